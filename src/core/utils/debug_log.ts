@@ -1,0 +1,4 @@
+/** Writes one plain diagnostic line to the console. */
+export function debugPrint(line: string): void {
+  console.log(line);
+}
