@@ -1,0 +1,69 @@
+/**
+ * The mapping between a record's written map (camelCase keys) and a back-end row (snake_case columns).
+ * Only top-level keys are converted; nested lists and maps keep their own keys.
+ */
+
+export type Row = Record<string, unknown>;
+
+/** Every ASCII capital becomes "_" and its lower case: invoiceNumber → invoice_number. */
+export function camelToSnake(key: string): string {
+  return key.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`);
+}
+
+/** Every "_" followed by a lower-case ASCII letter is dropped and the letter raised: created_at → createdAt. */
+export function snakeToCamel(key: string): string {
+  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+export function isTextKeyedMap(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A plain-table row: keys to snake_case, the device-only `is_synced` left out, values unchanged. */
+export function mapToDb(map: Row): Row {
+  const row: Row = {};
+  for (const [key, value] of Object.entries(map)) {
+    const column = camelToSnake(key);
+    if (column === 'is_synced') continue;
+    row[column] = value;
+  }
+  return row;
+}
+
+/** As mapToDb, with `business_id` set to the given business id when that is non-empty. */
+export function mapToDbWithBid(map: Row, businessId: string): Row {
+  const row = mapToDb(map);
+  if (businessId) row.business_id = businessId;
+  return row;
+}
+
+/** A JSON-table row: the record's id and its whole written map as JSON text. */
+export function mapToDbJsonTable(map: Row): Row {
+  return { id: map.id, data: JSON.stringify(map) };
+}
+
+/**
+ * A back-end row as the record readers take it: columns to camelCase, `isSynced` true, and the entries of a
+ * `data` column (JSON text or a map) laid over them, so a record's own `isSynced` inside `data` wins. A
+ * `data` value that is not JSON of an object is ignored.
+ */
+export function mapFromDb(row: Row): Row {
+  const map: Row = {};
+  for (const [column, value] of Object.entries(row)) map[snakeToCamel(column)] = value;
+  map.isSynced = true;
+  const data = map.data;
+  if (data !== undefined && data !== null) {
+    let decoded: unknown = data;
+    if (typeof data === 'string') {
+      try {
+        decoded = JSON.parse(data);
+      } catch (_notJson) {
+        decoded = undefined;
+      }
+    }
+    if (isTextKeyedMap(decoded)) {
+      for (const [key, value] of Object.entries(decoded)) map[snakeToCamel(key)] = value;
+    }
+  }
+  return map;
+}
