@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { dateToText, dateToUtcText, optDateToText, parseDateText } from './date_text';
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => {
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, ms);
+  return date;
+};
+
+describe('dateToText', () => {
+  it('writes local wall-clock time with three fraction digits and no offset', () => {
+    expect(dateToText(local(2024, 7, 15, 14, 3, 9, 120))).toBe('2024-07-15T14:03:09.120');
+    expect(dateToText(local(2024, 1, 2, 3, 4, 5, 6))).toBe('2024-01-02T03:04:05.006');
+  });
+
+  it('pads small years to four digits and writes years past 9999 with a sign and six digits', () => {
+    expect(dateToText(local(33, 3, 4))).toBe('0033-03-04T00:00:00.000');
+    expect(dateToText(local(12345, 1, 1))).toBe('+012345-01-01T00:00:00.000');
+  });
+
+  it('writes UTC with Z', () => {
+    expect(dateToUtcText(new Date(Date.UTC(2024, 6, 15, 8, 18, 9, 120)))).toBe('2024-07-15T08:18:09.120Z');
+  });
+
+  it('writes none as null and refuses an invalid date', () => {
+    expect(optDateToText(null)).toBeNull();
+    expect(() => dateToText(new Date(NaN))).toThrow(RangeError);
+  });
+});
+
+describe('parseDateText', () => {
+  it.each([
+    ['2024-07-15', local(2024, 7, 15)],
+    ['20240715', local(2024, 7, 15)],
+    ['2024-07-15T14:03:09.120', local(2024, 7, 15, 14, 3, 9, 120)],
+    ['2024-07-15 14:03', local(2024, 7, 15, 14, 3)],
+    ['2024-07-15T1403', local(2024, 7, 15, 14, 3)],
+    ['2024-07-15T14', local(2024, 7, 15, 14)],
+    ['2024-07-15T14:03:09,5', local(2024, 7, 15, 14, 3, 9, 500)],
+    ['2024-07-15T14:03:09.123456', local(2024, 7, 15, 14, 3, 9, 123)],
+    ['0033-03-04', local(33, 3, 4)],
+  ])('%s reads a local time', (text, expected) => {
+    expect(parseDateText(text)?.getTime()).toBe(expected.getTime());
+  });
+
+  it.each([
+    ['2024-07-15T08:18:09.120Z', Date.UTC(2024, 6, 15, 8, 18, 9, 120)],
+    ['2024-07-15T08:18:09z', Date.UTC(2024, 6, 15, 8, 18, 9)],
+    ['2024-07-15T14:03:09+05:45', Date.UTC(2024, 6, 15, 8, 18, 9)],
+    ['2024-07-15T14:03:09 +0545', Date.UTC(2024, 6, 15, 8, 18, 9)],
+    ['2024-07-15T03:00:00-02', Date.UTC(2024, 6, 15, 5, 0, 0)],
+  ])('%s reads a UTC instant with the offset subtracted', (text, expected) => {
+    expect(parseDateText(text)?.getTime()).toBe(expected);
+  });
+
+  it.each([
+    '15/07/2024',
+    '',
+    'yesterday',
+    '2024-7-15',
+    '2024-07-15T',
+    ' 2024-07-15',
+    '2024-07-15T14:03:09.',
+    '12',
+  ])('%j is not a date', (text) => {
+    expect(parseDateText(text)).toBeNull();
+  });
+
+  it('reads back what the writer wrote', () => {
+    const d = local(2023, 12, 31, 23, 59, 59, 999);
+    expect(parseDateText(dateToText(d))?.getTime()).toBe(d.getTime());
+    expect(parseDateText(dateToUtcText(d))?.getTime()).toBe(d.getTime());
+  });
+});
