@@ -225,6 +225,37 @@ describe('AppNavigator stack', () => {
   });
 });
 
+describe('a navigator inside a page', () => {
+  it('is a stack of its own; the outer one stays the root', () => {
+    let inner: ReturnType<typeof useNavigator> | null = null;
+    function InnerHome() {
+      inner = useNavigator();
+      return <h2>Inner home</h2>;
+    }
+    render(
+      <AppNavigator
+        onGenerateRoute={(settings) => ({
+          settings,
+          builder: () => (
+            <AppNavigator onGenerateRoute={(s) => ({ settings: s, builder: () => <InnerHome /> })} />
+          ),
+        })}
+      />,
+    );
+    const root = rootNavigator();
+    expect(inner).not.toBe(root);
+    act(() => {
+      void inner!.push(<h2>Inner page</h2>);
+    });
+    expect(root.canPop()).toBe(false);
+    act(() => {
+      void root.push(<h1>Outer page</h1>);
+    });
+    expect(screen.getByRole('heading', { name: 'Outer page' })).toBeVisible();
+    expect(screen.getByText('Inner page')).not.toBeVisible();
+  });
+});
+
 describe('AppNavigator and the browser', () => {
   it('keeps the address at "/" whatever was loaded', () => {
     window.history.replaceState(null, '', '/sales/list?x=1');

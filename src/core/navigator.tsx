@@ -113,6 +113,8 @@ class NavigatorController extends ChangeNotifier implements NavigatorState {
   entries: StackEntry[] = [];
   onGenerateRoute: RouteFactory;
   onUnknownRoute: RouteFactory | undefined;
+  /** Set while the navigator is on screen (between its mount and unmount). */
+  mounted = false;
   private historyAttached = false;
   private guardPresent = false;
 
@@ -365,18 +367,24 @@ export function AppNavigator(props: AppNavigatorProps) {
   // The factories may be new functions on each render; the latest ones are used.
   controller.onGenerateRoute = props.onGenerateRoute;
   controller.onUnknownRoute = props.onUnknownRoute;
+  // A navigator inside another one is a nested stack: it neither is the root nor owns the history.
+  const isRoot = useContext(NavigatorContext) === null;
   // Claimed while rendering, so that the pages' own start-up effects can already use rootNavigator().
-  if (!rootController) rootController = controller;
+  if (isRoot && !rootController) rootController = controller;
   useListenable(controller);
 
   useEffect(() => {
-    if (!rootController) rootController = controller;
+    if (!isRoot) return;
+    controller.mounted = true;
+    // A claim from a render that never reached the screen does not count.
+    if (!rootController || !rootController.mounted) rootController = controller;
     const detach = rootController === controller ? controller.attachHistory() : () => {};
     return () => {
+      controller.mounted = false;
       detach();
       if (rootController === controller) rootController = null;
     };
-  }, [controller]);
+  }, [controller, isRoot]);
 
   const entries = controller.entries;
   return (
