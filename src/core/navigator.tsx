@@ -315,7 +315,7 @@ let rootController: NavigatorController | null = null;
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 
-interface RouteContextValue {
+export interface RouteContextValue {
   settings: RouteSettings;
   isFirst: boolean;
   isCurrent: boolean;
