@@ -1,0 +1,31 @@
+import { isTestRuntime } from '../runtime';
+import { MemoryFilePicker } from './memory';
+import { WebFilePicker } from './web';
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+  /** The bytes read as UTF-8 (a leading byte-order mark dropped). */
+  text(): string;
+}
+
+export interface PickFileOptions {
+  /** Allowed extensions without the dot, such as ["csv"] or ["json"]. */
+  extensions: string[];
+}
+
+export interface FilePicker {
+  /** Lets the user choose one file; null when the choice is cancelled. */
+  pickFile(opts: PickFileOptions): Promise<PickedFile | null>;
+}
+
+let current: FilePicker | null = null;
+
+export function getFilePicker(): FilePicker {
+  current ??= isTestRuntime() ? new MemoryFilePicker() : new WebFilePicker();
+  return current;
+}
+
+export function setFilePicker(impl: FilePicker | null): void {
+  current = impl;
+}
