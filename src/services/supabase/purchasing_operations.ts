@@ -1,0 +1,115 @@
+import { ContraEntryModel } from '../../models/contra_entry_model';
+import { DebitNoteModel } from '../../models/debit_note_model';
+import { ExpenseModel } from '../../models/expense_model';
+import { PurchaseModel } from '../../models/purchase_model';
+import { SupplierModel } from '../../models/supplier_model';
+import { SupplierPaymentModel } from '../../models/supplier_payment_model';
+import { CatalogueOperations } from './catalogue_operations';
+import { createdWithin } from './supabase_base';
+
+/** Purchases, suppliers and their payments, debit notes, expenses and contra entries. */
+export class PurchasingOperations extends CatalogueOperations {
+  // ------------------------------------------------------------------------------------------- purchases
+
+  /** Purchases created at or after the start, when given. */
+  async getPurchases(filter: { startDate?: Date | null } = {}): Promise<PurchaseModel[]> {
+    return createdWithin(await this.listRead('purchases', PurchaseModel.fromJson), filter.startDate);
+  }
+
+  getPurchasesUpdatedAfter(since: Date): Promise<PurchaseModel[]> {
+    return this.getPurchases({ startDate: since });
+  }
+
+  async getPurchasesBySupplier(supplierId: string): Promise<PurchaseModel[]> {
+    return (await this.getPurchases()).filter((purchase) => purchase.supplierId === supplierId);
+  }
+
+  async createPurchase(purchase: PurchaseModel): Promise<void> {
+    await this.create('purchases', purchase);
+  }
+
+  async updatePurchase(purchase: PurchaseModel): Promise<void> {
+    await this.update('purchases', purchase.id, purchase);
+  }
+
+  // ------------------------------------------------------------------------------------------- suppliers
+
+  getSuppliers(): Promise<SupplierModel[]> {
+    return this.listRead('suppliers', SupplierModel.fromJson);
+  }
+
+  getSupplierById(id: string): Promise<SupplierModel | null> {
+    return this.singleRead('suppliers', id, SupplierModel.fromJson);
+  }
+
+  getSupplier(id: string): Promise<SupplierModel | null> {
+    return this.getSupplierById(id);
+  }
+
+  async createSupplier(supplier: SupplierModel): Promise<void> {
+    await this.create('suppliers', supplier);
+  }
+
+  async updateSupplier(supplier: SupplierModel): Promise<void> {
+    await this.update('suppliers', supplier.id, supplier);
+  }
+
+  /** Sets the supplier's new absolute balance; nothing happens for a supplier the back end lacks. */
+  async updateSupplierBalance(supplierId: string, balance: number): Promise<void> {
+    const supplier = await this.getSupplierById(supplierId);
+    if (!supplier) return;
+    await this.fieldUpdate('suppliers', supplierId, { outstanding_balance: balance });
+  }
+
+  async deleteSupplier(supplierId: string): Promise<void> {
+    await this.remove('suppliers', supplierId);
+  }
+
+  async getSupplierPayments(filter: { supplierId?: string | null } = {}): Promise<SupplierPaymentModel[]> {
+    const payments = await this.listRead('supplier_payments', SupplierPaymentModel.fromJson);
+    const { supplierId } = filter;
+    return supplierId == null ? payments : payments.filter((payment) => payment.supplierId === supplierId);
+  }
+
+  async createSupplierPayment(payment: SupplierPaymentModel): Promise<void> {
+    await this.create('supplier_payments', payment);
+  }
+
+  // ---------------------------------------------------------------------------------------- debit notes
+
+  getDebitNotes(): Promise<DebitNoteModel[]> {
+    return this.listRead('debit_notes', DebitNoteModel.fromJson);
+  }
+
+  async createDebitNote(debitNote: DebitNoteModel): Promise<void> {
+    await this.create('debit_notes', debitNote);
+  }
+
+  // ------------------------------------------------------------------------------------------- expenses
+
+  async getExpenses(filter: { startDate?: Date | null } = {}): Promise<ExpenseModel[]> {
+    return createdWithin(await this.listRead('expenses', ExpenseModel.fromJson), filter.startDate);
+  }
+
+  getExpensesUpdatedAfter(since: Date): Promise<ExpenseModel[]> {
+    return this.getExpenses({ startDate: since });
+  }
+
+  async createExpense(expense: ExpenseModel): Promise<void> {
+    await this.create('expenses', expense);
+  }
+
+  // -------------------------------------------------------------------------------------- contra entries
+
+  getContraEntries(): Promise<ContraEntryModel[]> {
+    return this.listRead('contra_entries', ContraEntryModel.fromJson);
+  }
+
+  async createContraEntry(entry: ContraEntryModel): Promise<void> {
+    await this.jsonCreate('contra_entries', entry);
+  }
+
+  async deleteContraEntry(id: string): Promise<void> {
+    await this.remove('contra_entries', id);
+  }
+}

@@ -1,0 +1,196 @@
+import { debugPrint } from '../../core/utils/debug_log';
+import { CustomerModel } from '../../models/customer_model';
+import { ReceiptModel } from '../../models/receipt_model';
+import { SalesModel } from '../../models/sales_model';
+import { ApiError } from './api_error';
+import { SupabaseBase, createdWithin, expectRows } from './supabase_base';
+
+/** How often a sale is renumbered when the back end finds its invoice number taken. */
+const INVOICE_NUMBER_ATTEMPTS = 10;
+
+const MAX_INT64 = 9223372036854775807n;
+
+/** "INV-" and the number, at least four digits. */
+export function invoiceNumberText(number: bigint): string {
+  return `INV-${number.toString().padStart(4, '0')}`;
+}
+
+/** The next invoice number after the given `invoice_number` values: beyond the highest and the count. */
+export function nextInvoiceNumber(invoiceNumbers: Array<string | null>): string {
+  let highest = 0n;
+  for (const text of invoiceNumbers) {
+    const digits = /INV-(\d+)$/.exec(text ?? '')?.[1];
+    if (digits === undefined) continue;
+    const value = BigInt(digits);
+    const number = value > MAX_INT64 ? 0n : value;
+    if (number > highest) highest = number;
+  }
+  const count = BigInt(invoiceNumbers.length);
+  return invoiceNumberText((highest > count ? highest : count) + 1n);
+}
+
+export interface SalesFilter {
+  startDate?: Date | null;
+  endDate?: Date | null;
+  salesmanId?: string | null;
+}
+
+export interface ReceiptsFilter {
+  startDate?: Date | null;
+  endDate?: Date | null;
+  customerId?: string | null;
+  salesmanId?: string | null;
+}
+
+/** Sales, receipts and customers. */
+export class SalesOperations extends SupabaseBase {
+  // ----------------------------------------------------------------------------------------------- sales
+
+  /** Sales created within the bounds (bounds included), of the salesman when given; back-end order. */
+  async getSales(filter: SalesFilter = {}): Promise<SalesModel[]> {
+    const sales = createdWithin(
+      await this.listRead('sales', SalesModel.fromJson),
+      filter.startDate,
+      filter.endDate,
+    );
+    const { salesmanId } = filter;
+    return salesmanId == null ? sales : sales.filter((sale) => sale.salesmanId === salesmanId);
+  }
+
+  getSaleById(id: string): Promise<SalesModel | null> {
+    return this.singleRead('sales', id, SalesModel.fromJson);
+  }
+
+  /** Sales created at or after the time; a later edit of an older sale is not among them. */
+  getSalesUpdatedAfter(since: Date): Promise<SalesModel[]> {
+    return this.getSales({ startDate: since });
+  }
+
+  /**
+   * Sends a new sale. The back end refuses an invoice number that another sale of the business already
+   * has (409); the sale then takes the next number and is sent again. Answers the sale as stored, whose
+   * invoice number callers keep on the device.
+   */
+  async createSale(sale: SalesModel): Promise<SalesModel> {
+    let current = sale;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await this.create('sales', current);
+        return current;
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status !== 409 || attempt >= INVOICE_NUMBER_ATTEMPTS)
+          throw error;
+        const next = await this.getNextInvoiceNumber();
+        debugPrint(`[SupabaseService] Invoice number ${current.invoiceNumber} is taken; sending as ${next}`);
+        current = current.copyWith({ invoiceNumber: next });
+      }
+    }
+  }
+
+  async updateSale(sale: SalesModel): Promise<void> {
+    await this.update('sales', sale.id, sale);
+  }
+
+  /**
+   * "INV-" and one more than the larger of the highest "INV-" number and the number of sales. A LOC.
+   * number counts only through the number of sales.
+   */
+  async getNextInvoiceNumber(): Promise<string> {
+    const rows = expectRows(await this.rest.apiGet('sales'), 'sales');
+    const numbers = rows.map((row) => {
+      const value = row.invoice_number;
+      if (value !== null && value !== undefined && typeof value !== 'string') {
+        throw new TypeError(`invoice_number: expected text, found ${typeof value}`);
+      }
+      return value ?? null;
+    });
+    return nextInvoiceNumber(numbers);
+  }
+
+  /**
+   * Counts one more print of the sale on its row and answers the count the printed copy shows. A sale the
+   * back end does not have yet (or cannot be reached for) prints as its first copy.
+   */
+  async incrementPrintCount(saleId: string): Promise<number> {
+    try {
+      const sale = await this.getSaleById(saleId);
+      if (!sale) return 1;
+      const count = Math.max(0, sale.printCount) + 1;
+      await this.fieldUpdate('sales', saleId, { print_count: count });
+      return count;
+    } catch (error) {
+      debugPrint(`[SupabaseService] Could not count the print of ${saleId}: ${String(error)}`);
+      return 1;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------- receipts
+
+  async getReceipts(filter: ReceiptsFilter = {}): Promise<ReceiptModel[]> {
+    let receipts = createdWithin(
+      await this.listRead('receipts', ReceiptModel.fromJson),
+      filter.startDate,
+      filter.endDate,
+    );
+    const { customerId, salesmanId } = filter;
+    if (customerId != null) receipts = receipts.filter((receipt) => receipt.customerId === customerId);
+    if (salesmanId != null) receipts = receipts.filter((receipt) => receipt.salesmanId === salesmanId);
+    return receipts;
+  }
+
+  getReceiptsUpdatedAfter(since: Date): Promise<ReceiptModel[]> {
+    return this.getReceipts({ startDate: since });
+  }
+
+  async createReceipt(receipt: ReceiptModel): Promise<void> {
+    await this.create('receipts', receipt);
+  }
+
+  // ------------------------------------------------------------------------------------------- customers
+
+  /** Every customer, or only those the salesman created (the empty text keeps office-made customers). */
+  async getCustomers(filter: { salesmanId?: string | null } = {}): Promise<CustomerModel[]> {
+    const customers = await this.listRead('customers', CustomerModel.fromJson);
+    const { salesmanId } = filter;
+    return salesmanId == null ? customers : customers.filter((c) => c.createdBySalesmanId === salesmanId);
+  }
+
+  /** Every customer: the time is not consulted. */
+  getCustomersUpdatedAfter(_since: Date): Promise<CustomerModel[]> {
+    return this.getCustomers();
+  }
+
+  getCustomerById(id: string): Promise<CustomerModel | null> {
+    return this.singleRead('customers', id, CustomerModel.fromJson);
+  }
+
+  async getCustomerByPhone(phone: string): Promise<CustomerModel | null> {
+    return (await this.getCustomers()).find((customer) => customer.phone === phone) ?? null;
+  }
+
+  async getCustomerByPhoneAndSalesman(phone: string, salesmanId: string): Promise<CustomerModel | null> {
+    const customers = await this.getCustomers();
+    return customers.find((c) => c.phone === phone && c.createdBySalesmanId === salesmanId) ?? null;
+  }
+
+  /** The stored outstanding balance of the customer; 0 when there is no such customer. */
+  async calculateCustomerBalance(customerId: string): Promise<number> {
+    const customer = (await this.getCustomers()).find((c) => c.id === customerId);
+    return customer?.outstandingBalance ?? 0;
+  }
+
+  async createCustomer(customer: CustomerModel): Promise<void> {
+    await this.create('customers', customer);
+  }
+
+  async updateCustomer(customer: CustomerModel): Promise<void> {
+    await this.update('customers', customer.id, customer);
+  }
+
+  /** Sets the customer's new absolute balance; nothing happens for a customer the back end lacks. */
+  async updateCustomerBalance(customerId: string, balance: number): Promise<void> {
+    const customer = await this.getCustomerById(customerId);
+    if (!customer) return;
+    await this.fieldUpdate('customers', customerId, { outstanding_balance: balance });
+  }
+}
