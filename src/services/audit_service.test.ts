@@ -83,32 +83,30 @@ describe('reading entries', () => {
 
 describe('filters', () => {
   it('narrows by user, action and module', async () => {
-    await client
-      .from(AUDIT_LOGS_TABLE)
-      .insert([
-        entry({ id: 'keep', target_id: 'keep', user_id: 'u2', action: 'updated', module: 'product' }),
-        entry({
-          id: 'other-user',
-          target_id: 'other-user',
-          user_id: 'u1',
-          action: 'updated',
-          module: 'product',
-        }),
-        entry({
-          id: 'other-action',
-          target_id: 'other-action',
-          user_id: 'u2',
-          action: 'deleted',
-          module: 'product',
-        }),
-        entry({
-          id: 'other-module',
-          target_id: 'other-module',
-          user_id: 'u2',
-          action: 'updated',
-          module: 'sale',
-        }),
-      ]);
+    await client.from(AUDIT_LOGS_TABLE).insert([
+      entry({ id: 'keep', target_id: 'keep', user_id: 'u2', action: 'updated', module: 'product' }),
+      entry({
+        id: 'other-user',
+        target_id: 'other-user',
+        user_id: 'u1',
+        action: 'updated',
+        module: 'product',
+      }),
+      entry({
+        id: 'other-action',
+        target_id: 'other-action',
+        user_id: 'u2',
+        action: 'deleted',
+        module: 'product',
+      }),
+      entry({
+        id: 'other-module',
+        target_id: 'other-module',
+        user_id: 'u2',
+        action: 'updated',
+        module: 'sale',
+      }),
+    ]);
     const read = await service.getLogs('u2', { action: 'updated', module: 'product' });
     expect(read.map((e) => e.id)).toEqual(['keep']);
     expect(await service.getLogs()).toHaveLength(4);
