@@ -1,7 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { FileFolder, FileStore } from './index';
 import { cleanFileName } from './clean_file_name';
-import { toBytes } from './to_bytes';
+import { copyBytes, toBytes } from './to_bytes';
 
 const DEFAULT_DB_NAME = 'korvessa_files';
 const DOCUMENTS = 'documents';
@@ -69,7 +69,7 @@ class WebFileFolder implements FileFolder {
 
   async readFile(name: string): Promise<Uint8Array | null> {
     const stored: unknown = await (await this.db()).get(this.storeName, cleanFileName(name));
-    return stored instanceof Uint8Array ? stored : null;
+    return ArrayBuffer.isView(stored) ? copyBytes(stored) : null;
   }
 
   async listFiles(): Promise<string[]> {

@@ -13,12 +13,17 @@ interface SealedValue {
 }
 
 function isSealed(v: unknown): v is SealedValue {
+  // Tag checks rather than instanceof: values read back from IndexedDB may belong to another realm.
   return (
     typeof v === 'object' &&
     v !== null &&
-    (v as SealedValue).iv instanceof Uint8Array &&
-    (v as SealedValue).data instanceof ArrayBuffer
+    ArrayBuffer.isView((v as SealedValue).iv) &&
+    Object.prototype.toString.call((v as SealedValue).data) === '[object ArrayBuffer]'
   );
+}
+
+function isCryptoKey(v: unknown): v is CryptoKey {
+  return Object.prototype.toString.call(v) === '[object CryptoKey]';
 }
 
 /**
@@ -113,7 +118,7 @@ export class WebSecureStore implements SecureStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.db();
     const existing: unknown = await db.get(KEYS, MASTER_KEY_ID);
-    if (existing instanceof CryptoKey) return existing;
+    if (isCryptoKey(existing)) return existing;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -121,7 +126,7 @@ export class WebSecureStore implements SecureStore {
     // Another tab may have stored a key meanwhile; the first one stored wins so both tabs agree.
     const tx = db.transaction(KEYS, 'readwrite');
     const raced: unknown = await tx.store.get(MASTER_KEY_ID);
-    const key = raced instanceof CryptoKey ? raced : fresh;
+    const key = isCryptoKey(raced) ? raced : fresh;
     if (key === fresh) await tx.store.put(fresh, MASTER_KEY_ID);
     await tx.done;
     return key;

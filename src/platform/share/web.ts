@@ -1,9 +1,10 @@
 import type { Share, ShareFile, ShareOptions } from './index';
 import { downloadBlob } from './download';
 import { cleanFileName } from '../file_store/clean_file_name';
+import { copyBytes } from '../file_store/to_bytes';
 
 function toFile(f: ShareFile): File {
-  const part: BlobPart = f.data instanceof Uint8Array ? new Uint8Array(f.data) : f.data;
+  const part = ArrayBuffer.isView(f.data) ? copyBytes(f.data) : (f.data as Blob);
   return new File([part], cleanFileName(f.name), { type: f.mimeType });
 }
 
