@@ -6,6 +6,12 @@ import { isLaunchableUrl, urlScheme } from './launchable';
  * system's handler by navigating to them, which leaves the page in place.
  */
 export class WebUrlLauncher implements UrlLauncher {
+  constructor(
+    private readonly navigate: (url: string) => void = (url) => {
+      window.location.href = url;
+    },
+  ) {}
+
   async canLaunchUrl(url: string): Promise<boolean> {
     return isLaunchableUrl(url);
   }
@@ -21,7 +27,7 @@ export class WebUrlLauncher implements UrlLauncher {
       tab.opener = null;
       return true;
     }
-    window.location.href = link;
+    this.navigate(link);
     return true;
   }
 }
