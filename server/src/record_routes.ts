@@ -1,0 +1,162 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkWrite, rulesNeedExisting, type WriteMethod } from './access_rules';
+import { API_PREFIX, type AppContext } from './app_context';
+import { authenticate, hashPassword, type Actor } from './auth';
+import { HttpError } from './http_error';
+import type { Row, WriteOptions, WriteResult } from './store/store';
+import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
+import { SECRET_COLUMNS } from './user_view';
+
+const MIN_PASSWORD_LENGTH = 6;
+const SINGLE_ROW_ID = 'settings';
+
+function queryOf(request: FastifyRequest): Record<string, unknown> {
+  return (request.query ?? {}) as Record<string, unknown>;
+}
+
+function bodyObject(request: FastifyRequest): Row {
+  const body = request.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, 'The request body must be a JSON object');
+  }
+  return body as Row;
+}
+
+/** A record id as text: ids travel as texts, but a whole number is accepted as its decimal text. */
+function idText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
+  if (!isValidId(text)) throw new HttpError(400, 'Invalid id: use 1 to 128 letters, digits or _ . : -');
+  return text;
+}
+
+function tableOf(query: Record<string, unknown>): string {
+  const table = query.table;
+  if (!isKnownTable(table))
+    throw new HttpError(400, `Unknown table: ${typeof table === 'string' ? table : '(none)'}`);
+  return table;
+}
+
+/** The password a users row carries, taken out of the row; secrets are never stored in the row itself. */
+function takePassword(table: string, body: Row): { columns: Row; password: string | undefined } {
+  if (table !== 'users') return { columns: body, password: undefined };
+  const columns: Row = {};
+  for (const [key, value] of Object.entries(body)) if (!SECRET_COLUMNS.includes(key)) columns[key] = value;
+  const password = body.password;
+  if (password === undefined || password === null || password === '') return { columns, password: undefined };
+  if (typeof password !== 'string') throw new HttpError(400, 'The password must be text');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(400, `The password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return { columns, password };
+}
+
+async function writeOptions(
+  context: AppContext,
+  table: string,
+  password: string | undefined,
+  isNew: boolean,
+): Promise<WriteOptions> {
+  if (table === 'sales') return { unique: 'invoice_number' };
+  if (table !== 'users') return {};
+  let chosen = password;
+  if (chosen === undefined && isNew && context.settings.staffInitialPassword)
+    chosen = context.settings.staffInitialPassword;
+  return { credential: chosen === undefined ? {} : { passwordHash: await hashPassword(chosen) } };
+}
+
+/** The written row, or the refusal of a write that found no row or broke a unique column. */
+function written(result: WriteResult, row: Row): { row: Row; created: boolean } {
+  if (result.kind === 'written') return result;
+  if (result.kind === 'missing') throw new HttpError(404, 'Not found');
+  if (result.column === 'email') throw new HttpError(409, 'The e-mail is already in use by another account');
+  throw new HttpError(409, `duplicate invoice number: ${String(row.invoice_number)}`);
+}
+
+async function existingFor(
+  context: AppContext,
+  actor: Actor,
+  table: string,
+  id: string,
+): Promise<Row | null> {
+  return rulesNeedExisting(table) ? context.store.getRow(actor.businessId, table, id) : null;
+}
+
+async function create(
+  context: AppContext,
+  actor: Actor,
+  table: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const body = bodyObject(request);
+  const fromBody = idText(body.id);
+  const fromQuery = idText(queryOf(request).id);
+  if (fromBody !== undefined && fromQuery !== undefined && fromBody !== fromQuery) {
+    throw new HttpError(400, 'The id of the address and of the body differ');
+  }
+  const defaultId =
+    table === 'businesses' ? actor.businessId : SINGLE_ROW_TABLES.has(table) ? SINGLE_ROW_ID : randomUUID();
+  const id = fromBody ?? fromQuery ?? defaultId;
+  const { columns, password } = takePassword(table, body);
+  const existing = rulesNeedExisting(table) ? await existingFor(context, actor, table, id) : null;
+  checkWrite(actor, table, 'POST', id, body, existing);
+  const row: Row = 'id' in columns ? { ...columns } : { id, ...columns };
+  row.business_id = actor.businessId;
+  const isNew = table === 'users' ? existing === null : true;
+  const options = await writeOptions(context, table, password, isNew);
+  const result = written(await context.store.putRow(actor.businessId, table, id, row, options), row);
+  return reply.code(result.created ? 201 : 200).send(result.row);
+}
+
+async function update(context: AppContext, actor: Actor, table: string, id: string, request: FastifyRequest) {
+  const body = bodyObject(request);
+  const fromBody = idText(body.id);
+  if (fromBody !== undefined && fromBody !== id)
+    throw new HttpError(400, 'The id of the address and of the body differ');
+  const { columns, password } = takePassword(table, body);
+  const existing = await existingFor(context, actor, table, id);
+  checkWrite(actor, table, 'PUT', id, body, existing);
+  const changes: Row = { ...columns };
+  delete changes.id;
+  changes.business_id = actor.businessId;
+  const options = await writeOptions(context, table, password, false);
+  const result = await context.store.mergeRow(actor.businessId, table, id, changes, options);
+  return written(result, changes).row;
+}
+
+async function remove(context: AppContext, actor: Actor, table: string, id: string) {
+  const existing = await existingFor(context, actor, table, id);
+  checkWrite(actor, table, 'DELETE', id, {}, existing);
+  if (!(await context.store.deleteRow(actor.businessId, table, id))) throw new HttpError(404, 'Not found');
+  return { success: true, id };
+}
+
+/**
+ * `api.php?table=T[&id=I]`: GET lists the table or reads one row, POST creates (or replaces the row with
+ * the same id), PUT merges the given columns, DELETE removes. Every row belongs to the business of the
+ * bearer token; rows of other businesses do not exist for the request.
+ */
+export function registerRecordRoutes(app: FastifyInstance, context: AppContext): void {
+  app.all(`${API_PREFIX}/api.php`, async (request, reply) => {
+    const method = request.method as WriteMethod | 'GET' | 'HEAD';
+    if (!['GET', 'HEAD', 'POST', 'PUT', 'DELETE'].includes(method)) {
+      throw new HttpError(405, `Method ${request.method} is not supported`);
+    }
+    const actor = await authenticate(request, context.tokens, context.store);
+    const query = queryOf(request);
+    const table = tableOf(query);
+    const id = idText(query.id);
+    if (method === 'POST') return create(context, actor, table, request, reply);
+    if (method === 'GET' || method === 'HEAD') {
+      if (id === undefined) return context.store.listRows(actor.businessId, table);
+      const row = await context.store.getRow(actor.businessId, table, id);
+      if (!row) throw new HttpError(404, 'Not found');
+      return row;
+    }
+    if (id === undefined) throw new HttpError(400, 'An id is required');
+    if (method === 'PUT') return update(context, actor, table, id, request);
+    return remove(context, actor, table, id);
+  });
+}

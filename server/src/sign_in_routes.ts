@@ -1,0 +1,180 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { API_PREFIX, type AppContext } from './app_context';
+import { authenticate, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
+import { HttpError } from './http_error';
+import { localDateTimeText } from './local_time';
+import type { Row } from './store/store';
+import { normalisePhone, userView, withoutSecrets } from './user_view';
+
+const PERMISSION_KEYS = [
+  'view_sales',
+  'create_sales',
+  'view_customers',
+  'create_customers',
+  'view_products',
+  'edit_products',
+  'view_reports',
+  'manage_stock',
+];
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 6;
+const INVALID_EMAIL_LOGIN = 'Invalid e-mail or password';
+const INVALID_STAFF_LOGIN = 'Invalid staff code or phone number';
+
+const emailLogin = z.object({
+  type: z.literal('email'),
+  email: z.string().max(320),
+  password: z.string().max(1024),
+});
+const staffLogin = z.object({
+  type: z.literal('staff'),
+  staff_code: z.string().max(128),
+  phone: z.string().max(64),
+});
+const loginBody = z.discriminatedUnion('type', [emailLogin, staffLogin]);
+
+const LOGIN_FORM =
+  'Expected {"type": "email", "email", "password"} or {"type": "staff", "staff_code", "phone"}';
+
+function text(message: string, min: number, max: number) {
+  return z.string({ error: message }).trim().min(min, { error: message }).max(max, { error: message });
+}
+
+const registerBody = z.object({
+  name: text('The owner name is required', 1, 200),
+  business_name: text('The business name is required', 1, 200),
+  email: text('A valid e-mail address is required', 3, 320).regex(EMAIL_PATTERN, {
+    error: 'A valid e-mail address is required',
+  }),
+  phone: text('The phone number is required', 1, 64),
+  password: z
+    .string({ error: 'A password is required' })
+    .min(MIN_PASSWORD_LENGTH, { error: `The password must be at least ${MIN_PASSWORD_LENGTH} characters` })
+    .max(1024, { error: 'The password is too long' }),
+});
+
+/** The body checked against its form; the first problem is the refusal's text. */
+function parse<T>(schema: z.ZodType<T>, body: unknown, message?: string): T {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  throw new HttpError(400, message ?? result.error.issues[0].message);
+}
+
+function snakeToCamel(key: string): string {
+  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+/**
+ * The user object of a sign-in reply: the row's own snake_case columns, each multi-word column also under
+ * its camelCase name, so that readers of either key form find the business id and the staff code.
+ */
+export function userReply(row: Row): Row {
+  const reply = withoutSecrets(row);
+  for (const [key, value] of Object.entries(reply)) {
+    const camel = snakeToCamel(key);
+    if (camel !== key && !(camel in reply)) reply[camel] = value;
+  }
+  return reply;
+}
+
+function ownerStaffCode(): string {
+  return `ADM${String(randomInt(0, 10000)).padStart(4, '0')}`;
+}
+
+/** `login.php` (company e-mail and password, or staff code and phone) and `register.php`. */
+export function registerSignInRoutes(app: FastifyInstance, context: AppContext): void {
+  const { store, tokens } = context;
+
+  app.post(`${API_PREFIX}/login.php`, async (request) => {
+    const body = parse(loginBody, request.body, LOGIN_FORM);
+    let user: Row | null;
+    let businessId: string;
+    if (body.type === 'email') {
+      const credential = await store.findCredentialByEmail(body.email);
+      const matches = await verifyPassword(
+        body.password,
+        credential?.passwordHash ?? (await decoyPasswordHash()),
+      );
+      if (!credential || !matches) throw new HttpError(401, INVALID_EMAIL_LOGIN);
+      businessId = credential.businessId;
+      user = await store.getRow(businessId, 'users', credential.userId);
+      if (!user) throw new HttpError(401, INVALID_EMAIL_LOGIN);
+    } else {
+      // A staff member signs in under his company's session and is looked for in that business only.
+      const company = await authenticate(request, tokens, store).catch((error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 401) {
+          throw new HttpError(401, 'Sign in with the company account first');
+        }
+        throw error;
+      });
+      businessId = company.businessId;
+      const code = body.staff_code.trim().toUpperCase();
+      const phone = normalisePhone(body.phone);
+      if (!code || !phone) throw new HttpError(401, INVALID_STAFF_LOGIN);
+      const users = await store.listRows(businessId, 'users');
+      user =
+        users.find((row) => {
+          const view = userView(row);
+          return view.staffCode.trim().toUpperCase() === code && normalisePhone(view.phone) === phone;
+        }) ?? null;
+      if (!user) throw new HttpError(401, INVALID_STAFF_LOGIN);
+    }
+    const view = userView(user);
+    if (!view.active) throw new HttpError(403, 'This account is inactive');
+    const token = await tokens.issue({ userId: String(user.id), businessId, role: view.role });
+    return { token, user: userReply(user) };
+  });
+
+  app.post(`${API_PREFIX}/register.php`, async (request, reply) => {
+    const body = parse(registerBody, request.body);
+    const businessId = randomUUID();
+    const ownerId = randomUUID();
+    const now = localDateTimeText(new Date());
+    const businessRow: Row = {
+      id: businessId,
+      name: body.business_name,
+      business_name: body.business_name,
+      owner_id: ownerId,
+      email: body.email,
+      phone: body.phone,
+      created_at: now,
+      updated_at: now,
+      business_id: businessId,
+    };
+    const ownerRow: Row = {
+      id: ownerId,
+      name: body.name,
+      email: body.email,
+      phone: body.phone,
+      staff_code: ownerStaffCode(),
+      business_id: businessId,
+      business_name: body.business_name,
+      role: 'owner',
+      permissions: Object.fromEntries(PERMISSION_KEYS.map((key) => [key, true])),
+      is_active: true,
+      created_at: now,
+      updated_at: now,
+    };
+    const passwordHash = await hashPassword(body.password);
+    const created = await store.createBusiness({
+      businessId,
+      businessRow,
+      ownerId,
+      ownerRow,
+      email: body.email,
+      passwordHash,
+    });
+    if (!created) throw new HttpError(409, 'An account with this e-mail already exists');
+    const token = await tokens.issue({ userId: ownerId, businessId, role: 'owner' });
+    return reply.code(201).send({
+      success: true,
+      message: 'Business registered successfully',
+      token,
+      user: userReply(ownerRow),
+      business: businessRow,
+    });
+  });
+}
