@@ -164,7 +164,7 @@ const A5_WIDTH = 419.53;
 const PAGE_MARGIN = 20;
 const CONTENT_WIDTH = A5_WIDTH - 2 * PAGE_MARGIN;
 /** Height of the header block repeated at the top of every page. */
-const CN_HEADER_HEIGHT = 92;
+const CN_HEADER_HEIGHT = 80;
 
 /** Three hundred dots per inch: an A5 page becomes about 1748 × 2480 pixels. */
 const RENDER_DPI = 300;
@@ -574,7 +574,10 @@ ${notes}
         layout: {
           hLineWidth: (i: number, node: { table: { body: unknown[] } }) =>
             i === 0 || i === node.table.body.length ? 0 : 0.5,
-          vLineWidth: () => 0,
+          // Hairlines in the fill colour close the seams between the header's cell fills.
+          vLineWidth: (i: number, node: { table: { widths: unknown[] } }) =>
+            i === 0 || i === node.table.widths.length ? 0 : 0.5,
+          vLineColor: (_i: number, _node: unknown, row: number) => (row === 0 ? CN.red : CN.white),
           hLineColor: () => CN.greyBD,
           paddingLeft: () => 3,
           paddingRight: () => 3,
@@ -682,8 +685,8 @@ ${notes}
       const totalHeight = unscaled.reduce((sum, vp) => sum + vp.height, 0);
       const scale = Math.min(RENDER_DPI / 72, MAX_IMAGE_HEIGHT / totalHeight);
       const viewports = pages.map((page) => page.getViewport({ scale }));
-      const width = Math.ceil(Math.max(...viewports.map((vp) => vp.width)));
-      const height = viewports.reduce((sum, vp) => sum + Math.ceil(vp.height), 0);
+      const width = Math.round(Math.max(...viewports.map((vp) => vp.width)));
+      const height = viewports.reduce((sum, vp) => sum + Math.round(vp.height), 0);
 
       const factory = doc.canvasFactory as {
         create(w: number, h: number): { canvas: CanvasLike; context: CanvasRenderingContext2D };
@@ -695,14 +698,14 @@ ${notes}
       let top = 0;
       for (let i = 0; i < pages.length; i++) {
         const vp = viewports[i];
-        const pageCanvas = factory.create(Math.ceil(vp.width), Math.ceil(vp.height));
+        const pageCanvas = factory.create(Math.round(vp.width), Math.round(vp.height));
         await pages[i].render({
           canvas: pageCanvas.canvas as unknown as HTMLCanvasElement,
           canvasContext: pageCanvas.context,
           viewport: vp,
         }).promise;
         sheet.context.drawImage(pageCanvas.canvas as unknown as CanvasImageSource, 0, top);
-        top += Math.ceil(vp.height);
+        top += Math.round(vp.height);
         factory.destroy(pageCanvas);
       }
       const png = await canvasToPng(sheet.canvas);
