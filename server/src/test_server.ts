@@ -19,6 +19,8 @@ export interface TestServer {
 export interface TestServerOptions {
   /** Serve the built app from ./dist as well (the browser tests). */
   serveApp?: boolean;
+  /** Serve the app from this folder instead. */
+  appDir?: string;
   staffInitialPassword?: string;
   tokenTtlSeconds?: number;
 }
@@ -34,7 +36,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     tokenSecret: resolveTokenSecret(dataDir, undefined),
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     staffInitialPassword: options.staffInitialPassword ?? '',
-    appDir: options.serveApp ? resolve('dist') : null,
+    appDir: options.appDir ?? (options.serveApp ? resolve('dist') : null),
     logLevel: false,
   };
   const app = buildApp(settings);

@@ -1,0 +1,105 @@
+import type { TestServer } from './test_server';
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export interface Registered {
+  token: string;
+  user: Record<string, any>;
+  businessId: string;
+  email: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** Plain HTTP calls to a running test server, as the app makes them. */
+export class ApiTestClient {
+  constructor(private readonly server: TestServer) {}
+
+  async call(
+    method: string,
+    path: string,
+    options: { token?: string; body?: unknown; rawBody?: string } = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+    const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    const response = await fetch(`${this.server.base}/${path}`, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : undefined };
+  }
+
+  /** `api.php?table=T[&id=I]` with the given method. */
+  api(method: string, token: string | undefined, table: string, id?: string, body?: unknown): Promise<Reply> {
+    const query = new URLSearchParams({ table });
+    if (id !== undefined) query.set('id', id);
+    return this.call(method, `api.php?${query.toString()}`, { token, body });
+  }
+
+  /** Registers a new business with its owner and answers the owner's token and user. */
+  async register(overrides: Record<string, string> = {}): Promise<Registered> {
+    counter += 1;
+    const email = overrides.email ?? `owner${counter}-${Date.now()}@example.com`;
+    const password = overrides.password ?? 'correct horse';
+    const reply = await this.call('POST', 'register.php', {
+      body: {
+        name: 'Ram Owner',
+        business_name: `Business ${counter}`,
+        email,
+        phone: '9800000001',
+        password,
+        ...overrides,
+      },
+    });
+    if (reply.status !== 201)
+      throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return {
+      token: reply.body.token,
+      user: reply.body.user,
+      businessId: reply.body.user.business_id,
+      email,
+      password,
+    };
+  }
+
+  loginEmail(email: string, password: string): Promise<Reply> {
+    return this.call('POST', 'login.php', { body: { type: 'email', email, password } });
+  }
+
+  loginStaff(companyToken: string | undefined, staffCode: string, phone: string): Promise<Reply> {
+    return this.call('POST', 'login.php', {
+      token: companyToken,
+      body: { type: 'staff', staff_code: staffCode, phone },
+    });
+  }
+
+  /** Creates a user of the owner's business and signs that user in through the staff login. */
+  async staffUser(
+    owner: Registered,
+    role: string,
+    extra: Record<string, unknown> = {},
+  ): Promise<{ id: string; token: string }> {
+    counter += 1;
+    const id = `user-${counter}`;
+    const code = `S${counter}`;
+    const phone = `98${String(counter).padStart(8, '0')}`;
+    const created = await this.api('POST', owner.token, 'users', undefined, {
+      id,
+      name: `Staff ${counter}`,
+      phone,
+      staff_code: code,
+      role,
+      is_active: true,
+      ...extra,
+    });
+    if (created.status !== 201)
+      throw new Error(`user create failed: ${created.status} ${JSON.stringify(created.body)}`);
+    const login = await this.loginStaff(owner.token, code, phone);
+    if (login.status !== 200)
+      throw new Error(`staff login failed: ${login.status} ${JSON.stringify(login.body)}`);
+    return { id, token: login.body.token };
+  }
+}

@@ -1,0 +1,200 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiTestClient, type Registered } from './api_test_client';
+import { SQLITE_FILE } from './store/open_store';
+import { SqliteStore } from './store/sqlite';
+import { startTestServer, type TestServer } from './test_server';
+
+describe('register.php and login.php', () => {
+  let server: TestServer;
+  let client: ApiTestClient;
+  let owner: Registered;
+
+  beforeAll(async () => {
+    server = await startTestServer({ staffInitialPassword: 'initial-pass' });
+    client = new ApiTestClient(server);
+    owner = await client.register();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('registers a business whose owner can then sign in with e-mail and password', async () => {
+    expect(owner.user).toMatchObject({
+      role: 'owner',
+      email: owner.email,
+      business_name: expect.any(String),
+    });
+    expect(owner.user.business_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(owner.user.staff_code).toMatch(/^ADM\d{4}$/);
+    // Both key forms, so that either reader finds the business and the staff code.
+    expect(owner.user.businessId).toBe(owner.user.business_id);
+    expect(owner.user.staffCode).toBe(owner.user.staff_code);
+
+    const login = await client.loginEmail(`  ${owner.email.toUpperCase()} `, owner.password);
+    expect(login.status).toBe(200);
+    expect(login.body.user).toMatchObject({
+      id: owner.user.id,
+      business_id: owner.businessId,
+      role: 'owner',
+    });
+    const list = await client.api('GET', login.body.token, 'products');
+    expect(list).toEqual({ status: 200, body: [] });
+
+    const business = await client.api('GET', login.body.token, 'businesses', owner.businessId);
+    expect(business.body).toMatchObject({ id: owner.businessId, owner_id: owner.user.id });
+  });
+
+  it.each([
+    ['a missing business name', { business_name: '  ' }, 'The business name is required'],
+    ['a missing owner name', { name: '' }, 'The owner name is required'],
+    ['a malformed e-mail', { email: 'not-an-address' }, 'A valid e-mail address is required'],
+    ['a short password', { password: '12345' }, 'The password must be at least 6 characters'],
+    ['a missing phone', { phone: ' ' }, 'The phone number is required'],
+  ])('refuses a registration with %s', async (_case, overrides, message) => {
+    const body = {
+      name: 'A',
+      business_name: 'B',
+      email: 'x@example.com',
+      phone: '98',
+      password: 'secret',
+      ...overrides,
+    };
+    const reply = await client.call('POST', 'register.php', { body });
+    expect(reply).toEqual({ status: 400, body: { error: message } });
+  });
+
+  it('refuses a second registration with the same e-mail, whatever its case', async () => {
+    const reply = await client.call('POST', 'register.php', {
+      body: {
+        name: 'B',
+        business_name: 'B',
+        email: owner.email.toUpperCase(),
+        phone: '98',
+        password: 'another1',
+      },
+    });
+    expect(reply.status).toBe(409);
+    expect(reply.body.error).toContain('already exists');
+  });
+
+  it.each([
+    ['a wrong password', () => ({ email: owner.email, password: 'wrong password' })],
+    ['an unknown e-mail', () => ({ email: 'nobody@example.com', password: owner.password })],
+  ])('answers 401 for %s', async (_case, credentials) => {
+    const { email, password } = credentials();
+    const reply = await client.loginEmail(email, password);
+    expect(reply).toEqual({ status: 401, body: { error: 'Invalid e-mail or password' } });
+  });
+
+  it('answers 400 for a login body of neither form', async () => {
+    const reply = await client.call('POST', 'login.php', {
+      body: { email: owner.email, password: owner.password },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toContain('"type": "email"');
+  });
+
+  it('stores only a hash of the password, never the password itself', async () => {
+    await client.api('POST', owner.token, 'users', 'with-password', {
+      name: 'Accountant',
+      email: 'accounts@example.com',
+      role: 'accountant',
+      password: 'plain-secret-42',
+    });
+    const read = await client.api('GET', owner.token, 'users', 'with-password');
+    expect(read.body).not.toHaveProperty('password');
+    const listed = await client.api('GET', owner.token, 'users');
+    expect(JSON.stringify(listed.body)).not.toContain('plain-secret-42');
+
+    const file = join(server.settings.dataDir, SQLITE_FILE);
+    const store = new SqliteStore(file);
+    const credential = await store.getCredential(owner.businessId, 'with-password');
+    await store.close();
+    expect(credential?.passwordHash).toMatch(/^scrypt\$/);
+    expect(credential?.passwordHash).not.toContain('plain-secret-42');
+    for (const name of [SQLITE_FILE, `${SQLITE_FILE}-wal`]) {
+      const bytes = readFileSync(join(server.settings.dataDir, name));
+      expect(bytes.includes(Buffer.from('plain-secret-42'))).toBe(false);
+      expect(bytes.includes(Buffer.from(owner.password))).toBe(false);
+    }
+
+    const login = await client.loginEmail('accounts@example.com', 'plain-secret-42');
+    expect(login.status).toBe(200);
+    expect(login.body.user.role).toBe('accountant');
+  });
+
+  it('gives a user created without a password the initial password of the settings', async () => {
+    await client.api('POST', owner.token, 'users', 'initial-one', {
+      name: 'Store',
+      email: 'store@example.com',
+      role: 'storekeeper',
+    });
+    expect((await client.loginEmail('store@example.com', 'initial-pass')).status).toBe(200);
+  });
+
+  it('refuses a users row whose e-mail another account signs in with', async () => {
+    const reply = await client.api('POST', owner.token, 'users', 'copycat', {
+      name: 'X',
+      email: owner.email,
+      password: 'abcdef',
+    });
+    expect(reply.status).toBe(409);
+    expect((await client.loginEmail(owner.email, owner.password)).body.user.id).toBe(owner.user.id);
+  });
+
+  describe('staff sign-in', () => {
+    let other: Registered;
+
+    beforeAll(async () => {
+      other = await client.register();
+      await client.api('POST', owner.token, 'users', 'salesman-1', {
+        name: 'Hari',
+        phone: '9811111111',
+        staff_code: 'HARI01',
+        role: 'salesman',
+        is_active: true,
+      });
+    });
+
+    it('signs a staff member in under the company session, with the phone normalised', async () => {
+      const reply = await client.loginStaff(owner.token, 'hari01', '+977 981 111 1111');
+      expect(reply.status).toBe(200);
+      expect(reply.body.user).toMatchObject({
+        id: 'salesman-1',
+        role: 'salesman',
+        business_id: owner.businessId,
+      });
+      const mine = await client.api('GET', reply.body.token, 'users', 'salesman-1');
+      expect(mine.status).toBe(200);
+    });
+
+    it('does not find a staff member of another business', async () => {
+      const reply = await client.loginStaff(other.token, 'HARI01', '9811111111');
+      expect(reply).toEqual({ status: 401, body: { error: 'Invalid staff code or phone number' } });
+    });
+
+    it.each([
+      ['no token', undefined],
+      ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2lnbmF0dXJl'],
+    ])('needs a company session (%s)', async (_case, token) => {
+      const reply = await client.loginStaff(token, 'HARI01', '9811111111');
+      expect(reply).toEqual({ status: 401, body: { error: 'Sign in with the company account first' } });
+    });
+
+    it('refuses a wrong phone and a deactivated account', async () => {
+      expect((await client.loginStaff(owner.token, 'HARI01', '9800000000')).status).toBe(401);
+      await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: false });
+      const reply = await client.loginStaff(owner.token, 'HARI01', '9811111111');
+      expect(reply).toEqual({ status: 403, body: { error: 'This account is inactive' } });
+      await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: true });
+    });
+
+    it('lets the owner pass the staff login with the code registration gave him', async () => {
+      const reply = await client.loginStaff(owner.token, owner.user.staff_code, owner.user.phone);
+      expect(reply.status).toBe(200);
+      expect(reply.body.user.id).toBe(owner.user.id);
+    });
+  });
+});
