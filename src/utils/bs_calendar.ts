@@ -7,6 +7,22 @@ export interface BsDate {
   readonly day: number;
 }
 
+/** BS month names by month number 1..12. */
+export const BS_MONTH_NAMES = [
+  'Baisakh',
+  'Jestha',
+  'Ashadh',
+  'Shrawan',
+  'Bhadra',
+  'Ashwin',
+  'Kartik',
+  'Mangsir',
+  'Poush',
+  'Magh',
+  'Falgun',
+  'Chaitra',
+] as const;
+
 /** First BS year the calendar converts (the converter package's first year). */
 export const BS_FIRST_YEAR = 1970;
 /** Last BS year the calendar converts (the date picker offers years up to 2120). */

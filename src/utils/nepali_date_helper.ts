@@ -1,21 +1,6 @@
-import { adToBs, bsToAd, type BsDate } from './bs_calendar';
-import { showAdDatePicker, showBsDatePicker, showCalendarChoiceDialog } from '../widgets/bs_date_picker';
+import { BS_MONTH_NAMES, adToBs, bsToAd, type BsDate } from './bs_calendar';
 
-/** BS month names by month number 1..12. */
-export const BS_MONTH_NAMES = [
-  'Baisakh',
-  'Jestha',
-  'Ashadh',
-  'Shrawan',
-  'Bhadra',
-  'Ashwin',
-  'Kartik',
-  'Mangsir',
-  'Poush',
-  'Magh',
-  'Falgun',
-  'Chaitra',
-] as const;
+export { BS_MONTH_NAMES };
 
 /** Range of the Gregorian picker. */
 export const AD_PICKER_FIRST = new Date(2020, 0, 1);
@@ -79,6 +64,9 @@ export class NepaliDateHelper {
    * midnight) or null when the user cancels either step.
    */
   static async pickDate(initialDate: Date): Promise<Date | null> {
+    // Loaded on first use, so the many screens that only format dates do not carry the pickers.
+    const { showAdDatePicker, showBsDatePicker, showCalendarChoiceDialog } =
+      await import('../widgets/bs_date_picker');
     const calendar = await showCalendarChoiceDialog();
     if (calendar === null) return null;
     if (calendar === 'ad') {

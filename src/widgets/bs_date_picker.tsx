@@ -18,26 +18,21 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { showDialog } from '../core/overlays';
-import { adToBs, bsWeekday, clampBs, compareBs, daysInBsMonth, type BsDate } from '../utils/bs_calendar';
+import {
+  BS_MONTH_NAMES,
+  adToBs,
+  bsWeekday,
+  clampBs,
+  compareBs,
+  daysInBsMonth,
+  type BsDate,
+} from '../utils/bs_calendar';
 
 /** Latin texts use the Latin month names and digits; Nepali ones Devanagari names and digits. */
 export type BsPickerLanguage = 'en' | 'ne';
 
 const MONTHS: Record<BsPickerLanguage, readonly string[]> = {
-  en: [
-    'Baisakh',
-    'Jestha',
-    'Ashadh',
-    'Shrawan',
-    'Bhadra',
-    'Ashwin',
-    'Kartik',
-    'Mangsir',
-    'Poush',
-    'Magh',
-    'Falgun',
-    'Chaitra',
-  ],
+  en: BS_MONTH_NAMES,
   ne: ['बैशाख', 'जेठ', 'असार', 'साउन', 'भदौ', 'असोज', 'कार्तिक', 'मंसिर', 'पुष', 'माघ', 'फागुन', 'चैत'],
 };
 
@@ -306,7 +301,7 @@ export function CalendarChoiceDialog({
       <DialogContent>
         <DialogContentText>Choose which calendar to use:</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
         <Button startIcon={<CalendarTodayIcon />} onClick={() => onChoose('ad')}>
           English (AD)
         </Button>

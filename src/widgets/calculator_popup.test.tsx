@@ -143,6 +143,8 @@ describe('calculatorKeyOf', () => {
     [{ key: 'Delete', code: 'Delete' }, 'AC'],
     [{ key: 'Escape', code: 'Escape' }, 'Escape'],
     [{ key: 'a', code: 'KeyA' }, null],
+    [{ key: '+', code: 'Equal', ctrlKey: true }, null],
+    [{ key: '-', code: 'NumpadSubtract', metaKey: true }, null],
     [{ key: 'Tab', code: 'Tab' }, null],
   ])('%o → %s', (event, key) => {
     expect(calculatorKeyOf(event)).toBe(key);

@@ -146,7 +146,15 @@ export function isCalculatorAtRest(s: CalculatorState): boolean {
 }
 
 /** The calculator action of a key-down event, 'Escape', or null for keys the calculator leaves alone. */
-export function calculatorKeyOf(e: { key: string; code?: string }): CalcKey | 'Escape' | null {
+export function calculatorKeyOf(e: {
+  key: string;
+  code?: string;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  altKey?: boolean;
+}): CalcKey | 'Escape' | null {
+  // Shortcuts such as Ctrl + "+" (zoom) stay with the browser.
+  if (e.ctrlKey || e.metaKey || e.altKey) return null;
   switch (e.code) {
     case 'NumpadDecimal':
       return '.';
