@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import './fonts.css';
 
 export const brandBlue = '#1976D2';
 const fieldGrey = '#9E9E9E';
@@ -25,6 +26,9 @@ function buildTheme(mode: 'light' | 'dark', s: Surfaces): Theme {
       background: { default: s.page, paper: s.card },
     },
     shape: { borderRadius: 8 },
+    typography: {
+      fontFamily: '"Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif',
+    },
     components: {
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: s.page } } },
       MuiButton: {
