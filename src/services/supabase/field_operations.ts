@@ -9,9 +9,6 @@ import { PurchasingOperations } from './purchasing_operations';
 import { mapFromDb, mapToDbWithBid, type Row } from './row_mapping';
 import { expectRows } from './supabase_base';
 
-/** The one settings row of a business: every save replaces it. */
-export const COMMISSION_SETTINGS_ROW_ID = 'commission_settings';
-
 /** Credit notes, orders, routes, trips, van transactions, commissions and incentive targets. */
 export class FieldOperations extends PurchasingOperations {
   // --------------------------------------------------------------------------------------- credit notes
@@ -119,10 +116,9 @@ export class FieldOperations extends PurchasingOperations {
     return rows.length === 0 ? null : mapFromDb(rows[0]);
   }
 
-  /** Saves the settings as the business's one settings row, replacing the previous save. */
+  /** Saves the settings; the back end keeps one settings row per business and replaces it on each save. */
   async saveCommissionSettings(settings: Row): Promise<void> {
-    const row = mapToDbWithBid(settings, this.currentBusinessId);
-    await this.rest.apiUpsert('commission_settings', { id: COMMISSION_SETTINGS_ROW_ID, ...row });
+    await this.rest.apiUpsert('commission_settings', mapToDbWithBid(settings, this.currentBusinessId));
   }
 
   // ---------------------------------------------------------------------------------- incentive targets

@@ -11,7 +11,8 @@ import { TimeoutError } from './timeout_error';
 const encoder = new TextEncoder();
 
 function reply(status: number, body: string | Uint8Array, contentType = 'application/json'): Response {
-  return new Response(typeof body === 'string' ? encoder.encode(body) : body, {
+  const bytes = typeof body === 'string' ? encoder.encode(body) : body;
+  return new Response(new Uint8Array(bytes).buffer, {
     status,
     headers: { 'content-type': contentType },
   });
