@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { WebBoxStore } from '../platform/box_store/web';
+import type { BoxStore } from '../platform/box_store';
+import { LOCAL_BOXES, LocalStorageService, deepCastMap } from './local_storage_service';
+import {
+  makeCustomer,
+  makeExpense,
+  makePurchase,
+  makeReceipt,
+  makeSale,
+  makeSupplierPayment,
+} from './sync/record_fixtures';
+
+let dbCounter = 0;
+const stores: Array<[string, () => BoxStore]> = [
+  ['memory', () => new MemoryBoxStore()],
+  ['IndexedDB', () => new WebBoxStore(`local_storage_test_${++dbCounter}`)],
+];
+
+async function openService(makeStore: () => BoxStore) {
+  const store = makeStore();
+  const local = new LocalStorageService(store);
+  await local.init();
+  return { store, local };
+}
+
+describe.each(stores)('LocalStorageService on the %s box store', (_name, makeStore) => {
+  it('opens the thirteen boxes and no queue box', async () => {
+    const { store } = await openService(makeStore);
+    for (const name of LOCAL_BOXES) expect(store.isBoxOpen(name)).toBe(true);
+    expect(store.isBoxOpen('location_queue')).toBe(false);
+    expect(store.isBoxOpen('store_visit_queue')).toBe(false);
+  });
+
+  it('hands out LOC numbers from a counter that only grows', async () => {
+    const { local, store } = await openService(makeStore);
+    expect(await local.getNextLocalInvoiceNumber()).toBe('LOC.001');
+    expect(await local.getNextLocalInvoiceNumber()).toBe('LOC.002');
+    await store.box('sync_meta').put('local_invoice_counter', { current: 999 });
+    expect(await local.getNextLocalInvoiceNumber()).toBe('LOC.1000');
+    expect(await store.box('sync_meta').get('local_invoice_counter')).toEqual({ current: 1000 });
+  });
+
+  it('lists a sale as unsynced until it is marked, keeping every other field', async () => {
+    const { local } = await openService(makeStore);
+    const sale = makeSale({ id: '1001', billDiscount: 50, printCount: 2, tripId: 'trip-7' });
+    await local.saveSale(sale);
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['1001']);
+
+    await local.markSaleAsSynced('1001');
+    expect(await local.getUnsyncedSales()).toEqual([]);
+    const [stored] = await local.getAllSales();
+    expect(stored.toJson()).toEqual({ ...sale.toJson(), isSynced: true });
+  });
+
+  it('marks a receipt synced with its linked sales intact and ignores unknown ids', async () => {
+    const { local } = await openService(makeStore);
+    await local.saveReceipt(makeReceipt({ id: 'r1', linkedSaleIds: ['1001', '1002'] }));
+    await local.markReceiptAsSynced('r1');
+    await expect(local.markExpenseAsSynced('nope')).resolves.toBeUndefined();
+    const [receipt] = await local.getAllReceipts();
+    expect(receipt.isSynced).toBe(true);
+    expect(receipt.linkedSaleIds).toEqual(['1001', '1002']);
+    expect(await local.getUnsyncedExpenses()).toEqual([]);
+  });
+
+  it('keeps sync times per table', async () => {
+    const { local } = await openService(makeStore);
+    expect(await local.getLastSyncTime('sales')).toBeNull();
+    const t = new Date(2025, 2, 1, 9, 5, 7, 120);
+    await local.setLastSyncTime('sales', t);
+    expect((await local.getLastSyncTime('sales'))?.getTime()).toBe(t.getTime());
+    expect(await local.getLastSyncTime('receipts')).toBeNull();
+  });
+});
+
+describe('LocalStorageService', () => {
+  it('fails on boxes that init has not opened', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await expect(local.getAllSales()).rejects.toThrow(/Box not found/);
+  });
+
+  it.each([
+    [{ current: 'x' }, /not an integer/],
+    [{ current: 2.5 }, /not an integer/],
+  ])('refuses a counter that is no integer (%j)', async (value, error) => {
+    const { local, store } = await openService(() => new MemoryBoxStore());
+    await store.box('sync_meta').put('local_invoice_counter', value);
+    await expect(local.getNextLocalInvoiceNumber()).rejects.toThrow(error);
+  });
+
+  it('reads a counter kept as whole-number text', async () => {
+    const { local, store } = await openService(() => new MemoryBoxStore());
+    await store.box('sync_meta').put('local_invoice_counter', { current: '41' });
+    expect(await local.getNextLocalInvoiceNumber()).toBe('LOC.042');
+  });
+
+  it('fails on a sync time that is not a date text', async () => {
+    const { local, store } = await openService(() => new MemoryBoxStore());
+    await store.box('sync_meta').put('sales', { lastSyncTime: 'yesterday' });
+    await expect(local.getLastSyncTime('sales')).rejects.toThrow(/not a date text/);
+  });
+
+  it('leaves customers missing from a save-many list in the box', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    await local.saveCustomers([makeCustomer({ id: 'c3', name: 'Third' })]);
+    await local.saveCustomers([makeCustomer({ id: 'c1' }), makeCustomer({ id: 'c2' })]);
+    expect((await local.getAllCustomers()).map((c) => `${c.id}:${c.name}`)).toEqual([
+      'c1:Shop c1',
+      'c2:Shop c2',
+      'c3:Third',
+    ]);
+  });
+
+  it('keeps a customer saved on the device until the back end has confirmed it', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    await local.saveCustomer(makeCustomer({ id: 'c1', name: 'Edited here' }));
+    await local.saveCustomers([makeCustomer({ id: 'c1', name: 'From server' })]);
+    expect((await local.getUnsyncedCustomers()).map((c) => c.name)).toEqual(['Edited here']);
+    expect(await local.mergeCustomers([makeCustomer({ id: 'c1', name: 'From server' })])).toBe(0);
+
+    await local.markCustomerAsSynced('c1');
+    expect(await local.getUnsyncedCustomers()).toEqual([]);
+    expect(await local.mergeCustomers([makeCustomer({ id: 'c1', name: 'From server' })])).toBe(1);
+    expect((await local.getAllCustomers())[0].name).toBe('From server');
+  });
+
+  it('answers no commissions, as nothing writes that box', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    expect(await local.getAllCommissions()).toEqual([]);
+  });
+
+  it('reads back nested maps with text keys and fails on a stored value that is no map', async () => {
+    expect(deepCastMap(new Map<unknown, unknown>([[1, { a: [new Map([[2, 'x']]), 3] }]]))).toEqual({
+      '1': { a: [{ '2': 'x' }, 3] },
+    });
+    const { local, store } = await openService(() => new MemoryBoxStore());
+    await store.box('sales').put('bad', 'not a map');
+    await expect(local.getAllSales()).rejects.toThrow(/Expected a stored map/);
+  });
+
+  it('fails the whole read when one stored record breaks a strict reader', async () => {
+    const { local, store } = await openService(() => new MemoryBoxStore());
+    await local.saveExpense(makeExpense({ id: 'e1' }));
+    await store.box('expenses').put('e2', { ...makeExpense({ id: 'e2' }).toJson(), title: 42 });
+    await expect(local.getUnsyncedExpenses()).rejects.toThrow(/title/);
+  });
+
+  it('lists the unsynced records of each pushed kind', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    await local.savePurchases([makePurchase({ id: 'pu1' }), makePurchase({ id: 'pu2', isSynced: true })]);
+    await local.saveSupplierPayment(makeSupplierPayment({ id: 'sp1' }));
+    await local.saveReceipts([makeReceipt({ id: 'r1', isSynced: true })]);
+    expect((await local.getUnsyncedPurchases()).map((p) => p.id)).toEqual(['pu1']);
+    expect((await local.getUnsyncedSupplierPayments()).map((p) => p.id)).toEqual(['sp1']);
+    expect(await local.getUnsyncedReceipts()).toEqual([]);
+    await local.markSupplierPaymentAsSynced('sp1');
+    await local.markPurchaseAsSynced('pu1');
+    expect(await local.getUnsyncedSupplierPayments()).toEqual([]);
+    expect(await local.getUnsyncedPurchases()).toEqual([]);
+  });
+
+  it('remembers what an edited sale had already put on its customer until the edit is sent', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    const created = new Date(2025, 0, 1, 9);
+    await local.saveSale(makeSale({ id: 's1', isSynced: true, cashReceived: 200, createdAt: created }));
+    await local.saveSale(
+      makeSale({ id: 's1', cashReceived: 100, createdAt: created, updatedAt: new Date(2025, 0, 2) }),
+    );
+    expect(await local.getSaleBaseline('s1')).toEqual({ customerId: 'c1', creditAmount: 800 });
+    // A second edit before sending keeps what the back end last confirmed.
+    await local.saveSale(
+      makeSale({ id: 's1', cashReceived: 0, createdAt: created, updatedAt: new Date(2025, 0, 3) }),
+    );
+    expect(await local.getSaleBaseline('s1')).toEqual({ customerId: 'c1', creditAmount: 800 });
+
+    await local.markSaleAsSynced('s1');
+    expect(await local.getSaleBaseline('s1')).toBeNull();
+    await local.saveSale(makeSale({ id: 's2' }));
+    expect(await local.getSaleBaseline('s2')).toBeNull();
+  });
+
+  it('merges downloads without touching unsent records and counts only what changed', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    await local.saveSale(makeSale({ id: 'a', cashReceived: 10 }));
+    await local.saveSale(makeSale({ id: 'b', isSynced: true }));
+    const downloaded = [
+      makeSale({ id: 'a', cashReceived: 999, isSynced: true }),
+      makeSale({ id: 'b', isSynced: true }),
+      makeSale({ id: 'c', isSynced: true }),
+    ];
+    expect(await local.mergeSales(downloaded)).toBe(1);
+    const byId = new Map((await local.getAllSales()).map((s) => [s.id, s]));
+    expect(byId.get('a')?.cashReceived).toBe(10);
+    expect(byId.get('a')?.isSynced).toBe(false);
+    expect(byId.get('c')?.isSynced).toBe(true);
+    expect(await local.mergeSales(downloaded)).toBe(0);
+  });
+
+  it('stores a sent sale unless it was saved again meanwhile', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    const sale = makeSale({ id: 'x', invoiceNumber: 'LOC.004' });
+    await local.saveSale(sale);
+    expect(await local.storeSentSale(sale.copyWith({ invoiceNumber: 'INV-0009' }), sale)).toBe(true);
+    expect((await local.getSale('x'))?.invoiceNumber).toBe('INV-0009');
+    expect((await local.getSale('x'))?.isSynced).toBe(true);
+
+    const edited = sale.copyWith({ cashReceived: 5, updatedAt: new Date(2025, 5, 1) });
+    await local.saveSale(edited);
+    expect(await local.storeSentSale(sale, sale)).toBe(false);
+    expect((await local.getSale('x'))?.cashReceived).toBe(5);
+    expect((await local.getSale('x'))?.isSynced).toBe(false);
+  });
+
+  it('opens the GPS queues on first use and keeps their entries in queuing order', async () => {
+    const { local, store } = await openService(() => new MemoryBoxStore());
+    await local.enqueue('location_queue', '{"n":1}');
+    await local.enqueue('location_queue', '{"n":2}');
+    expect(store.isBoxOpen('location_queue')).toBe(true);
+    expect(store.isBoxOpen('store_visit_queue')).toBe(false);
+    const entries = await local.queuedEntries('location_queue');
+    expect(entries).toEqual([
+      [0, '{"n":1}'],
+      [1, '{"n":2}'],
+    ]);
+    await local.removeQueued('location_queue', [0]);
+    expect(await local.queuedEntries('location_queue')).toEqual([[1, '{"n":2}']]);
+  });
+});

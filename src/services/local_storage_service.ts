@@ -1,0 +1,486 @@
+import { dateToText, parseDateText } from '../core/utils/date_text';
+import { toFlag, toNumber, toOptInt, toText, type JsonMap } from '../core/utils/json_helper';
+import { CommissionModel } from '../models/commission_model';
+import { CustomerModel } from '../models/customer_model';
+import { ExpenseModel } from '../models/expense_model';
+import { OrderModel } from '../models/order_model';
+import { ProductModel } from '../models/product_model';
+import { PurchaseModel } from '../models/purchase_model';
+import { ReceiptModel } from '../models/receipt_model';
+import { SalesModel } from '../models/sales_model';
+import { SupplierModel } from '../models/supplier_model';
+import { SupplierPaymentModel } from '../models/supplier_payment_model';
+import { getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
+
+/** The record boxes, in the order `init` opens them. */
+export const LOCAL_BOXES = [
+  'sales',
+  'products',
+  'customers',
+  'suppliers',
+  'orders',
+  'receipts',
+  'sync_queue',
+  'purchases',
+  'expenses',
+  'commissions',
+  'sync_meta',
+  'monthly_closings',
+  'supplier_payments',
+] as const;
+
+export type LocalBoxName = (typeof LOCAL_BOXES)[number];
+
+/** The two GPS queue boxes; they hold JSON texts and are opened the first time they are used. */
+export type QueueBoxName = 'location_queue' | 'store_visit_queue';
+export const LOCATION_QUEUE_BOX: QueueBoxName = 'location_queue';
+export const STORE_VISIT_QUEUE_BOX: QueueBoxName = 'store_visit_queue';
+
+export const LOCAL_INVOICE_COUNTER_KEY = 'local_invoice_counter';
+
+/** Tables whose download time is kept in "sync_meta". */
+export type SyncedTable =
+  'products' | 'customers' | 'sales' | 'orders' | 'receipts' | 'suppliers' | 'purchases' | 'expenses';
+
+const CUSTOMER_MARK_PREFIX = 'customer:';
+const SALE_BASELINE_PREFIX = 'sale_baseline:';
+
+/**
+ * What the customer's stored balance already holds of a sale that was edited on the device after it had
+ * been sent: the customer and the credit part of the last version the back end confirmed.
+ */
+export interface SaleBaseline {
+  customerId: string;
+  creditAmount: number;
+}
+
+interface Writable {
+  readonly id: string;
+  toJson(): JsonMap;
+}
+
+type Reader<T> = (map: JsonMap) => T;
+
+/**
+ * A stored value as a map with text keys, nested maps converted the same way and lists copied with their
+ * map elements converted. A value that is not a map cannot be a record.
+ */
+export function deepCastMap(value: unknown): JsonMap {
+  if (!isMapLike(value)) throw new TypeError(`Expected a stored map, found ${describe(value)}`);
+  return castMap(value);
+}
+
+function isMapLike(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
+  if (value instanceof Map) return true;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+function castMap(value: Map<unknown, unknown> | Record<string, unknown>): JsonMap {
+  const out: JsonMap = {};
+  const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
+  for (const [k, v] of entries) out[String(k)] = castValue(v);
+  return out;
+}
+
+function castValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((e) => (isMapLike(e) ? castMap(e) : e));
+  if (isMapLike(value)) return castMap(value);
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return 'nothing';
+  return Array.isArray(value) ? 'a list' : typeof value;
+}
+
+/** The same stored map, compared by content (key order included, as the writers are fixed). */
+function sameStored(stored: unknown, written: JsonMap): boolean {
+  return stored !== undefined && JSON.stringify(stored) === JSON.stringify(written);
+}
+
+/**
+ * The on-device store: copies of records in named boxes of the platform's box store, so that the app can
+ * sell, collect and record purchases, expenses and supplier payments without a connection. Records made on
+ * the device carry `isSynced` false until the synchroniser has sent them. The box "sync_meta" keeps the
+ * download time of each table and the counter of local invoice numbers; "sync_queue" keeps what the
+ * synchroniser needs beyond the records themselves (customers saved here and not yet confirmed by the
+ * back end, and what an edited sale had already added to its customer's balance).
+ *
+ * Every operation is asynchronous and throws what the store throws; a box `init` has not opened fails.
+ */
+export class LocalStorageService {
+  private readonly store: BoxStore;
+
+  constructor(store: BoxStore = getBoxStore()) {
+    this.store = store;
+  }
+
+  /** Opens the thirteen record boxes, one after the other. */
+  async init(): Promise<void> {
+    for (const name of LOCAL_BOXES) await this.store.openBox(name);
+  }
+
+  private box(name: LocalBoxName): Box {
+    return this.store.box(name);
+  }
+
+  // ------------------------------------------------------------------------------------------ families
+
+  private async all<T>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
+    return (await this.box(name).values()).map((v) => read(deepCastMap(v)));
+  }
+
+  private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
+    return (await this.all(name, read)).filter((r) => !r.isSynced);
+  }
+
+  private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
+    const value = await this.box(name).get(id);
+    return value === undefined ? null : read(deepCastMap(value));
+  }
+
+  private async saveOne(name: LocalBoxName, record: Writable): Promise<void> {
+    await this.box(name).put(record.id, record.toJson());
+  }
+
+  private async saveMany(name: LocalBoxName, records: Writable[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.box(name).putAll(records.map((r): [BoxKey, unknown] => [r.id, r.toJson()]));
+  }
+
+  private async markSynced(name: LocalBoxName, id: string): Promise<void> {
+    const box = this.box(name);
+    const value = await box.get(id);
+    if (value === undefined) return;
+    const map = deepCastMap(value);
+    map.isSynced = true;
+    await box.put(id, map);
+  }
+
+  /**
+   * Writes downloaded records, except over a stored record still waiting to be sent (`isUnsent`); answers
+   * how many records were new or different from the stored copy.
+   */
+  private async merge(
+    name: LocalBoxName,
+    records: Writable[],
+    isUnsent: (stored: unknown, id: string) => boolean,
+  ): Promise<number> {
+    const box = this.box(name);
+    const stored = new Map(await box.entries());
+    const writes: Array<[BoxKey, unknown]> = [];
+    for (const record of records) {
+      const old = stored.get(record.id);
+      if (old !== undefined && isUnsent(old, record.id)) continue;
+      const map = record.toJson();
+      if (sameStored(old, map)) continue;
+      writes.push([record.id, map]);
+      stored.set(record.id, map);
+    }
+    if (writes.length > 0) await box.putAll(writes);
+    return writes.length;
+  }
+
+  private static storedUnsynced(stored: unknown): boolean {
+    return isMapLike(stored) && !toFlag(deepCastMap(stored).isSynced);
+  }
+
+  // --------------------------------------------------------------------------------------------- sales
+
+  getAllSales(): Promise<SalesModel[]> {
+    return this.all('sales', SalesModel.fromJson);
+  }
+
+  getUnsyncedSales(): Promise<SalesModel[]> {
+    return this.unsynced('sales', SalesModel.fromJson);
+  }
+
+  getSale(id: string): Promise<SalesModel | null> {
+    return this.one('sales', id, SalesModel.fromJson);
+  }
+
+  /**
+   * Writes the sale under its id. When an edit (a sale whose last save is not its first) replaces a copy the
+   * back end had confirmed, that copy's customer and credit part are kept until the edit is sent, so that
+   * the customer's balance changes by the difference only.
+   */
+  async saveSale(sale: SalesModel): Promise<void> {
+    if (!sale.isSynced && sale.updatedAt.getTime() !== sale.createdAt.getTime()) {
+      const stored = await this.box('sales').get(sale.id);
+      if (stored !== undefined) {
+        const map = deepCastMap(stored);
+        if (toFlag(map.isSynced)) {
+          const old = SalesModel.fromJson(map);
+          const baseline: SaleBaseline = { customerId: old.customerId, creditAmount: old.creditAmount };
+          await this.box('sync_queue').put(SALE_BASELINE_PREFIX + sale.id, baseline);
+        }
+      }
+    }
+    await this.saveOne('sales', sale);
+  }
+
+  async markSaleAsSynced(id: string): Promise<void> {
+    await this.markSynced('sales', id);
+    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + id);
+  }
+
+  /** The confirmed customer and credit part of an edited, unsent sale; null for any other sale. */
+  async getSaleBaseline(id: string): Promise<SaleBaseline | null> {
+    const value = await this.box('sync_queue').get(SALE_BASELINE_PREFIX + id);
+    if (value === undefined) return null;
+    const map = deepCastMap(value);
+    return { customerId: toText(map.customerId), creditAmount: toNumber(map.creditAmount) };
+  }
+
+  /**
+   * Stores the version of a sale that the back end now holds, marked synced, unless the sale was saved again
+   * on the device meanwhile (then that newer version stays unsent). Answers whether it was stored.
+   */
+  async storeSentSale(sent: SalesModel, saved: SalesModel): Promise<boolean> {
+    const current = await this.getSale(saved.id);
+    if (current && current.updatedAt.getTime() !== saved.updatedAt.getTime()) return false;
+    await this.box('sales').put(sent.id, sent.copyWith({ isSynced: true }).toJson());
+    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
+    return true;
+  }
+
+  /** Downloaded sales, never over an unsent one; answers how many were new or changed. */
+  mergeSales(sales: SalesModel[]): Promise<number> {
+    return this.merge('sales', sales, LocalStorageService.storedUnsynced);
+  }
+
+  // ------------------------------------------------------------------------------------------ receipts
+
+  getAllReceipts(): Promise<ReceiptModel[]> {
+    return this.all('receipts', ReceiptModel.fromJson);
+  }
+
+  saveReceipt(receipt: ReceiptModel): Promise<void> {
+    return this.saveOne('receipts', receipt);
+  }
+
+  saveReceipts(receipts: ReceiptModel[]): Promise<void> {
+    return this.saveMany('receipts', receipts);
+  }
+
+  getUnsyncedReceipts(): Promise<ReceiptModel[]> {
+    return this.unsynced('receipts', ReceiptModel.fromJson);
+  }
+
+  markReceiptAsSynced(id: string): Promise<void> {
+    return this.markSynced('receipts', id);
+  }
+
+  mergeReceipts(receipts: ReceiptModel[]): Promise<number> {
+    return this.merge('receipts', receipts, LocalStorageService.storedUnsynced);
+  }
+
+  // ----------------------------------------------------------------------------------------- purchases
+
+  savePurchase(purchase: PurchaseModel): Promise<void> {
+    return this.saveOne('purchases', purchase);
+  }
+
+  savePurchases(purchases: PurchaseModel[]): Promise<void> {
+    return this.saveMany('purchases', purchases);
+  }
+
+  getUnsyncedPurchases(): Promise<PurchaseModel[]> {
+    return this.unsynced('purchases', PurchaseModel.fromJson);
+  }
+
+  markPurchaseAsSynced(id: string): Promise<void> {
+    return this.markSynced('purchases', id);
+  }
+
+  mergePurchases(purchases: PurchaseModel[]): Promise<number> {
+    return this.merge('purchases', purchases, LocalStorageService.storedUnsynced);
+  }
+
+  // ------------------------------------------------------------------------------------------ expenses
+
+  saveExpense(expense: ExpenseModel): Promise<void> {
+    return this.saveOne('expenses', expense);
+  }
+
+  saveExpenses(expenses: ExpenseModel[]): Promise<void> {
+    return this.saveMany('expenses', expenses);
+  }
+
+  getUnsyncedExpenses(): Promise<ExpenseModel[]> {
+    return this.unsynced('expenses', ExpenseModel.fromJson);
+  }
+
+  markExpenseAsSynced(id: string): Promise<void> {
+    return this.markSynced('expenses', id);
+  }
+
+  mergeExpenses(expenses: ExpenseModel[]): Promise<number> {
+    return this.merge('expenses', expenses, LocalStorageService.storedUnsynced);
+  }
+
+  // ---------------------------------------------------------------------------------- supplier payments
+
+  saveSupplierPayment(payment: SupplierPaymentModel): Promise<void> {
+    return this.saveOne('supplier_payments', payment);
+  }
+
+  getUnsyncedSupplierPayments(): Promise<SupplierPaymentModel[]> {
+    return this.unsynced('supplier_payments', SupplierPaymentModel.fromJson);
+  }
+
+  markSupplierPaymentAsSynced(id: string): Promise<void> {
+    return this.markSynced('supplier_payments', id);
+  }
+
+  // ----------------------------------------------------------------------------------------- customers
+
+  getAllCustomers(): Promise<CustomerModel[]> {
+    return this.all('customers', CustomerModel.fromJson);
+  }
+
+  /**
+   * Writes a customer made or edited on this device and remembers it for the synchroniser, which sends it
+   * when the back end lacks it or holds an older version.
+   */
+  async saveCustomer(customer: CustomerModel): Promise<void> {
+    await this.saveOne('customers', customer);
+    await this.box('sync_queue').put(CUSTOMER_MARK_PREFIX + customer.id, {
+      table: 'customers',
+      id: customer.id,
+      queuedAt: dateToText(new Date()),
+    });
+  }
+
+  /**
+   * Writes customers fetched from the back end. A customer saved on this device and not yet confirmed keeps
+   * its device copy, so a refresh never undoes an edit that is still to be sent.
+   */
+  async saveCustomers(customers: CustomerModel[]): Promise<void> {
+    const waiting = await this.unconfirmedCustomerIds();
+    await this.saveMany(
+      'customers',
+      customers.filter((c) => !waiting.has(c.id)),
+    );
+  }
+
+  /** Customers saved on this device that the back end has not confirmed, in key order. */
+  async getUnsyncedCustomers(): Promise<CustomerModel[]> {
+    const out: CustomerModel[] = [];
+    for (const id of await this.unconfirmedCustomerIds()) {
+      const customer = await this.one('customers', id, CustomerModel.fromJson);
+      if (customer) out.push(customer);
+    }
+    return out;
+  }
+
+  /** The back end holds this customer as the device has it: nothing is left to send. */
+  async markCustomerAsSynced(id: string): Promise<void> {
+    await this.box('sync_queue').delete(CUSTOMER_MARK_PREFIX + id);
+  }
+
+  /** Downloaded customers, never over one still to be sent; answers how many were new or changed. */
+  async mergeCustomers(customers: CustomerModel[]): Promise<number> {
+    const waiting = await this.unconfirmedCustomerIds();
+    return this.merge('customers', customers, (_stored, id) => waiting.has(id));
+  }
+
+  private async unconfirmedCustomerIds(): Promise<Set<string>> {
+    const ids = new Set<string>();
+    for (const key of await this.box('sync_queue').keys()) {
+      if (typeof key === 'string' && key.startsWith(CUSTOMER_MARK_PREFIX))
+        ids.add(key.slice(CUSTOMER_MARK_PREFIX.length));
+    }
+    return ids;
+  }
+
+  // ------------------------------------------------------------------------------------------ products
+
+  getAllProducts(): Promise<ProductModel[]> {
+    return this.all('products', ProductModel.fromJson);
+  }
+
+  saveProduct(product: ProductModel): Promise<void> {
+    return this.saveOne('products', product);
+  }
+
+  saveProducts(products: ProductModel[]): Promise<void> {
+    return this.saveMany('products', products);
+  }
+
+  // ------------------------------------------------------------------------------- suppliers and orders
+
+  getAllSuppliers(): Promise<SupplierModel[]> {
+    return this.all('suppliers', SupplierModel.fromJson);
+  }
+
+  saveSuppliers(suppliers: SupplierModel[]): Promise<void> {
+    return this.saveMany('suppliers', suppliers);
+  }
+
+  saveOrders(orders: OrderModel[]): Promise<void> {
+    return this.saveMany('orders', orders);
+  }
+
+  // --------------------------------------------------------------------------------------- commissions
+
+  getAllCommissions(): Promise<CommissionModel[]> {
+    return this.all('commissions', CommissionModel.fromJson);
+  }
+
+  // -------------------------------------------------------------------------------------- bookkeeping
+
+  /** End time of the last download of the table; null before the first. */
+  async getLastSyncTime(table: SyncedTable): Promise<Date | null> {
+    const value = await this.box('sync_meta').get(table);
+    if (value === undefined) return null;
+    const text = deepCastMap(value).lastSyncTime;
+    if (text === undefined || text === null) return null;
+    const date = typeof text === 'string' ? parseDateText(text) : null;
+    if (!date) throw new TypeError(`lastSyncTime of ${table}: not a date text: ${String(text)}`);
+    return date;
+  }
+
+  async setLastSyncTime(table: SyncedTable, time: Date): Promise<void> {
+    await this.box('sync_meta').put(table, { lastSyncTime: dateToText(time) });
+  }
+
+  /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */
+  async getNextLocalInvoiceNumber(): Promise<string> {
+    const meta = this.box('sync_meta');
+    const stored = await meta.get(LOCAL_INVOICE_COUNTER_KEY);
+    let next = 1;
+    if (stored !== undefined) {
+      const current = deepCastMap(stored).current;
+      if (current !== undefined && current !== null) {
+        const value = toOptInt(current);
+        if (value === null) throw new TypeError(`local_invoice_counter: not an integer: ${String(current)}`);
+        next = value + 1;
+      }
+    }
+    await meta.put(LOCAL_INVOICE_COUNTER_KEY, { current: next });
+    return `LOC.${String(next).padStart(3, '0')}`;
+  }
+
+  // ---------------------------------------------------------------------------------------- GPS queues
+
+  /** The queue box of that name, opened on first use and kept open. */
+  async queueBox(name: QueueBoxName): Promise<Box> {
+    return this.store.isBoxOpen(name) ? this.store.box(name) : this.store.openBox(name);
+  }
+
+  /** Appends one JSON text; entries keep the order in which they were queued. */
+  async enqueue(name: QueueBoxName, jsonText: string): Promise<number> {
+    return (await this.queueBox(name)).add(jsonText);
+  }
+
+  /** Every queued entry with its key, in queuing order. */
+  async queuedEntries(name: QueueBoxName): Promise<Array<[BoxKey, unknown]>> {
+    return (await this.queueBox(name)).entries();
+  }
+
+  /** Removes the sent entries together. */
+  async removeQueued(name: QueueBoxName, keys: BoxKey[]): Promise<void> {
+    await (await this.queueBox(name)).deleteAll(keys);
+  }
+}

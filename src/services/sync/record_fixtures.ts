@@ -1,0 +1,207 @@
+/**
+ * Small records for the tests and benchmarks of the store and the synchroniser: each maker takes the few
+ * fields a test cares about and fills the rest plausibly.
+ */
+import { CustomerModel } from '../../models/customer_model';
+import { ExpenseModel } from '../../models/expense_model';
+import { ProductModel } from '../../models/product_model';
+import { PurchaseItemModel, PurchaseModel } from '../../models/purchase_model';
+import { ReceiptModel } from '../../models/receipt_model';
+import { SalesLineItem, SalesModel, paymentStatusFor } from '../../models/sales_model';
+import { SupplierPaymentModel } from '../../models/supplier_payment_model';
+
+const T0 = new Date(2025, 0, 15, 10, 0, 0);
+
+export interface SaleSpec {
+  id: string;
+  invoiceNumber?: string;
+  customerId?: string;
+  customerName?: string;
+  /** Quantity × price of the one line; 1000 by default. */
+  quantity?: number;
+  unitPrice?: number;
+  productId?: string;
+  cashReceived?: number;
+  billDiscount?: number;
+  createdByRole?: string;
+  salesmanId?: string;
+  isSynced?: boolean;
+  createdAt?: Date;
+  updatedAt?: Date;
+  tripId?: string | null;
+  printCount?: number;
+}
+
+export function makeSale(spec: SaleSpec): SalesModel {
+  const quantity = spec.quantity ?? 10;
+  const unitPrice = spec.unitPrice ?? 100;
+  const total = quantity * unitPrice;
+  const billDiscount = spec.billDiscount ?? 0;
+  const cash = spec.cashReceived ?? 0;
+  const createdAt = spec.createdAt ?? T0;
+  return new SalesModel({
+    id: spec.id,
+    invoiceNumber: spec.invoiceNumber ?? 'LOC.001',
+    saleDate: createdAt,
+    salesmanId: spec.salesmanId ?? 's1',
+    salesmanName: 'Ram',
+    customerId: spec.customerId ?? 'c1',
+    customerName: spec.customerName ?? 'Shop One',
+    lineItems: [
+      new SalesLineItem({
+        productId: spec.productId ?? 'p1',
+        productName: 'Noodles',
+        quantity,
+        unitPrice,
+        costPrice: 90,
+        conversionFactor: 1,
+        baseQuantity: quantity,
+      }),
+    ],
+    totalAmount: total,
+    billDiscount,
+    cashReceived: cash,
+    creditAmount: total - billDiscount - cash,
+    paymentStatus: paymentStatusFor(total, billDiscount, cash),
+    createdByUserId: 'u1',
+    createdByRole: spec.createdByRole ?? 'salesman',
+    isSynced: spec.isSynced ?? false,
+    printCount: spec.printCount ?? 0,
+    tripId: spec.tripId ?? null,
+    createdAt,
+    updatedAt: spec.updatedAt ?? createdAt,
+  });
+}
+
+export function makeCustomer(spec: {
+  id: string;
+  name?: string;
+  outstandingBalance?: number;
+  updatedAt?: Date;
+  createdBySalesmanId?: string;
+}): CustomerModel {
+  return new CustomerModel({
+    id: spec.id,
+    name: spec.name ?? `Shop ${spec.id}`,
+    phone: '9800000000',
+    openingBalance: 0,
+    outstandingBalance: spec.outstandingBalance ?? 0,
+    createdBySalesmanId: spec.createdBySalesmanId ?? 's1',
+    createdAt: T0,
+    updatedAt: spec.updatedAt ?? T0,
+  });
+}
+
+export function makeProduct(spec: {
+  id: string;
+  salesPrice?: number;
+  landingPrice?: number;
+  purchasePrice?: number;
+}): ProductModel {
+  return new ProductModel({
+    id: spec.id,
+    name: `Product ${spec.id}`,
+    unit: 'pcs',
+    purchasePrice: spec.purchasePrice ?? 85,
+    landingPrice: spec.landingPrice ?? 90,
+    salesPrice: spec.salesPrice ?? 100,
+    godownStock: 100,
+    createdAt: T0,
+    updatedAt: T0,
+  });
+}
+
+export function makeReceipt(spec: {
+  id: string;
+  amount?: number;
+  isSynced?: boolean;
+  linkedSaleIds?: string[];
+}) {
+  return new ReceiptModel({
+    id: spec.id,
+    customerId: 'c1',
+    customerName: 'Shop One',
+    salesmanId: 's1',
+    salesmanName: 'Ram',
+    amount: spec.amount ?? 500,
+    receiptDate: T0,
+    createdAt: T0,
+    isSynced: spec.isSynced ?? false,
+    linkedSaleIds: spec.linkedSaleIds ?? [],
+  });
+}
+
+export function makeExpense(spec: { id: string; amount?: number; isSynced?: boolean }): ExpenseModel {
+  return new ExpenseModel({
+    id: spec.id,
+    businessId: '',
+    title: 'Fuel',
+    amount: spec.amount ?? 300,
+    category: 'Fuel',
+    date: T0,
+    notes: '',
+    supplierName: '',
+    paymentMode: 'cash',
+    relatedTo: 'Vehicle',
+    userId: 'u1',
+    userName: 'Ram',
+    createdAt: T0,
+    updatedAt: T0,
+    isSynced: spec.isSynced ?? false,
+  });
+}
+
+export function makePurchase(spec: { id: string; isSynced?: boolean }): PurchaseModel {
+  return new PurchaseModel({
+    id: spec.id,
+    businessId: '',
+    supplierId: 'sup1',
+    supplierName: 'Big Supplier',
+    date: T0,
+    items: [
+      new PurchaseItemModel({
+        productId: 'p1',
+        productName: 'Noodles',
+        productNameNepali: '',
+        quantity: 10,
+        purchasePrice: 85,
+        discount: 0,
+        total: 850,
+        transportCostPerUnit: 0,
+        laborCostPerUnit: 0,
+        otherCostPerUnit: 0,
+      }),
+    ],
+    totalAmount: 850,
+    billDiscount: 0,
+    paidAmount: 850,
+    paymentMethod: 'Cash',
+    notes: '',
+    referenceNumber: '',
+    createdAt: T0,
+    updatedAt: T0,
+    isSynced: spec.isSynced ?? false,
+    transportationCost: 0,
+    laborCost: 0,
+    otherDirectCosts: 0,
+    marketRatePerKg: 0,
+    totalQtyKg: 0,
+  });
+}
+
+export function makeSupplierPayment(spec: { id: string; isSynced?: boolean }): SupplierPaymentModel {
+  return new SupplierPaymentModel({
+    id: spec.id,
+    businessId: '',
+    supplierId: 'sup1',
+    supplierName: 'Big Supplier',
+    amount: 400,
+    paymentMode: 'cash',
+    paymentDate: T0,
+    createdAt: T0,
+    createdByUserId: 'u1',
+    createdByRole: 'owner',
+    isSynced: spec.isSynced ?? false,
+    linkedPurchaseIds: [],
+  });
+}
