@@ -1,4 +1,11 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createSecretKey,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type KeyObject,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { HttpError } from './http_error';
@@ -60,16 +67,19 @@ export interface TokenClaims {
 }
 
 const ISSUER = 'korvessa';
+const VERIFIED_CACHE_SIZE = 1000;
 
 /** Signs and checks the bearer tokens: HS256 JWTs carrying user, business and role, with an expiry. */
 export class TokenService {
-  private readonly key: Uint8Array;
+  // A key object made once: handing jose the raw bytes would import the key again on every request.
+  private readonly key: KeyObject;
+  private readonly verified = new Map<string, { claims: TokenClaims; expiresAtMs: number }>();
 
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
   async issue(claims: TokenClaims): Promise<string> {
@@ -84,6 +94,13 @@ export class TokenService {
 
   /** The claims of a valid, unexpired token signed with this secret; null otherwise. */
   async verify(token: string): Promise<TokenClaims | null> {
+    // A device sends the same token with every request: the signature is checked once, the expiry always.
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAtMs > Date.now()) return known.claims;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -92,7 +109,15 @@ export class TokenService {
       });
       if (typeof payload.sub !== 'string' || typeof payload.bid !== 'string' || !payload.sub || !payload.bid)
         return null;
-      return { userId: payload.sub, businessId: payload.bid, role: readRole(payload.role) };
+      const claims: TokenClaims = {
+        userId: payload.sub,
+        businessId: payload.bid,
+        role: readRole(payload.role),
+      };
+      if (this.verified.size >= VERIFIED_CACHE_SIZE)
+        this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, { claims, expiresAtMs: (payload.exp as number) * 1000 });
+      return claims;
     } catch {
       return null;
     }

@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { startTestServer } from '../server/src/test_server';
+
+/**
+ * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
+ * and 16 in flight, as several devices do) against the raw better-sqlite3 insert rate with the same
+ * durability settings, measured in the same run.
+ */
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
+
+function sampleSale(id: string, n: number): Record<string, unknown> {
+  return {
+    id,
+    invoice_number: `INV-${String(n).padStart(6, '0')}`,
+    customer_id: 'c-1',
+    customer_name: 'Shop One',
+    salesman_id: 'u-1',
+    items: [{ productId: 'p-1', productName: 'Soap', quantity: 12, rate: 45.5, amount: 546 }],
+    total_amount: 546,
+    bill_discount: 0,
+    cash_received: 546,
+    credit_amount: 0,
+    payment_status: 'paid',
+    created_at: '2025-03-10T10:20:30.123',
+  };
+}
+
+async function timed(run: (deadline: number) => Promise<number> | number): Promise<number> {
+  const started = performance.now();
+  const count = await run(started + SECONDS * 1000);
+  return count / ((performance.now() - started) / 1000);
+}
+
+function rawInsertRate(): number {
+  const dir = mkdtempSync(join(tmpdir(), 'korvessa-bench-raw-'));
+  const db = new Database(join(dir, 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(
+    'CREATE TABLE records (seq INTEGER PRIMARY KEY AUTOINCREMENT, business_id TEXT, table_name TEXT, id TEXT, data TEXT, UNIQUE (business_id, table_name, id))',
+  );
+  const insert = db.prepare('INSERT INTO records (business_id, table_name, id, data) VALUES (?, ?, ?, ?)');
+  let n = 0;
+  const rate = (() => {
+    const started = performance.now();
+    const deadline = started + SECONDS * 1000;
+    while (performance.now() < deadline) {
+      for (let i = 0; i < 50; i += 1) {
+        n += 1;
+        insert.run('b-1', 'sales', `raw-${n}`, JSON.stringify(sampleSale(`raw-${n}`, n)));
+      }
+    }
+    return n / ((performance.now() - started) / 1000);
+  })();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  return rate;
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const register = await fetch(`${server.base}/register.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench',
+        business_name: 'Bench',
+        email: 'bench@example.com',
+        phone: '9800000000',
+        password: 'bench-password',
+      }),
+    });
+    const { token } = (await register.json()) as { token: string };
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    let n = 0;
+    const createOne = async () => {
+      n += 1;
+      const id = `sale-${n}`;
+      const response = await fetch(`${server.base}/api.php?table=sales`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(sampleSale(id, n)),
+      });
+      if (response.status !== 201)
+        throw new Error(`create failed: ${response.status} ${await response.text()}`);
+      await response.arrayBuffer();
+    };
+    // Warm up the connection and the JIT.
+    for (let i = 0; i < 50; i += 1) await createOne();
+
+    const sequential = await timed(async (deadline) => {
+      let count = 0;
+      while (performance.now() < deadline) {
+        await createOne();
+        count += 1;
+      }
+      return count;
+    });
+    const parallel = await timed(async (deadline) => {
+      let count = 0;
+      const worker = async () => {
+        while (performance.now() < deadline) {
+          await createOne();
+          count += 1;
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, worker));
+      return count;
+    });
+    const raw = rawInsertRate();
+
+    const line = (label: string, rate: number) => `${label.padEnd(44)} ${rate.toFixed(0).padStart(8)} rows/s`;
+    console.log(line('raw better-sqlite3 insert (baseline)', raw));
+    console.log(line('api.php create, 1 in flight', sequential));
+    console.log(line('api.php create, 16 in flight', parallel));
+    console.log(`ratio api.php (1 in flight) / raw insert:   ${(sequential / raw).toFixed(3)}`);
+    console.log(`ratio api.php (16 in flight) / raw insert:  ${(parallel / raw).toFixed(3)}`);
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
