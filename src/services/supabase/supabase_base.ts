@@ -54,7 +54,7 @@ export class SupabaseBase {
   }
 
   /** The signed-in user's business; the cached one only for a signed-in user who has none. */
-  protected get currentBusinessId(): string {
+  get currentBusinessId(): string {
     const user = this.session.currentUser;
     if (!user) return '';
     return user.businessId || this.cachedBusinessId;
