@@ -12,15 +12,21 @@ import { startTestServer } from '../server/src/test_server';
 export default async function setup(project: TestProject) {
   if (!findChromium()) {
     if (process.env.E2E_REQUIRE_BROWSER === '1') {
-      throw new Error('Chromium is required for the browser tests but was not found (install chromium or set CHROMIUM_PATH)');
+      throw new Error(
+        'Chromium is required for the browser tests but was not found (install chromium or set CHROMIUM_PATH)',
+      );
     }
-    console.warn('\n*** Chromium not found: browser tests are SKIPPED (set E2E_REQUIRE_BROWSER=1 to fail instead) ***\n');
+    console.warn(
+      '\n*** Chromium not found: browser tests are SKIPPED (set E2E_REQUIRE_BROWSER=1 to fail instead) ***\n',
+    );
     project.provide('browserMissing', true);
   } else {
     project.provide('browserMissing', false);
   }
   if (process.env.E2E_SKIP_BUILD !== '1') {
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    // After the app, whose build empties dist/; the app's service worker does not precache these pages.
+    execFileSync('npx', ['vite', 'build', '--config', 'e2e/fixtures/vite.config.ts'], { stdio: 'inherit' });
   }
   mkdirSync('e2e/screenshots', { recursive: true });
   const server = await startTestServer({ serveApp: true });
