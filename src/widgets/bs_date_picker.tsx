@@ -154,7 +154,7 @@ export function BsDatePicker({
   }
 
   return (
-    <Box sx={{ width: 300 }}>
+    <Box sx={{ width: 320 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <IconButton
           aria-label={texts.previous}
@@ -170,7 +170,7 @@ export function BsDatePicker({
           label={texts.month}
           value={shown.month}
           onChange={(e) => show(shown.year, Number(e.target.value))}
-          sx={{ flex: 3 }}
+          sx={{ flex: 3, minWidth: 0 }}
         >
           {months.map((name, i) => (
             <MenuItem
@@ -188,7 +188,7 @@ export function BsDatePicker({
           label={texts.year}
           value={shown.year}
           onChange={(e) => show(Number(e.target.value), shown.month)}
-          sx={{ flex: 2 }}
+          sx={{ flex: 2, minWidth: 96 }}
           slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 320 } } } } } }}
         >
           {years.map((y) => (

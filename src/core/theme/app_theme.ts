@@ -30,7 +30,13 @@ function buildTheme(mode: 'light' | 'dark', s: Surfaces): Theme {
       fontFamily: '"Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif',
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: s.page } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: s.page },
+          // Form controls do not inherit the page's font by default, which loses the Devanagari face.
+          'button, input, textarea, select': { fontFamily: 'inherit' },
+        },
+      },
       MuiButton: {
         styleOverrides: {
           contained: {
