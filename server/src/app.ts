@@ -75,6 +75,9 @@ export function buildApp(settings: Settings, store: Store = openStore(settings))
   if (settings.appDir)
     void app.register(async (scope) => registerStaticApp(scope, settings.appDir as string));
 
+  app.addHook('onReady', async () => {
+    await store.init();
+  });
   app.addHook('onClose', async () => {
     await store.close();
   });

@@ -1,6 +1,5 @@
 import { buildApp } from './app';
-import { loadSettings, SettingsError } from './settings';
-import { StoreSettingsError } from './store/open_store';
+import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -19,7 +18,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const known = error instanceof SettingsError || error instanceof StoreSettingsError;
-  console.error(known ? `Korvessa cannot start: ${error.message}` : error);
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`Korvessa cannot start: ${message}`);
   process.exit(1);
 });

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TOKEN_TTL_SECONDS, loadSettings, SettingsError, TOKEN_SECRET_FILE } from './settings';
-import { openStore, StoreSettingsError } from './store/open_store';
+import { openStore } from './store/open_store';
+import { PostgresStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
 
 describe('settings', () => {
   let cwd: string;
@@ -64,8 +66,12 @@ describe('settings', () => {
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
   });
 
-  it('says clearly that PostgreSQL storage is not there yet', () => {
-    const settings = loadSettings({ DATABASE_URL: 'postgres://localhost/korvessa' }, cwd);
-    expect(() => openStore(settings)).toThrow(StoreSettingsError);
+  it('keeps the data in PostgreSQL when a database URL is given, else in the SQLite file', async () => {
+    const postgres = openStore(loadSettings({ DATABASE_URL: 'postgres://localhost/korvessa' }, cwd));
+    expect(postgres).toBeInstanceOf(PostgresStore);
+    await postgres.close();
+    const sqlite = openStore(loadSettings({}, cwd));
+    expect(sqlite).toBeInstanceOf(SqliteStore);
+    await sqlite.close();
   });
 });

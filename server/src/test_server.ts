@@ -23,6 +23,8 @@ export interface TestServerOptions {
   appDir?: string;
   staffInitialPassword?: string;
   tokenTtlSeconds?: number;
+  /** Keep the data in this PostgreSQL database instead of a SQLite file. */
+  databaseUrl?: string;
 }
 
 /** The real back end on a free loopback port with a fresh data folder, for tests. */
@@ -32,7 +34,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    databaseUrl: '',
+    databaseUrl: options.databaseUrl ?? '',
     tokenSecret: resolveTokenSecret(dataDir, undefined),
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     staffInitialPassword: options.staffInitialPassword ?? '',

@@ -168,6 +168,10 @@ export class SqliteStore implements Store {
     return this.db;
   }
 
+  async init(): Promise<void> {
+    // The tables are made by the constructor: opening the file is synchronous.
+  }
+
   async listRows(businessId: string, table: string): Promise<Row[]> {
     return parseRows(this.statements.list.all(businessId, table));
   }

@@ -59,6 +59,8 @@ export interface StoreVisit {
  * never reach another's rows through it. Each method is atomic on its own.
  */
 export interface Store {
+  /** Prepares the storage (creates its tables); the server starts only when this succeeds. */
+  init(): Promise<void>;
   /** Every row of the table, in the order the rows were first created. */
   listRows(businessId: string, table: string): Promise<Row[]>;
   getRow(businessId: string, table: string, id: string): Promise<Row | null>;
