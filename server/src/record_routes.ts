@@ -100,7 +100,7 @@ async function create(
     table === 'businesses' ? actor.businessId : SINGLE_ROW_TABLES.has(table) ? SINGLE_ROW_ID : randomUUID();
   const id = fromBody ?? fromQuery ?? defaultId;
   const { columns, password } = takePassword(table, body);
-  const existing = rulesNeedExisting(table) ? await existingFor(context, actor, table, id) : null;
+  const existing = await existingFor(context, actor, table, id);
   checkWrite(actor, table, 'POST', id, body, existing);
   const row: Row = 'id' in columns ? { ...columns } : { id, ...columns };
   row.business_id = actor.businessId;
