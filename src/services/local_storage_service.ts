@@ -158,8 +158,24 @@ export class LocalStorageService {
   }
 
   /**
+   * Marks the stored record synced when it is still the version that was sent (same `updatedAt`); a record
+   * saved again while it was being sent stays unsynced, so that the newer version is sent next time.
+   */
+  private async markSentVersion(name: LocalBoxName, id: string, updatedAt: Date): Promise<boolean> {
+    const box = this.box(name);
+    const value = await box.get(id);
+    if (value === undefined) return false;
+    const map = deepCastMap(value);
+    const stored = typeof map.updatedAt === 'string' ? parseDateText(map.updatedAt) : null;
+    if (stored !== null && stored.getTime() !== updatedAt.getTime()) return false;
+    map.isSynced = true;
+    await box.put(id, map);
+    return true;
+  }
+
+  /**
    * Writes downloaded records, except over a stored record still waiting to be sent (`isUnsent`); answers
-   * how many records were new or different from the stored copy.
+   * how many records were new or different from the stored copy in more than the business stamp.
    */
   private async merge(
     name: LocalBoxName,
@@ -169,6 +185,7 @@ export class LocalStorageService {
     const box = this.box(name);
     const stored = new Map(await box.entries());
     const writes: Array<[BoxKey, unknown]> = [];
+    let changed = 0;
     for (const record of records) {
       const old = stored.get(record.id);
       if (old !== undefined && isUnsent(old, record.id)) continue;
@@ -176,9 +193,12 @@ export class LocalStorageService {
       if (sameStored(old, map)) continue;
       writes.push([record.id, map]);
       stored.set(record.id, map);
+      // The device's own record comes back stamped with the business: that is not news.
+      const restamped = isMapLike(old) ? { ...deepCastMap(old), businessId: map.businessId } : undefined;
+      if (!sameStored(restamped, map)) changed += 1;
     }
     if (writes.length > 0) await box.putAll(writes);
-    return writes.length;
+    return changed;
   }
 
   private static storedUnsynced(stored: unknown): boolean {
@@ -293,6 +313,11 @@ export class LocalStorageService {
     return this.markSynced('purchases', id);
   }
 
+  /** Marks the purchase synced unless it was saved again after this version was sent. */
+  markPurchaseSent(purchase: PurchaseModel): Promise<boolean> {
+    return this.markSentVersion('purchases', purchase.id, purchase.updatedAt);
+  }
+
   mergePurchases(purchases: PurchaseModel[]): Promise<number> {
     return this.merge('purchases', purchases, LocalStorageService.storedUnsynced);
   }
@@ -313,6 +338,11 @@ export class LocalStorageService {
 
   markExpenseAsSynced(id: string): Promise<void> {
     return this.markSynced('expenses', id);
+  }
+
+  /** Marks the expense synced unless it was saved again after this version was sent. */
+  markExpenseSent(expense: ExpenseModel): Promise<boolean> {
+    return this.markSentVersion('expenses', expense.id, expense.updatedAt);
   }
 
   mergeExpenses(expenses: ExpenseModel[]): Promise<number> {
@@ -368,7 +398,7 @@ export class LocalStorageService {
   async getUnsyncedCustomers(): Promise<CustomerModel[]> {
     const out: CustomerModel[] = [];
     for (const id of await this.unconfirmedCustomerIds()) {
-      const customer = await this.one('customers', id, CustomerModel.fromJson);
+      const customer = await this.getCustomer(id);
       if (customer) out.push(customer);
     }
     return out;
@@ -377,6 +407,18 @@ export class LocalStorageService {
   /** The back end holds this customer as the device has it: nothing is left to send. */
   async markCustomerAsSynced(id: string): Promise<void> {
     await this.box('sync_queue').delete(CUSTOMER_MARK_PREFIX + id);
+  }
+
+  /** `markCustomerAsSynced`, unless the customer was saved again after this version was sent. */
+  async markCustomerSent(customer: CustomerModel): Promise<boolean> {
+    const stored = await this.getCustomer(customer.id);
+    if (stored && stored.updatedAt.getTime() !== customer.updatedAt.getTime()) return false;
+    await this.markCustomerAsSynced(customer.id);
+    return true;
+  }
+
+  getCustomer(id: string): Promise<CustomerModel | null> {
+    return this.one('customers', id, CustomerModel.fromJson);
   }
 
   /** Downloaded customers, never over one still to be sent; answers how many were new or changed. */

@@ -1,0 +1,191 @@
+/**
+ * Test support for the synchroniser: the real back end that can be stopped and started again on the same
+ * port and data, devices made of their own box store, connectivity monitor and preferences around one
+ * signed-in business, a seeded random source, and a fetch wrapper that injects the faults of a bad link
+ * (a refused connection, a reply lost after the back end handled the request).
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../server/src/app';
+import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from '../../../server/src/settings';
+import { setApiBase } from '../../core/app_config';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import type { BoxStore } from '../../platform/box_store';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { AuthService } from '../auth_service';
+import { LocalStorageService } from '../local_storage_service';
+import { SupabaseService } from '../supabase_service';
+import { SyncService, type SyncServiceOptions } from '../sync_service';
+import { freshDevice, signedInBusiness, type SignedInBusiness } from '../supabase/test_backend';
+
+export class RestartableServer {
+  private app: FastifyInstance | null = null;
+  private port = 0;
+  readonly settings: Settings;
+
+  private constructor(readonly dataDir: string) {
+    this.settings = {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl: '',
+      tokenSecret: resolveTokenSecret(dataDir, undefined),
+      tokenTtlSeconds: DEFAULT_TOKEN_TTL_SECONDS,
+      staffInitialPassword: '',
+      appDir: null,
+      logLevel: false,
+    };
+  }
+
+  static async start(): Promise<RestartableServer> {
+    const server = new RestartableServer(mkdtempSync(join(tmpdir(), 'korvessa-sync-')));
+    await server.resume();
+    setApiBase(server.base);
+    return server;
+  }
+
+  get base(): string {
+    return `http://127.0.0.1:${this.port}/korvessa_api`;
+  }
+
+  get running(): boolean {
+    return this.app !== null;
+  }
+
+  /** Starts again with the same data, on the same port once it has one. */
+  async resume(): Promise<void> {
+    if (this.app) return;
+    const app = buildApp({ ...this.settings, port: this.port });
+    await app.listen({ port: this.port, host: '127.0.0.1' });
+    this.port = (app.server.address() as AddressInfo).port;
+    this.app = app;
+  }
+
+  async stop(): Promise<void> {
+    const app = this.app;
+    this.app = null;
+    await app?.close();
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export interface Device {
+  name: string;
+  store: BoxStore;
+  local: LocalStorageService;
+  supabase: SupabaseService;
+  connectivity: MemoryConnectivity;
+  preferences: MemoryPreferences;
+  sync: SyncService;
+}
+
+export interface TestBusiness {
+  business: SignedInBusiness;
+  /** A device signed in to the business; starts offline, so nothing runs until the test says so. */
+  device(name: string, options?: { store?: BoxStore } & SyncServiceOptions): Promise<Device>;
+}
+
+/** Registers a business on the current server; every device of it signs in with the owner's e-mail. */
+export async function testBusiness(): Promise<TestBusiness> {
+  const business = await signedInBusiness();
+  const devices: Device[] = [];
+  return {
+    business,
+    async device(name, options = {}) {
+      let supabase = business.service;
+      if (devices.length > 0) {
+        freshDevice();
+        const auth = new AuthService();
+        await auth.restored;
+        if (!(await auth.signInWithEmail(business.email, business.password)))
+          throw new Error('Sign-in failed');
+        supabase = new SupabaseService(auth);
+        await supabase.cachedBusinessIdLoaded;
+      }
+      const store = options.store ?? new MemoryBoxStore();
+      const local = new LocalStorageService(store);
+      await local.init();
+      const connectivity =
+        options.connectivity instanceof MemoryConnectivity
+          ? options.connectivity
+          : new MemoryConnectivity(['none']);
+      const preferences =
+        options.preferences instanceof MemoryPreferences ? options.preferences : new MemoryPreferences();
+      const sync = new SyncService(local, supabase, { ...options, connectivity, preferences });
+      const device = { name, store, local, supabase, connectivity, preferences, sync };
+      devices.push(device);
+      await settle(device);
+      return device;
+    },
+  };
+}
+
+/** Waits until no run is in progress. */
+export async function settle(device: Device): Promise<void> {
+  for (let i = 0; i < 2000 && device.sync.isSyncing; i++) await new Promise((r) => setTimeout(r, 5));
+  if (device.sync.isSyncing) throw new Error(`${device.name} kept syncing`);
+}
+
+/** Brings the device online (which starts a run) and waits for that run. */
+export async function goOnline(device: Device): Promise<void> {
+  device.connectivity.set(['wifi']);
+  await settle(device);
+}
+
+/** A small seeded generator (mulberry32): the same seed gives the same faults every time. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type Fault = 'pass' | 'refuse' | 'drop-reply';
+
+export interface FaultyFetch {
+  /** Requests seen, and how each was treated. */
+  readonly log: Array<{ method: string; url: string; fault: Fault }>;
+  restore(): void;
+}
+
+/**
+ * Replaces the global fetch. `decide` picks each request's fate: 'refuse' fails it before it leaves, as a
+ * refused connection does; 'drop-reply' lets the back end handle it, reads the reply and then fails as a
+ * connection reset does, so the app never learns that its request took effect.
+ */
+export function installFaultyFetch(
+  decide: (request: { method: string; url: string }) => Fault | Promise<Fault>,
+): FaultyFetch {
+  const realFetch = globalThis.fetch;
+  const log: FaultyFetch['log'] = [];
+  globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = { method: init?.method ?? 'GET', url: String(input) };
+    const fault = await decide(request);
+    log.push({ ...request, fault });
+    if (fault === 'refuse') throw new TypeError('fetch failed: connection refused');
+    const response = await realFetch(input, init);
+    if (fault === 'drop-reply') {
+      await response.arrayBuffer();
+      throw new TypeError('fetch failed: connection reset before the reply');
+    }
+    return response;
+  };
+  return {
+    log,
+    restore: () => {
+      globalThis.fetch = realFetch;
+    },
+  };
+}

@@ -1,0 +1,437 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectivityKind } from '../platform/connectivity';
+import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { RestClient } from './supabase/rest_client';
+import { APPLIED_CREDITS_COLUMN } from './sync/customer_credit_ledger';
+import { commissionIdForSale } from './sync/sale_commission';
+import {
+  makeCustomer,
+  makeExpense,
+  makeProduct,
+  makePurchase,
+  makeReceipt,
+  makeSale,
+  makeSupplierPayment,
+} from './sync/record_fixtures';
+import {
+  RestartableServer,
+  goOnline,
+  installFaultyFetch,
+  settle,
+  testBusiness,
+  type Device,
+  type Fault,
+  type FaultyFetch,
+  type TestBusiness,
+} from './sync/sync_test_support';
+import { SYNC_PERIOD_MS, SyncService } from './sync_service';
+
+let server: RestartableServer;
+let business: TestBusiness;
+let logLines: string[];
+let faults: FaultyFetch | null = null;
+const devices: Device[] = [];
+
+let clock = new Date(2025, 3, 1, 9, 5);
+
+beforeAll(async () => {
+  server = await RestartableServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.resume();
+  business = await testBusiness();
+  logLines = [];
+  clock = new Date(2025, 3, 1, 9, 5);
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logLines.push(String(line));
+  });
+});
+
+afterEach(async () => {
+  faults?.restore();
+  faults = null;
+  for (const device of devices.splice(0)) {
+    await settle(device);
+    device.sync.dispose();
+  }
+  vi.restoreAllMocks();
+});
+
+async function device(name = 'A', options: Parameters<TestBusiness['device']>[1] = {}): Promise<Device> {
+  const d = await business.device(name, { now: () => clock, ...options });
+  devices.push(d);
+  return d;
+}
+
+function api() {
+  return business.business.service;
+}
+
+async function customerRow(id: string): Promise<Record<string, unknown>> {
+  return (await new RestClient().apiGetSingle('customers', id)) as Record<string, unknown>;
+}
+
+describe('connectivity', () => {
+  it.each([
+    [['none'], false],
+    [[], false],
+    [['mobile', 'none'], false],
+    [['wifi'], true],
+    [['mobile', 'vpn'], true],
+  ])('a report of %j makes the device online: %s', async (report, online) => {
+    const d = await device();
+    d.connectivity.set(report as ConnectivityKind[]);
+    expect(d.sync.isOnline).toBe(online);
+    expect(d.sync.isSyncing).toBe(online);
+  });
+
+  it('counts a report that is not a list of link kinds as offline', async () => {
+    const d = await device();
+    let report: (kinds: unknown) => void = () => {};
+    const connectivity = {
+      checkConnectivity: async () => ['wifi'] as ConnectivityKind[],
+      onConnectivityChanged: (cb: (kinds: ConnectivityKind[]) => void) => {
+        report = cb as (kinds: unknown) => void;
+        return () => {};
+      },
+    };
+    const sync = new SyncService(d.local, d.supabase, { connectivity, preferences: d.preferences });
+    try {
+      await vi.waitFor(() => expect(sync.isOnline).toBe(true));
+      report('wifi');
+      expect(sync.isOnline).toBe(false);
+    } finally {
+      await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+      sync.dispose();
+    }
+  });
+
+  it('refuses runs while offline and runs at once when the link returns', async () => {
+    const d = await device();
+    const notified = vi.fn();
+    d.sync.addListener(notified);
+    expect(await d.sync.syncAll()).toBe(false);
+    expect(await d.sync.forceSyncNow()).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+
+    await goOnline(d);
+    expect(d.sync.statusText).toBe('Up to date at 9:05');
+    expect(logLines).toContain('[Sync] Completed: 0 items updated');
+  });
+
+  it('runs at once for a device that is online at start', async () => {
+    const d = await device('A', { connectivity: new MemoryConnectivity(['wifi']) });
+    await settle(d);
+    expect(d.sync.statusText).toBe('Up to date at 9:05');
+  });
+
+  it('answers false to a second run asked for while the first runs', async () => {
+    const d = await device();
+    await goOnline(d);
+    const first = d.sync.syncAll();
+    expect(await d.sync.syncAll()).toBe(false);
+    expect(await first).toBe(true);
+  });
+
+  it('runs every 300 seconds while online and idle', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const d = await device();
+      await goOnline(d);
+      const runs = vi.spyOn(d.sync, 'syncAll');
+      vi.advanceTimersByTime(SYNC_PERIOD_MS - 1);
+      expect(runs).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(runs).toHaveBeenCalledTimes(1);
+      await settle(d);
+      d.connectivity.set(['none']);
+      vi.advanceTimersByTime(SYNC_PERIOD_MS);
+      expect(runs).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('pushing sales', () => {
+  it('gives an offline LOC sale the next INV number, its commission and its credit on the customer', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 100 }));
+    await api().createProduct(makeProduct({ id: 'p1' }));
+    await api().createSale(
+      makeSale({ id: 'old1', invoiceNumber: 'INV-0007', customerId: 'walk', isSynced: true }),
+    );
+    const d = await device();
+    await goOnline(d);
+    d.connectivity.set(['none']);
+
+    const sale = makeSale({
+      id: '1001',
+      invoiceNumber: await d.local.getNextLocalInvoiceNumber(),
+      cashReceived: 600,
+    });
+    await d.local.saveSale(sale);
+    await goOnline(d);
+
+    const onServer = await api().getSaleById('1001');
+    expect(onServer?.invoiceNumber).toBe('INV-0008');
+    expect(onServer?.commissionCalculated).toBe(true);
+    expect(onServer?.commissionAmount).toBeCloseTo(5);
+    expect(logLines).toContain('[Sync] Replaced LOC.001 with INV-0008 for sale 1001');
+    const local = await d.local.getSale('1001');
+    expect(local?.isSynced).toBe(true);
+    expect(local?.invoiceNumber).toBe('INV-0008');
+
+    const commissions = await api().getCommissions('s1');
+    expect(commissions.map((c) => [c.id, c.salesId, c.invoiceNumber])).toEqual([
+      [commissionIdForSale('1001'), '1001', 'INV-0008'],
+    ]);
+    expect(commissions[0].paidCommission).toBeCloseTo(3);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(500);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+
+  it('sends a sale the back end already has as an update and moves the balance by the difference', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    await api().createProduct(makeProduct({ id: 'p1' }));
+    const created = new Date(2025, 0, 1, 9);
+    const d = await device();
+    // Saved online by the sales entry: the sale, then its credit of 1000 on the customer.
+    const first = makeSale({
+      id: '2001',
+      invoiceNumber: 'INV-0001',
+      createdAt: created,
+      createdByRole: 'owner',
+    });
+    await api().createSale(first);
+    await api().updateCustomerBalance('c1', 1000);
+    await goOnline(d);
+    d.connectivity.set(['none']);
+
+    // Edited offline: 400 of it now paid in cash.
+    const edited = first.copyWith({
+      cashReceived: 400,
+      creditAmount: 600,
+      isSynced: false,
+      updatedAt: new Date(),
+    });
+    await d.local.saveSale(edited);
+    await goOnline(d);
+
+    expect((await api().getSaleById('2001'))?.cashReceived).toBe(400);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(600);
+    expect(logLines.some((l) => l.includes('Sale 2001 already exists on the server'))).toBe(true);
+    expect((await d.local.getSale('2001'))?.isSynced).toBe(true);
+  });
+
+  it('makes nothing twice when the replies of a push are lost', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    await api().createProduct(makeProduct({ id: 'p1' }));
+    const d = await device();
+    await goOnline(d);
+    d.connectivity.set(['none']);
+    for (const id of ['3001', '3002'])
+      await d.local.saveSale(makeSale({ id, invoiceNumber: await d.local.getNextLocalInvoiceNumber() }));
+
+    // Every write reaches the back end, but no reply comes back.
+    faults = installFaultyFetch(({ method }) => (method === 'GET' ? 'pass' : 'drop-reply'));
+    d.connectivity.set(['wifi']);
+    await settle(d);
+    expect(d.sync.statusText).toBe('Sync error');
+    expect(d.sync.pendingCount).toBe(2);
+    faults.restore();
+    faults = null;
+    for (let i = 0; i < 3; i++) await d.sync.syncAll();
+
+    const sales = await api().getSales();
+    expect(sales.map((s) => s.id).sort()).toEqual(['3001', '3002']);
+    expect(new Set(sales.map((s) => s.invoiceNumber)).size).toBe(2);
+    expect(await api().getCommissions('s1')).toHaveLength(2);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(2000);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+
+  it('keeps the device copy unsynced when it was saved again during the push', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    const d = await device();
+    await goOnline(d);
+    d.connectivity.set(['none']);
+    const sale = makeSale({ id: '4001', invoiceNumber: 'INV-0100', createdByRole: 'owner' });
+    await d.local.saveSale(sale);
+    const later = sale.copyWith({ cashReceived: 1000, creditAmount: 0, updatedAt: new Date(2025, 5, 1) });
+    faults = installFaultyFetch(async ({ method, url }): Promise<Fault> => {
+      if (method === 'POST' && url.includes('table=sales')) await d.local.saveSale(later);
+      return 'pass';
+    });
+    await goOnline(d);
+    faults.restore();
+    faults = null;
+    expect((await d.local.getSale('4001'))?.isSynced).toBe(false);
+    await d.sync.syncAll();
+    expect((await api().getSaleById('4001'))?.cashReceived).toBe(1000);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(0);
+    expect((await d.local.getSale('4001'))?.isSynced).toBe(true);
+  });
+
+  it('changes no balance for a walk-in sale and none for a sale that is fully paid', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 50 }));
+    const d = await device();
+    await d.local.saveSale(makeSale({ id: '5001', invoiceNumber: 'INV-0001', customerId: 'CASH_AC' }));
+    await d.local.saveSale(makeSale({ id: '5002', invoiceNumber: 'INV-0002', cashReceived: 1200 }));
+    await goOnline(d);
+    expect(await api().getSales()).toHaveLength(2);
+    const row = await customerRow('c1');
+    expect(row.outstanding_balance).toBe(50);
+    expect(row[APPLIED_CREDITS_COLUMN]).toBeUndefined();
+  });
+});
+
+describe('pushing the other records', () => {
+  it('sends receipts, purchases, expenses and supplier payments, and a repeat creates nothing twice', async () => {
+    const d = await device();
+    await d.local.saveReceipt(makeReceipt({ id: 'r1' }));
+    await d.local.savePurchase(makePurchase({ id: 'pu1' }));
+    await d.local.saveExpense(makeExpense({ id: 'e1' }));
+    await d.local.saveSupplierPayment(makeSupplierPayment({ id: 'sp1' }));
+    faults = installFaultyFetch(({ method }) => (method === 'POST' ? 'drop-reply' : 'pass'));
+    await goOnline(d);
+    faults.restore();
+    faults = null;
+    for (let run = 0; run < 5 && d.sync.pendingCount > 0; run++) await d.sync.syncAll();
+
+    expect((await api().getReceipts()).map((r) => r.id)).toEqual(['r1']);
+    expect((await api().getPurchases()).map((p) => p.id)).toEqual(['pu1']);
+    expect((await api().getExpenses()).map((e) => e.id)).toEqual(['e1']);
+    expect((await api().getSupplierPayments()).map((p) => p.id)).toEqual(['sp1']);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+
+  it('pushes a customer saved only on the device, and an edit without touching the stored balance', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1', name: 'Old name', outstandingBalance: 700 }));
+    const d = await device();
+    await goOnline(d);
+    d.connectivity.set(['none']);
+    await d.local.saveCustomer(makeCustomer({ id: 'c2', name: 'New shop' }));
+    await d.local.saveCustomer(
+      makeCustomer({ id: 'c1', name: 'New name', outstandingBalance: 0, updatedAt: new Date(2025, 6, 1) }),
+    );
+    await d.local.saveSale(
+      makeSale({ id: '6001', invoiceNumber: 'INV-0001', customerId: 'c2', createdByRole: 'owner' }),
+    );
+    await goOnline(d);
+
+    expect((await api().getCustomerById('c2'))?.outstandingBalance).toBe(1000);
+    const c1 = await api().getCustomerById('c1');
+    expect(c1?.name).toBe('New name');
+    expect(c1?.outstandingBalance).toBe(700);
+    expect(await d.local.getUnsyncedCustomers()).toEqual([]);
+    expect((await d.local.getCustomer('c1'))?.outstandingBalance).toBe(700);
+  });
+});
+
+describe('downloads', () => {
+  it('counts downloaded records in the status and leaves unsent device records alone', async () => {
+    await api().createProduct(makeProduct({ id: 'p1' }));
+    await api().createSale(
+      makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 5, isSynced: true }),
+    );
+    const d = await device();
+    await d.local.saveSale(makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77 }));
+    faults = installFaultyFetch(({ method }) => (method === 'GET' ? 'pass' : 'refuse'));
+    await goOnline(d);
+    faults.restore();
+    faults = null;
+    // The push could not be made, so the run failed: the device copy is as it was.
+    expect(d.sync.statusText).toBe('Sync error');
+    expect((await d.local.getSale('7001'))?.cashReceived).toBe(77);
+
+    await d.sync.syncAll();
+    expect((await api().getSaleById('7001'))?.cashReceived).toBe(77);
+    expect(d.sync.statusText).toBe('1 items synced at 9:05');
+    expect(logLines).toContain('[Sync] Products: 1 downloaded');
+  });
+
+  it('brings a sale that another device sent late, made long before this device last downloaded', async () => {
+    const a = await device('A');
+    const b = await device('B');
+    await goOnline(a);
+    await goOnline(b);
+    await b.local.saveSale(
+      makeSale({ id: '8001', invoiceNumber: 'INV-0001', createdAt: new Date(2020, 0, 1) }),
+    );
+    await b.sync.syncAll();
+    await a.sync.syncAll();
+    expect((await a.local.getSale('8001'))?.isSynced).toBe(true);
+    expect(logLines).toContain('[Sync] Sales: 1 updated');
+  });
+
+  it('downloads nothing of suppliers, purchases or expenses for a staff sign-in and limits its first downloads', async () => {
+    await api().createCustomer(makeCustomer({ id: 'mine', createdBySalesmanId: 'staff1' }));
+    await api().createCustomer(makeCustomer({ id: 'theirs', createdBySalesmanId: 'other' }));
+    await api().createSale(makeSale({ id: '9001', invoiceNumber: 'INV-0001', salesmanId: 'staff1' }));
+    await api().createSale(makeSale({ id: '9002', invoiceNumber: 'INV-0002', salesmanId: 'other' }));
+    await api().createExpense(makeExpense({ id: 'e1' }));
+    const d = await device();
+    await d.preferences.setString('staff_user_id', 'staff1');
+    await goOnline(d);
+    expect((await d.local.getAllCustomers()).map((c) => c.id)).toEqual(['mine']);
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001']);
+    expect(await d.local.getLastSyncTime('expenses')).toBeNull();
+    expect(await d.local.getAllSuppliers()).toEqual([]);
+
+    await d.sync.syncAll();
+    expect((await d.local.getAllCustomers()).map((c) => c.id).sort()).toEqual(['mine', 'theirs']);
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001', '9002']);
+  });
+
+  it('keeps the old download time of a table whose download failed', async () => {
+    const d = await device();
+    await goOnline(d);
+    const before = await d.local.getLastSyncTime('sales');
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) =>
+      String(input).endsWith('table=sales') && !init?.method
+        ? new Response('{"error":"broken"}', { status: 500 })
+        : realFetch(input, init);
+    try {
+      clock = new Date(2025, 3, 1, 10, 0);
+      expect(await d.sync.syncAll()).toBe(true);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(logLines.some((l) => l.startsWith('[Sync] Error pulling sales: '))).toBe(true);
+    expect((await d.local.getLastSyncTime('sales'))?.getTime()).toBe(before?.getTime());
+    expect((await d.local.getLastSyncTime('receipts'))?.getTime()).toBe(clock.getTime());
+  });
+});
+
+describe('an unreachable back end', () => {
+  it('ends the run with "Sync error" and changes nothing on the device', async () => {
+    const d = await device();
+    await d.local.saveSale(makeSale({ id: '9901', invoiceNumber: 'LOC.001' }));
+    await server.stop();
+    await goOnline(d);
+    expect(d.sync.statusText).toBe('Sync error');
+    expect(logLines.some((l) => l.startsWith('[Sync] Error: '))).toBe(true);
+    expect((await d.local.getSale('9901'))?.invoiceNumber).toBe('LOC.001');
+    expect(d.sync.pendingCount).toBe(1);
+    await server.resume();
+    expect(await d.sync.syncAll()).toBe(true);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+});
+
+describe('SyncService.dispose', () => {
+  it('stops listening to connectivity reports', async () => {
+    const d = await device();
+    d.sync.dispose();
+    d.connectivity.set(['wifi']);
+    expect(d.sync.isOnline).toBe(false);
+    expect(d.connectivity.listenerCount).toBe(0);
+  });
+});

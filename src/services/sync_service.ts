@@ -1,0 +1,241 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { Supabase } from '../core/supabase_client';
+import { PostgresChangeFilter } from '../core/supabase_client';
+import { debugPrint } from '../core/utils/debug_log';
+import { getConnectivity, type Connectivity, type ConnectivityKind } from '../platform/connectivity';
+import { getPreferences, type Preferences } from '../platform/preferences';
+import { STAFF_USER_ID_KEY } from './auth_service';
+import type { LocalStorageService } from './local_storage_service';
+import type { SupabaseService } from './supabase_service';
+import { CustomerCreditLedger } from './sync/customer_credit_ledger';
+import { BackendUnreachable } from './sync/reachability';
+import {
+  pushCustomers,
+  pushExpenses,
+  pushPurchases,
+  pushReceipts,
+  pushSupplierPayments,
+} from './sync/record_pushes';
+import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/sale_commission';
+import { SalePusher } from './sync/sale_pusher';
+import { downloadTables } from './sync/table_downloads';
+
+/** A full run every five minutes while online and idle. */
+export const SYNC_PERIOD_MS = 300_000;
+
+const REALTIME_TABLES = [
+  'sales',
+  'receipts',
+  'purchases',
+  'expenses',
+  'products',
+  'customers',
+  'suppliers',
+  'supplier_payments',
+];
+
+export interface SyncServiceOptions {
+  /** The connectivity monitor; the platform's by default. */
+  connectivity?: Connectivity;
+  /** Where `staff_user_id` is read at each run; the platform's by default. */
+  preferences?: Preferences;
+  /** Makes the commission calculator of one run; by default the commission rule with the settings read once per run. */
+  commissionCalculator?: () => SaleCommissionCalculator;
+  ledger?: CustomerCreditLedger;
+  periodMs?: number;
+  now?: () => Date;
+}
+
+/** "9:05": the hour without a leading zero, the minute with one. */
+function clockText(time: Date): string {
+  return `${time.getHours()}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * Keeps the device's boxes and the back end in step. Whenever the device comes online, every 300 seconds
+ * while online, and when a screen asks, it first sends what was saved on the device (customers, sales with
+ * their commission and balance change, receipts, purchases, expenses, supplier payments) and then downloads
+ * the tables the device keeps. Every send can be repeated without effect, so a run cut anywhere is made
+ * whole by the next; a back end that cannot be reached ends the run with "Sync error".
+ */
+export class SyncService extends ChangeNotifier {
+  private online = false;
+  private syncing = false;
+  private pending = 0;
+  private status = '';
+  private readonly connectivity: Connectivity;
+  private readonly preferences: Preferences;
+  private readonly makeCalculator: () => SaleCommissionCalculator;
+  private readonly ledger: CustomerCreditLedger;
+  private readonly now: () => Date;
+  private readonly periodMs: number;
+  private unsubscribe: (() => void) | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly local: LocalStorageService,
+    private readonly supabase: SupabaseService,
+    options: SyncServiceOptions = {},
+  ) {
+    super();
+    this.connectivity = options.connectivity ?? getConnectivity();
+    this.preferences = options.preferences ?? getPreferences();
+    this.makeCalculator = options.commissionCalculator ?? (() => commissionCalculatorFor(supabase));
+    this.ledger = options.ledger ?? new CustomerCreditLedger();
+    this.now = options.now ?? (() => new Date());
+    this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
+    this._init();
+  }
+
+  /** The last connectivity report held at least one kind of link and no "none". */
+  get isOnline(): boolean {
+    return this.online;
+  }
+
+  get isSyncing(): boolean {
+    return this.syncing;
+  }
+
+  /** Unsynced sales, receipts, purchases, expenses and supplier payments, as last counted. */
+  get pendingCount(): number {
+    return this.pending;
+  }
+
+  get statusText(): string {
+    return this.status;
+  }
+
+  private _init(): void {
+    this.unsubscribe = this.connectivity.onConnectivityChanged((kinds) =>
+      this._updateConnectivityStatus(kinds),
+    );
+    this.connectivity.checkConnectivity().then(
+      (kinds) => this._updateConnectivityStatus(kinds),
+      (error: unknown) => debugPrint(`[Sync] Error checking connectivity: ${String(error)}`),
+    );
+    void this._countPendingQuietly();
+    this.timer = setInterval(() => {
+      if (this.online && !this.syncing) void this.syncAll();
+    }, this.periodMs);
+    this._subscribeToRealtime();
+  }
+
+  private _updateConnectivityStatus(report: unknown): void {
+    if (this.isDisposed) return;
+    const kinds: ConnectivityKind[] = Array.isArray(report) ? (report as ConnectivityKind[]) : ['none'];
+    const wasOnline = this.online;
+    this.online = kinds.length > 0 && !kinds.includes('none');
+    if (!wasOnline && this.online) void this.syncAll();
+    this.notifyListeners();
+  }
+
+  private async _updatePendingSyncCount(): Promise<void> {
+    const counts = [
+      (await this.local.getUnsyncedSales()).length,
+      (await this.local.getUnsyncedReceipts()).length,
+      (await this.local.getUnsyncedPurchases()).length,
+      (await this.local.getUnsyncedExpenses()).length,
+      (await this.local.getUnsyncedSupplierPayments()).length,
+    ];
+    this.pending = counts.reduce((a, b) => a + b, 0);
+    this.notifyListeners();
+  }
+
+  private async _countPendingQuietly(): Promise<void> {
+    try {
+      await this._updatePendingSyncCount();
+    } catch (error) {
+      debugPrint(`[Sync] Error counting pending records: ${String(error)}`);
+    }
+  }
+
+  /** One full run; false when it did not start (already running, or offline) or failed. */
+  async syncAll(): Promise<boolean> {
+    if (this.syncing || !this.online) return false;
+    this.syncing = true;
+    this.status = 'Syncing...';
+    this.notifyListeners();
+    try {
+      await this._pushAll();
+      const staffId = await this.preferences.getString(STAFF_USER_ID_KEY);
+      const total = await downloadTables({
+        local: this.local,
+        supabase: this.supabase,
+        staffId,
+        now: this.now,
+      });
+      await this._updatePendingSyncCount();
+      const at = clockText(this.now());
+      this.syncing = false;
+      this.status = total === 0 ? `Up to date at ${at}` : `${total} items synced at ${at}`;
+      this.notifyListeners();
+      debugPrint(`[Sync] Completed: ${total} items updated`);
+      return true;
+    } catch (error) {
+      debugPrint(`[Sync] Error: ${String(error)}`);
+      // Part of the push may have gone through before the back end was lost: the count shows what is left.
+      if (error instanceof BackendUnreachable) await this._countPendingQuietly();
+      this.syncing = false;
+      this.status = 'Sync error';
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** `syncAll` when online; false without doing anything otherwise. */
+  async forceSyncNow(): Promise<boolean> {
+    if (!this.online) return false;
+    return this.syncAll();
+  }
+
+  private async _pushAll(): Promise<void> {
+    // Customers first: a sale's balance change needs its customer on the back end.
+    await pushCustomers(this.local, this.supabase);
+    await new SalePusher({
+      local: this.local,
+      supabase: this.supabase,
+      ledger: this.ledger,
+      calculator: this.makeCalculator(),
+    }).push(await this.local.getUnsyncedSales());
+    await pushReceipts(this.local, this.supabase);
+    await pushPurchases(this.local, this.supabase);
+    await pushExpenses(this.local, this.supabase);
+    await pushSupplierPayments(this.local, this.supabase);
+  }
+
+  /** The live-update channel of the query facade; it delivers nothing, so it changes nothing. */
+  private _subscribeToRealtime(): void {
+    try {
+      const businessId = this.supabase.currentBusinessId;
+      if (!businessId) {
+        debugPrint('[Realtime] No business ID yet, skipping subscription');
+        return;
+      }
+      let channel = Supabase.instance.client.channel(`sync-${businessId}`);
+      for (const table of REALTIME_TABLES) {
+        channel = channel.onPostgresChanges({
+          event: 'all',
+          schema: 'public',
+          table,
+          filter: new PostgresChangeFilter({ type: 'eq', column: 'business_id', value: businessId }),
+          callback: () => {},
+        });
+      }
+      channel.subscribe((status, error) => {
+        debugPrint(`[Realtime] Channel status: ${status} ${error === undefined ? '' : String(error)}`);
+      });
+      debugPrint(`[Realtime] Subscribed to ${REALTIME_TABLES.length} tables for bid=${businessId}`);
+    } catch (error) {
+      debugPrint(`[Realtime] Subscription error: ${String(error)}`);
+    }
+  }
+
+  /** Stops the connectivity reports and the timer; a run in progress finishes without notifying. */
+  override dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    super.dispose();
+  }
+}
