@@ -1,0 +1,93 @@
+import { Fragment, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { useNavigator, useRouteInfo } from '../core/navigator';
+import { showDialog } from '../core/overlays';
+import { useReadService } from '../core/providers';
+import { useMounted } from '../core/use_mounted';
+import { AuthService } from '../services/auth_service';
+
+export const APP_BAR_HEIGHT = 56;
+
+/**
+ * The back arrow an app bar shows at its start when its page lies above another one, as the phone
+ * toolkit's app bars do; nothing on the first page.
+ */
+export function AppBarBackButton() {
+  const navigator = useNavigator();
+  const { isFirst } = useRouteInfo();
+  if (isFirst) return null;
+  return (
+    <Tooltip title="Back">
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export interface CustomAppBarProps {
+  title: ReactNode;
+  /** When true a logout button (after a confirmation) follows the actions. */
+  showLogout?: boolean;
+  actions?: ReactNode[] | null;
+  /** Replaces the back arrow at the start of the bar. */
+  leading?: ReactNode;
+}
+
+/** The app bar of several screens: a title, the caller's actions and, on request, a logout button. */
+export function CustomAppBar({ title, showLogout = false, actions, leading }: CustomAppBarProps) {
+  const auth = useReadService(AuthService);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const logout = async () => {
+    const confirmed = await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Logout</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to logout?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)}>Logout</Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    await auth.signOut();
+    // The company login becomes the only page: back cannot return into the signed-out session.
+    if (mounted()) void navigator.pushNamedAndRemoveUntil('/login', () => false);
+  };
+
+  return (
+    <AppBar position="sticky">
+      <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, gap: 0.5 }}>
+        {leading === undefined ? <AppBarBackButton /> : leading}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 20, ml: 1 }}>
+          {title}
+        </Typography>
+        {actions?.map((action, i) => (
+          <Fragment key={i}>{action}</Fragment>
+        ))}
+        {showLogout && (
+          <Tooltip title="Logout">
+            <IconButton color="inherit" aria-label="Logout" onClick={() => void logout()}>
+              <LogoutIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
