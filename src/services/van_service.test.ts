@@ -1,0 +1,339 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Supabase } from '../core/supabase_client';
+import { VanTransactionType } from '../models/van_transaction_model';
+import type { ProductModel } from '../models/product_model';
+import {
+  businessDevice,
+  cartonProduct,
+  failNthRequest,
+  makeProduct,
+  makeSale,
+  vanLine,
+  type BusinessDevice,
+  type FaultMoment,
+  type FetchFault,
+} from './business_test_support';
+import { ProductService } from './product_service';
+import { startBackend, type Backend } from './supabase/test_backend';
+import { VanService, type NotificationSender } from './van_service';
+
+let backend: Backend;
+let device: BusinessDevice;
+let products: ProductService;
+let van: VanService;
+let fault: FetchFault | null = null;
+
+interface SentNotification {
+  userId: string;
+  title: string;
+  body: string;
+  category: string;
+  data: Record<string, unknown>;
+}
+let sent: SentNotification[];
+const recordingSender: NotificationSender = async (userId, title, body, category, data) => {
+  sent.push({ userId, title, body, category, data });
+};
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  sent = [];
+  device = await businessDevice();
+  products = new ProductService(device.service, device.localStorage);
+  van = new VanService(device.service, products, recordingSender);
+});
+
+afterEach(() => {
+  fault?.restore();
+  fault = null;
+});
+
+async function stock(...catalogue: ProductModel[]): Promise<void> {
+  for (const product of catalogue) await device.service.createProduct(product);
+  await products.loadProducts();
+}
+
+/** [godown, van] of each product, as the back end and as the loaded list have them. */
+async function figures(...ids: string[]) {
+  const stored = await Promise.all(ids.map((id) => device.service.getProductById(id)));
+  return {
+    backEnd: stored.map((p) => [p?.godownStock, p?.vanStock]),
+    list: ids.map((id) => [products.getProductById(id)?.godownStock, products.getProductById(id)?.vanStock]),
+  };
+}
+
+const load = (lines: ReturnType<typeof vanLine>[], salesmanId = 's1') =>
+  van.createLoadingTransaction('u1', lines, salesmanId, 'Ram');
+const unload = (lines: ReturnType<typeof vanLine>[], salesmanId = 's1') =>
+  van.createReturnTransaction('u1', lines, salesmanId, 'Ram');
+
+describe("a salesman's van stock", () => {
+  const noodles = cartonProduct('p1', 100);
+  const line = (quantity: number, conversionFactor: number, baseQuantity: number) => ({
+    productId: 'p1',
+    productName: noodles.name,
+    quantity,
+    unitPrice: 20 * conversionFactor,
+    conversionFactor,
+    baseQuantity,
+  });
+
+  it.each([
+    ['2 cartons of 24 loaded, 30 pieces sold', 48, 0, [line(30, 1, 30)], 18],
+    ['2 cartons of 24 loaded, 1 carton sold', 48, 0, [line(1, 24, 24)], 24],
+    ['2 cartons loaded, 1.5 cartons sold without a base quantity', 48, 0, [line(1.5, 24, 0)], 12],
+    ['10 loaded, 2.5 pieces sold without a base quantity', 10, 0, [line(2.5, 1, 0)], 8],
+    ['10 loaded, 3 returned, 7 sold', 10, 3, [line(7, 1, 7)], undefined],
+    ['10 loaded, 12 sold', 10, 0, [line(12, 1, 12)], undefined],
+  ])('%s', async (_case, loaded, returned, soldLines, expected) => {
+    await stock(noodles);
+    await load([vanLine(noodles, loaded)]);
+    if (returned > 0) await unload([vanLine(noodles, returned)]);
+    await device.service.createSale(makeSale({ id: '1001', lines: soldLines }));
+    const vanStock = await van.getVanStockForSalesman('s1');
+    expect(vanStock.get('p1')).toBe(expected);
+    if (expected === undefined) expect(vanStock.size).toBe(0);
+  });
+
+  it('counts only his own loadings and sales, products in order of first appearance', async () => {
+    const tea = makeProduct({ id: 'p2', name: 'Tea', godownStock: 50 });
+    await stock(noodles, tea);
+    await load([vanLine(tea, 5), vanLine(noodles, 24)]);
+    await load([vanLine(noodles, 10)], 's2');
+    await device.service.createSale(makeSale({ id: '1001', salesmanId: 's2', lines: [line(4, 1, 4)] }));
+    expect([...(await van.getVanStockForSalesman('s1'))]).toEqual([
+      ['p2', 5],
+      ['p1', 24],
+    ]);
+    expect([...(await van.getVanStockForSalesman('s2'))]).toEqual([['p1', 6]]);
+  });
+
+  it('is empty for a salesman with no movements and no sales', async () => {
+    expect((await van.getVanStockForSalesman('nobody')).size).toBe(0);
+  });
+});
+
+describe('loading a van', () => {
+  it('moves the godown stock into the van, records the loading and tells the salesman', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20, vanStock: 3 });
+    const rice = makeProduct({ id: 'p2', name: 'Rice', godownStock: 7 });
+    await stock(tea, rice);
+    await van.createLoadingTransaction('u1', [vanLine(tea, 5), vanLine(rice, 7)], 's1', 'Ram', {
+      notes: 'morning',
+      latitude: 27.7,
+      longitude: 85.3,
+    });
+    expect(await figures('p1', 'p2')).toEqual({
+      backEnd: [
+        [15, 8],
+        [0, 7],
+      ],
+      list: [
+        [15, 8],
+        [0, 7],
+      ],
+    });
+    const [transaction] = await device.service.getVanTransactions('s1');
+    expect(transaction).toMatchObject({
+      type: VanTransactionType.loading,
+      salesmanName: 'Ram',
+      createdBy: 'u1',
+      notes: 'morning',
+      latitude: 27.7,
+    });
+    expect(transaction.items.map((i) => i.quantity)).toEqual([5, 7]);
+    expect(sent).toEqual([
+      {
+        userId: 's1',
+        title: 'Van Loaded',
+        body: 'Your van has been loaded with 12 items. Check your van stock.',
+        category: 'vanLoad',
+        data: { transactionId: transaction.id, totalItems: 12 },
+      },
+    ]);
+  });
+
+  it('moves both lines of a product listed twice, the second from where the first left it', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await load([vanLine(tea, 5), vanLine(tea, 7)]);
+    expect((await figures('p1')).backEnd).toEqual([[8, 12]]);
+  });
+
+  it.each([
+    ['the third line lacks godown stock', [5, 5, 9], 'Insufficient godown stock for Product 3'],
+    ['two lines of one product together exceed it', [5, 5, 6, 6], 'Insufficient godown stock for Product 3'],
+    ['a product is not loaded', [5, 5, 1, 1, 1], 'Product not found: Unknown'],
+  ])('writes nothing at all when %s', async (_case, quantities, message) => {
+    const catalogue = [1, 2, 3].map((n) =>
+      makeProduct({ id: `p${n}`, name: `Product ${n}`, godownStock: 8 }),
+    );
+    await stock(...catalogue);
+    const ghost = makeProduct({ id: 'p9', name: 'Unknown' });
+    const lines = quantities.map((q, i) => vanLine(i < 2 ? catalogue[i] : i === 4 ? ghost : catalogue[2], q));
+    const notified: number[] = [];
+    van.addListener(() => notified.push(1));
+    await expect(load(lines)).rejects.toThrow(message);
+    expect(notified.length).toBe(2);
+    expect((await figures('p1', 'p2', 'p3')).backEnd).toEqual([
+      [8, 0],
+      [8, 0],
+      [8, 0],
+    ]);
+    expect(await device.service.getVanTransactions('s1')).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it('takes the whole godown stock', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 6 });
+    await stock(tea);
+    await load([vanLine(tea, 6)]);
+    expect((await figures('p1')).backEnd).toEqual([[0, 6]]);
+  });
+
+  it('writes the notification row for the inbox by default', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await new VanService(device.service, products).createLoadingTransaction(
+      'u1',
+      [vanLine(tea, 4)],
+      's1',
+      'Ram',
+    );
+    const rows = await Supabase.instance.client.from('notifications').select().eq('user_id', 's1');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ title: 'Van Loaded', category: 'vanLoad', is_read: false });
+    expect(rows[0].data).toMatchObject({ totalItems: 4 });
+  });
+
+  it('is one loading when it is asked for twice at once (a double tap)', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await Promise.all([load([vanLine(tea, 5)]), load([vanLine(tea, 5)])]);
+    expect((await figures('p1')).backEnd).toEqual([[15, 5]]);
+    expect(await device.service.getVanTransactions('s1')).toHaveLength(1);
+  });
+
+  it('is a second loading when the same lines are loaded again after a success', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await load([vanLine(tea, 5)]);
+    await load([vanLine(tea, 5)]);
+    expect((await figures('p1')).backEnd).toEqual([[10, 10]]);
+    expect(await device.service.getVanTransactions('s1')).toHaveLength(2);
+  });
+});
+
+describe('returning stock', () => {
+  it('moves van stock back to the godown without a notification', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await load([vanLine(tea, 10)]);
+    sent = [];
+    await unload([vanLine(tea, 4)]);
+    expect((await figures('p1')).backEnd).toEqual([[14, 6]]);
+    expect((await van.getVanStockForSalesman('s1')).get('p1')).toBe(6);
+    expect(sent).toEqual([]);
+  });
+
+  it('refuses more than all vans hold, though his own van would allow it', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await load([vanLine(tea, 10)], 's1');
+    // The vans' figure was counted down elsewhere (an approved adjustment, say).
+    await device.service.updateProductStock('p1', 0, -5);
+    await products.loadProducts();
+    await expect(unload([vanLine(tea, 6)], 's1')).rejects.toThrow('Insufficient van stock for Tea');
+    expect((await figures('p1')).backEnd).toEqual([[10, 5]]);
+  });
+
+  it('accepts up to what all vans hold, though his own van holds less', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await load([vanLine(tea, 5)], 's2');
+    await unload([vanLine(tea, 5)], 's1');
+    expect((await figures('p1')).backEnd).toEqual([[20, 0]]);
+  });
+});
+
+describe('a movement that fails part-way and is asked for again', () => {
+  const isApi = (url: string) => url.includes('/api.php');
+  const cases: Array<[VanTransactionType, number, FaultMoment]> = [];
+  for (const type of [VanTransactionType.loading, VanTransactionType.return_])
+    for (let nth = 1; nth <= 5; nth++)
+      for (const moment of ['before delivery', 'after delivery'] as FaultMoment[])
+        cases.push([type, nth, moment]);
+
+  it.each(cases)(
+    '%s, request %i failing %s, leaves the stock as after one movement',
+    async (type, nth, moment) => {
+      const noodles = cartonProduct('p1', 100, 0);
+      const tea = makeProduct({ id: 'p2', name: 'Tea', godownStock: 50 });
+      await stock(noodles, tea);
+      if (type === VanTransactionType.return_) await load([vanLine(noodles, 60), vanLine(tea, 20)]);
+      const lines = [vanLine(noodles, 48), vanLine(tea, 10)];
+      const move = () => (type === VanTransactionType.loading ? load(lines) : unload(lines));
+
+      fault = failNthRequest(nth, moment, isApi);
+      const first = await move().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      fault.restore();
+      // Five requests make a movement of two lines: a read and a write per product, then the row.
+      expect(fault.struck).toBe(true);
+      expect(first).toBeInstanceOf(Error);
+      await move();
+
+      const expected =
+        type === VanTransactionType.loading
+          ? [
+              [52, 48],
+              [40, 10],
+            ]
+          : [
+              [88, 12],
+              [40, 10],
+            ];
+      expect(await figures('p1', 'p2')).toEqual({ backEnd: expected, list: expected });
+      const movements = await device.service.getVanTransactions('s1');
+      expect(movements.filter((t) => t.type === type)).toHaveLength(1);
+      const vanStock = await van.getVanStockForSalesman('s1');
+      expect([vanStock.get('p1'), vanStock.get('p2')]).toEqual(
+        type === VanTransactionType.loading ? [48, 10] : [12, 10],
+      );
+    },
+  );
+
+  it('resumes the return of the van stock computed again after the failure (the trip close)', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
+    const rice = makeProduct({ id: 'p2', name: 'Rice', godownStock: 50 });
+    await stock(tea, rice);
+    await load([vanLine(tea, 10), vanLine(rice, 5)]);
+    const returnAll = async () => {
+      const remaining = await van.getVanStockForSalesman('s1');
+      const lines = [...remaining].map(([id, quantity]) => vanLine(products.getProductById(id)!, quantity));
+      await van.createReturnTransaction('trip_close', lines, 's1', 'Ram', {
+        notes: 'Auto-return on trip close',
+      });
+    };
+    // The van stock is read (two requests), then the first product's stock write is lost on its way back.
+    fault = failNthRequest(4, 'after delivery', isApi);
+    await expect(returnAll()).rejects.toThrow();
+    fault.restore();
+    await returnAll();
+    expect((await figures('p1', 'p2')).backEnd).toEqual([
+      [50, 0],
+      [50, 0],
+    ]);
+    expect((await van.getVanStockForSalesman('s1')).size).toBe(0);
+  });
+});

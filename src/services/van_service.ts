@@ -1,0 +1,255 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import { Supabase } from '../core/supabase_client';
+import { dateToText } from '../core/utils/date_text';
+import { debugPrint } from '../core/utils/debug_log';
+import { uuidId } from '../core/utils/id_maker';
+import {
+  VanTransactionModel,
+  VanTransactionType,
+  type VanTransactionItem,
+} from '../models/van_transaction_model';
+import type { ProductService } from './product_service';
+import type { SupabaseService } from './supabase_service';
+
+/** Sends an in-app notification to one user; never fails (a failure is only logged). */
+export type NotificationSender = (
+  userId: string,
+  title: string,
+  body: string,
+  category: string,
+  data: Record<string, unknown>,
+) => Promise<void>;
+
+/** Writes the notification row through the query facade, as the notification inbox reads it. */
+export const sendNotificationRow: NotificationSender = async (userId, title, body, category, data) => {
+  try {
+    await Supabase.instance.client.from('notifications').insert({
+      id: uuidId(),
+      user_id: userId,
+      title,
+      body,
+      category,
+      data,
+      is_read: false,
+      created_at: dateToText(new Date()),
+    });
+  } catch (error) {
+    debugPrint(`Error sending notification: ${String(error)}`);
+  }
+};
+
+/** A refused movement; the message is what the screens show. Its text form is "Exception: " + message. */
+export class VanStockException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+export interface MovementOptions {
+  latitude?: number | null;
+  longitude?: number | null;
+  notes?: string | null;
+}
+
+/** A movement that failed after its checks: retried with the same lines, it resumes under the same id. */
+interface PendingMovement {
+  transaction: VanTransactionModel;
+  /** Ids of the stock moves known to be applied (a move whose reply was lost is found on the back end). */
+  applied: Set<string>;
+}
+
+function movementKey(type: VanTransactionType, salesmanId: string, items: VanTransactionItem[]): string {
+  return JSON.stringify([type, salesmanId, items.map((i) => [i.productId, i.quantity])]);
+}
+
+/** The stock move of one line: the transaction's id and the line's place in it. */
+function moveIdOf(transaction: VanTransactionModel, index: number): string {
+  return `${transaction.id}:${index}`;
+}
+
+/** Whole base units of a sold line: its base quantity, else quantity × factor; the fraction dropped. */
+function soldBaseUnits(line: { baseQuantity: number; quantity: number; conversionFactor: number }): number {
+  return Math.trunc(line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor);
+}
+
+/**
+ * Van loadings (godown to van) and van returns (van to godown), and a salesman's van stock, which is never
+ * stored but derived from his loadings, returns and sales.
+ *
+ * A movement is safe to repeat: its id is fixed before the first write; each line's stock move carries
+ * that id and is applied to the product's stored figures at most once (ProductService.updateStock with a
+ * move id); the transaction row is written last, under the same id, so a repeat replaces it. A movement
+ * that fails part-way is kept, and the same movement asked for again (same kind, salesman and lines)
+ * resumes it: moves already applied are skipped, the rest are applied, the row is written once.
+ */
+export class VanService extends ChangeNotifier {
+  private readonly pending = new Map<string, PendingMovement>();
+  private readonly running = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly supabase: SupabaseService,
+    private readonly productService: ProductService,
+    private readonly sendNotification: NotificationSender = sendNotificationRow,
+  ) {
+    super();
+  }
+
+  /** Moves the lines from the godown into the salesman's van and tells him. */
+  createLoadingTransaction(
+    createdBy: string,
+    items: VanTransactionItem[],
+    salesmanId: string,
+    salesmanName: string,
+    options: MovementOptions = {},
+  ): Promise<void> {
+    return this.move(VanTransactionType.loading, createdBy, items, salesmanId, salesmanName, options);
+  }
+
+  /** Moves the lines from the vans back into the godown. */
+  createReturnTransaction(
+    createdBy: string,
+    items: VanTransactionItem[],
+    salesmanId: string,
+    salesmanName: string,
+    options: MovementOptions = {},
+  ): Promise<void> {
+    return this.move(VanTransactionType.return_, createdBy, items, salesmanId, salesmanName, options);
+  }
+
+  /**
+   * Product id → whole base units in the salesman's van: loadings less returns less the base units of his
+   * sales on the back end, all time; only quantities of at least 1, in order of first appearance.
+   */
+  async getVanStockForSalesman(salesmanId: string): Promise<Map<string, number>> {
+    const stock = new Map<string, number>();
+    const add = (productId: string, units: number) =>
+      stock.set(productId, (stock.get(productId) ?? 0) + units);
+    for (const transaction of await this.supabase.getVanTransactions(salesmanId)) {
+      const sign = transaction.type === VanTransactionType.loading ? 1 : -1;
+      for (const line of transaction.items) add(line.productId, sign * line.quantity);
+    }
+    for (const sale of await this.supabase.getSales({ salesmanId })) {
+      for (const line of sale.lineItems) add(line.productId, -soldBaseUnits(line));
+    }
+    for (const [productId, units] of stock) if (units < 1) stock.delete(productId);
+    return stock;
+  }
+
+  private move(
+    type: VanTransactionType,
+    createdBy: string,
+    items: VanTransactionItem[],
+    salesmanId: string,
+    salesmanName: string,
+    options: MovementOptions,
+  ): Promise<void> {
+    const key = movementKey(type, salesmanId, items);
+    // The same movement asked for again while it runs (a second tap) is the same movement.
+    const running = this.running.get(key);
+    if (running) return running;
+    const work = this.runMovement(key, type, createdBy, items, salesmanId, salesmanName, options).finally(
+      () => this.running.delete(key),
+    );
+    this.running.set(key, work);
+    return work;
+  }
+
+  private async runMovement(
+    key: string,
+    type: VanTransactionType,
+    createdBy: string,
+    items: VanTransactionItem[],
+    salesmanId: string,
+    salesmanName: string,
+    options: MovementOptions,
+  ): Promise<void> {
+    this.notifyListeners();
+    try {
+      let movement = this.pending.get(key);
+      this.check(type, items, movement);
+      if (!movement) {
+        const now = new Date();
+        movement = {
+          transaction: new VanTransactionModel({
+            id: uuidId(),
+            businessId: '',
+            type,
+            salesmanId,
+            salesmanName,
+            transactionDate: now,
+            createdAt: now,
+            items,
+            notes: options.notes ?? null,
+            latitude: options.latitude ?? null,
+            longitude: options.longitude ?? null,
+            createdBy,
+          }),
+          applied: new Set(),
+        };
+        this.pending.set(key, movement);
+      }
+      const { transaction, applied } = movement;
+      for (const [index, line] of items.entries()) {
+        const moveId = moveIdOf(transaction, index);
+        if (applied.has(moveId)) continue;
+        // Looked up again for every line: a product listed twice starts from what the first line left.
+        const product = this.productService.getProductById(line.productId);
+        if (!product) throw new VanStockException(`Product not found: ${line.productName}`);
+        const q = line.quantity;
+        const loading = type === VanTransactionType.loading;
+        await this.productService.updateStock(
+          line.productId,
+          loading ? product.godownStock - q : product.godownStock + q,
+          loading ? product.vanStock + q : product.vanStock - q,
+          { moveId },
+        );
+        applied.add(moveId);
+      }
+      // Written once every line has moved, so the van stock never counts a movement that is not complete.
+      await this.supabase.createVanTransaction(transaction);
+      this.pending.delete(key);
+      if (type === VanTransactionType.loading) await this.notifyLoaded(transaction);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Every line before anything is written: the product must be loaded and hold enough stock (the godown
+   * for a loading, the vans for a return) for this line and the earlier lines of the same product. Lines
+   * already moved by an earlier attempt of the movement are not checked again.
+   */
+  private check(type: VanTransactionType, items: VanTransactionItem[], movement?: PendingMovement): void {
+    const needed = new Map<string, number>();
+    for (const [index, line] of items.entries()) {
+      if (movement?.applied.has(moveIdOf(movement.transaction, index))) continue;
+      const product = this.productService.getProductById(line.productId);
+      if (!product) throw new VanStockException(`Product not found: ${line.productName}`);
+      const total = (needed.get(line.productId) ?? 0) + line.quantity;
+      needed.set(line.productId, total);
+      if (type === VanTransactionType.loading && product.godownStock < total) {
+        throw new VanStockException(`Insufficient godown stock for ${line.productName}`);
+      }
+      if (type === VanTransactionType.return_ && product.vanStock < total) {
+        throw new VanStockException(`Insufficient van stock for ${line.productName}`);
+      }
+    }
+  }
+
+  private async notifyLoaded(transaction: VanTransactionModel): Promise<void> {
+    const total = transaction.items.reduce((sum, line) => sum + line.quantity, 0);
+    try {
+      await this.sendNotification(
+        transaction.salesmanId,
+        'Van Loaded',
+        `Your van has been loaded with ${total} items. Check your van stock.`,
+        'vanLoad',
+        { transactionId: transaction.id, totalItems: total },
+      );
+    } catch (error) {
+      // The goods are in the van whether or not the salesman heard of it.
+      debugPrint(`Error sending notification: ${String(error)}`);
+    }
+  }
+}
