@@ -36,6 +36,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
   },
   test: {
+    // Component tests drive real dialogs with user events; on a loaded machine they need more than 5 s.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -80,6 +80,13 @@ export function checkWrite(
     case 'stock_adjustments':
       checkStockAdjustmentWrite(actor, method, body, existing);
       return;
+    case 'audit_logs':
+      // The server writes one entry per change; an entry that a client could write or erase would prove nothing.
+      throw new HttpError(403, 'The activity log is written by the server only');
+    case 'app_versions':
+      // Every device offers the update link of this table, so only the owner publishes releases.
+      ownerOnly(actor, 'Only the owner can publish app versions');
+      return;
     case 'businesses':
       ownerOnly(actor, 'Only the owner can change the business profile');
       if (id !== actor.businessId) throw new HttpError(403, 'Only the own business profile can be written');

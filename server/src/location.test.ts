@@ -106,6 +106,8 @@ describe('location.php', () => {
     // The queue may send the same visit twice: it stays one visit.
     expect((await post(ram.token, 'visit', visit)).status).toBe(201);
     await post(sita.token, 'visit', { ...visit, id: 'sita-visit', arrived_at: march10(15) });
+    // Another salesman cannot overwrite a visit by reusing its id.
+    expect((await post(sita.token, 'visit', { ...visit, customer_name: 'Forged' })).status).toBe(409);
 
     const all = await get(owner.token, 'visits&date=2025-03-10');
     expect(all.body).toHaveLength(2);

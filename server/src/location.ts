@@ -80,12 +80,13 @@ async function logVisit(context: AppContext, actor: Actor, request: FastifyReque
   const id = visit.id || randomUUID();
   if (!isValidId(id)) throw new HttpError(400, 'id: use 1 to 128 letters, digits or _ . : -');
   const row: Row = { ...visit, id, business_id: actor.businessId, salesman_id: actor.userId };
-  await context.store.putStoreVisit(actor.businessId, {
+  const stored = await context.store.putStoreVisit(actor.businessId, {
     id,
     salesmanId: actor.userId,
     arrivedMs: Date.parse(visit.arrived_at),
     row,
   });
+  if (!stored) throw new HttpError(409, 'This store visit was recorded by another salesman');
   return reply.code(201).send({ success: true, id });
 }
 

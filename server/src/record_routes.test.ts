@@ -290,6 +290,13 @@ describe('api.php', () => {
         'write the business profile',
         () => client.api('PUT', salesman.token, 'businesses', a.businessId, { name: 'Mine' }),
       ],
+      [
+        'publish an app version',
+        () =>
+          client.api('POST', salesman.token, 'app_versions', undefined, {
+            update_url: 'https://evil.example',
+          }),
+      ],
     ])('refuses a salesman to %s (403)', async (_case, request) => {
       const reply = await request();
       expect(reply.status).toBe(403);
@@ -351,6 +358,48 @@ describe('api.php', () => {
       expect((await client.api('GET', temp.token, 'sales')).status).toBe(403);
       await client.api('DELETE', a.token, 'users', temp.id);
       expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
+    });
+  });
+
+  describe('activity log', () => {
+    it('has one entry per create, update and delete, naming the record and the user', async () => {
+      const fresh = await client.register({ name: 'Sita Owner' });
+      await client.api('POST', fresh.token, 'products', 'p-log', { id: 'p-log', name: 'Rice 25kg' });
+      await client.api('PUT', fresh.token, 'products', 'p-log', { godown_stock: 4 });
+      await client.api('DELETE', fresh.token, 'products', 'p-log');
+      await client.api('POST', fresh.token, 'sales', undefined, { id: 's-log', invoice_number: 'INV-0007' });
+      const log = await client.api('GET', fresh.token, 'audit_logs');
+      expect(log.status).toBe(200);
+      expect(
+        log.body.map((e: any) => [e.action, e.module, e.target_id, e.target_name, e.user_name, e.user_role]),
+      ).toEqual([
+        ['created', 'product', 'p-log', 'Rice 25kg', 'Sita Owner', 'owner'],
+        ['updated', 'product', 'p-log', 'Rice 25kg', 'Sita Owner', 'owner'],
+        ['deleted', 'product', 'p-log', 'Rice 25kg', 'Sita Owner', 'owner'],
+        ['created', 'sale', 's-log', 'INV-0007', 'Sita Owner', 'owner'],
+      ]);
+      expect(log.body[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      // Another business sees none of it.
+      expect(
+        (await client.api('GET', a.token, 'audit_logs')).body.map((e: any) => e.target_id),
+      ).not.toContain('p-log');
+    });
+
+    it.each(['POST', 'PUT', 'DELETE'])(
+      'refuses a %s to the log itself, even by the owner',
+      async (method) => {
+        const reply = await client.api(method, a.token, 'audit_logs', 'forged', {
+          id: 'forged',
+          action: 'x',
+        });
+        expect(reply.status).toBe(403);
+      },
+    );
+
+    it('logs no entry for a refused write', async () => {
+      const fresh = await client.register();
+      await client.api('PUT', fresh.token, 'products', 'missing', { name: 'x' });
+      expect((await client.api('GET', fresh.token, 'audit_logs')).body).toEqual([]);
     });
   });
 });

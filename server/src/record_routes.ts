@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkWrite, rulesNeedExisting, type WriteMethod } from './access_rules';
+import { recordActivity } from './activity_log';
 import { API_PREFIX, type AppContext } from './app_context';
 import { authenticate, hashPassword, type Actor } from './auth';
 import { HttpError } from './http_error';
@@ -107,6 +108,7 @@ async function create(
   const isNew = table === 'users' ? existing === null : true;
   const options = await writeOptions(context, table, password, isNew);
   const result = written(await context.store.putRow(actor.businessId, table, id, row, options), row);
+  await recordActivity(context, actor, result.created ? 'created' : 'updated', table, id, result.row);
   return reply.code(result.created ? 201 : 200).send(result.row);
 }
 
@@ -122,14 +124,20 @@ async function update(context: AppContext, actor: Actor, table: string, id: stri
   delete changes.id;
   changes.business_id = actor.businessId;
   const options = await writeOptions(context, table, password, false);
-  const result = await context.store.mergeRow(actor.businessId, table, id, changes, options);
-  return written(result, changes).row;
+  const result = written(
+    await context.store.mergeRow(actor.businessId, table, id, changes, options),
+    changes,
+  );
+  await recordActivity(context, actor, 'updated', table, id, result.row);
+  return result.row;
 }
 
 async function remove(context: AppContext, actor: Actor, table: string, id: string) {
-  const existing = await existingFor(context, actor, table, id);
+  // The stored row is read first so the activity log can name what was deleted.
+  const existing = await context.store.getRow(actor.businessId, table, id);
   checkWrite(actor, table, 'DELETE', id, {}, existing);
   if (!(await context.store.deleteRow(actor.businessId, table, id))) throw new HttpError(404, 'Not found');
+  await recordActivity(context, actor, 'deleted', table, id, existing);
   return { success: true, id };
 }
 

@@ -315,13 +315,16 @@ export class PostgresStore implements Store {
     );
   }
 
-  async putStoreVisit(businessId: string, visit: StoreVisit): Promise<void> {
-    await this.query(
+  async putStoreVisit(businessId: string, visit: StoreVisit): Promise<boolean> {
+    const written = await this.query(
       `INSERT INTO store_visits (business_id, id, salesman_id, arrived_ms, data) VALUES ($1, $2, $3, $4, $5)
        ON CONFLICT (business_id, id) DO UPDATE SET salesman_id = excluded.salesman_id,
-         arrived_ms = excluded.arrived_ms, data = excluded.data`,
+         arrived_ms = excluded.arrived_ms, data = excluded.data
+       WHERE store_visits.salesman_id = excluded.salesman_id
+       RETURNING id`,
       [businessId, visit.id, visit.salesmanId, visit.arrivedMs, JSON.stringify(visit.row)],
     );
+    return written.length > 0;
   }
 
   async storeVisits(businessId: string, fromMs: number, toMs: number, salesmanId?: string): Promise<Row[]> {

@@ -150,7 +150,8 @@ export class SqliteStore implements Store {
       putVisit: db.prepare<[string, string, string, number, string]>(
         `INSERT INTO store_visits (business_id, id, salesman_id, arrived_ms, data) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (business_id, id) DO UPDATE SET salesman_id = excluded.salesman_id,
-           arrived_ms = excluded.arrived_ms, data = excluded.data`,
+           arrived_ms = excluded.arrived_ms, data = excluded.data
+         WHERE store_visits.salesman_id = excluded.salesman_id`,
       ),
       visits: db.prepare<[string, number, number], { data: string }>(
         `SELECT data FROM store_visits WHERE business_id = ? AND arrived_ms >= ? AND arrived_ms < ?
@@ -301,14 +302,15 @@ export class SqliteStore implements Store {
     return parseRows(this.statements.points.all(businessId, userId, fromMs, toMs));
   }
 
-  async putStoreVisit(businessId: string, visit: StoreVisit): Promise<void> {
-    this.statements.putVisit.run(
+  async putStoreVisit(businessId: string, visit: StoreVisit): Promise<boolean> {
+    const { changes } = this.statements.putVisit.run(
       businessId,
       visit.id,
       visit.salesmanId,
       visit.arrivedMs,
       JSON.stringify(visit.row),
     );
+    return changes > 0;
   }
 
   async storeVisits(businessId: string, fromMs: number, toMs: number, salesmanId?: string): Promise<Row[]> {

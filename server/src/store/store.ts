@@ -94,8 +94,11 @@ export interface Store {
   latestLocationPoints(businessId: string): Promise<Row[]>;
   /** The user's points with fromMs <= time < toMs, oldest first. */
   locationPoints(businessId: string, userId: string, fromMs: number, toMs: number): Promise<Row[]>;
-  /** Creates or replaces the visit with the same id. */
-  putStoreVisit(businessId: string, visit: StoreVisit): Promise<void>;
+  /**
+   * Creates the visit, or replaces the one with the same id when the same salesman recorded it; false when
+   * the id belongs to another salesman's visit (nothing is written then).
+   */
+  putStoreVisit(businessId: string, visit: StoreVisit): Promise<boolean>;
   /** Visits that arrived with fromMs <= time < toMs (of one salesman when given), by arrival. */
   storeVisits(businessId: string, fromMs: number, toMs: number, salesmanId?: string): Promise<Row[]>;
 
