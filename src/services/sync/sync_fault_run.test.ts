@@ -119,9 +119,11 @@ it(
     await sellOffline(a, 0, random);
     await sellOffline(b, 1, random);
 
+    let stops = 0;
     const faults = installFaultyFetch(async () => {
       const roll = random();
       if (roll < STOP_CHANCE && server.running) {
+        stops += 1;
         await server.stop();
         return 'pass';
       }
