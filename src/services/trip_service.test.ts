@@ -1,0 +1,300 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TripDamage, TripExpense, TripStatus } from '../models/trip_model';
+import {
+  T0,
+  backendUnreachable,
+  businessDevice,
+  failNthRequest,
+  makeReceipt,
+  makeSale,
+  type BusinessDevice,
+  type FetchFault,
+} from './business_test_support';
+import { startBackend, type Backend } from './supabase/test_backend';
+import { TripService } from './trip_service';
+
+let backend: Backend;
+let device: BusinessDevice;
+let trips: TripService;
+let reconnect: (() => void) | null = null;
+let fault: FetchFault | null = null;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  device = await businessDevice();
+  trips = new TripService(device.service, device.localStorage);
+});
+
+afterEach(() => {
+  reconnect?.();
+  reconnect = null;
+  fault?.restore();
+  fault = null;
+});
+
+const expense = (amount: number) =>
+  new TripExpense({ id: crypto.randomUUID(), category: 'fuel', amount, timestamp: T0 });
+const damage = (quantity: number, unitPrice: number) =>
+  new TripDamage({ productId: 'p1', productName: 'Tea', quantity, unitPrice, reason: 'broke' });
+
+/** A sale of one line whose total is `total`, `cash` of it paid at once. */
+const saleOf = (id: string, total: number, cash: number, customerId = 'c1') =>
+  makeSale({
+    id,
+    customerId,
+    cashReceived: cash,
+    lines: [{ productId: 'p1', productName: 'Tea', quantity: 1, unitPrice: total }],
+  });
+
+describe('starting a trip', () => {
+  it('stores an active trip with nothing on it and makes it the active trip', async () => {
+    const trip = await trips.startTrip('s1', 'Ram');
+    expect(trips.activeTrip).toBe(trip);
+    expect(trip).toMatchObject({ salesmanId: 's1', salesmanName: 'Ram', status: TripStatus.active });
+    expect([trip.saleIds, trip.receiptIds, trip.totalSales, trip.cashShortage]).toEqual([[], [], 0, 0]);
+    expect(trip.startTime).toEqual(trip.createdAt);
+    expect((await device.service.getActiveTrip('s1'))?.id).toBe(trip.id);
+    expect(trips.isLoading).toBe(false);
+  });
+
+  it('refuses a second trip while one is open, and starts one after the close', async () => {
+    const first = await trips.startTrip('s1', 'Ram');
+    await expect(trips.startTrip('s1', 'Ram')).rejects.toThrow(
+      'You already have an active trip. Close it first.',
+    );
+    expect(trips.activeTrip).toBe(first);
+    await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 0 });
+    const second = await trips.startTrip('s1', 'Ram');
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it('refuses a trip when the back end already has an open one, and takes that one', async () => {
+    const elsewhere = await new TripService(device.service, device.localStorage).startTrip('s1', 'Ram');
+    await expect(trips.startTrip('s1', 'Ram')).rejects.toThrow('You already have an active trip.');
+    expect(trips.activeTrip?.id).toBe(elsewhere.id);
+    expect(await device.service.getTrips('s1')).toHaveLength(1);
+  });
+
+  it('leaves no active trip when the back end cannot be reached', async () => {
+    reconnect = backendUnreachable(backend.base);
+    await expect(trips.startTrip('s1', 'Ram')).rejects.toThrow();
+    expect(trips.activeTrip).toBeNull();
+    expect(trips.isLoading).toBe(false);
+  });
+
+  it('loads the open trip of the salesman, and keeps it when the read fails', async () => {
+    const open = await new TripService(device.service, device.localStorage).startTrip('s1', 'Ram');
+    await trips.loadActiveTrip('s2');
+    expect(trips.activeTrip).toBeNull();
+    await trips.loadActiveTrip('s1');
+    expect(trips.activeTrip?.id).toBe(open.id);
+    reconnect = backendUnreachable(backend.base);
+    await trips.loadActiveTrip('s1');
+    expect(trips.activeTrip?.id).toBe(open.id);
+  });
+});
+
+describe('recording sales and receipts on the trip', () => {
+  it('lists them on the active trip and on the back end', async () => {
+    await trips.startTrip('s1', 'Ram');
+    await trips.addSaleToTrip('1001');
+    await trips.addReceiptToTrip('2001');
+    await trips.addSaleToTrip('1002');
+    expect(trips.activeTrip?.saleIds).toEqual(['1001', '1002']);
+    const stored = await device.service.getActiveTrip('s1');
+    expect([stored?.saleIds, stored?.receiptIds]).toEqual([['1001', '1002'], ['2001']]);
+  });
+
+  it('keeps the id when the save fails; the next save carries it', async () => {
+    await trips.startTrip('s1', 'Ram');
+    reconnect = backendUnreachable(backend.base);
+    await trips.addSaleToTrip('1001');
+    expect(trips.activeTrip?.saleIds).toEqual(['1001']);
+    reconnect();
+    reconnect = null;
+    await trips.addSaleToTrip('1002');
+    expect((await device.service.getActiveTrip('s1'))?.saleIds).toEqual(['1001', '1002']);
+  });
+
+  it('does nothing without an active trip', async () => {
+    await trips.addSaleToTrip('1001');
+    expect(trips.activeTrip).toBeNull();
+  });
+});
+
+describe('closing a trip', () => {
+  interface CloseCase {
+    sales: Array<[id: string, total: number, cash: number, customer: string]>;
+    receipts: Array<[id: string, amount: number, mode: string]>;
+    backEndOnlySales?: string[];
+    expenses: number[];
+    damages: Array<[quantity: number, unitPrice: number]>;
+    deposited: number;
+    expected: {
+      totalSales: number;
+      totalCashCollected: number;
+      totalCreditGiven: number;
+      totalExpenses: number;
+      totalDamageValue: number;
+      cashShortage: number;
+      customerCount: number;
+    };
+  }
+
+  const cases: Array<[string, CloseCase]> = [
+    [
+      'two sales to one customer, a cash and a cheque receipt, two expenses',
+      {
+        sales: [
+          ['1001', 5000, 3000, 'c1'],
+          ['1002', 1500, 1500, 'c1'],
+        ],
+        receipts: [
+          ['2001', 1000, 'cash'],
+          ['2002', 700, 'cheque'],
+        ],
+        expenses: [250, 50],
+        damages: [[2, 45]],
+        deposited: 5000,
+        expected: {
+          totalSales: 6500,
+          totalCashCollected: 5500,
+          totalCreditGiven: 2000,
+          totalExpenses: 300,
+          totalDamageValue: 90,
+          cashShortage: 200,
+          customerCount: 1,
+        },
+      },
+    ],
+    [
+      'a deposit equal to the cash collected and nothing spent',
+      {
+        sales: [['1001', 800, 800, 'c1']],
+        receipts: [['2001', 200, 'cash']],
+        expenses: [],
+        damages: [],
+        deposited: 1000,
+        expected: {
+          totalSales: 800,
+          totalCashCollected: 1000,
+          totalCreditGiven: 0,
+          totalExpenses: 0,
+          totalDamageValue: 0,
+          cashShortage: 0,
+          customerCount: 1,
+        },
+      },
+    ],
+    [
+      'more handed in than expected, bank and "Cash" receipts, a sale only on the back end',
+      {
+        sales: [
+          ['1001', 1000, 400, 'c1'],
+          ['1002', 600, 0, 'c2'],
+        ],
+        backEndOnlySales: ['1003'],
+        receipts: [
+          ['2001', 300, 'bank'],
+          ['2002', 900, 'Cash'],
+        ],
+        expenses: [100],
+        damages: [],
+        deposited: 500,
+        expected: {
+          totalSales: 1600,
+          totalCashCollected: 400,
+          totalCreditGiven: 1200,
+          totalExpenses: 100,
+          totalDamageValue: 0,
+          cashShortage: -200,
+          customerCount: 2,
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, c) => {
+    await trips.startTrip('s1', 'Ram');
+    for (const [id, total, cash, customer] of c.sales) {
+      await device.localStorage.saveSale(saleOf(id, total, cash, customer));
+      await trips.addSaleToTrip(id);
+    }
+    for (const id of c.backEndOnlySales ?? []) {
+      await device.service.createSale(saleOf(id, 9999, 9999, 'c9'));
+      await trips.addSaleToTrip(id);
+    }
+    for (const [id, amount, mode] of c.receipts) {
+      await device.localStorage.saveReceipt(makeReceipt(id, amount, mode));
+      await trips.addReceiptToTrip(id);
+    }
+    const tripId = trips.activeTrip!.id;
+    await trips.closeTrip({
+      damages: c.damages.map(([q, price]) => damage(q, price)),
+      expenses: c.expenses.map(expense),
+      actualCashDeposited: c.deposited,
+    });
+    expect(trips.activeTrip).toBeNull();
+    const [stored] = (await device.service.getTrips('s1')).filter((t) => t.id === tripId);
+    expect(stored).toMatchObject({
+      ...c.expected,
+      status: TripStatus.completed,
+      actualCashDeposited: c.deposited,
+    });
+    expect(stored.endTime).not.toBeNull();
+    expect(stored.expenses.map((e) => e.amount)).toEqual(c.expenses);
+  });
+
+  it('counts an edited sale once, though the entry reports it again', async () => {
+    await trips.startTrip('s1', 'Ram');
+    await device.localStorage.saveSale(saleOf('1001', 1000, 1000));
+    await trips.addSaleToTrip('1001');
+    await device.localStorage.saveSale(saleOf('1001', 1200, 1200));
+    await trips.addSaleToTrip('1001');
+    expect(trips.activeTrip?.saleIds).toEqual(['1001']);
+    await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 1200 });
+    const [stored] = await device.service.getTrips('s1');
+    expect([stored.totalSales, stored.totalCashCollected, stored.cashShortage]).toEqual([1200, 1200, 0]);
+  });
+
+  it.each([
+    ['no note', undefined, null],
+    ['a note', 'Gave change to a shop', 'Gave change to a shop'],
+  ])('with %s stores the note it was given', async (_case, note, stored) => {
+    await trips.startTrip('s1', 'Ram');
+    await trips.closeTrip({ damages: [], expenses: [], shortageNote: note, actualCashDeposited: 0 });
+    expect((await device.service.getTrips('s1'))[0].shortageNote).toBe(stored);
+  });
+
+  it('refuses to close without an active trip', async () => {
+    await expect(trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 0 })).rejects.toThrow(
+      'No active trip to close.',
+    );
+    expect(trips.isLoading).toBe(false);
+  });
+
+  it('keeps the completed copy when the save fails, so the close can be repeated', async () => {
+    await trips.startTrip('s1', 'Ram');
+    await device.localStorage.saveSale(saleOf('1001', 1000, 600));
+    await trips.addSaleToTrip('1001');
+    fault = failNthRequest(1, 'before delivery');
+    const close = { damages: [], expenses: [expense(100)], actualCashDeposited: 400 };
+    await expect(trips.closeTrip(close)).rejects.toThrow('fetch failed');
+    expect(trips.activeTrip?.status).toBe(TripStatus.completed);
+    expect(trips.activeTrip?.cashShortage).toBe(100);
+    expect(trips.isLoading).toBe(false);
+    fault.restore();
+    await trips.closeTrip(close);
+    expect(trips.activeTrip).toBeNull();
+    const [stored] = await device.service.getTrips('s1');
+    expect([stored.status, stored.cashShortage]).toEqual([TripStatus.completed, 100]);
+  });
+});
