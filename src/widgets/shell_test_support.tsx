@@ -1,0 +1,167 @@
+/**
+ * Test support for the shell's widgets: a signed-in (or signed-out) user without a back end, a
+ * synchroniser whose state the test sets, and the app's providers, label sets, page stack and overlays.
+ */
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { AppNavigator, pageRoute, type AppRoute, type RouteSettings } from '../core/navigator';
+import { OverlayHost } from '../core/overlays';
+import { AppProviders, useService } from '../core/providers';
+import { LocalizationsScope } from '../l10n/app_localizations';
+import { UserModel, UserRole, type UserModelInit } from '../models/user_model';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { LanguageProvider } from '../providers/language_provider';
+import { AuthService } from '../services/auth_service';
+import { LocalStorageService } from '../services/local_storage_service';
+import { SupabaseService } from '../services/supabase_service';
+import { SyncService } from '../services/sync_service';
+
+export function makeUser(init: Partial<UserModelInit> = {}): UserModel {
+  const at = new Date(2024, 0, 1);
+  return new UserModel({
+    id: 'u1',
+    name: 'Sita Sharma',
+    role: UserRole.owner,
+    createdAt: at,
+    updatedAt: at,
+    ...init,
+  });
+}
+
+/** A session that holds the given user; signing out forgets him. */
+export class FakeAuthService extends AuthService {
+  fakeUser: UserModel | null;
+  signOutCalls = 0;
+
+  constructor(user: UserModel | null) {
+    super();
+    this.fakeUser = user;
+  }
+
+  override get currentUser(): UserModel | null {
+    return this.fakeUser;
+  }
+
+  override async signOut(): Promise<void> {
+    this.signOutCalls += 1;
+    this.fakeUser = null;
+    this.notifyListeners();
+  }
+}
+
+export interface SyncState {
+  isOnline: boolean;
+  isSyncing: boolean;
+  pendingCount: number;
+  statusText: string;
+}
+
+/** A synchroniser whose shown state the test sets; "Sync Now" is only counted. */
+export class FakeSyncService extends SyncService {
+  state: SyncState = { isOnline: true, isSyncing: false, pendingCount: 0, statusText: '' };
+  forceSyncCalls = 0;
+
+  constructor(local: LocalStorageService, supabase: SupabaseService) {
+    super(local, supabase, { connectivity: new MemoryConnectivity(['none']) });
+  }
+
+  override get isOnline(): boolean {
+    return this.state.isOnline;
+  }
+  override get isSyncing(): boolean {
+    return this.state.isSyncing;
+  }
+  override get pendingCount(): number {
+    return this.state.pendingCount;
+  }
+  override get statusText(): string {
+    return this.state.statusText;
+  }
+
+  override async forceSyncNow(): Promise<boolean> {
+    this.forceSyncCalls += 1;
+    return true;
+  }
+
+  set(changes: Partial<SyncState>): void {
+    this.state = { ...this.state, ...changes };
+    this.notifyListeners();
+  }
+}
+
+/** Sets the window's width and tells the listeners, as a resize does. */
+export function setWindowWidth(width: number): void {
+  act(() => {
+    Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+function LanguageScope({ children }: { children: ReactNode }) {
+  const language = useService(LanguageProvider);
+  return <LocalizationsScope languageCode={language.locale}>{children}</LocalizationsScope>;
+}
+
+export interface TestApp {
+  auth: FakeAuthService;
+  language: LanguageProvider;
+  local: LocalStorageService;
+  supabase: SupabaseService;
+  sync: FakeSyncService;
+  /** The names pushed through the route factory, in order (the first page's "/start" included). */
+  pushedNames: Array<string | undefined>;
+  unmount(): void;
+}
+
+export interface TestAppOptions {
+  user?: UserModel | null;
+  width?: number;
+  /** Pages for names; any other name opens a page that shows "page <name>". */
+  routes?: Record<string, (settings: RouteSettings) => ReactNode>;
+  extraValues?: object[];
+}
+
+/** Renders `page` as the first page of the app's page stack, under the app's providers. */
+export async function renderInApp(page: ReactNode, options: TestAppOptions = {}): Promise<TestApp> {
+  setWindowWidth(options.width ?? 1024);
+  const auth = new FakeAuthService(options.user === undefined ? makeUser() : options.user);
+  const language = new LanguageProvider();
+  const local = new LocalStorageService(new MemoryBoxStore());
+  await local.init();
+  const supabase = new SupabaseService(auth);
+  const sync = new FakeSyncService(local, supabase);
+  const pushedNames: Array<string | undefined> = [];
+  const generate = (settings: RouteSettings): AppRoute => {
+    pushedNames.push(settings.name);
+    if (settings.name === '/start') return pageRoute(() => page, settings);
+    const own = settings.name ? options.routes?.[settings.name] : undefined;
+    const body = own ? (
+      own(settings)
+    ) : (
+      <div data-testid="named-page">{`page ${settings.name ?? 'null'}`}</div>
+    );
+    return pageRoute(() => body, settings);
+  };
+  const values = [auth, language, local, supabase, sync, ...(options.extraValues ?? [])];
+  const result = render(
+    <AppProviders values={values}>
+      <LanguageScope>
+        <AppNavigator initialRoute="/start" onGenerateRoute={generate} />
+        <OverlayHost />
+      </LanguageScope>
+    </AppProviders>,
+  );
+  return {
+    auth,
+    language,
+    local,
+    supabase,
+    sync,
+    pushedNames,
+    unmount: () => {
+      result.unmount();
+      sync.dispose();
+    },
+  };
+}

@@ -1,0 +1,112 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderInApp, type SyncState, type TestApp } from './shell_test_support';
+import { SyncStatusWidget } from './sync_status_widget';
+
+let app: TestApp | null = null;
+afterEach(() => {
+  app?.unmount();
+  app = null;
+});
+
+async function chipWith(state: Partial<SyncState>): Promise<TestApp> {
+  app = await renderInApp(<SyncStatusWidget />);
+  act(() => app!.sync.set(state));
+  return app;
+}
+
+const chip = () => screen.getByTestId('sync-status-chip');
+
+/** The chip as one line: its icon, its texts and its badge. */
+function chipText(): string {
+  const c = chip();
+  const icon = c.querySelector('[role="progressbar"]')
+    ? 'spinner'
+    : (c
+        .querySelector('[data-testid^="sync-icon-"]')
+        ?.getAttribute('data-testid')
+        ?.replace('sync-icon-', '') ?? '?');
+  return [icon, c.textContent].filter(Boolean).join(' ');
+}
+
+describe('SyncStatusWidget chip', () => {
+  it.each([
+    [{ isOnline: true, isSyncing: false, pendingCount: 0 }, 'done'],
+    [{ isOnline: true, isSyncing: false, pendingCount: 2 }, 'pending 2'],
+    [{ isOnline: false, isSyncing: false, pendingCount: 3 }, 'offline Offline3'],
+    [{ isOnline: false, isSyncing: false, pendingCount: 0 }, 'offline Offline'],
+    [{ isOnline: true, isSyncing: true, pendingCount: 5 }, 'spinner Syncing'],
+    [{ isOnline: false, isSyncing: true, pendingCount: 5 }, 'spinner SyncingOffline'],
+  ])('%o shows %s', async (state, expected) => {
+    await chipWith(state);
+    expect(chipText()).toBe(expected);
+  });
+
+  it('follows the synchroniser as a run starts and ends', async () => {
+    const { sync } = await chipWith({ pendingCount: 1 });
+    expect(chipText()).toBe('pending 1');
+    act(() => sync.set({ isSyncing: true }));
+    expect(chipText()).toBe('spinner Syncing');
+    act(() => sync.set({ isSyncing: false, pendingCount: 0 }));
+    expect(chipText()).toBe('done');
+  });
+});
+
+describe('Sync Status dialog', () => {
+  async function openDialog(): Promise<HTMLElement> {
+    await userEvent.click(chip());
+    return screen.findByRole('dialog');
+  }
+
+  /** Each row as "caption value". */
+  function rows(dialog: HTMLElement): string[] {
+    return ['Connection', 'Status', 'Pending'].map((caption) => {
+      const row = within(dialog).getByText(caption).parentElement!;
+      return row.textContent ?? '';
+    });
+  }
+
+  it('online, idle, nothing pending', async () => {
+    await chipWith({});
+    const dialog = await openDialog();
+    expect(within(dialog).getByText('Sync Status')).toBeInTheDocument();
+    expect(rows(dialog)).toEqual(['ConnectionOnline', 'StatusIdle', 'Pending0 items']);
+    expect(within(dialog).queryByTestId('sync-status-text')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Sync Now' })).toBeEnabled();
+  });
+
+  it.each([
+    ['offline', { isOnline: false, pendingCount: 3 }, ['ConnectionOffline', 'StatusIdle', 'Pending3 items']],
+    [
+      'syncing',
+      { isSyncing: true, pendingCount: 2 },
+      ['ConnectionOnline', 'StatusSyncing...', 'Pending2 items'],
+    ],
+  ])('%s: "Sync Now" is disabled', async (_case, state, expected) => {
+    await chipWith(state);
+    const dialog = await openDialog();
+    expect(rows(dialog)).toEqual(expected);
+    expect(within(dialog).getByRole('button', { name: 'Sync Now' })).toBeDisabled();
+  });
+
+  it('shows the last run text and starts a run with "Sync Now", closing at once', async () => {
+    const { sync } = await chipWith({ statusText: 'Up to date at 9:05' });
+    const dialog = await openDialog();
+    expect(within(dialog).getByTestId('sync-status-text')).toHaveTextContent('Up to date at 9:05');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Sync Now' }));
+    expect(sync.forceSyncCalls).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('keeps the state of the moment it was opened', async () => {
+    const { sync } = await chipWith({ isOnline: false });
+    const dialog = await openDialog();
+    act(() => sync.set({ isOnline: true }));
+    expect(rows(dialog)[0]).toBe('ConnectionOffline');
+    expect(chipText()).toBe('done');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rows(await openDialog())[0]).toBe('ConnectionOnline');
+  });
+});

@@ -1,0 +1,213 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import SyncIcon from '@mui/icons-material/Sync';
+import { AppColors } from '../core/app_colors';
+import { showDialog } from '../core/overlays';
+import { useService } from '../core/providers';
+import { SyncService } from '../services/sync_service';
+
+const lightGreen = '#AED581';
+const amber = '#FFC107';
+const deepPurple = '#673AB7';
+
+/** What the chip and its dialog show, taken from the synchroniser at one moment. */
+interface SyncSnapshot {
+  isOnline: boolean;
+  isSyncing: boolean;
+  pendingCount: number;
+  statusText: string;
+}
+
+function snapshotOf(sync: SyncService): SyncSnapshot {
+  return {
+    isOnline: sync.isOnline,
+    isSyncing: sync.isSyncing,
+    pendingCount: sync.pendingCount,
+    statusText: sync.statusText,
+  };
+}
+
+/**
+ * The app bar's sync chip: online or not, a synchronisation running, how many records wait to be sent.
+ * It keeps nothing itself and follows the app's one synchroniser; a tap opens "Sync Status".
+ */
+export function SyncStatusWidget() {
+  const sync = useService(SyncService);
+  const { isOnline, isSyncing, pendingCount } = snapshotOf(sync);
+
+  let icon;
+  if (isSyncing) {
+    icon = <CircularProgress size={12} thickness={6} sx={{ color: '#fff', m: '2px' }} aria-label="Syncing" />;
+  } else if (!isOnline) {
+    icon = (
+      <CloudOffIcon
+        sx={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}
+        data-testid="sync-icon-offline"
+      />
+    );
+  } else if (pendingCount < 1) {
+    icon = <CloudDoneIcon sx={{ fontSize: 16, color: lightGreen }} data-testid="sync-icon-done" />;
+  } else {
+    icon = <CloudUploadIcon sx={{ fontSize: 16, color: AppColors.orange }} data-testid="sync-icon-pending" />;
+  }
+
+  return (
+    <ButtonBase
+      data-testid="sync-status-chip"
+      aria-label="Sync status"
+      onClick={() => void openSyncStatusDialog(sync)}
+      sx={{
+        bgcolor: 'rgba(255, 255, 255, 0.15)',
+        borderRadius: '20px',
+        px: 1.25,
+        py: 0.5,
+        mx: 0.5,
+        gap: 0.5,
+        display: 'inline-flex',
+        alignItems: 'center',
+        color: '#fff',
+      }}
+    >
+      {icon}
+      {isSyncing && <Typography sx={{ color: '#fff', fontSize: 11 }}>Syncing</Typography>}
+      {!isOnline && <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 11 }}>Offline</Typography>}
+      {pendingCount > 0 && !isSyncing && (
+        <Box
+          data-testid="sync-pending-badge"
+          sx={{
+            bgcolor: AppColors.orange,
+            color: '#fff',
+            borderRadius: '10px',
+            px: 0.75,
+            minWidth: 18,
+            fontSize: 10,
+            fontWeight: 700,
+            lineHeight: '16px',
+            textAlign: 'center',
+          }}
+        >
+          {pendingCount}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The "Sync Status" dialog, drawn from the state at the moment of the tap; it does not change while open. */
+export function openSyncStatusDialog(sync: SyncService): Promise<unknown> {
+  const state = snapshotOf(sync);
+  return showDialog(
+    (close) => (
+      <SyncStatusDialog
+        state={state}
+        onClose={() => close()}
+        onSyncNow={() => {
+          void sync.forceSyncNow();
+          close();
+        }}
+      />
+    ),
+    { dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', minWidth: 300 } } } } },
+  );
+}
+
+function StatusRow({ caption, value, colour }: { caption: string; value: string; colour: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
+      <Typography sx={{ flex: 1 }}>{caption}</Typography>
+      <Typography sx={{ color: colour, fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function SyncStatusDialog({
+  state,
+  onClose,
+  onSyncNow,
+}: {
+  state: SyncSnapshot;
+  onClose: () => void;
+  onSyncNow: () => void;
+}) {
+  const { isOnline, isSyncing, pendingCount, statusText } = state;
+  const tint = isOnline ? AppColors.green : AppColors.red;
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '8px',
+            bgcolor: `${tint}1F`,
+            color: tint,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {isOnline ? <CloudDoneIcon fontSize="small" /> : <CloudOffIcon fontSize="small" />}
+        </Box>
+        Sync Status
+      </DialogTitle>
+      <DialogContent>
+        <StatusRow
+          caption="Connection"
+          value={isOnline ? 'Online' : 'Offline'}
+          colour={isOnline ? AppColors.green : AppColors.red}
+        />
+        <StatusRow
+          caption="Status"
+          value={isSyncing ? 'Syncing...' : 'Idle'}
+          colour={isSyncing ? amber : AppColors.grey}
+        />
+        <StatusRow
+          caption="Pending"
+          value={`${pendingCount} items`}
+          colour={pendingCount < 1 ? AppColors.green : AppColors.orange}
+        />
+        {statusText !== '' && (
+          <Box
+            sx={{
+              mt: 1.5,
+              p: 1.5,
+              bgcolor: 'grey.100',
+              borderRadius: '8px',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+            }}
+          >
+            <AccessTimeIcon fontSize="small" sx={{ color: 'grey.600' }} />
+            <Typography data-testid="sync-status-text" sx={{ fontSize: 13, color: 'grey.800' }}>
+              {statusText}
+            </Typography>
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+        <Button
+          variant="contained"
+          startIcon={<SyncIcon />}
+          disabled={!isOnline || isSyncing}
+          onClick={onSyncNow}
+          sx={{ bgcolor: `${deepPurple} !important`, '&.Mui-disabled': { opacity: 0.5, color: '#fff' } }}
+        >
+          Sync Now
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
