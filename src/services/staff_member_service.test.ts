@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Supabase } from '../core/supabase_client';
+import { StaffMemberModel, StaffRole } from '../models/staff_member_model';
+import { SalaryStatus } from '../models/staff_salary_model';
+import { T0, businessDevice, failNthRequest, type FetchFault } from './business_test_support';
+import { StaffMemberService, firstDueDate } from './staff_member_service';
+import { startBackend, type Backend } from './supabase/test_backend';
+
+let backend: Backend;
+let clock: Date;
+let service: StaffMemberService;
+let fault: FetchFault | null = null;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  await businessDevice();
+  clock = new Date(2025, 3, 20, 10, 0);
+  service = new StaffMemberService(Supabase.instance.client, () => clock);
+});
+
+afterEach(() => {
+  fault?.restore();
+  fault = null;
+});
+
+function member(id: string, name: string, joiningDate = new Date(2025, 0, 25), isActive = true) {
+  return new StaffMemberModel({
+    id,
+    name,
+    phone: '9800000001',
+    role: StaffRole.driver,
+    salary: 15000,
+    address: 'Kathmandu',
+    joiningDate,
+    isActive,
+    createdAt: T0,
+    updatedAt: T0,
+  });
+}
+
+const salaryRows = () => Supabase.instance.client.from('staff_salaries').select();
+
+describe('staff members', () => {
+  beforeEach(async () => {
+    await service.addStaff(member('m1', 'ram'));
+    await service.addStaff(member('m2', 'Sita'));
+    await service.addStaff(member('m3', 'Hari', undefined, false));
+  });
+
+  it.each([
+    ['the active ones by default', {}, ['Sita', 'ram']],
+    ['everyone when asked', { activeOnly: false }, ['Hari', 'Sita', 'ram']],
+  ])('are listed by name, capitals first: %s', async (_case, options, names) => {
+    expect((await service.getStaffMembers(options)).map((m) => m.name)).toEqual(names);
+  });
+
+  it('are updated in place, and an update of someone not stored fails', async () => {
+    await service.updateStaff(new StaffMemberModel({ ...member('m1', 'Ram Bahadur'), salary: 18000 }));
+    const ram = (await service.getStaffMembers()).find((m) => m.id === 'm1');
+    expect([ram?.name, ram?.salary]).toEqual(['Ram Bahadur', 18000]);
+    await expect(service.updateStaff(member('m9', 'Ghost'))).rejects.toThrow('No staff_members row');
+  });
+});
+
+describe('salary dues', () => {
+  it.each([
+    [
+      'joined 25 January, on 20 April',
+      new Date(2025, 0, 25),
+      new Date(2025, 3, 20),
+      ['2025-02', '2025-03', '2025-04'],
+    ],
+    [
+      'joined 25 January, on 17 April',
+      new Date(2025, 0, 25),
+      new Date(2025, 3, 17, 23, 59),
+      ['2025-02', '2025-03'],
+    ],
+    [
+      'joined on the 18th, that day after midnight',
+      new Date(2025, 2, 18, 15),
+      new Date(2025, 2, 18, 0, 1),
+      ['2025-03'],
+    ],
+    ['joined on the 19th, a month later', new Date(2025, 2, 19), new Date(2025, 3, 18, 0, 0), ['2025-04']],
+    ['joined on the 19th, before the next 18th', new Date(2025, 2, 19), new Date(2025, 3, 17), []],
+    [
+      'joined in December, into the next year',
+      new Date(2024, 11, 10),
+      new Date(2025, 0, 20),
+      ['2024-12', '2025-01'],
+    ],
+    ['joining in the future', new Date(2025, 5, 1), new Date(2025, 3, 20), []],
+  ])('%s', async (_case, joined, now, months) => {
+    clock = now;
+    const dues = await service.generatePendingSalaries(member('m1', 'Ram', joined));
+    expect(dues.map((d) => d.monthYear)).toEqual(months);
+    expect(dues.every((d) => d.status === SalaryStatus.due && d.amount === 15000)).toBe(true);
+    expect(dues.map((d) => [d.id, d.dueDate.getDate(), d.dueDate.getHours()])).toEqual(
+      months.map((m) => [`m1_${m}`, 18, 0]),
+    );
+    expect((await salaryRows()).map((row) => row.month_year).sort()).toEqual(months);
+  });
+
+  it('keys a September due 2025-09 with the member id before it', async () => {
+    clock = new Date(2025, 8, 25);
+    const dues = await service.generatePendingSalaries(member('m7', 'Ram', new Date(2025, 8, 1)));
+    expect(dues.map((d) => d.id)).toEqual(['m7_2025-09']);
+  });
+
+  it('generates a month once, paid or not, and never counts another member’s dues', async () => {
+    const ram = member('m1', 'Ram');
+    const first = await service.generatePendingSalaries(ram);
+    await service.paySalary(first[0], { notes: 'February', paidBy: 'Owner', paymentMethod: 'cash' });
+    await service.generatePendingSalaries(member('m2', 'Sita'));
+    const again = await service.generatePendingSalaries(ram);
+    expect(again.map((d) => [d.monthYear, d.status])).toEqual([
+      ['2025-02', SalaryStatus.paid],
+      ['2025-03', SalaryStatus.due],
+      ['2025-04', SalaryStatus.due],
+    ]);
+    expect(await salaryRows()).toHaveLength(6);
+  });
+
+  it('fails visibly, generating nothing, when the dues cannot be read', async () => {
+    const ram = member('m1', 'Ram');
+    const [february] = await service.generatePendingSalaries(ram);
+    await service.paySalary(february, { notes: '', paidBy: 'Owner', paymentMethod: 'cash' });
+    fault = failNthRequest(1, 'before delivery');
+    await expect(service.generatePendingSalaries(ram)).rejects.toThrow('fetch failed');
+    fault.restore();
+    const stored = await service.getSalaryRecords('m1');
+    expect(stored.map((d) => [d.monthYear, d.status])).toEqual([
+      ['2025-02', SalaryStatus.paid],
+      ['2025-03', SalaryStatus.due],
+      ['2025-04', SalaryStatus.due],
+    ]);
+  });
+
+  it('records a payment with its payer, method and notes, and refuses to pay it twice', async () => {
+    const [february] = await service.generatePendingSalaries(member('m1', 'Ram'));
+    clock = new Date(2025, 3, 21, 9, 0);
+    await service.paySalary(february, { notes: 'Paid in full', paidBy: 'Owner', paymentMethod: 'bank' });
+    const [paid] = await service.getSalaryRecords('m1');
+    expect(paid).toMatchObject({
+      status: SalaryStatus.paid,
+      paidBy: 'Owner',
+      paymentMethod: 'bank',
+      notes: 'Paid in full',
+      paidDate: clock,
+      amount: 15000,
+    });
+    await expect(
+      service.paySalary(february, { notes: '', paidBy: 'Accountant', paymentMethod: 'cash' }),
+    ).rejects.toThrow('The salary of 2025-02 has already been paid');
+    expect((await service.getSalaryRecords('m1'))[0].paidBy).toBe('Owner');
+  });
+});
+
+describe('the first due date', () => {
+  it.each([
+    [new Date(2025, 0, 18, 23, 0), new Date(2025, 0, 18)],
+    [new Date(2025, 0, 19), new Date(2025, 1, 18)],
+    [new Date(2025, 11, 31), new Date(2026, 0, 18)],
+  ])('of someone who joined %s is %s', (joined, due) => {
+    expect(firstDueDate(joined)).toEqual(due);
+  });
+});

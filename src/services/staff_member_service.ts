@@ -1,0 +1,161 @@
+import { Supabase, type Row, type SupabaseClient } from '../core/supabase_client';
+import { dateToText } from '../core/utils/date_text';
+import { StaffMemberModel } from '../models/staff_member_model';
+import { SalaryStatus, StaffSalaryModel } from '../models/staff_salary_model';
+import { snakeToCamel } from './supabase/row_mapping';
+import { dataRowOf, expectRowList, recordOfDataRow, updateDataRow } from './truck_service';
+
+export const STAFF_MEMBERS_TABLE = 'staff_members';
+export const STAFF_SALARIES_TABLE = 'staff_salaries';
+
+/** Salaries fall due on this day of every month, at local midnight. */
+export const SALARY_DUE_DAY = 18;
+
+/** A refusal the user is meant to read; its text form is "Exception: " + the message. */
+export class SalaryException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+export interface SalaryPayment {
+  notes: string;
+  paidBy: string;
+  paymentMethod: string;
+}
+
+function salaryFromRow(row: Row): StaffSalaryModel {
+  const map: Row = {};
+  for (const [key, value] of Object.entries(row)) map[snakeToCamel(key)] = value;
+  return StaffSalaryModel.fromJson(map);
+}
+
+function byDueDate(a: StaffSalaryModel, b: StaffSalaryModel): number {
+  return a.dueDate.getTime() - b.dueDate.getTime();
+}
+
+/** The first due date of someone who joined on that day: this month's 18th, or next month's after it. */
+export function firstDueDate(joiningDate: Date): Date {
+  const month = joiningDate.getDate() > SALARY_DUE_DAY ? joiningDate.getMonth() + 1 : joiningDate.getMonth();
+  return new Date(joiningDate.getFullYear(), month, SALARY_DUE_DAY);
+}
+
+/**
+ * Staff who do not sign in (drivers, labourers, helpers) and their monthly salary dues. A plain object:
+ * each screen that needs it makes its own with the app-wide query client.
+ *
+ * Every read fails visibly: a due list that could not be read must never look empty, or every month would
+ * be generated as due again and could be paid twice.
+ */
+export class StaffMemberService {
+  constructor(
+    private readonly client: SupabaseClient = Supabase.instance.client,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** Sorted by name (plain text order: capitals first); with `activeOnly` only the active members. */
+  async getStaffMembers(options: { activeOnly?: boolean } = {}): Promise<StaffMemberModel[]> {
+    const activeOnly = options.activeOnly ?? true;
+    const rows = expectRowList(await this.client.from(STAFF_MEMBERS_TABLE).select(), STAFF_MEMBERS_TABLE);
+    const members = rows.map((row) => StaffMemberModel.fromJson(recordOfDataRow(row)));
+    return members
+      .filter((member) => !activeOnly || member.isActive)
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async addStaff(member: StaffMemberModel): Promise<void> {
+    await this.client.from(STAFF_MEMBERS_TABLE).insert(dataRowOf(member));
+  }
+
+  async updateStaff(member: StaffMemberModel): Promise<void> {
+    await updateDataRow(this.client, STAFF_MEMBERS_TABLE, member);
+  }
+
+  /** The dues (of one staff member when given), earliest due date first. Fails when they cannot be read. */
+  async getSalaryRecords(staffId?: string): Promise<StaffSalaryModel[]> {
+    const rows = expectRowList(await this.client.from(STAFF_SALARIES_TABLE).select(), STAFF_SALARIES_TABLE);
+    const salaries = rows.map(salaryFromRow);
+    const kept = staffId === undefined ? salaries : salaries.filter((s) => s.staffId === staffId);
+    return kept.sort(byDueDate);
+  }
+
+  /**
+   * The member's dues: those stored and, stored now, one for every month since joining whose 18th has
+   * come and that has none yet (paid or not). Earliest due date first.
+   */
+  async generatePendingSalaries(member: StaffMemberModel): Promise<StaffSalaryModel[]> {
+    const existing = await this.getSalaryRecords(member.id);
+    const months = new Set(existing.map((s) => s.monthYear));
+    const now = this.now();
+    const generated: StaffSalaryModel[] = [];
+    for (let due = firstDueDate(member.joiningDate); due.getTime() <= now.getTime();) {
+      const monthYear = StaffSalaryModel.monthYearOf(due.getFullYear(), due.getMonth() + 1);
+      if (!months.has(monthYear)) {
+        const salary = new StaffSalaryModel({
+          id: StaffSalaryModel.makeId(member.id, monthYear),
+          staffId: member.id,
+          staffName: member.name,
+          monthYear,
+          amount: member.salary,
+          status: SalaryStatus.due,
+          dueDate: due,
+          paidBy: '',
+          paymentMethod: '',
+          notes: '',
+          createdAt: now,
+        });
+        await this.addSalaryRecord(salary);
+        generated.push(salary);
+      }
+      due = new Date(due.getFullYear(), due.getMonth() + 1, SALARY_DUE_DAY);
+    }
+    return [...existing, ...generated].sort(byDueDate);
+  }
+
+  async addSalaryRecord(salary: StaffSalaryModel): Promise<void> {
+    await this.client.from(STAFF_SALARIES_TABLE).insert({
+      id: salary.id,
+      staff_id: salary.staffId,
+      staff_name: salary.staffName,
+      month_year: salary.monthYear,
+      amount: salary.amount,
+      status: salary.status,
+      due_date: dateToText(salary.dueDate),
+      created_at: dateToText(salary.createdAt),
+    });
+  }
+
+  /**
+   * Records the payment of the due. A due already paid (here or on another device) is refused rather than
+   * paid again; a due that was never stored is stored as paid.
+   */
+  async paySalary(salary: StaffSalaryModel, payment: SalaryPayment): Promise<void> {
+    const table = this.client.from(STAFF_SALARIES_TABLE);
+    const stored = await this.client.from(STAFF_SALARIES_TABLE).select().eq('id', salary.id).maybeSingle();
+    if (stored && salaryFromRow(stored).status === SalaryStatus.paid) {
+      throw new SalaryException(`The salary of ${salary.monthYear} has already been paid`);
+    }
+    const paid: Row = {
+      status: SalaryStatus.paid,
+      paid_date: dateToText(this.now()),
+      paid_by: payment.paidBy,
+      payment_method: payment.paymentMethod,
+      notes: payment.notes,
+    };
+    if (stored) {
+      await table.update(paid).eq('id', salary.id);
+      return;
+    }
+    await table.insert({
+      id: salary.id,
+      staff_id: salary.staffId,
+      staff_name: salary.staffName,
+      month_year: salary.monthYear,
+      amount: salary.amount,
+      due_date: dateToText(salary.dueDate),
+      created_at: dateToText(salary.createdAt),
+      ...paid,
+    });
+  }
+}

@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Supabase } from '../core/supabase_client';
+import { TruckModel } from '../models/truck_model';
+import { TruckTripExpense, TruckTripModel, TruckTripStatus } from '../models/truck_trip_model';
+import { T0, businessDevice } from './business_test_support';
+import { startBackend, type Backend } from './supabase/test_backend';
+import { TruckService } from './truck_service';
+
+let backend: Backend;
+let service: TruckService;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  await businessDevice();
+  service = new TruckService();
+});
+
+function truck(id: string, name: string, driverName = ''): TruckModel {
+  return new TruckModel({
+    id,
+    name,
+    numberPlate: `BA 1 KHA ${id}`,
+    driverName,
+    driverPhone: '',
+    isActive: true,
+    createdAt: T0,
+    updatedAt: T0,
+    insuranceProvider: '',
+    insurancePolicyNumber: '',
+    insurancePremium: 0,
+    renewalNotes: '',
+    lastServiceCost: 0,
+    serviceIntervalDays: 90,
+    servicingNotes: '',
+  });
+}
+
+function trip(
+  id: string,
+  truckId: string,
+  startTime: Date,
+  status: TruckTripStatus,
+  income = 0,
+  expenses = 0,
+): TruckTripModel {
+  return new TruckTripModel({
+    id,
+    truckId,
+    truckName: truckId,
+    status,
+    fromLocation: 'Supplier',
+    toLocation: 'Godown',
+    startTime,
+    totalQtyKg: 1000,
+    marketRatePerKg: 12,
+    expenses: [
+      new TruckTripExpense({ id: `${id}-e`, category: 'fuel', amount: expenses, timestamp: startTime }),
+    ],
+    totalIncome: income,
+    totalExpenses: expenses,
+    profit: 999999,
+    createdAt: startTime,
+    updatedAt: startTime,
+  });
+}
+
+describe('trucks', () => {
+  it('are kept on the back end and listed in the order they were added', async () => {
+    await service.createTruck(truck('t2', 'Tata'));
+    await service.createTruck(truck('t1', 'Eicher'));
+    expect((await service.getTrucks()).map((t) => t.name)).toEqual(['Tata', 'Eicher']);
+    expect((await new TruckService().getTrucks()).map((t) => t.id)).toEqual(['t2', 't1']);
+  });
+
+  it('are updated in place', async () => {
+    await service.createTruck(truck('t1', 'Tata'));
+    await service.updateTruck(truck('t1', 'Tata', 'Hari'));
+    const [stored] = await service.getTrucks();
+    expect([stored.name, stored.driverName]).toEqual(['Tata', 'Hari']);
+  });
+
+  it('refuse an update of a truck that is not stored', async () => {
+    await expect(service.updateTruck(truck('t9', 'Ghost'))).rejects.toThrow('No trucks row with the id t9');
+  });
+
+  it('read a row without data as a truck holding only its id', async () => {
+    await Supabase.instance.client.from('trucks').insert({ id: 'bare', business_id: '' });
+    const [bare] = await service.getTrucks();
+    expect([bare.id, bare.name, bare.numberPlate, bare.isActive]).toEqual(['bare', '', '', false]);
+  });
+
+  it('fail as a whole on a row whose data is not a map', async () => {
+    await service.createTruck(truck('t1', 'Tata'));
+    await Supabase.instance.client.from('trucks').insert({ id: 'odd', data: 42 });
+    await expect(service.getTrucks()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('truck trips', () => {
+  it('are listed with the latest start first, also after an update', async () => {
+    await service.createTruckTrip(trip('a', 't1', new Date(2025, 2, 1), TruckTripStatus.active));
+    await service.createTruckTrip(trip('b', 't1', new Date(2025, 2, 3), TruckTripStatus.active));
+    await service.createTruckTrip(trip('c', 't1', new Date(2025, 2, 2), TruckTripStatus.active));
+    await service.updateTruckTrip(
+      trip('a', 't1', new Date(2025, 2, 1), TruckTripStatus.completed, 12000, 4500),
+    );
+    const trips = await service.getTruckTrips();
+    expect(trips.map((t) => t.id)).toEqual(['b', 'c', 'a']);
+    expect(trips[2].status).toBe(TruckTripStatus.completed);
+  });
+
+  it.each([
+    ['all trucks', undefined, { totalIncome: 20000, totalExpenses: 6500, profit: 13500, totalTrips: 2 }],
+    ['truck t1', 't1', { totalIncome: 12000, totalExpenses: 4500, profit: 7500, totalTrips: 1 }],
+    ['a truck without trips', 't9', { totalIncome: 0, totalExpenses: 0, profit: 0, totalTrips: 0 }],
+  ])('sum the completed trips of %s, profit from the sums', async (_case, truckId, expected) => {
+    await service.createTruckTrip(
+      trip('a', 't1', new Date(2025, 2, 1), TruckTripStatus.completed, 12000, 4500),
+    );
+    await service.createTruckTrip(trip('b', 't1', new Date(2025, 2, 2), TruckTripStatus.active, 0, 800));
+    await service.createTruckTrip(
+      trip('c', 't2', new Date(2025, 2, 3), TruckTripStatus.completed, 8000, 2000),
+    );
+    expect(await service.getTruckProfitSummary(truckId)).toEqual(expected);
+    if (truckId)
+      expect((await service.getTruckTrips(truckId)).every((t) => t.truckId === truckId)).toBe(true);
+  });
+});

@@ -1,0 +1,98 @@
+import { Supabase, type Row, type SupabaseClient } from '../core/supabase_client';
+import { dateToText } from '../core/utils/date_text';
+import { isJsonMap, type JsonMap } from '../core/utils/json_helper';
+import { TruckModel } from '../models/truck_model';
+import { TruckTripModel, TruckTripStatus } from '../models/truck_trip_model';
+
+export const TRUCKS_TABLE = 'trucks';
+export const TRUCK_TRIPS_TABLE = 'truck_trips';
+
+export interface TruckProfitSummary {
+  totalIncome: number;
+  totalExpenses: number;
+  profit: number;
+  totalTrips: number;
+}
+
+/** A read answer must be a list of rows. */
+export function expectRowList(answer: unknown, table: string): Row[] {
+  if (!Array.isArray(answer)) throw new TypeError(`Expected a list of ${table} rows`);
+  return answer as Row[];
+}
+
+/**
+ * The record of a row that carries it whole in `data` (a map, or JSON text of one; none reads as an empty
+ * map), with `id` set to the row's id. Any other `data` fails the read.
+ */
+export function recordOfDataRow(row: Row): JsonMap {
+  let data: unknown = row.data ?? {};
+  if (typeof data === 'string') data = JSON.parse(data);
+  if (!isJsonMap(data)) throw new TypeError(`Expected the data of row ${String(row.id)} to be a map`);
+  return { ...data, id: row.id };
+}
+
+/** The row of a record kept whole in `data`. */
+export function dataRowOf(record: { id: string; toJson(): JsonMap }): Row {
+  return { id: record.id, business_id: '', data: record.toJson(), created_at: dateToText(new Date()) };
+}
+
+/**
+ * Writes `data` into the record's row; a record the store does not hold fails instead of being written
+ * nowhere.
+ */
+export async function updateDataRow(
+  client: SupabaseClient,
+  table: string,
+  record: { id: string; toJson(): JsonMap },
+): Promise<void> {
+  const written = await client.from(table).update({ data: record.toJson() }).eq('id', record.id).select('id');
+  if (written.length === 0) throw new Error(`No ${table} row with the id ${record.id}`);
+}
+
+/**
+ * The firm's own trucks and their trips, with the income and expenses of the completed trips. A plain
+ * object: each screen that needs it makes its own with the app-wide query client.
+ */
+export class TruckService {
+  constructor(private readonly client: SupabaseClient = Supabase.instance.client) {}
+
+  /** In the order the store answers (creation order). */
+  async getTrucks(): Promise<TruckModel[]> {
+    const rows = expectRowList(await this.client.from(TRUCKS_TABLE).select(), TRUCKS_TABLE);
+    return rows.map((row) => TruckModel.fromJson(recordOfDataRow(row)));
+  }
+
+  /** The latest start first; only the truck's own trips when a truck id is given. */
+  async getTruckTrips(truckId?: string): Promise<TruckTripModel[]> {
+    const rows = expectRowList(await this.client.from(TRUCK_TRIPS_TABLE).select(), TRUCK_TRIPS_TABLE);
+    const trips = rows.map((row) => TruckTripModel.fromJson(recordOfDataRow(row)));
+    const kept = truckId === undefined ? trips : trips.filter((trip) => trip.truckId === truckId);
+    return kept.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+  }
+
+  /** Totals of the completed trips (of the truck when given); profit from the totals, not the trips. */
+  async getTruckProfitSummary(truckId?: string): Promise<TruckProfitSummary> {
+    const completed = (await this.getTruckTrips(truckId)).filter(
+      (trip) => trip.status === TruckTripStatus.completed,
+    );
+    const totalIncome = completed.reduce((sum, trip) => sum + trip.totalIncome, 0);
+    const totalExpenses = completed.reduce((sum, trip) => sum + trip.totalExpenses, 0);
+    return { totalIncome, totalExpenses, profit: totalIncome - totalExpenses, totalTrips: completed.length };
+  }
+
+  async createTruck(truck: TruckModel): Promise<void> {
+    await this.client.from(TRUCKS_TABLE).insert(dataRowOf(truck));
+  }
+
+  async updateTruck(truck: TruckModel): Promise<void> {
+    await updateDataRow(this.client, TRUCKS_TABLE, truck);
+  }
+
+  async createTruckTrip(trip: TruckTripModel): Promise<void> {
+    await this.client.from(TRUCK_TRIPS_TABLE).insert(dataRowOf(trip));
+  }
+
+  async updateTruckTrip(trip: TruckTripModel): Promise<void> {
+    await updateDataRow(this.client, TRUCK_TRIPS_TABLE, trip);
+  }
+}
