@@ -1,6 +1,4 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { Supabase } from '../core/supabase_client';
-import { dateToText } from '../core/utils/date_text';
 import { debugPrint } from '../core/utils/debug_log';
 import { uuidId } from '../core/utils/id_maker';
 import {
@@ -8,6 +6,7 @@ import {
   VanTransactionType,
   type VanTransactionItem,
 } from '../models/van_transaction_model';
+import { NotificationService } from './notification_service';
 import type { ProductService } from './product_service';
 import type { SupabaseService } from './supabase_service';
 
@@ -20,23 +19,9 @@ export type NotificationSender = (
   data: Record<string, unknown>,
 ) => Promise<void>;
 
-/** Writes the notification row through the query facade, as the notification inbox reads it. */
-export const sendNotificationRow: NotificationSender = async (userId, title, body, category, data) => {
-  try {
-    await Supabase.instance.client.from('notifications').insert({
-      id: uuidId(),
-      user_id: userId,
-      title,
-      body,
-      category,
-      data,
-      is_read: false,
-      created_at: dateToText(new Date()),
-    });
-  } catch (error) {
-    debugPrint(`Error sending notification: ${String(error)}`);
-  }
-};
+/** The notification row for the salesman's inbox, shown on this device when he is signed in here. */
+export const sendThroughNotificationService: NotificationSender = (userId, title, body, category, data) =>
+  new NotificationService().sendNotification({ userId, title, body, category, data });
 
 /** A refused movement; the message is what the screens show. Its text form is "Exception: " + message. */
 export class VanStockException extends Error {
@@ -90,7 +75,7 @@ export class VanService extends ChangeNotifier {
   constructor(
     private readonly supabase: SupabaseService,
     private readonly productService: ProductService,
-    private readonly sendNotification: NotificationSender = sendNotificationRow,
+    private readonly sendNotification: NotificationSender = sendThroughNotificationService,
   ) {
     super();
   }
