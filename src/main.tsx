@@ -1,9 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BackendCheckPage } from './screens/common/backend_check_page';
+import { MyApp, startUp } from './my_app';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <BackendCheckPage />
-  </StrictMode>,
-);
+/** Runs the start-up sequence, then the app. Never fails: each step that can fail is caught and logged. */
+export async function main(): Promise<void> {
+  const services = await startUp();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp {...services} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,125 @@
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useListenable } from './core/change_notifier';
+import { AppNavigator } from './core/navigator';
+import { OverlayHost } from './core/overlays';
+import { AppProviders } from './core/providers';
+import { AppRoutes } from './core/routes/app_routes';
+import { Supabase } from './core/supabase_client';
+import { AppTheme } from './core/theme/app_theme';
+import { ThemeNotifier } from './core/theme/theme_notifier';
+import { debugPrint } from './core/utils/debug_log';
+import { LocalizationsScope, resolveLanguageCode } from './l10n/app_localizations';
+import { getBoxStore } from './platform/box_store';
+import { LanguageProvider } from './providers/language_provider';
+import { AuditService } from './services/audit_service';
+import { AuthService } from './services/auth_service';
+import { LocalStorageService } from './services/local_storage_service';
+import { SupabaseService } from './services/supabase_service';
+
+export const APP_TITLE = 'Quillora';
+const THEME_ANIMATION = '200ms';
+
+/** The app-wide services start-up makes, handed to the root. */
+export interface MyAppServices {
+  localStorageService: LocalStorageService;
+  supabaseService: SupabaseService;
+  auditService: AuditService;
+  authService: AuthService;
+}
+
+/**
+ * Prepares the device facilities and creates the app-wide services, in this order. A step that can fail
+ * is logged and start-up goes on, so the app always opens (the screens report what then fails).
+ */
+export async function startUp(): Promise<MyAppServices> {
+  try {
+    await getBoxStore().init();
+  } catch (error) {
+    debugPrint(`Failed to initialize the box store: ${String(error)}`);
+  }
+  const localStorageService = new LocalStorageService();
+  try {
+    await localStorageService.init();
+  } catch (error) {
+    debugPrint(`Error initializing local storage: ${String(error)}`);
+  }
+  // The one session of the app; the back-end client holds this same instance, so a sign-in changes the
+  // business it stamps at once.
+  const authService = new AuthService();
+  const supabaseService = new SupabaseService(authService);
+  const client = Supabase.instance.client;
+  const auditService = new AuditService(client);
+  return { localStorageService, supabaseService, auditService, authService };
+}
+
+/**
+ * An object the root makes when it starts and disposes when it ends. Made in an effect rather than while
+ * rendering, so that a render React throws away never leaves a live timer or listener behind.
+ */
+function useOwned<T extends { dispose(): void }>(create: () => T): T | null {
+  const [value, setValue] = useState<T | null>(null);
+  useLayoutEffect(() => {
+    const made = create();
+    setValue(made);
+    return () => made.dispose();
+    // Made once for the life of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return value;
+}
+
+function AppConfiguration({ language, theme }: { language: LanguageProvider; theme: ThemeNotifier }) {
+  useListenable(language);
+  useListenable(theme);
+  const languageCode = resolveLanguageCode(language.locale);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
+  return (
+    <ThemeProvider theme={theme.themeMode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          body: { transition: `background-color ${THEME_ANIMATION} ease, color ${THEME_ANIMATION} ease` },
+          '.MuiPaper-root, .MuiOutlinedInput-root': {
+            transition: `background-color ${THEME_ANIMATION} ease, color ${THEME_ANIMATION} ease`,
+          },
+        }}
+      />
+      <LocalizationsScope languageCode={language.locale}>
+        <AppNavigator initialRoute="/" onGenerateRoute={AppRoutes.onGenerateRoute} />
+        <OverlayHost />
+      </LocalizationsScope>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The application root: hands the app-wide objects to every screen and configures title, themes,
+ * languages and the first route "/". Language and theme follow their notifiers without losing the
+ * screens' state.
+ */
+export function MyApp(services: MyAppServices): ReactElement | null {
+  const language = useOwned(() => new LanguageProvider());
+  const theme = useOwned(() => new ThemeNotifier());
+  const { localStorageService, supabaseService, auditService, authService } = services;
+  const values = useMemo(
+    () =>
+      language && theme
+        ? ([localStorageService, supabaseService, auditService, authService, language, theme] as const)
+        : null,
+    [localStorageService, supabaseService, auditService, authService, language, theme],
+  );
+  if (!values || !language || !theme) return null;
+  return (
+    <AppProviders values={values}>
+      <AppConfiguration language={language} theme={theme} />
+    </AppProviders>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+import { UserRole, type UserModel } from '../../models/user_model';
+import { RoleHomePlaceholder } from './role_home_placeholder';
+
+/**
+ * The home screen the staff login opens for the signed-in user's role (the accountant gets the
+ * accountant's home here, unlike the start gate). Each role home is a stand-in page until its own
+ * screen replaces it in this table.
+ */
+export function roleHomeScreen(user: UserModel): ReactElement {
+  switch (user.role) {
+    case UserRole.owner:
+      return <RoleHomePlaceholder role={UserRole.owner} user={user} />;
+    case UserRole.accountant:
+      return <RoleHomePlaceholder role={UserRole.accountant} user={user} />;
+    case UserRole.storekeeper:
+      return <RoleHomePlaceholder role={UserRole.storekeeper} user={user} />;
+    case UserRole.salesman:
+      return (
+        <RoleHomePlaceholder
+          role={UserRole.salesman}
+          user={user}
+          salesmanId={user.id}
+          salesmanName={user.name}
+        />
+      );
+  }
+}

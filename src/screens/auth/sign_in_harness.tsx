@@ -1,0 +1,99 @@
+import { render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppNavigator } from '../../core/navigator';
+import { OverlayHost } from '../../core/overlays';
+import { AppProviders } from '../../core/providers';
+import { AppRoutes } from '../../core/routes/app_routes';
+import { AppTheme } from '../../core/theme/app_theme';
+import { LocalizationsScope } from '../../l10n/app_localizations';
+import { UserModel, UserRole } from '../../models/user_model';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { setPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
+import { setSecureStore } from '../../platform/secure_store';
+import { AuthService, type RegistrationDetails, type RegistrationReply } from '../../services/auth_service';
+
+/**
+ * A session whose back-end calls are answered by the test. Its sign-ins are set by each test; the rest
+ * behaves as the real one does with nothing stored.
+ */
+export class ScriptedAuthService extends AuthService {
+  emailAnswer: (email: string, password: string) => Promise<boolean> = async () => false;
+  staffAnswer: (code: string, phone: string) => Promise<UserModel | null> = async () => null;
+  registerAnswer: (details: RegistrationDetails) => Promise<RegistrationReply> = async () => {
+    throw new Error('not scripted');
+  };
+  readonly calls: Array<[string, ...unknown[]]> = [];
+
+  override async signInWithEmail(email: string, password: string): Promise<boolean> {
+    this.calls.push(['signInWithEmail', email, password]);
+    return this.emailAnswer(email, password);
+  }
+
+  override async authenticateStaff(staffCode: string, phone: string): Promise<UserModel | null> {
+    this.calls.push(['authenticateStaff', staffCode, phone]);
+    return this.staffAnswer(staffCode, phone);
+  }
+
+  override async registerBusiness(details: RegistrationDetails): Promise<RegistrationReply> {
+    this.calls.push(['registerBusiness', details]);
+    return this.registerAnswer(details);
+  }
+
+  override async signOut(): Promise<void> {
+    this.calls.push(['signOut']);
+    await super.signOut();
+  }
+
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
+  }
+}
+
+export function makeUser(role: UserRole, overrides: Partial<{ id: string; name: string }> = {}): UserModel {
+  return new UserModel({
+    id: overrides.id ?? `${role}-1`,
+    name: overrides.name ?? `${role} name`,
+    role,
+    businessId: 'biz-1',
+    businessName: 'Biz',
+    staffCode: 'S-1',
+    isActive: true,
+    createdAt: new Date(2024, 0, 1),
+    updatedAt: new Date(2024, 0, 1),
+  });
+}
+
+export interface Device {
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+}
+
+/** Fresh, empty device stores for one test. */
+export function freshDevice(preferences: Record<string, string> = {}): Device {
+  const device = { preferences: new MemoryPreferences(preferences), secureStore: new MemorySecureStore() };
+  setPreferences(device.preferences);
+  setSecureStore(device.secureStore);
+  return device;
+}
+
+/** Renders the app's page stack, opened at `initialRoute`, with `auth` as the session. */
+export function renderSignIn(
+  auth: AuthService,
+  {
+    initialRoute = '/',
+    language = 'en',
+    dark = false,
+  }: { initialRoute?: string; language?: string; dark?: boolean } = {},
+) {
+  return render(
+    <AppProviders values={[auth]}>
+      <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
+        <LocalizationsScope languageCode={language}>
+          <AppNavigator initialRoute={initialRoute} onGenerateRoute={AppRoutes.onGenerateRoute} />
+          <OverlayHost />
+        </LocalizationsScope>
+      </ThemeProvider>
+    </AppProviders>,
+  );
+}

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { UserRole } from '../../models/user_model';
+import { SAVED_STAFF_CODE_KEY, SAVED_STAFF_PHONE_KEY } from './staff_login_screen';
+import { freshDevice, makeUser, renderSignIn, ScriptedAuthService, type Device } from './sign_in_harness';
+
+let auth: ScriptedAuthService;
+let device: Device;
+
+beforeEach(async () => {
+  device = freshDevice();
+  auth = new ScriptedAuthService();
+  await auth.restored;
+});
+
+async function signIn(code: string, phone: string) {
+  const user = userEvent.setup({ delay: null });
+  if (code) await user.type(screen.getByLabelText('Staff Code'), code);
+  if (phone) await user.type(screen.getByLabelText('Phone Number'), phone);
+  await user.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+function saved() {
+  return [
+    device.secureStore.values.get(SAVED_STAFF_CODE_KEY),
+    device.secureStore.values.get(SAVED_STAFF_PHONE_KEY),
+  ];
+}
+
+describe('staff login, typed', () => {
+  it.each([
+    ['', '', ['This field is required', 'Enter Phone Number']],
+    ['SM01', '980000000', ['Please enter a valid phone number']],
+  ])('checks %j / %j first', async (code, phone, messages) => {
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    await signIn(code, phone);
+    for (const message of messages) expect(screen.getByText(message)).toBeInTheDocument();
+    expect(auth.callsOf('authenticateStaff')).toEqual([]);
+  });
+
+  it.each([
+    [UserRole.owner, 'owner'],
+    [UserRole.accountant, 'accountant'],
+    [UserRole.storekeeper, 'storekeeper'],
+    [UserRole.salesman, 'salesman'],
+  ])('a %s lands on the %s home and the sign-in is remembered', async (role, home) => {
+    auth.staffAnswer = async () => makeUser(role, { name: 'Sita Rai' });
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    await signIn('  sm01 ', ' +977 980 000 0000 ');
+    const page = await screen.findByTestId('role-home');
+    expect(page).toHaveAttribute('data-role', home);
+    expect(screen.getByTestId('signed-in-name')).toHaveTextContent('Sita Rai');
+    // Trimmed at the ends only; the session removes the inner spaces and the "+977".
+    expect(auth.callsOf('authenticateStaff')).toEqual([['sm01', '+977 980 000 0000']]);
+    expect(saved()).toEqual(['sm01', '+977 980 000 0000']);
+    expect(document.querySelectorAll('.app-page')).toHaveLength(1);
+  });
+
+  it('a refusal fills the error box and remembers nothing', async () => {
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    await signIn('SM01', '9800000000');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid staff code or phone number');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(saved()).toEqual([undefined, undefined]);
+  });
+
+  it('a thrown failure reads "Login failed: " in English and "लगइन असफल: " in Nepali', async () => {
+    auth.staffAnswer = async () => {
+      throw new Error('boom');
+    };
+    renderSignIn(auth, { initialRoute: '/staff-login', language: 'ne' });
+    const user = userEvent.setup({ delay: null });
+    await user.type(screen.getByLabelText('कर्मचारी कोड'), 'SM01');
+    await user.type(screen.getByLabelText('फोन नम्बर'), '9800000000');
+    await user.click(screen.getByRole('button', { name: 'लगइन' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('लगइन असफल: Error: boom');
+  });
+
+  it('"Company Login" after a failed attempt forgets the saved sign-in, ends the session, opens the company login', async () => {
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    await signIn('SM01', '9800000000');
+    await screen.findByRole('alert');
+    // Saved meanwhile by a sign-in in another window of the app.
+    device.secureStore.values.set(SAVED_STAFF_CODE_KEY, 'SM02');
+    device.secureStore.values.set(SAVED_STAFF_PHONE_KEY, '9811111111');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Company Login' }));
+    expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
+    expect(saved()).toEqual([undefined, undefined]);
+    expect(auth.callsOf('signOut')).toHaveLength(1);
+    expect(document.querySelectorAll('.app-page')).toHaveLength(1);
+  });
+
+  it('shows the Nepali texts of the Nepali set', () => {
+    renderSignIn(auth, { initialRoute: '/staff-login', language: 'ne' });
+    expect(screen.getByRole('heading', { name: 'कर्मचारी लगइन' })).toBeInTheDocument();
+    expect(screen.getByText('कर्मचारी कोड प्रविष्ट गर्नुहोस्')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'कम्पनी लगइन' })).toBeInTheDocument();
+  });
+});
+
+describe('staff login, remembered', () => {
+  beforeEach(() => {
+    device.secureStore.values.set(SAVED_STAFF_CODE_KEY, 'SM01');
+    device.secureStore.values.set(SAVED_STAFF_PHONE_KEY, '980 0000000');
+  });
+
+  it('signs the saved person in by itself, showing "Loading..." meanwhile', async () => {
+    let answer!: (u: ReturnType<typeof makeUser>) => void;
+    auth.staffAnswer = () => new Promise((resolve) => (answer = resolve));
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    expect(await screen.findByText('Loading...')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Staff Code')).not.toBeInTheDocument();
+    answer(makeUser(UserRole.salesman, { id: 'sm-9', name: 'Gopal' }));
+    expect(await screen.findByTestId('role-home')).toHaveAttribute('data-role', 'salesman');
+    expect(screen.getByText('sm-9')).toBeInTheDocument();
+    expect(auth.callsOf('authenticateStaff')).toEqual([['SM01', '980 0000000']]);
+  });
+
+  it('forgets a saved sign-in that is no longer accepted and shows the empty form without an error', async () => {
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    expect(await screen.findByLabelText('Staff Code')).toHaveValue('');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await waitFor(() => expect(saved()).toEqual([undefined, undefined]));
+  });
+});
