@@ -20,13 +20,8 @@ import type { SupabaseService } from '../supabase_service';
 import type { CreditChange, CustomerCreditLedger } from './customer_credit_ledger';
 import { InvoiceSequence } from './invoice_sequence';
 import { rethrowIfUnreachable } from './reachability';
-import {
-  ProductNotFoundError,
-  commissionIdForSale,
-  isSalesmanSale,
-  withIdAndInvoice,
-  type SaleCommissionCalculator,
-} from './sale_commission';
+import { CommissionProductNotFound, earnsCommission } from '../commission_service';
+import { commissionIdForSale, withIdAndInvoice, type SaleCommissionCalculator } from './sale_commission';
 
 export interface SalePusherDeps {
   local: LocalStorageService;
@@ -136,12 +131,12 @@ export class SalePusher {
   }
 
   private async commissionFor(sale: SalesModel): Promise<CommissionModel | null> {
-    if (!isSalesmanSale(sale)) return null;
+    if (!earnsCommission(sale)) return null;
     try {
       return await this.deps.calculator(sale, await this.productsFor(sale));
     } catch (error) {
       // A product missing from the catalogue can never earn; the entry saves such a sale without commission.
-      if (!(error instanceof ProductNotFoundError)) throw error;
+      if (!(error instanceof CommissionProductNotFound)) throw error;
       debugPrint(`[Sync] Error calculating commission for sale ${sale.id}: ${String(error)}`);
       return null;
     }

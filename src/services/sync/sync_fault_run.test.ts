@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { CASH_CUSTOMER_ID, type SalesModel } from '../../models/sales_model';
 import { WebBoxStore } from '../../platform/box_store/web';
 import { makeCustomer, makeProduct, makeSale } from './record_fixtures';
-import { computeCommission, readCommissionSettings } from './sale_commission';
+import { computeCommission, readCommissionSettings } from '../commission_service';
 import {
   RestartableServer,
   goOnline,
