@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
+import { runSyncBench } from './sync_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -125,7 +126,13 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+async function all(): Promise<void> {
+  await main();
+  console.log('');
+  for (const line of await runSyncBench()) console.log(line);
+}
+
+all().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
