@@ -11,9 +11,12 @@ describe.skipIf(!browserAvailable())('app start', () => {
     await browser?.close();
   });
 
-  it('renders, reaches the back end, and starts again with the network cut', async () => {
+  it('opens the company login, and starts again with the network cut', async () => {
+    const errors: string[] = [];
     const { context, page } = await openApp(browser);
-    await expect.poll(() => page.getByTestId('backend-state').textContent()).toBe('Back end answers');
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByRole('heading', { name: 'Ostrilo' }).waitFor();
+    expect(await page.title()).toBe('Quillora');
     await screenshot(page, 'app_start_online');
 
     // The service worker must control the page before the network goes away.
@@ -25,9 +28,14 @@ describe.skipIf(!browserAvailable())('app start', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => page.getByTestId('backend-state').textContent()).toBe('Back end unreachable');
-    expect(await page.locator('h1').textContent()).toContain('Korvessa');
+    await page.getByRole('heading', { name: 'Ostrilo' }).waitFor();
+    // A back end that cannot be reached is a refused sign-in, never a blank page.
+    await page.getByLabel('Email', { exact: true }).fill('owner@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('secret1');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid email or password');
     await screenshot(page, 'app_start_offline');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

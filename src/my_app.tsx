@@ -16,8 +16,16 @@ import { getBoxStore } from './platform/box_store';
 import { LanguageProvider } from './providers/language_provider';
 import { AuditService } from './services/audit_service';
 import { AuthService } from './services/auth_service';
+import { CommissionService } from './services/commission_service';
+import { IncentiveService } from './services/incentive_service';
 import { LocalStorageService } from './services/local_storage_service';
+import { NotificationService } from './services/notification_service';
+import { ProductService } from './services/product_service';
+import { RouteService } from './services/route_service';
 import { SupabaseService } from './services/supabase_service';
+import { SyncService } from './services/sync_service';
+import { TripService } from './services/trip_service';
+import { VanService } from './services/van_service';
 
 export const APP_TITLE = 'Quillora';
 const THEME_ANIMATION = '200ms';
@@ -27,6 +35,12 @@ export interface MyAppServices {
   localStorageService: LocalStorageService;
   supabaseService: SupabaseService;
   auditService: AuditService;
+  productService: ProductService;
+  vanService: VanService;
+  commissionService: CommissionService;
+  routeService: RouteService;
+  incentiveService: IncentiveService;
+  tripService: TripService;
   authService: AuthService;
 }
 
@@ -40,6 +54,12 @@ export async function startUp(): Promise<MyAppServices> {
   } catch (error) {
     debugPrint(`Failed to initialize the box store: ${String(error)}`);
   }
+  // Only prepares the device's notifications and asks for the permission; screens make their own.
+  try {
+    await new NotificationService(Supabase.instance.client).init();
+  } catch (error) {
+    debugPrint(`Error initializing notifications: ${String(error)}`);
+  }
   const localStorageService = new LocalStorageService();
   try {
     await localStorageService.init();
@@ -52,7 +72,24 @@ export async function startUp(): Promise<MyAppServices> {
   const supabaseService = new SupabaseService(authService);
   const client = Supabase.instance.client;
   const auditService = new AuditService(client);
-  return { localStorageService, supabaseService, auditService, authService };
+  const commissionService = new CommissionService(supabaseService);
+  const incentiveService = new IncentiveService(supabaseService);
+  const productService = new ProductService(supabaseService, localStorageService);
+  const vanService = new VanService(supabaseService, productService);
+  const routeService = new RouteService(supabaseService);
+  const tripService = new TripService(supabaseService, localStorageService);
+  return {
+    localStorageService,
+    supabaseService,
+    auditService,
+    productService,
+    vanService,
+    commissionService,
+    routeService,
+    incentiveService,
+    tripService,
+    authService,
+  };
 }
 
 /**
@@ -106,15 +143,32 @@ function AppConfiguration({ language, theme }: { language: LanguageProvider; the
  * screens' state.
  */
 export function MyApp(services: MyAppServices): ReactElement | null {
+  const { localStorageService, supabaseService } = services;
+  const sync = useOwned(() => new SyncService(localStorageService, supabaseService));
   const language = useOwned(() => new LanguageProvider());
   const theme = useOwned(() => new ThemeNotifier());
-  const { localStorageService, supabaseService, auditService, authService } = services;
   const values = useMemo(
     () =>
-      language && theme
-        ? ([localStorageService, supabaseService, auditService, authService, language, theme] as const)
+      sync && language && theme
+        ? [
+            services.localStorageService,
+            services.supabaseService,
+            services.auditService,
+            services.commissionService,
+            services.incentiveService,
+            services.productService,
+            services.vanService,
+            services.routeService,
+            services.tripService,
+            services.authService,
+            sync,
+            language,
+            theme,
+          ]
         : null,
-    [localStorageService, supabaseService, auditService, authService, language, theme],
+    // The services live as long as the process; only the three objects of the root change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sync, language, theme],
   );
   if (!values || !language || !theme) return null;
   return (

@@ -52,7 +52,9 @@ export function SignInTextField(props: SignInTextFieldProps) {
       autoComplete={props.autoComplete}
       sx={{
         mb: 2,
-        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(48px, 12px) scale(1)' },
+        // The text starts right after the icon, and the resting label sits where the text will be.
+        '& .MuiInputBase-adornedStart .MuiInputBase-input': { paddingLeft: 0 },
+        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 12px) scale(1)' },
       }}
       slotProps={{
         inputLabel: { shrink: floating },
@@ -63,10 +65,13 @@ export function SignInTextField(props: SignInTextFieldProps) {
         },
         input: {
           startAdornment: (
-            <InputAdornment position="start" sx={{ color: 'action.active', mr: prefixText ? 0 : 1 }}>
+            <InputAdornment
+              position="start"
+              sx={{ color: 'action.active', mr: prefixText && floating ? 0 : 1 }}
+            >
               {icon}
               {prefixText && floating && (
-                <Typography component="span" sx={{ ml: 1.5, color: 'text.secondary', whiteSpace: 'pre' }}>
+                <Typography component="span" sx={{ ml: 1, color: 'text.secondary', whiteSpace: 'pre' }}>
                   {prefixText}
                 </Typography>
               )}
