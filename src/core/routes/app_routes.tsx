@@ -11,6 +11,7 @@ import { OTPVerificationScreen } from '../../screens/auth/otp_verification_scree
 import { RoleHomePlaceholder } from '../../screens/auth/role_home_placeholder';
 import { SignupScreen } from '../../screens/auth/signup_screen';
 import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
+import { routeArgumentReaders } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes. */
 export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
@@ -23,43 +24,6 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   '/storekeeper',
   '/salesman',
 ]);
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value;
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
-
-/** A map argument, or a type error naming the route. */
-export function mapArgument(name: string, args: unknown, required: boolean): Record<string, unknown> {
-  if (args === undefined || args === null) {
-    if (required) throw new TypeError(`The route ${name} needs a map argument`);
-    return {};
-  }
-  if (!isPlainMap(args)) throw new TypeError(`The route ${name} takes a map argument, not ${describe(args)}`);
-  return args;
-}
-
-/** A text value of a map argument: absent gives null (or a type error when it is required). */
-export function textValue(
-  name: string,
-  map: Record<string, unknown>,
-  key: string,
-  required: boolean,
-): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) {
-    if (required) throw new TypeError(`The route ${name} needs the text "${key}"`);
-    return null;
-  }
-  if (typeof value !== 'string')
-    throw new TypeError(`"${key}" of the route ${name} must be text, not ${describe(value)}`);
-  return value;
-}
 
 type PageBuilder = (args: unknown) => ReactElement;
 
@@ -76,13 +40,8 @@ const routeTable: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder
   [
     '/otp-verify',
     (args) => {
-      const map = mapArgument('/otp-verify', args, true);
-      return (
-        <OTPVerificationScreen
-          verificationId={textValue('/otp-verify', map, 'verificationId', true) as string}
-          phoneNumber={textValue('/otp-verify', map, 'phoneNumber', true) as string}
-        />
-      );
+      const { verificationId, phoneNumber } = routeArgumentReaders['/otp-verify'](args);
+      return <OTPVerificationScreen verificationId={verificationId} phoneNumber={phoneNumber} />;
     },
   ],
   ['/owner', () => <RoleHomePlaceholder role={UserRole.owner} />],
@@ -90,13 +49,9 @@ const routeTable: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder
   [
     '/salesman',
     (args) => {
-      const map = mapArgument('/salesman', args, false);
+      const { salesmanId, salesmanName } = routeArgumentReaders['/salesman'](args);
       return (
-        <RoleHomePlaceholder
-          role={UserRole.salesman}
-          salesmanId={textValue('/salesman', map, 'salesmanId', false) ?? ''}
-          salesmanName={textValue('/salesman', map, 'salesmanName', false) ?? ''}
-        />
+        <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
       );
     },
   ],
