@@ -10,8 +10,8 @@ export default defineConfig({
       injectRegister: 'script',
       includeAssets: ['icon.svg'],
       manifest: {
-        name: 'Korvessa Suppliers',
-        short_name: 'Korvessa',
+        name: 'Quillora',
+        short_name: 'Quillora',
         description: 'Sales, stock and accounts for a wholesale distributor',
         theme_color: '#1976D2',
         background_color: '#ffffff',
