@@ -4,7 +4,13 @@
  */
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
-import { AppNavigator, pageRoute, type AppRoute, type RouteSettings } from '../core/navigator';
+import {
+  AppNavigator,
+  pageRoute,
+  type AppRoute,
+  type RouteFactory,
+  type RouteSettings,
+} from '../core/navigator';
 import { OverlayHost } from '../core/overlays';
 import { AppProviders, useService } from '../core/providers';
 import { LocalizationsScope } from '../l10n/app_localizations';
@@ -120,6 +126,9 @@ export interface TestAppOptions {
   /** Pages for names; any other name opens a page that shows "page <name>". */
   routes?: Record<string, (settings: RouteSettings) => ReactNode>;
   extraValues?: object[];
+  /** Use this route factory (the app's own table) instead of the test pages, starting at `initialRoute`. */
+  onGenerateRoute?: RouteFactory;
+  initialRoute?: string;
 }
 
 /** Renders `page` as the first page of the app's page stack, under the app's providers. */
@@ -147,7 +156,10 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
   const result = render(
     <AppProviders values={values}>
       <LanguageScope>
-        <AppNavigator initialRoute="/start" onGenerateRoute={generate} />
+        <AppNavigator
+          initialRoute={options.onGenerateRoute ? (options.initialRoute ?? '/') : '/start'}
+          onGenerateRoute={options.onGenerateRoute ?? generate}
+        />
         <OverlayHost />
       </LanguageScope>
     </AppProviders>,

@@ -1,8 +1,4 @@
 import type { ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { AppRoute, RouteSettings } from '../navigator';
 import { UserRole } from '../../models/user_model';
 import { AuthGate } from '../../screens/auth/auth_gate';
@@ -11,9 +7,12 @@ import { OTPVerificationScreen } from '../../screens/auth/otp_verification_scree
 import { RoleHomePlaceholder } from '../../screens/auth/role_home_placeholder';
 import { SignupScreen } from '../../screens/auth/signup_screen';
 import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
-import { routeArgumentReaders } from './route_arguments';
+import { ListNamesScreen } from '../../screens/common/list_names_screen';
+import { NotFoundScreen } from '../../screens/common/not_found_screen';
+import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
+import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
-/** The routes of sign-in and of the three role homes. */
+/** The routes of sign-in and of the three role homes: never framed with the side menu. */
 export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   '/',
   '/login',
@@ -25,65 +24,56 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   '/salesman',
 ]);
 
-type PageBuilder = (args: unknown) => ReactElement;
+type ScreenFactories = { readonly [K in RouteName]?: (args: RouteArguments[K]) => ReactElement };
 
 /**
- * The table of named routes, matched whole and exactly (case-sensitive). Each entry builds its screen
- * from the push's argument and throws a type error, before anything opens, when the argument does not
- * fit.
+ * The screen of each named route, built from the route's read argument. A screen joins the app by adding
+ * its line here; until then its name opens the not-found page (its argument is still checked).
  */
-const routeTable: ReadonlyMap<string, PageBuilder> = new Map<string, PageBuilder>([
-  ['/', () => <AuthGate />],
-  ['/login', () => <LoginScreen />],
-  ['/staff-login', () => <StaffLoginScreen />],
-  ['/signup', () => <SignupScreen />],
-  [
-    '/otp-verify',
-    (args) => {
-      const { verificationId, phoneNumber } = routeArgumentReaders['/otp-verify'](args);
-      return <OTPVerificationScreen verificationId={verificationId} phoneNumber={phoneNumber} />;
-    },
-  ],
-  ['/owner', () => <RoleHomePlaceholder role={UserRole.owner} />],
-  ['/storekeeper', () => <RoleHomePlaceholder role={UserRole.storekeeper} />],
-  [
-    '/salesman',
-    (args) => {
-      const { salesmanId, salesmanName } = routeArgumentReaders['/salesman'](args);
-      return (
-        <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
-      );
-    },
-  ],
-]);
+const screens: ScreenFactories = {
+  '/': () => <AuthGate />,
+  '/login': () => <LoginScreen />,
+  '/staff-login': () => <StaffLoginScreen />,
+  '/signup': () => <SignupScreen />,
+  '/otp-verify': ({ verificationId, phoneNumber }) => (
+    <OTPVerificationScreen verificationId={verificationId} phoneNumber={phoneNumber} />
+  ),
+  '/owner': () => <RoleHomePlaceholder role={UserRole.owner} />,
+  '/storekeeper': () => <RoleHomePlaceholder role={UserRole.storekeeper} />,
+  '/salesman': ({ salesmanId, salesmanName }) => (
+    <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
+  ),
+  '/temp-names': () => <ListNamesScreen />,
+};
 
-export function NotFoundPage({ name }: { name: string | undefined }) {
-  return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
-            Not Found
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
-        <Typography>{`Route ${name ?? 'null'} not found`}</Typography>
-      </Box>
-    </Box>
-  );
+function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {
+  // Reading the argument throws its type error before any page is made.
+  const args = routeArgumentReaders[name](rawArguments);
+  const factory = screens[name] as ((a: RouteArguments[K]) => ReactElement) | undefined;
+  return factory ? factory(args) : <NotFoundScreen name={name} />;
 }
 
 export const AppRoutes = {
-  /** The route for a push by name; a name outside the table gets the not-found page. */
+  /**
+   * The route for a push by name (and for the first route "/"). A name outside the table gets the
+   * not-found page; an argument that does not fit throws a type error, so nothing opens.
+   */
   onGenerateRoute(settings: RouteSettings): AppRoute {
-    const builder = settings.name === undefined ? undefined : routeTable.get(settings.name);
-    const page = builder ? builder(settings.arguments) : <NotFoundPage name={settings.name} />;
+    const name = settings.name;
+    const page = isRouteName(name) ? buildScreen(name, settings.arguments) : <NotFoundScreen name={name} />;
     return AppRoutes.buildRoute(page, settings);
   },
 
-  /** The screen is made once per push; the route keeps the settings so the page can read them. */
+  /**
+   * A route keeping `settings`, whose page is `page` for a public name and `page` framed with the side
+   * menu otherwise. The page is made once per push; re-renders show the same page.
+   */
   buildRoute(page: ReactElement, settings: RouteSettings): AppRoute {
-    return { settings, builder: () => page };
+    const shown = settings.name !== undefined && PUBLIC_ROUTES.has(settings.name) ? page : wrap(page);
+    return { settings, builder: () => shown };
   },
 };
+
+function wrap(page: ReactElement): ReactElement {
+  return <DesktopLayoutWrapper>{page}</DesktopLayoutWrapper>;
+}
