@@ -58,7 +58,7 @@ export function CustomAppBar({ title, showLogout = false, actions, leading }: Cu
         <DialogContent>
           <DialogContentText>Are you sure you want to logout?</DialogContentText>
         </DialogContent>
-        <DialogActions>
+        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
           <Button onClick={() => close(false)}>Cancel</Button>
           <Button onClick={() => close(true)}>Logout</Button>
         </DialogActions>

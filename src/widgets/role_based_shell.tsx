@@ -283,10 +283,16 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
                 onClick={() => onBottomTap(position)}
                 sx={{
                   minWidth: 0,
-                  px: 0.5,
+                  px: 0.25,
                   color: 'grey.600',
                   '&.Mui-selected': { color: 'primary.main' },
-                  '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
+                  '& .MuiBottomNavigationAction-label': {
+                    fontSize: 12,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    maxWidth: '100%',
+                  },
                   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12 },
                 }}
               />
@@ -451,7 +457,7 @@ function TripButton({ aboveBottomBar }: { aboveBottomBar: boolean }) {
           <DialogContent>
             <DialogContentText>{`You have ${points} GPS points saved this trip.`}</DialogContentText>
           </DialogContent>
-          <DialogActions>
+          <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
             <Button onClick={() => close(false)}>Cancel</Button>
             <Button onClick={() => close(true)} sx={{ color: AppColors.red }}>
               End Trip

@@ -196,7 +196,7 @@ function SyncStatusDialog({
           </Box>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
         <Button onClick={onClose}>Close</Button>
         <Button
           variant="contained"

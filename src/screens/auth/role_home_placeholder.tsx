@@ -1,16 +1,24 @@
-import AppBar from '@mui/material/AppBar';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
+import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../core/navigator';
-import { useService } from '../../core/providers';
-import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { useReadService, useService } from '../../core/providers';
+import { useWindowWidth } from '../../core/use_window_width';
+import { useAppLocalizations, useIsNepali, type AppLocalizations } from '../../l10n/app_localizations';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { RoleBasedShell } from '../../widgets/role_based_shell';
+import { SyncStatusWidget } from '../../widgets/sync_status_widget';
+import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
 
 export function roleLabel(l10n: AppLocalizations, role: UserRole): string {
   switch (role) {
@@ -34,9 +42,13 @@ export interface RoleHomePlaceholderProps {
   salesmanName?: string;
 }
 
+/** Below this width the owner's home offers the search button in its top bar. */
+const OWNER_SEARCH_MAX_WIDTH = 800;
+
 /**
  * Stands in for a role's home screen until that screen exists: names the signed-in user and role and
- * signs out.
+ * signs out. The accountant's, the storekeeper's and (on windows up to 800 px) the salesman's homes sit
+ * in the role-based shell, as their real screens will; the owner's has the sync chip and the search.
  */
 export function RoleHomePlaceholder({
   role,
@@ -45,10 +57,85 @@ export function RoleHomePlaceholder({
   salesmanName,
 }: RoleHomePlaceholderProps) {
   const auth = useService(AuthService);
-  const navigator = useNavigator();
   const l10n = useAppLocalizations();
+  const isNepali = useIsNepali();
+  const width = useWindowWidth();
   const user = openedFor ?? auth.currentUser;
   const name = role === UserRole.salesman && salesmanName ? salesmanName : (user?.name ?? '');
+  const card = (withLogout: boolean) => (
+    <PlaceholderCard role={role} user={user} name={name} salesmanId={salesmanId} withLogout={withLogout} />
+  );
+  const framedBody = (withLogout: boolean) => (
+    <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }} data-testid="role-home" data-role={role}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
+        {roleLabel(l10n, role)}
+      </Typography>
+      {card(withLogout)}
+    </Box>
+  );
+
+  switch (role) {
+    case UserRole.accountant:
+      return <RoleBasedShell role={role} title="Accountant Dashboard" body={framedBody(false)} />;
+    case UserRole.storekeeper:
+      return <RoleBasedShell role={role} title="Storekeeper Dashboard" body={framedBody(false)} />;
+    case UserRole.salesman:
+      if (width <= 800) {
+        // The shell's app bar has the calculator, not a logout button, in the salesman's place.
+        const title = `${isNepali ? 'स्वागतम्' : 'Welcome'}, ${name}`;
+        return <RoleBasedShell role={role} title={title} body={framedBody(true)} />;
+      }
+      break;
+    case UserRole.owner:
+      break;
+  }
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="role-home" data-role={role}>
+      <CustomAppBar
+        title={roleLabel(l10n, role)}
+        actions={role === UserRole.owner ? ownerActions(width < OWNER_SEARCH_MAX_WIDTH) : null}
+      />
+      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>{card(true)}</Box>
+    </Box>
+  );
+}
+
+function ownerActions(narrow: boolean): ReactNode[] {
+  return [...(narrow ? [<SearchButton key="search" />] : []), <SyncStatusWidget key="sync" />];
+}
+
+function SearchButton() {
+  const navigator = useNavigator();
+  const local = useReadService(LocalStorageService);
+  return (
+    <Tooltip title="Search">
+      <IconButton
+        color="inherit"
+        aria-label="Search"
+        onClick={() => void showSearch(navigator, new GlobalSearchDelegate(local))}
+      >
+        <SearchIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function PlaceholderCard({
+  role,
+  user,
+  name,
+  salesmanId,
+  withLogout,
+}: {
+  role: UserRole;
+  user: UserModel | null;
+  name: string;
+  salesmanId?: string;
+  withLogout: boolean;
+}) {
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+  const l10n = useAppLocalizations();
 
   const signOut = async () => {
     await auth.signOut();
@@ -56,45 +143,36 @@ export function RoleHomePlaceholder({
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="role-home" data-role={role}>
-      <AppBar position="static">
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <Typography variant="h6" component="h1">
-            {roleLabel(l10n, role)}
+    <Card>
+      <CardContent>
+        <Typography sx={{ fontSize: 20, fontWeight: 700 }} data-testid="signed-in-name">
+          {name}
+        </Typography>
+        <Typography color="text.secondary" data-testid="signed-in-role">
+          {l10n.role}: {roleLabel(l10n, user?.role ?? role)}
+        </Typography>
+        {user?.businessName ? <Typography color="text.secondary">{user.businessName}</Typography> : null}
+        {user?.staffCode ? (
+          <Typography color="text.secondary">
+            {l10n.staffCode}: {user.staffCode}
           </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
-        <Card>
-          <CardContent>
-            <Typography sx={{ fontSize: 20, fontWeight: 700 }} data-testid="signed-in-name">
-              {name}
-            </Typography>
-            <Typography color="text.secondary" data-testid="signed-in-role">
-              {l10n.role}: {roleLabel(l10n, user?.role ?? role)}
-            </Typography>
-            {user?.businessName ? <Typography color="text.secondary">{user.businessName}</Typography> : null}
-            {user?.staffCode ? (
-              <Typography color="text.secondary">
-                {l10n.staffCode}: {user.staffCode}
-              </Typography>
-            ) : null}
-            {role === UserRole.salesman && salesmanId ? (
-              <Typography color="text.secondary" sx={{ fontSize: 12 }}>
-                {salesmanId}
-              </Typography>
-            ) : null}
-            <Button
-              variant="contained"
-              startIcon={<LogoutIcon />}
-              sx={{ mt: 2 }}
-              onClick={() => void signOut()}
-            >
-              {l10n.logout}
-            </Button>
-          </CardContent>
-        </Card>
-      </Box>
-    </Box>
+        ) : null}
+        {role === UserRole.salesman && salesmanId ? (
+          <Typography color="text.secondary" sx={{ fontSize: 12 }}>
+            {salesmanId}
+          </Typography>
+        ) : null}
+        {withLogout && (
+          <Button
+            variant="contained"
+            startIcon={<LogoutIcon />}
+            sx={{ mt: 2 }}
+            onClick={() => void signOut()}
+          >
+            {l10n.logout}
+          </Button>
+        )}
+      </CardContent>
+    </Card>
   );
 }

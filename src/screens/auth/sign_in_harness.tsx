@@ -1,3 +1,4 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppNavigator } from '../../core/navigator';
@@ -7,11 +8,17 @@ import { AppRoutes } from '../../core/routes/app_routes';
 import { AppTheme } from '../../core/theme/app_theme';
 import { LocalizationsScope } from '../../l10n/app_localizations';
 import { UserModel, UserRole } from '../../models/user_model';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { setPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { setSecureStore } from '../../platform/secure_store';
+import { LanguageProvider } from '../../providers/language_provider';
 import { AuthService, type RegistrationDetails, type RegistrationReply } from '../../services/auth_service';
+import { LOCAL_BOXES, LocalStorageService } from '../../services/local_storage_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { SyncService } from '../../services/sync_service';
 
 /**
  * A session whose back-end calls are answered by the test. Its sign-ins are set by each test; the rest
@@ -77,6 +84,24 @@ export function freshDevice(preferences: Record<string, string> = {}): Device {
   return device;
 }
 
+/**
+ * The other app-wide objects the homes' frames read (the language, the device store, the back-end client
+ * and an idle synchroniser that sees no network), made once and disposed with the tree.
+ */
+function HomeServices({ auth, children }: { auth: AuthService; children: ReactNode }) {
+  const [values] = useState(() => {
+    const store = new MemoryBoxStore();
+    // The memory store opens a box at once, so the synchroniser's first count finds them.
+    for (const name of LOCAL_BOXES) void store.openBox(name);
+    const local = new LocalStorageService(store);
+    const supabase = new SupabaseService(auth);
+    const sync = new SyncService(local, supabase, { connectivity: new MemoryConnectivity(['none']) });
+    return [auth, new LanguageProvider(), local, supabase, sync] as const;
+  });
+  useEffect(() => () => values[4].dispose(), [values]);
+  return <AppProviders values={values}>{children}</AppProviders>;
+}
+
 /** Renders the app's page stack, opened at `initialRoute`, with `auth` as the session. */
 export function renderSignIn(
   auth: AuthService,
@@ -87,13 +112,13 @@ export function renderSignIn(
   }: { initialRoute?: string; language?: string; dark?: boolean } = {},
 ) {
   return render(
-    <AppProviders values={[auth]}>
+    <HomeServices auth={auth}>
       <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
         <LocalizationsScope languageCode={language}>
           <AppNavigator initialRoute={initialRoute} onGenerateRoute={AppRoutes.onGenerateRoute} />
           <OverlayHost />
         </LocalizationsScope>
       </ThemeProvider>
-    </AppProviders>,
+    </HomeServices>,
   );
 }
