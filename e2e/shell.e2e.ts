@@ -158,6 +158,14 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
       .getByText('Customer Ledger')
       .click();
     await expect.poll(() => page.locator('.app-page').count()).toBe(1);
+
+    // A typed address opens no screen: the app starts again at its start gate, which sends the
+    // accountant to his home route.
+    await page.goto('/users');
+    await visiblePage(page).getByTestId('role-home').waitFor();
+    expect(await visiblePage(page).getAttribute('data-route')).toBe('/owner');
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByText('Route /users not found').count()).toBe(0);
     await context.close();
   });
 
