@@ -84,13 +84,16 @@ describe('RoleBasedShell app bar', async () => {
     expect(unreadBadgeText(count)).toBe(text);
   });
 
-  it('shows the unread count that the notification service answers once', async () => {
-    vi.mocked(NotificationService.prototype.getUnreadCount).mockResolvedValue(250);
-    await shell(UserRole.storekeeper);
-    const bell = screen.getByRole('button', { name: 'Notifications' });
-    expect(await within(bell).findByText('99+')).toBeInTheDocument();
-    expect(NotificationService.prototype.getUnreadCount).toHaveBeenCalledTimes(1);
-  });
+  it.each([false, true])(
+    'shows the unread count that the notification service answers once (strict: %s)',
+    async (strict) => {
+      vi.mocked(NotificationService.prototype.getUnreadCount).mockResolvedValue(250);
+      await shell(UserRole.storekeeper, { strict });
+      const bell = screen.getByRole('button', { name: 'Notifications' });
+      expect(await within(bell).findByText('99+')).toBeInTheDocument();
+      expect(NotificationService.prototype.getUnreadCount).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('counts 0 when the count fails or nobody is signed in', async () => {
     vi.mocked(NotificationService.prototype.getUnreadCount).mockRejectedValue(new Error('down'));
@@ -296,12 +299,13 @@ describe('RoleBasedShell trip button', async () => {
     expect(screen.getByRole('button', { name: 'End Trip (3 pts)' })).toBeInTheDocument();
   });
 
-  it('any frame that goes away stops tracking', async () => {
+  it.each([false, true])('any frame that goes away stops tracking (strict mode: %s)', async (strict) => {
     const stop = vi.spyOn(tracking(), 'forceStop');
-    await shell(UserRole.storekeeper);
+    await shell(UserRole.storekeeper, { strict });
+    await act(async () => {});
     expect(stop).not.toHaveBeenCalled();
     app?.unmount();
     app = null;
-    expect(stop).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
   });
 });

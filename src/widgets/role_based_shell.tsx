@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -118,6 +118,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [notifications] = useState(() => new NotificationService());
   const [unreadCount, setUnreadCount] = useState(0);
+  const unreadCountRead = useRef<Promise<number> | null>(null);
 
   useEffect(() => {
     // Registers this device as the signed-in user's, so notifications sent to him are shown here.
@@ -130,26 +131,29 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
         debugPrint(`Error saving FCM token: ${String(error)}`);
       });
     }, 500);
-    // The unread count is read once for the frame's lifetime.
-    if (auth.currentUser) {
-      notifications.getUnreadCount().then(
-        (count) => shown && setUnreadCount(count),
-        () => shown && setUnreadCount(0),
-      );
-    }
+    // The unread count is read once for the frame's lifetime (also through a trial remount).
+    unreadCountRead.current ??= auth.currentUser
+      ? notifications.getUnreadCount().catch(() => 0)
+      : Promise.resolve(0);
+    void unreadCountRead.current.then((count) => shown && setUnreadCount(count));
     return () => {
       shown = false;
       clearTimeout(timer);
     };
   }, [auth, notifications]);
 
-  useEffect(
-    () => () => {
-      // Whichever frame goes away, GPS tracking ends with it.
-      LocationTrackingService.instance.forceStop();
-    },
-    [],
-  );
+  const shownRef = useRef(false);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+      // Whichever frame goes away, GPS tracking ends with it. Checked a moment later, so that the
+      // development build's trial unmount and remount of a new frame leaves tracking alone.
+      queueMicrotask(() => {
+        if (!shownRef.current) LocationTrackingService.instance.forceStop();
+      });
+    };
+  }, []);
 
   const menuItems = getMenuItemsForRole(role, isNepali);
   const bottomItems = getBottomNavItemsForRole(role, isNepali);

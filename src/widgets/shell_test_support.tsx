@@ -2,7 +2,7 @@
  * Test support for the shell's widgets: a signed-in (or signed-out) user without a back end, a
  * synchroniser whose state the test sets, and the app's providers, label sets, page stack and overlays.
  */
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import {
   AppNavigator,
@@ -129,6 +129,8 @@ export interface TestAppOptions {
   /** Use this route factory (the app's own table) instead of the test pages, starting at `initialRoute`. */
   onGenerateRoute?: RouteFactory;
   initialRoute?: string;
+  /** Render in React's strict mode (the development build's trial unmount and remount). */
+  strict?: boolean;
 }
 
 /** Renders `page` as the first page of the app's page stack, under the app's providers. */
@@ -153,7 +155,7 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
     return pageRoute(() => body, settings);
   };
   const values = [auth, language, local, supabase, sync, ...(options.extraValues ?? [])];
-  const result = render(
+  const tree = (
     <AppProviders values={values}>
       <LanguageScope>
         <AppNavigator
@@ -162,8 +164,9 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
         />
         <OverlayHost />
       </LanguageScope>
-    </AppProviders>,
+    </AppProviders>
   );
+  const result = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return {
     auth,
     language,
