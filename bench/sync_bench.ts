@@ -29,7 +29,8 @@ import { SyncService } from '../src/services/sync_service';
 const SALES = 1000;
 const CUSTOMERS = 20;
 const SAVES = 1000;
-const SAVE_ROUNDS = 6;
+const SAVE_ROUNDS = 10;
+const PUSH_ROUNDS = 3;
 
 /** A salesman's sale (which earns a commission record) or an office sale (which does not). */
 function benchSale(n: number, customers: number, createdByRole = 'salesman'): SalesModel {
@@ -183,34 +184,55 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Salesman pushes between raw-create baselines, in alternating rounds: each push is compared with the mean
+ * of the baselines just before and after it, and the median of those ratios is reported, so that a pause
+ * of the machine during one measurement does not decide the result.
+ */
+async function salesmanPushRounds(
+  base: string,
+): Promise<{ rates: number[]; raws: number[]; ratios: number[] }> {
+  const raws = [await rawCreateRate(base, (await signedIn('raw-0')).currentBusinessId)];
+  const rates: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 1; round <= PUSH_ROUNDS; round++) {
+    rates.push(await pushRate(await signedIn(`push-salesman-${round}`), new MemoryBoxStore()));
+    raws.push(await rawCreateRate(base, (await signedIn(`raw-${round}`)).currentBusinessId));
+    ratios.push(rates[round - 1] / ((raws[round - 1] + raws[round]) / 2));
+  }
+  return { rates, raws, ratios };
+}
+
 export async function runSyncBench(): Promise<string[]> {
   const server = await startTestServer();
   setApiBase(server.base);
   try {
     return await quietly(async () => {
-      // The baseline is taken before and after the pushes, so a machine whose speed drifts during the run
-      // does not tilt the ratios.
-      const rawBefore = await rawCreateRate(server.base, (await signedIn('raw-1')).currentBusinessId);
-      const salesmanPush = await pushRate(await signedIn('push-salesman'), new MemoryBoxStore());
+      const salesman = await salesmanPushRounds(server.base);
       const officePush = await pushRate(await signedIn('push-office'), new MemoryBoxStore(), 'owner');
       const webPush = await pushRate(await signedIn('push-idb'), new WebBoxStore(`bench_push_${Date.now()}`));
-      const rawAfter = await rawCreateRate(server.base, (await signedIn('raw-2')).currentBusinessId);
-      const rawRate = (rawBefore + rawAfter) / 2;
+      const rawAfter = await rawCreateRate(server.base, (await signedIn('raw-last')).currentBusinessId);
+      // The single pushes are compared with the baselines around them.
+      const rawNear = (salesman.raws[salesman.raws.length - 1] + rawAfter) / 2;
+      const rawRate = median(salesman.raws);
+      const salesmanPush = median(salesman.rates);
       const saves = await saveTimes();
 
       const rate = (label: string, value: number, unit: string) =>
         `${label.padEnd(62)} ${value.toFixed(value < 10 ? 3 : 0).padStart(9)} ${unit}`;
       const ratio = (label: string, value: number, goal = '') =>
         `${label.padEnd(62)} ${value.toFixed(3).padStart(9)}${goal ? `  (${goal})` : ''}`;
+      const rounds = salesman.ratios.map((r) => r.toFixed(3)).join(', ');
       return [
-        rate('api.php create of a sale row, 1 in flight (baseline, mean)', rawRate, 'sales/s'),
+        rate('api.php create of a sale row, 1 in flight (baseline, median)', rawRate, 'sales/s'),
         rate(`sync push of ${SALES} salesman sales + commissions (memory boxes)`, salesmanPush, 'sales/s'),
         rate(`sync push of ${SALES} salesman sales + commissions (IndexedDB boxes)`, webPush, 'sales/s'),
         rate(`sync push of ${SALES} office sales, no commission (memory boxes)`, officePush, 'sales/s'),
-        ratio('ratio push of salesman sales / api.php create', salesmanPush / rawRate, 'goal >= 0.5'),
-        ratio('ratio push of salesman sales (IndexedDB) / api.php create', webPush / rawRate),
-        ratio('ratio records sent (sale + commission) / api.php create', (2 * salesmanPush) / rawRate),
-        ratio('ratio push of office sales / api.php create', officePush / rawRate),
+        ratio('ratio push of salesman sales / api.php create', median(salesman.ratios), 'goal >= 0.5'),
+        `${'  rounds'.padEnd(62)} ${rounds}`,
+        ratio('ratio push of salesman sales (IndexedDB) / api.php create', webPush / rawNear),
+        ratio('ratio records sent (sale + commission) / api.php create', 2 * median(salesman.ratios)),
+        ratio('ratio push of office sales / api.php create', officePush / rawNear),
         rate('raw IndexedDB put of a sale map (baseline, median)', saves.raw, 'ms/save'),
         rate('LocalStorageService.saveSale, IndexedDB box (median)', saves.box, 'ms/save'),
         rate('LocalStorageService.saveSale, memory box (median)', saves.memory, 'ms/save'),

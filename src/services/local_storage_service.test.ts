@@ -181,6 +181,32 @@ describe('LocalStorageService', () => {
     expect(await local.getSaleBaseline('s2')).toBeNull();
   });
 
+  it('reads every kept baseline at once, beside the customers waiting to be sent', async () => {
+    const { local } = await openService(() => new MemoryBoxStore());
+    const created = new Date(2025, 0, 1, 9);
+    for (const [id, customerId, cash] of [
+      ['s1', 'c1', 200],
+      ['s2', 'c2', 1000],
+    ] as const) {
+      await local.saveSale(
+        makeSale({ id, customerId, isSynced: true, cashReceived: cash, createdAt: created }),
+      );
+      await local.saveSale(
+        makeSale({ id, customerId: 'c9', createdAt: created, updatedAt: new Date(2025, 0, 2) }),
+      );
+    }
+    await local.saveSale(makeSale({ id: 's3' }));
+    await local.saveCustomer(makeCustomer({ id: 'c9' }));
+    expect(await local.getSaleBaselines()).toEqual(
+      new Map([
+        ['s1', { customerId: 'c1', creditAmount: 800 }],
+        ['s2', { customerId: 'c2', creditAmount: 0 }],
+      ]),
+    );
+    await local.markSaleAsSynced('s1');
+    expect([...(await local.getSaleBaselines()).keys()]).toEqual(['s2']);
+  });
+
   it('merges downloads without touching unsent records and counts only what changed', async () => {
     const { local } = await openService(() => new MemoryBoxStore());
     await local.saveSale(makeSale({ id: 'a', cashReceived: 10 }));

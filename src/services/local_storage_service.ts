@@ -1,5 +1,5 @@
 import { dateToText, parseDateText } from '../core/utils/date_text';
-import { toFlag, toNumber, toOptInt, toText, type JsonMap } from '../core/utils/json_helper';
+import { readDate, toFlag, toNumber, toOptInt, toText, type JsonMap } from '../core/utils/json_helper';
 import { CommissionModel } from '../models/commission_model';
 import { CustomerModel } from '../models/customer_model';
 import { ExpenseModel } from '../models/expense_model';
@@ -91,6 +91,19 @@ function castValue(value: unknown): unknown {
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'nothing';
   return Array.isArray(value) ? 'a list' : typeof value;
+}
+
+function readBaseline(value: unknown): SaleBaseline {
+  const map = deepCastMap(value);
+  return { customerId: toText(map.customerId), creditAmount: toNumber(map.creditAmount) };
+}
+
+/** The `updatedAt` of a stored record in milliseconds, read as the record readers read it. */
+function storedUpdatedAt(stored: unknown): number {
+  if (!isMapLike(stored)) throw new TypeError(`Expected a stored map, found ${describe(stored)}`);
+  // Only the one key is needed: the rest of the map is not converted.
+  const value = stored instanceof Map ? stored.get('updatedAt') : stored.updatedAt;
+  return readDate({ updatedAt: value }, 'updatedAt').getTime();
 }
 
 /** The same stored map, compared by content (key order included, as the writers are fixed). */
@@ -247,20 +260,31 @@ export class LocalStorageService {
   /** The confirmed customer and credit part of an edited, unsent sale; null for any other sale. */
   async getSaleBaseline(id: string): Promise<SaleBaseline | null> {
     const value = await this.box('sync_queue').get(SALE_BASELINE_PREFIX + id);
-    if (value === undefined) return null;
-    const map = deepCastMap(value);
-    return { customerId: toText(map.customerId), creditAmount: toNumber(map.creditAmount) };
+    return value === undefined ? null : readBaseline(value);
+  }
+
+  /** Every kept baseline by sale id, in one read (a push needs those of all its sales). */
+  async getSaleBaselines(): Promise<Map<string, SaleBaseline>> {
+    const baselines = new Map<string, SaleBaseline>();
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key === 'string' && key.startsWith(SALE_BASELINE_PREFIX))
+        baselines.set(key.slice(SALE_BASELINE_PREFIX.length), readBaseline(value));
+    }
+    return baselines;
   }
 
   /**
    * Stores the version of a sale that the back end now holds, marked synced, unless the sale was saved again
    * on the device meanwhile (then that newer version stays unsent). Answers whether it was stored.
+   * `hadBaseline` false: the caller read no baseline for the sale before sending it, and none can have been
+   * kept since (one is kept only over a synced copy), so there is none to drop.
    */
-  async storeSentSale(sent: SalesModel, saved: SalesModel): Promise<boolean> {
-    const current = await this.getSale(saved.id);
-    if (current && current.updatedAt.getTime() !== saved.updatedAt.getTime()) return false;
-    await this.box('sales').put(sent.id, sent.copyWith({ isSynced: true }).toJson());
-    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
+  async storeSentSale(sent: SalesModel, saved: SalesModel, hadBaseline = true): Promise<boolean> {
+    const sales = this.box('sales');
+    const stored = await sales.get(saved.id);
+    if (stored !== undefined && storedUpdatedAt(stored) !== saved.updatedAt.getTime()) return false;
+    await sales.put(sent.id, sent.copyWith({ isSynced: true }).toJson());
+    if (hadBaseline) await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
     return true;
   }
 

@@ -196,6 +196,27 @@ describe('pushing sales', () => {
     expect(d.sync.pendingCount).toBe(0);
   });
 
+  it('numbers LOC sales after the numbers the device already gave to sales it has not sent', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    await api().createSale(makeSale({ id: '1100', invoiceNumber: 'INV-0002', customerId: 'walk' }));
+    const d = await device();
+    // Numbered online from the back end's next number, but its send failed.
+    await d.local.saveSale(makeSale({ id: '1101', invoiceNumber: 'INV-0003', createdByRole: 'owner' }));
+    for (const id of ['1102', '1103'])
+      await d.local.saveSale(makeSale({ id, invoiceNumber: await d.local.getNextLocalInvoiceNumber() }));
+    await goOnline(d);
+
+    const numbers = new Map((await api().getSales()).map((s) => [s.id, s.invoiceNumber]));
+    expect(Object.fromEntries(numbers)).toEqual({
+      '1100': 'INV-0002',
+      '1101': 'INV-0003',
+      '1102': 'INV-0004',
+      '1103': 'INV-0005',
+    });
+    expect(logLines.some((l) => l.includes('is taken'))).toBe(false);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+
   it('sends a sale the back end already has as an update and moves the balance by the difference', async () => {
     await api().createCustomer(makeCustomer({ id: 'c1' }));
     await api().createProduct(makeProduct({ id: 'p1' }));

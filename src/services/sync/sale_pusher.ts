@@ -10,6 +10,13 @@
  * - the balance change goes through `CustomerCreditLedger`, which marks each sale's version on the
  *   customer's row in the same write, before the sale is sent;
  * - the device copy is marked synced last, and only if it was not saved again meanwhile.
+ *
+ * Invoice numbers are given in store order before anything is sent, and every balance change is made
+ * before its sales go out, one write per customer. The sends themselves (a sale with its commission
+ * record) then need nothing from one another, so a few go out at once: the back end answers several
+ * requests in flight faster than one after the other, and a device on a slow link waits for one round trip
+ * per few sales instead of per sale. A back end that cannot be reached stops new sends; those in flight are
+ * waited for before the push ends, so nothing of a push is still writing when the next run starts.
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import type { CommissionModel } from '../../models/commission_model';
@@ -18,6 +25,7 @@ import { CASH_CUSTOMER_ID, type SalesModel } from '../../models/sales_model';
 import type { LocalStorageService, SaleBaseline } from '../local_storage_service';
 import type { SupabaseService } from '../supabase_service';
 import type { CreditChange, CustomerCreditLedger } from './customer_credit_ledger';
+import { forEachInFlight } from './in_flight';
 import { InvoiceSequence } from './invoice_sequence';
 import { rethrowIfUnreachable } from './reachability';
 import { CommissionProductNotFound, earnsCommission } from '../commission_service';
@@ -30,6 +38,11 @@ export interface SalePusherDeps {
   calculator: SaleCommissionCalculator;
 }
 
+/** Sales sent at once; each sends its sale and its commission record together. */
+const SALES_IN_FLIGHT = 4;
+/** Customers whose balance rows are written at once (each customer's changes are one write). */
+const CUSTOMERS_IN_FLIGHT = 4;
+
 interface PlannedSale {
   /** The device copy as stored (after any renumbering). */
   saved: SalesModel;
@@ -37,6 +50,8 @@ interface PlannedSale {
   sale: SalesModel;
   existing: SalesModel | null;
   commission: CommissionModel | null;
+  /** The device kept what an earlier confirmed version of the sale put on its customer. */
+  hadBaseline: boolean;
   failed: boolean;
 }
 
@@ -74,6 +89,9 @@ export class SalePusher {
     }
     const byId = new Map(onServer.map((s) => [s.id, s]));
     const numbers = new InvoiceSequence(onServer.map((s) => s.invoiceNumber));
+    // Numbers this device gave earlier to sales it has not sent yet are taken too: those sales go out
+    // under them in this push.
+    for (const sale of sales) if (!byId.has(sale.id)) numbers.record(sale.invoiceNumber, false);
 
     const planned: PlannedSale[] = [];
     for (const sale of sales) {
@@ -86,15 +104,15 @@ export class SalePusher {
       }
     }
     await this.applyCredits(planned);
-    for (const plan of planned) {
-      if (plan.failed) continue;
-      try {
-        await this.send(plan, numbers);
-      } catch (error) {
+    await forEachInFlight(
+      planned.filter((plan) => !plan.failed),
+      SALES_IN_FLIGHT,
+      (plan) => this.send(plan, numbers),
+      (plan, error) => {
         logSaleError(plan.sale.id, error);
         rethrowIfUnreachable(error);
-      }
-    }
+      },
+    );
   }
 
   private async plan(
@@ -127,7 +145,7 @@ export class SalePusher {
       commission = withIdAndInvoice(commission, id, toSend.invoiceNumber);
       toSend = toSend.copyWith({ commissionAmount: commission.totalCommission, commissionCalculated: true });
     }
-    return { saved, sale: toSend, existing, commission, failed: false };
+    return { saved, sale: toSend, existing, commission, hadBaseline: true, failed: false };
   }
 
   private async commissionFor(sale: SalesModel): Promise<CommissionModel | null> {
@@ -170,8 +188,10 @@ export class SalePusher {
   /** The balance changes of every planned sale, one write per customer; a failure holds back that customer's sales. */
   private async applyCredits(planned: PlannedSale[]): Promise<void> {
     const byCustomer = new Map<string, Array<{ plan: PlannedSale; change: CreditChange }>>();
+    const baselines = await this.deps.local.getSaleBaselines();
     for (const plan of planned) {
-      const baseline = await this.deps.local.getSaleBaseline(plan.sale.id);
+      const baseline = baselines.get(plan.sale.id) ?? null;
+      plan.hadBaseline = baseline !== null;
       for (const [customerId, change] of creditChanges(plan, baseline)) {
         const list = byCustomer.get(customerId) ?? [];
         list.push({ plan, change });
@@ -179,8 +199,12 @@ export class SalePusher {
       }
     }
     const waiting = new Set((await this.deps.local.getUnsyncedCustomers()).map((c) => c.id));
-    for (const [customerId, entries] of byCustomer) {
-      try {
+    // One ledger write per customer, so two sales of a customer never race on its row; different
+    // customers' rows are written side by side.
+    await forEachInFlight(
+      [...byCustomer],
+      CUSTOMERS_IN_FLIGHT,
+      async ([customerId, entries]) => {
         const outcome = await this.deps.ledger.apply(
           customerId,
           entries.map((e) => e.change),
@@ -193,14 +217,15 @@ export class SalePusher {
             );
           }
         }
-      } catch (error) {
+      },
+      ([, entries], error) => {
         for (const { plan } of entries) {
           plan.failed = true;
           logSaleError(plan.sale.id, error);
         }
         rethrowIfUnreachable(error);
-      }
-    }
+      },
+    );
   }
 
   private async send(plan: PlannedSale, numbers: InvoiceSequence): Promise<void> {
@@ -226,7 +251,11 @@ export class SalePusher {
     }
     // Stored as the back end holds it, stamped with the business, so the next download finds nothing new.
     const businessId = supabase.currentBusinessId;
-    await local.storeSentSale(businessId ? sent.copyWith({ businessId }) : sent, plan.saved);
+    await local.storeSentSale(
+      businessId ? sent.copyWith({ businessId }) : sent,
+      plan.saved,
+      plan.hadBaseline,
+    );
   }
 }
 
