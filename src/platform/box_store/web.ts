@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import type { Box, BoxStore } from './index';
 import { assertBoxKey, type BoxKey } from './box_key';
 
@@ -129,7 +129,18 @@ class WebBox implements Box {
 
   async put(key: BoxKey, value: unknown): Promise<void> {
     assertBoxKey(key);
-    await this.store.run((db) => db.put(this.name, value, key));
+    // The most frequent write (every saved sale): straight on IndexedDB, settling once the transaction
+    // has committed, without the wrapper's extra promises.
+    await this.store.run(
+      (db) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = unwrap(db).transaction(this.name, 'readwrite');
+          tx.objectStore(this.name).put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+        }),
+    );
   }
 
   async putAll(entries: Array<[BoxKey, unknown]>): Promise<void> {
