@@ -11,6 +11,7 @@ import {
   type WriteOptions,
   type WriteResult,
 } from './store';
+import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 
 // Rows are kept as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers.
 const SCHEMA = `
@@ -56,27 +57,6 @@ CREATE INDEX IF NOT EXISTS visits_by_day ON store_visits (business_id, arrived_m
 
 const INVOICE_CONSTRAINT = 'records_sales_invoice_number';
 const EMAIL_CONSTRAINT = 'credentials_email_key';
-
-interface CredentialRow {
-  business_id: string;
-  user_id: string;
-  email: string | null;
-  password_hash: string;
-}
-
-function toCredential(row: CredentialRow | undefined): Credential | null {
-  if (!row) return null;
-  return {
-    businessId: row.business_id,
-    userId: row.user_id,
-    email: row.email,
-    passwordHash: row.password_hash,
-  };
-}
-
-function parseRows(rows: Array<{ data: string }>): Row[] {
-  return rows.map((row) => JSON.parse(row.data) as Row);
-}
 
 /** The unique index's value: the invoice number of a sale, when it is a non-empty text or a number. */
 function invoiceNumberOf(table: string, row: Row, options: WriteOptions): string | null {

@@ -12,6 +12,7 @@ import {
   type WriteOptions,
   type WriteResult,
 } from './store';
+import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS records (
@@ -57,27 +58,6 @@ const UNIQUE_LOOKUP: Record<UniqueColumn, string> = {
   invoice_number: `SELECT id FROM records WHERE business_id = ? AND table_name = 'sales'
     AND json_extract(data, '$.invoice_number') = ? AND id <> ? LIMIT 1`,
 };
-
-interface CredentialRow {
-  business_id: string;
-  user_id: string;
-  email: string | null;
-  password_hash: string;
-}
-
-function toCredential(row: CredentialRow | undefined): Credential | null {
-  if (!row) return null;
-  return {
-    businessId: row.business_id,
-    userId: row.user_id,
-    email: row.email,
-    passwordHash: row.password_hash,
-  };
-}
-
-function parseRows(rows: Array<{ data: string }>): Row[] {
-  return rows.map((row) => JSON.parse(row.data) as Row);
-}
 
 /** The value a unique column is checked with: non-empty texts and numbers only. */
 function uniqueValue(row: Row, column: UniqueColumn): string | number | null {
