@@ -24,7 +24,7 @@ describe('api.php', () => {
       secret: string,
       claims: { exp: number; sub?: string; bid?: string },
     ): Promise<string> {
-      return new SignJWT({ bid: claims.bid ?? a.businessId, role: 'owner' })
+      return new SignJWT({ bid: claims.bid ?? a.businessId, role: 'owner', knd: 'staff', cv: 0 })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(claims.sub ?? a.user.id)
         .setIssuer('korvessa')
@@ -328,15 +328,21 @@ describe('api.php', () => {
       });
       expect(direct.status).toBe(403);
       expect((await decide(a.token, 'approved')).body.status).toBe('approved');
-      // Saving the already approved row again changes no decision.
+      // A decided adjustment is final: a repeat that changes nothing passes, any change is refused.
+      const decided = (await client.api('GET', a.token, 'stock_adjustments', 'adj-1')).body;
       expect(
-        (
-          await client.api('PUT', storekeeper.token, 'stock_adjustments', 'adj-1', {
-            status: 'approved',
-            note: 'x',
-          })
-        ).status,
+        (await client.api('POST', storekeeper.token, 'stock_adjustments', undefined, decided)).status,
       ).toBe(200);
+      for (const [token, change] of [
+        [storekeeper.token, { note: 'x' }],
+        [a.token, { status: 'pending' }],
+        [a.token, { quantity: 30 }],
+      ] as const) {
+        const reply = await client.api('PUT', token, 'stock_adjustments', 'adj-1', change);
+        expect(reply.status).toBe(403);
+        expect(reply.body.error).toBe('This stock adjustment has been decided: it is final');
+      }
+      expect((await client.api('DELETE', a.token, 'stock_adjustments', 'adj-1')).status).toBe(403);
     });
 
     it('lets the owner write the business profile, but only his own business', async () => {
@@ -355,7 +361,10 @@ describe('api.php', () => {
       const temp = await client.staffUser(a, 'accountant');
       expect((await client.api('GET', temp.token, 'sales')).status).toBe(200);
       await client.api('PUT', a.token, 'users', temp.id, { is_active: false });
-      expect((await client.api('GET', temp.token, 'sales')).status).toBe(403);
+      expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
+      // Switching the account on again does not revive the tokens of before.
+      await client.api('PUT', a.token, 'users', temp.id, { is_active: true });
+      expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
       await client.api('DELETE', a.token, 'users', temp.id);
       expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
     });

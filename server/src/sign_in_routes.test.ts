@@ -39,11 +39,29 @@ describe('register.php and login.php', () => {
       business_id: owner.businessId,
       role: 'owner',
     });
-    const list = await client.api('GET', login.body.token, 'products');
-    expect(list).toEqual({ status: 200, body: [] });
-
+    // The company token opens the staff login and shows the business's name; nothing else.
     const business = await client.api('GET', login.body.token, 'businesses', owner.businessId);
     expect(business.body).toMatchObject({ id: owner.businessId, owner_id: owner.user.id });
+    for (const [method, table, id] of [
+      ['GET', 'products', undefined],
+      ['GET', 'businesses', undefined],
+      ['PUT', 'businesses', owner.businessId],
+    ] as const) {
+      const body = method === 'PUT' ? { name: 'x' } : undefined;
+      const refused = await client.api(method, login.body.token, table, id, body);
+      expect(refused.status).toBe(401);
+      expect(refused.body.error).toContain('Sign in with your staff code first');
+    }
+    const location = await client.call('GET', 'location.php?action=latest', { token: login.body.token });
+    expect(location.status).toBe(401);
+
+    const staff = await client.loginStaff(login.body.token, owner.user.staff_code, owner.user.phone);
+    expect(staff.status).toBe(200);
+    expect((await client.api('GET', staff.body.token, 'products')).body).toEqual([]);
+    // A staff token does not open the staff login: only the company session does.
+    expect((await client.loginStaff(staff.body.token, owner.user.staff_code, owner.user.phone)).status).toBe(
+      401,
+    );
   });
 
   it.each([
@@ -159,7 +177,7 @@ describe('register.php and login.php', () => {
     });
 
     it('signs a staff member in under the company session, with the phone normalised', async () => {
-      const reply = await client.loginStaff(owner.token, 'hari01', '+977 981 111 1111');
+      const reply = await client.loginStaff(owner.companyToken, 'hari01', '+977 981 111 1111');
       expect(reply.status).toBe(200);
       expect(reply.body.user).toMatchObject({
         id: 'salesman-1',
@@ -171,7 +189,7 @@ describe('register.php and login.php', () => {
     });
 
     it('does not find a staff member of another business', async () => {
-      const reply = await client.loginStaff(other.token, 'HARI01', '9811111111');
+      const reply = await client.loginStaff(other.companyToken, 'HARI01', '9811111111');
       expect(reply).toEqual({ status: 401, body: { error: 'Invalid staff code or phone number' } });
     });
 
@@ -184,15 +202,15 @@ describe('register.php and login.php', () => {
     });
 
     it('refuses a wrong phone and a deactivated account', async () => {
-      expect((await client.loginStaff(owner.token, 'HARI01', '9800000000')).status).toBe(401);
+      expect((await client.loginStaff(owner.companyToken, 'HARI01', '9800000000')).status).toBe(401);
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: false });
-      const reply = await client.loginStaff(owner.token, 'HARI01', '9811111111');
+      const reply = await client.loginStaff(owner.companyToken, 'HARI01', '9811111111');
       expect(reply).toEqual({ status: 403, body: { error: 'This account is inactive' } });
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: true });
     });
 
     it('lets the owner pass the staff login with the code registration gave him', async () => {
-      const reply = await client.loginStaff(owner.token, owner.user.staff_code, owner.user.phone);
+      const reply = await client.loginStaff(owner.companyToken, owner.user.staff_code, owner.user.phone);
       expect(reply.status).toBe(200);
       expect(reply.body.user.id).toBe(owner.user.id);
     });
