@@ -24,9 +24,9 @@ import {
 import type { AppContext } from './app_context';
 import type { Actor } from './auth';
 import { HttpError } from './http_error';
-import { changedColumns, fieldText, readField, sameJson } from './row_fields';
+import { changedColumns, fieldText, readField } from './row_fields';
 import type { Row } from './store/store';
-import { isActiveOwner, isSecretKey, userView, type Role } from './user_view';
+import { isActiveOwner, isSecretKey, sameRuling, type Role } from './user_view';
 
 export type WriteMethod = 'POST' | 'PUT' | 'DELETE';
 
@@ -100,15 +100,8 @@ function checkGrant(
 /** Users are managed by the owner; anyone else may edit his own profile, not what signs him in or rules him. */
 function checkUsers(actor: Actor, body: Row, before: Row | null, after: Row | null): void {
   if (actor.role === 'owner' || !before || !after) return;
-  const was = userView(before);
-  const will = userView(after);
-  if (will.role !== was.role) refuse('Only the owner can change roles');
-  if (!sameJson(will.permissions, was.permissions)) refuse('Only the owner can change permissions');
-  if (will.active !== was.active) refuse('Only the owner can activate or deactivate users');
-  if (will.staffCode.trim().toUpperCase() !== was.staffCode.trim().toUpperCase())
-    refuse('Only the owner can change staff codes');
-  if (will.email.trim().toLowerCase() !== was.email.trim().toLowerCase())
-    refuse('Only the owner can change the e-mail a user signs in with');
+  const changed = sameRuling(before, after);
+  if (changed) refuse(`Only the owner can change ${changed}`);
   if (Object.keys(body).some(isSecretKey)) refuse('Only the owner can set passwords');
 }
 

@@ -1,6 +1,7 @@
 import {
   createSecretKey,
   randomBytes,
+  randomUUID,
   scrypt,
   timingSafeEqual,
   type KeyObject,
@@ -92,13 +93,17 @@ export class TokenService {
   }
 
   async issue(claims: TokenClaims): Promise<string> {
-    return new SignJWT({ bid: claims.businessId, role: claims.role, knd: claims.kind, cv: claims.version })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(claims.userId)
-      .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
-      .sign(this.key);
+    return (
+      new SignJWT({ bid: claims.businessId, role: claims.role, knd: claims.kind, cv: claims.version })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.userId)
+        // Every token is its own, also two issued in the same second: sign-in guesses are counted per token.
+        .setJti(randomUUID())
+        .setIssuer(ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
+        .sign(this.key)
+    );
   }
 
   /** The claims of a valid, unexpired token signed with this secret; null otherwise. */

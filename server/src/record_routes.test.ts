@@ -183,10 +183,25 @@ describe('api.php', () => {
     ['no body', ''],
     ['text that is not JSON', '{"id": '],
     ['a prototype key', '{"id":"x","__proto__":{"admin":true}}'],
+    ['an escaped prototype key', '{"id":"x","a":{"\\u0063onstructor":{"prototype":{}}}}'],
+    ['a number JSON cannot hold', '{"id":"x","amount":1e400}'],
+    ['a whole number beyond 2^53', '{"id":9007199254740993}'],
+    ['nested 65 levels deep', `{"id":"x","a":${'['.repeat(64)}${']'.repeat(64)}}`],
+    ['an id that is an object', '{"id":{"x":1}}'],
+    ['an id that is a flag', '{"id":true}'],
+    ['an id that is a fraction', '{"id":1.5}'],
   ])('answers 400 for a POST body that is %s', async (_case, rawBody) => {
     const reply = await client.call('POST', 'api.php?table=products', { token: a.token, rawBody });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.error).toBe('string');
+  });
+
+  it('files a row under its id as text, also when the body gave a whole number or null', async () => {
+    const numbered = await client.api('POST', a.token, 'products', undefined, { id: 1700000000000 });
+    expect(numbered.body.id).toBe('1700000000000');
+    const unnamed = await client.api('POST', a.token, 'products', undefined, { id: null, name: 'X' });
+    expect(unnamed.body.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await client.api('GET', a.token, 'products', unnamed.body.id)).body.name).toBe('X');
   });
 
   it('refuses an id in the body that is not a valid id', async () => {

@@ -42,6 +42,19 @@ export function readField(row: Row, snakeKey: string, ...more: string[]): unknow
   return undefined;
 }
 
+/** Every value present under the snake_case key or its camelCase form, in the data map and the row. */
+export function allFieldValues(row: Row, snakeKey: string, ...more: string[]): unknown[] {
+  const keys = [snakeKey, snakeToCamel(snakeKey), ...more];
+  const values: unknown[] = [];
+  for (const source of rowSources(row)) {
+    for (const key of keys) {
+      const value = source[key];
+      if (value !== undefined && value !== null) values.push(value);
+    }
+  }
+  return values;
+}
+
 export function fieldText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

@@ -16,7 +16,7 @@ export class SignInLimiter {
   constructor(
     private readonly attempts = SIGN_IN_ATTEMPTS,
     private readonly windowMs = SIGN_IN_WINDOW_MS,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Throws 429 with the seconds to wait when any of the keys has used up its attempts. */

@@ -143,6 +143,34 @@ describe('register.php and login.php', () => {
     expect(login.body.user.role).toBe('accountant');
   });
 
+  it('ends every token of a user whose password the owner changes', async () => {
+    const business = await client.register();
+    await client.api('POST', business.token, 'users', 'clerk', {
+      name: 'Clerk',
+      email: 'clerk@example.com',
+      phone: '9811100000',
+      staff_code: 'CLK1',
+      role: 'accountant',
+      is_active: true,
+      password: 'first-pass',
+    });
+    const company = (await client.loginEmail('clerk@example.com', 'first-pass')).body.token;
+    const staff = (await client.loginStaff(business.companyToken, 'CLK1', '9811100000')).body.token;
+    expect((await client.api('GET', staff, 'sales')).status).toBe(200);
+
+    expect(
+      (await client.api('PUT', business.token, 'users', 'clerk', { password: 'second-pass' })).status,
+    ).toBe(200);
+    expect((await client.api('GET', staff, 'sales')).status).toBe(401);
+    expect((await client.loginStaff(company, 'CLK1', '9811100000')).status).toBe(401);
+    expect((await client.loginEmail('clerk@example.com', 'first-pass')).status).toBe(401);
+    const again = await client.loginEmail('clerk@example.com', 'second-pass');
+    expect(again.status).toBe(200);
+    expect((await client.loginStaff(again.body.token, 'CLK1', '9811100000')).status).toBe(200);
+    // The owner's own sign-in goes on.
+    expect((await client.api('GET', business.token, 'sales')).status).toBe(200);
+  });
+
   it('gives a user created without a password the initial password of the settings', async () => {
     await client.api('POST', owner.token, 'users', 'initial-one', {
       name: 'Store',

@@ -1,4 +1,4 @@
-import { fieldText, readField } from './row_fields';
+import { allFieldValues, fieldText, readField, sameJson } from './row_fields';
 import type { Row } from './store/store';
 
 export type Role = 'owner' | 'accountant' | 'storekeeper' | 'salesman';
@@ -46,9 +46,28 @@ export function userView(row: Row): UserView {
     phone: fieldText(readField(row, 'phone')),
     staffCode: fieldText(readField(row, 'staff_code')),
     role: readRole(readField(row, 'role')),
-    active: !explicitlyOff(readField(row, 'is_active', 'enabled')),
+    // Switched off in any of its shapes is switched off: a second key cannot keep an account alive.
+    active: !allFieldValues(row, 'is_active', 'enabled').some(explicitlyOff),
     permissions: readPermissions(row),
   };
+}
+
+/** Whether two versions of a users row differ in what only the owner may change, in any of its shapes. */
+export function sameRuling(before: Row, after: Row): string | null {
+  const texts = (row: Row, key: string, normal: (text: string) => string) =>
+    [...new Set(allFieldValues(row, key).map((value) => normal(fieldText(value))))].sort();
+  const upper = (text: string) => text.trim().toUpperCase();
+  const lower = (text: string) => text.trim().toLowerCase();
+  const roles = (row: Row) => [...new Set(allFieldValues(row, 'role').map(readRole))].sort();
+  const checks: Array<[string, (row: Row) => unknown]> = [
+    ['roles', (row) => (roles(row).length > 0 ? roles(row) : ['salesman'])],
+    ['permissions', (row) => allFieldValues(row, 'permissions')],
+    ['the active flag', (row) => userView(row).active],
+    ['staff codes', (row) => texts(row, 'staff_code', upper)],
+    ['the e-mail a user signs in with', (row) => texts(row, 'email', lower)],
+  ];
+  for (const [what, read] of checks) if (!sameJson(read(before), read(after))) return what;
+  return null;
 }
 
 /** A phone as the staff sign-in sends it: no spaces, and no leading "+977". */
