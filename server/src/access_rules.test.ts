@@ -225,6 +225,18 @@ describe('row rules', () => {
       expect((await client.api('GET', salesman.token, 'sales')).status).toBe(200);
     });
 
+    it('cannot stay active through a nested flag once the owner deactivates him', async () => {
+      const business = await client.register();
+      const member = await client.staffUser(business, 'salesman', { data: { is_active: true } });
+      expect((await client.api('PUT', business.token, 'users', member.id, { is_active: false })).status).toBe(
+        200,
+      );
+      expect((await client.api('GET', member.token, 'sales')).status).toBe(401);
+      const code = (await client.api('GET', business.token, 'users', member.id)).body;
+      const again = await client.loginStaff(business.companyToken, code.staff_code, code.phone);
+      expect(again).toEqual({ status: 403, body: { error: 'This account is inactive' } });
+    });
+
     it('keeps no password at any depth, and the nested one signs nobody in', async () => {
       const reply = await client.api('PUT', owner.token, 'users', salesman.id, {
         email: 'hidden@example.com',
