@@ -297,6 +297,24 @@ describe('row rules', () => {
     });
   });
 
+  it('takes a create sent again unchanged from a role that may create but not update', async () => {
+    const move = {
+      id: 'van-1',
+      salesman_id: salesman.id,
+      type: 'return',
+      items: [{ productId: 'p', quantity: 2 }],
+    };
+    expect((await client.api('POST', salesman.token, 'van_transactions', undefined, move)).status).toBe(201);
+    expect((await client.api('POST', salesman.token, 'van_transactions', undefined, move)).status).toBe(200);
+    const changed = { ...move, items: [{ productId: 'p', quantity: 20 }] };
+    expect((await client.api('POST', salesman.token, 'van_transactions', undefined, changed)).status).toBe(
+      403,
+    );
+    expect((await client.api('GET', owner.token, 'van_transactions', 'van-1')).body.items).toEqual(
+      move.items,
+    );
+  });
+
   it('does not let a salesman hand his record to another or take another salesman’s', async () => {
     await client.api('POST', salesman.token, 'sales', undefined, { id: 'mine', salesman_id: salesman.id });
     await client.api('POST', other.token, 'sales', undefined, { id: 'theirs', salesman_id: other.id });

@@ -5,7 +5,8 @@
  *     the access table (role × table × create, update, delete) and the row rules that need no more than
  *     the stored row. `body` is what the request gives (the whole row for POST, the changed columns for
  *     PUT, {} for DELETE); `existing` is the stored row (read it whenever rulesNeedExisting(table)), or null.
- *     A POST of an id that exists is an update. Throws HttpError 403.
+ *     A POST of an id that exists is an update, unless it repeats the stored row unchanged. Throws
+ *     HttpError 403.
  *
  *   await checkWriteInBusiness(context, actor, table, method, id, body, existing)
  *     the rules that look further into the business: the last active owner, user ids that were used
@@ -133,7 +134,9 @@ export function checkWrite(
   existing: Row | null,
 ): void {
   const access = ACCESS_TABLE[table];
-  const action = actionOf(method, existing);
+  // A create sent again unchanged (its first reply was lost) is still the create, not an update.
+  const repeat = method === 'POST' && existing !== null && changes(existing, body).length === 0;
+  const action = repeat ? 'create' : actionOf(method, existing);
   const grant = access?.[action][actor.role];
   if (!access || !grant) {
     if (table === 'users') refuse('Only the owner can manage users');
