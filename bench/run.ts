@@ -76,7 +76,14 @@ async function main(): Promise<void> {
         password: 'bench-password',
       }),
     });
-    const { token } = (await register.json()) as { token: string };
+    const registered = (await register.json()) as { token: string; user: { staff_code: string } };
+    // The registration's token opens only the staff sign-in, which answers the token of the records.
+    const staff = await fetch(`${server.base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${registered.token}` },
+      body: JSON.stringify({ type: 'staff', staff_code: registered.user.staff_code, phone: '9800000000' }),
+    });
+    const { token } = (await staff.json()) as { token: string };
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     let n = 0;
     const createOne = async () => {

@@ -51,7 +51,7 @@ async function signedIn(label: string): Promise<SupabaseService> {
   const auth = new AuthService();
   await auth.restored;
   const email = `${label}-${crypto.randomUUID()}@example.com`;
-  await auth.registerBusiness({
+  const registered = await auth.registerBusiness({
     businessName: 'Bench',
     email,
     ownerName: 'Owner',
@@ -59,6 +59,8 @@ async function signedIn(label: string): Promise<SupabaseService> {
     phone: '9800000000',
   });
   if (!(await auth.signInWithEmail(email, 'bench-password'))) throw new Error('sign-in failed');
+  if (!(await auth.authenticateStaff(String(registered.user.staff_code), '9800000000')))
+    throw new Error('staff sign-in failed');
   const service = new SupabaseService(auth);
   await service.cachedBusinessIdLoaded;
   return service;

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkWrite, rulesNeedExisting, type WriteMethod } from './access_rules';
+import { checkWrite, checkWriteInBusiness, rulesNeedExisting, type WriteMethod } from './access_rules';
 import { recordActivity } from './activity_log';
 import { API_PREFIX, type AppContext } from './app_context';
-import { authenticate, hashPassword, type Actor } from './auth';
+import { actorOf, hashPassword, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import type { Row, WriteOptions, WriteResult } from './store/store';
 import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
-import { SECRET_COLUMNS } from './user_view';
+import { userView, withoutSecrets, withoutStaffCode } from './user_view';
 
 const MIN_PASSWORD_LENGTH = 6;
 const SINGLE_ROW_ID = 'settings';
@@ -39,11 +39,13 @@ function tableOf(query: Record<string, unknown>): string {
   return table;
 }
 
-/** The password a users row carries, taken out of the row; secrets are never stored in the row itself. */
+/**
+ * The password a users row carries, taken out of the row: password-like keys are removed at any depth,
+ * so that no secret is stored in the row itself. Only the top-level `password` sets the password.
+ */
 function takePassword(table: string, body: Row): { columns: Row; password: string | undefined } {
   if (table !== 'users') return { columns: body, password: undefined };
-  const columns: Row = {};
-  for (const [key, value] of Object.entries(body)) if (!SECRET_COLUMNS.includes(key)) columns[key] = value;
+  const columns = withoutSecrets(body);
   const password = body.password;
   if (password === undefined || password === null || password === '') return { columns, password: undefined };
   if (typeof password !== 'string') throw new HttpError(400, 'The password must be text');
@@ -53,18 +55,45 @@ function takePassword(table: string, body: Row): { columns: Row; password: strin
   return { columns, password };
 }
 
+/**
+ * A new password or a deactivation ends the user's sign-ins so far: a token issued before either no
+ * longer serves.
+ */
+function endsSessions(existing: Row | null, after: Row, password: string | undefined): boolean {
+  if (!existing) return false;
+  return password !== undefined || (userView(existing).active && !userView(after).active);
+}
+
 async function writeOptions(
   context: AppContext,
   table: string,
   password: string | undefined,
-  isNew: boolean,
+  existing: Row | null,
+  after: Row,
 ): Promise<WriteOptions> {
   if (table === 'sales') return { unique: 'invoice_number' };
   if (table !== 'users') return {};
   let chosen = password;
-  if (chosen === undefined && isNew && context.settings.staffInitialPassword)
+  if (chosen === undefined && !existing && context.settings.staffInitialPassword)
     chosen = context.settings.staffInitialPassword;
-  return { credential: chosen === undefined ? {} : { passwordHash: await hashPassword(chosen) } };
+  const credential: WriteOptions['credential'] = {};
+  if (chosen !== undefined) credential.passwordHash = await hashPassword(chosen);
+  if (endsSessions(existing, after, password)) credential.endSessions = true;
+  return { credential };
+}
+
+/** Every rule of the write: the access table and row rules, then those that look into the business. */
+async function checkAll(
+  context: AppContext,
+  actor: Actor,
+  table: string,
+  method: WriteMethod,
+  id: string,
+  body: Row,
+  existing: Row | null,
+): Promise<void> {
+  checkWrite(actor, table, method, id, body, existing);
+  await checkWriteInBusiness(context, actor, table, method, id, body, existing);
 }
 
 /** The written row, or the refusal of a write that found no row or broke a unique column. */
@@ -102,11 +131,12 @@ async function create(
   const id = fromBody ?? fromQuery ?? defaultId;
   const { columns, password } = takePassword(table, body);
   const existing = await existingFor(context, actor, table, id);
-  checkWrite(actor, table, 'POST', id, body, existing);
-  const row: Row = 'id' in columns ? { ...columns } : { id, ...columns };
+  await checkAll(context, actor, table, 'POST', id, body, existing);
+  // The stored id is the one the row is filed under, also when the body's was a number or null.
+  const row: Row = { id, ...columns };
+  row.id = id;
   row.business_id = actor.businessId;
-  const isNew = table === 'users' ? existing === null : true;
-  const options = await writeOptions(context, table, password, isNew);
+  const options = await writeOptions(context, table, password, existing, row);
   const result = written(await context.store.putRow(actor.businessId, table, id, row, options), row);
   await recordActivity(context, actor, result.created ? 'created' : 'updated', table, id, result.row);
   return reply.code(result.created ? 201 : 200).send(result.row);
@@ -119,11 +149,12 @@ async function update(context: AppContext, actor: Actor, table: string, id: stri
     throw new HttpError(400, 'The id of the address and of the body differ');
   const { columns, password } = takePassword(table, body);
   const existing = await existingFor(context, actor, table, id);
-  checkWrite(actor, table, 'PUT', id, body, existing);
+  await checkAll(context, actor, table, 'PUT', id, body, existing);
   const changes: Row = { ...columns };
   delete changes.id;
   changes.business_id = actor.businessId;
-  const options = await writeOptions(context, table, password, false);
+  const after = { ...(existing ?? {}), ...changes };
+  const options = await writeOptions(context, table, password, existing, after);
   const result = written(
     await context.store.mergeRow(actor.businessId, table, id, changes, options),
     changes,
@@ -135,10 +166,33 @@ async function update(context: AppContext, actor: Actor, table: string, id: stri
 async function remove(context: AppContext, actor: Actor, table: string, id: string) {
   // The stored row is read first so the activity log can name what was deleted.
   const existing = await context.store.getRow(actor.businessId, table, id);
-  checkWrite(actor, table, 'DELETE', id, {}, existing);
+  await checkAll(context, actor, table, 'DELETE', id, {}, existing);
   if (!(await context.store.deleteRow(actor.businessId, table, id))) throw new HttpError(404, 'Not found');
   await recordActivity(context, actor, 'deleted', table, id, existing);
   return { success: true, id };
+}
+
+/** The company login's token reads the own business row (its name) and nothing else. */
+function companyMayRead(request: FastifyRequest, actor: Actor): boolean {
+  const query = queryOf(request);
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    query.table === 'businesses' &&
+    typeof query.id === 'string' &&
+    query.id === actor.businessId
+  );
+}
+
+/**
+ * Rows as the actor may read them. Users rows never carry a secret, and the staff code that signs a
+ * user in is answered to the owner and to that user only.
+ */
+function readable(actor: Actor, table: string, rows: Row[]): Row[] {
+  if (table !== 'users') return rows;
+  return rows.map((row) => {
+    const clean = withoutSecrets(row);
+    return actor.role === 'owner' || String(row.id) === actor.userId ? clean : withoutStaffCode(clean);
+  });
 }
 
 /**
@@ -147,21 +201,23 @@ async function remove(context: AppContext, actor: Actor, table: string, id: stri
  * bearer token; rows of other businesses do not exist for the request.
  */
 export function registerRecordRoutes(app: FastifyInstance, context: AppContext): void {
-  app.all(`${API_PREFIX}/api.php`, async (request, reply) => {
+  const signedIn = staffSignInHook(context.tokens, context.store, companyMayRead);
+  app.all(`${API_PREFIX}/api.php`, { onRequest: signedIn }, async (request, reply) => {
     const method = request.method as WriteMethod | 'GET' | 'HEAD';
     if (!['GET', 'HEAD', 'POST', 'PUT', 'DELETE'].includes(method)) {
       throw new HttpError(405, `Method ${request.method} is not supported`);
     }
-    const actor = await authenticate(request, context.tokens, context.store);
+    const actor = actorOf(request);
     const query = queryOf(request);
     const table = tableOf(query);
     const id = idText(query.id);
     if (method === 'POST') return create(context, actor, table, request, reply);
     if (method === 'GET' || method === 'HEAD') {
-      if (id === undefined) return context.store.listRows(actor.businessId, table);
+      if (id === undefined)
+        return readable(actor, table, await context.store.listRows(actor.businessId, table));
       const row = await context.store.getRow(actor.businessId, table, id);
       if (!row) throw new HttpError(404, 'Not found');
-      return row;
+      return readable(actor, table, [row])[0];
     }
     if (id === undefined) throw new HttpError(400, 'An id is required');
     if (method === 'PUT') return update(context, actor, table, id, request);

@@ -195,6 +195,9 @@ describe('staff sign-in under the company session', () => {
       isActive: true,
     });
     await company.service.createUser(salesman);
+    // The owner made the user under his staff sign-in; the device now opens a company session again.
+    if (!(await company.auth.signInWithEmail(company.email, company.password)))
+      throw new Error('The company sign-in failed');
     return { company, salesman };
   }
 

@@ -35,6 +35,13 @@ CREATE TABLE IF NOT EXISTS credentials (
   PRIMARY KEY (business_id, user_id),
   CONSTRAINT credentials_email_key UNIQUE (email)
 );
+CREATE TABLE IF NOT EXISTS credential_versions (
+  business_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
+  retired BOOLEAN NOT NULL DEFAULT FALSE,
+  PRIMARY KEY (business_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS location_points (
   seq BIGSERIAL PRIMARY KEY,
   business_id TEXT NOT NULL,
@@ -69,6 +76,21 @@ function invoiceNumberOf(table: string, row: Row, options: WriteOptions): string
 
 function violated(error: unknown, constraint: string): boolean {
   return error instanceof pg.DatabaseError && error.code === '23505' && error.constraint === constraint;
+}
+
+/** Raises the user's credential version (and retires the id of a deleted user) inside the transaction. */
+async function endSessions(
+  client: pg.PoolClient,
+  businessId: string,
+  userId: string,
+  retire: boolean,
+): Promise<void> {
+  await client.query(
+    `INSERT INTO credential_versions (business_id, user_id, version, retired) VALUES ($1, $2, 1, $3)
+     ON CONFLICT (business_id, user_id) DO UPDATE SET version = credential_versions.version + 1,
+       retired = credential_versions.retired OR excluded.retired`,
+    [businessId, userId, retire],
+  );
 }
 
 /** The back end's storage in PostgreSQL, for a firm that runs its own database server. */
@@ -171,8 +193,10 @@ export class PostgresStore implements Store {
            RETURNING (xmax = 0) AS created`,
           [businessId, table, id, JSON.stringify(row), invoiceNumberOf(table, row, options)],
         );
-        if (options.credential)
+        if (options.credential) {
+          if (options.credential.endSessions) await endSessions(client, businessId, id, false);
           await this.keepCredential(client, businessId, id, row, options.credential.passwordHash);
+        }
         return { kind: 'written', row, created: upsert.rows[0].created };
       });
     } catch (error) {
@@ -214,6 +238,7 @@ export class PostgresStore implements Store {
           businessId,
           id,
         ]);
+        await endSessions(client, businessId, id, true);
       }
       return (removed.rowCount ?? 0) > 0;
     });
@@ -264,6 +289,25 @@ export class PostgresStore implements Store {
         ])
       )[0],
     );
+  }
+
+  async credentialVersion(businessId: string, userId: string): Promise<number> {
+    return (await this.versionRow(businessId, userId))?.version ?? 0;
+  }
+
+  async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
+    return (await this.versionRow(businessId, userId))?.retired ?? false;
+  }
+
+  private async versionRow(
+    businessId: string,
+    userId: string,
+  ): Promise<{ version: number; retired: boolean } | undefined> {
+    const rows = await this.query<{ version: number; retired: boolean }>(
+      'SELECT version, retired FROM credential_versions WHERE business_id = $1 AND user_id = $2',
+      [businessId, userId],
+    );
+    return rows[0];
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

@@ -33,6 +33,13 @@ CREATE TABLE IF NOT EXISTS credentials (
   password_hash TEXT NOT NULL,
   PRIMARY KEY (business_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS credential_versions (
+  business_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
+  retired INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (business_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS location_points (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id TEXT NOT NULL,
@@ -112,6 +119,14 @@ export class SqliteStore implements Store {
       ),
       deleteCredential: db.prepare<[string, string]>(
         'DELETE FROM credentials WHERE business_id = ? AND user_id = ?',
+      ),
+      credentialVersion: db.prepare<[string, string], { version: number; retired: number }>(
+        'SELECT version, retired FROM credential_versions WHERE business_id = ? AND user_id = ?',
+      ),
+      endSessions: db.prepare<[string, string, number]>(
+        `INSERT INTO credential_versions (business_id, user_id, version, retired) VALUES (?, ?, 1, ?)
+         ON CONFLICT (business_id, user_id) DO UPDATE SET version = version + 1,
+           retired = MAX(retired, excluded.retired)`,
       ),
       addPoint: db.prepare<[string, string, number, string]>(
         'INSERT INTO location_points (business_id, user_id, time_ms, data) VALUES (?, ?, ?, ?)',
@@ -221,6 +236,7 @@ export class SqliteStore implements Store {
         this.statements.upsertCredential.run(businessId, id, email, hash);
       }
     }
+    if (options.credential?.endSessions) this.statements.endSessions.run(businessId, id, 0);
     const data = JSON.stringify(row);
     if (existing) this.statements.update.run(data, businessId, table, id);
     else this.statements.insert.run(businessId, table, id, data);
@@ -230,7 +246,10 @@ export class SqliteStore implements Store {
   async deleteRow(businessId: string, table: string, id: string): Promise<boolean> {
     return this.db.transaction((): boolean => {
       const removed = this.statements.delete.run(businessId, table, id).changes > 0;
-      if (removed && table === 'users') this.statements.deleteCredential.run(businessId, id);
+      if (removed && table === 'users') {
+        this.statements.deleteCredential.run(businessId, id);
+        this.statements.endSessions.run(businessId, id, 1);
+      }
       return removed;
     })();
   }
@@ -268,6 +287,14 @@ export class SqliteStore implements Store {
 
   async getCredential(businessId: string, userId: string): Promise<Credential | null> {
     return toCredential(this.statements.credential.get(businessId, userId));
+  }
+
+  async credentialVersion(businessId: string, userId: string): Promise<number> {
+    return this.statements.credentialVersion.get(businessId, userId)?.version ?? 0;
+  }
+
+  async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
+    return (this.statements.credentialVersion.get(businessId, userId)?.retired ?? 0) === 1;
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

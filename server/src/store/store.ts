@@ -8,6 +8,8 @@ export type UniqueColumn = 'invoice_number';
 export interface CredentialChange {
   /** A new scrypt hash; absent keeps the stored one (or none). */
   passwordHash?: string;
+  /** Ends every token issued to the user so far (a new password, a deactivation). */
+  endSessions?: boolean;
 }
 
 export interface WriteOptions {
@@ -80,7 +82,7 @@ export interface Store {
     columns: Row,
     options?: WriteOptions,
   ): Promise<WriteResult>;
-  /** Removes the row (and, for users, the credential); false when there was none. */
+  /** Removes the row (and, for users, the credential, retiring the id); false when there was none. */
   deleteRow(businessId: string, table: string, id: string): Promise<boolean>;
 
   /** Creates the business row, the owner's row and credential; false when the e-mail is taken. */
@@ -88,6 +90,14 @@ export interface Store {
   /** The credential whose e-mail equals the given one after trimming and lower-casing. */
   findCredentialByEmail(email: string): Promise<Credential | null>;
   getCredential(businessId: string, userId: string): Promise<Credential | null>;
+  /**
+   * The user's credential version: tokens carry the version they were issued under, and a token of an
+   * older version is no longer accepted. Starts at 0; a write with `endSessions` and the deletion of the
+   * user raise it.
+   */
+  credentialVersion(businessId: string, userId: string): Promise<number>;
+  /** Whether a deleted user had this id: such an id is never given to a new user. */
+  isRetiredUserId(businessId: string, userId: string): Promise<boolean>;
 
   addLocationPoint(businessId: string, point: LocationPoint): Promise<void>;
   /** The newest point of every user of the business, newest first. */
