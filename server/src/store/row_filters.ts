@@ -11,14 +11,15 @@ export function filterNumber(value: string): number | null {
 }
 
 /**
- * A stored value as an equality filter sees it: a text as it is, a number or flag by its text form, a
- * missing or null value as the empty text (as the app's record readers read it); lists and maps never match.
+ * A stored value as an equality filter sees it, as the app's record readers read a text: a text as it is,
+ * a number or flag by its text form, a list or map by its JSON text, a missing or null value as the empty
+ * text.
  */
-function textForm(value: unknown): string | null {
+function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
+  return JSON.stringify(value);
 }
 
 function inRange(value: unknown, filter: Filter): boolean {

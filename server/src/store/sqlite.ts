@@ -261,7 +261,16 @@ export class SqliteStore implements Store {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
     const params: unknown[] = [businessId, table];
     const conditions = query.filters.map((filter) => filterSql(filter, params));
-    const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = ? AND table_name = ?
+    // One person's rows are few: found by the column's index and sorted, rather than by a walk of the
+    // whole table in order, which SQLite prefers when a value is asked for as text and as number.
+    const indexed = query.filters.find(
+      (filter) =>
+        filter.operator === 'eq' &&
+        filter.value !== '' &&
+        (INDEXED_COLUMNS as readonly string[]).includes(filter.column),
+    );
+    const hint = indexed ? `INDEXED BY records_by_${indexed.column}` : '';
+    const sql = `SELECT ${cursor} AS cursor, data FROM records ${hint} WHERE business_id = ? AND table_name = ?
       ${conditions.map((condition) => `AND ${condition}`).join(' ')} AND ${cursor} > ? ORDER BY ${cursor} LIMIT ?`;
     let statement = this.pageStatements.get(sql);
     if (!statement) {
