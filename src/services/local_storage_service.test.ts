@@ -168,12 +168,13 @@ describe('LocalStorageService', () => {
     await local.saveSale(
       makeSale({ id: 's1', cashReceived: 100, createdAt: created, updatedAt: new Date(2025, 0, 2) }),
     );
-    expect(await local.getSaleBaseline('s1')).toEqual({ customerId: 'c1', creditAmount: 800 });
+    const confirmed = { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000' };
+    expect(await local.getSaleBaseline('s1')).toEqual(confirmed);
     // A second edit before sending keeps what the back end last confirmed.
     await local.saveSale(
       makeSale({ id: 's1', cashReceived: 0, createdAt: created, updatedAt: new Date(2025, 0, 3) }),
     );
-    expect(await local.getSaleBaseline('s1')).toEqual({ customerId: 'c1', creditAmount: 800 });
+    expect(await local.getSaleBaseline('s1')).toEqual(confirmed);
 
     await local.markSaleAsSynced('s1');
     expect(await local.getSaleBaseline('s1')).toBeNull();
@@ -199,8 +200,8 @@ describe('LocalStorageService', () => {
     await local.saveCustomer(makeCustomer({ id: 'c9' }));
     expect(await local.getSaleBaselines()).toEqual(
       new Map([
-        ['s1', { customerId: 'c1', creditAmount: 800 }],
-        ['s2', { customerId: 'c2', creditAmount: 0 }],
+        ['s1', { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000' }],
+        ['s2', { customerId: 'c2', creditAmount: 0, version: '2025-01-01T09:00:00.000' }],
       ]),
     );
     await local.markSaleAsSynced('s1');

@@ -43,6 +43,7 @@ export type SyncedTable =
   'products' | 'customers' | 'sales' | 'orders' | 'receipts' | 'suppliers' | 'purchases' | 'expenses';
 
 const CUSTOMER_MARK_PREFIX = 'customer:';
+const CURSOR_PREFIX = 'cursor:';
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
 
 /**
@@ -52,6 +53,8 @@ const SALE_BASELINE_PREFIX = 'sale_baseline:';
 export interface SaleBaseline {
   customerId: string;
   creditAmount: number;
+  /** The `updatedAt` text of that version, as the back end holds it; null in baselines kept before it was. */
+  version: string | null;
 }
 
 interface Writable {
@@ -95,7 +98,11 @@ function describe(value: unknown): string {
 
 function readBaseline(value: unknown): SaleBaseline {
   const map = deepCastMap(value);
-  return { customerId: toText(map.customerId), creditAmount: toNumber(map.creditAmount) };
+  return {
+    customerId: toText(map.customerId),
+    creditAmount: toNumber(map.creditAmount),
+    version: typeof map.version === 'string' ? map.version : null,
+  };
 }
 
 /** The `updatedAt` of a stored record in milliseconds, read as the record readers read it. */
@@ -195,8 +202,13 @@ export class LocalStorageService {
     records: Writable[],
     isUnsent: (stored: unknown, id: string) => boolean,
   ): Promise<number> {
+    if (records.length === 0) return 0;
     const box = this.box(name);
-    const stored = new Map(await box.entries());
+    // Only the rows being merged are read: a page of a download meets a box of any size.
+    const stored = new Map<string, unknown>();
+    const ids = [...new Set(records.map((r) => r.id))];
+    const found = await Promise.all(ids.map((id) => box.get(id)));
+    ids.forEach((id, i) => stored.set(id, found[i]));
     const writes: Array<[BoxKey, unknown]> = [];
     let changed = 0;
     for (const record of records) {
@@ -244,7 +256,11 @@ export class LocalStorageService {
         const map = deepCastMap(stored);
         if (toFlag(map.isSynced)) {
           const old = SalesModel.fromJson(map);
-          const baseline: SaleBaseline = { customerId: old.customerId, creditAmount: old.creditAmount };
+          const baseline: SaleBaseline = {
+            customerId: old.customerId,
+            creditAmount: old.creditAmount,
+            version: dateToText(old.updatedAt),
+          };
           await this.box('sync_queue').put(SALE_BASELINE_PREFIX + sale.id, baseline);
         }
       }
@@ -286,6 +302,16 @@ export class LocalStorageService {
     await sales.put(sent.id, sent.copyWith({ isSynced: true }).toJson());
     if (hadBaseline) await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
     return true;
+  }
+
+  /**
+   * Moves an unsent sale to another id (its id was taken on the back end by another device's sale): the
+   * sale under the new id, unsent, and nothing left under the old one.
+   */
+  async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
+    await this.saveOne('sales', sale.copyWith({ isSynced: false }));
+    await this.box('sales').delete(oldId);
+    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
   }
 
   /** Downloaded sales, never over an unsent one; answers how many were new or changed. */
@@ -509,6 +535,20 @@ export class LocalStorageService {
 
   async setLastSyncTime(table: SyncedTable, time: Date): Promise<void> {
     await this.box('sync_meta').put(table, { lastSyncTime: dateToText(time) });
+  }
+
+  /** The change number after which the next download of the table asks; null before the first. */
+  async getDownloadCursor(table: SyncedTable): Promise<number | null> {
+    const value = await this.box('sync_meta').get(CURSOR_PREFIX + table);
+    if (value === undefined) return null;
+    const next = deepCastMap(value).next;
+    if (typeof next !== 'number' || !Number.isFinite(next))
+      throw new TypeError(`download cursor of ${table}: not a number: ${String(next)}`);
+    return next;
+  }
+
+  async setDownloadCursor(table: SyncedTable, next: number): Promise<void> {
+    await this.box('sync_meta').put(CURSOR_PREFIX + table, { next });
   }
 
   /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */

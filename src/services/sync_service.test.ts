@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ConnectivityKind } from '../platform/connectivity';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { RestClient } from './supabase/rest_client';
-import { APPLIED_CREDITS_COLUMN } from './sync/customer_credit_ledger';
 import { commissionIdForSale } from './sync/sale_commission';
 import {
   makeCustomer,
@@ -26,6 +25,7 @@ import {
   type TestBusiness,
 } from './sync/sync_test_support';
 import { SYNC_PERIOD_MS, SyncService } from './sync_service';
+import { SalesModel } from '../models/sales_model';
 
 let server: RestartableServer;
 let business: TestBusiness;
@@ -246,7 +246,6 @@ describe('pushing sales', () => {
 
     expect((await api().getSaleById('2001'))?.cashReceived).toBe(400);
     expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(600);
-    expect(logLines.some((l) => l.includes('Sale 2001 already exists on the server'))).toBe(true);
     expect((await d.local.getSale('2001'))?.isSynced).toBe(true);
   });
 
@@ -286,7 +285,7 @@ describe('pushing sales', () => {
     await d.local.saveSale(sale);
     const later = sale.copyWith({ cashReceived: 1000, creditAmount: 0, updatedAt: new Date(2025, 5, 1) });
     faults = installFaultyFetch(async ({ method, url }): Promise<Fault> => {
-      if (method === 'POST' && url.includes('table=sales')) await d.local.saveSale(later);
+      if (method === 'POST' && url.includes('/batch.php')) await d.local.saveSale(later);
       return 'pass';
     });
     await goOnline(d);
@@ -308,7 +307,133 @@ describe('pushing sales', () => {
     expect(await api().getSales()).toHaveLength(2);
     const row = await customerRow('c1');
     expect(row.outstanding_balance).toBe(50);
-    expect(row[APPLIED_CREDITS_COLUMN]).toBeUndefined();
+    // The balance is moved in place: no record of applied sales is kept on the customer's row.
+    expect(row.applied_sale_credits).toBeUndefined();
+  });
+});
+
+describe('balances moved by two devices', () => {
+  /** Passes every request on; those whose body names one of the ids wait first, as over a slow link. */
+  function slowLinkFor(ids: string[], delayMs: number): { restore(): void } {
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (ids.some((id) => body.includes(`"id":"${id}"`)))
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return realFetch(input, init);
+    };
+    return { restore: () => (globalThis.fetch = realFetch) };
+  }
+
+  it('ends with the sum of the credit parts when both push credit sales of one customer at once', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 100 }));
+    await api().createProduct(makeProduct({ id: 'p1' }));
+    const a = await device('A');
+    const b = await device('B');
+    const credits: number[] = [];
+    for (const [d, prefix] of [
+      [a, '61'],
+      [b, '62'],
+    ] as const) {
+      for (let i = 0; i < 5; i++) {
+        const sale = makeSale({
+          id: `${prefix}0${i}`,
+          invoiceNumber: await d.local.getNextLocalInvoiceNumber(),
+          cashReceived: 100 * i,
+          createdByRole: 'owner',
+        });
+        credits.push(sale.creditAmount);
+        await d.local.saveSale(sale);
+      }
+    }
+    const slow = slowLinkFor(['6200', '6201', '6202', '6203', '6204'], 40);
+    try {
+      await Promise.all([goOnline(a), goOnline(b)]);
+    } finally {
+      slow.restore();
+    }
+    await a.sync.syncAll();
+    expect(a.sync.pendingCount + b.sync.pendingCount).toBe(0);
+    expect(await api().getSales()).toHaveLength(10);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(
+      100 + credits.reduce((sum, c) => sum + c, 0),
+    );
+  });
+
+  it('takes the difference again from an edit another device sent meanwhile', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    await api().createCustomer(makeCustomer({ id: 'c2' }));
+    const a = await device('A');
+    const b = await device('B');
+    const sale = makeSale({
+      id: '6301',
+      invoiceNumber: await a.local.getNextLocalInvoiceNumber(),
+      createdByRole: 'owner',
+    });
+    await a.local.saveSale(sale);
+    await goOnline(a);
+    await goOnline(b);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1000);
+    a.connectivity.set(['none']);
+    b.connectivity.set(['none']);
+    const synced = (await b.local.getSale('6301'))!;
+    // B moves the sale to another customer, with 800 paid; A, not knowing, records 400 paid.
+    await b.local.saveSale(
+      synced.copyWith({
+        customerId: 'c2',
+        cashReceived: 800,
+        creditAmount: 200,
+        isSynced: false,
+        updatedAt: new Date(2025, 5, 2),
+      }),
+    );
+    await a.local.saveSale(
+      (await a.local.getSale('6301'))!.copyWith({
+        cashReceived: 400,
+        creditAmount: 600,
+        isSynced: false,
+        updatedAt: new Date(2025, 5, 3),
+      }),
+    );
+    await goOnline(b);
+    expect((await api().getCustomerById('c2'))?.outstandingBalance).toBe(200);
+    await goOnline(a);
+
+    // A's version wins the sale, and the balances hold exactly what it says.
+    const onServer = await api().getSaleById('6301');
+    expect([onServer?.customerId, onServer?.creditAmount]).toEqual(['c1', 600]);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(600);
+    expect((await api().getCustomerById('c2'))?.outstandingBalance).toBe(0);
+    expect((await a.local.getSale('6301'))?.isSynced).toBe(true);
+  });
+
+  it('sends a sale whose millisecond id another device took under a fresh id of the same form', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    const theirs = makeSale({ id: '1746000000123', invoiceNumber: 'INV-0001', createdByRole: 'owner' });
+    await api().createSale(
+      new SalesModel({ ...theirs, createdByUserId: 'u-other', createdAt: new Date(2025, 4, 2) }),
+    );
+    const d = await device();
+    await d.local.saveSale(
+      makeSale({
+        id: '1746000000123',
+        invoiceNumber: await d.local.getNextLocalInvoiceNumber(),
+        createdByRole: 'owner',
+      }),
+    );
+    await goOnline(d);
+
+    const sales = await api().getSales();
+    expect(sales).toHaveLength(2);
+    const mine = sales.find((s) => s.createdByUserId === 'u1');
+    expect(mine?.id).toMatch(/^\d{13}$/);
+    expect(mine?.id).not.toBe('1746000000123');
+    expect(mine?.invoiceNumber).toBe('INV-0002');
+    expect((await d.local.getSale(mine!.id))?.isSynced).toBe(true);
+    // Only this device's sale moved the balance (the other was written straight to the back end).
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1000);
+    expect(d.sync.pendingCount).toBe(0);
+    expect(logLines.some((l) => l.includes('has the id of another sale on the server'))).toBe(true);
   });
 });
 
@@ -405,9 +530,12 @@ describe('downloads', () => {
     expect(await d.local.getLastSyncTime('expenses')).toBeNull();
     expect(await d.local.getAllSuppliers()).toEqual([]);
 
+    // Later downloads bring every change since the first, whoever's it is; what did not change stays away.
+    await api().updateCustomer(makeCustomer({ id: 'theirs', name: 'Renamed', createdBySalesmanId: 'other' }));
+    await api().createSale(makeSale({ id: '9003', invoiceNumber: 'INV-0003', salesmanId: 'other' }));
     await d.sync.syncAll();
     expect((await d.local.getAllCustomers()).map((c) => c.id).sort()).toEqual(['mine', 'theirs']);
-    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001', '9002']);
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001', '9003']);
   });
 
   it('keeps the old download time of a table whose download failed', async () => {
@@ -416,7 +544,7 @@ describe('downloads', () => {
     const before = await d.local.getLastSyncTime('sales');
     const realFetch = globalThis.fetch;
     globalThis.fetch = async (input, init) =>
-      String(input).endsWith('table=sales') && !init?.method
+      /[?&]table=sales(&|$)/.test(String(input)) && !init?.method
         ? new Response('{"error":"broken"}', { status: 500 })
         : realFetch(input, init);
     try {
