@@ -278,6 +278,21 @@ describe('list filters on the device', () => {
     expect(ids(Array.isArray(answer) ? answer : answer ? [answer] : [])).toEqual(expected);
   });
 
+  it('asks the back end for the filter, its date bounds a day wider, and keeps its own as the final say', async () => {
+    const requests = record();
+    expect(ids(await service.getSales({ startDate: T1, endDate: T1, salesmanId: 'B' }))).toEqual(['s2']);
+    expect(ids(await service.getCustomers({ salesmanId: '' }))).toEqual(['c2']);
+    const [sales, customers] = requests.map((r) => Object.fromEntries(new URL(r.url).searchParams));
+    expect(sales).toEqual({
+      table: 'sales',
+      'eq.salesman_id': 'B',
+      'gte.created_at': '2025-02-28T10:00:00.000',
+      'lte.created_at': '2025-03-02T10:00:00.000',
+    });
+    // An empty text is left to the device: a row without the column reads as the empty text.
+    expect(customers).toEqual({ table: 'customers' });
+  });
+
   it('derives categories, balances and the salesman’s day', async () => {
     expect(await service.getProductCategories()).toEqual(['Tea', 'Sugar', '']);
     expect(await service.calculateCustomerBalance('c3')).toBe(250.5);

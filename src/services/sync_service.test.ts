@@ -2,7 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityKind } from '../platform/connectivity';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { AuthService } from './auth_service';
+import { LocalStorageService } from './local_storage_service';
 import { RestClient } from './supabase/rest_client';
+import { freshDevice, recordRequests } from './supabase/test_backend';
+import { SupabaseService } from './supabase_service';
 import { commissionIdForSale } from './sync/sale_commission';
 import {
   makeCustomer,
@@ -556,6 +562,108 @@ describe('downloads', () => {
     expect(logLines.some((l) => l.startsWith('[Sync] Error pulling sales: '))).toBe(true);
     expect((await d.local.getLastSyncTime('sales'))?.getTime()).toBe(before?.getTime());
     expect((await d.local.getLastSyncTime('receipts'))?.getTime()).toBe(clock.getTime());
+  });
+});
+
+describe('downloads from a cursor', () => {
+  it('pages through the changes, and a run with nothing changed asks each table once for nothing', async () => {
+    for (let i = 1; i <= 5; i++)
+      await api().createSale(makeSale({ id: `95${i}`, invoiceNumber: `INV-000${i}`, isSynced: true }));
+    const d = await device('A', { downloadPage: 2 });
+    const requests = recordRequests();
+    try {
+      await goOnline(d);
+      expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['951', '952', '953', '954', '955']);
+      const salesReads = requests.requests.filter((r) => r.url.includes('table=sales&'));
+      expect(salesReads.map((r) => new URL(r.url).searchParams.get('limit'))).toEqual(['2', '2', '2']);
+      expect(logLines).toContain('[Sync] Sales: 5 downloaded');
+
+      requests.requests.length = 0;
+      expect(await d.sync.syncAll()).toBe(true);
+      expect(d.sync.statusText).toBe('Up to date at 9:05');
+      const reads = requests.requests.map((r) => new URL(r.url).searchParams);
+      expect(reads.map((q) => q.get('table'))).toEqual([
+        'products',
+        'customers',
+        'sales',
+        'orders',
+        'receipts',
+        'suppliers',
+        'purchases',
+        'expenses',
+      ]);
+      // Each from where its last download ended (an empty table from 0).
+      expect(reads.every((q) => q.get('since') !== null)).toBe(true);
+      expect(reads[2].get('since')).not.toBe('0');
+    } finally {
+      requests.stop();
+    }
+
+    // An edit of an old sale is a new change: the next run brings it and nothing else.
+    const old = (await api().getSaleById('951'))!;
+    await api().updateSale(
+      old.copyWith({ cashReceived: 300, creditAmount: 700, updatedAt: new Date(2025, 6, 1) }),
+    );
+    await d.sync.syncAll();
+    expect(d.sync.statusText).toBe('1 items synced at 9:05');
+    expect((await d.local.getSale('951'))?.cashReceived).toBe(300);
+  });
+
+  it('goes on from the last stored page after a download cut in the middle', async () => {
+    for (let i = 1; i <= 5; i++)
+      await api().createSale(makeSale({ id: `96${i}`, invoiceNumber: `INV-000${i}`, isSynced: true }));
+    const d = await device('A', { downloadPage: 2 });
+    let salesReads = 0;
+    faults = installFaultyFetch(({ url }) =>
+      url.includes('table=sales&') && ++salesReads === 2 ? 'refuse' : 'pass',
+    );
+    await goOnline(d);
+    faults.restore();
+    faults = null;
+    expect(d.sync.statusText).toBe('Sync error');
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['961', '962']);
+    const requests = recordRequests();
+    try {
+      await d.sync.syncAll();
+    } finally {
+      requests.stop();
+    }
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['961', '962', '963', '964', '965']);
+    const first = requests.requests.find((r) => r.url.includes('table=sales&'));
+    expect(new URL(first!.url).searchParams.get('since')).not.toBe('0');
+  });
+});
+
+describe('nobody signed in', () => {
+  it('sends nothing while nobody is signed in, and runs once somebody signs in', async () => {
+    const { email, password } = business.business;
+    freshDevice();
+    const auth = new AuthService();
+    await auth.restored;
+    const supabase = new SupabaseService(auth);
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const requests = recordRequests();
+    const sync = new SyncService(local, supabase, {
+      connectivity: new MemoryConnectivity(['wifi']),
+      preferences: new MemoryPreferences(),
+      session: auth,
+      now: () => clock,
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sync.isOnline).toBe(true);
+      expect(await sync.syncAll()).toBe(false);
+      expect(requests.requests.filter((r) => r.url.includes('api.php'))).toEqual([]);
+      expect(sync.statusText).toBe('');
+
+      expect(await auth.signInWithEmail(email, password)).toBe(true);
+      await expect.poll(() => sync.statusText).toBe('Up to date at 9:05');
+    } finally {
+      requests.stop();
+      await expect.poll(() => sync.isSyncing).toBe(false);
+      sync.dispose();
+    }
   });
 });
 

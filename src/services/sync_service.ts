@@ -44,6 +44,14 @@ export interface SyncServiceOptions {
   now?: () => Date;
   /** Rows asked for per download request. */
   downloadPage?: number;
+  /** The session: a run starts when somebody signs in while the device is online. */
+  session?: SessionChanges;
+}
+
+/** What the synchroniser listens to for sign-ins. */
+export interface SessionChanges {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /** "9:05": the hour without a leading zero, the minute with one. */
@@ -70,6 +78,13 @@ export class SyncService extends ChangeNotifier {
   private readonly periodMs: number;
   private readonly downloadPage: number;
   private unsubscribe: (() => void) | null = null;
+  private readonly session: SessionChanges | null;
+  private signedIn: boolean;
+  private readonly onSessionChange = (): void => {
+    const signedIn = this.supabase.isSignedIn;
+    if (signedIn && !this.signedIn && this.online) void this.syncAll();
+    this.signedIn = signedIn;
+  };
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -84,6 +99,9 @@ export class SyncService extends ChangeNotifier {
     this.now = options.now ?? (() => new Date());
     this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
     this.downloadPage = options.downloadPage ?? DOWNLOAD_PAGE;
+    this.session = options.session ?? null;
+    this.signedIn = supabase.isSignedIn;
+    this.session?.addListener(this.onSessionChange);
     this._init();
   }
 
@@ -237,6 +255,7 @@ export class SyncService extends ChangeNotifier {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.session?.removeListener(this.onSessionChange);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     super.dispose();
