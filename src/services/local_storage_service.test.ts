@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBoxStore } from '../platform/box_store/memory';
 import { WebBoxStore } from '../platform/box_store/web';
 import type { BoxStore } from '../platform/box_store';
+import { SalesModel } from '../models/sales_model';
 import { LOCAL_BOXES, LocalStorageService, deepCastMap } from './local_storage_service';
 import {
   makeCustomer,
@@ -145,6 +146,29 @@ describe('LocalStorageService', () => {
     await local.saveExpense(makeExpense({ id: 'e1' }));
     await store.box('expenses').put('e2', { ...makeExpense({ id: 'e2' }).toJson(), title: 42 });
     await expect(local.getUnsyncedExpenses()).rejects.toThrow(/title/);
+  });
+
+  it('finds unsent sales by their own list, built once from what an older app left in the box', async () => {
+    const store = new MemoryBoxStore();
+    const older = new LocalStorageService(store);
+    await older.init();
+    // Written as an app without the list wrote them.
+    await store.box('sales').put('s2', makeSale({ id: 's2' }).toJson());
+    await store.box('sales').put('s1', makeSale({ id: 's1' }).toJson());
+    await store.box('sales').put('s0', makeSale({ id: 's0', isSynced: true }).toJson());
+    const local = new LocalStorageService(store);
+    await local.init();
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['s1', 's2']);
+
+    await local.saveSale(makeSale({ id: 's3' }));
+    await local.storeSentSale(makeSale({ id: 's1', isSynced: true }), makeSale({ id: 's1' }));
+    await local.mergeSales([makeSale({ id: 's4', isSynced: true }), makeSale({ id: 's2', cashReceived: 1 })]);
+    await local.moveUnsentSale('s3', SalesModel.fromJson({ ...makeSale({ id: 's3' }).toJson(), id: 's5' }));
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['s2', 's5']);
+    expect(await local.getSale('s3')).toBeNull();
+    // A record changed behind the list's back is read as it stands: a sent one is not sent again.
+    await store.box('sales').put('s5', makeSale({ id: 's5', isSynced: true }).toJson());
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['s2']);
   });
 
   it('lists the unsynced records of each pushed kind', async () => {

@@ -44,6 +44,22 @@ export type SyncedTable =
 
 const CUSTOMER_MARK_PREFIX = 'customer:';
 const CURSOR_PREFIX = 'cursor:';
+const UNSENT_PREFIX = 'unsent:';
+/** In "sync_meta": the list of a box's unsent records has been built. */
+const UNSENT_LIST_PREFIX = 'unsent_list:';
+
+/** Boxes of records made on the device and sent by the synchroniser. */
+const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
+  'sales',
+  'receipts',
+  'purchases',
+  'expenses',
+  'supplier_payments',
+]);
+
+function unsentKey(name: LocalBoxName, id: string): string {
+  return `${UNSENT_PREFIX}${name}:${id}`;
+}
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
 
 /**
@@ -130,6 +146,7 @@ function sameStored(stored: unknown, written: JsonMap): boolean {
  */
 export class LocalStorageService {
   private readonly store: BoxStore;
+  private readonly unsentListed = new Set<LocalBoxName>();
 
   constructor(store: BoxStore = getBoxStore()) {
     this.store = store;
@@ -150,8 +167,64 @@ export class LocalStorageService {
     return (await this.box(name).values()).map((v) => read(deepCastMap(v)));
   }
 
+  /**
+   * The records of the box not yet sent, in key order. The boxes of records made on the device list their
+   * unsent records in "sync_queue" as well, so a device holding a hundred thousand sent sales reads only
+   * the few it still has to send (the list is built from the box once, the first time it is asked for).
+   */
   private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
-    return (await this.all(name, read)).filter((r) => !r.isSynced);
+    if (!UNSENT_TRACKED.has(name)) return (await this.all(name, read)).filter((r) => !r.isSynced);
+    await this.ensureUnsentList(name);
+    const prefix = unsentKey(name, '');
+    const queue = this.box('sync_queue');
+    const box = this.box(name);
+    const out: T[] = [];
+    const stale: BoxKey[] = [];
+    for (const key of await queue.keys()) {
+      if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
+      const value = await box.get(key.slice(prefix.length));
+      const map = value === undefined ? null : deepCastMap(value);
+      if (map === null || toFlag(map.isSynced)) stale.push(key);
+      else out.push(read(map));
+    }
+    if (stale.length > 0) await queue.deleteAll(stale);
+    return out;
+  }
+
+  private async ensureUnsentList(name: LocalBoxName): Promise<void> {
+    if (this.unsentListed.has(name)) return;
+    const meta = this.box('sync_meta');
+    if ((await meta.get(UNSENT_LIST_PREFIX + name)) === undefined) {
+      const entries = (await this.box(name).entries()).filter(
+        ([key, value]) => typeof key === 'string' && isMapLike(value) && !toFlag(deepCastMap(value).isSynced),
+      );
+      await this.box('sync_queue').putAll(
+        entries.map(([key]): [BoxKey, unknown] => [unsentKey(name, String(key)), true]),
+      );
+      await meta.put(UNSENT_LIST_PREFIX + name, { built: true });
+    }
+    this.unsentListed.add(name);
+  }
+
+  /**
+   * Writes records to their box, keeping the list of unsent ones: an unsent record is listed before it is
+   * written and a sent one dropped after, so a write cut half-way never hides an unsent record.
+   */
+  private async putRecords(name: LocalBoxName, entries: Array<[string, JsonMap]>): Promise<void> {
+    if (entries.length === 0) return;
+    const tracked = UNSENT_TRACKED.has(name);
+    const queue = this.box('sync_queue');
+    if (tracked) {
+      const unsent = entries.filter(([, map]) => !toFlag(map.isSynced));
+      if (unsent.length > 0)
+        await queue.putAll(unsent.map(([id]): [BoxKey, unknown] => [unsentKey(name, id), true]));
+    }
+    if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
+    else await this.box(name).putAll(entries);
+    if (tracked) {
+      const sent = entries.filter(([, map]) => toFlag(map.isSynced)).map(([id]) => unsentKey(name, id));
+      if (sent.length > 0) await queue.deleteAll(sent);
+    }
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
@@ -160,21 +233,22 @@ export class LocalStorageService {
   }
 
   private async saveOne(name: LocalBoxName, record: Writable): Promise<void> {
-    await this.box(name).put(record.id, record.toJson());
+    await this.putRecords(name, [[record.id, record.toJson()]]);
   }
 
   private async saveMany(name: LocalBoxName, records: Writable[]): Promise<void> {
-    if (records.length === 0) return;
-    await this.box(name).putAll(records.map((r): [BoxKey, unknown] => [r.id, r.toJson()]));
+    await this.putRecords(
+      name,
+      records.map((r): [string, JsonMap] => [r.id, r.toJson()]),
+    );
   }
 
   private async markSynced(name: LocalBoxName, id: string): Promise<void> {
-    const box = this.box(name);
-    const value = await box.get(id);
+    const value = await this.box(name).get(id);
     if (value === undefined) return;
     const map = deepCastMap(value);
     map.isSynced = true;
-    await box.put(id, map);
+    await this.putRecords(name, [[id, map]]);
   }
 
   /**
@@ -189,7 +263,7 @@ export class LocalStorageService {
     const stored = typeof map.updatedAt === 'string' ? parseDateText(map.updatedAt) : null;
     if (stored !== null && stored.getTime() !== updatedAt.getTime()) return false;
     map.isSynced = true;
-    await box.put(id, map);
+    await this.putRecords(name, [[id, map]]);
     return true;
   }
 
@@ -209,7 +283,7 @@ export class LocalStorageService {
     const ids = [...new Set(records.map((r) => r.id))];
     const found = await Promise.all(ids.map((id) => box.get(id)));
     ids.forEach((id, i) => stored.set(id, found[i]));
-    const writes: Array<[BoxKey, unknown]> = [];
+    const writes: Array<[string, JsonMap]> = [];
     let changed = 0;
     for (const record of records) {
       const old = stored.get(record.id);
@@ -222,7 +296,7 @@ export class LocalStorageService {
       const restamped = isMapLike(old) ? { ...deepCastMap(old), businessId: map.businessId } : undefined;
       if (!sameStored(restamped, map)) changed += 1;
     }
-    if (writes.length > 0) await box.putAll(writes);
+    await this.putRecords(name, writes);
     return changed;
   }
 
@@ -299,7 +373,7 @@ export class LocalStorageService {
     const sales = this.box('sales');
     const stored = await sales.get(saved.id);
     if (stored !== undefined && storedUpdatedAt(stored) !== saved.updatedAt.getTime()) return false;
-    await sales.put(sent.id, sent.copyWith({ isSynced: true }).toJson());
+    await this.putRecords('sales', [[sent.id, sent.copyWith({ isSynced: true }).toJson()]]);
     if (hadBaseline) await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
     return true;
   }
@@ -311,7 +385,7 @@ export class LocalStorageService {
   async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
     await this.saveOne('sales', sale.copyWith({ isSynced: false }));
     await this.box('sales').delete(oldId);
-    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+    await this.box('sync_queue').deleteAll([SALE_BASELINE_PREFIX + oldId, unsentKey('sales', oldId)]);
   }
 
   /** Downloaded sales, never over an unsent one; answers how many were new or changed. */
