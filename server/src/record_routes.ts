@@ -7,8 +7,11 @@ import { idText, isObject, RecordWriter, tableName } from './record_writer';
 import { FILTER_COLUMN } from './store/row_filters';
 import type { Filter, Row, Store } from './store/store';
 
-/** Rows per store read of a streamed list: each read holds the event loop for a few milliseconds only. */
-const STREAM_PAGE = 1000;
+/**
+ * Rows per store read of a streamed list: each read holds the event loop well under a millisecond, so that
+ * other requests are answered between the pages of many long replies.
+ */
+const STREAM_PAGE = 200;
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -53,6 +56,9 @@ function streamedList(store: Store, businessId: string, table: string, filters: 
   return new Readable({
     async read() {
       try {
+        // Each page in a turn of the event loop of its own: a reply the client takes as fast as it comes
+        // would otherwise be read on and on before any other request is looked at.
+        if (opened) await new Promise((resolve) => setImmediate(resolve));
         const page = await store.listPage(businessId, table, {
           order: 'created',
           after,

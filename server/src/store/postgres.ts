@@ -9,7 +9,7 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
-import { filterNumber, INDEXED_COLUMNS } from './row_filters';
+import { DATE_COLUMN, filterNumber, PERSON_COLUMNS } from './row_filters';
 import { collectPage, type StoredRow } from './row_pages';
 import {
   normaliseEmail,
@@ -49,10 +49,11 @@ CREATE TABLE IF NOT EXISTS records (
 ALTER TABLE records ADD COLUMN IF NOT EXISTS changed BIGINT;
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
-${INDEXED_COLUMNS.map(
-  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}
-  ON records (business_id, table_name, ${jsonColumn(column)}, seq);`,
+${PERSON_COLUMNS.map(
+  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}_created
+  ON records (business_id, table_name, ${jsonColumn(column)}, ${jsonColumn(DATE_COLUMN)});`,
 ).join('\n')}
+CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, table_name, ${jsonColumn(DATE_COLUMN)});
 CREATE TABLE IF NOT EXISTS change_counters (
   business_id TEXT PRIMARY KEY,
   last BIGINT NOT NULL

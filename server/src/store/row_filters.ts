@@ -24,8 +24,9 @@ function textForm(value: unknown): string {
 
 function inRange(value: unknown, filter: Filter): boolean {
   let order: number;
-  if (typeof value === 'string') {
-    order = value < filter.value ? -1 : value > filter.value ? 1 : 0;
+  if (typeof value === 'string' || (value !== null && typeof value === 'object')) {
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    order = text < filter.value ? -1 : text > filter.value ? 1 : 0;
   } else {
     const bound = filterNumber(filter.value);
     if (typeof value !== 'number' || bound === null) return false;
@@ -46,5 +47,9 @@ export function matchesFilters(row: Row, filters: readonly Filter[]): boolean {
   });
 }
 
-/** Columns used often enough by the app's list reads to be indexed by both stores. */
-export const INDEXED_COLUMNS = ['salesman_id', 'customer_id', 'supplier_id', 'created_at'] as const;
+/**
+ * Columns whose rows the app reads one person at a time, often within dates: both stores index them
+ * together with `created_at` (the column of date filters), which is indexed alone as well.
+ */
+export const PERSON_COLUMNS = ['salesman_id', 'customer_id', 'supplier_id'] as const;
+export const DATE_COLUMN = 'created_at';

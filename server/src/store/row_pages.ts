@@ -10,13 +10,15 @@ export interface StoredRow {
 
 /**
  * Fills a page from the store's narrowed reads: the SQL keeps the rows that may pass the filters, and
- * `matchesFilters` keeps those that do. Reads go on after the last row seen until the page is full or the
+ * `matchesFilters` keeps those that do (unless the store's SQL was exact). Reads go on after the last row seen until the page is full or the
  * table ends, so a page short of the limit is always the last one.
  */
 export async function collectPage(
   query: PageQuery,
   fetch: (after: number, limit: number) => StoredRow[] | Promise<StoredRow[]>,
+  exact = false,
 ): Promise<RowPage> {
+  const check = query.filters.length > 0 && !exact;
   const rows: string[] = [];
   let last = query.after;
   for (;;) {
@@ -24,8 +26,7 @@ export async function collectPage(
     const read = await fetch(last, wanted);
     for (const row of read) {
       last = Number(row.cursor);
-      if (query.filters.length === 0 || matchesFilters(JSON.parse(row.data) as Row, query.filters))
-        rows.push(row.data);
+      if (!check || matchesFilters(JSON.parse(row.data) as Row, query.filters)) rows.push(row.data);
     }
     if (read.length < wanted || rows.length >= query.limit) return { rows, last };
   }

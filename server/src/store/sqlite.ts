@@ -10,7 +10,7 @@ import {
   type StoreTransaction,
 } from './batch_runner';
 import { collectPage, type StoredRow } from './row_pages';
-import { filterNumber, INDEXED_COLUMNS } from './row_filters';
+import { DATE_COLUMN, filterNumber, PERSON_COLUMNS } from './row_filters';
 import {
   normaliseEmail,
   type BatchOutcome,
@@ -84,40 +84,44 @@ const INDEXES = `
 DROP INDEX IF EXISTS sales_by_invoice_number;
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
-CREATE INDEX IF NOT EXISTS records_by_invoice_number
-  ON records (business_id, invoice_number) WHERE table_name = 'sales' AND invoice_number IS NOT NULL;
-${INDEXED_COLUMNS.map(
-  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}
-  ON records (business_id, table_name, (data ->> '$.${column}'), seq);`,
+DROP INDEX IF EXISTS records_by_invoice_number;
+CREATE INDEX IF NOT EXISTS records_by_invoice ON records (business_id, table_name, invoice_number);
+${PERSON_COLUMNS.map(
+  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}_created
+  ON records (business_id, table_name, (data ->> '$.${column}'), (data ->> '$.${DATE_COLUMN}'));`,
 ).join('\n')}
+CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, table_name, (data ->> '$.${DATE_COLUMN}'));
 `;
 
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
 
-/** The SQL that narrows a page to rows that may pass a filter (matchesFilters decides). */
-function filterSql(filter: Filter, params: unknown[]): string {
+/**
+ * The SQL that narrows a page to rows that may pass a filter; `exact` when it keeps exactly the rows
+ * `matchesFilters` keeps (a text value, compared with text only), so that the rows need no second look.
+ */
+function filterSql(filter: Filter, params: unknown[]): { sql: string; exact: boolean } {
   const column = `(data ->> '$.${filter.column}')`;
   const value = filter.value;
   const number = filterNumber(value);
   if (filter.operator === 'eq') {
-    if (value === '') return `(${column} = '' OR ${column} IS NULL)`;
+    if (value === '') return { sql: `(${column} = '' OR ${column} IS NULL)`, exact: false };
     params.push(value);
     if (value === 'true' || value === 'false') {
       params.push(value === 'true' ? 1 : 0);
-      return `${column} IN (?, ?)`;
+      return { sql: `${column} IN (?, ?)`, exact: false };
     }
-    if (number === null) return `${column} = ?`;
+    if (number === null) return { sql: `${column} = ?`, exact: true };
     params.push(number);
-    return `${column} IN (?, ?)`;
+    return { sql: `${column} IN (?, ?)`, exact: false };
   }
   const op = filter.operator === 'gte' ? '>=' : '<=';
   params.push(value);
-  if (number === null) return `${column} ${op} ?`;
-  // Numbers sort before every text in SQLite: a number bound also keeps number values of that range.
+  // Numbers sort before every text in SQLite.
+  if (number === null) return { sql: `(${column} ${op} ? AND ${column} >= '')`, exact: true };
   params.push(number);
-  return `(${column} ${op} ? OR (${column} ${op} ? AND ${column} < ''))`;
+  return { sql: `(${column} ${op} ? OR (${column} ${op} ? AND ${column} < ''))`, exact: false };
 }
 
 /** The back end's storage in one SQLite file (or in memory for ":memory:"). */
@@ -261,24 +265,25 @@ export class SqliteStore implements Store {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
     const params: unknown[] = [businessId, table];
     const conditions = query.filters.map((filter) => filterSql(filter, params));
-    // One person's rows are few: found by the column's index and sorted, rather than by a walk of the
-    // whole table in order, which SQLite prefers when a value is asked for as text and as number.
-    const indexed = query.filters.find(
+    // One person's rows are few: found through the index of the person and the date and then sorted,
+    // rather than by a walk of the whole table in order, which SQLite may prefer.
+    const person = query.filters.find(
       (filter) =>
         filter.operator === 'eq' &&
         filter.value !== '' &&
-        (INDEXED_COLUMNS as readonly string[]).includes(filter.column),
+        (PERSON_COLUMNS as readonly string[]).includes(filter.column),
     );
-    const hint = indexed ? `INDEXED BY records_by_${indexed.column}` : '';
+    const hint = person ? `INDEXED BY records_by_${person.column}_created` : '';
     const sql = `SELECT ${cursor} AS cursor, data FROM records ${hint} WHERE business_id = ? AND table_name = ?
-      ${conditions.map((condition) => `AND ${condition}`).join(' ')} AND ${cursor} > ? ORDER BY ${cursor} LIMIT ?`;
+      ${conditions.map((condition) => `AND ${condition.sql}`).join(' ')} AND ${cursor} > ? ORDER BY ${cursor} LIMIT ?`;
     let statement = this.pageStatements.get(sql);
     if (!statement) {
       statement = this.db.prepare<unknown[], StoredRow>(sql);
       this.pageStatements.set(sql, statement);
     }
     const prepared = statement;
-    return collectPage(query, (after, limit) => prepared.all(...params, after, limit));
+    const exact = conditions.every((condition) => condition.exact);
+    return collectPage(query, (after, limit) => prepared.all(...params, after, limit), exact);
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

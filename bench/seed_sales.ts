@@ -1,0 +1,81 @@
+import { join } from 'node:path';
+import { SQLITE_FILE } from '../server/src/store/open_store';
+import { SqliteStore } from '../server/src/store/sqlite';
+import type { Row, Store, StoreOp } from '../server/src/store/store';
+
+export interface SeedOptions {
+  /** Salesmen "u0" … : the sales go to them in turn. */
+  salesmen?: number;
+  /** Customers "c0" … : likewise. */
+  customers?: number;
+  /** Sales are spread evenly over the twelve months of this year, in creation order. */
+  year?: number;
+  /** The first sale's number (ids "bench-sale-N"), for seeding in several steps. */
+  from?: number;
+}
+
+const CHUNK = 500;
+
+/** A sale row as the app's row mapping writes it; its month follows its place in the run. */
+export function benchSaleRow(businessId: string, n: number, count: number, options: SeedOptions = {}): Row {
+  const { salesmen = 10, customers = 200, year = 2025 } = options;
+  const month = Math.min(11, Math.floor((n * 12) / count));
+  const day = 1 + (n % 28);
+  const created = `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}T${String(
+    8 + (n % 10),
+  ).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}:00.000`;
+  return {
+    id: `bench-sale-${n}`,
+    invoice_number: `INV-${String(n + 1).padStart(6, '0')}`,
+    customer_id: `c${n % customers}`,
+    customer_name: `Shop ${n % customers}`,
+    salesman_id: `u${n % salesmen}`,
+    salesman_name: `Salesman ${n % salesmen}`,
+    items: [{ productId: 'p-1', productName: 'Soap', quantity: 12, rate: 45.5, amount: 546 }],
+    total_amount: 546,
+    bill_discount: 0,
+    cash_received: 546,
+    credit_amount: 0,
+    payment_status: 'paid',
+    sale_date: created,
+    created_at: created,
+    business_id: businessId,
+  };
+}
+
+/**
+ * Writes `count` sales of the business directly through the store, 500 to a transaction, as the back end
+ * keeps them (change numbers and invoice numbers included); 100,000 take a few seconds.
+ */
+export async function seedSales(
+  store: Store,
+  businessId: string,
+  count: number,
+  options: SeedOptions = {},
+): Promise<void> {
+  const from = options.from ?? 0;
+  for (let start = from; start < from + count; start += CHUNK) {
+    const ops: StoreOp[] = [];
+    for (let n = start; n < Math.min(from + count, start + CHUNK); n += 1) {
+      const row = benchSaleRow(businessId, n, from + count, options);
+      ops.push({ op: 'put', table: 'sales', id: String(row.id), row, options: { unique: 'invoice_number' } });
+    }
+    const outcome = await store.applyBatch(businessId, { ops, answer: () => ({}) });
+    if (outcome.kind !== 'done') throw new Error(`seeding refused: ${outcome.kind}`);
+  }
+}
+
+/** `seedSales` into the SQLite file of a server's data folder, while that server runs. */
+export async function seedSalesInDataDir(
+  dataDir: string,
+  businessId: string,
+  count: number,
+  options: SeedOptions = {},
+): Promise<void> {
+  const store = new SqliteStore(join(dataDir, SQLITE_FILE));
+  try {
+    await seedSales(store, businessId, count, options);
+  } finally {
+    await store.close();
+  }
+}
