@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { seedSalesInDataDir } from './seed_sales';
+import { registerBenchBusiness, seedSalesInDataDir } from './seed_sales';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const CONCURRENT = 40;
@@ -111,19 +111,8 @@ function p99(values: number[]): number {
 export async function runReadBench(): Promise<string[]> {
   const server = await startServer();
   try {
-    const register = await fetch(`${server.base}/register.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Bench',
-        business_name: 'Bench',
-        email: 'bench-read@example.com',
-        phone: '9800000000',
-        password: 'bench-password',
-      }),
-    });
-    const { token, user } = (await register.json()) as { token: string; user: { business_id: string } };
-    const seeded = await timedMs(() => seedSalesInDataDir(server.dataDir, user.business_id, SALES));
+    const { token, businessId } = await registerBenchBusiness(server.base, 'bench-read@example.com');
+    const seeded = await timedMs(() => seedSalesInDataDir(server.dataDir, businessId, SALES));
     const whole = `${server.base}/api.php?table=sales`;
     const month =
       `${whole}&eq.salesman_id=u3&gte.created_at=2025-03-01T00:00:00.000` +

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
 import { runReadBench } from './read_bench';
+import { registerBenchBusiness } from './seed_sales';
 import { runSyncBench } from './sync_bench';
 
 /**
@@ -66,18 +67,7 @@ function rawInsertRate(): number {
 async function main(): Promise<void> {
   const server = await startTestServer();
   try {
-    const register = await fetch(`${server.base}/register.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Bench',
-        business_name: 'Bench',
-        email: 'bench@example.com',
-        phone: '9800000000',
-        password: 'bench-password',
-      }),
-    });
-    const { token } = (await register.json()) as { token: string };
+    const { token } = await registerBenchBusiness(server.base, 'bench@example.com');
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     let n = 0;
     const createOne = async () => {

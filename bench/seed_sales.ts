@@ -79,3 +79,24 @@ export async function seedSalesInDataDir(
     await store.close();
   }
 }
+
+/** Registers a business on a running back end: its owner's token and the business id. */
+export async function registerBenchBusiness(
+  base: string,
+  email: string,
+): Promise<{ token: string; businessId: string }> {
+  const reply = await fetch(`${base}/register.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Bench',
+      business_name: 'Bench',
+      email,
+      phone: '9800000000',
+      password: 'bench-password',
+    }),
+  });
+  if (reply.status !== 201) throw new Error(`register failed: ${reply.status} ${await reply.text()}`);
+  const { token, user } = (await reply.json()) as { token: string; user: { business_id: string } };
+  return { token, businessId: user.business_id };
+}

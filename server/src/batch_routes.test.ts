@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient, type Reply } from './api_test_client';
-import { SERVER_BACKENDS } from './test_backends';
+import { SERVER_BACKENDS, serverFor } from './test_backends';
 
 describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
-  let stop: () => Promise<void>;
+  const running = serverFor(backend);
   let client: ApiTestClient;
-
-  beforeAll(async () => {
-    if (!backend.available) return;
-    const started = await backend.start();
-    stop = started.stop;
-    client = new ApiTestClient(started.server);
-  }, 30_000);
-  afterAll(async () => {
-    await stop?.();
+  beforeAll(() => {
+    if (backend.available) client = running.client();
   });
 
   const batch = (token: string, body: unknown): Promise<Reply> =>

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { toText } from '../../src/core/utils/json_helper';
 import { ApiTestClient, type Registered } from './api_test_client';
-import { SERVER_BACKENDS } from './test_backends';
+import { SERVER_BACKENDS, serverFor } from './test_backends';
 
 type Row = Record<string, unknown>;
 
 describe.each(SERVER_BACKENDS)('api.php reads on $name', (backend) => {
-  let stop: () => Promise<void>;
+  const running = serverFor(backend);
   let client: ApiTestClient;
-
-  beforeAll(async () => {
-    if (!backend.available) return;
-    const started = await backend.start();
-    stop = started.stop;
-    client = new ApiTestClient(started.server);
-  }, 30_000);
-  afterAll(async () => {
-    await stop?.();
+  beforeAll(() => {
+    if (backend.available) client = running.client();
   });
 
   const get = (token: string, query: string) => client.call('GET', `api.php?${query}`, { token });

@@ -1,3 +1,5 @@
+import { afterAll, beforeAll } from 'vitest';
+import { ApiTestClient } from './api_test_client';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -33,3 +35,24 @@ export const SERVER_BACKENDS: ServerBackend[] = [
     },
   },
 ];
+
+/** Starts the back end on the store for the tests of a describe block; `client()` calls it. */
+export function serverFor(backend: ServerBackend): { client(): ApiTestClient } {
+  let stop: (() => Promise<void>) | undefined;
+  let client: ApiTestClient | undefined;
+  beforeAll(async () => {
+    if (!backend.available) return;
+    const started = await backend.start();
+    stop = started.stop;
+    client = new ApiTestClient(started.server);
+  }, 30_000);
+  afterAll(async () => {
+    await stop?.();
+  });
+  return {
+    client() {
+      if (!client) throw new Error(`the ${backend.name} back end is not running`);
+      return client;
+    },
+  };
+}

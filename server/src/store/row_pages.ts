@@ -29,5 +29,7 @@ export async function collectPage(
       if (!check || matchesFilters(JSON.parse(row.data) as Row, query.filters)) rows.push(row.data);
     }
     if (read.length < wanted || rows.length >= query.limit) return { rows, last };
+    // Rows the second look dropped: the next read waits for a turn of its own.
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
