@@ -16,7 +16,7 @@ export interface SeedOptions {
 
 const CHUNK = 500;
 
-/** A sale row as the app's row mapping writes it; its month follows its place in the run. */
+/** A salesman's cash sale as the app's row mapping writes it; its month follows its place in the run. */
 export function benchSaleRow(businessId: string, n: number, count: number, options: SeedOptions = {}): Row {
   const { salesmen = 10, customers = 200, year = 2025 } = options;
   const month = Math.min(11, Math.floor((n * 12) / count));
@@ -31,14 +31,33 @@ export function benchSaleRow(businessId: string, n: number, count: number, optio
     customer_name: `Shop ${n % customers}`,
     salesman_id: `u${n % salesmen}`,
     salesman_name: `Salesman ${n % salesmen}`,
-    items: [{ productId: 'p-1', productName: 'Soap', quantity: 12, rate: 45.5, amount: 546 }],
+    sale_date: created,
+    line_items: [
+      {
+        productId: 'p-1',
+        productName: 'Soap',
+        productNameNepali: '',
+        quantity: 12,
+        unitPrice: 45.5,
+        discount: 0,
+        commission: 0,
+        costPrice: 40,
+        sellingUnit: 'pcs',
+        conversionFactor: 1,
+        baseQuantity: 12,
+        costBreakdown: [],
+      },
+    ],
     total_amount: 546,
     bill_discount: 0,
     cash_received: 546,
     credit_amount: 0,
     payment_status: 'paid',
-    sale_date: created,
+    created_by_user_id: `u${n % salesmen}`,
+    created_by_role: 'salesman',
+    print_count: 0,
     created_at: created,
+    updated_at: created,
     business_id: businessId,
   };
 }

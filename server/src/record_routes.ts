@@ -11,7 +11,7 @@ import type { Filter, Row, Store } from './store/store';
  * Rows per store read of a streamed list: each read holds the event loop well under a millisecond, so that
  * other requests are answered between the pages of many long replies.
  */
-const STREAM_PAGE = 200;
+const STREAM_PAGE = 100;
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
