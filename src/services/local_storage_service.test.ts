@@ -148,7 +148,7 @@ describe('LocalStorageService', () => {
     await expect(local.getUnsyncedExpenses()).rejects.toThrow(/title/);
   });
 
-  it('finds unsent sales by their own list, built once from what an older app left in the box', async () => {
+  it('finds unsent sales by their own list, built once from what the box holds', async () => {
     const store = new MemoryBoxStore();
     const older = new LocalStorageService(store);
     await older.init();

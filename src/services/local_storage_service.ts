@@ -10,7 +10,7 @@ import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
-import { getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
+import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
 
 /** The record boxes, in the order `init` opens them. */
 export const LOCAL_BOXES = [
@@ -44,9 +44,10 @@ export type SyncedTable =
 
 const CUSTOMER_MARK_PREFIX = 'customer:';
 const CURSOR_PREFIX = 'cursor:';
-const UNSENT_PREFIX = 'unsent:';
-/** In "sync_meta": the list of a box's unsent records has been built. */
-const UNSENT_LIST_PREFIX = 'unsent_list:';
+
+function cursorKey(table: SyncedTable, businessId: string): string {
+  return `${CURSOR_PREFIX}${businessId}:${table}`;
+}
 
 /** Boxes of records made on the device and sent by the synchroniser. */
 const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
@@ -57,9 +58,6 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
   'supplier_payments',
 ]);
 
-function unsentKey(name: LocalBoxName, id: string): string {
-  return `${UNSENT_PREFIX}${name}:${id}`;
-}
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
 
 /**
@@ -146,7 +144,12 @@ function sameStored(stored: unknown, written: JsonMap): boolean {
  */
 export class LocalStorageService {
   private readonly store: BoxStore;
-  private readonly unsentListed = new Set<LocalBoxName>();
+  /** Ids of the unsent records of the tracked boxes, once read. */
+  private readonly unsent = new Map<LocalBoxName, Set<string>>();
+  private readonly unsentBuilds = new Map<
+    LocalBoxName,
+    { ids: Promise<Set<string>>; seen: Map<string, boolean> }
+  >();
 
   constructor(store: BoxStore = getBoxStore()) {
     this.store = store;
@@ -168,63 +171,70 @@ export class LocalStorageService {
   }
 
   /**
-   * The records of the box not yet sent, in key order. The boxes of records made on the device list their
-   * unsent records in "sync_queue" as well, so a device holding a hundred thousand sent sales reads only
-   * the few it still has to send (the list is built from the box once, the first time it is asked for).
+   * The records of the box not yet sent, in key order. For the boxes of records made on the device the
+   * ids of the unsent ones are kept in memory (built from the box on first use, then kept up by every
+   * write), so a device holding a hundred thousand sent sales reads only the few it still has to send.
    */
   private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
     if (!UNSENT_TRACKED.has(name)) return (await this.all(name, read)).filter((r) => !r.isSynced);
-    await this.ensureUnsentList(name);
-    const prefix = unsentKey(name, '');
-    const queue = this.box('sync_queue');
+    const ids = [...(await this.unsentIds(name))].sort(compareBoxKeys);
     const box = this.box(name);
     const out: T[] = [];
-    const stale: BoxKey[] = [];
-    for (const key of await queue.keys()) {
-      if (typeof key !== 'string' || !key.startsWith(prefix)) continue;
-      const value = await box.get(key.slice(prefix.length));
+    for (const id of ids) {
+      const value = await box.get(id);
       const map = value === undefined ? null : deepCastMap(value);
-      if (map === null || toFlag(map.isSynced)) stale.push(key);
-      else out.push(read(map));
+      if (map !== null && !toFlag(map.isSynced)) out.push(read(map));
     }
-    if (stale.length > 0) await queue.deleteAll(stale);
     return out;
   }
 
-  private async ensureUnsentList(name: LocalBoxName): Promise<void> {
-    if (this.unsentListed.has(name)) return;
-    const meta = this.box('sync_meta');
-    if ((await meta.get(UNSENT_LIST_PREFIX + name)) === undefined) {
-      const entries = (await this.box(name).entries()).filter(
-        ([key, value]) => typeof key === 'string' && isMapLike(value) && !toFlag(deepCastMap(value).isSynced),
-      );
-      await this.box('sync_queue').putAll(
-        entries.map(([key]): [BoxKey, unknown] => [unsentKey(name, String(key)), true]),
-      );
-      await meta.put(UNSENT_LIST_PREFIX + name, { built: true });
-    }
-    this.unsentListed.add(name);
+  private async unsentIds(name: LocalBoxName): Promise<Set<string>> {
+    const listed = this.unsent.get(name);
+    if (listed) return listed;
+    const building = this.unsentBuilds.get(name);
+    if (building) return building.ids;
+    const build = { ids: new Set<string>(), seen: new Map<string, boolean>() };
+    const done = (async () => {
+      // Registered below before anything is read, so every write from now on is seen.
+      await Promise.resolve();
+      try {
+        for (const [key, value] of await this.box(name).entries()) {
+          if (typeof key === 'string' && isMapLike(value) && !toFlag(deepCastMap(value).isSynced))
+            build.ids.add(key);
+        }
+        // Writes made while the box was read count over what the read found.
+        for (const [id, unsent] of build.seen) {
+          if (unsent) build.ids.add(id);
+          else build.ids.delete(id);
+        }
+        // Taken over in the same step, so no write can fall between the build and the list.
+        this.unsent.set(name, build.ids);
+        return build.ids;
+      } finally {
+        this.unsentBuilds.delete(name);
+      }
+    })();
+    this.unsentBuilds.set(name, { ids: done, seen: build.seen });
+    return done;
   }
 
-  /**
-   * Writes records to their box, keeping the list of unsent ones: an unsent record is listed before it is
-   * written and a sent one dropped after, so a write cut half-way never hides an unsent record.
-   */
+  /** Keeps the list of unsent ids up with a write (or, `unsent` false, a removal) of the record. */
+  private noteUnsent(name: LocalBoxName, id: string, unsent: boolean): void {
+    if (!UNSENT_TRACKED.has(name)) return;
+    const listed = this.unsent.get(name);
+    if (listed) {
+      if (unsent) listed.add(id);
+      else listed.delete(id);
+    }
+    this.unsentBuilds.get(name)?.seen.set(id, unsent);
+  }
+
+  /** Writes records to their box and keeps the list of unsent ones. */
   private async putRecords(name: LocalBoxName, entries: Array<[string, JsonMap]>): Promise<void> {
     if (entries.length === 0) return;
-    const tracked = UNSENT_TRACKED.has(name);
-    const queue = this.box('sync_queue');
-    if (tracked) {
-      const unsent = entries.filter(([, map]) => !toFlag(map.isSynced));
-      if (unsent.length > 0)
-        await queue.putAll(unsent.map(([id]): [BoxKey, unknown] => [unsentKey(name, id), true]));
-    }
     if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
     else await this.box(name).putAll(entries);
-    if (tracked) {
-      const sent = entries.filter(([, map]) => toFlag(map.isSynced)).map(([id]) => unsentKey(name, id));
-      if (sent.length > 0) await queue.deleteAll(sent);
-    }
+    for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
@@ -385,7 +395,8 @@ export class LocalStorageService {
   async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
     await this.saveOne('sales', sale.copyWith({ isSynced: false }));
     await this.box('sales').delete(oldId);
-    await this.box('sync_queue').deleteAll([SALE_BASELINE_PREFIX + oldId, unsentKey('sales', oldId)]);
+    this.noteUnsent('sales', oldId, false);
+    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
   }
 
   /** Downloaded sales, never over an unsent one; answers how many were new or changed. */
@@ -611,9 +622,12 @@ export class LocalStorageService {
     await this.box('sync_meta').put(table, { lastSyncTime: dateToText(time) });
   }
 
-  /** The change number after which the next download of the table asks; null before the first. */
-  async getDownloadCursor(table: SyncedTable): Promise<number | null> {
-    const value = await this.box('sync_meta').get(CURSOR_PREFIX + table);
+  /**
+   * The change number after which the next download of the table asks; null before the first. Change
+   * numbers are counted per business, so each business signed in on this device has its own.
+   */
+  async getDownloadCursor(table: SyncedTable, businessId = ''): Promise<number | null> {
+    const value = await this.box('sync_meta').get(cursorKey(table, businessId));
     if (value === undefined) return null;
     const next = deepCastMap(value).next;
     if (typeof next !== 'number' || !Number.isFinite(next))
@@ -621,8 +635,8 @@ export class LocalStorageService {
     return next;
   }
 
-  async setDownloadCursor(table: SyncedTable, next: number): Promise<void> {
-    await this.box('sync_meta').put(CURSOR_PREFIX + table, { next });
+  async setDownloadCursor(table: SyncedTable, next: number, businessId = ''): Promise<void> {
+    await this.box('sync_meta').put(cursorKey(table, businessId), { next });
   }
 
   /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */

@@ -131,34 +131,67 @@ function downloads(local: LocalStorageService, staffRun: boolean): Array<TableDo
   ];
 }
 
-/** Pages through the table's changes from its cursor; answers the count of what was stored. */
-async function pageThrough(ctx: DownloadContext, spec: TableDownload<unknown>): Promise<number> {
+type Page = { records: unknown[]; next: number | null };
+
+/** The first page of a table's changes, asked for from its cursor. */
+async function firstPage(
+  ctx: DownloadContext,
+  spec: TableDownload<unknown>,
+): Promise<{ from: number | null; page: Page }> {
+  const from = await ctx.local.getDownloadCursor(spec.table, ctx.supabase.currentBusinessId);
+  const page = await ctx.supabase.changedRecords(
+    spec.table,
+    spec.reader,
+    from ?? 0,
+    ctx.pageSize ?? DOWNLOAD_PAGE,
+  );
+  return { from, page };
+}
+
+/** Stores the table's changes page by page from the first one; answers the count of what was stored. */
+async function pageThrough(
+  ctx: DownloadContext,
+  spec: TableDownload<unknown>,
+  first: Promise<{ from: number | null; page: Page }>,
+): Promise<number> {
   const { local, supabase, staffId } = ctx;
-  let cursor = await local.getDownloadCursor(spec.table);
+  const limit = ctx.pageSize ?? DOWNLOAD_PAGE;
+  const { from: cursor, page: firstOne } = await first;
   const own = spec.staffOwn && staffId !== null && staffId !== '' ? spec.staffOwn : null;
   const keep = own && (own.always || cursor === null) ? (r: unknown) => own.keep(r, staffId ?? '') : null;
-  const limit = ctx.pageSize ?? DOWNLOAD_PAGE;
+  let from = cursor ?? 0;
+  let page = firstOne;
   let count = 0;
   for (;;) {
-    const from = cursor ?? 0;
-    const page = await supabase.changedRecords(spec.table, spec.reader, from, limit);
     count += await spec.store(keep ? page.records.filter(keep) : page.records);
     // A back end without change numbers answered its whole table: there is nothing to page through.
     if (page.next === null) return count;
-    await local.setDownloadCursor(spec.table, page.next);
+    if (page.next !== from) await local.setDownloadCursor(spec.table, page.next, supabase.currentBusinessId);
     if (page.records.length < limit || page.next <= from) return count;
-    cursor = page.next;
+    from = page.next;
+    page = await supabase.changedRecords(spec.table, spec.reader, from, limit);
   }
 }
 
-/** Runs the downloads one after the other; answers the total count. */
+/**
+ * Runs the downloads; answers the total count. The first page of every table is asked for at once (a run
+ * with little to bring waits for one round trip instead of eight), and the tables are then stored one
+ * after the other in their fixed order, each paging on as far as it needs.
+ */
 export async function downloadTables(ctx: DownloadContext): Promise<number> {
   const staffRun = ctx.staffId !== null && ctx.staffId !== '';
+  const specs = downloads(ctx.local, staffRun);
+  const firsts = specs.map((spec) => {
+    const first = firstPage(ctx, spec);
+    // Each failure is taken up in its table's turn below.
+    first.catch(() => {});
+    return first;
+  });
   let total = 0;
-  for (const spec of downloads(ctx.local, staffRun)) {
+  for (const [index, spec] of specs.entries()) {
     try {
       const isFirst = (await ctx.local.getLastSyncTime(spec.table)) === null;
-      const count = await pageThrough(ctx, spec);
+      const count = await pageThrough(ctx, spec, firsts[index]);
       if (count >= 1 && spec.countLabel) {
         debugPrint(`[Sync] ${spec.countLabel}: ${count} ${isFirst ? 'downloaded' : 'updated'}`);
       }
