@@ -96,6 +96,7 @@ CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, ta
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
+const MAX_PAGE_STATEMENTS = 200;
 
 /**
  * The SQL that narrows a page to rows that may pass a filter; `exact` when it keeps exactly the rows
@@ -278,6 +279,8 @@ export class SqliteStore implements Store {
       ${conditions.map((condition) => `AND ${condition.sql}`).join(' ')} AND ${cursor} > ? ORDER BY ${cursor} LIMIT ?`;
     let statement = this.pageStatements.get(sql);
     if (!statement) {
+      // Each shape of filters is prepared once; a client that invents columns cannot grow this for ever.
+      if (this.pageStatements.size >= MAX_PAGE_STATEMENTS) this.pageStatements.clear();
       statement = this.db.prepare<unknown[], StoredRow>(sql);
       this.pageStatements.set(sql, statement);
     }
