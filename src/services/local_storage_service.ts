@@ -59,6 +59,7 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 ]);
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
+const SALE_MOVED_PREFIX = 'sale_moved:';
 
 /**
  * What the customer's stored balance already holds of a sale that was edited on the device after it had
@@ -136,9 +137,10 @@ function sameStored(stored: unknown, written: JsonMap): boolean {
  * The on-device store: copies of records in named boxes of the platform's box store, so that the app can
  * sell, collect and record purchases, expenses and supplier payments without a connection. Records made on
  * the device carry `isSynced` false until the synchroniser has sent them. The box "sync_meta" keeps the
- * download time of each table and the counter of local invoice numbers; "sync_queue" keeps what the
- * synchroniser needs beyond the records themselves (customers saved here and not yet confirmed by the
- * back end, and what an edited sale had already added to its customer's balance).
+ * download time and the download cursor of each table and the counter of local invoice numbers;
+ * "sync_queue" keeps what the synchroniser needs beyond the records themselves (customers saved here and
+ * not yet confirmed by the back end, what an edited sale had already added to its customer's balance and
+ * in which version, and the new ids of sales whose first id another device had taken).
  *
  * Every operation is asynchronous and throws what the store throws; a box `init` has not opened fails.
  */
@@ -394,9 +396,19 @@ export class LocalStorageService {
    */
   async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
     await this.saveOne('sales', sale.copyWith({ isSynced: false }));
+    // Where the old id is still listed (an open trip), the sale is found under its new one.
+    await this.box('sync_queue').put(SALE_MOVED_PREFIX + oldId, { id: sale.id });
     await this.box('sales').delete(oldId);
     this.noteUnsent('sales', oldId, false);
     await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+  }
+
+  /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */
+  async currentSaleId(id: string): Promise<string> {
+    const moved = await this.box('sync_queue').get(SALE_MOVED_PREFIX + id);
+    if (moved === undefined) return id;
+    const to = deepCastMap(moved).id;
+    return typeof to === 'string' ? await this.currentSaleId(to) : id;
   }
 
   /** Downloaded sales, never over an unsent one; answers how many were new or changed. */
