@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
+import { runReadBench } from './read_bench';
+import { registerBenchBusiness } from './seed_sales';
 import { runSyncBench } from './sync_bench';
 
 /**
@@ -65,25 +67,7 @@ function rawInsertRate(): number {
 async function main(): Promise<void> {
   const server = await startTestServer();
   try {
-    const register = await fetch(`${server.base}/register.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Bench',
-        business_name: 'Bench',
-        email: 'bench@example.com',
-        phone: '9800000000',
-        password: 'bench-password',
-      }),
-    });
-    const registered = (await register.json()) as { token: string; user: { staff_code: string } };
-    // The registration's token opens only the staff sign-in, which answers the token of the records.
-    const staff = await fetch(`${server.base}/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${registered.token}` },
-      body: JSON.stringify({ type: 'staff', staff_code: registered.user.staff_code, phone: '9800000000' }),
-    });
-    const { token } = (await staff.json()) as { token: string };
+    const { token } = await registerBenchBusiness(server.base, 'bench@example.com');
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     let n = 0;
     const createOne = async () => {
@@ -137,6 +121,8 @@ async function all(): Promise<void> {
   await main();
   console.log('');
   for (const line of await runSyncBench()) console.log(line);
+  console.log('');
+  for (const line of await runReadBench()) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
+import { registerBatchRoutes } from './batch_routes';
 import { HttpError } from './http_error';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
@@ -58,7 +59,11 @@ export function buildApp(
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 && !(error instanceof HttpError) ? 'Internal server error' : error.message;
     if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
-    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+    const extra = error instanceof HttpError ? error.extra : {};
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ error: message, ...extra });
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -68,6 +73,7 @@ export function buildApp(
   });
 
   registerRecordRoutes(app, context);
+  registerBatchRoutes(app, context);
   registerSignInRoutes(app, context);
   registerLocationRoutes(app, context);
   app.get(API_PREFIX, async () => ({ name: 'korvessa', status: 'ok' }));
