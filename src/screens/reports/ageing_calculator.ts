@@ -109,8 +109,14 @@ function coveredByPayments(
   documents: readonly AgeingDocument[],
   payments: readonly AgeingPayment[],
 ): Map<string, number> {
+  // Only the documents that some payment names need their due at hand.
+  const linked = new Set<string>();
+  for (const payment of payments) for (const id of payment.linkedIds) linked.add(id);
   const left = new Map<string, number>();
-  for (const d of documents) if (d.due > 0) left.set(d.id, (left.get(d.id) ?? 0) + d.due);
+  if (linked.size > 0) {
+    for (const d of documents)
+      if (d.due > 0 && linked.has(d.id)) left.set(d.id, (left.get(d.id) ?? 0) + d.due);
+  }
   const covered = new Map<string, number>();
   for (const payment of payments) {
     let rest = payment.amount;
