@@ -321,6 +321,24 @@ describe.skipIf(!browserAvailable())('ledgers and ageing', () => {
     await shown(page).getByRole('button', { name: 'All types' }).click();
     await expect.poll(() => rows.count()).toBe(6);
 
+    // From the first of this month, in the Gregorian picker: the lines of the month, balances kept.
+    await shown(page).getByRole('button', { name: 'From', exact: true }).click();
+    await page.getByRole('button', { name: 'English (AD)' }).click();
+    await page.getByRole('gridcell', { name: '1', exact: true }).click();
+    await page.getByRole('button', { name: /^(OK|ठीक छ)$/ }).click();
+    const first = new Date();
+    first.setDate(1);
+    first.setHours(0, 0, 0, 0);
+    const inMonth = [10, 20, 40, 40, 70, 120].filter((d) => daysAgo(d) >= first).length;
+    await expect.poll(() => rows.count()).toBe(inMonth);
+    if (inMonth > 0) expect(await rows.first().innerText()).toContain('Rs.1,700.00');
+    expect(await shown(page).getByTestId('ledger-footer').innerText()).toContain(
+      `${inMonth} entries (filtered)`,
+    );
+    await screenshot(page, 'customer_ledger_from_first_of_month');
+    await shown(page).getByRole('button', { name: 'Clear dates' }).click();
+    await expect.poll(() => rows.count()).toBe(6);
+
     await shown(page).getByRole('button', { name: 'Export PDF' }).click();
     await page.getByRole('dialog').getByText('Choose export format:').waitFor();
     await screenshot(page, 'ledger_pdf_dialog');

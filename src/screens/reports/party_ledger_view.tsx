@@ -432,7 +432,7 @@ function SummaryCard<K extends string>({
   const figure = (label: string, amount: number, colour: string) => (
     <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
       <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.85)' }}>{label}</Typography>
-      <Typography noWrap sx={{ fontSize: { xs: 12, sm: 14 }, fontWeight: 700, color: colour }}>
+      <Typography noWrap sx={{ fontSize: { xs: 11, sm: 14 }, fontWeight: 700, color: colour }}>
         {money(amount)}
       </Typography>
     </Box>
