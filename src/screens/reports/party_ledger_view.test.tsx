@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../core/providers';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
+import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
@@ -42,6 +43,67 @@ function deferred<T>() {
 const rowTexts = () => screen.queryAllByTestId('ledger-row').map((r) => r.textContent ?? '');
 
 describe('CustomerLedgerScreen', () => {
+  it('lists customers in character-code order and finds them by name, Nepali name or phone', async () => {
+    const user = userEvent.setup();
+    const fake = backend({
+      getCustomers: async () => [
+        customer({ id: '1', name: 'alpha', phone: '014000000', outstandingBalance: -50 }),
+        customer({
+          id: '2',
+          name: 'Zeta',
+          nameNepali: 'जेटा पसल',
+          phone: '9841000002',
+          outstandingBalance: 0,
+        }),
+        customer({ id: '3', name: 'beta', phone: '9851000003', outstandingBalance: 250 }),
+      ],
+    });
+    app = await renderInApp(
+      <AppProviders values={[fake]}>
+        <CustomerLedgerScreen />
+      </AppProviders>,
+    );
+    await screen.findByRole('button', { name: 'Zeta' });
+    const cards = () =>
+      screen.queryAllByRole('listitem').map((c) => within(c).getByRole('button').getAttribute('aria-label'));
+    expect(cards()).toEqual(['Zeta', 'alpha', 'beta']);
+    expect(screen.getByTestId('summary-banner')).toHaveTextContent('Rs. 200');
+    expect(screen.getByTestId('summary-banner')).toHaveTextContent('With Dues1');
+    const search = screen.getByRole('textbox', { name: 'Search Customer' });
+    await user.type(search, '98');
+    expect(cards()).toEqual(['Zeta', 'beta']);
+    await user.clear(search);
+    await user.type(search, 'जेटा');
+    expect(cards()).toEqual(['Zeta']);
+    expect(screen.getByText('1 customers')).toBeInTheDocument();
+  });
+
+  it("reads a salesman's own customers and sales", async () => {
+    const user = userEvent.setup();
+    const getCustomers = vi.fn(async () => [customer({ id: 'c1', name: 'Ram' })]);
+    const getSales = vi.fn(async () => [
+      sale({ id: 'mine', salesmanId: 'u1' }),
+      sale({ id: 'theirs', salesmanId: 'other' }),
+    ]);
+    const fake = backend({
+      getCustomers,
+      getSales,
+      getReceipts: async () => [],
+      getSalesReturns: async () => [],
+    });
+    app = await renderInApp(
+      <AppProviders values={[fake]}>
+        <CustomerLedgerScreen />
+      </AppProviders>,
+      { user: makeUser({ id: 'u1', role: UserRole.salesman }) },
+    );
+    await user.click(await screen.findByRole('button', { name: 'Ram' }));
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
+    expect(getCustomers).toHaveBeenCalledWith({ salesmanId: 'u1' });
+    expect(getSales).toHaveBeenCalledWith({ salesmanId: 'u1' });
+    expect(rowTexts()[0]).toContain('INV-mine');
+  });
+
   it('drops a ledger load that is no longer current', async () => {
     const user = userEvent.setup();
     const slow = deferred<unknown[]>();
