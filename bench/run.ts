@@ -6,6 +6,7 @@ import { startTestServer } from '../server/src/test_server';
 import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
 import { runSyncBench } from './sync_bench';
+import { runLedgerBench } from './ledgers_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -123,6 +124,7 @@ async function all(): Promise<void> {
   for (const line of await runSyncBench()) console.log(line);
   console.log('');
   for (const line of await runReadBench()) console.log(line);
+  for (const line of ['', ...(await runLedgerBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

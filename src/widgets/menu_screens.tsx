@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
+import {
+  LazyCustomerLedgerScreen,
+  LazyOutstandingAgingReportScreen,
+  LazySupplierLedgerScreen,
+} from '../screens/reports/lazy_report_screens';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
@@ -12,6 +17,7 @@ export type MenuScreenName =
   | 'ExpenseListScreen'
   | 'NotificationInboxScreen'
   | 'OrderListScreen'
+  | 'OutstandingAgingReportScreen'
   | 'PerformanceScreen'
   | 'ProductListScreen'
   | 'ProductProfitReportScreen'
@@ -20,6 +26,7 @@ export type MenuScreenName =
   | 'SalesListScreen'
   | 'SalesmanLocationScreen'
   | 'StockAdjustmentScreen'
+  | 'SupplierLedgerScreen'
   | 'SupplierListScreen'
   | 'SupplierPaymentEntryScreen'
   | 'UserListScreen'
@@ -31,7 +38,11 @@ export type MenuScreenName =
  * How each of those screens is made. A screen joins the app by adding its line here, for example
  * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
  */
-export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {};
+export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+  CustomerLedgerScreen: () => <LazyCustomerLedgerScreen />,
+  SupplierLedgerScreen: () => <LazySupplierLedgerScreen />,
+  OutstandingAgingReportScreen: () => <LazyOutstandingAgingReportScreen />,
+};
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
 export function buildMenuScreen(name: MenuScreenName): ReactNode {
