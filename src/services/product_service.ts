@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugPrint } from '../core/utils/debug_log';
 import { toInt } from '../core/utils/json_helper';
-import type { ProductModel } from '../models/product_model';
+import { ProductModel } from '../models/product_model';
 import type { LocalStorageService } from './local_storage_service';
 import { RestClient } from './supabase/rest_client';
-import type { Row } from './supabase/row_mapping';
+import { mapToDb, type Row } from './supabase/row_mapping';
 import type { SupabaseService } from './supabase_service';
 
 /** How many recent stock moves a product row remembers; a retry comes long before this many others. */
@@ -48,6 +48,24 @@ export class ProductStockException extends Error {
     this.name = 'Exception';
   }
 }
+
+/** The back end's figure is no longer the one an edit was made over: another move came in meanwhile. */
+export class StockChangedException extends ProductStockException {}
+
+/** A stock figure typed in an edit, and the stored figure the editor showed when it opened. */
+export interface StockSet {
+  read: number;
+  value: number;
+}
+
+/** The stock figures an edit sets; a figure left out was not changed and is not written. */
+export interface StockSets {
+  godownStock?: StockSet;
+  vanStock?: StockSet;
+}
+
+const STOCK_COLUMNS = { godownStock: 'godown_stock', vanStock: 'van_stock' } as const;
+const STOCK_LABELS = { godownStock: 'Godown stock', vanStock: 'Van stock' } as const;
 
 function rememberedMoves(row: Row): string[] {
   const moves = row[STOCK_MOVES_COLUMN];
@@ -207,6 +225,36 @@ export class ProductService extends ChangeNotifier {
       await this.supabase.updateProduct(product);
       await this.localStorage.saveProduct(product);
       this._products = this._products.map((p) => (p.id === product.id ? product : p));
+    });
+  }
+
+  /**
+   * Saves an edited product without writing stale stock figures: its own fields are written, a stock
+   * figure in `sets` only while the back end still holds the figure it was set over, and a figure not
+   * in `sets` not at all, so a van loading or a sale recorded while the form was open is kept. A figure
+   * moved meanwhile refuses the whole save with StockChangedException; nothing is written then.
+   */
+  async updateProductStockGuarded(product: ProductModel, sets: StockSets): Promise<void> {
+    await this.write('Failed to update product: ', async () => {
+      const row = await this.productRows.read(product.id);
+      if (!row) throw new ProductStockException(`Product not found: ${product.id}`);
+      const columns = mapToDb(product.toJson());
+      const figures = { godownStock: toInt(row.godown_stock), vanStock: toInt(row.van_stock) };
+      for (const key of ['godownStock', 'vanStock'] as const) {
+        delete columns[STOCK_COLUMNS[key]];
+        const set = sets[key];
+        if (!set) continue;
+        if (figures[key] !== set.read)
+          throw new StockChangedException(
+            `${STOCK_LABELS[key]} is now ${figures[key]}, not ${set.read}: it changed while the form was open. Check it and save again.`,
+          );
+        columns[STOCK_COLUMNS[key]] = set.value;
+        figures[key] = set.value;
+      }
+      await this.productRows.merge(product.id, columns);
+      const saved = ProductModel.fromJson({ ...product.toJson(), ...figures });
+      await this.localStorage.saveProduct(saved);
+      this._products = this._products.map((p) => (p.id === saved.id ? saved : p));
     });
   }
 
