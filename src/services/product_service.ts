@@ -106,6 +106,13 @@ function byLowerCaseName(a: ProductModel, b: ProductModel): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The search rule of the catalogue: the lower-case name or category contains the lower-case query. */
+export function productMatches(product: ProductModel, query: string): boolean {
+  if (query === '') return true;
+  const q = query.toLowerCase();
+  return product.name.toLowerCase().includes(q) || product.category.toLowerCase().includes(q);
+}
+
 function sortedByName(products: ProductModel[]): ProductModel[] {
   return [...products].sort(byLowerCaseName);
 }
@@ -261,10 +268,7 @@ export class ProductService extends ChangeNotifier {
   /** The empty query: the list itself. Otherwise the products whose name or category contains it. */
   searchProducts(query: string): ProductModel[] {
     if (query === '') return this._products;
-    const q = query.toLowerCase();
-    return sortedByName(
-      this._products.filter((p) => p.name.toLowerCase().includes(q) || p.category.toLowerCase().includes(q)),
-    );
+    return sortedByName(this._products.filter((p) => productMatches(p, query)));
   }
 
   private async write(failurePrefix: string, work: () => Promise<void>): Promise<void> {

@@ -22,6 +22,8 @@ export interface StockLedgerEntry {
   outQty: number;
   /** Stock after this row. */
   balance: number;
+  /** The row's place from the opening row (0) on: a key for the row. */
+  seq: number;
 }
 
 export interface ProductLedger {
@@ -42,7 +44,7 @@ export interface LedgerRecords {
   debitNotes: readonly DebitNoteModel[];
 }
 
-type RawEvent = Omit<StockLedgerEntry, 'balance'>;
+type RawEvent = Omit<StockLedgerEntry, 'balance' | 'seq'>;
 
 /** " [2 box]" for a line in a packing unit, nothing for one in the base unit. */
 function unitBracket(quantity: number, sellingUnit: string, factor: number): string {
@@ -152,11 +154,12 @@ export function buildProductLedger(product: ProductModel, records: LedgerRecords
       inQty: product.openingStock > 0 ? product.openingStock : 0,
       outQty: 0,
       balance,
+      seq: 0,
     },
   ];
   for (const event of events) {
     balance += event.inQty - event.outQty;
-    walked.push({ ...event, balance });
+    walked.push({ ...event, balance, seq: walked.length });
   }
   return {
     entries: walked.reverse(),
