@@ -66,6 +66,7 @@ describe('the opening row', () => {
         inQty: 40,
         outQty: 0,
         balance: 40,
+        seq: 0,
       },
     ]);
     expect(ledgerTotals(ledger.entries)).toEqual({ totalIn: 40, totalOut: 0 });
