@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
 import { runSyncBench } from './sync_bench';
+import { productBenchLines } from './product_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -130,6 +131,8 @@ async function all(): Promise<void> {
   await main();
   console.log('');
   for (const line of await runSyncBench()) console.log(line);
+  console.log('');
+  for (const line of productBenchLines()) console.log(line);
 }
 
 all().catch((error: unknown) => {
