@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -115,13 +115,28 @@ export function ExistingProductsPanel({
 /** The narrow form's sheet of existing products, with a search text of its own. */
 export function ExistingProductsSheet({ all }: { all: readonly ProductModel[] }) {
   const [text, setText] = useState('');
+  // Percent of the window's height: it opens at 70 and the handle drags it between 40 and 90.
+  const [height, setHeight] = useState(70);
   const shown = filterExistingProducts(all, text);
+  const drag = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.buttons === 0) return;
+    const percent = ((window.innerHeight - e.clientY) / window.innerHeight) * 100;
+    setHeight(Math.min(90, Math.max(40, percent)));
+  };
   return (
     <Box
-      sx={{ height: '70vh', display: 'flex', flexDirection: 'column', p: 2 }}
+      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column', p: 2 }}
       data-testid="existing-products-sheet"
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'action.disabled', mx: 'auto', mb: 1.5 }} />
+      <Box
+        role="separator"
+        aria-label="Drag to resize"
+        onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
+        onPointerMove={drag}
+        sx={{ py: 1, mt: -1, mb: 0.5, cursor: 'ns-resize', touchAction: 'none' }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'action.disabled', mx: 'auto' }} />
+      </Box>
       <TextField
         autoFocus
         fullWidth

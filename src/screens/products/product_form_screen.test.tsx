@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../../core/navigator';
@@ -242,5 +242,27 @@ describe('editing a product', () => {
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual(['BBasmati RiceGrains • ₹30/piece', 'CCottonFabric • ₹30/piece']);
+  });
+
+  it('the narrow form opens a sheet of existing products with its own search, dragged between 40 and 90 %', async () => {
+    const user = userEvent.setup();
+    const products = new RecordingProductService();
+    products.listed = [stored({ id: 'a', name: 'Basmati Rice' }), stored({ id: 'b', name: 'Salt' })];
+    app = await renderInApp(<Opener />, { user: makeUser(), width: 390, extraValues: [products] });
+    await user.click(screen.getByRole('button', { name: 'open form' }));
+    await user.click(await screen.findByRole('button', { name: 'Existing products' }));
+    const sheet = await screen.findByTestId('existing-products-sheet');
+    expect(sheet).toHaveStyle({ height: '70vh' });
+    await user.type(within(sheet).getByLabelText('Search existing products...'), 'sal');
+    expect(
+      within(sheet)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Salt • ₹30/piece']);
+    const handle = within(sheet).getByRole('separator', { name: 'Drag to resize' });
+    fireEvent.pointerMove(handle, { buttons: 1, clientY: 0 });
+    expect(sheet).toHaveStyle({ height: '90vh' });
+    fireEvent.pointerMove(handle, { buttons: 1, clientY: window.innerHeight });
+    expect(sheet).toHaveStyle({ height: '40vh' });
   });
 });
