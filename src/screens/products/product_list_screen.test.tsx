@@ -4,7 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductModel, SellingUnit } from '../../models/product_model';
 import { UserRole } from '../../models/user_model';
 import { ProductService } from '../../services/product_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
 import { useNavigator } from '../../core/navigator';
 import { ProductListScreen } from './product_list_screen';
 
@@ -29,17 +32,16 @@ afterEach(() => {
 
 async function openList(role: UserRole, products: ProductModel[]) {
   const user = userEvent.setup();
-  app = await renderInApp(<div />, { user: makeUser({ role }) });
-  const service = new ProductService(app.supabase, app.local);
-  await app.local.saveProducts(products);
-  vi.spyOn(app.supabase, 'getProducts').mockResolvedValue(products);
-  app.unmount();
+  const local = new LocalStorageService(new MemoryBoxStore());
+  await local.init();
+  await local.saveProducts(products);
+  vi.spyOn(SupabaseService.prototype, 'getProducts').mockResolvedValue(products);
+  const service = new ProductService(new SupabaseService(new FakeAuthService(makeUser({ role }))), local);
   app = await renderInApp(<ProductListScreen />, {
     user: makeUser({ role }),
     extraValues: [service],
     routes: { '/products/form': () => <ClosingPage />, '/products/profile': () => <p>profile page</p> },
   });
-  vi.spyOn(app.supabase, 'getProducts').mockResolvedValue(products);
   return { user, service };
 }
 
@@ -89,5 +91,16 @@ describe('product list', () => {
     await user.click(screen.getByRole('button', { name: 'Add Product' }));
     await user.click(await screen.findByRole('button', { name: 'close form' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+
+  it('reloads after the import only when it closes with true', async () => {
+    const { user, service } = await openList(UserRole.owner, [product('1', 'Rice')]);
+    await screen.findByRole('button', { name: 'Rice' });
+    const load = vi.spyOn(service, 'loadProducts');
+    await user.click(screen.getByRole('button', { name: 'Bulk Import CSV' }));
+    await screen.findByText('Select a CSV file to preview products');
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await screen.findByRole('button', { name: 'Rice' });
+    expect(load).not.toHaveBeenCalled();
   });
 });
