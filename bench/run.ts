@@ -7,6 +7,7 @@ import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
 import { runSyncBench } from './sync_bench';
 import { runLedgerBench } from './ledgers_bench';
+import { productBenchLines } from './product_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -125,6 +126,7 @@ async function all(): Promise<void> {
   console.log('');
   for (const line of await runReadBench()) console.log(line);
   for (const line of ['', ...(await runLedgerBench())]) console.log(line);
+  for (const line of ['', ...productBenchLines()]) console.log(line);
 }
 
 all().catch((error: unknown) => {

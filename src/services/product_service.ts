@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugPrint } from '../core/utils/debug_log';
 import { toInt } from '../core/utils/json_helper';
-import type { ProductModel } from '../models/product_model';
+import { ProductModel } from '../models/product_model';
 import type { LocalStorageService } from './local_storage_service';
 import { stockChange } from './supabase/catalogue_operations';
 import { addOp, combineChanges, oneOffKey, type BatchOp } from './supabase/record_batch';
-import type { Row } from './supabase/row_mapping';
+import { ApiError } from './supabase/api_error';
+import { mapToDb, type Row } from './supabase/row_mapping';
 import type { SupabaseService } from './supabase_service';
 
 /** A failure meant for the user; its text form is "Exception: " + the message. */
@@ -15,6 +16,24 @@ export class ProductStockException extends Error {
     this.name = 'Exception';
   }
 }
+
+/** The back end's figure is no longer the one an edit was made over: another move came in meanwhile. */
+export class StockChangedException extends ProductStockException {}
+
+/** A stock figure typed in an edit, and the stored figure the editor showed when it opened. */
+export interface StockSet {
+  read: number;
+  value: number;
+}
+
+/** The stock figures an edit sets; a figure left out was not changed and is not written. */
+export interface StockSets {
+  godownStock?: StockSet;
+  vanStock?: StockSet;
+}
+
+const STOCK_COLUMNS = { godownStock: 'godown_stock', vanStock: 'van_stock' } as const;
+const STOCK_LABELS = { godownStock: 'Godown stock', vanStock: 'Van stock' } as const;
 
 /** A change of one product's godown and van figures, in whole base units. */
 export interface StockMove {
@@ -27,6 +46,13 @@ function byLowerCaseName(a: ProductModel, b: ProductModel): number {
   const x = a.name.toLowerCase();
   const y = b.name.toLowerCase();
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The search rule of the catalogue: the lower-case name or category contains the lower-case query. */
+export function productMatches(product: ProductModel, query: string): boolean {
+  if (query === '') return true;
+  const q = query.toLowerCase();
+  return product.name.toLowerCase().includes(q) || product.category.toLowerCase().includes(q);
 }
 
 function sortedByName(products: ProductModel[]): ProductModel[] {
@@ -199,13 +225,64 @@ export class ProductService extends ChangeNotifier {
     });
   }
 
+  /**
+   * Saves an edited product without writing stale stock figures: its own fields are written, a stock
+   * figure in `sets` only while the back end still holds the figure it was set over, and a figure not
+   * in `sets` not at all, so a van loading or a sale recorded while the form was open is kept. A figure
+   * moved meanwhile refuses the whole save with StockChangedException; nothing is written then.
+   */
+  async updateProductStockGuarded(product: ProductModel, sets: StockSets): Promise<void> {
+    await this.write('Failed to update product: ', async () => {
+      const columns = mapToDb(product.toJson());
+      delete columns.id;
+      const guard: Row = {};
+      for (const key of ['godownStock', 'vanStock'] as const) {
+        delete columns[STOCK_COLUMNS[key]];
+        const set = sets[key];
+        if (!set) continue;
+        columns[STOCK_COLUMNS[key]] = set.value;
+        guard[STOCK_COLUMNS[key]] = set.read;
+      }
+      const op: BatchOp = { op: 'merge', table: 'products', id: product.id, set: columns };
+      if (Object.keys(guard).length > 0) op.if = guard;
+      let row: Row | null;
+      try {
+        row = (await this.supabase.sendBatch({ key: oneOffKey('product-edit', product.id), ops: [op] }))
+          .results[0];
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 409 && op.if)
+          throw await this.stockChanged(product, sets);
+        if (error instanceof ApiError && error.status === 404)
+          throw new ProductStockException(`Product not found: ${product.id}`);
+        throw error;
+      }
+      const figures = {
+        godownStock: row ? toInt(row.godown_stock) : (sets.godownStock?.value ?? product.godownStock),
+        vanStock: row ? toInt(row.van_stock) : (sets.vanStock?.value ?? product.vanStock),
+      };
+      const saved = ProductModel.fromJson({ ...product.toJson(), ...figures });
+      await this.localStorage.saveProduct(saved);
+      this._products = this._products.map((p) => (p.id === saved.id ? saved : p));
+    });
+  }
+
+  /** The refusal of a guarded set, naming the figure that moved and what the back end holds now. */
+  private async stockChanged(product: ProductModel, sets: StockSets): Promise<ProductStockException> {
+    const now = await this.supabase.getProductById(product.id);
+    for (const key of ['godownStock', 'vanStock'] as const) {
+      const set = sets[key];
+      if (set && now && now[key] !== set.read)
+        return new StockChangedException(
+          `${STOCK_LABELS[key]} is now ${now[key]}, not ${set.read}: it changed while the form was open. Check it and save again.`,
+        );
+    }
+    return new StockChangedException('The stock changed while the form was open. Check it and save again.');
+  }
+
   /** The empty query: the list itself. Otherwise the products whose name or category contains it. */
   searchProducts(query: string): ProductModel[] {
     if (query === '') return this._products;
-    const q = query.toLowerCase();
-    return sortedByName(
-      this._products.filter((p) => p.name.toLowerCase().includes(q) || p.category.toLowerCase().includes(q)),
-    );
+    return sortedByName(this._products.filter((p) => productMatches(p, query)));
   }
 
   private async write(failurePrefix: string, work: () => Promise<void>): Promise<void> {

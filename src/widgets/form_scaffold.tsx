@@ -107,6 +107,8 @@ export interface FormScaffoldProps<K extends string> {
   saveIcon?: boolean;
   /** While saving, a progress indicator takes the place of the fields. */
   progressWhileSaving?: boolean;
+  /** Shown beside the fields (two fifths of the width, the fields three); the screen decides when. */
+  aside?: ReactNode;
   children: ReactNode;
 }
 
@@ -120,6 +122,7 @@ export function FormScaffold<K extends string>({
   saveLabel,
   saveIcon = false,
   progressWhileSaving = false,
+  aside,
   children,
 }: FormScaffoldProps<K>) {
   const actions = saveIcon
@@ -146,14 +149,23 @@ export function FormScaffold<K extends string>({
           <CircularProgress aria-label="Saving" />
         </Box>
       ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e: FormEvent) => void form.submit(e)}
-          sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
-        >
-          {children}
-          <SaveButton label={saveLabel} saving={form.saving} />
+        <Box sx={aside ? { display: 'flex', alignItems: 'flex-start' } : undefined}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e: FormEvent) => void form.submit(e)}
+            sx={{
+              p: 2,
+              ...(aside ? { flex: 3, minWidth: 0 } : { maxWidth: 720, mx: 'auto' }),
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2,
+            }}
+          >
+            {children}
+            <SaveButton label={saveLabel} saving={form.saving} />
+          </Box>
+          {aside && <Box sx={{ flex: 2, minWidth: 0, p: 2, position: 'sticky', top: 56 }}>{aside}</Box>}
         </Box>
       )}
     </Box>

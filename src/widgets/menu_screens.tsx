@@ -5,6 +5,7 @@ import {
   LazyOutstandingAgingReportScreen,
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
+import { ProductListScreen } from '../screens/products/product_screens';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
@@ -42,6 +43,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   CustomerLedgerScreen: () => <LazyCustomerLedgerScreen />,
   SupplierLedgerScreen: () => <LazySupplierLedgerScreen />,
   OutstandingAgingReportScreen: () => <LazyOutstandingAgingReportScreen />,
+  ProductListScreen: () => <ProductListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -16,6 +16,9 @@ import { UserRole, type UserModel } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { buildMenuScreen, menuScreens, type MenuScreenName } from '../../widgets/menu_screens';
+import { getMenuItemsForRole } from '../../widgets/role_menus';
+import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
 import { SyncStatusWidget } from '../../widgets/sync_status_widget';
 import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
@@ -95,7 +98,40 @@ export function RoleHomePlaceholder({
         title={roleLabel(l10n, role)}
         actions={role === UserRole.owner ? ownerActions(width < OWNER_SEARCH_MAX_WIDTH) : null}
       />
-      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>{card(true)}</Box>
+      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+        {card(true)}
+        {role === UserRole.owner && <OwnerScreens />}
+      </Box>
+    </Box>
+  );
+}
+
+/** Until the owner's home exists: a button for each of the owner's menu screens the app already has. */
+function OwnerScreens() {
+  const navigator = useNavigator();
+  const isNepali = useIsNepali();
+  const seen = new Set<MenuScreenName>();
+  const items = getMenuItemsForRole(UserRole.owner, isNepali).filter((item) => {
+    if (!item.screen || !menuScreens[item.screen] || seen.has(item.screen)) return false;
+    seen.add(item.screen);
+    return true;
+  });
+  if (items.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }} data-testid="owner-screens">
+      {items.map((item) => (
+        <Button
+          key={item.screen}
+          variant="outlined"
+          onClick={() => {
+            const name = item.screen as MenuScreenName;
+            void navigator.push(new SidebarPageRoute(() => buildMenuScreen(name)));
+          }}
+          sx={{ textTransform: 'none' }}
+        >
+          {item.label}
+        </Button>
+      ))}
     </Box>
   );
 }
