@@ -304,6 +304,18 @@ describe('pushing sales', () => {
     expect((await d.local.getSale('4001'))?.isSynced).toBe(true);
   });
 
+  it('sends the sale of a customer the back end does not have, leaving balances alone', async () => {
+    const d = await device();
+    await d.local.saveSale(
+      makeSale({ id: '5101', invoiceNumber: 'INV-0001', customerId: 'gone', createdByRole: 'owner' }),
+    );
+    await goOnline(d);
+    expect((await api().getSaleById('5101'))?.customerId).toBe('gone');
+    expect(await api().getCustomerById('gone')).toBeNull();
+    expect(logLines).toContain('[Sync] Customer gone is not on the server; balance unchanged');
+    expect(d.sync.pendingCount).toBe(0);
+  });
+
   it('changes no balance for a walk-in sale and none for a sale that is fully paid', async () => {
     await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 50 }));
     const d = await device();
