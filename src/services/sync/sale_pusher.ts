@@ -110,11 +110,12 @@ export function balanceChanges(sale: SalesModel, held: Held | null): FigureChang
 
 /**
  * Ids are millisecond times taken on each device, so two devices can give two sales the same id: a sale
- * the back end holds under this id but made at another moment by another user is not this one.
+ * the back end holds under this id but made by another user, or at another moment, is not this one (an
+ * edit never changes who made a sale or when).
  */
 function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
   return (
-    existing.createdAt.getTime() !== sale.createdAt.getTime() &&
+    existing.createdAt.getTime() !== sale.createdAt.getTime() ||
     existing.createdByUserId !== sale.createdByUserId
   );
 }
