@@ -114,10 +114,10 @@ describe('SQLite store', () => {
       const ids: string[] = [];
       let after = 0;
       for (;;) {
-        const page = await store.listPage(b, 'sales', { order, after, limit: 250, filters });
+        const page = await store.listPage(b, 'sales', { order, after, limit: 1000, filters });
         ids.push(...page.rows.map((text) => String((JSON.parse(text) as Row).id)));
         after = page.last;
-        if (page.rows.length < 250) return ids;
+        if (page.rows.length < 1000) return ids;
       }
     };
     const march: Filter[] = [
