@@ -135,6 +135,35 @@ async function singleWritesRate(service: SupabaseService): Promise<number> {
   return SALES / ((performance.now() - started) / 1000);
 }
 
+/**
+ * The same records as one raw `batch.php` request per sale, one at a time and nothing else done: what the
+ * back end alone allows a push. Answers sales per second.
+ */
+async function rawBatchRate(service: SupabaseService): Promise<number> {
+  const businessId = service.currentBusinessId;
+  for (let c = 0; c < CUSTOMERS; c++) await service.createCustomer(makeCustomer({ id: `c${c}` }));
+  const products = [makeProduct({ id: 'p1' })];
+  const settings = readCommissionSettings(null);
+  const sales = numberedSales();
+  const started = performance.now();
+  for (const sale of sales) {
+    const commission = computeCommission(sale, products, settings, `commission-${sale.id}`, new Date());
+    const ops: unknown[] = [
+      { op: 'put', table: 'sales', row: mapToDbWithBid(sale.toJson(), businessId), if: { id: null } },
+    ];
+    if (commission)
+      ops.push({ op: 'put', table: 'commissions', row: mapToDbWithBid(commission.toJson(), businessId) });
+    ops.push({
+      op: 'merge',
+      table: 'customers',
+      id: sale.customerId,
+      add: { outstanding_balance: Math.max(0, sale.creditAmount) },
+    });
+    await send(`${apiBaseOf()}/batch.php`, 'POST', { key: `bench:${sale.id}`, ops }, 200);
+  }
+  return SALES / ((performance.now() - started) / 1000);
+}
+
 /** A full run that pushes the device's 1,000 unsynced sales; answers sales per second. */
 async function pushRate(
   service: SupabaseService,
@@ -318,6 +347,7 @@ export async function runSyncBench(): Promise<string[]> {
       const rawNear = (rawBefore + rawAfter) / 2;
       const singleRate = median(salesman.singles);
       const salesmanPush = median(salesman.rates);
+      const rawBatch = await rawBatchRate(await signedIn('raw-batch'));
       const incremental = await incrementalRun(server.base, server.settings.dataDir);
       const saves = await saveTimes();
 
@@ -332,6 +362,8 @@ export async function runSyncBench(): Promise<string[]> {
         rate(`sync push of ${SALES} salesman sales, one batch each (memory boxes)`, salesmanPush, 'sales/s'),
         ratio('ratio push of salesman sales / single api.php writes', median(salesman.ratios), 'goal >= 3'),
         `${'  rounds'.padEnd(62)} ${rounds}`,
+        rate('the same records as one raw batch.php request per sale, 1 in flight', rawBatch, 'sales/s'),
+        ratio('ratio raw batch.php requests / single api.php writes (the bound)', rawBatch / singleRate),
         rate('api.php create of a sale row alone, 1 in flight', rawNear, 'sales/s'),
         rate(`sync push of ${SALES} salesman sales (IndexedDB boxes)`, webPush, 'sales/s'),
         rate(`sync push of ${SALES} office sales, no commission (memory boxes)`, officePush, 'sales/s'),

@@ -391,6 +391,32 @@ describe('stored figures', () => {
     expect(await service.getProductById('missing')).toBeNull();
   });
 
+  it('reads rows that still carry the marks of an older app and moves their figures as any other', async () => {
+    const rest = new RestClient();
+    await rest.apiUpsert('customers', {
+      id: 'c1',
+      name: 'Shop',
+      outstanding_balance: 100,
+      applied_sale_credits: { s1: [100, 1] },
+    });
+    await rest.apiUpsert('products', {
+      id: 'p1',
+      name: 'Tea',
+      godown_stock: 10,
+      van_stock: 0,
+      stock_moves: ['m1'],
+    });
+    await service.updateCustomerBalance('c1', 150, 100);
+    await service.updateProductStock('p1', -2, 2);
+    expect((await service.getCustomerById('c1'))?.outstandingBalance).toBe(150);
+    const product = await service.getProductById('p1');
+    expect([product?.name, product?.godownStock, product?.vanStock]).toEqual(['Tea', 8, 2]);
+    // The old marks stay as they were: nothing writes them any more.
+    expect(((await rest.apiGetSingle('products', 'p1')) as Record<string, unknown>).stock_moves).toEqual([
+      'm1',
+    ]);
+  });
+
   it('keeps a stock move made on another device between the read and the write', async () => {
     await service.createProduct(ProductModel.fromJson({ id: 'p1', godownStock: 10, vanStock: 0 }));
     await Promise.all([service.updateProductStock('p1', -3, 3), service.updateProductStock('p1', -4, 4)]);

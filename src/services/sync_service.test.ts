@@ -304,6 +304,18 @@ describe('pushing sales', () => {
     expect((await d.local.getSale('4001'))?.isSynced).toBe(true);
   });
 
+  it('sends the sale of a customer the back end does not have, leaving balances alone', async () => {
+    const d = await device();
+    await d.local.saveSale(
+      makeSale({ id: '5101', invoiceNumber: 'INV-0001', customerId: 'gone', createdByRole: 'owner' }),
+    );
+    await goOnline(d);
+    expect((await api().getSaleById('5101'))?.customerId).toBe('gone');
+    expect(await api().getCustomerById('gone')).toBeNull();
+    expect(logLines).toContain('[Sync] Customer gone is not on the server; balance unchanged');
+    expect(d.sync.pendingCount).toBe(0);
+  });
+
   it('changes no balance for a walk-in sale and none for a sale that is fully paid', async () => {
     await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 50 }));
     const d = await device();
@@ -413,32 +425,50 @@ describe('balances moved by two devices', () => {
     expect((await a.local.getSale('6301'))?.isSynced).toBe(true);
   });
 
-  it('sends a sale whose millisecond id another device took under a fresh id of the same form', async () => {
+  it('sends a sale whose millisecond id another device took at the same moment under a fresh id of the same form', async () => {
     await api().createCustomer(makeCustomer({ id: 'c1' }));
-    const theirs = makeSale({ id: '1746000000123', invoiceNumber: 'INV-0001', createdByRole: 'owner' });
-    await api().createSale(
-      new SalesModel({ ...theirs, createdByUserId: 'u-other', createdAt: new Date(2025, 4, 2) }),
-    );
-    const d = await device();
-    await d.local.saveSale(
+    const a = await device('A');
+    const b = await device('B');
+    const moment = new Date(2025, 4, 1, 9, 30, 0, 123);
+    const id = String(moment.getTime());
+    const theirs = makeSale({
+      id,
+      invoiceNumber: await b.local.getNextLocalInvoiceNumber(),
+      createdAt: moment,
+      createdByRole: 'owner',
+    });
+    await b.local.saveSale(new SalesModel({ ...theirs, createdByUserId: 'u-b' }));
+    await a.local.saveSale(
       makeSale({
-        id: '1746000000123',
-        invoiceNumber: await d.local.getNextLocalInvoiceNumber(),
+        id,
+        invoiceNumber: await a.local.getNextLocalInvoiceNumber(),
+        createdAt: moment,
+        cashReceived: 300,
         createdByRole: 'owner',
       }),
     );
-    await goOnline(d);
+    await goOnline(b);
+    await goOnline(a);
+    await b.sync.syncAll();
 
     const sales = await api().getSales();
     expect(sales).toHaveLength(2);
+    expect(sales.find((s) => s.id === id)?.createdByUserId).toBe('u-b');
     const mine = sales.find((s) => s.createdByUserId === 'u1');
     expect(mine?.id).toMatch(/^\d{13}$/);
-    expect(mine?.id).not.toBe('1746000000123');
-    expect(mine?.invoiceNumber).toBe('INV-0002');
-    expect((await d.local.getSale(mine!.id))?.isSynced).toBe(true);
-    // Only this device's sale moved the balance (the other was written straight to the back end).
-    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1000);
-    expect(d.sync.pendingCount).toBe(0);
+    expect(mine?.id).not.toBe(id);
+    expect(mine?.cashReceived).toBe(300);
+    expect(new Set(sales.map((s) => s.invoiceNumber)).size).toBe(2);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1000 + 700);
+    for (const d of [a, b]) {
+      expect((await d.local.getAllSales()).map((s) => [s.id, s.isSynced]).sort()).toEqual(
+        [
+          [id, true],
+          [mine!.id, true],
+        ].sort(),
+      );
+      expect(d.sync.pendingCount).toBe(0);
+    }
     expect(logLines.some((l) => l.includes('has the id of another sale on the server'))).toBe(true);
   });
 });

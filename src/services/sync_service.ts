@@ -61,10 +61,12 @@ function clockText(time: Date): string {
 
 /**
  * Keeps the device's boxes and the back end in step. Whenever the device comes online, every 300 seconds
- * while online, and when a screen asks, it first sends what was saved on the device (customers, sales with
- * their commission and balance change, receipts, purchases, expenses, supplier payments) and then downloads
- * the tables the device keeps. Every send can be repeated without effect, so a run cut anywhere is made
- * whole by the next; a back end that cannot be reached ends the run with "Sync error".
+ * while online, when somebody signs in, and when a screen asks, it first sends what was saved on the
+ * device (customers; each sale as one batch with its commission record and balance change; receipts,
+ * purchases, expenses, supplier payments) and then downloads what changed in the tables the device keeps
+ * since its last download of each. Every send can be repeated without effect, so a run cut anywhere is
+ * made whole by the next; a back end that cannot be reached ends the run with "Sync error". Nothing runs
+ * while nobody is signed in: every request would be refused.
  */
 export class SyncService extends ChangeNotifier {
   private online = false;

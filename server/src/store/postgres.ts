@@ -9,8 +9,8 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
-import { DATE_COLUMN, filterNumber, PERSON_COLUMNS } from './row_filters';
-import { collectPage, type StoredRow } from './row_pages';
+import { filterNumber, indexedReads, tableLiteral } from './row_filters';
+import { collectPage, scanOf, type StoredRow } from './row_pages';
 import {
   normaliseEmail,
   type BatchOutcome,
@@ -49,11 +49,12 @@ CREATE TABLE IF NOT EXISTS records (
 ALTER TABLE records ADD COLUMN IF NOT EXISTS changed BIGINT;
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
-${PERSON_COLUMNS.map(
-  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}_created
-  ON records (business_id, table_name, ${jsonColumn(column)}, ${jsonColumn(DATE_COLUMN)});`,
-).join('\n')}
-CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, table_name, ${jsonColumn(DATE_COLUMN)});
+${indexedReads()
+  .map(
+    ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
+  ${columns.map(jsonColumn).join(', ')}) WHERE table_name = '${table}';`,
+  )
+  .join('\n')}
 CREATE TABLE IF NOT EXISTS change_counters (
   business_id TEXT PRIMARY KEY,
   last BIGINT NOT NULL
@@ -207,11 +208,13 @@ export class PostgresStore implements Store {
 
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
-    const params: unknown[] = [businessId, table];
+    const params: unknown[] = [businessId];
     const conditions = query.filters.map((filter) => `AND ${filterSql(filter, params)}`).join(' ');
-    const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = $2
+    const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = ${tableLiteral(table)}
       ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
-    return collectPage(query, (after, limit) => this.query<StoredRow>(sql, [...params, after, limit]));
+    return collectPage(query, async (after, wanted) =>
+      scanOf(await this.query<StoredRow>(sql, [...params, after, wanted]), after, wanted),
+    );
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

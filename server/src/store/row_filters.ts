@@ -48,8 +48,35 @@ export function matchesFilters(row: Row, filters: readonly Filter[]): boolean {
 }
 
 /**
- * Columns whose rows the app reads one person at a time, often within dates: both stores index them
- * together with `created_at` (the column of date filters), which is indexed alone as well.
+ * The tables whose rows the app reads one person's at a time, often within dates, by the person's column:
+ * both stores index them together with `created_at` (the column of date filters). Only these tables' rows
+ * are indexed so, since each index costs every write of the table a look into the row's JSON.
  */
-export const PERSON_COLUMNS = ['salesman_id', 'customer_id', 'supplier_id'] as const;
+export const PERSON_INDEXES: Readonly<Record<string, readonly string[]>> = {
+  salesman_id: ['sales', 'receipts', 'commissions', 'van_transactions', 'trips'],
+  customer_id: ['sales', 'receipts'],
+  supplier_id: ['purchases', 'supplier_payments'],
+};
 export const DATE_COLUMN = 'created_at';
+
+/** The indexes both stores keep for the read patterns above, one per table (named like `sales_by_salesman_id`). */
+export function indexedReads(): Array<{ name: string; table: string; columns: string[] }> {
+  return Object.entries(PERSON_INDEXES).flatMap(([column, tables]) =>
+    tables.map((table) => ({ name: `${table}_by_${column}`, table, columns: [column, DATE_COLUMN] })),
+  );
+}
+
+/** Table names go into page reads as literals, so the planner can use the indexes kept for them. */
+export function tableLiteral(table: string): string {
+  if (!/^[a-z_]{1,64}$/.test(table)) throw new Error(`Not a table name: ${table}`);
+  return `'${table}'`;
+}
+
+/** The person index a page read of the table uses for these filters, if any. */
+export function personIndexFor(table: string, filters: readonly Filter[]): string | null {
+  const person = filters.find(
+    (filter) =>
+      filter.operator === 'eq' && filter.value !== '' && PERSON_INDEXES[filter.column]?.includes(table),
+  );
+  return person ? `${table}_by_${person.column}` : null;
+}

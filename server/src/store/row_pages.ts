@@ -8,28 +8,40 @@ export interface StoredRow {
   data: string;
 }
 
+/** One read of the store: the rows found, how far it looked, and whether the table ends there. */
+export interface Scan {
+  rows: StoredRow[];
+  scanned: number;
+  done: boolean;
+}
+
+/** The scan of a read that looked at rows up to the last it answered, `wanted` at the most. */
+export function scanOf(rows: StoredRow[], after: number, wanted: number): Scan {
+  const scanned = rows.length > 0 ? Number(rows[rows.length - 1].cursor) : after;
+  return { rows, scanned, done: rows.length < wanted };
+}
+
 /**
  * Fills a page from the store's narrowed reads: the SQL keeps the rows that may pass the filters, and
- * `matchesFilters` keeps those that do (unless the store's SQL was exact). Reads go on after the last row seen until the page is full or the
- * table ends, so a page short of the limit is always the last one.
+ * `matchesFilters` keeps those that do (unless the store's SQL was exact). Reads go on after the last row
+ * looked at until the page is full or the table ends, so a page short of the limit is always the last one;
+ * each further read waits for a turn of the event loop of its own.
  */
 export async function collectPage(
   query: PageQuery,
-  fetch: (after: number, limit: number) => StoredRow[] | Promise<StoredRow[]>,
+  fetch: (after: number, wanted: number) => Scan | Promise<Scan>,
   exact = false,
 ): Promise<RowPage> {
   const check = query.filters.length > 0 && !exact;
   const rows: string[] = [];
   let last = query.after;
   for (;;) {
-    const wanted = query.limit - rows.length;
-    const read = await fetch(last, wanted);
-    for (const row of read) {
-      last = Number(row.cursor);
+    const read = await fetch(last, query.limit - rows.length);
+    for (const row of read.rows) {
       if (!check || matchesFilters(JSON.parse(row.data) as Row, query.filters)) rows.push(row.data);
     }
-    if (read.length < wanted || rows.length >= query.limit) return { rows, last };
-    // Rows the second look dropped: the next read waits for a turn of its own.
+    last = read.scanned;
+    if (read.done || rows.length >= query.limit) return { rows, last };
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

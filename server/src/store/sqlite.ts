@@ -9,8 +9,8 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
-import { collectPage, type StoredRow } from './row_pages';
-import { DATE_COLUMN, filterNumber, PERSON_COLUMNS } from './row_filters';
+import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
+import { filterNumber, indexedReads, personIndexFor, tableLiteral } from './row_filters';
 import {
   normaliseEmail,
   type BatchOutcome,
@@ -93,17 +93,22 @@ CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name,
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
 DROP INDEX IF EXISTS records_by_invoice_number;
 CREATE INDEX IF NOT EXISTS records_by_invoice ON records (business_id, table_name, invoice_number);
-${PERSON_COLUMNS.map(
-  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}_created
-  ON records (business_id, table_name, (data ->> '$.${column}'), (data ->> '$.${DATE_COLUMN}'));`,
-).join('\n')}
-CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, table_name, (data ->> '$.${DATE_COLUMN}'));
+${indexedReads()
+  .map(
+    ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
+  ${columns.map((column) => `(data ->> '$.${column}')`).join(', ')}) WHERE table_name = '${table}';`,
+  )
+  .join('\n')}
 `;
 
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
 const MAX_PAGE_STATEMENTS = 200;
+/** Rows a filtered read looks at in one go (a few milliseconds of the event loop). */
+const SCAN_WINDOW = 4000;
+/** One person's rows found through the index and sorted, at the most, in one read. */
+const SORT_LIMIT = 5000;
 
 /**
  * The SQL that narrows a page to rows that may pass a filter; `exact` when it keeps exactly the rows
@@ -277,31 +282,75 @@ export class SqliteStore implements Store {
     return parseRows(this.statements.list.all(businessId, table));
   }
 
+  /**
+   * A page of rows. SQLite answers on the event loop, so no read may look at many rows: rows without
+   * filters are read straight on; filtered rows are looked for within windows of at most `SCAN_WINDOW`
+   * rows of the table, unless the filters name one person whose rows are few enough to be found through
+   * that person's index and sorted.
+   */
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
-    const params: unknown[] = [businessId, table];
+    const params: unknown[] = [businessId];
     const conditions = query.filters.map((filter) => filterSql(filter, params));
-    // One person's rows are few: found through the index of the person and the date and then sorted,
-    // rather than by a walk of the whole table in order, which SQLite may prefer.
-    const person = query.filters.find(
-      (filter) =>
-        filter.operator === 'eq' &&
-        filter.value !== '' &&
-        (PERSON_COLUMNS as readonly string[]).includes(filter.column),
+    const exact = conditions.every((condition) => condition.exact);
+    const where = `business_id = ? AND table_name = ${tableLiteral(table)}`;
+    const filtered = conditions.map((condition) => `AND ${condition.sql}`).join(' ');
+    const read = (hint: string, upTo: boolean) =>
+      this.pageStatement(
+        `SELECT ${cursor} AS cursor, data FROM records ${hint} WHERE ${where} ${filtered}
+         AND ${cursor} > ? ${upTo ? `AND ${cursor} <= ?` : ''} ORDER BY ${cursor} LIMIT ?`,
+      );
+    // In the table's own order: a date index would find a month's rows, but sort them all for each page.
+    const inOrder = `INDEXED BY ${cursor === 'seq' ? 'records_in_order' : 'records_by_change'}`;
+    const straight = read(inOrder, false);
+    if (query.filters.length === 0)
+      return collectPage(query, (after, wanted) =>
+        scanOf(straight.all(...params, after, wanted), after, wanted),
+      );
+
+    const index = personIndexFor(table, query.filters);
+    if (index) {
+      const few = this.pageStatement(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM records INDEXED BY ${index} WHERE ${where} ${filtered}
+         AND ${cursor} > ? LIMIT ${SORT_LIMIT + 1})`,
+      ) as unknown as Database.Statement<unknown[], { n: number }>;
+      if ((few.get(...params, query.after)?.n ?? 0) <= SORT_LIMIT) {
+        const sorted = read(`INDEXED BY ${index}`, false);
+        return collectPage(
+          query,
+          (after, wanted) => scanOf(sorted.all(...params, after, wanted), after, wanted),
+          exact,
+        );
+      }
+    }
+    const bound = this.pageStatement(
+      `SELECT ${cursor} AS cursor, '' AS data FROM records ${inOrder} WHERE ${where} AND ${cursor} > ?
+       ORDER BY ${cursor} LIMIT 1 OFFSET ${SCAN_WINDOW - 1}`,
     );
-    const hint = person ? `INDEXED BY records_by_${person.column}_created` : '';
-    const sql = `SELECT ${cursor} AS cursor, data FROM records ${hint} WHERE business_id = ? AND table_name = ?
-      ${conditions.map((condition) => `AND ${condition.sql}`).join(' ')} AND ${cursor} > ? ORDER BY ${cursor} LIMIT ?`;
+    const windowed = read(inOrder, true);
+    return collectPage(
+      query,
+      (after, wanted): Scan => {
+        const end = bound.get(businessId, after);
+        if (!end) return scanOf(straight.all(...params, after, wanted), after, wanted);
+        const upTo = Number(end.cursor);
+        const rows = windowed.all(...params, after, upTo, wanted);
+        if (rows.length === wanted) return scanOf(rows, after, wanted);
+        return { rows, scanned: upTo, done: false };
+      },
+      exact,
+    );
+  }
+
+  /** Each shape of page read is prepared once; a client that invents columns cannot grow this for ever. */
+  private pageStatement(sql: string): Database.Statement<unknown[], StoredRow> {
     let statement = this.pageStatements.get(sql);
     if (!statement) {
-      // Each shape of filters is prepared once; a client that invents columns cannot grow this for ever.
       if (this.pageStatements.size >= MAX_PAGE_STATEMENTS) this.pageStatements.clear();
       statement = this.db.prepare<unknown[], StoredRow>(sql);
       this.pageStatements.set(sql, statement);
     }
-    const prepared = statement;
-    const exact = conditions.every((condition) => condition.exact);
-    return collectPage(query, (after, limit) => prepared.all(...params, after, limit), exact);
+    return statement;
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
 import { SqliteStore } from './sqlite';
-import type { Row, Store } from './store';
+import type { Filter, Row, Store, StoreOp } from './store';
 
 interface Backend {
   name: string;
@@ -88,6 +88,68 @@ describe('SQLite store', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+  it('answers filtered pages of a table larger than its read windows as the rows filtered one by one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvessa-large-'));
+    const store = new SqliteStore(join(dir, 'large.sqlite'));
+    const b = 'b';
+    const total = 9000;
+    const rowOf = (n: number): Row => ({
+      id: `s${n}`,
+      salesman_id: n % 3 === 0 ? 'u2' : 'u1',
+      created_at: `2025-${String(1 + (n % 12)).padStart(2, '0')}-15T10:00:00.000`,
+    });
+    for (let from = 0; from < total; from += 500) {
+      const ops: StoreOp[] = Array.from({ length: 500 }, (_, i) => ({
+        op: 'put',
+        table: 'sales',
+        id: `s${from + i}`,
+        row: rowOf(from + i),
+      }));
+      await store.applyBatch(b, { ops, answer: () => ({}) });
+    }
+    // Rows changed late, so that change order differs from creation order.
+    for (const n of [14, 4010, 8498]) await store.mergeRow(b, 'sales', `s${n}`, { salesman_id: 'u2' });
+    const all = await store.listRows(b, 'sales');
+    const read = async (order: 'created' | 'changed', filters: Filter[]) => {
+      const ids: string[] = [];
+      let after = 0;
+      for (;;) {
+        const page = await store.listPage(b, 'sales', { order, after, limit: 1000, filters });
+        ids.push(...page.rows.map((text) => String((JSON.parse(text) as Row).id)));
+        after = page.last;
+        if (page.rows.length < 1000) return ids;
+      }
+    };
+    const march: Filter[] = [
+      { column: 'created_at', operator: 'gte', value: '2025-03-01T00:00:00.000' },
+      { column: 'created_at', operator: 'lte', value: '2025-03-31T23:59:59.999' },
+    ];
+    const cases: Array<[string, Filter[], (row: Row) => boolean]> = [
+      ['a month', march, (row) => String(row.created_at).startsWith('2025-03')],
+      [
+        'the salesman of most rows',
+        [{ column: 'salesman_id', operator: 'eq', value: 'u1' }],
+        (row) => row.salesman_id === 'u1',
+      ],
+      [
+        'a salesman of fewer rows, in a month',
+        [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...march],
+        (row) => row.salesman_id === 'u2' && String(row.created_at).startsWith('2025-03'),
+      ],
+    ];
+    for (const [name, filters, keep] of cases) {
+      const expected = all.filter(keep).map((row) => String(row.id));
+      expect(await read('created', filters), name).toEqual(expected);
+      expect((await read('changed', filters)).sort(), name).toEqual([...expected].sort());
+    }
+    // The rows changed last come last in change order, whichever way the person's rows are found.
+    expect(
+      (await read('changed', [{ column: 'salesman_id', operator: 'eq', value: 'u2' }])).slice(-3),
+    ).toEqual(['s14', 's4010', 's8498']);
+    expect((await read('changed', march)).slice(-3)).toEqual(['s14', 's4010', 's8498']);
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
 });
 
 describe.each(backends)('$name store', (backend) => {

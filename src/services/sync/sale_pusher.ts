@@ -47,14 +47,14 @@ const MAX_ATTEMPTS = 6;
 const BALANCE = 'outstanding_balance';
 
 /**
- * What the back end holds of a sale, as far as its balance needs: null for no sale; `version` null when
- * the device does not know which version (a baseline kept by an older app) and must read it.
+ * What the back end holds of a sale, as far as its balance needs (null for no sale). `version` is the
+ * stored `updated_at` text the batch is guarded by; null when the device does not know it (a baseline kept
+ * by an older app, a sale found on the back end) and must read it; '' for a row that carries none.
  */
 interface Held {
   customerId: string;
   credit: number;
   version: string | null;
-  invoiceNumber: string | null;
 }
 
 interface PlannedSale {
@@ -83,7 +83,6 @@ function heldOfBaseline(baseline: SaleBaseline): Held {
     customerId: baseline.customerId,
     credit: creditOf(baseline.creditAmount),
     version: baseline.version,
-    invoiceNumber: null,
   };
 }
 
@@ -92,7 +91,6 @@ function heldOfServer(sale: SalesModel, version: string | null): Held {
     customerId: sale.customerId,
     credit: creditOf(sale.creditAmount),
     version,
-    invoiceNumber: sale.invoiceNumber,
   };
 }
 
@@ -112,11 +110,12 @@ export function balanceChanges(sale: SalesModel, held: Held | null): FigureChang
 
 /**
  * Ids are millisecond times taken on each device, so two devices can give two sales the same id: a sale
- * the back end holds under this id but made at another moment by another user is not this one.
+ * the back end holds under this id but made by another user, or at another moment, is not this one (an
+ * edit never changes who made a sale or when).
  */
 function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
   return (
-    existing.createdAt.getTime() !== sale.createdAt.getTime() &&
+    existing.createdAt.getTime() !== sale.createdAt.getTime() ||
     existing.createdByUserId !== sale.createdByUserId
   );
 }
@@ -189,7 +188,7 @@ export class SalePusher {
     if (existing && !baseline && !isAnotherSale(existing, sale)) {
       // Sent before and its reply lost: the back end's copy is what the balance holds; its version is read
       // when the sale is sent.
-      held = { ...heldOfServer(existing, null), version: null };
+      held = heldOfServer(existing, null);
     } else if (!baseline && sale.invoiceNumber.startsWith('LOC.') && !existing) {
       saved = await this.renumber(sale, false);
     }
