@@ -1,27 +1,73 @@
 import type { ReactNode } from 'react';
+import { lazyScreen } from '../core/lazy_screen';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
+
+const NotificationInboxScreen = lazyScreen(() =>
+  import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
+);
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
+  | 'ActivityLogScreen'
+  | 'BackupRestoreScreen'
+  | 'BulkCustomerImportScreen'
+  | 'BulkProductImportScreen'
+  | 'BulkSmsScreen'
   | 'CommissionReportScreen'
   | 'CommissionScreen'
+  | 'ContraEntryScreen'
   | 'ContraListScreen'
+  | 'CustomerFormScreen'
   | 'CustomerLedgerScreen'
   | 'CustomerListScreen'
+  | 'CustomerListView'
   | 'CustomerMapScreen'
+  | 'DashboardAnalyticsView'
+  | 'DashboardChartsScreen'
+  | 'DataExportScreen'
+  | 'DeadStockReportScreen'
+  | 'DebitNoteEntryScreen'
+  | 'DebitNoteListScreen'
+  | 'ExpenseEntryScreen'
   | 'ExpenseListScreen'
+  | 'GodownStockScreen'
+  | 'IncentiveConfigScreen'
+  | 'LowStockAlertsScreen'
+  | 'MonthlyClosingScreen'
   | 'NotificationInboxScreen'
+  | 'NotificationSettingsScreen'
   | 'OrderListScreen'
+  | 'OutstandingAgingReportScreen'
+  | 'PaymentRemindersScreen'
   | 'PerformanceScreen'
+  | 'ProductFormScreen'
   | 'ProductListScreen'
+  | 'ProductPriceHistoryScreen'
   | 'ProductProfitReportScreen'
+  | 'ProfitLossScreen'
+  | 'PurchaseEntryScreen'
+  | 'PurchaseListScreen'
   | 'ReceiptEntryScreen'
+  | 'ReceiptListScreen'
+  | 'RecentTransactionsView'
+  | 'RouteListScreen'
   | 'SalesEntryScreen'
   | 'SalesListScreen'
+  | 'SalesReturnEntryScreen'
+  | 'SalesReturnListScreen'
+  | 'SalesmanAnalyticsScreen'
   | 'SalesmanLocationScreen'
+  | 'SettingsScreen'
+  | 'StaffProfileScreen'
   | 'StockAdjustmentScreen'
+  | 'StockCountingTaskScreen'
+  | 'SupplierFormScreen'
+  | 'SupplierLedgerScreen'
   | 'SupplierListScreen'
   | 'SupplierPaymentEntryScreen'
+  | 'SupplierPaymentListScreen'
+  | 'TripReportScreen'
+  | 'TruckListScreen'
   | 'UserListScreen'
   | 'VanLoadingScreen'
   | 'VanReturnScreen'
@@ -31,7 +77,9 @@ export type MenuScreenName =
  * How each of those screens is made. A screen joins the app by adding its line here, for example
  * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
  */
-export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {};
+export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+  NotificationInboxScreen: () => <NotificationInboxScreen />,
+};
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
 export function buildMenuScreen(name: MenuScreenName): ReactNode {

@@ -1,24 +1,17 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
-import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../core/navigator';
-import { useReadService, useService } from '../../core/providers';
+import { useService } from '../../core/providers';
 import { useWindowWidth } from '../../core/use_window_width';
 import { useAppLocalizations, useIsNepali, type AppLocalizations } from '../../l10n/app_localizations';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
-import { LocalStorageService } from '../../services/local_storage_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
-import { SyncStatusWidget } from '../../widgets/sync_status_widget';
-import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
 
 export function roleLabel(l10n: AppLocalizations, role: UserRole): string {
   switch (role) {
@@ -42,13 +35,10 @@ export interface RoleHomePlaceholderProps {
   salesmanName?: string;
 }
 
-/** Below this width the owner's home offers the search button in its top bar. */
-const OWNER_SEARCH_MAX_WIDTH = 800;
-
 /**
  * Stands in for a role's home screen until that screen exists: names the signed-in user and role and
  * signs out. The accountant's, the storekeeper's and (on windows up to 800 px) the salesman's homes sit
- * in the role-based shell, as their real screens will; the owner's has the sync chip and the search.
+ * in the role-based shell, as their real screens will.
  */
 export function RoleHomePlaceholder({
   role,
@@ -91,32 +81,9 @@ export function RoleHomePlaceholder({
   }
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="role-home" data-role={role}>
-      <CustomAppBar
-        title={roleLabel(l10n, role)}
-        actions={role === UserRole.owner ? ownerActions(width < OWNER_SEARCH_MAX_WIDTH) : null}
-      />
+      <CustomAppBar title={roleLabel(l10n, role)} />
       <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>{card(true)}</Box>
     </Box>
-  );
-}
-
-function ownerActions(narrow: boolean): ReactNode[] {
-  return [...(narrow ? [<SearchButton key="search" />] : []), <SyncStatusWidget key="sync" />];
-}
-
-function SearchButton() {
-  const navigator = useNavigator();
-  const local = useReadService(LocalStorageService);
-  return (
-    <Tooltip title="Search">
-      <IconButton
-        color="inherit"
-        aria-label="Search"
-        onClick={() => void showSearch(navigator, new GlobalSearchDelegate(local))}
-      >
-        <SearchIcon />
-      </IconButton>
-    </Tooltip>
   );
 }
 
