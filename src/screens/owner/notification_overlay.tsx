@@ -613,7 +613,13 @@ function SignedInBell({ refreshKey, onOpen }: NotificationBellProps) {
   const badge = unreadBadgeText(data ?? 0);
   return (
     <Tooltip title="Notifications">
-      <IconButton color="inherit" aria-label="Notifications" onClick={onOpen} data-testid="notification-bell">
+      <IconButton
+        color="inherit"
+        aria-label="Notifications"
+        onClick={onOpen}
+        data-testid="notification-bell"
+        sx={{ p: 0.75 }}
+      >
         <Badge
           badgeContent={badge ?? ''}
           invisible={badge === null}

@@ -49,6 +49,9 @@ export const ownerTabs: ReadonlyArray<Label & { screen: MenuScreenName; titled: 
 ];
 const TAB_ICONS = [DashboardIcon, AnalyticsIcon, SettingsIcon];
 
+/** Seven actions share a phone's app bar with the title: their buttons are drawn tighter. */
+const compact = { p: 0.5 };
+
 /** Pushes the named screen as a plain new page over the home; its result is not awaited. */
 export function pushScreen(navigator: NavigatorState, screen: MenuScreenName): void {
   const page = buildMenuScreen(screen);
@@ -80,6 +83,7 @@ export function OwnerMobileLayout({ selectedIndex, onItemTapped, onLogout, bell 
               <IconButton
                 edge="start"
                 color="inherit"
+                sx={{ p: 0.75 }}
                 aria-label="Open navigation menu"
                 onClick={() => setDrawerOpen(true)}
               >
@@ -88,20 +92,24 @@ export function OwnerMobileLayout({ selectedIndex, onItemTapped, onLogout, bell 
             </Tooltip>
           }
           actions={[
-            <SearchButton key="search" />,
-            <Box key="bell">{bell}</Box>,
-            <SyncStatusWidget key="sync" />,
-            <Tooltip key="receipt" title="Payment Entry">
-              <IconButton
-                color="inherit"
-                aria-label="Payment Entry"
-                onClick={() => pushScreen(navigator, 'ReceiptEntryScreen')}
-              >
-                <ReceiptIcon />
-              </IconButton>
-            </Tooltip>,
-            <ThemeButton key="theme" />,
-            <LanguageMenu key="language" />,
+            // One group, so that the bar's gaps fall only around the title.
+            <Box key="actions" sx={{ display: 'flex', alignItems: 'center' }}>
+              <SearchButton />
+              {bell}
+              <SyncStatusWidget />
+              <Tooltip title="Payment Entry">
+                <IconButton
+                  color="inherit"
+                  sx={compact}
+                  aria-label="Payment Entry"
+                  onClick={() => pushScreen(navigator, 'ReceiptEntryScreen')}
+                >
+                  <ReceiptIcon />
+                </IconButton>
+              </Tooltip>
+              <ThemeButton />
+              <LanguageMenu />
+            </Box>,
           ]}
         />
       )}
@@ -176,6 +184,7 @@ function SearchButton() {
     <Tooltip title="Search">
       <IconButton
         color="inherit"
+        sx={compact}
         aria-label="Search"
         onClick={() => void showSearch(navigator, new GlobalSearchDelegate(local))}
       >
@@ -192,7 +201,7 @@ function ThemeButton() {
   const tip = dark ? 'Switch to Light Mode' : 'Switch to Dark Mode';
   return (
     <Tooltip title={tip}>
-      <IconButton color="inherit" aria-label={tip} onClick={() => theme.toggleTheme()}>
+      <IconButton color="inherit" sx={compact} aria-label={tip} onClick={() => theme.toggleTheme()}>
         {dark ? <LightModeIcon /> : <DarkModeIcon />}
       </IconButton>
     </Tooltip>
@@ -209,7 +218,12 @@ function LanguageMenu() {
   return (
     <>
       <Tooltip title="Language">
-        <IconButton color="inherit" aria-label="Language" onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          color="inherit"
+          sx={compact}
+          aria-label="Language"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
           <LanguageIcon />
         </IconButton>
       </Tooltip>
