@@ -115,6 +115,13 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await side.getByText('ग्राहक खाता').waitFor();
     expect(await side.getByText('Credit Notes').isVisible()).toBe(true);
     await screenshot(page, 'owner_home_ne_light_1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect
+      .poll(() => title(page.locator('[data-testid="owner-dashboard"][data-layout="phone"]')))
+      .toBe('ड्यासबोर्ड');
+    await screenshot(page, 'owner_home_ne_light_390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await home.waitFor();
     await side.getByRole('button', { name: 'Change Language' }).click();
     await side.getByText('Customer Ledger').waitFor();
 
@@ -164,6 +171,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
 
     await home.getByRole('button', { name: 'Switch to Dark Mode' }).click();
     await home.getByRole('button', { name: 'Switch to Light Mode' }).waitFor();
+    await screenshot(page, 'owner_home_en_dark_390');
     await home.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: 'नेपाली' }).click();
     await expect.poll(() => title(home)).toBe('ड्यासबोर्ड');
@@ -183,6 +191,10 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]').waitFor();
     await screenshot(page, 'owner_home_ne_dark_1280');
+    const side = page.getByRole('navigation', { name: 'Side menu' });
+    await side.getByRole('button', { name: 'Change Language' }).click();
+    await side.getByText('Customer Ledger').waitFor();
+    await screenshot(page, 'owner_home_en_dark_1280');
     await context.close();
   });
 
