@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
 import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
+import { runOwnerPanelBench } from './owner_panel_bench';
 import { runSyncBench } from './sync_bench';
 import { runLedgerBench } from './ledgers_bench';
 import { productBenchLines } from './product_bench';
@@ -127,6 +128,7 @@ async function all(): Promise<void> {
   for (const line of await runReadBench()) console.log(line);
   for (const line of ['', ...(await runLedgerBench())]) console.log(line);
   for (const line of ['', ...productBenchLines()]) console.log(line);
+  for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

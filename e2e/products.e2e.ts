@@ -124,7 +124,9 @@ async function seedProduct(client: ApiTestClient, owner: Registered): Promise<vo
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
 
 async function openProductList(page: Page): Promise<void> {
-  await page.getByTestId('owner-screens').getByRole('button').first().click();
+  // The owner's drawer pushes the product list as a page of its own.
+  await shown(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('navigation', { name: 'Owner menu' }).getByText('Products', { exact: true }).click();
   await shown(page).getByRole('heading', { name: 'Products & Stock' }).waitFor();
 }
 
@@ -247,7 +249,8 @@ describe.skipIf(!browserAvailable())('products', () => {
   it('Nepali and dark: the four screens at both widths', async () => {
     const { context, page, problems } = await device(browser, 1280, { language: 'ne', dark: true });
     await signIn(page, business, business.owner, 'ne');
-    await page.getByTestId('owner-screens').getByRole('button').first().click();
+    // At 1280 px the owner's side menu shows the product list inside his home.
+    await page.getByRole('navigation', { name: 'Side menu' }).getByText('सामानहरू', { exact: true }).click();
     const list = shown(page);
     await list.getByRole('button', { name: 'Ilam Tea 500g' }).waitFor();
     await screenshot(page, 'product_list_1280_ne_dark');

@@ -162,7 +162,7 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     // A typed address opens no screen: the app starts again at its start gate, which sends the
     // accountant to his home route.
     await page.goto('/users');
-    await visiblePage(page).getByTestId('role-home').waitFor();
+    await visiblePage(page).getByTestId('owner-dashboard').waitFor();
     expect(await visiblePage(page).getAttribute('data-route')).toBe('/owner');
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByText('Route /users not found').count()).toBe(0);
@@ -287,7 +287,7 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     await screenshot(page, 'global_search_customer');
     await visiblePage(page).getByText('Himalaya Kirana Pasal').click();
     await field.waitFor({ state: 'detached' });
-    expect(await visiblePage(page).getByTestId('role-home').getAttribute('data-role')).toBe('owner');
+    expect(await visiblePage(page).getByTestId('owner-dashboard').count()).toBe(1);
     await context.close();
   });
 });

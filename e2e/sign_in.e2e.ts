@@ -235,9 +235,10 @@ describe.skipIf(!browserAvailable())('signing in', () => {
       // A second window of the same device: the owner's stored session opens the owner's home; signing
       // out there and in again leads to the staff login, where the salesman signs in.
       const second = await open(context);
-      await top(second).getByTestId('role-home').waitFor();
-      expect(await top(second).getByTestId('role-home').getAttribute('data-role')).toBe('owner');
-      await top(second).getByRole('button', { name: t.logout }).click();
+      await top(second).getByTestId('owner-dashboard').waitFor();
+      // The owner's app-bar logout asks first.
+      await top(second).getByRole('button', { name: 'Logout', exact: true }).click();
+      await second.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
       await companyLogin(second, t, email, 'secret123');
       await top(second).getByRole('heading', { name: t.staffLogin }).waitFor();
       await top(second).getByLabel(t.staffCode, { exact: true }).fill(salesman.code.toLowerCase());

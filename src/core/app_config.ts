@@ -5,7 +5,8 @@
 export function getApiBase(): string {
   const fromBuild = (import.meta.env?.VITE_API_BASE as string | undefined) ?? '';
   if (fromBuild) return fromBuild.replace(/\/+$/, '');
-  const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
+  const origin =
+    typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost:8080';
   return `${origin}/korvessa_api`;
 }
 

@@ -40,6 +40,25 @@ describe('de-duplication of near-identical entries', () => {
     ['2 s apart, another action', {}, { created_at: '2025-03-01T10:00:02.000', action: 'updated' }, 2],
     ['2 s apart, another target', {}, { created_at: '2025-03-01T10:00:02.000', target_id: 's2' }, 2],
     ['4.9 s apart, the later one first', { created_at: '2025-03-01T10:00:04.900' }, {}, 1],
+    // Across the edge of a 5-second slot: still compared.
+    [
+      '1 ms apart across a slot edge',
+      { created_at: '2025-03-01T10:00:04.999' },
+      { created_at: '2025-03-01T10:00:05.000' },
+      1,
+    ],
+    [
+      '4.999 s apart across a slot edge',
+      { created_at: '2025-03-01T10:00:00.001' },
+      { created_at: '2025-03-01T10:00:05.000' },
+      1,
+    ],
+    [
+      '5.001 s apart',
+      { created_at: '2025-03-01T09:59:59.999' },
+      { created_at: '2025-03-01T10:00:05.000' },
+      2,
+    ],
   ])('%s', async (_case, first, second, kept) => {
     expect(await logs(entry(first), entry(second))).toHaveLength(kept);
   });
@@ -51,6 +70,17 @@ describe('de-duplication of near-identical entries', () => {
       entry({ id: 'a', created_at: '2025-03-01T10:00:03.000' }),
     );
     expect(read.map((e) => e.id)).toEqual(['a', 'old']);
+  });
+
+  it('compares with kept entries only: a chain 3 s apart keeps every other one', async () => {
+    const read = await logs(
+      entry({ id: 'e0', created_at: '2025-03-01T10:00:09.000' }),
+      entry({ id: 'e1', created_at: '2025-03-01T10:00:06.000' }),
+      entry({ id: 'e2', created_at: '2025-03-01T10:00:03.000' }),
+      entry({ id: 'e3', created_at: '2025-03-01T10:00:00.000' }),
+    );
+    // e1 falls within 5 s of e0; e2 is 6 s from e0 (kept); e3 within 5 s of e2.
+    expect(read.map((e) => e.id)).toEqual(['e0', 'e2']);
   });
 });
 

@@ -136,29 +136,31 @@ const white70 = 'rgba(255, 255, 255, 0.7)';
 const white50 = 'rgba(255, 255, 255, 0.5)';
 const white24 = 'rgba(255, 255, 255, 0.24)';
 
+/** One entry of a drawn side menu: a section label (empty: only a gap) or a row that does something. */
+export type SidebarPanelEntry =
+  | { kind: 'section'; label: string }
+  | { kind: 'row'; label: string; icon: Icon; selected?: boolean; onTap: () => void };
+
+export interface SidebarPanelProps {
+  businessName: string;
+  entries: readonly SidebarPanelEntry[];
+  onChangeLanguage: () => void;
+  onLogout: () => void;
+  /** The white tint of a row under the pointer. */
+  hoverOpacity?: number;
+}
+
 /**
- * The side menu of wide windows. It is the same for every role: its header names the business and
- * "Owner Dashboard", and every row leads back to the owner's home, where the screens are chosen.
+ * The look of a side menu on the primary blue: the header with the business name and "Owner Dashboard",
+ * the scrolling rows under their section labels, and the language and logout buttons at the foot.
  */
-export function AppSidebar() {
-  const auth = useService(AuthService);
-  const language = useService(LanguageProvider);
-  const isNepali = useIsNepali();
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const businessName = auth.currentUser?.businessName || 'Business';
-
-  const openOwnerHome = () => {
-    void navigator.pushNamedAndRemoveUntil('/owner', () => false);
-  };
-  const toggleLanguage = () => {
-    language.setLocale(language.locale === 'en' ? 'ne' : 'en');
-  };
-  const logout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
-
+export function SidebarPanel({
+  businessName,
+  entries,
+  onChangeLanguage,
+  onLogout,
+  hoverOpacity = 0.08,
+}: SidebarPanelProps) {
   return (
     <Box
       component="nav"
@@ -174,12 +176,17 @@ export function AppSidebar() {
     >
       <Box sx={{ p: 2, textAlign: 'center' }}>
         <StoreIcon sx={{ fontSize: 48, color: '#fff' }} />
-        <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 700, mt: 1 }}>{businessName}</Typography>
+        <Typography
+          sx={{ color: '#fff', fontSize: 16, fontWeight: 700, mt: 1 }}
+          data-testid="sidebar-business-name"
+        >
+          {businessName}
+        </Typography>
         <Typography sx={{ color: white70, fontSize: 12, mt: 0.5 }}>Owner Dashboard</Typography>
       </Box>
       <Divider sx={{ borderColor: white24 }} />
       <List dense disablePadding sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}>
-        {sidebarEntries.map((entry, i) =>
+        {entries.map((entry, i) =>
           entry.kind === 'section' ? (
             entry.label ? (
               <Typography
@@ -204,15 +211,23 @@ export function AppSidebar() {
             <ListItemButton
               key={`r${i}`}
               dense
-              onClick={openOwnerHome}
-              sx={{ py: 0.25, '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.08)' } }}
+              selected={entry.selected ?? false}
+              aria-current={entry.selected ? 'page' : undefined}
+              onClick={entry.onTap}
+              sx={{
+                py: 0.25,
+                '&:hover': { bgcolor: `rgba(255, 255, 255, ${hoverOpacity})` },
+                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'rgba(255, 255, 255, 0.1)' },
+              }}
             >
               <ListItemIcon sx={{ minWidth: 36, color: '#fff' }}>
                 <entry.icon sx={{ fontSize: 20 }} />
               </ListItemIcon>
               <ListItemText
-                primary={isNepali && entry.ne ? entry.ne : entry.en}
-                slotProps={{ primary: { sx: { color: '#fff', fontSize: 14, fontWeight: 400 } } }}
+                primary={entry.label}
+                slotProps={{
+                  primary: { sx: { color: '#fff', fontSize: 14, fontWeight: entry.selected ? 700 : 400 } },
+                }}
               />
             </ListItemButton>
           ),
@@ -221,16 +236,58 @@ export function AppSidebar() {
       <Divider sx={{ borderColor: white24 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
         <Tooltip title="Change Language">
-          <IconButton aria-label="Change Language" onClick={toggleLanguage} sx={{ color: '#fff' }}>
+          <IconButton aria-label="Change Language" onClick={onChangeLanguage} sx={{ color: '#fff' }}>
             <LanguageIcon />
           </IconButton>
         </Tooltip>
         <Tooltip title="Logout">
-          <IconButton aria-label="Logout" onClick={() => void logout()} sx={{ color: '#fff' }}>
+          <IconButton aria-label="Logout" onClick={onLogout} sx={{ color: '#fff' }}>
             <LogoutIcon />
           </IconButton>
         </Tooltip>
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The side menu of wide windows. It is the same for every role: its header names the business and
+ * "Owner Dashboard", and every row leads back to the owner's home, where the screens are chosen.
+ */
+export function AppSidebar() {
+  const auth = useService(AuthService);
+  const language = useService(LanguageProvider);
+  const isNepali = useIsNepali();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const businessName = auth.currentUser?.businessName || 'Business';
+
+  const openOwnerHome = () => {
+    void navigator.pushNamedAndRemoveUntil('/owner', () => false);
+  };
+  const toggleLanguage = () => {
+    language.setLocale(language.locale === 'en' ? 'ne' : 'en');
+  };
+  const logout = async () => {
+    await auth.signOut();
+    if (mounted()) void navigator.pushReplacementNamed('/login');
+  };
+
+  return (
+    <SidebarPanel
+      businessName={businessName}
+      entries={sidebarEntries.map((entry) =>
+        entry.kind === 'section'
+          ? entry
+          : {
+              kind: 'row',
+              label: isNepali && entry.ne ? entry.ne : entry.en,
+              icon: entry.icon,
+              onTap: openOwnerHome,
+            },
+      )}
+      onChangeLanguage={toggleLanguage}
+      onLogout={() => void logout()}
+    />
   );
 }

@@ -1,35 +1,79 @@
 import type { ReactNode } from 'react';
+import { lazyScreen } from '../core/lazy_screen';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
   LazyOutstandingAgingReportScreen,
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
-import { ProductListScreen } from '../screens/products/product_screens';
+import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
+
+const NotificationInboxScreen = lazyScreen(() =>
+  import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
+);
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
+  | 'ActivityLogScreen'
+  | 'BackupRestoreScreen'
+  | 'BulkCustomerImportScreen'
+  | 'BulkProductImportScreen'
+  | 'BulkSmsScreen'
   | 'CommissionReportScreen'
   | 'CommissionScreen'
+  | 'ContraEntryScreen'
   | 'ContraListScreen'
+  | 'CustomerFormScreen'
   | 'CustomerLedgerScreen'
   | 'CustomerListScreen'
+  | 'CustomerListView'
   | 'CustomerMapScreen'
+  | 'DashboardAnalyticsView'
+  | 'DashboardChartsScreen'
+  | 'DataExportScreen'
+  | 'DeadStockReportScreen'
+  | 'DebitNoteEntryScreen'
+  | 'DebitNoteListScreen'
+  | 'ExpenseEntryScreen'
   | 'ExpenseListScreen'
+  | 'GodownStockScreen'
+  | 'IncentiveConfigScreen'
+  | 'LowStockAlertsScreen'
+  | 'MonthlyClosingScreen'
   | 'NotificationInboxScreen'
+  | 'NotificationSettingsScreen'
   | 'OrderListScreen'
   | 'OutstandingAgingReportScreen'
+  | 'PaymentRemindersScreen'
   | 'PerformanceScreen'
+  | 'ProductFormScreen'
   | 'ProductListScreen'
+  | 'ProductPriceHistoryScreen'
   | 'ProductProfitReportScreen'
+  | 'ProfitLossScreen'
+  | 'PurchaseEntryScreen'
+  | 'PurchaseListScreen'
   | 'ReceiptEntryScreen'
+  | 'ReceiptListScreen'
+  | 'RecentTransactionsView'
+  | 'RouteListScreen'
   | 'SalesEntryScreen'
   | 'SalesListScreen'
+  | 'SalesReturnEntryScreen'
+  | 'SalesReturnListScreen'
+  | 'SalesmanAnalyticsScreen'
   | 'SalesmanLocationScreen'
+  | 'SettingsScreen'
+  | 'StaffProfileScreen'
   | 'StockAdjustmentScreen'
+  | 'StockCountingTaskScreen'
+  | 'SupplierFormScreen'
   | 'SupplierLedgerScreen'
   | 'SupplierListScreen'
   | 'SupplierPaymentEntryScreen'
+  | 'SupplierPaymentListScreen'
+  | 'TripReportScreen'
+  | 'TruckListScreen'
   | 'UserListScreen'
   | 'VanLoadingScreen'
   | 'VanReturnScreen'
@@ -44,6 +88,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierLedgerScreen: () => <LazySupplierLedgerScreen />,
   OutstandingAgingReportScreen: () => <LazyOutstandingAgingReportScreen />,
   ProductListScreen: () => <ProductListScreen />,
+  ProductFormScreen: () => <ProductFormScreen />,
+  NotificationInboxScreen: () => <NotificationInboxScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -10,7 +10,12 @@ import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
 import { ListNamesScreen } from '../../screens/common/list_names_screen';
 import { NotFoundScreen } from '../../screens/common/not_found_screen';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
-import { ProductFormScreen, ProductListScreen, ProductProfileScreen } from '../../screens/products/product_screens';
+import {
+  ProductFormScreen,
+  ProductListScreen,
+  ProductProfileScreen,
+} from '../../screens/products/product_screens';
+import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -39,7 +44,7 @@ const screens: ScreenFactories = {
   '/otp-verify': ({ verificationId, phoneNumber }) => (
     <OTPVerificationScreen verificationId={verificationId} phoneNumber={phoneNumber} />
   ),
-  '/owner': () => <RoleHomePlaceholder role={UserRole.owner} />,
+  '/owner': () => <OwnerDashboard />,
   '/storekeeper': () => <RoleHomePlaceholder role={UserRole.storekeeper} />,
   '/salesman': ({ salesmanId, salesmanName }) => (
     <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />

@@ -54,9 +54,15 @@ describe('the start gate', () => {
     expect(rootNavigator().canPop()).toBe(false);
   });
 
+  it.each(['owner', 'accountant'])('a stored %s session lands on the owner home', async (role) => {
+    storedSession(storedUser(role));
+    renderSignIn(new AuthService());
+    expect(await screen.findByTestId('owner-dashboard')).toBeInTheDocument();
+    expect(document.querySelector('.app-page')).toHaveAttribute('data-route', '/owner');
+    expect(rootNavigator().canPop()).toBe(false);
+  });
+
   it.each([
-    ['owner', 'owner'],
-    ['accountant', 'owner'],
     ['storekeeper', 'storekeeper'],
     ['salesman', 'salesman'],
     ['a role text nobody knows', 'salesman'],

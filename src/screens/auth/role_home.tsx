@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { UserRole, type UserModel } from '../../models/user_model';
+import { OwnerDashboard } from '../owner/owner_dashboard_lazy';
 import { RoleHomePlaceholder } from './role_home_placeholder';
 
 /**
@@ -10,7 +11,7 @@ import { RoleHomePlaceholder } from './role_home_placeholder';
 export function roleHomeScreen(user: UserModel): ReactElement {
   switch (user.role) {
     case UserRole.owner:
-      return <RoleHomePlaceholder role={UserRole.owner} user={user} />;
+      return <OwnerDashboard />;
     case UserRole.accountant:
       return <RoleHomePlaceholder role={UserRole.accountant} user={user} />;
     case UserRole.storekeeper:

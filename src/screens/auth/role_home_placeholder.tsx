@@ -1,27 +1,17 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
-import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../../core/navigator';
-import { useReadService, useService } from '../../core/providers';
+import { useService } from '../../core/providers';
 import { useWindowWidth } from '../../core/use_window_width';
 import { useAppLocalizations, useIsNepali, type AppLocalizations } from '../../l10n/app_localizations';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
-import { LocalStorageService } from '../../services/local_storage_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { buildMenuScreen, menuScreens, type MenuScreenName } from '../../widgets/menu_screens';
-import { getMenuItemsForRole } from '../../widgets/role_menus';
-import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
-import { SyncStatusWidget } from '../../widgets/sync_status_widget';
-import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
 
 export function roleLabel(l10n: AppLocalizations, role: UserRole): string {
   switch (role) {
@@ -45,13 +35,10 @@ export interface RoleHomePlaceholderProps {
   salesmanName?: string;
 }
 
-/** Below this width the owner's home offers the search button in its top bar. */
-const OWNER_SEARCH_MAX_WIDTH = 800;
-
 /**
  * Stands in for a role's home screen until that screen exists: names the signed-in user and role and
  * signs out. The accountant's, the storekeeper's and (on windows up to 800 px) the salesman's homes sit
- * in the role-based shell, as their real screens will; the owner's has the sync chip and the search.
+ * in the role-based shell, as their real screens will.
  */
 export function RoleHomePlaceholder({
   role,
@@ -94,65 +81,9 @@ export function RoleHomePlaceholder({
   }
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="role-home" data-role={role}>
-      <CustomAppBar
-        title={roleLabel(l10n, role)}
-        actions={role === UserRole.owner ? ownerActions(width < OWNER_SEARCH_MAX_WIDTH) : null}
-      />
-      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
-        {card(true)}
-        {role === UserRole.owner && <OwnerScreens />}
-      </Box>
+      <CustomAppBar title={roleLabel(l10n, role)} />
+      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>{card(true)}</Box>
     </Box>
-  );
-}
-
-/** Until the owner's home exists: a button for each of the owner's menu screens the app already has. */
-function OwnerScreens() {
-  const navigator = useNavigator();
-  const isNepali = useIsNepali();
-  const seen = new Set<MenuScreenName>();
-  const items = getMenuItemsForRole(UserRole.owner, isNepali).filter((item) => {
-    if (!item.screen || !menuScreens[item.screen] || seen.has(item.screen)) return false;
-    seen.add(item.screen);
-    return true;
-  });
-  if (items.length === 0) return null;
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }} data-testid="owner-screens">
-      {items.map((item) => (
-        <Button
-          key={item.screen}
-          variant="outlined"
-          onClick={() => {
-            const name = item.screen as MenuScreenName;
-            void navigator.push(new SidebarPageRoute(() => buildMenuScreen(name)));
-          }}
-          sx={{ textTransform: 'none' }}
-        >
-          {item.label}
-        </Button>
-      ))}
-    </Box>
-  );
-}
-
-function ownerActions(narrow: boolean): ReactNode[] {
-  return [...(narrow ? [<SearchButton key="search" />] : []), <SyncStatusWidget key="sync" />];
-}
-
-function SearchButton() {
-  const navigator = useNavigator();
-  const local = useReadService(LocalStorageService);
-  return (
-    <Tooltip title="Search">
-      <IconButton
-        color="inherit"
-        aria-label="Search"
-        onClick={() => void showSearch(navigator, new GlobalSearchDelegate(local))}
-      >
-        <SearchIcon />
-      </IconButton>
-    </Tooltip>
   );
 }
 

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppNavigator } from '../../core/navigator';
 import { OverlayHost } from '../../core/overlays';
+import { ThemeNotifier } from '../../core/theme/theme_notifier';
 import { AppProviders } from '../../core/providers';
 import { AppRoutes } from '../../core/routes/app_routes';
 import { AppTheme } from '../../core/theme/app_theme';
@@ -96,7 +97,7 @@ function HomeServices({ auth, children }: { auth: AuthService; children: ReactNo
     const local = new LocalStorageService(store);
     const supabase = new SupabaseService(auth);
     const sync = new SyncService(local, supabase, { connectivity: new MemoryConnectivity(['none']) });
-    return [auth, new LanguageProvider(), local, supabase, sync] as const;
+    return [auth, new LanguageProvider(), local, supabase, sync, new ThemeNotifier()] as const;
   });
   useEffect(() => () => values[4].dispose(), [values]);
   return <AppProviders values={values}>{children}</AppProviders>;

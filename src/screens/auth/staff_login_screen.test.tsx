@@ -39,8 +39,16 @@ describe('staff login, typed', () => {
     expect(auth.callsOf('authenticateStaff')).toEqual([]);
   });
 
+  it('an owner lands on the owner home and the sign-in is remembered', async () => {
+    auth.staffAnswer = async () => makeUser(UserRole.owner, { name: 'Sita Rai' });
+    renderSignIn(auth, { initialRoute: '/staff-login' });
+    await signIn('  sm01 ', ' +977 980 000 0000 ');
+    expect(await screen.findByTestId('owner-dashboard')).toBeInTheDocument();
+    expect(saved()).toEqual(['sm01', '+977 980 000 0000']);
+    expect(document.querySelectorAll('.app-page')).toHaveLength(1);
+  });
+
   it.each([
-    [UserRole.owner, 'owner'],
     [UserRole.accountant, 'accountant'],
     [UserRole.storekeeper, 'storekeeper'],
     [UserRole.salesman, 'salesman'],

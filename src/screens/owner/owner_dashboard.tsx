@@ -1,0 +1,175 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useNavigator } from '../../core/navigator';
+import { useReadService, useService, useProvidedValues, findProvided } from '../../core/providers';
+import { ThemeNotifier } from '../../core/theme/theme_notifier';
+import { useMounted } from '../../core/use_mounted';
+import { useWindowWidth } from '../../core/use_window_width';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { LanguageProvider } from '../../providers/language_provider';
+import { AuthService } from '../../services/auth_service';
+import { SyncService } from '../../services/sync_service';
+import { SIDEBAR_WIDTH } from '../../widgets/app_sidebar';
+import { ConnectivityBanner } from '../../widgets/connectivity_banner';
+import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { SidebarScope } from '../../widgets/sidebar_scope';
+import { NotificationBell, NotificationOverlay } from './notification_overlay';
+import { ownerContentScreen } from './owner_content_table';
+import { OwnerSidebar, OwnerTopBar } from './owner_desktop_layout';
+import { OwnerMobileLayout, pushScreen } from './owner_mobile_layout';
+
+/** Windows wider than this (CSS px) get the desktop layout. */
+export const OWNER_DESKTOP_MIN_WIDTH = 800;
+
+/** The tabs of the dashboard view shown for a page index outside the content table. */
+const DASHBOARD_TABS: ReadonlyArray<[string, MenuScreenName]> = [
+  ['Analytics', 'DashboardAnalyticsView'],
+  ['Transactions', 'RecentTransactionsView'],
+  ['Customers', 'CustomerListView'],
+];
+
+/**
+ * The owner's home, the hub that opens nearly every screen: on wide windows a sidebar, a top bar and
+ * the page chosen there shown inside the home; on phones an app bar, three tabs, a drawer and a sheet of
+ * quick actions that push the screens as pages of their own.
+ */
+export function OwnerDashboard() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedScreenIndex, setSelectedScreenIndex] = useState(0);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [notificationChanges, setNotificationChanges] = useState(0);
+  const width = useWindowWidth();
+  const auth = useReadService(AuthService);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const provided = useProvidedValues();
+  const theme = useService(ThemeNotifier);
+  const language = useService(LanguageProvider);
+  useAppLocalizations();
+
+  // Once, right after the first frame: a synchronisation when online. Any failure here is of no concern
+  // to the home, which shows the synchroniser's state through its banner and chip.
+  const syncStarted = useRef(false);
+  useEffect(() => {
+    if (syncStarted.current) return;
+    syncStarted.current = true;
+    const frame = requestAnimationFrame(() => {
+      try {
+        const sync = findProvided(provided, SyncService);
+        if (sync.isOnline) sync.syncAll().catch(() => {});
+      } catch {
+        // No synchroniser: nothing to start.
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only the first frame counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleLogout = async () => {
+    await auth.signOut();
+    if (mounted()) void navigator.pushReplacementNamed('/login');
+  };
+
+  // The bell asks its count again when the home changes page, tab, theme or language, and after the panel
+  // changed a notification; never merely because something re-rendered.
+  const bellKey = [
+    selectedScreenIndex,
+    selectedIndex,
+    theme.themeMode,
+    language.locale,
+    notificationChanges,
+  ].join('|');
+  const bell = <NotificationBell refreshKey={bellKey} onOpen={() => setPanelOpen(true)} />;
+
+  const panel = panelOpen && (
+    <NotificationOverlay
+      onClose={() => setPanelOpen(false)}
+      onOpenSettings={() => {
+        setPanelOpen(false);
+        pushScreen(navigator, 'NotificationSettingsScreen');
+      }}
+      onNavigate={(page) => {
+        setPanelOpen(false);
+        setSelectedScreenIndex(page);
+      }}
+      onNotificationsChanged={() => {
+        if (mounted()) setNotificationChanges((n) => n + 1);
+      }}
+    />
+  );
+
+  if (width <= OWNER_DESKTOP_MIN_WIDTH) {
+    return (
+      <Box data-testid="owner-dashboard" data-layout="phone">
+        <OwnerMobileLayout
+          selectedIndex={selectedIndex}
+          onItemTapped={setSelectedIndex}
+          onLogout={() => void handleLogout()}
+          bell={bell}
+        />
+        {panel}
+      </Box>
+    );
+  }
+
+  return (
+    <SidebarScope>
+      <Box
+        data-testid="owner-dashboard"
+        data-layout="desktop"
+        sx={{ display: 'flex', alignItems: 'flex-start', minHeight: '100vh' }}
+      >
+        <Box sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, position: 'sticky', top: 0, height: '100vh' }}>
+          <OwnerSidebar
+            selectedScreenIndex={selectedScreenIndex}
+            onSelect={setSelectedScreenIndex}
+            onLogout={() => void handleLogout()}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
+          <OwnerTopBar onSelect={setSelectedScreenIndex} bell={bell} />
+          <ConnectivityBanner />
+          <Box component="main" data-testid="owner-content" sx={{ flex: 1, minWidth: 0 }}>
+            <DesktopContent key={selectedScreenIndex} index={selectedScreenIndex} />
+          </Box>
+        </Box>
+      </Box>
+      {panel}
+    </SidebarScope>
+  );
+}
+
+/** The page of the content table for the index, or the dashboard view outside it. */
+function DesktopContent({ index }: { index: number }) {
+  const screen = ownerContentScreen(index);
+  return screen ? <>{buildMenuScreen(screen)}</> : <DashboardView />;
+}
+
+/** Three tabs under a pinned strip; the first is selected when it opens. */
+export function DashboardView() {
+  const [tab, setTab] = useState(0);
+  return (
+    <Box data-testid="dashboard-view">
+      <Box sx={{ position: 'sticky', top: 56, zIndex: 1, bgcolor: '#fff' }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, value: number) => setTab(value)}
+          variant="fullWidth"
+          textColor="primary"
+          indicatorColor="primary"
+          sx={{ '& .MuiTab-root:not(.Mui-selected)': { color: 'grey.600' } }}
+        >
+          {DASHBOARD_TABS.map(([label]) => (
+            <Tab key={label} label={label} sx={{ textTransform: 'none' }} />
+          ))}
+        </Tabs>
+      </Box>
+      <Box role="tabpanel" key={tab}>
+        {buildMenuScreen(DASHBOARD_TABS[tab][1])}
+      </Box>
+    </Box>
+  );
+}

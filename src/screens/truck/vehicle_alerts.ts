@@ -1,0 +1,37 @@
+import type { TruckModel } from '../../models/truck_model';
+
+/** The three compliance dates of a truck, in the order their alerts are listed. */
+export type VehicleAlertType = 'Insurance' | 'Renewal' | 'Service';
+
+export interface VehicleAlert {
+  type: VehicleAlertType;
+  /** Whole days from now to the date, negative once it has passed. */
+  days: number;
+}
+
+const DAY_MS = 86_400_000;
+
+/** An alert is raised for a date this many days away or nearer (past dates have no lower bound). */
+export const ALERT_HORIZON_DAYS = 7;
+
+/** Whole days from `now` to `date`, truncated toward zero; none for no date. */
+export function daysUntil(date: Date | null | undefined, now: Date = new Date()): number | null {
+  if (!date) return null;
+  // Truncation toward zero, with -0 read as 0.
+  return Math.trunc((date.getTime() - now.getTime()) / DAY_MS) + 0;
+}
+
+/** The truck's insurance, renewal and service dates that are at most a week away or already past. */
+export function getVehicleAlerts(truck: TruckModel, now: Date = new Date()): VehicleAlert[] {
+  const dates: Array<[VehicleAlertType, Date | null]> = [
+    ['Insurance', truck.insuranceExpiryDate],
+    ['Renewal', truck.renewalExpiryDate],
+    ['Service', truck.nextServiceDate],
+  ];
+  const alerts: VehicleAlert[] = [];
+  for (const [type, date] of dates) {
+    const days = daysUntil(date, now);
+    if (days !== null && days <= ALERT_HORIZON_DAYS) alerts.push({ type, days });
+  }
+  return alerts;
+}
