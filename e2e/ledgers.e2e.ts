@@ -217,7 +217,7 @@ async function signInAsOwner(page: Page, owner: Registered): Promise<void> {
   await page.getByLabel('Staff Code').fill(String(owner.user.staff_code));
   await page.getByLabel('Phone Number').fill(String(owner.user.phone));
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('role-home').waitFor();
+  await page.getByTestId('owner-dashboard').waitFor();
 }
 
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');

@@ -98,9 +98,9 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await content.getByText('Route DashboardChartsScreen not found').waitFor();
     await screenshot(page, 'owner_home_en_light_1280');
 
-    await side.getByText('Customer Ledger').click();
-    await content.getByText('Route CustomerLedgerScreen not found').waitFor();
-    expect(await lit()).toEqual(['Customer Ledger']);
+    await side.getByText('Profit & Loss').click();
+    await content.getByText('Route ProfitLossScreen not found').waitFor();
+    expect(await lit()).toEqual(['Profit & Loss']);
     // The not-found page stands inside the content area: the sidebar and top bar stay.
     expect(await page.locator('.app-page').count()).toBe(1);
 

@@ -277,6 +277,9 @@ describe.skipIf(!browserAvailable())('products', () => {
     await shown(page).getByRole('heading', { name: 'Product Profile' }).waitFor();
     await screenshot(page, 'product_profile_390_ne_dark');
     await shown(page).getByRole('button', { name: 'Back' }).click();
+    // At 390 px the owner's home has no content area: the drawer pushes the list as a page of its own.
+    await shown(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('navigation', { name: 'Owner menu' }).getByText('सामानहरू', { exact: true }).click();
     await shown(page).getByRole('button', { name: 'Bulk Import CSV' }).click();
     await shown(page).getByRole('heading', { name: 'Bulk Product Import' }).waitFor();
     await screenshot(page, 'product_import_390_ne_dark');
