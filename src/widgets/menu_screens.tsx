@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CustomerListScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
@@ -31,7 +32,9 @@ export type MenuScreenName =
  * How each of those screens is made. A screen joins the app by adding its line here, for example
  * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
  */
-export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {};
+export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+  CustomerListScreen: () => <CustomerListScreen />,
+};
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
 export function buildMenuScreen(name: MenuScreenName): ReactNode {
