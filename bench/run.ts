@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
+import { runCustomersBench } from './customers_bench';
 import { runSyncBench } from './sync_bench';
 
 /**
@@ -130,6 +131,8 @@ async function all(): Promise<void> {
   await main();
   console.log('');
   for (const line of await runSyncBench()) console.log(line);
+  console.log('');
+  for (const line of await runCustomersBench()) console.log(line);
 }
 
 all().catch((error: unknown) => {

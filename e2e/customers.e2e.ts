@@ -199,13 +199,19 @@ async function newDevice(browser: Browser, opts: { language?: 'en' | 'ne'; dark?
 const top = (page: Page) => page.locator('.app-page:not([hidden])');
 const cards = (page: Page) => top(page).getByTestId('customer-card');
 
-async function signInAsSalesman(page: Page, shop: Shop): Promise<void> {
-  await page.getByLabel('Email').fill(shop.owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(shop.salesman.code);
-  await page.getByLabel('Phone Number').fill(shop.salesman.phone);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+const SIGN_IN = {
+  en: { email: 'Email', password: 'Password', login: 'Login', staffCode: 'Staff Code', phone: 'Phone Number' },
+  ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', staffCode: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
+} as const;
+
+async function signInAsSalesman(page: Page, shop: Shop, language: 'en' | 'ne' = 'en'): Promise<void> {
+  const t = SIGN_IN[language];
+  await page.getByLabel(t.email).fill(shop.owner.email);
+  await page.getByLabel(t.password, { exact: true }).fill(shop.owner.password);
+  await page.getByRole('button', { name: t.login, exact: true }).click();
+  await page.getByLabel(t.staffCode).fill(shop.salesman.code);
+  await page.getByLabel(t.phone).fill(shop.salesman.phone);
+  await page.getByRole('button', { name: t.login, exact: true }).click();
   await page.getByTestId('shell-bottom-bar').waitFor();
 }
 
@@ -385,7 +391,7 @@ describe.skipIf(!browserAvailable())('customers', () => {
     const { context, page, problems } = await newDevice(browser, { language, dark });
     contexts.push(context);
     const name = (what: string) => `customers_${what}_${language}_${dark ? 'dark' : 'light'}_${width}`;
-    await signInAsSalesman(page, shop);
+    await signInAsSalesman(page, shop, language);
     await openList(page, language === 'ne' ? 'ग्राहकहरू' : 'Customers');
     await page.setViewportSize({ width, height: width > 800 ? 900 : 844 });
     await page.waitForTimeout(300);

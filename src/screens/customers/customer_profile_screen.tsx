@@ -287,7 +287,16 @@ function HeaderCard({ customer, figures }: { customer: CustomerModel; figures: L
   return (
     <Card sx={{ m: 2, p: 2, borderRadius: 3 }} data-testid="profile-header">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Avatar sx={{ width: 56, height: 56, bgcolor: AppColors.blue, fontSize: 24, fontWeight: 700 }}>
+        <Avatar
+          sx={{
+            width: 56,
+            height: 56,
+            bgcolor: AppColors.blue,
+            color: '#fff',
+            fontSize: 24,
+            fontWeight: 700,
+          }}
+        >
           {initialOf(customer.name)}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
@@ -350,9 +359,7 @@ function TransactionTile({ entry, onTap }: { entry: TransactionItem; onTap: () =
           {look.icon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap>
-            {entry.description}
-          </Typography>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{entry.description}</Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{ledgerDate(entry.date)}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

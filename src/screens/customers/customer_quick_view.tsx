@@ -240,7 +240,7 @@ function CustomerQuickView({
           variant="outlined"
           startIcon={<OpenInFullIcon />}
           onClick={() => close('profile')}
-          sx={{ flex: 1, textTransform: 'none' }}
+          sx={{ flex: '1 1 auto', textTransform: 'none', whiteSpace: 'nowrap' }}
         >
           Full Profile
         </Button>
@@ -250,7 +250,12 @@ function CustomerQuickView({
               variant="contained"
               startIcon={<SmsIcon />}
               onClick={() => close('sms')}
-              sx={{ flex: 1, textTransform: 'none', bgcolor: AppColors.orange }}
+              sx={{
+                flex: '1 1 auto',
+                textTransform: 'none',
+                whiteSpace: 'nowrap',
+                bgcolor: AppColors.orange,
+              }}
             >
               SMS
             </Button>
@@ -258,7 +263,7 @@ function CustomerQuickView({
               variant="contained"
               startIcon={<ChatIcon />}
               onClick={() => close('whatsapp')}
-              sx={{ flex: 1, textTransform: 'none', bgcolor: AppColors.green }}
+              sx={{ flex: '1 1 auto', textTransform: 'none', whiteSpace: 'nowrap', bgcolor: AppColors.green }}
             >
               WhatsApp
             </Button>
