@@ -200,7 +200,13 @@ const top = (page: Page) => page.locator('.app-page:not([hidden])');
 const cards = (page: Page) => top(page).getByTestId('customer-card');
 
 const SIGN_IN = {
-  en: { email: 'Email', password: 'Password', login: 'Login', staffCode: 'Staff Code', phone: 'Phone Number' },
+  en: {
+    email: 'Email',
+    password: 'Password',
+    login: 'Login',
+    staffCode: 'Staff Code',
+    phone: 'Phone Number',
+  },
   ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', staffCode: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
 } as const;
 
@@ -253,6 +259,13 @@ describe.skipIf(!browserAvailable())('customers', () => {
     const { context, page, problems, consoleLines } = await newDevice(browser);
     contexts.push(context);
     await signInAsSalesman(page, shop);
+    // The connection comes back once: the synchroniser runs and brings his sales and receipts down.
+    const downloads = page.waitForResponse((r) => r.url().includes('table=receipts') && r.status() === 200, {
+      timeout: 20_000,
+    });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await downloads;
     await openList(page);
 
     // Only his customers, the nearest first, with their distance badges.
@@ -352,6 +365,14 @@ describe.skipIf(!browserAvailable())('customers', () => {
     await context.setOffline(true);
     await top(page).getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(4);
+    await cards(page).filter({ hasText: 'Everest Kirana' }).getByRole('button').first().click();
+    await profile.getByRole('heading', { name: 'Customer Profile' }).waitFor();
+    // The device holds the sale and the receipt (credit notes live on the back end only).
+    await expect
+      .poll(() => profile.getByTestId('entry-balance').allTextContents(), { timeout: 15_000 })
+      .toEqual(['Bal: Rs.5,500.00', 'Bal: Rs.7,000.00', 'Bal: Rs.5,000.00']);
+    await screenshot(page, 'customers_profile_offline_390');
+    await page.goBack();
     await cards(page).filter({ hasText: 'Annapurna Store' }).getByRole('button').first().click();
     await profile.getByRole('heading', { name: 'Customer Profile' }).waitFor();
     await profile.getByText('No transactions found').waitFor();
