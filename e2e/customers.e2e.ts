@@ -223,7 +223,7 @@ async function signInAsSalesman(page: Page, shop: Shop, language: 'en' | 'ne' = 
 
 async function openList(page: Page, label = 'Customers'): Promise<void> {
   await page.getByTestId('shell-bottom-bar').getByRole('button', { name: label }).click();
-  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(3);
+  await cards(page).filter({ hasText: 'Bagmati Traders' }).waitFor({ timeout: 15_000 });
 }
 
 async function cardIds(page: Page): Promise<string[]> {
@@ -269,6 +269,7 @@ describe.skipIf(!browserAvailable())('customers', () => {
     await openList(page);
 
     // Only his customers, the nearest first, with their distance badges.
+    await expect.poll(() => cards(page).count()).toBe(3);
     await expect.poll(() => cardIds(page)).toEqual(['cw-near', 'cw-walk', 'cw-none']);
     const badges = await top(page).getByTestId('distance-badge').allTextContents();
     expect(badges).toEqual(['Nearby (145m)', '756m']);
