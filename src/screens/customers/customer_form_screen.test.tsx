@@ -63,6 +63,12 @@ async function openForm(opts: { customer?: CustomerModel; user?: ReturnType<type
   return user;
 }
 
+/** Puts the text into the field at once (as pasting does), after what it holds. */
+async function fill(user: ReturnType<typeof userEvent.setup>, label: string, text: string): Promise<void> {
+  await user.click(screen.getByLabelText(label));
+  await user.paste(text);
+}
+
 const snack = (text: string) => screen.findByText(text);
 const colourOf = (el: HTMLElement) =>
   getComputedStyle(el.closest('.MuiSnackbarContent-root')!).backgroundColor;
@@ -73,16 +79,16 @@ describe('CustomerFormScreen', () => {
     const create = vi.spyOn(SupabaseService.prototype, 'createCustomer').mockResolvedValue();
     const user = await openForm({ user: makeUser({ id: 'owner-1' }) });
     expect(screen.getByRole('heading', { name: 'New Customer' })).toBeInTheDocument();
-    await user.type(screen.getByLabelText('Customer Name *'), '   ');
+    await fill(user, 'Customer Name *', '   ');
     await user.click(screen.getByRole('button', { name: 'Create Customer' }));
     expect(screen.getByText('Please enter customer name')).toBeInTheDocument();
     expect(screen.getByText('Please enter phone number')).toBeInTheDocument();
     expect(byPhone).not.toHaveBeenCalled();
 
-    await user.type(screen.getByLabelText('Customer Name *'), 'Ram Kirana ');
-    await user.type(screen.getByLabelText('Phone Number *'), ' 9841000002 ');
-    await user.type(screen.getByLabelText('Credit Limit'), '1,000');
-    await user.type(screen.getByLabelText('Opening Balance'), '2500');
+    await fill(user, 'Customer Name *', 'Ram Kirana ');
+    await fill(user, 'Phone Number *', ' 9841000002 ');
+    await fill(user, 'Credit Limit', '1,000');
+    await fill(user, 'Opening Balance', '2500');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByTestId('result')).toHaveTextContent('saved Ram Kirana');
     expect(byPhone).toHaveBeenCalledWith('9841000002');
@@ -108,8 +114,8 @@ describe('CustomerFormScreen', () => {
       .mockResolvedValue(existing);
     const create = vi.spyOn(SupabaseService.prototype, 'createCustomer');
     const user = await openForm({ user: makeUser({ id: 'sm1', role: UserRole.salesman }) });
-    await user.type(screen.getByLabelText('Customer Name *'), 'New');
-    await user.type(screen.getByLabelText('Phone Number *'), '9841000001');
+    await fill(user, 'Customer Name *', 'New');
+    await fill(user, 'Phone Number *', '9841000001');
     await user.click(screen.getByRole('button', { name: 'Create Customer' }));
     const message = await snack('Customer already exists with name: Old Name');
     expect(colourOf(message)).toBe('rgb(255, 152, 0)');
@@ -123,8 +129,8 @@ describe('CustomerFormScreen', () => {
     vi.spyOn(SupabaseService.prototype, 'getCustomerByPhone').mockResolvedValue(null);
     vi.spyOn(SupabaseService.prototype, 'createCustomer').mockRejectedValue(new Error('API Error: busy'));
     const user = await openForm({ user: makeUser() });
-    await user.type(screen.getByLabelText('Customer Name *'), 'Sita');
-    await user.type(screen.getByLabelText('Phone Number *'), '9851000003');
+    await fill(user, 'Customer Name *', 'Sita');
+    await fill(user, 'Phone Number *', '9851000003');
     await user.click(screen.getByRole('button', { name: 'Create Customer' }));
     const message = await snack('Customer saved on this device; it will be sent when online');
     expect(colourOf(message)).toBe('rgb(255, 152, 0)');
@@ -138,8 +144,8 @@ describe('CustomerFormScreen', () => {
       new Error('API Error: offline'),
     );
     const user = await openForm({ user: makeUser() });
-    await user.type(screen.getByLabelText('Customer Name *'), 'Sita');
-    await user.type(screen.getByLabelText('Phone Number *'), '1');
+    await fill(user, 'Customer Name *', 'Sita');
+    await fill(user, 'Phone Number *', '1');
     await user.click(screen.getByRole('button', { name: 'Create Customer' }));
     expect(await snack('Error saving customer: API Error: offline')).toBeInTheDocument();
     expect(await app!.local.getAllCustomers()).toEqual([]);
@@ -153,8 +159,8 @@ describe('CustomerFormScreen', () => {
     const update = vi.spyOn(SupabaseService.prototype, 'updateCustomer').mockResolvedValue();
     const user = await openForm({ user: null, customer });
     if (!customer) {
-      await user.type(screen.getByLabelText('Customer Name *'), 'Sita');
-      await user.type(screen.getByLabelText('Phone Number *'), '1');
+      await fill(user, 'Customer Name *', 'Sita');
+      await fill(user, 'Phone Number *', '1');
     }
     await user.click(screen.getByRole('button', { name: customer ? 'Update Customer' : 'Create Customer' }));
     expect(await snack('Error: User session invalid. Please relogin.')).toBeInTheDocument();
@@ -172,7 +178,7 @@ describe('CustomerFormScreen', () => {
     expect(screen.getByLabelText('Credit Limit')).toHaveValue('0.0');
     expect(screen.getByText('Update Location')).toBeInTheDocument();
     await user.clear(screen.getByLabelText('Phone Number *'));
-    await user.type(screen.getByLabelText('Phone Number *'), '9800000000');
+    await fill(user, 'Phone Number *', '9800000000');
     await user.click(screen.getByRole('button', { name: 'Update Customer' }));
     expect(await snack('Customer updated successfully')).toBeInTheDocument();
     expect(byPhone).not.toHaveBeenCalled();
