@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Each file makes its own business on the one server, so files run side by side.
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 });

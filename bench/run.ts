@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
 import { runCustomersBench } from './customers_bench';
+import { runReadBench } from './read_bench';
+import { registerBenchBusiness } from './seed_sales';
 import { runSyncBench } from './sync_bench';
+import { runLedgerBench } from './ledgers_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -66,18 +69,7 @@ function rawInsertRate(): number {
 async function main(): Promise<void> {
   const server = await startTestServer();
   try {
-    const register = await fetch(`${server.base}/register.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Bench',
-        business_name: 'Bench',
-        email: 'bench@example.com',
-        phone: '9800000000',
-        password: 'bench-password',
-      }),
-    });
-    const { token } = (await register.json()) as { token: string };
+    const { token } = await registerBenchBusiness(server.base, 'bench@example.com');
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     let n = 0;
     const createOne = async () => {
@@ -132,7 +124,9 @@ async function all(): Promise<void> {
   console.log('');
   for (const line of await runSyncBench()) console.log(line);
   console.log('');
-  for (const line of await runCustomersBench()) console.log(line);
+  for (const line of await runReadBench()) console.log(line);
+  for (const line of ['', ...(await runLedgerBench())]) console.log(line);
+  for (const line of ['', ...(await runCustomersBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

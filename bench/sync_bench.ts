@@ -1,7 +1,10 @@
 /**
  * Synchroniser benchmark, against baselines measured in the same run:
- * - the push of 1,000 sales saved offline (a full run: the push with commission records and balance
- *   changes, then the downloads) against the rate of raw `api.php` creates of the same rows, one at a time;
+ * - the push of 1,000 salesman sales saved offline (a full run: each sale one batch with its commission
+ *   record and balance change, then the downloads) against sending the same records as single `api.php`
+ *   writes, one request at a time (the sale, its commission record, its customer's balance);
+ * - an incremental run with nothing changed, over 100,000 sales stored on the back end and on the device,
+ *   against one whole-table read of those sales;
  * - saving one sale in the box store (IndexedDB, fake-indexeddb in Node) against a raw IndexedDB put of the
  *   same map into one object store.
  * `runSyncBench()` answers the printable lines; run this file alone to print them.
@@ -9,7 +12,7 @@
 import 'fake-indexeddb/auto';
 import { pathToFileURL } from 'node:url';
 import { startTestServer } from '../server/src/test_server';
-import { setApiBase } from '../src/core/app_config';
+import { apiBase as apiBaseOf, setApiBase } from '../src/core/app_config';
 import { TokenCache } from '../src/core/token_cache';
 import type { SalesModel } from '../src/models/sales_model';
 import { MemoryBoxStore } from '../src/platform/box_store/memory';
@@ -23,14 +26,18 @@ import { AuthService } from '../src/services/auth_service';
 import { LocalStorageService } from '../src/services/local_storage_service';
 import { mapToDbWithBid } from '../src/services/supabase/row_mapping';
 import { SupabaseService } from '../src/services/supabase_service';
+import { computeCommission, readCommissionSettings } from '../src/services/commission_service';
 import { makeCustomer, makeProduct, makeSale } from '../src/services/sync/record_fixtures';
 import { SyncService } from '../src/services/sync_service';
+import { seedSalesInDataDir } from './seed_sales';
 
 const SALES = 1000;
 const CUSTOMERS = 20;
 const SAVES = 1000;
 const SAVE_ROUNDS = 10;
 const PUSH_ROUNDS = 3;
+const STORED_SALES = Number(process.env.BENCH_SALES ?? 100_000);
+const INCREMENTAL_ROUNDS = 7;
 
 /** A salesman's sale (which earns a commission record) or an office sale (which does not). */
 function benchSale(n: number, customers: number, createdByRole = 'salesman'): SalesModel {
@@ -51,7 +58,7 @@ async function signedIn(label: string): Promise<SupabaseService> {
   const auth = new AuthService();
   await auth.restored;
   const email = `${label}-${crypto.randomUUID()}@example.com`;
-  await auth.registerBusiness({
+  const registered = await auth.registerBusiness({
     businessName: 'Bench',
     email,
     ownerName: 'Owner',
@@ -59,24 +66,71 @@ async function signedIn(label: string): Promise<SupabaseService> {
     phone: '9800000000',
   });
   if (!(await auth.signInWithEmail(email, 'bench-password'))) throw new Error('sign-in failed');
+  if (!(await auth.authenticateStaff(String(registered.user.staff_code), '9800000000')))
+    throw new Error('staff sign-in failed');
   const service = new SupabaseService(auth);
   await service.cachedBusinessIdLoaded;
   return service;
 }
 
-/** Raw creates of the rows the push sends, one request at a time as a device sends them. */
+function benchHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${TokenCache.token}` };
+}
+
+async function send(url: string, method: string, body: unknown, status: number): Promise<void> {
+  const response = await fetch(url, { method, headers: benchHeaders(), body: JSON.stringify(body) });
+  if (response.status !== status)
+    throw new Error(`${method} failed: ${response.status} ${await response.text()}`);
+  await response.arrayBuffer();
+}
+
+/** The sales as the push sends them, with the invoice numbers it gives. */
+function numberedSales(): SalesModel[] {
+  return Array.from({ length: SALES }, (_unused, n) =>
+    benchSale(n, CUSTOMERS).copyWith({ invoiceNumber: `INV-${String(n + 1).padStart(4, '0')}` }),
+  );
+}
+
+/** Raw creates of the sale rows alone, one at a time as a device sends them; answers sales per second. */
 async function rawCreateRate(base: string, businessId: string): Promise<number> {
-  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${TokenCache.token}` };
-  const rows = Array.from({ length: SALES }, (_unused, n) => {
-    const sale = benchSale(n, CUSTOMERS).copyWith({ invoiceNumber: `INV-${String(n + 1).padStart(4, '0')}` });
-    return JSON.stringify(mapToDbWithBid(sale.toJson(), businessId));
-  });
+  const rows = numberedSales().map((sale) => mapToDbWithBid(sale.toJson(), businessId));
   const started = performance.now();
-  for (const body of rows) {
-    const response = await fetch(`${base}/api.php?table=sales`, { method: 'POST', headers, body });
-    if (response.status !== 201)
-      throw new Error(`create failed: ${response.status} ${await response.text()}`);
-    await response.arrayBuffer();
+  for (const row of rows) await send(`${base}/api.php?table=sales`, 'POST', row, 201);
+  return SALES / ((performance.now() - started) / 1000);
+}
+
+/**
+ * What the push sends, as single `api.php` writes one request at a time: the sale, its commission record
+ * and its customer's new balance (computed here, as a device without increments must). Answers sales per
+ * second.
+ */
+async function singleWritesRate(service: SupabaseService): Promise<number> {
+  const businessId = service.currentBusinessId;
+  for (let c = 0; c < CUSTOMERS; c++) await service.createCustomer(makeCustomer({ id: `c${c}` }));
+  const products = [makeProduct({ id: 'p1' })];
+  await service.createProduct(products[0]);
+  const settings = readCommissionSettings(null);
+  const balances = new Map<string, number>();
+  const sales = numberedSales();
+  const started = performance.now();
+  for (const sale of sales) {
+    const commission = computeCommission(sale, products, settings, `commission-${sale.id}`, new Date());
+    await send(`${apiBaseOf()}/api.php?table=sales`, 'POST', mapToDbWithBid(sale.toJson(), businessId), 201);
+    if (commission)
+      await send(
+        `${apiBaseOf()}/api.php?table=commissions`,
+        'POST',
+        mapToDbWithBid(commission.toJson(), businessId),
+        201,
+      );
+    const balance = (balances.get(sale.customerId) ?? 0) + Math.max(0, sale.creditAmount);
+    balances.set(sale.customerId, balance);
+    await send(
+      `${apiBaseOf()}/api.php?table=customers&id=${sale.customerId}`,
+      'PUT',
+      { outstanding_balance: balance },
+      200,
+    );
   }
   return SALES / ((performance.now() - started) / 1000);
 }
@@ -185,22 +239,70 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Salesman pushes between raw-create baselines, in alternating rounds: each push is compared with the mean
- * of the baselines just before and after it, and the median of those ratios is reported, so that a pause
- * of the machine during one measurement does not decide the result.
+ * Salesman pushes between single-write baselines, in alternating rounds: each push is compared with the
+ * mean of the baselines just before and after it, and the median of those ratios is reported, so that a
+ * pause of the machine during one measurement does not decide the result.
  */
-async function salesmanPushRounds(
-  base: string,
-): Promise<{ rates: number[]; raws: number[]; ratios: number[] }> {
-  const raws = [await rawCreateRate(base, (await signedIn('raw-0')).currentBusinessId)];
+async function salesmanPushRounds(): Promise<{ rates: number[]; singles: number[]; ratios: number[] }> {
+  const singles = [await singleWritesRate(await signedIn('single-0'))];
   const rates: number[] = [];
   const ratios: number[] = [];
   for (let round = 1; round <= PUSH_ROUNDS; round++) {
     rates.push(await pushRate(await signedIn(`push-salesman-${round}`), new MemoryBoxStore()));
-    raws.push(await rawCreateRate(base, (await signedIn(`raw-${round}`)).currentBusinessId));
-    ratios.push(rates[round - 1] / ((raws[round - 1] + raws[round]) / 2));
+    singles.push(await singleWritesRate(await signedIn(`single-${round}`)));
+    ratios.push(rates[round - 1] / ((singles[round - 1] + singles[round]) / 2));
   }
-  return { rates, raws, ratios };
+  return { rates, singles, ratios };
+}
+
+/** Milliseconds of one whole-table read of the sales: the request and the decoding of its reply. */
+async function wholeTableRead(base: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`${base}/api.php?table=sales`, { headers: benchHeaders() });
+  const rows = JSON.parse(await response.text()) as unknown[];
+  const ms = performance.now() - started;
+  if (response.status !== 200 || rows.length !== STORED_SALES)
+    throw new Error(`whole-table read: ${response.status}, ${rows.length} rows`);
+  return ms;
+}
+
+/**
+ * A device that holds the business's 100,000 sales (downloaded by its first run) runs again with nothing
+ * changed, in rounds alternating with whole-table reads of the sales; answers the medians in milliseconds.
+ */
+async function incrementalRun(
+  base: string,
+  dataDir: string,
+): Promise<{ run: number; read: number; firstRun: number }> {
+  const service = await signedIn('incremental');
+  await seedSalesInDataDir(dataDir, service.currentBusinessId, STORED_SALES);
+  const local = new LocalStorageService(new MemoryBoxStore());
+  await local.init();
+  const connectivity = new MemoryConnectivity(['none']);
+  const sync = new SyncService(local, service, { connectivity, preferences: new MemoryPreferences() });
+  // The monitor's first report (offline) is taken before the link comes up.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  try {
+    const firstStarted = performance.now();
+    connectivity.set(['wifi']);
+    while (sync.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
+    const firstRun = performance.now() - firstStarted;
+    if (sync.statusText === 'Sync error') throw new Error('the first download failed');
+    const held = (await local.getAllSales()).length;
+    if (held !== STORED_SALES) throw new Error(`the device holds ${held} sales`);
+    const runs: number[] = [];
+    const reads: number[] = [];
+    for (let round = 0; round < INCREMENTAL_ROUNDS; round++) {
+      reads.push(await wholeTableRead(base));
+      const started = performance.now();
+      if (!(await sync.syncAll())) throw new Error('the incremental run failed');
+      runs.push(performance.now() - started);
+      if (!sync.statusText.startsWith('Up to date')) throw new Error(`not idle: ${sync.statusText}`);
+    }
+    return { run: median(runs), read: median(reads), firstRun };
+  } finally {
+    sync.dispose();
+  }
 }
 
 export async function runSyncBench(): Promise<string[]> {
@@ -208,31 +310,37 @@ export async function runSyncBench(): Promise<string[]> {
   setApiBase(server.base);
   try {
     return await quietly(async () => {
-      const salesman = await salesmanPushRounds(server.base);
+      const salesman = await salesmanPushRounds();
+      const rawBefore = await rawCreateRate(server.base, (await signedIn('raw-0')).currentBusinessId);
       const officePush = await pushRate(await signedIn('push-office'), new MemoryBoxStore(), 'owner');
       const webPush = await pushRate(await signedIn('push-idb'), new WebBoxStore(`bench_push_${Date.now()}`));
       const rawAfter = await rawCreateRate(server.base, (await signedIn('raw-last')).currentBusinessId);
-      // The single pushes are compared with the baselines around them.
-      const rawNear = (salesman.raws[salesman.raws.length - 1] + rawAfter) / 2;
-      const rawRate = median(salesman.raws);
+      const rawNear = (rawBefore + rawAfter) / 2;
+      const singleRate = median(salesman.singles);
       const salesmanPush = median(salesman.rates);
+      const incremental = await incrementalRun(server.base, server.settings.dataDir);
       const saves = await saveTimes();
 
       const rate = (label: string, value: number, unit: string) =>
         `${label.padEnd(62)} ${value.toFixed(value < 10 ? 3 : 0).padStart(9)} ${unit}`;
       const ratio = (label: string, value: number, goal = '') =>
-        `${label.padEnd(62)} ${value.toFixed(3).padStart(9)}${goal ? `  (${goal})` : ''}`;
+        `${label.padEnd(62)} ${value.toFixed(value < 0.1 ? 4 : 3).padStart(9)}${goal ? `  (${goal})` : ''}`;
       const rounds = salesman.ratios.map((r) => r.toFixed(3)).join(', ');
+      const stored = STORED_SALES.toLocaleString('en-US');
       return [
-        rate('api.php create of a sale row, 1 in flight (baseline, median)', rawRate, 'sales/s'),
-        rate(`sync push of ${SALES} salesman sales + commissions (memory boxes)`, salesmanPush, 'sales/s'),
-        rate(`sync push of ${SALES} salesman sales + commissions (IndexedDB boxes)`, webPush, 'sales/s'),
-        rate(`sync push of ${SALES} office sales, no commission (memory boxes)`, officePush, 'sales/s'),
-        ratio('ratio push of salesman sales / api.php create', median(salesman.ratios), 'goal >= 0.5'),
+        rate('sale + commission + balance as single api.php writes (baseline)', singleRate, 'sales/s'),
+        rate(`sync push of ${SALES} salesman sales, one batch each (memory boxes)`, salesmanPush, 'sales/s'),
+        ratio('ratio push of salesman sales / single api.php writes', median(salesman.ratios), 'goal >= 3'),
         `${'  rounds'.padEnd(62)} ${rounds}`,
-        ratio('ratio push of salesman sales (IndexedDB) / api.php create', webPush / rawNear),
-        ratio('ratio records sent (sale + commission) / api.php create', 2 * median(salesman.ratios)),
-        ratio('ratio push of office sales / api.php create', officePush / rawNear),
+        rate('api.php create of a sale row alone, 1 in flight', rawNear, 'sales/s'),
+        rate(`sync push of ${SALES} salesman sales (IndexedDB boxes)`, webPush, 'sales/s'),
+        rate(`sync push of ${SALES} office sales, no commission (memory boxes)`, officePush, 'sales/s'),
+        ratio('ratio push of salesman sales (IndexedDB) / single api.php writes', webPush / singleRate),
+        ratio('ratio push of salesman sales / api.php create of the sale row alone', salesmanPush / rawNear),
+        rate(`whole-table read of ${stored} sales (baseline, median)`, incremental.read, 'ms'),
+        rate(`incremental sync run, nothing changed, ${stored} sales held (median)`, incremental.run, 'ms'),
+        ratio('ratio incremental run / whole-table read', incremental.run / incremental.read, 'goal < 0.01'),
+        rate(`first sync run of a device: ${stored} sales downloaded`, incremental.firstRun / 1000, 's'),
         rate('raw IndexedDB put of a sale map (baseline, median)', saves.raw, 'ms/save'),
         rate('LocalStorageService.saveSale, IndexedDB box (median)', saves.box, 'ms/save'),
         rate('LocalStorageService.saveSale, memory box (median)', saves.memory, 'ms/save'),

@@ -125,6 +125,7 @@ async function signUp(page: Page, email: string, language: Language, theme: Them
 async function addSalesman(
   email: string,
   password: string,
+  owner: { code: string; phone: string },
   salesman: { id: string; name: string; phone: string; code: string },
 ) {
   const api = `${baseUrl()}/korvessa_api`;
@@ -134,7 +135,15 @@ async function addSalesman(
     body: JSON.stringify({ type: 'email', email, password }),
   });
   expect(signIn.status).toBe(200);
-  const { token } = (await signIn.json()) as { token: string };
+  const company = (await signIn.json()) as { token: string };
+  // The company session only opens the staff login; the owner works under his own staff sign-in.
+  const staffSignIn = await fetch(`${api}/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${company.token}` },
+    body: JSON.stringify({ type: 'staff', staff_code: owner.code, phone: owner.phone }),
+  });
+  expect(staffSignIn.status).toBe(200);
+  const { token } = (await staffSignIn.json()) as { token: string };
   const now = new Date().toISOString().slice(0, 23);
   const created = await fetch(`${api}/api.php?table=users`, {
     method: 'POST',
@@ -211,7 +220,7 @@ describe.skipIf(!browserAvailable())('signing in', () => {
 
       const { staffCode } = await signUp(first, email, language, theme);
       expect(staffCode).toMatch(/^ADM\d{4}$/);
-      await addSalesman(email, 'secret123', salesman);
+      await addSalesman(email, 'secret123', { code: staffCode, phone: '9841000001' }, salesman);
 
       await companyLogin(first, t, email, 'secret123');
       await top(first).getByRole('heading', { name: t.staffLogin }).waitFor();

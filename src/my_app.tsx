@@ -144,7 +144,9 @@ function AppConfiguration({ language, theme }: { language: LanguageProvider; the
  */
 export function MyApp(services: MyAppServices): ReactElement | null {
   const { localStorageService, supabaseService } = services;
-  const sync = useOwned(() => new SyncService(localStorageService, supabaseService));
+  const sync = useOwned(
+    () => new SyncService(localStorageService, supabaseService, { session: services.authService }),
+  );
   const language = useOwned(() => new LanguageProvider());
   const theme = useOwned(() => new ThemeNotifier());
   const values = useMemo(

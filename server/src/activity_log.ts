@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { AppContext } from './app_context';
 import type { Actor } from './auth';
 import { localDateTimeText } from './local_time';
 import type { Row } from './store/store';
@@ -67,18 +66,18 @@ function displayName(row: Row | null): string {
 }
 
 /**
- * Writes one activity-log row for a write made through the record endpoint: who did what to which record
- * and when. A failure here is logged and never undoes or fails the write it describes.
+ * The activity-log row of a write made through the record endpoints: who did what to which record and
+ * when. The store writes it in the transaction of the write it describes, so there is never a change
+ * without its entry nor an entry of a change that did not happen. Writes to the log itself have none.
  */
-export async function recordActivity(
-  context: AppContext,
+export function activityEntry(
   actor: Actor,
   action: ActivityAction,
   table: string,
   targetId: string,
   row: Row | null,
-): Promise<void> {
-  if (table === ACTIVITY_TABLE) return;
+): { table: string; id: string; row: Row } | null {
+  if (table === ACTIVITY_TABLE) return null;
   const module = MODULES[table] ?? table;
   const targetName = displayName(row);
   const user = userView(actor.user);
@@ -97,9 +96,5 @@ export async function recordActivity(
     created_at: localDateTimeText(new Date()),
     business_id: actor.businessId,
   };
-  try {
-    await context.store.putRow(actor.businessId, ACTIVITY_TABLE, id, entry, {});
-  } catch (error) {
-    console.error(`activity log write failed: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  return { table: ACTIVITY_TABLE, id, row: entry };
 }

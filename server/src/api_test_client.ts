@@ -6,7 +6,10 @@ export interface Reply {
 }
 
 export interface Registered {
+  /** The owner's staff token, for api.php and location.php. */
   token: string;
+  /** The token of the registration: it serves only the staff sign-in. */
+  companyToken: string;
   user: Record<string, any>;
   businessId: string;
   email: string;
@@ -39,7 +42,10 @@ export class ApiTestClient {
     return this.call(method, `api.php?${query.toString()}`, { token, body });
   }
 
-  /** Registers a new business with its owner and answers the owner's token and user. */
+  /**
+   * Registers a new business with its owner and signs the owner in through the staff login, as the app
+   * does, answering both tokens and the owner's user.
+   */
   async register(overrides: Record<string, string> = {}): Promise<Registered> {
     counter += 1;
     const email = overrides.email ?? `owner${counter}-${Date.now()}@example.com`;
@@ -56,8 +62,12 @@ export class ApiTestClient {
     });
     if (reply.status !== 201)
       throw new Error(`register failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    const companyToken: string = reply.body.token;
+    const staff = await this.loginStaff(companyToken, reply.body.user.staff_code, reply.body.user.phone);
+    if (staff.status !== 200) throw new Error(`owner staff login failed: ${staff.status}`);
     return {
-      token: reply.body.token,
+      token: staff.body.token,
+      companyToken,
       user: reply.body.user,
       businessId: reply.body.user.business_id,
       email,
@@ -97,7 +107,7 @@ export class ApiTestClient {
     });
     if (created.status !== 201)
       throw new Error(`user create failed: ${created.status} ${JSON.stringify(created.body)}`);
-    const login = await this.loginStaff(owner.token, code, phone);
+    const login = await this.loginStaff(owner.companyToken, code, phone);
     if (login.status !== 200)
       throw new Error(`staff login failed: ${login.status} ${JSON.stringify(login.body)}`);
     return { id, token: login.body.token };

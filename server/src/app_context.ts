@@ -1,5 +1,6 @@
 import type { TokenService } from './auth';
 import type { Settings } from './settings';
+import type { SignInLimiter } from './sign_in_limiter';
 import type { Store } from './store/store';
 
 /** What every route of the back end works with. */
@@ -7,6 +8,7 @@ export interface AppContext {
   settings: Settings;
   store: Store;
   tokens: TokenService;
+  signInLimiter: SignInLimiter;
 }
 
 export const API_PREFIX = '/korvessa_api';

@@ -28,8 +28,20 @@ describe('TokenService', () => {
 
   it('answers the claims of its own tokens only', async () => {
     const tokens = new TokenService(SECRET, 3600);
-    const token = await tokens.issue({ userId: 'u1', businessId: 'b1', role: 'storekeeper' });
-    expect(await tokens.verify(token)).toEqual({ userId: 'u1', businessId: 'b1', role: 'storekeeper' });
+    const token = await tokens.issue({
+      userId: 'u1',
+      businessId: 'b1',
+      role: 'storekeeper',
+      kind: 'staff',
+      version: 3,
+    });
+    expect(await tokens.verify(token)).toEqual({
+      userId: 'u1',
+      businessId: 'b1',
+      role: 'storekeeper',
+      kind: 'staff',
+      version: 3,
+    });
     expect(await new TokenService(`${SECRET}!`, 3600).verify(token)).toBeNull();
     const [header, payload, signature] = token.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
@@ -41,7 +53,13 @@ describe('TokenService', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-10T10:00:00Z'));
     const tokens = new TokenService(SECRET, 60);
-    const token = await tokens.issue({ userId: 'u1', businessId: 'b1', role: 'owner' });
+    const token = await tokens.issue({
+      userId: 'u1',
+      businessId: 'b1',
+      role: 'owner',
+      kind: 'company',
+      version: 0,
+    });
     expect(await tokens.verify(token)).not.toBeNull();
     vi.setSystemTime(new Date('2025-03-10T10:00:59Z'));
     expect(await tokens.verify(token)).not.toBeNull();

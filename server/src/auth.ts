@@ -1,12 +1,13 @@
 import {
   createSecretKey,
   randomBytes,
+  randomUUID,
   scrypt,
   timingSafeEqual,
   type KeyObject,
   type ScryptOptions,
 } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import { HttpError } from './http_error';
 import type { Row, Store } from './store/store';
@@ -60,10 +61,19 @@ export function decoyPasswordHash(): Promise<string> {
 
 // -------------------------------------------------------------------------------------------- tokens
 
+/**
+ * A company token answers the company login (e-mail and password) and serves only the staff sign-in on
+ * that device; a staff token answers the staff sign-in and serves everything else.
+ */
+export type TokenKind = 'company' | 'staff';
+
 export interface TokenClaims {
   userId: string;
   businessId: string;
   role: Role;
+  kind: TokenKind;
+  /** The user's credential version when the token was issued. */
+  version: number;
 }
 
 const ISSUER = 'korvessa';
@@ -83,13 +93,17 @@ export class TokenService {
   }
 
   async issue(claims: TokenClaims): Promise<string> {
-    return new SignJWT({ bid: claims.businessId, role: claims.role })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(claims.userId)
-      .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
-      .sign(this.key);
+    return (
+      new SignJWT({ bid: claims.businessId, role: claims.role, knd: claims.kind, cv: claims.version })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.userId)
+        // Every token is its own, also two issued in the same second: sign-in guesses are counted per token.
+        .setJti(randomUUID())
+        .setIssuer(ISSUER)
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
+        .sign(this.key)
+    );
   }
 
   /** The claims of a valid, unexpired token signed with this secret; null otherwise. */
@@ -113,6 +127,9 @@ export class TokenService {
         userId: payload.sub,
         businessId: payload.bid,
         role: readRole(payload.role),
+        // A token without a kind predates staff tokens: it only leads to the staff sign-in.
+        kind: payload.knd === 'staff' ? 'staff' : 'company',
+        version: typeof payload.cv === 'number' && Number.isSafeInteger(payload.cv) ? payload.cv : 0,
       };
       if (this.verified.size >= VERIFIED_CACHE_SIZE)
         this.verified.delete(this.verified.keys().next().value as string);
@@ -132,6 +149,7 @@ export interface Actor {
   businessId: string;
   role: Role;
   user: Row;
+  kind: TokenKind;
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -140,22 +158,75 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : '';
 }
 
+export const STAFF_SIGN_IN_REQUIRED =
+  'Sign in with your staff code first: the company login only opens the staff login';
+
 /**
- * Checks the bearer token and that its user still exists and is active in its business, so that deleting
- * or deactivating a user ends that user's access at once.
+ * Checks the bearer token: signed by this server, unexpired, of the kind the address takes, issued under
+ * the user's current credential version (a new password, a deactivation or the deletion of the user ends
+ * every earlier token), and its user still exists and is active in its business.
  */
 export async function authenticate(
   request: FastifyRequest,
   tokens: TokenService,
   store: Store,
+  accept: TokenKind | 'any' = 'staff',
 ): Promise<Actor> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'Sign-in required: no bearer token');
   const claims = await tokens.verify(token);
   if (!claims) throw new HttpError(401, 'Sign-in required: the token is invalid or has expired');
-  const user = await store.getRow(claims.businessId, 'users', claims.userId);
+  if (accept !== 'any' && claims.kind !== accept) {
+    throw new HttpError(
+      401,
+      accept === 'staff' ? STAFF_SIGN_IN_REQUIRED : 'Sign in with the company account first',
+    );
+  }
+  const [user, version] = await Promise.all([
+    store.getRow(claims.businessId, 'users', claims.userId),
+    store.credentialVersion(claims.businessId, claims.userId),
+  ]);
   if (!user) throw new HttpError(401, 'Sign-in required: the user no longer exists');
+  if (version !== claims.version)
+    throw new HttpError(401, 'Sign-in required: the sign-in has ended, sign in again');
   const view = userView(user);
   if (!view.active) throw new HttpError(403, 'This account is inactive');
-  return { userId: claims.userId, businessId: claims.businessId, role: view.role, user };
+  return { userId: claims.userId, businessId: claims.businessId, role: view.role, user, kind: claims.kind };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the sign-in check of the address before its body is read. */
+    actor?: Actor;
+  }
+}
+
+/**
+ * The sign-in check of an address, run when the request arrives and before its body is read, so that a
+ * request without a valid staff token is refused at once, however slowly its body comes in. A company
+ * token passes only where `companyMay` says so.
+ */
+export function staffSignInHook(
+  tokens: TokenService,
+  store: Store,
+  companyMay: (request: FastifyRequest, actor: Actor) => boolean = () => false,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    try {
+      const actor = await authenticate(request, tokens, store, 'any');
+      if (actor.kind !== 'staff' && !companyMay(request, actor))
+        throw new HttpError(401, STAFF_SIGN_IN_REQUIRED);
+      request.actor = actor;
+    } catch (error) {
+      // The refused request's body is not waited for: the connection ends with the reply.
+      void reply.header('connection', 'close');
+      throw error;
+    }
+  };
+}
+
+/** The actor that the sign-in check set. */
+export function actorOf(request: FastifyRequest): Actor {
+  if (!request.actor) throw new HttpError(401, 'Sign-in required: no bearer token');
+  return request.actor;
 }

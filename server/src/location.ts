@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { API_PREFIX, type AppContext } from './app_context';
-import { authenticate, type Actor } from './auth';
+import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { localDayRange } from './local_time';
 import type { Row } from './store/store';
@@ -108,8 +108,9 @@ async function withResolvedNames(context: AppContext, actor: Actor, visits: Row[
  * days in the server's own time zone.
  */
 export function registerLocationRoutes(app: FastifyInstance, context: AppContext): void {
-  app.all(`${API_PREFIX}/location.php`, async (request, reply) => {
-    const actor = await authenticate(request, context.tokens, context.store);
+  const signedIn = staffSignInHook(context.tokens, context.store);
+  app.all(`${API_PREFIX}/location.php`, { onRequest: signedIn }, async (request, reply) => {
+    const actor = actorOf(request);
     const action = queryText(request, 'action') ?? '';
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     const expected: Record<string, string> = {

@@ -25,18 +25,25 @@ describe.skipIf(!postgresAvailable())('the back end on PostgreSQL', () => {
     const staff = await client.staffUser(a, 'salesman');
 
     expect(
-      (await client.api('POST', staff.token, 'sales', undefined, { id: 's1', invoice_number: 'INV-0001' }))
-        .status,
+      (
+        await client.api('POST', staff.token, 'sales', undefined, {
+          id: 's1',
+          invoice_number: 'INV-0001',
+          salesman_id: staff.id,
+        })
+      ).status,
     ).toBe(201);
     const duplicate = await client.api('POST', staff.token, 'sales', undefined, {
       id: 's2',
       invoice_number: 'INV-0001',
+      salesman_id: staff.id,
     });
     expect(duplicate.status).toBe(409);
     expect(duplicate.body.error).toContain('duplicate invoice number');
     expect((await client.api('PUT', staff.token, 'sales', 's1', { total_amount: 10 })).body).toEqual({
       id: 's1',
       invoice_number: 'INV-0001',
+      salesman_id: staff.id,
       business_id: a.businessId,
       total_amount: 10,
     });

@@ -24,7 +24,7 @@ describe('api.php', () => {
       secret: string,
       claims: { exp: number; sub?: string; bid?: string },
     ): Promise<string> {
-      return new SignJWT({ bid: claims.bid ?? a.businessId, role: 'owner' })
+      return new SignJWT({ bid: claims.bid ?? a.businessId, role: 'owner', knd: 'staff', cv: 0 })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(claims.sub ?? a.user.id)
         .setIssuer('korvessa')
@@ -183,10 +183,25 @@ describe('api.php', () => {
     ['no body', ''],
     ['text that is not JSON', '{"id": '],
     ['a prototype key', '{"id":"x","__proto__":{"admin":true}}'],
+    ['an escaped prototype key', '{"id":"x","a":{"\\u0063onstructor":{"prototype":{}}}}'],
+    ['a number JSON cannot hold', '{"id":"x","amount":1e400}'],
+    ['a whole number beyond 2^53', '{"id":9007199254740993}'],
+    ['nested 65 levels deep', `{"id":"x","a":${'['.repeat(64)}${']'.repeat(64)}}`],
+    ['an id that is an object', '{"id":{"x":1}}'],
+    ['an id that is a flag', '{"id":true}'],
+    ['an id that is a fraction', '{"id":1.5}'],
   ])('answers 400 for a POST body that is %s', async (_case, rawBody) => {
     const reply = await client.call('POST', 'api.php?table=products', { token: a.token, rawBody });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.error).toBe('string');
+  });
+
+  it('files a row under its id as text, also when the body gave a whole number or null', async () => {
+    const numbered = await client.api('POST', a.token, 'products', undefined, { id: 1700000000000 });
+    expect(numbered.body.id).toBe('1700000000000');
+    const unnamed = await client.api('POST', a.token, 'products', undefined, { id: null, name: 'X' });
+    expect(unnamed.body.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await client.api('GET', a.token, 'products', unnamed.body.id)).body.name).toBe('X');
   });
 
   it('refuses an id in the body that is not a valid id', async () => {
@@ -328,15 +343,21 @@ describe('api.php', () => {
       });
       expect(direct.status).toBe(403);
       expect((await decide(a.token, 'approved')).body.status).toBe('approved');
-      // Saving the already approved row again changes no decision.
+      // A decided adjustment is final: a repeat that changes nothing passes, any change is refused.
+      const decided = (await client.api('GET', a.token, 'stock_adjustments', 'adj-1')).body;
       expect(
-        (
-          await client.api('PUT', storekeeper.token, 'stock_adjustments', 'adj-1', {
-            status: 'approved',
-            note: 'x',
-          })
-        ).status,
+        (await client.api('POST', storekeeper.token, 'stock_adjustments', undefined, decided)).status,
       ).toBe(200);
+      for (const [token, change] of [
+        [storekeeper.token, { note: 'x' }],
+        [a.token, { status: 'pending' }],
+        [a.token, { quantity: 30 }],
+      ] as const) {
+        const reply = await client.api('PUT', token, 'stock_adjustments', 'adj-1', change);
+        expect(reply.status).toBe(403);
+        expect(reply.body.error).toBe('This stock adjustment has been decided: it is final');
+      }
+      expect((await client.api('DELETE', a.token, 'stock_adjustments', 'adj-1')).status).toBe(403);
     });
 
     it('lets the owner write the business profile, but only his own business', async () => {
@@ -355,7 +376,10 @@ describe('api.php', () => {
       const temp = await client.staffUser(a, 'accountant');
       expect((await client.api('GET', temp.token, 'sales')).status).toBe(200);
       await client.api('PUT', a.token, 'users', temp.id, { is_active: false });
-      expect((await client.api('GET', temp.token, 'sales')).status).toBe(403);
+      expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
+      // Switching the account on again does not revive the tokens of before.
+      await client.api('PUT', a.token, 'users', temp.id, { is_active: true });
+      expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
       await client.api('DELETE', a.token, 'users', temp.id);
       expect((await client.api('GET', temp.token, 'sales')).status).toBe(401);
     });

@@ -1,170 +1,200 @@
-import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkWrite, rulesNeedExisting, type WriteMethod } from './access_rules';
-import { recordActivity } from './activity_log';
 import { API_PREFIX, type AppContext } from './app_context';
-import { authenticate, hashPassword, type Actor } from './auth';
+import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
-import type { Row, WriteOptions, WriteResult } from './store/store';
-import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
-import { SECRET_COLUMNS } from './user_view';
+import { idText, isObject, RecordWriter, tableName } from './record_writer';
+import { FILTER_COLUMN } from './store/row_filters';
+import type { Filter, Row, Store } from './store/store';
+import { withoutSecrets, withoutStaffCode } from './user_view';
 
-const MIN_PASSWORD_LENGTH = 6;
-const SINGLE_ROW_ID = 'settings';
+/**
+ * Rows per store read of a streamed list: each read holds the event loop well under a millisecond, so that
+ * other requests are answered between the pages of many long replies.
+ */
+const STREAM_PAGE = 100;
+const DEFAULT_LIMIT = 500;
+const MAX_LIMIT = 1000;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function queryOf(request: FastifyRequest): Record<string, unknown> {
   return (request.query ?? {}) as Record<string, unknown>;
 }
 
 function bodyObject(request: FastifyRequest): Row {
-  const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpError(400, 'The request body must be a JSON object');
+  if (!isObject(request.body)) throw new HttpError(400, 'The request body must be a JSON object');
+  return request.body;
+}
+
+function wholeNumber(value: unknown, name: string, min: number, max: number): number {
+  const n = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** The conditions of a filtered list read: `eq.C=V`, `gte.C=V`, `lte.C=V`. */
+function filtersOf(query: Record<string, unknown>): Filter[] {
+  const filters: Filter[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    const dot = name.indexOf('.');
+    if (dot < 0) continue;
+    const operator = name.slice(0, dot);
+    const column = name.slice(dot + 1);
+    if (operator !== 'eq' && operator !== 'gte' && operator !== 'lte')
+      throw new HttpError(400, `Unknown filter ${name}: use eq., gte. or lte. and a column`);
+    if (!FILTER_COLUMN.test(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
+    if (typeof value !== 'string') throw new HttpError(400, `The filter ${name} is given more than once`);
+    filters.push({ column, operator, value });
   }
-  return body as Row;
+  return filters;
 }
 
-/** A record id as text: ids travel as texts, but a whole number is accepted as its decimal text. */
-function idText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
-  if (!isValidId(text)) throw new HttpError(400, 'Invalid id: use 1 to 128 letters, digits or _ . : -');
-  return text;
-}
-
-function tableOf(query: Record<string, unknown>): string {
-  const table = query.table;
-  if (!isKnownTable(table))
-    throw new HttpError(400, `Unknown table: ${typeof table === 'string' ? table : '(none)'}`);
-  return table;
-}
-
-/** The password a users row carries, taken out of the row; secrets are never stored in the row itself. */
-function takePassword(table: string, body: Row): { columns: Row; password: string | undefined } {
-  if (table !== 'users') return { columns: body, password: undefined };
-  const columns: Row = {};
-  for (const [key, value] of Object.entries(body)) if (!SECRET_COLUMNS.includes(key)) columns[key] = value;
-  const password = body.password;
-  if (password === undefined || password === null || password === '') return { columns, password: undefined };
-  if (typeof password !== 'string') throw new HttpError(400, 'The password must be text');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new HttpError(400, `The password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-  return { columns, password };
-}
-
-async function writeOptions(
-  context: AppContext,
+/** The whole table as a JSON array, read from the store a page at a time while the client takes it. */
+function streamedList(
+  store: Store,
+  businessId: string,
   table: string,
-  password: string | undefined,
-  isNew: boolean,
-): Promise<WriteOptions> {
-  if (table === 'sales') return { unique: 'invoice_number' };
-  if (table !== 'users') return {};
-  let chosen = password;
-  if (chosen === undefined && isNew && context.settings.staffInitialPassword)
-    chosen = context.settings.staffInitialPassword;
-  return { credential: chosen === undefined ? {} : { passwordHash: await hashPassword(chosen) } };
+  filters: Filter[],
+  shown: (rows: string[]) => string[],
+): Readable {
+  let after = 0;
+  let opened = false;
+  return new Readable({
+    async read() {
+      try {
+        // Each page in a turn of the event loop of its own: a reply the client takes as fast as it comes
+        // would otherwise be read on and on before any other request is looked at.
+        if (opened) await new Promise((resolve) => setImmediate(resolve));
+        const page = await store.listPage(businessId, table, {
+          order: 'created',
+          after,
+          limit: STREAM_PAGE,
+          filters,
+        });
+        after = page.last;
+        let chunk = opened ? (page.rows.length > 0 ? ',' : '') : '[';
+        opened = true;
+        chunk += shown(page.rows).join(',');
+        if (page.rows.length < STREAM_PAGE) {
+          this.push(`${chunk}]`);
+          this.push(null);
+        } else {
+          this.push(chunk);
+        }
+      } catch (error) {
+        this.destroy(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+  });
 }
 
-/** The written row, or the refusal of a write that found no row or broke a unique column. */
-function written(result: WriteResult, row: Row): { row: Row; created: boolean } {
-  if (result.kind === 'written') return result;
-  if (result.kind === 'missing') throw new HttpError(404, 'Not found');
-  if (result.column === 'email') throw new HttpError(409, 'The e-mail is already in use by another account');
-  throw new HttpError(409, `duplicate invoice number: ${String(row.invoice_number)}`);
-}
-
-async function existingFor(
-  context: AppContext,
-  actor: Actor,
-  table: string,
-  id: string,
-): Promise<Row | null> {
-  return rulesNeedExisting(table) ? context.store.getRow(actor.businessId, table, id) : null;
-}
-
-async function create(
+async function list(
   context: AppContext,
   actor: Actor,
   table: string,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const body = bodyObject(request);
-  const fromBody = idText(body.id);
-  const fromQuery = idText(queryOf(request).id);
-  if (fromBody !== undefined && fromQuery !== undefined && fromBody !== fromQuery) {
-    throw new HttpError(400, 'The id of the address and of the body differ');
+  const query = queryOf(request);
+  const filters = filtersOf(query);
+  if (query.since === undefined) {
+    if (query.limit !== undefined) throw new HttpError(400, 'limit is given together with since only');
+    return reply
+      .type(JSON_TYPE)
+      .send(streamedList(context.store, actor.businessId, table, filters, shownRows(actor, table)));
   }
-  const defaultId =
-    table === 'businesses' ? actor.businessId : SINGLE_ROW_TABLES.has(table) ? SINGLE_ROW_ID : randomUUID();
-  const id = fromBody ?? fromQuery ?? defaultId;
-  const { columns, password } = takePassword(table, body);
-  const existing = await existingFor(context, actor, table, id);
-  checkWrite(actor, table, 'POST', id, body, existing);
-  const row: Row = 'id' in columns ? { ...columns } : { id, ...columns };
-  row.business_id = actor.businessId;
-  const isNew = table === 'users' ? existing === null : true;
-  const options = await writeOptions(context, table, password, isNew);
-  const result = written(await context.store.putRow(actor.businessId, table, id, row, options), row);
-  await recordActivity(context, actor, result.created ? 'created' : 'updated', table, id, result.row);
-  return reply.code(result.created ? 201 : 200).send(result.row);
+  const since = wholeNumber(query.since, 'since', 0, Number.MAX_SAFE_INTEGER);
+  const limit = query.limit === undefined ? DEFAULT_LIMIT : wholeNumber(query.limit, 'limit', 1, MAX_LIMIT);
+  const page = await context.store.listPage(actor.businessId, table, {
+    order: 'changed',
+    after: since,
+    limit,
+    filters,
+  });
+  const rows = shownRows(actor, table)(page.rows);
+  return reply.type(JSON_TYPE).send(`{"rows":[${rows.join(',')}],"next":${page.last}}`);
 }
 
-async function update(context: AppContext, actor: Actor, table: string, id: string, request: FastifyRequest) {
-  const body = bodyObject(request);
-  const fromBody = idText(body.id);
-  if (fromBody !== undefined && fromBody !== id)
-    throw new HttpError(400, 'The id of the address and of the body differ');
-  const { columns, password } = takePassword(table, body);
-  const existing = await existingFor(context, actor, table, id);
-  checkWrite(actor, table, 'PUT', id, body, existing);
-  const changes: Row = { ...columns };
-  delete changes.id;
-  changes.business_id = actor.businessId;
-  const options = await writeOptions(context, table, password, false);
-  const result = written(
-    await context.store.mergeRow(actor.businessId, table, id, changes, options),
-    changes,
+async function readOne(
+  context: AppContext,
+  actor: Actor,
+  table: string,
+  id: string,
+  request: FastifyRequest,
+) {
+  const query = queryOf(request);
+  if (query.since !== undefined || query.limit !== undefined || filtersOf(query).length > 0)
+    throw new HttpError(400, 'A read by id takes no since, limit or filter');
+  const row = await context.store.getRow(actor.businessId, table, id);
+  if (!row) throw new HttpError(404, 'Not found');
+  return readable(actor, table, row);
+}
+
+/** The company login's token reads the own business row (its name) and nothing else. */
+function companyMayRead(request: FastifyRequest, actor: Actor): boolean {
+  const query = queryOf(request);
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    query.table === 'businesses' &&
+    typeof query.id === 'string' &&
+    query.id === actor.businessId
   );
-  await recordActivity(context, actor, 'updated', table, id, result.row);
-  return result.row;
-}
-
-async function remove(context: AppContext, actor: Actor, table: string, id: string) {
-  // The stored row is read first so the activity log can name what was deleted.
-  const existing = await context.store.getRow(actor.businessId, table, id);
-  checkWrite(actor, table, 'DELETE', id, {}, existing);
-  if (!(await context.store.deleteRow(actor.businessId, table, id))) throw new HttpError(404, 'Not found');
-  await recordActivity(context, actor, 'deleted', table, id, existing);
-  return { success: true, id };
 }
 
 /**
- * `api.php?table=T[&id=I]`: GET lists the table or reads one row, POST creates (or replaces the row with
- * the same id), PUT merges the given columns, DELETE removes. Every row belongs to the business of the
- * bearer token; rows of other businesses do not exist for the request.
+ * A row as the actor may read it. Users rows never carry a secret, and the staff code that signs a user
+ * in is answered to the owner and to that user only.
+ */
+function readable(actor: Actor, table: string, row: Row): Row {
+  if (table !== 'users') return row;
+  const clean = withoutSecrets(row);
+  return actor.role === 'owner' || String(row.id) === actor.userId ? clean : withoutStaffCode(clean);
+}
+
+/** The stored JSON texts of a page as the actor may read them; only users rows are ever rewritten. */
+function shownRows(actor: Actor, table: string): (rows: string[]) => string[] {
+  if (table !== 'users') return (rows) => rows;
+  return (rows) => rows.map((text) => JSON.stringify(readable(actor, table, JSON.parse(text) as Row)));
+}
+
+function firstResult(outcome: { answer: Row }): Row {
+  return (outcome.answer.results as Row[])[0];
+}
+
+/**
+ * `api.php?table=T[&id=I]`: GET lists the table (or the rows changed since a change number, or the rows
+ * passing filters) or reads one row, POST creates (or replaces the row with the same id), PUT merges the
+ * given columns, DELETE removes. Every row belongs to the business of the bearer token; rows of other
+ * businesses do not exist for the request.
  */
 export function registerRecordRoutes(app: FastifyInstance, context: AppContext): void {
-  app.all(`${API_PREFIX}/api.php`, async (request, reply) => {
-    const method = request.method as WriteMethod | 'GET' | 'HEAD';
+  const signedIn = staffSignInHook(context.tokens, context.store, companyMayRead);
+  app.all(`${API_PREFIX}/api.php`, { onRequest: signedIn }, async (request, reply) => {
+    const method = request.method;
     if (!['GET', 'HEAD', 'POST', 'PUT', 'DELETE'].includes(method)) {
       throw new HttpError(405, `Method ${request.method} is not supported`);
     }
-    const actor = await authenticate(request, context.tokens, context.store);
+    const actor = actorOf(request);
     const query = queryOf(request);
-    const table = tableOf(query);
+    const table = tableName(query.table);
     const id = idText(query.id);
-    if (method === 'POST') return create(context, actor, table, request, reply);
     if (method === 'GET' || method === 'HEAD') {
-      if (id === undefined) return context.store.listRows(actor.businessId, table);
-      const row = await context.store.getRow(actor.businessId, table, id);
-      if (!row) throw new HttpError(404, 'Not found');
-      return row;
+      return id === undefined
+        ? list(context, actor, table, request, reply)
+        : readOne(context, actor, table, id, request);
+    }
+    const writer = new RecordWriter(context, actor);
+    if (method === 'POST') {
+      const outcome = await writer.apply([await writer.put(table, bodyObject(request), id)]);
+      const created =
+        outcome.kind === 'done' && outcome.results[0].kind === 'written' && outcome.results[0].created;
+      return reply.code(created ? 201 : 200).send(firstResult(outcome));
     }
     if (id === undefined) throw new HttpError(400, 'An id is required');
-    if (method === 'PUT') return update(context, actor, table, id, request);
-    return remove(context, actor, table, id);
+    if (method === 'PUT')
+      return firstResult(await writer.apply([await writer.merge(table, id, bodyObject(request))]));
+    await writer.apply([writer.delete(table, id)]);
+    return { success: true, id };
   });
 }

@@ -39,11 +39,29 @@ describe('register.php and login.php', () => {
       business_id: owner.businessId,
       role: 'owner',
     });
-    const list = await client.api('GET', login.body.token, 'products');
-    expect(list).toEqual({ status: 200, body: [] });
-
+    // The company token opens the staff login and shows the business's name; nothing else.
     const business = await client.api('GET', login.body.token, 'businesses', owner.businessId);
     expect(business.body).toMatchObject({ id: owner.businessId, owner_id: owner.user.id });
+    for (const [method, table, id] of [
+      ['GET', 'products', undefined],
+      ['GET', 'businesses', undefined],
+      ['PUT', 'businesses', owner.businessId],
+    ] as const) {
+      const body = method === 'PUT' ? { name: 'x' } : undefined;
+      const refused = await client.api(method, login.body.token, table, id, body);
+      expect(refused.status).toBe(401);
+      expect(refused.body.error).toContain('Sign in with your staff code first');
+    }
+    const location = await client.call('GET', 'location.php?action=latest', { token: login.body.token });
+    expect(location.status).toBe(401);
+
+    const staff = await client.loginStaff(login.body.token, owner.user.staff_code, owner.user.phone);
+    expect(staff.status).toBe(200);
+    expect((await client.api('GET', staff.body.token, 'products')).body).toEqual([]);
+    // A staff token does not open the staff login: only the company session does.
+    expect((await client.loginStaff(staff.body.token, owner.user.staff_code, owner.user.phone)).status).toBe(
+      401,
+    );
   });
 
   it.each([
@@ -125,6 +143,34 @@ describe('register.php and login.php', () => {
     expect(login.body.user.role).toBe('accountant');
   });
 
+  it('ends every token of a user whose password the owner changes', async () => {
+    const business = await client.register();
+    await client.api('POST', business.token, 'users', 'clerk', {
+      name: 'Clerk',
+      email: 'clerk@example.com',
+      phone: '9811100000',
+      staff_code: 'CLK1',
+      role: 'accountant',
+      is_active: true,
+      password: 'first-pass',
+    });
+    const company = (await client.loginEmail('clerk@example.com', 'first-pass')).body.token;
+    const staff = (await client.loginStaff(business.companyToken, 'CLK1', '9811100000')).body.token;
+    expect((await client.api('GET', staff, 'sales')).status).toBe(200);
+
+    expect(
+      (await client.api('PUT', business.token, 'users', 'clerk', { password: 'second-pass' })).status,
+    ).toBe(200);
+    expect((await client.api('GET', staff, 'sales')).status).toBe(401);
+    expect((await client.loginStaff(company, 'CLK1', '9811100000')).status).toBe(401);
+    expect((await client.loginEmail('clerk@example.com', 'first-pass')).status).toBe(401);
+    const again = await client.loginEmail('clerk@example.com', 'second-pass');
+    expect(again.status).toBe(200);
+    expect((await client.loginStaff(again.body.token, 'CLK1', '9811100000')).status).toBe(200);
+    // The owner's own sign-in goes on.
+    expect((await client.api('GET', business.token, 'sales')).status).toBe(200);
+  });
+
   it('gives a user created without a password the initial password of the settings', async () => {
     await client.api('POST', owner.token, 'users', 'initial-one', {
       name: 'Store',
@@ -159,7 +205,7 @@ describe('register.php and login.php', () => {
     });
 
     it('signs a staff member in under the company session, with the phone normalised', async () => {
-      const reply = await client.loginStaff(owner.token, 'hari01', '+977 981 111 1111');
+      const reply = await client.loginStaff(owner.companyToken, 'hari01', '+977 981 111 1111');
       expect(reply.status).toBe(200);
       expect(reply.body.user).toMatchObject({
         id: 'salesman-1',
@@ -171,7 +217,7 @@ describe('register.php and login.php', () => {
     });
 
     it('does not find a staff member of another business', async () => {
-      const reply = await client.loginStaff(other.token, 'HARI01', '9811111111');
+      const reply = await client.loginStaff(other.companyToken, 'HARI01', '9811111111');
       expect(reply).toEqual({ status: 401, body: { error: 'Invalid staff code or phone number' } });
     });
 
@@ -184,15 +230,15 @@ describe('register.php and login.php', () => {
     });
 
     it('refuses a wrong phone and a deactivated account', async () => {
-      expect((await client.loginStaff(owner.token, 'HARI01', '9800000000')).status).toBe(401);
+      expect((await client.loginStaff(owner.companyToken, 'HARI01', '9800000000')).status).toBe(401);
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: false });
-      const reply = await client.loginStaff(owner.token, 'HARI01', '9811111111');
+      const reply = await client.loginStaff(owner.companyToken, 'HARI01', '9811111111');
       expect(reply).toEqual({ status: 403, body: { error: 'This account is inactive' } });
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: true });
     });
 
     it('lets the owner pass the staff login with the code registration gave him', async () => {
-      const reply = await client.loginStaff(owner.token, owner.user.staff_code, owner.user.phone);
+      const reply = await client.loginStaff(owner.companyToken, owner.user.staff_code, owner.user.phone);
       expect(reply.status).toBe(200);
       expect(reply.body.user.id).toBe(owner.user.id);
     });

@@ -1,11 +1,12 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { createHash, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { API_PREFIX, type AppContext } from './app_context';
-import { authenticate, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
+import { authenticate, bearerToken, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
 import { HttpError } from './http_error';
 import { localDateTimeText } from './local_time';
-import type { Row } from './store/store';
+import { snakeToCamel } from './row_fields';
+import { normaliseEmail, type Row } from './store/store';
 import { normalisePhone, userView, withoutSecrets } from './user_view';
 
 const PERMISSION_KEYS = [
@@ -36,6 +37,9 @@ const staffLogin = z.object({
 });
 const loginBody = z.discriminatedUnion('type', [emailLogin, staffLogin]);
 
+/** Sign-in forms are small; a large body there is not a sign-in. */
+const SIGN_IN_BODY_LIMIT = 16 * 1024;
+
 const LOGIN_FORM =
   'Expected {"type": "email", "email", "password"} or {"type": "staff", "staff_code", "phone"}';
 
@@ -63,10 +67,6 @@ function parse<T>(schema: z.ZodType<T>, body: unknown, message?: string): T {
   throw new HttpError(400, message ?? result.error.issues[0].message);
 }
 
-function snakeToCamel(key: string): string {
-  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
-}
-
 /**
  * The user object of a sign-in reply: the row's own snake_case columns, each multi-word column also under
  * its camelCase name, so that readers of either key form find the business id and the staff code.
@@ -80,6 +80,10 @@ export function userReply(row: Row): Row {
   return reply;
 }
 
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
 function ownerStaffCode(): string {
   return `ADM${String(randomInt(0, 10000)).padStart(4, '0')}`;
 }
@@ -87,24 +91,30 @@ function ownerStaffCode(): string {
 /** `login.php` (company e-mail and password, or staff code and phone) and `register.php`. */
 export function registerSignInRoutes(app: FastifyInstance, context: AppContext): void {
   const { store, tokens } = context;
+  const limiter = context.signInLimiter;
 
-  app.post(`${API_PREFIX}/login.php`, async (request) => {
+  app.post(`${API_PREFIX}/login.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request) => {
     const body = parse(loginBody, request.body, LOGIN_FORM);
-    let user: Row | null;
+    let user: Row | null = null;
     let businessId: string;
     if (body.type === 'email') {
+      const keys = [`email:${normaliseEmail(body.email)}`];
+      limiter.check(keys);
       const credential = await store.findCredentialByEmail(body.email);
       const matches = await verifyPassword(
         body.password,
         credential?.passwordHash ?? (await decoyPasswordHash()),
       );
-      if (!credential || !matches) throw new HttpError(401, INVALID_EMAIL_LOGIN);
+      if (credential && matches) user = await store.getRow(credential.businessId, 'users', credential.userId);
+      if (!credential || !user) {
+        limiter.fail(keys);
+        throw new HttpError(401, INVALID_EMAIL_LOGIN);
+      }
+      limiter.succeed(keys);
       businessId = credential.businessId;
-      user = await store.getRow(businessId, 'users', credential.userId);
-      if (!user) throw new HttpError(401, INVALID_EMAIL_LOGIN);
     } else {
       // A staff member signs in under his company's session and is looked for in that business only.
-      const company = await authenticate(request, tokens, store).catch((error: unknown) => {
+      const company = await authenticate(request, tokens, store, 'company').catch((error: unknown) => {
         if (error instanceof HttpError && error.statusCode === 401) {
           throw new HttpError(401, 'Sign in with the company account first');
         }
@@ -113,22 +123,37 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       businessId = company.businessId;
       const code = body.staff_code.trim().toUpperCase();
       const phone = normalisePhone(body.phone);
-      if (!code || !phone) throw new HttpError(401, INVALID_STAFF_LOGIN);
-      const users = await store.listRows(businessId, 'users');
-      user =
-        users.find((row) => {
-          const view = userView(row);
-          return view.staffCode.trim().toUpperCase() === code && normalisePhone(view.phone) === phone;
-        }) ?? null;
-      if (!user) throw new HttpError(401, INVALID_STAFF_LOGIN);
+      // Guesses are counted per company session and per staff code, so that neither can be tried through.
+      const keys = [`session:${digest(bearerToken(request))}`, `staff:${businessId}:${code}`];
+      limiter.check(keys);
+      if (code && phone) {
+        const users = await store.listRows(businessId, 'users');
+        user =
+          users.find((row) => {
+            const view = userView(row);
+            return view.staffCode.trim().toUpperCase() === code && normalisePhone(view.phone) === phone;
+          }) ?? null;
+      }
+      if (!user) {
+        limiter.fail(keys);
+        throw new HttpError(401, INVALID_STAFF_LOGIN);
+      }
+      limiter.succeed(keys);
     }
     const view = userView(user);
     if (!view.active) throw new HttpError(403, 'This account is inactive');
-    const token = await tokens.issue({ userId: String(user.id), businessId, role: view.role });
+    const userId = String(user.id);
+    const token = await tokens.issue({
+      userId,
+      businessId,
+      role: view.role,
+      kind: body.type === 'email' ? 'company' : 'staff',
+      version: await store.credentialVersion(businessId, userId),
+    });
     return { token, user: userReply(user) };
   });
 
-  app.post(`${API_PREFIX}/register.php`, async (request, reply) => {
+  app.post(`${API_PREFIX}/register.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     const body = parse(registerBody, request.body);
     const businessId = randomUUID();
     const ownerId = randomUUID();
@@ -168,7 +193,14 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       passwordHash,
     });
     if (!created) throw new HttpError(409, 'An account with this e-mail already exists');
-    const token = await tokens.issue({ userId: ownerId, businessId, role: 'owner' });
+    // Like the company login's: the owner goes on through the staff login with the code shown to him.
+    const token = await tokens.issue({
+      userId: ownerId,
+      businessId,
+      role: 'owner',
+      kind: 'company',
+      version: 0,
+    });
     return reply.code(201).send({
       success: true,
       message: 'Business registered successfully',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import type { ServerLimits } from './server_limits';
 import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from './settings';
 
 export interface TestServer {
@@ -25,6 +26,8 @@ export interface TestServerOptions {
   tokenTtlSeconds?: number;
   /** Keep the data in this PostgreSQL database instead of a SQLite file. */
   databaseUrl?: string;
+  /** Time-outs and sizes other than the shipped ones. */
+  limits?: ServerLimits;
 }
 
 /** The real back end on a free loopback port with a fresh data folder, for tests. */
@@ -41,7 +44,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? (options.serveApp ? resolve('dist') : null),
     logLevel: false,
   };
-  const app = buildApp(settings);
+  const app = buildApp(settings, undefined, options.limits);
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {

@@ -1,8 +1,9 @@
+import { allFieldValues, fieldText, readField, sameJson } from './row_fields';
 import type { Row } from './store/store';
 
 export type Role = 'owner' | 'accountant' | 'storekeeper' | 'salesman';
 
-const ROLES: readonly Role[] = ['owner', 'accountant', 'storekeeper', 'salesman'];
+export const ROLES: readonly Role[] = ['owner', 'accountant', 'storekeeper', 'salesman'];
 
 /** The fields of a `users` row that sign-in and access rules look at. */
 export interface UserView {
@@ -13,39 +14,8 @@ export interface UserView {
   role: Role;
   /** False only when the row says so explicitly: a deactivated account. */
   active: boolean;
-}
-
-/**
- * A users row may come in three shapes: snake_case columns (the app's row mapping), camelCase keys (a
- * record map written as it stands) or a `data` object holding the record (a restored backup). All read
- * the same here.
- */
-function userSources(row: Row): Row[] {
-  const sources: Row[] = [row];
-  let data = row.data;
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data);
-    } catch {
-      data = null;
-    }
-  }
-  if (data !== null && typeof data === 'object' && !Array.isArray(data)) sources.unshift(data as Row);
-  return sources;
-}
-
-function pick(sources: Row[], ...keys: string[]): unknown {
-  for (const source of sources) {
-    for (const key of keys) {
-      const value = source[key];
-      if (value !== undefined && value !== null) return value;
-    }
-  }
-  return undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  /** The permission flags as stored (an object, or JSON text of one); null when there are none. */
+  permissions: unknown;
 }
 
 /** A role text as the app reads it: lower-cased, and salesman for anything that names no role. */
@@ -58,16 +28,46 @@ function explicitlyOff(value: unknown): boolean {
   return value === false || value === 0 || value === '0' || value === 'false';
 }
 
+function readPermissions(row: Row): unknown {
+  const value = readField(row, 'permissions');
+  if (typeof value !== 'string') return value ?? null;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
+}
+
+/** The one reading of a users row, for sign-in, access rules and the users view alike. */
 export function userView(row: Row): UserView {
-  const sources = userSources(row);
   return {
-    name: text(pick(sources, 'name')),
-    email: text(pick(sources, 'email')),
-    phone: text(pick(sources, 'phone')),
-    staffCode: text(pick(sources, 'staff_code', 'staffCode')),
-    role: readRole(pick(sources, 'role')),
-    active: !explicitlyOff(pick(sources, 'is_active', 'isActive', 'enabled')),
+    name: fieldText(readField(row, 'name')),
+    email: fieldText(readField(row, 'email')),
+    phone: fieldText(readField(row, 'phone')),
+    staffCode: fieldText(readField(row, 'staff_code')),
+    role: readRole(readField(row, 'role')),
+    // Switched off in any of its shapes is switched off: a second key cannot keep an account alive.
+    active: !allFieldValues(row, 'is_active', 'enabled').some(explicitlyOff),
+    permissions: readPermissions(row),
   };
+}
+
+/** Whether two versions of a users row differ in what only the owner may change, in any of its shapes. */
+export function sameRuling(before: Row, after: Row): string | null {
+  const texts = (row: Row, key: string, normal: (text: string) => string) =>
+    [...new Set(allFieldValues(row, key).map((value) => normal(fieldText(value))))].sort();
+  const upper = (text: string) => text.trim().toUpperCase();
+  const lower = (text: string) => text.trim().toLowerCase();
+  const roles = (row: Row) => [...new Set(allFieldValues(row, 'role').map(readRole))].sort();
+  const checks: Array<[string, (row: Row) => unknown]> = [
+    ['roles', (row) => (roles(row).length > 0 ? roles(row) : ['salesman'])],
+    ['permissions', (row) => allFieldValues(row, 'permissions')],
+    ['the active flag', (row) => userView(row).active],
+    ['staff codes', (row) => texts(row, 'staff_code', upper)],
+    ['the e-mail a user signs in with', (row) => texts(row, 'email', lower)],
+  ];
+  for (const [what, read] of checks) if (!sameJson(read(before), read(after))) return what;
+  return null;
 }
 
 /** A phone as the staff sign-in sends it: no spaces, and no leading "+977". */
@@ -76,13 +76,57 @@ export function normalisePhone(phone: string): string {
   return compact.startsWith('+977') ? compact.slice(4) : compact;
 }
 
-/** Columns that must never be stored in or answered from a users row. */
-export const SECRET_COLUMNS: readonly string[] = ['password', 'password_hash', 'passwordHash'];
+/** Keys that name a password or another secret; such values are never stored in or answered from a row. */
+export function isSecretKey(key: string): boolean {
+  return /pass(word|wd|code)|secret/i.test(key);
+}
 
-export function withoutSecrets(row: Row): Row {
+/** The value without the keys that match, at any depth, also inside a `data` column kept as JSON text. */
+function withoutKeys(value: unknown, drop: (key: string) => boolean): unknown {
+  if (Array.isArray(value)) return value.map((item) => withoutKeys(item, drop));
+  if (value === null || typeof value !== 'object') return value;
   const copy: Row = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (!SECRET_COLUMNS.includes(key)) copy[key] = value;
+  for (const [key, inner] of Object.entries(value as Row)) {
+    if (drop(key)) continue;
+    Object.defineProperty(copy, key, {
+      value:
+        key === 'data' && typeof inner === 'string'
+          ? withoutKeysInText(inner, drop)
+          : withoutKeys(inner, drop),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return copy;
+}
+
+function withoutKeysInText(text: string, drop: (key: string) => boolean): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (parsed === null || typeof parsed !== 'object') return text;
+  const cleaned = withoutKeys(parsed, drop);
+  return JSON.stringify(cleaned) === JSON.stringify(parsed) ? text : JSON.stringify(cleaned);
+}
+
+/** The row without password-like keys at any depth. */
+export function withoutSecrets(row: Row): Row {
+  return withoutKeys(row, isSecretKey) as Row;
+}
+
+const STAFF_CODE_KEYS = new Set(['staff_code', 'staffCode']);
+
+/** A users row as another member sees it: without the staff code that signs its user in. */
+export function withoutStaffCode(row: Row): Row {
+  return withoutKeys(row, (key) => STAFF_CODE_KEYS.has(key)) as Row;
+}
+
+/** Whether the row's user counts as an active owner. */
+export function isActiveOwner(row: Row): boolean {
+  const view = userView(row);
+  return view.role === 'owner' && view.active;
 }

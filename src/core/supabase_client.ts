@@ -3,9 +3,9 @@ import { RestClient } from '../services/supabase/rest_client';
 /**
  * A small client in the style of a hosted-database client, backed by the record tables of `api.php`.
  *
- * `Supabase.instance.client.from(table)` builds a query; awaiting it runs it. Reads fetch the whole table
- * (the back end scopes it to the signed-in business) and apply the query's conditions, order and range on
- * the device. Writes go through the same endpoint: inserts and upserts POST each row, updates PUT the given
+ * `Supabase.instance.client.from(table)` builds a query; awaiting it runs it. Reads fetch the table (the
+ * back end scopes it to the signed-in business, and answers only the rows whose columns hold the query's
+ * equality conditions) and apply the query's conditions, order and range on the device. Writes go through the same endpoint: inserts and upserts POST each row, updates PUT the given
  * columns into every matching row, deletes remove every matching row. Realtime channels and phone codes
  * have no service behind them: they accept their calls and never deliver anything.
  */
@@ -14,8 +14,11 @@ export type Row = Record<string, unknown>;
 
 /** Where the facade's tables live. The app uses the REST back end; tests may use the memory store. */
 export interface TableStore {
-  /** Every row of the table, in the store's order. */
-  list(table: string): Promise<Row[]>;
+  /**
+   * Every row of the table, in the store's order. `equal` names columns whose text the rows must hold: a
+   * store may answer only those rows, or all of them (the query's own conditions decide in the end).
+   */
+  list(table: string, equal?: Record<string, string>): Promise<Row[]>;
   /** Creates the row, or replaces the row with the same id. */
   write(table: string, row: Row): Promise<void>;
   /** Merges the given columns into the row with that id. */
@@ -27,8 +30,8 @@ export interface TableStore {
 export class RestTableStore implements TableStore {
   constructor(private readonly rest: RestClient = new RestClient()) {}
 
-  async list(table: string): Promise<Row[]> {
-    return asRows(await this.rest.apiGet(table));
+  async list(table: string, equal: Record<string, string> = {}): Promise<Row[]> {
+    return asRows(await this.rest.apiGet(table, { equal }));
   }
 
   async write(table: string, row: Row): Promise<void> {
@@ -99,6 +102,9 @@ function asRows(answer: unknown): Row[] {
 // ---------------------------------------------------------------------------------------------- conditions
 
 type Scalar = string | number | boolean;
+
+/** Columns the back end can filter a list read on. */
+const STORE_FILTER_COLUMN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
 function isScalar(value: unknown): value is Scalar {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
@@ -180,6 +186,8 @@ interface Query {
   table: string;
   action: Action;
   conditions: Condition[];
+  /** The equality conditions the store can narrow its read by: column → the value's text. */
+  equal: Record<string, string>;
   orderings: Ordering[];
   from: number;
   to: number | null;
@@ -227,7 +235,7 @@ function newId(): string {
 async function runQuery(store: TableStore, query: Query): Promise<Row[] | null> {
   const { table, action } = query;
   const matching = async (): Promise<Row[]> =>
-    (await store.list(table)).filter((row) => query.conditions.every((test) => test(row)));
+    (await store.list(table, query.equal)).filter((row) => query.conditions.every((test) => test(row)));
 
   switch (action.kind) {
     case 'select': {
@@ -342,6 +350,8 @@ export class PostgrestFilterBuilder<T> implements PromiseLike<T> {
 
   filter(column: string, operator: FilterOperator, value: unknown): this {
     this.query.conditions.push(condition(column, operator, value));
+    if (operator === 'eq' && isScalar(value) && STORE_FILTER_COLUMN.test(column))
+      this.query.equal[column] = String(value);
     return this;
   }
 
@@ -420,6 +430,7 @@ export class PostgrestQueryBuilder {
       table: this.table,
       action,
       conditions: [],
+      equal: {},
       orderings: [],
       from: 0,
       to: null,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  recordRequests,
   signedInBusiness,
   startBackend,
   type Backend,
@@ -48,6 +49,35 @@ describe('the query facade on api.php tables', () => {
     ]);
     await notifications().delete().eq('user_id', 'u1');
     expect((await notifications().select()).map((r) => r.id)).toEqual(['n2']);
+  });
+
+  it('asks the back end for the rows of its equality conditions and answers what the device filter gives', async () => {
+    const notifications = () => Supabase.instance.client.from('notifications');
+    await notifications().insert([
+      { id: 'n1', user_id: 'u1', is_read: false, priority: 5 },
+      { id: 'n2', user_id: 'u1', is_read: true, priority: '5' },
+      { id: 'n3', user_id: 'u2', is_read: false, priority: 5 },
+      { id: 'n4', user_id: 'u1', is_read: null, priority: 5 },
+    ]);
+    const requests = recordRequests();
+    try {
+      const rows = await notifications().select().eq('user_id', 'u1').eq('is_read', false).eq('priority', 5);
+      expect(rows.map((r) => r.id)).toEqual(['n1']);
+      expect((await notifications().select().eq('priority', '5')).map((r) => r.id)).toEqual([
+        'n1',
+        'n2',
+        'n3',
+        'n4',
+      ]);
+    } finally {
+      requests.stop();
+    }
+    const query = new URL(requests.requests[0].url).searchParams;
+    expect([query.get('eq.user_id'), query.get('eq.is_read'), query.get('eq.priority')]).toEqual([
+      'u1',
+      'false',
+      '5',
+    ]);
   });
 
   it('fails a write the back end refuses with "API Error: " and the reply', async () => {

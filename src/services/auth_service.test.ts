@@ -141,6 +141,26 @@ describe('company sign-in', () => {
     expect(notified).toHaveBeenCalled();
   });
 
+  it('asks the browser to keep the device storage after a sign-in, and not after a refused one', async () => {
+    const { email, password } = await signedInBusiness();
+    const { auth } = await signedOutService();
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { storage: { persist } });
+    expect(await auth.signInWithEmail(email, 'wrong-password')).toBe(false);
+    expect(persist).not.toHaveBeenCalled();
+    expect(await auth.signInWithEmail(email, password)).toBe(true);
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs in where the browser offers no storage persistence, or refuses it', async () => {
+    const { email, password } = await signedInBusiness();
+    for (const navigatorStub of [{}, { storage: { persist: () => Promise.reject(new Error('denied')) } }]) {
+      const { auth } = await signedOutService();
+      vi.stubGlobal('navigator', navigatorStub);
+      expect(await auth.signInWithEmail(email, password)).toBe(true);
+    }
+  });
+
   it('answers false and stores nothing for a wrong password (401)', async () => {
     const { email } = await signedInBusiness();
     const { auth, device } = await signedOutService();
@@ -195,6 +215,9 @@ describe('staff sign-in under the company session', () => {
       isActive: true,
     });
     await company.service.createUser(salesman);
+    // The owner made the user under his staff sign-in; the device now opens a company session again.
+    if (!(await company.auth.signInWithEmail(company.email, company.password)))
+      throw new Error('The company sign-in failed');
     return { company, salesman };
   }
 

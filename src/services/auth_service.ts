@@ -1,3 +1,4 @@
+import { requestPersistentStorage } from '../platform/persistent_storage';
 import { apiBase } from '../core/app_config';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Supabase, type SupabaseClient } from '../core/supabase_client';
@@ -213,6 +214,7 @@ export class AuthService extends ChangeNotifier {
       this.user = readUserObject(user);
       await this.ensureBusinessId();
       this.notifyListeners();
+      void requestPersistentStorage();
       return true;
     } catch (error) {
       debugPrint(`Error signing in with email: ${String(error)}`);
@@ -247,6 +249,7 @@ export class AuthService extends ChangeNotifier {
       this.notifyListeners();
       await this.ensureBusinessId();
       debugPrint(`Staff authenticated successfully: ${staffUser.name}`);
+      void requestPersistentStorage();
       return this.staff;
     } catch (error) {
       debugPrint(`Error authenticating staff: ${String(error)}`);
@@ -316,6 +319,7 @@ export class AuthService extends ChangeNotifier {
         this.user = readUserObject(reply.user);
         this.initialized = true;
         this.notifyListeners();
+        void requestPersistentStorage();
         return reply as RegistrationReply;
       }
       const error = isTextKeyedMap(reply) ? reply.error : undefined;

@@ -216,6 +216,39 @@ function loadPdfMake(): Promise<PdfMakeApi> {
   return pdfMakeReady;
 }
 
+/** The face of documents that set bold text in the bold font (the ledgers). */
+export const PDF_FONT_WITH_BOLD = 'NotoSansDevanagariWithBold';
+const PDF_BOLD_FONT_FILE = 'NotoSansDevanagari-Bold.ttf';
+let pdfMakeWithBoldReady: Promise<PdfMakeApi> | null = null;
+
+/** pdfmake with the regular and the bold face, the bold file loaded only for the documents that use it. */
+function loadPdfMakeWithBold(): Promise<PdfMakeApi> {
+  pdfMakeWithBoldReady ??= (async () => {
+    const pdfMake = await loadPdfMake();
+    const bold = await loadAsset(boldFontUrl);
+    pdfMake.addVirtualFileSystem({ [PDF_BOLD_FONT_FILE]: toBase64(bold) });
+    pdfMake.addFonts({
+      [PDF_FONT_WITH_BOLD]: {
+        normal: PDF_FONT_FILE,
+        bold: PDF_BOLD_FONT_FILE,
+        italics: PDF_FONT_FILE,
+        bolditalics: PDF_BOLD_FONT_FILE,
+      },
+    });
+    return pdfMake;
+  })();
+  pdfMakeWithBoldReady.catch(() => {
+    pdfMakeWithBoldReady = null;
+  });
+  return pdfMakeWithBoldReady;
+}
+
+/** A pdfmake document (set in `PDF_FONT_WITH_BOLD`) as PDF bytes, with the bundled fonts embedded. */
+export async function buildPdfWithBold(doc: object): Promise<Uint8Array> {
+  const pdfMake = await loadPdfMakeWithBold();
+  return new Uint8Array(await pdfMake.createPdf(doc).getBuffer());
+}
+
 /** "wrong_item" → "WRONG ITEM". */
 function codeText(code: string): string {
   return code.replaceAll('_', ' ').toUpperCase();
@@ -672,6 +705,40 @@ ${notes}
     return new Uint8Array(bytes);
   }
 
+  /** Draws each page on its own PNG image at `dpi`. */
+  static async _renderPdfPages(pdfBytes: Uint8Array, dpi: number): Promise<Uint8Array[]> {
+    const pdfjs = await pdfjsLoader();
+    const doc = await pdfjs.getDocument({
+      data: pdfBytes.slice(),
+      isEvalSupported: false,
+      useSystemFonts: false,
+    }).promise;
+    try {
+      const factory = doc.canvasFactory as {
+        create(w: number, h: number): { canvas: CanvasLike; context: CanvasRenderingContext2D };
+        destroy(entry: unknown): void;
+      };
+      const images: Uint8Array[] = [];
+      for (let n = 1; n <= doc.numPages; n++) {
+        const page = await doc.getPage(n);
+        const vp = page.getViewport({ scale: dpi / 72 });
+        const sheet = factory.create(Math.round(vp.width), Math.round(vp.height));
+        sheet.context.fillStyle = '#ffffff';
+        sheet.context.fillRect(0, 0, sheet.canvas.width, sheet.canvas.height);
+        await page.render({
+          canvas: sheet.canvas as unknown as HTMLCanvasElement,
+          canvasContext: sheet.context,
+          viewport: vp,
+        }).promise;
+        images.push(await canvasToPng(sheet.canvas));
+        factory.destroy(sheet);
+      }
+      return images;
+    } finally {
+      await doc.destroy();
+    }
+  }
+
   /** Draws every page at 300 dpi, one under the other, into one PNG image. */
   static async _renderPdfToPng(pdfBytes: Uint8Array): Promise<Uint8Array> {
     const pdfjs = await pdfjsLoader();
@@ -721,6 +788,7 @@ ${notes}
     assetLoader = loader ?? fetchAsset;
     assetCache.clear();
     pdfMakeReady = null;
+    pdfMakeWithBoldReady = null;
   }
 
   /** Which PDF renderer draws the credit note (tests use the legacy build on the main thread). */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBoxStore } from '../platform/box_store/memory';
 import { WebBoxStore } from '../platform/box_store/web';
 import type { BoxStore } from '../platform/box_store';
+import { SalesModel } from '../models/sales_model';
 import { LOCAL_BOXES, LocalStorageService, deepCastMap } from './local_storage_service';
 import {
   makeCustomer,
@@ -147,6 +148,29 @@ describe('LocalStorageService', () => {
     await expect(local.getUnsyncedExpenses()).rejects.toThrow(/title/);
   });
 
+  it('finds unsent sales by their own list, built once from what the box holds', async () => {
+    const store = new MemoryBoxStore();
+    const older = new LocalStorageService(store);
+    await older.init();
+    // Written as an app without the list wrote them.
+    await store.box('sales').put('s2', makeSale({ id: 's2' }).toJson());
+    await store.box('sales').put('s1', makeSale({ id: 's1' }).toJson());
+    await store.box('sales').put('s0', makeSale({ id: 's0', isSynced: true }).toJson());
+    const local = new LocalStorageService(store);
+    await local.init();
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['s1', 's2']);
+
+    await local.saveSale(makeSale({ id: 's3' }));
+    await local.storeSentSale(makeSale({ id: 's1', isSynced: true }), makeSale({ id: 's1' }));
+    await local.mergeSales([makeSale({ id: 's4', isSynced: true }), makeSale({ id: 's2', cashReceived: 1 })]);
+    await local.moveUnsentSale('s3', SalesModel.fromJson({ ...makeSale({ id: 's3' }).toJson(), id: 's5' }));
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['s2', 's5']);
+    expect(await local.getSale('s3')).toBeNull();
+    // A record changed behind the list's back is read as it stands: a sent one is not sent again.
+    await store.box('sales').put('s5', makeSale({ id: 's5', isSynced: true }).toJson());
+    expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['s2']);
+  });
+
   it('lists the unsynced records of each pushed kind', async () => {
     const { local } = await openService(() => new MemoryBoxStore());
     await local.savePurchases([makePurchase({ id: 'pu1' }), makePurchase({ id: 'pu2', isSynced: true })]);
@@ -168,12 +192,13 @@ describe('LocalStorageService', () => {
     await local.saveSale(
       makeSale({ id: 's1', cashReceived: 100, createdAt: created, updatedAt: new Date(2025, 0, 2) }),
     );
-    expect(await local.getSaleBaseline('s1')).toEqual({ customerId: 'c1', creditAmount: 800 });
+    const confirmed = { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000' };
+    expect(await local.getSaleBaseline('s1')).toEqual(confirmed);
     // A second edit before sending keeps what the back end last confirmed.
     await local.saveSale(
       makeSale({ id: 's1', cashReceived: 0, createdAt: created, updatedAt: new Date(2025, 0, 3) }),
     );
-    expect(await local.getSaleBaseline('s1')).toEqual({ customerId: 'c1', creditAmount: 800 });
+    expect(await local.getSaleBaseline('s1')).toEqual(confirmed);
 
     await local.markSaleAsSynced('s1');
     expect(await local.getSaleBaseline('s1')).toBeNull();
@@ -199,8 +224,8 @@ describe('LocalStorageService', () => {
     await local.saveCustomer(makeCustomer({ id: 'c9' }));
     expect(await local.getSaleBaselines()).toEqual(
       new Map([
-        ['s1', { customerId: 'c1', creditAmount: 800 }],
-        ['s2', { customerId: 'c2', creditAmount: 0 }],
+        ['s1', { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000' }],
+        ['s2', { customerId: 'c2', creditAmount: 0, version: '2025-01-01T09:00:00.000' }],
       ]),
     );
     await local.markSaleAsSynced('s1');

@@ -10,7 +10,7 @@ import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
-import { getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
+import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
 
 /** The record boxes, in the order `init` opens them. */
 export const LOCAL_BOXES = [
@@ -43,7 +43,23 @@ export type SyncedTable =
   'products' | 'customers' | 'sales' | 'orders' | 'receipts' | 'suppliers' | 'purchases' | 'expenses';
 
 const CUSTOMER_MARK_PREFIX = 'customer:';
+const CURSOR_PREFIX = 'cursor:';
+
+function cursorKey(table: SyncedTable, businessId: string): string {
+  return `${CURSOR_PREFIX}${businessId}:${table}`;
+}
+
+/** Boxes of records made on the device and sent by the synchroniser. */
+const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
+  'sales',
+  'receipts',
+  'purchases',
+  'expenses',
+  'supplier_payments',
+]);
+
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
+const SALE_MOVED_PREFIX = 'sale_moved:';
 
 /**
  * What the customer's stored balance already holds of a sale that was edited on the device after it had
@@ -52,6 +68,8 @@ const SALE_BASELINE_PREFIX = 'sale_baseline:';
 export interface SaleBaseline {
   customerId: string;
   creditAmount: number;
+  /** The `updatedAt` text of that version, as the back end holds it; null in baselines kept before it was. */
+  version: string | null;
 }
 
 interface Writable {
@@ -95,7 +113,11 @@ function describe(value: unknown): string {
 
 function readBaseline(value: unknown): SaleBaseline {
   const map = deepCastMap(value);
-  return { customerId: toText(map.customerId), creditAmount: toNumber(map.creditAmount) };
+  return {
+    customerId: toText(map.customerId),
+    creditAmount: toNumber(map.creditAmount),
+    version: typeof map.version === 'string' ? map.version : null,
+  };
 }
 
 /** The `updatedAt` of a stored record in milliseconds, read as the record readers read it. */
@@ -115,14 +137,21 @@ function sameStored(stored: unknown, written: JsonMap): boolean {
  * The on-device store: copies of records in named boxes of the platform's box store, so that the app can
  * sell, collect and record purchases, expenses and supplier payments without a connection. Records made on
  * the device carry `isSynced` false until the synchroniser has sent them. The box "sync_meta" keeps the
- * download time of each table and the counter of local invoice numbers; "sync_queue" keeps what the
- * synchroniser needs beyond the records themselves (customers saved here and not yet confirmed by the
- * back end, and what an edited sale had already added to its customer's balance).
+ * download time and the download cursor of each table and the counter of local invoice numbers;
+ * "sync_queue" keeps what the synchroniser needs beyond the records themselves (customers saved here and
+ * not yet confirmed by the back end, what an edited sale had already added to its customer's balance and
+ * in which version, and the new ids of sales whose first id another device had taken).
  *
  * Every operation is asynchronous and throws what the store throws; a box `init` has not opened fails.
  */
 export class LocalStorageService {
   private readonly store: BoxStore;
+  /** Ids of the unsent records of the tracked boxes, once read. */
+  private readonly unsent = new Map<LocalBoxName, Set<string>>();
+  private readonly unsentBuilds = new Map<
+    LocalBoxName,
+    { ids: Promise<Set<string>>; seen: Map<string, boolean> }
+  >();
 
   constructor(store: BoxStore = getBoxStore()) {
     this.store = store;
@@ -143,8 +172,71 @@ export class LocalStorageService {
     return (await this.box(name).values()).map((v) => read(deepCastMap(v)));
   }
 
+  /**
+   * The records of the box not yet sent, in key order. For the boxes of records made on the device the
+   * ids of the unsent ones are kept in memory (built from the box on first use, then kept up by every
+   * write), so a device holding a hundred thousand sent sales reads only the few it still has to send.
+   */
   private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
-    return (await this.all(name, read)).filter((r) => !r.isSynced);
+    if (!UNSENT_TRACKED.has(name)) return (await this.all(name, read)).filter((r) => !r.isSynced);
+    const ids = [...(await this.unsentIds(name))].sort(compareBoxKeys);
+    const box = this.box(name);
+    const out: T[] = [];
+    for (const id of ids) {
+      const value = await box.get(id);
+      const map = value === undefined ? null : deepCastMap(value);
+      if (map !== null && !toFlag(map.isSynced)) out.push(read(map));
+    }
+    return out;
+  }
+
+  private async unsentIds(name: LocalBoxName): Promise<Set<string>> {
+    const listed = this.unsent.get(name);
+    if (listed) return listed;
+    const building = this.unsentBuilds.get(name);
+    if (building) return building.ids;
+    const build = { ids: new Set<string>(), seen: new Map<string, boolean>() };
+    const done = (async () => {
+      // Registered below before anything is read, so every write from now on is seen.
+      await Promise.resolve();
+      try {
+        for (const [key, value] of await this.box(name).entries()) {
+          if (typeof key === 'string' && isMapLike(value) && !toFlag(deepCastMap(value).isSynced))
+            build.ids.add(key);
+        }
+        // Writes made while the box was read count over what the read found.
+        for (const [id, unsent] of build.seen) {
+          if (unsent) build.ids.add(id);
+          else build.ids.delete(id);
+        }
+        // Taken over in the same step, so no write can fall between the build and the list.
+        this.unsent.set(name, build.ids);
+        return build.ids;
+      } finally {
+        this.unsentBuilds.delete(name);
+      }
+    })();
+    this.unsentBuilds.set(name, { ids: done, seen: build.seen });
+    return done;
+  }
+
+  /** Keeps the list of unsent ids up with a write (or, `unsent` false, a removal) of the record. */
+  private noteUnsent(name: LocalBoxName, id: string, unsent: boolean): void {
+    if (!UNSENT_TRACKED.has(name)) return;
+    const listed = this.unsent.get(name);
+    if (listed) {
+      if (unsent) listed.add(id);
+      else listed.delete(id);
+    }
+    this.unsentBuilds.get(name)?.seen.set(id, unsent);
+  }
+
+  /** Writes records to their box and keeps the list of unsent ones. */
+  private async putRecords(name: LocalBoxName, entries: Array<[string, JsonMap]>): Promise<void> {
+    if (entries.length === 0) return;
+    if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
+    else await this.box(name).putAll(entries);
+    for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
@@ -153,21 +245,22 @@ export class LocalStorageService {
   }
 
   private async saveOne(name: LocalBoxName, record: Writable): Promise<void> {
-    await this.box(name).put(record.id, record.toJson());
+    await this.putRecords(name, [[record.id, record.toJson()]]);
   }
 
   private async saveMany(name: LocalBoxName, records: Writable[]): Promise<void> {
-    if (records.length === 0) return;
-    await this.box(name).putAll(records.map((r): [BoxKey, unknown] => [r.id, r.toJson()]));
+    await this.putRecords(
+      name,
+      records.map((r): [string, JsonMap] => [r.id, r.toJson()]),
+    );
   }
 
   private async markSynced(name: LocalBoxName, id: string): Promise<void> {
-    const box = this.box(name);
-    const value = await box.get(id);
+    const value = await this.box(name).get(id);
     if (value === undefined) return;
     const map = deepCastMap(value);
     map.isSynced = true;
-    await box.put(id, map);
+    await this.putRecords(name, [[id, map]]);
   }
 
   /**
@@ -182,7 +275,7 @@ export class LocalStorageService {
     const stored = typeof map.updatedAt === 'string' ? parseDateText(map.updatedAt) : null;
     if (stored !== null && stored.getTime() !== updatedAt.getTime()) return false;
     map.isSynced = true;
-    await box.put(id, map);
+    await this.putRecords(name, [[id, map]]);
     return true;
   }
 
@@ -195,9 +288,14 @@ export class LocalStorageService {
     records: Writable[],
     isUnsent: (stored: unknown, id: string) => boolean,
   ): Promise<number> {
+    if (records.length === 0) return 0;
     const box = this.box(name);
-    const stored = new Map(await box.entries());
-    const writes: Array<[BoxKey, unknown]> = [];
+    // Only the rows being merged are read: a page of a download meets a box of any size.
+    const stored = new Map<string, unknown>();
+    const ids = [...new Set(records.map((r) => r.id))];
+    const found = await Promise.all(ids.map((id) => box.get(id)));
+    ids.forEach((id, i) => stored.set(id, found[i]));
+    const writes: Array<[string, JsonMap]> = [];
     let changed = 0;
     for (const record of records) {
       const old = stored.get(record.id);
@@ -210,7 +308,7 @@ export class LocalStorageService {
       const restamped = isMapLike(old) ? { ...deepCastMap(old), businessId: map.businessId } : undefined;
       if (!sameStored(restamped, map)) changed += 1;
     }
-    if (writes.length > 0) await box.putAll(writes);
+    await this.putRecords(name, writes);
     return changed;
   }
 
@@ -244,7 +342,11 @@ export class LocalStorageService {
         const map = deepCastMap(stored);
         if (toFlag(map.isSynced)) {
           const old = SalesModel.fromJson(map);
-          const baseline: SaleBaseline = { customerId: old.customerId, creditAmount: old.creditAmount };
+          const baseline: SaleBaseline = {
+            customerId: old.customerId,
+            creditAmount: old.creditAmount,
+            version: dateToText(old.updatedAt),
+          };
           await this.box('sync_queue').put(SALE_BASELINE_PREFIX + sale.id, baseline);
         }
       }
@@ -283,9 +385,30 @@ export class LocalStorageService {
     const sales = this.box('sales');
     const stored = await sales.get(saved.id);
     if (stored !== undefined && storedUpdatedAt(stored) !== saved.updatedAt.getTime()) return false;
-    await sales.put(sent.id, sent.copyWith({ isSynced: true }).toJson());
+    await this.putRecords('sales', [[sent.id, sent.copyWith({ isSynced: true }).toJson()]]);
     if (hadBaseline) await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
     return true;
+  }
+
+  /**
+   * Moves an unsent sale to another id (its id was taken on the back end by another device's sale): the
+   * sale under the new id, unsent, and nothing left under the old one.
+   */
+  async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
+    await this.saveOne('sales', sale.copyWith({ isSynced: false }));
+    // Where the old id is still listed (an open trip), the sale is found under its new one.
+    await this.box('sync_queue').put(SALE_MOVED_PREFIX + oldId, { id: sale.id });
+    await this.box('sales').delete(oldId);
+    this.noteUnsent('sales', oldId, false);
+    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+  }
+
+  /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */
+  async currentSaleId(id: string): Promise<string> {
+    const moved = await this.box('sync_queue').get(SALE_MOVED_PREFIX + id);
+    if (moved === undefined) return id;
+    const to = deepCastMap(moved).id;
+    return typeof to === 'string' ? await this.currentSaleId(to) : id;
   }
 
   /** Downloaded sales, never over an unsent one; answers how many were new or changed. */
@@ -509,6 +632,23 @@ export class LocalStorageService {
 
   async setLastSyncTime(table: SyncedTable, time: Date): Promise<void> {
     await this.box('sync_meta').put(table, { lastSyncTime: dateToText(time) });
+  }
+
+  /**
+   * The change number after which the next download of the table asks; null before the first. Change
+   * numbers are counted per business, so each business signed in on this device has its own.
+   */
+  async getDownloadCursor(table: SyncedTable, businessId = ''): Promise<number | null> {
+    const value = await this.box('sync_meta').get(cursorKey(table, businessId));
+    if (value === undefined) return null;
+    const next = deepCastMap(value).next;
+    if (typeof next !== 'number' || !Number.isFinite(next))
+      throw new TypeError(`download cursor of ${table}: not a number: ${String(next)}`);
+    return next;
+  }
+
+  async setDownloadCursor(table: SyncedTable, next: number, businessId = ''): Promise<void> {
+    await this.box('sync_meta').put(cursorKey(table, businessId), { next });
   }
 
   /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */

@@ -10,7 +10,7 @@ import {
   type BusinessDevice,
   type FetchFault,
 } from './business_test_support';
-import { ProductService, STOCK_MOVES_COLUMN } from './product_service';
+import { ProductService } from './product_service';
 import { RestClient } from './supabase/rest_client';
 import { startBackend, type Backend } from './supabase/test_backend';
 
@@ -170,11 +170,17 @@ describe('moving stock', () => {
     expect(service.getProductById('p1')?.godownStock).toBe(15);
   });
 
-  it('keeps the record of applied moves when the product is edited', async () => {
-    await service.updateStock('p1', 15, 8, { moveId: 'm1' });
-    await service.updateProduct(service.getProductById('p1')!);
+  it('keeps a move made meanwhile on another device, and shows the figures the back end holds', async () => {
+    // Another device loads 4 into a van after this one loaded its list.
+    await device.service.updateProductStock('p1', -4, 4);
+    await service.updateStock('p1', 15, 8);
+    const stored = await device.service.getProductById('p1');
+    expect([stored?.godownStock, stored?.vanStock]).toEqual([11, 12]);
+    expect([service.getProductById('p1')?.godownStock, service.getProductById('p1')?.vanStock]).toEqual([
+      11, 12,
+    ]);
     const row = (await new RestClient().apiGetSingle('products', 'p1')) as Record<string, unknown>;
-    expect(row[STOCK_MOVES_COLUMN]).toEqual(['m1']);
+    expect(row.stock_moves).toBeUndefined();
   });
 
   it('fails without touching the figures when the back end cannot be reached', async () => {

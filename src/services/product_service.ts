@@ -3,43 +3,10 @@ import { debugPrint } from '../core/utils/debug_log';
 import { toInt } from '../core/utils/json_helper';
 import type { ProductModel } from '../models/product_model';
 import type { LocalStorageService } from './local_storage_service';
-import { RestClient } from './supabase/rest_client';
+import { stockChange } from './supabase/catalogue_operations';
+import { addOp, combineChanges, oneOffKey, type BatchOp } from './supabase/record_batch';
 import type { Row } from './supabase/row_mapping';
 import type { SupabaseService } from './supabase_service';
-
-/** How many recent stock moves a product row remembers; a retry comes long before this many others. */
-export const REMEMBERED_STOCK_MOVES = 100;
-
-/** The column of a product row that lists the ids of the stock moves already applied to its figures. */
-export const STOCK_MOVES_COLUMN = 'stock_moves';
-
-/** A product's godown and van figures, in whole base units. */
-export interface StockFigures {
-  godownStock: number;
-  vanStock: number;
-}
-
-/** The product rows on the back end, as far as stock moves need them. */
-export interface ProductRowStore {
-  /** The stored row, or null when the back end has none. */
-  read(productId: string): Promise<Row | null>;
-  /** Merges the columns into the row in one write. */
-  merge(productId: string, columns: Row): Promise<void>;
-}
-
-/** Product rows of `api.php`. */
-export class RestProductRows implements ProductRowStore {
-  constructor(private readonly rest: RestClient = new RestClient()) {}
-
-  async read(productId: string): Promise<Row | null> {
-    const row = await this.rest.apiGetSingle('products', productId);
-    return typeof row === 'object' && row !== null && !Array.isArray(row) ? (row as Row) : null;
-  }
-
-  async merge(productId: string, columns: Row): Promise<void> {
-    await this.rest.apiPut('products', productId, columns);
-  }
-}
 
 /** A failure meant for the user; its text form is "Exception: " + the message. */
 export class ProductStockException extends Error {
@@ -49,37 +16,11 @@ export class ProductStockException extends Error {
   }
 }
 
-function rememberedMoves(row: Row): string[] {
-  const moves = row[STOCK_MOVES_COLUMN];
-  return Array.isArray(moves) ? moves.filter((m): m is string => typeof m === 'string') : [];
-}
-
-/**
- * Applies one stock move to the product's stored figures exactly once. The move's id is written in the
- * same request as the new figures, so a repeated move (a retry after a failure whose reply never came
- * back) finds its id and changes nothing. Answers the product's stored figures after the move.
- */
-export async function applyStockMoveOnce(
-  rows: ProductRowStore,
-  moveId: string,
-  productId: string,
-  change: StockFigures,
-): Promise<StockFigures> {
-  const row = await rows.read(productId);
-  if (!row) throw new ProductStockException(`Product not found: ${productId}`);
-  const stored = { godownStock: toInt(row.godown_stock), vanStock: toInt(row.van_stock) };
-  const moves = rememberedMoves(row);
-  if (moves.includes(moveId)) return stored;
-  const after = {
-    godownStock: stored.godownStock + change.godownStock,
-    vanStock: stored.vanStock + change.vanStock,
-  };
-  await rows.merge(productId, {
-    godown_stock: after.godownStock,
-    van_stock: after.vanStock,
-    [STOCK_MOVES_COLUMN]: [...moves, moveId].slice(-REMEMBERED_STOCK_MOVES),
-  });
-  return after;
+/** A change of one product's godown and van figures, in whole base units. */
+export interface StockMove {
+  productId: string;
+  godownChange: number;
+  vanChange: number;
 }
 
 function byLowerCaseName(a: ProductModel, b: ProductModel): number {
@@ -104,7 +45,6 @@ export class ProductService extends ChangeNotifier {
   constructor(
     private readonly supabase: SupabaseService,
     private readonly localStorage: LocalStorageService,
-    private readonly productRows: ProductRowStore = new RestProductRows(),
   ) {
     super();
   }
@@ -162,11 +102,10 @@ export class ProductService extends ChangeNotifier {
 
   /**
    * Sets the product's godown and van stock to the new figures: the back end's figures move by the
-   * difference from the loaded figures, then the loaded and stored copies take the new figures.
-   *
-   * With a `moveId` the move is applied to the back end's figures at most once, however often it is
-   * repeated, and the copies take the back end's resulting figures. Fails with the back end's error; the
-   * copies then keep their old figures.
+   * difference from the loaded figures (added in place, so a change made meanwhile elsewhere stays), then
+   * the loaded and stored copies take the new figures. With a `moveId` the move is made on the back end at
+   * most once, however often it is repeated. Fails with the back end's error; the copies then keep their
+   * old figures.
    */
   async updateStock(
     productId: string,
@@ -177,21 +116,71 @@ export class ProductService extends ChangeNotifier {
     try {
       const loaded = this.getProductById(productId);
       if (!loaded) throw new ProductStockException(`Product not found: ${productId}`);
-      const change = { godownStock: godownStock - loaded.godownStock, vanStock: vanStock - loaded.vanStock };
-      let figures: StockFigures = { godownStock, vanStock };
-      if (options.moveId === undefined) {
-        await this.supabase.updateProductStock(productId, change.godownStock, change.vanStock);
-      } else {
-        figures = await applyStockMoveOnce(this.productRows, options.moveId, productId, change);
-      }
-      const moved = loaded.copyWith({ ...figures, updatedAt: new Date() });
-      await this.localStorage.saveProduct(moved);
-      this._products = this._products.map((p) => (p.id === productId ? moved : p));
-      this.notifyListeners();
+      const move = {
+        productId,
+        godownChange: godownStock - loaded.godownStock,
+        vanChange: vanStock - loaded.vanStock,
+      };
+      const stored = await this.supabase.updateProductStock(productId, move.godownChange, move.vanChange, {
+        key: options.moveId,
+      });
+      await this.moveCopies([move], new Map(stored ? [[productId, stored]] : []));
     } catch (error) {
       debugPrint(`Error updating stock: ${String(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Several stock moves and the rows that record them, as one batch of the back end under the given key
+   * (all or nothing, and once however often it is sent); then the loaded and stored copies move by the
+   * same amounts. Every product must be loaded. Fails with the back end's error, the copies unchanged.
+   */
+  async applyStockMoves(
+    moves: StockMove[],
+    options: { key?: string; alongside?: Array<{ table: string; row: Row }> } = {},
+  ): Promise<void> {
+    for (const move of moves) {
+      if (!this.getProductById(move.productId))
+        throw new ProductStockException(`Product not found: ${move.productId}`);
+    }
+    const ops: BatchOp[] = [];
+    const changes = combineChanges(moves.map((m) => stockChange(m.productId, m.godownChange, m.vanChange)));
+    for (const change of changes) {
+      const op = addOp(change);
+      if (op) ops.push(op);
+    }
+    const stored = new Map<string, Row>();
+    for (const other of options.alongside ?? []) ops.push({ op: 'put', table: other.table, row: other.row });
+    if (ops.length > 0) {
+      const answer = await this.supabase.sendBatch({ key: options.key ?? oneOffKey('stock'), ops });
+      ops.forEach((op, i) => {
+        const row = answer.results[i];
+        if (op.op === 'merge' && row) stored.set(op.id, row);
+      });
+    }
+    await this.moveCopies(moves, stored);
+  }
+
+  /**
+   * The loaded and stored copies after the moves: the figures the back end answered it holds now (which
+   * count other devices' moves too), else the loaded figures moved by the changes in order.
+   */
+  private async moveCopies(moves: StockMove[], stored: Map<string, Row>): Promise<void> {
+    const now = new Date();
+    for (const move of moves) {
+      const loaded = this.getProductById(move.productId);
+      if (!loaded) continue;
+      const row = stored.get(move.productId);
+      const moved = loaded.copyWith({
+        godownStock: row ? toInt(row.godown_stock) : loaded.godownStock + move.godownChange,
+        vanStock: row ? toInt(row.van_stock) : loaded.vanStock + move.vanChange,
+        updatedAt: now,
+      });
+      await this.localStorage.saveProduct(moved);
+      this._products = this._products.map((p) => (p.id === move.productId ? moved : p));
+    }
+    this.notifyListeners();
   }
 
   async addProduct(product: ProductModel): Promise<void> {

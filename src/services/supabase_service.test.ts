@@ -278,6 +278,21 @@ describe('list filters on the device', () => {
     expect(ids(Array.isArray(answer) ? answer : answer ? [answer] : [])).toEqual(expected);
   });
 
+  it('asks the back end for the filter, its date bounds a day wider, and keeps its own as the final say', async () => {
+    const requests = record();
+    expect(ids(await service.getSales({ startDate: T1, endDate: T1, salesmanId: 'B' }))).toEqual(['s2']);
+    expect(ids(await service.getCustomers({ salesmanId: '' }))).toEqual(['c2']);
+    const [sales, customers] = requests.map((r) => Object.fromEntries(new URL(r.url).searchParams));
+    expect(sales).toEqual({
+      table: 'sales',
+      'eq.salesman_id': 'B',
+      'gte.created_at': '2025-02-28T10:00:00.000',
+      'lte.created_at': '2025-03-02T10:00:00.000',
+    });
+    // An empty text is left to the device: a row without the column reads as the empty text.
+    expect(customers).toEqual({ table: 'customers' });
+  });
+
   it('derives categories, balances and the salesman’s day', async () => {
     expect(await service.getProductCategories()).toEqual(['Tea', 'Sugar', '']);
     expect(await service.calculateCustomerBalance('c3')).toBe(250.5);
@@ -362,11 +377,25 @@ describe('stored figures', () => {
     const requests = record();
     await service.updateProductStock('p1', 5, 0);
     await service.updateProductStock('missing', 5, 0);
-    expect(requests.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
-      { godown_stock: 15, van_stock: 3 },
+    // The change itself travels, added in place by the back end; no figure computed here is written.
+    const batches = requests
+      .filter((r) => r.url.includes('/batch.php'))
+      .map((r) => r.body as { ops: unknown[] });
+    expect(batches.map((b) => b.ops)).toEqual([
+      [{ op: 'merge', table: 'products', id: 'p1', add: { godown_stock: 5 } }],
+      [{ op: 'merge', table: 'products', id: 'missing', add: { godown_stock: 5 } }],
     ]);
+    expect(requests.filter((r) => r.method === 'PUT')).toEqual([]);
     const product = await service.getProductById('p1');
     expect([product?.godownStock, product?.vanStock]).toEqual([15, 3]);
+    expect(await service.getProductById('missing')).toBeNull();
+  });
+
+  it('keeps a stock move made on another device between the read and the write', async () => {
+    await service.createProduct(ProductModel.fromJson({ id: 'p1', godownStock: 10, vanStock: 0 }));
+    await Promise.all([service.updateProductStock('p1', -3, 3), service.updateProductStock('p1', -4, 4)]);
+    const product = await service.getProductById('p1');
+    expect([product?.godownStock, product?.vanStock]).toEqual([3, 7]);
   });
 
   it('sets customer and supplier balances, and nothing for a missing record', async () => {
@@ -377,9 +406,56 @@ describe('stored figures', () => {
     await service.updateCustomerBalance('missing', 1);
     await service.updateSupplierBalance('sup1', 20);
     await service.updateSupplierBalance('missing', 1);
-    expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
+    const ops = requests
+      .filter((r) => r.url.includes('/batch.php'))
+      .flatMap((r) => (r.body as { ops: unknown[] }).ops);
+    // The difference from the stored figure, guarded by that figure.
+    expect(ops).toEqual([
+      {
+        op: 'merge',
+        table: 'customers',
+        id: 'c1',
+        add: { outstanding_balance: 75.5 },
+        if: { outstanding_balance: 100 },
+      },
+      {
+        op: 'merge',
+        table: 'suppliers',
+        id: 'sup1',
+        add: { outstanding_balance: -30 },
+        if: { outstanding_balance: 50 },
+      },
+    ]);
     expect(await service.calculateCustomerBalance('c1')).toBe(175.5);
     expect((await service.getSupplier('sup1'))?.outstandingBalance).toBe(20);
+  });
+
+  it('moves a balance by the caller’s own difference, keeping what another device added meanwhile', async () => {
+    await service.createCustomer(CustomerModel.fromJson({ id: 'c1', outstandingBalance: 100 }));
+    // This device read 100 and adds a sale's credit of 50; meanwhile another device added 20.
+    await service.updateCustomerBalance('c1', 120);
+    await service.updateCustomerBalance('c1', 150, 100);
+    expect(await service.calculateCustomerBalance('c1')).toBe(170);
+  });
+
+  it('reads the stored balance again when another write lands between its read and its write', async () => {
+    await service.createCustomer(CustomerModel.fromJson({ id: 'c1', outstandingBalance: 100 }));
+    const realFetch = globalThis.fetch;
+    let interfered = false;
+    globalThis.fetch = async (input, init) => {
+      if (!interfered && String(input).includes('/batch.php')) {
+        interfered = true;
+        await service.updateCustomerBalance('c1', 130, 100);
+      }
+      return realFetch(input, init);
+    };
+    try {
+      await service.updateCustomerBalance('c1', 500);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(interfered).toBe(true);
+    expect(await service.calculateCustomerBalance('c1')).toBe(500);
   });
 
   it('approves and rejects adjustments, starts and submits counting tasks', async () => {

@@ -66,8 +66,12 @@ export class SupabaseService extends StockOperations {
     salesmanId: string,
     day: Date,
   ): Promise<{ sales: SalesModel[]; receipts: ReceiptModel[]; vanTransactions: VanTransactionModel[] }> {
-    const sales = (await this.getSales({ salesmanId })).filter((sale) => sameLocalDay(sale.createdAt, day));
-    const receipts = (await this.getReceipts()).filter(
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    const sales = (await this.getSales({ salesmanId, startDate: start, endDate: end })).filter((sale) =>
+      sameLocalDay(sale.createdAt, day),
+    );
+    const receipts = (await this.getReceipts({ salesmanId, startDate: start, endDate: end })).filter(
       (receipt) => receipt.salesmanId === salesmanId && sameLocalDay(receipt.createdAt, day),
     );
     const vanTransactions = (await this.getVanTransactions(salesmanId)).filter((transaction) =>

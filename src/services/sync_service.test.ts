@@ -2,8 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectivityKind } from '../platform/connectivity';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { AuthService } from './auth_service';
+import { LocalStorageService } from './local_storage_service';
 import { RestClient } from './supabase/rest_client';
-import { APPLIED_CREDITS_COLUMN } from './sync/customer_credit_ledger';
+import { freshDevice, recordRequests } from './supabase/test_backend';
+import { SupabaseService } from './supabase_service';
 import { commissionIdForSale } from './sync/sale_commission';
 import {
   makeCustomer,
@@ -26,6 +31,7 @@ import {
   type TestBusiness,
 } from './sync/sync_test_support';
 import { SYNC_PERIOD_MS, SyncService } from './sync_service';
+import { SalesModel } from '../models/sales_model';
 
 let server: RestartableServer;
 let business: TestBusiness;
@@ -246,7 +252,6 @@ describe('pushing sales', () => {
 
     expect((await api().getSaleById('2001'))?.cashReceived).toBe(400);
     expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(600);
-    expect(logLines.some((l) => l.includes('Sale 2001 already exists on the server'))).toBe(true);
     expect((await d.local.getSale('2001'))?.isSynced).toBe(true);
   });
 
@@ -286,7 +291,7 @@ describe('pushing sales', () => {
     await d.local.saveSale(sale);
     const later = sale.copyWith({ cashReceived: 1000, creditAmount: 0, updatedAt: new Date(2025, 5, 1) });
     faults = installFaultyFetch(async ({ method, url }): Promise<Fault> => {
-      if (method === 'POST' && url.includes('table=sales')) await d.local.saveSale(later);
+      if (method === 'POST' && url.includes('/batch.php')) await d.local.saveSale(later);
       return 'pass';
     });
     await goOnline(d);
@@ -308,7 +313,133 @@ describe('pushing sales', () => {
     expect(await api().getSales()).toHaveLength(2);
     const row = await customerRow('c1');
     expect(row.outstanding_balance).toBe(50);
-    expect(row[APPLIED_CREDITS_COLUMN]).toBeUndefined();
+    // The balance is moved in place: no record of applied sales is kept on the customer's row.
+    expect(row.applied_sale_credits).toBeUndefined();
+  });
+});
+
+describe('balances moved by two devices', () => {
+  /** Passes every request on; those whose body names one of the ids wait first, as over a slow link. */
+  function slowLinkFor(ids: string[], delayMs: number): { restore(): void } {
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (ids.some((id) => body.includes(`"id":"${id}"`)))
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return realFetch(input, init);
+    };
+    return { restore: () => (globalThis.fetch = realFetch) };
+  }
+
+  it('ends with the sum of the credit parts when both push credit sales of one customer at once', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 100 }));
+    await api().createProduct(makeProduct({ id: 'p1' }));
+    const a = await device('A');
+    const b = await device('B');
+    const credits: number[] = [];
+    for (const [d, prefix] of [
+      [a, '61'],
+      [b, '62'],
+    ] as const) {
+      for (let i = 0; i < 5; i++) {
+        const sale = makeSale({
+          id: `${prefix}0${i}`,
+          invoiceNumber: await d.local.getNextLocalInvoiceNumber(),
+          cashReceived: 100 * i,
+          createdByRole: 'owner',
+        });
+        credits.push(sale.creditAmount);
+        await d.local.saveSale(sale);
+      }
+    }
+    const slow = slowLinkFor(['6200', '6201', '6202', '6203', '6204'], 40);
+    try {
+      await Promise.all([goOnline(a), goOnline(b)]);
+    } finally {
+      slow.restore();
+    }
+    await a.sync.syncAll();
+    expect(a.sync.pendingCount + b.sync.pendingCount).toBe(0);
+    expect(await api().getSales()).toHaveLength(10);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(
+      100 + credits.reduce((sum, c) => sum + c, 0),
+    );
+  });
+
+  it('takes the difference again from an edit another device sent meanwhile', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    await api().createCustomer(makeCustomer({ id: 'c2' }));
+    const a = await device('A');
+    const b = await device('B');
+    const sale = makeSale({
+      id: '6301',
+      invoiceNumber: await a.local.getNextLocalInvoiceNumber(),
+      createdByRole: 'owner',
+    });
+    await a.local.saveSale(sale);
+    await goOnline(a);
+    await goOnline(b);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1000);
+    a.connectivity.set(['none']);
+    b.connectivity.set(['none']);
+    const synced = (await b.local.getSale('6301'))!;
+    // B moves the sale to another customer, with 800 paid; A, not knowing, records 400 paid.
+    await b.local.saveSale(
+      synced.copyWith({
+        customerId: 'c2',
+        cashReceived: 800,
+        creditAmount: 200,
+        isSynced: false,
+        updatedAt: new Date(2025, 5, 2),
+      }),
+    );
+    await a.local.saveSale(
+      (await a.local.getSale('6301'))!.copyWith({
+        cashReceived: 400,
+        creditAmount: 600,
+        isSynced: false,
+        updatedAt: new Date(2025, 5, 3),
+      }),
+    );
+    await goOnline(b);
+    expect((await api().getCustomerById('c2'))?.outstandingBalance).toBe(200);
+    await goOnline(a);
+
+    // A's version wins the sale, and the balances hold exactly what it says.
+    const onServer = await api().getSaleById('6301');
+    expect([onServer?.customerId, onServer?.creditAmount]).toEqual(['c1', 600]);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(600);
+    expect((await api().getCustomerById('c2'))?.outstandingBalance).toBe(0);
+    expect((await a.local.getSale('6301'))?.isSynced).toBe(true);
+  });
+
+  it('sends a sale whose millisecond id another device took under a fresh id of the same form', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    const theirs = makeSale({ id: '1746000000123', invoiceNumber: 'INV-0001', createdByRole: 'owner' });
+    await api().createSale(
+      new SalesModel({ ...theirs, createdByUserId: 'u-other', createdAt: new Date(2025, 4, 2) }),
+    );
+    const d = await device();
+    await d.local.saveSale(
+      makeSale({
+        id: '1746000000123',
+        invoiceNumber: await d.local.getNextLocalInvoiceNumber(),
+        createdByRole: 'owner',
+      }),
+    );
+    await goOnline(d);
+
+    const sales = await api().getSales();
+    expect(sales).toHaveLength(2);
+    const mine = sales.find((s) => s.createdByUserId === 'u1');
+    expect(mine?.id).toMatch(/^\d{13}$/);
+    expect(mine?.id).not.toBe('1746000000123');
+    expect(mine?.invoiceNumber).toBe('INV-0002');
+    expect((await d.local.getSale(mine!.id))?.isSynced).toBe(true);
+    // Only this device's sale moved the balance (the other was written straight to the back end).
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1000);
+    expect(d.sync.pendingCount).toBe(0);
+    expect(logLines.some((l) => l.includes('has the id of another sale on the server'))).toBe(true);
   });
 });
 
@@ -405,9 +536,12 @@ describe('downloads', () => {
     expect(await d.local.getLastSyncTime('expenses')).toBeNull();
     expect(await d.local.getAllSuppliers()).toEqual([]);
 
+    // Later downloads bring every change since the first, whoever's it is; what did not change stays away.
+    await api().updateCustomer(makeCustomer({ id: 'theirs', name: 'Renamed', createdBySalesmanId: 'other' }));
+    await api().createSale(makeSale({ id: '9003', invoiceNumber: 'INV-0003', salesmanId: 'other' }));
     await d.sync.syncAll();
     expect((await d.local.getAllCustomers()).map((c) => c.id).sort()).toEqual(['mine', 'theirs']);
-    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001', '9002']);
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001', '9003']);
   });
 
   it('keeps the old download time of a table whose download failed', async () => {
@@ -416,7 +550,7 @@ describe('downloads', () => {
     const before = await d.local.getLastSyncTime('sales');
     const realFetch = globalThis.fetch;
     globalThis.fetch = async (input, init) =>
-      String(input).endsWith('table=sales') && !init?.method
+      /[?&]table=sales(&|$)/.test(String(input)) && !init?.method
         ? new Response('{"error":"broken"}', { status: 500 })
         : realFetch(input, init);
     try {
@@ -428,6 +562,108 @@ describe('downloads', () => {
     expect(logLines.some((l) => l.startsWith('[Sync] Error pulling sales: '))).toBe(true);
     expect((await d.local.getLastSyncTime('sales'))?.getTime()).toBe(before?.getTime());
     expect((await d.local.getLastSyncTime('receipts'))?.getTime()).toBe(clock.getTime());
+  });
+});
+
+describe('downloads from a cursor', () => {
+  it('pages through the changes, and a run with nothing changed asks each table once for nothing', async () => {
+    for (let i = 1; i <= 5; i++)
+      await api().createSale(makeSale({ id: `95${i}`, invoiceNumber: `INV-000${i}`, isSynced: true }));
+    const d = await device('A', { downloadPage: 2 });
+    const requests = recordRequests();
+    try {
+      await goOnline(d);
+      expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['951', '952', '953', '954', '955']);
+      const salesReads = requests.requests.filter((r) => r.url.includes('table=sales&'));
+      expect(salesReads.map((r) => new URL(r.url).searchParams.get('limit'))).toEqual(['2', '2', '2']);
+      expect(logLines).toContain('[Sync] Sales: 5 downloaded');
+
+      requests.requests.length = 0;
+      expect(await d.sync.syncAll()).toBe(true);
+      expect(d.sync.statusText).toBe('Up to date at 9:05');
+      const reads = requests.requests.map((r) => new URL(r.url).searchParams);
+      expect(reads.map((q) => q.get('table'))).toEqual([
+        'products',
+        'customers',
+        'sales',
+        'orders',
+        'receipts',
+        'suppliers',
+        'purchases',
+        'expenses',
+      ]);
+      // Each from where its last download ended (an empty table from 0).
+      expect(reads.every((q) => q.get('since') !== null)).toBe(true);
+      expect(reads[2].get('since')).not.toBe('0');
+    } finally {
+      requests.stop();
+    }
+
+    // An edit of an old sale is a new change: the next run brings it and nothing else.
+    const old = (await api().getSaleById('951'))!;
+    await api().updateSale(
+      old.copyWith({ cashReceived: 300, creditAmount: 700, updatedAt: new Date(2025, 6, 1) }),
+    );
+    await d.sync.syncAll();
+    expect(d.sync.statusText).toBe('1 items synced at 9:05');
+    expect((await d.local.getSale('951'))?.cashReceived).toBe(300);
+  });
+
+  it('goes on from the last stored page after a download cut in the middle', async () => {
+    for (let i = 1; i <= 5; i++)
+      await api().createSale(makeSale({ id: `96${i}`, invoiceNumber: `INV-000${i}`, isSynced: true }));
+    const d = await device('A', { downloadPage: 2 });
+    let salesReads = 0;
+    faults = installFaultyFetch(({ url }) =>
+      url.includes('table=sales&') && ++salesReads === 2 ? 'refuse' : 'pass',
+    );
+    await goOnline(d);
+    faults.restore();
+    faults = null;
+    expect(d.sync.statusText).toBe('Sync error');
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['961', '962']);
+    const requests = recordRequests();
+    try {
+      await d.sync.syncAll();
+    } finally {
+      requests.stop();
+    }
+    expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['961', '962', '963', '964', '965']);
+    const first = requests.requests.find((r) => r.url.includes('table=sales&'));
+    expect(new URL(first!.url).searchParams.get('since')).not.toBe('0');
+  });
+});
+
+describe('nobody signed in', () => {
+  it('sends nothing while nobody is signed in, and runs once somebody signs in', async () => {
+    const { email, password } = business.business;
+    freshDevice();
+    const auth = new AuthService();
+    await auth.restored;
+    const supabase = new SupabaseService(auth);
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const requests = recordRequests();
+    const sync = new SyncService(local, supabase, {
+      connectivity: new MemoryConnectivity(['wifi']),
+      preferences: new MemoryPreferences(),
+      session: auth,
+      now: () => clock,
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sync.isOnline).toBe(true);
+      expect(await sync.syncAll()).toBe(false);
+      expect(requests.requests.filter((r) => r.url.includes('api.php'))).toEqual([]);
+      expect(sync.statusText).toBe('');
+
+      expect(await auth.signInWithEmail(email, password)).toBe(true);
+      await expect.poll(() => sync.statusText).toBe('Up to date at 9:05');
+    } finally {
+      requests.stop();
+      await expect.poll(() => sync.isSyncing).toBe(false);
+      sync.dispose();
+    }
   });
 });
 

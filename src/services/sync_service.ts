@@ -7,7 +7,6 @@ import { getPreferences, type Preferences } from '../platform/preferences';
 import { STAFF_USER_ID_KEY } from './auth_service';
 import type { LocalStorageService } from './local_storage_service';
 import type { SupabaseService } from './supabase_service';
-import { CustomerCreditLedger } from './sync/customer_credit_ledger';
 import { BackendUnreachable } from './sync/reachability';
 import {
   pushCustomers,
@@ -18,7 +17,7 @@ import {
 } from './sync/record_pushes';
 import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/sale_commission';
 import { SalePusher } from './sync/sale_pusher';
-import { downloadTables } from './sync/table_downloads';
+import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
 
 /** A full run every five minutes while online and idle. */
 export const SYNC_PERIOD_MS = 300_000;
@@ -41,9 +40,18 @@ export interface SyncServiceOptions {
   preferences?: Preferences;
   /** Makes the commission calculator of one run; by default the commission rule with the settings read once per run. */
   commissionCalculator?: () => SaleCommissionCalculator;
-  ledger?: CustomerCreditLedger;
   periodMs?: number;
   now?: () => Date;
+  /** Rows asked for per download request. */
+  downloadPage?: number;
+  /** The session: a run starts when somebody signs in while the device is online. */
+  session?: SessionChanges;
+}
+
+/** What the synchroniser listens to for sign-ins. */
+export interface SessionChanges {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 /** "9:05": the hour without a leading zero, the minute with one. */
@@ -66,10 +74,17 @@ export class SyncService extends ChangeNotifier {
   private readonly connectivity: Connectivity;
   private readonly preferences: Preferences;
   private readonly makeCalculator: () => SaleCommissionCalculator;
-  private readonly ledger: CustomerCreditLedger;
   private readonly now: () => Date;
   private readonly periodMs: number;
+  private readonly downloadPage: number;
   private unsubscribe: (() => void) | null = null;
+  private readonly session: SessionChanges | null;
+  private signedIn: boolean;
+  private readonly onSessionChange = (): void => {
+    const signedIn = this.supabase.isSignedIn;
+    if (signedIn && !this.signedIn && this.online) void this.syncAll();
+    this.signedIn = signedIn;
+  };
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -81,9 +96,12 @@ export class SyncService extends ChangeNotifier {
     this.connectivity = options.connectivity ?? getConnectivity();
     this.preferences = options.preferences ?? getPreferences();
     this.makeCalculator = options.commissionCalculator ?? (() => commissionCalculatorFor(supabase));
-    this.ledger = options.ledger ?? new CustomerCreditLedger();
     this.now = options.now ?? (() => new Date());
     this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
+    this.downloadPage = options.downloadPage ?? DOWNLOAD_PAGE;
+    this.session = options.session ?? null;
+    this.signedIn = supabase.isSignedIn;
+    this.session?.addListener(this.onSessionChange);
     this._init();
   }
 
@@ -115,7 +133,7 @@ export class SyncService extends ChangeNotifier {
     );
     void this._countPendingQuietly();
     this.timer = setInterval(() => {
-      if (this.online && !this.syncing) void this.syncAll();
+      if (this.online && !this.syncing && this.supabase.isSignedIn) void this.syncAll();
     }, this.periodMs);
     this._subscribeToRealtime();
   }
@@ -149,9 +167,12 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  /** One full run; false when it did not start (already running, or offline) or failed. */
+  /**
+   * One full run; false when it did not start (already running, offline, or nobody signed in: every
+   * request would be refused) or failed.
+   */
   async syncAll(): Promise<boolean> {
-    if (this.syncing || !this.online) return false;
+    if (this.syncing || !this.online || !this.supabase.isSignedIn) return false;
     this.syncing = true;
     this.status = 'Syncing...';
     this.notifyListeners();
@@ -163,6 +184,7 @@ export class SyncService extends ChangeNotifier {
         supabase: this.supabase,
         staffId,
         now: this.now,
+        pageSize: this.downloadPage,
       });
       await this._updatePendingSyncCount();
       const at = clockText(this.now());
@@ -194,7 +216,6 @@ export class SyncService extends ChangeNotifier {
     await new SalePusher({
       local: this.local,
       supabase: this.supabase,
-      ledger: this.ledger,
       calculator: this.makeCalculator(),
     }).push(await this.local.getUnsyncedSales());
     await pushReceipts(this.local, this.supabase);
@@ -234,6 +255,7 @@ export class SyncService extends ChangeNotifier {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.session?.removeListener(this.onSessionChange);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     super.dispose();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SalesModel } from '../models/sales_model';
 import { TripDamage, TripExpense, TripStatus } from '../models/trip_model';
 import {
   T0,
@@ -263,6 +264,22 @@ describe('closing a trip', () => {
     await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 1200 });
     const [stored] = await device.service.getTrips('s1');
     expect([stored.totalSales, stored.totalCashCollected, stored.cashShortage]).toEqual([1200, 1200, 0]);
+  });
+
+  it('counts a sale moved to a fresh id, not the other device’s sale that took its first id', async () => {
+    await trips.startTrip('s1', 'Ram');
+    const mine = saleOf('1746000000123', 1000, 400);
+    await device.localStorage.saveSale(mine);
+    await trips.addSaleToTrip(mine.id);
+    // The synchroniser found the id taken on the back end, moved the sale, and then downloaded the other.
+    await device.localStorage.moveUnsentSale(
+      mine.id,
+      SalesModel.fromJson({ ...mine.toJson(), id: '1746000000999' }),
+    );
+    await device.localStorage.mergeSales([saleOf('1746000000123', 5000, 5000).copyWith({ isSynced: true })]);
+    await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 400 });
+    const [stored] = await device.service.getTrips('s1');
+    expect([stored.totalSales, stored.totalCashCollected, stored.totalCreditGiven]).toEqual([1000, 400, 600]);
   });
 
   it.each([

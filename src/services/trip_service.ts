@@ -152,8 +152,11 @@ export class TripService extends ChangeNotifier {
       let totalCreditGiven = 0;
       const customers = new Set<string>();
       const sales = await this.localStorage.getAllSales();
-      // An id listed twice (by a trip saved before edits were kept apart) still counts once.
-      for (const id of distinct(trip.saleIds)) {
+      // An id listed twice (by a trip saved before edits were kept apart) still counts once; a sale the
+      // synchroniser moved to a fresh id (its first was taken by another device's sale) counts under it.
+      const saleIds: string[] = [];
+      for (const id of trip.saleIds) saleIds.push(await this.localStorage.currentSaleId(id));
+      for (const id of distinct(saleIds)) {
         const sale = sales.find((s) => s.id === id);
         if (!sale) continue;
         totalSales += sale.totalAmount;

@@ -265,16 +265,14 @@ describe('returning stock', () => {
 });
 
 describe('a movement that fails part-way and is asked for again', () => {
-  const isApi = (url: string) => url.includes('/api.php');
-  const cases: Array<[VanTransactionType, number, FaultMoment]> = [];
+  const isApi = (url: string) => url.includes('/api.php') || url.includes('/batch.php');
+  const cases: Array<[VanTransactionType, FaultMoment]> = [];
   for (const type of [VanTransactionType.loading, VanTransactionType.return_])
-    for (let nth = 1; nth <= 5; nth++)
-      for (const moment of ['before delivery', 'after delivery'] as FaultMoment[])
-        cases.push([type, nth, moment]);
+    for (const moment of ['before delivery', 'after delivery'] as FaultMoment[]) cases.push([type, moment]);
 
   it.each(cases)(
-    '%s, request %i failing %s, leaves the stock as after one movement',
-    async (type, nth, moment) => {
+    '%s, its request failing %s, leaves the stock as after one movement',
+    async (type, moment) => {
       const noodles = cartonProduct('p1', 100, 0);
       const tea = makeProduct({ id: 'p2', name: 'Tea', godownStock: 50 });
       await stock(noodles, tea);
@@ -282,14 +280,16 @@ describe('a movement that fails part-way and is asked for again', () => {
       const lines = [vanLine(noodles, 48), vanLine(tea, 10)];
       const move = () => (type === VanTransactionType.loading ? load(lines) : unload(lines));
 
-      fault = failNthRequest(nth, moment, isApi);
+      fault = failNthRequest(1, moment, isApi);
       const first = await move().then(
         () => null,
         (error: unknown) => error,
       );
       fault.restore();
-      // Five requests make a movement of two lines: a read and a write per product, then the row.
+      // One request makes the movement: both lines' stock and the transaction row, together or not at all.
       expect(fault.struck).toBe(true);
+      const halfway = await device.service.getVanTransactions('s1');
+      expect(halfway.filter((t) => t.type === type)).toHaveLength(moment === 'after delivery' ? 1 : 0);
       expect(first).toBeInstanceOf(Error);
       await move();
 
@@ -325,8 +325,8 @@ describe('a movement that fails part-way and is asked for again', () => {
         notes: 'Auto-return on trip close',
       });
     };
-    // The van stock is read (two requests), then the first product's stock write is lost on its way back.
-    fault = failNthRequest(4, 'after delivery', isApi);
+    // The van stock is read (two requests), then the movement's reply is lost on its way back.
+    fault = failNthRequest(3, 'after delivery', isApi);
     await expect(returnAll()).rejects.toThrow();
     fault.restore();
     await returnAll();

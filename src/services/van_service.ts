@@ -8,6 +8,7 @@ import {
 } from '../models/van_transaction_model';
 import { NotificationService } from './notification_service';
 import type { ProductService } from './product_service';
+import { batchKey } from './supabase/record_batch';
 import type { SupabaseService } from './supabase_service';
 
 /** Sends an in-app notification to one user; never fails (a failure is only logged). */
@@ -37,20 +38,16 @@ export interface MovementOptions {
   notes?: string | null;
 }
 
-/** A movement that failed after its checks: retried with the same lines, it resumes under the same id. */
+/**
+ * A movement that failed after its checks: retried with the same lines, it is sent again under the same
+ * id, so a movement whose reply was lost is made once.
+ */
 interface PendingMovement {
   transaction: VanTransactionModel;
-  /** Ids of the stock moves known to be applied (a move whose reply was lost is found on the back end). */
-  applied: Set<string>;
 }
 
 function movementKey(type: VanTransactionType, salesmanId: string, items: VanTransactionItem[]): string {
   return JSON.stringify([type, salesmanId, items.map((i) => [i.productId, i.quantity])]);
-}
-
-/** The stock move of one line: the transaction's id and the line's place in it. */
-function moveIdOf(transaction: VanTransactionModel, index: number): string {
-  return `${transaction.id}:${index}`;
 }
 
 /** Whole base units of a sold line: its base quantity, else quantity × factor; the fraction dropped. */
@@ -62,11 +59,11 @@ function soldBaseUnits(line: { baseQuantity: number; quantity: number; conversio
  * Van loadings (godown to van) and van returns (van to godown), and a salesman's van stock, which is never
  * stored but derived from his loadings, returns and sales.
  *
- * A movement is safe to repeat: its id is fixed before the first write; each line's stock move carries
- * that id and is applied to the product's stored figures at most once (ProductService.updateStock with a
- * move id); the transaction row is written last, under the same id, so a repeat replaces it. A movement
- * that fails part-way is kept, and the same movement asked for again (same kind, salesman and lines)
- * resumes it: moves already applied are skipped, the rest are applied, the row is written once.
+ * A movement is one batch of the back end, keyed by the transaction's id: each line's godown and van
+ * figures moved in place and the transaction row, all together or none, so the van stock never counts a
+ * movement whose stock did not move. Its id is fixed before the first send; a movement that fails is kept,
+ * and the same movement asked for again (same kind, salesman and lines) is sent again under the same key,
+ * which the back end makes once however often it arrives.
  */
 export class VanService extends ChangeNotifier {
   private readonly pending = new Map<string, PendingMovement>();
@@ -152,7 +149,8 @@ export class VanService extends ChangeNotifier {
     this.notifyListeners();
     try {
       let movement = this.pending.get(key);
-      this.check(type, items, movement);
+      // A movement sent before may have been made (its reply lost): the back end decides, once.
+      if (!movement) this.check(type, items);
       if (!movement) {
         const now = new Date();
         movement = {
@@ -170,29 +168,22 @@ export class VanService extends ChangeNotifier {
             longitude: options.longitude ?? null,
             createdBy,
           }),
-          applied: new Set(),
         };
         this.pending.set(key, movement);
       }
-      const { transaction, applied } = movement;
-      for (const [index, line] of items.entries()) {
-        const moveId = moveIdOf(transaction, index);
-        if (applied.has(moveId)) continue;
-        // Looked up again for every line: a product listed twice starts from what the first line left.
-        const product = this.productService.getProductById(line.productId);
-        if (!product) throw new VanStockException(`Product not found: ${line.productName}`);
-        const q = line.quantity;
-        const loading = type === VanTransactionType.loading;
-        await this.productService.updateStock(
-          line.productId,
-          loading ? product.godownStock - q : product.godownStock + q,
-          loading ? product.vanStock + q : product.vanStock - q,
-          { moveId },
-        );
-        applied.add(moveId);
-      }
-      // Written once every line has moved, so the van stock never counts a movement that is not complete.
-      await this.supabase.createVanTransaction(transaction);
+      const { transaction } = movement;
+      const loading = type === VanTransactionType.loading;
+      await this.productService.applyStockMoves(
+        items.map((line) => ({
+          productId: line.productId,
+          godownChange: loading ? -line.quantity : line.quantity,
+          vanChange: loading ? line.quantity : -line.quantity,
+        })),
+        {
+          key: batchKey('van_transactions', transaction.id),
+          alongside: [{ table: 'van_transactions', row: this.supabase.rowOf(transaction) }],
+        },
+      );
       this.pending.delete(key);
       if (type === VanTransactionType.loading) await this.notifyLoaded(transaction);
     } finally {
@@ -202,13 +193,11 @@ export class VanService extends ChangeNotifier {
 
   /**
    * Every line before anything is written: the product must be loaded and hold enough stock (the godown
-   * for a loading, the vans for a return) for this line and the earlier lines of the same product. Lines
-   * already moved by an earlier attempt of the movement are not checked again.
+   * for a loading, the vans for a return) for this line and the earlier lines of the same product.
    */
-  private check(type: VanTransactionType, items: VanTransactionItem[], movement?: PendingMovement): void {
+  private check(type: VanTransactionType, items: VanTransactionItem[]): void {
     const needed = new Map<string, number>();
-    for (const [index, line] of items.entries()) {
-      if (movement?.applied.has(moveIdOf(movement.transaction, index))) continue;
+    for (const line of items) {
       const product = this.productService.getProductById(line.productId);
       if (!product) throw new VanStockException(`Product not found: ${line.productName}`);
       const total = (needed.get(line.productId) ?? 0) + line.quantity;

@@ -61,6 +61,50 @@ function Harness(props: Partial<ListScaffoldProps<Row, Kind>> & { initialRows?: 
 }
 
 describe('ListScaffold', () => {
+  it('takes its criteria from the screen when given, hands every change back, and draws the footer', async () => {
+    const user = userEvent.setup();
+    const changes: ListCriteria<Kind>[] = [];
+    function Controlled() {
+      const [criteria, setCriteria] = useState<ListCriteria<Kind>>({
+        query: '',
+        chip: 'veg',
+        from: null,
+        to: null,
+      });
+      return (
+        <>
+          <button onClick={() => setCriteria({ query: '', chip: 'all', from: null, to: null })}>clear</button>
+          <Harness
+            chips={{
+              initial: 'all',
+              options: [
+                { value: 'all', label: 'All' },
+                { value: 'fruit', label: 'Fruit' },
+                { value: 'veg', label: 'Veg' },
+              ],
+            }}
+            criteria={criteria}
+            onCriteriaChange={(c) => {
+              changes.push(c);
+              setCriteria(c);
+            }}
+            footer={(shown) => <div data-testid="footer">{`${shown.length} in footer`}</div>}
+          />
+        </>
+      );
+    }
+    app = await renderInApp(<Controlled />);
+    expect(names()).toEqual(['Carrot']);
+    expect(screen.getByTestId('footer')).toHaveTextContent('1 in footer');
+    await user.click(screen.getByRole('button', { name: 'Fruit' }));
+    expect(changes.at(-1)).toEqual({ query: '', chip: 'fruit', from: null, to: null });
+    expect(names()).toEqual(['Apple', 'Apricot']);
+    // The screen clears them itself.
+    await user.click(screen.getByRole('button', { name: 'clear' }));
+    expect(names()).toEqual(['Apple', 'Carrot', 'Apricot']);
+    expect(screen.getByTestId('footer')).toHaveTextContent('3 in footer');
+  });
+
   it('narrows by the search rule, keeps the text through new rows and applies it to them', async () => {
     const user = userEvent.setup();
     app = await renderInApp(<Harness />);

@@ -63,6 +63,14 @@ export interface ListScaffoldProps<T, C extends string = string> {
   onRefresh?: () => Promise<unknown> | void;
   /** A first guess of a row's height in pixels; rows are measured as they are drawn. */
   estimateRowHeight?: number;
+  /** Below the rows (totals), made from the rows shown now; it stays at the bottom of the window. */
+  footer?: (shown: readonly T[], criteria: ListCriteria<C>) => ReactNode;
+  /**
+   * The criteria, when the screen keeps them (to clear them itself or read them for an export); every
+   * change is then handed to `onCriteriaChange`. The scaffold keeps them itself when absent.
+   */
+  criteria?: ListCriteria<C>;
+  onCriteriaChange?: (criteria: ListCriteria<C>) => void;
 }
 
 /** True when `date` lies on or after the day `from` and on or before the day `to` (either may be open). */
@@ -103,11 +111,20 @@ const PULL_TRIGGER = 64;
  */
 export function ListScaffold<T, C extends string = string>(props: ListScaffoldProps<T, C>) {
   const { rows, filter, chips, search, dateRange, header, loading, failure, empty, onRefresh } = props;
-  const [query, setQuery] = useState('');
-  const [chip, setChip] = useState<C | null>(chips ? chips.initial : null);
-  const [from, setFrom] = useState<Date | null>(null);
-  const [to, setTo] = useState<Date | null>(null);
-  const criteria = useMemo<ListCriteria<C>>(() => ({ query, chip, from, to }), [query, chip, from, to]);
+  const [own, setOwn] = useState<ListCriteria<C>>(() => ({
+    query: '',
+    chip: chips ? chips.initial : null,
+    from: null,
+    to: null,
+  }));
+  const criteria = props.criteria ?? own;
+  const change = (patch: Partial<ListCriteria<C>>) => {
+    if (props.criteria) props.onCriteriaChange?.({ ...props.criteria, ...patch });
+    else setOwn((c) => ({ ...c, ...patch }));
+  };
+  const { query, chip, from, to } = criteria;
+  const setQuery = (value: string) => change({ query: value });
+  const setChip = (value: C) => change({ chip: value });
   const shown = useMemo(() => applyCriteria(rows, filter, criteria), [rows, filter, criteria]);
 
   return (
@@ -169,8 +186,9 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
           labels={dateRange}
           from={from}
           to={to}
-          onFrom={setFrom}
-          onTo={setTo}
+          onFrom={(day) => change({ from: day })}
+          onTo={(day) => change({ to: day })}
+          onClear={() => change({ from: null, to: null })}
           format={dateRange.format ?? defaultDayText}
         />
       )}
@@ -190,6 +208,9 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
           estimate={props.estimateRowHeight ?? 120}
         />
       )}
+      {props.footer && (
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1 }}>{props.footer(shown, criteria)}</Box>
+      )}
     </PullToRefresh>
   );
 }
@@ -200,6 +221,7 @@ function DateRangeRow({
   to,
   onFrom,
   onTo,
+  onClear,
   format,
 }: {
   labels: { fromLabel: string; toLabel: string };
@@ -207,6 +229,7 @@ function DateRangeRow({
   to: Date | null;
   onFrom: (d: Date | null) => void;
   onTo: (d: Date | null) => void;
+  onClear: () => void;
   format: (day: Date) => string;
 }) {
   const mounted = useMounted();
@@ -235,14 +258,7 @@ function DateRangeRow({
       ))}
       {(from || to) && (
         <Tooltip title="Clear dates">
-          <IconButton
-            size="small"
-            aria-label="Clear dates"
-            onClick={() => {
-              onFrom(null);
-              onTo(null);
-            }}
-          >
+          <IconButton size="small" aria-label="Clear dates" onClick={onClear}>
             <ClearIcon />
           </IconButton>
         </Tooltip>

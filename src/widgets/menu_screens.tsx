@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import { CustomerListScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
+import {
+  LazyCustomerLedgerScreen,
+  LazyOutstandingAgingReportScreen,
+  LazySupplierLedgerScreen,
+} from '../screens/reports/lazy_report_screens';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
@@ -13,6 +18,7 @@ export type MenuScreenName =
   | 'ExpenseListScreen'
   | 'NotificationInboxScreen'
   | 'OrderListScreen'
+  | 'OutstandingAgingReportScreen'
   | 'PerformanceScreen'
   | 'ProductListScreen'
   | 'ProductProfitReportScreen'
@@ -21,6 +27,7 @@ export type MenuScreenName =
   | 'SalesListScreen'
   | 'SalesmanLocationScreen'
   | 'StockAdjustmentScreen'
+  | 'SupplierLedgerScreen'
   | 'SupplierListScreen'
   | 'SupplierPaymentEntryScreen'
   | 'UserListScreen'
@@ -34,6 +41,9 @@ export type MenuScreenName =
  */
 export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   CustomerListScreen: () => <CustomerListScreen />,
+  CustomerLedgerScreen: () => <LazyCustomerLedgerScreen />,
+  SupplierLedgerScreen: () => <LazySupplierLedgerScreen />,
+  OutstandingAgingReportScreen: () => <LazyOutstandingAgingReportScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -1,8 +1,25 @@
 import pg from 'pg';
 import { userView } from '../user_view';
 import {
+  BatchRefused,
+  deleteOne,
+  runAsync,
+  runBatch,
+  uniqueText,
+  writeOne,
+  type StoreTransaction,
+} from './batch_runner';
+import { DATE_COLUMN, filterNumber, PERSON_COLUMNS } from './row_filters';
+import { collectPage, type StoredRow } from './row_pages';
+import {
   normaliseEmail,
+  type BatchOutcome,
+  type BatchRequest,
   type Credential,
+  type CredentialChange,
+  type Filter,
+  type PageQuery,
+  type RowPage,
   type LocationPoint,
   type NewBusiness,
   type Row,
@@ -12,6 +29,11 @@ import {
   type WriteResult,
 } from './store';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
+
+/** A top-level column of the JSON text, compared by character code as the app compares texts. */
+function jsonColumn(column: string): string {
+  return `((data::json ->> '${column}') COLLATE "C")`;
+}
 
 // Rows are kept as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers.
 const SCHEMA = `
@@ -24,7 +46,26 @@ CREATE TABLE IF NOT EXISTS records (
   invoice_number TEXT,
   UNIQUE (business_id, table_name, id)
 );
+ALTER TABLE records ADD COLUMN IF NOT EXISTS changed BIGINT;
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
+CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
+${PERSON_COLUMNS.map(
+  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}_created
+  ON records (business_id, table_name, ${jsonColumn(column)}, ${jsonColumn(DATE_COLUMN)});`,
+).join('\n')}
+CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, table_name, ${jsonColumn(DATE_COLUMN)});
+CREATE TABLE IF NOT EXISTS change_counters (
+  business_id TEXT PRIMARY KEY,
+  last BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS batch_keys (
+  business_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms BIGINT NOT NULL,
+  PRIMARY KEY (business_id, key)
+);
+CREATE INDEX IF NOT EXISTS batch_keys_by_age ON batch_keys (created_ms);
 CREATE UNIQUE INDEX IF NOT EXISTS records_sales_invoice_number
   ON records (business_id, invoice_number) WHERE table_name = 'sales' AND invoice_number IS NOT NULL;
 CREATE TABLE IF NOT EXISTS credentials (
@@ -34,6 +75,13 @@ CREATE TABLE IF NOT EXISTS credentials (
   password_hash TEXT NOT NULL,
   PRIMARY KEY (business_id, user_id),
   CONSTRAINT credentials_email_key UNIQUE (email)
+);
+CREATE TABLE IF NOT EXISTS credential_versions (
+  business_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
+  retired BOOLEAN NOT NULL DEFAULT FALSE,
+  PRIMARY KEY (business_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS location_points (
   seq BIGSERIAL PRIMARY KEY,
@@ -55,26 +103,61 @@ CREATE TABLE IF NOT EXISTS store_visits (
 CREATE INDEX IF NOT EXISTS visits_by_day ON store_visits (business_id, arrived_ms);
 `;
 
+/** Rows written before rows had change numbers take their creation number. */
+const MIGRATE_CHANGES = 'UPDATE records SET changed = seq WHERE changed IS NULL';
+const COUNT_OLD_CHANGES = `INSERT INTO change_counters (business_id, last)
+  SELECT business_id, MAX(changed) FROM records GROUP BY business_id
+  ON CONFLICT (business_id) DO UPDATE SET last = GREATEST(change_counters.last, excluded.last)`;
+
+/** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
+const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
+
+/** The SQL that narrows a page to rows that may pass a filter (matchesFilters decides). */
+function filterSql(filter: Filter, params: unknown[]): string {
+  const column = jsonColumn(filter.column);
+  if (filter.operator === 'eq') {
+    if (filter.value === '') return `(${column} = '' OR ${column} IS NULL)`;
+    params.push(filter.value);
+    return `${column} = $${params.length}`;
+  }
+  const op = filter.operator === 'gte' ? '>=' : '<=';
+  params.push(filter.value);
+  const asText = `${column} ${op} $${params.length}`;
+  const number = filterNumber(filter.value);
+  if (number === null) return asText;
+  params.push(number);
+  const json = `(data::json -> '${filter.column}')`;
+  return `(${asText} OR CASE WHEN json_typeof(${json}) = 'number' THEN (${json}::text)::float8 END ${op} $${params.length})`;
+}
+
 const INVOICE_CONSTRAINT = 'records_sales_invoice_number';
 const EMAIL_CONSTRAINT = 'credentials_email_key';
 
-/** The unique index's value: the invoice number of a sale, when it is a non-empty text or a number. */
-function invoiceNumberOf(table: string, row: Row, options: WriteOptions): string | null {
-  if (table !== 'sales' || options.unique !== 'invoice_number') return null;
-  const value = row.invoice_number;
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 function violated(error: unknown, constraint: string): boolean {
   return error instanceof pg.DatabaseError && error.code === '23505' && error.constraint === constraint;
+}
+
+/** Raises the user's credential version (and retires the id of a deleted user) inside the transaction. */
+async function endSessions(
+  client: pg.PoolClient,
+  businessId: string,
+  userId: string,
+  retire: boolean,
+): Promise<void> {
+  await client.query(
+    `INSERT INTO credential_versions (business_id, user_id, version, retired) VALUES ($1, $2, 1, $3)
+     ON CONFLICT (business_id, user_id) DO UPDATE SET version = credential_versions.version + 1,
+       retired = credential_versions.retired OR excluded.retired`,
+    [businessId, userId, retire],
+  );
 }
 
 /** The back end's storage in PostgreSQL, for a firm that runs its own database server. */
 export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private ready: Promise<void> | null = null;
+  private keysPurgedAt = 0;
 
   constructor(connectionString: string) {
     this.pool = new pg.Pool({ connectionString, max: 10 });
@@ -84,7 +167,11 @@ export class PostgresStore implements Store {
 
   /** Creates the tables on first use. */
   init(): Promise<void> {
-    this.ready ??= this.pool.query(SCHEMA).then(() => undefined);
+    this.ready ??= (async () => {
+      await this.pool.query(SCHEMA);
+      const migrated = await this.pool.query(MIGRATE_CHANGES);
+      if ((migrated.rowCount ?? 0) > 0) await this.pool.query(COUNT_OLD_CHANGES);
+    })();
     return this.ready;
   }
 
@@ -118,6 +205,15 @@ export class PostgresStore implements Store {
     );
   }
 
+  async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
+    const cursor = query.order === 'created' ? 'seq' : 'changed';
+    const params: unknown[] = [businessId, table];
+    const conditions = query.filters.map((filter) => `AND ${filterSql(filter, params)}`).join(' ');
+    const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = $2
+      ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
+    return collectPage(query, (after, limit) => this.query<StoredRow>(sql, [...params, after, limit]));
+  }
+
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {
     const rows = await this.query<{ data: string }>(
       'SELECT data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3',
@@ -133,7 +229,7 @@ export class PostgresStore implements Store {
     row: Row,
     options: WriteOptions = {},
   ): Promise<WriteResult> {
-    return this.write(businessId, table, id, options, async () => row);
+    return writeOne(this, businessId, { op: 'put', table, id, row, options });
   }
 
   async mergeRow(
@@ -143,43 +239,120 @@ export class PostgresStore implements Store {
     columns: Row,
     options: WriteOptions = {},
   ): Promise<WriteResult> {
-    return this.write(businessId, table, id, options, async (existing) =>
-      existing ? { ...existing, ...columns } : null,
-    );
+    return writeOne(this, businessId, { op: 'merge', table, id, set: columns, add: {}, options });
   }
 
-  /** Locks the stored row, builds the new one from it, writes both row and credential, or neither. */
-  private async write(
-    businessId: string,
-    table: string,
-    id: string,
-    options: WriteOptions,
-    build: (existing: Row | null) => Promise<Row | null>,
-  ): Promise<WriteResult> {
+  async deleteRow(businessId: string, table: string, id: string): Promise<boolean> {
+    return deleteOne(this, businessId, table, id);
+  }
+
+  async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
+    this.purgeOldKeys();
     try {
-      return await this.transaction(async (client): Promise<WriteResult> => {
+      return await this.transaction(async (client) => {
+        const tx = await this.openTransaction(client, businessId);
+        const outcome = await runAsync(runBatch(tx, request));
+        await tx.finish();
+        return outcome;
+      });
+    } catch (error) {
+      if (error instanceof BatchRefused) return error.refusal;
+      throw error;
+    }
+  }
+
+  private purgeOldKeys(): void {
+    const now = Date.now();
+    if (now - this.keysPurgedAt < KEY_PURGE_INTERVAL_MS) return;
+    this.keysPurgedAt = now;
+    this.query('DELETE FROM batch_keys WHERE created_ms < $1', [now - KEY_LIFETIME_MS]).catch(() => {
+      this.keysPurgedAt = 0;
+    });
+  }
+
+  /**
+   * The writes of one transaction. The business's change counter is locked first, so its writers take
+   * turns and commit in the order of their change numbers: a device that has read up to a number never
+   * misses a row committed later with a smaller one.
+   */
+  private async openTransaction(
+    client: pg.PoolClient,
+    businessId: string,
+  ): Promise<StoreTransaction & { finish(): Promise<void> }> {
+    const locked = await client.query<{ last: string }>(
+      `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
+       ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last RETURNING last`,
+      [businessId],
+    );
+    let change = Number(locked.rows[0].last);
+    const started = change;
+    return {
+      read: async (table, id) => {
         const found = await client.query<{ data: string }>(
           'SELECT data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 FOR UPDATE',
           [businessId, table, id],
         );
-        const existing = found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
-        const row = await build(existing);
-        if (!row) return { kind: 'missing' };
-        const upsert = await client.query<{ created: boolean }>(
-          `INSERT INTO records (business_id, table_name, id, data, invoice_number) VALUES ($1, $2, $3, $4, $5)
-           ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data, invoice_number = excluded.invoice_number
-           RETURNING (xmax = 0) AS created`,
-          [businessId, table, id, JSON.stringify(row), invoiceNumberOf(table, row, options)],
+        return found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
+      },
+      write: async (table, id, row, existing, options) => {
+        change += 1;
+        const invoiceNumber = options.unique ? uniqueText(row, options.unique) : null;
+        try {
+          await client.query(
+            `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed)
+             VALUES ($1, $2, $3, $4, $5, $6)
+             ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data,
+               invoice_number = excluded.invoice_number, changed = excluded.changed`,
+            [businessId, table, id, JSON.stringify(row), invoiceNumber, change],
+          );
+          if (options.credential) {
+            // A new password or a deactivation ends the tokens issued to the user so far.
+            if (options.credential.endSessions) await endSessions(client, businessId, id, false);
+            await this.keepCredential(client, businessId, id, row, existing, options.credential);
+          }
+        } catch (error) {
+          if (violated(error, INVOICE_CONSTRAINT)) return 'invoice_number';
+          if (violated(error, EMAIL_CONSTRAINT)) return 'email';
+          throw error;
+        }
+        return null;
+      },
+      remove: async (table, id) => {
+        await client.query('DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3', [
+          businessId,
+          table,
+          id,
+        ]);
+        if (table === 'users') {
+          await client.query('DELETE FROM credentials WHERE business_id = $1 AND user_id = $2', [
+            businessId,
+            id,
+          ]);
+          // A deleted user's tokens end, and his id is never given to another user.
+          await endSessions(client, businessId, id, true);
+        }
+      },
+      claimKey: async (key) => {
+        const kept = await client.query<{ answer: string }>(
+          'SELECT answer FROM batch_keys WHERE business_id = $1 AND key = $2',
+          [businessId, key],
         );
-        if (options.credential)
-          await this.keepCredential(client, businessId, id, row, options.credential.passwordHash);
-        return { kind: 'written', row, created: upsert.rows[0].created };
-      });
-    } catch (error) {
-      if (violated(error, INVOICE_CONSTRAINT)) return { kind: 'conflict', column: 'invoice_number' };
-      if (violated(error, EMAIL_CONSTRAINT)) return { kind: 'conflict', column: 'email' };
-      throw error;
-    }
+        return kept.rows.length > 0 ? (JSON.parse(kept.rows[0].answer) as Row) : null;
+      },
+      keepAnswer: async (key, answer) => {
+        await client.query(
+          'INSERT INTO batch_keys (business_id, key, answer, created_ms) VALUES ($1, $2, $3, $4)',
+          [businessId, key, JSON.stringify(answer), Date.now()],
+        );
+      },
+      finish: async () => {
+        if (change !== started)
+          await client.query('UPDATE change_counters SET last = $2 WHERE business_id = $1', [
+            businessId,
+            change,
+          ]);
+      },
+    };
   }
 
   private async keepCredential(
@@ -187,13 +360,17 @@ export class PostgresStore implements Store {
     businessId: string,
     userId: string,
     row: Row,
-    newHash?: string,
+    existing: Row | null,
+    change: CredentialChange,
   ): Promise<void> {
     const stored = await client.query<CredentialRow>(
       'SELECT * FROM credentials WHERE business_id = $1 AND user_id = $2 FOR UPDATE',
       [businessId, userId],
     );
-    const hash = newHash ?? stored.rows[0]?.password_hash;
+    const hash =
+      change.passwordHash ??
+      stored.rows[0]?.password_hash ??
+      (existing === null ? change.passwordHashIfNew : undefined);
     if (!hash) return;
     const email = normaliseEmail(userView(row).email) || null;
     await client.query(
@@ -203,42 +380,17 @@ export class PostgresStore implements Store {
     );
   }
 
-  async deleteRow(businessId: string, table: string, id: string): Promise<boolean> {
-    return this.transaction(async (client) => {
-      const removed = await client.query(
-        'DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3',
-        [businessId, table, id],
-      );
-      if ((removed.rowCount ?? 0) > 0 && table === 'users') {
-        await client.query('DELETE FROM credentials WHERE business_id = $1 AND user_id = $2', [
-          businessId,
-          id,
-        ]);
-      }
-      return (removed.rowCount ?? 0) > 0;
-    });
-  }
-
   async createBusiness(business: NewBusiness): Promise<boolean> {
     try {
       await this.transaction(async (client) => {
-        const insert = 'INSERT INTO records (business_id, table_name, id, data) VALUES ($1, $2, $3, $4)';
-        await client.query(insert, [
-          business.businessId,
-          'businesses',
-          business.businessId,
-          JSON.stringify(business.businessRow),
-        ]);
-        await client.query(insert, [
-          business.businessId,
-          'users',
-          business.ownerId,
-          JSON.stringify(business.ownerRow),
-        ]);
+        const tx = await this.openTransaction(client, business.businessId);
+        await tx.write('businesses', business.businessId, business.businessRow, null, {});
+        await tx.write('users', business.ownerId, business.ownerRow, null, {});
         await client.query(
           'INSERT INTO credentials (business_id, user_id, email, password_hash) VALUES ($1, $2, $3, $4)',
           [business.businessId, business.ownerId, normaliseEmail(business.email), business.passwordHash],
         );
+        await tx.finish();
       });
       return true;
     } catch (error) {
@@ -264,6 +416,25 @@ export class PostgresStore implements Store {
         ])
       )[0],
     );
+  }
+
+  async credentialVersion(businessId: string, userId: string): Promise<number> {
+    return (await this.versionRow(businessId, userId))?.version ?? 0;
+  }
+
+  async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
+    return (await this.versionRow(businessId, userId))?.retired ?? false;
+  }
+
+  private async versionRow(
+    businessId: string,
+    userId: string,
+  ): Promise<{ version: number; retired: boolean } | undefined> {
+    const rows = await this.query<{ version: number; retired: boolean }>(
+      'SELECT version, retired FROM credential_versions WHERE business_id = $1 AND user_id = $2',
+      [businessId, userId],
+    );
+    return rows[0];
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

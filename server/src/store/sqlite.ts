@@ -1,14 +1,30 @@
 import Database from 'better-sqlite3';
 import { userView } from '../user_view';
 import {
+  BatchRefused,
+  deleteOne,
+  runBatch,
+  runSync,
+  uniqueText,
+  writeOne,
+  type StoreTransaction,
+} from './batch_runner';
+import { collectPage, type StoredRow } from './row_pages';
+import { DATE_COLUMN, filterNumber, PERSON_COLUMNS } from './row_filters';
+import {
   normaliseEmail,
+  type BatchOutcome,
+  type BatchRequest,
   type Credential,
+  type CredentialChange,
+  type Filter,
+  type PageQuery,
+  type RowPage,
   type LocationPoint,
   type NewBusiness,
   type Row,
   type Store,
   type StoreVisit,
-  type UniqueColumn,
   type WriteOptions,
   type WriteResult,
 } from './store';
@@ -21,16 +37,34 @@ CREATE TABLE IF NOT EXISTS records (
   table_name TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
+  changed INTEGER,
+  invoice_number TEXT,
   UNIQUE (business_id, table_name, id)
 );
-CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
-CREATE INDEX IF NOT EXISTS sales_by_invoice_number
-  ON records (business_id, json_extract(data, '$.invoice_number')) WHERE table_name = 'sales';
+CREATE TABLE IF NOT EXISTS change_counters (
+  business_id TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS batch_keys (
+  business_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (business_id, key)
+);
+CREATE INDEX IF NOT EXISTS batch_keys_by_age ON batch_keys (created_ms);
 CREATE TABLE IF NOT EXISTS credentials (
   business_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
   email TEXT UNIQUE,
   password_hash TEXT NOT NULL,
+  PRIMARY KEY (business_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS credential_versions (
+  business_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 0,
+  retired INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (business_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS location_points (
@@ -53,24 +87,57 @@ CREATE TABLE IF NOT EXISTS store_visits (
 CREATE INDEX IF NOT EXISTS visits_by_day ON store_visits (business_id, arrived_ms);
 `;
 
-/** The same-number look-up of each unique column, written out so that its index is used. */
-const UNIQUE_LOOKUP: Record<UniqueColumn, string> = {
-  invoice_number: `SELECT id FROM records WHERE business_id = ? AND table_name = 'sales'
-    AND json_extract(data, '$.invoice_number') = ? AND id <> ? LIMIT 1`,
-};
+const INDEXES = `
+DROP INDEX IF EXISTS sales_by_invoice_number;
+CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
+CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
+DROP INDEX IF EXISTS records_by_invoice_number;
+CREATE INDEX IF NOT EXISTS records_by_invoice ON records (business_id, table_name, invoice_number);
+${PERSON_COLUMNS.map(
+  (column) => `CREATE INDEX IF NOT EXISTS records_by_${column}_created
+  ON records (business_id, table_name, (data ->> '$.${column}'), (data ->> '$.${DATE_COLUMN}'));`,
+).join('\n')}
+CREATE INDEX IF NOT EXISTS records_by_${DATE_COLUMN} ON records (business_id, table_name, (data ->> '$.${DATE_COLUMN}'));
+`;
 
-/** The value a unique column is checked with: non-empty texts and numbers only. */
-function uniqueValue(row: Row, column: UniqueColumn): string | number | null {
-  const value = row[column];
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
+/** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
+const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
+const MAX_PAGE_STATEMENTS = 200;
+
+/**
+ * The SQL that narrows a page to rows that may pass a filter; `exact` when it keeps exactly the rows
+ * `matchesFilters` keeps (a text value, compared with text only), so that the rows need no second look.
+ */
+function filterSql(filter: Filter, params: unknown[]): { sql: string; exact: boolean } {
+  const column = `(data ->> '$.${filter.column}')`;
+  const value = filter.value;
+  const number = filterNumber(value);
+  if (filter.operator === 'eq') {
+    if (value === '') return { sql: `(${column} = '' OR ${column} IS NULL)`, exact: false };
+    params.push(value);
+    if (value === 'true' || value === 'false') {
+      params.push(value === 'true' ? 1 : 0);
+      return { sql: `${column} IN (?, ?)`, exact: false };
+    }
+    if (number === null) return { sql: `${column} = ?`, exact: true };
+    params.push(number);
+    return { sql: `${column} IN (?, ?)`, exact: false };
+  }
+  const op = filter.operator === 'gte' ? '>=' : '<=';
+  params.push(value);
+  // Numbers sort before every text in SQLite.
+  if (number === null) return { sql: `(${column} ${op} ? AND ${column} >= '')`, exact: true };
+  params.push(number);
+  return { sql: `(${column} ${op} ? OR (${column} ${op} ? AND ${column} < ''))`, exact: false };
 }
 
 /** The back end's storage in one SQLite file (or in memory for ":memory:"). */
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly pageStatements = new Map<string, Database.Statement<unknown[], StoredRow>>();
+  private keysPurgedAt = 0;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -79,6 +146,8 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
+    this.db.exec(INDEXES);
     const db = this.db;
     this.statements = {
       list: db.prepare<[string, string], { data: string }>(
@@ -87,21 +156,35 @@ export class SqliteStore implements Store {
       get: db.prepare<[string, string, string], { data: string }>(
         'SELECT data FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
-      insert: db.prepare<[string, string, string, string]>(
-        'INSERT INTO records (business_id, table_name, id, data) VALUES (?, ?, ?, ?)',
+      insert: db.prepare<[string, string, string, string, number, string | null]>(
+        `INSERT INTO records (business_id, table_name, id, data, changed, invoice_number)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      update: db.prepare<[string, string, string, string]>(
-        'UPDATE records SET data = ? WHERE business_id = ? AND table_name = ? AND id = ?',
+      update: db.prepare<[string, number, string | null, string, string, string]>(
+        `UPDATE records SET data = ?, changed = ?, invoice_number = ?
+         WHERE business_id = ? AND table_name = ? AND id = ?`,
       ),
       delete: db.prepare<[string, string, string]>(
         'DELETE FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
-      unique: Object.fromEntries(
-        Object.entries(UNIQUE_LOOKUP).map(([column, sql]) => [
-          column,
-          db.prepare<[string, unknown, string], { id: string }>(sql),
-        ]),
-      ) as Record<UniqueColumn, Database.Statement<[string, unknown, string], { id: string }>>,
+      invoiceTaken: db.prepare<[string, string, string], { id: string }>(
+        `SELECT id FROM records WHERE business_id = ? AND table_name = 'sales' AND invoice_number = ?
+         AND id <> ? LIMIT 1`,
+      ),
+      lastChange: db.prepare<[string], { last: number }>(
+        'SELECT last FROM change_counters WHERE business_id = ?',
+      ),
+      keepChange: db.prepare<[string, number]>(
+        `INSERT INTO change_counters (business_id, last) VALUES (?, ?)
+         ON CONFLICT (business_id) DO UPDATE SET last = excluded.last`,
+      ),
+      key: db.prepare<[string, string], { answer: string }>(
+        'SELECT answer FROM batch_keys WHERE business_id = ? AND key = ?',
+      ),
+      keepKey: db.prepare<[string, string, string, number]>(
+        'INSERT INTO batch_keys (business_id, key, answer, created_ms) VALUES (?, ?, ?, ?)',
+      ),
+      purgeKeys: db.prepare<[number]>('DELETE FROM batch_keys WHERE created_ms < ?'),
       credential: db.prepare<[string, string], CredentialRow>(
         'SELECT * FROM credentials WHERE business_id = ? AND user_id = ?',
       ),
@@ -112,6 +195,14 @@ export class SqliteStore implements Store {
       ),
       deleteCredential: db.prepare<[string, string]>(
         'DELETE FROM credentials WHERE business_id = ? AND user_id = ?',
+      ),
+      credentialVersion: db.prepare<[string, string], { version: number; retired: number }>(
+        'SELECT version, retired FROM credential_versions WHERE business_id = ? AND user_id = ?',
+      ),
+      endSessions: db.prepare<[string, string, number]>(
+        `INSERT INTO credential_versions (business_id, user_id, version, retired) VALUES (?, ?, 1, ?)
+         ON CONFLICT (business_id, user_id) DO UPDATE SET version = version + 1,
+           retired = MAX(retired, excluded.retired)`,
       ),
       addPoint: db.prepare<[string, string, number, string]>(
         'INSERT INTO location_points (business_id, user_id, time_ms, data) VALUES (?, ?, ?, ?)',
@@ -144,6 +235,35 @@ export class SqliteStore implements Store {
     };
   }
 
+  /** Files made before rows had change numbers and a kept invoice number get both. */
+  private migrate(): void {
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(records)').all();
+    const has = (name: string) => columns.some((column) => column.name === name);
+    this.db.transaction(() => {
+      if (!has('changed')) {
+        this.db.exec('ALTER TABLE records ADD COLUMN changed INTEGER');
+        this.db.exec('UPDATE records SET changed = seq');
+        this.db.exec(
+          `INSERT OR IGNORE INTO change_counters (business_id, last)
+           SELECT business_id, MAX(changed) FROM records GROUP BY business_id`,
+        );
+      }
+      if (!has('invoice_number')) {
+        this.db.exec('ALTER TABLE records ADD COLUMN invoice_number TEXT');
+        const sales = this.db
+          .prepare<[], { seq: number; data: string }>(
+            "SELECT seq, data FROM records WHERE table_name = 'sales'",
+          )
+          .all();
+        const keep = this.db.prepare<[string | null, number]>(
+          'UPDATE records SET invoice_number = ? WHERE seq = ?',
+        );
+        for (const sale of sales)
+          keep.run(uniqueText(JSON.parse(sale.data) as Row, 'invoice_number'), sale.seq);
+      }
+    })();
+  }
+
   /** The raw connection, for the benchmark's baseline. */
   get database(): Database.Database {
     return this.db;
@@ -155,6 +275,33 @@ export class SqliteStore implements Store {
 
   async listRows(businessId: string, table: string): Promise<Row[]> {
     return parseRows(this.statements.list.all(businessId, table));
+  }
+
+  async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
+    const cursor = query.order === 'created' ? 'seq' : 'changed';
+    const params: unknown[] = [businessId, table];
+    const conditions = query.filters.map((filter) => filterSql(filter, params));
+    // One person's rows are few: found through the index of the person and the date and then sorted,
+    // rather than by a walk of the whole table in order, which SQLite may prefer.
+    const person = query.filters.find(
+      (filter) =>
+        filter.operator === 'eq' &&
+        filter.value !== '' &&
+        (PERSON_COLUMNS as readonly string[]).includes(filter.column),
+    );
+    const hint = person ? `INDEXED BY records_by_${person.column}_created` : '';
+    const sql = `SELECT ${cursor} AS cursor, data FROM records ${hint} WHERE business_id = ? AND table_name = ?
+      ${conditions.map((condition) => `AND ${condition.sql}`).join(' ')} AND ${cursor} > ? ORDER BY ${cursor} LIMIT ?`;
+    let statement = this.pageStatements.get(sql);
+    if (!statement) {
+      // Each shape of filters is prepared once; a client that invents columns cannot grow this for ever.
+      if (this.pageStatements.size >= MAX_PAGE_STATEMENTS) this.pageStatements.clear();
+      statement = this.db.prepare<unknown[], StoredRow>(sql);
+      this.pageStatements.set(sql, statement);
+    }
+    const prepared = statement;
+    const exact = conditions.every((condition) => condition.exact);
+    return collectPage(query, (after, limit) => prepared.all(...params, after, limit), exact);
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {
@@ -173,10 +320,7 @@ export class SqliteStore implements Store {
     row: Row,
     options: WriteOptions = {},
   ): Promise<WriteResult> {
-    return this.db.transaction((): WriteResult => {
-      const existing = this.readRow(businessId, table, id);
-      return this.writeRow(businessId, table, id, row, existing, options);
-    })();
+    return writeOne(this, businessId, { op: 'put', table, id, row, options });
   }
 
   async mergeRow(
@@ -186,77 +330,119 @@ export class SqliteStore implements Store {
     columns: Row,
     options: WriteOptions = {},
   ): Promise<WriteResult> {
-    return this.db.transaction((): WriteResult => {
-      const existing = this.readRow(businessId, table, id);
-      if (!existing) return { kind: 'missing' };
-      return this.writeRow(businessId, table, id, { ...existing, ...columns }, existing, options);
-    })();
-  }
-
-  /** Runs inside a transaction: checks, writes the row, keeps the credential in step. */
-  private writeRow(
-    businessId: string,
-    table: string,
-    id: string,
-    row: Row,
-    existing: Row | null,
-    options: WriteOptions,
-  ): WriteResult {
-    if (options.unique) {
-      const value = uniqueValue(row, options.unique);
-      if (value !== null && this.statements.unique[options.unique].get(businessId, value, id)) {
-        return { kind: 'conflict', column: options.unique };
-      }
-    }
-    if (options.credential) {
-      const stored = toCredential(this.statements.credential.get(businessId, id));
-      const hash = options.credential.passwordHash ?? stored?.passwordHash;
-      if (hash) {
-        const email = normaliseEmail(userView(row).email) || null;
-        if (email) {
-          const holder = toCredential(this.statements.credentialByEmail.get(email));
-          if (holder && (holder.businessId !== businessId || holder.userId !== id))
-            return { kind: 'conflict', column: 'email' };
-        }
-        this.statements.upsertCredential.run(businessId, id, email, hash);
-      }
-    }
-    const data = JSON.stringify(row);
-    if (existing) this.statements.update.run(data, businessId, table, id);
-    else this.statements.insert.run(businessId, table, id, data);
-    return { kind: 'written', row, created: existing === null };
+    return writeOne(this, businessId, { op: 'merge', table, id, set: columns, add: {}, options });
   }
 
   async deleteRow(businessId: string, table: string, id: string): Promise<boolean> {
-    return this.db.transaction((): boolean => {
-      const removed = this.statements.delete.run(businessId, table, id).changes > 0;
-      if (removed && table === 'users') this.statements.deleteCredential.run(businessId, id);
-      return removed;
-    })();
+    return deleteOne(this, businessId, table, id);
+  }
+
+  async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
+    try {
+      return this.db
+        .transaction(() => {
+          this.purgeOldKeys();
+          const tx = this.transaction(businessId);
+          const outcome = runSync(runBatch(tx, request));
+          tx.finish();
+          return outcome;
+        })
+        .immediate();
+    } catch (error) {
+      if (error instanceof BatchRefused) return error.refusal;
+      throw error;
+    }
+  }
+
+  private purgeOldKeys(): void {
+    const now = Date.now();
+    if (now - this.keysPurgedAt < KEY_PURGE_INTERVAL_MS) return;
+    this.keysPurgedAt = now;
+    this.statements.purgeKeys.run(now - KEY_LIFETIME_MS);
+  }
+
+  /** The writes of one transaction; each written row takes the business's next change number. */
+  private transaction(businessId: string): StoreTransaction & { finish(): void } {
+    const statements = this.statements;
+    let change = statements.lastChange.get(businessId)?.last ?? 0;
+    const started = change;
+    return {
+      read: (table, id) => this.readRow(businessId, table, id),
+      write: (table, id, row, existing, options) => {
+        let invoiceNumber: string | null = null;
+        if (options.unique) {
+          invoiceNumber = uniqueText(row, options.unique);
+          if (invoiceNumber !== null && statements.invoiceTaken.get(businessId, invoiceNumber, id))
+            return options.unique;
+        }
+        if (options.credential && this.credentialRefused(businessId, id, row, existing, options.credential))
+          return 'email';
+        // A new password or a deactivation ends the tokens issued to the user so far.
+        if (options.credential?.endSessions) statements.endSessions.run(businessId, id, 0);
+        change += 1;
+        const data = JSON.stringify(row);
+        if (existing) statements.update.run(data, change, invoiceNumber, businessId, table, id);
+        else statements.insert.run(businessId, table, id, data, change, invoiceNumber);
+        return null;
+      },
+      remove: (table, id) => {
+        statements.delete.run(businessId, table, id);
+        if (table === 'users') {
+          statements.deleteCredential.run(businessId, id);
+          // A deleted user's tokens end, and his id is never given to another user.
+          statements.endSessions.run(businessId, id, 1);
+        }
+      },
+      claimKey: (key) => {
+        const kept = statements.key.get(businessId, key);
+        return kept ? (JSON.parse(kept.answer) as Row) : null;
+      },
+      keepAnswer: (key, answer) => {
+        statements.keepKey.run(businessId, key, JSON.stringify(answer), Date.now());
+      },
+      finish: () => {
+        if (change !== started) statements.keepChange.run(businessId, change);
+      },
+    };
+  }
+
+  /** Keeps a user's credential in step with the row; true when the e-mail belongs to another account. */
+  private credentialRefused(
+    businessId: string,
+    id: string,
+    row: Row,
+    existing: Row | null,
+    change: CredentialChange,
+  ): boolean {
+    const stored = toCredential(this.statements.credential.get(businessId, id));
+    const hash =
+      change.passwordHash ??
+      stored?.passwordHash ??
+      (existing === null ? change.passwordHashIfNew : undefined);
+    if (!hash) return false;
+    const email = normaliseEmail(userView(row).email) || null;
+    if (email) {
+      const holder = toCredential(this.statements.credentialByEmail.get(email));
+      if (holder && (holder.businessId !== businessId || holder.userId !== id)) return true;
+    }
+    this.statements.upsertCredential.run(businessId, id, email, hash);
+    return false;
   }
 
   async createBusiness(business: NewBusiness): Promise<boolean> {
     return this.db.transaction((): boolean => {
       const email = normaliseEmail(business.email);
       if (this.statements.credentialByEmail.get(email)) return false;
-      this.statements.insert.run(
-        business.businessId,
-        'businesses',
-        business.businessId,
-        JSON.stringify(business.businessRow),
-      );
-      this.statements.insert.run(
-        business.businessId,
-        'users',
-        business.ownerId,
-        JSON.stringify(business.ownerRow),
-      );
+      const tx = this.transaction(business.businessId);
+      tx.write('businesses', business.businessId, business.businessRow, null, {});
+      tx.write('users', business.ownerId, business.ownerRow, null, {});
       this.statements.upsertCredential.run(
         business.businessId,
         business.ownerId,
         email,
         business.passwordHash,
       );
+      tx.finish();
       return true;
     })();
   }
@@ -268,6 +454,14 @@ export class SqliteStore implements Store {
 
   async getCredential(businessId: string, userId: string): Promise<Credential | null> {
     return toCredential(this.statements.credential.get(businessId, userId));
+  }
+
+  async credentialVersion(businessId: string, userId: string): Promise<number> {
+    return this.statements.credentialVersion.get(businessId, userId)?.version ?? 0;
+  }
+
+  async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
+    return (this.statements.credentialVersion.get(businessId, userId)?.retired ?? 0) === 1;
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

@@ -8,6 +8,10 @@ export type UniqueColumn = 'invoice_number';
 export interface CredentialChange {
   /** A new scrypt hash; absent keeps the stored one (or none). */
   passwordHash?: string;
+  /** Ends every token issued to the user so far (a new password, a deactivation). */
+  endSessions?: boolean;
+  /** The hash a user gets when the write creates the row and no other hash is given or stored. */
+  passwordHashIfNew?: string;
 }
 
 export interface WriteOptions {
@@ -21,6 +25,69 @@ export type WriteResult =
   | { kind: 'written'; row: Row; created: boolean }
   | { kind: 'missing' }
   | { kind: 'conflict'; column: UniqueColumn | 'email' };
+
+/** One write of a batch, as the store applies it. */
+export type StoreOp =
+  | { op: 'put'; table: string; id: string; row: Row; if?: Row; options?: WriteOptions }
+  | {
+      op: 'merge';
+      table: string;
+      id: string;
+      set: Row;
+      add: Record<string, number>;
+      if?: Row;
+      options?: WriteOptions;
+    }
+  | { op: 'delete'; table: string; id: string; if?: Row };
+
+/** What one op did: the row as stored after a put or merge, or the removal. */
+export type OpResult =
+  { kind: 'written'; row: Row; created: boolean } | { kind: 'deleted'; id: string; row: Row };
+
+export interface BatchRequest {
+  /** The repeat key: a batch whose key was answered before changes nothing and answers that again. */
+  key?: string;
+  ops: StoreOp[];
+  /** Runs inside the transaction with the stored row each op meets; throws to refuse the whole batch. */
+  check?(op: StoreOp, existing: Row | null): void;
+  /** The activity-log entry of an applied op, written in the same transaction (none: no entry). */
+  activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
+  /** Builds the answer kept for the key from the results. */
+  answer(results: OpResult[]): Row;
+}
+
+/** Why a batch was refused; nothing was written. */
+export type BatchRefusal =
+  | { kind: 'missing'; index: number }
+  | { kind: 'guard'; index: number; column: string }
+  | { kind: 'conflict'; index: number; column: UniqueColumn | 'email' };
+
+export type BatchOutcome =
+  | { kind: 'done'; answer: Row; results: OpResult[]; repeated: false }
+  | { kind: 'repeated'; answer: Row; repeated: true }
+  | BatchRefusal;
+
+/** A condition of a filtered list read on a top-level column (see matchesFilters). */
+export interface Filter {
+  column: string;
+  operator: 'eq' | 'gte' | 'lte';
+  value: string;
+}
+
+/** One page of a list read: rows as their stored JSON text, with the cursor of the last one. */
+export interface RowPage {
+  rows: string[];
+  /** The creation or change number of the last row (the given cursor when there is none). */
+  last: number;
+}
+
+export interface PageQuery {
+  /** `created`: creation order after a creation number; `changed`: change order after a change number. */
+  order: 'created' | 'changed';
+  after: number;
+  limit: number;
+  filters: Filter[];
+}
 
 export interface Credential {
   businessId: string;
@@ -61,8 +128,15 @@ export interface StoreVisit {
 export interface Store {
   /** Prepares the storage (creates its tables); the server starts only when this succeeds. */
   init(): Promise<void>;
-  /** Every row of the table, in the order the rows were first created. */
+  /** Every row of the table, in the order the rows were first created (for small tables). */
   listRows(businessId: string, table: string): Promise<Row[]>;
+  /** A page of the table's rows that pass the filters, in creation or change order after a cursor. */
+  listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage>;
+  /**
+   * Applies every op in one transaction, or none: guards, checks, unique columns, credentials, activity
+   * entries and the repeat key together.
+   */
+  applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome>;
   getRow(businessId: string, table: string, id: string): Promise<Row | null>;
   /** Creates the row, or replaces a row with the same id (which keeps its place in the list order). */
   putRow(
@@ -80,7 +154,7 @@ export interface Store {
     columns: Row,
     options?: WriteOptions,
   ): Promise<WriteResult>;
-  /** Removes the row (and, for users, the credential); false when there was none. */
+  /** Removes the row (and, for users, the credential, retiring the id); false when there was none. */
   deleteRow(businessId: string, table: string, id: string): Promise<boolean>;
 
   /** Creates the business row, the owner's row and credential; false when the e-mail is taken. */
@@ -88,6 +162,14 @@ export interface Store {
   /** The credential whose e-mail equals the given one after trimming and lower-casing. */
   findCredentialByEmail(email: string): Promise<Credential | null>;
   getCredential(businessId: string, userId: string): Promise<Credential | null>;
+  /**
+   * The user's credential version: tokens carry the version they were issued under, and a token of an
+   * older version is no longer accepted. Starts at 0; a write with `endSessions` and the deletion of the
+   * user raise it.
+   */
+  credentialVersion(businessId: string, userId: string): Promise<number>;
+  /** Whether a deleted user had this id: such an id is never given to a new user. */
+  isRetiredUserId(businessId: string, userId: string): Promise<boolean>;
 
   addLocationPoint(businessId: string, point: LocationPoint): Promise<void>;
   /** The newest point of every user of the business, newest first. */

@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
 import { SqliteStore } from './sqlite';
-import type { Store } from './store';
+import type { Row, Store } from './store';
 
 interface Backend {
   name: string;
@@ -47,6 +48,47 @@ const backends: Backend[] = [
     },
   },
 ];
+
+describe('SQLite store', () => {
+  it('gives the rows of a file made before change numbers their creation order and keeps their numbers unique', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvessa-old-'));
+    const file = join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE records (seq INTEGER PRIMARY KEY AUTOINCREMENT, business_id TEXT NOT NULL,
+      table_name TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, UNIQUE (business_id, table_name, id));
+      CREATE INDEX sales_by_invoice_number ON records (business_id, json_extract(data, '$.invoice_number'))
+      WHERE table_name = 'sales';`);
+    const insert = old.prepare('INSERT INTO records (business_id, table_name, id, data) VALUES (?, ?, ?, ?)');
+    insert.run('b', 'sales', 's1', JSON.stringify({ id: 's1', invoice_number: ' INV-0001' }));
+    insert.run('b', 'sales', 's2', JSON.stringify({ id: 's2' }));
+    old.close();
+
+    const store = new SqliteStore(file);
+    try {
+      const page = await store.listPage('b', 'sales', { order: 'changed', after: 0, limit: 10, filters: [] });
+      expect(page.rows.map((text) => (JSON.parse(text) as Row).id)).toEqual(['s1', 's2']);
+      await store.mergeRow('b', 'sales', 's2', { n: 1 });
+      const next = await store.listPage('b', 'sales', {
+        order: 'changed',
+        after: page.last,
+        limit: 10,
+        filters: [],
+      });
+      expect(next.rows.map((text) => (JSON.parse(text) as Row).id)).toEqual(['s2']);
+      const duplicate = await store.putRow(
+        'b',
+        'sales',
+        's3',
+        { id: 's3', invoice_number: 'INV-0001' },
+        { unique: 'invoice_number' },
+      );
+      expect(duplicate).toEqual({ kind: 'conflict', column: 'invoice_number' });
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe.each(backends)('$name store', (backend) => {
   let store: Store;
@@ -177,6 +219,46 @@ describe.each(backends)('$name store', (backend) => {
       expect(await store.listRows(second, 'users')).toEqual([]);
       expect(await store.listRows(second, 'businesses')).toEqual([]);
       expect((await store.listRows(first, 'users')).map((row) => row.id)).toEqual([`owner-${first}`]);
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'gives a reader that follows the change numbers every row written by concurrent batches',
+    async () => {
+      const b = fresh();
+      const seen = new Set<string>();
+      let cursor = 0;
+      let writing = true;
+      const follow = async () => {
+        for (;;) {
+          const done = !writing;
+          const page = await store.listPage(b, 'sales', {
+            order: 'changed',
+            after: cursor,
+            limit: 7,
+            filters: [],
+          });
+          for (const text of page.rows) seen.add(String((JSON.parse(text) as Row).id));
+          cursor = page.last;
+          if (done && page.rows.length < 7) return;
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+      const reader = follow();
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          store.applyBatch(b, {
+            ops: [
+              { op: 'put', table: 'sales', id: `s${i}`, row: { id: `s${i}` } },
+              { op: 'merge', table: 'sales', id: `s${i}`, set: { checked: true }, add: {} },
+            ],
+            answer: () => ({}),
+          }),
+        ),
+      );
+      writing = false;
+      await reader;
+      expect(seen.size).toBe(40);
     },
   );
 

@@ -1,6 +1,15 @@
 import { ProductModel } from '../../models/product_model';
 import { UserModel, UserRole } from '../../models/user_model';
+import { ApiError } from './api_error';
+import { addOp, oneOffKey, type FigureChange } from './record_batch';
+import type { Row } from './row_mapping';
 import { SalesOperations } from './sales_operations';
+import { equalTo } from './supabase_base';
+
+/** The increment of a product's godown and van figures. */
+export function stockChange(productId: string, godownChange: number, vanChange: number): FigureChange {
+  return { table: 'products', id: productId, add: { godown_stock: godownChange, van_stock: vanChange } };
+}
 
 /** Products and users. */
 export class CatalogueOperations extends SalesOperations {
@@ -20,7 +29,10 @@ export class CatalogueOperations extends SalesOperations {
   }
 
   async getProductsByCategory(category: string): Promise<ProductModel[]> {
-    return (await this.getProducts()).filter((product) => product.category === category);
+    const products = await this.listRead('products', ProductModel.fromJson, {
+      equal: equalTo({ category }),
+    });
+    return products.filter((product) => product.category === category);
   }
 
   /** The distinct categories in order of first appearance, the empty text included. */
@@ -37,16 +49,27 @@ export class CatalogueOperations extends SalesOperations {
   }
 
   /**
-   * Moves the product's godown and van figures by the given changes (not new figures). Nothing happens
-   * for a product the back end lacks. Read-then-write: a concurrent change on another device can be lost.
+   * Moves the product's godown and van figures by the given changes (not new figures), added in place by
+   * the back end so a concurrent change on another device is kept. With a `key` the move is made once
+   * however often it is sent. Nothing happens for a product the back end lacks. Answers the product's
+   * row as the back end stored it after the move, when it says (null otherwise).
    */
-  async updateProductStock(productId: string, godownChange: number, vanChange: number): Promise<void> {
-    const product = await this.getProductById(productId);
-    if (!product) return;
-    await this.fieldUpdate('products', productId, {
-      godown_stock: product.godownStock + godownChange,
-      van_stock: product.vanStock + vanChange,
-    });
+  async updateProductStock(
+    productId: string,
+    godownChange: number,
+    vanChange: number,
+    options: { key?: string } = {},
+  ): Promise<Row | null> {
+    const op = addOp(stockChange(productId, godownChange, vanChange));
+    if (!op) return null;
+    try {
+      const answer = await this.sendBatch({ key: options.key ?? oneOffKey('stock', productId), ops: [op] });
+      return answer.results[0] ?? null;
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 404 && !(await this.getProductById(productId)))
+        return null;
+      throw error;
+    }
   }
 
   // ----------------------------------------------------------------------------------------------- users

@@ -7,7 +7,7 @@ import { TripModel, TripStatus } from '../../models/trip_model';
 import { VanTransactionModel } from '../../models/van_transaction_model';
 import { PurchasingOperations } from './purchasing_operations';
 import { mapFromDb, mapToDbWithBid, type Row } from './row_mapping';
-import { expectRows } from './supabase_base';
+import { equalTo, expectRows } from './supabase_base';
 
 /** Credit notes, orders, routes, trips, van transactions, commissions and incentive targets. */
 export class FieldOperations extends PurchasingOperations {
@@ -62,13 +62,17 @@ export class FieldOperations extends PurchasingOperations {
   // ---------------------------------------------------------------------------------------------- trips
 
   async getTrips(salesmanId?: string | null): Promise<TripModel[]> {
-    const trips = await this.listRead('trips', TripModel.fromJson);
+    const trips = await this.listRead('trips', TripModel.fromJson, {
+      equal: equalTo({ salesman_id: salesmanId }),
+    });
     return salesmanId == null ? trips : trips.filter((trip) => trip.salesmanId === salesmanId);
   }
 
   /** The salesman's first active trip in the back end's order, or null. */
   async getActiveTrip(salesmanId: string): Promise<TripModel | null> {
-    const trips = await this.listRead('trips', TripModel.fromJson);
+    const trips = await this.listRead('trips', TripModel.fromJson, {
+      equal: equalTo({ salesman_id: salesmanId }),
+    });
     return trips.find((trip) => trip.salesmanId === salesmanId && trip.status === TripStatus.active) ?? null;
   }
 
@@ -84,7 +88,9 @@ export class FieldOperations extends PurchasingOperations {
 
   /** Always only the salesman's own loadings and returns. */
   async getVanTransactions(salesmanId: string): Promise<VanTransactionModel[]> {
-    const transactions = await this.listRead('van_transactions', VanTransactionModel.fromJson);
+    const transactions = await this.listRead('van_transactions', VanTransactionModel.fromJson, {
+      equal: equalTo({ salesman_id: salesmanId }),
+    });
     return transactions.filter((transaction) => transaction.salesmanId === salesmanId);
   }
 
@@ -100,7 +106,9 @@ export class FieldOperations extends PurchasingOperations {
 
   /** Always only the salesman's own commissions. */
   async getCommissions(salesmanId: string): Promise<CommissionModel[]> {
-    const commissions = await this.listRead('commissions', CommissionModel.fromJson);
+    const commissions = await this.listRead('commissions', CommissionModel.fromJson, {
+      equal: equalTo({ salesman_id: salesmanId }),
+    });
     return commissions.filter((commission) => commission.salesmanId === salesmanId);
   }
 
@@ -129,7 +137,9 @@ export class FieldOperations extends PurchasingOperations {
 
   /** The written map of the salesman's configuration for the month, or null. */
   async getIncentiveConfig(salesmanId: string, month: number, year: number): Promise<Row | null> {
-    const configs = await this.getAllIncentiveConfigs();
+    const configs = await this.listRead('incentive_configs', IncentiveConfigModel.fromJson, {
+      equal: equalTo({ salesman_id: salesmanId }),
+    });
     const config = configs.find((c) => c.salesmanId === salesmanId && c.month === month && c.year === year);
     return config ? config.toJson() : null;
   }

@@ -5,7 +5,7 @@ import { PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { CatalogueOperations } from './catalogue_operations';
-import { createdWithin } from './supabase_base';
+import { createdFilter, createdWithin, equalTo } from './supabase_base';
 
 /** Purchases, suppliers and their payments, debit notes, expenses and contra entries. */
 export class PurchasingOperations extends CatalogueOperations {
@@ -13,7 +13,10 @@ export class PurchasingOperations extends CatalogueOperations {
 
   /** Purchases created at or after the start, when given. */
   async getPurchases(filter: { startDate?: Date | null } = {}): Promise<PurchaseModel[]> {
-    return createdWithin(await this.listRead('purchases', PurchaseModel.fromJson), filter.startDate);
+    return createdWithin(
+      await this.listRead('purchases', PurchaseModel.fromJson, createdFilter(filter.startDate)),
+      filter.startDate,
+    );
   }
 
   getPurchasesUpdatedAfter(since: Date): Promise<PurchaseModel[]> {
@@ -21,7 +24,10 @@ export class PurchasingOperations extends CatalogueOperations {
   }
 
   async getPurchasesBySupplier(supplierId: string): Promise<PurchaseModel[]> {
-    return (await this.getPurchases()).filter((purchase) => purchase.supplierId === supplierId);
+    const purchases = await this.listRead('purchases', PurchaseModel.fromJson, {
+      equal: equalTo({ supplier_id: supplierId }),
+    });
+    return purchases.filter((purchase) => purchase.supplierId === supplierId);
   }
 
   async createPurchase(purchase: PurchaseModel): Promise<void> {
@@ -54,11 +60,12 @@ export class PurchasingOperations extends CatalogueOperations {
     await this.update('suppliers', supplier.id, supplier);
   }
 
-  /** Sets the supplier's new absolute balance; nothing happens for a supplier the back end lacks. */
-  async updateSupplierBalance(supplierId: string, balance: number): Promise<void> {
-    const supplier = await this.getSupplierById(supplierId);
-    if (!supplier) return;
-    await this.fieldUpdate('suppliers', supplierId, { outstanding_balance: balance });
+  /**
+   * Brings the supplier's balance to the new figure by adding the difference in place (see
+   * `updateCustomerBalance`); nothing happens for a supplier the back end lacks.
+   */
+  async updateSupplierBalance(supplierId: string, balance: number, previousBalance?: number): Promise<void> {
+    await this.moveFigureTo('suppliers', supplierId, 'outstanding_balance', balance, previousBalance);
   }
 
   async deleteSupplier(supplierId: string): Promise<void> {
@@ -66,8 +73,10 @@ export class PurchasingOperations extends CatalogueOperations {
   }
 
   async getSupplierPayments(filter: { supplierId?: string | null } = {}): Promise<SupplierPaymentModel[]> {
-    const payments = await this.listRead('supplier_payments', SupplierPaymentModel.fromJson);
     const { supplierId } = filter;
+    const payments = await this.listRead('supplier_payments', SupplierPaymentModel.fromJson, {
+      equal: equalTo({ supplier_id: supplierId }),
+    });
     return supplierId == null ? payments : payments.filter((payment) => payment.supplierId === supplierId);
   }
 
@@ -88,7 +97,10 @@ export class PurchasingOperations extends CatalogueOperations {
   // ------------------------------------------------------------------------------------------- expenses
 
   async getExpenses(filter: { startDate?: Date | null } = {}): Promise<ExpenseModel[]> {
-    return createdWithin(await this.listRead('expenses', ExpenseModel.fromJson), filter.startDate);
+    return createdWithin(
+      await this.listRead('expenses', ExpenseModel.fromJson, createdFilter(filter.startDate)),
+      filter.startDate,
+    );
   }
 
   getExpensesUpdatedAfter(since: Date): Promise<ExpenseModel[]> {

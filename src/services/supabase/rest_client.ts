@@ -2,6 +2,7 @@ import { apiBase } from '../../core/app_config';
 import { TokenCache } from '../../core/token_cache';
 import { getSecureStore } from '../../platform/secure_store';
 import { ApiError } from './api_error';
+import { readBatchAnswer, type Batch, type BatchAnswer } from './record_batch';
 import { replyText } from './reply_text';
 import { withTimeout } from './timeout_error';
 
@@ -10,6 +11,28 @@ export const LIST_READ_TIMEOUT_MS = 15000;
 
 /** The secure-store key of the bearer token. */
 export const JWT_TOKEN_KEY = 'jwt_token';
+
+/** Conditions of a list read, on stored columns: equal texts, and a range of date texts (bounds kept). */
+export interface ListFilter {
+  equal?: Record<string, string>;
+  from?: { column: string; value: string };
+  to?: { column: string; value: string };
+}
+
+export interface ChangedRows {
+  rows: unknown[];
+  /** The change number to ask from next time; null from a back end that answered the whole table. */
+  next: number | null;
+}
+
+/** The query parameters of a filter. */
+export function filterQuery(filter: ListFilter): Record<string, string> {
+  const parameters: Record<string, string> = {};
+  for (const [column, value] of Object.entries(filter.equal ?? {})) parameters[`eq.${column}`] = value;
+  if (filter.from) parameters[`gte.${filter.from.column}`] = filter.from.value;
+  if (filter.to) parameters[`lte.${filter.to.column}`] = filter.to.value;
+  return parameters;
+}
 
 /**
  * The request layer of the record endpoint `api.php`: five requests with their success statuses, each
@@ -31,10 +54,48 @@ export class RestClient {
     return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
   }
 
-  /** GET of the whole table; 15 s for the whole exchange. */
-  apiGet(table: string): Promise<unknown> {
+  /**
+   * GET of the whole table, or of the rows that meet the filter's conditions when one is given (a back end
+   * that does not know the conditions answers the whole table, so callers keep their own filter as the
+   * final say); 15 s for the whole exchange.
+   */
+  apiGet(table: string, filter: ListFilter = {}): Promise<unknown> {
+    return this.getJson(this.address(table, undefined, filterQuery(filter)));
+  }
+
+  /**
+   * The rows of the table written after the change number `since`, in change order, at most `limit` of
+   * them, and the change number to ask from next. A back end that answers the whole table as a list
+   * instead gives every row and no change number.
+   */
+  async apiGetSince(table: string, since: number, limit: number): Promise<ChangedRows> {
+    const answer = await this.getJson(
+      this.address(table, undefined, { since: String(since), limit: String(limit) }),
+    );
+    if (Array.isArray(answer)) return { rows: answer, next: null };
+    if (typeof answer !== 'object' || answer === null || !Array.isArray((answer as ChangedRows).rows))
+      throw new TypeError(`Expected the changed rows of ${table}`);
+    const { rows, next } = answer as { rows: unknown[]; next: unknown };
+    if (typeof next !== 'number' || !Number.isFinite(next))
+      throw new TypeError(`Expected a change number after the rows of ${table}, got ${String(next)}`);
+    return { rows, next };
+  }
+
+  /** POST of a batch to `batch.php`: all its writes in one transaction, or none (any refusal throws). */
+  async apiBatch(batch: Batch): Promise<BatchAnswer> {
+    const response = await fetch(`${apiBase()}/batch.php`, {
+      method: 'POST',
+      headers: await this.getHeaders(),
+      body: JSON.stringify(batch),
+    });
+    const text = await replyText(response);
+    if (response.status !== 200 && response.status !== 201) throw new ApiError(response.status, text);
+    return readBatchAnswer(JSON.parse(text) as unknown);
+  }
+
+  private getJson(address: string): Promise<unknown> {
     return withTimeout(LIST_READ_TIMEOUT_MS, async (signal) => {
-      const response = await fetch(this.address(table), { headers: await this.getHeaders(), signal });
+      const response = await fetch(address, { headers: await this.getHeaders(), signal });
       const body = await replyText(response);
       if (response.status !== 200) throw new ApiError(response.status, body);
       return JSON.parse(body) as unknown;
@@ -79,10 +140,11 @@ export class RestClient {
     return JSON.parse(body) as unknown;
   }
 
-  /** Table names and ids are escaped so that no value can add or change a query parameter. */
-  private address(table: string, id?: string): string {
-    const query =
-      `table=${encodeURIComponent(table)}` + (id === undefined ? '' : `&id=${encodeURIComponent(id)}`);
-    return `${apiBase()}/api.php?${query}`;
+  /** Table names, ids and values are escaped so that no value can add or change a query parameter. */
+  private address(table: string, id?: string, parameters: Record<string, string> = {}): string {
+    const query = new URLSearchParams({ table });
+    if (id !== undefined) query.set('id', id);
+    for (const [name, value] of Object.entries(parameters)) query.set(name, value);
+    return `${apiBase()}/api.php?${query.toString()}`;
   }
 }

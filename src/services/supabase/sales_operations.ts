@@ -3,7 +3,8 @@ import { CustomerModel } from '../../models/customer_model';
 import { ReceiptModel } from '../../models/receipt_model';
 import { SalesModel } from '../../models/sales_model';
 import { ApiError } from './api_error';
-import { SupabaseBase, createdWithin, expectRows } from './supabase_base';
+import { isTextKeyedMap, mapFromDb } from './row_mapping';
+import { SupabaseBase, createdFilter, createdWithin, equalTo, expectRows } from './supabase_base';
 
 /** How often a sale is renumbered when the back end finds its invoice number taken. */
 const INVOICE_NUMBER_ATTEMPTS = 10;
@@ -48,17 +49,32 @@ export class SalesOperations extends SupabaseBase {
 
   /** Sales created within the bounds (bounds included), of the salesman when given; back-end order. */
   async getSales(filter: SalesFilter = {}): Promise<SalesModel[]> {
+    const { salesmanId } = filter;
     const sales = createdWithin(
-      await this.listRead('sales', SalesModel.fromJson),
+      await this.listRead(
+        'sales',
+        SalesModel.fromJson,
+        createdFilter(filter.startDate, filter.endDate, equalTo({ salesman_id: salesmanId })),
+      ),
       filter.startDate,
       filter.endDate,
     );
-    const { salesmanId } = filter;
     return salesmanId == null ? sales : sales.filter((sale) => sale.salesmanId === salesmanId);
   }
 
   getSaleById(id: string): Promise<SalesModel | null> {
     return this.singleRead('sales', id, SalesModel.fromJson);
+  }
+
+  /**
+   * The sale the back end holds under the id with the stored text of its version (`updated_at`, null when
+   * the row has none), or null; a guard on that text holds exactly while nobody has written the row since.
+   */
+  async getSaleVersion(id: string): Promise<{ sale: SalesModel; version: string | null } | null> {
+    const answer = await this.rest.apiGetSingle('sales', id);
+    if (!isTextKeyedMap(answer)) return null;
+    const version = typeof answer.updated_at === 'string' ? answer.updated_at : null;
+    return { sale: SalesModel.fromJson(mapFromDb(answer)), version };
   }
 
   /** Sales created at or after the time; a later edit of an older sale is not among them. */
@@ -127,12 +143,20 @@ export class SalesOperations extends SupabaseBase {
   // -------------------------------------------------------------------------------------------- receipts
 
   async getReceipts(filter: ReceiptsFilter = {}): Promise<ReceiptModel[]> {
+    const { customerId, salesmanId } = filter;
     let receipts = createdWithin(
-      await this.listRead('receipts', ReceiptModel.fromJson),
+      await this.listRead(
+        'receipts',
+        ReceiptModel.fromJson,
+        createdFilter(
+          filter.startDate,
+          filter.endDate,
+          equalTo({ customer_id: customerId, salesman_id: salesmanId }),
+        ),
+      ),
       filter.startDate,
       filter.endDate,
     );
-    const { customerId, salesmanId } = filter;
     if (customerId != null) receipts = receipts.filter((receipt) => receipt.customerId === customerId);
     if (salesmanId != null) receipts = receipts.filter((receipt) => receipt.salesmanId === salesmanId);
     return receipts;
@@ -150,8 +174,10 @@ export class SalesOperations extends SupabaseBase {
 
   /** Every customer, or only those the salesman created (the empty text keeps office-made customers). */
   async getCustomers(filter: { salesmanId?: string | null } = {}): Promise<CustomerModel[]> {
-    const customers = await this.listRead('customers', CustomerModel.fromJson);
     const { salesmanId } = filter;
+    const customers = await this.listRead('customers', CustomerModel.fromJson, {
+      equal: equalTo({ created_by_salesman_id: salesmanId }),
+    });
     return salesmanId == null ? customers : customers.filter((c) => c.createdBySalesmanId === salesmanId);
   }
 
@@ -165,17 +191,25 @@ export class SalesOperations extends SupabaseBase {
   }
 
   async getCustomerByPhone(phone: string): Promise<CustomerModel | null> {
-    return (await this.getCustomers()).find((customer) => customer.phone === phone) ?? null;
+    const customers = await this.listRead('customers', CustomerModel.fromJson, {
+      equal: equalTo({ phone }),
+    });
+    return customers.find((customer) => customer.phone === phone) ?? null;
   }
 
   async getCustomerByPhoneAndSalesman(phone: string, salesmanId: string): Promise<CustomerModel | null> {
-    const customers = await this.getCustomers();
+    const customers = await this.listRead('customers', CustomerModel.fromJson, {
+      equal: equalTo({ phone, created_by_salesman_id: salesmanId }),
+    });
     return customers.find((c) => c.phone === phone && c.createdBySalesmanId === salesmanId) ?? null;
   }
 
   /** The stored outstanding balance of the customer; 0 when there is no such customer. */
   async calculateCustomerBalance(customerId: string): Promise<number> {
-    const customer = (await this.getCustomers()).find((c) => c.id === customerId);
+    const customers = await this.listRead('customers', CustomerModel.fromJson, {
+      equal: equalTo({ id: customerId }),
+    });
+    const customer = customers.find((c) => c.id === customerId);
     return customer?.outstandingBalance ?? 0;
   }
 
@@ -187,10 +221,13 @@ export class SalesOperations extends SupabaseBase {
     await this.update('customers', customer.id, customer);
   }
 
-  /** Sets the customer's new absolute balance; nothing happens for a customer the back end lacks. */
-  async updateCustomerBalance(customerId: string, balance: number): Promise<void> {
-    const customer = await this.getCustomerById(customerId);
-    if (!customer) return;
-    await this.fieldUpdate('customers', customerId, { outstanding_balance: balance });
+  /**
+   * Brings the customer's balance to the new figure by adding the difference in place: from the balance
+   * the caller reckoned it from when given (a change made meanwhile on another device then stays), else
+   * from the stored balance, guarded so that a write in between is read again. Nothing happens for a
+   * customer the back end lacks.
+   */
+  async updateCustomerBalance(customerId: string, balance: number, previousBalance?: number): Promise<void> {
+    await this.moveFigureTo('customers', customerId, 'outstanding_balance', balance, previousBalance);
   }
 }

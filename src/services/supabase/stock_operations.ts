@@ -2,6 +2,7 @@ import { MonthlyClosing } from '../../models/monthly_closing';
 import { AdjustmentStatus, StockAdjustmentModel } from '../../models/stock_adjustment_model';
 import { StockCountEntry, StockCountingTaskModel } from '../../models/stock_counting_task_model';
 import { FieldOperations } from './field_operations';
+import { equalTo } from './supabase_base';
 
 function inMonth(date: Date, year: number, month: number): boolean {
   return date.getFullYear() === year && date.getMonth() + 1 === month;
@@ -20,7 +21,9 @@ export class StockOperations extends FieldOperations {
   }
 
   async getStockAdjustmentsByProduct(productId: string): Promise<StockAdjustmentModel[]> {
-    const adjustments = await this.listRead('stock_adjustments', StockAdjustmentModel.fromJson);
+    const adjustments = await this.listRead('stock_adjustments', StockAdjustmentModel.fromJson, {
+      equal: equalTo({ product_id: productId }),
+    });
     return adjustments.filter((adjustment) => adjustment.productId === productId);
   }
 
@@ -51,7 +54,10 @@ export class StockOperations extends FieldOperations {
   }
 
   async getStockCountingTasksForUser(userId: string): Promise<StockCountingTaskModel[]> {
-    return (await this.getAllStockCountingTasks()).filter((task) => task.assignedToId === userId);
+    const tasks = await this.listRead('stock_counting_tasks', StockCountingTaskModel.fromJson, {
+      equal: equalTo({ assigned_to_id: userId }),
+    });
+    return tasks.filter((task) => task.assignedToId === userId);
   }
 
   async createStockCountingTask(task: StockCountingTaskModel): Promise<void> {

@@ -1,7 +1,10 @@
 import { debugPrint } from '../../core/utils/debug_log';
 import { getPreferences } from '../../platform/preferences';
 import type { UserModel } from '../../models/user_model';
-import { RestClient } from './rest_client';
+import { dateToText } from '../../core/utils/date_text';
+import { ApiError } from './api_error';
+import { oneOffKey, type Batch, type BatchAnswer, type BatchOp } from './record_batch';
+import { RestClient, type ChangedRows, type ListFilter } from './rest_client';
 import {
   isTextKeyedMap,
   mapFromDb,
@@ -10,6 +13,17 @@ import {
   mapToDbWithBid,
   type Row,
 } from './row_mapping';
+
+/** Writes of a figure tried before another device's steady writes to the same row are reported. */
+const FIGURE_ATTEMPTS = 5;
+
+/** A stored figure as the back end adds to it: a number, or the text of one; anything else counts 0. */
+export function storedFigure(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return 0;
+}
 
 /** The preference that remembers the business of the last session. */
 export const CURRENT_BUSINESS_ID_KEY = 'current_business_id';
@@ -53,6 +67,11 @@ export class SupabaseBase {
     }
   }
 
+  /** Somebody is signed in: requests carry a session's token. */
+  get isSignedIn(): boolean {
+    return this.session.currentUser !== null;
+  }
+
   /** The signed-in user's business; the cached one only for a signed-in user who has none. */
   get currentBusinessId(): string {
     const user = this.session.currentUser;
@@ -62,16 +81,88 @@ export class SupabaseBase {
 
   // ------------------------------------------------------------------------------------------ patterns
 
-  /** The whole table through the record reader, in the back end's order; a null reply is an empty list. */
-  protected async listRead<T>(table: string, reader: RecordReader<T>): Promise<T[]> {
-    return (await this.rawRows(table)).map((row) => reader(mapFromDb(row)));
+  /**
+   * The table through the record reader, in the back end's order; a null reply is an empty list. With a
+   * filter the back end answers only the rows that meet it; callers still apply their own filter to what
+   * comes back, so a back end that ignores the conditions gives the same result.
+   */
+  protected async listRead<T>(table: string, reader: RecordReader<T>, filter: ListFilter = {}): Promise<T[]> {
+    return (await this.rawRows(table, filter)).map((row) => reader(mapFromDb(row)));
   }
 
   /** The table's rows as the back end sends them, without key mapping. */
-  protected async rawRows(table: string): Promise<Row[]> {
-    const answer = await this.rest.apiGet(table);
+  protected async rawRows(table: string, filter: ListFilter = {}): Promise<Row[]> {
+    const answer = await this.rest.apiGet(table, filter);
     if (answer === null) return [];
     return expectRows(answer, table);
+  }
+
+  /**
+   * The records written after the change number, in change order, at most `limit`, and the change number
+   * to ask from next (null from a back end that answered its whole table instead).
+   */
+  async changedRecords<T>(
+    table: string,
+    reader: RecordReader<T>,
+    since: number,
+    limit: number,
+  ): Promise<{ records: T[]; next: number | null }> {
+    const answer: ChangedRows = await this.rest.apiGetSince(table, since, limit);
+    return {
+      records: expectRows(answer.rows, table).map((row) => reader(mapFromDb(row))),
+      next: answer.next,
+    };
+  }
+
+  /** Sends a batch (`batch.php`); a refusal throws `ApiError` with the back end's status and body. */
+  sendBatch(batch: Batch): Promise<BatchAnswer> {
+    return this.rest.apiBatch(batch);
+  }
+
+  /**
+   * Brings a stored figure (a balance) to `target`. With `from`, the figure the caller's target was
+   * reckoned from, the difference is added in place whatever the row holds now, so a change made
+   * meanwhile elsewhere stays. Without it the row is read and the difference from the stored figure is
+   * added under a guard on that figure, read again when another write came first. Nothing happens for a
+   * row the back end lacks.
+   */
+  protected async moveFigureTo(
+    table: string,
+    id: string,
+    column: string,
+    target: number,
+    from?: number,
+  ): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      let difference: number;
+      let guard: Record<string, unknown> | undefined;
+      if (from === undefined) {
+        const row = await this.rest.apiGetSingle(table, id);
+        if (!isTextKeyedMap(row)) return;
+        const stored = row[column];
+        difference = target - storedFigure(stored);
+        guard = stored === undefined ? undefined : { [column]: stored };
+      } else {
+        difference = target - from;
+      }
+      if (difference === 0) return;
+      const op: BatchOp = { op: 'merge', table, id, add: { [column]: difference } };
+      if (guard) op.if = guard;
+      try {
+        await this.rest.apiBatch({ key: oneOffKey('figure', table, id), ops: [op] });
+        return;
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 409 && guard && attempt < FIGURE_ATTEMPTS) continue;
+        if (error instanceof ApiError && error.status === 404 && !(await this.rest.apiGetSingle(table, id)))
+          return;
+        throw error;
+      }
+    }
+  }
+
+  /** A record's row as a create sends it: snake_case columns, the current business stamped. */
+  rowOf(record: Writable): Row {
+    return mapToDbWithBid(record.toJson(), this.currentBusinessId);
   }
 
   /** One row by id through the record reader; null when the back end has none (or answers any non-200). */
@@ -134,6 +225,35 @@ export function createdWithin<T extends { createdAt: Date }>(
   if (start) kept = kept.filter((record) => record.createdAt.getTime() >= start.getTime());
   if (end) kept = kept.filter((record) => record.createdAt.getTime() <= end.getTime());
   return kept;
+}
+
+/**
+ * The equality conditions worth sending: an empty text is left to the device's filter, as a row without
+ * the column reads as the empty text.
+ */
+export function equalTo(conditions: Record<string, string | null | undefined>): Record<string, string> {
+  const equal: Record<string, string> = {};
+  for (const [column, value] of Object.entries(conditions)) if (value) equal[column] = value;
+  return equal;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The list-read conditions for records created within the bounds, on their `created_at` text. The bounds
+ * sent are a day wider than asked: the stored texts compare as texts, and a text with an offset or without
+ * milliseconds must not be dropped by the back end; `createdWithin` on the device then keeps exactly the
+ * records within the bounds.
+ */
+export function createdFilter(
+  start?: Date | null,
+  end?: Date | null,
+  equal: Record<string, string> = {},
+): ListFilter {
+  const filter: ListFilter = { equal };
+  if (start) filter.from = { column: 'created_at', value: dateToText(new Date(start.getTime() - DAY_MS)) };
+  if (end) filter.to = { column: 'created_at', value: dateToText(new Date(end.getTime() + DAY_MS)) };
+  return filter;
 }
 
 /** Same calendar day in local time. */

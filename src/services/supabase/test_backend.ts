@@ -47,16 +47,22 @@ export interface SignedInBusiness {
   email: string;
   password: string;
   businessId: string;
+  /** The owner's staff code and phone, for the staff sign-in after the company sign-in. */
+  staffCode: string;
+  phone: string;
 }
 
-/** Registers a new business on a fresh device and signs its owner in with the company sign-in. */
+/**
+ * Registers a new business on a fresh device and signs its owner in as the app does: the company sign-in,
+ * then the staff sign-in with the staff code that the registration gave him.
+ */
 export async function signedInBusiness(): Promise<SignedInBusiness> {
   freshDevice();
   const auth = new AuthService();
   await auth.restored;
   const email = `owner-${crypto.randomUUID()}@example.com`;
   const password = 'secret-password';
-  await auth.registerBusiness({
+  const registered = await auth.registerBusiness({
     businessName: 'Korvessa Test',
     email,
     ownerName: 'Owner',
@@ -64,9 +70,21 @@ export async function signedInBusiness(): Promise<SignedInBusiness> {
     phone: '9800000000',
   });
   if (!(await auth.signInWithEmail(email, password))) throw new Error('The company sign-in failed');
+  const staffCode = String(registered.user.staff_code);
+  const phone = '9800000000';
+  if (!(await auth.authenticateStaff(staffCode, phone)))
+    throw new Error('The staff sign-in of the owner failed');
   const service = new SupabaseService(auth);
   await service.cachedBusinessIdLoaded;
-  return { auth, service, email, password, businessId: auth.currentUser?.businessId ?? '' };
+  return {
+    auth,
+    service,
+    email,
+    password,
+    businessId: auth.currentUser?.businessId ?? '',
+    staffCode,
+    phone,
+  };
 }
 
 export interface SentRequest {

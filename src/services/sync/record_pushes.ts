@@ -1,14 +1,39 @@
 /**
- * Pushes of the records other than sales. Receipts, purchases, expenses and supplier payments are sent
- * with the back end's create, which replaces a row of the same id: a record whose earlier send reached the
- * back end (its reply lost) is sent again as the device has it, and nothing is created twice. Customers
+ * Pushes of the records other than sales. Receipts, purchases, expenses and supplier payments go as the
+ * batch of their record (`recordBatch`), keyed by the record's id and version, with the effects the record
+ * has: a batch repeated after a lost reply changes nothing, and the row replaces one of the same id, so
+ * nothing is created twice. Customers
  * saved on the device are created when the back end lacks them, or updated when the device's version is
  * newer, keeping the balance the back end holds (sales and credit notes move it there).
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import type { LocalStorageService } from '../local_storage_service';
 import type { SupabaseService } from '../supabase_service';
+import { recordBatch, type FigureChange } from '../supabase/record_batch';
+import type { Writable } from '../supabase/supabase_base';
 import { rethrowIfUnreachable } from './reachability';
+import { stableUuid } from './stable_uuid';
+
+/** A record of the device that the push sends. */
+interface Pushed extends Writable {
+  readonly id: string;
+  readonly updatedAt?: Date;
+}
+
+/**
+ * Sends one record as its batch. The version is its `updatedAt`, or for a record that has none its
+ * content, so an edited record is never taken for a repeat of its earlier send.
+ */
+export async function sendRecordBatch(
+  supabase: SupabaseService,
+  table: string,
+  record: Pushed,
+  effects: FigureChange[] = [],
+): Promise<void> {
+  const row = supabase.rowOf(record);
+  const version = record.updatedAt ? record.updatedAt.getTime() : stableUuid(JSON.stringify(row));
+  await supabase.sendBatch(recordBatch({ table, row, version, effects }));
+}
 
 interface PushKind<T extends { id: string }> {
   /** The noun of the error line: "[Sync] Error syncing receipt ". */
@@ -59,7 +84,7 @@ export async function pushReceipts(local: LocalStorageService, supabase: Supabas
   await pushEach({
     noun: 'receipt',
     unsynced: () => local.getUnsyncedReceipts(),
-    send: (receipt) => supabase.createReceipt(receipt),
+    send: (receipt) => sendRecordBatch(supabase, 'receipts', receipt),
     markSent: (receipt) => local.markReceiptAsSynced(receipt.id),
   });
 }
@@ -68,7 +93,7 @@ export async function pushPurchases(local: LocalStorageService, supabase: Supaba
   await pushEach({
     noun: 'purchase',
     unsynced: () => local.getUnsyncedPurchases(),
-    send: (purchase) => supabase.createPurchase(purchase),
+    send: (purchase) => sendRecordBatch(supabase, 'purchases', purchase),
     markSent: (purchase) => local.markPurchaseSent(purchase),
   });
 }
@@ -77,7 +102,7 @@ export async function pushExpenses(local: LocalStorageService, supabase: Supabas
   await pushEach({
     noun: 'expense',
     unsynced: () => local.getUnsyncedExpenses(),
-    send: (expense) => supabase.createExpense(expense),
+    send: (expense) => sendRecordBatch(supabase, 'expenses', expense),
     markSent: (expense) => local.markExpenseSent(expense),
   });
 }
@@ -89,7 +114,7 @@ export async function pushSupplierPayments(
   await pushEach({
     noun: 'supplier payment',
     unsynced: () => local.getUnsyncedSupplierPayments(),
-    send: (payment) => supabase.createSupplierPayment(payment),
+    send: (payment) => sendRecordBatch(supabase, 'supplier_payments', payment),
     markSent: (payment) => local.markSupplierPaymentAsSynced(payment.id),
   });
 }

@@ -1,58 +1,68 @@
 /**
  * Sends the sales saved on the device with everything the sales entry does when it sends a sale online:
- * the sale itself, its commission record and the change of its customer's stored balance. Every step can
- * be repeated without effect, so a push cut anywhere (a lost reply, a stopped server) is simply made again
- * by the next run:
- * - the sales table is read once; a sale the back end already holds is sent as an update under the number
- *   the back end gave it, a new one is created (a "LOC." number first replaced by the next "INV-" number);
- * - the commission record has a fixed id per sale (or the id of the record the back end already has for
- *   the sale), so sending it again replaces it;
- * - the balance change goes through `CustomerCreditLedger`, which marks each sale's version on the
- *   customer's row in the same write, before the sale is sent;
- * - the device copy is marked synced last, and only if it was not saved again meanwhile.
+ * each sale goes as one batch of the back end, all of it or none: the sale's row, its commission record,
+ * and the change of its customers' stored balances as `add`s: the sale's credit part less what the back
+ * end already holds of this sale (nothing for a new sale; the credit part of the version the device last
+ * confirmed for an edit, taken off that version's customer when the customer changed).
  *
- * Invoice numbers are given in store order before anything is sent, and every balance change is made
- * before its sales go out, one write per customer. The sends themselves (a sale with its commission
- * record) then need nothing from one another, so a few go out at once: the back end answers several
- * requests in flight faster than one after the other, and a device on a slow link waits for one round trip
- * per few sales instead of per sale. A back end that cannot be reached stops new sends; those in flight are
- * waited for before the push ends, so nothing of a push is still writing when the next run starts.
+ * The batch is keyed by the sale's id, its version and the version it was reckoned against, so a batch
+ * repeated after a lost reply changes nothing; and it is guarded by that version (for a new sale: that the
+ * back end has no sale of that id), so a sale that another device changed meanwhile is refused. The
+ * refusal is answered by reading the sale as the back end now holds it and taking the difference again:
+ * - the back end holds this sale in another version: the difference from that version;
+ * - it holds another device's sale under the same id (millisecond ids made at the same moment): the sale
+ *   takes a fresh id of the same form on the device and is sent as new;
+ * - it holds no such sale: the invoice number was taken by another sale, and the next one is taken.
+ *
+ * LOC. numbers are replaced by "INV-" numbers in store order before anything is sent (one read of the
+ * sales table, only when some sale needs a number). The sends then need nothing from one another, so a few
+ * go out at once; a back end that cannot be reached stops new sends, and those in flight are waited for.
  */
 import { debugPrint } from '../../core/utils/debug_log';
-import type { CommissionModel } from '../../models/commission_model';
+import { millisecondId } from '../../core/utils/id_maker';
+import { CommissionModel } from '../../models/commission_model';
 import type { ProductModel } from '../../models/product_model';
-import { CASH_CUSTOMER_ID, type SalesModel } from '../../models/sales_model';
+import { CASH_CUSTOMER_ID, SalesModel } from '../../models/sales_model';
 import type { LocalStorageService, SaleBaseline } from '../local_storage_service';
+import { ApiError } from '../supabase/api_error';
+import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
 import type { SupabaseService } from '../supabase_service';
-import type { CreditChange, CustomerCreditLedger } from './customer_credit_ledger';
+import { CommissionProductNotFound, earnsCommission } from '../commission_service';
 import { forEachInFlight } from './in_flight';
 import { InvoiceSequence } from './invoice_sequence';
 import { rethrowIfUnreachable } from './reachability';
-import { CommissionProductNotFound, earnsCommission } from '../commission_service';
-import { commissionIdForSale, withIdAndInvoice, type SaleCommissionCalculator } from './sale_commission';
+import { commissionIdForSale, type SaleCommissionCalculator } from './sale_commission';
 
 export interface SalePusherDeps {
   local: LocalStorageService;
   supabase: SupabaseService;
-  ledger: CustomerCreditLedger;
   calculator: SaleCommissionCalculator;
 }
 
-/** Sales sent at once; each sends its sale and its commission record together. */
-const SALES_IN_FLIGHT = 4;
-/** Customers whose balance rows are written at once (each customer's changes are one write). */
-const CUSTOMERS_IN_FLIGHT = 4;
+/** Batches sent at once. */
+const SALES_IN_FLIGHT = 8;
+/** Refusals a sale may meet in one push (another device's edit, a taken number or id) before it waits. */
+const MAX_ATTEMPTS = 6;
+
+const BALANCE = 'outstanding_balance';
+
+/**
+ * What the back end holds of a sale, as far as its balance needs: null for no sale; `version` null when
+ * the device does not know which version (a baseline kept by an older app) and must read it.
+ */
+interface Held {
+  customerId: string;
+  credit: number;
+  version: string | null;
+  invoiceNumber: string | null;
+}
 
 interface PlannedSale {
-  /** The device copy as stored (after any renumbering). */
+  /** The device copy as stored (after any renumbering or new id). */
   saved: SalesModel;
-  /** What is sent. */
   sale: SalesModel;
-  existing: SalesModel | null;
-  commission: CommissionModel | null;
-  /** The device kept what an earlier confirmed version of the sale put on its customer. */
+  held: Held | null;
   hadBaseline: boolean;
-  failed: boolean;
 }
 
 /** What the balance holds of a sale: its credit part, never below zero (change handed back is not owed). */
@@ -68,46 +78,87 @@ function logSaleError(id: string, error: unknown): void {
   debugPrint(`[Sync] Error syncing sale ${id}: ${String(error)}`);
 }
 
+function heldOfBaseline(baseline: SaleBaseline): Held {
+  return {
+    customerId: baseline.customerId,
+    credit: creditOf(baseline.creditAmount),
+    version: baseline.version,
+    invoiceNumber: null,
+  };
+}
+
+function heldOfServer(sale: SalesModel, version: string | null): Held {
+  return {
+    customerId: sale.customerId,
+    credit: creditOf(sale.creditAmount),
+    version,
+    invoiceNumber: sale.invoiceNumber,
+  };
+}
+
+/** The balance changes of sending `sale` over what the back end holds of it. */
+export function balanceChanges(sale: SalesModel, held: Held | null): FigureChange[] {
+  const changes: FigureChange[] = [];
+  if (isNamedCustomer(sale.customerId))
+    changes.push({
+      table: 'customers',
+      id: sale.customerId,
+      add: { [BALANCE]: creditOf(sale.creditAmount) },
+    });
+  if (held && isNamedCustomer(held.customerId))
+    changes.push({ table: 'customers', id: held.customerId, add: { [BALANCE]: -held.credit } });
+  return changes;
+}
+
+/**
+ * Ids are millisecond times taken on each device, so two devices can give two sales the same id: a sale
+ * the back end holds under this id but made at another moment by another user is not this one.
+ */
+function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
+  return (
+    existing.createdAt.getTime() !== sale.createdAt.getTime() &&
+    existing.createdByUserId !== sale.createdByUserId
+  );
+}
+
 /** One push of sales; a new pusher per run keeps what it reads for that run only. */
 export class SalePusher {
   private products: ProductModel[] | null = null;
   private serverProductsLoaded = false;
-  private readonly commissionIds = new Map<string, Map<string, string>>();
+  private readonly commissionIds = new Map<string, Promise<Map<string, string>>>();
+  private numbers: Promise<InvoiceSequence> | null = null;
+  private readonly missingCustomers = new Set<string>();
+  private waiting: Promise<Set<string>> | null = null;
 
   constructor(private readonly deps: SalePusherDeps) {}
 
   /** Throws `BackendUnreachable` when the back end cannot be reached; every other failure stays per sale. */
   async push(sales: SalesModel[]): Promise<void> {
     if (sales.length === 0) return;
-    let onServer: SalesModel[];
-    try {
-      onServer = await this.deps.supabase.getSales();
-    } catch (error) {
-      for (const sale of sales) logSaleError(sale.id, error);
-      rethrowIfUnreachable(error);
-      return;
-    }
-    const byId = new Map(onServer.map((s) => [s.id, s]));
-    const numbers = new InvoiceSequence(onServer.map((s) => s.invoiceNumber));
-    // Numbers this device gave earlier to sales it has not sent yet are taken too: those sales go out
-    // under them in this push.
-    for (const sale of sales) if (!byId.has(sale.id)) numbers.record(sale.invoiceNumber, false);
-
+    const baselines = await this.deps.local.getSaleBaselines();
     const planned: PlannedSale[] = [];
+    let onServer: Map<string, SalesModel> | null = null;
+    if (sales.some((s) => s.invoiceNumber.startsWith('LOC.') && !baselines.has(s.id))) {
+      try {
+        onServer = await this.loadNumbers(sales);
+      } catch (error) {
+        for (const sale of sales) logSaleError(sale.id, error);
+        rethrowIfUnreachable(error);
+        return;
+      }
+    }
     for (const sale of sales) {
       try {
-        const plan = await this.plan(sale, byId.get(sale.id) ?? null, numbers);
-        if (plan) planned.push(plan);
+        planned.push(await this.plan(sale, baselines.get(sale.id) ?? null, onServer));
       } catch (error) {
         logSaleError(sale.id, error);
         rethrowIfUnreachable(error);
       }
     }
-    await this.applyCredits(planned);
     await forEachInFlight(
-      planned.filter((plan) => !plan.failed),
+      planned,
       SALES_IN_FLIGHT,
-      (plan) => this.send(plan, numbers),
+      (plan) => this.send(plan),
       (plan, error) => {
         logSaleError(plan.sale.id, error);
         rethrowIfUnreachable(error);
@@ -115,37 +166,167 @@ export class SalePusher {
     );
   }
 
+  /** Reads the sales table for invoice numbers; answers the sales by id. */
+  private async loadNumbers(unsent: SalesModel[]): Promise<Map<string, SalesModel>> {
+    const onServer = await this.deps.supabase.getSales();
+    const byId = new Map(onServer.map((s) => [s.id, s]));
+    const numbers = new InvoiceSequence(onServer.map((s) => s.invoiceNumber));
+    // Numbers this device gave earlier to sales it has not sent yet are taken too: those sales go out
+    // under them in this push.
+    for (const sale of unsent) if (!byId.has(sale.id)) numbers.record(sale.invoiceNumber, false);
+    this.numbers = Promise.resolve(numbers);
+    return byId;
+  }
+
   private async plan(
     sale: SalesModel,
-    existing: SalesModel | null,
-    numbers: InvoiceSequence,
-  ): Promise<PlannedSale | null> {
-    if (existing && isAnotherSale(existing, sale)) {
-      debugPrint(`[Sync] Sale ${sale.id} has the id of another sale on the server; kept on the device`);
-      return null;
-    }
+    baseline: SaleBaseline | null,
+    onServer: Map<string, SalesModel> | null,
+  ): Promise<PlannedSale> {
+    const existing = onServer?.get(sale.id) ?? null;
+    let held: Held | null = baseline ? heldOfBaseline(baseline) : null;
     let saved = sale;
-    let toSend = sale;
-    if (existing) {
-      debugPrint(
-        `[Sync] Sale ${sale.id} already exists on the server, sending the device's version as an update`,
+    if (existing && !baseline && !isAnotherSale(existing, sale)) {
+      // Sent before and its reply lost: the back end's copy is what the balance holds; its version is read
+      // when the sale is sent.
+      held = { ...heldOfServer(existing, null), version: null };
+    } else if (!baseline && sale.invoiceNumber.startsWith('LOC.') && !existing) {
+      saved = await this.renumber(sale, false);
+    }
+    return { saved, sale: saved, held, hadBaseline: baseline !== null };
+  }
+
+  /** Gives the sale the next free "INV-" number on the device; `reread` reads the table's numbers again. */
+  private async renumber(sale: SalesModel, reread: boolean): Promise<SalesModel> {
+    if (reread || !this.numbers) {
+      const reading = this.deps.supabase
+        .getSales()
+        .then((sales) => new InvoiceSequence(sales.map((s) => s.invoiceNumber)));
+      this.numbers = reading;
+      reading.catch(() => {
+        if (this.numbers === reading) this.numbers = null;
+      });
+    }
+    const next = (await this.numbers).take();
+    const renumbered = sale.copyWith({ invoiceNumber: next });
+    await this.deps.local.saveSale(renumbered);
+    debugPrint(`[Sync] Replaced ${sale.invoiceNumber} with ${next} for sale ${sale.id}`);
+    return renumbered;
+  }
+
+  /** Moves the sale to a fresh millisecond id no sale of this device has. */
+  private async reidentify(sale: SalesModel): Promise<SalesModel> {
+    let time = Math.max(Date.now(), Number(sale.id) + 1 || 0);
+    while ((await this.deps.local.getSale(millisecondId(new Date(time)))) !== null) time += 1;
+    const id = millisecondId(new Date(time));
+    const moved = SalesModel.fromJson({ ...sale.toJson(), id, isSynced: false });
+    await this.deps.local.moveUnsentSale(sale.id, moved);
+    debugPrint(`[Sync] Sale ${sale.id} has the id of another sale on the server; sending it as ${id}`);
+    return moved;
+  }
+
+  private async send(plan: PlannedSale): Promise<void> {
+    let { sale, saved, held } = plan;
+    const commission = await this.commissionFor(sale);
+    for (let attempt = 1; ; attempt++) {
+      if (held && held.version === null) {
+        // Which version the back end holds is not known: read it.
+        const current = await this.deps.supabase.getSaleVersion(sale.id);
+        held = current ? heldOfServer(current.sale, current.version ?? '') : null;
+        if (current) sale = sale.copyWith({ invoiceNumber: current.sale.invoiceNumber });
+      }
+      const { toSend, commissionRow } = await this.withCommission(sale, commission, held !== null);
+      const batch = recordBatch({
+        table: 'sales',
+        row: this.deps.supabase.rowOf(toSend),
+        version: toSend.updatedAt.getTime(),
+        // A row without a version text cannot be guarded by one; it is sent over whatever it holds.
+        guard: held ? (held.version ? { updated_at: held.version } : undefined) : null,
+        keyParts: [held ? held.version || 'unversioned' : 'new', toSend.invoiceNumber],
+        alongside: commissionRow ? [{ table: 'commissions', row: commissionRow }] : [],
+        effects: balanceChanges(toSend, held).filter((c) => !this.missingCustomers.has(c.id)),
+      });
+      try {
+        await this.deps.supabase.sendBatch(batch);
+      } catch (error) {
+        if (!(error instanceof ApiError) || attempt >= MAX_ATTEMPTS) throw error;
+        if (error.status === 404 && (await this.findMissingCustomers(batch.ops))) continue;
+        if (error.status !== 409) throw error;
+        const current = await this.deps.supabase.getSaleVersion(sale.id);
+        if (current && isAnotherSale(current.sale, sale)) {
+          sale = await this.reidentify(sale);
+          if (sale.invoiceNumber.startsWith('LOC.')) sale = await this.renumber(sale, false);
+          saved = sale;
+          held = null;
+        } else if (current) {
+          // Changed meanwhile (on another device, or by an earlier send of this one): reckon again.
+          held = heldOfServer(current.sale, current.version ?? '');
+          sale = sale.copyWith({ invoiceNumber: current.sale.invoiceNumber });
+        } else {
+          // No such sale, so its number was taken by another one.
+          if (held === null) {
+            sale = await this.renumber(sale, true);
+            saved = sale;
+          }
+          held = null;
+        }
+        continue;
+      }
+      if (!held)
+        void this.numbers?.then(
+          (n) => n.record(toSend.invoiceNumber, true),
+          () => {},
+        );
+      // Stored as the back end holds it, stamped with the business, so the next download finds nothing new.
+      const businessId = this.deps.supabase.currentBusinessId;
+      await this.deps.local.storeSentSale(
+        businessId ? toSend.copyWith({ businessId }) : toSend,
+        saved,
+        plan.hadBaseline,
       );
-      toSend = sale.copyWith({ invoiceNumber: existing.invoiceNumber });
-    } else if (sale.invoiceNumber.startsWith('LOC.')) {
-      const next = numbers.take();
-      saved = sale.copyWith({ invoiceNumber: next });
-      await this.deps.local.saveSale(saved);
-      debugPrint(`[Sync] Replaced ${sale.invoiceNumber} with ${next} for sale ${sale.id}`);
-      toSend = saved;
+      return;
     }
-    let commission = await this.commissionFor(toSend);
-    if (commission) {
-      const id =
-        (await this.knownCommissionIds(toSend.salesmanId)).get(toSend.id) ?? commissionIdForSale(toSend.id);
-      commission = withIdAndInvoice(commission, id, toSend.invoiceNumber);
-      toSend = toSend.copyWith({ commissionAmount: commission.totalCommission, commissionCalculated: true });
+  }
+
+  /**
+   * After a refusal for a missing row: the customers of the batch's balance changes that the back end
+   * does not have. Their balances are left alone (the sale is still sent), unless the customer waits on
+   * this device to be sent. Answers whether any was found (else the refusal was about something else).
+   */
+  private async findMissingCustomers(ops: BatchOp[]): Promise<boolean> {
+    let found = false;
+    for (const op of ops) {
+      if (op.op !== 'merge' || op.table !== 'customers' || this.missingCustomers.has(op.id)) continue;
+      if (await this.deps.supabase.getCustomerById(op.id)) continue;
+      this.waiting ??= this.deps.local
+        .getUnsyncedCustomers()
+        .then((customers) => new Set(customers.map((c) => c.id)));
+      if ((await this.waiting).has(op.id)) throw new Error(`Customer ${op.id} is not on the server yet`);
+      debugPrint(`[Sync] Customer ${op.id} is not on the server; balance unchanged`);
+      this.missingCustomers.add(op.id);
+      found = true;
     }
-    return { saved, sale: toSend, existing, commission, hadBaseline: true, failed: false };
+    return found;
+  }
+
+  /** The sale as sent with its commission, and the commission's row. */
+  private async withCommission(
+    sale: SalesModel,
+    commission: CommissionModel | null,
+    known: boolean,
+  ): Promise<{ toSend: SalesModel; commissionRow: Record<string, unknown> | null }> {
+    if (!commission) return { toSend: sale, commissionRow: null };
+    const knownId = known ? (await this.knownCommissionIds(sale.salesmanId)).get(sale.id) : undefined;
+    const record = new CommissionModel({
+      ...commission,
+      id: knownId ?? commissionIdForSale(sale.id),
+      salesId: sale.id,
+      invoiceNumber: sale.invoiceNumber,
+    });
+    return {
+      toSend: sale.copyWith({ commissionAmount: record.totalCommission, commissionCalculated: true }),
+      commissionRow: this.deps.supabase.rowOf(record),
+    };
   }
 
   private async commissionFor(sale: SalesModel): Promise<CommissionModel | null> {
@@ -172,129 +353,21 @@ export class SalePusher {
     return this.products;
   }
 
-  /** Ids of the commission records the back end already holds for the salesman's sales, by sale id. */
-  private async knownCommissionIds(salesmanId: string): Promise<Map<string, string>> {
+  /**
+   * Ids of the commission records the back end already holds for the salesman's sales, by sale id: a sale
+   * sent earlier keeps its record (made under any id) instead of gaining a second one.
+   */
+  private knownCommissionIds(salesmanId: string): Promise<Map<string, string>> {
     let ids = this.commissionIds.get(salesmanId);
     if (!ids) {
-      ids = new Map();
-      for (const c of await this.deps.supabase.getCommissions(salesmanId)) {
-        if (!ids.has(c.salesId)) ids.set(c.salesId, c.id);
-      }
+      ids = this.deps.supabase.getCommissions(salesmanId).then((commissions) => {
+        const map = new Map<string, string>();
+        for (const c of commissions) if (!map.has(c.salesId)) map.set(c.salesId, c.id);
+        return map;
+      });
       this.commissionIds.set(salesmanId, ids);
+      ids.catch(() => this.commissionIds.delete(salesmanId));
     }
     return ids;
   }
-
-  /** The balance changes of every planned sale, one write per customer; a failure holds back that customer's sales. */
-  private async applyCredits(planned: PlannedSale[]): Promise<void> {
-    const byCustomer = new Map<string, Array<{ plan: PlannedSale; change: CreditChange }>>();
-    const baselines = await this.deps.local.getSaleBaselines();
-    for (const plan of planned) {
-      const baseline = baselines.get(plan.sale.id) ?? null;
-      plan.hadBaseline = baseline !== null;
-      for (const [customerId, change] of creditChanges(plan, baseline)) {
-        const list = byCustomer.get(customerId) ?? [];
-        list.push({ plan, change });
-        byCustomer.set(customerId, list);
-      }
-    }
-    const waiting = new Set((await this.deps.local.getUnsyncedCustomers()).map((c) => c.id));
-    // One ledger write per customer, so two sales of a customer never race on its row; different
-    // customers' rows are written side by side.
-    await forEachInFlight(
-      [...byCustomer],
-      CUSTOMERS_IN_FLIGHT,
-      async ([customerId, entries]) => {
-        const outcome = await this.deps.ledger.apply(
-          customerId,
-          entries.map((e) => e.change),
-        );
-        if (outcome === 'missing') {
-          if (waiting.has(customerId)) throw new Error(`Customer ${customerId} is not on the server yet`);
-          for (const { plan } of entries) {
-            debugPrint(
-              `[Sync] Customer ${customerId} of sale ${plan.sale.id} is not on the server; balance unchanged`,
-            );
-          }
-        }
-      },
-      ([, entries], error) => {
-        for (const { plan } of entries) {
-          plan.failed = true;
-          logSaleError(plan.sale.id, error);
-        }
-        rethrowIfUnreachable(error);
-      },
-    );
-  }
-
-  private async send(plan: PlannedSale, numbers: InvoiceSequence): Promise<void> {
-    const { supabase, local } = this.deps;
-    const commission = plan.commission;
-    let sent: SalesModel;
-    if (plan.existing) {
-      await Promise.all([
-        supabase.updateSale(plan.sale),
-        commission && supabase.createCommission(commission),
-      ]);
-      sent = plan.sale;
-    } else {
-      const [stored] = await Promise.all([
-        supabase.createSale(plan.sale),
-        commission && supabase.createCommission(commission),
-      ]);
-      sent = stored;
-      numbers.record(stored.invoiceNumber, true);
-      if (commission && stored.invoiceNumber !== plan.sale.invoiceNumber) {
-        await supabase.createCommission(withIdAndInvoice(commission, commission.id, stored.invoiceNumber));
-      }
-    }
-    // Stored as the back end holds it, stamped with the business, so the next download finds nothing new.
-    const businessId = supabase.currentBusinessId;
-    await local.storeSentSale(
-      businessId ? sent.copyWith({ businessId }) : sent,
-      plan.saved,
-      plan.hadBaseline,
-    );
-  }
-}
-
-/**
- * Ids are millisecond times taken on each device, so two devices can give two sales the same id: a sale
- * the back end holds under this id but made at another moment by another user is not this one.
- */
-function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
-  return (
-    existing.createdAt.getTime() !== sale.createdAt.getTime() &&
-    existing.createdByUserId !== sale.createdByUserId
-  );
-}
-
-/**
- * The credit the sale's customer must hold of it, and 0 for a customer the sale belonged to before (the
- * device's last confirmed copy or the back end's copy).
- */
-function creditChanges(plan: PlannedSale, baseline: SaleBaseline | null): Array<[string, CreditChange]> {
-  const { sale, existing } = plan;
-  const version = sale.updatedAt.getTime();
-  const knownFor = (customerId: string): number | null =>
-    baseline ? (baseline.customerId === customerId ? creditOf(baseline.creditAmount) : 0) : null;
-  const changes: Array<[string, CreditChange]> = [];
-  if (isNamedCustomer(sale.customerId)) {
-    changes.push([
-      sale.customerId,
-      {
-        saleId: sale.id,
-        target: creditOf(sale.creditAmount),
-        version,
-        knownApplied: knownFor(sale.customerId),
-      },
-    ]);
-  }
-  const earlier = new Set([baseline?.customerId ?? '', existing?.customerId ?? '']);
-  for (const customerId of earlier) {
-    if (customerId === sale.customerId || !isNamedCustomer(customerId)) continue;
-    changes.push([customerId, { saleId: sale.id, target: 0, version, knownApplied: knownFor(customerId) }]);
-  }
-  return changes;
 }

@@ -93,7 +93,7 @@ export interface TestBusiness {
   device(name: string, options?: { store?: BoxStore } & SyncServiceOptions): Promise<Device>;
 }
 
-/** Registers a business on the current server; every device of it signs in with the owner's e-mail. */
+/** Registers a business on the current server; every device of it signs its owner in (company, then staff). */
 export async function testBusiness(): Promise<TestBusiness> {
   const business = await signedInBusiness();
   const devices: Device[] = [];
@@ -107,6 +107,8 @@ export async function testBusiness(): Promise<TestBusiness> {
         await auth.restored;
         if (!(await auth.signInWithEmail(business.email, business.password)))
           throw new Error('Sign-in failed');
+        if (!(await auth.authenticateStaff(business.staffCode, business.phone)))
+          throw new Error('Staff sign-in failed');
         supabase = new SupabaseService(auth);
         await supabase.cachedBusinessIdLoaded;
       }

@@ -1,15 +1,31 @@
 /**
- * The downloads of one synchronisation run. Every table is read whole and merged into its box by id, so a
- * record that another device sent late (created on that device long before) still arrives; a record that
- * this device has not sent yet is never overwritten. The first download of customers, sales and receipts in
- * a staff sign-in is limited to that staff member; later ones take the whole table. Each download catches
- * its own failure (logged, counted 0, its download time kept), except that a back end that cannot be reached
- * ends the run.
+ * The downloads of one synchronisation run. Each table is read from its cursor: the back end answers the
+ * rows written after the change number the device reached last time, in pages, and the cursor moves on
+ * after each page is stored, so a download cut anywhere goes on from the last stored page. A record that
+ * another device sent late still arrives (its write is a new change), and a record that this device has
+ * not sent yet is never overwritten. Downloads never delete device records.
+ *
+ * In a staff sign-in the first download of customers, sales and receipts keeps only that staff member's
+ * records (later ones take every change), and orders are always only those assigned to him. Each download
+ * catches its own failure (logged, counted 0, its cursor and download time kept), except that a back end
+ * that cannot be reached ends the run.
  */
 import { debugPrint } from '../../core/utils/debug_log';
+import { CustomerModel } from '../../models/customer_model';
+import { ExpenseModel } from '../../models/expense_model';
+import { OrderModel } from '../../models/order_model';
+import { ProductModel } from '../../models/product_model';
+import { PurchaseModel } from '../../models/purchase_model';
+import { ReceiptModel } from '../../models/receipt_model';
+import { SalesModel } from '../../models/sales_model';
+import { SupplierModel } from '../../models/supplier_model';
 import type { LocalStorageService, SyncedTable } from '../local_storage_service';
+import type { RecordReader } from '../supabase/supabase_base';
 import type { SupabaseService } from '../supabase_service';
 import { rethrowIfUnreachable } from './reachability';
+
+/** Rows asked for per request. */
+export const DOWNLOAD_PAGE = 1000;
 
 export interface DownloadContext {
   local: LocalStorageService;
@@ -17,129 +33,172 @@ export interface DownloadContext {
   /** `staff_user_id` as stored: null when absent (an empty text limits the first downloads to no salesman). */
   staffId: string | null;
   now: () => Date;
+  /** Rows asked for per request (DOWNLOAD_PAGE unless told). */
+  pageSize?: number;
 }
 
-interface TableDownload {
+interface TableDownload<T> {
   table: SyncedTable;
   /** Name in the error line ("products"); in the count line, when the table is counted ("Products"). */
   label: string;
   countLabel: string | null;
-  /** Fetches and stores the table; answers what counts (records returned, or records new or changed). */
-  run(first: boolean, since: Date | null): Promise<number>;
+  reader: RecordReader<T>;
+  /** Stores a page; answers what counts (records returned, or records new or changed). */
+  store(records: T[]): Promise<number>;
+  /** The staff member's own records: every time, or only on the first download. */
+  staffOwn?: { always: boolean; keep(record: T, staffId: string): boolean };
 }
 
-function downloads(ctx: DownloadContext, staffRun: boolean): TableDownload[] {
-  const { local, supabase, staffId } = ctx;
-  const first = <T>(isFirst: boolean, firstRead: () => Promise<T>, laterRead: () => Promise<T>) =>
-    isFirst ? firstRead() : laterRead();
-  const list: TableDownload[] = [
-    {
+function download<T>(spec: TableDownload<T>): TableDownload<unknown> {
+  return spec as unknown as TableDownload<unknown>;
+}
+
+function downloads(local: LocalStorageService, staffRun: boolean): Array<TableDownload<unknown>> {
+  const list = [
+    download<ProductModel>({
       table: 'products',
       label: 'products',
       countLabel: 'Products',
-      run: async (isFirst, since) => {
-        const products = await first(
-          isFirst,
-          () => supabase.getProducts(),
-          () => supabase.getProductsUpdatedAfter(since ?? new Date(0)),
-        );
+      reader: ProductModel.fromJson,
+      store: async (products) => {
         await local.saveProducts(products);
         return products.length;
       },
-    },
-    {
+    }),
+    download<CustomerModel>({
       table: 'customers',
       label: 'customers',
       countLabel: 'Customers',
-      run: async (isFirst, since) => {
-        const customers = await first(
-          isFirst,
-          () => supabase.getCustomers({ salesmanId: staffId }),
-          () => supabase.getCustomersUpdatedAfter(since ?? new Date(0)),
-        );
-        await local.mergeCustomers(customers);
-        return customers.length;
-      },
-    },
-    {
+      reader: CustomerModel.fromJson,
+      store: (customers) => local.mergeCustomers(customers),
+      staffOwn: { always: false, keep: (c, staffId) => c.createdBySalesmanId === staffId },
+    }),
+    download<SalesModel>({
       table: 'sales',
       label: 'sales',
       countLabel: 'Sales',
-      run: async (isFirst) => {
-        const sales = await first(
-          isFirst,
-          () => supabase.getSales({ salesmanId: staffId }),
-          () => supabase.getSales(),
-        );
-        return local.mergeSales(sales);
-      },
-    },
-    {
+      reader: SalesModel.fromJson,
+      store: (sales) => local.mergeSales(sales),
+      staffOwn: { always: false, keep: (s, staffId) => s.salesmanId === staffId },
+    }),
+    download<OrderModel>({
       table: 'orders',
       label: 'orders',
       countLabel: null,
-      run: async () => {
-        await local.saveOrders(await supabase.getOrders(staffId));
+      reader: OrderModel.fromJson,
+      store: async (orders) => {
+        await local.saveOrders(orders);
         return 0;
       },
-    },
-    {
+      staffOwn: { always: true, keep: (o, staffId) => o.assignedSalesmanId === staffId },
+    }),
+    download<ReceiptModel>({
       table: 'receipts',
       label: 'receipts',
       countLabel: 'Receipts',
-      run: async (isFirst) => {
-        const receipts = await first(
-          isFirst,
-          () => supabase.getReceipts({ salesmanId: staffId }),
-          () => supabase.getReceipts(),
-        );
-        return local.mergeReceipts(receipts);
-      },
-    },
+      reader: ReceiptModel.fromJson,
+      store: (receipts) => local.mergeReceipts(receipts),
+      staffOwn: { always: false, keep: (r, staffId) => r.salesmanId === staffId },
+    }),
   ];
   if (staffRun) return list;
   return [
     ...list,
-    {
+    download<SupplierModel>({
       table: 'suppliers',
       label: 'suppliers',
       countLabel: null,
-      run: async () => {
-        await local.saveSuppliers(await supabase.getSuppliers());
+      reader: SupplierModel.fromJson,
+      store: async (suppliers) => {
+        await local.saveSuppliers(suppliers);
         return 0;
       },
-    },
-    {
+    }),
+    download<PurchaseModel>({
       table: 'purchases',
       label: 'purchases',
       countLabel: 'Purchases',
-      run: async () => local.mergePurchases(await supabase.getPurchases()),
-    },
-    {
+      reader: PurchaseModel.fromJson,
+      store: (purchases) => local.mergePurchases(purchases),
+    }),
+    download<ExpenseModel>({
       table: 'expenses',
       label: 'expenses',
       countLabel: 'Expenses',
-      run: async () => local.mergeExpenses(await supabase.getExpenses()),
-    },
+      reader: ExpenseModel.fromJson,
+      store: (expenses) => local.mergeExpenses(expenses),
+    }),
   ];
 }
 
-/** Runs the downloads one after the other; answers the total count. */
+type Page = { records: unknown[]; next: number | null };
+
+/** The first page of a table's changes, asked for from its cursor. */
+async function firstPage(
+  ctx: DownloadContext,
+  spec: TableDownload<unknown>,
+): Promise<{ from: number | null; page: Page }> {
+  const from = await ctx.local.getDownloadCursor(spec.table, ctx.supabase.currentBusinessId);
+  const page = await ctx.supabase.changedRecords(
+    spec.table,
+    spec.reader,
+    from ?? 0,
+    ctx.pageSize ?? DOWNLOAD_PAGE,
+  );
+  return { from, page };
+}
+
+/** Stores the table's changes page by page from the first one; answers the count of what was stored. */
+async function pageThrough(
+  ctx: DownloadContext,
+  spec: TableDownload<unknown>,
+  first: Promise<{ from: number | null; page: Page }>,
+): Promise<number> {
+  const { local, supabase, staffId } = ctx;
+  const limit = ctx.pageSize ?? DOWNLOAD_PAGE;
+  const { from: cursor, page: firstOne } = await first;
+  const own = spec.staffOwn && staffId !== null && staffId !== '' ? spec.staffOwn : null;
+  const keep = own && (own.always || cursor === null) ? (r: unknown) => own.keep(r, staffId ?? '') : null;
+  let from = cursor ?? 0;
+  let page = firstOne;
+  let count = 0;
+  for (;;) {
+    count += await spec.store(keep ? page.records.filter(keep) : page.records);
+    // A back end without change numbers answered its whole table: there is nothing to page through.
+    if (page.next === null) return count;
+    if (page.next !== from) await local.setDownloadCursor(spec.table, page.next, supabase.currentBusinessId);
+    if (page.records.length < limit || page.next <= from) return count;
+    from = page.next;
+    page = await supabase.changedRecords(spec.table, spec.reader, from, limit);
+  }
+}
+
+/**
+ * Runs the downloads; answers the total count. The first page of every table is asked for at once (a run
+ * with little to bring waits for one round trip instead of eight), and the tables are then stored one
+ * after the other in their fixed order, each paging on as far as it needs.
+ */
 export async function downloadTables(ctx: DownloadContext): Promise<number> {
   const staffRun = ctx.staffId !== null && ctx.staffId !== '';
+  const specs = downloads(ctx.local, staffRun);
+  const firsts = specs.map((spec) => {
+    const first = firstPage(ctx, spec);
+    // Each failure is taken up in its table's turn below.
+    first.catch(() => {});
+    return first;
+  });
   let total = 0;
-  for (const download of downloads(ctx, staffRun)) {
+  for (const [index, spec] of specs.entries()) {
     try {
-      const since = await ctx.local.getLastSyncTime(download.table);
-      const isFirst = since === null;
-      const count = await download.run(isFirst, since);
-      if (count >= 1 && download.countLabel) {
-        debugPrint(`[Sync] ${download.countLabel}: ${count} ${isFirst ? 'downloaded' : 'updated'}`);
+      const isFirst = (await ctx.local.getLastSyncTime(spec.table)) === null;
+      const count = await pageThrough(ctx, spec, firsts[index]);
+      if (count >= 1 && spec.countLabel) {
+        debugPrint(`[Sync] ${spec.countLabel}: ${count} ${isFirst ? 'downloaded' : 'updated'}`);
       }
-      await ctx.local.setLastSyncTime(download.table, ctx.now());
+      await ctx.local.setLastSyncTime(spec.table, ctx.now());
       total += count;
     } catch (error) {
-      debugPrint(`[Sync] Error pulling ${download.label}: ${String(error)}`);
+      debugPrint(`[Sync] Error pulling ${spec.label}: ${String(error)}`);
       rethrowIfUnreachable(error);
     }
   }

@@ -1,0 +1,180 @@
+/**
+ * Read benchmark over 100,000 stored sales, against baselines measured in the same run:
+ * - one salesman's sales of one month, read with the store's filter, against the whole-table read;
+ * - 40 whole-table reads at once: the server's peak memory against its memory at rest, and a single-row
+ *   read's time meanwhile against the same read on an idle server.
+ * The server runs as its own process so that its memory is its own. `runReadBench()` answers the lines.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { registerBenchBusiness, seedSalesInDataDir } from './seed_sales';
+
+const SALES = Number(process.env.BENCH_SALES ?? 100_000);
+const CONCURRENT = 40;
+const SINGLE_READS = 300;
+
+interface Server {
+  base: string;
+  process: ChildProcess;
+  dataDir: string;
+}
+
+async function startServer(): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvessa-bench-read-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /localhost:(\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return { base: `http://127.0.0.1:${port}/korvessa_api`, process: child, dataDir };
+}
+
+async function stopServer(server: Server): Promise<void> {
+  const exited = new Promise((resolve) => server.process.once('exit', resolve));
+  server.process.kill('SIGTERM');
+  await exited;
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/** The server's resident memory in MB, as the kernel counts it. */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+/** Reads a reply to its end without keeping it: its status and length in bytes. */
+async function drain(url: string, token: string): Promise<{ status: number; bytes: number }> {
+  const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+  let bytes = 0;
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+  }
+  return { status: response.status, bytes };
+}
+
+/**
+ * The 40 readers run in a process of their own: taking 40 replies of 47 MB keeps a process busy, and the
+ * single-row reads timed here must wait for the server only.
+ */
+async function concurrentReads(url: string, token: string, bytes: number): Promise<{ failed: number }> {
+  const script = `
+    const drain = async () => {
+      const response = await fetch(${JSON.stringify(url)}, { headers: { Authorization: 'Bearer ${token}' } });
+      let bytes = 0;
+      for await (const chunk of response.body) bytes += chunk.byteLength;
+      return response.status === 200 && bytes === ${bytes};
+    };
+    const results = await Promise.all(Array.from({ length: ${CONCURRENT} }, () => drain().catch(() => false)));
+    console.log(JSON.stringify({ failed: results.filter((ok) => !ok).length }));
+  `;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`the readers stopped (${String(code)})`);
+  return JSON.parse(out) as { failed: number };
+}
+
+async function timedMs(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+}
+
+export async function runReadBench(): Promise<string[]> {
+  const server = await startServer();
+  try {
+    const { token, businessId } = await registerBenchBusiness(server.base, 'bench-read@example.com');
+    const seeded = await timedMs(() => seedSalesInDataDir(server.dataDir, businessId, SALES));
+    const whole = `${server.base}/api.php?table=sales`;
+    const month =
+      `${whole}&eq.salesman_id=u3&gte.created_at=2025-03-01T00:00:00.000` +
+      '&lte.created_at=2025-03-31T23:59:59.999';
+    const one = `${server.base}/api.php?table=sales&id=bench-sale-${Math.floor(SALES / 2)}`;
+
+    const first = await drain(whole, token);
+    if (first.status !== 200) throw new Error(`whole-table read failed: ${first.status}`);
+    const wholeTimes: number[] = [];
+    for (let i = 0; i < 3; i += 1) wholeTimes.push(await timedMs(() => drain(whole, token)));
+    const wholeMs = median(wholeTimes);
+    const monthReply = await fetch(month, { headers: { Authorization: `Bearer ${token}` } });
+    const monthRows = ((await monthReply.json()) as unknown[]).length;
+    const monthTimes: number[] = [];
+    for (let i = 0; i < 10; i += 1) monthTimes.push(await timedMs(() => drain(month, token)));
+    const monthMs = median(monthTimes);
+
+    const idleSingle: number[] = [];
+    for (let i = 0; i < SINGLE_READS; i += 1) idleSingle.push(await timedMs(() => drain(one, token)));
+    const restingMb = residentMb(server.process.pid as number);
+
+    let peakMb = restingMb;
+    const sampler = setInterval(() => {
+      peakMb = Math.max(peakMb, residentMb(server.process.pid as number));
+    }, 10);
+    let reading = true;
+    const busySingle: number[] = [];
+    const singles = (async () => {
+      while (reading) busySingle.push(await timedMs(() => drain(one, token)));
+    })();
+    const started = performance.now();
+    const load = await concurrentReads(whole, token, first.bytes);
+    const concurrentMs = performance.now() - started;
+    reading = false;
+    await singles;
+    clearInterval(sampler);
+    const failed = load.failed;
+
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    return [
+      `Reads over ${SALES} sales (${(first.bytes / 1e6).toFixed(1)} MB as JSON; seeded in ${ms(seeded)})`,
+      `whole-table read (baseline)                    ${ms(wholeMs)}`,
+      `one salesman's month, filtered (${monthRows} rows)       ${ms(monthMs)}`,
+      `ratio filtered / whole:                        ${(monthMs / wholeMs).toFixed(4)} (goal < 0.05)`,
+      `${CONCURRENT} whole-table reads at once                   ${ms(concurrentMs)}, ${failed} failed (goal 0)`,
+      `server memory at rest (baseline)               ${restingMb.toFixed(0)} MB`,
+      `server peak memory during them                 ${peakMb.toFixed(0)} MB (goal < 600 MB)`,
+      `single-row read p99, idle (baseline)           ${ms(p99(idleSingle))}`,
+      `single-row read p99, during them (${busySingle.length} reads)  ${ms(p99(busySingle))} (goal < 100 ms)`,
+    ];
+  } finally {
+    await stopServer(server);
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runReadBench()
+    .then((lines) => {
+      for (const line of lines) console.log(line);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,80 @@
+import { HttpError } from './http_error';
+
+export const MAX_JSON_DEPTH = 64;
+
+/** Keys that could reach an object's prototype when a record is copied key by key. */
+const FORBIDDEN_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// Control characters are left to JSON.parse to refuse: a string token is whatever runs to its closing quote.
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+
+function bad(message: string): never {
+  throw new HttpError(400, message);
+}
+
+/** A number token that JSON's readers would not hold exactly is refused rather than silently changed. */
+function checkNumber(token: string): void {
+  const value = Number(token);
+  if (!Number.isFinite(value)) bad(`The number ${token.slice(0, 40)} is too large`);
+  if (/^-?\d+$/.test(token) && !Number.isSafeInteger(value))
+    bad(`The whole number ${token.slice(0, 40)} is beyond 2^53 and cannot be kept exactly`);
+  if (value === 0 && /[1-9]/.test(token.split(/[eE]/)[0]))
+    bad(`The number ${token.slice(0, 40)} is too small to be kept`);
+}
+
+/**
+ * Walks the JSON text token by token before it is parsed: refuses numbers that a JSON reader cannot hold
+ * exactly, keys that reach prototypes (also when written with escapes), and nesting deeper than
+ * MAX_JSON_DEPTH. A text that is not JSON is left for JSON.parse to refuse.
+ */
+export function checkJsonText(text: string, depthAlready = 0): void {
+  let depth = depthAlready;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      STRING.lastIndex = i;
+      const match = STRING.exec(text);
+      if (!match) return;
+      i = STRING.lastIndex;
+      let j = i;
+      while (j < text.length && ' \t\r\n'.includes(text[j])) j += 1;
+      const isKey = text[j] === ':';
+      if (isKey || match[0].includes('\\')) {
+        const value = JSON.parse(match[0]) as string;
+        if (isKey && FORBIDDEN_KEYS.has(value)) bad(`The key "${value}" is not allowed`);
+      }
+      continue;
+    }
+    if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) bad(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      NUMBER.lastIndex = i;
+      const match = NUMBER.exec(text);
+      if (!match) return;
+      checkNumber(match[0]);
+      i = NUMBER.lastIndex;
+      continue;
+    }
+    i += 1;
+  }
+}
+
+/**
+ * A JSON body as the server takes it; an empty body (a DELETE sent with a JSON content type) reads as
+ * none. A `data` column kept as JSON text (the JSON tables) is held to the same checks.
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  checkJsonText(text);
+  const body = JSON.parse(text) as unknown;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const data = (body as Record<string, unknown>).data;
+    if (typeof data === 'string' && /^\s*[[{]/.test(data)) checkJsonText(data, 1);
+  }
+  return body;
+}

@@ -1,0 +1,83 @@
+import type { Row } from './store/store';
+
+/**
+ * A stored row may carry its record in three shapes: snake_case columns (the app's row mapping), camelCase
+ * keys (a record map written as it stands) or a `data` object or JSON text holding the record (the JSON
+ * tables, a restored backup). Every rule and view of the server reads a row through these functions, so
+ * that a value cannot hide from one reader in a shape that another reader takes.
+ */
+export function rowSources(row: Row): Row[] {
+  const sources: Row[] = [row];
+  const data = nestedData(row);
+  if (data) sources.unshift(data);
+  return sources;
+}
+
+/** The `data` map of a row, decoded when it is JSON text; null when there is none. */
+export function nestedData(row: Row): Row | null {
+  let data = row.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch {
+      return null;
+    }
+  }
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Row) : null;
+}
+
+export function snakeToCamel(key: string): string {
+  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+/** The first value that is neither missing nor null under the snake_case key or its camelCase form. */
+export function readField(row: Row, snakeKey: string, ...more: string[]): unknown {
+  const keys = [snakeKey, snakeToCamel(snakeKey), ...more];
+  for (const source of rowSources(row)) {
+    for (const key of keys) {
+      const value = source[key];
+      if (value !== undefined && value !== null) return value;
+    }
+  }
+  return undefined;
+}
+
+/** Every value present under the snake_case key or its camelCase form, in the data map and the row. */
+export function allFieldValues(row: Row, snakeKey: string, ...more: string[]): unknown[] {
+  const keys = [snakeKey, snakeToCamel(snakeKey), ...more];
+  const values: unknown[] = [];
+  for (const source of rowSources(row)) {
+    for (const key of keys) {
+      const value = source[key];
+      if (value !== undefined && value !== null) values.push(value);
+    }
+  }
+  return values;
+}
+
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Order-blind comparison of two JSON values. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(canonical(a ?? null)) === JSON.stringify(canonical(b ?? null));
+}
+
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.keys(value as Row)
+        .sort()
+        .map((key) => [key, canonical((value as Row)[key])]),
+    );
+  }
+  return value;
+}
+
+/** The top-level columns whose values differ between two versions of a row (either may be absent). */
+export function changedColumns(before: Row | null, after: Row | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((key) => !sameJson(before?.[key], after?.[key]));
+}

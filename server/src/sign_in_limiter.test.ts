@@ -1,0 +1,125 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiTestClient, type Registered } from './api_test_client';
+import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
+import { startTestServer, type TestServer } from './test_server';
+
+describe('SignInLimiter', () => {
+  function limiter() {
+    let now = 1_000_000;
+    return {
+      limits: new SignInLimiter(3, 60_000, () => now),
+      advance: (ms: number) => {
+        now += ms;
+      },
+    };
+  }
+  const refusal = (run: () => void) => {
+    try {
+      run();
+    } catch (error) {
+      return error instanceof TooManyAttempts ? error.retryAfterSeconds : 'other error';
+    }
+    return null;
+  };
+
+  it('refuses a key after its attempts, until its oldest failure leaves the window', () => {
+    const { limits, advance } = limiter();
+    limits.fail(['a']);
+    advance(10_000);
+    limits.fail(['a']);
+    expect(refusal(() => limits.check(['a']))).toBeNull();
+    limits.fail(['a']);
+    expect(refusal(() => limits.check(['a']))).toBe(50);
+    expect(refusal(() => limits.check(['b']))).toBeNull();
+    expect(refusal(() => limits.check(['b', 'a']))).toBe(50);
+    advance(50_000);
+    expect(refusal(() => limits.check(['a']))).toBeNull();
+  });
+
+  it('forgets a key that signed in', () => {
+    const { limits } = limiter();
+    for (let i = 0; i < 3; i++) limits.fail(['a', 'b']);
+    limits.succeed(['a']);
+    expect(refusal(() => limits.check(['a']))).toBeNull();
+    expect(refusal(() => limits.check(['b']))).toBe(60);
+  });
+});
+
+describe('repeated sign-in guesses', () => {
+  let server: TestServer;
+  let client: ApiTestClient;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    client = new ApiTestClient(server);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const statuses = async (replies: Promise<{ status: number }>[]) =>
+    (await Promise.all(replies)).map((r) => r.status);
+
+  it('refuses e-mail guesses after ten with 429 and Retry-After; the right password signs in afterwards', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const owner = await client.register();
+    const guesses = Array.from({ length: 10 }, (_, i) => client.loginEmail(owner.email, `wrong-${i}`));
+    expect(await statuses(guesses)).toEqual(Array(10).fill(401));
+    const response = await fetch(`${server.base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        type: 'email',
+        email: ` ${owner.email.toUpperCase()}`,
+        password: owner.password,
+      }),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(890);
+    expect(Number(response.headers.get('retry-after'))).toBeLessThanOrEqual(900);
+    expect(((await response.json()) as { error: string }).error).toContain(
+      'Too many failed sign-in attempts',
+    );
+    // Another account is not held up by the guesses.
+    const other = await client.register();
+    expect((await client.loginEmail(other.email, other.password)).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    expect((await client.loginEmail(owner.email, owner.password)).status).toBe(200);
+    // The success cleared the count: the next mistakes start from nothing.
+    expect(
+      await statuses([client.loginEmail(owner.email, 'wrong'), client.loginEmail(owner.email, 'wrong')]),
+    ).toEqual([401, 401]);
+    expect((await client.loginEmail(owner.email, owner.password)).status).toBe(200);
+  });
+
+  it('refuses staff-code guesses per company session and per staff code', async () => {
+    const owner: Registered = await client.register();
+    const staff = await client.staffUser(owner, 'salesman');
+    const row = (await client.api('GET', owner.token, 'users', staff.id)).body;
+
+    // A burst of codes under one company session: the session is held after ten.
+    const burst = Array.from({ length: 12 }, (_, i) =>
+      client.loginStaff(owner.companyToken, `G${i}`, '9800000000'),
+    );
+    expect(await statuses(burst)).toEqual([...Array(10).fill(401), 429, 429]);
+    expect((await client.loginStaff(owner.companyToken, row.staff_code, row.phone)).status).toBe(429);
+
+    // A fresh company session still signs the real staff member in.
+    const company = (await client.loginEmail(owner.email, owner.password)).body.token;
+    expect((await client.loginStaff(company, row.staff_code, row.phone)).status).toBe(200);
+
+    // Phones guessed for one code across many sessions: the code is held after ten.
+    const sessions = await Promise.all(
+      Array.from(
+        { length: 11 },
+        async () => (await client.loginEmail(owner.email, owner.password)).body.token,
+      ),
+    );
+    const phones = sessions.map((token, i) => client.loginStaff(token, row.staff_code, `98000000${10 + i}`));
+    expect(await statuses(phones)).toEqual([...Array(10).fill(401), 429]);
+  });
+});

@@ -1,0 +1,337 @@
+/**
+ * Open documents and their ages, for the receivable and payable ageing and the payment reminders.
+ *
+ * A party's figure is what it really still owes: its stored balance, which receipts, payments and
+ * balance-adjusting notes have already lowered. A document is open for its due less what the payments
+ * linked to it cover; when the open documents add up to more than the balance, the excess was paid without
+ * a link and is taken off the oldest documents first (a covered document leaves the list); when they add
+ * up to less, the rest of the balance (opening balance, older dues) counts as 0-30 days.
+ */
+
+import type { CustomerModel } from '../../models/customer_model';
+import type { PurchaseModel } from '../../models/purchase_model';
+import type { ReceiptModel } from '../../models/receipt_model';
+import { PaymentStatus, type SalesModel } from '../../models/sales_model';
+import type { SupplierModel } from '../../models/supplier_model';
+import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
+
+const DAY_MS = 86_400_000;
+
+export type AgeingBucket = 0 | 1 | 2 | 3;
+
+/** Whole 24-hour periods from `date` to `now`, the remainder dropped (negative for a future date). */
+export function daysOld(date: Date, now: Date): number {
+  return Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
+}
+
+/** 0-30 (negative ages too), 31-60, 61-90, 90+. */
+export function bucketOf(days: number): AgeingBucket {
+  if (days <= 30) return 0;
+  if (days <= 60) return 1;
+  if (days <= 90) return 2;
+  return 3;
+}
+
+/** "Rs.250K" from 100,000 up, else "Rs.99999" (whole rupees, no separators). */
+export function shortCurrency(amount: number): string {
+  if (amount >= 100_000) return `Rs.${Math.round(amount / 1000)}K`;
+  return `Rs.${Math.round(amount)}`;
+}
+
+export interface AgeingParty {
+  id: string;
+  name: string;
+  phone: string;
+  creditLimit: number;
+  /** The stored outstanding balance. */
+  balance: number;
+}
+
+export interface AgeingDocument {
+  id: string;
+  partyId: string;
+  /** The name the document carries: used for a party the party list lacks. */
+  partyName: string;
+  reference: string;
+  date: Date;
+  /** The document's amount as shown ("Invoice: ", "Bill: "). */
+  amount: number;
+  /** The part left to pay when it was made (credit part of a sale, unpaid part of a bill). */
+  due: number;
+  salesmanName: string;
+  /** Who made it (empty for bills). */
+  salesmanId: string;
+}
+
+/** A receipt or supplier payment and the documents it was made against, in order. */
+export interface AgeingPayment {
+  amount: number;
+  linkedIds: readonly string[];
+}
+
+export interface OpenDocument {
+  document: AgeingDocument;
+  outstanding: number;
+  daysOld: number;
+}
+
+export interface AgedParty {
+  id: string;
+  name: string;
+  phone: string;
+  creditLimit: number;
+  /** 0-30, 31-60, 61-90, 90+. */
+  buckets: [number, number, number, number];
+  total: number;
+  /** Still open, in the order met. */
+  documents: OpenDocument[];
+}
+
+export interface AgeingResult {
+  parties: AgedParty[];
+  bucketTotals: [number, number, number, number];
+  grandTotal: number;
+}
+
+export interface AgeingInput {
+  /** The parties in view (already limited to a salesman's), in their stored order. */
+  parties: readonly AgeingParty[];
+  /** Every document whose due may be covered by a payment, in stored order. */
+  documents: readonly AgeingDocument[];
+  payments: readonly AgeingPayment[];
+  now: Date;
+  /** The documents that take part (a salesman's own); all when absent. */
+  includeDocument?: (document: AgeingDocument) => boolean;
+}
+
+/** What the linked payments cover of each document: each payment spread over its links in order. */
+function coveredByPayments(
+  documents: readonly AgeingDocument[],
+  payments: readonly AgeingPayment[],
+): Map<string, number> {
+  // Only the documents that some payment names need their due at hand.
+  const linked = new Set<string>();
+  for (const payment of payments) for (const id of payment.linkedIds) linked.add(id);
+  const left = new Map<string, number>();
+  if (linked.size > 0) {
+    for (const d of documents)
+      if (d.due > 0 && linked.has(d.id)) left.set(d.id, (left.get(d.id) ?? 0) + d.due);
+  }
+  const covered = new Map<string, number>();
+  for (const payment of payments) {
+    let rest = payment.amount;
+    for (const id of payment.linkedIds) {
+      if (rest <= 0) break;
+      const open = left.get(id) ?? 0;
+      if (open <= 0) continue;
+      const take = Math.min(open, rest);
+      left.set(id, open - take);
+      covered.set(id, (covered.get(id) ?? 0) + take);
+      rest -= take;
+    }
+  }
+  return covered;
+}
+
+// Amounts below half a paisa are rounding dust, not something owed.
+const DUST = 0.005;
+
+export function computeAgeing(input: AgeingInput): AgeingResult {
+  const { now } = input;
+  const covered = coveredByPayments(input.documents, input.payments);
+  const known = new Map<string, AgeingParty>();
+  for (const p of input.parties) known.set(p.id, p);
+
+  interface Working {
+    party: AgedParty;
+    balance: number | null;
+  }
+  const map = new Map<string, Working>();
+  for (const p of known.values()) {
+    if (p.balance > 0 && !map.has(p.id)) {
+      map.set(p.id, {
+        party: {
+          id: p.id,
+          name: p.name,
+          phone: p.phone,
+          creditLimit: p.creditLimit,
+          buckets: [0, 0, 0, 0],
+          total: 0,
+          documents: [],
+        },
+        balance: p.balance,
+      });
+    }
+  }
+  for (const d of input.documents) {
+    if (input.includeDocument && !input.includeDocument(d)) continue;
+    const open = d.due - (covered.get(d.id) ?? 0);
+    if (open <= DUST) continue;
+    let entry = map.get(d.partyId);
+    if (!entry) {
+      // A known party at 0 or less owes nothing, whatever its documents say.
+      if (known.has(d.partyId)) continue;
+      entry = {
+        party: {
+          id: d.partyId,
+          name: d.partyName,
+          phone: '',
+          creditLimit: 0,
+          buckets: [0, 0, 0, 0],
+          total: 0,
+          documents: [],
+        },
+        balance: null,
+      };
+      map.set(d.partyId, entry);
+    }
+    entry.party.documents.push({ document: d, outstanding: open, daysOld: daysOld(d.date, now) });
+  }
+
+  const bucketTotals: [number, number, number, number] = [0, 0, 0, 0];
+  for (const { party, balance } of map.values()) {
+    const openSum = party.documents.reduce((s, d) => s + d.outstanding, 0);
+    if (balance !== null && openSum > balance) {
+      let excess = openSum - balance;
+      const oldestFirst = [...party.documents].sort(
+        (a, b) => a.document.date.getTime() - b.document.date.getTime(),
+      );
+      for (const d of oldestFirst) {
+        if (excess <= 0) break;
+        const take = Math.min(d.outstanding, excess);
+        d.outstanding -= take;
+        excess -= take;
+      }
+      party.documents = party.documents.filter((d) => d.outstanding > DUST);
+    }
+    for (const d of party.documents) party.buckets[bucketOf(d.daysOld)] += d.outstanding;
+    const bucketSum = party.buckets.reduce((s, b) => s + b, 0);
+    if (balance !== null && balance > bucketSum) party.buckets[0] += balance - bucketSum;
+    party.total = party.buckets.reduce((s, b) => s + b, 0);
+    for (let i = 0; i < 4; i++) bucketTotals[i] += party.buckets[i];
+  }
+  const parties = [...map.values()].map((w) => w.party);
+  return { parties, bucketTotals, grandTotal: bucketTotals.reduce((s, b) => s + b, 0) };
+}
+
+export type AgeingSortKey = 'total' | 'name' | 'overdue';
+
+/** Character-code order, capitals before small letters, no locale rules. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function sortAged(parties: readonly AgedParty[], key: AgeingSortKey, ascending: boolean): AgedParty[] {
+  const sign = ascending ? 1 : -1;
+  const compare =
+    key === 'name'
+      ? (a: AgedParty, b: AgedParty) => compareCodeUnits(a.name, b.name)
+      : key === 'overdue'
+        ? (a: AgedParty, b: AgedParty) => a.buckets[3] - b.buckets[3]
+        : (a: AgedParty, b: AgedParty) => a.total - b.total;
+  return [...parties].sort((a, b) => sign * compare(a, b));
+}
+
+/** The sort menu: the current key flips its direction, another key starts descending. */
+export function nextSort(
+  current: { key: AgeingSortKey; ascending: boolean },
+  chosen: AgeingSortKey,
+): { key: AgeingSortKey; ascending: boolean } {
+  return chosen === current.key
+    ? { key: chosen, ascending: !current.ascending }
+    : { key: chosen, ascending: false };
+}
+
+/** The records whose name or phone, lower-cased, contains the lower-cased query. */
+export function searchAged(parties: readonly AgedParty[], query: string): readonly AgedParty[] {
+  const q = query.toLowerCase();
+  if (q === '') return parties;
+  return parties.filter((p) => p.name.toLowerCase().includes(q) || p.phone.toLowerCase().includes(q));
+}
+
+// ------------------------------------------------------------------------------- the two ageings
+
+export interface ReceivableRecords {
+  sales: readonly SalesModel[];
+  customers: readonly CustomerModel[];
+  receipts: readonly ReceiptModel[];
+  /** The signed-in salesman's id: only his sales and the customers he sold to; null for the office. */
+  salesmanId: string | null;
+  now: Date;
+}
+
+/** What customers owe and for how long: the customer tab of the ageing report and the reminders. */
+export function receivableAgeing(r: ReceivableRecords): AgeingResult {
+  let customers = r.customers;
+  if (r.salesmanId !== null) {
+    const soldTo = new Set(r.sales.filter((s) => s.salesmanId === r.salesmanId).map((s) => s.customerId));
+    customers = customers.filter((c) => soldTo.has(c.id));
+  }
+  const salesmanId = r.salesmanId;
+  return computeAgeing({
+    parties: customers.map((c) => ({
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      creditLimit: c.creditLimit,
+      balance: c.outstandingBalance,
+    })),
+    documents: r.sales
+      .filter((s) => s.paymentStatus === PaymentStatus.credit || s.paymentStatus === PaymentStatus.partial)
+      .map((s) => ({
+        id: s.id,
+        partyId: s.customerId,
+        partyName: s.customerName,
+        reference: s.invoiceNumber,
+        date: s.saleDate,
+        amount: s.totalAmount,
+        due: s.creditAmount,
+        salesmanName: s.salesmanName,
+        salesmanId: s.salesmanId,
+      })),
+    payments: r.receipts.map((p) => ({ amount: p.amount, linkedIds: p.linkedSaleIds })),
+    now: r.now,
+    includeDocument: salesmanId === null ? undefined : (d) => d.salesmanId === salesmanId,
+  });
+}
+
+export interface PayableRecords {
+  purchases: readonly PurchaseModel[];
+  suppliers: readonly SupplierModel[];
+  payments: readonly SupplierPaymentModel[];
+  now: Date;
+}
+
+/** The purchase's id cut to its first 8 characters. */
+export function shortId(id: string): string {
+  return id.length > 8 ? id.slice(0, 8) : id;
+}
+
+/** What the firm owes its suppliers and for how long. */
+export function payableAgeing(r: PayableRecords): AgeingResult {
+  return computeAgeing({
+    parties: r.suppliers.map((s) => ({
+      id: s.id,
+      name: s.name,
+      phone: s.phone,
+      creditLimit: 0,
+      balance: s.outstandingBalance,
+    })),
+    documents: r.purchases.map((p) => {
+      const net = p.totalAmount - p.billDiscount;
+      return {
+        id: p.id,
+        partyId: p.supplierId,
+        partyName: p.supplierName,
+        reference: shortId(p.id),
+        date: p.date,
+        amount: net,
+        due: net - p.paidAmount,
+        salesmanName: '',
+        salesmanId: '',
+      };
+    }),
+    payments: r.payments.map((p) => ({ amount: p.amount, linkedIds: p.linkedPurchaseIds })),
+    now: r.now,
+  });
+}

@@ -1,0 +1,151 @@
+/**
+ * Batches of `batch.php`: several writes that the back end makes in one transaction or not at all, under a
+ * repeat key whose first answer the back end keeps, so a batch sent again after a lost reply changes
+ * nothing. Stored figures (balances, stock) travel as `add`s, increments made in place by the back end,
+ * never as figures computed on a device; an `if` guard makes the whole batch fail with 409 unless the
+ * stored row's column holds the given value (null: the row must not exist).
+ *
+ * `recordBatch` is the one way a record and what it causes are put together: the record's row, the rows
+ * that go with it (a sale's commission record) and the `add`s of its effects, keyed by the record's id and
+ * version and, when the caller knows which version the back end holds, guarded by it.
+ */
+import { stableUuid } from '../sync/stable_uuid';
+import type { Row } from './row_mapping';
+
+export type Guard = Record<string, unknown>;
+
+export interface PutOp {
+  op: 'put';
+  table: string;
+  row: Row;
+  if?: Guard;
+}
+
+export interface MergeOp {
+  op: 'merge';
+  table: string;
+  id: string;
+  set?: Row;
+  add?: Record<string, number>;
+  if?: Guard;
+}
+
+export interface DeleteOp {
+  op: 'delete';
+  table: string;
+  id: string;
+  if?: Guard;
+}
+
+export type BatchOp = PutOp | MergeOp | DeleteOp;
+
+export interface Batch {
+  key: string;
+  ops: BatchOp[];
+}
+
+/**
+ * What the back end answers for a batch; `repeated` when it is the kept answer of an earlier send.
+ * `results` holds, op by op, the row as stored after a put or merge (null where the answer gives none).
+ */
+export interface BatchAnswer {
+  repeated: boolean;
+  results: Array<Row | null>;
+}
+
+/** The batch answer in a reply body. */
+export function readBatchAnswer(body: unknown): BatchAnswer {
+  const map = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Row) : {};
+  const results = Array.isArray(map.results) ? map.results : [];
+  return {
+    repeated: map.repeated === true,
+    results: results.map((r) =>
+      typeof r === 'object' && r !== null && !Array.isArray(r) ? (r as Row) : null,
+    ),
+  };
+}
+
+/** One increment of numeric columns of one row. */
+export interface FigureChange {
+  table: string;
+  id: string;
+  add: Record<string, number>;
+}
+
+/** Keys are 1–128 id characters; anything longer or stranger is folded into a fixed-length key. */
+const KEY_SHAPE = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+/** The repeat key of a batch made of these parts: the same parts always give the same key. */
+export function batchKey(...parts: Array<string | number>): string {
+  const key = parts.map(String).join(':');
+  return KEY_SHAPE.test(key) ? key : `k:${stableUuid(key)}`;
+}
+
+/**
+ * The key of a write made once per call (a figure set from a screen): a call sent again is a new write,
+ * while the back end still recognises a repeat of this one request.
+ */
+export function oneOffKey(...parts: Array<string | number>): string {
+  const unique =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : `${Date.now()}.${Math.random().toString(36).slice(2)}`;
+  return batchKey(...parts, unique);
+}
+
+/** The guard of a row that must not exist yet. */
+export const ROW_ABSENT: Guard = { id: null };
+
+/** An increment op, or null when it would change nothing (every amount 0). */
+export function addOp(change: FigureChange): MergeOp | null {
+  const add: Record<string, number> = {};
+  for (const [column, amount] of Object.entries(change.add)) if (amount !== 0) add[column] = amount;
+  if (Object.keys(add).length === 0) return null;
+  return { op: 'merge', table: change.table, id: change.id, add };
+}
+
+/** Changes of the same row's columns added together, in order of first appearance. */
+export function combineChanges(changes: FigureChange[]): FigureChange[] {
+  const byRow = new Map<string, FigureChange>();
+  for (const change of changes) {
+    const rowKey = `${change.table}\u0000${change.id}`;
+    const combined = byRow.get(rowKey) ?? { table: change.table, id: change.id, add: {} };
+    for (const [column, amount] of Object.entries(change.add))
+      combined.add[column] = (combined.add[column] ?? 0) + amount;
+    byRow.set(rowKey, combined);
+  }
+  return [...byRow.values()];
+}
+
+export interface RecordBatchSpec {
+  table: string;
+  /** The record's row as sent (snake_case columns, business stamped). */
+  row: Row;
+  /** The version of the record being sent (its `updatedAt`, or its content where it has none). */
+  version: string | number;
+  /**
+   * What the back end must hold of the record for the batch to apply: `undefined` no guard, null the
+   * record must not exist, otherwise the column values it must hold (the version last confirmed).
+   */
+  guard?: Guard | null;
+  /** Further parts of the key: what else decides the batch's content (the guarded version, a number). */
+  keyParts?: Array<string | number>;
+  /** Rows written with the record (a sale's commission record). */
+  alongside?: Array<{ table: string; row: Row }>;
+  /** Increments the record causes (a customer's balance, a product's stock). */
+  effects?: FigureChange[];
+}
+
+/** The batch of one record: its row, the rows that go with it, and its effects as `add`s. */
+export function recordBatch(spec: RecordBatchSpec): Batch {
+  const id = String(spec.row.id);
+  const put: PutOp = { op: 'put', table: spec.table, row: spec.row };
+  if (spec.guard !== undefined) put.if = spec.guard ?? ROW_ABSENT;
+  const ops: BatchOp[] = [put];
+  for (const other of spec.alongside ?? []) ops.push({ op: 'put', table: other.table, row: other.row });
+  for (const change of combineChanges(spec.effects ?? [])) {
+    const op = addOp(change);
+    if (op) ops.push(op);
+  }
+  return { key: batchKey(spec.table, id, spec.version, ...(spec.keyParts ?? [])), ops };
+}
