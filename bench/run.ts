@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startTestServer } from '../server/src/test_server';
+import { runCustomersBench } from './customers_bench';
 import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
 import { runOwnerPanelBench } from './owner_panel_bench';
@@ -129,6 +130,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runLedgerBench())]) console.log(line);
   for (const line of ['', ...productBenchLines()]) console.log(line);
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
+  for (const line of ['', ...(await runCustomersBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

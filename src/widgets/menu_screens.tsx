@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
+import { CustomerListScreen, CustomerListView } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -84,6 +85,8 @@ export type MenuScreenName =
  * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
  */
 export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+  CustomerListScreen: () => <CustomerListScreen />,
+  CustomerListView: () => <CustomerListView />,
   CustomerLedgerScreen: () => <LazyCustomerLedgerScreen />,
   SupplierLedgerScreen: () => <LazySupplierLedgerScreen />,
   OutstandingAgingReportScreen: () => <LazyOutstandingAgingReportScreen />,

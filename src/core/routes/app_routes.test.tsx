@@ -106,7 +106,7 @@ describe('the route table', () => {
     ['/users', undefined, 'Not Found'],
     ['/users/edit', undefined, 'Not Found'],
     ['/users/edit', user, 'Not Found'],
-    ['/customers/profile', customer, 'Not Found'],
+    ['/customers/profile', customer, 'Customer Profile'],
     ['/orders', 'sm-1', 'Not Found'],
     ['/reports', undefined, 'Not Found'],
   ])('%s with %o opens the page headed %s', async (name, args, heading) => {
@@ -116,7 +116,7 @@ describe('the route table', () => {
     expect(await push(name, args)).toBeUndefined();
     expect(pageCount()).toBe(2);
     expect(shown()).toHaveAttribute('data-route', name);
-    expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: heading, level: 1 })).toBeVisible();
   });
 
   it.each<[string, unknown]>([

@@ -16,6 +16,7 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
+import { CustomerFormScreen, CustomerListScreen, CustomerProfileScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -53,6 +54,9 @@ const screens: ScreenFactories = {
   '/products': () => <ProductListScreen />,
   '/products/form': (product) => <ProductFormScreen product={product} />,
   '/products/profile': (product) => <ProductProfileScreen product={product} />,
+  '/customers': () => <CustomerListScreen />,
+  '/customers/profile': (customer) => <CustomerProfileScreen customer={customer} />,
+  '/customers/form': (customer) => <CustomerFormScreen customer={customer} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

@@ -1,0 +1,246 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import PeopleIcon from '@mui/icons-material/People';
+import { AppColors } from '../../core/app_colors';
+import { useNavigator } from '../../core/navigator';
+import { showSnackBar } from '../../core/overlays';
+import { useReadService } from '../../core/providers';
+import { CustomerFormScreen } from '../../core/routes/lazy_screens';
+import { useLoad } from '../../core/use_load';
+import { useMounted } from '../../core/use_mounted';
+import { debugPrint } from '../../core/utils/debug_log';
+import type { CustomerModel } from '../../models/customer_model';
+import { UserRole } from '../../models/user_model';
+import { getGeolocation } from '../../platform/geolocation';
+import { AuthService } from '../../services/auth_service';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
+import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
+import {
+  distanceTo,
+  matchesSearch,
+  runBalancePass,
+  sortByDistance,
+  summarise,
+  wholeRupees,
+  type LatLng,
+} from './customer_list_rules';
+import { trackListPosition } from './customer_location';
+import { sendListReminder, sendListReminderWhatsApp, showCustomerQuickView } from './customer_quick_view';
+import { CustomerColours, useCustomerTexts } from './customer_texts';
+import { EnhancedCustomerTile } from './enhanced_customer_tile';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const searchRule = (customer: CustomerModel, c: ListCriteria) => matchesSearch(customer, c.query);
+
+/** Each customer's balance entry set to its stored outstanding balance. */
+function withStored(
+  balances: ReadonlyMap<string, number>,
+  customers: readonly CustomerModel[],
+): Map<string, number> {
+  const next = new Map(balances);
+  for (const c of customers) next.set(c.id, c.outstandingBalance);
+  return next;
+}
+
+/**
+ * The customer list: every customer the signed-in user may see (a salesman his own), the device's copy
+ * at once and the back end's when it answers, with balances, creators' names and, when the device knows
+ * where it is, the distance to each shop, nearest first. Also the customers tab of the owner's dashboard.
+ */
+export function CustomerListView() {
+  const auth = useReadService(AuthService);
+  const supabase = useReadService(SupabaseService);
+  const local = useReadService(LocalStorageService);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const t = useCustomerTexts();
+  const geo = getGeolocation();
+  const [balances, setBalances] = useState<ReadonlyMap<string, number>>(new Map());
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const [position, setPosition] = useState<LatLng | null>(null);
+  // The creators already asked for, so no name is looked up twice in the life of the list.
+  const askedNames = useRef(new Set<string>());
+
+  const lookUpNames = useCallback(
+    async (customers: readonly CustomerModel[]) => {
+      const ids = [...new Set(customers.map((c) => c.createdBySalesmanId))].filter(
+        (id) => id !== '' && !askedNames.current.has(id),
+      );
+      if (ids.length === 0) return;
+      for (const id of ids) askedNames.current.add(id);
+      const found = await Promise.all(
+        ids.map(async (id): Promise<[string, string]> => {
+          try {
+            return [id, (await supabase.getUserById(id))?.name ?? 'Unknown'];
+          } catch {
+            return [id, 'Unknown'];
+          }
+        }),
+      );
+      if (mounted()) setNames((m) => new Map([...m, ...found]));
+    },
+    [supabase, mounted],
+  );
+
+  const { loading, data, reload } = useLoad<readonly CustomerModel[]>(
+    async ({ show, isCurrent }) => {
+      try {
+        const user = auth.currentUser;
+        // Nobody signed in sees nobody's customers.
+        if (!user) return [];
+        const salesmanId = user.role === UserRole.salesman ? user.id : null;
+        const own = (list: readonly CustomerModel[]) =>
+          salesmanId === null ? [...list] : list.filter((c) => c.createdBySalesmanId === salesmanId);
+        const showList = (list: readonly CustomerModel[]) => {
+          if (!isCurrent()) return;
+          setBalances((m) => withStored(m, list));
+          show(list);
+        };
+        let full: readonly CustomerModel[] = [];
+        try {
+          full = own(await local.getAllCustomers());
+          showList(full);
+        } catch {
+          // An unreadable box shows nothing of its own: the back end's list follows.
+        }
+        try {
+          const fetched = await supabase.getCustomers(salesmanId === null ? {} : { salesmanId });
+          await local.saveCustomers(fetched);
+          // A customer saved on this device and not yet sent stays listed as the device has it.
+          const waiting = new Map((await local.getUnsyncedCustomers()).map((c) => [c.id, c]));
+          const merged = fetched.map((c) => waiting.get(c.id) ?? c);
+          const held = new Set(fetched.map((c) => c.id));
+          full = own([...merged, ...[...waiting.values()].filter((c) => !held.has(c.id))]);
+          showList(full);
+        } catch (error) {
+          debugPrint(`Error fetching remote customers: ${String(error)}`);
+        }
+        if (!isCurrent()) return full;
+        await lookUpNames(full);
+        void runBalancePass(
+          full,
+          async () => new Map((await supabase.getCustomers()).map((c) => [c.id, c.outstandingBalance])),
+          (batch) => {
+            if (mounted()) setBalances((m) => new Map([...m, ...batch]));
+          },
+        );
+        return full;
+      } catch (error) {
+        if (isCurrent()) void showSnackBar({ text: `Error loading customers: ${errorText(error)}` });
+        throw error;
+      }
+    },
+    [auth, local, supabase, lookUpNames],
+  );
+
+  useEffect(() => trackListPosition(geo, setPosition, mounted), [geo, mounted]);
+
+  const rows = useMemo(
+    () => sortByDistance(data ?? [], position, geo.distanceBetween.bind(geo)),
+    [data, position, geo],
+  );
+  const balanceOf = (c: CustomerModel) => balances.get(c.id) ?? 0;
+  const distanceOf = (c: CustomerModel) => distanceTo(c, position, geo.distanceBetween.bind(geo));
+
+  const openProfile = async (customer: CustomerModel) => {
+    await navigator.pushNamed('/customers/profile', customer);
+    if (mounted()) void reload();
+  };
+
+  const createCustomer = async () => {
+    const saved = await navigator.push<CustomerModel>(new SidebarPageRoute(() => <CustomerFormScreen />));
+    if (saved && mounted()) void reload();
+  };
+
+  const quickView = async (customer: CustomerModel) => {
+    const balance = balanceOf(customer);
+    const choice = await showCustomerQuickView({
+      customer,
+      balance,
+      creatorName: names.get(customer.createdBySalesmanId) ?? 'Unknown',
+      distance: distanceOf(customer),
+    });
+    if (choice === 'profile') await openProfile(customer);
+    else if (choice === 'sms') await sendListReminder(supabase, customer, balance, mounted);
+    else if (choice === 'whatsapp') await sendListReminderWhatsApp(supabase, customer, balance, mounted);
+  };
+
+  return (
+    <ListScaffold<CustomerModel>
+      rows={rows}
+      rowKey={(c) => c.id}
+      filter={searchRule}
+      search={{ hint: t.searchHint }}
+      loading={loading}
+      onRefresh={reload}
+      estimateRowHeight={150}
+      header={(shown) => <SummaryStrip {...summarise(shown, balanceOf)} />}
+      empty={(c) => (
+        <Box sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
+          <PeopleIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+          <Typography sx={{ mt: 1 }}>{c.query !== '' ? t.noCustomersFound : t.noCustomersYet}</Typography>
+          {c.query === '' && (
+            <Button variant="contained" sx={{ mt: 2 }} onClick={() => void createCustomer()}>
+              {t.addCustomer}
+            </Button>
+          )}
+        </Box>
+      )}
+      renderRow={(customer) => {
+        const balance = balanceOf(customer);
+        return (
+          <EnhancedCustomerTile
+            customer={customer}
+            balance={balance}
+            salesmanName={names.get(customer.createdBySalesmanId) ?? ''}
+            distance={distanceOf(customer)}
+            onTap={() => void openProfile(customer)}
+            onQuickView={() => void quickView(customer)}
+            onRemind={
+              balance > 0 ? () => void sendListReminder(supabase, customer, balance, mounted) : undefined
+            }
+          />
+        );
+      }}
+    />
+  );
+}
+
+function SummaryStrip({ total, withDues, totalDue }: { total: number; withDues: number; totalDue: number }) {
+  const t = useCustomerTexts();
+  const items: Array<[string, string, string, string]> = [
+    ['total', t.total, String(total), CustomerColours.purple],
+    ['with-dues', t.withDues, String(withDues), AppColors.orange],
+    ['total-due', t.totalDue, wholeRupees(totalDue), AppColors.red],
+  ];
+  return (
+    <Box
+      data-testid="customer-summary"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        mx: 2,
+        mt: 2,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: 'background.paper',
+      }}
+    >
+      {items.map(([key, label, value, colour]) => (
+        <Box key={key} sx={{ textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+          <Typography sx={{ fontSize: 20, fontWeight: 700, color: colour }} data-testid={`summary-${key}`}>
+            {value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
