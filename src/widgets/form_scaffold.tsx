@@ -107,6 +107,8 @@ export interface FormScaffoldProps<K extends string> {
   saveIcon?: boolean;
   /** While saving, a progress indicator takes the place of the fields. */
   progressWhileSaving?: boolean;
+  /** The screen's own app-bar actions, before the save icon. */
+  actions?: ReactNode[];
   children: ReactNode;
 }
 
@@ -120,9 +122,10 @@ export function FormScaffold<K extends string>({
   saveLabel,
   saveIcon = false,
   progressWhileSaving = false,
+  actions: ownActions = [],
   children,
 }: FormScaffoldProps<K>) {
-  const actions = saveIcon
+  const saveActions = saveIcon
     ? [
         <Tooltip key="save" title="Save">
           <span>
@@ -137,10 +140,11 @@ export function FormScaffold<K extends string>({
           </span>
         </Tooltip>,
       ]
-    : null;
+    : [];
+  const actions = [...ownActions, ...saveActions];
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <CustomAppBar title={title} actions={actions} />
+      <CustomAppBar title={title} actions={actions.length > 0 ? actions : null} />
       {form.saving && progressWhileSaving ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
           <CircularProgress aria-label="Saving" />

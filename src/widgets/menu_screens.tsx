@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { NotificationSettingsScreen, SettingsScreen, UserListScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
@@ -11,6 +12,7 @@ export type MenuScreenName =
   | 'CustomerMapScreen'
   | 'ExpenseListScreen'
   | 'NotificationInboxScreen'
+  | 'NotificationSettingsScreen'
   | 'OrderListScreen'
   | 'PerformanceScreen'
   | 'ProductListScreen'
@@ -19,6 +21,7 @@ export type MenuScreenName =
   | 'SalesEntryScreen'
   | 'SalesListScreen'
   | 'SalesmanLocationScreen'
+  | 'SettingsScreen'
   | 'StockAdjustmentScreen'
   | 'SupplierListScreen'
   | 'SupplierPaymentEntryScreen'
@@ -31,7 +34,11 @@ export type MenuScreenName =
  * How each of those screens is made. A screen joins the app by adding its line here, for example
  * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
  */
-export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {};
+export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+  UserListScreen: () => <UserListScreen />,
+  SettingsScreen: () => <SettingsScreen />,
+  NotificationSettingsScreen: () => <NotificationSettingsScreen />,
+};
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
 export function buildMenuScreen(name: MenuScreenName): ReactNode {

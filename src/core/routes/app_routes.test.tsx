@@ -103,9 +103,9 @@ describe('the route table', () => {
     ['/staff-login', undefined, 'Staff Login'],
     ['/signup', 'ignored', 'Create Account'],
     ['/temp-names', undefined, 'English / Nepali Names List'],
-    ['/users', undefined, 'Not Found'],
-    ['/users/edit', undefined, 'Not Found'],
-    ['/users/edit', user, 'Not Found'],
+    ['/users', undefined, 'User Management'],
+    ['/users/edit', undefined, 'Add New User'],
+    ['/users/edit', user, 'Edit User'],
     ['/customers/profile', customer, 'Not Found'],
     ['/orders', 'sm-1', 'Not Found'],
     ['/reports', undefined, 'Not Found'],
@@ -116,7 +116,7 @@ describe('the route table', () => {
     expect(await push(name, args)).toBeUndefined();
     expect(pageCount()).toBe(2);
     expect(shown()).toHaveAttribute('data-route', name);
-    expect(screen.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: heading, level: 1 })).toBeVisible();
   });
 
   it.each<[string, unknown]>([

@@ -10,6 +10,7 @@ import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
 import { ListNamesScreen } from '../../screens/common/list_names_screen';
 import { NotFoundScreen } from '../../screens/common/not_found_screen';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
+import { AddUserScreen, UserListScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -44,6 +45,8 @@ const screens: ScreenFactories = {
     <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
   ),
   '/temp-names': () => <ListNamesScreen />,
+  '/users': () => <UserListScreen />,
+  '/users/edit': (user) => <AddUserScreen user={user} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

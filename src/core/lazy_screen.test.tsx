@@ -1,0 +1,24 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { lazyScreen } from './lazy_screen';
+
+describe('lazyScreen', () => {
+  it('shows a progress indicator until the module has come, then the screen with its props', async () => {
+    let arrive!: () => void;
+    const Greeting = ({ name }: { name: string }) => <p>{`Hello ${name}`}</p>;
+    const loaded = new Promise<typeof Greeting>((resolve) => (arrive = () => resolve(Greeting)));
+    let loads = 0;
+    const Screen = lazyScreen(() => {
+      loads += 1;
+      return loaded;
+    });
+    render(<Screen name="Ram" />);
+    expect(screen.getByRole('progressbar', { name: 'Loading screen' })).toBeInTheDocument();
+    expect(loads).toBe(1);
+    await act(async () => arrive());
+    expect(await screen.findByText('Hello Ram')).toBeInTheDocument();
+    render(<Screen name="Sita" />);
+    expect(screen.getByText('Hello Sita')).toBeInTheDocument();
+    expect(loads).toBe(1);
+  });
+});

@@ -1,0 +1,19 @@
+import { lazyScreen } from '../lazy_screen';
+
+/**
+ * The screens that are fetched on first use, one module each. The route table, the menus and screens
+ * that open another screen directly all take them from here, so no screen module is bundled into
+ * another's.
+ */
+export const UserListScreen = lazyScreen(() =>
+  import('../../screens/users/user_list_screen').then((m) => m.UserListScreen),
+);
+export const AddUserScreen = lazyScreen(() =>
+  import('../../screens/users/add_user_screen').then((m) => m.AddUserScreen),
+);
+export const SettingsScreen = lazyScreen(() =>
+  import('../../screens/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+export const NotificationSettingsScreen = lazyScreen(() =>
+  import('../../screens/settings/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+);
