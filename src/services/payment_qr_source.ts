@@ -24,7 +24,10 @@ function text(value: unknown): string {
 export function ownerQrData(rows: readonly Row[]): string {
   const owners = rows
     .filter((row) => userRoleFromText(row.role) === UserRole.owner)
-    .map((row) => ({ qr: text(row.fonepay_qr_data ?? row.fonepayQrData).trim(), at: text(row.updated_at ?? row.updatedAt) }))
+    .map((row) => ({
+      qr: text(row.fonepay_qr_data ?? row.fonepayQrData).trim(),
+      at: text(row.updated_at ?? row.updatedAt),
+    }))
     .filter((owner) => owner.qr !== '');
   owners.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
   return owners[0]?.qr ?? '';

@@ -120,7 +120,9 @@ function AddUserForm({ user, title }: { user: UserModel | null; title: string })
     setValues((v) => (editing ? { ...v, name } : { ...v, name, staffCode: generateStaffCode(name) }));
   const onPhone = (phone: string) =>
     setValues((v) =>
-      editing || v.name.trim() === '' ? { ...v, phone } : { ...v, phone, staffCode: generateStaffCode(v.name) },
+      editing || v.name.trim() === ''
+        ? { ...v, phone }
+        : { ...v, phone, staffCode: generateStaffCode(v.name) },
     );
   const regenerate = () => setValues((v) => ({ ...v, staffCode: generateStaffCode(v.name) }));
   const chooseRole = (role: UserRole) => {
@@ -229,7 +231,12 @@ function AddUserForm({ user, title }: { user: UserModel | null; title: string })
       />
       <Box
         data-testid="login-credentials"
-        sx={{ p: 2, borderRadius: 2, bgcolor: 'rgba(255, 152, 0, 0.08)', border: '1px solid rgba(255, 152, 0, 0.4)' }}
+        sx={{
+          p: 2,
+          borderRadius: 2,
+          bgcolor: 'rgba(255, 152, 0, 0.08)',
+          border: '1px solid rgba(255, 152, 0, 0.4)',
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
           <LoginIcon sx={{ color: AppColors.orange }} />
@@ -321,7 +328,11 @@ function AddUserForm({ user, title }: { user: UserModel | null; title: string })
         value={values.dateOfJoining ? dayText(values.dateOfJoining) : ''}
         placeholder="Select date"
         onClick={() => void pickDate()}
-        slotProps={{ ...withIcon(<CalendarTodayIcon />), htmlInput: { readOnly: true }, inputLabel: { shrink: true } }}
+        slotProps={{
+          ...withIcon(<CalendarTodayIcon />),
+          htmlInput: { readOnly: true },
+          inputLabel: { shrink: true },
+        }}
       />
       <Heading title="Permissions" explanation="Customize what this user can access in the app." />
       <Card variant="outlined" data-testid="permissions-card">

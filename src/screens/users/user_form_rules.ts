@@ -75,7 +75,10 @@ export function randomDigits(count: number = STAFF_CODE_DIGITS): string {
  * sign-in, so the code carries nothing of the phone. An empty name gives no code.
  */
 export function generateStaffCode(name: string, digits: () => string = randomDigits): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return '';
   const first = words[0].charAt(0).toUpperCase();
   const last = words.length >= 2 ? words[words.length - 1].charAt(0).toUpperCase() : '';

@@ -126,14 +126,14 @@ function UserList({ title }: { title: string }) {
   };
 
   const renderRow = (user: UserModel) => (
-      <UserCard
-        user={user}
-        isSelf={user.id === selfId}
-        onToggle={() => void toggle(user)}
-        onProfile={openProfile}
-        onEdit={() => void openForm(user)}
-        onDelete={() => void remove(user)}
-      />
+    <UserCard
+      user={user}
+      isSelf={user.id === selfId}
+      onToggle={() => void toggle(user)}
+      onProfile={openProfile}
+      onEdit={() => void openForm(user)}
+      onDelete={() => void remove(user)}
+    />
   );
 
   return (
