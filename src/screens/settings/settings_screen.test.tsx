@@ -9,6 +9,8 @@ import { setAppInfoSource } from '../../platform/app_info';
 import { MemoryAppInfoSource } from '../../platform/app_info/memory';
 import { setPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences/memory';
+import { setFilePicker } from '../../platform/file_picker';
+import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { FonepayQrService } from '../../services/fonepay_qr_service';
@@ -221,6 +223,29 @@ describe('payment QR', () => {
   });
 });
 
+describe('payment QR photo', () => {
+  it('a photo without a readable QR keeps the text and says how to go on', async () => {
+    const user = userEvent.setup();
+    const picker = new MemoryFilePicker();
+    setFilePicker(picker);
+    picker.willCancel();
+    try {
+      await open(makeUser({ fonepayQrData: '' }));
+      await user.click(screen.getByText('Set up Fonepay / NepalPay QR'));
+      const dialog = await screen.findByRole('dialog');
+      await user.click(within(dialog).getByRole('button', { name: 'Upload QR Image' }));
+      expect(
+        await screen.findByText(
+          'Could not read QR from image. Try a clearer photo or paste the data manually.',
+        ),
+      ).toBeInTheDocument();
+      expect(within(dialog).getByLabelText('QR data')).toHaveValue('');
+    } finally {
+      setFilePicker(null);
+    }
+  });
+});
+
 describe('update check', () => {
   it('a newer release opens the update dialog; none, the up-to-date one', async () => {
     const user = userEvent.setup();
@@ -240,6 +265,27 @@ describe('update check', () => {
     expect(within(dialog).getByText('Bug fixes and improvements.')).toBeInTheDocument();
     expect(within(dialog).queryByRole('button', { name: 'Cancel' })).toBeNull();
     expect(within(dialog).getByText('Warning')).toBeInTheDocument();
+    // A forced update is not tapped away; "Download" without a link only closes it.
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    const launcher = new MemoryUrlLauncher();
+    setUrlLauncher(launcher);
+    await user.click(within(dialog).getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(launcher.launched).toEqual([]);
+
+    await store.write('app_versions', {
+      id: 'r2',
+      created_at: '2024-06-01T00:00:00.000',
+      data: { latestVersion: '2.0.0', updateUrl: 'https://example.com/korvessa.apk', releaseNotes: 'New' },
+    });
+    await user.click(screen.getByText('Check for Updates'));
+    const second = await screen.findByRole('dialog');
+    expect(within(second).getByText('v2.0.0')).toBeInTheDocument();
+    await user.click(within(second).getByRole('button', { name: 'Download' }));
+    await waitFor(() =>
+      expect(launcher.launched.map((l) => l.url)).toEqual(['https://example.com/korvessa.apk']),
+    );
   });
 
   it('a check that cannot reach the back end says so in red, never "Success"', async () => {
