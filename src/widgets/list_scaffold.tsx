@@ -48,7 +48,8 @@ export interface ListScaffoldProps<T, C extends string = string> {
   renderRow: (row: T, index: number) => ReactNode;
   /** The screen's rule for a row against the criteria; every row passes when absent. */
   filter?: (row: T, criteria: ListCriteria<C>) => boolean;
-  search?: { hint: string };
+  /** The search field; with `clearable` it ends in a clear button while it holds text. */
+  search?: { hint: string; clearable?: boolean };
   chips?: { options: readonly ListChipOption<C>[]; initial: C };
   dateRange?: { fromLabel: string; toLabel: string; format?: (day: Date) => string };
   /** Above the controls, made from the rows shown now (summary figures, counts). */
@@ -131,6 +132,14 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
                     <SearchIcon />
                   </InputAdornment>
                 ),
+                endAdornment:
+                  search.clearable && query !== '' ? (
+                    <InputAdornment position="end" sx={{ mt: '0 !important' }}>
+                      <IconButton size="small" aria-label="Clear search" onClick={() => setQuery('')}>
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
                 sx: { borderRadius: 3, py: 0.25, '& input': { py: 1.25 } },
               },
             }}

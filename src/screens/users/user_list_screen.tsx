@@ -145,7 +145,7 @@ function UserList({ title }: { title: string }) {
           rowKey={(u) => u.id}
           renderRow={renderRow}
           filter={filterUser}
-          search={{ hint: 'Search by name, email or phone...' }}
+          search={{ hint: 'Search by name, email or phone...', clearable: true }}
           chips={{ options: chips, initial: 'all' }}
           loading={loading}
           failure={

@@ -190,8 +190,16 @@ describe('UserListScreen', () => {
     await screen.findByText('Hari Thapa');
     await user.click(screen.getByRole('button', { name: 'SALESMAN' }));
     expect(screen.queryByText('Sita Owner')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await user.type(screen.getByLabelText('Search by name, email or phone...'), 'zzz');
     expect(screen.getByText('No users match your filters')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByLabelText('Search by name, email or phone...')).toHaveValue('');
+    expect(screen.getByText('Hari Thapa')).toBeInTheDocument();
+    // Only "All" clears the role filter.
+    expect(screen.queryByText('Sita Owner')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'All' }));
+    expect(screen.getByText('Sita Owner')).toBeInTheDocument();
   });
 
   it('is refused to anyone but the owner', async () => {
