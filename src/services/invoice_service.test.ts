@@ -239,7 +239,9 @@ describe("the owner's payment QR on the invoice", () => {
       updated_at: '2024-07-02T10:00:00.000',
     });
     const { doc } = await printed(sale());
-    const expected = await FonepayQrService.qrDataUrl(FonepayQrService.generateQr('INV-0012', 'Ram Store', 230));
+    const expected = await FonepayQrService.qrDataUrl(
+      FonepayQrService.generateQr('INV-0012', 'Ram Store', 230),
+    );
     expect(await qrOf(doc)).toBe(expected);
     const payload = FonepayQrService._parseEmvco(FonepayQrService.generateQr('INV-0012', 'Ram Store', 230));
     expect(payload.get('59')).toBe('HIMALAYA DISTRIBUTORS');

@@ -274,7 +274,6 @@ async function canvasToPng(canvas: CanvasLike): Promise<Uint8Array> {
 
 /** The sales invoice page with its payment QR, and the credit-note image. */
 export class InvoiceService {
-
   /**
    * Builds the A5 invoice page of a sale and opens it in a new tab, which asks for the print
    * dialog. Never fails: a failure shows "Could not open invoice: …" while the screen is shown.

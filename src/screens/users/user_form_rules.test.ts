@@ -16,7 +16,14 @@ import {
 
 const at = new Date(2024, 0, 5);
 function user(init: Partial<ConstructorParameters<typeof UserModel>[0]> = {}): UserModel {
-  return new UserModel({ id: 'u1', name: 'Ram', role: UserRole.salesman, createdAt: at, updatedAt: at, ...init });
+  return new UserModel({
+    id: 'u1',
+    name: 'Ram',
+    role: UserRole.salesman,
+    createdAt: at,
+    updatedAt: at,
+    ...init,
+  });
 }
 
 describe('staff code', () => {
@@ -63,7 +70,10 @@ describe('role permission sets', () => {
   it.each([
     [UserRole.accountant, ['view_sales', 'view_customers', 'view_products', 'view_reports']],
     [UserRole.storekeeper, ['view_products', 'edit_products', 'manage_stock']],
-    [UserRole.salesman, ['view_sales', 'create_sales', 'view_customers', 'create_customers', 'view_products']],
+    [
+      UserRole.salesman,
+      ['view_sales', 'create_sales', 'view_customers', 'create_customers', 'view_products'],
+    ],
   ])('%s', (role, flags) => {
     expect(on(permissionsForRole(role))).toEqual(flags);
     expect(Object.keys(permissionsForRole(role)!)).toHaveLength(8);
@@ -71,7 +81,12 @@ describe('role permission sets', () => {
 
   it('the owner is never assigned; a new form differs from the salesman set in view_products', () => {
     expect(permissionsForRole(UserRole.owner)).toBeNull();
-    expect(on(newFormPermissions())).toEqual(['view_sales', 'create_sales', 'view_customers', 'create_customers']);
+    expect(on(newFormPermissions())).toEqual([
+      'view_sales',
+      'create_sales',
+      'view_customers',
+      'create_customers',
+    ]);
   });
 });
 
