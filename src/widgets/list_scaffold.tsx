@@ -32,6 +32,8 @@ export interface ListChipOption<C extends string> {
   value: C;
   /** A fixed label, or one made from the number of rows the chip would show (with the other criteria). */
   label: string | ((count: number) => string);
+  /** A colour of its own (a CSS hex colour): the selected chip is tinted with it instead of the primary one. */
+  colour?: string;
 }
 
 export interface ListFailure {
@@ -167,7 +169,17 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => setChip(option.value)}
-                sx={{ flexShrink: 0, fontWeight: selected ? 700 : 400 }}
+                sx={{
+                  flexShrink: 0,
+                  fontWeight: selected ? 700 : 400,
+                  ...(selected && option.colour
+                    ? {
+                        bgcolor: `${option.colour}33`,
+                        color: option.colour,
+                        '&:hover': { bgcolor: `${option.colour}4D` },
+                      }
+                    : {}),
+                }}
               />
             );
           })}

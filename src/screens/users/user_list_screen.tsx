@@ -68,7 +68,7 @@ function UserList({ title }: { title: string }) {
 
   const chips: ListChipOption<RoleChip>[] = [
     { value: 'all', label: isNepali ? 'सबै' : 'All' },
-    ...userRoles.map((role) => ({ value: role, label: role.toUpperCase() })),
+    ...userRoles.map((role) => ({ value: role, label: role.toUpperCase(), colour: roleColours[role] })),
   ];
 
   const openForm = async (user: UserModel | null) => {

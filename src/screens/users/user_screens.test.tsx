@@ -190,6 +190,8 @@ describe('UserListScreen', () => {
     await screen.findByText('Hari Thapa');
     await user.click(screen.getByRole('button', { name: 'SALESMAN' }));
     expect(screen.queryByText('Sita Owner')).toBeNull();
+    // The selected role chip wears the role's colour (salesman green).
+    expect(screen.getByRole('button', { name: 'SALESMAN' })).toHaveStyle({ color: 'rgb(76, 175, 80)' });
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
     await user.type(screen.getByLabelText('Search by name, email or phone...'), 'zzz');
     expect(screen.getByText('No users match your filters')).toBeInTheDocument();
