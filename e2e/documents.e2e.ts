@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { sampleMerchantQr } from '../src/services/fonepay_test_merchant';
 
 describe.skipIf(!browserAvailable())('documents', () => {
   let browser: Browser;
@@ -35,6 +36,12 @@ describe.skipIf(!browserAvailable())('documents', () => {
       outside.push(url);
       return route.abort();
     });
+    // The owner's QR text as a device keeps it for offline invoices (nobody is signed in here).
+    await page.evaluate(
+      (qrData) =>
+        localStorage.setItem('CapacitorStorage.fonepay_qr_data', JSON.stringify({ businessId: '', qrData })),
+      sampleMerchantQr(),
+    );
     const [invoice] = await Promise.all([
       context.waitForEvent('page'),
       page.getByRole('button', { name: 'Print invoice' }).click(),

@@ -56,6 +56,9 @@ describe('isNewerRelease', () => {
     ['1.0.0.7', 5, '1.0.0', 5, false],
     ['2.0.0', 0, '1.9.9', 5, true],
     ['1.10.0', 0, '1.9.0', 5, true],
+    ['1.10.0', 0, '1.9.9', 5, true],
+    ['1.0.0', 11, '1.0.0', 10, true],
+    ['1.0.0', 10, '1.0.0', 11, false],
     ['1.x.0', 9, '1.0.0', 5, true],
   ])('%s build %i against %s build %i: %s', (latest, latestBuild, current, currentBuild, newer) => {
     expect(isNewerRelease(latest, latestBuild, current, currentBuild)).toBe(newer);
@@ -142,6 +145,8 @@ describe('checkForUpdate', () => {
     });
     expect(await new AppUpdateService(failing).checkForUpdate()).toBeNull();
     expect(logs).toEqual(['Error checking for update: Error: offline']);
+    // The screen's own check tells a failure from "up to date".
+    await expect(new AppUpdateService(failing).findUpdate()).rejects.toThrow('offline');
   });
 });
 

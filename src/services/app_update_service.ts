@@ -82,34 +82,37 @@ export class AppUpdateService {
   /** The newest release when it is newer than the running app, else null; never fails. */
   async checkForUpdate(): Promise<UpdateInfo | null> {
     try {
-      const info = await this.packageInfo();
-      const row = await this.client
-        .from(APP_VERSIONS_TABLE)
-        .select()
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(1)
-        .maybeSingle();
-      if (!row) return null;
-      const values = recordValues(row);
-      const update: UpdateInfo = {
-        latestVersion: toStrictText(values.latestVersion, info.version, 'latestVersion'),
-        latestBuildNumber: toStrictInt(values.latestBuildNumber, 0, 'latestBuildNumber'),
-        updateUrl: toStrictText(values.updateUrl, '', 'updateUrl'),
-        forceUpdate: strictFlag(values.forceUpdate, 'forceUpdate'),
-        releaseNotes: toStrictText(values.releaseNotes, DEFAULT_RELEASE_NOTES, 'releaseNotes'),
-      };
-      const currentBuild = versionPart(info.buildNumber.trim());
-      const newer = isNewerRelease(
-        update.latestVersion,
-        update.latestBuildNumber,
-        info.version,
-        currentBuild,
-      );
-      return newer ? update : null;
+      return await this.findUpdate();
     } catch (error) {
       debugPrint(`Error checking for update: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * The same check for a screen that must tell "up to date" from "could not ask": a failed read or an
+   * unreadable record is thrown.
+   */
+  async findUpdate(): Promise<UpdateInfo | null> {
+    const info = await this.packageInfo();
+    const row = await this.client
+      .from(APP_VERSIONS_TABLE)
+      .select()
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(1)
+      .maybeSingle();
+    if (!row) return null;
+    const values = recordValues(row);
+    const update: UpdateInfo = {
+      latestVersion: toStrictText(values.latestVersion, info.version, 'latestVersion'),
+      latestBuildNumber: toStrictInt(values.latestBuildNumber, 0, 'latestBuildNumber'),
+      updateUrl: toStrictText(values.updateUrl, '', 'updateUrl'),
+      forceUpdate: strictFlag(values.forceUpdate, 'forceUpdate'),
+      releaseNotes: toStrictText(values.releaseNotes, DEFAULT_RELEASE_NOTES, 'releaseNotes'),
+    };
+    const currentBuild = versionPart(info.buildNumber.trim());
+    const newer = isNewerRelease(update.latestVersion, update.latestBuildNumber, info.version, currentBuild);
+    return newer ? update : null;
   }
 
   /** Opens the download link in an external application; false for an empty or unopenable link. */

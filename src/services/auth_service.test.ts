@@ -359,6 +359,16 @@ describe('profile update', () => {
     const stranger = UserModel.fromJson({ ...owner.toJson(), id: 'nobody' });
     expect(await auth.updateUserProfile(stranger)).toBe(false);
     expect(auth.currentUser).toBe(owner);
+    await expect(auth.saveUserProfile(stranger)).rejects.toThrow('No user row nobody');
+    expect(auth.currentUser).toBe(owner);
+  });
+
+  it('keeps the saved profile on the device: the next start restores it before any refresh', async () => {
+    const { auth } = await signedInBusiness();
+    const owner = auth.currentUser as UserModel;
+    await auth.saveUserProfile(owner.copyWith({ businessName: 'Renamed Traders', address: 'Butwal' }));
+    const cached = readUserObject(JSON.parse((await getPreferences().getString(CACHED_USER_MODEL_KEY))!));
+    expect([cached.id, cached.businessName, cached.address]).toEqual([owner.id, 'Renamed Traders', 'Butwal']);
   });
 });
 

@@ -364,31 +364,46 @@ export class AuthService extends ChangeNotifier {
    */
   async updateUserProfile(user: UserModel): Promise<boolean> {
     try {
-      const written = await this.client
-        .from('users')
-        .update({
-          name: user.name,
-          email: user.email,
-          phone: user.phone,
-          address: user.address,
-          staff_code: user.staffCode,
-          business_name: user.businessName,
-          role: user.role,
-          permissions: user.permissions,
-          is_active: user.isActive,
-          fonepay_qr_data: user.fonepayQrData,
-          updated_at: dateToText(new Date()),
-        })
-        .eq('id', user.id)
-        .select('id');
-      if (written.length === 0) throw new AuthException(`No user row ${user.id}`);
-      this.user = user;
-      this.notifyListeners();
+      await this.saveUserProfile(user);
       return true;
     } catch (error) {
       debugPrint(`Error updating user profile: ${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * The same write, for screens that show why it failed: throws the back end's refusal (or the missing
+   * row) and leaves the signed-in user unchanged. The device's copy of the user is rewritten too, so the
+   * change is there at the next start, also offline.
+   */
+  async saveUserProfile(user: UserModel): Promise<void> {
+    const written = await this.client
+      .from('users')
+      .update({
+        name: user.name,
+        email: user.email,
+        phone: user.phone,
+        address: user.address,
+        staff_code: user.staffCode,
+        business_name: user.businessName,
+        role: user.role,
+        permissions: user.permissions,
+        is_active: user.isActive,
+        fonepay_qr_data: user.fonepayQrData,
+        updated_at: dateToText(new Date()),
+      })
+      .eq('id', user.id)
+      .select('id');
+    if (written.length === 0) throw new AuthException(`No user row ${user.id}`);
+    this.user = user;
+    if (this.staff?.id === user.id) this.staff = user;
+    try {
+      await getPreferences().setString(CACHED_USER_MODEL_KEY, JSON.stringify(user.toJson()));
+    } catch (error) {
+      debugPrint(`Error caching the user profile: ${String(error)}`);
+    }
+    this.notifyListeners();
   }
 
   // ---------------------------------------------------------------------------------- one-time codes

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setFilePicker } from '../platform/file_picker';
 import { MemoryFilePicker } from '../platform/file_picker/memory';
 import { FonepayQrService } from './fonepay_qr_service';
+import { useSampleMerchant } from './fonepay_test_merchant';
 
 const require = createRequire(import.meta.url);
 
@@ -21,6 +22,7 @@ async function renderToPng(dataUrl: string, size = 300): Promise<Uint8Array> {
 }
 
 beforeAll(() => {
+  useSampleMerchant();
   FonepayQrService.useQrReaderWasmBinary(
     readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')),
   );

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FonepayQrService } from './fonepay_qr_service';
+import { sampleMerchantFields, sampleMerchantQr, useSampleMerchant } from './fonepay_test_merchant';
 
 const utf8 = new TextEncoder();
 
@@ -23,6 +24,7 @@ function crcIsValid(payload: string): boolean {
   );
 }
 
+beforeEach(useSampleMerchant);
 afterEach(() => FonepayQrService.setMerchantFields(null));
 
 describe('remark', () => {
@@ -187,6 +189,7 @@ describe('_parseEmvco', () => {
 });
 
 describe('recognising a stored QR text', () => {
+  FonepayQrService.setMerchantFields(sampleMerchantFields());
   const valid = FonepayQrService.generateQr('INV-1', '', 1);
   const fields = FonepayQrService._defaultFonepayFields;
   fields.delete('59');
@@ -212,5 +215,35 @@ describe('recognising a stored QR text', () => {
     ['fonepay and NCHL', 'Fonepay'],
   ])('detectQrType(%j) is %s', (text, kind) => {
     expect(FonepayQrService.detectQrType(text)).toBe(kind);
+  });
+});
+
+describe('the merchant of the invoices', () => {
+  it('is none without a stored QR or a build-time merchant: no placeholder merchant is paid', () => {
+    FonepayQrService.setMerchantFields(null);
+    expect(FonepayQrService.hasMerchant).toBe(false);
+    expect(() => FonepayQrService.generateQr('INV-1', '', 1)).toThrow('No payment merchant is set');
+  });
+
+  it("takes the owner's stored QR: its account (26) and name (59) reach every invoice's payload", () => {
+    const account = '0011fonepay.com0715987654321000000';
+    const owner = new Map(sampleMerchantFields());
+    owner.set('26', account);
+    owner.set('59', 'HIMALAYA DISTRIBUTORS');
+    FonepayQrService.setMerchantQrData(`  ${sampleMerchantQr(owner)}  `);
+    expect(FonepayQrService.hasMerchant).toBe(true);
+    const fields = FonepayQrService._parseEmvco(FonepayQrService.generateQr('INV-9', 'Shop', 10));
+    expect(fields.get('26')).toBe(account);
+    expect(fields.get('59')).toBe('HIMALAYA DISTRIBUTORS');
+    expect(fields.get('01')).toBe('12');
+    expect(fields.get('54')).toBe('10.00');
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a text that is no payment QR', 'hello world, this is not a QR code'],
+  ])('falls back to the build-time merchant (none here) for %s', (_case, text) => {
+    FonepayQrService.setMerchantQrData(text);
+    expect(FonepayQrService.hasMerchant).toBe(false);
   });
 });

@@ -46,10 +46,18 @@ function toAscii(text: string): string {
     .trim();
 }
 
-function defaultMerchantFields(): EmvcoFields {
+/**
+ * The merchant fields fixed at build time (VITE_FONEPAY_MERCHANT_ID and VITE_FONEPAY_MERCHANT_NAME, with
+ * the optional network, city and terminal label), or null when the build names no merchant: an invoice
+ * then carries no payment QR rather than one that pays a made-up merchant.
+ */
+function buildTimeMerchantFields(): EmvcoFields | null {
+  const merchantId = envSetting('VITE_FONEPAY_MERCHANT_ID', '');
+  const merchantName = envSetting('VITE_FONEPAY_MERCHANT_NAME', '');
+  if (!merchantId || !merchantName) return null;
   const account: string[] = [];
   writeTag(account, '00', envSetting('VITE_FONEPAY_NETWORK_ID', 'fonepay.com'));
-  writeTag(account, '07', envSetting('VITE_FONEPAY_MERCHANT_ID', '2222090000000001'));
+  writeTag(account, '07', merchantId);
   const additional: string[] = [];
   writeTag(additional, '07', envSetting('VITE_FONEPAY_TERMINAL_LABEL', '1'));
   return new Map([
@@ -59,13 +67,13 @@ function defaultMerchantFields(): EmvcoFields {
     ['52', '7399'],
     ['53', '524'],
     ['58', 'NP'],
-    ['59', envSetting('VITE_FONEPAY_MERCHANT_NAME', 'KORVESSA SUPPLIERS')],
+    ['59', merchantName],
     ['60', envSetting('VITE_FONEPAY_MERCHANT_CITY', 'KATHMANDU')],
     ['62', additional.join('')],
   ]);
 }
 
-let merchantFields: EmvcoFields = defaultMerchantFields();
+let merchantFields: EmvcoFields | null = buildTimeMerchantFields();
 
 type QrReaderModule = typeof import('zxing-wasm/reader');
 let qrReader: Promise<QrReaderModule> | null = null;
@@ -108,25 +116,51 @@ async function decodeImageData(bytes: Uint8Array): Promise<ImageData | null> {
  * networks' apps (Fonepay, NepalPay) scan, and the recognition of a QR text the owner stores.
  */
 export class FonepayQrService {
-  /** The firm's merchant fields (a setting; build-time VITE_FONEPAY_* values override the defaults). */
+  /** A copy of the merchant fields in force (empty when no merchant is set). */
   static get _defaultFonepayFields(): EmvcoFields {
-    return new Map(merchantFields);
+    return new Map(merchantFields ?? []);
   }
 
-  /** Replaces the merchant fields (`null` restores the configured defaults). */
+  /** Whether invoices can carry a payment QR: some merchant's fields are in force. */
+  static get hasMerchant(): boolean {
+    return merchantFields !== null;
+  }
+
+  /** Replaces the merchant fields (`null` restores the build-time ones, which may be none). */
   static setMerchantFields(fields: EmvcoFields | null): void {
-    merchantFields = fields ? new Map(fields) : defaultMerchantFields();
+    merchantFields = fields ? new Map(fields) : buildTimeMerchantFields();
   }
 
-  /** The payload of a dynamic QR asking for `amount` against one bill. */
+  /** The merchant fields of the owner's stored static QR text; null when the text is no payment QR. */
+  static merchantFieldsFromQr(qrData: string): EmvcoFields | null {
+    const text = qrData.trim();
+    if (!FonepayQrService.isValidFonepayQr(text)) return null;
+    const fields = FonepayQrService._parseEmvco(text);
+    // The stored code's checksum belongs to its own payload; each invoice's QR gets a new one.
+    fields.delete('63');
+    return fields;
+  }
+
+  /**
+   * Puts the owner's QR text in force for the invoices; an empty or unusable text leaves only the
+   * build-time merchant, if any.
+   */
+  static setMerchantQrData(qrData: string): void {
+    const fields = FonepayQrService.merchantFieldsFromQr(qrData);
+    FonepayQrService.setMerchantFields(fields);
+  }
+
+  /** The payload of a dynamic QR asking for `amount` against one bill; throws when no merchant is set. */
   static generateQr(billNumber: string, note: string, amount: number): string {
+    const merchant = merchantFields;
+    if (!merchant) throw new Error('No payment merchant is set');
     const bill = toAscii(billNumber).slice(0, MAX_BILL_NUMBER);
     const remark = FonepayQrService._buildRemark(bill, note);
 
     const additional: string[] = [];
     FonepayQrService._writeTag(additional, '01', bill);
     FonepayQrService._writeTag(additional, '05', remark);
-    const merchantAdditional = merchantFields.get('62');
+    const merchantAdditional = merchant.get('62');
     if (merchantAdditional !== undefined) {
       for (const [subTag, value] of FonepayQrService._parseEmvco(merchantAdditional)) {
         if (subTag !== '01' && subTag !== '05') FonepayQrService._writeTag(additional, subTag, value);
@@ -134,11 +168,11 @@ export class FonepayQrService {
     }
 
     const buffer: string[] = [];
-    FonepayQrService._writeTag(buffer, '00', merchantFields.get('00') ?? '01');
+    FonepayQrService._writeTag(buffer, '00', merchant.get('00') ?? '01');
     FonepayQrService._writeTag(buffer, '01', '12');
     const excluded = new Set(['00', '01', '54', '62', '63']);
-    const tags = [...merchantFields.keys()].filter((tag) => !excluded.has(tag)).sort();
-    for (const tag of tags) FonepayQrService._writeTag(buffer, tag, merchantFields.get(tag) ?? '');
+    const tags = [...merchant.keys()].filter((tag) => !excluded.has(tag)).sort();
+    for (const tag of tags) FonepayQrService._writeTag(buffer, tag, merchant.get(tag) ?? '');
     FonepayQrService._writeTag(buffer, '54', FonepayQrService._formatAmount(amount));
     FonepayQrService._writeTag(buffer, '62', additional.join(''));
     buffer.push('6304');

@@ -6,8 +6,12 @@ import { MemoryTableStore, Supabase, type Row, type TableStore } from '../core/s
 import { PaymentStatus, SalesLineItem, SalesModel } from '../models/sales_model';
 import { setHtmlOpener } from '../platform/html_opener';
 import { MemoryHtmlOpener } from '../platform/html_opener/memory';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { FonepayQrService } from './fonepay_qr_service';
+import { sampleMerchantFields, sampleMerchantQr } from './fonepay_test_merchant';
 import { InvoiceService } from './invoice_service';
+import { PaymentQrSource } from './payment_qr_source';
 
 vi.mock('../core/overlays', () => ({ showSnackBar: vi.fn(async () => 'hide') }));
 
@@ -76,13 +80,22 @@ beforeEach(async () => {
     address: 'Baneshwor, Kathmandu',
   });
   await store.write('customers', { id: 'c2', name: 'No Contact' });
+  await store.write('users', {
+    id: 'o1',
+    role: 'owner',
+    fonepay_qr_data: sampleMerchantQr(),
+    updated_at: '2024-07-01T10:00:00.000',
+  });
   Supabase.initialize(store);
+  setPreferences(new MemoryPreferences());
   vi.mocked(showSnackBar).mockClear();
 });
 
 afterEach(() => {
   setHtmlOpener(null);
   InvoiceService.setAssetLoader(null);
+  setPreferences(null);
+  FonepayQrService.setMerchantFields(null);
 });
 
 async function printed(s: SalesModel): Promise<{ html: string; doc: Document; fileName: string }> {
@@ -203,6 +216,65 @@ describe('invoice page', () => {
     const { html } = await printed(sale());
     expect(html).not.toContain('@font-face');
     expect(html).toContain('Rs.230.00');
+  });
+});
+
+describe("the owner's payment QR on the invoice", () => {
+  const qrOf = async (doc: Document) => {
+    const src = doc.querySelector('#qrcode img')?.getAttribute('src') ?? null;
+    return src;
+  };
+  const otherOwner = () => {
+    const fields = sampleMerchantFields();
+    fields.set('26', '0011fonepay.com0715987654321000000');
+    fields.set('59', 'HIMALAYA DISTRIBUTORS');
+    return fields;
+  };
+
+  it('pays the merchant of the QR text the owner saved, read anew for every invoice', async () => {
+    await store.write('users', {
+      id: 'o1',
+      role: 'owner',
+      fonepay_qr_data: sampleMerchantQr(otherOwner()),
+      updated_at: '2024-07-02T10:00:00.000',
+    });
+    const { doc } = await printed(sale());
+    const expected = await FonepayQrService.qrDataUrl(
+      FonepayQrService.generateQr('INV-0012', 'Ram Store', 230),
+    );
+    expect(await qrOf(doc)).toBe(expected);
+    const payload = FonepayQrService._parseEmvco(FonepayQrService.generateQr('INV-0012', 'Ram Store', 230));
+    expect(payload.get('59')).toBe('HIMALAYA DISTRIBUTORS');
+    expect(payload.get('26')).toBe('0011fonepay.com0715987654321000000');
+  });
+
+  it('carries no QR at all when no owner has saved one and the build names no merchant', async () => {
+    await store.write('users', { id: 'o1', role: 'owner', fonepay_qr_data: '', updated_at: 'x' });
+    await store.write('users', { id: 's1', role: 'salesman', fonepay_qr_data: sampleMerchantQr() });
+    const { doc, html } = await printed(sale());
+    expect(doc.querySelector('.qr-box')).toBeNull();
+    expect(html).not.toContain('Scan to Pay');
+    expect(html).not.toContain('2222090000000001');
+  });
+
+  it("offline, the device's copy of the same business serves; another business's copy does not", async () => {
+    await PaymentQrSource.keep('', sampleMerchantQr(otherOwner()));
+    const failing: TableStore = {
+      list: () => Promise.reject(new TypeError('Failed to fetch')),
+      write: () => Promise.reject(new TypeError('Failed to fetch')),
+      merge: () => Promise.reject(new TypeError('Failed to fetch')),
+      remove: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    Supabase.initialize(failing);
+    FonepayQrService.setMerchantFields(null);
+    const { doc } = await printed(sale());
+    expect(await qrOf(doc)).not.toBeNull();
+    expect(FonepayQrService._defaultFonepayFields.get('59')).toBe('HIMALAYA DISTRIBUTORS');
+
+    await PaymentQrSource.keep('another-business', sampleMerchantQr(otherOwner()));
+    opener.opened.length = 0;
+    const again = await printed(sale());
+    expect(again.doc.querySelector('.qr-box')).toBeNull();
   });
 });
 

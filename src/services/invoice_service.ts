@@ -13,6 +13,7 @@ import { getShare } from '../platform/share';
 import { NepaliDateHelper } from '../utils/nepali_date_helper';
 import { cleanFileNamePart, openHtmlInBrowser } from '../utils/open_html_desktop';
 import { FonepayQrService } from './fonepay_qr_service';
+import { PaymentQrSource } from './payment_qr_source';
 
 // ------------------------------------------------------------------------------------------ shared
 
@@ -306,8 +307,6 @@ async function canvasToPng(canvas: CanvasLike): Promise<Uint8Array> {
 
 /** The sales invoice page with its payment QR, and the credit-note image. */
 export class InvoiceService {
-  private static qrDataLoaded = false;
-
   /**
    * Builds the A5 invoice page of a sale and opens it in a new tab, which asks for the print
    * dialog. Never fails: a failure shows "Could not open invoice: …" while the screen is shown.
@@ -323,20 +322,12 @@ export class InvoiceService {
     }
   }
 
-  /** The payment QR always carries the firm's merchant settings: no user-specific QR data is loaded. */
+  /**
+   * Puts the owner's payment QR in force before each invoice: read anew each time, so that a QR the
+   * owner saved or removed since reaches the next invoice; offline, the device's copy serves.
+   */
   static async _loadQrDataAsync(): Promise<void> {
-    if (InvoiceService.qrDataLoaded) return;
-    try {
-      if (!Supabase.instance.client.auth.currentUser) debugPrint('[QR] No user logged in, skipping QR load');
-    } catch (error) {
-      debugPrint(`[QR] Error loading QR data: ${String(error)}`);
-    }
-    InvoiceService.qrDataLoaded = true;
-  }
-
-  static _getUserQrData(): null {
-    if (!InvoiceService.qrDataLoaded) void InvoiceService._loadQrDataAsync();
-    return null;
+    await PaymentQrSource.load();
   }
 
   /** A walk-in sale carries its typed phone and address; a customer's come from the customer record. */
@@ -371,9 +362,12 @@ export class InvoiceService {
   static async _buildHtml(sale: SalesModel, address: string, phone: string): Promise<string> {
     const esc = InvoiceService._esc;
     const net = sale.totalAmount - sale.billDiscount;
-    const qrPayload = FonepayQrService.generateQr(sale.invoiceNumber, sale.customerName, net);
+    // Without a merchant the invoice asks for no payment rather than for one to a made-up account.
+    const qrPayload = FonepayQrService.hasMerchant
+      ? FonepayQrService.generateQr(sale.invoiceNumber, sale.customerName, net)
+      : null;
     const [qrImage, fontFaces] = await Promise.all([
-      FonepayQrService.qrDataUrl(qrPayload),
+      qrPayload === null ? Promise.resolve(null) : FonepayQrService.qrDataUrl(qrPayload),
       invoiceFontFaces(),
     ]);
 
@@ -453,7 +447,10 @@ ${rows}
   <div><div class="label">Cash Received</div><div>${money(sale.cashReceived)}</div></div>
   <div><div class="label">Balance Due</div><div class="value" style="color:${balanceColour}">${money(sale.creditAmount)}</div></div>
 </div>
-<div class="qr-box">
+${
+  qrImage === null
+    ? ''
+    : `<div class="qr-box">
   <div id="qrcode"><img src="${qrImage}" alt="Payment QR" width="100" height="100"></div>
   <div>
     <div class="qr-title">Scan to Pay</div>
@@ -462,7 +459,8 @@ ${rows}
     <div class="qr-sub">Ref: ${esc(sale.invoiceNumber)}</div>
   </div>
 </div>
-${notes}
+`
+}${notes}
 <div class="signatures">
   <div class="signature"><div class="line"></div><div class="en">Customer Signature</div><div class="ne">ग्राहक हस्ताक्षर</div></div>
   <div class="signature"><div class="line"></div><div class="en">Authorized Signature</div><div class="ne">अधिकृत हस्ताक्षर</div></div>

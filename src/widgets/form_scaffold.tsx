@@ -109,6 +109,8 @@ export interface FormScaffoldProps<K extends string> {
   progressWhileSaving?: boolean;
   /** Shown beside the fields (two fifths of the width, the fields three); the screen decides when. */
   aside?: ReactNode;
+  /** The screen's own app-bar actions, before the save icon. */
+  actions?: ReactNode[];
   children: ReactNode;
 }
 
@@ -123,9 +125,10 @@ export function FormScaffold<K extends string>({
   saveIcon = false,
   progressWhileSaving = false,
   aside,
+  actions: ownActions = [],
   children,
 }: FormScaffoldProps<K>) {
-  const actions = saveIcon
+  const saveActions = saveIcon
     ? [
         <Tooltip key="save" title="Save">
           <span>
@@ -140,10 +143,11 @@ export function FormScaffold<K extends string>({
           </span>
         </Tooltip>,
       ]
-    : null;
+    : [];
+  const actions = [...ownActions, ...saveActions];
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <CustomAppBar title={title} actions={actions} />
+      <CustomAppBar title={title} actions={actions.length > 0 ? actions : null} />
       {form.saving && progressWhileSaving ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
           <CircularProgress aria-label="Saving" />

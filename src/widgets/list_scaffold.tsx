@@ -32,6 +32,8 @@ export interface ListChipOption<C extends string> {
   value: C;
   /** A fixed label, or one made from the number of rows the chip would show (with the other criteria). */
   label: string | ((count: number) => string);
+  /** A colour of its own (a CSS hex colour): the selected chip is tinted with it instead of the primary one. */
+  colour?: string;
 }
 
 export interface ListFailure {
@@ -48,7 +50,8 @@ export interface ListScaffoldProps<T, C extends string = string> {
   renderRow: (row: T, index: number) => ReactNode;
   /** The screen's rule for a row against the criteria; every row passes when absent. */
   filter?: (row: T, criteria: ListCriteria<C>) => boolean;
-  search?: { hint: string };
+  /** The search field; with `clearable` it ends in a clear button while it holds text. */
+  search?: { hint: string; clearable?: boolean };
   chips?: { options: readonly ListChipOption<C>[]; initial: C };
   dateRange?: { fromLabel: string; toLabel: string; format?: (day: Date) => string };
   /** Above the controls, made from the rows shown now (summary figures, counts). */
@@ -148,6 +151,14 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
                     <SearchIcon />
                   </InputAdornment>
                 ),
+                endAdornment:
+                  search.clearable && query !== '' ? (
+                    <InputAdornment position="end" sx={{ mt: '0 !important' }}>
+                      <IconButton size="small" aria-label="Clear search" onClick={() => setQuery('')}>
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
                 sx: { borderRadius: 3, py: 0.25, '& input': { py: 1.25 } },
               },
             }}
@@ -175,7 +186,17 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => setChip(option.value)}
-                sx={{ flexShrink: 0, fontWeight: selected ? 700 : 400 }}
+                sx={{
+                  flexShrink: 0,
+                  fontWeight: selected ? 700 : 400,
+                  ...(selected && option.colour
+                    ? {
+                        bgcolor: `${option.colour}33`,
+                        color: option.colour,
+                        '&:hover': { bgcolor: `${option.colour}4D` },
+                      }
+                    : {}),
+                }}
               />
             );
           })}

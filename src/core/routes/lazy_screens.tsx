@@ -17,3 +17,15 @@ export const CustomerFormScreen = lazyScreen(() =>
 export const CustomerListView = lazyScreen(() =>
   import('../../screens/customers/customer_list_view').then((m) => m.CustomerListView),
 );
+export const UserListScreen = lazyScreen(() =>
+  import('../../screens/users/user_list_screen').then((m) => m.UserListScreen),
+);
+export const AddUserScreen = lazyScreen(() =>
+  import('../../screens/users/add_user_screen').then((m) => m.AddUserScreen),
+);
+export const SettingsScreen = lazyScreen(() =>
+  import('../../screens/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+export const NotificationSettingsScreen = lazyScreen(() =>
+  import('../../screens/settings/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+);
