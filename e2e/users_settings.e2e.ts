@@ -45,7 +45,11 @@ async function signIn(page: Page, owner: Registered, who: Staff): Promise<void> 
 /** The app started on the screens fixture, which restores the session signed in on the same origin. */
 async function openFixtureApp(page: Page): Promise<void> {
   await page.goto('/e2e-fixtures/screens.html');
-  await visiblePage(page).getByTestId('role-home').waitFor();
+  // The owner lands on his home, the other roles on theirs.
+  await visiblePage(page)
+    .locator('[data-testid="role-home"], [data-testid="owner-dashboard"]')
+    .first()
+    .waitFor();
 }
 
 async function openScreen(page: Page, name: string): Promise<void> {
@@ -117,7 +121,8 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
     client = new ApiTestClient({ base: `${baseUrl()}/korvessa_api` } as TestServer);
     const registered = await client.register({ business_name: 'Annapurna Wholesale', name: 'Sita Owner' });
     owner = { ...registered, code: String(registered.user.staff_code), phone: String(registered.user.phone) };
-    token = (await client.loginStaff(owner.token, owner.code, owner.phone)).body.token;
+    // The registration already signed the owner in as staff: his token serves the records.
+    token = registered.token;
   });
   afterAll(async () => {
     await browser?.close();
