@@ -96,7 +96,7 @@ describe('pushing one sale', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     faults = installFaultyFetch(async () => {
       await held;
-      return 'pass';
+      return 'pass' as const;
     });
     const run = d.sync.syncAll();
     expect(d.sync.isSyncing).toBe(true);
@@ -115,7 +115,7 @@ describe('pushing one sale', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     faults = installFaultyFetch(async ({ url }) => {
       if (url.includes('batch.php')) await held;
-      return 'pass';
+      return 'pass' as const;
     });
 
     expect(await d.sync.pushSale('5005', 50)).toBeNull();
