@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
+import { LazySalesEntryScreen } from '../screens/sales/sales_entry_lazy';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
@@ -31,7 +32,9 @@ export type MenuScreenName =
  * How each of those screens is made. A screen joins the app by adding its line here, for example
  * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
  */
-export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {};
+export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+  SalesEntryScreen: () => <LazySalesEntryScreen />,
+};
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
 export function buildMenuScreen(name: MenuScreenName): ReactNode {

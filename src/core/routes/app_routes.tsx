@@ -9,6 +9,7 @@ import { SignupScreen } from '../../screens/auth/signup_screen';
 import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
 import { ListNamesScreen } from '../../screens/common/list_names_screen';
 import { NotFoundScreen } from '../../screens/common/not_found_screen';
+import { LazySalesEntryScreen } from '../../screens/sales/sales_entry_lazy';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
@@ -44,6 +45,7 @@ const screens: ScreenFactories = {
     <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
   ),
   '/temp-names': () => <ListNamesScreen />,
+  '/sales/new': () => <LazySalesEntryScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {
