@@ -23,7 +23,7 @@ export interface EntryData {
 export interface EntrySources {
   user: UserModel | null;
   loadProducts: () => Promise<ProductModel[]>;
-  local: Pick<LocalStorageService, 'getAllCustomers' | 'getUnsyncedSales'>;
+  local: Pick<LocalStorageService, 'getAllCustomers' | 'getAllSales'>;
   supabase: Pick<SupabaseService, 'getUsersByRole'>;
   countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
   preferences: Preferences;
@@ -42,21 +42,31 @@ export function vanStockKey(salesmanId: string): string {
   return `sales_entry_van_stock_${salesmanId}`;
 }
 
+/** The last van stock counted by the back end, and the device's sales of the salesman that count held. */
+interface KeptVanStock {
+  stock: Array<[string, number]>;
+  countedSaleIds: string[];
+}
+
 /**
- * The van stock counted by the back end, kept on the device; offline (or when the count fails), the last
- * count kept. Either way less the salesman's sales this device has not sent yet, which the count lacks.
+ * The van stock counted by the back end, less the salesman's sales this device has not sent yet, which the
+ * count lacks. The count is kept on the device with the sent sales it held; offline (or when the count
+ * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
  */
 export async function salesmanVanStock(sources: EntrySources, salesmanId: string): Promise<Map<string, number>> {
-  let counted: Map<string, number>;
+  const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
   try {
-    counted = await sources.countVanStock(salesmanId);
-    await sources.preferences.setString(vanStockKey(salesmanId), JSON.stringify([...counted]));
+    const counted = await sources.countVanStock(salesmanId);
+    const kept: KeptVanStock = { stock: [...counted], countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id) };
+    await sources.preferences.setString(vanStockKey(salesmanId), JSON.stringify(kept));
+    return vanStockLessUnsent(counted, mine.filter((s) => !s.isSynced), salesmanId);
   } catch (error) {
     debugPrint(`Error loading salesman van stock: ${String(error)}`);
-    const kept = await sources.preferences.getString(vanStockKey(salesmanId));
-    counted = new Map(kept ? (JSON.parse(kept) as Array<[string, number]>) : []);
+    const text = await sources.preferences.getString(vanStockKey(salesmanId));
+    const kept = text ? (JSON.parse(text) as KeptVanStock) : { stock: [], countedSaleIds: [] };
+    const counted = new Set(kept.countedSaleIds);
+    return vanStockLessUnsent(new Map(kept.stock), mine.filter((s) => !counted.has(s.id)), salesmanId);
   }
-  return vanStockLessUnsent(counted, await sources.local.getUnsyncedSales(), salesmanId);
 }
 
 export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
