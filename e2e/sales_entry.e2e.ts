@@ -120,6 +120,7 @@ async function saveAndFinish(page: Page, shot: string): Promise<string> {
   await visiblePage(page).getByRole('button', { name: 'Save Sale' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Sale Saved!').waitFor({ timeout: 40_000 });
+  await page.waitForTimeout(300); // the dialog's fade-in
   await screenshot(page, shot);
   return (await dialog.getByText(/^Invoice /).textContent()) ?? '';
 }
@@ -216,6 +217,41 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
 
     await openEntry(page);
     expect(await addCartons(page, 2, { shot: 'sales_entry_van_24_390' })).toBe('Stock: 24');
+    await context.close();
+  });
+
+  it('a walk-in sale in the dark theme and Nepali labels, at 390 and 1280 px', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl() });
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.dark_mode', 'true');
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await signInAsSalesman(page, shop);
+    // Nepali labels from the next start on, as the language switch keeps them.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'ne'));
+    await page.reload();
+    await page.getByTestId('shell-salesman').waitFor();
+    await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'नयाँ बिक्री' }).click();
+    await visiblePage(page).getByText('No products added yet').waitFor();
+    await visiblePage(page).getByText('Select Customer').click();
+    await page.getByRole('dialog').getByText('💵 Cash A/C (Walk-in)').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await visiblePage(page).getByLabel('Customer Name').fill('Sita');
+    expect(await addCartons(page, 2, { shot: 'sales_entry_carton_warning_390_dark_ne' })).toBe('Stock: 24');
+    await addCartons(page, 1);
+    // The walk-in buyer pays the net total.
+    expect(await visiblePage(page).getByLabel('Cash Received').inputValue()).toBe('2400');
+    await screenshot(page, 'sales_entry_walk_in_390_dark_ne');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await screenshot(page, 'sales_entry_walk_in_1280_dark_ne');
+    const before = await balance();
+    expect(await saveAndFinish(page, 'sales_entry_saved_1280_dark_ne')).toBe('Invoice INV-0003');
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.getByText('Customer: Sita').count()).toBe(1);
+    expect(await dialog.getByRole('button', { name: 'Share via WhatsApp' }).count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    expect(await balance()).toBe(before);
     await context.close();
   });
 });
