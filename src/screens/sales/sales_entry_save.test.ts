@@ -3,7 +3,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { CommissionModel } from '../../models/commission_model';
 import { PaymentStatus, SalesLineItem, type SalesModel } from '../../models/sales_model';
 import { UserModel, UserRole } from '../../models/user_model';
-import { buildSale, numberNewSale, saveFailureText, storeAndSend, type SaleDraft } from './sales_entry_save';
+import { buildSale, numberNewSale, previewSale, saveFailureText, storeAndSend, type SaleDraft } from './sales_entry_save';
 
 const T0 = new Date(2025, 0, 1, 10);
 const T1 = new Date(2025, 0, 2, 10);
@@ -125,5 +125,32 @@ describe('store and send', () => {
   it('names a conflict', () => {
     expect(saveFailureText(new Error('409 Conflict'))).toMatch(/modified by someone else/);
     expect(saveFailureText(new Error('x'))).toMatch(/Could not save sale/);
+  });
+});
+
+describe('the commission preview', () => {
+  const base = {
+    customer,
+    lines,
+    discountText: '100',
+    cashText: '4700',
+    now: T0,
+  };
+
+  it.each([
+    ['a salesman', user('s1', UserRole.salesman, 'Ram'), null, ['s1', 'Ram', 'salesman']],
+    ['an owner with a salesman assigned', user('o1', UserRole.owner), user('s2', UserRole.salesman, 'Hari'), ['s2', 'Hari', 'salesman']],
+  ])('reckons %s\'s estimate for the right salesman, without the bill discount', (_who, signedIn, assigned, expected) => {
+    const preview = previewSale({ ...base, user: signedIn, assignedSalesman: assigned });
+    expect([preview?.salesmanId, preview?.salesmanName, preview?.createdByRole]).toEqual(expected);
+    expect([preview?.billDiscount, preview?.cashReceived, preview?.creditAmount]).toEqual([0, 4700, 0]);
+  });
+
+  it.each([
+    ['no lines', user('s1', UserRole.salesman), null, []],
+    ['an office user without a salesman', user('o1', UserRole.owner), null, lines],
+    ['nobody signed in', null, user('s2', UserRole.salesman), lines],
+  ])('makes none for %s', (_case, signedIn, assigned, theLines) => {
+    expect(previewSale({ ...base, lines: theLines, user: signedIn, assignedSalesman: assigned })).toBeNull();
   });
 });

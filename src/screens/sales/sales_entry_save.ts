@@ -137,3 +137,45 @@ export function saveFailureText(error: unknown): string {
     ? 'This sale was modified by someone else. Please go back and try again.'
     : 'Could not save sale. Please check your connection and try again.';
 }
+
+export interface PreviewDraft {
+  user: UserModel | null;
+  assignedSalesman: UserModel | null;
+  customer: CustomerModel | null;
+  lines: SalesLineItem[];
+  discountText: string;
+  cashText: string;
+  now: Date;
+}
+
+/**
+ * The sale the commission estimate is reckoned on, or null when there is none to make (no lines; an office
+ * user with no salesman assigned; nobody signed in). An office user's assigned salesman stands in as a
+ * salesman; the bill discount is left out, as the estimate takes it.
+ */
+export function previewSale(draft: PreviewDraft): SalesModel | null {
+  const { user, lines } = draft;
+  const assigned = user?.role === UserRole.salesman ? null : draft.assignedSalesman;
+  if (!user || lines.length === 0 || (user.role !== UserRole.salesman && !assigned)) return null;
+  const pay = paymentSummary(lines, draft.discountText, draft.cashText);
+  return new SalesModel({
+    id: 'preview',
+    invoiceNumber: 'preview',
+    saleDate: draft.now,
+    salesmanId: assigned ? assigned.id : user.id,
+    salesmanName: assigned ? assigned.name : user.name,
+    createdByRole: assigned ? UserRole.salesman : user.role,
+    customerId: draft.customer?.id ?? '',
+    customerName: draft.customer?.name ?? '',
+    customerNameNepali: draft.customer?.nameNepali ?? '',
+    lineItems: lines,
+    totalAmount: pay.gross,
+    billDiscount: 0,
+    cashReceived: pay.cash,
+    creditAmount: pay.credit,
+    paymentStatus: pay.status,
+    createdByUserId: user.id,
+    createdAt: draft.now,
+    updatedAt: draft.now,
+  });
+}

@@ -35,7 +35,7 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { OrderModel } from '../../models/order_model';
 import type { ProductModel } from '../../models/product_model';
 import { CASH_CUSTOMER_ID, SalesLineItem, SalesModel } from '../../models/sales_model';
-import { UserRole, type UserModel } from '../../models/user_model';
+import type { UserModel } from '../../models/user_model';
 import { getPreferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { CommissionService } from '../../services/commission_service';
@@ -53,13 +53,13 @@ import { fieldError, FormScaffold, useFormSave } from '../../widgets/form_scaffo
 import { ProductSelectionDialog } from './product_selection_dialog';
 import { CustomerSelectionDialog, SaleSavedDialog, SalesmanSelectionDialog, type CustomerChoice } from './sales_entry_dialogs';
 import { balancesOf, isOwnerOrAccountant, isSalesman, loadEntryData, type EntryData } from './sales_entry_data';
-import { buildSale, numberNewSale, saveFailureText, storeAndSend, SYNC_WARNING } from './sales_entry_save';
+import { buildSale, numberNewSale, previewSale, saveFailureText, storeAndSend, SYNC_WARNING } from './sales_entry_save';
 import {
-  costPriceOf,
   discountError,
   editedCashText,
   lineProfit,
   lineValue,
+  linesFromOrder,
   outstandingAfterSave,
   paymentSummary,
   profitMargin,
@@ -164,34 +164,20 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   };
 
   const previewCommission = async (nextLines: SalesLineItem[], nextCash: string, nextDiscount: string) => {
-    const assigned = salesmanUser ? null : salesman;
-    if (nextLines.length === 0 || (!salesmanUser && !assigned) || !user) {
+    const preview = previewSale({
+      user,
+      assignedSalesman: salesman,
+      customer,
+      lines: nextLines,
+      discountText: nextDiscount,
+      cashText: nextCash,
+      now: new Date(),
+    });
+    if (!preview) {
       setCommission(0);
       return;
     }
     setCalculating(true);
-    const pay = paymentSummary(nextLines, nextDiscount, nextCash);
-    const now = new Date();
-    const preview = new SalesModel({
-      id: 'preview',
-      invoiceNumber: 'preview',
-      saleDate: now,
-      salesmanId: assigned ? assigned.id : user.id,
-      salesmanName: assigned ? assigned.name : user.name,
-      createdByRole: assigned ? UserRole.salesman : user.role,
-      customerId: customer?.id ?? '',
-      customerName: customer?.name ?? '',
-      customerNameNepali: customer?.nameNepali ?? '',
-      lineItems: nextLines,
-      totalAmount: pay.gross,
-      billDiscount: 0,
-      cashReceived: pay.cash,
-      creditAmount: pay.credit,
-      paymentStatus: pay.status,
-      createdByUserId: user.id,
-      createdAt: now,
-      updatedAt: now,
-    });
     try {
       const record = await commissions.calculateCommission(preview, products);
       if (mounted()) setCommission(record?.paidCommission ?? 0);
@@ -223,23 +209,7 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       if (existingSale.salesmanId !== '') setSalesman(data.salesmen.find((s) => s.id === existingSale.salesmanId) ?? null);
     }
     if (order) {
-      const orderLines = order.lineItems.map((l) => {
-        const factor = l.conversionFactor > 0 ? l.conversionFactor : 1;
-        return new SalesLineItem({
-          productId: l.productId,
-          productName: l.productName,
-          productNameNepali: l.productNameNepali,
-          quantity: l.quantity,
-          unitPrice: l.unitPrice,
-          discount: 0,
-          commission: 0,
-          costPrice: costPriceOf(data.products.find((p) => p.id === l.productId)),
-          sellingUnit: l.sellingUnit,
-          conversionFactor: factor,
-          baseQuantity: l.quantity * factor,
-          costBreakdown: [],
-        });
-      });
+      const orderLines = linesFromOrder(order.lineItems, data.products);
       setLines(orderLines);
       if (order.notes) setNotes(order.notes);
       setCustomer(data.customers.find((c) => c.id === order.customerId) ?? null);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel, SellingUnit } from '../../models/product_model';
+import { OrderLineItem } from '../../models/order_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import {
   DISCOUNT_TOO_LARGE,
@@ -8,6 +9,7 @@ import {
   exactBarcodeMatch,
   hasStockFor,
   lineOfAnswer,
+  linesFromOrder,
   lowStockText,
   neededBaseUnits,
   outstandingAfterSave,
@@ -196,5 +198,21 @@ describe('van stock and the messages\' outstanding', () => {
     [2000, sale(-0.5), null, 2000],
   ])('held %s with the save gives %s', (held, saved, edited, total) => {
     expect(outstandingAfterSave(held, saved, edited)).toBe(total);
+  });
+});
+
+describe('lines from an order', () => {
+  it('keeps cartons with their factor and base quantity, counts a factor of 0 as 1, and costs a missing product 0', () => {
+    const made = linesFromOrder(
+      [
+        new OrderLineItem({ productId: 'p1', productName: 'P', quantity: 2, unitPrice: 2400, sellingUnit: 'Carton', conversionFactor: 24 }),
+        new OrderLineItem({ productId: 'gone', productName: 'G', quantity: 3, unitPrice: 10, sellingUnit: 'pcs', conversionFactor: 0 }),
+      ],
+      [product('p1', { landingPrice: 82 })],
+    );
+    expect(made.map((l) => [l.quantity, l.sellingUnit, l.conversionFactor, l.baseQuantity, l.costPrice, l.discount])).toEqual([
+      [2, 'Carton', 24, 48, 82, 0],
+      [3, 'pcs', 1, 3, 0, 0],
+    ]);
   });
 });

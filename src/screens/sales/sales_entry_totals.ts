@@ -8,6 +8,7 @@ import { parseNumberText } from '../../core/utils/json_helper';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/utils/number_format';
 import { PaymentStatus, SalesLineItem, type SalesModel } from '../../models/sales_model';
 import type { ProductModel, SellingUnit } from '../../models/product_model';
+import type { OrderLineItem } from '../../models/order_model';
 
 export const DISCOUNT_TOO_LARGE = 'Discount cannot be more than the gross total';
 
@@ -237,4 +238,28 @@ export function outstandingAfterSave(
 ): number {
   const before = edited && edited.customerId === sale.customerId ? creditPart(edited.creditAmount) : 0;
   return heldBalance + creditPart(sale.creditAmount) - before;
+}
+
+/**
+ * The invoice lines of an order: its quantities and prices per selling unit, a factor of 0 (an order line
+ * read without one) counting as 1, and the cost of the product as now loaded (0 when it is not).
+ */
+export function linesFromOrder(orderLines: OrderLineItem[], products: ProductModel[]): SalesLineItem[] {
+  return orderLines.map((l) => {
+    const factor = l.conversionFactor > 0 ? l.conversionFactor : 1;
+    return new SalesLineItem({
+      productId: l.productId,
+      productName: l.productName,
+      productNameNepali: l.productNameNepali,
+      quantity: l.quantity,
+      unitPrice: l.unitPrice,
+      discount: 0,
+      commission: 0,
+      costPrice: costPriceOf(products.find((p) => p.id === l.productId)),
+      sellingUnit: l.sellingUnit,
+      conversionFactor: factor,
+      baseQuantity: l.quantity * factor,
+      costBreakdown: [],
+    });
+  });
 }
