@@ -58,6 +58,19 @@ export interface SessionChanges {
   removeListener(listener: () => void): void;
 }
 
+/** What `work` answers, or undefined when it has not answered (or has failed) within `ms`. */
+async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([work.catch(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** "9:05": the hour without a leading zero, the minute with one. */
 function clockText(time: Date): string {
   return `${time.getHours()}:${String(time.getMinutes()).padStart(2, '0')}`;
@@ -178,6 +191,9 @@ export class SyncService extends ChangeNotifier {
    * request would be refused) or failed.
    */
   async syncAll(): Promise<boolean> {
+    // A single sale's push in progress is waited for, for as long as the entry waits for it, so that a run
+    // asked for meanwhile is not lost; a run in progress is not.
+    if (this.running && !this.syncing) await withinTime(this.running, SALE_PUSH_TIMEOUT_MS);
     if (this.syncing || this.running || !this.online || !this.supabase.isSignedIn) return false;
     const run = this._run();
     this.running = run;
@@ -234,15 +250,7 @@ export class SyncService extends ChangeNotifier {
    * background; the push's repeat key makes a later run's send of the same sale change nothing twice.
    */
   async pushSale(saleId: string, timeoutMs = SALE_PUSH_TIMEOUT_MS): Promise<SalesModel | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), timeoutMs);
-    });
-    try {
-      return await Promise.race([this._pushOne(saleId), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    return (await withinTime(this._pushOne(saleId), timeoutMs)) ?? null;
   }
 
   private async _pushOne(saleId: string): Promise<SalesModel | null> {

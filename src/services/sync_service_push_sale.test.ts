@@ -121,8 +121,8 @@ describe('pushing one sale', () => {
     expect(await d.sync.pushSale('5005', 50)).toBeNull();
     expect((await d.local.getSale('5005'))?.isSynced).toBe(false);
     release();
-    // The next run waits for the cut push, or sends the sale again under the same key.
-    for (let i = 0; i < 100 && !(await d.sync.syncAll()); i++) await new Promise((r) => setTimeout(r, 10));
+    // The next run waits for the cut push to end, then finds the sale sent.
+    expect(await d.sync.syncAll()).toBe(true);
     await d.sync.syncAll();
 
     expect((await d.local.getSale('5005'))?.isSynced).toBe(true);
