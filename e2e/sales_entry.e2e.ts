@@ -107,6 +107,7 @@ async function addCartons(page: Page, cartons: number, opts: { shot?: string } =
   await dialog.getByRole('button', { name: 'Add', exact: true }).click();
   if (opts.shot) {
     await page.getByText('Low Stock Warning').waitFor();
+    await page.waitForTimeout(300); // the warning's fade-in
     await screenshot(page, opts.shot);
     await page.getByRole('button', { name: 'Cancel' }).last().click();
     await page.getByText('Low Stock Warning').waitFor({ state: 'detached' });
