@@ -393,6 +393,15 @@ describe('links', () => {
     );
   });
 
+  it('answers whether the bill\'s link opened', async () => {
+    expect(await MessageService.sendSalesInvoiceWhatsApp(sale(), customer, 1760)).toBe(true);
+    expect(await MessageService.sendSalesInvoice(sale(), customer, 1760)).toBe(true);
+    setUrlLauncher({ canLaunchUrl: async () => true, launchUrl: async () => false });
+    expect(await MessageService.sendSalesInvoice(sale(), customer, 1760)).toBe(false);
+    setUrlLauncher({ canLaunchUrl: async () => false, launchUrl: async () => true });
+    expect(await MessageService.sendSalesInvoiceWhatsApp(sale(), customer, 1760)).toBe(false);
+  });
+
   it('sends nothing where the link cannot be opened', async () => {
     setUrlLauncher({ canLaunchUrl: async () => false, launchUrl: async (url) => launcher.launchUrl(url) });
     await MessageService.sendReceiptConfirmation(receipt(), customer);

@@ -198,24 +198,24 @@ export class MessageService {
 
   // ------------------------------------------------------------------------------------------ sends
 
-  /** Nepali bill by WhatsApp. */
+  /** Nepali bill by WhatsApp; answers whether the link opened. */
   static sendSalesInvoiceWhatsApp(
     sale: SalesModel,
     customer: CustomerModel,
     totalOutstanding: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return MessageService._sendWhatsApp(
       customer.phone,
       MessageService.salesInvoiceWhatsAppText(sale, customer, totalOutstanding),
     );
   }
 
-  /** English bill by SMS. */
+  /** English bill by SMS; answers whether the link opened. */
   static sendSalesInvoice(
     sale: SalesModel,
     customer: CustomerModel,
     totalOutstanding: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return MessageService._sendSms(
       customer.phone,
       MessageService.salesInvoiceSmsText(sale, totalOutstanding),
@@ -227,7 +227,7 @@ export class MessageService {
     customer: CustomerModel,
     sales: readonly SalesModel[],
     opts: OutstandingOption = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     return MessageService._sendWhatsApp(
       customer.phone,
       MessageService.reminderWhatsAppText(customer, sales, opts),
@@ -239,7 +239,7 @@ export class MessageService {
     customer: CustomerModel,
     sales: readonly SalesModel[],
     opts: OutstandingOption = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     return MessageService._sendSms(
       customer.phone,
       MessageService.paymentReminderSmsText(customer, sales, opts),
@@ -251,7 +251,7 @@ export class MessageService {
     receipt: ReceiptModel,
     customer: CustomerModel,
     opts: OutstandingOption = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     return MessageService._sendWhatsApp(
       customer.phone,
       MessageService.receiptWhatsAppText(receipt, customer, opts),
@@ -263,21 +263,24 @@ export class MessageService {
     receipt: ReceiptModel,
     customer: CustomerModel,
     opts: OutstandingOption = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     return MessageService._sendSms(customer.phone, MessageService.receiptSmsText(receipt, customer, opts));
   }
 
-  /** Opens WhatsApp's click-to-chat link; nothing happens where no app can open it. */
-  static async _sendWhatsApp(phone: string, text: string): Promise<void> {
+  /**
+   * Opens WhatsApp's click-to-chat link; nothing happens where no app can open it. Answers whether the
+   * link opened.
+   */
+  static async _sendWhatsApp(phone: string, text: string): Promise<boolean> {
     const url = `${WHATSAPP_CLICK_TO_CHAT}/${whatsAppNumber(phone)}?text=${encodeURIComponent(text)}`;
     const launcher = getUrlLauncher();
-    if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url, 'externalApplication');
+    return (await launcher.canLaunchUrl(url)) && (await launcher.launchUrl(url, 'externalApplication'));
   }
 
-  /** Opens an "sms:" link; nothing happens where no app can open it. */
-  static async _sendSms(phone: string, text: string): Promise<void> {
+  /** Opens an "sms:" link; nothing happens where no app can open it. Answers whether the link opened. */
+  static async _sendSms(phone: string, text: string): Promise<boolean> {
     const url = `sms:${smsNumber(phone)}?body=${encodeURIComponent(text)}`;
     const launcher = getUrlLauncher();
-    if (await launcher.canLaunchUrl(url)) await launcher.launchUrl(url, 'platformDefault');
+    return (await launcher.canLaunchUrl(url)) && (await launcher.launchUrl(url, 'platformDefault'));
   }
 }

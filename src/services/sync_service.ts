@@ -6,6 +6,7 @@ import { getConnectivity, type Connectivity, type ConnectivityKind } from '../pl
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { STAFF_USER_ID_KEY } from './auth_service';
 import type { LocalStorageService } from './local_storage_service';
+import type { SalesModel } from '../models/sales_model';
 import type { SupabaseService } from './supabase_service';
 import { BackendUnreachable } from './sync/reachability';
 import {
@@ -21,6 +22,9 @@ import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
 
 /** A full run every five minutes while online and idle. */
 export const SYNC_PERIOD_MS = 300_000;
+
+/** How long `pushSale` waits before the screen goes on with the sale kept on the device. */
+export const SALE_PUSH_TIMEOUT_MS = 30_000;
 
 const REALTIME_TABLES = [
   'sales',
@@ -54,6 +58,19 @@ export interface SessionChanges {
   removeListener(listener: () => void): void;
 }
 
+/** What `work` answers, or undefined when it has not answered (or has failed) within `ms`. */
+async function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([work.catch(() => undefined), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** "9:05": the hour without a leading zero, the minute with one. */
 function clockText(time: Date): string {
   return `${time.getHours()}:${String(time.getMinutes()).padStart(2, '0')}`;
@@ -71,6 +88,8 @@ function clockText(time: Date): string {
 export class SyncService extends ChangeNotifier {
   private online = false;
   private syncing = false;
+  /** The run or single push in progress; a push of one sale waits for it. */
+  private running: Promise<unknown> | null = null;
   private pending = 0;
   private status = '';
   private readonly connectivity: Connectivity;
@@ -174,7 +193,20 @@ export class SyncService extends ChangeNotifier {
    * request would be refused) or failed.
    */
   async syncAll(): Promise<boolean> {
-    if (this.syncing || !this.online || !this.supabase.isSignedIn) return false;
+    // A single sale's push in progress is waited for, for as long as the entry waits for it, so that a run
+    // asked for meanwhile is not lost; a run in progress is not.
+    if (this.running && !this.syncing) await withinTime(this.running, SALE_PUSH_TIMEOUT_MS);
+    if (this.syncing || this.running || !this.online || !this.supabase.isSignedIn) return false;
+    const run = this._run();
+    this.running = run;
+    try {
+      return await run;
+    } finally {
+      if (this.running === run) this.running = null;
+    }
+  }
+
+  private async _run(): Promise<boolean> {
     this.syncing = true;
     this.status = 'Syncing...';
     this.notifyListeners();
@@ -210,6 +242,44 @@ export class SyncService extends ChangeNotifier {
   async forceSyncNow(): Promise<boolean> {
     if (!this.online) return false;
     return this.syncAll();
+  }
+
+  /**
+   * Sends one sale saved on the device, as a run sends it (its customer first when that waits on the
+   * device, then the sale with its commission and balance change), after any run in progress. Answers the
+   * sale as the back end now holds it (its number may have changed), or null when it was not sent: offline,
+   * nobody signed in, a failure, or no answer within `timeoutMs`. A push cut by the time-out goes on in the
+   * background; the push's repeat key makes a later run's send of the same sale change nothing twice.
+   */
+  async pushSale(saleId: string, timeoutMs = SALE_PUSH_TIMEOUT_MS): Promise<SalesModel | null> {
+    return (await withinTime(this._pushOne(saleId), timeoutMs)) ?? null;
+  }
+
+  private async _pushOne(saleId: string): Promise<SalesModel | null> {
+    while (this.running) await this.running.catch(() => undefined);
+    if (!this.online || !this.supabase.isSignedIn) return null;
+    const push = (async () => {
+      const sale = await this.local.getSale(saleId);
+      if (!sale || sale.isSynced) return sale;
+      await pushCustomers(this.local, this.supabase);
+      await new SalePusher({
+        local: this.local,
+        supabase: this.supabase,
+        calculator: this.makeCalculator(),
+      }).push([sale]);
+      await this._countPendingQuietly();
+      return this.local.getSale(await this.local.currentSaleId(saleId));
+    })();
+    this.running = push;
+    try {
+      const stored = await push;
+      return stored?.isSynced ? stored : null;
+    } catch (error) {
+      debugPrint(`[Sync] Error pushing sale ${saleId}: ${String(error)}`);
+      return null;
+    } finally {
+      if (this.running === push) this.running = null;
+    }
   }
 
   private async _pushAll(): Promise<void> {

@@ -13,6 +13,7 @@ import { ProductFormScreen, ProductListScreen } from '../screens/products/produc
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
 );
+import { LazySalesEntryScreen } from '../screens/sales/sales_entry_lazy';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
@@ -97,6 +98,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   UserListScreen: () => <UserListScreen />,
   SettingsScreen: () => <SettingsScreen />,
   NotificationSettingsScreen: () => <NotificationSettingsScreen />,
+  SalesEntryScreen: () => <LazySalesEntryScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

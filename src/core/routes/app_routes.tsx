@@ -9,6 +9,7 @@ import { SignupScreen } from '../../screens/auth/signup_screen';
 import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
 import { ListNamesScreen } from '../../screens/common/list_names_screen';
 import { NotFoundScreen } from '../../screens/common/not_found_screen';
+import { LazySalesEntryScreen } from '../../screens/sales/sales_entry_lazy';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
 import {
   ProductFormScreen,
@@ -60,6 +61,7 @@ const screens: ScreenFactories = {
   '/customers/form': (customer) => <CustomerFormScreen customer={customer} />,
   '/users': () => <UserListScreen />,
   '/users/edit': (user) => <AddUserScreen user={user} />,
+  '/sales/new': () => <LazySalesEntryScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

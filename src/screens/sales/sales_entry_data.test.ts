@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
+import { UserModel, UserRole } from '../../models/user_model';
+import { CustomerModel } from '../../models/customer_model';
+import { loadEntryData, salesmanVanStock, type EntrySources } from './sales_entry_data';
+
+const T0 = new Date(2025, 0, 1);
+
+function sale(id: string, pieces: number, isSynced: boolean): SalesModel {
+  return new SalesModel({
+    id,
+    invoiceNumber: id,
+    saleDate: T0,
+    salesmanId: 's1',
+    salesmanName: 'Ram',
+    customerId: 'c1',
+    customerName: 'Shop',
+    lineItems: [new SalesLineItem({ productId: 'p1', productName: 'P', quantity: pieces / 24, unitPrice: 2400, conversionFactor: 24, baseQuantity: pieces })],
+    totalAmount: 0,
+    paymentStatus: PaymentStatus.credit,
+    isSynced,
+    createdAt: T0,
+    updatedAt: T0,
+  });
+}
+
+function sources(deviceSales: SalesModel[], count: () => Promise<Map<string, number>>, preferences = new MemoryPreferences()): EntrySources {
+  return {
+    user: new UserModel({ id: 's1', name: 'Ram', role: UserRole.salesman, createdAt: T0, updatedAt: T0 }),
+    loadProducts: async () => [],
+    local: {
+      getAllSales: async () => deviceSales,
+      getAllCustomers: async () => [
+        new CustomerModel({ id: 'c1', name: 'Mine', phone: '1', outstandingBalance: 500, createdBySalesmanId: 's1', createdAt: T0, updatedAt: T0 }),
+        new CustomerModel({ id: 'c2', name: 'Other', phone: '2', createdBySalesmanId: 's2', createdAt: T0, updatedAt: T0 }),
+      ],
+    },
+    supabase: { getUsersByRole: async () => [] },
+    countVanStock: count,
+    preferences,
+  };
+}
+
+describe('the van stock a salesman sells from', () => {
+  it('online: the count less his unsent sales', async () => {
+    const stock = await salesmanVanStock(sources([sale('a', 48, true), sale('b', 24, false)], async () => new Map([['p1', 48]])), 's1');
+    expect(stock.get('p1')).toBe(24);
+  });
+
+  it('offline: the kept count less every sale made since it, never an empty map', async () => {
+    const preferences = new MemoryPreferences();
+    const sold = sale('a', 48, true);
+    await salesmanVanStock(sources([], async () => new Map([['p1', 96]]), preferences), 's1');
+    const offline = async () => Promise.reject(new TypeError('fetch failed'));
+    // One sale sent after the count, one still waiting on the device.
+    const stock = await salesmanVanStock(sources([sold, sale('b', 24, false)], offline, preferences), 's1');
+    expect(stock.get('p1')).toBe(24);
+  });
+
+  it('offline with no count kept offers nothing rather than failing', async () => {
+    const stock = await salesmanVanStock(sources([], async () => Promise.reject(new Error('down'))), 's1');
+    expect(stock.size).toBe(0);
+  });
+});
+
+describe('loading', () => {
+  it('keeps a salesman\'s own customers with their stored balances', async () => {
+    const data = await loadEntryData(sources([], async () => new Map()));
+    expect(data.customers.map((c) => c.id)).toEqual(['c1']);
+    expect(data.balances.get('c1')).toBe(500);
+    expect(data.salesmen).toEqual([]);
+  });
+});

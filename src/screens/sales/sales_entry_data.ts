@@ -1,0 +1,90 @@
+/**
+ * What the sales entry reads when it opens: the signed-in user, the products, the customers with their
+ * balances, the salesmen an office user may assign, and the van stock a salesman sells from.
+ */
+import { debugPrint } from '../../core/utils/debug_log';
+import type { CustomerModel } from '../../models/customer_model';
+import type { ProductModel } from '../../models/product_model';
+import { UserRole, type UserModel } from '../../models/user_model';
+import type { Preferences } from '../../platform/preferences';
+import type { LocalStorageService } from '../../services/local_storage_service';
+import type { SupabaseService } from '../../services/supabase_service';
+import { vanStockLessUnsent } from './sales_entry_totals';
+
+export interface EntryData {
+  user: UserModel | null;
+  products: ProductModel[];
+  customers: CustomerModel[];
+  balances: Map<string, number>;
+  salesmen: UserModel[];
+  vanStock: Map<string, number>;
+}
+
+export interface EntrySources {
+  user: UserModel | null;
+  loadProducts: () => Promise<ProductModel[]>;
+  local: Pick<LocalStorageService, 'getAllCustomers' | 'getAllSales'>;
+  supabase: Pick<SupabaseService, 'getUsersByRole'>;
+  countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
+  preferences: Preferences;
+}
+
+export function isSalesman(user: UserModel | null): boolean {
+  return user?.role === UserRole.salesman;
+}
+
+export function isOwnerOrAccountant(user: UserModel | null): boolean {
+  return user?.role === UserRole.owner || user?.role === UserRole.accountant;
+}
+
+/** Where the last van stock read from the back end is kept on the device, for offline sales. */
+export function vanStockKey(salesmanId: string): string {
+  return `sales_entry_van_stock_${salesmanId}`;
+}
+
+/** The last van stock counted by the back end, and the device's sales of the salesman that count held. */
+interface KeptVanStock {
+  stock: Array<[string, number]>;
+  countedSaleIds: string[];
+}
+
+/**
+ * The van stock counted by the back end, less the salesman's sales this device has not sent yet, which the
+ * count lacks. The count is kept on the device with the sent sales it held; offline (or when the count
+ * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
+ */
+export async function salesmanVanStock(sources: EntrySources, salesmanId: string): Promise<Map<string, number>> {
+  const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
+  try {
+    const counted = await sources.countVanStock(salesmanId);
+    const kept: KeptVanStock = { stock: [...counted], countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id) };
+    await sources.preferences.setString(vanStockKey(salesmanId), JSON.stringify(kept));
+    return vanStockLessUnsent(counted, mine.filter((s) => !s.isSynced), salesmanId);
+  } catch (error) {
+    debugPrint(`Error loading salesman van stock: ${String(error)}`);
+    const text = await sources.preferences.getString(vanStockKey(salesmanId));
+    const kept = text ? (JSON.parse(text) as KeptVanStock) : { stock: [], countedSaleIds: [] };
+    const counted = new Set(kept.countedSaleIds);
+    return vanStockLessUnsent(new Map(kept.stock), mine.filter((s) => !counted.has(s.id)), salesmanId);
+  }
+}
+
+export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
+  const user = sources.user;
+  const products = await sources.loadProducts();
+  let customers: CustomerModel[] = [];
+  try {
+    customers = await sources.local.getAllCustomers();
+  } catch (error) {
+    debugPrint(`Error loading customers: ${String(error)}`);
+  }
+  if (isSalesman(user)) customers = customers.filter((c) => c.createdBySalesmanId === user?.id);
+  const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
+  const vanStock = isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
+  return { user, products, customers, balances: balancesOf(customers), salesmen, vanStock };
+}
+
+/** Each customer's balance as the customer row holds it (one read of the list, not one per customer). */
+export function balancesOf(customers: CustomerModel[]): Map<string, number> {
+  return new Map(customers.map((c) => [c.id, c.outstandingBalance]));
+}

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { CommissionService } from '../../services/commission_service';
+import { ProductService } from '../../services/product_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { TripService } from '../../services/trip_service';
+import { VanService } from '../../services/van_service';
+import { ProductModel } from '../../models/product_model';
+import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
+import { UserRole, type UserModel } from '../../models/user_model';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { SalesEntryScreen } from './sales_entry_screen';
+
+const T0 = new Date(2025, 0, 1, 10);
+const product = new ProductModel({ id: 'p1', name: 'Soap', unit: 'pcs', salesPrice: 105.4, createdAt: T0, updatedAt: T0 });
+
+class OfflineProducts extends ProductService {
+  override get products(): ProductModel[] {
+    return [product];
+  }
+  override async loadProducts(): Promise<void> {}
+}
+
+/** The walk-in sale a salesman made, with paise in its cash. */
+function walkInSale(): SalesModel {
+  return new SalesModel({
+    id: '1700000000000',
+    invoiceNumber: 'INV-0009',
+    saleDate: T0,
+    salesmanId: 's1',
+    salesmanName: 'Ram',
+    customerId: 'CASH_AC',
+    customerName: 'Sita',
+    lineItems: [new SalesLineItem({ productId: 'p1', productName: 'Soap', quantity: 1, unitPrice: 105.4 })],
+    totalAmount: 105.4,
+    cashReceived: 105.4,
+    creditAmount: 0,
+    paymentStatus: PaymentStatus.paid,
+    createdByUserId: 's1',
+    createdByRole: 'salesman',
+    cashCustomerPhone: '9841000000',
+    cashCustomerAddress: 'Butwal',
+    isSynced: true,
+    createdAt: T0,
+    updatedAt: T0,
+  });
+}
+
+let app: TestApp | null = null;
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  vi.restoreAllMocks();
+});
+
+async function open(user: UserModel | null, existingSale: SalesModel) {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(SupabaseService.prototype, 'getUsersByRole').mockResolvedValue([]);
+  vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([]);
+  // The services the entry reads beside those of the test app, over a store of their own.
+  const supabase = new SupabaseService(new FakeAuthService(user));
+  const local = new LocalStorageService(new MemoryBoxStore());
+  const products = new OfflineProducts(supabase, local);
+  const extraValues = [
+    products,
+    new VanService(supabase, products),
+    new TripService(supabase, local),
+    new CommissionService({ getCommissionSettings: async () => null }),
+  ];
+  app = await renderInApp(<SalesEntryScreen existingSale={existingSale} />, { user, extraValues });
+  app.sync.set({ isOnline: false });
+  await screen.findByText('Edit Sale');
+  return app;
+}
+
+describe('editing a sale', () => {
+  it('restores a walk-in sale\'s cash account, details and paise, and an owner\'s edit keeps the salesman as creator', async () => {
+    const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), walkInSale());
+    expect(screen.getByText('Cash A/C')).toBeInTheDocument();
+    expect(screen.getByLabelText('Customer Name')).toHaveValue('Sita');
+    expect(screen.getByLabelText('Phone Number')).toHaveValue('9841000000');
+    expect(screen.getByLabelText('Address')).toHaveValue('Butwal');
+    expect(screen.getByLabelText('Cash Received')).toHaveValue('105.40');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
+    await screen.findByText('Sale Saved!');
+    const stored = await local.getSale('1700000000000');
+    expect(stored?.cashReceived).toBe(105.4);
+    expect([stored?.customerId, stored?.customerName, stored?.cashCustomerPhone]).toEqual(['CASH_AC', 'Sita', '9841000000']);
+    expect([stored?.createdByUserId, stored?.createdByRole, stored?.isSynced]).toEqual(['s1', 'salesman', false]);
+    expect(screen.queryByRole('button', { name: 'Share via WhatsApp' })).toBeNull();
+  });
+
+  it('refuses a bill discount above the gross total and keeps nothing', async () => {
+    const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), walkInSale());
+    await userEvent.type(screen.getByLabelText('Discount'), '200');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
+    expect(await screen.findByText('Discount cannot be more than the gross total')).toBeInTheDocument();
+    expect((await local.getSale('1700000000000'))).toBeNull();
+  });
+
+  it('saves nothing when nobody is signed in', async () => {
+    const { local } = await open(null, walkInSale());
+    await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
+    expect(await screen.findByText('Could not save sale. Please check your connection and try again.')).toBeInTheDocument();
+    await waitFor(async () => expect(await local.getSale('1700000000000')).toBeNull());
+  });
+});
