@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
-import { CustomerListScreen, CustomerListView } from '../core/routes/lazy_screens';
-import { NotificationSettingsScreen, SettingsScreen, UserListScreen } from '../core/routes/lazy_screens';
+import {
+  CustomerListScreen,
+  CustomerListView,
+  NotificationSettingsScreen,
+  SalesEntryScreen,
+  SettingsScreen,
+  UserListScreen,
+} from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -13,7 +19,6 @@ import { ProductFormScreen, ProductListScreen } from '../screens/products/produc
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
 );
-import { LazySalesEntryScreen } from '../screens/sales/sales_entry_lazy';
 
 /** The screens that the role menus and the shell's app bar open, each built without arguments. */
 export type MenuScreenName =
@@ -98,7 +103,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   UserListScreen: () => <UserListScreen />,
   SettingsScreen: () => <SettingsScreen />,
   NotificationSettingsScreen: () => <NotificationSettingsScreen />,
-  SalesEntryScreen: () => <LazySalesEntryScreen />,
+  SalesEntryScreen: () => <SalesEntryScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -9,7 +9,6 @@ import { SignupScreen } from '../../screens/auth/signup_screen';
 import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
 import { ListNamesScreen } from '../../screens/common/list_names_screen';
 import { NotFoundScreen } from '../../screens/common/not_found_screen';
-import { LazySalesEntryScreen } from '../../screens/sales/sales_entry_lazy';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
 import {
   ProductFormScreen,
@@ -17,8 +16,14 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
-import { CustomerFormScreen, CustomerListScreen, CustomerProfileScreen } from './lazy_screens';
-import { AddUserScreen, UserListScreen } from './lazy_screens';
+import {
+  AddUserScreen,
+  CustomerFormScreen,
+  CustomerListScreen,
+  CustomerProfileScreen,
+  SalesEntryScreen,
+  UserListScreen,
+} from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -61,7 +66,7 @@ const screens: ScreenFactories = {
   '/customers/form': (customer) => <CustomerFormScreen customer={customer} />,
   '/users': () => <UserListScreen />,
   '/users/edit': (user) => <AddUserScreen user={user} />,
-  '/sales/new': () => <LazySalesEntryScreen />,
+  '/sales/new': () => <SalesEntryScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

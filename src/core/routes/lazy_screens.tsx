@@ -29,3 +29,6 @@ export const SettingsScreen = lazyScreen(() =>
 export const NotificationSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
 );
+export const SalesEntryScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_entry_screen').then((m) => m.SalesEntryScreen),
+);
