@@ -51,7 +51,7 @@ export function vanLine(product: ProductModel, quantity: number): VanTransaction
   });
 }
 
-export interface SaleSpec {
+export interface SalePlan {
   id: string;
   lines: SalesLineItemInit[];
   totalAmount?: number;
@@ -63,18 +63,18 @@ export interface SaleSpec {
   createdAt?: Date;
 }
 
-export function makeSale(spec: SaleSpec): SalesModel {
-  const lines = spec.lines.map((line) => new SalesLineItem(line));
-  const total = spec.totalAmount ?? lines.reduce((sum, line) => sum + line.lineTotal, 0);
-  const cash = spec.cashReceived ?? 0;
-  const createdAt = spec.createdAt ?? T0;
+export function makeSale(plan: SalePlan): SalesModel {
+  const lines = plan.lines.map((line) => new SalesLineItem(line));
+  const total = plan.totalAmount ?? lines.reduce((sum, line) => sum + line.lineTotal, 0);
+  const cash = plan.cashReceived ?? 0;
+  const createdAt = plan.createdAt ?? T0;
   return new SalesModel({
-    id: spec.id,
-    invoiceNumber: `INV-${spec.id}`,
+    id: plan.id,
+    invoiceNumber: `INV-${plan.id}`,
     saleDate: createdAt,
-    salesmanId: spec.salesmanId ?? 's1',
+    salesmanId: plan.salesmanId ?? 's1',
     salesmanName: 'Ram',
-    customerId: spec.customerId ?? 'c1',
+    customerId: plan.customerId ?? 'c1',
     customerName: 'Shop',
     lineItems: lines,
     totalAmount: total,
@@ -82,8 +82,8 @@ export function makeSale(spec: SaleSpec): SalesModel {
     creditAmount: total - cash,
     paymentStatus:
       cash >= total ? PaymentStatus.paid : cash > 0 ? PaymentStatus.partial : PaymentStatus.credit,
-    commissionAmount: spec.commissionAmount ?? null,
-    createdByRole: spec.createdByRole ?? 'salesman',
+    commissionAmount: plan.commissionAmount ?? null,
+    createdByRole: plan.createdByRole ?? 'salesman',
     createdAt,
     updatedAt: createdAt,
   });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { InvoiceService, buildPdfWithBold } from '../../services/invoice_service';
-import { ledgerDocument, ledgerJobName, printViewHtml, type LedgerPdfSpec } from './ledger_pdf';
+import { ledgerDocument, ledgerJobName, printViewHtml, type LedgerPdfPlan } from './ledger_pdf';
 import { customerLedger, ledgerTotals } from './ledger_lines';
 import { NOW, ago, customer, receipt, sale } from './report_test_support';
 
@@ -44,7 +44,7 @@ const lines = customerLedger({
   creditNotes: [],
 });
 
-function spec(over: Partial<LedgerPdfSpec> = {}): LedgerPdfSpec {
+function plan(over: Partial<LedgerPdfPlan> = {}): LedgerPdfPlan {
   return {
     title: 'Customer Ledger',
     partyLine: 'Customer: राम स्टोर',
@@ -65,7 +65,7 @@ function spec(over: Partial<LedgerPdfSpec> = {}): LedgerPdfSpec {
 
 describe('ledger document', () => {
   it('prints the header, one row per line oldest first, and the three boxes', () => {
-    const all = texts(ledgerDocument(spec(), 'detailed', NOW));
+    const all = texts(ledgerDocument(plan(), 'detailed', NOW));
     for (const t of [
       'Customer Ledger (Detailed)',
       '10/03/2025 12:00',
@@ -91,7 +91,7 @@ describe('ledger document', () => {
   it('a summary leaves the items out; a supplier has no By column and a contact line; a range a period', () => {
     const all = texts(
       ledgerDocument(
-        spec({ withBy: false, contact: 'Bikash', from: new Date(2025, 1, 1), to: new Date(2025, 2, 1) }),
+        plan({ withBy: false, contact: 'Bikash', from: new Date(2025, 1, 1), to: new Date(2025, 2, 1) }),
         'summary',
         NOW,
       ),
@@ -113,7 +113,7 @@ describe('ledger document', () => {
   });
 
   it('makes a PDF with the bundled faces whose text reads back, and a print view named after the job', async () => {
-    const pdf = await buildPdfWithBold(ledgerDocument(spec(), 'detailed', NOW));
+    const pdf = await buildPdfWithBold(ledgerDocument(plan(), 'detailed', NOW));
     const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
     const doc = await pdfjs.getDocument({ data: pdf.slice(), isEvalSupported: false }).promise;
     const content = await (await doc.getPage(1)).getTextContent();

@@ -17,7 +17,7 @@ import { dayText, money } from './party_ledger_view';
 
 export type LedgerPdfFormat = 'detailed' | 'summary';
 
-export interface LedgerPdfSpec {
+export interface LedgerPdfPlan {
   title: string;
   partyLine: string;
   partyName: string;
@@ -90,18 +90,18 @@ export function _pdfTotalBox(label: string, amount: number, width: number): obje
 }
 
 /** The pdfmake document of the ledger. */
-export function ledgerDocument(spec: LedgerPdfSpec, fmt: LedgerPdfFormat, now: Date): object {
+export function ledgerDocument(plan: LedgerPdfPlan, fmt: LedgerPdfFormat, now: Date): object {
   const detailed = fmt === 'detailed';
   const titles = [
     'Date',
     'Reference',
     'Description',
-    ...(spec.withBy ? ['By'] : []),
+    ...(plan.withBy ? ['By'] : []),
     'Debit',
     'Credit',
     'Balance',
   ];
-  const shares = [1.5, 2, detailed ? 4 : 2.5, ...(spec.withBy ? [1.5] : []), 1.5, 1.5, 1.5];
+  const shares = [1.5, 2, detailed ? 4 : 2.5, ...(plan.withBy ? [1.5] : []), 1.5, 1.5, 1.5];
   const shareSum = shares.reduce((s, x) => s + x, 0);
   const room = CONTENT - titles.length * 2 * CELL_PAD - (titles.length + 1) * 0.5;
   const widths = shares.map((s) => (room * s) / shareSum);
@@ -116,21 +116,21 @@ export function ledgerDocument(spec: LedgerPdfSpec, fmt: LedgerPdfFormat, now: D
       alignment: rightAligned.has(t) ? 'right' : 'left',
     })),
   ];
-  for (const l of spec.lines) {
+  for (const l of plan.lines) {
     const description = detailed && l.itemsText ? `${l.description}\n${l.itemsText}` : l.description;
     body.push([
       { text: `${dayText(l.date)} (${NepaliDateHelper.formatBSShort(l.date)})` },
       { text: l.reference },
       { text: description },
-      ...(spec.withBy ? [{ text: l.by }] : []),
+      ...(plan.withBy ? [{ text: l.by }] : []),
       { text: dash(l.debit), alignment: 'right' },
       { text: dash(l.credit), alignment: 'right' },
       { text: money(l.runningBalance), alignment: 'right' },
     ]);
   }
 
-  const period = spec.from !== null && spec.to !== null;
-  const headerHeight = 96 + (spec.contact ? 13 : 0) + (period ? 16 : 0);
+  const period = plan.from !== null && plan.to !== null;
+  const headerHeight = 96 + (plan.contact ? 13 : 0) + (period ? 16 : 0);
   const header = {
     margin: [MARGIN, MARGIN, MARGIN, 0],
     stack: [
@@ -138,7 +138,7 @@ export function ledgerDocument(spec: LedgerPdfSpec, fmt: LedgerPdfFormat, now: D
         columns: [
           {
             width: '*',
-            text: `${spec.title} (${detailed ? 'Detailed' : 'Summary'})`,
+            text: `${plan.title} (${detailed ? 'Detailed' : 'Summary'})`,
             fontSize: 20,
             bold: true,
           },
@@ -151,17 +151,17 @@ export function ledgerDocument(spec: LedgerPdfSpec, fmt: LedgerPdfFormat, now: D
           {
             width: '*',
             stack: [
-              { text: spec.partyLine, fontSize: 14, bold: true },
-              { text: `Phone: ${spec.phone}`, fontSize: 10 },
-              ...(spec.contact ? [{ text: `Contact: ${spec.contact}`, fontSize: 10 }] : []),
+              { text: plan.partyLine, fontSize: 14, bold: true },
+              { text: `Phone: ${plan.phone}`, fontSize: 10 },
+              ...(plan.contact ? [{ text: `Contact: ${plan.contact}`, fontSize: 10 }] : []),
             ],
           },
           {
             width: 'auto',
             stack: [
-              { text: `Opening Balance: ${money(spec.opening)}`, fontSize: 10, alignment: 'right' },
+              { text: `Opening Balance: ${money(plan.opening)}`, fontSize: 10, alignment: 'right' },
               {
-                text: `Closing Balance: ${money(spec.closing)}`,
+                text: `Closing Balance: ${money(plan.closing)}`,
                 fontSize: 12,
                 bold: true,
                 alignment: 'right',
@@ -173,7 +173,7 @@ export function ledgerDocument(spec: LedgerPdfSpec, fmt: LedgerPdfFormat, now: D
       ...(period
         ? [
             {
-              text: `Period: ${dayText(spec.from as Date)} - ${dayText(spec.to as Date)}`,
+              text: `Period: ${dayText(plan.from as Date)} - ${dayText(plan.to as Date)}`,
               fontSize: 10,
               margin: [0, 4, 0, 0],
             },
@@ -221,14 +221,14 @@ export function ledgerDocument(spec: LedgerPdfSpec, fmt: LedgerPdfFormat, now: D
         unbreakable: true,
         columnGap: 16,
         columns: [
-          _pdfTotalBox('Total Debit', spec.totals.debit, boxWidth),
-          _pdfTotalBox('Total Credit', spec.totals.credit, boxWidth),
-          _pdfTotalBox('Closing Balance', spec.closing, boxWidth),
+          _pdfTotalBox('Total Debit', plan.totals.debit, boxWidth),
+          _pdfTotalBox('Total Credit', plan.totals.credit, boxWidth),
+          _pdfTotalBox('Closing Balance', plan.closing, boxWidth),
         ],
       },
     ],
     defaultStyle: { font: PDF_FONT_WITH_BOLD, fontSize: 9, lineHeight: 1.1 },
-    info: { title: spec.title, creator: 'Korvessa Suppliers', producer: 'Korvessa Suppliers' },
+    info: { title: plan.title, creator: 'Korvessa Suppliers', producer: 'Korvessa Suppliers' },
   };
 }
 
@@ -300,11 +300,11 @@ window.addEventListener('load', function () { window.print(); });
 }
 
 /** Asks for the format, makes the PDF and opens its print view; failures reach the caller. */
-export async function exportLedgerPdf(spec: LedgerPdfSpec, now: Date = new Date()): Promise<void> {
+export async function exportLedgerPdf(plan: LedgerPdfPlan, now: Date = new Date()): Promise<void> {
   const fmt = await chooseLedgerFormat();
   if (fmt === null) return;
-  const pdf = await buildPdfWithBold(ledgerDocument(spec, fmt, now));
+  const pdf = await buildPdfWithBold(ledgerDocument(plan, fmt, now));
   const pages = await InvoiceService._renderPdfPages(pdf, 150);
-  const job = ledgerJobName(spec.jobPrefix, spec.partyName, now);
+  const job = ledgerJobName(plan.jobPrefix, plan.partyName, now);
   await getHtmlOpener().openHtml(printViewHtml(job, pdf, pages), `${job}.html`);
 }

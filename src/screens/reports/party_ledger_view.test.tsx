@@ -8,15 +8,15 @@ import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
-import type { LedgerPdfSpec } from './ledger_pdf';
+import type { LedgerPdfPlan } from './ledger_pdf';
 import { OutstandingAgingReportScreen } from './outstanding_aging_report_screen';
 import { ago, customer, purchase, receipt, sale, supplier } from './report_test_support';
 import { SupplierLedgerScreen } from './supplier_ledger_screen';
 
-const exported: LedgerPdfSpec[] = [];
+const exported: LedgerPdfPlan[] = [];
 vi.mock('./ledger_pdf', () => ({
-  exportLedgerPdf: vi.fn(async (spec: LedgerPdfSpec) => {
-    exported.push(spec);
+  exportLedgerPdf: vi.fn(async (plan: LedgerPdfPlan) => {
+    exported.push(plan);
   }),
 }));
 

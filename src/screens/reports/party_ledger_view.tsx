@@ -24,7 +24,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { compareCodeUnits, daysOld } from './ageing_calculator';
 import { SEP, closingBalance, ledgerTotals, passesFilter, type LedgerEntry } from './ledger_lines';
-import type { LedgerPdfSpec } from './ledger_pdf';
+import type { LedgerPdfPlan } from './ledger_pdf';
 
 /** "Rs.1,234.50", "-Rs.1,234.50". */
 export function money(amount: number): string {
@@ -73,7 +73,7 @@ export interface PartyLedgerConfig<P, K extends string> {
   agedKind: K;
   pdf: (
     party: P,
-  ) => Pick<LedgerPdfSpec, 'title' | 'partyLine' | 'phone' | 'contact' | 'withBy' | 'jobPrefix'>;
+  ) => Pick<LedgerPdfPlan, 'title' | 'partyLine' | 'phone' | 'contact' | 'withBy' | 'jobPrefix'>;
 }
 
 type Chip<K extends string> = K | 'all';

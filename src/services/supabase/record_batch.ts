@@ -117,7 +117,7 @@ export function combineChanges(changes: FigureChange[]): FigureChange[] {
   return [...byRow.values()];
 }
 
-export interface RecordBatchSpec {
+export interface RecordBatchPlan {
   table: string;
   /** The record's row as sent (snake_case columns, business stamped). */
   row: Row;
@@ -137,15 +137,15 @@ export interface RecordBatchSpec {
 }
 
 /** The batch of one record: its row, the rows that go with it, and its effects as `add`s. */
-export function recordBatch(spec: RecordBatchSpec): Batch {
-  const id = String(spec.row.id);
-  const put: PutOp = { op: 'put', table: spec.table, row: spec.row };
-  if (spec.guard !== undefined) put.if = spec.guard ?? ROW_ABSENT;
+export function recordBatch(plan: RecordBatchPlan): Batch {
+  const id = String(plan.row.id);
+  const put: PutOp = { op: 'put', table: plan.table, row: plan.row };
+  if (plan.guard !== undefined) put.if = plan.guard ?? ROW_ABSENT;
   const ops: BatchOp[] = [put];
-  for (const other of spec.alongside ?? []) ops.push({ op: 'put', table: other.table, row: other.row });
-  for (const change of combineChanges(spec.effects ?? [])) {
+  for (const other of plan.alongside ?? []) ops.push({ op: 'put', table: other.table, row: other.row });
+  for (const change of combineChanges(plan.effects ?? [])) {
     const op = addOp(change);
     if (op) ops.push(op);
   }
-  return { key: batchKey(spec.table, id, spec.version, ...(spec.keyParts ?? [])), ops };
+  return { key: batchKey(plan.table, id, plan.version, ...(plan.keyParts ?? [])), ops };
 }

@@ -12,7 +12,7 @@ import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 
 const T0 = new Date(2025, 0, 15, 10, 0, 0);
 
-export interface SaleSpec {
+export interface SalePlan {
   id: string;
   invoiceNumber?: string;
   customerId?: string;
@@ -32,24 +32,24 @@ export interface SaleSpec {
   printCount?: number;
 }
 
-export function makeSale(spec: SaleSpec): SalesModel {
-  const quantity = spec.quantity ?? 10;
-  const unitPrice = spec.unitPrice ?? 100;
+export function makeSale(plan: SalePlan): SalesModel {
+  const quantity = plan.quantity ?? 10;
+  const unitPrice = plan.unitPrice ?? 100;
   const total = quantity * unitPrice;
-  const billDiscount = spec.billDiscount ?? 0;
-  const cash = spec.cashReceived ?? 0;
-  const createdAt = spec.createdAt ?? T0;
+  const billDiscount = plan.billDiscount ?? 0;
+  const cash = plan.cashReceived ?? 0;
+  const createdAt = plan.createdAt ?? T0;
   return new SalesModel({
-    id: spec.id,
-    invoiceNumber: spec.invoiceNumber ?? 'LOC.001',
+    id: plan.id,
+    invoiceNumber: plan.invoiceNumber ?? 'LOC.001',
     saleDate: createdAt,
-    salesmanId: spec.salesmanId ?? 's1',
+    salesmanId: plan.salesmanId ?? 's1',
     salesmanName: 'Ram',
-    customerId: spec.customerId ?? 'c1',
-    customerName: spec.customerName ?? 'Shop One',
+    customerId: plan.customerId ?? 'c1',
+    customerName: plan.customerName ?? 'Shop One',
     lineItems: [
       new SalesLineItem({
-        productId: spec.productId ?? 'p1',
+        productId: plan.productId ?? 'p1',
         productName: 'Noodles',
         quantity,
         unitPrice,
@@ -64,16 +64,16 @@ export function makeSale(spec: SaleSpec): SalesModel {
     creditAmount: total - billDiscount - cash,
     paymentStatus: paymentStatusFor(total, billDiscount, cash),
     createdByUserId: 'u1',
-    createdByRole: spec.createdByRole ?? 'salesman',
-    isSynced: spec.isSynced ?? false,
-    printCount: spec.printCount ?? 0,
-    tripId: spec.tripId ?? null,
+    createdByRole: plan.createdByRole ?? 'salesman',
+    isSynced: plan.isSynced ?? false,
+    printCount: plan.printCount ?? 0,
+    tripId: plan.tripId ?? null,
     createdAt,
-    updatedAt: spec.updatedAt ?? createdAt,
+    updatedAt: plan.updatedAt ?? createdAt,
   });
 }
 
-export function makeCustomer(spec: {
+export function makeCustomer(plan: {
   id: string;
   name?: string;
   outstandingBalance?: number;
@@ -81,62 +81,62 @@ export function makeCustomer(spec: {
   createdBySalesmanId?: string;
 }): CustomerModel {
   return new CustomerModel({
-    id: spec.id,
-    name: spec.name ?? `Shop ${spec.id}`,
+    id: plan.id,
+    name: plan.name ?? `Shop ${plan.id}`,
     phone: '9800000000',
     openingBalance: 0,
-    outstandingBalance: spec.outstandingBalance ?? 0,
-    createdBySalesmanId: spec.createdBySalesmanId ?? 's1',
+    outstandingBalance: plan.outstandingBalance ?? 0,
+    createdBySalesmanId: plan.createdBySalesmanId ?? 's1',
     createdAt: T0,
-    updatedAt: spec.updatedAt ?? T0,
+    updatedAt: plan.updatedAt ?? T0,
   });
 }
 
-export function makeProduct(spec: {
+export function makeProduct(plan: {
   id: string;
   salesPrice?: number;
   landingPrice?: number;
   purchasePrice?: number;
 }): ProductModel {
   return new ProductModel({
-    id: spec.id,
-    name: `Product ${spec.id}`,
+    id: plan.id,
+    name: `Product ${plan.id}`,
     unit: 'pcs',
-    purchasePrice: spec.purchasePrice ?? 85,
-    landingPrice: spec.landingPrice ?? 90,
-    salesPrice: spec.salesPrice ?? 100,
+    purchasePrice: plan.purchasePrice ?? 85,
+    landingPrice: plan.landingPrice ?? 90,
+    salesPrice: plan.salesPrice ?? 100,
     godownStock: 100,
     createdAt: T0,
     updatedAt: T0,
   });
 }
 
-export function makeReceipt(spec: {
+export function makeReceipt(plan: {
   id: string;
   amount?: number;
   isSynced?: boolean;
   linkedSaleIds?: string[];
 }) {
   return new ReceiptModel({
-    id: spec.id,
+    id: plan.id,
     customerId: 'c1',
     customerName: 'Shop One',
     salesmanId: 's1',
     salesmanName: 'Ram',
-    amount: spec.amount ?? 500,
+    amount: plan.amount ?? 500,
     receiptDate: T0,
     createdAt: T0,
-    isSynced: spec.isSynced ?? false,
-    linkedSaleIds: spec.linkedSaleIds ?? [],
+    isSynced: plan.isSynced ?? false,
+    linkedSaleIds: plan.linkedSaleIds ?? [],
   });
 }
 
-export function makeExpense(spec: { id: string; amount?: number; isSynced?: boolean }): ExpenseModel {
+export function makeExpense(plan: { id: string; amount?: number; isSynced?: boolean }): ExpenseModel {
   return new ExpenseModel({
-    id: spec.id,
+    id: plan.id,
     businessId: '',
     title: 'Fuel',
-    amount: spec.amount ?? 300,
+    amount: plan.amount ?? 300,
     category: 'Fuel',
     date: T0,
     notes: '',
@@ -147,13 +147,13 @@ export function makeExpense(spec: { id: string; amount?: number; isSynced?: bool
     userName: 'Ram',
     createdAt: T0,
     updatedAt: T0,
-    isSynced: spec.isSynced ?? false,
+    isSynced: plan.isSynced ?? false,
   });
 }
 
-export function makePurchase(spec: { id: string; isSynced?: boolean }): PurchaseModel {
+export function makePurchase(plan: { id: string; isSynced?: boolean }): PurchaseModel {
   return new PurchaseModel({
-    id: spec.id,
+    id: plan.id,
     businessId: '',
     supplierId: 'sup1',
     supplierName: 'Big Supplier',
@@ -180,7 +180,7 @@ export function makePurchase(spec: { id: string; isSynced?: boolean }): Purchase
     referenceNumber: '',
     createdAt: T0,
     updatedAt: T0,
-    isSynced: spec.isSynced ?? false,
+    isSynced: plan.isSynced ?? false,
     transportationCost: 0,
     laborCost: 0,
     otherDirectCosts: 0,
@@ -189,9 +189,9 @@ export function makePurchase(spec: { id: string; isSynced?: boolean }): Purchase
   });
 }
 
-export function makeSupplierPayment(spec: { id: string; isSynced?: boolean }): SupplierPaymentModel {
+export function makeSupplierPayment(plan: { id: string; isSynced?: boolean }): SupplierPaymentModel {
   return new SupplierPaymentModel({
-    id: spec.id,
+    id: plan.id,
     businessId: '',
     supplierId: 'sup1',
     supplierName: 'Big Supplier',
@@ -201,7 +201,7 @@ export function makeSupplierPayment(spec: { id: string; isSynced?: boolean }): S
     createdAt: T0,
     createdByUserId: 'u1',
     createdByRole: 'owner',
-    isSynced: spec.isSynced ?? false,
+    isSynced: plan.isSynced ?? false,
     linkedPurchaseIds: [],
   });
 }

@@ -49,8 +49,8 @@ interface TableDownload<T> {
   staffOwn?: { always: boolean; keep(record: T, staffId: string): boolean };
 }
 
-function download<T>(spec: TableDownload<T>): TableDownload<unknown> {
-  return spec as unknown as TableDownload<unknown>;
+function download<T>(plan: TableDownload<T>): TableDownload<unknown> {
+  return plan as unknown as TableDownload<unknown>;
 }
 
 function downloads(local: LocalStorageService, staffRun: boolean): Array<TableDownload<unknown>> {
@@ -136,12 +136,12 @@ type Page = { records: unknown[]; next: number | null };
 /** The first page of a table's changes, asked for from its cursor. */
 async function firstPage(
   ctx: DownloadContext,
-  spec: TableDownload<unknown>,
+  plan: TableDownload<unknown>,
 ): Promise<{ from: number | null; page: Page }> {
-  const from = await ctx.local.getDownloadCursor(spec.table, ctx.supabase.currentBusinessId);
+  const from = await ctx.local.getDownloadCursor(plan.table, ctx.supabase.currentBusinessId);
   const page = await ctx.supabase.changedRecords(
-    spec.table,
-    spec.reader,
+    plan.table,
+    plan.reader,
     from ?? 0,
     ctx.pageSize ?? DOWNLOAD_PAGE,
   );
@@ -151,25 +151,25 @@ async function firstPage(
 /** Stores the table's changes page by page from the first one; answers the count of what was stored. */
 async function pageThrough(
   ctx: DownloadContext,
-  spec: TableDownload<unknown>,
+  plan: TableDownload<unknown>,
   first: Promise<{ from: number | null; page: Page }>,
 ): Promise<number> {
   const { local, supabase, staffId } = ctx;
   const limit = ctx.pageSize ?? DOWNLOAD_PAGE;
   const { from: cursor, page: firstOne } = await first;
-  const own = spec.staffOwn && staffId !== null && staffId !== '' ? spec.staffOwn : null;
+  const own = plan.staffOwn && staffId !== null && staffId !== '' ? plan.staffOwn : null;
   const keep = own && (own.always || cursor === null) ? (r: unknown) => own.keep(r, staffId ?? '') : null;
   let from = cursor ?? 0;
   let page = firstOne;
   let count = 0;
   for (;;) {
-    count += await spec.store(keep ? page.records.filter(keep) : page.records);
+    count += await plan.store(keep ? page.records.filter(keep) : page.records);
     // A back end without change numbers answered its whole table: there is nothing to page through.
     if (page.next === null) return count;
-    if (page.next !== from) await local.setDownloadCursor(spec.table, page.next, supabase.currentBusinessId);
+    if (page.next !== from) await local.setDownloadCursor(plan.table, page.next, supabase.currentBusinessId);
     if (page.records.length < limit || page.next <= from) return count;
     from = page.next;
-    page = await supabase.changedRecords(spec.table, spec.reader, from, limit);
+    page = await supabase.changedRecords(plan.table, plan.reader, from, limit);
   }
 }
 
@@ -180,25 +180,25 @@ async function pageThrough(
  */
 export async function downloadTables(ctx: DownloadContext): Promise<number> {
   const staffRun = ctx.staffId !== null && ctx.staffId !== '';
-  const specs = downloads(ctx.local, staffRun);
-  const firsts = specs.map((spec) => {
-    const first = firstPage(ctx, spec);
+  const plans = downloads(ctx.local, staffRun);
+  const firsts = plans.map((plan) => {
+    const first = firstPage(ctx, plan);
     // Each failure is taken up in its table's turn below.
     first.catch(() => {});
     return first;
   });
   let total = 0;
-  for (const [index, spec] of specs.entries()) {
+  for (const [index, plan] of plans.entries()) {
     try {
-      const isFirst = (await ctx.local.getLastSyncTime(spec.table)) === null;
-      const count = await pageThrough(ctx, spec, firsts[index]);
-      if (count >= 1 && spec.countLabel) {
-        debugPrint(`[Sync] ${spec.countLabel}: ${count} ${isFirst ? 'downloaded' : 'updated'}`);
+      const isFirst = (await ctx.local.getLastSyncTime(plan.table)) === null;
+      const count = await pageThrough(ctx, plan, firsts[index]);
+      if (count >= 1 && plan.countLabel) {
+        debugPrint(`[Sync] ${plan.countLabel}: ${count} ${isFirst ? 'downloaded' : 'updated'}`);
       }
-      await ctx.local.setLastSyncTime(spec.table, ctx.now());
+      await ctx.local.setLastSyncTime(plan.table, ctx.now());
       total += count;
     } catch (error) {
-      debugPrint(`[Sync] Error pulling ${spec.label}: ${String(error)}`);
+      debugPrint(`[Sync] Error pulling ${plan.label}: ${String(error)}`);
       rethrowIfUnreachable(error);
     }
   }
