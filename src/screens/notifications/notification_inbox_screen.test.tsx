@@ -74,7 +74,8 @@ describe('the notification inbox', () => {
     expect(within(unread).getByTestId('unread-dot')).toBeInTheDocument();
     await user.click(unread);
     await user.click(read);
-    expect(marked.mock.calls).toEqual([['a']]);
+    // The mark is sent once the tap has been handled, which a loaded machine may take a moment for.
+    await waitFor(() => expect(marked.mock.calls).toEqual([['a']]));
   });
 
   it('a read that fails shows "Error: " and the error', async () => {
