@@ -18,6 +18,9 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  */
 export class CommitGroup {
   private pending: Pending[] = [];
+  /** Whether the last group held more than one write: writers are sending at once. */
+  private busy = false;
+  private waited = false;
 
   constructor(private readonly runTogether: (steps: Array<() => void>) => void) {}
 
@@ -29,7 +32,16 @@ export class CommitGroup {
   }
 
   private flush(): void {
+    // While writers send at once, their next writes arrive over a turn or two of the loop: one more turn
+    // lets them join this commit. A lone writer is never kept waiting.
+    if (this.busy && !this.waited && this.pending.length < MAX_GROUP) {
+      this.waited = true;
+      setImmediate(() => this.flush());
+      return;
+    }
+    this.waited = false;
     const group = this.pending.splice(0, MAX_GROUP);
+    this.busy = group.length > 1;
     if (this.pending.length > 0) setImmediate(() => this.flush());
     const outcomes: Outcome[] = [];
     try {
