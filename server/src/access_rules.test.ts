@@ -435,6 +435,21 @@ describe('row rules', () => {
       expect((await client.api('GET', business.token, 'sales', 'm1')).body.total_amount).toBe(100);
     });
 
+    it('refuses a batch put guarded on absence over a sale of the closed month, changing nothing', async () => {
+      const reply = await client.call('POST', 'batch.php', {
+        token: business.token,
+        body: {
+          ops: [
+            { op: 'put', table: 'sales', row: { id: 'm1', total_amount: 1 }, if: { id: null } },
+            { op: 'put', table: 'expenses', row: { id: 'e-new', date: '2025-04-02T10:00:00.000' } },
+          ],
+        },
+      });
+      expect(reply.status).toBe(409);
+      expect((await client.api('GET', business.token, 'sales', 'm1')).body.total_amount).toBe(100);
+      expect((await client.api('GET', business.token, 'expenses', 'e-new')).status).toBe(404);
+    });
+
     it('still counts prints, takes an unchanged repeat and a late sale of the month, and re-closes', async () => {
       const stored = (await client.api('GET', business.token, 'sales', 'm1')).body;
       const writes = [

@@ -225,6 +225,15 @@ async function checkLastOwner(
   }
 }
 
+/**
+ * Whether a write of the table meets a rule that looks beyond the row: only users rows (used ids, the last
+ * owner) and the dated records of the closed months do; for every other table the stored row need not be
+ * read for these rules.
+ */
+export function rulesLookInBusiness(table: string): boolean {
+  return table === 'users' || table in CLOSED_MONTH_DATES;
+}
+
 /** Throws when a rule that looks beyond the row refuses the write (403, or 409 for a used user id). */
 export async function checkWriteInBusiness(
   context: AppContext,
@@ -235,7 +244,7 @@ export async function checkWriteInBusiness(
   body: Row,
   existing: Row | null,
 ): Promise<void> {
-  if (method !== 'POST' && !existing) return;
+  if (!rulesLookInBusiness(table) || (method !== 'POST' && !existing)) return;
   const after = rowAfter(method, body, existing);
   if (table === 'users') {
     if (!existing && (await context.store.isRetiredUserId(actor.businessId, id))) {

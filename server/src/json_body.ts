@@ -41,8 +41,10 @@ export function checkJsonText(text: string, depthAlready = 0): void {
       let j = i;
       while (j < text.length && ' \t\r\n'.includes(text[j])) j += 1;
       const isKey = text[j] === ':';
-      if (isKey || match[0].includes('\\')) {
-        const value = JSON.parse(match[0]) as string;
+      const escaped = match[0].includes('\\');
+      if (isKey || escaped) {
+        // Without escapes the text between the quotes is the string itself: no parse needed.
+        const value = escaped ? (JSON.parse(match[0]) as string) : match[0].slice(1, -1);
         if (isKey && FORBIDDEN_KEYS.has(value)) bad(`The key "${value}" is not allowed`);
       }
       continue;

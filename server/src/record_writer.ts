@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { checkWrite, checkWriteInBusiness, rulesNeedExisting, type WriteMethod } from './access_rules';
+import {
+  checkWrite,
+  checkWriteInBusiness,
+  rulesLookInBusiness,
+  rulesNeedExisting,
+  type WriteMethod,
+} from './access_rules';
 import { activityEntry } from './activity_log';
 import type { AppContext } from './app_context';
 import { hashPassword, type Actor } from './auth';
@@ -181,7 +187,11 @@ export class RecordWriter {
    * ends the user's sign-ins so far (a new password, a deactivation).
    */
   private async checkInBusiness(op: StoreOp): Promise<void> {
-    const existing = await this.context.store.getRow(this.actor.businessId, op.table, op.id);
+    if (!rulesLookInBusiness(op.table)) return;
+    // A guard that the row be absent (a null value) refuses the batch in the transaction whenever a row is
+    // stored, so the rules are checked as for a new row and the stored one need not be read.
+    const absent = op.if !== undefined && Object.values(op.if).some((value) => value === null);
+    const existing = absent ? null : await this.context.store.getRow(this.actor.businessId, op.table, op.id);
     const body = this.bodies.get(op) ?? {};
     await checkWriteInBusiness(this.context, this.actor, op.table, methodOf(op), op.id, body, existing);
     if (op.op === 'delete' || !existing || !op.options?.credential) return;

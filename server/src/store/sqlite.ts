@@ -9,6 +9,7 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
+import { CommitGroup } from './commit_group';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
 import { filterNumber, indexedReads, personIndexFor, tableLiteral } from './row_filters';
 import {
@@ -143,6 +144,10 @@ export class SqliteStore implements Store {
   private readonly statements;
   private readonly pageStatements = new Map<string, Database.Statement<unknown[], StoredRow>>();
   private keysPurgedAt = 0;
+  /** Batches that arrive together are committed together, each in its own savepoint. */
+  private readonly commits: CommitGroup;
+  /** One batch, all or nothing: called inside the group's transaction, it runs in a savepoint. */
+  private readonly batchInSavepoint: (businessId: string, request: BatchRequest) => BatchOutcome;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -238,6 +243,17 @@ export class SqliteStore implements Store {
          AND salesman_id = ? ORDER BY arrived_ms, seq`,
       ),
     };
+    this.batchInSavepoint = this.db.transaction((businessId: string, request: BatchRequest) => {
+      const tx = this.transaction(businessId);
+      const outcome = runSync(runBatch(tx, request));
+      tx.finish();
+      return outcome;
+    });
+    const together = this.db.transaction((steps: Array<() => void>) => {
+      this.purgeOldKeys();
+      for (const step of steps) step();
+    });
+    this.commits = new CommitGroup((steps) => together.immediate(steps));
   }
 
   /** Files made before rows had change numbers and a kept invoice number get both. */
@@ -388,15 +404,7 @@ export class SqliteStore implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     try {
-      return this.db
-        .transaction(() => {
-          this.purgeOldKeys();
-          const tx = this.transaction(businessId);
-          const outcome = runSync(runBatch(tx, request));
-          tx.finish();
-          return outcome;
-        })
-        .immediate();
+      return await this.commits.run(() => this.batchInSavepoint(businessId, request));
     } catch (error) {
       if (error instanceof BatchRefused) return error.refusal;
       throw error;

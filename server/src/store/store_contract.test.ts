@@ -324,6 +324,54 @@ describe.each(backends)('$name store', (backend) => {
     },
   );
 
+  it.skipIf(!backend.available)(
+    'keeps each of many batches sent at once all or nothing, with its own answer, refusal or error',
+    async () => {
+      const b = fresh();
+      await store.putRow(b, 'customers', 'c', { id: 'c', outstanding_balance: 0 });
+      const batch = (i: number, last: StoreOp, check?: () => void) =>
+        store.applyBatch(b, {
+          key: `k${i}`,
+          ops: [
+            { op: 'put', table: 'sales', id: `s${i}`, row: { id: `s${i}` } },
+            { op: 'merge', table: 'customers', id: 'c', set: {}, add: { outstanding_balance: 1 } },
+            last,
+          ],
+          check: (op) => {
+            if (op === last) check?.();
+          },
+          answer: () => ({ sale: `s${i}` }),
+        });
+      const touch: StoreOp = { op: 'merge', table: 'customers', id: 'c', set: { seen: true }, add: {} };
+      const outcomes = await Promise.allSettled([
+        batch(0, touch),
+        batch(1, { op: 'merge', table: 'products', id: 'none', set: {}, add: {} }),
+        batch(2, touch),
+        batch(3, { ...touch, if: { outstanding_balance: -1 } }),
+        batch(4, touch, () => {
+          throw new Error('refused by the rules');
+        }),
+        batch(5, touch),
+      ]);
+      const values = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason));
+      expect(values.map((v) => (v instanceof Error ? v.message : v.kind))).toEqual([
+        'done',
+        'missing',
+        'done',
+        'guard',
+        'refused by the rules',
+        'done',
+      ]);
+      expect(values[2]).toMatchObject({ answer: { sale: 's2' } });
+      expect((await store.getRow(b, 'customers', 'c'))?.outstanding_balance).toBe(3);
+      const sales = await store.listRows(b, 'sales');
+      expect(sales.map((row) => row.id).sort()).toEqual(['s0', 's2', 's5']);
+      // A refused batch keeps no answer under its key: sent again, it is applied.
+      expect((await batch(1, touch)).kind).toBe('done');
+      expect((await batch(0, touch)).kind).toBe('repeated');
+    },
+  );
+
   it.skipIf(!backend.available)('answers GPS points and visits by business, user and time', async () => {
     const b = fresh();
     const add = (userId: string, timeMs: number) =>
