@@ -17,6 +17,7 @@ import {
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
 import { CustomerFormScreen, CustomerListScreen, CustomerProfileScreen } from './lazy_screens';
+import { AddSupplierScreen, SupplierListScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -57,6 +58,8 @@ const screens: ScreenFactories = {
   '/customers': () => <CustomerListScreen />,
   '/customers/profile': (customer) => <CustomerProfileScreen customer={customer} />,
   '/customers/form': (customer) => <CustomerFormScreen customer={customer} />,
+  '/suppliers': () => <SupplierListScreen />,
+  '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

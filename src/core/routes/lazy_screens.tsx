@@ -17,3 +17,12 @@ export const CustomerFormScreen = lazyScreen(() =>
 export const CustomerListView = lazyScreen(() =>
   import('../../screens/customers/customer_list_view').then((m) => m.CustomerListView),
 );
+export const SupplierListScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_list_screen').then((m) => m.SupplierListScreen),
+);
+export const AddSupplierScreen = lazyScreen(() =>
+  import('../../screens/suppliers/add_supplier_screen').then((m) => m.AddSupplierScreen),
+);
+export const SupplierFormScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_form_screen').then((m) => m.SupplierFormScreen),
+);
