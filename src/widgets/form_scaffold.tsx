@@ -109,6 +109,8 @@ export interface FormScaffoldProps<K extends string> {
   progressWhileSaving?: boolean;
   /** Shown beside the fields (two fifths of the width, the fields three); the screen decides when. */
   aside?: ReactNode;
+  /** Shown under the form, in the same column (an entry screen's list of what was entered last). */
+  below?: ReactNode;
   children: ReactNode;
 }
 
@@ -123,6 +125,7 @@ export function FormScaffold<K extends string>({
   saveIcon = false,
   progressWhileSaving = false,
   aside,
+  below,
   children,
 }: FormScaffoldProps<K>) {
   const actions = saveIcon
@@ -168,6 +171,7 @@ export function FormScaffold<K extends string>({
           {aside && <Box sx={{ flex: 2, minWidth: 0, p: 2, position: 'sticky', top: 56 }}>{aside}</Box>}
         </Box>
       )}
+      {below !== undefined && <Box sx={{ px: 2, pb: 2, maxWidth: 720, mx: 'auto' }}>{below}</Box>}
     </Box>
   );
 }

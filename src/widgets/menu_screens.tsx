@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import { CustomerListScreen, CustomerListView } from '../core/routes/lazy_screens';
-import { SupplierFormScreen, SupplierListScreen } from '../core/routes/lazy_screens';
+import {
+  SupplierFormScreen,
+  SupplierListScreen,
+  SupplierPaymentEntryScreen,
+} from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -96,6 +100,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   NotificationInboxScreen: () => <NotificationInboxScreen />,
   SupplierListScreen: () => <SupplierListScreen />,
   SupplierFormScreen: () => <SupplierFormScreen />,
+  SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

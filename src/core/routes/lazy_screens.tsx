@@ -26,3 +26,6 @@ export const AddSupplierScreen = lazyScreen(() =>
 export const SupplierFormScreen = lazyScreen(() =>
   import('../../screens/suppliers/supplier_form_screen').then((m) => m.SupplierFormScreen),
 );
+export const SupplierPaymentEntryScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_payment_entry_screen').then((m) => m.SupplierPaymentEntryScreen),
+);
