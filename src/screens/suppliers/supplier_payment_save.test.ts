@@ -15,7 +15,9 @@ async function run(
   await local.init();
   const supabase = Object.create(SupabaseService.prototype) as SupabaseService;
   const sent = vi.spyOn(SupabaseService.prototype, 'sendBatch').mockImplementation(send);
-  vi.spyOn(SupabaseService.prototype, 'rowOf').mockImplementation((r) => ({ id: (r as unknown as { id: string }).id }));
+  vi.spyOn(SupabaseService.prototype, 'rowOf').mockImplementation((r) => ({
+    id: (r as unknown as { id: string }).id,
+  }));
   const payment = makeSupplierPayment({ id: 'sp1' });
   const outcome = await savePaymentOfflineFirst({ local, supabase, online, payment, limitMs: 30 });
   return { outcome, sent, waiting: (await local.getUnsyncedSupplierPayments()).map((p) => p.id) };
