@@ -128,7 +128,7 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
     await context.close();
   });
 
-  it('accountant: a payment linked to a bill lowers the balance once and the paid bill is no longer offered', async () => {
+  it('accountant: a payment linked to a bill lowers the balance once, also when its reply is cut and it is sent again, and the paid bill is no longer offered', async () => {
     const business = await makeBusiness(client, 'Supplier Payment Traders');
     const now = new Date();
     const supplier = new SupplierModel({
@@ -181,6 +181,32 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
     await entry.getByText('Outstanding: Rs.1,500.00').waitFor();
     await page.waitForTimeout(500);
     expect(await entry.getByText(/Link to Unpaid Bills/).count()).toBe(0);
+
+    // A payment of 500 whose reply is cut: the back end stores it, the device keeps it to send again.
+    let cut = true;
+    let sends = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('batch.php')) sends += 1;
+    });
+    await page.route('**/batch.php', async (route) => {
+      if (!cut) return route.fallback();
+      cut = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await entry.getByLabel('Amount *').fill('500');
+    await entry.getByRole('button', { name: 'Save Supplier Payment' }).click();
+    await page.getByText('Payment saved locally. Will sync when online.').waitFor();
+    expect(await storedBalance(client, business, supplier.id)).toBe(1000);
+    await shown(page).getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByRole('button', { name: 'Sync status' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sync Now' }).click();
+    await expect.poll(() => sends, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    expect(cut).toBe(false);
+    const payments = await client.api('GET', business.owner.token, 'supplier_payments');
+    expect((payments.body as unknown[]).length).toBe(2);
+    expect(await storedBalance(client, business, supplier.id)).toBe(1000);
     expect(problems).toEqual([]);
     await context.close();
   });
