@@ -128,6 +128,47 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
     await context.close();
   });
 
+  it.each([
+    ['ne', false, 1280],
+    ['ne', true, 390],
+    ['en', true, 1280],
+  ] as const)(
+    'owner in %s, dark %s, at %d px: the supplier list',
+    async (language, dark, width) => {
+      const business = await makeBusiness(client, `Supplier Looks ${language} ${width}`);
+      const now = new Date();
+      await put(
+        client,
+        business.owner.token,
+        'suppliers',
+        mapToDb(
+          SupplierModel.fromJson({
+            id: 'look-1',
+            name: 'Kathmandu Agencies',
+            address: 'Newroad',
+            outstandingBalance: 15000,
+            isActive: true,
+            createdAt: now.toISOString(),
+            updatedAt: now.toISOString(),
+          }).toJson(),
+        ),
+      );
+      const { context, page, problems } = await device(browser, width, { language, dark });
+      await signIn(page, business, business.owner, language);
+      const label = language === 'ne' ? 'आपूर्तिकर्ता' : 'Suppliers';
+      if (width >= 1280) {
+        await page.getByRole('navigation', { name: 'Side menu' }).getByText(label, { exact: true }).click();
+      } else {
+        await shown(page).getByRole('button', { name: 'Open navigation menu' }).first().click();
+        await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
+      }
+      await page.getByText('Rs.15000').first().waitFor();
+      await screenshot(page, `suppliers_list_${language}_${dark ? 'dark' : 'light'}_${width}`);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('accountant: a payment linked to a bill lowers the balance once, also when its reply is cut and it is sent again, and the paid bill is no longer offered', async () => {
     const business = await makeBusiness(client, 'Supplier Payment Traders');
     const now = new Date();
