@@ -17,7 +17,7 @@ import {
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
 import { CustomerFormScreen, CustomerListScreen, CustomerProfileScreen } from './lazy_screens';
-import { AddSupplierScreen, SupplierListScreen } from './lazy_screens';
+import { AddSupplierScreen, SupplierDetailScreen, SupplierListScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -60,6 +60,7 @@ const screens: ScreenFactories = {
   '/customers/form': (customer) => <CustomerFormScreen customer={customer} />,
   '/suppliers': () => <SupplierListScreen />,
   '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
+  '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

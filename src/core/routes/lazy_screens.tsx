@@ -29,3 +29,6 @@ export const SupplierFormScreen = lazyScreen(() =>
 export const SupplierPaymentEntryScreen = lazyScreen(() =>
   import('../../screens/suppliers/supplier_payment_entry_screen').then((m) => m.SupplierPaymentEntryScreen),
 );
+export const SupplierDetailScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_detail_screen').then((m) => m.SupplierDetailScreen),
+);
