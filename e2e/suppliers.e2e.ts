@@ -96,7 +96,7 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
     await browser?.close();
   });
 
-  it('owner: a supplier with an opening balance of 2500 is listed at Rs.2500 and found by name', async () => {
+  it('owner: a supplier with an opening balance of 2500 is listed at Rs.2500, found by name, shown with its ledger and deleted', async () => {
     const business = await makeBusiness(client, 'Supplier Walk Traders');
     const { context, page, problems } = await device(browser, 390);
     await signIn(page, business, business.owner);
@@ -124,6 +124,17 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
     await shown(page).getByLabel('Search Supplier').fill('hima');
     await row.waitFor();
     await screenshot(page, 'suppliers_list_390');
+
+    // The detail's ledger holds the opening balance; with no records the supplier may be deleted.
+    await row.click();
+    const detail = shown(page);
+    await detail.getByRole('heading', { name: 'Supplier Profile' }).waitFor();
+    await detail.getByText('Opening Balance', { exact: true }).waitFor();
+    expect(await detail.getByTestId('supplier-summary').textContent()).toContain('Rs.2,500.00');
+    await screenshot(page, 'suppliers_detail_390');
+    await detail.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await shown(page).getByText('No suppliers found').waitFor();
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -132,42 +143,39 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
     ['ne', false, 1280],
     ['ne', true, 390],
     ['en', true, 1280],
-  ] as const)(
-    'owner in %s, dark %s, at %d px: the supplier list',
-    async (language, dark, width) => {
-      const business = await makeBusiness(client, `Supplier Looks ${language} ${width}`);
-      const now = new Date();
-      await put(
-        client,
-        business.owner.token,
-        'suppliers',
-        mapToDb(
-          SupplierModel.fromJson({
-            id: 'look-1',
-            name: 'Kathmandu Agencies',
-            address: 'Newroad',
-            outstandingBalance: 15000,
-            isActive: true,
-            createdAt: now.toISOString(),
-            updatedAt: now.toISOString(),
-          }).toJson(),
-        ),
-      );
-      const { context, page, problems } = await device(browser, width, { language, dark });
-      await signIn(page, business, business.owner, language);
-      const label = language === 'ne' ? 'आपूर्तिकर्ता' : 'Suppliers';
-      if (width >= 1280) {
-        await page.getByRole('navigation', { name: 'Side menu' }).getByText(label, { exact: true }).click();
-      } else {
-        await shown(page).getByRole('button', { name: 'Open navigation menu' }).first().click();
-        await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
-      }
-      await page.getByText('Rs.15000').first().waitFor();
-      await screenshot(page, `suppliers_list_${language}_${dark ? 'dark' : 'light'}_${width}`);
-      expect(problems).toEqual([]);
-      await context.close();
-    },
-  );
+  ] as const)('owner in %s, dark %s, at %d px: the supplier list', async (language, dark, width) => {
+    const business = await makeBusiness(client, `Supplier Looks ${language} ${width}`);
+    const now = new Date();
+    await put(
+      client,
+      business.owner.token,
+      'suppliers',
+      mapToDb(
+        SupplierModel.fromJson({
+          id: 'look-1',
+          name: 'Kathmandu Agencies',
+          address: 'Newroad',
+          outstandingBalance: 15000,
+          isActive: true,
+          createdAt: now.toISOString(),
+          updatedAt: now.toISOString(),
+        }).toJson(),
+      ),
+    );
+    const { context, page, problems } = await device(browser, width, { language, dark });
+    await signIn(page, business, business.owner, language);
+    const label = language === 'ne' ? 'आपूर्तिकर्ता' : 'Suppliers';
+    if (width >= 1280) {
+      await page.getByRole('navigation', { name: 'Side menu' }).getByText(label, { exact: true }).click();
+    } else {
+      await shown(page).getByRole('button', { name: 'Open navigation menu' }).first().click();
+      await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
+    }
+    await page.getByText('Rs.15000').first().waitFor();
+    await screenshot(page, `suppliers_list_${language}_${dark ? 'dark' : 'light'}_${width}`);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 
   it('accountant: a payment linked to a bill lowers the balance once, also when its reply is cut and it is sent again, and the paid bill is no longer offered', async () => {
     const business = await makeBusiness(client, 'Supplier Payment Traders');
