@@ -456,6 +456,18 @@ describe('stored figures', () => {
     expect((await service.getSupplier('sup1'))?.outstandingBalance).toBe(20);
   });
 
+  it('edits a supplier’s details without writing back its balance or its active flag', async () => {
+    await service.createSupplier(
+      SupplierModel.fromJson({ id: 'sup2', name: 'Old', outstandingBalance: 800, isActive: false }),
+    );
+    const loaded = (await service.getSupplier('sup2'))!;
+    // A payment elsewhere moves the balance after the form loaded the supplier.
+    await service.updateSupplierBalance('sup2', 300);
+    await service.updateSupplier(SupplierModel.fromJson({ ...loaded.toJson(), name: 'New', isActive: true }));
+    const stored = (await service.getSupplier('sup2'))!;
+    expect([stored.name, stored.outstandingBalance, stored.isActive]).toEqual(['New', 300, false]);
+  });
+
   it('moves a balance by the caller’s own difference, keeping what another device added meanwhile', async () => {
     await service.createCustomer(CustomerModel.fromJson({ id: 'c1', outstandingBalance: 100 }));
     // This device read 100 and adds a sale's credit of 50; meanwhile another device added 20.

@@ -32,6 +32,8 @@ import {
 } from './sync/sync_test_support';
 import { SYNC_PERIOD_MS, SyncService } from './sync_service';
 import { SalesModel } from '../models/sales_model';
+import { SupplierModel } from '../models/supplier_model';
+import { sendSupplierPayment } from './sync/record_pushes';
 
 let server: RestartableServer;
 let business: TestBusiness;
@@ -475,6 +477,10 @@ describe('balances moved by two devices', () => {
 
 describe('pushing the other records', () => {
   it('sends receipts, purchases, expenses and supplier payments, and a repeat creates nothing twice', async () => {
+    // A supplier payment lowers its supplier's balance, so the supplier must be there.
+    await api().createSupplier(
+      SupplierModel.fromJson({ id: 'sup1', name: 'Big Supplier', outstandingBalance: 1000 }),
+    );
     const d = await device();
     await d.local.saveReceipt(makeReceipt({ id: 'r1' }));
     await d.local.savePurchase(makePurchase({ id: 'pu1' }));
@@ -490,7 +496,26 @@ describe('pushing the other records', () => {
     expect((await api().getPurchases()).map((p) => p.id)).toEqual(['pu1']);
     expect((await api().getExpenses()).map((e) => e.id)).toEqual(['e1']);
     expect((await api().getSupplierPayments()).map((p) => p.id)).toEqual(['sp1']);
+    expect((await api().getSupplier('sup1'))?.outstandingBalance).toBe(600);
     expect(d.sync.pendingCount).toBe(0);
+  });
+
+  it('lowers the supplier’s balance by a payment once, though the reply was lost and it was sent again', async () => {
+    await api().createSupplier(
+      SupplierModel.fromJson({ id: 'sup1', name: 'Big Supplier', outstandingBalance: 1000 }),
+    );
+    const d = await device();
+    const payment = makeSupplierPayment({ id: 'sp2' });
+    await d.local.saveSupplierPayment(payment);
+    // The screen's own send: the reply never comes back, so the device still holds it unsent.
+    faults = installFaultyFetch(({ method }) => (method === 'POST' ? 'drop-reply' : 'pass'));
+    await expect(sendSupplierPayment(d.supabase, payment)).rejects.toThrow();
+    faults.restore();
+    faults = null;
+    await goOnline(d);
+    for (let run = 0; run < 3 && d.sync.pendingCount > 0; run++) await d.sync.syncAll();
+    expect(d.sync.pendingCount).toBe(0);
+    expect((await api().getSupplier('sup1'))?.outstandingBalance).toBe(600);
   });
 
   it('pushes a customer saved only on the device, and an edit without touching the stored balance', async () => {

@@ -111,6 +111,8 @@ export interface FormScaffoldProps<K extends string> {
   aside?: ReactNode;
   /** The screen's own app-bar actions, before the save icon. */
   actions?: ReactNode[];
+  /** Shown under the form, in the same column (an entry screen's list of what was entered last). */
+  below?: ReactNode;
   children: ReactNode;
 }
 
@@ -126,6 +128,7 @@ export function FormScaffold<K extends string>({
   progressWhileSaving = false,
   aside,
   actions: ownActions = [],
+  below,
   children,
 }: FormScaffoldProps<K>) {
   const saveActions = saveIcon
@@ -172,6 +175,7 @@ export function FormScaffold<K extends string>({
           {aside && <Box sx={{ flex: 2, minWidth: 0, p: 2, position: 'sticky', top: 56 }}>{aside}</Box>}
         </Box>
       )}
+      {below !== undefined && <Box sx={{ px: 2, pb: 2, maxWidth: 720, mx: 'auto' }}>{below}</Box>}
     </Box>
   );
 }

@@ -6,6 +6,9 @@ import {
   NotificationSettingsScreen,
   SalesEntryScreen,
   SettingsScreen,
+  SupplierFormScreen,
+  SupplierListScreen,
+  SupplierPaymentEntryScreen,
   UserListScreen,
 } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
@@ -104,6 +107,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SettingsScreen: () => <SettingsScreen />,
   NotificationSettingsScreen: () => <NotificationSettingsScreen />,
   SalesEntryScreen: () => <SalesEntryScreen />,
+  SupplierListScreen: () => <SupplierListScreen />,
+  SupplierFormScreen: () => <SupplierFormScreen />,
+  SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -134,7 +134,7 @@ describe('RoleBasedShell app bar', async () => {
     const user = userEvent.setup();
     await shell(UserRole.accountant);
     await user.click(screen.getByRole('button', { name: 'Payment Entry' }));
-    expect(screen.getByText('Route SupplierPaymentEntryScreen not found')).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Supplier Payment' })).toBeVisible();
     // The frame stays below the opened page.
     expect(screen.getByText('home body')).not.toBeVisible();
   });

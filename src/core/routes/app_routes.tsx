@@ -22,6 +22,9 @@ import {
   CustomerListScreen,
   CustomerProfileScreen,
   SalesEntryScreen,
+  AddSupplierScreen,
+  SupplierDetailScreen,
+  SupplierListScreen,
   UserListScreen,
 } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
@@ -67,6 +70,9 @@ const screens: ScreenFactories = {
   '/users': () => <UserListScreen />,
   '/users/edit': (user) => <AddUserScreen user={user} />,
   '/sales/new': () => <SalesEntryScreen />,
+  '/suppliers': () => <SupplierListScreen />,
+  '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
+  '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

@@ -32,3 +32,18 @@ export const NotificationSettingsScreen = lazyScreen(() =>
 export const SalesEntryScreen = lazyScreen(() =>
   import('../../screens/sales/sales_entry_screen').then((m) => m.SalesEntryScreen),
 );
+export const SupplierListScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_list_screen').then((m) => m.SupplierListScreen),
+);
+export const AddSupplierScreen = lazyScreen(() =>
+  import('../../screens/suppliers/add_supplier_screen').then((m) => m.AddSupplierScreen),
+);
+export const SupplierFormScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_form_screen').then((m) => m.SupplierFormScreen),
+);
+export const SupplierPaymentEntryScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_payment_entry_screen').then((m) => m.SupplierPaymentEntryScreen),
+);
+export const SupplierDetailScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_detail_screen').then((m) => m.SupplierDetailScreen),
+);

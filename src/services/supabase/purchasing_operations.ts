@@ -1,3 +1,4 @@
+import { dateToText } from '../../core/utils/date_text';
 import { ContraEntryModel } from '../../models/contra_entry_model';
 import { DebitNoteModel } from '../../models/debit_note_model';
 import { ExpenseModel } from '../../models/expense_model';
@@ -56,8 +57,21 @@ export class PurchasingOperations extends CatalogueOperations {
     await this.create('suppliers', supplier);
   }
 
+  /**
+   * The supplier's own details only: the stored balance and the active flag are moved by their own
+   * writes, so an edit made from a copy loaded earlier never puts an old balance back or reactivates.
+   */
   async updateSupplier(supplier: SupplierModel): Promise<void> {
-    await this.update('suppliers', supplier.id, supplier);
+    await this.fieldUpdate('suppliers', supplier.id, {
+      name: supplier.name,
+      contact_person: supplier.contactPerson,
+      phone: supplier.phone,
+      email: supplier.email,
+      address: supplier.address,
+      gst_number: supplier.gstNumber,
+      opening_balance: supplier.openingBalance,
+      updated_at: dateToText(supplier.updatedAt),
+    });
   }
 
   /**

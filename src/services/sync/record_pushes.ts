@@ -8,6 +8,7 @@
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import type { LocalStorageService } from '../local_storage_service';
+import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import type { SupabaseService } from '../supabase_service';
 import { recordBatch, type FigureChange } from '../supabase/record_batch';
 import type { Writable } from '../supabase/supabase_base';
@@ -114,7 +115,18 @@ export async function pushSupplierPayments(
   await pushEach({
     noun: 'supplier payment',
     unsynced: () => local.getUnsyncedSupplierPayments(),
-    send: (payment) => sendRecordBatch(supabase, 'supplier_payments', payment),
+    send: (payment) => sendSupplierPayment(supabase, payment),
     markSent: (payment) => local.markSupplierPaymentAsSynced(payment.id),
   });
+}
+
+/**
+ * A supplier payment and what it lowers, the supplier's stored balance, as one batch keyed by the
+ * payment: the screen's send and the synchroniser's resend of the same payment are one, so the balance
+ * moves once however many times it is sent.
+ */
+export function sendSupplierPayment(supabase: SupabaseService, payment: SupplierPaymentModel): Promise<void> {
+  return sendRecordBatch(supabase, 'supplier_payments', payment, [
+    { table: 'suppliers', id: payment.supplierId, add: { outstanding_balance: -payment.amount } },
+  ]);
 }

@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import type { TestServer } from '../server/src/test_server';
+import { PurchaseModel } from '../src/models/purchase_model';
+import { SupplierModel } from '../src/models/supplier_model';
+import { mapToDb } from '../src/services/supabase/row_mapping';
+import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+
+interface Staff {
+  code: string;
+  phone: string;
+}
+
+interface Business {
+  owner: Registered & Staff;
+  accountant: Staff;
+}
+
+async function makeBusiness(client: ApiTestClient, name: string): Promise<Business> {
+  const owner = await client.register({ business_name: name });
+  const reply = await client.api('POST', owner.token, 'users', undefined, {
+    id: `acc-${Date.now()}`,
+    name: 'Gita Accountant',
+    phone: '9800000041',
+    staff_code: 'ACC41',
+    role: 'accountant',
+    is_active: true,
+  });
+  if (reply.status !== 201) throw new Error(`user create failed: ${reply.status}`);
+  return {
+    owner: { ...owner, code: String(owner.user.staff_code), phone: String(owner.user.phone) },
+    accountant: { code: 'ACC41', phone: '9800000041' },
+  };
+}
+
+async function put(client: ApiTestClient, token: string, table: string, row: Record<string, unknown>) {
+  const reply = await client.api('POST', token, table, undefined, row);
+  if (reply.status !== 201)
+    throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+}
+
+async function storedBalance(client: ApiTestClient, business: Business, id: string): Promise<number> {
+  const reply = await client.api('GET', business.owner.token, `suppliers`);
+  const row = (reply.body as Array<Record<string, unknown>>).find((r) => r.id === id);
+  return Number(row?.outstanding_balance);
+}
+
+async function device(
+  browser: Browser,
+  width: number,
+  options: { language?: 'en' | 'ne'; dark?: boolean } = {},
+) {
+  const context = await browser.newContext({ viewport: { width, height: 900 }, baseURL: baseUrl() });
+  await context.addInitScript(
+    ({ language, dark }) => {
+      if (location.origin === 'null') return;
+      localStorage.setItem('CapacitorStorage.language_code', language);
+      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
+    },
+    { language: options.language ?? 'en', dark: options.dark ?? false },
+  );
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto('/');
+  return { context, page, problems };
+}
+
+const SIGN_IN = {
+  en: { email: 'Email', password: 'Password', login: 'Login', code: 'Staff Code', phone: 'Phone Number' },
+  ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', code: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
+} as const;
+
+async function signIn(page: Page, business: Business, who: Staff, language: 'en' | 'ne' = 'en') {
+  const t = SIGN_IN[language];
+  await page.getByLabel(t.email).fill(business.owner.email);
+  await page.getByLabel(t.password, { exact: true }).fill(business.owner.password);
+  await page.getByRole('button', { name: t.login, exact: true }).click();
+  await page.getByLabel(t.code).fill(who.code);
+  await page.getByLabel(t.phone).fill(who.phone);
+  await page.getByRole('button', { name: t.login, exact: true }).click();
+}
+
+const shown = (page: Page) => page.locator('.app-page:not([hidden])');
+
+describe.skipIf(!browserAvailable())('suppliers', () => {
+  let browser: Browser;
+  let client: ApiTestClient;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    client = new ApiTestClient({ base: `${baseUrl()}/korvessa_api` } as TestServer);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('owner: a supplier with an opening balance of 2500 is listed at Rs.2500, found by name, shown with its ledger and deleted', async () => {
+    const business = await makeBusiness(client, 'Supplier Walk Traders');
+    const { context, page, problems } = await device(browser, 390);
+    await signIn(page, business, business.owner);
+    await shown(page).getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Owner menu' })
+      .getByText('Suppliers', { exact: true })
+      .click();
+    await shown(page).getByText('No suppliers found').waitFor();
+
+    await shown(page).getByRole('button', { name: 'Add Supplier' }).click();
+    const form = shown(page);
+    await form.getByRole('heading', { name: 'Add Supplier' }).waitFor();
+    await form.getByRole('button', { name: 'Save Supplier' }).click();
+    await form.getByText('Required').waitFor();
+    await form.getByLabel('Supplier Name *').fill('Himal Suppliers');
+    await form.getByLabel('Address').fill('Birgunj');
+    await form.getByLabel('Opening Balance').fill('2500');
+    await screenshot(page, 'suppliers_form_390');
+    await form.getByRole('button', { name: 'Save Supplier' }).click();
+
+    const row = shown(page).getByRole('button', { name: 'Himal Suppliers' });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('Rs.2500');
+    await shown(page).getByLabel('Search Supplier').fill('hima');
+    await row.waitFor();
+    await screenshot(page, 'suppliers_list_390');
+
+    // The detail's ledger holds the opening balance; with no records the supplier may be deleted.
+    await row.click();
+    const detail = shown(page);
+    await detail.getByRole('heading', { name: 'Supplier Profile' }).waitFor();
+    await detail.getByText('Opening Balance', { exact: true }).waitFor();
+    expect(await detail.getByTestId('supplier-summary').textContent()).toContain('Rs.2,500.00');
+    await screenshot(page, 'suppliers_detail_390');
+    await detail.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await shown(page).getByText('No suppliers found').waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['ne', false, 1280],
+    ['ne', true, 390],
+    ['en', true, 1280],
+  ] as const)('owner in %s, dark %s, at %d px: the supplier list', async (language, dark, width) => {
+    const business = await makeBusiness(client, `Supplier Looks ${language} ${width}`);
+    const now = new Date();
+    await put(
+      client,
+      business.owner.token,
+      'suppliers',
+      mapToDb(
+        SupplierModel.fromJson({
+          id: 'look-1',
+          name: 'Kathmandu Agencies',
+          address: 'Newroad',
+          outstandingBalance: 15000,
+          isActive: true,
+          createdAt: now.toISOString(),
+          updatedAt: now.toISOString(),
+        }).toJson(),
+      ),
+    );
+    const { context, page, problems } = await device(browser, width, { language, dark });
+    await signIn(page, business, business.owner, language);
+    const label = language === 'ne' ? 'आपूर्तिकर्ता' : 'Suppliers';
+    if (width >= 1280) {
+      await page.getByRole('navigation', { name: 'Side menu' }).getByText(label, { exact: true }).click();
+    } else {
+      await shown(page).getByRole('button', { name: 'Open navigation menu' }).first().click();
+      await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
+    }
+    await page.getByText('Rs.15000').first().waitFor();
+    await screenshot(page, `suppliers_list_${language}_${dark ? 'dark' : 'light'}_${width}`);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('accountant: a payment linked to a bill lowers the balance once, also when its reply is cut and it is sent again, and the paid bill is no longer offered', async () => {
+    const business = await makeBusiness(client, 'Supplier Payment Traders');
+    const now = new Date();
+    const supplier = new SupplierModel({
+      id: 'sw-sup-1',
+      businessId: '',
+      name: 'Terai Traders',
+      contactPerson: '',
+      phone: '9811000000',
+      email: '',
+      address: 'Janakpur',
+      gstNumber: '',
+      openingBalance: 1500,
+      outstandingBalance: 2500,
+      isActive: true,
+      createdAt: now,
+      updatedAt: now,
+    });
+    await put(client, business.owner.token, 'suppliers', mapToDb(supplier.toJson()));
+    const purchase = PurchaseModel.fromJson({
+      id: 'sw-purchase-1',
+      supplierId: supplier.id,
+      supplierName: supplier.name,
+      referenceNumber: 'TB-77',
+      date: new Date(now.getTime() - 40 * 86_400_000).toISOString(),
+      totalAmount: 1000,
+      createdAt: now.toISOString(),
+    });
+    await put(client, business.owner.token, 'purchases', mapToDb(purchase.toJson()));
+
+    const { context, page, problems } = await device(browser, 390);
+    await signIn(page, business, business.accountant);
+    await page.getByTestId('shell-accountant').waitFor();
+    await page.getByRole('button', { name: 'Payment Entry' }).click();
+    const entry = shown(page);
+    await entry.getByText('New Supplier Payment').waitFor();
+
+    await entry.getByLabel('Supplier *').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Terai Traders' }).click();
+    await entry.getByText('Link to Unpaid Bills (1)').waitFor();
+    await entry.getByText('TB-77').click();
+    expect(await entry.getByLabel('Amount *').inputValue()).toBe('1000.00');
+    await screenshot(page, 'suppliers_payment_entry_390');
+    await entry.getByRole('button', { name: 'Save Supplier Payment' }).click();
+    await page.getByText('Payment of Rs.1,000.00 to Terai Traders saved! ✓').waitFor();
+    await entry.getByText('No recent supplier payments').waitFor({ state: 'detached' });
+    expect(await storedBalance(client, business, supplier.id)).toBe(1500);
+
+    await entry.getByLabel('Supplier *').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Terai Traders' }).click();
+    await entry.getByText('Outstanding: Rs.1,500.00').waitFor();
+    await page.waitForTimeout(500);
+    expect(await entry.getByText(/Link to Unpaid Bills/).count()).toBe(0);
+
+    // A payment of 500 whose reply is cut: the back end stores it, the device keeps it to send again.
+    let cut = true;
+    let sends = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('batch.php')) sends += 1;
+    });
+    await page.route('**/batch.php', async (route) => {
+      if (!cut) return route.fallback();
+      cut = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await entry.getByLabel('Amount *').fill('500');
+    await entry.getByRole('button', { name: 'Save Supplier Payment' }).click();
+    await page.getByText('Payment saved locally. Will sync when online.').waitFor();
+    expect(await storedBalance(client, business, supplier.id)).toBe(1000);
+    await shown(page).getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByRole('button', { name: 'Sync status' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sync Now' }).click();
+    await expect.poll(() => sends, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(500);
+    expect(cut).toBe(false);
+    const payments = await client.api('GET', business.owner.token, 'supplier_payments');
+    expect((payments.body as unknown[]).length).toBe(2);
+    expect(await storedBalance(client, business, supplier.id)).toBe(1000);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
