@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import { CustomerListScreen, CustomerListView } from '../core/routes/lazy_screens';
+import { BulkSmsScreen, PaymentRemindersScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -93,6 +94,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ProductListScreen: () => <ProductListScreen />,
   ProductFormScreen: () => <ProductFormScreen />,
   NotificationInboxScreen: () => <NotificationInboxScreen />,
+  PaymentRemindersScreen: () => <PaymentRemindersScreen />,
+  BulkSmsScreen: () => <BulkSmsScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

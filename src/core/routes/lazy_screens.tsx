@@ -17,3 +17,9 @@ export const CustomerFormScreen = lazyScreen(() =>
 export const CustomerListView = lazyScreen(() =>
   import('../../screens/customers/customer_list_view').then((m) => m.CustomerListView),
 );
+export const PaymentRemindersScreen = lazyScreen(() =>
+  import('../../screens/customers/payment_reminders_screen').then((m) => m.PaymentRemindersScreen),
+);
+export const BulkSmsScreen = lazyScreen(() =>
+  import('../../screens/customers/bulk_sms_screen').then((m) => m.BulkSmsScreen),
+);

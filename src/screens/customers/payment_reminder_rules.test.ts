@@ -96,11 +96,25 @@ describe('what each customer owes', () => {
   it('walk-in sales form one row named after the first sale, without a phone, and rows sort by due', () => {
     const figures = buildReminders({
       sales: [
-        sale({ id: 'w1', customerId: 'CASH_AC', customerName: 'Walk-in A', creditAmount: 50, totalAmount: 50 }),
-        sale({ id: 'w2', customerId: 'CASH_AC', customerName: 'Walk-in B', creditAmount: 70, totalAmount: 70 }),
+        sale({
+          id: 'w1',
+          customerId: 'CASH_AC',
+          customerName: 'Walk-in A',
+          creditAmount: 50,
+          totalAmount: 50,
+        }),
+        sale({
+          id: 'w2',
+          customerId: 'CASH_AC',
+          customerName: 'Walk-in B',
+          creditAmount: 70,
+          totalAmount: 70,
+        }),
         sale({ id: 's1', customerId: 'c1', creditAmount: 500, totalAmount: 500 }),
       ],
-      customers: [customer({ id: 'c1', name: 'Ram', nameNepali: 'राम', phone: '98', outstandingBalance: 500 })],
+      customers: [
+        customer({ id: 'c1', name: 'Ram', nameNepali: 'राम', phone: '98', outstandingBalance: 500 }),
+      ],
       receipts: [],
       reminded: (id) => (id === 'c1' ? ago(2) : null),
       now: NOW,
@@ -168,7 +182,9 @@ describe('filter, search and selection', () => {
     // Back to every row: the selection stays as it was; 'c' is not reached.
     expect(ids(bulkRecipients(filterReminders(rows, 'all', '', NOW), selected))).toEqual(['a']);
     // A selected row hidden by a search is not reached.
-    expect(ids(bulkRecipients(filterReminders(rows, 'all', 'gita', NOW), new Set(['a', 'c'])))).toEqual(['c']);
+    expect(ids(bulkRecipients(filterReminders(rows, 'all', 'gita', NOW), new Set(['a', 'c'])))).toEqual([
+      'c',
+    ]);
   });
 
   it('a tap toggles the id, and select-all follows whether every shown row is selected', () => {

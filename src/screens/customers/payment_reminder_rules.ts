@@ -5,6 +5,7 @@
  */
 
 import { dateToText, parseDateText } from '../../core/utils/date_text';
+import { formatMoney } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ReceiptModel } from '../../models/receipt_model';
 import type { SalesModel } from '../../models/sales_model';
@@ -38,6 +39,11 @@ export interface ReminderFigures {
   overdueDue: number;
   neverRemindedCount: number;
 }
+
+export const WHATSAPP_GREEN = '#25D366';
+
+/** Rs.12,500.00 */
+export const money = (n: number) => `Rs.${formatMoney(n)}`;
 
 export const REMINDER_PREFIX = 'reminder_';
 
@@ -146,7 +152,9 @@ export function filterReminders(
     if (filter === 'overdue' && !isOverdue(r, now)) return false;
     if (filter === 'never_reminded' && r.lastReminded !== null) return false;
     if (query === '') return true;
-    return r.name.toLowerCase().includes(q) || r.nameNepali.toLowerCase().includes(q) || r.phone.includes(query);
+    return (
+      r.name.toLowerCase().includes(q) || r.nameNepali.toLowerCase().includes(q) || r.phone.includes(query)
+    );
   });
 }
 
