@@ -117,16 +117,23 @@ async function openFromSidebar(page: Page, label: string): Promise<Locator> {
   return home.getByTestId('owner-content');
 }
 
-/** English and Nepali at both widths (the language switch of the sidebar). */
+/** English and Nepali at both widths: inside the desktop home, and as a page pushed from the phone drawer. */
 async function lookBothLanguages(page: Page, name: string): Promise<void> {
   const side = page.getByRole('navigation', { name: 'Side menu' });
-  for (const lang of ['en', 'ne']) {
+  for (const lang of ['en', 'ne'] as const) {
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.waitForTimeout(250);
     await screenshot(page, `${name}_${lang}_light_1280`);
     await page.setViewportSize({ width: 390, height: 844 });
+    const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
+    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Owner menu' });
+    await drawer.getByText(lang === 'en' ? 'Payment Reminders' : 'भुक्तानी सम्झना', { exact: true }).click();
+    const pushed = page.locator('.app-page:not([hidden])');
+    await pushed.getByTestId('reminder-c-ram').waitFor();
     await page.waitForTimeout(250);
     await screenshot(page, `${name}_${lang}_light_390`);
+    await pushed.getByRole('button', { name: 'Back' }).click();
     await page.setViewportSize({ width: 1280, height: 900 });
     await side.getByRole('button', { name: 'Change Language' }).click();
     await page.waitForTimeout(250);

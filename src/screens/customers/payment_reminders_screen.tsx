@@ -284,7 +284,11 @@ export function PaymentRemindersScreen() {
               />
               <Box sx={{ flex: 1.4, p: 1, borderRadius: 2, bgcolor: 'rgba(244,67,54,0.12)', minWidth: 0 }}>
                 <Typography sx={{ fontSize: 11, color: '#F44336' }}>Total Due</Typography>
-                <Typography noWrap sx={{ fontWeight: 700, color: DARK_RED }} data-testid="total-due">
+                <Typography
+                  noWrap
+                  sx={{ fontWeight: 700, color: DARK_RED, fontSize: { xs: 12, sm: 16 } }}
+                  data-testid="total-due"
+                >
                   {money(figures.totalDue)}
                 </Typography>
               </Box>
