@@ -9,6 +9,7 @@ import { registerBenchBusiness } from './seed_sales';
 import { runOwnerPanelBench } from './owner_panel_bench';
 import { runSyncBench } from './sync_bench';
 import { runLedgerBench } from './ledgers_bench';
+import { runRemindersBench } from './reminders_bench';
 import { productBenchLines } from './product_bench';
 
 /**
@@ -128,6 +129,7 @@ async function all(): Promise<void> {
   console.log('');
   for (const line of await runReadBench()) console.log(line);
   for (const line of ['', ...(await runLedgerBench())]) console.log(line);
+  for (const line of ['', ...(await runRemindersBench())]) console.log(line);
   for (const line of ['', ...productBenchLines()]) console.log(line);
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);

@@ -70,8 +70,8 @@ export class WhatsAppService {
     const url = `${WHATSAPP_CLICK_TO_CHAT}/${WhatsAppService._cleanPhone(phone)}?text=${encodeURIComponent(message)}`;
     const launcher = getUrlLauncher();
     if (!(await launcher.canLaunchUrl(url))) return false;
-    await launcher.launchUrl(url, 'externalApplication');
-    return true;
+    // A browser that blocks the new tab answers false: the reminder did not go out.
+    return launcher.launchUrl(url, 'externalApplication');
   }
 
   /** Digits only, one leading 0 dropped, 977 in front unless it is there already. */

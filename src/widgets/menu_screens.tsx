@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import {
+  BulkSmsScreen,
   CustomerListScreen,
   CustomerListView,
   NotificationSettingsScreen,
+  PaymentRemindersScreen,
   SalesEntryScreen,
   SettingsScreen,
   SupplierFormScreen,
@@ -110,6 +112,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierListScreen: () => <SupplierListScreen />,
   SupplierFormScreen: () => <SupplierFormScreen />,
   SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
+  PaymentRemindersScreen: () => <PaymentRemindersScreen />,
+  BulkSmsScreen: () => <BulkSmsScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -47,3 +47,9 @@ export const SupplierPaymentEntryScreen = lazyScreen(() =>
 export const SupplierDetailScreen = lazyScreen(() =>
   import('../../screens/suppliers/supplier_detail_screen').then((m) => m.SupplierDetailScreen),
 );
+export const PaymentRemindersScreen = lazyScreen(() =>
+  import('../../screens/customers/payment_reminders_screen').then((m) => m.PaymentRemindersScreen),
+);
+export const BulkSmsScreen = lazyScreen(() =>
+  import('../../screens/customers/bulk_sms_screen').then((m) => m.BulkSmsScreen),
+);

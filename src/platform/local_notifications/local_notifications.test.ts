@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLocalNotifications } from './index';
 import { MemoryLocalNotifications } from './memory';
 import { nextDailyTime } from './next_daily_time';
-import { WebLocalNotifications } from './web';
+import { DAILY_SCHEDULES_KEY, WebLocalNotifications } from './web';
 
 describe('memory local notifications', () => {
   it('records every notification shown, a repeated id replacing the one on the shade', async () => {
@@ -143,6 +143,37 @@ describe('web local notifications', () => {
     await n.cancel(7);
     await vi.advanceTimersByTimeAsync(48 * 60 * 60 * 1000);
     expect(FakeNotification.made).toHaveLength(2);
+  });
+
+  it('keeps a daily schedule across a new start of the app, until cancelled', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 3, 13, 8, 0));
+    const storage = new Map<string, string>();
+    const store = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+    } as unknown as Storage;
+    const first = new WebLocalNotifications(store);
+    await first.scheduleDaily({ id: 1001, title: 'Follow-up', body: 'at 7:30', hour: 7, minute: 30 });
+    await first.scheduleDaily({ id: 1001, title: 'Follow-up', body: 'at 9:00', hour: 9, minute: 0 });
+    // The page is reloaded: its timers are gone, its storage stays.
+    const kept = storage.get(DAILY_SCHEDULES_KEY) ?? '';
+    await first.cancelAll();
+    storage.set(DAILY_SCHEDULES_KEY, kept);
+    const reloaded = new WebLocalNotifications(store);
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(24 * 60 * 60 * 1000);
+    expect(FakeNotification.made.map((x) => x.options.body)).toEqual(['at 9:00', 'at 9:00']);
+    await reloaded.cancel(1001);
+    const again = new WebLocalNotifications(store);
+    await vi.advanceTimersByTimeAsync(48 * 60 * 60 * 1000);
+    expect(FakeNotification.made).toHaveLength(2);
+    await again.cancelAll();
+  });
+
+  it('ignores damaged stored schedules', () => {
+    const store = { getItem: () => '{not json', setItem: () => {} } as unknown as Storage;
+    expect(() => new WebLocalNotifications(store)).not.toThrow();
   });
 });
 

@@ -10,14 +10,53 @@ function supported(): boolean {
   return typeof Notification !== 'undefined';
 }
 
+/** Where the daily schedules are kept, so that a reload or a new start of the app re-arms them. */
+export const DAILY_SCHEDULES_KEY = 'korvessa.daily_notifications';
+
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The browser's Notification API. Daily notifications are timers of this page, so they fire only while
- * the app runs. Without the permission a notification is silently not shown, as on a phone.
+ * the app runs; their schedules are kept in the page's storage and armed again when the app starts.
+ * Without the permission a notification is silently not shown, as on a phone.
  */
 export class WebLocalNotifications implements LocalNotifications {
   private onTap?: (payload: string | undefined) => void;
   private readonly visible = new Map<number, Notification>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly storage: Storage | null = browserStorage()) {
+    for (const n of this.stored()) {
+      try {
+        this.arm(n);
+      } catch {
+        // A damaged entry is dropped at the next write.
+      }
+    }
+  }
+
+  private stored(): DailyNotification[] {
+    try {
+      const list: unknown = JSON.parse(this.storage?.getItem(DAILY_SCHEDULES_KEY) ?? '[]');
+      return Array.isArray(list) ? (list as DailyNotification[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private keep(list: DailyNotification[]): void {
+    try {
+      this.storage?.setItem(DAILY_SCHEDULES_KEY, JSON.stringify(list));
+    } catch {
+      // Full or refused storage: the schedule still runs until the page closes.
+    }
+  }
 
   async initialize(opts?: NotificationInitOptions): Promise<void> {
     this.onTap = opts?.onTap;
@@ -56,6 +95,11 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async scheduleDaily(n: DailyNotification): Promise<void> {
+    this.arm(n);
+    this.keep([...this.stored().filter((d) => d.id !== n.id), n]);
+  }
+
+  private arm(n: DailyNotification): void {
     nextDailyTime(new Date(), n.hour, n.minute); // rejects a time that is no time of day
     this.clearTimer(n.id);
     const arm = () => {
@@ -73,12 +117,14 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
+    if (this.stored().some((d) => d.id === id)) this.keep(this.stored().filter((d) => d.id !== id));
     this.visible.get(id)?.close();
     this.visible.delete(id);
   }
 
   async cancelAll(): Promise<void> {
     for (const id of [...this.timers.keys()]) this.clearTimer(id);
+    this.keep([]);
     for (const n of this.visible.values()) n.close();
     this.visible.clear();
   }
