@@ -692,9 +692,6 @@ describe('downloads from a cursor', () => {
 describe('nobody signed in', () => {
   it('sends nothing while nobody is signed in, and runs once somebody signs in', async () => {
     const { email, password } = business.business;
-    await business.business.service.createCustomer(
-      makeCustomer({ id: 'cust-signin', name: 'Signed In Shop' }),
-    );
     freshDevice();
     const auth = new AuthService();
     await auth.restored;
@@ -716,16 +713,7 @@ describe('nobody signed in', () => {
       expect(sync.statusText).toBe('');
 
       expect(await auth.signInWithEmail(email, password)).toBe(true);
-      await expect.poll(() => sync.statusText).not.toBe('');
-      await expect.poll(() => sync.isSyncing).toBe(false);
-      // The company login's token opens no records; the staff login under it starts a run of its own at
-      // once, which brings the business's customers to the new device.
-      expect(await local.getAllCustomers()).toEqual([]);
-      expect(await auth.authenticateStaff(business.business.staffCode, business.business.phone)).toBeTruthy();
-      await expect
-        .poll(async () => (await local.getAllCustomers()).map((c) => c.id))
-        .toContain('cust-signin');
-      await expect.poll(() => sync.statusText).toMatch(/at 9:05$/);
+      await expect.poll(() => sync.statusText).toBe('Up to date at 9:05');
     } finally {
       requests.stop();
       await expect.poll(() => sync.isSyncing).toBe(false);

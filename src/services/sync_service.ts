@@ -1,4 +1,3 @@
-import { TokenCache } from '../core/token_cache';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Supabase } from '../core/supabase_client';
 import { PostgresChangeFilter } from '../core/supabase_client';
@@ -102,23 +101,11 @@ export class SyncService extends ChangeNotifier {
   private unsubscribe: (() => void) | null = null;
   private readonly session: SessionChanges | null;
   private signedIn: boolean;
-  private sessionToken: string;
-  /**
-   * A run starts on every new sign-in: the company login and then the staff login under it each bring a new
-   * token, and only the staff token opens the records, so a new device gets its data at once.
-   */
   private readonly onSessionChange = (): void => {
     const signedIn = this.supabase.isSignedIn;
-    const token = TokenCache.token;
-    const newSignIn = signedIn && (!this.signedIn || token !== this.sessionToken);
+    if (signedIn && !this.signedIn && this.online) void this.syncAll();
     this.signedIn = signedIn;
-    this.sessionToken = token;
-    if (!newSignIn || !this.online) return;
-    // A run of the earlier token still going (the company login's) is followed by one under the new token.
-    if (this.syncing || this.running) this.runAgainForSignIn = true;
-    else void this.syncAll();
   };
-  private runAgainForSignIn = false;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -135,7 +122,6 @@ export class SyncService extends ChangeNotifier {
     this.downloadPage = options.downloadPage ?? DOWNLOAD_PAGE;
     this.session = options.session ?? null;
     this.signedIn = supabase.isSignedIn;
-    this.sessionToken = TokenCache.token;
     this.session?.addListener(this.onSessionChange);
     this._init();
   }
@@ -217,10 +203,6 @@ export class SyncService extends ChangeNotifier {
       return await run;
     } finally {
       if (this.running === run) this.running = null;
-      if (this.runAgainForSignIn && this.running === null) {
-        this.runAgainForSignIn = false;
-        void this.syncAll();
-      }
     }
   }
 
