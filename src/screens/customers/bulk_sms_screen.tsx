@@ -1,3 +1,4 @@
+import { ReminderQueueBar } from './reminder_queue_bar';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,7 +7,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -277,28 +277,12 @@ export function BulkSmsScreen() {
         estimateRowHeight={64}
       />
       {current && run && (
-        <Paper
-          elevation={8}
-          role="region"
-          aria-label="Reminder queue"
-          sx={{
-            position: 'fixed',
-            left: 16,
-            right: 16,
-            bottom: 16,
-            p: 2,
-            display: 'flex',
-            gap: 1,
-            alignItems: 'center',
-            zIndex: 1300,
-          }}
-        >
-          <Typography sx={{ flex: 1 }}>{`${run.index + 1}/${run.recipients.length}`}</Typography>
-          <Button onClick={() => void step(false)}>Skip</Button>
-          <Button variant="contained" sx={{ bgcolor: WHATSAPP_GREEN }} onClick={() => void step(true)}>
-            {`Open WhatsApp: ${current.name}`}
-          </Button>
-        </Paper>
+        <ReminderQueueBar
+          index={run.index}
+          total={run.recipients.length}
+          name={current.name}
+          onStep={(send) => void step(send)}
+        />
       )}
       {!run && (
         <Fab

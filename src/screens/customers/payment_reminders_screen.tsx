@@ -1,3 +1,4 @@
+import { ReminderQueueBar } from './reminder_queue_bar';
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -5,7 +6,6 @@ import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -447,28 +447,12 @@ export function PaymentRemindersScreen() {
         estimateRowHeight={104}
       />
       {current && queue && (
-        <Paper
-          elevation={8}
-          role="region"
-          aria-label="Reminder queue"
-          sx={{
-            position: 'fixed',
-            left: 16,
-            right: 16,
-            bottom: 16,
-            p: 2,
-            display: 'flex',
-            gap: 1,
-            alignItems: 'center',
-            zIndex: 1300,
-          }}
-        >
-          <Typography sx={{ flex: 1 }}>{`${queue.index + 1}/${queue.recipients.length}`}</Typography>
-          <Button onClick={() => void step(false)}>Skip</Button>
-          <Button variant="contained" sx={{ bgcolor: WHATSAPP_GREEN }} onClick={() => void step(true)}>
-            {`Open WhatsApp: ${current.name}`}
-          </Button>
-        </Paper>
+        <ReminderQueueBar
+          index={queue.index}
+          total={queue.recipients.length}
+          name={current.name}
+          onStep={(send) => void step(send)}
+        />
       )}
       {selected.size > 0 && !queue && (
         <Fab
