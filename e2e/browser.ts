@@ -63,3 +63,53 @@ export async function openApp(browser: Browser, width = 390, height = 844): Prom
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
 }
+
+/**
+ * A fresh browser context at the given width, the language and theme set before the app starts, and the
+ * page's uncaught errors collected so a walk can assert there were none.
+ */
+export async function openDevice(
+  browser: Browser,
+  width: number,
+  options: { language?: 'en' | 'ne'; dark?: boolean; acceptDownloads?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width, height: 900 },
+    baseURL: baseUrl(),
+    acceptDownloads: options.acceptDownloads ?? false,
+  });
+  await context.addInitScript(
+    ({ language, dark }) => {
+      if (location.origin === 'null') return;
+      localStorage.setItem('CapacitorStorage.language_code', language);
+      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
+    },
+    { language: options.language ?? 'en', dark: options.dark ?? false },
+  );
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto('/');
+  return { context, page, problems };
+}
+
+const SIGN_IN_LABELS = {
+  en: { email: 'Email', password: 'Password', login: 'Login', code: 'Staff Code', phone: 'Phone Number' },
+  ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', code: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
+} as const;
+
+/** The two sign-in steps as a user takes them: the company login, then the staff login under it. */
+export async function signInTwoSteps(
+  page: Page,
+  company: { email: string; password: string },
+  staff: { code: string; phone: string },
+  language: 'en' | 'ne' = 'en',
+): Promise<void> {
+  const t = SIGN_IN_LABELS[language];
+  await page.getByLabel(t.email).fill(company.email);
+  await page.getByLabel(t.password, { exact: true }).fill(company.password);
+  await page.getByRole('button', { name: t.login, exact: true }).click();
+  await page.getByLabel(t.code).fill(staff.code);
+  await page.getByLabel(t.phone).fill(staff.phone);
+  await page.getByRole('button', { name: t.login, exact: true }).click();
+}

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Staff {
   code: string;
@@ -32,49 +32,12 @@ async function makeBusiness(client: ApiTestClient): Promise<Business> {
   };
 }
 
-async function device(
-  browser: Browser,
-  width: number,
-  options: { language?: 'en' | 'ne'; dark?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width, height: 900 },
-    baseURL: baseUrl(),
-    acceptDownloads: true,
-  });
-  await context.addInitScript(
-    ({ language, dark }) => {
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
-    },
-    { language: options.language ?? 'en', dark: options.dark ?? false },
-  );
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('/');
-  return { context, page, problems };
+function device(browser: Browser, width: number, options: { language?: 'en' | 'ne'; dark?: boolean } = {}) {
+  return openDevice(browser, width, { ...options, acceptDownloads: true });
 }
 
-const SIGN_IN = {
-  en: { email: 'Email', password: 'Password', login: 'Login', code: 'Staff Code', phone: 'Phone Number' },
-  ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', code: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
-} as const;
-
-async function signIn(
-  page: Page,
-  business: Business,
-  who: Staff,
-  language: 'en' | 'ne' = 'en',
-): Promise<void> {
-  const t = SIGN_IN[language];
-  await page.getByLabel(t.email).fill(business.owner.email);
-  await page.getByLabel(t.password, { exact: true }).fill(business.owner.password);
-  await page.getByRole('button', { name: t.login, exact: true }).click();
-  await page.getByLabel(t.code).fill(who.code);
-  await page.getByLabel(t.phone).fill(who.phone);
-  await page.getByRole('button', { name: t.login, exact: true }).click();
+function signIn(page: Page, business: Business, who: Staff, language: 'en' | 'ne' = 'en') {
+  return signInTwoSteps(page, business.owner, who, language);
 }
 
 /** A product with a carton of 24 and one sale of 2 cartons, made on the real server. */

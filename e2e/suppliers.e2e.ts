@@ -5,7 +5,7 @@ import type { TestServer } from '../server/src/test_server';
 import { PurchaseModel } from '../src/models/purchase_model';
 import { SupplierModel } from '../src/models/supplier_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Staff {
   code: string;
@@ -46,40 +46,12 @@ async function storedBalance(client: ApiTestClient, business: Business, id: stri
   return Number(row?.outstanding_balance);
 }
 
-async function device(
-  browser: Browser,
-  width: number,
-  options: { language?: 'en' | 'ne'; dark?: boolean } = {},
-) {
-  const context = await browser.newContext({ viewport: { width, height: 900 }, baseURL: baseUrl() });
-  await context.addInitScript(
-    ({ language, dark }) => {
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
-    },
-    { language: options.language ?? 'en', dark: options.dark ?? false },
-  );
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('/');
-  return { context, page, problems };
+function device(browser: Browser, width: number, options: { language?: 'en' | 'ne'; dark?: boolean } = {}) {
+  return openDevice(browser, width, { ...options });
 }
 
-const SIGN_IN = {
-  en: { email: 'Email', password: 'Password', login: 'Login', code: 'Staff Code', phone: 'Phone Number' },
-  ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', code: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
-} as const;
-
-async function signIn(page: Page, business: Business, who: Staff, language: 'en' | 'ne' = 'en') {
-  const t = SIGN_IN[language];
-  await page.getByLabel(t.email).fill(business.owner.email);
-  await page.getByLabel(t.password, { exact: true }).fill(business.owner.password);
-  await page.getByRole('button', { name: t.login, exact: true }).click();
-  await page.getByLabel(t.code).fill(who.code);
-  await page.getByLabel(t.phone).fill(who.phone);
-  await page.getByRole('button', { name: t.login, exact: true }).click();
+function signIn(page: Page, business: Business, who: Staff, language: 'en' | 'ne' = 'en') {
+  return signInTwoSteps(page, business.owner, who, language);
 }
 
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
