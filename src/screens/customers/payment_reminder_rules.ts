@@ -10,6 +10,7 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { ReceiptModel } from '../../models/receipt_model';
 import type { SalesModel } from '../../models/sales_model';
 import { daysOld, receivableAgeing } from '../reports/ageing_calculator';
+import { DAY_MS } from '../../core/utils/whole_days';
 
 export interface PendingInvoice {
   invoiceNumber: string;
@@ -73,7 +74,6 @@ export function isOverdue(row: ReminderCustomer, now: Date): boolean {
 }
 
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 
 /** "3d ago", "5h ago" or "Just now" (also for a time ahead of the clock). */
 export function lastRemindedText(last: Date, now: Date): string {

@@ -14,6 +14,7 @@ import type { AppNotification } from '../../models/app_notification';
 import type { AuditLogEntry } from '../../models/audit_log_entry';
 import type { TruckModel } from '../../models/truck_model';
 import { getVehicleAlerts, type VehicleAlert } from '../truck/vehicle_alerts';
+import { DAY_MS } from '../../core/utils/whole_days';
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -79,7 +80,6 @@ export function colorForAction(action: string): string {
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 
 /** "Just now", "5m ago", "3h ago", "2d ago", then the day as d/M/yyyy. */
 export function timeAgo(time: Date, now: Date = new Date()): string {

@@ -14,14 +14,13 @@ import type { ReceiptModel } from '../../models/receipt_model';
 import { PaymentStatus, type SalesModel } from '../../models/sales_model';
 import type { SupplierModel } from '../../models/supplier_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
-
-const DAY_MS = 86_400_000;
+import { wholeDaysBetween } from '../../core/utils/whole_days';
 
 export type AgeingBucket = 0 | 1 | 2 | 3;
 
 /** Whole 24-hour periods from `date` to `now`, the remainder dropped (negative for a future date). */
 export function daysOld(date: Date, now: Date): number {
-  return Math.trunc((now.getTime() - date.getTime()) / DAY_MS);
+  return wholeDaysBetween(date, now);
 }
 
 /** 0-30 (negative ages too), 31-60, 61-90, 90+. */

@@ -14,8 +14,10 @@ import type { SupplierModel } from '../../models/supplier_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { shortId } from './ageing_calculator';
 
+import { SEPARATOR_MARK } from '../../core/utils/separator_mark';
+
 /** The one mark between the parts of composed texts (title, descriptions, items). */
-export const SEP = '·';
+export const SEP = SEPARATOR_MARK;
 
 export type CustomerLedgerType = 'openingBalance' | 'sale' | 'cashAtSale' | 'receipt' | 'creditNote';
 export type SupplierLedgerType =

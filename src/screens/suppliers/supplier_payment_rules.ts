@@ -2,6 +2,7 @@ import { millisecondId } from '../../core/utils/id_maker';
 import type { PurchaseModel } from '../../models/purchase_model';
 import type { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
+import { wholeDaysBetween } from '../../core/utils/whole_days';
 
 export type PaymentMode = 'cash' | 'bank' | 'cheque';
 
@@ -58,7 +59,7 @@ export function billTitle(purchase: PurchaseModel): string {
 
 /** Whole days from the bill's date to now. */
 export function ageDays(date: Date, now: Date): number {
-  return Math.trunc((now.getTime() - date.getTime()) / 86_400_000);
+  return wholeDaysBetween(date, now);
 }
 
 export type AgeBand = 'green' | 'orange' | 'red';

@@ -1,4 +1,5 @@
 import type { TruckModel } from '../../models/truck_model';
+import { wholeDaysBetween } from '../../core/utils/whole_days';
 
 /** The three compliance dates of a truck, in the order their alerts are listed. */
 export type VehicleAlertType = 'Insurance' | 'Renewal' | 'Service';
@@ -9,16 +10,13 @@ export interface VehicleAlert {
   days: number;
 }
 
-const DAY_MS = 86_400_000;
-
 /** An alert is raised for a date this many days away or nearer (past dates have no lower bound). */
 export const ALERT_HORIZON_DAYS = 7;
 
 /** Whole days from `now` to `date`, truncated toward zero; none for no date. */
 export function daysUntil(date: Date | null | undefined, now: Date = new Date()): number | null {
   if (!date) return null;
-  // Truncation toward zero, with -0 read as 0.
-  return Math.trunc((date.getTime() - now.getTime()) / DAY_MS) + 0;
+  return wholeDaysBetween(now, date);
 }
 
 /** The truck's insurance, renewal and service dates that are at most a week away or already past. */

@@ -13,6 +13,7 @@ import {
   mapToDbWithBid,
   type Row,
 } from './row_mapping';
+import { DAY_MS } from '../../core/utils/whole_days';
 
 /** Writes of a figure tried before another device's steady writes to the same row are reported. */
 const FIGURE_ATTEMPTS = 5;
@@ -237,7 +238,6 @@ export function equalTo(conditions: Record<string, string | null | undefined>): 
   return equal;
 }
 
-const DAY_MS = 86_400_000;
 
 /**
  * The list-read conditions for records created within the bounds, on their `created_at` text. The bounds
