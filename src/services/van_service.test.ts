@@ -255,12 +255,35 @@ describe('returning stock', () => {
     expect((await figures('p1')).backEnd).toEqual([[10, 5]]);
   });
 
-  it('accepts up to what all vans hold, though his own van holds less', async () => {
+  it.each([
+    ['more than his van holds, though the vans together hold more', [4], 3, 'Insufficient van stock for Tea'],
+    ['two lines of one product that together exceed his van', [2, 2], 3, 'Insufficient van stock for Tea'],
+    ['what another salesman carries, his own van empty', [1], 0, 'Insufficient van stock for Tea'],
+  ])('refuses %s, and writes nothing', async (_case, quantities, own, message) => {
     const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
     await stock(tea);
+    if (own > 0) await load([vanLine(tea, own)], 's1');
+    await load([vanLine(tea, 8)], 's2');
+    await expect(unload(quantities.map((q) => vanLine(tea, q)), 's1')).rejects.toThrow(message);
+    expect((await figures('p1')).backEnd).toEqual([[12 - own, 8 + own]]);
+    expect((await device.service.getVanTransactions('s1')).filter((t) => t.type === 'return_')).toEqual([]);
+  });
+
+  it('takes back exactly what his van holds after his sales', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 20 });
+    await stock(tea);
+    await load([vanLine(tea, 10)], 's1');
     await load([vanLine(tea, 5)], 's2');
-    await unload([vanLine(tea, 5)], 's1');
-    expect((await figures('p1')).backEnd).toEqual([[20, 0]]);
+    await device.service.createSale(
+      makeSale({
+        id: '1001',
+        lines: [{ productId: 'p1', productName: 'Tea', quantity: 3, unitPrice: 20, conversionFactor: 1, baseQuantity: 3 }],
+      }),
+    );
+    await expect(unload([vanLine(tea, 8)], 's1')).rejects.toThrow('Insufficient van stock for Tea');
+    await unload([vanLine(tea, 7)], 's1');
+    expect((await van.getVanStockForSalesman('s1')).size).toBe(0);
+    expect((await van.getVanStockForSalesman('s2')).get('p1')).toBe(5);
   });
 });
 
@@ -280,7 +303,8 @@ describe('a movement that fails part-way and is asked for again', () => {
       const lines = [vanLine(noodles, 48), vanLine(tea, 10)];
       const move = () => (type === VanTransactionType.loading ? load(lines) : unload(lines));
 
-      fault = failNthRequest(1, moment, isApi);
+      // A return first reads the salesman's van stock (two requests); the movement is the next one.
+      fault = failNthRequest(type === VanTransactionType.loading ? 1 : 3, moment, isApi);
       const first = await move().then(
         () => null,
         (error: unknown) => error,
@@ -325,8 +349,9 @@ describe('a movement that fails part-way and is asked for again', () => {
         notes: 'Auto-return on trip close',
       });
     };
-    // The van stock is read (two requests), then the movement's reply is lost on its way back.
-    fault = failNthRequest(3, 'after delivery', isApi);
+    // The van stock is read (two requests) and read again by the return's check (two more), then the
+    // movement's reply is lost on its way back.
+    fault = failNthRequest(5, 'after delivery', isApi);
     await expect(returnAll()).rejects.toThrow();
     fault.restore();
     await returnAll();

@@ -150,8 +150,9 @@ export class VanService extends ChangeNotifier {
     try {
       let movement = this.pending.get(key);
       // A movement sent before may have been made (its reply lost): the back end decides, once.
-      if (!movement) this.check(type, items);
       if (!movement) {
+        this.check(type, items);
+        if (type === VanTransactionType.return_) await this.checkOwnVan(salesmanId, items);
         const now = new Date();
         movement = {
           transaction: new VanTransactionModel({
@@ -206,6 +207,22 @@ export class VanService extends ChangeNotifier {
         throw new VanStockException(`Insufficient godown stock for ${line.productName}`);
       }
       if (type === VanTransactionType.return_ && product.vanStock < total) {
+        throw new VanStockException(`Insufficient van stock for ${line.productName}`);
+      }
+    }
+  }
+
+  /**
+   * A return takes back only what this salesman's van holds (his loadings less his returns and sales),
+   * read now: the vans' pooled figure would let him return stock that another salesman carries.
+   */
+  private async checkOwnVan(salesmanId: string, items: VanTransactionItem[]): Promise<void> {
+    const held = await this.getVanStockForSalesman(salesmanId);
+    const needed = new Map<string, number>();
+    for (const line of items) {
+      const total = (needed.get(line.productId) ?? 0) + line.quantity;
+      needed.set(line.productId, total);
+      if ((held.get(line.productId) ?? 0) < total) {
         throw new VanStockException(`Insufficient van stock for ${line.productName}`);
       }
     }
