@@ -264,7 +264,12 @@ describe('returning stock', () => {
     await stock(tea);
     if (own > 0) await load([vanLine(tea, own)], 's1');
     await load([vanLine(tea, 8)], 's2');
-    await expect(unload(quantities.map((q) => vanLine(tea, q)), 's1')).rejects.toThrow(message);
+    await expect(
+      unload(
+        quantities.map((q) => vanLine(tea, q)),
+        's1',
+      ),
+    ).rejects.toThrow(message);
     expect((await figures('p1')).backEnd).toEqual([[12 - own, 8 + own]]);
     expect((await device.service.getVanTransactions('s1')).filter((t) => t.type === 'return_')).toEqual([]);
   });
@@ -277,7 +282,16 @@ describe('returning stock', () => {
     await device.service.createSale(
       makeSale({
         id: '1001',
-        lines: [{ productId: 'p1', productName: 'Tea', quantity: 3, unitPrice: 20, conversionFactor: 1, baseQuantity: 3 }],
+        lines: [
+          {
+            productId: 'p1',
+            productName: 'Tea',
+            quantity: 3,
+            unitPrice: 20,
+            conversionFactor: 1,
+            baseQuantity: 3,
+          },
+        ],
       }),
     );
     await expect(unload([vanLine(tea, 8)], 's1')).rejects.toThrow('Insufficient van stock for Tea');

@@ -16,6 +16,7 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
+import { VanLoadingScreen, VanReturnScreen } from '../../screens/storekeeper/storekeeper_screens';
 import {
   AddUserScreen,
   CustomerFormScreen,
@@ -73,6 +74,8 @@ const screens: ScreenFactories = {
   '/suppliers': () => <SupplierListScreen />,
   '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
   '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
+  '/van/loading': () => <VanLoadingScreen />,
+  '/van/return': () => <VanReturnScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {
