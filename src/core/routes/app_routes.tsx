@@ -16,7 +16,11 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
-import { VanLoadingScreen, VanReturnScreen } from '../../screens/storekeeper/storekeeper_screens';
+import {
+  StorekeeperDashboard,
+  VanLoadingScreen,
+  VanReturnScreen,
+} from '../../screens/storekeeper/storekeeper_screens';
 import {
   AddUserScreen,
   CustomerFormScreen,
@@ -57,7 +61,7 @@ const screens: ScreenFactories = {
     <OTPVerificationScreen verificationId={verificationId} phoneNumber={phoneNumber} />
   ),
   '/owner': () => <OwnerDashboard />,
-  '/storekeeper': () => <RoleHomePlaceholder role={UserRole.storekeeper} />,
+  '/storekeeper': () => <StorekeeperDashboard />,
   '/salesman': ({ salesmanId, salesmanName }) => (
     <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
   ),

@@ -71,7 +71,9 @@ describe('the start gate', () => {
     renderSignIn(new AuthService());
     const page = await screen.findByTestId('role-home');
     expect(page).toHaveAttribute('data-role', home);
-    expect(screen.getByTestId('signed-in-name')).toHaveTextContent('Hari Thapa');
+    // The storekeeper's home names him in the frame's menu; the salesman's home in its card.
+    const named = home === 'storekeeper' ? page.closest('.app-page') : screen.getByTestId('signed-in-name');
+    expect(named).toHaveTextContent('Hari Thapa');
     expect(rootNavigator().canPop()).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { OwnerDashboard } from '../owner/owner_dashboard_lazy';
+import { StorekeeperDashboard } from '../storekeeper/storekeeper_screens';
 import { RoleHomePlaceholder } from './role_home_placeholder';
 
 /**
@@ -15,7 +16,7 @@ export function roleHomeScreen(user: UserModel): ReactElement {
     case UserRole.accountant:
       return <RoleHomePlaceholder role={UserRole.accountant} user={user} />;
     case UserRole.storekeeper:
-      return <RoleHomePlaceholder role={UserRole.storekeeper} user={user} />;
+      return <StorekeeperDashboard />;
     case UserRole.salesman:
       return (
         <RoleHomePlaceholder

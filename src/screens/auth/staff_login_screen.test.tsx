@@ -58,7 +58,9 @@ describe('staff login, typed', () => {
     await signIn('  sm01 ', ' +977 980 000 0000 ');
     const page = await screen.findByTestId('role-home');
     expect(page).toHaveAttribute('data-role', home);
-    expect(screen.getByTestId('signed-in-name')).toHaveTextContent('Sita Rai');
+    // The storekeeper's own home (its title in the frame's app bar); the other homes name the user.
+    if (home === 'storekeeper') expect(page.closest('.app-page')).toHaveTextContent('Storekeeper Dashboard');
+    else expect(screen.getByTestId('signed-in-name')).toHaveTextContent('Sita Rai');
     // Trimmed at the ends only; the session removes the inner spaces and the "+977".
     expect(auth.callsOf('authenticateStaff')).toEqual([['sm01', '+977 980 000 0000']]);
     expect(saved()).toEqual(['sm01', '+977 980 000 0000']);

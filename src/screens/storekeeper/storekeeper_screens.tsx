@@ -8,3 +8,6 @@ export const VanLoadingScreen = lazyScreen(() =>
   import('./van_loading_screen').then((m) => m.VanLoadingScreen),
 );
 export const VanReturnScreen = lazyScreen(() => import('./van_return_screen').then((m) => m.VanReturnScreen));
+export const StorekeeperDashboard = lazyScreen(() =>
+  import('./storekeeper_dashboard').then((m) => m.StorekeeperDashboard),
+);
