@@ -79,10 +79,16 @@ export function fieldError(message: string | null | undefined): { error: boolean
 export interface SaveButtonProps {
   label: string;
   saving: boolean;
+  /** The button's own colour (a CSS colour) in place of the primary one. */
+  colour?: string;
+  /** Before the label. */
+  icon?: ReactNode;
+  /** Shown beside the spinner while saving. */
+  busyLabel?: string;
 }
 
 /** The full-width save button: a submit button that shows a spinner and cannot be pressed while saving. */
-export function SaveButton({ label, saving }: SaveButtonProps) {
+export function SaveButton({ label, saving, colour, icon, busyLabel }: SaveButtonProps) {
   return (
     <Button
       type="submit"
@@ -91,9 +97,16 @@ export function SaveButton({ label, saving }: SaveButtonProps) {
       disabled={saving}
       aria-busy={saving}
       aria-label={label}
-      sx={{ minHeight: 48, fontSize: 16, textTransform: 'none' }}
+      startIcon={saving ? undefined : icon}
+      sx={{
+        minHeight: 48,
+        fontSize: 16,
+        textTransform: 'none',
+        ...(colour ? { bgcolor: colour, '&:hover': { bgcolor: colour } } : {}),
+      }}
     >
       {saving ? <CircularProgress size={22} thickness={5} color="inherit" /> : label}
+      {saving && busyLabel ? <span style={{ marginLeft: 8 }}>{busyLabel}</span> : null}
     </Button>
   );
 }
@@ -113,6 +126,8 @@ export interface FormScaffoldProps<K extends string> {
   actions?: ReactNode[];
   /** Shown under the form, in the same column (an entry screen's list of what was entered last). */
   below?: ReactNode;
+  /** The save button's own colour, icon and busy text. */
+  saveLook?: Omit<SaveButtonProps, 'label' | 'saving'>;
   children: ReactNode;
 }
 
@@ -129,6 +144,7 @@ export function FormScaffold<K extends string>({
   aside,
   actions: ownActions = [],
   below,
+  saveLook,
   children,
 }: FormScaffoldProps<K>) {
   const saveActions = saveIcon
@@ -170,7 +186,7 @@ export function FormScaffold<K extends string>({
             }}
           >
             {children}
-            <SaveButton label={saveLabel} saving={form.saving} />
+            <SaveButton label={saveLabel} saving={form.saving} {...saveLook} />
           </Box>
           {aside && <Box sx={{ flex: 2, minWidth: 0, p: 2, position: 'sticky', top: 56 }}>{aside}</Box>}
         </Box>

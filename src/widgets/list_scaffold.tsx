@@ -47,7 +47,8 @@ export interface ListScaffoldProps<T, C extends string = string> {
   /** Every row the screen may show, in display order. */
   rows: readonly T[];
   rowKey: (row: T) => string;
-  renderRow: (row: T, index: number) => ReactNode;
+  /** A row's widget; `shown` is every row shown now, in order (for a heading where a group starts). */
+  renderRow: (row: T, index: number, shown: readonly T[]) => ReactNode;
   /** The screen's rule for a row against the criteria; every row passes when absent. */
   filter?: (row: T, criteria: ListCriteria<C>) => boolean;
   /** The search field; with `clearable` it ends in a clear button while it holds text. */
@@ -308,7 +309,7 @@ function VirtualRows<T>({
 }: {
   rows: readonly T[];
   rowKey: (row: T) => string;
-  renderRow: (row: T, index: number) => ReactNode;
+  renderRow: (row: T, index: number, shown: readonly T[]) => ReactNode;
   estimate: number;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -363,7 +364,7 @@ function VirtualRows<T>({
             transform: `translateY(${item.start - scrollMargin}px)`,
           }}
         >
-          {renderRow(rows[item.index], item.index)}
+          {renderRow(rows[item.index], item.index, rows)}
         </div>
       ))}
     </Box>

@@ -17,6 +17,7 @@ import {
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
 import {
+  StockCountingListScreen,
   StorekeeperDashboard,
   VanLoadingScreen,
   VanReturnScreen,
@@ -80,6 +81,7 @@ const screens: ScreenFactories = {
   '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
   '/van/loading': () => <VanLoadingScreen />,
   '/van/return': () => <VanReturnScreen />,
+  '/stock-counting/list': () => <StockCountingListScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

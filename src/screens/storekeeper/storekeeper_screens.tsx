@@ -11,3 +11,9 @@ export const VanReturnScreen = lazyScreen(() => import('./van_return_screen').th
 export const StorekeeperDashboard = lazyScreen(() =>
   import('./storekeeper_dashboard').then((m) => m.StorekeeperDashboard),
 );
+export const StockCountingListScreen = lazyScreen(() =>
+  import('./stock_counting_list_screen').then((m) => m.StockCountingListScreen),
+);
+export const StockCountingFormScreen = lazyScreen(() =>
+  import('./stock_counting_form_screen').then((m) => m.StockCountingFormScreen),
+);

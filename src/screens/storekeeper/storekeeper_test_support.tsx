@@ -10,6 +10,7 @@ import { vi } from 'vitest';
 import { useNavigator } from '../../core/navigator';
 import type { ProductModel } from '../../models/product_model';
 import type { SalesModel } from '../../models/sales_model';
+import type { StockCountingTaskModel } from '../../models/stock_counting_task_model';
 import { UserModel, UserRole } from '../../models/user_model';
 import type { VanTransactionModel } from '../../models/van_transaction_model';
 import { LocalStorageService } from '../../services/local_storage_service';
@@ -29,6 +30,11 @@ export interface StoreBackend {
   users: UserModel[];
   vanTransactions: VanTransactionModel[];
   sales: SalesModel[];
+  tasks: StockCountingTaskModel[];
+  /** The ids of the tasks marked started, in order. */
+  started: string[];
+  /** What a read of the tasks meets instead of its answer. */
+  tasksFail: Error | null;
   /** Every batch sent, in order. */
   batches: Batch[];
   /** What the next batch meets: an answer (the default) or an error it throws. */
@@ -68,6 +74,9 @@ export async function openStoreScreen(
     users: [],
     vanTransactions: [],
     sales: [],
+    tasks: [],
+    started: [],
+    tasksFail: null,
     batches: [],
     nextBatchFails: null,
     ...backend,
@@ -80,6 +89,16 @@ export async function openStoreScreen(
   vi.spyOn(SupabaseService.prototype, 'getSales').mockImplementation(async (filter) =>
     store.sales.filter((s) => !filter?.salesmanId || s.salesmanId === filter.salesmanId),
   );
+  vi.spyOn(SupabaseService.prototype, 'getProductsByCategory').mockImplementation(async (category) =>
+    store.products.filter((p) => p.category === category),
+  );
+  vi.spyOn(SupabaseService.prototype, 'getStockCountingTasksForUser').mockImplementation(async (id) => {
+    if (store.tasksFail) throw store.tasksFail;
+    return store.tasks.filter((t) => t.assignedToId === id);
+  });
+  vi.spyOn(SupabaseService.prototype, 'startStockCountingTask').mockImplementation(async (id) => {
+    store.started.push(id);
+  });
   vi.spyOn(SupabaseService.prototype, 'sendBatch').mockImplementation(async (batch: Batch) => {
     store.batches.push(batch);
     const failure = store.nextBatchFails;
