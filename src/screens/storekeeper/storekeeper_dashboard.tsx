@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ExposureIcon from '@mui/icons-material/Exposure';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
@@ -25,20 +26,23 @@ import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens
 import { RoleBasedShell } from '../../widgets/role_based_shell';
 import { LOW_STOCK_THRESHOLD, lowStockCount } from './storekeeper_rules';
 
-const INDIGO = '#3F51B5';
-const TEAL = '#009688';
-const BROWN = '#795548';
-const PURPLE = '#673AB7';
+// The deep tints read on light cards; on dark ones their lighter shades do.
+const INDIGO = { light: '#3F51B5', dark: '#7986CB' };
+const TEAL = { light: '#009688', dark: '#4DB6AC' };
+const BROWN = { light: '#795548', dark: '#A1887F' };
+const PURPLE = { light: '#673AB7', dark: '#9575CD' };
 
 interface DashboardCardProps {
   title: string;
   icon: ReactNode;
-  color: string;
+  color: string | { light: string; dark: string };
   onTap: () => void;
 }
 
 /** A card of the home: its icon large above its bold title, both in its colour; a tap opens its screen. */
-function DashboardCard({ title, icon, color, onTap }: DashboardCardProps) {
+function DashboardCard({ title, icon, color: tint, onTap }: DashboardCardProps) {
+  const mode = useTheme().palette.mode;
+  const color = typeof tint === 'string' ? tint : tint[mode];
   return (
     <Card sx={{ borderRadius: '12px', height: '100%' }} elevation={2}>
       <CardActionArea
