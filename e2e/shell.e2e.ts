@@ -188,9 +188,9 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
       'More',
     ]);
     await screenshot(page, 'shell_storekeeper_390');
-    // A menu entry whose screen the app does not have yet opens the not-found page on top.
+    // A bottom-bar entry opens its screen on top of the frame.
     await shell.getByTestId('shell-bottom-bar').getByRole('button', { name: 'Load Van' }).click();
-    await visiblePage(page).getByText('Route VanLoadingScreen not found').waitFor();
+    await visiblePage(page).getByRole('heading', { name: 'Load Van' }).waitFor();
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await shell.waitFor({ state: 'visible' });
 

@@ -38,7 +38,7 @@ async function addLine(product: string, quantity: string, expectError?: string) 
   await user.click(within(dialog).getByText(product));
   const field = within(dialog).getByLabelText('Quantity');
   await user.clear(field);
-  if (quantity !== '') await user.type(field, quantity);
+  if (quantity !== '') await user.paste(quantity);
   await user.click(within(dialog).getByRole('button', { name: 'Add' }));
   if (expectError) {
     expect(await screen.findByText(expectError)).toBeTruthy();
@@ -58,25 +58,30 @@ describe('VanLoadingScreen', () => {
     expect(backend.batches).toEqual([]);
   });
 
-  it('offers only what the godown holds, sums a product added twice, and loads it in one movement', async () => {
-    const { user, backend, vanNotifications } = await open();
+  it('offers only what the godown holds and finds a product by its Nepali name', async () => {
+    const { user } = await open();
     await user.click(screen.getByRole('button', { name: 'Add Product' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).queryByText('Rice')).toBeNull();
     expect(within(dialog).getByText('Stock: 20')).toBeTruthy();
-    await user.type(within(dialog).getByLabelText('Search product...'), 'चिया');
+    await user.click(within(dialog).getByLabelText('Search product...'));
+    await user.paste('चिया');
     expect(within(dialog).queryByText('Salt')).toBeNull();
     await user.click(within(dialog).getByText('Ilam Tea / इलाम चिया'));
     expect(within(dialog).getByTestId('chosen-stock').textContent).toBe('Godown Stock: 20 piece');
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+  });
 
+  it('sums a product added twice into its line and loads the lines in one movement', async () => {
+    const { user, backend, vanNotifications } = await open();
     await addLine('Ilam Tea / इलाम चिया', '10');
     await addLine('Salt', '5');
     await addLine('Ilam Tea / इलाम चिया', '5');
     const lines = screen.getAllByTestId('movement-line').map((l) => l.textContent);
     expect(lines).toEqual(['Ilam Tea / इलाम चियाQuantity: 15', 'SaltQuantity: 5']);
     await chooseSalesman('Hari');
-    await user.type(screen.getByLabelText('Notes (Optional)'), '   ');
+    await user.click(screen.getByLabelText('Notes (Optional)'));
+    await user.paste('   ');
     await user.click(screen.getByRole('button', { name: 'Submit & Update Stock' }));
 
     expect(await screen.findByText('Van loaded successfully!')).toBeTruthy();

@@ -78,7 +78,7 @@ async function addReturn(product: string, quantity: string, expectError?: string
   await user.click(within(dialog).getByText(product));
   const field = within(dialog).getByLabelText('Quantity');
   await user.clear(field);
-  if (quantity !== '') await user.type(field, quantity);
+  if (quantity !== '') await user.paste(quantity);
   await user.click(within(dialog).getByRole('button', { name: 'Add Return' }));
   if (expectError) {
     expect(await screen.findByText(expectError)).toBeTruthy();
@@ -132,7 +132,8 @@ describe('VanReturnScreen', () => {
     const { user, backend, vanNotifications } = await open();
     await chooseSalesman('Hari');
     await addReturn('Ilam Tea', '4');
-    await user.type(screen.getByLabelText('Notes (Optional)'), ' end of day ');
+    await user.click(screen.getByLabelText('Notes (Optional)'));
+    await user.paste(' end of day ');
     await user.click(screen.getByRole('button', { name: 'Confirm Return' }));
     expect(await screen.findByText('Van stock returned successfully!')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('result').textContent).toBe('closed with undefined'));
