@@ -33,8 +33,10 @@ export interface StoreBackend {
   tasks: StockCountingTaskModel[];
   /** The ids of the tasks marked started, in order. */
   started: string[];
-  /** What a read of the tasks meets instead of its answer. */
+  /** What a read of the tasks, the users or the van moves meets instead of its answer. */
   tasksFail: Error | null;
+  usersFail: Error | null;
+  vanMovesFail: Error | null;
   /** Every batch sent, in order. */
   batches: Batch[];
   /** What the next batch meets: an answer (the default) or an error it throws. */
@@ -77,15 +79,21 @@ export async function openStoreScreen(
     tasks: [],
     started: [],
     tasksFail: null,
+    usersFail: null,
+    vanMovesFail: null,
     batches: [],
     nextBatchFails: null,
     ...backend,
   };
-  vi.spyOn(SupabaseService.prototype, 'getUsers').mockImplementation(async () => store.users);
+  vi.spyOn(SupabaseService.prototype, 'getUsers').mockImplementation(async () => {
+    if (store.usersFail) throw store.usersFail;
+    return store.users;
+  });
   vi.spyOn(SupabaseService.prototype, 'getProducts').mockImplementation(async () => store.products);
-  vi.spyOn(SupabaseService.prototype, 'getVanTransactions').mockImplementation(async (id: string) =>
-    store.vanTransactions.filter((t) => t.salesmanId === id),
-  );
+  vi.spyOn(SupabaseService.prototype, 'getVanTransactions').mockImplementation(async (id: string) => {
+    if (store.vanMovesFail) throw store.vanMovesFail;
+    return store.vanTransactions.filter((t) => t.salesmanId === id);
+  });
   vi.spyOn(SupabaseService.prototype, 'getSales').mockImplementation(async (filter) =>
     store.sales.filter((s) => !filter?.salesmanId || s.salesmanId === filter.salesmanId),
   );

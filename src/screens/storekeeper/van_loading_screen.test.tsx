@@ -140,4 +140,18 @@ describe('VanLoadingScreen', () => {
     expect(backend.batches[1].key).toBe(backend.batches[0].key);
     expect(backend.batches[1].ops).toEqual(backend.batches[0].ops);
   });
+
+  it('shows a failed read of the salesmen and offers neither salesmen nor products', async () => {
+    opened = await openStoreScreen(() => <VanLoadingScreen />, {
+      products: [tea],
+      users: [salesmanUser('sA', 'Hari')],
+      usersFail: new ApiError(500, 'down'),
+    });
+    expect(await screen.findByText('Error loading data: Exception: API Error: down')).toBeTruthy();
+    await opened.user.click(screen.getByRole('combobox', { name: 'Select Salesman' }));
+    expect(screen.queryByRole('option')).toBeNull();
+    await opened.user.keyboard('{Escape}');
+    await opened.user.click(screen.getByRole('button', { name: 'Add Product' }));
+    expect(await within(await screen.findByRole('dialog')).findByText('No products found')).toBeTruthy();
+  });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductModel } from '../../models/product_model';
 import { VanTransactionModel, VanTransactionType } from '../../models/van_transaction_model';
 import { makeProduct, makeSale, vanLine } from '../../services/business_test_support';
+import { ApiError } from '../../services/supabase/api_error';
 import { openStoreScreen, salesmanUser, stockChanges, type OpenedScreen } from './storekeeper_test_support';
 import { VanReturnScreen } from './van_return_screen';
 
@@ -172,5 +173,14 @@ describe('VanReturnScreen', () => {
     expect(await screen.findByText('Error: Exception: Insufficient van stock for Ilam Tea')).toBeTruthy();
     expect(backend.batches).toEqual([]);
     expect(screen.getByRole('button', { name: 'Remove Ilam Tea' })).toBeEnabled();
+  });
+
+  it('shows a failed read of his van stock, with nothing to return', async () => {
+    const { backend } = await open();
+    backend.vanMovesFail = new ApiError(500, 'down');
+    await chooseSalesman('Hari');
+    expect(await screen.findByText('Error loading van stock: Exception: API Error: down')).toBeTruthy();
+    expect(screen.getByText("No products in Hari's van to return")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add Product to Return' })).toBeDisabled();
   });
 });
