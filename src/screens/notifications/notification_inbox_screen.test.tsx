@@ -66,7 +66,11 @@ describe('the notification inbox', () => {
 
   it('a tap on an unread card marks it read without leaving the page; read cards are left alone', async () => {
     const user = userEvent.setup();
-    const service = await serviceWith([row('a', 'order'), row('b', 'order', { is_read: true })]);
+    // The read card is the older one, so the unread card comes first whatever the clock does between them.
+    const service = await serviceWith([
+      row('a', 'order'),
+      row('b', 'order', { is_read: true, created_at: minutesAgo(6) }),
+    ]);
     const marked = vi.spyOn(service, 'markAsRead');
     app = await renderInApp(<NotificationInboxScreen service={service} />);
     await loaded();
