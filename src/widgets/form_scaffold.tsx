@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import SaveIcon from '@mui/icons-material/Save';
 import { AppColors } from '../core/app_colors';
 import { showSnackBar } from '../core/overlays';
@@ -79,16 +80,18 @@ export function fieldError(message: string | null | undefined): { error: boolean
 export interface SaveButtonProps {
   label: string;
   saving: boolean;
+  /** Keeps the button disabled while the entries cannot make a record yet. */
+  disabled?: boolean;
 }
 
 /** The full-width save button: a submit button that shows a spinner and cannot be pressed while saving. */
-export function SaveButton({ label, saving }: SaveButtonProps) {
+export function SaveButton({ label, saving, disabled = false }: SaveButtonProps) {
   return (
     <Button
       type="submit"
       variant="contained"
       fullWidth
-      disabled={saving}
+      disabled={saving || disabled}
       aria-busy={saving}
       aria-label={label}
       sx={{ minHeight: 48, fontSize: 16, textTransform: 'none' }}
@@ -107,6 +110,10 @@ export interface FormScaffoldProps<K extends string> {
   saveIcon?: boolean;
   /** While saving, a progress indicator takes the place of the fields. */
   progressWhileSaving?: boolean;
+  /** The text under that progress indicator. */
+  savingText?: string;
+  /** Keeps the save button disabled (the entries cannot make a record yet). */
+  saveDisabled?: boolean;
   /** Shown beside the fields (two fifths of the width, the fields three); the screen decides when. */
   aside?: ReactNode;
   /** The screen's own app-bar actions, before the save icon. */
@@ -126,6 +133,8 @@ export function FormScaffold<K extends string>({
   saveLabel,
   saveIcon = false,
   progressWhileSaving = false,
+  savingText,
+  saveDisabled = false,
   aside,
   actions: ownActions = [],
   below,
@@ -152,8 +161,18 @@ export function FormScaffold<K extends string>({
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <CustomAppBar title={title} actions={actions.length > 0 ? actions : null} />
       {form.saving && progressWhileSaving ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            justifyContent: 'center',
+            alignItems: 'center',
+            minHeight: '50vh',
+          }}
+        >
           <CircularProgress aria-label="Saving" />
+          {savingText && <Typography>{savingText}</Typography>}
         </Box>
       ) : (
         <Box sx={aside ? { display: 'flex', alignItems: 'flex-start' } : undefined}>
@@ -170,7 +189,7 @@ export function FormScaffold<K extends string>({
             }}
           >
             {children}
-            <SaveButton label={saveLabel} saving={form.saving} />
+            <SaveButton label={saveLabel} saving={form.saving} disabled={saveDisabled} />
           </Box>
           {aside && <Box sx={{ flex: 2, minWidth: 0, p: 2, position: 'sticky', top: 56 }}>{aside}</Box>}
         </Box>

@@ -7,6 +7,8 @@ import {
   NotificationSettingsScreen,
   PaymentRemindersScreen,
   SalesEntryScreen,
+  SalesReturnEntryScreen,
+  SalesReturnListScreen,
   SettingsScreen,
   SupplierFormScreen,
   SupplierListScreen,
@@ -114,6 +116,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
+  SalesReturnEntryScreen: () => <SalesReturnEntryScreen />,
+  SalesReturnListScreen: () => <SalesReturnListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

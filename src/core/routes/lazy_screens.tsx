@@ -53,3 +53,9 @@ export const PaymentRemindersScreen = lazyScreen(() =>
 export const BulkSmsScreen = lazyScreen(() =>
   import('../../screens/customers/bulk_sms_screen').then((m) => m.BulkSmsScreen),
 );
+export const SalesReturnEntryScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_return_entry_screen').then((m) => m.SalesReturnEntryScreen),
+);
+export const SalesReturnListScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_return_list_screen').then((m) => m.SalesReturnListScreen),
+);

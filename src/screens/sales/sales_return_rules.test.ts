@@ -12,7 +12,12 @@ import {
   returnBounds,
 } from './sales_return_rules';
 
-const line = (productId: string, quantity: number, unitPrice: number, extra: Record<string, unknown> = {}) => ({
+const line = (
+  productId: string,
+  quantity: number,
+  unitPrice: number,
+  extra: Record<string, unknown> = {},
+) => ({
   productId,
   productName: `P ${productId}`,
   quantity,
@@ -22,7 +27,12 @@ const line = (productId: string, quantity: number, unitPrice: number, extra: Rec
   ...extra,
 });
 
-function earlierNote(saleId: string, lines: Array<[string, number, string?]>, type = 'goods_return', total = 0) {
+function earlierNote(
+  saleId: string,
+  lines: Array<[string, number, string?]>,
+  type = 'goods_return',
+  total = 0,
+) {
   return new SalesReturnModel({
     id: `cn-${Math.random()}`,
     returnNumber: 'CN-1',
@@ -35,7 +45,14 @@ function earlierNote(saleId: string, lines: Array<[string, number, string?]>, ty
     salesmanName: 'Ram',
     lineItems: lines.map(
       ([productId, quantity, unit]) =>
-        new ReturnLineItem({ productId, productName: productId, quantity, unitPrice: 1, returnAmount: quantity, sellingUnit: unit ?? 'Carton' }),
+        new ReturnLineItem({
+          productId,
+          productName: productId,
+          quantity,
+          unitPrice: 1,
+          returnAmount: quantity,
+          sellingUnit: unit ?? 'Carton',
+        }),
     ),
     totalReturnAmount: total,
     returnReason: 'damaged',
@@ -49,11 +66,31 @@ describe('how much of each line may still be returned', () => {
     ['a line of 3 allows 3', [line('a', 3, 10)], [], [3]],
     ['a line of 2.5 allows only the 2 whole units sold', [line('a', 2.5, 10)], [], [2]],
     ['two lines of a product keep their own bounds', [line('a', 2, 10), line('a', 5, 10)], [], [2, 5]],
-    ['an earlier return is set against the first line of the product first', [line('a', 2, 10), line('a', 5, 10)], [earlierNote('s1', [['a', 3]])], [0, 4]],
-    ['an earlier return in another unit does not count', [line('a', 4, 10)], [earlierNote('s1', [['a', 3, 'pcs']])], [4]],
-    ['an earlier amount correction returns no goods', [line('a', 4, 10)], [earlierNote('s1', [['a', 3]], 'amount_correction')], [4]],
+    [
+      'an earlier return is set against the first line of the product first',
+      [line('a', 2, 10), line('a', 5, 10)],
+      [earlierNote('s1', [['a', 3]])],
+      [0, 4],
+    ],
+    [
+      'an earlier return in another unit does not count',
+      [line('a', 4, 10)],
+      [earlierNote('s1', [['a', 3, 'pcs']])],
+      [4],
+    ],
+    [
+      'an earlier amount correction returns no goods',
+      [line('a', 4, 10)],
+      [earlierNote('s1', [['a', 3]], 'amount_correction')],
+      [4],
+    ],
     ['a note of another invoice does not count', [line('a', 4, 10)], [earlierNote('s2', [['a', 3]])], [4]],
-    ['more returned than sold leaves nothing, never less', [line('a', 2, 10)], [earlierNote('s1', [['a', 9]])], [0]],
+    [
+      'more returned than sold leaves nothing, never less',
+      [line('a', 2, 10)],
+      [earlierNote('s1', [['a', 9]])],
+      [0],
+    ],
   ])('%s', (_name, lines, earlier, bounds) => {
     expect(returnBounds(makeSale({ id: 's1', lines }), earlier)).toEqual(bounds);
   });
@@ -75,8 +112,14 @@ describe('what a returned unit credits', () => {
 
   it('a goods-return line and the note total carry the net credit', () => {
     const sale = makeSale({ id: 's1', lines: [line('a', 3, 100, { discount: 30 })] });
-    const lines = creditedLines(sale, { kind: 'goods_return', quantities: new Map([[0, 2]]), rates: new Map() });
-    expect(lines.map((l) => [l.line.quantity, l.line.unitPrice, l.line.returnAmount])).toEqual([[2, 90, 180]]);
+    const lines = creditedLines(sale, {
+      kind: 'goods_return',
+      quantities: new Map([[0, 2]]),
+      rates: new Map(),
+    });
+    expect(lines.map((l) => [l.line.quantity, l.line.unitPrice, l.line.returnAmount])).toEqual([
+      [2, 90, 180],
+    ]);
     expect(creditTotal(lines)).toBe(180);
   });
 });
@@ -98,11 +141,22 @@ describe('amount corrections', () => {
     const lines = creditedLines(sale, {
       kind: 'amount_correction',
       quantities: new Map([[0, 1]]),
-      rates: new Map<number, number | null>([[0, 90], [1, 50], [2, null]]),
+      rates: new Map<number, number | null>([
+        [0, 90],
+        [1, 50],
+        [2, null],
+      ]),
     });
-    expect(lines.map((l) => [l.index, l.line.quantity, l.line.unitPrice, l.line.returnAmount, l.line.originalRate, l.line.correctedRate])).toEqual([
-      [0, 2, 10, 25, 100, 90],
-    ]);
+    expect(
+      lines.map((l) => [
+        l.index,
+        l.line.quantity,
+        l.line.unitPrice,
+        l.line.returnAmount,
+        l.line.originalRate,
+        l.line.correctedRate,
+      ]),
+    ).toEqual([[0, 2, 10, 25, 100, 90]]);
   });
 
   it('is always credited to the balance, whatever was chosen for a goods return', () => {
@@ -117,17 +171,29 @@ describe('the stock a goods line restores', () => {
     ['1 unit of 2.5 base units', 1, 2.5, 2],
     ['a factor of 0 counts as 1', 3, 0, 3],
   ])('%s', (_name, quantity, conversionFactor, stock) => {
-    const returned = new ReturnLineItem({ productId: 'a', productName: 'a', quantity, unitPrice: 1, returnAmount: 1, conversionFactor });
+    const returned = new ReturnLineItem({
+      productId: 'a',
+      productName: 'a',
+      quantity,
+      unitPrice: 1,
+      returnAmount: 1,
+      conversionFactor,
+    });
     expect(restoredStock(returned)).toBe(stock);
   });
 });
 
 describe('what is left to credit on an invoice', () => {
-  it('is the net total less the invoice\'s earlier notes', () => {
+  it("is the net total less the invoice's earlier notes", () => {
     const sale = makeSale({ id: 's1', lines: [line('a', 5, 100)] });
     const discounted = sale.copyWith({ billDiscount: 50 });
     expect(creditLeft(discounted, [])).toBe(450);
-    expect(creditLeft(discounted, [earlierNote('s1', [['a', 1]], 'goods_return', 90), earlierNote('s2', [], 'goods_return', 400)])).toBe(360);
+    expect(
+      creditLeft(discounted, [
+        earlierNote('s1', [['a', 1]], 'goods_return', 90),
+        earlierNote('s2', [], 'goods_return', 400),
+      ]),
+    ).toBe(360);
     expect(creditLeft(discounted, [earlierNote('s1', [], 'amount_correction', 999)])).toBe(0);
   });
 });

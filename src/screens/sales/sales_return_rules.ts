@@ -3,7 +3,7 @@
  * returned, what a returned unit is worth, which rates count as corrections, the note's lines and total,
  * and what the note does to the customer's balance and the godown stock.
  */
-import { roundHalfAwayFromZero } from '../../core/utils/number_format';
+import { formatMoney, roundHalfAwayFromZero } from '../../core/utils/number_format';
 import type { SalesLineItem, SalesModel } from '../../models/sales_model';
 import { CreditNoteType, ReturnLineItem, type SalesReturnModel } from '../../models/sales_return_model';
 
@@ -24,7 +24,11 @@ export const CORRECTION_REASONS = [
 ] as const;
 
 export const REFUND_METHODS = [
-  { value: 'adjust_balance', label: 'Adjust Customer Balance', subtitle: 'Reduces customer outstanding balance' },
+  {
+    value: 'adjust_balance',
+    label: 'Adjust Customer Balance',
+    subtitle: 'Reduces customer outstanding balance',
+  },
   { value: 'cash', label: 'Cash Refund', subtitle: 'Cash returned to customer' },
   { value: 'replacement', label: 'Product Replacement', subtitle: 'Product replaced with another' },
 ] as const;
@@ -191,4 +195,45 @@ export function creditTotal(lines: readonly CreditedLine[]): number {
 /** The base units a goods line puts back into the godown: whole units × factor, the fraction cut off. */
 export function restoredStock(line: ReturnLineItem): number {
   return Math.trunc(line.quantity * usableFactor(line.conversionFactor) + 1e-9);
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "dd/MM". */
+export function dayMonthText(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
+}
+
+/** "dd/MM/yyyy". */
+export function fullDayText(date: Date): string {
+  return `${dayMonthText(date)}/${date.getFullYear()}`;
+}
+
+/** "Rs." and two decimals. */
+export function rupees(n: number): string {
+  return `Rs.${formatMoney(n)}`;
+}
+
+/** A name with its Nepali form after " / " when there is one. */
+export function withNepali(name: string, nepali: string): string {
+  return nepali.trim() === '' ? name : `${name} / ${nepali}`;
+}
+
+/** The invoice picker's search: invoice number, customer name or its Nepali form, case ignored. */
+export function invoiceMatches(sale: SalesModel, text: string): boolean {
+  const q = text.toLowerCase();
+  return [sale.invoiceNumber, sale.customerName, sale.customerNameNepali].some((v) =>
+    v.toLowerCase().includes(q),
+  );
+}
+
+/** The list's search: customer name or its Nepali form, note number or invoice number, case ignored. */
+export function noteMatches(note: SalesReturnModel, text: string): boolean {
+  if (text === '') return true;
+  const q = text.toLowerCase();
+  return [note.customerName, note.customerNameNepali, note.returnNumber, note.originalInvoiceNumber].some(
+    (v) => v.toLowerCase().includes(q),
+  );
 }

@@ -69,16 +69,24 @@ export function buildCreditNote(draft: NoteDraft, identity: NoteIdentity, user: 
  * The increments the note causes on rows the back end has: the balance for "adjust_balance" (a walk-in
  * invoice has no customer row), and for a goods return the godown stock of each product still there.
  */
-export async function noteEffects(supabase: SupabaseService, note: SalesReturnModel): Promise<FigureChange[]> {
+export async function noteEffects(
+  supabase: SupabaseService,
+  note: SalesReturnModel,
+): Promise<FigureChange[]> {
   const effects: FigureChange[] = [];
   if (note.refundMethod === 'adjust_balance' && note.totalReturnAmount !== 0 && note.customerId !== '') {
     if (await supabase.getCustomerById(note.customerId))
-      effects.push({ table: 'customers', id: note.customerId, add: { outstanding_balance: -note.totalReturnAmount } });
+      effects.push({
+        table: 'customers',
+        id: note.customerId,
+        add: { outstanding_balance: -note.totalReturnAmount },
+      });
   }
   if (note.isGoodsReturn) {
     const present = new Map<string, boolean>();
     for (const line of note.lineItems) {
-      if (!present.has(line.productId)) present.set(line.productId, (await supabase.getProductById(line.productId)) !== null);
+      if (!present.has(line.productId))
+        present.set(line.productId, (await supabase.getProductById(line.productId)) !== null);
       if (present.get(line.productId)) effects.push(stockChange(line.productId, restoredStock(line), 0));
     }
   }
@@ -89,7 +97,10 @@ export async function noteEffects(supabase: SupabaseService, note: SalesReturnMo
  * Sends the note and its effects as one batch keyed by the note's id. Answers the note as the back end
  * holds it: on a repeat of a save that had already landed, that first note.
  */
-export async function saveCreditNote(supabase: SupabaseService, note: SalesReturnModel): Promise<SalesReturnModel> {
+export async function saveCreditNote(
+  supabase: SupabaseService,
+  note: SalesReturnModel,
+): Promise<SalesReturnModel> {
   const effects = await noteEffects(supabase, note);
   const batch = recordBatch({
     table: 'sales_returns',
