@@ -9,6 +9,7 @@ import {
   SalesEntryScreen,
   SalesReturnEntryScreen,
   SalesReturnListScreen,
+  OrderListScreen,
   SettingsScreen,
   SupplierFormScreen,
   SupplierListScreen,
@@ -118,6 +119,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   BulkSmsScreen: () => <BulkSmsScreen />,
   SalesReturnEntryScreen: () => <SalesReturnEntryScreen />,
   SalesReturnListScreen: () => <SalesReturnListScreen />,
+  OrderListScreen: () => <OrderListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -26,6 +26,8 @@ import {
   SupplierDetailScreen,
   SupplierListScreen,
   UserListScreen,
+  OrderFormScreen,
+  OrderListScreen,
 } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
@@ -73,6 +75,8 @@ const screens: ScreenFactories = {
   '/suppliers': () => <SupplierListScreen />,
   '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
   '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
+  '/orders': (salesmanId) => <OrderListScreen salesmanId={salesmanId} />,
+  '/orders/form': ({ order, salesmanId }) => <OrderFormScreen order={order} salesmanId={salesmanId} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

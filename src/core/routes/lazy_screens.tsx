@@ -59,3 +59,9 @@ export const SalesReturnEntryScreen = lazyScreen(() =>
 export const SalesReturnListScreen = lazyScreen(() =>
   import('../../screens/sales/sales_return_list_screen').then((m) => m.SalesReturnListScreen),
 );
+export const OrderListScreen = lazyScreen(() =>
+  import('../../screens/orders/order_list_screen').then((m) => m.OrderListScreen),
+);
+export const OrderFormScreen = lazyScreen(() =>
+  import('../../screens/orders/order_form_screen').then((m) => m.OrderFormScreen),
+);
