@@ -30,7 +30,7 @@ export function OrderListScreen({ salesmanId = null }: { salesmanId?: string | n
         variant="extended"
         color="primary"
         onClick={() => void newOrder()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
       >
         <AddIcon sx={{ mr: 1 }} />
         {nepali ? 'नयाँ अर्डर' : 'New Order'}

@@ -148,6 +148,7 @@ export function SalesReturnListScreen({ limitMs = LOAD_LIMIT_MS }: { limitMs?: n
           position: 'fixed',
           right: 16,
           bottom: 16,
+          textTransform: 'none',
           bgcolor: AppColors.red,
           color: '#fff',
           '&:hover': { bgcolor: '#D32F2F' },
