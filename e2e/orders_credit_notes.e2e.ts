@@ -19,7 +19,17 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
   const tag = Date.now();
   const salesman = { id: `sm-${tag}`, code: 'OR01', phone: '9800000071' };
   const rows: Array<[string, Record<string, unknown>]> = [
-    ['users', { id: salesman.id, name: 'Ramesh Salesman', phone: salesman.phone, staff_code: salesman.code, role: 'salesman', is_active: true }],
+    [
+      'users',
+      {
+        id: salesman.id,
+        name: 'Ramesh Salesman',
+        phone: salesman.phone,
+        staff_code: salesman.code,
+        role: 'salesman',
+        is_active: true,
+      },
+    ],
     [
       'products',
       {
@@ -50,13 +60,17 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
   ];
   for (const [table, row] of rows) {
     const reply = await client.api('POST', owner.token, table, undefined, row);
-    if (reply.status !== 201) throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 201)
+      throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   }
   return { owner, salesman, customerId: `cust-${tag}`, productId: `prod-${tag}` };
 }
 
 /** A context without the app's service worker, which would answer the fixture page with the app itself. */
-async function openContext(browser: Browser, width: number): Promise<{ context: BrowserContext; page: Page }> {
+async function openContext(
+  browser: Browser,
+  width: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width, height: width > 800 ? 900 : 844 },
     baseURL: baseUrl(),
@@ -135,11 +149,16 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
     await browser?.close();
   });
 
-  const read = async (table: string, id?: string) => (await client.api('GET', shop.owner.token, table, id)).body as Record<string, unknown>;
-  const list = async (table: string) => (await client.api('GET', shop.owner.token, table)).body as Array<Record<string, unknown>>;
+  const read = async (table: string, id?: string) =>
+    (await client.api('GET', shop.owner.token, table, id)).body as Record<string, unknown>;
+  const list = async (table: string) =>
+    (await client.api('GET', shop.owner.token, table)).body as Array<Record<string, unknown>>;
   const godown = async () => Number((await read('products', shop.productId)).godown_stock);
   const balance = async () => Number((await read('customers', shop.customerId)).outstanding_balance);
-  const ownerStaff = () => ({ code: String(shop.owner.user.staff_code), phone: String(shop.owner.user.phone) });
+  const ownerStaff = () => ({
+    code: String(shop.owner.user.staff_code),
+    phone: String(shop.owner.user.phone),
+  });
 
   it('a salesman takes an order; the owner sells it, marks it fulfilled after a failed try, and credits it back', async () => {
     // The salesman takes 2 cartons and 5 pieces: two lines of the same product.
@@ -154,7 +173,11 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
     await salesman.page.getByRole('dialog').getByRole('button', { name: 'Bhairahawa Kirana' }).click();
     await addToOrder(salesman.page, 'Carton', 2);
     await addToOrder(salesman.page, 'pcs', 5);
-    expect(await shown(salesman.page).getByText(/^Qty: /).allTextContents()).toEqual(['Qty: 2.0 × Rs.2400.00', 'Qty: 5.0 × Rs.100.00']);
+    expect(
+      await shown(salesman.page)
+        .getByText(/^Qty: /)
+        .allTextContents(),
+    ).toEqual(['Qty: 2.0 × Rs.2400.00', 'Qty: 5.0 × Rs.100.00']);
     expect(await shown(salesman.page).getByTestId('order-total').textContent()).toBe('Rs.5300.00');
     await screenshot(salesman.page, 'order_form_filled_en_light_390');
     await shown(salesman.page).getByRole('button', { name: 'Create Order' }).click();
@@ -182,7 +205,13 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
     const orderCard = shown(owner.page).getByTestId(`order-${orderNumber}`);
     await orderCard.getByRole('button', { name: 'Proceed to Sale' }).click();
     await shown(owner.page).getByText('Create Sale').waitFor();
-    await expect.poll(() => shown(owner.page).getByText(/^Qty: /).count()).toBe(2);
+    await expect
+      .poll(() =>
+        shown(owner.page)
+          .getByText(/^Qty: /)
+          .count(),
+      )
+      .toBe(2);
     // A device that has not had its first download yet takes the shop from the back end's list.
     if ((await shown(owner.page).getByText('Select Customer').count()) > 0) {
       await shown(owner.page).getByText('Select Customer').click();
@@ -285,7 +314,10 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
           await shown(page).getByRole('button', { name: 'New Credit Note' }).click();
           const sales = await list('sales');
           await pickInvoice(page, String(sales[0].invoice_number));
-          await shown(page).getByTestId('return-line-1').getByRole('button', { name: /More of/ }).click();
+          await shown(page)
+            .getByTestId('return-line-1')
+            .getByRole('button', { name: /More of/ })
+            .click();
           await screenshot(page, `credit_note_goods_${look}_${width}`);
           await shown(page).getByRole('button', { name: 'Amount Correction' }).click();
           await shown(page).getByTestId('correction-line-0').getByRole('textbox').fill('2300');
@@ -297,7 +329,10 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
           await screenshot(page, `order_list_${look}_${width}`);
           await shown(page).getByText(/^ORD-/).first().click();
           await shown(page).getByText('Edit Order').waitFor();
-          await shown(page).getByText(/^Qty: /).first().waitFor();
+          await shown(page)
+            .getByText(/^Qty: /)
+            .first()
+            .waitFor();
           await screenshot(page, `order_form_${look}_${width}`);
           await back();
           await back();

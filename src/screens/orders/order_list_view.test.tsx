@@ -44,7 +44,11 @@ function backEnd() {
   return vi
     .spyOn(SupabaseService.prototype, 'getOrders')
     .mockImplementation(async (salesmanId, filter = {}) =>
-      all.filter((o) => (salesmanId == null || o.assignedSalesmanId === salesmanId) && (filter.status == null || o.status === filter.status)),
+      all.filter(
+        (o) =>
+          (salesmanId == null || o.assignedSalesmanId === salesmanId) &&
+          (filter.status == null || o.status === filter.status),
+      ),
     );
 }
 
