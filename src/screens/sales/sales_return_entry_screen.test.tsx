@@ -171,6 +171,23 @@ describe('the credit note entry', () => {
     expect(second.ops[0]).toEqual(first.ops[0]);
   });
 
+  it('never credits more than is left of the invoice', async () => {
+    const { user } = await open();
+    // The invoice of 200 was credited 150 before: a correction of 4 × 20 would make 230.
+    await pick(user, 'INV-s2');
+    await user.click(screen.getByRole('button', { name: 'Amount Correction' }));
+    const field = screen.getByLabelText(/Market Rate of/);
+    await user.clear(field);
+    await user.type(field, '30');
+    expect(screen.getByTestId('credit-total').textContent).toBe('Rs.80.00');
+    expect(screen.getByText('Only Rs.50.00 of this invoice is left to credit')).toBeTruthy();
+    expect(save()).toBeDisabled();
+    await user.clear(field);
+    await user.type(field, '40');
+    expect(screen.queryByText(/of this invoice is left to credit/)).toBeNull();
+    expect(save()).toBeEnabled();
+  });
+
   it('does not save for nobody signed in', async () => {
     const { user, sent } = await open({ user: null });
     await pick(user, 'INV-s1');
