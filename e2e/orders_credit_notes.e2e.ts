@@ -78,6 +78,8 @@ async function openContext(
     acceptDownloads: true,
   });
   const page = await context.newPage();
+  // A long walk on a machine that runs other browser files beside it.
+  page.setDefaultTimeout(60_000);
   page.on('pageerror', (err) => console.error('[page error]', err.message));
   await page.goto('/');
   return { context, page };
@@ -295,7 +297,7 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^CreditNote_CN-\d+\.png$/);
     await owner.context.close();
-  });
+  }, 300_000);
 
   it('the four screens in both languages and themes at both widths', async () => {
     const { context, page } = await openContext(browser, 390);
@@ -339,5 +341,5 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
         }
       }
     await context.close();
-  });
+  }, 400_000);
 });
