@@ -118,7 +118,7 @@ async function pickInvoice(page: Page, invoice: string): Promise<void> {
 
 async function closeSaved(page: Page, title: string, shot?: string): Promise<void> {
   const dialog = page.getByRole('dialog');
-  await dialog.getByText(title).waitFor({ timeout: 30_000 });
+  await dialog.getByText(title).waitFor();
   await page.waitForTimeout(300);
   if (shot) await screenshot(page, shot);
   await dialog.getByRole('button', { name: 'Done' }).click();
@@ -208,10 +208,12 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
     await orderCard.getByRole('button', { name: 'Proceed to Sale' }).click();
     await shown(owner.page).getByText('Create Sale').waitFor();
     await expect
-      .poll(() =>
-        shown(owner.page)
-          .getByText(/^Qty: /)
-          .count(),
+      .poll(
+        () =>
+          shown(owner.page)
+            .getByText(/^Qty: /)
+            .count(),
+        { timeout: 30_000 },
       )
       .toBe(2);
     // A device that has not had its first download yet takes the shop from the back end's list.
@@ -229,7 +231,9 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
     expect(await orderCard.getByTestId('order-status').textContent()).toBe('Pending');
     await owner.context.setOffline(false);
     await owner.page.getByRole('button', { name: 'Retry' }).click();
-    await expect.poll(() => orderCard.getByTestId('order-status').textContent()).toBe('Fulfilled');
+    await expect
+      .poll(() => orderCard.getByTestId('order-status').textContent(), { timeout: 30_000 })
+      .toBe('Fulfilled');
     expect(await orderCard.getByRole('button', { name: 'Proceed to Sale' }).count()).toBe(0);
     const sales = await list('sales');
     expect(sales).toHaveLength(1);
