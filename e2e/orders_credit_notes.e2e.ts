@@ -324,9 +324,11 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
             .getByTestId('return-line-1')
             .getByRole('button', { name: /More of/ })
             .click();
+          await page.waitForTimeout(300); // the save button's fade-in
           await screenshot(page, `credit_note_goods_${look}_${width}`);
           await shown(page).getByRole('button', { name: 'Amount Correction' }).click();
           await shown(page).getByTestId('correction-line-0').getByRole('textbox').fill('2300');
+          await page.waitForTimeout(300);
           await screenshot(page, `credit_note_correction_${look}_${width}`);
           await back();
           await back();
