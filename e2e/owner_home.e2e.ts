@@ -166,7 +166,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'owner_quick_actions_390');
     await page.getByRole('presentation').getByText('Credit Note').click();
-    await visiblePage(page).getByText('Route SalesReturnEntryScreen not found').waitFor();
+    await visiblePage(page).getByRole('heading', { name: 'New Credit Note' }).waitFor();
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
 
     await home.getByRole('button', { name: 'Switch to Dark Mode' }).click();
@@ -329,7 +329,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
 
     await panel.getByTestId('notification-tile').filter({ hasText: 'New Order Received' }).click();
     await panel.waitFor({ state: 'detached' });
-    await home.getByTestId('owner-content').getByText('Route OrderListScreen not found').waitFor();
+    await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).waitFor();
     expect(
       await home
         .getByRole('navigation', { name: 'Side menu' })
@@ -344,7 +344,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await page.mouse.click(400, 400);
     await panel.waitFor({ state: 'detached' });
     expect(
-      await home.getByTestId('owner-content').getByText('Route OrderListScreen not found').isVisible(),
+      await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible(),
     ).toBe(true);
     await context.close();
   });

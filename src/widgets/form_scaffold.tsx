@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import SaveIcon from '@mui/icons-material/Save';
 import { AppColors } from '../core/app_colors';
 import { showSnackBar } from '../core/overlays';
@@ -85,16 +86,18 @@ export interface SaveButtonProps {
   icon?: ReactNode;
   /** Shown beside the spinner while saving. */
   busyLabel?: string;
+  /** Keeps the button disabled while the entries cannot make a record yet. */
+  disabled?: boolean;
 }
 
 /** The full-width save button: a submit button that shows a spinner and cannot be pressed while saving. */
-export function SaveButton({ label, saving, colour, icon, busyLabel }: SaveButtonProps) {
+export function SaveButton({ label, saving, colour, icon, busyLabel, disabled = false }: SaveButtonProps) {
   return (
     <Button
       type="submit"
       variant="contained"
       fullWidth
-      disabled={saving}
+      disabled={saving || disabled}
       aria-busy={saving}
       aria-label={label}
       startIcon={saving ? undefined : icon}
@@ -120,6 +123,10 @@ export interface FormScaffoldProps<K extends string> {
   saveIcon?: boolean;
   /** While saving, a progress indicator takes the place of the fields. */
   progressWhileSaving?: boolean;
+  /** The text under that progress indicator. */
+  savingText?: string;
+  /** Keeps the save button disabled (the entries cannot make a record yet). */
+  saveDisabled?: boolean;
   /** Shown beside the fields (two fifths of the width, the fields three); the screen decides when. */
   aside?: ReactNode;
   /** The screen's own app-bar actions, before the save icon. */
@@ -141,6 +148,8 @@ export function FormScaffold<K extends string>({
   saveLabel,
   saveIcon = false,
   progressWhileSaving = false,
+  savingText,
+  saveDisabled = false,
   aside,
   actions: ownActions = [],
   below,
@@ -168,8 +177,18 @@ export function FormScaffold<K extends string>({
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <CustomAppBar title={title} actions={actions.length > 0 ? actions : null} />
       {form.saving && progressWhileSaving ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '50vh' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            justifyContent: 'center',
+            alignItems: 'center',
+            minHeight: '50vh',
+          }}
+        >
           <CircularProgress aria-label="Saving" />
+          {savingText && <Typography>{savingText}</Typography>}
         </Box>
       ) : (
         <Box sx={aside ? { display: 'flex', alignItems: 'flex-start' } : undefined}>
@@ -186,7 +205,7 @@ export function FormScaffold<K extends string>({
             }}
           >
             {children}
-            <SaveButton label={saveLabel} saving={form.saving} {...saveLook} />
+            <SaveButton label={saveLabel} saving={form.saving} {...saveLook} disabled={saveDisabled} />
           </Box>
           {aside && <Box sx={{ flex: 2, minWidth: 0, p: 2, position: 'sticky', top: 56 }}>{aside}</Box>}
         </Box>

@@ -7,6 +7,9 @@ import {
   NotificationSettingsScreen,
   PaymentRemindersScreen,
   SalesEntryScreen,
+  SalesReturnEntryScreen,
+  SalesReturnListScreen,
+  OrderListScreen,
   SettingsScreen,
   SupplierFormScreen,
   SupplierListScreen,
@@ -117,6 +120,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   BulkSmsScreen: () => <BulkSmsScreen />,
   VanLoadingScreen: () => <VanLoadingScreen />,
   VanReturnScreen: () => <VanReturnScreen />,
+  SalesReturnEntryScreen: () => <SalesReturnEntryScreen />,
+  SalesReturnListScreen: () => <SalesReturnListScreen />,
+  OrderListScreen: () => <OrderListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -107,11 +107,12 @@ describe('the route table', () => {
     ['/users/edit', undefined, 'Add New User'],
     ['/users/edit', user, 'Edit User'],
     ['/customers/profile', customer, 'Customer Profile'],
-    ['/orders', 'sm-1', 'Not Found'],
+    ['/orders', 'sm-1', 'Orders'],
     ['/reports', undefined, 'Not Found'],
   ])('%s with %o opens the page headed %s', async (name, args, heading) => {
     vi.spyOn(SupabaseService.prototype, 'getProducts').mockResolvedValue([]);
     vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([]);
+    vi.spyOn(SupabaseService.prototype, 'getOrders').mockResolvedValue([]);
     await startAt();
     expect(await push(name, args)).toBeUndefined();
     expect(pageCount()).toBe(2);

@@ -32,6 +32,8 @@ import {
   SupplierDetailScreen,
   SupplierListScreen,
   UserListScreen,
+  OrderFormScreen,
+  OrderListScreen,
 } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
@@ -82,6 +84,8 @@ const screens: ScreenFactories = {
   '/van/loading': () => <VanLoadingScreen />,
   '/van/return': () => <VanReturnScreen />,
   '/stock-counting/list': () => <StockCountingListScreen />,
+  '/orders': (salesmanId) => <OrderListScreen salesmanId={salesmanId} />,
+  '/orders/form': ({ order, salesmanId }) => <OrderFormScreen order={order} salesmanId={salesmanId} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

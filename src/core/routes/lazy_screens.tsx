@@ -53,3 +53,15 @@ export const PaymentRemindersScreen = lazyScreen(() =>
 export const BulkSmsScreen = lazyScreen(() =>
   import('../../screens/customers/bulk_sms_screen').then((m) => m.BulkSmsScreen),
 );
+export const SalesReturnEntryScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_return_entry_screen').then((m) => m.SalesReturnEntryScreen),
+);
+export const SalesReturnListScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_return_list_screen').then((m) => m.SalesReturnListScreen),
+);
+export const OrderListScreen = lazyScreen(() =>
+  import('../../screens/orders/order_list_screen').then((m) => m.OrderListScreen),
+);
+export const OrderFormScreen = lazyScreen(() =>
+  import('../../screens/orders/order_form_screen').then((m) => m.OrderFormScreen),
+);

@@ -236,7 +236,7 @@ describe('the phone layout', () => {
     await user.click(screen.getByRole('button', { name: 'Quick Actions' }));
     await user.click(await screen.findByText('Credit Note'));
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(2));
-    expect(screen.getByText('Route SalesReturnEntryScreen not found')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'New Credit Note' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Quick Actions')).toBeNull());
   });
 });

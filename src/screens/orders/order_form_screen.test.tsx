@@ -1,0 +1,122 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CustomerModel } from '../../models/customer_model';
+import { OrderLineItem, OrderModel, OrderStatus } from '../../models/order_model';
+import { UserRole } from '../../models/user_model';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { ProductService } from '../../services/product_service';
+import { SupabaseService } from '../../services/supabase_service';
+import { OrderFormScreen } from './order_form_screen';
+
+const at = new Date(2026, 0, 5);
+const shopOf = (id: string, name: string, by: string) =>
+  new CustomerModel({ id, name, phone: '98', createdBySalesmanId: by, createdAt: at, updatedAt: at });
+
+let app: TestApp | null = null;
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  vi.restoreAllMocks();
+});
+
+async function open(page: React.ReactElement, user = makeUser({ id: 'sm-1', role: UserRole.salesman })) {
+  vi.spyOn(ProductService.prototype, 'loadProducts').mockResolvedValue();
+  vi.spyOn(ProductService.prototype, 'products', 'get').mockReturnValue([]);
+  const products = new ProductService(
+    new SupabaseService(new FakeAuthService(null)),
+    new LocalStorageService(new MemoryBoxStore()),
+  );
+  app = await renderInApp(page, { user, extraValues: [products] });
+  return userEvent.setup();
+}
+
+describe('the order form', () => {
+  it('offers a salesman only his own customers from the device when the back end fails', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomers').mockRejectedValue(new Error('offline'));
+    vi.spyOn(LocalStorageService.prototype, 'getAllCustomers').mockResolvedValue([
+      shopOf('a', 'Own Shop', 'sm-1'),
+      shopOf('b', 'Other Salesman Shop', 'sm-2'),
+    ]);
+    const user = await open(<OrderFormScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Customer' }));
+    await screen.findByRole('button', { name: 'Own Shop' });
+    expect(screen.queryByRole('button', { name: 'Other Salesman Shop' })).toBeNull();
+  });
+
+  it('asks for a customer, then for a product, before it saves anything', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([shopOf('a', 'Own Shop', 'sm-1')]);
+    const created = vi.spyOn(SupabaseService.prototype, 'createOrder').mockResolvedValue();
+    const user = await open(<OrderFormScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Create Order' }));
+    await screen.findByText('Please select a customer');
+    await user.click(screen.getByRole('button', { name: 'Customer' }));
+    await user.click(await screen.findByRole('button', { name: 'Own Shop' }));
+    await waitFor(() => expect(screen.queryByText('Select Customer')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Create Order' }));
+    await screen.findByText('Please add at least one product');
+    expect(created).not.toHaveBeenCalled();
+  });
+
+  it("opens an order whose customer is not loaded by the order's name, and keeps its units on update", async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([]);
+    vi.spyOn(LocalStorageService.prototype, 'getAllCustomers').mockResolvedValue([]);
+    vi.spyOn(LocalStorageService.prototype, 'saveCustomers').mockResolvedValue();
+    const updated = vi.spyOn(SupabaseService.prototype, 'updateOrder').mockResolvedValue();
+    const order = new OrderModel({
+      id: '1767000012345',
+      orderNumber: 'ORD-00012345',
+      orderDate: at,
+      expectedDeliveryDate: at,
+      customerId: 'gone',
+      customerName: 'Old Kirana',
+      customerPhone: '9841',
+      customerAddress: 'Butwal',
+      assignedSalesmanId: 'sm-1',
+      assignedSalesmanName: 'Ram',
+      lineItems: [
+        new OrderLineItem({
+          productId: 'p',
+          productName: 'Noodles',
+          quantity: 2,
+          unitPrice: 2400,
+          sellingUnit: 'Carton',
+          conversionFactor: 24,
+        }),
+        new OrderLineItem({
+          productId: 'p',
+          productName: 'Noodles',
+          quantity: 5,
+          unitPrice: 100,
+          sellingUnit: 'pcs',
+          conversionFactor: 0,
+        }),
+      ],
+      totalAmount: 5300,
+      status: OrderStatus.confirmed,
+      createdByUserId: 'o1',
+      createdAt: at,
+      updatedAt: at,
+    });
+    const user = await open(<OrderFormScreen order={order} />, makeUser({ id: 'o1', role: UserRole.owner }));
+    await screen.findByText('Old Kirana');
+    await user.click(screen.getByRole('button', { name: 'Update Order' }));
+    await waitFor(() => expect(updated).toHaveBeenCalledTimes(1));
+    const sent = updated.mock.calls[0][0];
+    expect(sent.lineItems.map((l) => [l.sellingUnit, l.conversionFactor, l.baseQuantity])).toEqual([
+      ['Carton', 24, 48],
+      ['pcs', 1, 5],
+    ]);
+    expect([
+      sent.id,
+      sent.orderNumber,
+      sent.customerId,
+      sent.customerName,
+      sent.customerPhone,
+      sent.customerAddress,
+      sent.status,
+    ]).toEqual([order.id, 'ORD-00012345', 'gone', 'Old Kirana', '9841', '', OrderStatus.confirmed]);
+  });
+});
