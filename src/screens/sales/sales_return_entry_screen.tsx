@@ -184,6 +184,7 @@ export function SalesReturnEntryScreen() {
       title="New Credit Note"
       form={form}
       saveLabel="Save Credit Note"
+      saveLook={{ colour: AppColors.red }}
       saveDisabled={!hasReturnItems || overLimit}
       progressWhileSaving
       savingText="Processing credit note..."
