@@ -16,6 +16,7 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
+import { PurchaseEntryScreen, PurchaseListScreen } from '../../screens/purchases/purchase_screens';
 import {
   AddUserScreen,
   CustomerFormScreen,
@@ -73,6 +74,8 @@ const screens: ScreenFactories = {
   '/suppliers': () => <SupplierListScreen />,
   '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
   '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
+  '/purchases': () => <PurchaseListScreen />,
+  '/purchases/new': (purchase) => <PurchaseEntryScreen purchase={purchase} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

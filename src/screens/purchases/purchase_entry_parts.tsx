@@ -68,7 +68,9 @@ export function SupplierSearchDialog({
         />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
           {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>No suppliers found</Typography>
+            <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
+              No suppliers found
+            </Typography>
           ) : (
             shown.map((s) => (
               <ListItemButton key={s.id} onClick={() => onClose(s)} aria-label={s.name} sx={{ gap: 1.5 }}>
@@ -143,7 +145,9 @@ export function PurchaseLineCard({
     <Card variant="outlined" sx={{ p: 1.5 }} data-testid="purchase-line">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{bothNames(line.productName, line.productNameNepali)}</Typography>
+          <Typography sx={{ fontWeight: 600 }}>
+            {bothNames(line.productName, line.productNameNepali)}
+          </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {`${doubleToString(line.quantity)} x Rs. ${toFixedHalfAway(line.purchasePrice, 2)}` +
               (line.discount > 0 ? `  -  Disc: Rs. ${toFixedHalfAway(line.discount, 2)}` : '')}
@@ -179,11 +183,23 @@ export function PurchaseLineCard({
   );
 }
 
-export function PriceRow({ label, value, colour, bold }: { label: string; value: string; colour?: string; bold?: boolean }) {
+export function PriceRow({
+  label,
+  value,
+  colour,
+  bold,
+}: {
+  label: string;
+  value: string;
+  colour?: string;
+  bold?: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
       <Typography sx={{ fontSize: 'inherit', fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 'inherit', fontWeight: bold ? 700 : 400, color: colour }}>{value}</Typography>
+      <Typography sx={{ fontSize: 'inherit', fontWeight: bold ? 700 : 400, color: colour }}>
+        {value}
+      </Typography>
     </Box>
   );
 }

@@ -48,7 +48,14 @@ import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { ProductFormScreen } from '../products/product_screens';
 import { SupplierFormScreen } from '../../core/routes/lazy_screens';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
-import { AddCategoryDialog, bothNames, initial, PriceRow, PurchaseLineCard, SupplierSearchDialog } from './purchase_entry_parts';
+import {
+  AddCategoryDialog,
+  bothNames,
+  initial,
+  PriceRow,
+  PurchaseLineCard,
+  SupplierSearchDialog,
+} from './purchase_entry_parts';
 import {
   buildPurchaseLine,
   landingPreview,
@@ -152,6 +159,11 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
   const [extraProducts, setExtraProducts] = useState<ProductModel[]>([]);
   const [trucksAgain, setTrucksAgain] = useState<TruckModel[] | null>(null);
   const populated = useRef(false);
+  // The line dialog adds to the lines as they are when it adds, not as they were when it opened.
+  const itemsRef = useRef(items);
+  useEffect(() => {
+    itemsRef.current = items;
+  }, [items]);
 
   const { loading, data, error, reload } = useLoad<Loaded>(async () => {
     const suppliers = await supabase.getSuppliers();
@@ -163,7 +175,12 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
     } catch (e) {
       debugPrint(`Error loading trucks: ${String(e)}`);
     }
-    return { suppliers: [...suppliers].sort(byName), products: [...products].sort(byName), categories, trucks };
+    return {
+      suppliers: [...suppliers].sort(byName),
+      products: [...products].sort(byName),
+      categories,
+      trucks,
+    };
   }, [supabase, truckService]);
 
   useEffect(() => {
@@ -177,12 +194,21 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
     const stored = data.suppliers.find((s) => s.id === purchase.supplierId);
     setSupplier(
       stored ??
-        ({ id: purchase.supplierId, name: purchase.supplierName, phone: '', outstandingBalance: 0 } as SupplierModel),
+        ({
+          id: purchase.supplierId,
+          name: purchase.supplierName,
+          phone: '',
+          outstandingBalance: 0,
+        } as SupplierModel),
     );
   }, [data, purchase]);
 
   const products = useMemo(
-    () => [...(data?.products ?? []), ...extraProducts.filter((p) => !data?.products.some((d) => d.id === p.id))].sort(byName),
+    () =>
+      [
+        ...(data?.products ?? []),
+        ...extraProducts.filter((p) => !data?.products.some((d) => d.id === p.id)),
+      ].sort(byName),
     [data, extraProducts],
   );
   const categories = useMemo(
@@ -211,7 +237,7 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
   const openLineDialog = async () => {
     await showDialog(
       (close) => (
-        <_AddItemDialog
+        <AddItemDialog
           products={products}
           onAdd={(line) => changeLines([...itemsRef.current, line])}
           onProductCreated={(p) => setExtraProducts((list) => [...list, p])}
@@ -231,8 +257,6 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
       { dialogProps: { fullWidth: true, maxWidth: 'sm' } },
     );
   };
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
 
   const pickSupplier = async () => {
     const chosen = await showDialog<SupplierModel>(
@@ -337,7 +361,12 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
         debugPrint(`Stack: ${e instanceof Error ? (e.stack ?? '') : ''}`);
         throw e;
       }
-      const outcome = await savePurchaseOfflineFirst({ local, supabase, online: sync.isOnline, purchase: record });
+      const outcome = await savePurchaseOfflineFirst({
+        local,
+        supabase,
+        online: sync.isOnline,
+        purchase: record,
+      });
       if (!mounted()) return;
       if (outcome === 'unsent')
         void showSnackBar({
@@ -384,7 +413,11 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
   const activeTrucks = trucks.filter((t) => t.isActive);
 
   return (
-    <FormScaffold title={editing ? 'Edit Purchase' : 'New Purchase Entry'} form={form} saveLabel="Save Purchase">
+    <FormScaffold
+      title={editing ? 'Edit Purchase' : 'New Purchase Entry'}
+      form={form}
+      saveLabel="Save Purchase"
+    >
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <TextField
           label="Date"
@@ -473,10 +506,18 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
         ))
       )}
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Payment Details</Typography>
-      <Paper variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="summary">
+      <Paper
+        variant="outlined"
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+        data-testid="summary"
+      >
         <PriceRow label="Gross Total:" value={rs(totals.grossTotal)} />
         {totals.totalProductDiscount > 0 && (
-          <PriceRow label="Product Discounts:" value={`- ${rs(totals.totalProductDiscount)}`} colour={AppColors.green} />
+          <PriceRow
+            label="Product Discounts:"
+            value={`- ${rs(totals.totalProductDiscount)}`}
+            colour={AppColors.green}
+          />
         )}
         {amount('billDiscount', {
           slotProps: {
@@ -485,7 +526,10 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
               endAdornment:
                 totals.billDiscount > 0 ? (
                   <InputAdornment position="end">
-                    <IconButton aria-label="Clear bill discount" onClick={() => setField('billDiscount', '0')}>
+                    <IconButton
+                      aria-label="Clear bill discount"
+                      onClick={() => setField('billDiscount', '0')}
+                    >
                       <ClearIcon />
                     </IconButton>
                   </InputAdornment>
@@ -544,7 +588,9 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
           label={
             <Box>
               <Typography>Use Own Truck</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Transport cost becomes truck income</Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                Transport cost becomes truck income
+              </Typography>
             </Box>
           }
         />
@@ -591,13 +637,20 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
   );
 }
 
-const START_INPUT: LineInput = { quantity: '1', price: '', discount: '0', transport: '0', labor: '0', other: '0' };
+const START_INPUT: LineInput = {
+  quantity: '1',
+  price: '',
+  discount: '0',
+  transport: '0',
+  labor: '0',
+  other: '0',
+};
 
 /**
  * The purchase line dialog: find a product, pick the unit the supplier billed it in, type quantity,
  * price, discount and per-unit costs, see the landing price, and add the line in base units.
  */
-export function _AddItemDialog({
+export function AddItemDialog({
   products,
   onAdd,
   onProductCreated,
@@ -704,10 +757,18 @@ export function _AddItemDialog({
             />
             <Box sx={{ maxHeight: 360, overflowY: 'auto' }}>
               {matchingProducts(offered, query).length === 0 ? (
-                <Typography sx={{ textAlign: 'center', py: 3, color: 'text.secondary' }}>No products found</Typography>
+                <Typography sx={{ textAlign: 'center', py: 3, color: 'text.secondary' }}>
+                  No products found
+                </Typography>
               ) : (
                 matchingProducts(offered, query).map((p) => (
-                  <ListItemButton key={p.id} dense onClick={() => choose(p)} aria-label={p.name} sx={{ gap: 1 }}>
+                  <ListItemButton
+                    key={p.id}
+                    dense
+                    onClick={() => choose(p)}
+                    aria-label={p.name}
+                    sx={{ gap: 1 }}
+                  >
                     <Avatar sx={{ width: 32, height: 32 }}>{initial(p.name)}</Avatar>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
                       <Typography noWrap>{bothNames(p.name, p.nameNepali)}</Typography>
@@ -734,14 +795,18 @@ export function _AddItemDialog({
             <Box sx={{ mt: 1 }}>
               <Chip label={bothNames(product.name, product.nameNepali)} onDelete={() => choose(null)} />
             </Box>
-            <Typography sx={{ color: product.godownStock < 1 ? AppColors.red : AppColors.green, fontSize: 14 }}>
+            <Typography
+              sx={{ color: product.godownStock < 1 ? AppColors.red : AppColors.green, fontSize: 14 }}
+            >
               {`Godown Stock: ${product.godownStock} ${product.unit}`}
             </Typography>
             {units.length > 1 && (
               <TextField
                 select
                 label="Purchase Unit"
-                value={unit ? String(units.indexOf(unit)) : ''}
+                value={
+                  unit ? String(units.findIndex((u) => u.name === unit.name && u.factor === unit.factor)) : ''
+                }
                 onChange={(e) => {
                   const next = units[Number(e.target.value)];
                   if (!next) return;
@@ -757,7 +822,12 @@ export function _AddItemDialog({
               </TextField>
             )}
             {field('price', 'Purchase Price (Adjustable)', 'Rs. ')}
-            {field('quantity', unit ? `Quantity (${unit.name})` : 'Quantity', undefined, refused === 'Quantity must be greater than 0')}
+            {field(
+              'quantity',
+              unit ? `Quantity (${unit.name})` : 'Quantity',
+              undefined,
+              refused === 'Quantity must be greater than 0',
+            )}
             {field('discount', 'Product Discount', 'Rs. ', refused === 'Invalid discount')}
             <Paper variant="outlined" sx={{ p: 1.5 }}>
               <Typography sx={{ fontWeight: 600, mb: 1 }}>Direct Costs (per unit)</Typography>
@@ -797,3 +867,6 @@ export function _AddItemDialog({
     </>
   );
 }
+
+/** The purchase line dialog under the name the purchase entry knows it by. */
+export const _AddItemDialog = AddItemDialog;

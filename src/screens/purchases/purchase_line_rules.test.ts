@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel, SellingUnit } from '../../models/product_model';
-import { buildPurchaseLine, landingPreview, purchaseUnits, unitLabel, type LineInput } from './purchase_line_rules';
+import {
+  buildPurchaseLine,
+  landingPreview,
+  purchaseUnits,
+  unitLabel,
+  type LineInput,
+} from './purchase_line_rules';
 
 const now = new Date('2026-01-01T00:00:00');
 const product = new ProductModel({
@@ -66,7 +72,11 @@ describe('purchase line', () => {
     },
   ])('$name', ({ unit, i, line }) => {
     const outcome = buildPurchaseLine(product, unit, i);
-    expect('line' in outcome && outcome.line).toMatchObject({ productId: 'p1', productNameNepali: 'चाउचाउ', ...line });
+    expect('line' in outcome && outcome.line).toMatchObject({
+      productId: 'p1',
+      productNameNepali: 'चाउचाउ',
+      ...line,
+    });
   });
 
   it.each([
@@ -86,7 +96,11 @@ describe('purchase line', () => {
   });
 
   it('previews the landing price with the direct costs of the whole line', () => {
-    const preview = landingPreview(product, carton, input({ quantity: '2', price: '1200', discount: '50', transport: '1' }));
+    const preview = landingPreview(
+      product,
+      carton,
+      input({ quantity: '2', price: '1200', discount: '50', transport: '1' }),
+    );
     expect(preview?.perBase).toBeCloseTo(101);
     expect(preview?.perUnit[0]).toMatchObject({ name: 'carton', price: 1212 });
     // A unit named like the base still has its row in the preview.

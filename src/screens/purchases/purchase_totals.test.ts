@@ -39,26 +39,46 @@ describe('purchase totals', () => {
       name: 'no lines, costs only',
       items: [],
       f: fields({ transportCost: '100', laborCost: '20', otherCost: '5' }),
-      gross: 0, net: 0, balance: 0, landed: 125,
+      gross: 0,
+      net: 0,
+      balance: 0,
+      landed: 125,
     },
-    { name: 'no lines, bill discount', items: [], f: fields({ billDiscount: '50' }), gross: 0, net: -50, balance: -50, landed: -50 },
+    {
+      name: 'no lines, bill discount',
+      items: [],
+      f: fields({ billDiscount: '50' }),
+      gross: 0,
+      net: -50,
+      balance: -50,
+      landed: -50,
+    },
     {
       name: 'the carton bill: 24 at 100, discount 50, paid 1000',
       items: [line(24, 100, 50)],
       f: fields({ paidAmount: '1000' }),
-      gross: 2400, net: 2350, balance: 1350, landed: 2350,
+      gross: 2400,
+      net: 2350,
+      balance: 1350,
+      landed: 2350,
     },
     {
       name: 'bill discount and costs',
       items: [line(10, 60), line(8, 50)],
       f: fields({ billDiscount: '100', paidAmount: '500', transportCost: '30' }),
-      gross: 1000, net: 900, balance: 400, landed: 930,
+      gross: 1000,
+      net: 900,
+      balance: 400,
+      landed: 930,
     },
     {
       name: 'unreadable fields count 0',
       items: [line(2, 10)],
       f: fields({ billDiscount: 'x', paidAmount: 'abc', transportCost: '' }),
-      gross: 20, net: 20, balance: 20, landed: 20,
+      gross: 20,
+      net: 20,
+      balance: 20,
+      landed: 20,
     },
   ])('$name', ({ items, f, gross, net, balance, landed }) => {
     const t = purchaseTotals(items, f);
@@ -80,7 +100,12 @@ describe('purchase totals', () => {
   });
 
   it.each([
-    { name: 'discounted line with transport', l: line(24, 100, 50, [1, 0, 0]), bill: 0, expected: (2350 + 24) / 24 },
+    {
+      name: 'discounted line with transport',
+      l: line(24, 100, 50, [1, 0, 0]),
+      bill: 0,
+      expected: (2350 + 24) / 24,
+    },
     { name: 'all three costs', l: line(10, 20, 0, [1, 2, 0.5]), bill: 0, expected: 23.5 },
     { name: 'no quantity', l: line(0, 20), bill: 10, expected: 0 },
   ])('landing price: $name', ({ l, bill, expected }) => {
@@ -97,8 +122,14 @@ describe('purchase totals', () => {
 
   it.each([
     { items: [], expected: { transportCost: '0', laborCost: '0', otherCost: '0' } },
-    { items: [line(24, 100, 0, [1, 0, 0])], expected: { transportCost: '24', laborCost: '0', otherCost: '0' } },
-    { items: [line(3, 1, 0, [0.5, 0.25, 0.1])], expected: { transportCost: '2', laborCost: '1', otherCost: '0' } },
+    {
+      items: [line(24, 100, 0, [1, 0, 0])],
+      expected: { transportCost: '24', laborCost: '0', otherCost: '0' },
+    },
+    {
+      items: [line(3, 1, 0, [0.5, 0.25, 0.1])],
+      expected: { transportCost: '2', laborCost: '1', otherCost: '0' },
+    },
   ])('rolls the lines costs up into whole rupees ($expected.transportCost)', ({ items, expected }) => {
     expect(rollUpCosts(items)).toEqual(expected);
   });

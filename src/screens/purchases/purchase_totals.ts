@@ -98,7 +98,11 @@ export function rollUpCosts(items: readonly PurchaseItemModel[]): {
     labor += line.laborCostPerUnit * line.quantity;
     other += line.otherCostPerUnit * line.quantity;
   }
-  return { transportCost: wholeRupees(transport), laborCost: wholeRupees(labor), otherCost: wholeRupees(other) };
+  return {
+    transportCost: wholeRupees(transport),
+    laborCost: wholeRupees(labor),
+    otherCost: wholeRupees(other),
+  };
 }
 
 /** The transport field worked out from rate × kilograms, or null (keep the field) unless both are above 0. */

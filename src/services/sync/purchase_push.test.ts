@@ -33,7 +33,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   for (const id of ['p1', 'p2']) await api().createProduct(makeProduct({ id }));
   for (const id of ['sup1', 'sup2'])
-    await api().createSupplier(SupplierModel.fromJson({ id, name: `Supplier ${id}`, outstandingBalance: 500 }));
+    await api().createSupplier(
+      SupplierModel.fromJson({ id, name: `Supplier ${id}`, outstandingBalance: 500 }),
+    );
 });
 
 afterEach(async () => {
@@ -59,7 +61,9 @@ async function device(): Promise<Device> {
 const T0 = new Date(2026, 0, 10, 9, 0, 0);
 
 /** Cartons of 12 at 1200 with a line discount of 50, paid 1000: 24 × 100 in base units. */
-function bill(plan: { cartons?: number; productId?: string; supplierId?: string; paid?: number; at?: Date } = {}) {
+function bill(
+  plan: { cartons?: number; productId?: string; supplierId?: string; paid?: number; at?: Date } = {},
+) {
   const quantity = (plan.cartons ?? 2) * 12;
   const total = quantity * 100 - 50;
   return new PurchaseModel({
@@ -102,7 +106,12 @@ function bill(plan: { cartons?: number; productId?: string; supplierId?: string;
 async function figures() {
   const product = async (id: string) => (await api().getProductById(id))?.godownStock;
   const balance = async (id: string) => (await api().getSupplier(id))?.outstandingBalance;
-  return { p1: await product('p1'), p2: await product('p2'), sup1: await balance('sup1'), sup2: await balance('sup2') };
+  return {
+    p1: await product('p1'),
+    p2: await product('p2'),
+    sup1: await balance('sup1'),
+    sup2: await balance('sup2'),
+  };
 }
 
 describe('sending a purchase', () => {
@@ -115,7 +124,10 @@ describe('sending a purchase', () => {
       { table: 'products', id: 'p1', add: { godown_stock: -24 } },
       { table: 'suppliers', id: 'sup1', add: { outstanding_balance: -1350 } },
     ]);
-    const odd = new PurchaseModel({ ...bill(), items: [new PurchaseItemModel({ ...bill().items[0], quantity: 2.7 })] });
+    const odd = new PurchaseModel({
+      ...bill(),
+      items: [new PurchaseItemModel({ ...bill().items[0], quantity: 2.7 })],
+    });
     expect(purchaseChanges(odd, null)[0].add).toEqual({ godown_stock: 2 });
   });
 
@@ -138,10 +150,16 @@ describe('sending a purchase', () => {
     await sendPurchase(api(), bill({ cartons: 3, at: new Date(T0.getTime() + 1000) }));
     // +12 pieces, and the unpaid part grows by the 12 × 100 more billed.
     expect(await figures()).toEqual({ p1: 136, p2: 100, sup1: 3050, sup2: 500 });
-    await sendPurchase(api(), bill({ cartons: 3, productId: 'p2', supplierId: 'sup2', at: new Date(T0.getTime() + 2000) }));
+    await sendPurchase(
+      api(),
+      bill({ cartons: 3, productId: 'p2', supplierId: 'sup2', at: new Date(T0.getTime() + 2000) }),
+    );
     expect(await figures()).toEqual({ p1: 100, p2: 136, sup1: 500, sup2: 3050 });
     // The same version sent again changes nothing.
-    await sendPurchase(api(), bill({ cartons: 3, productId: 'p2', supplierId: 'sup2', at: new Date(T0.getTime() + 2000) }));
+    await sendPurchase(
+      api(),
+      bill({ cartons: 3, productId: 'p2', supplierId: 'sup2', at: new Date(T0.getTime() + 2000) }),
+    );
     expect(await figures()).toEqual({ p1: 100, p2: 136, sup1: 500, sup2: 3050 });
   });
 
@@ -156,7 +174,11 @@ describe('sending a purchase', () => {
         await realSend({
           key: 'other-device',
           ops: [
-            { op: 'put', table: 'purchases', row: api().rowOf(bill({ cartons: 4, paid: 4750, at: new Date(T0.getTime() + 500) })) },
+            {
+              op: 'put',
+              table: 'purchases',
+              row: api().rowOf(bill({ cartons: 4, paid: 4750, at: new Date(T0.getTime() + 500) })),
+            },
             { op: 'merge', table: 'products', id: 'p1', add: { godown_stock: 24 } },
             { op: 'merge', table: 'suppliers', id: 'sup1', add: { outstanding_balance: -1350 } },
           ],
