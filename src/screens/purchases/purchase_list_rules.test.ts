@@ -10,7 +10,15 @@ import {
   uniqueSuppliers,
 } from './purchase_list_rules';
 
-function bill(f: { id?: string; total?: number; discount?: number; paid?: number; date?: Date; supplierId?: string; method?: string }) {
+function bill(f: {
+  id?: string;
+  total?: number;
+  discount?: number;
+  paid?: number;
+  date?: Date;
+  supplierId?: string;
+  method?: string;
+}) {
   return PurchaseModel.fromJson({
     id: f.id ?? 'b',
     supplierId: f.supplierId ?? 's1',
@@ -49,7 +57,9 @@ describe('purchase list rules', () => {
   });
 
   it('sums what is payable, so a bill paid in full after its discount owes nothing', () => {
-    expect(purchaseSummary([bill({ total: 1000, discount: 100, paid: 900 }), bill({ total: 500, paid: 200 })])).toEqual({
+    expect(
+      purchaseSummary([bill({ total: 1000, discount: 100, paid: 900 }), bill({ total: 500, paid: 200 })]),
+    ).toEqual({
       total: 1400,
       paid: 1100,
       due: 300,
@@ -72,10 +82,19 @@ describe('purchase list rules', () => {
   });
 
   it('filters by supplier and method, and hides bills without a supplier under a supplier filter', () => {
-    const all = [bill({ id: 'a', method: 'Cash' }), bill({ id: 'b', supplierId: 's2', method: 'Credit' }), bill({ id: 'c', supplierId: '' })];
+    const all = [
+      bill({ id: 'a', method: 'Cash' }),
+      bill({ id: 'b', supplierId: 's2', method: 'Credit' }),
+      bill({ id: 'c', supplierId: '' }),
+    ];
     const f = { start: null, end: null };
-    expect(filterPurchases(all, { ...f, supplierId: 's2', paymentMethod: null }).map((p) => p.id)).toEqual(['b']);
-    expect(filterPurchases(all, { ...f, supplierId: null, paymentMethod: 'Cash' }).map((p) => p.id)).toEqual(['a', 'c']);
+    expect(filterPurchases(all, { ...f, supplierId: 's2', paymentMethod: null }).map((p) => p.id)).toEqual([
+      'b',
+    ]);
+    expect(filterPurchases(all, { ...f, supplierId: null, paymentMethod: 'Cash' }).map((p) => p.id)).toEqual([
+      'a',
+      'c',
+    ]);
     expect(uniqueSuppliers(all)).toEqual([
       { id: 's1', name: 'Alpha' },
       { id: 's2', name: 'beta' },

@@ -15,7 +15,14 @@ afterEach(() => {
 
 const today = new Date();
 const bill = (id: string, f: Record<string, unknown>) =>
-  PurchaseModel.fromJson({ id, supplierId: 's1', supplierName: 'Alpha', date: today.toISOString(), totalAmount: 1000, ...f });
+  PurchaseModel.fromJson({
+    id,
+    supplierId: 's1',
+    supplierName: 'Alpha',
+    date: today.toISOString(),
+    totalAmount: 1000,
+    ...f,
+  });
 
 describe('PurchaseListScreen', () => {
   it('lists this month with a summary that deducts bill discounts, and opens a bill for editing', async () => {
@@ -33,7 +40,10 @@ describe('PurchaseListScreen', () => {
     expect(summary.textContent).toContain('Rs.1,000.00');
     expect(summary.textContent).toContain('2 transactions');
     const cards = screen.getAllByTestId('purchase-card');
-    expect(cards.map((c) => within(c).getByText(/PAID|UNPAID|PARTIAL/).textContent)).toEqual(['PAID', 'UNPAID']);
+    expect(cards.map((c) => within(c).getByText(/PAID|UNPAID|PARTIAL/).textContent)).toEqual([
+      'PAID',
+      'UNPAID',
+    ]);
 
     await user.click(screen.getByRole('button', { name: 'Filter' }));
     await user.click(await screen.findByLabelText('Payment Method'));

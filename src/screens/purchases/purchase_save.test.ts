@@ -42,10 +42,26 @@ describe('purchase save', () => {
   const stored = PurchaseModel.fromJson({ ...makePurchase({ id: 'old' }).toJson(), truckTripId: 'trip-9' });
   it.each([
     { name: 'not ticked', d: draft({ truck, totalQtyKg: '10' }), trip: { tripId: null, createTrip: false } },
-    { name: 'ticked, no kilograms', d: draft({ useOwnTruck: true, truck, totalQtyKg: '0' }), trip: { tripId: null, createTrip: false } },
-    { name: 'ticked, truck and kilograms', d: draft({ useOwnTruck: true, truck, totalQtyKg: '10' }), trip: { tripId: 'new-id', createTrip: true } },
-    { name: 'an edit keeps its trip while ticked', d: draft({ existing: stored, useOwnTruck: true }), trip: { tripId: 'trip-9', createTrip: false } },
-    { name: 'an edit unticked drops it', d: draft({ existing: stored, useOwnTruck: false }), trip: { tripId: null, createTrip: false } },
+    {
+      name: 'ticked, no kilograms',
+      d: draft({ useOwnTruck: true, truck, totalQtyKg: '0' }),
+      trip: { tripId: null, createTrip: false },
+    },
+    {
+      name: 'ticked, truck and kilograms',
+      d: draft({ useOwnTruck: true, truck, totalQtyKg: '10' }),
+      trip: { tripId: 'new-id', createTrip: true },
+    },
+    {
+      name: 'an edit keeps its trip while ticked',
+      d: draft({ existing: stored, useOwnTruck: true }),
+      trip: { tripId: 'trip-9', createTrip: false },
+    },
+    {
+      name: 'an edit unticked drops it',
+      d: draft({ existing: stored, useOwnTruck: false }),
+      trip: { tripId: null, createTrip: false },
+    },
   ])('trip: $name', ({ d, trip }) => {
     expect(tripOf(d)).toEqual(trip);
   });
@@ -64,7 +80,12 @@ describe('purchase save', () => {
       isSynced: false,
     });
     const edit = buildPurchase(draft({ existing: stored }), 'trip-9');
-    expect([edit.id, edit.createdAt, edit.updatedAt, edit.truckTripId]).toEqual(['old', stored.createdAt, now, 'trip-9']);
+    expect([edit.id, edit.createdAt, edit.updatedAt, edit.truckTripId]).toEqual([
+      'old',
+      stored.createdAt,
+      now,
+      'trip-9',
+    ]);
   });
 
   async function run(online: boolean, send: () => Promise<unknown>) {
@@ -74,7 +95,13 @@ describe('purchase save', () => {
     vi.spyOn(SupabaseService.prototype, 'getPurchaseVersion').mockResolvedValue(null);
     vi.spyOn(SupabaseService.prototype, 'rowOf').mockImplementation(() => ({ id: 'pu1' }));
     const sent = vi.spyOn(SupabaseService.prototype, 'sendBatch').mockImplementation(send as never);
-    const outcome = await savePurchaseOfflineFirst({ local, supabase, online, purchase: makePurchase({ id: 'pu1' }), limitMs: 30 });
+    const outcome = await savePurchaseOfflineFirst({
+      local,
+      supabase,
+      online,
+      purchase: makePurchase({ id: 'pu1' }),
+      limitMs: 30,
+    });
     return { outcome, sent, waiting: (await local.getUnsyncedPurchases()).map((p) => p.id) };
   }
 
