@@ -20,7 +20,12 @@ import {
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
 import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
-import { PurchaseEntryScreen, PurchaseListScreen } from '../screens/purchases/purchase_screens';
+import {
+  DebitNoteEntryScreen,
+  DebitNoteListScreen,
+  PurchaseEntryScreen,
+  PurchaseListScreen,
+} from '../screens/purchases/purchase_screens';
 
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
@@ -117,6 +122,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   BulkSmsScreen: () => <BulkSmsScreen />,
   PurchaseEntryScreen: () => <PurchaseEntryScreen />,
   PurchaseListScreen: () => <PurchaseListScreen />,
+  DebitNoteListScreen: () => <DebitNoteListScreen />,
+  DebitNoteEntryScreen: () => <DebitNoteEntryScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

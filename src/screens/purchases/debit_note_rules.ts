@@ -164,3 +164,14 @@ export function noteEffects(note: DebitNoteModel): FigureChange[] {
 export function debitNoteBatch(note: DebitNoteModel, row: Row): Batch {
   return recordBatch({ table: 'debit_notes', row, version: 'note', effects: noteEffects(note) });
 }
+
+/** The list's search: supplier, note number or purchase reference containing the text, ignoring case. */
+export function noteMatches(note: DebitNoteModel, query: string): boolean {
+  if (query === '') return true;
+  const q = query.toLowerCase();
+  return (
+    note.supplierName.toLowerCase().includes(q) ||
+    note.debitNoteNumber.toLowerCase().includes(q) ||
+    note.originalReferenceNumber.toLowerCase().includes(q)
+  );
+}

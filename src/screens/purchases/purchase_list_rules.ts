@@ -95,3 +95,12 @@ export function uniquePaymentMethods(all: readonly PurchaseModel[]): string[] {
 export function monthStart(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), 1);
 }
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "dd/MM/yyyy", as the purchase and debit-note lists show dates. */
+export function dayText(d: Date): string {
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}

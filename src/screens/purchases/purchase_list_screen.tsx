@@ -31,6 +31,7 @@ import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import {
+  dayText,
   keepsPurchase,
   monthStart,
   payable,
@@ -55,13 +56,6 @@ const STATUS_COLOURS: Record<PurchaseStatus, string> = {
 };
 const BLUE = '#2196F3';
 const TEAL = '#009688';
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-export function dayText(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
 
 function useTexts() {
   const ne = useIsNepali();

@@ -11,7 +11,7 @@ import type { SupplierModel } from '../../models/supplier_model';
 import type { TruckModel } from '../../models/truck_model';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { TimeoutError } from '../../services/supabase/timeout_error';
+import { withTimeout } from '../../services/supabase/timeout_error';
 import { sendPurchase } from '../../services/sync/purchase_push';
 import { purchaseTotals, readAmount, type BillFields } from './purchase_totals';
 
@@ -79,22 +79,6 @@ export function buildPurchase(draft: PurchaseDraft, tripId: string | null): Purc
   });
 }
 
-function within<T>(limitMs: number, work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(limitMs)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * Keeps the purchase on the device, then, when online, sends it, waiting at most the limit. A failure of
  * the device write throws: nothing was saved.
@@ -110,7 +94,7 @@ export async function savePurchaseOfflineFirst(options: {
   await local.savePurchase(purchase);
   if (!online) return 'offline';
   try {
-    await within(options.limitMs ?? PURCHASE_SEND_LIMIT_MS, sendPurchase(supabase, purchase));
+    await withTimeout(options.limitMs ?? PURCHASE_SEND_LIMIT_MS, () => sendPurchase(supabase, purchase));
     await local.markPurchaseSent(purchase);
     return 'sent';
   } catch (error) {

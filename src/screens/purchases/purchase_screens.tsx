@@ -7,3 +7,9 @@ export const PurchaseEntryScreen = lazyScreen(() =>
 export const PurchaseListScreen = lazyScreen(() =>
   import('./purchase_list_screen').then((m) => m.PurchaseListScreen),
 );
+export const DebitNoteEntryScreen = lazyScreen(() =>
+  import('./debit_note_entry_screen').then((m) => m.DebitNoteEntryScreen),
+);
+export const DebitNoteListScreen = lazyScreen(() =>
+  import('./debit_note_list_screen').then((m) => m.DebitNoteListScreen),
+);
