@@ -130,6 +130,33 @@ function fieldsOf(purchase: PurchaseModel | null): Record<AmountField, string> {
 }
 
 /**
+ * Suppliers and products from the back end, kept on the device as they come; when the back end cannot be
+ * reached, the device's copies, so that a bill can be entered offline as well as saved offline.
+ */
+async function readLists(
+  supabase: SupabaseService,
+  local: LocalStorageService,
+): Promise<{ suppliers: SupplierModel[]; products: ProductModel[] }> {
+  try {
+    const suppliers = await supabase.getSuppliers();
+    const products = await supabase.getProducts();
+    try {
+      await local.saveSuppliers(suppliers);
+      await local.saveProducts(products);
+    } catch (e) {
+      debugPrint(`Could not keep suppliers and products on the device: ${String(e)}`);
+    }
+    return { suppliers, products };
+  } catch (error) {
+    const suppliers = await local.getAllSuppliers();
+    const products = await local.getAllProducts();
+    if (suppliers.length === 0 && products.length === 0) throw error;
+    debugPrint(`Suppliers and products from the device: ${String(error)}`);
+    return { suppliers, products };
+  }
+}
+
+/**
  * Records one supplier's bill: supplier, date, lines (through the line dialog, in base units), discounts,
  * direct costs with an optional own-truck trip, the amount paid now and the bill number. The totals and
  * landed cost follow the typing. The purchase is kept on the device first and sent when online, with the
@@ -166,8 +193,7 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
   }, [items]);
 
   const { loading, data, error, reload } = useLoad<Loaded>(async () => {
-    const suppliers = await supabase.getSuppliers();
-    const products = await supabase.getProducts();
+    const { suppliers, products } = await readLists(supabase, local);
     const categories = [...new Set(products.map((p) => p.category).filter((c) => c !== ''))].sort();
     let trucks: TruckModel[] = [];
     try {
