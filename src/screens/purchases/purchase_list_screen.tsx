@@ -214,14 +214,14 @@ function SummaryCard({ list, texts }: { list: readonly PurchaseModel[]; texts: T
       <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography noWrap sx={{ fontWeight: 700, color: colour, fontSize: 'clamp(12px, 3.4vw, 16px)' }}>
+      <Typography noWrap sx={{ fontWeight: 700, color: colour, fontSize: 16 }}>
         {value}
       </Typography>
     </Box>
   );
   return (
     <Card sx={{ m: 2, p: 1.5 }} data-testid="purchase-summary">
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(150px, 1fr))', gap: 1 }}>
         {item('Total Purchases', BLUE, money(s.total))}
         {item(texts.paid, AppColors.green, money(s.paid))}
         {item(texts.due, AppColors.red, money(s.due))}
