@@ -125,7 +125,8 @@ describe('DebitNoteListScreen', () => {
     vi.spyOn(SupabaseService.prototype, 'getDebitNotes').mockResolvedValue(notes);
     const user = userEvent.setup();
     app = await renderInApp(<DebitNoteListScreen />);
-    expect((await screen.findByTestId('note-header')).textContent).toBe('2 Debit NotesTotal: Rs.350.00');
+    expect(await screen.findAllByTestId('note-card')).toHaveLength(2);
+    expect(screen.getByTestId('note-header').textContent).toBe('2 Debit NotesTotal: Rs.350.00');
     expect(screen.getByText('Other')).toBeTruthy();
     await user.type(screen.getByLabelText('Search by supplier, DN # or reference #...'), 'alpha');
     await waitFor(() =>

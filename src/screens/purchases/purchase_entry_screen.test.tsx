@@ -9,6 +9,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import type { Batch } from '../../services/supabase/record_batch';
 import { TruckService } from '../../services/truck_service';
 import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { useNavigator } from '../../core/navigator';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
 
 const T0 = new Date(2026, 0, 5, 10, 0, 0);
@@ -38,6 +39,23 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function MadeProductPage() {
+  const navigator = useNavigator();
+  const made = new ProductModel({
+    id: 'p9',
+    name: 'Biscuits',
+    unit: 'packet',
+    purchasePrice: 20,
+    createdAt: T0,
+    updatedAt: T0,
+  });
+  return (
+    <button type="button" onClick={() => navigator.pop(made)}>
+      Save the product
+    </button>
+  );
+}
+
 async function open(
   options: { online?: boolean; purchase?: PurchaseModel | null; held?: PurchaseModel | null } = {},
 ) {
@@ -53,6 +71,7 @@ async function open(
   const user = userEvent.setup();
   app = await renderInApp(<PurchaseEntryScreen purchase={options.purchase ?? null} />, {
     extraValues: [Object.create(ProductService.prototype) as ProductService],
+    routes: { '/products/form': () => <MadeProductPage /> },
   });
   app.sync.state = { ...app.sync.state, isOnline: options.online ?? true };
   await screen.findByRole('button', { name: 'Save Purchase' });
@@ -205,5 +224,19 @@ describe('PurchaseEntryScreen', () => {
     await waitFor(() =>
       expect((screen.getByLabelText('Transport Cost') as HTMLInputElement).value).toBe('0'),
     );
+  });
+
+  it('opens the product form from the line dialog and comes back with the new product chosen', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Add Item' }));
+    await user.click(await screen.findByRole('button', { name: 'Create New Product' }));
+    await user.click(await screen.findByRole('button', { name: 'Save the product' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Godown Stock: 0 packet')).toBeTruthy();
+    expect((within(dialog).getByLabelText('Purchase Price (Adjustable)') as HTMLInputElement).value).toBe(
+      '20.00',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Add' }));
+    expect((await screen.findByTestId('purchase-line')).textContent).toContain('Biscuits');
   });
 });

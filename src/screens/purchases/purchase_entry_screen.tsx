@@ -45,7 +45,6 @@ import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { TruckService } from '../../services/truck_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { ProductFormScreen } from '../products/product_screens';
 import { SupplierFormScreen } from '../../core/routes/lazy_screens';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
 import {
@@ -260,28 +259,34 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
     setFields((f) => ({ ...f, ...rollUpCosts(next) }));
   };
 
-  const openLineDialog = async () => {
-    await showDialog(
+  // The product form is a page of its own: the dialog gives way to it and opens again on the product made.
+  const openLineDialog = async (made: ProductModel | null = null) => {
+    const offered = made ? [...products.filter((p) => p.id !== made.id), made].sort(byName) : products;
+    const answer = await showDialog<'create'>(
       (close) => (
         <AddItemDialog
-          products={products}
+          products={offered}
+          initialProduct={made}
           onAdd={(line) => changeLines([...itemsRef.current, line])}
-          onProductCreated={(p) => setExtraProducts((list) => [...list, p])}
-          onClose={close}
-          createProduct={async () => {
-            const created = await navigator.push<ProductModel>(<ProductFormScreen />);
-            if (!created) return null;
-            try {
-              await productService.loadProducts();
-            } catch (e) {
-              debugPrint(`Error refreshing products: ${String(e)}`);
-            }
-            return created;
-          }}
+          onClose={() => close()}
+          onCreateProduct={() => close('create')}
         />
       ),
       { dialogProps: { fullWidth: true, maxWidth: 'sm' } },
     );
+    if (answer !== 'create' || !mounted()) return;
+    const created = await navigator.pushNamed<ProductModel>('/products/form', null);
+    if (!mounted()) return;
+    if (created) {
+      try {
+        await productService.loadProducts();
+      } catch (e) {
+        debugPrint(`Error refreshing products: ${String(e)}`);
+      }
+      if (!mounted()) return;
+      setExtraProducts((list) => [...list, created]);
+    }
+    void openLineDialog(created ?? null);
   };
 
   const pickSupplier = async () => {
@@ -678,25 +683,30 @@ const START_INPUT: LineInput = {
  */
 export function AddItemDialog({
   products,
+  initialProduct = null,
   onAdd,
-  onProductCreated,
   onClose,
-  createProduct,
+  onCreateProduct,
 }: {
   products: readonly ProductModel[];
+  /** The product chosen on opening (one just created). */
+  initialProduct?: ProductModel | null;
   onAdd: (line: PurchaseItemModel) => void;
-  onProductCreated: (product: ProductModel) => void;
   onClose: () => void;
-  /** Opens the product form; the product made, or null when it was closed without saving. */
-  createProduct?: () => Promise<ProductModel | null>;
+  /** "Create New Product": the dialog closes for the product form. */
+  onCreateProduct?: () => void;
 }) {
-  const [offered, setOffered] = useState<ProductModel[]>(() => [...products]);
-  const [product, setProduct] = useState<ProductModel | null>(null);
-  const [unit, setUnit] = useState<SellingUnit | null>(null);
-  const [input, setInput] = useState<LineInput>(START_INPUT);
+  const [product, setProduct] = useState<ProductModel | null>(initialProduct);
+  const [unit, setUnit] = useState<SellingUnit | null>(() =>
+    initialProduct ? (purchaseUnits(initialProduct)[0] ?? null) : null,
+  );
+  const [input, setInput] = useState<LineInput>(() =>
+    initialProduct
+      ? { ...START_INPUT, price: toFixedHalfAway(initialProduct.purchasePrice, 2) }
+      : START_INPUT,
+  );
   const [query, setQuery] = useState('');
   const [refused, setRefused] = useState<string | null>(null);
-  const mounted = useMounted();
   const set = (key: keyof LineInput) => (text: string) => {
     setRefused(null);
     setInput((i) => ({ ...i, [key]: text }));
@@ -725,14 +735,6 @@ export function AddItemDialog({
     onClose();
   };
 
-  const create = async () => {
-    const created = createProduct ? await createProduct() : null;
-    if (!created || !mounted()) return;
-    onProductCreated(created);
-    setOffered((list) => [...list, created].sort(byName));
-    choose(created);
-  };
-
   const units = product ? purchaseUnits(product) : [];
   const preview = product ? landingPreview(product, unit, input) : null;
   const field = (key: keyof LineInput, label: string, prefix?: string, error = false) => (
@@ -756,7 +758,7 @@ export function AddItemDialog({
       <DialogTitle sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         Add Product
         <Tooltip title="Create New Product">
-          <IconButton aria-label="Create New Product" onClick={() => void create()}>
+          <IconButton aria-label="Create New Product" onClick={() => onCreateProduct?.()}>
             <AddIcon />
           </IconButton>
         </Tooltip>
@@ -782,12 +784,12 @@ export function AddItemDialog({
               }}
             />
             <Box sx={{ maxHeight: 360, overflowY: 'auto' }}>
-              {matchingProducts(offered, query).length === 0 ? (
+              {matchingProducts(products, query).length === 0 ? (
                 <Typography sx={{ textAlign: 'center', py: 3, color: 'text.secondary' }}>
                   No products found
                 </Typography>
               ) : (
-                matchingProducts(offered, query).map((p) => (
+                matchingProducts(products, query).map((p) => (
                   <ListItemButton
                     key={p.id}
                     dense

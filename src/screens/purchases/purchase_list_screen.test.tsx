@@ -34,7 +34,8 @@ describe('PurchaseListScreen', () => {
     ]);
     const user = userEvent.setup();
     app = await renderInApp(<PurchaseListScreen />);
-    const summary = await screen.findByTestId('purchase-summary');
+    await screen.findAllByTestId('purchase-card');
+    const summary = screen.getByTestId('purchase-summary');
     expect(summary.textContent).toContain('Rs.1,900.00');
     expect(summary.textContent).toContain('Rs.900.00');
     expect(summary.textContent).toContain('Rs.1,000.00');
