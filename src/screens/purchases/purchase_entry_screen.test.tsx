@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductModel, SellingUnit } from '../../models/product_model';
 import { PurchaseItemModel, PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
+import { TruckModel } from '../../models/truck_model';
 import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import type { Batch } from '../../services/supabase/record_batch';
@@ -238,5 +239,30 @@ describe('PurchaseEntryScreen', () => {
     );
     await user.click(within(dialog).getByRole('button', { name: 'Add' }));
     expect((await screen.findByTestId('purchase-line')).textContent).toContain('Biscuits');
+  });
+
+  it('with own truck, a truck and kilograms, makes the trip from the supplier to the godown before the bill', async () => {
+    const truck = TruckModel.fromJson({ id: 't1', name: 'Tata', numberPlate: 'BA 2 KHA 1', isActive: true });
+    const { user, sent } = await open();
+    vi.spyOn(TruckService.prototype, 'getTrucks').mockResolvedValue([truck]);
+    const trips = vi.spyOn(TruckService.prototype, 'createTruckTrip').mockResolvedValue();
+    await user.click(screen.getByLabelText('Supplier *'));
+    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await addCartons(user, '1', '1200', '0');
+    await user.click(screen.getByRole('checkbox', { name: /Use Own Truck/ }));
+    await user.click(await screen.findByLabelText('Select Truck'));
+    await user.click(await screen.findByRole('option', { name: 'Tata (BA 2 KHA 1)' }));
+    await user.type(screen.getByLabelText('Total Qty (Kg)'), '500');
+    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await screen.findByTestId('named-page');
+    expect(trips).toHaveBeenCalledTimes(1);
+    const trip = trips.mock.calls[0][0];
+    expect(trip).toMatchObject({
+      truckId: 't1',
+      fromLocation: 'Alpha',
+      toLocation: 'Godown',
+      totalQtyKg: 500,
+    });
+    expect((sent.mock.calls[0][0] as Batch).ops[0]).toMatchObject({ row: { truck_trip_id: trip.id } });
   });
 });
