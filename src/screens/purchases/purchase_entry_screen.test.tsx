@@ -40,6 +40,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Types the text into the field at once, as a paste: one change, so the form is drawn once. */
+async function typeIn(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 function MadeProductPage() {
   const navigator = useNavigator();
   const made = new ProductModel({
@@ -93,7 +99,7 @@ async function addCartons(
   const type = async (label: string | RegExp, text: string) => {
     const input = within(dialog).getByLabelText(label);
     await user.clear(input);
-    await user.type(input, text);
+    await typeIn(user, input, text);
   };
   await type('Purchase Price (Adjustable)', price);
   await type('Quantity (carton)', cartons);
@@ -129,7 +135,7 @@ describe('PurchaseEntryScreen', () => {
     expect(within(card).getByTestId('landing-panel').textContent).toContain(
       'Per carton (12 piece)Rs. 1175.00',
     );
-    await user.type(screen.getByLabelText('Paid Amount'), '1000');
+    await typeIn(user, screen.getByLabelText('Paid Amount'), '1000');
     expect(screen.getByTestId('balance').textContent).toContain('Rs. 1350.00');
     await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
     await screen.findByTestId('named-page');
@@ -147,7 +153,7 @@ describe('PurchaseEntryScreen', () => {
     await user.click(screen.getByLabelText('Supplier *'));
     await user.click(await screen.findByRole('button', { name: 'Alpha' }));
     await addCartons(user, '1', '1200', '0');
-    await user.type(screen.getByLabelText('Paid Amount'), text);
+    await typeIn(user, screen.getByLabelText('Paid Amount'), text);
     await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
     expect(await screen.findByText('Invalid')).toBeTruthy();
     expect(sent).not.toHaveBeenCalled();
@@ -215,8 +221,8 @@ describe('PurchaseEntryScreen', () => {
 
   it('works the transport out from weight until a line rolls the costs up', async () => {
     const { user } = await open();
-    await user.type(screen.getByLabelText('Total Qty (Kg)'), '1000');
-    await user.type(screen.getByLabelText('Market Rate (Rs/Kg)'), '2.5');
+    await typeIn(user, screen.getByLabelText('Total Qty (Kg)'), '1000');
+    await typeIn(user, screen.getByLabelText('Market Rate (Rs/Kg)'), '2.5');
     await waitFor(() =>
       expect((screen.getByLabelText('Transport Cost') as HTMLInputElement).value).toBe('2500'),
     );
@@ -252,7 +258,7 @@ describe('PurchaseEntryScreen', () => {
     await user.click(screen.getByRole('checkbox', { name: /Use Own Truck/ }));
     await user.click(await screen.findByLabelText('Select Truck'));
     await user.click(await screen.findByRole('option', { name: 'Tata (BA 2 KHA 1)' }));
-    await user.type(screen.getByLabelText('Total Qty (Kg)'), '500');
+    await typeIn(user, screen.getByLabelText('Total Qty (Kg)'), '500');
     await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
     await screen.findByTestId('named-page');
     expect(trips).toHaveBeenCalledTimes(1);
