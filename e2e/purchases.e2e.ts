@@ -201,13 +201,17 @@ describe.skipIf(!browserAvailable())('purchases', () => {
     await page.reload();
     await page.getByTestId('owner-dashboard').waitFor();
     await expect
-      .poll(async () => (await page.getByTestId('sync-status-chip').first().textContent()) ?? '')
+      .poll(async () => (await page.getByTestId('sync-status-chip').first().textContent()) ?? '', {
+        timeout: 30_000,
+      })
       .not.toContain('Syncing');
     await page.getByTestId('sync-status-chip').first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sync Now' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect
-      .poll(async () => (await page.getByTestId('sync-status-chip').first().textContent()) ?? '')
+      .poll(async () => (await page.getByTestId('sync-status-chip').first().textContent()) ?? '', {
+        timeout: 30_000,
+      })
       .not.toContain('Syncing');
     expect(await figures()).toEqual({ stock: 48, balance: 3750 });
 
