@@ -149,7 +149,7 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
 
     // A named route outside the public ones is framed with the desktop side menu.
     await side.getByText('Purchase List').click();
-    await visiblePage(page).getByText('Route /purchases not found').waitFor();
+    await visiblePage(page).getByRole('heading', { name: 'Purchase List' }).waitFor();
     expect(await visiblePage(page).getByRole('navigation', { name: 'Side menu' }).count()).toBe(1);
     await screenshot(page, 'shell_wrapped_not_found_1280');
     // The side menu leads to the owner's home and leaves it alone on the stack.

@@ -177,8 +177,10 @@ export class RecordWriter {
       throw new HttpError(409, `The stored row does not hold the expected ${outcome.column}`, where);
     if (outcome.column === 'email')
       throw new HttpError(409, 'The e-mail is already in use by another account', where);
-    const number = op.op === 'put' ? op.row.invoice_number : op.op === 'merge' ? op.set.invoice_number : '';
-    throw new HttpError(409, `duplicate invoice number: ${String(number)}`, where);
+    const column = outcome.column;
+    const number = op.op === 'put' ? op.row[column] : op.op === 'merge' ? op.set[column] : '';
+    const what = column === 'debit_note_number' ? 'debit note number' : 'invoice number';
+    throw new HttpError(409, `duplicate ${what}: ${String(number)}`, where);
   }
 
   /**
@@ -213,6 +215,7 @@ export class RecordWriter {
     creates: boolean,
   ): Promise<WriteOptions> {
     if (table === 'sales') return { unique: 'invoice_number' };
+    if (table === 'debit_notes') return { unique: 'debit_note_number' };
     if (table !== 'users') return {};
     if (password !== undefined) return { credential: { passwordHash: await hashPassword(password) } };
     const initial = this.context.settings.staffInitialPassword;

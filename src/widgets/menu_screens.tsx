@@ -24,6 +24,12 @@ import {
 } from '../screens/reports/lazy_report_screens';
 import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
 import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
+import {
+  DebitNoteEntryScreen,
+  DebitNoteListScreen,
+  PurchaseEntryScreen,
+  PurchaseListScreen,
+} from '../screens/purchases/purchase_screens';
 
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
@@ -123,6 +129,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SalesReturnEntryScreen: () => <SalesReturnEntryScreen />,
   SalesReturnListScreen: () => <SalesReturnListScreen />,
   OrderListScreen: () => <OrderListScreen />,
+  PurchaseEntryScreen: () => <PurchaseEntryScreen />,
+  PurchaseListScreen: () => <PurchaseListScreen />,
+  DebitNoteListScreen: () => <DebitNoteListScreen />,
+  DebitNoteEntryScreen: () => <DebitNoteEntryScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

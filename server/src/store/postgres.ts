@@ -69,6 +69,8 @@ CREATE TABLE IF NOT EXISTS batch_keys (
 CREATE INDEX IF NOT EXISTS batch_keys_by_age ON batch_keys (created_ms);
 CREATE UNIQUE INDEX IF NOT EXISTS records_sales_invoice_number
   ON records (business_id, invoice_number) WHERE table_name = 'sales' AND invoice_number IS NOT NULL;
+CREATE UNIQUE INDEX IF NOT EXISTS records_debit_note_number
+  ON records (business_id, invoice_number) WHERE table_name = 'debit_notes' AND invoice_number IS NOT NULL;
 CREATE TABLE IF NOT EXISTS credentials (
   business_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
@@ -133,6 +135,7 @@ function filterSql(filter: Filter, params: unknown[]): string {
 }
 
 const INVOICE_CONSTRAINT = 'records_sales_invoice_number';
+const DEBIT_NOTE_CONSTRAINT = 'records_debit_note_number';
 const EMAIL_CONSTRAINT = 'credentials_email_key';
 
 function violated(error: unknown, constraint: string): boolean {
@@ -315,6 +318,7 @@ export class PostgresStore implements Store {
           }
         } catch (error) {
           if (violated(error, INVOICE_CONSTRAINT)) return 'invoice_number';
+          if (violated(error, DEBIT_NOTE_CONSTRAINT)) return 'debit_note_number';
           if (violated(error, EMAIL_CONSTRAINT)) return 'email';
           throw error;
         }

@@ -177,8 +177,8 @@ export class SqliteStore implements Store {
       delete: db.prepare<[string, string, string]>(
         'DELETE FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
-      invoiceTaken: db.prepare<[string, string, string], { id: string }>(
-        `SELECT id FROM records WHERE business_id = ? AND table_name = 'sales' AND invoice_number = ?
+      invoiceTaken: db.prepare<[string, string, string, string], { id: string }>(
+        `SELECT id FROM records WHERE business_id = ? AND table_name = ? AND invoice_number = ?
          AND id <> ? LIMIT 1`,
       ),
       lastChange: db.prepare<[string], { last: number }>(
@@ -429,7 +429,7 @@ export class SqliteStore implements Store {
         let invoiceNumber: string | null = null;
         if (options.unique) {
           invoiceNumber = uniqueText(row, options.unique);
-          if (invoiceNumber !== null && statements.invoiceTaken.get(businessId, invoiceNumber, id))
+          if (invoiceNumber !== null && statements.invoiceTaken.get(businessId, table, invoiceNumber, id))
             return options.unique;
         }
         if (options.credential && this.credentialRefused(businessId, id, row, existing, options.credential))

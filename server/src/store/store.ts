@@ -2,7 +2,7 @@
 export type Row = Record<string, unknown>;
 
 /** Columns whose non-empty value may be held by one row only per business and table. */
-export type UniqueColumn = 'invoice_number';
+export type UniqueColumn = 'invoice_number' | 'debit_note_number';
 
 /** What a write of a `users` row does to the sign-in credential of that user. */
 export interface CredentialChange {

@@ -16,6 +16,7 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
+import { PurchaseEntryScreen, PurchaseListScreen } from '../../screens/purchases/purchase_screens';
 import {
   StockCountingListScreen,
   StorekeeperDashboard,
@@ -86,6 +87,8 @@ const screens: ScreenFactories = {
   '/stock-counting/list': () => <StockCountingListScreen />,
   '/orders': (salesmanId) => <OrderListScreen salesmanId={salesmanId} />,
   '/orders/form': ({ order, salesmanId }) => <OrderFormScreen order={order} salesmanId={salesmanId} />,
+  '/purchases': () => <PurchaseListScreen />,
+  '/purchases/new': (purchase) => <PurchaseEntryScreen purchase={purchase} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

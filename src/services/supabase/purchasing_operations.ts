@@ -6,6 +6,7 @@ import { PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { CatalogueOperations } from './catalogue_operations';
+import { isTextKeyedMap, mapFromDb } from './row_mapping';
 import { createdFilter, createdWithin, equalTo } from './supabase_base';
 
 /** Purchases, suppliers and their payments, debit notes, expenses and contra entries. */
@@ -137,5 +138,18 @@ export class PurchasingOperations extends CatalogueOperations {
 
   async deleteContraEntry(id: string): Promise<void> {
     await this.remove('contra_entries', id);
+  }
+
+  // ------------------------------------------------------------------------------ held versions
+
+  /**
+   * The purchase as the back end holds it, with its stored `updated_at` text (the version a batch is
+   * guarded by; null for a row without one); null when the back end has no such purchase.
+   */
+  async getPurchaseVersion(id: string): Promise<{ purchase: PurchaseModel; version: string | null } | null> {
+    const answer = await this.rest.apiGetSingle('purchases', id);
+    if (!isTextKeyedMap(answer)) return null;
+    const version = typeof answer.updated_at === 'string' ? answer.updated_at : null;
+    return { purchase: PurchaseModel.fromJson(mapFromDb(answer)), version };
   }
 }

@@ -12,6 +12,7 @@ import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import type { SupabaseService } from '../supabase_service';
 import { recordBatch, type FigureChange } from '../supabase/record_batch';
 import type { Writable } from '../supabase/supabase_base';
+import { sendPurchase } from './purchase_push';
 import { rethrowIfUnreachable } from './reachability';
 import { stableUuid } from './stable_uuid';
 
@@ -94,7 +95,7 @@ export async function pushPurchases(local: LocalStorageService, supabase: Supaba
   await pushEach({
     noun: 'purchase',
     unsynced: () => local.getUnsyncedPurchases(),
-    send: (purchase) => sendRecordBatch(supabase, 'purchases', purchase),
+    send: (purchase) => sendPurchase(supabase, purchase),
     markSent: (purchase) => local.markPurchaseSent(purchase),
   });
 }

@@ -1,0 +1,35 @@
+import { DebitNoteModel } from '../../models/debit_note_model';
+import { ApiError } from '../../services/supabase/api_error';
+import type { SupabaseService } from '../../services/supabase_service';
+import { debitNoteBatch, nextDebitNoteNumber } from './debit_note_rules';
+
+/** Numbers tried before a save gives up (other devices taking numbers at the same time). */
+const NUMBER_ATTEMPTS = 5;
+
+/**
+ * Stores the note with its stock and balance changes in one batch. The number follows the highest stored;
+ * one the back end finds taken meanwhile (409) is replaced by the next. A note the back end already holds
+ * under this id (a save whose reply was lost) keeps its number, and the batch, repeated under its key,
+ * changes nothing more. Answers the note as stored; a failure throws and nothing was stored.
+ */
+export async function saveDebitNote(
+  supabase: SupabaseService,
+  draft: DebitNoteModel,
+): Promise<DebitNoteModel> {
+  for (let attempt = 1; ; attempt++) {
+    const notes = await supabase.getDebitNotes();
+    const held = notes.find((n) => n.id === draft.id);
+    const note = new DebitNoteModel({
+      ...draft,
+      debitNoteNumber: held ? held.debitNoteNumber : nextDebitNoteNumber(notes),
+    });
+    try {
+      await supabase.sendBatch(debitNoteBatch(note, supabase.rowOf(note)));
+      return note;
+    } catch (error) {
+      const taken =
+        error instanceof ApiError && error.status === 409 && error.body.includes('debit note number');
+      if (!taken || attempt >= NUMBER_ATTEMPTS) throw error;
+    }
+  }
+}
