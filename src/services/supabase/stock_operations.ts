@@ -1,7 +1,12 @@
 import { MonthlyClosing } from '../../models/monthly_closing';
 import { AdjustmentStatus, StockAdjustmentModel } from '../../models/stock_adjustment_model';
 import { StockCountEntry, StockCountingTaskModel } from '../../models/stock_counting_task_model';
+import { dateToText } from '../../core/utils/date_text';
+import { ApiError } from './api_error';
+import { stockChange } from './catalogue_operations';
 import { FieldOperations } from './field_operations';
+import { addOp, batchKey, type BatchOp, type MergeOp } from './record_batch';
+import type { Row } from './row_mapping';
 import { equalTo } from './supabase_base';
 
 function inMonth(date: Date, year: number, month: number): boolean {
@@ -10,6 +15,19 @@ function inMonth(date: Date, year: number, month: number): boolean {
 
 function sum<T>(records: T[], amount: (record: T) => number): number {
   return records.reduce((total, record) => total + amount(record), 0);
+}
+
+/** A decision on an adjustment that some other decision reached first. */
+export class AdjustmentDecidedError extends Error {
+  constructor() {
+    super('This adjustment has already been decided');
+    this.name = 'AdjustmentDecidedError';
+  }
+}
+
+/** The decision's columns, applied only while the adjustment is still pending. */
+function decision(adjustment: StockAdjustmentModel, set: Row): MergeOp {
+  return { op: 'merge', table: 'stock_adjustments', id: adjustment.id, set, if: { status: 'pending' } };
 }
 
 /** Stock adjustments, stock-counting tasks and monthly closings. */
@@ -33,18 +51,48 @@ export class StockOperations extends FieldOperations {
     return adjustments.filter((adjustment) => adjustment.status === AdjustmentStatus.pending);
   }
 
-  async approveStockAdjustment(adjustment: StockAdjustmentModel, approvedBy: string): Promise<void> {
-    await this.fieldUpdate('stock_adjustments', adjustment.id, {
-      status: 'approved',
-      approved_by: approvedBy,
-    });
+  /**
+   * Approves a pending adjustment and moves the product's stock of its type by new − old, in one batch
+   * keyed by the adjustment: sent again after a lost reply it answers the kept result and moves nothing
+   * twice. The move is added to the stock held now, so movements since the request stay counted. A request
+   * decided meanwhile refuses the whole batch (`AdjustmentDecidedError`). A product the back end no
+   * longer has is approved without a stock move.
+   */
+  async approveStockAdjustment(
+    adjustment: StockAdjustmentModel,
+    approvedBy: string,
+    now: Date = new Date(),
+  ): Promise<void> {
+    const change = adjustment.newStock - adjustment.oldStock;
+    const ops: BatchOp[] = [
+      decision(adjustment, { status: 'approved', approved_by: approvedBy, approved_at: dateToText(now) }),
+    ];
+    if (change !== 0 && adjustment.productId !== '' && (await this.getProductById(adjustment.productId))) {
+      const godown = adjustment.type === 'godown';
+      const move = addOp(stockChange(adjustment.productId, godown ? change : 0, godown ? 0 : change));
+      if (move) ops.push(move);
+    }
+    await this.sendDecision(batchKey('stock_adjustments', adjustment.id, 'approved'), ops);
   }
 
-  async rejectStockAdjustment(adjustment: StockAdjustmentModel, rejectedBy: string): Promise<void> {
-    await this.fieldUpdate('stock_adjustments', adjustment.id, {
-      status: 'rejected',
-      approved_by: rejectedBy,
-    });
+  /** Rejects a pending adjustment with the reason as typed; the stock stays as it is. */
+  async rejectStockAdjustment(
+    adjustment: StockAdjustmentModel,
+    rejectedBy: string,
+    reason = '',
+  ): Promise<void> {
+    await this.sendDecision(batchKey('stock_adjustments', adjustment.id, 'rejected'), [
+      decision(adjustment, { status: 'rejected', approved_by: rejectedBy, rejection_reason: reason }),
+    ]);
+  }
+
+  private async sendDecision(key: string, ops: BatchOp[]): Promise<void> {
+    try {
+      await this.sendBatch({ key, ops });
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 409) throw new AdjustmentDecidedError();
+      throw error;
+    }
   }
 
   // -------------------------------------------------------------------------------- stock-counting tasks
