@@ -137,3 +137,21 @@ describe('approving a stock adjustment', () => {
     expect(await device.service.getPendingStockAdjustments()).toEqual([]);
   });
 });
+
+describe('setting a reorder level', () => {
+  it('writes the level and the update time only, keeping stock moved since the product was read', async () => {
+    await device.service.createProduct(makeProduct({ id: 'p1', name: 'Tea', godownStock: 10, vanStock: 5 }));
+    const read = await device.service.getProductById('p1');
+    await device.service.updateProductStock('p1', -4, 2);
+    const at = new Date(2026, 0, 2, 3, 4, 5);
+    await device.service.updateProductReorderLevel(read!.id, 25, at);
+    const after = await device.service.getProductById('p1');
+    expect([after!.reorderLevel, after!.godownStock, after!.vanStock, after!.name]).toEqual([
+      25,
+      6,
+      7,
+      'Tea',
+    ]);
+    expect(after!.updatedAt.getTime()).toBe(at.getTime());
+  });
+});

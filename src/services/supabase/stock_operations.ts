@@ -167,4 +167,21 @@ export class StockOperations extends FieldOperations {
     });
     await this.jsonCreate('monthly_closings', closing);
   }
+
+  // ------------------------------------------------------------------------------------- reorder levels
+
+  /**
+   * Sets only the product's reorder level and update time: the stock figures, which may have moved since
+   * the product was read, are not sent.
+   */
+  async updateProductReorderLevel(
+    productId: string,
+    reorderLevel: number,
+    now: Date = new Date(),
+  ): Promise<void> {
+    await this.fieldUpdate('products', productId, {
+      reorder_level: reorderLevel,
+      updated_at: dateToText(now),
+    });
+  }
 }
