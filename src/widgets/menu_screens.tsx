@@ -20,6 +20,12 @@ import {
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
 import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
+import {
+  GodownStockScreen,
+  LowStockAlertsScreen,
+  StockAdjustmentScreen,
+  StockCountingTaskScreen,
+} from '../screens/inventory/inventory_screens';
 
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
@@ -114,6 +120,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
+  StockAdjustmentScreen: () => <StockAdjustmentScreen />,
+  StockCountingTaskScreen: () => <StockCountingTaskScreen />,
+  GodownStockScreen: () => <GodownStockScreen />,
+  LowStockAlertsScreen: () => <LowStockAlertsScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

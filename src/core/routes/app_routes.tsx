@@ -17,6 +17,11 @@ import {
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
 import {
+  GodownStockScreen,
+  StockAdjustmentApprovalScreen,
+  StockCountingTaskScreen,
+} from '../../screens/inventory/inventory_screens';
+import {
   AddUserScreen,
   CustomerFormScreen,
   CustomerListScreen,
@@ -73,6 +78,9 @@ const screens: ScreenFactories = {
   '/suppliers': () => <SupplierListScreen />,
   '/suppliers/form': (supplier) => <AddSupplierScreen supplier={supplier} />,
   '/suppliers/detail': (supplier) => <SupplierDetailScreen supplier={supplier} />,
+  '/stock-adjustment/approval': () => <StockAdjustmentApprovalScreen />,
+  '/stock-counting/tasks': () => <StockCountingTaskScreen />,
+  '/inventory/godown': () => <GodownStockScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors } from '../../core/app_colors';
-import {
-  bothNames,
-  matchProducts,
-  newStockError,
-  readReorderLevel,
-  reasonError,
-  stockDifference,
-} from './stock_rules';
+import { bothNames, newStockError, readReorderLevel, reasonError, stockDifference } from './stock_rules';
 
 describe('counted stock and reason checks', () => {
   it.each([
@@ -54,24 +47,13 @@ describe('stock difference', () => {
   });
 });
 
-describe('product search of the adjustment', () => {
-  const products = [
-    { id: '1', name: 'Wai Wai Noodles', nameNepali: 'वाइवाइ', category: 'Food' },
-    { id: '2', name: 'Soap', nameNepali: '', category: 'Home Care' },
-    { id: '3', name: 'Rice', nameNepali: 'चामल', category: '' },
-  ];
-  it.each([
-    ['', ['1', '2', '3']],
-    ['NOOD', ['1']],
-    ['चामल', ['3']],
-    ['care', ['2']],
-    [' ', ['1', '2']],
-    ['xyz', []],
-  ])('%j finds %j', (text, ids) => {
-    expect(matchProducts(products, text).map((p) => p.id)).toEqual(ids);
-  });
-
-  it('names a product with its Nepali name only when it has one', () => {
-    expect(products.map(bothNames)).toEqual(['Wai Wai Noodles / वाइवाइ', 'Soap', 'Rice / चामल']);
+describe('product names', () => {
+  it('adds the Nepali name only when there is one', () => {
+    expect(
+      [
+        { name: 'Wai Wai', nameNepali: 'वाइवाइ' },
+        { name: 'Soap', nameNepali: '' },
+      ].map(bothNames),
+    ).toEqual(['Wai Wai / वाइवाइ', 'Soap']);
   });
 });

@@ -44,25 +44,6 @@ export function stockTypeColour(type: string): string {
   return type === 'godown' ? AppColors.blue : AppColors.orange;
 }
 
-/** What a product search looks in. */
-export interface Searchable {
-  name: string;
-  nameNepali: string;
-  category: string;
-}
-
-/**
- * The adjustment's product search: an empty text lists everything; otherwise a product matches when its
- * name, Nepali name or category contains the lower-cased text (not trimmed), in loaded order.
- */
-export function matchProducts<T extends Searchable>(products: readonly T[], text: string): T[] {
-  if (text === '') return [...products];
-  const q = text.toLowerCase();
-  return products.filter((p) =>
-    [p.name, p.nameNepali, p.category].some((field) => field.toLowerCase().includes(q)),
-  );
-}
-
 /** A product's name, and " / " with its Nepali name when it has one. */
 export function bothNames(p: { name: string; nameNepali: string }): string {
   return p.nameNepali === '' ? p.name : `${p.name} / ${p.nameNepali}`;
