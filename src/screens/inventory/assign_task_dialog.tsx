@@ -117,7 +117,7 @@ export function AssignTaskDialog({
             </MenuItem>
           ))}
         </TextField>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, mt: 2, flexWrap: 'wrap' }}>
           <Typography>Stock Type:</Typography>
           <RadioGroup
             row

@@ -242,7 +242,7 @@ export function GodownStockScreen() {
             py: 0.5,
             borderRadius: 1,
             bgcolor: `${AppColors.green}26`,
-            color: '#2E7D32',
+            color: 'success.main',
             fontSize: 13,
             fontWeight: 600,
           }}

@@ -158,7 +158,7 @@ function AdjustmentCard({
 }) {
   const diff = stockDifference(a.oldStock, a.newStock);
   return (
-    <Box sx={{ px: 2, pb: 1.5, maxWidth: 900, mx: 'auto' }}>
+    <Box sx={{ px: 2, pt: 1.5, maxWidth: 900, mx: 'auto' }}>
       <Card sx={{ p: 2 }} data-testid={`adjustment-${a.id}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <InventoryIcon sx={{ color: AppColors.blue }} />
@@ -202,16 +202,17 @@ function AdjustmentCard({
               startIcon={<CloseIcon />}
               disabled={busy}
               onClick={onReject}
+              sx={{ textTransform: 'none' }}
             >
               Reject
             </Button>
             <Button
               fullWidth
               variant="contained"
-              color="success"
               startIcon={<CheckIcon />}
               disabled={busy}
               onClick={onApprove}
+              sx={{ textTransform: 'none', bgcolor: AppColors.green, '&:hover': { bgcolor: '#388E3C' } }}
             >
               Approve
             </Button>
@@ -243,7 +244,7 @@ function ApproveDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" color="success" onClick={() => close(true)}>
+        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: AppColors.green }}>
           Approve
         </Button>
       </DialogActions>
