@@ -21,7 +21,8 @@ function sum<T>(records: T[], amount: (record: T) => number): number {
 export class AdjustmentDecidedError extends Error {
   constructor() {
     super('This adjustment has already been decided');
-    this.name = 'AdjustmentDecidedError';
+    // Shown after the screen's own "Error: ", the message alone reads best.
+    this.name = '';
   }
 }
 
