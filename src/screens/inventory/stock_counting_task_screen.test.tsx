@@ -64,7 +64,8 @@ async function open(setup: Setup = {}) {
   const create = vi.spyOn(SupabaseService.prototype, 'createStockCountingTask').mockResolvedValue();
   const notify = vi.spyOn(NotificationService.prototype, 'deliverNotification').mockResolvedValue();
   app = await renderInApp(<StockCountingTaskScreen />, { user: makeUser({ name: 'Sita' }) });
-  await screen.findByRole('button', { name: /^All \(/ });
+  // The chips are drawn at once; the loaded tasks replace the progress indicator.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   return { user, create, notify, all };
 }
 
