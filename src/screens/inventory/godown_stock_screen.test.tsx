@@ -101,6 +101,14 @@ describe('godown stock', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('the counting screen closing with true reloads the products', async () => {
+    const { user, load } = await open(UserRole.owner, true);
+    await user.click(screen.getByRole('button', { name: 'Actions' }));
+    await user.click(await screen.findByRole('button', { name: 'Stock Counting' }));
+    await user.click(await screen.findByRole('button', { name: 'close page' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
   it('"Export Stock Report" closes the sheet and says it is coming', async () => {
     const { user } = await open(UserRole.owner);
     await user.click(screen.getByRole('button', { name: 'Actions' }));

@@ -234,7 +234,9 @@ export function GodownStockScreen() {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, pb: 1 }}
       >
-        <Typography variant="body2" color="text.secondary">{`${shown.length} products`}</Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'nowrap' }}>
+          {`${shown.length} products`}
+        </Typography>
         <Box
           data-testid="valuation"
           sx={{
