@@ -10,6 +10,7 @@ import {
   type FaultMoment,
   type FetchFault,
 } from '../business_test_support';
+import { RestClient } from './rest_client';
 import { AdjustmentDecidedError } from './stock_operations';
 import { startBackend, type Backend } from './test_backend';
 
@@ -117,6 +118,16 @@ describe('approving a stock adjustment', () => {
       approvedBy: 'Owner',
       rejectionReason: 'Miscounted',
     });
+  });
+
+  it('decides a stored request without a status, which reads pending', async () => {
+    const adjustment = request('bare', 10, 12);
+    await device.service.createStockAdjustment(adjustment);
+    await new RestClient().apiPut('stock_adjustments', 'bare', { status: null });
+    expect((await device.service.getPendingStockAdjustments()).map((a) => a.id)).toEqual(['bare']);
+    await device.service.approveStockAdjustment(adjustment, 'Owner');
+    expect(await stock()).toEqual([12, 5]);
+    expect((await stored('bare'))!.status).toBe(AdjustmentStatus.approved);
   });
 
   it('approves a request whose product is gone, without a stock move', async () => {

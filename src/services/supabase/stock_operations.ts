@@ -6,7 +6,7 @@ import { ApiError } from './api_error';
 import { stockChange } from './catalogue_operations';
 import { FieldOperations } from './field_operations';
 import { addOp, batchKey, type BatchOp, type MergeOp } from './record_batch';
-import type { Row } from './row_mapping';
+import { isTextKeyedMap, mapFromDb, type Row } from './row_mapping';
 import { equalTo } from './supabase_base';
 
 function inMonth(date: Date, year: number, month: number): boolean {
@@ -73,7 +73,7 @@ export class StockOperations extends FieldOperations {
       const move = addOp(stockChange(adjustment.productId, godown ? change : 0, godown ? 0 : change));
       if (move) ops.push(move);
     }
-    await this.sendDecision(batchKey('stock_adjustments', adjustment.id, 'approved'), ops);
+    await this.sendDecision(adjustment.id, batchKey('stock_adjustments', adjustment.id, 'approved'), ops);
   }
 
   /** Rejects a pending adjustment with the reason as typed; the stock stays as it is. */
@@ -82,18 +82,32 @@ export class StockOperations extends FieldOperations {
     rejectedBy: string,
     reason = '',
   ): Promise<void> {
-    await this.sendDecision(batchKey('stock_adjustments', adjustment.id, 'rejected'), [
+    await this.sendDecision(adjustment.id, batchKey('stock_adjustments', adjustment.id, 'rejected'), [
       decision(adjustment, { status: 'rejected', approved_by: rejectedBy, rejection_reason: reason }),
     ]);
   }
 
-  private async sendDecision(key: string, ops: BatchOp[]): Promise<void> {
-    try {
-      await this.sendBatch({ key, ops });
-    } catch (error) {
-      if (error instanceof ApiError && error.status === 409) throw new AdjustmentDecidedError();
-      throw error;
+  /**
+   * Sends a decision guarded by the stored status "pending". A row whose status is missing or unknown also
+   * reads pending: it is marked "pending" first and the decision sent once more.
+   */
+  private async sendDecision(id: string, key: string, ops: BatchOp[]): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.sendBatch({ key, ops });
+        return;
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status !== 409) throw error;
+        if (attempt > 1 || !(await this.readsPendingUnmarked(id))) throw new AdjustmentDecidedError();
+        await this.fieldUpdate('stock_adjustments', id, { status: 'pending' });
+      }
     }
+  }
+
+  private async readsPendingUnmarked(id: string): Promise<boolean> {
+    const row = await this.rest.apiGetSingle('stock_adjustments', id);
+    if (!isTextKeyedMap(row) || row.status === 'pending') return false;
+    return StockAdjustmentModel.fromJson(mapFromDb(row)).status === AdjustmentStatus.pending;
   }
 
   // -------------------------------------------------------------------------------- stock-counting tasks
