@@ -29,7 +29,7 @@ const products = [
 ];
 
 async function open(role: UserRole, routeResult?: unknown) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const load = vi.spyOn(SupabaseService.prototype, 'getProducts').mockResolvedValue(products);
   app = await renderInApp(<GodownStockScreen />, {
     user: makeUser({ role }),

@@ -28,7 +28,7 @@ const products = [
 ];
 
 async function open() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const load = vi.spyOn(SupabaseService.prototype, 'getProducts').mockResolvedValue(products);
   const save = vi.spyOn(SupabaseService.prototype, 'updateProductReorderLevel').mockResolvedValue();
   app = await renderInApp(<LowStockAlertsScreen />, { user: makeUser() });

@@ -31,7 +31,7 @@ const request = (id: string, oldStock: number, newStock: number, type = 'godown'
   });
 
 async function open(role: UserRole, lists: StockAdjustmentModel[][]) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const load = vi.spyOn(SupabaseService.prototype, 'getPendingStockAdjustments');
   for (const list of lists) load.mockResolvedValueOnce(list);
   load.mockResolvedValue(lists[lists.length - 1]);
@@ -126,7 +126,7 @@ describe('stock adjustment approvals', () => {
   });
 
   it('a failed load says so and offers a retry', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     vi.spyOn(SupabaseService.prototype, 'getPendingStockAdjustments')
       .mockRejectedValueOnce(new Error('timeout'))
       .mockResolvedValue([request('a', 1, 2)]);

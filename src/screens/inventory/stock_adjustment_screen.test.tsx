@@ -22,7 +22,7 @@ const soap = product('p2', 'Soap', { godownStock: 3, vanStock: 1 });
 async function open(
   options: { user?: UserModel | null; products?: ProductModel[] | Error; create?: () => Promise<void> } = {},
 ) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const products = options.products ?? [tea, soap];
   if (products instanceof Error)
     vi.spyOn(SupabaseService.prototype, 'getProducts').mockRejectedValue(products);
@@ -52,7 +52,7 @@ const sent = (create: { mock: { calls: unknown[][] } }) =>
 describe('stock adjustment request', () => {
   it('sends the counted figure against the stock of the type chosen at the moment of sending', async () => {
     const { user, create } = await open();
-    await pick(user, 'Tea / चिया', 'चिया');
+    await pick(user, 'Tea / चिया', 'चि');
     expect(screen.getByTestId('current-stock')).toHaveTextContent('Godown10Van (Total)5');
     await user.type(screen.getByLabelText('New Stock Quantity'), '7');
     await user.type(screen.getByLabelText('Reason for Adjustment'), '  Damaged  ');

@@ -48,7 +48,7 @@ interface Setup {
 }
 
 async function open(setup: Setup = {}) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   vi.spyOn(SupabaseService.prototype, 'getAllStockCountingTasks').mockResolvedValue(setup.tasks ?? []);
   vi.spyOn(SupabaseService.prototype, 'getProductCategories').mockResolvedValue(
     setup.categories ?? ['Food', 'Drinks', ''],
