@@ -13,6 +13,7 @@ import { runRemindersBench } from './reminders_bench';
 import { productBenchLines } from './product_bench';
 import { runVanStockBench } from './van_stock_bench';
 import { runPurchasesBench } from './purchases_bench';
+import { runInventoryBench } from './inventory_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -137,6 +138,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);
   for (const line of ['', ...(await runVanStockBench())]) console.log(line);
   for (const line of ['', ...(await runPurchasesBench())]) console.log(line);
+  for (const line of ['', ...runInventoryBench()]) console.log(line);
 }
 
 all().catch((error: unknown) => {

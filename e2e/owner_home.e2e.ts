@@ -155,7 +155,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     // A drawer row pushes its screen as a page of its own.
     await home.getByRole('button', { name: 'Open navigation menu' }).click();
     await drawer.getByText('Godown Stock').click();
-    await visiblePage(page).getByText('Route GodownStockScreen not found').waitFor();
+    await visiblePage(page).getByRole('heading', { name: 'Godown Stock' }).waitFor();
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => title(home)).toBe('Settings');
 

@@ -218,6 +218,17 @@ describe('reading rows', () => {
     ]);
   });
 
+  it('delivers a row the caller can count on: a failed write throws instead of being logged', async () => {
+    const broken = new NotificationService(new SupabaseClient(failingStore()), as('u1'));
+    const args = { userId: 'u2', title: 'T', body: 'B', category: 'stock_counting', data: {} };
+    await expect(broken.deliverNotification(args)).rejects.toThrow('offline');
+    expect(logs).toEqual([]);
+    const store = new MemoryTableStore();
+    await new NotificationService(new SupabaseClient(store), as('u1')).deliverNotification(args);
+    const rows = await new NotificationService(new SupabaseClient(store), as('u2')).getNotifications();
+    expect(rows.map((n) => [n.title, n.category, n.isRead])).toEqual([['T', 'stock_counting', false]]);
+  });
+
   it("finds the signed-in user in the session's stored user", async () => {
     setPreferences(
       new MemoryPreferences({ [CACHED_USER_MODEL_KEY]: JSON.stringify({ id: 'u7', name: 'Ram' }) }),

@@ -134,23 +134,28 @@ export class NotificationService {
   }
 
   /** Writes a notification row for the recipient, and shows it here when he is this device's user. */
-  async sendNotification({ userId, title, body, category, data }: SendNotificationArgs): Promise<void> {
+  async sendNotification(args: SendNotificationArgs): Promise<void> {
     try {
-      await this.client.from(NOTIFICATIONS_TABLE).insert({
-        id: uuidId(),
-        user_id: userId,
-        title,
-        body,
-        category,
-        data,
-        is_read: false,
-        created_at: dateToText(new Date()),
-      });
-      if (NotificationService.recipient !== null && userId === NotificationService.recipient) {
-        this.showLocalNotification(title, body);
-      }
+      await this.deliverNotification(args);
     } catch (error) {
       debugPrint(`Error sending notification: ${String(error)}`);
+    }
+  }
+
+  /** As `sendNotification`, but a row that cannot be written throws, for callers that report the delivery. */
+  async deliverNotification({ userId, title, body, category, data }: SendNotificationArgs): Promise<void> {
+    await this.client.from(NOTIFICATIONS_TABLE).insert({
+      id: uuidId(),
+      user_id: userId,
+      title,
+      body,
+      category,
+      data,
+      is_read: false,
+      created_at: dateToText(new Date()),
+    });
+    if (NotificationService.recipient !== null && userId === NotificationService.recipient) {
+      this.showLocalNotification(title, body);
     }
   }
 

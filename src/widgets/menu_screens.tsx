@@ -30,6 +30,12 @@ import {
   PurchaseEntryScreen,
   PurchaseListScreen,
 } from '../screens/purchases/purchase_screens';
+import {
+  GodownStockScreen,
+  LowStockAlertsScreen,
+  StockAdjustmentScreen,
+  StockCountingTaskScreen,
+} from '../screens/inventory/inventory_screens';
 
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
@@ -133,6 +139,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PurchaseListScreen: () => <PurchaseListScreen />,
   DebitNoteListScreen: () => <DebitNoteListScreen />,
   DebitNoteEntryScreen: () => <DebitNoteEntryScreen />,
+  StockAdjustmentScreen: () => <StockAdjustmentScreen />,
+  StockCountingTaskScreen: () => <StockCountingTaskScreen />,
+  GodownStockScreen: () => <GodownStockScreen />,
+  LowStockAlertsScreen: () => <LowStockAlertsScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

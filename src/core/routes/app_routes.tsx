@@ -24,6 +24,11 @@ import {
   VanReturnScreen,
 } from '../../screens/storekeeper/storekeeper_screens';
 import {
+  GodownStockScreen,
+  StockAdjustmentApprovalScreen,
+  StockCountingTaskScreen,
+} from '../../screens/inventory/inventory_screens';
+import {
   AddUserScreen,
   CustomerFormScreen,
   CustomerListScreen,
@@ -89,6 +94,9 @@ const screens: ScreenFactories = {
   '/orders/form': ({ order, salesmanId }) => <OrderFormScreen order={order} salesmanId={salesmanId} />,
   '/purchases': () => <PurchaseListScreen />,
   '/purchases/new': (purchase) => <PurchaseEntryScreen purchase={purchase} />,
+  '/stock-adjustment/approval': () => <StockAdjustmentApprovalScreen />,
+  '/stock-counting/tasks': () => <StockCountingTaskScreen />,
+  '/inventory/godown': () => <GodownStockScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {
