@@ -258,13 +258,11 @@ describe.skipIf(!browserAvailable())('customers', () => {
   it("a salesman's walk: his customers nearest first, search, quick view, reminder, a new customer, the ledger, offline", async () => {
     const { context, page, problems, consoleLines } = await newDevice(browser);
     contexts.push(context);
-    await signInAsSalesman(page, shop);
-    // The connection comes back once: the synchroniser runs and brings his sales and receipts down.
+    // The staff sign-in starts a run at once, which brings his sales and receipts down.
     const downloads = page.waitForResponse((r) => r.url().includes('table=receipts') && r.status() === 200, {
       timeout: 20_000,
     });
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await signInAsSalesman(page, shop);
     await downloads;
     await openList(page);
 

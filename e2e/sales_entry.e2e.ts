@@ -149,7 +149,9 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
     const { context, page } = await openApp(browser, 390, 844);
     await signInAsSalesman(page, shop);
     // The run of the sign-in has downloaded the products and customers.
-    await expect.poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '').not.toContain('Syncing');
+    await expect
+      .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '', { timeout: 30_000 })
+      .not.toContain('Syncing');
 
     const syncNow = async () => {
       await page.getByTestId('sync-status-chip').click();

@@ -246,8 +246,10 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
       await dialog.waitFor({ state: 'detached' });
       return text;
     };
-    // The run of the app's start (before the sign-in) has ended.
-    await expect.poll(async () => (await chip.textContent()) ?? '').not.toContain('Syncing');
+    // The run that the staff sign-in started (the device's first download) has ended.
+    await expect
+      .poll(async () => (await chip.textContent()) ?? '', { timeout: 30_000 })
+      .not.toContain('Syncing');
 
     // A run that finds nothing to download; slowed down so that the running state can be seen.
     await page.route('**/korvessa_api/api.php**', async (route) => {
