@@ -64,6 +64,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
 }
 
+export interface DeviceOptions {
+  language?: 'en' | 'ne';
+  dark?: boolean;
+  acceptDownloads?: boolean;
+  /** The window's height (900 unless told). */
+  height?: number;
+  /** Keeps the app's service worker out, for walks that open fixture pages on the app's origin. */
+  blockServiceWorkers?: boolean;
+  /** Runs before the app first loads (init scripts such as a device position). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 /**
  * A fresh browser context at the given width, the language and theme set before the app starts, and the
  * page's uncaught errors collected so a walk can assert there were none.
@@ -71,21 +83,26 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function openDevice(
   browser: Browser,
   width: number,
-  options: { language?: 'en' | 'ne'; dark?: boolean; acceptDownloads?: boolean } = {},
+  options: DeviceOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({
-    viewport: { width, height: 900 },
+    viewport: { width, height: options.height ?? 900 },
     baseURL: baseUrl(),
     acceptDownloads: options.acceptDownloads ?? false,
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
+  // Set once, before the first start: a language or theme the user picks afterwards outlives a reload.
   await context.addInitScript(
     ({ language, dark }) => {
       if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
+      if (localStorage.getItem('CapacitorStorage.language_code') === null)
+        localStorage.setItem('CapacitorStorage.language_code', language);
+      if (localStorage.getItem('CapacitorStorage.dark_mode') === null)
+        localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
     },
     { language: options.language ?? 'en', dark: options.dark ?? false },
   );
+  await options.prepare?.(context);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));

@@ -7,7 +7,7 @@ import { ReceiptModel } from '../src/models/receipt_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../src/models/sales_model';
 import { SalesReturnModel } from '../src/models/sales_return_model';
 import { mapToDb, mapToDbJsonTable } from '../src/services/supabase/row_mapping';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 /** Where the salesman's phone is: Kathmandu. */
 const HERE = { latitude: 27.7172, longitude: 85.324 };
@@ -135,89 +135,63 @@ async function makeShop(): Promise<Shop> {
 }
 
 async function newDevice(browser: Browser, opts: { language?: 'en' | 'ne'; dark?: boolean } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: baseUrl(),
-    permissions: ['geolocation'],
-  });
-  // A fake position provider in place of the device's: the emulated one of headless Chromium does not
-  // answer a one-off request while a watch runs, which a phone does. `__moveTo` moves the device.
-  await context.addInitScript((here) => {
-    let position = here;
-    const watchers = new Map<number, PositionCallback>();
-    let next = 0;
-    const fix = () =>
-      ({
-        coords: {
-          ...position,
-          accuracy: 5,
-          altitude: null,
-          altitudeAccuracy: null,
-          heading: null,
-          speed: null,
-        },
-        timestamp: Date.now(),
-      }) as unknown as GeolocationPosition;
-    const fake = {
-      getCurrentPosition: (ok: PositionCallback) => setTimeout(() => ok(fix()), 20),
-      watchPosition: (ok: PositionCallback) => {
-        next += 1;
-        watchers.set(next, ok);
-        setTimeout(() => ok(fix()), 20);
-        return next;
-      },
-      clearWatch: (id: number) => watchers.delete(id),
-    };
-    Object.defineProperty(navigator, 'geolocation', { value: fake, configurable: true });
-    (window as unknown as { __moveTo: (p: typeof here) => void }).__moveTo = (p) => {
-      position = p;
-      for (const ok of watchers.values()) ok(fix());
-    };
-  }, HERE);
-  await context.addInitScript(
-    ({ language, dark }) => {
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
+  const { context, page, problems } = await openDevice(browser, 390, {
+    height: 844,
+    language: opts.language,
+    dark: opts.dark,
+    prepare: async (context) => {
+      await context.grantPermissions(['geolocation']);
+      // A fake position provider in place of the device's: the emulated one of headless Chromium does not
+      // answer a one-off request while a watch runs, which a phone does. `__moveTo` moves the device.
+      await context.addInitScript((here) => {
+        let position = here;
+        const watchers = new Map<number, PositionCallback>();
+        let next = 0;
+        const fix = () =>
+          ({
+            coords: {
+              ...position,
+              accuracy: 5,
+              altitude: null,
+              altitudeAccuracy: null,
+              heading: null,
+              speed: null,
+            },
+            timestamp: Date.now(),
+          }) as unknown as GeolocationPosition;
+        const fake = {
+          getCurrentPosition: (ok: PositionCallback) => setTimeout(() => ok(fix()), 20),
+          watchPosition: (ok: PositionCallback) => {
+            next += 1;
+            watchers.set(next, ok);
+            setTimeout(() => ok(fix()), 20);
+            return next;
+          },
+          clearWatch: (id: number) => watchers.delete(id),
+        };
+        Object.defineProperty(navigator, 'geolocation', { value: fake, configurable: true });
+        (window as unknown as { __moveTo: (p: typeof here) => void }).__moveTo = (p) => {
+          position = p;
+          for (const ok of watchers.values()) ok(fix());
+        };
+      }, HERE);
     },
-    { language: opts.language ?? 'en', dark: opts.dark ?? false },
-  );
-  const page = await context.newPage();
-  const problems: string[] = [];
+  });
   const consoleLines: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
   // A link the page hands to the system (sms:) is no page navigation: Chromium only reports it.
   const cdp = await context.newCDPSession(page);
   cdp.on('Log.entryAdded', (event) => consoleLines.push(event.entry.text));
   cdp.on('Page.frameRequestedNavigation', (event) => consoleLines.push(`navigation ${event.url}`));
   await cdp.send('Log.enable');
   await cdp.send('Page.enable');
-  await page.goto('/');
   return { context, page, problems, consoleLines };
 }
 
 const top = (page: Page) => page.locator('.app-page:not([hidden])');
 const cards = (page: Page) => top(page).getByTestId('customer-card');
 
-const SIGN_IN = {
-  en: {
-    email: 'Email',
-    password: 'Password',
-    login: 'Login',
-    staffCode: 'Staff Code',
-    phone: 'Phone Number',
-  },
-  ne: { email: 'इमेल', password: 'पासवर्ड', login: 'लगइन', staffCode: 'कर्मचारी कोड', phone: 'फोन नम्बर' },
-} as const;
-
 async function signInAsSalesman(page: Page, shop: Shop, language: 'en' | 'ne' = 'en'): Promise<void> {
-  const t = SIGN_IN[language];
-  await page.getByLabel(t.email).fill(shop.owner.email);
-  await page.getByLabel(t.password, { exact: true }).fill(shop.owner.password);
-  await page.getByRole('button', { name: t.login, exact: true }).click();
-  await page.getByLabel(t.staffCode).fill(shop.salesman.code);
-  await page.getByLabel(t.phone).fill(shop.salesman.phone);
-  await page.getByRole('button', { name: t.login, exact: true }).click();
+  await signInTwoSteps(page, shop.owner, shop.salesman, language);
   await page.getByTestId('shell-bottom-bar').waitFor();
 }
 
@@ -258,13 +232,11 @@ describe.skipIf(!browserAvailable())('customers', () => {
   it("a salesman's walk: his customers nearest first, search, quick view, reminder, a new customer, the ledger, offline", async () => {
     const { context, page, problems, consoleLines } = await newDevice(browser);
     contexts.push(context);
-    await signInAsSalesman(page, shop);
-    // The connection comes back once: the synchroniser runs and brings his sales and receipts down.
+    // The staff sign-in starts a run at once, which brings his sales and receipts down.
     const downloads = page.waitForResponse((r) => r.url().includes('table=receipts') && r.status() === 200, {
       timeout: 20_000,
     });
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await signInAsSalesman(page, shop);
     await downloads;
     await openList(page);
 

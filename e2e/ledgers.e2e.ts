@@ -14,7 +14,7 @@ import {
   supplier,
   supplierPayment,
 } from '../src/screens/reports/report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, screenshot, type Session } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 const DAY = 86_400_000;
 const CUSTOMER = 'श्री गणेश स्टोर';
@@ -195,28 +195,15 @@ async function seed(client: ApiTestClient, owner: Registered): Promise<void> {
 }
 
 /**
- * A fresh context at the app's start, without the app's service worker, which would answer the fixture
+ * A fresh device at the app's start, without the app's service worker, which would answer the fixture
  * page's address with the app itself.
  */
-async function openApp(browser: Browser, width: number, height: number): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
-  await page.goto('/');
-  return { browser, context, page };
+function openApp(browser: Browser, width: number, height: number) {
+  return openDevice(browser, width, { height, blockServiceWorkers: true });
 }
 
 async function signInAsOwner(page: Page, owner: Registered): Promise<void> {
-  await page.getByLabel('Email').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(String(owner.user.staff_code));
-  await page.getByLabel('Phone Number').fill(String(owner.user.phone));
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signInTwoSteps(page, owner, { code: String(owner.user.staff_code), phone: String(owner.user.phone) });
   await page.getByTestId('owner-dashboard').waitFor();
 }
 

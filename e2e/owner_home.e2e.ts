@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { ExpenseModel } from '../src/models/expense_model';
-import { baseUrl, browserAvailable, launchBrowser, openApp, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Staff {
   code: string;
@@ -53,15 +53,6 @@ async function post(api: ApiTestClient, token: string, table: string, row: Recor
     throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
 }
 
-async function signIn(page: Page, business: Business, who: Staff): Promise<void> {
-  await page.getByLabel('Email').fill(business.owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(business.owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(who.code);
-  await page.getByLabel('Phone Number').fill(who.phone);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 const visiblePage = (page: Page) => page.locator('.app-page:not([hidden])');
 
 /** The phone app bar's title (the crowded bar may cut it short on screen, so its text is read). */
@@ -85,8 +76,8 @@ describe.skipIf(!browserAvailable())('owner home', () => {
   });
 
   it('desktop: the sidebar selects pages inside the home; a page not built yet names itself there', async () => {
-    const { context, page } = await openApp(browser, 1280, 800);
-    await signIn(page, business, business.owner);
+    const { context, page } = await openDevice(browser, 1280, { height: 800 });
+    await signInTwoSteps(page, business.owner, business.owner);
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
     await home.waitFor();
     const side = home.getByRole('navigation', { name: 'Side menu' });
@@ -132,8 +123,8 @@ describe.skipIf(!browserAvailable())('owner home', () => {
   });
 
   it('phone: drawer, Settings as tab 2, the quick-actions sheet; theme and language kept after a reload', async () => {
-    const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, business, business.owner);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.owner);
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
     await home.waitFor();
     await expect.poll(() => title(home)).toBe('Dashboard');
@@ -199,8 +190,8 @@ describe.skipIf(!browserAvailable())('owner home', () => {
   });
 
   it('the banner: 3 records waiting while the back end is unreachable, gone after "Sync Now"', async () => {
-    const { context, page } = await openApp(browser, 1280, 800);
-    await signIn(page, business, business.owner);
+    const { context, page } = await openDevice(browser, 1280, { height: 800 });
+    await signInTwoSteps(page, business.owner, business.owner);
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
     await home.waitFor();
     const now = new Date();
@@ -300,8 +291,8 @@ describe.skipIf(!browserAvailable())('owner home', () => {
       updated_at: hoursAgo(1),
     });
 
-    const { context, page } = await openApp(browser, 1280, 800);
-    await signIn(page, business, business.owner);
+    const { context, page } = await openDevice(browser, 1280, { height: 800 });
+    await signInTwoSteps(page, business.owner, business.owner);
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
     await home.waitFor();
     const badge = home.getByTestId('notification-badge').locator('.MuiBadge-badge');
@@ -370,8 +361,8 @@ describe.skipIf(!browserAvailable())('owner home', () => {
       is_read: true,
       created_at: localText(new Date(now.getTime() - 3 * 86_400_000)),
     });
-    const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, business, business.salesman);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.salesman);
     await page.getByTestId('shell-salesman').waitFor();
     await page.getByTestId('shell-salesman').getByRole('button', { name: 'Notifications' }).click();
     const inbox = visiblePage(page);

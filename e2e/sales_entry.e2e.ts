@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openApp, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Shop {
   owner: Registered;
@@ -69,12 +69,7 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
 }
 
 async function signInAsSalesman(page: Page, shop: Shop): Promise<void> {
-  await page.getByLabel('Email').fill(shop.owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(shop.owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(shop.salesman.code);
-  await page.getByLabel('Phone Number').fill(shop.salesman.phone);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signInTwoSteps(page, shop.owner, shop.salesman);
   await page.getByTestId('shell-salesman').waitFor();
 }
 
@@ -146,10 +141,12 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
   const invoiceNumbers = async () => ((await read('sales')) as Array<{ invoice_number: string }>).map((s) => s.invoice_number).sort();
 
   it('a salesman sells cartons online and offline; the sync sends the offline sale once', async () => {
-    const { context, page } = await openApp(browser, 390, 844);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
     await signInAsSalesman(page, shop);
     // The run of the sign-in has downloaded the products and customers.
-    await expect.poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '').not.toContain('Syncing');
+    await expect
+      .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '', { timeout: 30_000 })
+      .not.toContain('Syncing');
 
     const syncNow = async () => {
       await page.getByTestId('sync-status-chip').click();
@@ -222,12 +219,7 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
   });
 
   it('a walk-in sale in the dark theme and Nepali labels, at 390 and 1280 px', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl() });
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.dark_mode', 'true');
-    });
-    const page = await context.newPage();
-    await page.goto('/');
+    const { context, page } = await openDevice(browser, 390, { height: 844, dark: true });
     await signInAsSalesman(page, shop);
     // Nepali labels from the next start on, as the language switch keeps them.
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'ne'));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openApp, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Staff {
   code: string;
@@ -58,16 +58,6 @@ async function addCustomer(client: ApiTestClient, owner: Registered): Promise<vo
   if (customer.status !== 201) throw new Error(`customer create failed: ${customer.status}`);
 }
 
-/** The two sign-in steps: the company login, then the staff login. */
-async function signIn(page: Page, business: Business, who: Staff): Promise<void> {
-  await page.getByLabel('Email').fill(business.owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(business.owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(who.code);
-  await page.getByLabel('Phone Number').fill(who.phone);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 const visiblePage = (page: Page) => page.locator('.app-page:not([hidden])');
 
 /** The accessible names of the buttons of the shown page's app bar, in order. */
@@ -91,8 +81,8 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
   });
 
   it('accountant: drawer and bottom bar at 390 px, side menu at 1280 px, wrapped pages get the sidebar', async () => {
-    const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, business, business.accountant);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.accountant);
     const shell = page.getByTestId('shell-accountant');
     await shell.waitFor();
     expect(await shell.getByRole('heading', { level: 1 }).textContent()).toBe('Accountant Dashboard');
@@ -170,8 +160,8 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
   });
 
   it('storekeeper: only the chip, the bell and logout; logout returns to the company login', async () => {
-    const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, business, business.storekeeper);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.storekeeper);
     const shell = page.getByTestId('shell-storekeeper');
     await shell.waitFor();
     expect(await appBarButtons(page)).toEqual([
@@ -204,8 +194,8 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
   });
 
   it('salesman: the trip button and the calculator at 390 px', async () => {
-    const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, business, business.salesman);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.salesman);
     const shell = page.getByTestId('shell-salesman');
     await shell.waitFor();
     expect(await appBarButtons(page)).toEqual([
@@ -227,8 +217,8 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
   });
 
   it('sync chip: "Syncing..." then "Up to date at H:MM" against the real server; search finds the customer', async () => {
-    const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, business, business.owner);
+    const { context, page } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.owner);
     const chip = visiblePage(page).getByTestId('sync-status-chip');
     await chip.waitFor();
 
@@ -246,8 +236,10 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
       await dialog.waitFor({ state: 'detached' });
       return text;
     };
-    // The run of the app's start (before the sign-in) has ended.
-    await expect.poll(async () => (await chip.textContent()) ?? '').not.toContain('Syncing');
+    // The run that the staff sign-in started (the device's first download) has ended.
+    await expect
+      .poll(async () => (await chip.textContent()) ?? '', { timeout: 30_000 })
+      .not.toContain('Syncing');
 
     // A run that finds nothing to download; slowed down so that the running state can be seen.
     await page.route('**/korvessa_api/api.php**', async (route) => {

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { FonepayQrService } from '../src/services/fonepay_qr_service';
-import { baseUrl, browserAvailable, launchBrowser, screenshot, type Session } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 const require = createRequire(import.meta.url);
 
@@ -15,32 +15,14 @@ interface Staff {
 }
 
 /**
- * A fresh context at the app's start. The app's service worker is kept out: it would answer the
+ * A fresh device at the app's start. The app's service worker is kept out: it would answer the
  * screens fixture's address with the app's own page.
  */
-async function openApp(browser: Browser, width = 390, height = 844): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
-  await page.goto('/');
-  return { browser, context, page };
+function openApp(browser: Browser, width = 390, height = 844) {
+  return openDevice(browser, width, { height, blockServiceWorkers: true });
 }
 
 const visiblePage = (page: Page) => page.locator('.app-page:not([hidden])');
-
-/** The two sign-in steps: the company login, then the staff login. */
-async function signIn(page: Page, owner: Registered, who: Staff): Promise<void> {
-  await page.getByLabel('Email').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(who.code);
-  await page.getByLabel('Phone Number').fill(who.phone);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
 
 /** The app started on the screens fixture, which restores the session signed in on the same origin. */
 async function openFixtureApp(page: Page): Promise<void> {
@@ -130,7 +112,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
 
   it('the owner adds a salesman, who signs in with what the dialog shows; deactivated he is refused; edit, delete', async () => {
     const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, owner, owner);
+    await signInTwoSteps(page, owner, owner);
     await openFixtureApp(page);
     await openScreen(page, '/users');
     const list = visiblePage(page);
@@ -169,7 +151,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
     // He signs in on his own phone with exactly what the dialog showed.
     const salesman = { code: shownCode, phone: shownPhone };
     const his = await openApp(browser, 390, 844);
-    await signIn(his.page, owner, salesman);
+    await signInTwoSteps(his.page, owner, salesman);
     await his.page.getByText('Welcome, Hari Bahadur Thapa').waitFor();
     await his.context.close();
 
@@ -180,7 +162,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
       .poll(() => list.getByRole('switch', { name: 'Active Hari Bahadur Thapa' }).isChecked())
       .toBe(false);
     const refused = await openApp(browser, 390, 844);
-    await signIn(refused.page, owner, salesman);
+    await signInTwoSteps(refused.page, owner, salesman);
     await refused.page.getByText('Invalid staff code or phone number').waitFor();
     await refused.context.close();
 
@@ -227,7 +209,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
     const qr = merchantQr(account, 'ANNAPURNA WHOLESALE');
 
     const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, owner, owner);
+    await signInTwoSteps(page, owner, owner);
     await openFixtureApp(page);
     await openScreen(page, 'SettingsScreen');
     const settings = visiblePage(page).getByTestId('settings-screen');
@@ -247,7 +229,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
     await settings.getByText('Fonepay configured ✓').waitFor();
 
     const his = await openApp(browser, 390, 844);
-    await signIn(his.page, owner, salesman);
+    await signInTwoSteps(his.page, owner, salesman);
     await his.page.getByText('Welcome, Gopal Salesman').waitFor();
     const decoded = await invoiceQr(his.context);
     expect(decoded).not.toBeNull();
@@ -274,7 +256,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
     });
     expect(release.status).toBe(201);
     const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, owner, owner);
+    await signInTwoSteps(page, owner, owner);
     await openFixtureApp(page);
     await openScreen(page, 'SettingsScreen');
     const settings = visiblePage(page).getByTestId('settings-screen');
@@ -318,7 +300,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
 
   it('notification settings: the owner sees five categories, and a change survives a reload', async () => {
     const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, owner, owner);
+    await signInTwoSteps(page, owner, owner);
     await openFixtureApp(page);
     await openScreen(page, 'SettingsScreen');
     await visiblePage(page).getByTestId('settings-screen').getByText('Notifications').click();
@@ -343,7 +325,7 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
 
   it('settings in English and Nepali, light and dark, at 390 and 1280 px', async () => {
     const { context, page } = await openApp(browser, 390, 844);
-    await signIn(page, owner, owner);
+    await signInTwoSteps(page, owner, owner);
     for (const dark of [false, true]) {
       await page.evaluate((on) => localStorage.setItem('CapacitorStorage.dark_mode', String(on)), dark);
       for (const width of [390, 1280]) {

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, useListenable } from './change_notifier';
 
@@ -87,5 +88,27 @@ describe('useListenable', () => {
     expect(renders).toBe(before + 1);
     unmount();
     expect(n.hasListeners).toBe(false);
+  });
+
+  it('shows a change made after its first render and before it started listening', () => {
+    // A service that changes while a screen is being put up (a run that ends as the home opens): the
+    // screen drew the old state and subscribed only afterwards, so nothing would tell it again.
+    const n = new Counter();
+    function ChangesOnMount() {
+      useEffect(() => n.increment(), []);
+      return null;
+    }
+    function View() {
+      useListenable(n);
+      return <p>count {n.value}</p>;
+    }
+    render(
+      <>
+        <ChangesOnMount />
+        <View />
+      </>,
+    );
+    expect(n.value).toBe(1);
+    expect(screen.getByText('count 1')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type VoidCallback = () => void;
 
@@ -9,6 +9,7 @@ export type VoidCallback = () => void;
 export class ChangeNotifier {
   private listeners: VoidCallback[] = [];
   private disposed = false;
+  private changes = 0;
 
   addListener(fn: VoidCallback): void {
     if (this.disposed) return;
@@ -28,8 +29,14 @@ export class ChangeNotifier {
     return this.disposed;
   }
 
+  /** How many times it has notified: a component compares it to tell whether it has missed a change. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   notifyListeners(): void {
     if (this.disposed) return;
+    this.changes += 1;
     // A copy, so a listener that removes itself (or adds another) does not disturb this round.
     for (const fn of [...this.listeners]) {
       try {
@@ -48,25 +55,20 @@ export class ChangeNotifier {
 
 /**
  * Re-renders the calling component every time `notifier` notifies. The notifier itself usually stays
- * the same object, so a version counter is the snapshot React compares.
+ * the same object, so its count of notifications is the snapshot React compares. The count is the
+ * notifier's own, not the component's: a change between the component's render and its subscription
+ * (a synchronisation that ends while the screen showing it is put up) then still shows, since React
+ * compares the snapshot again once it has subscribed.
  */
 export function useListenable(notifier: ChangeNotifier | null | undefined): number {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => {};
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const snapshot = () => notifier?.changeCount ?? 0;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

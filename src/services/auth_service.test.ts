@@ -233,6 +233,32 @@ describe('staff sign-in under the company session', () => {
     expect(await getSecureStore().read(JWT_TOKEN_KEY)).toBe(TokenCache.token);
   });
 
+  it('holds a staff session only from the staff sign-in until the next company login or sign-out', async () => {
+    const { company } = await businessWithSalesman();
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['staff sign-in', () => company.auth.authenticateStaff('SM01', '9841234567')],
+      ['refused staff sign-in', () => company.auth.authenticateStaff('NOPE', '9841234567')],
+      ['company login', () => company.auth.signInWithEmail(company.email, company.password)],
+      ['refused staff sign-in', () => company.auth.authenticateStaff('NOPE', '9841234567')],
+      ['staff sign-in', () => company.auth.authenticateStaff('SM01', '9841234567')],
+      ['sign-out', () => company.auth.signOut()],
+    ];
+    const seen: Array<[string, boolean]> = [['company login', company.auth.hasStaffSession]];
+    for (const [name, step] of steps) {
+      await step();
+      seen.push([name, company.auth.hasStaffSession]);
+    }
+    expect(seen).toEqual([
+      ['company login', false],
+      ['staff sign-in', true],
+      ['refused staff sign-in', true],
+      ['company login', false],
+      ['refused staff sign-in', false],
+      ['staff sign-in', true],
+      ['sign-out', false],
+    ]);
+  });
+
   it('answers none for a staff code the business does not have', async () => {
     const { company } = await businessWithSalesman();
     expect(await company.auth.authenticateStaff('NOPE', '9841234567')).toBeNull();
@@ -291,6 +317,22 @@ describe('restoring the session', () => {
     expect(auth.currentUser?.name).toBe('Hari');
     expect(auth.staffUser !== null).toBe(isStaff);
     expect(TokenCache.token).toBe('stored-token');
+  });
+
+  it.each([
+    ['a staff sign-in', 'u1', 'stored-token', true],
+    ['the company login alone', null, 'stored-token', false],
+    ['a staff sign-in whose token is gone', 'u1', '', false],
+  ])('restores %s as a staff session: %s', async (_case, staffUserId, token, staff) => {
+    const device = freshDevice();
+    await device.preferences.setString(CACHED_USER_MODEL_KEY, JSON.stringify({ id: 'u1', role: 'owner' }));
+    if (staffUserId !== null) await device.preferences.setString(STAFF_USER_ID_KEY, staffUserId);
+    if (token) await device.secureStore.write(JWT_TOKEN_KEY, token);
+    const auth = new AuthService();
+    await auth.restored;
+    await auth.profileRefresh;
+    expect(auth.currentUser?.id).toBe('u1');
+    expect(auth.hasStaffSession).toBe(staff);
   });
 
   it('refreshes the user from the back end in the background', async () => {

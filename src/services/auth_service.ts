@@ -107,6 +107,8 @@ export class AuthService extends ChangeNotifier {
   private user: UserModel | null = null;
   private staff: UserModel | null = null;
   private initialized = false;
+  /** The token in use came from a staff sign-in (or a restored one): the only kind that opens records. */
+  private staffSession = false;
   private refresh: Promise<void> | null = null;
   private readonly client: SupabaseClient;
   /** Settles once the stored session has been restored (`isInitialized` is then true). */
@@ -128,6 +130,15 @@ export class AuthService extends ChangeNotifier {
 
   get isInitialized(): boolean {
     return this.initialized;
+  }
+
+  /**
+   * The session holds a staff sign-in's token. The company login's token (and the registration's) only
+   * opens the staff login: the back end refuses it every record, so nothing should be asked with it.
+   * A restored session counts when a staff sign-in was stored with it (`staff_user_id`).
+   */
+  get hasStaffSession(): boolean {
+    return this.staffSession;
   }
 
   /** The background profile refresh started by the restore, while it runs (null otherwise). */
@@ -154,6 +165,8 @@ export class AuthService extends ChangeNotifier {
           debugPrint(`Error parsing cached user: ${String(error)}`);
         }
       }
+      const staffUserId = (await getPreferences().getString(STAFF_USER_ID_KEY)) ?? '';
+      this.staffSession = this.user !== null && token !== '' && staffUserId !== '';
     } catch (error) {
       debugPrint(`Error restoring session: ${String(error)}`);
     }
@@ -212,6 +225,7 @@ export class AuthService extends ChangeNotifier {
       await getPreferences().setString(CACHED_USER_MODEL_KEY, JSON.stringify(user));
       TokenCache.token = token;
       this.user = readUserObject(user);
+      this.staffSession = false;
       await this.ensureBusinessId();
       this.notifyListeners();
       void requestPersistentStorage();
@@ -242,6 +256,7 @@ export class AuthService extends ChangeNotifier {
       this.staff = staffUser;
       this.user = staffUser;
       await this.saveStaffSession(staffUser.id);
+      this.staffSession = true;
       if (staffUser.businessId) {
         await getPreferences().setString(CURRENT_BUSINESS_ID_KEY, staffUser.businessId);
         debugPrint(`Overrode businessId to staff businessId: ${staffUser.businessId}`);
@@ -317,6 +332,7 @@ export class AuthService extends ChangeNotifier {
         if (typeof reply.token !== 'string') throw new TypeError('The registration reply carries no token');
         await getSecureStore().write(JWT_TOKEN_KEY, reply.token);
         this.user = readUserObject(reply.user);
+        this.staffSession = false;
         this.initialized = true;
         this.notifyListeners();
         void requestPersistentStorage();
@@ -342,6 +358,7 @@ export class AuthService extends ChangeNotifier {
     }
     this.user = null;
     this.staff = null;
+    this.staffSession = false;
     TokenCache.clear();
     try {
       await this.clearStaffSession();

@@ -3,11 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ConnectivityKind } from '../platform/connectivity';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryBoxStore } from '../platform/box_store/memory';
-import { MemoryPreferences } from '../platform/preferences/memory';
-import { AuthService } from './auth_service';
+import { TokenCache } from '../core/token_cache';
+import { UserModel } from '../models/user_model';
+import { AuthService, CACHED_USER_MODEL_KEY, STAFF_USER_ID_KEY } from './auth_service';
 import { LocalStorageService } from './local_storage_service';
-import { RestClient } from './supabase/rest_client';
-import { freshDevice, recordRequests } from './supabase/test_backend';
+import { JWT_TOKEN_KEY, RestClient } from './supabase/rest_client';
+import { freshDevice, recordRequests, type SentRequest } from './supabase/test_backend';
 import { SupabaseService } from './supabase_service';
 import { commissionIdForSale } from './sync/sale_commission';
 import {
@@ -689,31 +690,150 @@ describe('downloads from a cursor', () => {
   });
 });
 
-describe('nobody signed in', () => {
-  it('sends nothing while nobody is signed in, and runs once somebody signs in', async () => {
-    const { email, password } = business.business;
-    freshDevice();
+describe('signing in', () => {
+  /**
+   * Runs as the user sees them: each start turns the status to "Syncing...", each end logs its line. A run
+   * started inside another shows no start of its own, so it ends once more than runs started.
+   */
+  function watchRuns(sync: SyncService) {
+    let started = 0;
+    let status = sync.statusText;
+    sync.addListener(() => {
+      if (sync.statusText === 'Syncing...' && status !== 'Syncing...') started += 1;
+      status = sync.statusText;
+    });
+    return {
+      started: () => started,
+      ended: () => logLines.filter((line) => line.startsWith('[Sync] Completed: ')).length,
+    };
+  }
+
+  /** A device with nothing stored, online, its synchroniser following the session. */
+  async function signedOutDevice() {
+    const { preferences } = freshDevice();
     const auth = new AuthService();
     await auth.restored;
     const supabase = new SupabaseService(auth);
     const local = new LocalStorageService(new MemoryBoxStore());
     await local.init();
-    const requests = recordRequests();
     const sync = new SyncService(local, supabase, {
       connectivity: new MemoryConnectivity(['wifi']),
-      preferences: new MemoryPreferences(),
+      preferences,
+      session: auth,
+      now: () => clock,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { auth, local, sync };
+  }
+
+  const apiRequests = (requests: SentRequest[]) => requests.filter((r) => r.url.includes('api.php'));
+
+  it('sends nothing under the company login alone, and the staff login starts a run at once with its token', async () => {
+    const { email, password, staffCode, phone } = business.business;
+    const owner = business.business.auth.currentUser as UserModel;
+    await api().createCustomer(makeCustomer({ id: 'cust-signin', createdBySalesmanId: owner.id }));
+    const { auth, local, sync } = await signedOutDevice();
+    const runs = watchRuns(sync);
+    const requests = recordRequests();
+    try {
+      expect(sync.isOnline).toBe(true);
+      expect(await sync.syncAll()).toBe(false);
+
+      expect(await auth.signInWithEmail(email, password)).toBe(true);
+      expect(await sync.syncAll()).toBe(false);
+      expect(await sync.forceSyncNow()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(apiRequests(requests.requests)).toEqual([]);
+      expect([sync.isSyncing, sync.statusText, runs.started()]).toEqual([false, '', 0]);
+
+      expect(await auth.authenticateStaff(staffCode, phone)).toBeTruthy();
+      expect(sync.isSyncing).toBe(true);
+      await expect.poll(() => sync.isSyncing).toBe(false);
+      expect(sync.statusText).toBe('1 items synced at 9:05');
+      expect((await local.getAllCustomers()).map((c) => c.id)).toEqual(['cust-signin']);
+      const tokens = new Set(apiRequests(requests.requests).map((r) => r.headers.Authorization));
+      expect([...tokens]).toEqual([`Bearer ${TokenCache.token}`]);
+      expect([runs.started(), runs.ended()]).toEqual([1, 1]);
+    } finally {
+      requests.stop();
+      await expect.poll(() => sync.isSyncing).toBe(false);
+      sync.dispose();
+    }
+  });
+
+  it.each([
+    ['the staff sign-in completes', true, 2],
+    ['the device signs out again', false, 1],
+  ])(
+    'during a run of the earlier session, after which %s: %s runs in all, one after the other',
+    async (_case, staffAgain, runsInAll) => {
+      const { email, password, staffCode, phone, auth } = business.business;
+      const d = await device('A', { session: auth });
+      const runs = watchRuns(d.sync);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      // The run's downloads wait until the sign-ins below are done.
+      faults = installFaultyFetch(async ({ method, url }): Promise<Fault> => {
+        if (method === 'GET' && url.includes('api.php')) await held;
+        return 'pass';
+      });
+      d.connectivity.set(['wifi']);
+      expect(d.sync.isSyncing).toBe(true);
+
+      await auth.signOut();
+      expect(await auth.signInWithEmail(email, password)).toBe(true);
+      if (staffAgain) expect(await auth.authenticateStaff(staffCode, phone)).toBeTruthy();
+      else await auth.signOut();
+      expect(runs.started()).toBe(1);
+      const afterRelease = recordRequests();
+      try {
+        release();
+        await expect.poll(() => runs.started()).toBe(runsInAll);
+        await settle(d);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      } finally {
+        afterRelease.stop();
+      }
+      expect([runs.started(), runs.ended()]).toEqual([runsInAll, runsInAll]);
+      expect(d.sync.isSyncing).toBe(false);
+      expect(d.sync.statusText).toMatch(/^(Up to date|\d+ items synced) at 9:05$/);
+      // The run that followed went with the new staff token; after a sign-out nothing more was asked.
+      const tokens = new Set(apiRequests(afterRelease.requests).map((r) => r.headers.Authorization));
+      expect([...tokens]).toEqual(staffAgain ? [`Bearer ${TokenCache.token}`] : []);
+    },
+  );
+
+  it.each([
+    ['a staff sign-in', true],
+    ['the company login alone', false],
+  ])('restores %s and runs at start only for it: %s', async (_case, staff) => {
+    const owner = business.business.auth.currentUser as UserModel;
+    const staffToken = TokenCache.token;
+    await api().createCustomer(makeCustomer({ id: 'cust-restored', createdBySalesmanId: owner.id }));
+    const { preferences, secureStore } = freshDevice();
+    await secureStore.write(JWT_TOKEN_KEY, staffToken);
+    await preferences.setString(CACHED_USER_MODEL_KEY, JSON.stringify(owner.toJson()));
+    if (staff) await preferences.setString(STAFF_USER_ID_KEY, owner.id);
+    const requests = recordRequests();
+    const auth = new AuthService();
+    const supabase = new SupabaseService(auth);
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const sync = new SyncService(local, supabase, {
+      connectivity: new MemoryConnectivity(['wifi']),
+      preferences,
       session: auth,
       now: () => clock,
     });
     try {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(sync.isOnline).toBe(true);
-      expect(await sync.syncAll()).toBe(false);
-      expect(requests.requests.filter((r) => r.url.includes('api.php'))).toEqual([]);
-      expect(sync.statusText).toBe('');
-
-      expect(await auth.signInWithEmail(email, password)).toBe(true);
-      await expect.poll(() => sync.statusText).toBe('Up to date at 9:05');
+      await auth.restored;
+      await auth.profileRefresh;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect.poll(() => sync.isSyncing).toBe(false);
+      const records = apiRequests(requests.requests).filter((r) => !r.url.includes('table=users'));
+      expect(records.length > 0).toBe(staff);
+      expect(sync.statusText).toBe(staff ? '1 items synced at 9:05' : '');
+      expect((await local.getAllCustomers()).map((c) => c.id)).toEqual(staff ? ['cust-restored'] : []);
     } finally {
       requests.stop();
       await expect.poll(() => sync.isSyncing).toBe(false);

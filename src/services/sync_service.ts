@@ -48,11 +48,11 @@ export interface SyncServiceOptions {
   now?: () => Date;
   /** Rows asked for per download request. */
   downloadPage?: number;
-  /** The session: a run starts when somebody signs in while the device is online. */
+  /** The session: a run starts when a staff sign-in completes while the device is online. */
   session?: SessionChanges;
 }
 
-/** What the synchroniser listens to for sign-ins. */
+/** What the synchroniser listens to for sign-ins (it reads the sign-in itself through the back-end client). */
 export interface SessionChanges {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -78,12 +78,13 @@ function clockText(time: Date): string {
 
 /**
  * Keeps the device's boxes and the back end in step. Whenever the device comes online, every 300 seconds
- * while online, when somebody signs in, and when a screen asks, it first sends what was saved on the
+ * while online, when a staff sign-in completes, and when a screen asks, it first sends what was saved on the
  * device (customers; each sale as one batch with its commission record and balance change; receipts,
  * purchases, expenses, supplier payments) and then downloads what changed in the tables the device keeps
  * since its last download of each. Every send can be repeated without effect, so a run cut anywhere is
  * made whole by the next; a back end that cannot be reached ends the run with "Sync error". Nothing runs
- * while nobody is signed in: every request would be refused.
+ * before the staff sign-in: with nobody signed in, or only the company login, every request would be
+ * refused.
  */
 export class SyncService extends ChangeNotifier {
   private online = false;
@@ -100,11 +101,22 @@ export class SyncService extends ChangeNotifier {
   private readonly downloadPage: number;
   private unsubscribe: (() => void) | null = null;
   private readonly session: SessionChanges | null;
-  private signedIn: boolean;
+  /** Whether the session opened records when it last notified. */
+  private opensRecords: boolean;
+  /**
+   * A staff sign-in came while a run or a single push was going, made with the earlier token: one run
+   * follows it as soon as it has ended. Never more than one, and none once the session is gone.
+   */
+  private runAfterCurrent = false;
+  /** A staff sign-in starts a run at once, so a new device has its records without waiting for the timer. */
   private readonly onSessionChange = (): void => {
-    const signedIn = this.supabase.isSignedIn;
-    if (signedIn && !this.signedIn && this.online) void this.syncAll();
-    this.signedIn = signedIn;
+    const opens = this.supabase.opensRecords;
+    const staffSignIn = opens && !this.opensRecords;
+    this.opensRecords = opens;
+    if (!opens) this.runAfterCurrent = false;
+    if (!staffSignIn || !this.online) return;
+    if (this.running) this.runAfterCurrent = true;
+    else void this.syncAll();
   };
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -121,7 +133,7 @@ export class SyncService extends ChangeNotifier {
     this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
     this.downloadPage = options.downloadPage ?? DOWNLOAD_PAGE;
     this.session = options.session ?? null;
-    this.signedIn = supabase.isSignedIn;
+    this.opensRecords = supabase.opensRecords;
     this.session?.addListener(this.onSessionChange);
     this._init();
   }
@@ -154,7 +166,7 @@ export class SyncService extends ChangeNotifier {
     );
     void this._countPendingQuietly();
     this.timer = setInterval(() => {
-      if (this.online && !this.syncing && this.supabase.isSignedIn) void this.syncAll();
+      if (this.online && !this.syncing && this.supabase.opensRecords) void this.syncAll();
     }, this.periodMs);
     this._subscribeToRealtime();
   }
@@ -189,21 +201,29 @@ export class SyncService extends ChangeNotifier {
   }
 
   /**
-   * One full run; false when it did not start (already running, offline, or nobody signed in: every
+   * One full run; false when it did not start (already running, offline, or no staff sign-in: every
    * request would be refused) or failed.
    */
   async syncAll(): Promise<boolean> {
     // A single sale's push in progress is waited for, for as long as the entry waits for it, so that a run
     // asked for meanwhile is not lost; a run in progress is not.
     if (this.running && !this.syncing) await withinTime(this.running, SALE_PUSH_TIMEOUT_MS);
-    if (this.syncing || this.running || !this.online || !this.supabase.isSignedIn) return false;
+    if (this.syncing || this.running || !this.online || !this.supabase.opensRecords) return false;
     const run = this._run();
     this.running = run;
     try {
       return await run;
     } finally {
       if (this.running === run) this.running = null;
+      this._runAfterSignIn();
     }
+  }
+
+  /** The run a staff sign-in asked for while another was going, once nothing runs any more. */
+  private _runAfterSignIn(): void {
+    if (!this.runAfterCurrent || this.running || this.isDisposed) return;
+    this.runAfterCurrent = false;
+    if (this.online && this.supabase.opensRecords) void this.syncAll();
   }
 
   private async _run(): Promise<boolean> {
@@ -257,7 +277,7 @@ export class SyncService extends ChangeNotifier {
 
   private async _pushOne(saleId: string): Promise<SalesModel | null> {
     while (this.running) await this.running.catch(() => undefined);
-    if (!this.online || !this.supabase.isSignedIn) return null;
+    if (!this.online || !this.supabase.opensRecords) return null;
     const push = (async () => {
       const sale = await this.local.getSale(saleId);
       if (!sale || sale.isSynced) return sale;
@@ -279,6 +299,7 @@ export class SyncService extends ChangeNotifier {
       return null;
     } finally {
       if (this.running === push) this.running = null;
+      this._runAfterSignIn();
     }
   }
 
@@ -328,6 +349,7 @@ export class SyncService extends ChangeNotifier {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.session?.removeListener(this.onSessionChange);
+    this.runAfterCurrent = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     super.dispose();

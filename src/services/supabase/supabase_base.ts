@@ -29,9 +29,13 @@ export function storedFigure(value: unknown): number {
 /** The preference that remembers the business of the last session. */
 export const CURRENT_BUSINESS_ID_KEY = 'current_business_id';
 
-/** What the back-end client needs of the session: the signed-in user decides the business id. */
+/**
+ * What the back-end client needs of the session: the signed-in user decides the business id, and only a
+ * staff sign-in's token opens records (absent: no such token).
+ */
 export interface SessionSource {
   readonly currentUser: UserModel | null;
+  readonly hasStaffSession?: boolean;
 }
 
 /** Anything with the written map of a record. */
@@ -68,9 +72,12 @@ export class SupabaseBase {
     }
   }
 
-  /** Somebody is signed in: requests carry a session's token. */
-  get isSignedIn(): boolean {
-    return this.session.currentUser !== null;
+  /**
+   * Somebody is signed in through the staff login: requests carry a token the back end opens records to.
+   * Under the company login alone every record request would be refused.
+   */
+  get opensRecords(): boolean {
+    return this.session.currentUser !== null && this.session.hasStaffSession === true;
   }
 
   /** The signed-in user's business; the cached one only for a signed-in user who has none. */
