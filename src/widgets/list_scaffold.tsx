@@ -370,7 +370,8 @@ function VirtualRows<T>({
   );
 }
 
-function PullToRefresh({
+/** Pulling down at the top of the page runs `onRefresh`, with a progress indicator until it ends. */
+export function PullToRefresh({
   onRefresh,
   children,
 }: {

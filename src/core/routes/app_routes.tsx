@@ -16,6 +16,7 @@ import {
   ProductProfileScreen,
 } from '../../screens/products/product_screens';
 import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
+import { SalesmanDashboard } from '../../screens/salesman/salesman_screens';
 import {
   AddUserScreen,
   CustomerFormScreen,
@@ -58,7 +59,7 @@ const screens: ScreenFactories = {
   '/owner': () => <OwnerDashboard />,
   '/storekeeper': () => <RoleHomePlaceholder role={UserRole.storekeeper} />,
   '/salesman': ({ salesmanId, salesmanName }) => (
-    <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
+    <SalesmanDashboard salesmanId={salesmanId} salesmanName={salesmanName} />
   ),
   '/temp-names': () => <ListNamesScreen />,
   '/products': () => <ProductListScreen />,

@@ -22,7 +22,11 @@ let n = 0;
 function sale(
   saleDate: Date,
   total: number,
-  opts: { cash?: number; commission?: number | null; lines?: Array<[string, string, number, number, number]> } = {},
+  opts: {
+    cash?: number;
+    commission?: number | null;
+    lines?: Array<[string, string, number, number, number]>;
+  } = {},
 ): SalesModel {
   n += 1;
   const cash = opts.cash ?? total;
@@ -51,12 +55,28 @@ function sale(
 describe('the periods a sale counts in', () => {
   it.each<[string, Date, { today: boolean; month: boolean; previous: boolean }]>([
     ['exactly 00:00 today', new Date(2025, 2, 10), { today: true, month: true, previous: false }],
-    ['a millisecond before today', new Date(2025, 2, 9, 23, 59, 59, 999), { today: false, month: true, previous: false }],
+    [
+      'a millisecond before today',
+      new Date(2025, 2, 9, 23, 59, 59, 999),
+      { today: false, month: true, previous: false },
+    ],
     ['exactly 00:00 on the 1st', new Date(2025, 2, 1), { today: false, month: true, previous: false }],
-    ['a millisecond before the 1st', new Date(2025, 1, 28, 23, 59, 59, 999), { today: false, month: false, previous: true }],
-    ['exactly 00:00 on the 1st of last month', new Date(2025, 1, 1), { today: false, month: false, previous: true }],
+    [
+      'a millisecond before the 1st',
+      new Date(2025, 1, 28, 23, 59, 59, 999),
+      { today: false, month: false, previous: true },
+    ],
+    [
+      'exactly 00:00 on the 1st of last month',
+      new Date(2025, 1, 1),
+      { today: false, month: false, previous: true },
+    ],
     ['the month before last', new Date(2025, 0, 31, 12), { today: false, month: false, previous: false }],
-    ['half a day ahead of the clock', new Date(NOW.getTime() + 12 * HOUR), { today: true, month: true, previous: false }],
+    [
+      'half a day ahead of the clock',
+      new Date(NOW.getTime() + 12 * HOUR),
+      { today: true, month: true, previous: false },
+    ],
   ])('%s', (_name, at, expected) => {
     const f = salesmanFigures([sale(at, 100)], NOW);
     expect([f.todaySales, f.monthSales, f.previousMonthSales]).toEqual([
@@ -128,7 +148,9 @@ describe("the month's money", () => {
 
   it('no sales: every figure 0 and no shares', () => {
     const f = salesmanFigures([], NOW);
-    expect([f.todaySales, f.monthSales, f.monthCommission, f.cashShare, f.creditShare]).toEqual([0, 0, 0, 0, 0]);
+    expect([f.todaySales, f.monthSales, f.monthCommission, f.cashShare, f.creditShare]).toEqual([
+      0, 0, 0, 0, 0,
+    ]);
     expect(f.topProductNames).toEqual([]);
     expect(f.recentSales).toEqual([]);
   });
@@ -138,10 +160,22 @@ describe('top products and recent sales', () => {
   it("ranks the month's products by revenue, two lines of one product adding up under the last name seen", () => {
     const f = salesmanFigures(
       [
-        sale(new Date(2025, 2, 2), 0, { lines: [['p1', 'Soap', 2, 50, 0], ['p2', 'Oil', 1, 300, 10]] }),
-        sale(new Date(2025, 2, 5), 0, { lines: [['p1', 'Soap bar', 4, 50, 0], ['p3', 'Rice', 1, 150, 0]] }),
+        sale(new Date(2025, 2, 2), 0, {
+          lines: [
+            ['p1', 'Soap', 2, 50, 0],
+            ['p2', 'Oil', 1, 300, 10],
+          ],
+        }),
+        sale(new Date(2025, 2, 5), 0, {
+          lines: [
+            ['p1', 'Soap bar', 4, 50, 0],
+            ['p3', 'Rice', 1, 150, 0],
+          ],
+        }),
         sale(new Date(2025, 1, 5), 0, { lines: [['p4', 'Old stock', 100, 100, 0]] }),
-        ...['a', 'b', 'c', 'd'].map((id, i) => sale(new Date(2025, 2, 6), 0, { lines: [[id, id, 1, i + 1, 0]] })),
+        ...['a', 'b', 'c', 'd'].map((id, i) =>
+          sale(new Date(2025, 2, 6), 0, { lines: [[id, id, 1, i + 1, 0]] }),
+        ),
       ],
       NOW,
     );
@@ -188,17 +222,40 @@ describe('charts and cards', () => {
     const axis = trendAxis(daily);
     expect(axis.maxY).toBeCloseTo(maxY);
     expect(axis.interval).toBe(interval);
-    expect(axis.bottomLabels).toEqual([[0, '30'], [5, '25'], [10, '20'], [15, '15'], [20, '10'], [25, '5']]);
+    expect(axis.bottomLabels).toEqual([
+      [0, '30'],
+      [5, '25'],
+      [10, '20'],
+      [15, '15'],
+      [20, '10'],
+      [25, '5'],
+    ]);
   });
 
   it('bar colours repeat every five', () => {
-    expect([0, 1, 2, 3, 4, 5].map(barColor)).toEqual(['#2196F3', '#4CAF50', '#FF9800', '#9C27B0', '#F44336', '#2196F3']);
+    expect([0, 1, 2, 3, 4, 5].map(barColor)).toEqual([
+      '#2196F3',
+      '#4CAF50',
+      '#FF9800',
+      '#9C27B0',
+      '#F44336',
+      '#2196F3',
+    ]);
   });
 
   it.each<[number[], number[]]>([
-    [[400, 100], [1, 0.25]],
-    [[0, 0], [0, 0]],
-    [[-5, -10], [0, 0]],
+    [
+      [400, 100],
+      [1, 0.25],
+    ],
+    [
+      [0, 0],
+      [0, 0],
+    ],
+    [
+      [-5, -10],
+      [0, 0],
+    ],
   ])('bars of %j fill %j', (revenues, fractions) => {
     expect(barFractions(revenues)).toEqual(fractions);
   });
@@ -207,11 +264,19 @@ describe('charts and cards', () => {
     ['no sales: two equal parts', 0, 0, 0, '0%', '0%', 1, 1],
     ['two thirds cash', 3000, 2 / 3, 1 / 3, '67%', '33%', 66, 33],
     ['all cash', 1000, 1, 0, '100%', '0%', 100, 1],
-  ])('payment split, %s', (_name, monthSales, cashShare, creditShare, cashText, creditText, cashW, creditW) => {
-    const split = paymentSplit({ monthSales, cashShare, creditShare });
-    expect([split.cashText, split.creditText, split.cashWeight, split.creditWeight]).toEqual([cashText, creditText, cashW, creditW]);
-    expect(split.cashCollected + split.creditGiven).toBeCloseTo(monthSales);
-  });
+  ])(
+    'payment split, %s',
+    (_name, monthSales, cashShare, creditShare, cashText, creditText, cashW, creditW) => {
+      const split = paymentSplit({ monthSales, cashShare, creditShare });
+      expect([split.cashText, split.creditText, split.cashWeight, split.creditWeight]).toEqual([
+        cashText,
+        creditText,
+        cashW,
+        creditW,
+      ]);
+      expect(split.cashCollected + split.creditGiven).toBeCloseTo(monthSales);
+    },
+  );
 
   it.each<[number, number, boolean, string]>([
     [0, 0, true, '0.0% increase from last month'],

@@ -181,7 +181,9 @@ export interface PaymentSplit {
   creditGiven: number;
 }
 
-export function paymentSplit(figures: Pick<SalesmanFigures, 'monthSales' | 'cashShare' | 'creditShare'>): PaymentSplit {
+export function paymentSplit(
+  figures: Pick<SalesmanFigures, 'monthSales' | 'cashShare' | 'creditShare'>,
+): PaymentSplit {
   const cash = figures.cashShare * 100;
   const credit = figures.creditShare * 100;
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tierCard, tierLabelLeft, tierTargets } from './salesman_tiers';
+import { tierCard, tierTargets } from './salesman_tiers';
 
 const tiers = (...targets: number[]) => targets.map((salesTarget) => ({ salesTarget }));
 
@@ -54,16 +54,5 @@ describe('the tiers card', () => {
     expect(card.progressText).toBeNull();
     for (const t of card.tiers) expect(Number.isFinite(t.fraction)).toBe(true);
     expect(card.tiers.map((t) => t.fraction)).toEqual([0, 0, 0]);
-  });
-});
-
-describe('tier labels', () => {
-  it.each<[number, number, number]>([
-    [0, 300, 0],
-    [0.5, 300, 126],
-    [1, 300, 252],
-    [0.05, 300, 0],
-  ])('at %d of a %d-px bar the label starts at %d', (fraction, width, left) => {
-    expect(tierLabelLeft(width, fraction)).toBe(left);
   });
 });

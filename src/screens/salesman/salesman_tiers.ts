@@ -16,7 +16,9 @@ export function sortTiers(tiers: readonly IncentiveTierConfig[]): IncentiveTierC
 }
 
 /** First, second and third target from the tiers (sorted, lowest first); further tiers are ignored. */
-export function tierTargets(tiers: readonly Pick<IncentiveTierConfig, 'salesTarget'>[]): [number, number, number] {
+export function tierTargets(
+  tiers: readonly Pick<IncentiveTierConfig, 'salesTarget'>[],
+): [number, number, number] {
   if (tiers.length >= 3) return [tiers[0].salesTarget, tiers[1].salesTarget, tiers[2].salesTarget];
   if (tiers.length === 2) return [tiers[0].salesTarget, tiers[1].salesTarget, tiers[1].salesTarget * 1.5];
   if (tiers.length === 1) {
@@ -53,7 +55,10 @@ const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
  * The card for the month's sales. A third target of 0 or less gives an empty bar without marks (nothing
  * to measure against) instead of fractions divided by it.
  */
-export function tierCard(monthSales: number, tiers: readonly Pick<IncentiveTierConfig, 'salesTarget'>[]): TierCard {
+export function tierCard(
+  monthSales: number,
+  tiers: readonly Pick<IncentiveTierConfig, 'salesTarget'>[],
+): TierCard {
   const targets = tierTargets(tiers);
   const third = targets[2];
   const measurable = third > 0;
@@ -80,9 +85,4 @@ export function tierCard(monthSales: number, tiers: readonly Pick<IncentiveTierC
             text: `${formatAmount(targets[nextIndex] - monthSales)} more to reach ${TIER_NAMES[nextIndex]}`,
           },
   };
-}
-
-/** A label's left edge over a bar `width` wide: 24 px before its mark, kept inside the bar. */
-export function tierLabelLeft(width: number, fraction: number): number {
-  return Math.min(Math.max(width * fraction - 24, 0), Math.max(0, width - 48));
 }
