@@ -71,7 +71,8 @@ describe('the start gate', () => {
     renderSignIn(new AuthService());
     const page = await screen.findByTestId('role-home');
     expect(page).toHaveAttribute('data-role', home);
-    expect(screen.getByTestId('signed-in-name')).toHaveTextContent('Hari Thapa');
+    // Each home names the signed-in user (the salesman's in its welcome title).
+    expect(document.body).toHaveTextContent('Hari Thapa');
     expect(rootNavigator().canPop()).toBe(false);
   });
 
@@ -82,7 +83,8 @@ describe('the start gate', () => {
     const pages = document.querySelectorAll('.app-page');
     expect(pages).toHaveLength(1);
     expect(pages[0]).toHaveAttribute('data-route', '/salesman');
-    expect(screen.getByText('u-7')).toBeInTheDocument();
+    expect(screen.getByTestId('role-home')).toHaveAttribute('data-salesman-id', 'u-7');
+    expect(document.body).toHaveTextContent('Hari Thapa');
   });
 
   it('a stored user that cannot be read leaves the app signed out', async () => {

@@ -104,7 +104,7 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
         currentIndex={0}
         title={`${salesmanText('welcome', nepali)}, ${salesmanName}`}
         body={
-          <Box data-testid="role-home" data-role="salesman" data-layout="phone">
+          <Box data-testid="role-home" data-role="salesman" data-layout="phone" data-salesman-id={salesmanId}>
             {home.loading ? (
               <Loading />
             ) : (
@@ -128,6 +128,7 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
 
   return (
     <SalesmanDesktopLayout
+      salesmanId={salesmanId}
       salesmanName={salesmanName}
       page={page}
       onSelect={setPage}

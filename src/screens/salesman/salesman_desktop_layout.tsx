@@ -204,6 +204,7 @@ function TopBar({ onSelect }: { onSelect: (page: number) => void }) {
 }
 
 export interface SalesmanDesktopLayoutProps {
+  salesmanId: string;
   salesmanName: string;
   page: number;
   onSelect: (page: number) => void;
@@ -214,6 +215,7 @@ export interface SalesmanDesktopLayoutProps {
 
 /** The home above 800 px: sidebar, top bar, connectivity banner and the selected page in place. */
 export function SalesmanDesktopLayout({
+  salesmanId,
   salesmanName,
   page,
   onSelect,
@@ -227,6 +229,7 @@ export function SalesmanDesktopLayout({
         data-testid="role-home"
         data-role="salesman"
         data-layout="desktop"
+        data-salesman-id={salesmanId}
         data-page={page}
         sx={{ display: 'flex', alignItems: 'flex-start', minHeight: '100vh', bgcolor: 'background.default' }}
       >
