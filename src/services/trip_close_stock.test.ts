@@ -69,7 +69,10 @@ async function close(damages: TripDamage[], deposit = 0): Promise<void> {
 }
 
 async function stored() {
-  const [t, o] = await Promise.all([device.service.getProductById(tea.id), device.service.getProductById(oil.id)]);
+  const [t, o] = await Promise.all([
+    device.service.getProductById(tea.id),
+    device.service.getProductById(oil.id),
+  ]);
   return { tea: [t?.godownStock, t?.vanStock], oil: [o?.godownStock, o?.vanStock] };
 }
 
@@ -81,8 +84,20 @@ describe('the stock of a trip close', () => {
     expect([...(await van.getVanStockForSalesman('s1'))]).toEqual([]);
     const movements = await device.service.getVanTransactions('s1');
     expect(movements.map((m) => [m.type, m.items.map((i) => [i.productId, i.quantity])])).toEqual([
-      [VanTransactionType.loading, [['tea', 10], ['oil', 5]]],
-      [VanTransactionType.return_, [['tea', 7], ['oil', 5]]],
+      [
+        VanTransactionType.loading,
+        [
+          ['tea', 10],
+          ['oil', 5],
+        ],
+      ],
+      [
+        VanTransactionType.return_,
+        [
+          ['tea', 7],
+          ['oil', 5],
+        ],
+      ],
       [VanTransactionType.writeOff, [['tea', 3]]],
     ]);
     const trip = (await device.service.getTrips('s1'))[0];

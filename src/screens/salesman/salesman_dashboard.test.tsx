@@ -78,7 +78,9 @@ function sale(id: string, saleDate: Date, total: number): SalesModel {
     customerId: 'c1',
     customerName: 'Bhairahawa Kirana',
     customerNameNepali: 'भैरहवा किराना',
-    lineItems: [new SalesLineItem({ productId: 'p1', productName: 'Soap', quantity: 2, unitPrice: total / 2 })],
+    lineItems: [
+      new SalesLineItem({ productId: 'p1', productName: 'Soap', quantity: 2, unitPrice: total / 2 }),
+    ],
     totalAmount: total,
     cashReceived: total,
     creditAmount: 0,
@@ -113,7 +115,18 @@ function answer(sales: SalesModel[], tiers: number[] | null = null) {
   vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue(sales);
   vi.spyOn(SupabaseService.prototype, 'getCustomers').mockRejectedValue(new Error('offline'));
   vi.spyOn(SupabaseService.prototype, 'getIncentiveConfig').mockResolvedValue(
-    tiers ? { tiers: tiers.map((salesTarget, i) => new IncentiveTierConfig({ tierName: `Tier ${i + 1}`, salesTarget, commissionTarget: 0, bonusAmount: 0 }).toJson()) } : null,
+    tiers
+      ? {
+          tiers: tiers.map((salesTarget, i) =>
+            new IncentiveTierConfig({
+              tierName: `Tier ${i + 1}`,
+              salesTarget,
+              commissionTarget: 0,
+              bonusAmount: 0,
+            }).toJson(),
+          ),
+        }
+      : null,
   );
 }
 
@@ -135,7 +148,9 @@ describe('the frames', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Sale' }));
     const home = screen.getByTestId('role-home');
     expect(home).toHaveAttribute('data-page', '8');
-    expect(screen.getByRole('navigation', { name: 'Salesman menu' }).querySelectorAll('.Mui-selected')).toHaveLength(0);
+    expect(
+      screen.getByRole('navigation', { name: 'Salesman menu' }).querySelectorAll('.Mui-selected'),
+    ).toHaveLength(0);
     setWindowWidth(700);
     setWindowWidth(1280);
     expect(screen.getByTestId('role-home')).toHaveAttribute('data-page', '8');
@@ -155,9 +170,15 @@ describe('the figures on the home', () => {
     expect(screen.getByTestId('stat-today-value')).toHaveTextContent('Rs.3.0K');
     expect(screen.getByTestId('stat-commission-value')).toHaveTextContent('Rs.300');
     expect(screen.getByTestId('stat-customers-value')).toHaveTextContent('0');
-    expect(screen.getAllByTestId('tier-chip').map((c) => c.dataset.reached)).toEqual(['true', 'true', 'false']);
+    expect(screen.getAllByTestId('tier-chip').map((c) => c.dataset.reached)).toEqual([
+      'true',
+      'true',
+      'false',
+    ]);
     expect(screen.getByTestId('tier-hint')).toHaveTextContent('Rs.1.0K more to reach Tier 3');
-    expect(screen.getAllByTestId('recent-sale')[0]).toHaveTextContent('#INV-1 - Bhairahawa Kirana / भैरहवा किराना');
+    expect(screen.getAllByTestId('recent-sale')[0]).toHaveTextContent(
+      '#INV-1 - Bhairahawa Kirana / भैरहवा किराना',
+    );
     expect(screen.getByRole('heading', { name: 'Welcome, Ram' })).toBeInTheDocument();
   });
 
@@ -176,7 +197,15 @@ describe('the figures on the home', () => {
     answer([]);
     await show(390, undefined, 'ne');
     await screen.findByTestId('salesman-content');
-    for (const text of ['आजको बिक्री', 'कमिसन', 'बाँकी रकम', 'छिटो कार्यहरू', 'हालैको बिक्री छैन', 'मासिक प्रदर्शन', 'नयाँ बिक्री'])
+    for (const text of [
+      'आजको बिक्री',
+      'कमिसन',
+      'बाँकी रकम',
+      'छिटो कार्यहरू',
+      'हालैको बिक्री छैन',
+      'मासिक प्रदर्शन',
+      'नयाँ बिक्री',
+    ])
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     expect(screen.getByRole('heading', { name: 'स्वागतम्, Ram' })).toBeInTheDocument();
   });
@@ -203,11 +232,15 @@ describe('the trip banner', () => {
     answer([]);
     const trips = new ScriptedTrips(null as never, null as never);
     trips.startAnswer = async () => {
-      throw Object.assign(new Error('You already have an active trip. Close it first.'), { name: 'Exception' });
+      throw Object.assign(new Error('You already have an active trip. Close it first.'), {
+        name: 'Exception',
+      });
     };
     await show(390, trips);
     await userEvent.click(await screen.findByRole('button', { name: 'Start New Trip' }));
-    expect(await screen.findByText('Error: Exception: You already have an active trip. Close it first.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Error: Exception: You already have an active trip. Close it first.'),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Start New Trip' })).toBeEnabled();
   });
 

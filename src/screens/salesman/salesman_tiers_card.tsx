@@ -119,22 +119,20 @@ export function TiersCard({
             }}
           />
           {card.showMarks &&
-            card.tiers
-              .slice(0, 2)
-              .map((tier, i) => (
-                <Box
-                  key={tier.name}
-                  data-testid="tier-mark"
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    bottom: 0,
-                    width: 2,
-                    left: `calc(${tier.fraction * 100}% - 1px)`,
-                    bgcolor: MARK_COLOURS[i],
-                  }}
-                />
-              ))}
+            card.tiers.slice(0, 2).map((tier, i) => (
+              <Box
+                key={tier.name}
+                data-testid="tier-mark"
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  bottom: 0,
+                  width: 2,
+                  left: `calc(${tier.fraction * 100}% - 1px)`,
+                  bgcolor: MARK_COLOURS[i],
+                }}
+              />
+            ))}
           {card.progressText && (
             <Typography
               sx={{
