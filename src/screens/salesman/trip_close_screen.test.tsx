@@ -44,9 +44,9 @@ const tea = new ProductModel({
 
 class Trips extends TripService {
   closes: TripClose[] = [];
-  sent: TripModel[] = [];
+  private closed = false;
   override get activeTrip() {
-    return trip;
+    return this.closed ? null : trip;
   }
   override async tripTotals(): Promise<TripTotals> {
     return {
@@ -60,6 +60,9 @@ class Trips extends TripService {
   override async closeTripWith(close: TripClose, send: (t: TripModel) => Promise<void>): Promise<void> {
     this.closes.push(close);
     await send(trip);
+    // As the real service: a closed trip is no longer held, and the listeners hear of it.
+    this.closed = true;
+    this.notifyListeners();
   }
 }
 

@@ -137,7 +137,9 @@ interface ReturnGoods {
 /** The end of a van trip: what it brought in, its expenses and damages, the van's stock and the cash. */
 export function TripCloseScreen() {
   const trips = useService(TripService);
-  const trip = trips.activeTrip;
+  // The trip this screen was opened for stays shown while its close finishes (the service then holds none).
+  const [openedFor] = useState(() => trips.activeTrip);
+  const trip = trips.activeTrip ?? openedFor;
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="trip-close">
       <Box sx={{ '& .MuiAppBar-root': { bgcolor: `${DEEP_PURPLE} !important`, color: '#fff' } }}>
