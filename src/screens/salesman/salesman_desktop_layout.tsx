@@ -132,7 +132,7 @@ function Sidebar({
         })}
       </List>
       <Divider sx={{ borderColor: white24 }} />
-      <ListItemButton onClick={onLogout}>
+      <ListItemButton onClick={onLogout} sx={{ flexGrow: 0 }}>
         <ListItemIcon sx={{ minWidth: 40, color: '#fff' }}>
           <LogoutIcon />
         </ListItemIcon>

@@ -247,7 +247,7 @@ function QuickActions() {
           key={label}
           onClick={() => open(navigator)}
           sx={{
-            aspectRatio: '1 / 1',
+            height: 88,
             flexDirection: 'column',
             borderRadius: 3,
             bgcolor: `${colour}1A`,

@@ -189,7 +189,11 @@ export function confirmClose(
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" color="success" onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: '#4CAF50 !important', color: '#fff' }}
+        >
           Confirm Close
         </Button>
       </DialogActions>

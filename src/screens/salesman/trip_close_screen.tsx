@@ -415,7 +415,14 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
         color="success"
         startIcon={form.saving ? undefined : <CheckIcon />}
         disabled={form.saving || !goodsReady}
-        sx={{ minHeight: 50, textTransform: 'none', fontSize: 16 }}
+        sx={{
+          minHeight: 50,
+          textTransform: 'none',
+          fontSize: 16,
+          bgcolor: `${AppColors.green} !important`,
+          color: '#fff !important',
+          '&.Mui-disabled': { opacity: 0.5 },
+        }}
       >
         {form.saving ? (
           <>
