@@ -13,6 +13,9 @@ import { TripService } from '../../services/trip_service';
 import { makeUser, renderInApp, setWindowWidth, type TestApp } from '../../widgets/shell_test_support';
 import { SalesmanDashboard } from './salesman_dashboard';
 
+// jsdom draws no canvas: the trend line's library is left out, its figures are tested on their own.
+vi.mock('./salesman_trend_chart', () => ({ SalesTrendLine: () => null }));
+
 const at = new Date(2025, 0, 1);
 const trip = new TripModel({
   id: 't1',
