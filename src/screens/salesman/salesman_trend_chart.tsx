@@ -10,6 +10,10 @@ const GREEN = '#4CAF50';
 export function SalesTrendLine({ dailySales }: { dailySales: readonly number[] }) {
   const axis = trendAxis(dailySales);
   const labelled = new Map(axis.bottomLabels);
+  const atInterval = (value: number) => {
+    const steps = value / axis.interval;
+    return Math.abs(steps - Math.round(steps)) < 1e-9;
+  };
   return (
     <Line
       data={{
@@ -35,12 +39,15 @@ export function SalesTrendLine({ dailySales }: { dailySales: readonly number[] }
           y: {
             min: 0,
             max: axis.maxY,
+            // Labels and grid lines only at whole intervals, not at the axis' top.
             ticks: {
               stepSize: axis.interval,
-              callback: (value) => shortNum(Number(value)),
+              callback: (value) => (atInterval(Number(value)) ? shortNum(Number(value)) : ''),
               font: { size: 10 },
             },
-            grid: { color: 'rgba(158, 158, 158, 0.25)' },
+            grid: {
+              color: (ctx) => (atInterval(ctx.tick.value) ? 'rgba(158, 158, 158, 0.25)' : 'transparent'),
+            },
             border: { display: false },
           },
           x: {
