@@ -144,19 +144,19 @@ describe('the frames', () => {
     expect(screen.queryAllByTestId('shell-salesman')).toHaveLength(layout === 'phone' ? 1 : 0);
   });
 
-  it('the desktop page stays when the window crosses 800 px; "Sale" shows the entry with no item highlighted', async () => {
+  it('the desktop page stays when the window crosses 800 px; "Receipt" shows its page with no item highlighted', async () => {
     answer([]);
     await show(1280);
     await screen.findByTestId('salesman-content');
-    await userEvent.click(screen.getByRole('button', { name: 'Sale' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Receipt' }));
     const home = screen.getByTestId('role-home');
-    expect(home).toHaveAttribute('data-page', '8');
+    expect(home).toHaveAttribute('data-page', '7');
     expect(
       screen.getByRole('navigation', { name: 'Salesman menu' }).querySelectorAll('.Mui-selected'),
     ).toHaveLength(0);
     setWindowWidth(700);
     setWindowWidth(1280);
-    expect(screen.getByTestId('role-home')).toHaveAttribute('data-page', '8');
+    expect(screen.getByTestId('role-home')).toHaveAttribute('data-page', '7');
     await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
     expect(await screen.findByTestId('salesman-content')).toBeInTheDocument();
     // Going back to the dashboard shows the figures without asking for them again.
