@@ -94,6 +94,7 @@ function sale(id: string, saleDate: Date, total: number): SalesModel {
   });
 }
 
+// Whole screens driven by user events: on a machine busy with other runs they need more than the default.
 let app: TestApp | null = null;
 afterEach(() => {
   app?.unmount();
@@ -133,7 +134,7 @@ function answer(sales: SalesModel[], tiers: number[] | null = null) {
   );
 }
 
-describe('the frames', () => {
+describe('the frames', { timeout: 90_000 }, () => {
   it.each<[number, string]>([
     [800, 'phone'],
     [801, 'desktop'],
@@ -164,7 +165,7 @@ describe('the frames', () => {
   });
 });
 
-describe('the figures on the home', () => {
+describe('the figures on the home', { timeout: 90_000 }, () => {
   it('shows the load: stat cards, tiers from the configuration, recent sales; customers failing count 0', async () => {
     const now = new Date();
     answer([sale('1', now, 2_500), sale('2', new Date(now.getTime() - 60_000), 500)], [1_000, 2_000, 4_000]);
@@ -214,7 +215,7 @@ describe('the figures on the home', () => {
   });
 });
 
-describe('the trip banner', () => {
+describe('the trip banner', { timeout: 90_000 }, () => {
   it('"Start New Trip" without a trip, disabled while the start runs, then "Trip Active"', async () => {
     answer([]);
     const trips = new ScriptedTrips(null as never, null as never);

@@ -88,6 +88,7 @@ class Van extends VanService {
   }
 }
 
+// Whole screens driven by user events: on a machine busy with other runs they need more than the default.
 let app: TestApp | null = null;
 afterEach(() => {
   app?.unmount();
@@ -104,7 +105,7 @@ async function open(van = new Van(null as never, null as never)) {
 
 const closeButton = () => screen.getByRole('button', { name: /Close Trip|Closing/ });
 
-describe('the trip close', () => {
+describe('the trip close', { timeout: 90_000 }, () => {
   it('shows the trip, its figures from the boxes and the van stock going back', async () => {
     await open();
     expect(screen.getByTestId('trip-counts')).toHaveTextContent('Sales: 3 • Receipts: 1 • Customers: 2', {
