@@ -14,6 +14,7 @@ import { productBenchLines } from './product_bench';
 import { runVanStockBench } from './van_stock_bench';
 import { runPurchasesBench } from './purchases_bench';
 import { runInventoryBench } from './inventory_bench';
+import { runSalesmanHomeBench } from './salesman_home_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -139,6 +140,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runVanStockBench())]) console.log(line);
   for (const line of ['', ...(await runPurchasesBench())]) console.log(line);
   for (const line of ['', ...runInventoryBench()]) console.log(line);
+  for (const line of ['', ...(await runSalesmanHomeBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -22,7 +22,7 @@ const TEXTS = {
     loading: 'Loading...',
     refusedStaff: 'Invalid staff code or phone number',
     logout: 'Logout',
-    salesman: 'Salesman',
+    welcome: 'Welcome',
   },
   ne: {
     brand: 'ओस्त्रिलो',
@@ -40,7 +40,7 @@ const TEXTS = {
     loading: 'लोड हुँदैछ...',
     refusedStaff: 'गलत कर्मचारी कोड वा फोन नम्बर',
     logout: 'लगआउट',
-    salesman: 'सेल्सम्यान',
+    welcome: 'स्वागतम्',
   },
 } as const;
 
@@ -168,8 +168,11 @@ async function expectHome(page: Page, t: Texts, name: string) {
   const home = top(page).getByTestId('role-home');
   await home.waitFor();
   expect(await home.getAttribute('data-role')).toBe('salesman');
-  expect(await top(page).getByRole('heading', { name: t.salesman }).isVisible()).toBe(true);
-  expect(await top(page).getByTestId('signed-in-name').textContent()).toBe(name);
+  expect(
+    await top(page)
+      .getByRole('heading', { name: `${t.welcome}, ${name}` })
+      .isVisible(),
+  ).toBe(true);
 }
 
 /** The page's background, once the stored theme has been applied. */
@@ -252,8 +255,11 @@ describe.skipIf(!browserAvailable())('signing in', () => {
       await second.reload();
       await expectHome(second, t, salesman.name);
 
-      // After signing out, the company login leads through the remembered staff sign-in without typing.
-      await top(second).getByRole('button', { name: t.logout }).click();
+      // After signing out (from the home's sidebar on a wide window), the company login leads through the
+      // remembered staff sign-in without typing.
+      await second.setViewportSize({ width: 1280, height: 844 });
+      await top(second).getByRole('button', { name: 'Logout', exact: true }).click();
+      await second.setViewportSize({ width: 390, height: 844 });
       await second.route('**/korvessa_api/login.php', async (route) => {
         if (route.request().postDataJSON()?.type === 'staff') await new Promise((r) => setTimeout(r, 800));
         await route.continue();

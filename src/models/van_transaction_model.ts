@@ -19,6 +19,8 @@ import {
 export enum VanTransactionType {
   loading = 'loading',
   return_ = 'return_',
+  /** Goods that leave the van without reaching the godown (damaged or lost on a trip). */
+  writeOff = 'write_off',
 }
 
 export interface VanTransactionItemFields {

@@ -16,6 +16,14 @@ export class TripException extends Error {
 export const ACTIVE_TRIP_MESSAGE = 'You already have an active trip. Close it first.';
 export const NO_ACTIVE_TRIP_MESSAGE = 'No active trip to close.';
 
+export interface TripTotals {
+  totalSales: number;
+  cashFromSales: number;
+  cashFromReceipts: number;
+  totalCreditGiven: number;
+  customerCount: number;
+}
+
 export interface TripClose {
   damages: TripDamage[];
   expenses: TripExpense[];
@@ -142,33 +150,64 @@ export class TripService extends ChangeNotifier {
    * On a failure the completed copy stays the active trip, so the close can be repeated.
    */
   async closeTrip(close: TripClose): Promise<void> {
+    await this.closeTripWith(close, (completed) => this.supabase.updateTrip(completed));
+  }
+
+  /** The copy becomes the active trip even when the save fails: the next successful save carries it. */
+  private async saveTrip(trip: TripModel, failurePrefix: string): Promise<void> {
+    this._activeTrip = trip;
+    try {
+      await this.supabase.updateTrip(trip);
+    } catch (error) {
+      debugPrint(`${failurePrefix}${String(error)}`);
+    }
+  }
+
+  /**
+   * The figures of a trip from the sales and receipts on the device: each listed sale once (under the id
+   * the synchroniser may have moved it to), the cash taken at the sales and the cash receipts, the credit
+   * given and the distinct customers. Ids without a record on the device add nothing.
+   */
+  async tripTotals(trip: TripModel): Promise<TripTotals> {
+    let totalSales = 0;
+    let cashFromSales = 0;
+    let cashFromReceipts = 0;
+    let totalCreditGiven = 0;
+    const customers = new Set<string>();
+    const sales = await this.localStorage.getAllSales();
+    // An id listed twice (by a trip saved before edits were kept apart) still counts once; a sale the
+    // synchroniser moved to a fresh id (its first was taken by another device's sale) counts under it.
+    const saleIds: string[] = [];
+    for (const id of trip.saleIds) saleIds.push(await this.localStorage.currentSaleId(id));
+    for (const id of distinct(saleIds)) {
+      const sale = sales.find((s) => s.id === id);
+      if (!sale) continue;
+      totalSales += sale.totalAmount;
+      cashFromSales += sale.cashReceived;
+      totalCreditGiven += sale.creditAmount;
+      customers.add(sale.customerId);
+    }
+    const receipts = await this.localStorage.getAllReceipts();
+    for (const id of distinct(trip.receiptIds)) {
+      const receipt = receipts.find((r) => r.id === id);
+      if (receipt?.paymentMode === 'cash') cashFromReceipts += receipt.amount;
+    }
+    return { totalSales, cashFromSales, cashFromReceipts, totalCreditGiven, customerCount: customers.size };
+  }
+
+  /**
+   * Closes the open trip as `closeTrip` does, with `send` storing the completed trip (and whatever must be
+   * stored with it, in one write) in place of saving the trip alone. On a failure the completed copy stays
+   * the active trip, so the close can be repeated.
+   */
+  async closeTripWith(close: TripClose, send: (completed: TripModel) => Promise<void>): Promise<void> {
     const trip = this._activeTrip;
     if (!trip) throw new TripException(NO_ACTIVE_TRIP_MESSAGE);
     this._isLoading = true;
     this.notifyListeners();
     try {
-      let totalSales = 0;
-      let totalCashCollected = 0;
-      let totalCreditGiven = 0;
-      const customers = new Set<string>();
-      const sales = await this.localStorage.getAllSales();
-      // An id listed twice (by a trip saved before edits were kept apart) still counts once; a sale the
-      // synchroniser moved to a fresh id (its first was taken by another device's sale) counts under it.
-      const saleIds: string[] = [];
-      for (const id of trip.saleIds) saleIds.push(await this.localStorage.currentSaleId(id));
-      for (const id of distinct(saleIds)) {
-        const sale = sales.find((s) => s.id === id);
-        if (!sale) continue;
-        totalSales += sale.totalAmount;
-        totalCashCollected += sale.cashReceived;
-        totalCreditGiven += sale.creditAmount;
-        customers.add(sale.customerId);
-      }
-      const receipts = await this.localStorage.getAllReceipts();
-      for (const id of distinct(trip.receiptIds)) {
-        const receipt = receipts.find((r) => r.id === id);
-        if (receipt?.paymentMode === 'cash') totalCashCollected += receipt.amount;
-      }
+      const totals = await this.tripTotals(trip);
+      const totalCashCollected = totals.cashFromSales + totals.cashFromReceipts;
       const totalExpenses = close.expenses.reduce((sum, e) => sum + e.amount, 0);
       const totalDamageValue = close.damages.reduce((sum, d) => sum + d.quantity * d.unitPrice, 0);
       const now = new Date();
@@ -181,29 +220,19 @@ export class TripService extends ChangeNotifier {
         actualCashDeposited: close.actualCashDeposited,
         cashShortage: totalCashCollected - close.actualCashDeposited - totalExpenses,
         shortageNote: close.shortageNote,
-        totalSales,
+        totalSales: totals.totalSales,
         totalCashCollected,
-        totalCreditGiven,
+        totalCreditGiven: totals.totalCreditGiven,
         totalExpenses,
         totalDamageValue,
-        customerCount: customers.size,
+        customerCount: totals.customerCount,
       });
       this._activeTrip = completed;
-      await this.supabase.updateTrip(completed);
+      await send(completed);
       this._activeTrip = null;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
-    }
-  }
-
-  /** The copy becomes the active trip even when the save fails: the next successful save carries it. */
-  private async saveTrip(trip: TripModel, failurePrefix: string): Promise<void> {
-    this._activeTrip = trip;
-    try {
-      await this.supabase.updateTrip(trip);
-    } catch (error) {
-      debugPrint(`${failurePrefix}${String(error)}`);
     }
   }
 }

@@ -9,6 +9,8 @@ import {
 import { NotificationService } from './notification_service';
 import type { ProductService } from './product_service';
 import { batchKey } from './supabase/record_batch';
+import type { Row } from './supabase/row_mapping';
+import { stableUuid } from './sync/stable_uuid';
 import type { SupabaseService } from './supabase_service';
 
 /** Sends an in-app notification to one user; never fails (a failure is only logged). */
@@ -243,4 +245,76 @@ export class VanService extends ChangeNotifier {
       debugPrint(`Error sending notification: ${String(error)}`);
     }
   }
+
+  /**
+   * The van's side of a trip close: `returnItems` go back to the godown, `writeOffItems` (damaged or lost
+   * goods) leave the van without entering it, each as a movement of its own, in one batch with the rows
+   * `alongside` (the closed trip) under `key`. The movements' ids come from the key, so a close sent again
+   * after a lost reply is the same batch, which the back end makes once.
+   */
+  async closeTripStock(plan: TripStockPlan): Promise<void> {
+    this.check(VanTransactionType.return_, [...plan.returnItems, ...plan.writeOffItems]);
+    const now = new Date();
+    const movement = (type: VanTransactionType, items: VanTransactionItem[]) =>
+      new VanTransactionModel({
+        id: stableUuid(`${plan.key}:${type}`),
+        businessId: '',
+        type,
+        salesmanId: plan.salesmanId,
+        salesmanName: plan.salesmanName,
+        transactionDate: now,
+        createdAt: now,
+        items,
+        notes: plan.notes ?? null,
+        latitude: null,
+        longitude: null,
+        createdBy: plan.createdBy,
+      });
+    const rows: Array<{ table: string; row: Row }> = [];
+    if (plan.returnItems.length > 0)
+      rows.push({
+        table: 'van_transactions',
+        row: this.supabase.rowOf(movement(VanTransactionType.return_, plan.returnItems)),
+      });
+    if (plan.writeOffItems.length > 0)
+      rows.push({
+        table: 'van_transactions',
+        row: this.supabase.rowOf(movement(VanTransactionType.writeOff, plan.writeOffItems)),
+      });
+    this.notifyListeners();
+    try {
+      await this.productService.applyStockMoves(
+        [
+          ...plan.returnItems.map((line) => ({
+            productId: line.productId,
+            godownChange: line.quantity,
+            vanChange: -line.quantity,
+          })),
+          ...plan.writeOffItems.map((line) => ({
+            productId: line.productId,
+            godownChange: 0,
+            vanChange: -line.quantity,
+          })),
+        ],
+        { key: plan.key, alongside: [...rows, ...plan.alongside] },
+      );
+    } finally {
+      this.notifyListeners();
+    }
+  }
+}
+
+export interface TripStockPlan {
+  createdBy: string;
+  salesmanId: string;
+  salesmanName: string;
+  /** Back to the godown. */
+  returnItems: VanTransactionItem[];
+  /** Out of the van, not into the godown. */
+  writeOffItems: VanTransactionItem[];
+  notes?: string | null;
+  /** The repeat key of the whole batch. */
+  key: string;
+  /** Rows stored in the same batch. */
+  alongside: Array<{ table: string; row: Row }>;
 }

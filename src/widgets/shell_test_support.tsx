@@ -22,6 +22,7 @@ import { AuthService } from '../services/auth_service';
 import { LocalStorageService } from '../services/local_storage_service';
 import { SupabaseService } from '../services/supabase_service';
 import { SyncService } from '../services/sync_service';
+import { TripService } from '../services/trip_service';
 
 export function makeUser(init: Partial<UserModelInit> = {}): UserModel {
   const at = new Date(2024, 0, 1);
@@ -154,7 +155,9 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
     );
     return pageRoute(() => body, settings);
   };
-  const values = [auth, language, local, supabase, sync, ...(options.extraValues ?? [])];
+  // A trip service of the test's own, in the extra values, is found before this one.
+  const trips = new TripService(supabase, local);
+  const values = [auth, language, local, supabase, sync, ...(options.extraValues ?? []), trips];
   const tree = (
     <AppProviders values={values}>
       <LanguageScope>

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../navigator';
 import { CustomerModel } from '../../models/customer_model';
@@ -174,7 +174,8 @@ describe('the route table', () => {
     await startAt('/login', 390);
     await push('/salesman', { salesmanId: 'sm-3', salesmanName: 'Ram' });
     expect(shown()).toHaveAttribute('data-route', '/salesman');
-    expect(shown().textContent).toContain('Ram');
+    // The home is fetched on first use.
+    await waitFor(() => expect(shown().textContent).toContain('Ram'));
     expect(await push('/salesman', { salesmanId: 'sm-4' })).toBeUndefined();
     expect(await push('/salesman')).toBeUndefined();
     expect(pageCount()).toBe(4);

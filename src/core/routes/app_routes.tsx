@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 import type { AppRoute, RouteSettings } from '../navigator';
-import { UserRole } from '../../models/user_model';
 import { AuthGate } from '../../screens/auth/auth_gate';
 import { LoginScreen } from '../../screens/auth/login_screen';
 import { OTPVerificationScreen } from '../../screens/auth/otp_verification_screen';
-import { RoleHomePlaceholder } from '../../screens/auth/role_home_placeholder';
 import { SignupScreen } from '../../screens/auth/signup_screen';
 import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
 import { ListNamesScreen } from '../../screens/common/list_names_screen';
@@ -28,6 +26,7 @@ import {
   StockAdjustmentApprovalScreen,
   StockCountingTaskScreen,
 } from '../../screens/inventory/inventory_screens';
+import { SalesmanDashboard } from '../../screens/salesman/salesman_screens';
 import {
   AddUserScreen,
   CustomerFormScreen,
@@ -72,7 +71,7 @@ const screens: ScreenFactories = {
   '/owner': () => <OwnerDashboard />,
   '/storekeeper': () => <StorekeeperDashboard />,
   '/salesman': ({ salesmanId, salesmanName }) => (
-    <RoleHomePlaceholder role={UserRole.salesman} salesmanId={salesmanId} salesmanName={salesmanName} />
+    <SalesmanDashboard salesmanId={salesmanId} salesmanName={salesmanName} />
   ),
   '/temp-names': () => <ListNamesScreen />,
   '/products': () => <ProductListScreen />,

@@ -71,9 +71,8 @@ describe('the start gate', () => {
     renderSignIn(new AuthService());
     const page = await screen.findByTestId('role-home');
     expect(page).toHaveAttribute('data-role', home);
-    // The storekeeper's home names him in the frame's menu; the salesman's home in its card.
-    const named = home === 'storekeeper' ? page.closest('.app-page') : screen.getByTestId('signed-in-name');
-    expect(named).toHaveTextContent('Hari Thapa');
+    // Each home names the signed-in user (the salesman's in its welcome title).
+    expect(document.body).toHaveTextContent('Hari Thapa');
     expect(rootNavigator().canPop()).toBe(false);
   });
 
@@ -84,7 +83,8 @@ describe('the start gate', () => {
     const pages = document.querySelectorAll('.app-page');
     expect(pages).toHaveLength(1);
     expect(pages[0]).toHaveAttribute('data-route', '/salesman');
-    expect(screen.getByText('u-7')).toBeInTheDocument();
+    expect(screen.getByTestId('role-home')).toHaveAttribute('data-salesman-id', 'u-7');
+    expect(document.body).toHaveTextContent('Hari Thapa');
   });
 
   it('a stored user that cannot be read leaves the app signed out', async () => {

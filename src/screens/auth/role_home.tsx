@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { OwnerDashboard } from '../owner/owner_dashboard_lazy';
 import { StorekeeperDashboard } from '../storekeeper/storekeeper_screens';
+import { SalesmanDashboard } from '../salesman/salesman_screens';
 import { RoleHomePlaceholder } from './role_home_placeholder';
 
 /**
@@ -18,13 +19,6 @@ export function roleHomeScreen(user: UserModel): ReactElement {
     case UserRole.storekeeper:
       return <StorekeeperDashboard />;
     case UserRole.salesman:
-      return (
-        <RoleHomePlaceholder
-          role={UserRole.salesman}
-          user={user}
-          salesmanId={user.id}
-          salesmanName={user.name}
-        />
-      );
+      return <SalesmanDashboard salesmanId={user.id} salesmanName={user.name} />;
   }
 }

@@ -20,6 +20,7 @@ import { AuthService, type RegistrationDetails, type RegistrationReply } from '.
 import { LOCAL_BOXES, LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
+import { TripService } from '../../services/trip_service';
 
 /**
  * A session whose back-end calls are answered by the test. Its sign-ins are set by each test; the rest
@@ -86,8 +87,8 @@ export function freshDevice(preferences: Record<string, string> = {}): Device {
 }
 
 /**
- * The other app-wide objects the homes' frames read (the language, the device store, the back-end client
- * and an idle synchroniser that sees no network), made once and disposed with the tree.
+ * The other app-wide objects the homes' frames read (the language, the device store, the back-end client,
+ * an idle synchroniser that sees no network and the salesman's trips), made once and disposed with the tree.
  */
 function HomeServices({ auth, children }: { auth: AuthService; children: ReactNode }) {
   const [values] = useState(() => {
@@ -97,7 +98,8 @@ function HomeServices({ auth, children }: { auth: AuthService; children: ReactNo
     const local = new LocalStorageService(store);
     const supabase = new SupabaseService(auth);
     const sync = new SyncService(local, supabase, { connectivity: new MemoryConnectivity(['none']) });
-    return [auth, new LanguageProvider(), local, supabase, sync, new ThemeNotifier()] as const;
+    const trips = new TripService(supabase, local);
+    return [auth, new LanguageProvider(), local, supabase, sync, new ThemeNotifier(), trips] as const;
   });
   useEffect(() => () => values[4].dispose(), [values]);
   return <AppProviders values={values}>{children}</AppProviders>;

@@ -60,7 +60,7 @@ describe('staff login, typed', () => {
     expect(page).toHaveAttribute('data-role', home);
     // The storekeeper's own home (its title in the frame's app bar); the other homes name the user.
     if (home === 'storekeeper') expect(page.closest('.app-page')).toHaveTextContent('Storekeeper Dashboard');
-    else expect(screen.getByTestId('signed-in-name')).toHaveTextContent('Sita Rai');
+    else expect(document.body).toHaveTextContent('Sita Rai');
     // Trimmed at the ends only; the session removes the inner spaces and the "+977".
     expect(auth.callsOf('authenticateStaff')).toEqual([['sm01', '+977 980 000 0000']]);
     expect(saved()).toEqual(['sm01', '+977 980 000 0000']);
@@ -123,7 +123,7 @@ describe('staff login, remembered', () => {
     expect(screen.queryByLabelText('Staff Code')).not.toBeInTheDocument();
     answer(makeUser(UserRole.salesman, { id: 'sm-9', name: 'Gopal' }));
     expect(await screen.findByTestId('role-home')).toHaveAttribute('data-role', 'salesman');
-    expect(screen.getByText('sm-9')).toBeInTheDocument();
+    expect(screen.getByTestId('role-home')).toHaveAttribute('data-salesman-id', 'sm-9');
     expect(auth.callsOf('authenticateStaff')).toEqual([['SM01', '980 0000000']]);
   });
 
