@@ -39,8 +39,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function device(): Promise<Device> {
-  const d = await business.device('A');
+async function device(name = 'A'): Promise<Device> {
+  const d = await business.device(name);
   devices.push(d);
   return d;
 }
@@ -76,5 +76,19 @@ describe('a receipt lowers its customer’s stored balance', () => {
     // A second device's run, or a restart, sending the same record again changes nothing more.
     await sendReceipt(d.supabase, (await d.local.getAllReceipts())[0].copyWith({ isSynced: false }));
     expect(await balance()).toBe(1500);
+  });
+
+  it('once, when another device downloads the receipt and then runs', async () => {
+    await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 1000 }));
+    const a = await device('A');
+    await a.local.saveReceipt(makeReceipt({ id: 'r9', amount: 400 }));
+    await goOnline(a);
+    await a.sync.syncAll();
+    const b = await device('B');
+    await goOnline(b);
+    await b.sync.syncAll();
+    await b.sync.syncAll();
+    expect((await b.local.getAllReceipts()).map((r) => r.id)).toEqual(['r9']);
+    expect(await balance()).toBe(600);
   });
 });
