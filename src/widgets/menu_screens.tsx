@@ -6,7 +6,10 @@ import {
   CustomerListView,
   NotificationSettingsScreen,
   PaymentRemindersScreen,
+  ReceiptEntryScreen,
+  ReceiptListScreen,
   SalesEntryScreen,
+  SalesListScreen,
   SettingsScreen,
   SupplierFormScreen,
   SupplierListScreen,
@@ -114,6 +117,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
+  ReceiptEntryScreen: () => <ReceiptEntryScreen />,
+  SalesListScreen: () => <SalesListScreen />,
+  ReceiptListScreen: () => <ReceiptListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -53,3 +53,12 @@ export const PaymentRemindersScreen = lazyScreen(() =>
 export const BulkSmsScreen = lazyScreen(() =>
   import('../../screens/customers/bulk_sms_screen').then((m) => m.BulkSmsScreen),
 );
+export const ReceiptEntryScreen = lazyScreen(() =>
+  import('../../screens/sales/receipt_entry_screen').then((m) => m.ReceiptEntryScreen),
+);
+export const SalesListScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_list_screen').then((m) => m.SalesListScreen),
+);
+export const ReceiptListScreen = lazyScreen(() =>
+  import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
+);

@@ -12,16 +12,59 @@ import { customer, receipt, sale } from '../reports/report_test_support';
 import { ReceiptEntryScreen } from './receipt_entry_screen';
 
 const salesman = makeUser({ id: 'm1', name: 'Hari', role: UserRole.salesman });
-const kirana = customer({ id: 'c1', name: 'Kirana', phone: '9841000001', outstandingBalance: 1750, createdBySalesmanId: 'm1' });
-const others = customer({ id: 'c2', name: 'Other Shop', phone: '9841000002', outstandingBalance: 0, createdBySalesmanId: 'm2' });
+const kirana = customer({
+  id: 'c1',
+  name: 'Kirana',
+  phone: '9841000001',
+  outstandingBalance: 1750,
+  createdBySalesmanId: 'm1',
+});
+const others = customer({
+  id: 'c2',
+  name: 'Other Shop',
+  phone: '9841000002',
+  outstandingBalance: 0,
+  createdBySalesmanId: 'm2',
+});
 const day = (d: number) => new Date(Date.now() - d * 86_400_000);
 const sales = [
-  sale({ id: 'b1', invoiceNumber: 'INV-0001', customerId: 'c1', totalAmount: 2000, billDiscount: 100, cashReceived: 400, creditAmount: 1500, paymentStatus: 'partial', saleDate: day(40) }),
-  sale({ id: 'b2', invoiceNumber: 'INV-0002', customerId: 'c1', totalAmount: 250, creditAmount: 250, saleDate: day(3) }),
-  sale({ id: 'b3', invoiceNumber: 'INV-0003', customerId: 'c1', totalAmount: 300, creditAmount: 300, saleDate: day(2) }),
+  sale({
+    id: 'b1',
+    invoiceNumber: 'INV-0001',
+    customerId: 'c1',
+    totalAmount: 2000,
+    billDiscount: 100,
+    cashReceived: 400,
+    creditAmount: 1500,
+    paymentStatus: 'partial',
+    saleDate: day(40),
+  }),
+  sale({
+    id: 'b2',
+    invoiceNumber: 'INV-0002',
+    customerId: 'c1',
+    totalAmount: 250,
+    creditAmount: 250,
+    saleDate: day(3),
+  }),
+  sale({
+    id: 'b3',
+    invoiceNumber: 'INV-0003',
+    customerId: 'c1',
+    totalAmount: 300,
+    creditAmount: 300,
+    saleDate: day(2),
+  }),
 ];
 // An earlier receipt linked to the third bill covers it whole.
-const earlier = receipt({ id: 'old', customerId: 'c1', salesmanId: 'm1', amount: 300, linkedSaleIds: ['b3'], createdAt: day(1) });
+const earlier = receipt({
+  id: 'old',
+  customerId: 'c1',
+  salesmanId: 'm1',
+  amount: 300,
+  linkedSaleIds: ['b3'],
+  createdAt: day(1),
+});
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -38,8 +81,13 @@ async function open(user: UserModel | null, online: boolean) {
   );
   vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue(sales);
   const balance = vi.spyOn(SupabaseService.prototype, 'calculateCustomerBalance').mockResolvedValue(1750);
-  const sent = vi.spyOn(SupabaseService.prototype, 'sendBatch').mockResolvedValue({ repeated: false, results: [] });
-  const trips = new TripService(new SupabaseService(new FakeAuthService(user)), new LocalStorageService(new MemoryBoxStore()));
+  const sent = vi
+    .spyOn(SupabaseService.prototype, 'sendBatch')
+    .mockResolvedValue({ repeated: false, results: [] });
+  const trips = new TripService(
+    new SupabaseService(new FakeAuthService(user)),
+    new LocalStorageService(new MemoryBoxStore()),
+  );
   app = await renderInApp(<ReceiptEntryScreen />, { user, extraValues: [trips] });
   app.sync.set({ isOnline: online });
   return { user: userEvent.setup(), sent, balance };
@@ -116,11 +164,18 @@ describe('ReceiptEntryScreen', () => {
       linked_sale_ids: ['b1', 'b2'],
       salesman_id: 'm1',
     });
-    expect(batch.ops[1]).toEqual({ op: 'merge', table: 'customers', id: 'c1', add: { outstanding_balance: -1750 } });
+    expect(batch.ops[1]).toEqual({
+      op: 'merge',
+      table: 'customers',
+      id: 'c1',
+      add: { outstanding_balance: -1750 },
+    });
 
     await user.click(within(dialog).getByRole('button', { name: 'SMS' }));
     // The message states the balance held before the save, less the amount.
-    expect(sms).toHaveBeenCalledWith(expect.objectContaining({ amount: 1750 }), kirana, { outstandingBalance: 0 });
+    expect(sms).toHaveBeenCalledWith(expect.objectContaining({ amount: 1750 }), kirana, {
+      outstandingBalance: 0,
+    });
     await waitFor(() => expect(amountField().value).toBe(''));
     expect(screen.queryByTestId('outstanding')).toBeNull();
     const stored = await app!.local.getAllReceipts();
@@ -137,7 +192,9 @@ describe('ReceiptEntryScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Skip' }));
     expect(sent).not.toHaveBeenCalled();
     const waiting = await app!.local.getUnsyncedReceipts();
-    expect(waiting.map((r) => [r.amount, r.paymentMode, r.linkedSaleIds, r.chequeNumber])).toEqual([[500, 'cash', [], null]]);
+    expect(waiting.map((r) => [r.amount, r.paymentMode, r.linkedSaleIds, r.chequeNumber])).toEqual([
+      [500, 'cash', [], null],
+    ]);
     const recent = await screen.findByTestId('recent-receipts');
     await waitFor(() => expect(within(recent).getByText('Rs.500.00')).toBeTruthy());
   });

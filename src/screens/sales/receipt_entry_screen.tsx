@@ -264,8 +264,10 @@ export function ReceiptEntryScreen() {
       const answer = await showDialog<ShareAnswer>((close) => (
         <ShareDialog customerName={customer.name} onAnswer={close} />
       ));
-      if (answer === 'sms') void MessageService.sendReceiptConfirmation(receipt, customer, { outstandingBalance: held });
-      if (answer === 'whatsapp') void MessageService.sendReceiptWhatsApp(receipt, customer, { outstandingBalance: held });
+      if (answer === 'sms')
+        void MessageService.sendReceiptConfirmation(receipt, customer, { outstandingBalance: held });
+      if (answer === 'whatsapp')
+        void MessageService.sendReceiptWhatsApp(receipt, customer, { outstandingBalance: held });
       if (!mounted()) return;
       setForm0(blankForm());
       setBills([]);
@@ -305,13 +307,7 @@ export function ReceiptEntryScreen() {
       }}
     />
   );
-  const dayField = (
-    label: string,
-    value: Date,
-    onDay: (d: Date) => void,
-    min: Date,
-    max: Date,
-  ) => (
+  const dayField = (label: string, value: Date, onDay: (d: Date) => void, min: Date, max: Date) => (
     <TextField
       label={label}
       type="date"
@@ -367,7 +363,11 @@ export function ReceiptEntryScreen() {
             <CircularProgress size={20} aria-label="Loading bills" />
           ) : (
             bills.length > 0 && (
-              <Card variant="outlined" sx={{ p: 1, borderColor: AppColors.orange }} data-testid="unpaid-bills">
+              <Card
+                variant="outlined"
+                sx={{ p: 1, borderColor: AppColors.orange }}
+                data-testid="unpaid-bills"
+              >
                 <Typography sx={{ fontWeight: 700, color: AppColors.orange }}>
                   {`Link to Unpaid Bills (${bills.length})`}
                 </Typography>
@@ -381,7 +381,9 @@ export function ReceiptEntryScreen() {
                   />
                 ))}
                 {ticked.length > 0 && (
-                  <Typography sx={{ textAlign: 'right', fontSize: 13 }}>{`Selected: ${ticked.length} bills`}</Typography>
+                  <Typography
+                    sx={{ textAlign: 'right', fontSize: 13 }}
+                  >{`Selected: ${ticked.length} bills`}</Typography>
                 )}
               </Card>
             )
@@ -475,7 +477,9 @@ function CustomerSearchDialog({
   const shown =
     text === ''
       ? customers
-      : customers.filter((c) => c.name.toLowerCase().includes(query) || c.phone.toLowerCase().includes(query));
+      : customers.filter(
+          (c) => c.name.toLowerCase().includes(query) || c.phone.toLowerCase().includes(query),
+        );
   return (
     <>
       <DialogTitle>Select Customer</DialogTitle>
@@ -490,7 +494,9 @@ function CustomerSearchDialog({
         />
         <Box sx={{ height: 400, overflowY: 'auto' }}>
           {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>No customers found</Typography>
+            <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
+              No customers found
+            </Typography>
           ) : (
             shown.map((c, i) => {
               const owing = balanceOf(c);
@@ -519,7 +525,13 @@ function CustomerSearchDialog({
   );
 }
 
-function ShareDialog({ customerName, onAnswer }: { customerName: string; onAnswer: (a: ShareAnswer) => void }) {
+function ShareDialog({
+  customerName,
+  onAnswer,
+}: {
+  customerName: string;
+  onAnswer: (a: ShareAnswer) => void;
+}) {
   return (
     <>
       <DialogTitle>Receipt Saved! ✅</DialogTitle>
@@ -608,7 +620,11 @@ function RecentReceipts({ receipts, heading }: { receipts: readonly ReceiptModel
         </Card>
       ) : (
         receipts.map((r) => (
-          <Card key={r.id} variant="outlined" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Card
+            key={r.id}
+            variant="outlined"
+            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+          >
             {modeIcon(r.paymentMode)}
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{customerLabel(r)}</Typography>

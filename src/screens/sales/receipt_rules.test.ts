@@ -32,7 +32,11 @@ const bill250 = sale({ id: 'b2', customerId: 'c1', totalAmount: 250, creditAmoun
 
 describe('unpaid bills', () => {
   it.each([
-    ['a partial sale with credit', { paymentStatus: 'partial', creditAmount: 300, totalAmount: 500, cashReceived: 200 }, 300],
+    [
+      'a partial sale with credit',
+      { paymentStatus: 'partial', creditAmount: 300, totalAmount: 500, cashReceived: 200 },
+      300,
+    ],
     ['a credit sale', { paymentStatus: 'credit', creditAmount: 500, totalAmount: 500 }, 500],
     ['a paid sale', { paymentStatus: 'paid', creditAmount: 0, totalAmount: 500, cashReceived: 500 }, null],
     ['a sale with credit 0', { paymentStatus: 'partial', creditAmount: 0, totalAmount: 500 }, null],
@@ -43,7 +47,14 @@ describe('unpaid bills', () => {
   });
 
   it('owes total less bill discount less cash, oldest first, whoever sold it', () => {
-    const other = sale({ id: 'b3', customerId: 'c1', salesmanId: 'm9', totalAmount: 80, creditAmount: 80, saleDate: ago(90) });
+    const other = sale({
+      id: 'b3',
+      customerId: 'c1',
+      salesmanId: 'm9',
+      totalAmount: 80,
+      creditAmount: 80,
+      saleDate: ago(90),
+    });
     const bills = unpaidBills([bill250, bill2000, other], [], 'c1');
     expect(bills.map((b) => [b.sale.id, b.due])).toEqual([
       ['b3', 80],
@@ -56,7 +67,14 @@ describe('unpaid bills', () => {
     ['a receipt covering both, in ticking order', [{ amount: 1750, linkedSaleIds: ['b1', 'b2'] }], []],
     ['part of the second bill', [{ amount: 1600, linkedSaleIds: ['b1', 'b2'] }], [['b2', 150]]],
     ['ticked the other way round', [{ amount: 1600, linkedSaleIds: ['b2', 'b1'] }], [['b1', 150]]],
-    ['an unlinked receipt covers nothing', [{ amount: 5000, linkedSaleIds: [] }], [['b1', 1500], ['b2', 250]]],
+    [
+      'an unlinked receipt covers nothing',
+      [{ amount: 5000, linkedSaleIds: [] }],
+      [
+        ['b1', 1500],
+        ['b2', 250],
+      ],
+    ],
     [
       'two receipts on the same bill',
       [
@@ -65,7 +83,14 @@ describe('unpaid bills', () => {
       ],
       [['b2', 150]],
     ],
-    ['another customer’s receipt', [{ amount: 1750, linkedSaleIds: ['b1', 'b2'], customerId: 'c2' }], [['b1', 1500], ['b2', 250]]],
+    [
+      'another customer’s receipt',
+      [{ amount: 1750, linkedSaleIds: ['b1', 'b2'], customerId: 'c2' }],
+      [
+        ['b1', 1500],
+        ['b2', 250],
+      ],
+    ],
   ])('less what linked receipts cover: %s', (_case, links, left) => {
     const receipts = links.map((l, i) => receipt({ id: `r${i}`, ...l }));
     expect(unpaidBills([bill2000, bill250], receipts, 'c1').map((b) => [b.sale.id, b.due])).toEqual(left);
@@ -145,8 +170,19 @@ describe('the receipt as saved', () => {
     const r = buildReceipt({ ...values, mode }, shop, { id: 'm1', name: 'Hari' }, 'trip-1', NOW);
     expect([r.chequeNumber, r.bankName, r.chequeDate !== null]).toEqual([chequeNumber, bankName, dated]);
     expect(r.referenceNumber).toBe('UTR9');
-    expect([r.id, r.amount, r.isSynced, r.tripId, r.notes]).toEqual([String(NOW.getTime()), 1750, false, 'trip-1', null]);
-    expect([r.customerId, r.customerNameNepali, r.salesmanName, r.linkedSaleIds]).toEqual(['c1', 'किराना', 'Hari', ['b1', 'b2']]);
+    expect([r.id, r.amount, r.isSynced, r.tripId, r.notes]).toEqual([
+      String(NOW.getTime()),
+      1750,
+      false,
+      'trip-1',
+      null,
+    ]);
+    expect([r.customerId, r.customerNameNepali, r.salesmanName, r.linkedSaleIds]).toEqual([
+      'c1',
+      'किराना',
+      'Hari',
+      ['b1', 'b2'],
+    ]);
   });
 });
 
@@ -180,7 +216,9 @@ describe('receipt list', () => {
     ['late on the last day', new Date(2025, 2, 9, 23, 59), true],
     ['the day after', new Date(2025, 2, 10, 0, 0), false],
   ])('range by receipt date: %s', (_case, receiptDate, listed) => {
-    expect(receiptsOfRange([receipt({ id: 'x', receiptDate })], start, end, null)).toHaveLength(listed ? 1 : 0);
+    expect(receiptsOfRange([receipt({ id: 'x', receiptDate })], start, end, null)).toHaveLength(
+      listed ? 1 : 0,
+    );
   });
 
   it('keeps the device’s unsent receipts once the back end answers, newest first', () => {

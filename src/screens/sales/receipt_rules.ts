@@ -6,7 +6,14 @@ import { PaymentStatus, type SalesModel } from '../../models/sales_model';
 import { coveredByPayments } from '../reports/ageing_calculator';
 import { dayText } from '../suppliers/supplier_payment_rules';
 
-export { ageBand, checkAmount, dayText, fromInputDay, inputDay, toggleId } from '../suppliers/supplier_payment_rules';
+export {
+  ageBand,
+  checkAmount,
+  dayText,
+  fromInputDay,
+  inputDay,
+  toggleId,
+} from '../suppliers/supplier_payment_rules';
 
 export type ReceiptMode = 'cash' | 'bank' | 'cheque';
 
@@ -202,7 +209,9 @@ export interface ReceiptFilters {
 
 export function filterReceipts(receipts: readonly ReceiptModel[], f: ReceiptFilters): ReceiptModel[] {
   return receipts.filter(
-    (r) => (f.customerId === null || r.customerId === f.customerId) && (f.mode === null || r.paymentMode === f.mode),
+    (r) =>
+      (f.customerId === null || r.customerId === f.customerId) &&
+      (f.mode === null || r.paymentMode === f.mode),
   );
 }
 
