@@ -23,7 +23,7 @@ import SmsIcon from '@mui/icons-material/Sms';
 import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/app_colors';
 import { showDialog, showSnackBar } from '../../core/overlays';
-import { useReadService, useService } from '../../core/providers';
+import { useProvidedValues, useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
@@ -107,7 +107,8 @@ export function ReceiptEntryScreen() {
   const local = useReadService(LocalStorageService);
   const supabase = useReadService(SupabaseService);
   const sync = useReadService(SyncService);
-  const trips = useService(TripService);
+  // The open trip, where the app provides one (a screen tried on its own has none).
+  const trips = useProvidedValues().find((v): v is TripService => v instanceof TripService) ?? null;
   const mounted = useMounted();
   const nepali = useIsNepali();
   const [form0, setForm0] = useState(blankForm);
@@ -255,7 +256,7 @@ export function ReceiptEntryScreen() {
         { ...form0, linkedSaleIds: ticked },
         customer,
         { id: user.id, name: user.name },
-        trips.activeTrip?.id ?? null,
+        trips?.activeTrip?.id ?? null,
         now,
       );
       const held = balanceAfterReceipt(heldBalances, customer, receipt.amount);
