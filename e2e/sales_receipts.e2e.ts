@@ -69,7 +69,7 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
         unit: 'pcs',
         sales_price: 100,
         purchase_price: 80,
-        godown_stock: 0,
+        godown_stock: 1000,
         selling_units: [{ name: 'Carton', factor: 24, pricePerUnit: 2400 }],
         created_at: text(daysAgo(90)),
         updated_at: text(daysAgo(90)),
@@ -114,12 +114,25 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
 
 const visiblePage = (page: Page) => page.locator('.app-page:not([hidden])');
 
+/** The shell's drawer; its swipe area lies over the menu button's edge, so the button is pressed by key. */
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+  await page.keyboard.press('Enter');
+}
+
+const notSyncing = (page: Page) =>
+  expect
+    .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '', { timeout: 30_000 })
+    .not.toContain('Syncing');
+
 async function syncNow(page: Page): Promise<void> {
+  // A run in progress (the one of the sign-in) is waited for: "Sync Now" is disabled meanwhile.
+  await notSyncing(page);
   await page.getByTestId('sync-status-chip').click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Sync Now' }).click();
   await dialog.waitFor({ state: 'detached' });
-  await expect.poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '').not.toContain('Syncing');
+  await notSyncing(page);
 }
 
 async function chooseCustomer(screen: Locator, page: Page): Promise<void> {
@@ -212,5 +225,171 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     expect((await receipts()).length).toBe(2);
     expect(problems).toEqual([]);
     await context.close();
+  });
+
+  it('his sales list shows only his sales, one made offline and not yet sent included', async () => {
+    const { context, page, problems } = await openDevice(browser, 390);
+    await signInTwoSteps(page, shop.owner, shop.salesman);
+    await page.getByTestId('shell-salesman').waitFor();
+    await syncNow(page);
+
+    // One carton on credit, saved offline.
+    await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();
+    const sale = visiblePage(page);
+    await sale.getByText('No products added yet').waitFor();
+    await sale.getByText('Select Customer').click();
+    await page.getByRole('dialog').getByText('Tilottama Kirana').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await sale.getByRole('button', { name: 'Add Product' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: /Wai Wai Noodles/ }).click();
+    await dialog.getByLabel('Selling Unit').click();
+    await page.getByRole('option', { name: /Carton \(24 pcs\)/ }).click();
+    await dialog.getByLabel('Quantity (Carton)').fill('1');
+    await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await context.setOffline(true);
+    await sale.getByRole('button', { name: 'Save Sale' }).click();
+    await page.getByRole('dialog').getByText('Sale Saved!').waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByTestId('shell-salesman').waitFor();
+
+    // Online again, but its send fails: the list reads the back end and keeps the unsent sale.
+    await page.route('**/korvessa_api/batch.php', (route) => route.abort('connectionrefused'));
+    await context.setOffline(false);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Sales List' }).first().click();
+    const list = visiblePage(page);
+    // The carton sale: on the device only, as the back end's list shows.
+    await list.getByText('Wai Wai Noodles x1.0').waitFor();
+    expect(((await read('sales')) as unknown[]).length).toBe(3);
+    await list.getByText('INV-0001').waitFor();
+    await list.getByText('INV-0002').waitFor();
+    expect(await list.getByText('INV-0003').count()).toBe(0);
+    const summary = list.getByTestId('summary-card');
+    expect(await summary.getByText('Sales', { exact: true }).count()).toBe(1);
+    expect(await summary.getByText('Profit').count()).toBe(0);
+    expect(await summary.getByText('3 transactions').count()).toBe(1);
+    await list.getByRole('button', { name: 'INV-0001' }).click();
+    await list.getByText('Products:').waitFor();
+    expect(await list.getByText('Profit Margin').count()).toBe(0);
+    await screenshot(page, 'sales_list_salesman_390');
+    await list.getByRole('button', { name: 'Filter' }).click();
+    await page.getByTestId('sales-filter-sheet').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sales_list_filter_sheet_390');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sales-filter-sheet').waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await screenshot(page, 'sales_list_salesman_1280');
+
+    await page.unroute('**/korvessa_api/batch.php');
+    await page.setViewportSize({ width: 390, height: 900 });
+    await page.goBack();
+    await page.getByTestId('shell-salesman').waitFor();
+    await syncNow(page);
+    // The receipts are not sent again; the sale adds its credit.
+    expect(await balance()).toBe(300 + 2400);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('the owner sees profit, edits a sale once, and filters the receipts by "Cash"', async () => {
+    const { context, page, problems } = await openDevice(browser, 1280);
+    await signInTwoSteps(page, shop.owner, { code: shop.owner.user.staff_code, phone: shop.owner.user.phone });
+    const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
+    await home.waitFor();
+    const side = home.getByRole('navigation', { name: 'Side menu' });
+    const content = home.getByTestId('owner-content');
+    await side.getByText('Sales', { exact: true }).click();
+    await content.getByText('INV-0003').waitFor();
+    const summary = content.getByTestId('summary-card');
+    await summary.getByText('Profit').waitFor();
+    await content.getByRole('button', { name: 'INV-0001' }).click();
+    await content.getByText('Profit Margin').waitFor();
+    await screenshot(page, 'sales_list_owner_1280');
+    const commissions = ((await read('commissions')) as unknown[]).length;
+    const before = await balance();
+
+    await content.getByRole('button', { name: 'Edit' }).click();
+    const edit = visiblePage(page);
+    await edit.getByText('Edit Sale').waitFor();
+    // A device that has not downloaded its customers yet asks for the sale's customer again.
+    if ((await edit.getByText('Select Customer').count()) > 0) {
+      await edit.getByText('Select Customer').click();
+      await page.getByRole('dialog').getByText('Tilottama Kirana').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await edit.getByLabel('Cash Received').fill('900');
+    await edit.getByRole('button', { name: 'Save Sale' }).click();
+    await page.getByRole('dialog').getByText('Sale Saved!').waitFor({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'Done' }).click();
+    await home.waitFor();
+    // The credit of the sale fell by 500: so did the balance, once.
+    await expect.poll(balance).toBe(before - 500);
+    expect(((await read('commissions')) as unknown[]).length).toBe(commissions);
+    const edited = (await read('sales', shop.saleIds[0])) as Record<string, unknown>;
+    expect([edited.cash_received, edited.credit_amount]).toEqual([900, 1000]);
+
+    await side.getByText('Receipts', { exact: true }).click();
+    await content.getByText('2 receipts').waitFor();
+    await content.getByRole('button', { name: 'Filter' }).click();
+    const sheet = page.getByTestId('receipt-filter-sheet');
+    await sheet.getByLabel('Payment Mode').click();
+    await page.getByRole('option', { name: 'Cash' }).click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'receipt_list_filter_sheet_1280');
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await content.getByText('1 receipts').waitFor();
+    const figures = content.getByTestId('summary-card');
+    expect(await figures.getByText('Rs.200.00').count()).toBe(2);
+    expect(await figures.getByText('Rs.0.00').count()).toBe(2);
+    await screenshot(page, 'receipt_list_cash_1280');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('the three screens in Nepali and the dark theme, at 390 and 1280 px', async () => {
+    const { context, page } = await openDevice(browser, 390, { language: 'ne', dark: true });
+    await signInTwoSteps(page, shop.owner, shop.salesman, 'ne');
+    await page.getByTestId('shell-salesman').waitFor();
+    await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'रसिद एन्ट्री' }).click();
+    const entry = visiblePage(page);
+    await entry.getByText('New Payment Receipt').waitFor();
+    await chooseCustomer(entry, page);
+    await entry.getByTestId('outstanding').waitFor();
+    await entry.getByRole('button', { name: 'चेक' }).click();
+    await screenshot(page, 'receipt_entry_ne_dark_390');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await screenshot(page, 'receipt_entry_ne_dark_1280');
+    await page.goBack();
+    await page.setViewportSize({ width: 390, height: 900 });
+    await page.getByTestId('shell-salesman').waitFor();
+    await openMenu(page);
+    await page.getByRole('button', { name: 'बिक्री सूची' }).first().click();
+    const list = visiblePage(page);
+    await list.getByText('INV-0001').waitFor();
+    await screenshot(page, 'sales_list_ne_dark_390');
+    await list.getByRole('button', { name: 'Filter' }).click();
+    await page.getByTestId('sales-filter-sheet').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sales_list_filter_sheet_ne_dark_390');
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await screenshot(page, 'sales_list_ne_dark_1280');
+    await context.close();
+
+    const owner = await openDevice(browser, 390, { language: 'ne', dark: true });
+    await signInTwoSteps(owner.page, shop.owner, { code: shop.owner.user.staff_code, phone: shop.owner.user.phone }, 'ne');
+    await owner.page.locator('[data-testid="owner-dashboard"]').waitFor();
+    await owner.page.setViewportSize({ width: 1280, height: 900 });
+    const home = owner.page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
+    await home.getByRole('navigation', { name: 'Side menu' }).getByText('Receipts', { exact: true }).click();
+    await home.getByTestId('owner-content').getByText('2 receipts').waitFor();
+    await screenshot(owner.page, 'receipt_list_ne_dark_1280');
+    await owner.page.setViewportSize({ width: 390, height: 900 });
+    await owner.page.waitForTimeout(300);
+    await screenshot(owner.page, 'receipt_list_ne_dark_390');
+    await owner.context.close();
   });
 });
