@@ -39,7 +39,15 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
     conversionFactor: 1,
     baseQuantity: quantity,
   });
-  const sale = (id: string, n: number, total: number, discount: number, cash: number, when: Date, who = salesman.id) => ({
+  const sale = (
+    id: string,
+    n: number,
+    total: number,
+    discount: number,
+    cash: number,
+    when: Date,
+    who = salesman.id,
+  ) => ({
     id,
     invoice_number: `INV-000${n}`,
     customer_id: customerId,
@@ -60,7 +68,17 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
     updated_at: text(when),
   });
   const rows: Array<[string, Record<string, unknown>]> = [
-    ['users', { id: salesman.id, name: 'Gopal Salesman', phone: salesman.phone, staff_code: salesman.code, role: 'salesman', is_active: true }],
+    [
+      'users',
+      {
+        id: salesman.id,
+        name: 'Gopal Salesman',
+        phone: salesman.phone,
+        staff_code: salesman.code,
+        role: 'salesman',
+        is_active: true,
+      },
+    ],
     [
       'products',
       {
@@ -107,7 +125,8 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
   ];
   for (const [table, row] of rows) {
     const reply = await client.api('POST', owner.token, table, undefined, row);
-    if (reply.status !== 201) throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 201)
+      throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   }
   return { owner, salesman, customerId, productId, saleIds };
 }
@@ -167,7 +186,8 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     await browser?.close();
   });
 
-  const read = async (table: string, id?: string) => (await client.api('GET', shop.owner.token, table, id)).body;
+  const read = async (table: string, id?: string) =>
+    (await client.api('GET', shop.owner.token, table, id)).body;
   const balance = async () => Number((await read('customers', shop.customerId)).outstanding_balance);
   const receipts = async () => (await read('receipts')) as Array<Record<string, unknown>>;
 
@@ -199,7 +219,9 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
 
     expect(await balance()).toBe(500);
     const stored = await receipts();
-    expect(stored.map((r) => [r.amount, r.payment_mode, r.linked_sale_ids])).toEqual([[1750, 'cheque', shop.saleIds]]);
+    expect(stored.map((r) => [r.amount, r.payment_mode, r.linked_sale_ids])).toEqual([
+      [1750, 'cheque', shop.saleIds],
+    ]);
     // Chosen again, the two bills are covered: none is offered.
     await chooseCustomer(entry, page);
     await expect.poll(() => entry.getByTestId('outstanding').textContent()).toBe('Outstanding: Rs.500.00');
@@ -296,7 +318,10 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
 
   it('the owner sees profit, edits a sale once, and filters the receipts by "Cash"', async () => {
     const { context, page, problems } = await openDevice(browser, 1280);
-    await signInTwoSteps(page, shop.owner, { code: shop.owner.user.staff_code, phone: shop.owner.user.phone });
+    await signInTwoSteps(page, shop.owner, {
+      code: shop.owner.user.staff_code,
+      phone: shop.owner.user.phone,
+    });
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
     await home.waitFor();
     const side = home.getByRole('navigation', { name: 'Side menu' });
@@ -308,7 +333,8 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     await content.getByRole('button', { name: 'INV-0001' }).click();
     await content.getByText('Profit Margin').waitFor();
     await screenshot(page, 'sales_list_owner_1280');
-    const commissions = ((await read('commissions')) as unknown[]).length;
+    const commissionsOf = async (saleId: string) =>
+      ((await read('commissions')) as Array<Record<string, unknown>>).filter((c) => c.sales_id === saleId);
     const before = await balance();
 
     await content.getByRole('button', { name: 'Edit' }).click();
@@ -327,9 +353,11 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     await home.waitFor();
     // The credit of the sale fell by 500: so did the balance, once.
     await expect.poll(balance).toBe(before - 500);
-    expect(((await read('commissions')) as unknown[]).length).toBe(commissions);
     const edited = (await read('sales', shop.saleIds[0])) as Record<string, unknown>;
     expect([edited.cash_received, edited.credit_amount]).toEqual([900, 1000]);
+    // The salesman's sale stays his, with one commission record of his.
+    expect([edited.created_by_role, edited.salesman_id]).toEqual(['salesman', shop.salesman.id]);
+    expect((await commissionsOf(shop.saleIds[0])).map((c) => c.salesman_id)).toEqual([shop.salesman.id]);
 
     await side.getByText('Receipts', { exact: true }).click();
     await content.getByText('2 receipts').waitFor();
@@ -380,7 +408,12 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     await context.close();
 
     const owner = await openDevice(browser, 390, { language: 'ne', dark: true });
-    await signInTwoSteps(owner.page, shop.owner, { code: shop.owner.user.staff_code, phone: shop.owner.user.phone }, 'ne');
+    await signInTwoSteps(
+      owner.page,
+      shop.owner,
+      { code: shop.owner.user.staff_code, phone: shop.owner.user.phone },
+      'ne',
+    );
     await owner.page.locator('[data-testid="owner-dashboard"]').waitFor();
     await owner.page.setViewportSize({ width: 1280, height: 900 });
     const home = owner.page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
