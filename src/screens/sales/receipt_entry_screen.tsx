@@ -540,15 +540,17 @@ function ShareDialog({
         <Typography>{`Share receipt with ${customerName}?`}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer('skip')}>Skip</Button>
-        <Button startIcon={<SmsIcon />} onClick={() => onAnswer('sms')}>
+        <Button onClick={() => onAnswer('skip')} sx={{ textTransform: 'none' }}>
+          Skip
+        </Button>
+        <Button startIcon={<SmsIcon />} onClick={() => onAnswer('sms')} sx={{ textTransform: 'none' }}>
           SMS
         </Button>
         <Button
           variant="contained"
           startIcon={<MessageIcon />}
           onClick={() => onAnswer('whatsapp')}
-          sx={{ bgcolor: AppColors.green }}
+          sx={{ bgcolor: AppColors.green, textTransform: 'none' }}
         >
           WhatsApp
         </Button>

@@ -347,14 +347,19 @@ function ReceiptCard({
             )}
             <Divider sx={{ my: 1 }} />
             <Box sx={{ display: 'flex', gap: 1 }}>
-              <Button size="small" startIcon={<SmsIcon />} onClick={onSms} sx={{ color: AppColors.blue }}>
+              <Button
+                size="small"
+                startIcon={<SmsIcon />}
+                onClick={onSms}
+                sx={{ color: AppColors.blue, textTransform: 'none' }}
+              >
                 SMS
               </Button>
               <Button
                 size="small"
                 startIcon={<MessageIcon />}
                 onClick={onWhatsApp}
-                sx={{ color: AppColors.green }}
+                sx={{ color: AppColors.green, textTransform: 'none' }}
               >
                 WhatsApp
               </Button>
@@ -429,10 +434,10 @@ function FilterSheet({
         <MenuItem value="cheque">Cheque</MenuItem>
       </TextField>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => change(NO_FILTERS)}>
+        <Button variant="outlined" sx={{ flex: 1, textTransform: 'none' }} onClick={() => change(NO_FILTERS)}>
           Clear
         </Button>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={onApply}>
+        <Button variant="contained" sx={{ flex: 1, textTransform: 'none' }} onClick={onApply}>
           Apply
         </Button>
       </Box>

@@ -477,17 +477,22 @@ function SaleCard({
             ))}
             <Divider sx={{ my: 1 }} />
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button size="small" startIcon={<PrintIcon />} onClick={onPrint}>
+              <Button size="small" startIcon={<PrintIcon />} onClick={onPrint} sx={{ textTransform: 'none' }}>
                 {t.print}
               </Button>
-              <Button size="small" startIcon={<SmsIcon />} onClick={onSms} sx={{ color: AppColors.blue }}>
+              <Button
+                size="small"
+                startIcon={<SmsIcon />}
+                onClick={onSms}
+                sx={{ color: AppColors.blue, textTransform: 'none' }}
+              >
                 {t.sms}
               </Button>
               <Button
                 size="small"
                 startIcon={<MessageIcon />}
                 onClick={onWhatsApp}
-                sx={{ color: AppColors.green }}
+                sx={{ color: AppColors.green, textTransform: 'none' }}
               >
                 {t.whatsApp}
               </Button>
@@ -496,7 +501,7 @@ function SaleCard({
                   size="small"
                   startIcon={<EditIcon />}
                   onClick={onEdit}
-                  sx={{ color: AppColors.orange }}
+                  sx={{ color: AppColors.orange, textTransform: 'none' }}
                 >
                   {t.edit}
                 </Button>
@@ -592,10 +597,14 @@ function FilterSheet({
         <MenuItem value={PaymentStatus.credit}>{t.credit}</MenuItem>
       </TextField>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => change(NO_SALES_FILTERS)}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1, textTransform: 'none' }}
+          onClick={() => change(NO_SALES_FILTERS)}
+        >
           Clear Filters
         </Button>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={onApply}>
+        <Button variant="contained" sx={{ flex: 1, textTransform: 'none' }} onClick={onApply}>
           Apply
         </Button>
       </Box>
