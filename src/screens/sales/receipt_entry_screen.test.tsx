@@ -73,9 +73,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(user: UserModel | null, online: boolean) {
+async function open(user: UserModel | null, online: boolean, refreshed = [kirana, others]) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([kirana, others]);
+  vi.spyOn(SupabaseService.prototype, 'getCustomers')
+    .mockResolvedValueOnce([kirana, others])
+    .mockResolvedValue(refreshed);
   vi.spyOn(SupabaseService.prototype, 'getReceipts').mockImplementation(async (f) =>
     f?.customerId === 'c1' || !f?.customerId ? [earlier] : [],
   );
@@ -197,5 +199,19 @@ describe('ReceiptEntryScreen', () => {
     ]);
     const recent = await screen.findByTestId('recent-receipts');
     await waitFor(() => expect(within(recent).getByText('Rs.500.00')).toBeTruthy());
+  });
+
+  it('takes every balance from one read of the customers, not one request per customer', async () => {
+    const { user, balance } = await open(salesman, true, [
+      kirana.copyWith({ outstandingBalance: 999 }),
+      others,
+    ]);
+    const customers = vi.mocked(SupabaseService.prototype.getCustomers);
+    // The box is empty: the customers come from the back end, and one more read brings the balances.
+    await waitFor(() => expect(customers).toHaveBeenCalledTimes(2));
+    await user.click(await screen.findByLabelText('Customer *'));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(within(dialog).getByText('Rs.999.00')).toBeTruthy());
+    expect(balance).not.toHaveBeenCalled();
   });
 });
