@@ -1,26 +1,21 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DescriptionIcon from '@mui/icons-material/Description';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import LinkIcon from '@mui/icons-material/Link';
 import MessageIcon from '@mui/icons-material/Message';
 import NotesIcon from '@mui/icons-material/Notes';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SmsIcon from '@mui/icons-material/Sms';
 import TagIcon from '@mui/icons-material/Tag';
 import { AppColors } from '../../core/app_colors';
@@ -52,7 +47,7 @@ import {
   resendBalance,
   type ReceiptFilters,
 } from './receipt_rules';
-import { SummaryCard } from './summary_card';
+import { DetailRow, SummaryCard, listActions, useOpenCards } from './register_parts';
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 const NO_FILTERS: ReceiptFilters = { customerId: null, mode: null };
@@ -86,7 +81,7 @@ export function ReceiptListScreen() {
   });
   const [chosen, setChosen] = useState<ReceiptFilters>(NO_FILTERS);
   const [applied, setApplied] = useState<ReceiptFilters>(NO_FILTERS);
-  const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
+  const [open, toggleOpen] = useOpenCards();
 
   const { loading, data, error, reload } = useLoad<Loaded>(
     async ({ show, isCurrent }) => {
@@ -184,20 +179,12 @@ export function ReceiptListScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 4 }}>
       <CustomAppBar
         title="Receipt List"
-        actions={[
-          <Tooltip key="filter" title="Filter">
-            <IconButton color="inherit" aria-label="Filter" onClick={() => void openSheet()}>
-              <Badge variant="dot" color="error" invisible={!badge} data-testid="filter-badge">
-                <FilterListIcon />
-              </Badge>
-            </IconButton>
-          </Tooltip>,
-          <Tooltip key="refresh" title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>,
-        ]}
+        actions={listActions({
+          filtered: badge,
+          refreshLabel: 'Refresh',
+          onFilter: () => void openSheet(),
+          onRefresh: () => void reload(),
+        })}
       />
       <Box sx={{ maxWidth: 960, mx: 'auto' }}>
         <ListScaffold
@@ -228,30 +215,13 @@ export function ReceiptListScreen() {
             <ReceiptCard
               receipt={r}
               open={open.has(r.id)}
-              onToggle={() =>
-                setOpen((o) => {
-                  const next = new Set(o);
-                  if (next.has(r.id)) next.delete(r.id);
-                  else next.add(r.id);
-                  return next;
-                })
-              }
+              onToggle={() => toggleOpen(r.id)}
               onSms={() => resend(r, 'sms')}
               onWhatsApp={() => resend(r, 'whatsapp')}
             />
           )}
         />
       </Box>
-    </Box>
-  );
-}
-
-function Row({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-      <Box sx={{ color: 'text.secondary', display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color: 'text.secondary', fontSize: 13, flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{value}</Typography>
     </Box>
   );
 }
@@ -326,20 +296,22 @@ function ReceiptCard({
         <Collapse in={open} unmountOnExit>
           <Box sx={{ px: 1.5, pb: 1.5 }}>
             <Divider sx={{ mb: 1 }} />
-            <Row icon={<PersonIcon {...small} />} label="Salesman" value={receipt.salesmanName} />
-            <Row icon={<PaymentsIcon {...small} />} label="Mode" value={mode} />
+            <DetailRow icon={<PersonIcon {...small} />} label="Salesman" value={receipt.salesmanName} />
+            <DetailRow icon={<PaymentsIcon {...small} />} label="Mode" value={mode} />
             {receipt.chequeNumber && (
-              <Row icon={<TagIcon {...small} />} label="Cheque No" value={receipt.chequeNumber} />
+              <DetailRow icon={<TagIcon {...small} />} label="Cheque No" value={receipt.chequeNumber} />
             )}
             {receipt.bankName && (
-              <Row icon={<AccountBalanceIcon {...small} />} label="Bank" value={receipt.bankName} />
+              <DetailRow icon={<AccountBalanceIcon {...small} />} label="Bank" value={receipt.bankName} />
             )}
             {receipt.referenceNumber && (
-              <Row icon={<TagIcon {...small} />} label="Reference" value={receipt.referenceNumber} />
+              <DetailRow icon={<TagIcon {...small} />} label="Reference" value={receipt.referenceNumber} />
             )}
-            {receipt.notes && <Row icon={<NotesIcon {...small} />} label="Notes" value={receipt.notes} />}
+            {receipt.notes && (
+              <DetailRow icon={<NotesIcon {...small} />} label="Notes" value={receipt.notes} />
+            )}
             {receipt.linkedSaleIds.length > 0 && (
-              <Row
+              <DetailRow
                 icon={<LinkIcon {...small} />}
                 label="Linked Bills"
                 value={`${receipt.linkedSaleIds.length} bills`}

@@ -1,25 +1,20 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import MessageIcon from '@mui/icons-material/Message';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonIcon from '@mui/icons-material/Person';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SmsIcon from '@mui/icons-material/Sms';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { AppColors } from '../../core/app_colors';
@@ -47,7 +42,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { pickDayRange } from './date_range_dialog';
-import { SummaryCard } from './summary_card';
+import { DetailRow, SummaryCard, listActions, useOpenCards } from './register_parts';
 import { dayText } from './receipt_rules';
 import {
   NO_SALES_FILTERS,
@@ -126,7 +121,7 @@ export function SalesListScreen() {
   const [period, setPeriod] = useState<Period>(() => defaultPeriod(new Date()));
   const [chosen, setChosen] = useState<SalesFilters>(NO_SALES_FILTERS);
   const [applied, setApplied] = useState<SalesFilters>(NO_SALES_FILTERS);
-  const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
+  const [open, toggleOpen] = useOpenCards();
 
   const { loading, data, error, reload } = useLoad<Loaded>(
     async ({ show, isCurrent }) => {
@@ -254,20 +249,12 @@ export function SalesListScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 4 }}>
       <CustomAppBar
         title={t.title}
-        actions={[
-          <Tooltip key="filter" title="Filter">
-            <IconButton color="inherit" aria-label="Filter" onClick={() => void openSheet()}>
-              <Badge variant="dot" color="error" invisible={!filterBadge} data-testid="filter-badge">
-                <FilterListIcon />
-              </Badge>
-            </IconButton>
-          </Tooltip>,
-          <Tooltip key="refresh" title={t.refresh}>
-            <IconButton color="inherit" aria-label={t.refresh} onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>,
-        ]}
+        actions={listActions({
+          filtered: filterBadge,
+          refreshLabel: t.refresh,
+          onFilter: () => void openSheet(),
+          onRefresh: () => void reload(),
+        })}
       />
       <Box sx={{ maxWidth: 960, mx: 'auto' }}>
         <ListScaffold
@@ -305,14 +292,7 @@ export function SalesListScreen() {
               isOwner={isOwner}
               profit={office ? saleProfit(sale, products) : 0}
               open={open.has(sale.id)}
-              onToggle={() =>
-                setOpen((o) => {
-                  const next = new Set(o);
-                  if (next.has(sale.id)) next.delete(sale.id);
-                  else next.add(sale.id);
-                  return next;
-                })
-              }
+              onToggle={() => toggleOpen(sale.id)}
               onPrint={() => void print(sale)}
               onSms={() => void send(sale, 'sms')}
               onWhatsApp={() => void send(sale, 'whatsapp')}
@@ -335,26 +315,6 @@ function PlaceholderCards() {
           <Skeleton width="55%" />
         </Card>
       ))}
-    </Box>
-  );
-}
-
-function DetailRow({
-  icon,
-  label,
-  value,
-  colour,
-}: {
-  icon: ReactNode;
-  label: string;
-  value: string;
-  colour?: string;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-      <Box sx={{ color: 'text.secondary', display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ color: 'text.secondary', fontSize: 13, flex: 1 }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: colour }}>{value}</Typography>
     </Box>
   );
 }
