@@ -407,7 +407,20 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     await screenshot(page, 'sales_list_ne_dark_1280');
     await context.close();
 
-    const owner = await openDevice(browser, 390, { language: 'ne', dark: true });
+    // The receipt list stands on the owner's desktop home only: at 390 px it is opened from the screens
+    // fixture, in a context kept free of the app's service worker (it would answer the fixture's address).
+    const ownerContext = await browser.newContext({
+      viewport: { width: 390, height: 900 },
+      baseURL: baseUrl(),
+      serviceWorkers: 'block',
+    });
+    await ownerContext.addInitScript(() => {
+      if (location.origin === 'null') return;
+      localStorage.setItem('CapacitorStorage.language_code', 'ne');
+      localStorage.setItem('CapacitorStorage.dark_mode', 'true');
+    });
+    const owner = { context: ownerContext, page: await ownerContext.newPage() };
+    await owner.page.goto('/');
     await signInTwoSteps(
       owner.page,
       shop.owner,
@@ -415,14 +428,17 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
       'ne',
     );
     await owner.page.locator('[data-testid="owner-dashboard"]').waitFor();
-    await owner.page.setViewportSize({ width: 1280, height: 900 });
-    const home = owner.page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
-    await home.getByRole('navigation', { name: 'Side menu' }).getByText('Receipts', { exact: true }).click();
-    await home.getByTestId('owner-content').getByText('2 receipts').waitFor();
-    await screenshot(owner.page, 'receipt_list_ne_dark_1280');
-    await owner.page.setViewportSize({ width: 390, height: 900 });
-    await owner.page.waitForTimeout(300);
+    await owner.page.goto('/e2e-fixtures/screens.html');
+    await owner.page.locator('[data-testid="owner-dashboard"]').first().waitFor();
+    await owner.page.evaluate(() => window.openScreen('ReceiptListScreen'));
+    const receiptList = visiblePage(owner.page);
+    await receiptList.getByText('2 receipts').waitFor();
+    await receiptList.getByRole('button', { expanded: false }).first().click();
+    await receiptList.getByText('Mode', { exact: true }).waitFor();
     await screenshot(owner.page, 'receipt_list_ne_dark_390');
+    await owner.page.setViewportSize({ width: 1280, height: 900 });
+    await owner.page.waitForTimeout(300);
+    await screenshot(owner.page, 'receipt_list_ne_dark_1280');
     await owner.context.close();
   });
 });
