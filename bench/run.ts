@@ -15,6 +15,7 @@ import { runVanStockBench } from './van_stock_bench';
 import { runPurchasesBench } from './purchases_bench';
 import { runInventoryBench } from './inventory_bench';
 import { runSalesmanHomeBench } from './salesman_home_bench';
+import { runSalesReceiptsBench } from './sales_receipts_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -141,6 +142,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runPurchasesBench())]) console.log(line);
   for (const line of ['', ...runInventoryBench()]) console.log(line);
   for (const line of ['', ...(await runSalesmanHomeBench())]) console.log(line);
+  for (const line of ['', ...(await runSalesReceiptsBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -482,6 +482,8 @@ describe('pushing the other records', () => {
     await api().createSupplier(
       SupplierModel.fromJson({ id: 'sup1', name: 'Big Supplier', outstandingBalance: 1000 }),
     );
+    // A receipt lowers its customer's balance, so the customer must be there too.
+    await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 2000 }));
     const d = await device();
     await d.local.saveReceipt(makeReceipt({ id: 'r1' }));
     await d.local.savePurchase(makePurchase({ id: 'pu1' }));
@@ -498,6 +500,7 @@ describe('pushing the other records', () => {
     expect((await api().getExpenses()).map((e) => e.id)).toEqual(['e1']);
     expect((await api().getSupplierPayments()).map((p) => p.id)).toEqual(['sp1']);
     expect((await api().getSupplier('sup1'))?.outstandingBalance).toBe(600);
+    expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1500);
     expect(d.sync.pendingCount).toBe(0);
   });
 

@@ -59,6 +59,8 @@ export interface ListScaffoldProps<T, C extends string = string> {
   header?: (shown: readonly T[], criteria: ListCriteria<C>) => ReactNode;
   /** While set, a progress indicator takes the place of the rows. */
   loading?: boolean;
+  /** What shows while loading in place of the progress indicator (placeholder cards). */
+  placeholder?: ReactNode;
   /** Shown in place of the rows when nothing is shown and the screen's load failed. */
   failure?: ListFailure | null;
   /** What an empty result shows; it may differ for a search. */
@@ -215,9 +217,11 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
         />
       )}
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        (props.placeholder ?? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ))
       ) : shown.length === 0 && failure ? (
         <FailureState failure={failure} />
       ) : shown.length === 0 ? (

@@ -6,10 +6,13 @@ import {
   CustomerListView,
   NotificationSettingsScreen,
   PaymentRemindersScreen,
+  ReceiptEntryScreen,
+  ReceiptListScreen,
   SalesEntryScreen,
   SalesReturnEntryScreen,
   SalesReturnListScreen,
   OrderListScreen,
+  SalesListScreen,
   SettingsScreen,
   SupplierFormScreen,
   SupplierListScreen,
@@ -145,6 +148,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   StockCountingTaskScreen: () => <StockCountingTaskScreen />,
   GodownStockScreen: () => <GodownStockScreen />,
   LowStockAlertsScreen: () => <LowStockAlertsScreen />,
+  ReceiptEntryScreen: () => <ReceiptEntryScreen />,
+  SalesListScreen: () => <SalesListScreen />,
+  ReceiptListScreen: () => <ReceiptListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

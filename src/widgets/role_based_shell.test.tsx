@@ -245,7 +245,7 @@ describe('RoleBasedShell bottom bar', async () => {
     const bar = screen.getByTestId('shell-bottom-bar');
     expect(within(bar).queryByText('More')).toBeNull();
     await user.click(within(bar).getByText('Receipt Entry'));
-    expect(screen.getByText('Route ReceiptEntryScreen not found')).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Receipt Entry' })).toBeVisible();
     expect(screen.queryByRole('presentation')).toBeNull();
     expect(pushedNames).toEqual(['/start']);
   });

@@ -65,3 +65,12 @@ export const OrderListScreen = lazyScreen(() =>
 export const OrderFormScreen = lazyScreen(() =>
   import('../../screens/orders/order_form_screen').then((m) => m.OrderFormScreen),
 );
+export const ReceiptEntryScreen = lazyScreen(() =>
+  import('../../screens/sales/receipt_entry_screen').then((m) => m.ReceiptEntryScreen),
+);
+export const SalesListScreen = lazyScreen(() =>
+  import('../../screens/sales/sales_list_screen').then((m) => m.SalesListScreen),
+);
+export const ReceiptListScreen = lazyScreen(() =>
+  import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
+);

@@ -58,7 +58,7 @@ describe('layout by width', () => {
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     setWindowWidth(1280);
     expect(lit()).toEqual(['Sales']);
-    expect(within(content()).getByText('Route SalesListScreen not found')).toBeInTheDocument();
+    expect(await within(content()).findByRole('heading', { name: 'Sales List' })).toBeInTheDocument();
     setWindowWidth(390);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
   });

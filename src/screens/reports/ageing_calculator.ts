@@ -104,8 +104,8 @@ export interface AgeingInput {
 }
 
 /** What the linked payments cover of each document: each payment spread over its links in order. */
-function coveredByPayments(
-  documents: readonly AgeingDocument[],
+export function coveredByPayments(
+  documents: readonly { id: string; due: number }[],
   payments: readonly AgeingPayment[],
 ): Map<string, number> {
   // Only the documents that some payment names need their due at hand.

@@ -5,6 +5,9 @@ import { SalesModel } from '../../models/sales_model';
 import { ApiError } from './api_error';
 import { isTextKeyedMap, mapFromDb } from './row_mapping';
 import { SupabaseBase, createdFilter, createdWithin, equalTo, expectRows } from './supabase_base';
+import type { ListFilter } from './rest_client';
+import { dateToText } from '../../core/utils/date_text';
+import { DAY_MS } from '../../core/utils/whole_days';
 
 /** How often a sale is renumbered when the back end finds its invoice number taken. */
 const INVOICE_NUMBER_ATTEMPTS = 10;
@@ -230,4 +233,66 @@ export class SalesOperations extends SupabaseBase {
   async updateCustomerBalance(customerId: string, balance: number, previousBalance?: number): Promise<void> {
     await this.moveFigureTo('customers', customerId, 'outstanding_balance', balance, previousBalance);
   }
+
+  // ------------------------------------------------------------------------------ by the business date
+
+  /**
+   * Sales whose `saleDate` lies within the bounds (bounds included), of the salesman when given; back-end
+   * order. A register of a period goes by the day of the sale, not by when its row was written.
+   */
+  async getSalesDatedWithin(filter: SalesFilter = {}): Promise<SalesModel[]> {
+    const { salesmanId } = filter;
+    const sales = await this.listRead(
+      'sales',
+      SalesModel.fromJson,
+      datedFilter('sale_date', filter.startDate, filter.endDate, equalTo({ salesman_id: salesmanId })),
+    );
+    return sales.filter(
+      (sale) =>
+        within(sale.saleDate, filter.startDate, filter.endDate) &&
+        (salesmanId == null || sale.salesmanId === salesmanId),
+    );
+  }
+
+  /** Receipts whose `receiptDate` lies within the bounds (bounds included); back-end order. */
+  async getReceiptsDatedWithin(filter: ReceiptsFilter = {}): Promise<ReceiptModel[]> {
+    const { customerId, salesmanId } = filter;
+    const receipts = await this.listRead(
+      'receipts',
+      ReceiptModel.fromJson,
+      datedFilter(
+        'receipt_date',
+        filter.startDate,
+        filter.endDate,
+        equalTo({ customer_id: customerId, salesman_id: salesmanId }),
+      ),
+    );
+    return receipts.filter(
+      (receipt) =>
+        within(receipt.receiptDate, filter.startDate, filter.endDate) &&
+        (customerId == null || receipt.customerId === customerId) &&
+        (salesmanId == null || receipt.salesmanId === salesmanId),
+    );
+  }
+}
+
+function within(date: Date, start?: Date | null, end?: Date | null): boolean {
+  const t = date.getTime();
+  return (!start || t >= start.getTime()) && (!end || t <= end.getTime());
+}
+
+/**
+ * The list-read conditions on a record's own date column, a day wider than asked (the stored texts
+ * compare as texts, and one with an offset must not be dropped); the device keeps exactly the bounds.
+ */
+function datedFilter(
+  column: string,
+  start?: Date | null,
+  end?: Date | null,
+  equal: Record<string, string> = {},
+): ListFilter {
+  const filter: ListFilter = { equal };
+  if (start) filter.from = { column, value: dateToText(new Date(start.getTime() - DAY_MS)) };
+  if (end) filter.to = { column, value: dateToText(new Date(end.getTime() + DAY_MS)) };
+  return filter;
 }

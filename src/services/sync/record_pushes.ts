@@ -8,6 +8,7 @@
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import type { LocalStorageService } from '../local_storage_service';
+import type { ReceiptModel } from '../../models/receipt_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import type { SupabaseService } from '../supabase_service';
 import { recordBatch, type FigureChange } from '../supabase/record_batch';
@@ -86,7 +87,7 @@ export async function pushReceipts(local: LocalStorageService, supabase: Supabas
   await pushEach({
     noun: 'receipt',
     unsynced: () => local.getUnsyncedReceipts(),
-    send: (receipt) => sendRecordBatch(supabase, 'receipts', receipt),
+    send: (receipt) => sendReceipt(supabase, receipt),
     markSent: (receipt) => local.markReceiptAsSynced(receipt.id),
   });
 }
@@ -129,5 +130,16 @@ export async function pushSupplierPayments(
 export function sendSupplierPayment(supabase: SupabaseService, payment: SupplierPaymentModel): Promise<void> {
   return sendRecordBatch(supabase, 'supplier_payments', payment, [
     { table: 'suppliers', id: payment.supplierId, add: { outstanding_balance: -payment.amount } },
+  ]);
+}
+
+/**
+ * A receipt and what it lowers, the customer's stored balance, as one batch keyed by the receipt: the
+ * entry's send and the synchroniser's resend of the same receipt are one, so the balance falls once
+ * however many times it is sent.
+ */
+export function sendReceipt(supabase: SupabaseService, receipt: ReceiptModel): Promise<void> {
+  return sendRecordBatch(supabase, 'receipts', receipt, [
+    { table: 'customers', id: receipt.customerId, add: { outstanding_balance: -receipt.amount } },
   ]);
 }
