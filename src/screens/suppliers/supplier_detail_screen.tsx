@@ -16,7 +16,6 @@ import { showDialog, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
-import { formatMoney } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { SupplierModel } from '../../models/supplier_model';
 import { SupabaseService } from '../../services/supabase_service';
@@ -25,14 +24,12 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { detailRows, detailSummary, type DetailKind, type DetailRow } from './supplier_detail_rules';
 import { dayText } from './supplier_payment_rules';
-import { avatarLetter } from './supplier_rules';
+import { avatarLetter, money } from './supplier_rules';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "Rs.4,800.00", "-Rs.500.00". */
-const money = (n: number) => (n < 0 ? `-Rs.${formatMoney(-n)}` : `Rs.${formatMoney(n)}`);
 const byKind = (row: DetailRow, c: ListCriteria<DetailKind>) => c.chip === 'all' || c.chip === row.kind;
 
 /** One supplier: contact data, what was bought and paid, and the payable ledger built from them. */
