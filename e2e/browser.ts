@@ -71,12 +71,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function openDevice(
   browser: Browser,
   width: number,
-  options: { language?: 'en' | 'ne'; dark?: boolean; acceptDownloads?: boolean } = {},
+  options: {
+    language?: 'en' | 'ne';
+    dark?: boolean;
+    acceptDownloads?: boolean;
+    blockServiceWorkers?: boolean;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height: 900 },
     baseURL: baseUrl(),
     acceptDownloads: options.acceptDownloads ?? false,
+    // A walk that opens the fixture pages blocks the service worker, which would answer them with the app.
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
   await context.addInitScript(
     ({ language, dark }) => {

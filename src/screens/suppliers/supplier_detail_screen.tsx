@@ -166,7 +166,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: SupplierModel }) 
                 </Box>
               </Box>
               <Box
-                sx={{ display: 'flex', justifyContent: 'space-around', mt: 2 }}
+                sx={{ display: 'flex', justifyContent: 'space-around', gap: 1, mt: 2 }}
                 data-testid="supplier-summary"
               >
                 <Figure label="Purchases" amount={summary.totalPurchases} colour="#1976D2" />
@@ -199,7 +199,9 @@ function Figure({ label, amount, colour }: { label: string; amount: number; colo
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: colour }}>{money(amount)}</Typography>
+      <Typography sx={{ fontWeight: 700, color: colour, fontSize: 'clamp(12px, 3.5vw, 16px)' }}>
+        {money(amount)}
+      </Typography>
     </Box>
   );
 }
