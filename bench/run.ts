@@ -11,6 +11,7 @@ import { runSyncBench } from './sync_bench';
 import { runLedgerBench } from './ledgers_bench';
 import { runRemindersBench } from './reminders_bench';
 import { productBenchLines } from './product_bench';
+import { runSuppliersBench } from './suppliers_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -133,6 +134,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...productBenchLines()]) console.log(line);
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);
+  for (const line of ['', ...(await runSuppliersBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

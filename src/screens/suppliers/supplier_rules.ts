@@ -12,12 +12,12 @@ export function balanceText(balance: number): string {
   return `Rs.${toFixedHalfAway(balance, 0)}`;
 }
 
-/** The avatar's letter: the name's first character in upper case, "S" for a nameless supplier. */
 /** "Rs.4,800.00", "-Rs.500.00": every amount of the supplier screens. */
 export function money(n: number): string {
   return n < 0 ? `-Rs.${formatMoney(-n)}` : `Rs.${formatMoney(n)}`;
 }
 
+/** The avatar's letter: the name's first character in upper case, "S" for a nameless supplier. */
 export function avatarLetter(name: string): string {
   return name === '' ? 'S' : name.charAt(0).toUpperCase();
 }
