@@ -215,7 +215,26 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
       await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
     }
     await page.getByText('Rs.15000').first().waitFor();
-    await screenshot(page, `suppliers_list_${language}_${dark ? 'dark' : 'light'}_${width}`);
+    const look = `${language}_${dark ? 'dark' : 'light'}_${width}`;
+    await screenshot(page, `suppliers_list_${look}`);
+    await shown(page).getByRole('button', { name: 'Kathmandu Agencies' }).click();
+    await shown(page).getByText('Supplier Profile').waitFor();
+    await expect
+      .poll(() => shown(page).getByTestId('supplier-summary').last().textContent())
+      .toContain(language === 'ne' ? 'बाँकी रकम' : 'Outstanding');
+    await screenshot(page, `suppliers_detail_${look}`);
+    if (width >= 1280) {
+      // The browser's back button pops the detail, as a tap on its back arrow does.
+      await page.goBack();
+      await page
+        .getByRole('toolbar', { name: 'Quick actions' })
+        .or(page.getByLabel('Quick actions'))
+        .first()
+        .getByText(language === 'ne' ? 'भुक्तानी' : 'Payment', { exact: true })
+        .click();
+      await shown(page).getByText('New Supplier Payment').waitFor();
+      await screenshot(page, `suppliers_payment_entry_${look}`);
+    }
     expect(problems).toEqual([]);
     await context.close();
   });
