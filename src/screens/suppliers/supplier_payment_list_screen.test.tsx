@@ -5,7 +5,13 @@ import { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { showAdDatePicker } from '../../widgets/bs_date_picker';
 import { SupplierPaymentListScreen } from './supplier_payment_list_screen';
+
+vi.mock('../../widgets/bs_date_picker', async (original) => ({
+  ...(await original<typeof import('../../widgets/bs_date_picker')>()),
+  showAdDatePicker: vi.fn(),
+}));
 
 const thisMonth = (d: number, h = 10) => {
   const now = new Date();
@@ -128,5 +134,37 @@ describe('SupplierPaymentListScreen', () => {
     expect(await screen.findByText('No payments found')).toBeInTheDocument();
     expect(figure('Total')).toContain('Rs.0.00');
     expect(summary().getByText('0 payments')).toBeInTheDocument();
+  });
+
+  it('reads afresh for a chosen range, keeping the last day whole, and a cancelled pick changes nothing', async () => {
+    const read = stub();
+    const at = (d: number, h: number, m = 0) => new Date(2024, 4, d, h, m).toISOString();
+    read.mockResolvedValue([
+      payment('in-5', 'a', 'Himal Traders', 10, 'cash', { paymentDate: at(5, 0) }),
+      payment('in-10', 'a', 'Himal Traders', 20, 'cash', { paymentDate: at(10, 23, 59) }),
+      payment('in-11', 'a', 'Himal Traders', 40, 'cash', { paymentDate: at(11, 0) }),
+      payment('out-11', 'a', 'Himal Traders', 80, 'cash', { paymentDate: at(11, 0, 1) }),
+    ]);
+    const pick = vi.mocked(showAdDatePicker);
+    const user = userEvent.setup();
+    app = await renderInApp(<SupplierPaymentListScreen />);
+    await screen.findByText('No payments found');
+
+    pick.mockResolvedValueOnce(null);
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    await user.click(await screen.findByRole('button', { name: /Date Range/ }));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
+    expect(read).toHaveBeenCalledTimes(1);
+
+    pick.mockResolvedValueOnce(new Date(2024, 4, 5)).mockResolvedValueOnce(new Date(2024, 4, 10));
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    await user.click(await screen.findByRole('button', { name: /Date Range/ }));
+    await waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(3));
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(figure('Total')).toContain('Rs.70.00');
+    expect(pick.mock.calls[1][0].first).toEqual(new Date(2020, 0, 1));
+
+    await user.click(screen.getByRole('button', { name: 'Filter' }));
+    expect(await screen.findByText('05/05/2024 - 10/05/2024')).toBeInTheDocument();
   });
 });
