@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PurchaseModel } from '../../models/purchase_model';
@@ -133,6 +133,13 @@ describe('SupplierDetailScreen', () => {
       'Transport CostRs.150.00',
     ]);
     expect(within(sheet).getByText('Payment: CREDIT')).toBeInTheDocument();
+    // It opens at 60 % of the window and its handle drags it between 30 % and 90 %.
+    expect(sheet).toHaveStyle({ height: '60vh' });
+    const handle = within(sheet).getByRole('separator', { name: 'Drag to resize' });
+    fireEvent.pointerMove(handle, { buttons: 1, clientY: 0 });
+    expect(sheet).toHaveStyle({ height: '90vh' });
+    fireEvent.pointerMove(handle, { buttons: 1, clientY: window.innerHeight });
+    expect(sheet).toHaveStyle({ height: '30vh' });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Bill #B-1' })).toBeNull());
 

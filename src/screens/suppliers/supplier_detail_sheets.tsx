@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -41,6 +41,37 @@ function Sheet({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** A sheet the user drags by its handle between 30 % and 90 % of the window's height; it opens at 60 %. */
+function ResizableSheet({ label, children }: { label: string; children: ReactNode }) {
+  const [height, setHeight] = useState(60);
+  const drag = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.buttons === 0) return;
+    const percent = ((window.innerHeight - e.clientY) / window.innerHeight) * 100;
+    setHeight(Math.min(90, Math.max(30, percent)));
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label={label}
+      data-height={Math.round(height)}
+      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column', width: '100%' }}
+    >
+      <Box
+        role="separator"
+        aria-label="Drag to resize"
+        onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
+        onPointerMove={drag}
+        sx={{ py: 1, cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'action.disabled', mx: 'auto' }} />
+      </Box>
+      <Box sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, maxWidth: 720, width: '100%', mx: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 function Row({
   label,
   children,
@@ -67,7 +98,7 @@ export async function showPurchaseDetail(purchase: PurchaseModel, nepali: boolea
   const title = purchase.referenceNumber !== '' ? `Bill #${purchase.referenceNumber}` : 'Purchase';
   await showModalBottomSheet(
     () => (
-      <Sheet label={title}>
+      <ResizableSheet label={title}>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{bothDates(purchase.date)}</Typography>
         <Divider sx={{ my: 1.5 }} />
@@ -112,9 +143,9 @@ export async function showPurchaseDetail(purchase: PurchaseModel, nepali: boolea
           {`Payment: ${purchase.paymentMethod.toUpperCase()}`}
         </Typography>
         {purchase.notes !== '' && <Row label={nepali ? 'नोट' : 'Notes'}>{purchase.notes}</Row>}
-      </Sheet>
+      </ResizableSheet>
     ),
-    sheetOptions('60vh'),
+    sheetOptions(null),
   );
 }
 
