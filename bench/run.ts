@@ -16,6 +16,7 @@ import { runPurchasesBench } from './purchases_bench';
 import { runInventoryBench } from './inventory_bench';
 import { runSalesmanHomeBench } from './salesman_home_bench';
 import { runSalesReceiptsBench } from './sales_receipts_bench';
+import { runSuppliersBench } from './suppliers_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -143,6 +144,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...runInventoryBench()]) console.log(line);
   for (const line of ['', ...(await runSalesmanHomeBench())]) console.log(line);
   for (const line of ['', ...(await runSalesReceiptsBench())]) console.log(line);
+  for (const line of ['', ...(await runSuppliersBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -78,12 +78,17 @@ async function seed(client: ApiTestClient, owner: Registered): Promise<void> {
 }
 
 /** The app with WhatsApp links caught in the page: nothing leaves the machine. */
-async function openApp(browser: Browser, width: number): Promise<{ context: BrowserContext; page: Page }> {
+async function openApp(
+  browser: Browser,
+  width: number,
+  dark = false,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width, height: width > 800 ? 900 : 844 },
     baseURL: baseUrl(),
     serviceWorkers: 'block',
   });
+  if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
   await context.addInitScript(() => {
     const w = window as unknown as { opened: string[] };
     w.opened = JSON.parse(sessionStorage.getItem('opened') ?? '[]') as string[];
@@ -247,6 +252,96 @@ describe.skipIf(!browserAvailable())('payment reminders', () => {
     await page.getByTestId('owner-dashboard').waitFor();
     await page.clock.runFor(25 * 60 * 60_000);
     expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual([]);
+    await context.close();
+  });
+  it('bulk WhatsApp after the device has downloaded the customers: three listed and selected, one skipped, "Sent 2/3 reminders"', async () => {
+    const { context, page } = await openApp(browser, 1280, true);
+    await signInAsOwner(page, owner);
+    // The bulk screen reads the device's customers: have the synchroniser fetch them now.
+    const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
+    await expect
+      .poll(async () => (await home.getByTestId('sync-status-chip').textContent()) ?? '')
+      .not.toContain('Syncing');
+    await home.getByTestId('sync-status-chip').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sync Now' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await home.getByTestId('sync-status-chip').textContent()) ?? '')
+      .not.toContain('Syncing');
+
+    const content = await openFromSidebar(page, 'Bulk WhatsApp');
+    const summary = content.getByTestId('bulk-summary');
+    await summary.getByText('3 customers with outstanding').waitFor();
+    expect(await summary.textContent()).toContain('Total: Rs.1,200.00');
+    expect(await summary.textContent()).toContain('3 selected');
+    // Neither the customer without a phone nor the one paid up is offered.
+    expect(await content.getByTestId('bulk-c-nophone').count()).toBe(0);
+    expect(await content.getByTestId('bulk-c-paid').count()).toBe(0);
+    await screenshot(page, 'bulk_reminders_en_dark_1280');
+
+    await content.getByRole('button', { name: 'Send to 3' }).click();
+    await page.getByText('Send WhatsApp payment reminders to 3 customers?', { exact: false }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Send', exact: true }).click();
+    const queue = page.getByRole('region', { name: 'Reminder queue' });
+    await queue.getByText('1/3').waitFor();
+    const first = await queue.getByRole('button', { name: /^Open WhatsApp: / }).textContent();
+    await queue.getByRole('button', { name: /^Open WhatsApp: / }).click();
+    await queue.getByText('2/3').waitFor();
+    await queue.getByRole('button', { name: 'Skip' }).click();
+    await queue.getByText('3/3').waitFor();
+    await screenshot(page, 'bulk_reminders_queue_en_dark_1280');
+    await queue.getByRole('button', { name: /^Open WhatsApp: / }).click();
+    await page.getByText('Sent 2/3 reminders').waitFor();
+    const links = await opened(page);
+    expect(links).toHaveLength(2);
+    expect(links.every((l) => l.startsWith('https://wa.me/977984100000'))).toBe(true);
+    expect(await content.getByLabel('Sent').count()).toBe(2);
+    expect(first).toMatch(/Ram Kirana|Sita Store|Gita Mart/);
+    await screenshot(page, 'bulk_reminders_done_en_dark_1280');
+
+    // Both label sets in the dark theme, at both widths.
+    const side = page.getByRole('navigation', { name: 'Side menu' });
+    await side.getByRole('button', { name: 'Change Language' }).click();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'bulk_reminders_ne_dark_1280');
+    await openFromSidebar(page, 'भुक्तानी सम्झना');
+    await content.getByTestId('reminder-c-ram').waitFor();
+    await screenshot(page, 'payment_reminders_ne_dark_1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
+    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Owner menu' })
+      .getByText('Bulk WhatsApp', { exact: true })
+      .click();
+    const pushed = page.locator('.app-page:not([hidden])');
+    await pushed.getByTestId('bulk-summary').waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'bulk_reminders_ne_dark_390');
+    await pushed.getByRole('button', { name: 'Back' }).click();
+    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Owner menu' })
+      .getByText('भुक्तानी सम्झना', { exact: true })
+      .click();
+    await pushed.getByTestId('reminder-c-ram').waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'payment_reminders_ne_dark_390');
+    await pushed.getByRole('button', { name: 'Back' }).click();
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await side.getByRole('button', { name: 'Change Language' }).click();
+    await openFromSidebar(page, 'Payment Reminders');
+    await content.getByTestId('reminder-c-ram').waitFor();
+    await screenshot(page, 'payment_reminders_en_dark_1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation', { name: 'Owner menu' })
+      .getByText('Bulk WhatsApp', { exact: true })
+      .click();
+    await pushed.getByTestId('bulk-summary').waitFor();
+    await page.waitForTimeout(250);
+    await screenshot(page, 'bulk_reminders_en_dark_390');
     await context.close();
   });
 });

@@ -17,6 +17,7 @@ import {
   SupplierFormScreen,
   SupplierListScreen,
   SupplierPaymentEntryScreen,
+  SupplierPaymentListScreen,
   UserListScreen,
 } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
@@ -133,6 +134,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierListScreen: () => <SupplierListScreen />,
   SupplierFormScreen: () => <SupplierFormScreen />,
   SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
+  SupplierPaymentListScreen: () => <SupplierPaymentListScreen />,
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   VanLoadingScreen: () => <VanLoadingScreen />,

@@ -47,6 +47,9 @@ export const SupplierPaymentEntryScreen = lazyScreen(() =>
 export const SupplierDetailScreen = lazyScreen(() =>
   import('../../screens/suppliers/supplier_detail_screen').then((m) => m.SupplierDetailScreen),
 );
+export const SupplierPaymentListScreen = lazyScreen(() =>
+  import('../../screens/suppliers/supplier_payment_list_screen').then((m) => m.SupplierPaymentListScreen),
+);
 export const PaymentRemindersScreen = lazyScreen(() =>
   import('../../screens/customers/payment_reminders_screen').then((m) => m.PaymentRemindersScreen),
 );

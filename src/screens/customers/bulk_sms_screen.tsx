@@ -1,6 +1,7 @@
 import { ReminderQueueBar } from './reminder_queue_bar';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
@@ -51,6 +52,10 @@ interface Run {
   index: number;
   sent: number;
 }
+
+// The deep red and green of the light theme are lightened on a dark background, where they would not read.
+const DUE_RED = (t: Theme) => (t.palette.mode === 'dark' ? '#EF9A9A' : '#B71C1C');
+const SENT_GREEN = (t: Theme) => (t.palette.mode === 'dark' ? '#A5D6A7' : '#1B5E20');
 
 /** WhatsApp reminders to every selected customer with a stored balance, one link at a time. */
 export function BulkSmsScreen() {
@@ -168,22 +173,27 @@ export function BulkSmsScreen() {
                   sx={{ fontWeight: 700 }}
                 >{`${customers.length} customers with outstanding`}</Typography>
                 <Typography
-                  sx={{ fontSize: 20, fontWeight: 700, color: '#B71C1C' }}
+                  sx={{ fontSize: 20, fontWeight: 700, color: DUE_RED }}
                 >{`Total: ${money(total)}`}</Typography>
               </Box>
               <Box sx={{ textAlign: 'right' }}>
                 <Typography>{`${selected.size} selected`}</Typography>
-                <Typography sx={{ color: '#1B5E20' }}>{`${sentIds.size} sent`}</Typography>
+                <Typography sx={{ color: SENT_GREEN }}>{`${sentIds.size} sent`}</Typography>
               </Box>
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 0.5 }}>
               <Button
+                sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
                 startIcon={<SelectAllIcon />}
                 onClick={() => setSelected(new Set(customers.map((c) => c.id)))}
               >
                 Select All
               </Button>
-              <Button startIcon={<DeselectIcon />} onClick={() => setSelected(new Set())}>
+              <Button
+                sx={{ whiteSpace: 'nowrap', flexShrink: 0 }}
+                startIcon={<DeselectIcon />}
+                onClick={() => setSelected(new Set())}
+              >
                 None
               </Button>
               <TextField
@@ -253,11 +263,11 @@ export function BulkSmsScreen() {
                 <Typography noWrap sx={{ fontWeight: 600, flex: 1 }}>
                   {c.name}
                 </Typography>
-                <Typography sx={{ fontWeight: 700, color: '#B71C1C' }}>
+                <Typography sx={{ fontWeight: 700, color: DUE_RED }}>
                   {money(c.outstandingBalance)}
                 </Typography>
               </Box>
-              <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{c.phone}</Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{c.phone}</Typography>
             </Box>
             <Checkbox
               checked={selected.has(c.id)}

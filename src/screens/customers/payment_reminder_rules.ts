@@ -109,8 +109,9 @@ export function buildReminders(r: ReminderRecords): ReminderFigures {
     let oldest: Date | null = null;
     const invoices: PendingInvoice[] = [];
     for (const d of party.documents) {
-      invoices.push({ invoiceNumber: d.document.reference, amount: d.outstanding, date: d.document.date });
-      if (oldest === null || d.document.date < oldest) oldest = d.document.date;
+      const date = d.document.date;
+      invoices.push({ invoiceNumber: d.document.reference, amount: d.outstanding, date });
+      if (oldest === null || date.getTime() < oldest.getTime()) oldest = date;
     }
     customers.push({
       customerId: party.id,

@@ -113,6 +113,23 @@ describe('receivable ageing counts what was paid', () => {
     expect(party.total).toBe(350);
   });
 
+  it('trims invoices of the same day in the order met, and keeps the other fields of each open invoice', () => {
+    const day = ago(20);
+    const r = receivable({
+      customers: [customer({ id: 'c1', outstandingBalance: 500 })],
+      sales: [
+        sale({ id: 'first', saleDate: day, creditAmount: 400, invoiceNumber: 'INV-1', totalAmount: 900 }),
+        sale({ id: 'second', saleDate: day, creditAmount: 400, invoiceNumber: 'INV-2', totalAmount: 700 }),
+      ],
+    });
+    expect(
+      r.parties[0].documents.map((d) => [d.document.reference, d.document.amount, d.outstanding, d.daysOld]),
+    ).toEqual([
+      ['INV-1', 900, 100, 20],
+      ['INV-2', 700, 400, 20],
+    ]);
+  });
+
   it.each([
     ['a balance above its invoices: the rest in 0-30', 500, [300], [200 + 300, 0, 0, 0], 500],
     ['a balance below its invoices: total is the balance', 100, [300], [100, 0, 0, 0], 100],

@@ -103,18 +103,42 @@ export interface AgeingInput {
   includeDocument?: (document: AgeingDocument) => boolean;
 }
 
-/** What the linked payments cover of each document: each payment spread over its links in order. */
-export function coveredByPayments(
-  documents: readonly { id: string; due: number }[],
-  payments: readonly AgeingPayment[],
-): Map<string, number> {
+/**
+ * The documents as the ageing reads them: by position, so that a caller holding other records (sales,
+ * bills) makes the document record only for what stays open. Most documents of a large book are paid up
+ * or trimmed away, and making a record for each of them was most of the work.
+ */
+interface DocumentSource {
+  count: number;
+  ids: readonly string[];
+  partyIds: readonly string[];
+  dues: Float64Array;
+  /** Milliseconds of each document's date. */
+  dates: Float64Array;
+  /** Whether each document takes part; all do when null. */
+  included: Uint8Array | null;
+  make(i: number): AgeingDocument;
+}
+
+/**
+ * What the linked payments cover of each document, by position (0 for a document no payment names):
+ * each payment spread over its links in order. Documents sharing an id share one due and one cover.
+ */
+function coveredAtPositions(documents: DocumentSource, payments: readonly AgeingPayment[]): Float64Array {
+  const coveredAt = new Float64Array(documents.count);
   // Only the documents that some payment names need their due at hand.
   const linked = new Set<string>();
   for (const payment of payments) for (const id of payment.linkedIds) linked.add(id);
+  if (linked.size === 0) return coveredAt;
   const left = new Map<string, number>();
-  if (linked.size > 0) {
-    for (const d of documents)
-      if (d.due > 0 && linked.has(d.id)) left.set(d.id, (left.get(d.id) ?? 0) + d.due);
+  const named: number[] = [];
+  for (let i = 0; i < documents.count; i++) {
+    const due = documents.dues[i];
+    if (!(due > 0)) continue;
+    const id = documents.ids[i];
+    if (!linked.has(id)) continue;
+    left.set(id, (left.get(id) ?? 0) + due);
+    named.push(i);
   }
   const covered = new Map<string, number>();
   for (const payment of payments) {
@@ -129,6 +153,30 @@ export function coveredByPayments(
       rest -= take;
     }
   }
+  // Every document of a named id bears the id's whole cover; one due 0 or less stays closed anyway.
+  for (const i of named) coveredAt[i] = covered.get(documents.ids[i]) ?? 0;
+  return coveredAt;
+}
+
+/** What the linked payments cover of each document, by id: each payment spread over its links in order. */
+export function coveredByPayments(
+  documents: readonly { id: string; due: number }[],
+  payments: readonly AgeingPayment[],
+): Map<string, number> {
+  const source: DocumentSource = {
+    count: documents.length,
+    ids: documents.map((d) => d.id),
+    partyIds: [],
+    dues: Float64Array.from(documents, (d) => d.due),
+    dates: new Float64Array(0),
+    included: null,
+    make: () => {
+      throw new Error('only the dues are read');
+    },
+  };
+  const at = coveredAtPositions(source, payments);
+  const covered = new Map<string, number>();
+  for (let i = 0; i < source.count; i++) if (at[i] > 0) covered.set(source.ids[i], at[i]);
   return covered;
 }
 
@@ -136,81 +184,103 @@ export function coveredByPayments(
 const DUST = 0.005;
 
 export function computeAgeing(input: AgeingInput): AgeingResult {
-  const { now } = input;
-  const covered = coveredByPayments(input.documents, input.payments);
-  const known = new Map<string, AgeingParty>();
-  for (const p of input.parties) known.set(p.id, p);
-
-  interface Working {
-    party: AgedParty;
-    balance: number | null;
+  const docs = input.documents;
+  const include = input.includeDocument;
+  const n = docs.length;
+  const source: DocumentSource = {
+    count: n,
+    ids: docs.map((d) => d.id),
+    partyIds: docs.map((d) => d.partyId),
+    dues: new Float64Array(n),
+    dates: new Float64Array(n),
+    included: include ? new Uint8Array(n) : null,
+    make: (i) => docs[i],
+  };
+  for (let i = 0; i < n; i++) {
+    source.dues[i] = docs[i].due;
+    source.dates[i] = docs[i].date.getTime();
+    if (source.included) source.included[i] = include!(docs[i]) ? 1 : 0;
   }
+  return ageingOf(input.parties, source, input.payments, input.now);
+}
+
+interface Working {
+  party: AgedParty;
+  balance: number | null;
+  /** Positions of the party's open documents, in the order met, and what is open of each. */
+  at: number[];
+  open: number[];
+}
+
+function ageingOf(
+  parties: readonly AgeingParty[],
+  docs: DocumentSource,
+  payments: readonly AgeingPayment[],
+  now: Date,
+): AgeingResult {
+  const covered = coveredAtPositions(docs, payments);
+  const known = new Map<string, AgeingParty>();
+  for (const p of parties) known.set(p.id, p);
+
+  const working = (id: string, name: string, phone: string, creditLimit: number, balance: number | null) => ({
+    party: { id, name, phone, creditLimit, buckets: [0, 0, 0, 0], total: 0, documents: [] } as AgedParty,
+    balance,
+    at: [] as number[],
+    open: [] as number[],
+  });
   const map = new Map<string, Working>();
   for (const p of known.values()) {
-    if (p.balance > 0 && !map.has(p.id)) {
-      map.set(p.id, {
-        party: {
-          id: p.id,
-          name: p.name,
-          phone: p.phone,
-          creditLimit: p.creditLimit,
-          buckets: [0, 0, 0, 0],
-          total: 0,
-          documents: [],
-        },
-        balance: p.balance,
-      });
-    }
+    if (p.balance > 0 && !map.has(p.id))
+      map.set(p.id, working(p.id, p.name, p.phone, p.creditLimit, p.balance));
   }
-  for (const d of input.documents) {
-    if (input.includeDocument && !input.includeDocument(d)) continue;
-    const open = d.due - (covered.get(d.id) ?? 0);
+  for (let i = 0; i < docs.count; i++) {
+    const due = docs.dues[i];
+    // Nothing covered can raise a due: one at dust or below stays closed.
+    if (due <= DUST || (docs.included !== null && docs.included[i] === 0)) continue;
+    const open = due - covered[i];
     if (open <= DUST) continue;
-    let entry = map.get(d.partyId);
+    const partyId = docs.partyIds[i];
+    let entry = map.get(partyId);
     if (!entry) {
       // A known party at 0 or less owes nothing, whatever its documents say.
-      if (known.has(d.partyId)) continue;
-      entry = {
-        party: {
-          id: d.partyId,
-          name: d.partyName,
-          phone: '',
-          creditLimit: 0,
-          buckets: [0, 0, 0, 0],
-          total: 0,
-          documents: [],
-        },
-        balance: null,
-      };
-      map.set(d.partyId, entry);
+      if (known.has(partyId)) continue;
+      entry = working(partyId, docs.make(i).partyName, '', 0, null);
+      map.set(partyId, entry);
     }
-    entry.party.documents.push({ document: d, outstanding: open, daysOld: daysOld(d.date, now) });
+    entry.at.push(i);
+    entry.open.push(open);
   }
 
   const bucketTotals: [number, number, number, number] = [0, 0, 0, 0];
-  for (const { party, balance } of map.values()) {
-    const openSum = party.documents.reduce((s, d) => s + d.outstanding, 0);
+  for (const { party, balance, at, open } of map.values()) {
+    let openSum = 0;
+    for (const o of open) openSum += o;
     if (balance !== null && openSum > balance) {
+      // What was paid without a link comes off the oldest documents first (ties in the order met).
       let excess = openSum - balance;
-      const oldestFirst = [...party.documents].sort(
-        (a, b) => a.document.date.getTime() - b.document.date.getTime(),
-      );
-      for (const d of oldestFirst) {
+      const order = at.map((_, k) => k).sort((a, b) => docs.dates[at[a]] - docs.dates[at[b]]);
+      for (const k of order) {
         if (excess <= 0) break;
-        const take = Math.min(d.outstanding, excess);
-        d.outstanding -= take;
+        const take = Math.min(open[k], excess);
+        open[k] -= take;
         excess -= take;
       }
-      party.documents = party.documents.filter((d) => d.outstanding > DUST);
     }
-    for (const d of party.documents) party.buckets[bucketOf(d.daysOld)] += d.outstanding;
+    const trimmed = balance !== null && openSum > balance;
+    for (let k = 0; k < at.length; k++) {
+      if (trimmed && !(open[k] > DUST)) continue;
+      const document = docs.make(at[k]);
+      const age = daysOld(document.date, now);
+      party.documents.push({ document, outstanding: open[k], daysOld: age });
+      party.buckets[bucketOf(age)] += open[k];
+    }
     const bucketSum = party.buckets.reduce((s, b) => s + b, 0);
     if (balance !== null && balance > bucketSum) party.buckets[0] += balance - bucketSum;
     party.total = party.buckets.reduce((s, b) => s + b, 0);
     for (let i = 0; i < 4; i++) bucketTotals[i] += party.buckets[i];
   }
-  const parties = [...map.values()].map((w) => w.party);
-  return { parties, bucketTotals, grandTotal: bucketTotals.reduce((s, b) => s + b, 0) };
+  const aged = [...map.values()].map((w) => w.party);
+  return { parties: aged, bucketTotals, grandTotal: bucketTotals.reduce((s, b) => s + b, 0) };
 }
 
 export type AgeingSortKey = 'total' | 'name' | 'overdue';
@@ -267,17 +337,20 @@ export function receivableAgeing(r: ReceivableRecords): AgeingResult {
     customers = customers.filter((c) => soldTo.has(c.id));
   }
   const salesmanId = r.salesmanId;
-  return computeAgeing({
-    parties: customers.map((c) => ({
-      id: c.id,
-      name: c.name,
-      phone: c.phone,
-      creditLimit: c.creditLimit,
-      balance: c.outstandingBalance,
-    })),
-    documents: r.sales
-      .filter((s) => s.paymentStatus === PaymentStatus.credit || s.paymentStatus === PaymentStatus.partial)
-      .map((s) => ({
+  const sales = r.sales.filter(
+    (s) => s.paymentStatus === PaymentStatus.credit || s.paymentStatus === PaymentStatus.partial,
+  );
+  const n = sales.length;
+  const source: DocumentSource = {
+    count: n,
+    ids: new Array<string>(n),
+    partyIds: new Array<string>(n),
+    dues: new Float64Array(n),
+    dates: new Float64Array(n),
+    included: salesmanId === null ? null : new Uint8Array(n),
+    make: (i) => {
+      const s = sales[i];
+      return {
         id: s.id,
         partyId: s.customerId,
         partyName: s.customerName,
@@ -287,11 +360,29 @@ export function receivableAgeing(r: ReceivableRecords): AgeingResult {
         due: s.creditAmount,
         salesmanName: s.salesmanName,
         salesmanId: s.salesmanId,
-      })),
-    payments: r.receipts.map((p) => ({ amount: p.amount, linkedIds: p.linkedSaleIds })),
-    now: r.now,
-    includeDocument: salesmanId === null ? undefined : (d) => d.salesmanId === salesmanId,
-  });
+      };
+    },
+  };
+  for (let i = 0; i < n; i++) {
+    const s = sales[i];
+    (source.ids as string[])[i] = s.id;
+    (source.partyIds as string[])[i] = s.customerId;
+    source.dues[i] = s.creditAmount;
+    source.dates[i] = s.saleDate.getTime();
+    if (source.included) source.included[i] = s.salesmanId === salesmanId ? 1 : 0;
+  }
+  return ageingOf(
+    customers.map((c) => ({
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      creditLimit: c.creditLimit,
+      balance: c.outstandingBalance,
+    })),
+    source,
+    r.receipts.map((p) => ({ amount: p.amount, linkedIds: p.linkedSaleIds })),
+    r.now,
+  );
 }
 
 export interface PayableRecords {

@@ -3,7 +3,13 @@ import { DebitNoteModel } from '../../models/debit_note_model';
 import { PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
-import { detailRows, detailSummary } from './supplier_detail_rules';
+import {
+  detailRows,
+  detailSummary,
+  paymentSheetRows,
+  purchaseAmountRows,
+  purchaseItemLine,
+} from './supplier_detail_rules';
 
 const day = (d: number) => new Date(2024, 0, d, 9).toISOString();
 const supplier = (opening: number) =>
@@ -74,5 +80,43 @@ describe('the payable ledger', () => {
     const rows = detailRows({ supplier: supplier(0), purchases: [], payments: [], debitNotes: [] });
     expect(rows).toEqual([]);
     expect(detailSummary([], [], rows).currentBalance).toBe(0);
+  });
+});
+
+describe('the purchase and payment sheets', () => {
+  it.each([
+    [{}, ['Total', 'Net Amount', 'Paid Amount', 'Credit Amount']],
+    [
+      { billDiscount: 50, transportationCost: 10, laborCost: 0, otherDirectCosts: 5 },
+      [
+        'Total',
+        'Bill Discount',
+        'Net Amount',
+        'Paid Amount',
+        'Credit Amount',
+        'Transport Cost',
+        'Other Costs',
+      ],
+    ],
+  ])('a bill with %o shows the rows %o', (extra, labels) => {
+    const p = PurchaseModel.fromJson({ id: 'x', totalAmount: 1000, paidAmount: 300, ...extra });
+    const rows = purchaseAmountRows(p, false);
+    expect(rows.map((r) => r.label)).toEqual(labels);
+    expect(rows.find((r) => r.label === 'Credit Amount')!.amount).toBe(
+      1000 - ((extra as { billDiscount?: number }).billDiscount ?? 0) - 300,
+    );
+  });
+
+  it.each([
+    [{ quantity: 12, purchasePrice: 150, discount: 0 }, '12.0 · Rs.150.00'],
+    [{ quantity: 2.5, purchasePrice: 1200, discount: 20 }, '2.5 · Rs.1,200.00 - Disc: Rs.20.00'],
+  ])('an item %o reads %s', (item, text) => {
+    const p = PurchaseModel.fromJson({ id: 'x', items: [{ productName: 'Rice', total: 0, ...item }] });
+    expect(purchaseItemLine(p.items[0])).toBe(text);
+  });
+
+  it('gives a payment the Nepali labels and leaves out what it lacks', () => {
+    const rows = paymentSheetRows(payment, true);
+    expect(rows.map(([label]) => label)).toEqual(['भुक्तानी माध्यम', 'मिति']);
   });
 });

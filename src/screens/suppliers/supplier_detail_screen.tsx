@@ -3,6 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -10,29 +11,37 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import NoteAltOutlinedIcon from '@mui/icons-material/NoteAltOutlined';
+import PaymentIcon from '@mui/icons-material/Payment';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
-import { formatMoney } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { SupplierModel } from '../../models/supplier_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
-import { detailRows, detailSummary, type DetailKind, type DetailRow } from './supplier_detail_rules';
+import {
+  detailRows,
+  detailSummary,
+  purchaseCredit,
+  type DetailKind,
+  type DetailRow,
+} from './supplier_detail_rules';
+import { showPaymentDetail, showPurchaseDetail } from './supplier_detail_sheets';
 import { dayText } from './supplier_payment_rules';
-import { avatarLetter } from './supplier_rules';
+import { avatarLetter, money } from './supplier_rules';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "Rs.4,800.00", "-Rs.500.00". */
-const money = (n: number) => (n < 0 ? `-Rs.${formatMoney(-n)}` : `Rs.${formatMoney(n)}`);
 const byKind = (row: DetailRow, c: ListCriteria<DetailKind>) => c.chip === 'all' || c.chip === row.kind;
 
 /** One supplier: contact data, what was bought and paid, and the payable ledger built from them. */
@@ -157,13 +166,13 @@ export function SupplierDetailScreen({ supplier }: { supplier: SupplierModel }) 
                 </Box>
               </Box>
               <Box
-                sx={{ display: 'flex', justifyContent: 'space-around', mt: 2 }}
+                sx={{ display: 'flex', justifyContent: 'space-around', gap: 1, mt: 2 }}
                 data-testid="supplier-summary"
               >
                 <Figure label="Purchases" amount={summary.totalPurchases} colour="#1976D2" />
                 <Figure label="Payments" amount={summary.totalPayments} colour={AppColors.green} />
                 <Figure
-                  label="Outstanding"
+                  label={nepali ? 'बाँकी रकम' : 'Outstanding'}
                   amount={summary.currentBalance}
                   colour={summary.currentBalance > 0 ? AppColors.red : AppColors.green}
                 />
@@ -180,7 +189,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: SupplierModel }) 
             No transactions found
           </Typography>
         )}
-        renderRow={(r) => <LedgerRow row={r} />}
+        renderRow={(r) => <LedgerRow row={r} nepali={nepali} />}
       />
     </Box>
   );
@@ -190,44 +199,130 @@ function Figure({ label, amount, colour }: { label: string; amount: number; colo
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: colour }}>{money(amount)}</Typography>
+      <Typography sx={{ fontWeight: 700, color: colour, fontSize: 'clamp(12px, 3.5vw, 16px)' }}>
+        {money(amount)}
+      </Typography>
     </Box>
   );
 }
 
-function LedgerRow({ row }: { row: DetailRow }) {
+const KIND_LOOK = {
+  purchase: { colour: AppColors.blue, Icon: ShoppingCartIcon },
+  payment: { colour: AppColors.green, Icon: PaymentIcon },
+  openingBalance: { colour: '#9C27B0', Icon: AccountBalanceWalletIcon },
+  debitNote: { colour: AppColors.orange, Icon: NoteAltOutlinedIcon },
+} as const;
+
+function LedgerRow({ row, nepali }: { row: DetailRow; nepali: boolean }) {
   const up = row.amount >= 0;
+  const look = KIND_LOOK[row.kind];
+  const open = row.purchase
+    ? () => void showPurchaseDetail(row.purchase!, nepali)
+    : row.payment
+      ? () => void showPaymentDetail(row.payment!, nepali)
+      : undefined;
+  const p = row.purchase;
+  const pay = row.payment;
   return (
     <Box sx={{ px: 2, py: 0.5 }}>
-      <Card
-        variant="outlined"
-        sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
-        data-testid="ledger-row"
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{row.description}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {`${dayText(row.date)} (${NepaliDateHelper.formatBSOnly(row.date)})`}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700, color: up ? AppColors.red : AppColors.green }}>
-            {`${up ? '+' : '-'}${money(Math.abs(row.amount))}`}
-          </Typography>
-          <Typography
-            component="span"
+      <Card variant="outlined" data-testid="ledger-row">
+        <CardActionArea
+          disabled={!open}
+          onClick={open}
+          aria-label={row.description}
+          sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        >
+          <Box
             sx={{
-              fontSize: 11,
-              px: 0.75,
+              width: 40,
+              height: 40,
               borderRadius: 1,
-              color: row.balance > 0 ? AppColors.red : AppColors.green,
-              bgcolor: row.balance > 0 ? 'rgba(244,67,54,0.12)' : 'rgba(76,175,80,0.12)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: look.colour,
+              bgcolor: `${look.colour}1F`,
+              flexShrink: 0,
             }}
           >
-            {`Bal: ${money(row.balance)}`}
-          </Typography>
-        </Box>
+            <look.Icon />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{row.description}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {`${dayText(row.date)} (${NepaliDateHelper.formatBSOnly(row.date)})`}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 700, color: up ? AppColors.red : AppColors.green }}>
+              {`${up ? '+' : '-'}${money(Math.abs(row.amount))}`}
+            </Typography>
+            <Typography
+              component="span"
+              sx={{
+                fontSize: 11,
+                px: 0.75,
+                borderRadius: 1,
+                color: row.balance > 0 ? AppColors.red : AppColors.green,
+                bgcolor: row.balance > 0 ? 'rgba(244,67,54,0.12)' : 'rgba(76,175,80,0.12)',
+              }}
+            >
+              {`Bal: ${money(row.balance)}`}
+            </Typography>
+          </Box>
+        </CardActionArea>
+        {p && (
+          <Box sx={STRIP} data-testid="purchase-strip">
+            <DetailChip
+              label={nepali ? 'जम्मा' : 'Total'}
+              amount={p.totalAmount - p.billDiscount}
+              colour={AppColors.blue}
+            />
+            <DetailChip
+              label={nepali ? 'भुक्तान भयो' : 'Paid'}
+              amount={p.paidAmount}
+              colour={AppColors.green}
+            />
+            <DetailChip
+              label={nepali ? 'उधारो' : 'Credit'}
+              amount={purchaseCredit(p)}
+              colour={AppColors.red}
+            />
+          </Box>
+        )}
+        {pay && (
+          <Box sx={STRIP}>
+            <PaymentIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
+            <Typography sx={{ fontSize: 12 }}>{pay.paymentMode.toUpperCase()}</Typography>
+            {pay.chequeNumber !== null && pay.chequeNumber !== '' && (
+              <Typography
+                sx={{ fontSize: 12, color: 'text.secondary' }}
+              >{`Cheque: ${pay.chequeNumber}`}</Typography>
+            )}
+          </Box>
+        )}
       </Card>
     </Box>
+  );
+}
+
+const STRIP = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  px: 1.5,
+  py: 0.75,
+  bgcolor: 'action.hover',
+  flexWrap: 'wrap',
+} as const;
+
+function DetailChip({ label, amount, colour }: { label: string; amount: number; colour: string }) {
+  return (
+    <Typography component="span" sx={{ fontSize: 12 }}>
+      <Box component="span" sx={{ color: 'text.secondary' }}>{`${label}: `}</Box>
+      <Box component="span" sx={{ color: colour, fontWeight: 700 }}>
+        {money(amount)}
+      </Box>
+    </Typography>
   );
 }

@@ -1,5 +1,5 @@
 import { uuidId } from '../../core/utils/id_maker';
-import { doubleToString, toFixedHalfAway } from '../../core/utils/number_format';
+import { doubleToString, formatMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import { SupplierModel } from '../../models/supplier_model';
 
 /** The name holds the search text, case ignored, anywhere; the text is not trimmed. */
@@ -10,6 +10,11 @@ export function supplierMatches(supplier: SupplierModel, query: string): boolean
 /** "Rs." and the balance in whole rupees, no grouping: 1234.56 → "Rs.1235", -500 → "Rs.-500". */
 export function balanceText(balance: number): string {
   return `Rs.${toFixedHalfAway(balance, 0)}`;
+}
+
+/** "Rs.4,800.00", "-Rs.500.00": every amount of the supplier screens. */
+export function money(n: number): string {
+  return n < 0 ? `-Rs.${formatMoney(-n)}` : `Rs.${formatMoney(n)}`;
 }
 
 /** The avatar's letter: the name's first character in upper case, "S" for a nameless supplier. */

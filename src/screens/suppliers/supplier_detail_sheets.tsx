@@ -1,0 +1,171 @@
+import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../core/app_colors';
+import { showModalBottomSheet, type SheetOptions } from '../../core/overlays';
+import type { PurchaseModel } from '../../models/purchase_model';
+import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
+import { paymentSheetRows, purchaseAmountRows, purchaseItemLine } from './supplier_detail_rules';
+import { bothDates } from './supplier_payment_list_rules';
+import { money } from './supplier_rules';
+
+const TONES = { orange: AppColors.orange, green: AppColors.green, red: AppColors.red } as const;
+
+function sheetOptions(height: string | null): SheetOptions {
+  return {
+    sheetProps: {
+      slotProps: {
+        paper: {
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            maxHeight: '90vh',
+            ...(height ? { height } : {}),
+          },
+        },
+      },
+    },
+  };
+}
+
+function Sheet({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      role="dialog"
+      aria-label={label}
+      sx={{ p: 2, overflowY: 'auto', maxWidth: 720, width: '100%', mx: 'auto' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A sheet the user drags by its handle between 30 % and 90 % of the window's height; it opens at 60 %. */
+function ResizableSheet({ label, children }: { label: string; children: ReactNode }) {
+  const [height, setHeight] = useState(60);
+  const drag = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.buttons === 0) return;
+    const percent = ((window.innerHeight - e.clientY) / window.innerHeight) * 100;
+    setHeight(Math.min(90, Math.max(30, percent)));
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label={label}
+      data-height={Math.round(height)}
+      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column', width: '100%' }}
+    >
+      <Box
+        role="separator"
+        aria-label="Drag to resize"
+        onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
+        onPointerMove={drag}
+        sx={{ py: 1, cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'action.disabled', mx: 'auto' }} />
+      </Box>
+      <Box sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, maxWidth: 720, width: '100%', mx: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function Row({
+  label,
+  children,
+  colour,
+  bold,
+}: {
+  label: string;
+  children: ReactNode;
+  colour?: string;
+  bold?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }} data-testid="sheet-row">
+      <Typography sx={{ color: 'text.secondary', fontWeight: bold ? 700 : 400 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: bold ? 700 : 500, color: colour, textAlign: 'right' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A bill's items, amounts, payment method and notes; it opens at 60 % of the screen and scrolls. */
+export async function showPurchaseDetail(purchase: PurchaseModel, nepali: boolean): Promise<void> {
+  const title = purchase.referenceNumber !== '' ? `Bill #${purchase.referenceNumber}` : 'Purchase';
+  await showModalBottomSheet(
+    () => (
+      <ResizableSheet label={title}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{bothDates(purchase.date)}</Typography>
+        <Divider sx={{ my: 1.5 }} />
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Items</Typography>
+        {purchase.items.map((item, i) => (
+          <Box
+            key={`${item.productId}-${i}`}
+            sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
+            data-testid="sheet-item"
+          >
+            <Box sx={{ minWidth: 0 }}>
+              <Typography>
+                {item.productNameNepali !== ''
+                  ? `${item.productName} / ${item.productNameNepali}`
+                  : item.productName}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{purchaseItemLine(item)}</Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700 }}>{money(item.total)}</Typography>
+          </Box>
+        ))}
+        <Divider sx={{ my: 1.5 }} />
+        {purchaseAmountRows(purchase, nepali).map((r) => (
+          <Row key={r.label} label={r.label} bold={r.bold} colour={r.tone ? TONES[r.tone] : undefined}>
+            {money(r.amount)}
+          </Row>
+        ))}
+        <Typography
+          component="span"
+          sx={{
+            display: 'inline-block',
+            mt: 1.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+            fontSize: 12,
+            fontWeight: 700,
+            color: AppColors.blue,
+            bgcolor: `${AppColors.blue}26`,
+          }}
+        >
+          {`Payment: ${purchase.paymentMethod.toUpperCase()}`}
+        </Typography>
+        {purchase.notes !== '' && <Row label={nepali ? 'नोट' : 'Notes'}>{purchase.notes}</Row>}
+      </ResizableSheet>
+    ),
+    sheetOptions(null),
+  );
+}
+
+/** One payment's details, as tall as they are. */
+export async function showPaymentDetail(payment: SupplierPaymentModel, nepali: boolean): Promise<void> {
+  await showModalBottomSheet(
+    () => (
+      <Sheet label="Supplier Payment">
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Supplier Payment</Typography>
+        <Divider sx={{ my: 1.5 }} />
+        <Row label={nepali ? 'रकम' : 'Amount'} bold colour={AppColors.green}>
+          {money(payment.amount)}
+        </Row>
+        {paymentSheetRows(payment, nepali).map(([label, value]) => (
+          <Row key={label} label={label}>
+            {value}
+          </Row>
+        ))}
+      </Sheet>
+    ),
+    sheetOptions(null),
+  );
+}

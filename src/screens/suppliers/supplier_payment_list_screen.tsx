@@ -1,0 +1,337 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import DescriptionIcon from '@mui/icons-material/Description';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import LinkIcon from '@mui/icons-material/Link';
+import NotesIcon from '@mui/icons-material/Notes';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TagIcon from '@mui/icons-material/Tag';
+import { AppColors } from '../../core/app_colors';
+import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
+import { useReadService } from '../../core/providers';
+import { useLoad } from '../../core/use_load';
+import { useMounted } from '../../core/use_mounted';
+import type { SupplierModel } from '../../models/supplier_model';
+import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
+import { SupabaseService } from '../../services/supabase_service';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { ListScaffold } from '../../widgets/list_scaffold';
+import {
+  bothDates,
+  filterPayments,
+  modeLook,
+  openingRange,
+  paymentDetailRows,
+  paymentSummary,
+  rangeText,
+  type ModeIcon,
+  type PaymentDetailField,
+  type PaymentFilters,
+} from './supplier_payment_list_rules';
+import { money } from './supplier_rules';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const FIRST_DAY = new Date(2020, 0, 1);
+
+interface Choice {
+  supplierId: string | null;
+  paymentMode: string | null;
+}
+
+const NO_CHOICE: Choice = { supplierId: null, paymentMode: null };
+
+/**
+ * Every supplier payment the back end holds, narrowed by a date range (the month so far at first), a
+ * supplier and a mode, with the sums by mode over what is shown. It only reads.
+ */
+export function SupplierPaymentListScreen() {
+  const supabase = useReadService(SupabaseService);
+  const mounted = useMounted();
+  const [range, setRange] = useState(() => openingRange(new Date()));
+  const [choice, setChoice] = useState<Choice>(NO_CHOICE);
+  const choiceRef = useRef(choice);
+  choiceRef.current = choice;
+  const [applied, setApplied] = useState<PaymentFilters>({ ...range, ...NO_CHOICE });
+
+  const { loading, data, error, reload } = useLoad(async () => {
+    const [payments, suppliers] = await Promise.all([
+      supabase.getSupplierPayments(),
+      supabase.getSuppliers(),
+    ]);
+    return { payments, suppliers };
+  }, [supabase, range]);
+
+  // Each answer is filtered again with the range it was read for and the choices set now.
+  useEffect(() => {
+    if (data) setApplied({ ...range, ...choiceRef.current });
+  }, [data, range]);
+  useEffect(() => {
+    if (error !== null) void showSnackBar({ text: `Error loading payments: ${errorText(error)}` });
+  }, [error]);
+
+  const shown = useMemo(() => filterPayments(data?.payments ?? [], applied), [data, applied]);
+  const suppliers = data?.suppliers ?? [];
+
+  const selectDateRange = async () => {
+    const { showAdDatePicker } = await import('../../widgets/bs_date_picker');
+    const now = new Date();
+    const start = await showAdDatePicker({ first: FIRST_DAY, initial: range.startDate, last: now });
+    if (!start || !mounted()) return;
+    const end = await showAdDatePicker({
+      first: start,
+      initial: range.endDate < start ? start : range.endDate,
+      last: now,
+    });
+    if (!end || !mounted()) return;
+    setRange({ startDate: start, endDate: end });
+  };
+
+  const showFilterSheet = async () => {
+    const next = await showModalBottomSheet<'apply' | 'range'>((close) => (
+      <FilterSheet
+        range={range}
+        suppliers={suppliers}
+        initial={choiceRef.current}
+        onChoice={setChoice}
+        onRange={() => close('range')}
+        onApply={() => close('apply')}
+      />
+    ));
+    if (!mounted()) return;
+    if (next === 'apply') setApplied({ ...range, ...choiceRef.current });
+    if (next === 'range') await selectDateRange();
+  };
+
+  const filtered = choice.supplierId !== null || choice.paymentMode !== null;
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 4 }}>
+      <CustomAppBar
+        title="Supplier Payments"
+        actions={[
+          <IconButton key="filter" color="inherit" aria-label="Filter" onClick={() => void showFilterSheet()}>
+            <Badge variant="dot" color="error" invisible={!filtered} data-testid="filter-dot">
+              <FilterListIcon />
+            </Badge>
+          </IconButton>,
+          <IconButton key="refresh" color="inherit" aria-label="Refresh" onClick={() => void reload()}>
+            <RefreshIcon />
+          </IconButton>,
+        ]}
+      />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Box sx={{ maxWidth: 900, mx: 'auto' }}>
+          <ListScaffold<SupplierPaymentModel>
+            rows={shown}
+            rowKey={(p) => p.id}
+            estimateRowHeight={80}
+            header={(rows) => <SummaryCard payments={rows} />}
+            empty={() => (
+              <Box sx={{ textAlign: 'center', py: 8, color: 'text.disabled' }}>
+                <PaymentsIcon sx={{ fontSize: 80 }} />
+                <Typography sx={{ color: 'text.secondary' }}>No payments found</Typography>
+              </Box>
+            )}
+            renderRow={(p) => <PaymentCard payment={p} />}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SummaryCard({ payments }: { payments: readonly SupplierPaymentModel[] }) {
+  const s = paymentSummary(payments);
+  return (
+    <Card variant="outlined" sx={{ m: 2, p: 2 }} data-testid="payment-summary">
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: 1.5, columnGap: 2 }}>
+        <SummaryItem label="Total" colour={AppColors.red} amount={s.total} />
+        <SummaryItem label="Cash" colour={modeLook('cash').colour} amount={s.cash} />
+        <SummaryItem label="Bank" colour={modeLook('bank').colour} amount={s.bank} />
+        <SummaryItem label="Cheque" colour={modeLook('cheque').colour} amount={s.cheque} />
+      </Box>
+      <Typography sx={{ mt: 1.5, fontSize: 12, color: 'text.secondary' }}>{`${s.count} payments`}</Typography>
+    </Card>
+  );
+}
+
+function SummaryItem({ label, colour, amount }: { label: string; colour: string; amount: number }) {
+  return (
+    <Box sx={{ minWidth: 0 }} aria-label={label}>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+      <Typography noWrap sx={{ fontWeight: 700, color: colour, fontSize: 'clamp(13px, 4vw, 18px)' }}>
+        {money(amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+function ModeGlyph({ icon, size }: { icon: ModeIcon; size?: number }) {
+  const sx = size ? { fontSize: size } : undefined;
+  if (icon === 'notes') return <PaymentsIcon sx={sx} data-icon="notes" />;
+  if (icon === 'bank') return <AccountBalanceIcon sx={sx} data-icon="bank" />;
+  return <DescriptionIcon sx={sx} data-icon="document" />;
+}
+
+const DETAIL_ICONS: Record<PaymentDetailField, typeof PaymentsIcon> = {
+  mode: PaymentsIcon,
+  chequeNo: TagIcon,
+  chequeDate: DateRangeIcon,
+  bank: AccountBalanceIcon,
+  reference: TagIcon,
+  notes: NotesIcon,
+  createdBy: PersonIcon,
+  linkedBills: LinkIcon,
+};
+
+function PaymentCard({ payment }: { payment: SupplierPaymentModel }) {
+  const [open, setOpen] = useState(false);
+  const look = modeLook(payment.paymentMode);
+  return (
+    <Box sx={{ px: 2, py: 0.5 }}>
+      <Card variant="outlined" data-testid="payment-card">
+        <ListItemButton onClick={() => setOpen((o) => !o)} aria-expanded={open} sx={{ gap: 1.5 }}>
+          <Avatar sx={{ bgcolor: `${look.colour}26`, color: look.colour }}>
+            <ModeGlyph icon={look.icon} />
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {payment.supplierName}
+              </Typography>
+              <Typography sx={{ fontWeight: 700, color: AppColors.red, flexShrink: 0 }}>
+                {money(payment.amount)}
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                {bothDates(payment.paymentDate)}
+              </Typography>
+              <Typography
+                component="span"
+                sx={{
+                  fontSize: 10,
+                  fontWeight: 700,
+                  px: 0.75,
+                  borderRadius: 1,
+                  color: look.colour,
+                  bgcolor: `${look.colour}26`,
+                }}
+              >
+                {payment.paymentMode.toUpperCase()}
+              </Typography>
+            </Box>
+          </Box>
+        </ListItemButton>
+        <Collapse in={open} unmountOnExit>
+          <Divider />
+          <Box sx={{ px: 2, py: 1 }}>
+            {paymentDetailRows(payment).map(([field, label, value]) => {
+              const Icon = DETAIL_ICONS[field];
+              return (
+                <Box key={field} sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+                  <Icon sx={{ fontSize: 16, color: 'text.disabled' }} />
+                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
+                  <Typography sx={{ fontSize: 13, ml: 'auto', textAlign: 'right' }}>{value}</Typography>
+                </Box>
+              );
+            })}
+          </Box>
+        </Collapse>
+      </Card>
+    </Box>
+  );
+}
+
+function FilterSheet({
+  range,
+  suppliers,
+  initial,
+  onChoice,
+  onRange,
+  onApply,
+}: {
+  range: { startDate: Date | null; endDate: Date | null };
+  suppliers: readonly SupplierModel[];
+  initial: Choice;
+  onChoice: (choice: Choice) => void;
+  onRange: () => void;
+  onApply: () => void;
+}) {
+  const [choice, setChoice] = useState(initial);
+  const choose = (next: Choice) => {
+    setChoice(next);
+    onChoice(next);
+  };
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Filter Payments</Typography>
+      <ListItemButton onClick={onRange} sx={{ gap: 2, px: 0 }}>
+        <DateRangeIcon />
+        <Box>
+          <Typography>Date Range</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {rangeText(range.startDate, range.endDate)}
+          </Typography>
+        </Box>
+      </ListItemButton>
+      <Divider />
+      <TextField
+        select
+        label="Supplier"
+        value={choice.supplierId ?? ''}
+        onChange={(e) => choose({ ...choice, supplierId: e.target.value === '' ? null : e.target.value })}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        <MenuItem value="">All Suppliers</MenuItem>
+        {suppliers.map((s) => (
+          <MenuItem key={s.id} value={s.id}>
+            {s.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="Payment Mode"
+        value={choice.paymentMode ?? ''}
+        onChange={(e) => choose({ ...choice, paymentMode: e.target.value === '' ? null : e.target.value })}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        <MenuItem value="">All Modes</MenuItem>
+        <MenuItem value="cash">Cash</MenuItem>
+        <MenuItem value="bank">Bank</MenuItem>
+        <MenuItem value="cheque">Cheque</MenuItem>
+      </TextField>
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <Button variant="outlined" fullWidth onClick={() => choose(NO_CHOICE)}>
+          Clear
+        </Button>
+        <Button variant="contained" fullWidth onClick={onApply}>
+          Apply
+        </Button>
+      </Box>
+    </Box>
+  );
+}
