@@ -80,8 +80,11 @@ describe.skipIf(!browserAvailable())('the first download after a staff sign-in',
     await signInTwoSteps(page, shop.owner, shop.salesman);
     await shown(page).getByTestId('shell-salesman').waitFor();
 
-    // The staff sign-in itself started the run: the customer is on the device within seconds.
-    await expect.poll(() => syncStatus(page), { timeout: 10_000 }).toMatch(/^1 items synced at \d{1,2}:\d{2}$/);
+    // The staff sign-in itself started the run, within seconds. The salesman's home may start a run of its
+    // own right after it, which finds nothing new; the offline list below shows the customer arrived.
+    await expect
+      .poll(() => syncStatus(page), { timeout: 10_000 })
+      .toMatch(/^(1 items synced|Up to date) at \d{1,2}:\d{2}$/);
     expect(await shown(page).getByTestId('sync-status-chip').textContent()).not.toContain('Syncing');
     // Nothing was asked with the company login's token, which opens no records: one token, never refused.
     expect(reads.length).toBeGreaterThan(0);
