@@ -6,9 +6,12 @@ import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { UserModel, UserRole } from '../../models/user_model';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, renderInApp, type TestApp } from '../../widgets/shell_test_support';
 import { AppRoutes, PUBLIC_ROUTES } from './app_routes';
 import { routeArgumentReaders, type RouteName } from './route_arguments';
 
@@ -43,12 +46,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function startAt(route = '/login', width = 1024): Promise<TestApp> {
+async function startAt(route = '/login', width = 1024, extraValues: object[] = []): Promise<TestApp> {
   app = await renderInApp(null, {
     onGenerateRoute: AppRoutes.onGenerateRoute,
     initialRoute: route,
     width,
     user: null,
+    extraValues,
   });
   return app;
 }
@@ -159,13 +163,20 @@ describe('the route table', () => {
   });
 
   it('"/products" gets the side menu only on windows wider than 800 px; the homes never do', async () => {
-    await startAt('/login', 801);
+    // The product list may finish loading while the test runs, so it gets the service it reads.
+    const products = () => [
+      new ProductService(
+        new SupabaseService(new FakeAuthService(null)),
+        new LocalStorageService(new MemoryBoxStore()),
+      ),
+    ];
+    await startAt('/login', 801, products());
     await push('/products');
     expect(sideMenus()).toBe(1);
     await push('/storekeeper');
     expect(sideMenus()).toBe(0);
     app?.unmount();
-    await startAt('/login', 800);
+    await startAt('/login', 800, products());
     await push('/products');
     expect(sideMenus()).toBe(0);
   });
