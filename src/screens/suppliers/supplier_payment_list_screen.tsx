@@ -106,18 +106,23 @@ export function SupplierPaymentListScreen() {
   };
 
   const showFilterSheet = async () => {
-    const next = await showModalBottomSheet<'apply' | 'range'>((close) => (
+    // Apply hands back the sheet's own choice: the screen may not have drawn the latest one yet.
+    const next = await showModalBottomSheet<{ apply: Choice } | 'range'>((close) => (
       <FilterSheet
         range={range}
         suppliers={suppliers}
         initial={choiceRef.current}
         onChoice={setChoice}
         onRange={() => close('range')}
-        onApply={() => close('apply')}
+        onApply={(chosen) => close({ apply: chosen })}
       />
     ));
     if (!mounted()) return;
-    if (next === 'apply') setApplied({ ...range, ...choiceRef.current });
+    if (next !== undefined && next !== 'range') {
+      choiceRef.current = next.apply;
+      setChoice(next.apply);
+      setApplied({ ...range, ...next.apply });
+    }
     if (next === 'range') await selectDateRange();
   };
 
@@ -278,7 +283,7 @@ function FilterSheet({
   initial: Choice;
   onChoice: (choice: Choice) => void;
   onRange: () => void;
-  onApply: () => void;
+  onApply: (choice: Choice) => void;
 }) {
   const [choice, setChoice] = useState(initial);
   const choose = (next: Choice) => {
@@ -328,7 +333,7 @@ function FilterSheet({
         <Button variant="outlined" fullWidth onClick={() => choose(NO_CHOICE)}>
           Clear
         </Button>
-        <Button variant="contained" fullWidth onClick={onApply}>
+        <Button variant="contained" fullWidth onClick={() => onApply(choice)}>
           Apply
         </Button>
       </Box>
