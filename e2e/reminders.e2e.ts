@@ -259,15 +259,12 @@ describe.skipIf(!browserAvailable())('payment reminders', () => {
     await signInAsOwner(page, owner);
     // The bulk screen reads the device's customers: have the synchroniser fetch them now.
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
-    await expect
-      .poll(async () => (await home.getByTestId('sync-status-chip').textContent()) ?? '')
-      .not.toContain('Syncing');
+    // The sign-in's own run first: the chip shows its done cloud once no run is going.
+    await home.getByTestId('sync-icon-done').waitFor({ timeout: 30_000 });
     await home.getByTestId('sync-status-chip').click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sync Now' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await home.getByTestId('sync-status-chip').textContent()) ?? '')
-      .not.toContain('Syncing');
+    await home.getByTestId('sync-icon-done').waitFor({ timeout: 30_000 });
 
     const content = await openFromSidebar(page, 'Bulk WhatsApp');
     const summary = content.getByTestId('bulk-summary');

@@ -438,6 +438,8 @@ describe.skipIf(!browserAvailable())('suppliers', () => {
       });
       await signIn(page, business, business.owner, language);
       await page.getByTestId('owner-dashboard').waitFor();
+      // The sign-in's own synchronisation ends before the walk works on the list.
+      await page.getByTestId('sync-icon-done').first().waitFor({ timeout: 30_000 });
       if (width >= 1280) await openOwnerMenu(page, width, 'Payments');
       else {
         // The phone's home does not name the payment list: the fixture page opens it as a menu would.
