@@ -40,7 +40,7 @@ import {
   type GodownSort,
   type StockFilter,
 } from './godown_stock_rules';
-import { ActionTile, ProductStockCard, SummaryChip } from './godown_stock_pieces';
+import { ActionTile, ProductStockCard, SummaryChip } from './godown_stock_widgets';
 import { StockAdjustmentScreen } from './inventory_screens';
 
 const TEAL = '#009688';
