@@ -60,8 +60,28 @@ export async function openApp(browser: Browser, width = 390, height = 844): Prom
   return { browser, context, page };
 }
 
+/**
+ * The whole page at the window's width. Chromium's full-page capture resizes the window behind the page's
+ * back, on a busy machine down to 1×1 for a moment, which a layout chosen by width answers by rebuilding
+ * its screens (a running queue lost). The window is grown to the page's height instead, at its own width,
+ * and given back afterwards.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
+  const path = `e2e/screenshots/${name}.png`;
+  const viewport = page.viewportSize();
+  const height = await page.evaluate(() =>
+    Math.max(document.documentElement.scrollHeight, document.body?.scrollHeight ?? 0),
+  );
+  if (!viewport || height <= viewport.height) {
+    await page.screenshot({ path });
+    return;
+  }
+  await page.setViewportSize({ width: viewport.width, height: Math.min(height, 8000) });
+  try {
+    await page.screenshot({ path });
+  } finally {
+    await page.setViewportSize(viewport);
+  }
 }
 
 export interface DeviceOptions {
