@@ -6,6 +6,7 @@ import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { TripService } from '../../services/trip_service';
 import { VanService } from '../../services/van_service';
+import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import { UserRole, type UserModel } from '../../models/user_model';
@@ -25,7 +26,7 @@ class OfflineProducts extends ProductService {
 }
 
 /** The walk-in sale a salesman made, with paise in its cash. */
-function walkInSale(): SalesModel {
+function walkInSale(over: Partial<ConstructorParameters<typeof SalesModel>[0]> = {}): SalesModel {
   return new SalesModel({
     id: '1700000000000',
     invoiceNumber: 'INV-0009',
@@ -46,6 +47,7 @@ function walkInSale(): SalesModel {
     isSynced: true,
     createdAt: T0,
     updatedAt: T0,
+    ...over,
   });
 }
 
@@ -57,10 +59,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(user: UserModel | null, existingSale: SalesModel) {
+async function open(user: UserModel | null, existingSale: SalesModel, fetchedCustomers: CustomerModel[] = []) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(SupabaseService.prototype, 'getUsersByRole').mockResolvedValue([]);
-  vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([]);
+  vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue(fetchedCustomers);
   // The services the entry reads beside those of the test app, over a store of their own.
   const supabase = new SupabaseService(new FakeAuthService(user));
   const local = new LocalStorageService(new MemoryBoxStore());
@@ -93,6 +95,13 @@ describe('editing a sale', () => {
     expect([stored?.customerId, stored?.customerName, stored?.cashCustomerPhone]).toEqual(['CASH_AC', 'Sita', '9841000000']);
     expect([stored?.createdByUserId, stored?.createdByRole, stored?.isSynced]).toEqual(['s1', 'salesman', false]);
     expect(screen.queryByRole('button', { name: 'Share via WhatsApp' })).toBeNull();
+  });
+
+  it('restores the customer from the back end when the device has not downloaded him yet', async () => {
+    const ram = new CustomerModel({ id: 'c-ram', name: 'Ram Kirana', phone: '9841000001', createdAt: T0, updatedAt: T0 });
+    const credit = walkInSale({ customerId: 'c-ram', customerName: 'Ram Kirana' });
+    await open(makeUser({ id: 'o1', role: UserRole.owner }), credit, [ram]);
+    await waitFor(() => expect(screen.getByTestId('customer-subtitle')).toHaveTextContent('Ram Kirana'));
   });
 
   it('refuses a bill discount above the gross total and keeps nothing', async () => {

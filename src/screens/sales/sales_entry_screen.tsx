@@ -135,6 +135,9 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   const [commission, setCommission] = useState(0);
   const [calculating, setCalculating] = useState(false);
   const prefilled = useRef(false);
+  // The customer of the sale or order being filled in when the device's copy of the customers lacks him: the
+  // back end's list then supplies him, unless the user has chosen someone in the meantime.
+  const awaitedCustomerId = useRef<string | null>(null);
 
   const loaded = useLoad<EntryData>(
     () =>
@@ -205,14 +208,14 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
         setWalkName(existingSale.customerName === 'Cash Customer' ? '' : existingSale.customerName);
         setWalkPhone(existingSale.cashCustomerPhone ?? '');
         setWalkAddress(existingSale.cashCustomerAddress ?? '');
-      } else setCustomer(data.customers.find((c) => c.id === existingSale.customerId) ?? null);
+      } else prefillCustomer(data.customers, existingSale.customerId);
       if (existingSale.salesmanId !== '') setSalesman(data.salesmen.find((s) => s.id === existingSale.salesmanId) ?? null);
     }
     if (order) {
       const orderLines = linesFromOrder(order.lineItems, data.products);
       setLines(orderLines);
       if (order.notes) setNotes(order.notes);
-      setCustomer(data.customers.find((c) => c.id === order.customerId) ?? null);
+      prefillCustomer(data.customers, order.customerId);
     }
     void refreshCustomers(data.user);
     // Runs once, when the first load arrives.
@@ -230,6 +233,12 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       void showSnackBar({ text: 'Unable to load data. Please check your connection and try again.', colour: AppColors.red });
   }, [loaded.error, mounted]);
 
+  function prefillCustomer(list: readonly CustomerModel[], id: string) {
+    const found = list.find((c) => c.id === id) ?? null;
+    setCustomer(found);
+    awaitedCustomerId.current = found ? null : id;
+  }
+
   async function refreshCustomers(current: UserModel | null) {
     try {
       const mine = isSalesman(current);
@@ -238,6 +247,12 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       if (!mounted()) return;
       setCustomers(fetched);
       setBalances(balancesOf(fetched));
+      const awaited = awaitedCustomerId.current;
+      const found = awaited === null ? undefined : fetched.find((c) => c.id === awaited);
+      if (found) {
+        awaitedCustomerId.current = null;
+        setCustomer(found);
+      }
     } catch (error) {
       debugPrint(`Background customer refresh failed: ${String(error)}`);
     }
@@ -248,6 +263,7 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       <CustomerSelectionDialog customers={customers} balances={balances} close={close} />
     ));
     if (!choice || !mounted()) return;
+    awaitedCustomerId.current = null;
     if (choice === 'walk-in') {
       setIsCashAccount(true);
       setCustomer(null);
