@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,13 +13,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import DescriptionIcon from '@mui/icons-material/Description';
 import MessageIcon from '@mui/icons-material/Message';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import SmsIcon from '@mui/icons-material/Sms';
-import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/app_colors';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { useProvidedValues, useReadService } from '../../core/providers';
@@ -42,9 +39,9 @@ import { TripService } from '../../services/trip_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
+import { BillTickRow, OutstandingBanner, UnpaidBillsCard } from '../common/unpaid_bills_card';
 import { saveReceiptOfflineFirst } from './receipt_entry_save';
 import {
-  ageBand,
   balanceAfterReceipt,
   billAge,
   buildReceipt,
@@ -69,7 +66,6 @@ function errorText(error: unknown): string {
 }
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
-const BAND_COLOURS = { green: AppColors.green, orange: AppColors.orange, red: AppColors.red };
 const withBs = (date: Date) => `${dayText(date)} (${NepaliDateHelper.formatBSOnly(date)})`;
 
 interface Loaded {
@@ -345,48 +341,25 @@ export function ReceiptEntryScreen() {
       />
       {customer && (
         <>
-          <Box
-            data-testid="outstanding"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              p: 1,
-              borderRadius: 1,
-              color: owing > 0 ? AppColors.red : AppColors.green,
-              bgcolor: owing > 0 ? 'rgba(211,47,47,0.08)' : 'rgba(56,142,60,0.08)',
-            }}
-          >
-            {owing > 0 ? <WarningIcon /> : <CheckCircleIcon />}
-            <Typography sx={{ fontWeight: 600 }}>{`Outstanding: ${money(owing)}`}</Typography>
-          </Box>
+          <OutstandingBanner amount={owing} />
           {loadingBills ? (
             <CircularProgress size={20} aria-label="Loading bills" />
           ) : (
             bills.length > 0 && (
-              <Card
-                variant="outlined"
-                sx={{ p: 1, borderColor: AppColors.orange }}
-                data-testid="unpaid-bills"
-              >
-                <Typography sx={{ fontWeight: 700, color: AppColors.orange }}>
-                  {`Link to Unpaid Bills (${bills.length})`}
-                </Typography>
+              <UnpaidBillsCard count={bills.length} tickedCount={ticked.length}>
                 {bills.map((bill) => (
-                  <BillRow
+                  <BillTickRow
                     key={bill.sale.id}
-                    bill={bill}
-                    now={now}
+                    id={bill.sale.id}
+                    title={bill.sale.invoiceNumber}
+                    dateText={withBs(bill.sale.saleDate)}
+                    days={billAge(bill.sale, now)}
+                    due={bill.due}
                     ticked={ticked.includes(bill.sale.id)}
                     onToggle={() => toggle(bill.sale.id)}
                   />
                 ))}
-                {ticked.length > 0 && (
-                  <Typography
-                    sx={{ textAlign: 'right', fontSize: 13 }}
-                  >{`Selected: ${ticked.length} bills`}</Typography>
-                )}
-              </Card>
+              </UnpaidBillsCard>
             )
           )}
         </>
@@ -556,54 +529,6 @@ function ShareDialog({
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-function BillRow({
-  bill,
-  now,
-  ticked,
-  onToggle,
-}: {
-  bill: UnpaidBill;
-  now: Date;
-  ticked: boolean;
-  onToggle: () => void;
-}) {
-  const days = billAge(bill.sale, now);
-  const band = ageBand(days);
-  return (
-    <Box
-      onClick={onToggle}
-      data-testid={`bill-${bill.sale.id}`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        cursor: 'pointer',
-        borderRadius: 1,
-        bgcolor: ticked ? 'rgba(25,118,210,0.12)' : undefined,
-      }}
-    >
-      <Checkbox
-        checked={ticked}
-        onClick={(e) => e.stopPropagation()}
-        onChange={onToggle}
-        slotProps={{ input: { 'aria-label': bill.sale.invoiceNumber } }}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{bill.sale.invoiceNumber}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{withBs(bill.sale.saleDate)}</Typography>
-      </Box>
-      <Box
-        component="span"
-        data-band={band}
-        sx={{ px: 1, borderRadius: 1, color: '#fff', fontSize: 12, bgcolor: BAND_COLOURS[band] }}
-      >
-        {`${days} d`}
-      </Box>
-      <Typography sx={{ color: AppColors.red, fontWeight: 700 }}>{money(bill.due)}</Typography>
-    </Box>
   );
 }
 

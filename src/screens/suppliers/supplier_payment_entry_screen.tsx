@@ -1,17 +1,14 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DescriptionIcon from '@mui/icons-material/Description';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/app_colors';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
@@ -29,9 +26,9 @@ import { SyncService } from '../../services/sync_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
+import { BillTickRow, OutstandingBanner, UnpaidBillsCard } from '../common/unpaid_bills_card';
 import { SupplierPickerDialog } from './supplier_picker_dialog';
 import {
-  ageBand,
   ageDays,
   billTitle,
   buildPayment,
@@ -53,7 +50,6 @@ function errorText(error: unknown): string {
 }
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
-const BAND_COLOURS = { green: AppColors.green, orange: AppColors.orange, red: AppColors.red };
 
 interface Loaded {
   suppliers: SupplierModel[];
@@ -239,43 +235,25 @@ export function SupplierPaymentEntryScreen() {
       />
       {supplier && (
         <>
-          <Box
-            data-testid="outstanding"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              p: 1,
-              borderRadius: 1,
-              color: supplier.outstandingBalance > 0 ? AppColors.red : AppColors.green,
-            }}
-          >
-            {supplier.outstandingBalance > 0 ? <WarningIcon /> : <CheckCircleIcon />}
-            <Typography>{`Outstanding: ${money(supplier.outstandingBalance)}`}</Typography>
-          </Box>
+          <OutstandingBanner amount={supplier.outstandingBalance} />
           {loadingBills ? (
             <CircularProgress size={20} aria-label="Loading bills" />
           ) : (
             bills.length > 0 && (
-              <Card variant="outlined" sx={{ p: 1, borderColor: AppColors.orange }}>
-                <Typography sx={{ fontWeight: 700, color: AppColors.orange }}>
-                  {`Link to Unpaid Bills (${bills.length})`}
-                </Typography>
+              <UnpaidBillsCard count={bills.length} tickedCount={ticked.length}>
                 {bills.map((bill) => (
-                  <BillRow
+                  <BillTickRow
                     key={bill.purchase.id}
-                    bill={bill}
-                    now={now}
+                    id={bill.purchase.id}
+                    title={billTitle(bill.purchase)}
+                    dateText={`${dayText(bill.purchase.date)} (${NepaliDateHelper.formatBSOnly(bill.purchase.date)})`}
+                    days={ageDays(bill.purchase.date, now)}
+                    due={bill.due}
                     ticked={ticked.includes(bill.purchase.id)}
                     onToggle={() => toggle(bill.purchase.id)}
                   />
                 ))}
-                {ticked.length > 0 && (
-                  <Typography
-                    sx={{ textAlign: 'right', fontSize: 13 }}
-                  >{`Selected: ${ticked.length} bills`}</Typography>
-                )}
-              </Card>
+              </UnpaidBillsCard>
             )
           )}
         </>
@@ -351,51 +329,6 @@ export function SupplierPaymentEntryScreen() {
         onChange={(e) => set({ notes: e.target.value })}
       />
     </FormScaffold>
-  );
-}
-
-function BillRow({
-  bill,
-  now,
-  ticked,
-  onToggle,
-}: {
-  bill: UnpaidBill;
-  now: Date;
-  ticked: boolean;
-  onToggle: () => void;
-}) {
-  const days = ageDays(bill.purchase.date, now);
-  const title = billTitle(bill.purchase);
-  return (
-    <Box
-      onClick={onToggle}
-      data-testid={`bill-${bill.purchase.id}`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        cursor: 'pointer',
-        borderRadius: 1,
-        bgcolor: ticked ? 'rgba(25,118,210,0.12)' : undefined,
-      }}
-    >
-      <Checkbox checked={ticked} slotProps={{ input: { 'aria-label': title } }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-          {`${dayText(bill.purchase.date)} (${NepaliDateHelper.formatBSOnly(bill.purchase.date)})`}
-        </Typography>
-      </Box>
-      <Box
-        component="span"
-        data-band={ageBand(days)}
-        sx={{ px: 1, borderRadius: 1, color: '#fff', fontSize: 12, bgcolor: BAND_COLOURS[ageBand(days)] }}
-      >
-        {`${days} d`}
-      </Box>
-      <Typography sx={{ color: AppColors.red, fontWeight: 700 }}>{money(bill.due)}</Typography>
-    </Box>
   );
 }
 
