@@ -254,9 +254,7 @@ describe.skipIf(!browserAvailable())('payment reminders', () => {
     expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual([]);
     await context.close();
   });
-  // Left out for now: in side-by-side runs the queue's button sometimes drops out of reach at the last
-  // customer (the page's content hidden behind its loading indicator); the cause is being looked for.
-  it.skip('bulk WhatsApp after the device has downloaded the customers: three listed and selected, one skipped, "Sent 2/3 reminders"', async () => {
+  it('bulk WhatsApp after the device has downloaded the customers: three listed and selected, one skipped, "Sent 2/3 reminders"', async () => {
     const { context, page } = await openApp(browser, 1280, true);
     await signInAsOwner(page, owner);
     // The bulk screen reads the device's customers: have the synchroniser fetch them now.
