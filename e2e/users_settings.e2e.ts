@@ -323,6 +323,34 @@ describe.skipIf(!browserAvailable())('users and settings', () => {
     await context.close();
   });
 
+  it('commission settings: the defaults shown, a bad rate refused, a saved rate read back after reopening', async () => {
+    const { context, page } = await openApp(browser, 1280, 900);
+    await signInTwoSteps(page, owner, owner);
+    await openFixtureApp(page);
+    await openScreen(page, 'SettingsScreen');
+    await visiblePage(page).getByTestId('settings-screen').getByText('Commission', { exact: true }).click();
+    const screen = visiblePage(page);
+    const rate = screen.getByLabel('Commission Rate (%)');
+    await rate.waitFor();
+    expect(await rate.inputValue()).toBe('0.5');
+    expect(await screen.getByLabel('Minimum Profit Margin (%)').inputValue()).toBe('6.5');
+    await rate.fill('abc');
+    await screen.getByRole('button', { name: 'Save Settings' }).click();
+    await screen.getByText('Enter a valid rate between 0 and 100').waitFor();
+    await screenshot(page, 'commission_settings_refused_1280');
+    await rate.fill('1.5');
+    await screen.getByRole('button', { name: 'Save Settings' }).click();
+    await page.getByText('Commission settings saved').waitFor();
+    await visiblePage(page).getByTestId('settings-screen').waitFor();
+
+    await visiblePage(page).getByTestId('settings-screen').getByText('Commission', { exact: true }).click();
+    const again = visiblePage(page).getByLabel('Commission Rate (%)');
+    await again.waitFor();
+    expect(await again.inputValue()).toBe('1.5');
+    await screenshot(page, 'commission_settings_1280');
+    await context.close();
+  });
+
   it('settings in English and Nepali, light and dark, at 390 and 1280 px', async () => {
     const { context, page } = await openApp(browser, 390, 844);
     await signInTwoSteps(page, owner, owner);

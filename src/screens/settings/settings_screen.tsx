@@ -22,7 +22,7 @@ import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useService } from '../../core/providers';
-import { NotificationSettingsScreen } from '../../core/routes/lazy_screens';
+import { CommissionSettingsScreen, NotificationSettingsScreen } from '../../core/routes/lazy_screens';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
 import { useIsNepali } from '../../l10n/app_localizations';
@@ -30,7 +30,6 @@ import { LanguageProvider } from '../../providers/language_provider';
 import { AppUpdateService } from '../../services/app_update_service';
 import { AuthService } from '../../services/auth_service';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
-import { NotFoundScreen } from '../common/not_found_screen';
 import { showFeedbackDialog } from './feedback_dialog';
 import { showPaymentQrDialog } from './payment_qr_dialog';
 import { isOwner, paymentQrSubtitle, versionSubtitle } from './settings_rules';
@@ -191,9 +190,7 @@ export function SettingsScreen() {
             title="Commission"
             subtitle="Commission Rate"
             onClick={() =>
-              void navigator.push(
-                new SidebarPageRoute(() => <NotFoundScreen name="CommissionSettingsScreen" />),
-              )
+              void navigator.push(new SidebarPageRoute(() => <CommissionSettingsScreen />))
             }
           />
         )}
