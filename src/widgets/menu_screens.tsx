@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
+  DeadStockReportScreen,
   CustomerListScreen,
   CustomerListView,
   NotificationSettingsScreen,
@@ -137,6 +138,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SupplierPaymentListScreen: () => <SupplierPaymentListScreen />,
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
+  DeadStockReportScreen: () => <DeadStockReportScreen />,
   VanLoadingScreen: () => <VanLoadingScreen />,
   VanReturnScreen: () => <VanReturnScreen />,
   SalesReturnEntryScreen: () => <SalesReturnEntryScreen />,

@@ -26,6 +26,12 @@ export const AddUserScreen = lazyScreen(() =>
 export const SettingsScreen = lazyScreen(() =>
   import('../../screens/settings/settings_screen').then((m) => m.SettingsScreen),
 );
+export const DeadStockReportScreen = lazyScreen(() =>
+  import('../../screens/reports/dead_stock_report_screen').then((m) => m.DeadStockReportScreen),
+);
+export const CommissionSettingsScreen = lazyScreen(() =>
+  import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
+);
 export const NotificationSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
 );

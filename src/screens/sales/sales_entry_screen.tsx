@@ -29,6 +29,7 @@ import { showDialog, showSnackBar } from '../../core/overlays';
 import { useService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
+import { ddMmmYyyy } from '../../core/utils/day_month_year';
 import { debugPrint } from '../../core/utils/debug_log';
 import { doubleToString, toFixedHalfAway } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
@@ -72,11 +73,6 @@ export interface SalesEntryScreenProps {
   order?: OrderModel | null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function ddMmmYyyy(date: Date): string {
-  return `${String(date.getDate()).padStart(2, '0')} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
-}
 
 function isoDay(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
