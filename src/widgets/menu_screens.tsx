@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
   DeadStockReportScreen,
+  IncentiveConfigScreen,
   CustomerListScreen,
   CustomerListView,
   NotificationSettingsScreen,
@@ -139,6 +140,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   DeadStockReportScreen: () => <DeadStockReportScreen />,
+  IncentiveConfigScreen: () => <IncentiveConfigScreen />,
   VanLoadingScreen: () => <VanLoadingScreen />,
   VanReturnScreen: () => <VanReturnScreen />,
   SalesReturnEntryScreen: () => <SalesReturnEntryScreen />,

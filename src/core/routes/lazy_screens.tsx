@@ -29,6 +29,9 @@ export const SettingsScreen = lazyScreen(() =>
 export const DeadStockReportScreen = lazyScreen(() =>
   import('../../screens/reports/dead_stock_report_screen').then((m) => m.DeadStockReportScreen),
 );
+export const IncentiveConfigScreen = lazyScreen(() =>
+  import('../../screens/settings/incentive_config_screen').then((m) => m.IncentiveConfigScreen),
+);
 export const CommissionSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
 );
