@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
   DeadStockReportScreen,
+  ActivityLogScreen,
   IncentiveConfigScreen,
   CustomerListScreen,
   CustomerListView,
@@ -140,6 +141,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   DeadStockReportScreen: () => <DeadStockReportScreen />,
+  ActivityLogScreen: () => <ActivityLogScreen />,
   IncentiveConfigScreen: () => <IncentiveConfigScreen />,
   VanLoadingScreen: () => <VanLoadingScreen />,
   VanReturnScreen: () => <VanReturnScreen />,

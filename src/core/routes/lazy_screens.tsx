@@ -32,6 +32,9 @@ export const DeadStockReportScreen = lazyScreen(() =>
 export const IncentiveConfigScreen = lazyScreen(() =>
   import('../../screens/settings/incentive_config_screen').then((m) => m.IncentiveConfigScreen),
 );
+export const ActivityLogScreen = lazyScreen(() =>
+  import('../../screens/admin/activity_log_screen').then((m) => m.ActivityLogScreen),
+);
 export const CommissionSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
 );
