@@ -1,4 +1,4 @@
-import { useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +15,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import SearchIcon from '@mui/icons-material/Search';
 import type { ProductModel } from '../../models/product_model';
+import { ResizableSheet } from '../../widgets/resizable_sheet';
 
 /** The products whose name, Nepali name or category contains the text, any letter case; all for "". */
 export function filterExistingProducts(products: readonly ProductModel[], text: string): ProductModel[] {
@@ -115,28 +116,9 @@ export function ExistingProductsPanel({
 /** The narrow form's sheet of existing products, with a search text of its own. */
 export function ExistingProductsSheet({ all }: { all: readonly ProductModel[] }) {
   const [text, setText] = useState('');
-  // Percent of the window's height: it opens at 70 and the handle drags it between 40 and 90.
-  const [height, setHeight] = useState(70);
   const shown = filterExistingProducts(all, text);
-  const drag = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.buttons === 0) return;
-    const percent = ((window.innerHeight - e.clientY) / window.innerHeight) * 100;
-    setHeight(Math.min(90, Math.max(40, percent)));
-  };
   return (
-    <Box
-      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column', p: 2 }}
-      data-testid="existing-products-sheet"
-    >
-      <Box
-        role="separator"
-        aria-label="Drag to resize"
-        onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
-        onPointerMove={drag}
-        sx={{ py: 1, mt: -1, mb: 0.5, cursor: 'ns-resize', touchAction: 'none' }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'action.disabled', mx: 'auto' }} />
-      </Box>
+    <ResizableSheet label="Existing products" initial={70} min={40} testId="existing-products-sheet">
       <TextField
         autoFocus
         fullWidth
@@ -146,13 +128,13 @@ export function ExistingProductsSheet({ all }: { all: readonly ProductModel[] })
         onChange={(e) => setText(e.target.value)}
         slotProps={{ htmlInput: { 'aria-label': 'Search existing products...' } }}
       />
-      <List dense sx={{ overflowY: 'auto', flex: 1 }}>
+      <List dense>
         {shown.map((p) => (
           <ListItem key={p.id}>
             <ListItemText primary={nameLine(p)} secondary={priceLine(p, p.category)} />
           </ListItem>
         ))}
       </List>
-    </Box>
+    </ResizableSheet>
   );
 }

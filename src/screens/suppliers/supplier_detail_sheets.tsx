@@ -1,4 +1,4 @@
-import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -9,6 +9,7 @@ import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { paymentSheetRows, purchaseAmountRows, purchaseItemLine } from './supplier_detail_rules';
 import { bothDates } from './supplier_payment_list_rules';
 import { money } from './supplier_rules';
+import { ResizableSheet } from '../../widgets/resizable_sheet';
 
 const TONES = { orange: AppColors.orange, green: AppColors.green, red: AppColors.red } as const;
 
@@ -37,37 +38,6 @@ function Sheet({ label, children }: { label: string; children: ReactNode }) {
       sx={{ p: 2, overflowY: 'auto', maxWidth: 720, width: '100%', mx: 'auto' }}
     >
       {children}
-    </Box>
-  );
-}
-
-/** A sheet the user drags by its handle between 30 % and 90 % of the window's height; it opens at 60 %. */
-function ResizableSheet({ label, children }: { label: string; children: ReactNode }) {
-  const [height, setHeight] = useState(60);
-  const drag = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.buttons === 0) return;
-    const percent = ((window.innerHeight - e.clientY) / window.innerHeight) * 100;
-    setHeight(Math.min(90, Math.max(30, percent)));
-  };
-  return (
-    <Box
-      role="dialog"
-      aria-label={label}
-      data-height={Math.round(height)}
-      sx={{ height: `${height}vh`, display: 'flex', flexDirection: 'column', width: '100%' }}
-    >
-      <Box
-        role="separator"
-        aria-label="Drag to resize"
-        onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
-        onPointerMove={drag}
-        sx={{ py: 1, cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'action.disabled', mx: 'auto' }} />
-      </Box>
-      <Box sx={{ px: 2, pb: 2, overflowY: 'auto', flex: 1, maxWidth: 720, width: '100%', mx: 'auto' }}>
-        {children}
-      </Box>
     </Box>
   );
 }
