@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
   DeadStockReportScreen,
+  MonthlyClosingScreen,
   ActivityLogScreen,
   IncentiveConfigScreen,
   CustomerListScreen,
@@ -141,6 +142,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   DeadStockReportScreen: () => <DeadStockReportScreen />,
+  MonthlyClosingScreen: () => <MonthlyClosingScreen />,
   ActivityLogScreen: () => <ActivityLogScreen />,
   IncentiveConfigScreen: () => <IncentiveConfigScreen />,
   VanLoadingScreen: () => <VanLoadingScreen />,

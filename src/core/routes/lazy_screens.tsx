@@ -35,6 +35,9 @@ export const IncentiveConfigScreen = lazyScreen(() =>
 export const ActivityLogScreen = lazyScreen(() =>
   import('../../screens/admin/activity_log_screen').then((m) => m.ActivityLogScreen),
 );
+export const MonthlyClosingScreen = lazyScreen(() =>
+  import('../../screens/admin/monthly_closing_screen').then((m) => m.MonthlyClosingScreen),
+);
 export const CommissionSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
 );

@@ -14,6 +14,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { AppColors } from '../../core/app_colors';
+import { monthName } from '../../core/utils/day_month_year';
 import { showSnackBar } from '../../core/overlays';
 import { useMounted } from '../../core/use_mounted';
 import type { IncentiveConfigModel } from '../../models/incentive_config_model';
@@ -22,7 +23,6 @@ import {
   addTier,
   amountOf,
   buildConfig,
-  monthName,
   removeTier,
   tiersRefusal,
   type TierFormData,

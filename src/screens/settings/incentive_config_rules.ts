@@ -90,26 +90,6 @@ export function buildConfig(o: {
   });
 }
 
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** The month's full English name, 1 = January. */
-export function monthName(month: number): string {
-  return MONTH_NAMES[month - 1] ?? '';
-}
-
 /** The years offered: last year to three years ahead. */
 export function yearChoices(now: Date): number[] {
   const y = now.getFullYear();

@@ -16,6 +16,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import { AppColors } from '../../core/app_colors';
+import { monthName } from '../../core/utils/day_month_year';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
@@ -27,7 +28,7 @@ import { UserRole, type UserModel } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { IncentiveConfigDialog } from './incentive_config_dialog';
-import { configFor, defaultTiers, monthName, tierFormFrom, yearChoices } from './incentive_config_rules';
+import { configFor, defaultTiers, tierFormFrom, yearChoices } from './incentive_config_rules';
 
 const BLUE = '#1976D2';
 const money = (n: number) => `Rs.${formatMoney(n, 0)}`;

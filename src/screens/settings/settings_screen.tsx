@@ -189,9 +189,7 @@ export function SettingsScreen() {
             colour={AppColors.green}
             title="Commission"
             subtitle="Commission Rate"
-            onClick={() =>
-              void navigator.push(new SidebarPageRoute(() => <CommissionSettingsScreen />))
-            }
+            onClick={() => void navigator.push(new SidebarPageRoute(() => <CommissionSettingsScreen />))}
           />
         )}
         {isOwner(user) && user && (
