@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
   DeadStockReportScreen,
+  CommissionReportScreen,
   MonthlyClosingScreen,
   ActivityLogScreen,
   IncentiveConfigScreen,
@@ -142,6 +143,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   DeadStockReportScreen: () => <DeadStockReportScreen />,
+  CommissionReportScreen: () => <CommissionReportScreen />,
   MonthlyClosingScreen: () => <MonthlyClosingScreen />,
   ActivityLogScreen: () => <ActivityLogScreen />,
   IncentiveConfigScreen: () => <IncentiveConfigScreen />,

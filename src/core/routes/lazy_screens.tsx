@@ -38,6 +38,9 @@ export const ActivityLogScreen = lazyScreen(() =>
 export const MonthlyClosingScreen = lazyScreen(() =>
   import('../../screens/admin/monthly_closing_screen').then((m) => m.MonthlyClosingScreen),
 );
+export const CommissionReportScreen = lazyScreen(() =>
+  import('../../screens/reports/commission_report_screen').then((m) => m.CommissionReportScreen),
+);
 export const CommissionSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
 );

@@ -112,6 +112,11 @@ export class FieldOperations extends PurchasingOperations {
     return commissions.filter((commission) => commission.salesmanId === salesmanId);
   }
 
+  /** Every salesman's commissions: the office's reports. */
+  getAllCommissions(): Promise<CommissionModel[]> {
+    return this.listRead('commissions', CommissionModel.fromJson);
+  }
+
   async createCommission(commission: CommissionModel): Promise<void> {
     await this.create('commissions', commission);
   }
