@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
   DeadStockReportScreen,
+  ProductPriceHistoryScreen,
   CommissionReportScreen,
   MonthlyClosingScreen,
   ActivityLogScreen,
@@ -143,6 +144,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   DeadStockReportScreen: () => <DeadStockReportScreen />,
+  ProductPriceHistoryScreen: () => <ProductPriceHistoryScreen />,
   CommissionReportScreen: () => <CommissionReportScreen />,
   MonthlyClosingScreen: () => <MonthlyClosingScreen />,
   ActivityLogScreen: () => <ActivityLogScreen />,

@@ -41,6 +41,9 @@ export const MonthlyClosingScreen = lazyScreen(() =>
 export const CommissionReportScreen = lazyScreen(() =>
   import('../../screens/reports/commission_report_screen').then((m) => m.CommissionReportScreen),
 );
+export const ProductPriceHistoryScreen = lazyScreen(() =>
+  import('../../screens/reports/product_price_history_screen').then((m) => m.ProductPriceHistoryScreen),
+);
 export const CommissionSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
 );
