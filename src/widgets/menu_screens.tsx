@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import {
   BulkSmsScreen,
   DeadStockReportScreen,
+  SalesmanAnalyticsScreen,
   ProductPriceHistoryScreen,
   CommissionReportScreen,
   MonthlyClosingScreen,
@@ -144,6 +145,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   PaymentRemindersScreen: () => <PaymentRemindersScreen />,
   BulkSmsScreen: () => <BulkSmsScreen />,
   DeadStockReportScreen: () => <DeadStockReportScreen />,
+  SalesmanAnalyticsScreen: () => <SalesmanAnalyticsScreen />,
   ProductPriceHistoryScreen: () => <ProductPriceHistoryScreen />,
   CommissionReportScreen: () => <CommissionReportScreen />,
   MonthlyClosingScreen: () => <MonthlyClosingScreen />,

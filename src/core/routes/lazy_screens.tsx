@@ -44,6 +44,9 @@ export const CommissionReportScreen = lazyScreen(() =>
 export const ProductPriceHistoryScreen = lazyScreen(() =>
   import('../../screens/reports/product_price_history_screen').then((m) => m.ProductPriceHistoryScreen),
 );
+export const SalesmanAnalyticsScreen = lazyScreen(() =>
+  import('../../screens/reports/salesman_analytics_screen').then((m) => m.SalesmanAnalyticsScreen),
+);
 export const CommissionSettingsScreen = lazyScreen(() =>
   import('../../screens/settings/commission_settings_screen').then((m) => m.CommissionSettingsScreen),
 );
