@@ -41,10 +41,7 @@ import {
   StockCountingTaskScreen,
 } from '../screens/inventory/inventory_screens';
 
-import {
-  DashboardAnalyticsView,
-  RecentTransactionsView,
-} from '../screens/owner/dashboard_views_lazy';
+import { DashboardAnalyticsView, RecentTransactionsView } from '../screens/owner/dashboard_views_lazy';
 
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),

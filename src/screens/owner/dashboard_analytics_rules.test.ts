@@ -47,8 +47,24 @@ describe('dashboard analytics figures', () => {
 
   it.each([
     ['no days', [], 1000, 250],
-    ['all zero', [{ label: 'Mon', amount: 0 }, { label: 'Tue', amount: 0 }], 1000, 250],
-    ['largest 5000', [{ label: 'Mon', amount: 1200 }, { label: 'Tue', amount: 5000 }], 6000, 1500],
+    [
+      'all zero',
+      [
+        { label: 'Mon', amount: 0 },
+        { label: 'Tue', amount: 0 },
+      ],
+      1000,
+      250,
+    ],
+    [
+      'largest 5000',
+      [
+        { label: 'Mon', amount: 1200 },
+        { label: 'Tue', amount: 5000 },
+      ],
+      6000,
+      1500,
+    ],
   ])('trend scale with %s', (_case, trend, maxY, interval) => {
     const scale = trendScale(trend);
     expect(scale.maxY).toBeCloseTo(maxY, 9);
@@ -94,14 +110,24 @@ describe('dashboard analytics figures', () => {
 
   it('fills each bar against the first entry, full from a ratio of 1 and empty against 0', () => {
     expect(
-      topRows([{ name: 'Hari', amount: 100 }, { name: 'Sita', amount: 150 }, { amount: 25 }, { name: 'Gita' }]),
+      topRows([
+        { name: 'Hari', amount: 100 },
+        { name: 'Sita', amount: 150 },
+        { amount: 25 },
+        { name: 'Gita' },
+      ]),
     ).toEqual([
       { rank: 1, name: 'Hari', amount: 100, fill: 1 },
       { rank: 2, name: 'Sita', amount: 150, fill: 1 },
       { rank: 3, name: 'Unknown', amount: 25, fill: 0.25 },
       { rank: 4, name: 'Gita', amount: 0, fill: 0 },
     ]);
-    expect(topRows([{ name: 'A', amount: 0 }, { name: 'B', amount: 10 }]).map((r) => r.fill)).toEqual([0, 0]);
+    expect(
+      topRows([
+        { name: 'A', amount: 0 },
+        { name: 'B', amount: 10 },
+      ]).map((r) => r.fill),
+    ).toEqual([0, 0]);
     // A first entry without an amount counts as 1.
     expect(topRows([{ name: 'A' }, { name: 'B', amount: 0.5 }]).map((r) => r.fill)).toEqual([0, 0.5]);
     expect(topRows([])).toEqual([]);

@@ -32,7 +32,9 @@ import {
 const SalesTrendBars = lazy(() =>
   import('./dashboard_analytics_charts').then((m) => ({ default: m.SalesTrendBars })),
 );
-const PaymentRing = lazy(() => import('./dashboard_analytics_charts').then((m) => ({ default: m.PaymentRing })));
+const PaymentRing = lazy(() =>
+  import('./dashboard_analytics_charts').then((m) => ({ default: m.PaymentRing })),
+);
 
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
@@ -117,10 +119,7 @@ function KpiCard({ label, colour, icon, amount, subtitle, width }: KpiCardProps)
           {label}
         </Typography>
       </Box>
-      <Typography
-        noWrap
-        sx={{ fontWeight: 700, color: colour, fontSize: 'clamp(11px, 11cqi, 22px)' }}
-      >
+      <Typography noWrap sx={{ fontWeight: 700, color: colour, fontSize: 'clamp(11px, 11cqi, 22px)' }}>
         {analyticsCurrency(amount)}
       </Typography>
       {subtitle !== undefined && (
@@ -323,7 +322,11 @@ const twoUp = { display: 'flex', gap: 1.5, mt: 1.5, alignItems: 'stretch' } as c
 export function DashboardAnalyticsView() {
   const supabase = useReadService(SupabaseService);
   const theme = useTheme();
-  const { loading, data = EMPTY_ANALYTICS, reload } = useLoad(async () => {
+  const {
+    loading,
+    data = EMPTY_ANALYTICS,
+    reload,
+  } = useLoad(async () => {
     try {
       return await loadAnalytics(supabase);
     } catch (error) {

@@ -26,7 +26,10 @@ const line = (init: Partial<ConstructorParameters<typeof SalesLineItem>[0]> = {}
 
 describe('recent transactions feed', () => {
   it('makes each kind of record into its row', () => {
-    const sale = makeSale({ id: 's1', lines: [{ productId: 'p1', productName: 'Rice', quantity: 2, unitPrice: 100 }] });
+    const sale = makeSale({
+      id: 's1',
+      lines: [{ productId: 'p1', productName: 'Rice', quantity: 2, unitPrice: 100 }],
+    });
     expect(saleItem(sale)).toMatchObject({
       type: 'Sale',
       title: 'Shop',
@@ -93,7 +96,12 @@ describe('recent transactions feed', () => {
     expect([feed[0].id, feed[3].id, feed[4].id]).toEqual(['p1', 's1', 'e1']);
     expect([feed[1].id, feed[2].id].sort()).toEqual(['r1', 'r2']);
     expect(TRANSACTION_FILTERS.map((f) => countByType(feed, f))).toEqual([5, 1, 1, 2, 1]);
-    expect(feed.filter((t) => matchesFilter(t, 'Receipt')).map((t) => t.id).sort()).toEqual(['r1', 'r2']);
+    expect(
+      feed
+        .filter((t) => matchesFilter(t, 'Receipt'))
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual(['r1', 'r2']);
     // Purchases and expenses are added to sales and receipts alike.
     expect(shownTotal(feed)).toBe(0 + 1000 + 250 + 50 + 800);
   });
