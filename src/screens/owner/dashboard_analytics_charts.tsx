@@ -26,7 +26,15 @@ export const CASH_GREEN = '#4CAF50';
 export const CREDIT_ORANGE = '#FF9800';
 
 /** The seven-day bars, the last (today) in full blue; loaded with the chart library on first use. */
-export function SalesTrendBars({ trend, gridColour }: { trend: readonly NamedAmount[]; gridColour: string }) {
+export function SalesTrendBars({
+  trend,
+  gridColour,
+  tickColour,
+}: {
+  trend: readonly NamedAmount[];
+  gridColour: string;
+  tickColour: string;
+}) {
   const { maxY, interval } = trendScale(trend);
   const atInterval = (value: number) => {
     const steps = value / interval;
@@ -71,6 +79,7 @@ export function SalesTrendBars({ trend, gridColour }: { trend: readonly NamedAmo
             ticks: {
               stepSize: interval,
               callback: (value) => (atInterval(Number(value)) ? compactAmount(Number(value)) : ''),
+              color: tickColour,
               font: { size: 10 },
             },
             grid: { color: (ctx) => (atInterval(ctx.tick.value) ? gridColour : 'transparent') },
@@ -80,7 +89,7 @@ export function SalesTrendBars({ trend, gridColour }: { trend: readonly NamedAmo
             afterFit: (axis) => {
               axis.height = 22;
             },
-            ticks: { autoSkip: false, maxRotation: 0, font: { size: 10 } },
+            ticks: { autoSkip: false, maxRotation: 0, color: tickColour, font: { size: 10 } },
             grid: { display: false },
             border: { display: false },
           },
@@ -133,6 +142,7 @@ export function PaymentRing({ shares }: { shares: PaymentShares }) {
         responsive: true,
         maintainAspectRatio: false,
         cutout: '50%',
+        layout: { padding: 6 },
         animation: { duration: 150 },
         plugins: {
           legend: { display: false },

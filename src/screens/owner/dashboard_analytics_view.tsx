@@ -190,9 +190,7 @@ function LegendItem({ label, colour, amount }: { label: string; colour: string; 
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour, mt: 0.6, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700 }} noWrap>
-          {amount}
-        </Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, overflowWrap: 'anywhere' }}>{amount}</Typography>
       </Box>
     </Box>
   );
@@ -217,11 +215,21 @@ function PaymentPie({ modes }: { modes: Record<string, unknown> }) {
 }
 
 function OutstandingRow(props: { label: string; colour: string; icon: ReactNode; amount: number }) {
+  // On a narrow card the amount drops below its label rather than being cut.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, color: props.colour }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        columnGap: 1,
+        py: 1,
+        color: props.colour,
+      }}
+    >
       {props.icon}
-      <Typography sx={{ flex: 1, color: props.colour, fontSize: 14 }}>{props.label}</Typography>
-      <Typography sx={{ color: props.colour, fontWeight: 700, fontSize: 14 }}>
+      <Typography sx={{ flex: 1, color: props.colour, fontSize: 13 }}>{props.label}</Typography>
+      <Typography sx={{ color: props.colour, fontWeight: 700, fontSize: 13, ml: 'auto' }}>
         {analyticsCurrency(props.amount)}
       </Typography>
     </Box>
@@ -257,12 +265,13 @@ function OutstandingSummary({ outstanding }: { outstanding: Record<string, unkno
           borderRadius: '8px',
           bgcolor: `${netColour}1A`,
           display: 'flex',
+          flexWrap: 'wrap',
           justifyContent: 'space-between',
-          gap: 1,
+          columnGap: 1,
         }}
       >
-        <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Net Position</Typography>
-        <Typography sx={{ fontWeight: 700, color: netColour, fontSize: 14 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 13 }}>Net Position</Typography>
+        <Typography sx={{ fontWeight: 700, color: netColour, fontSize: 13, ml: 'auto' }}>
           {analyticsCurrency(figures.net)}
         </Typography>
       </Box>
@@ -354,7 +363,11 @@ export function DashboardAnalyticsView() {
             ) : (
               <Box sx={{ height: 220, position: 'relative' }}>
                 <Suspense fallback={null}>
-                  <SalesTrendBars trend={data.salesTrend} gridColour={gridColour} />
+                  <SalesTrendBars
+                    trend={data.salesTrend}
+                    gridColour={gridColour}
+                    tickColour={theme.palette.text.secondary}
+                  />
                 </Suspense>
               </Box>
             )}

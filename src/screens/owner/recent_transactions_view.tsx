@@ -45,7 +45,7 @@ import {
 } from './recent_transactions_rules';
 
 const KINDS: Record<TransactionFilter, { colour: string; icon: () => ReactElement }> = {
-  All: { colour: '#757575', icon: () => <ListIcon /> },
+  All: { colour: '#9E9E9E', icon: () => <ListIcon /> },
   Sale: { colour: '#4CAF50', icon: () => <PointOfSaleIcon /> },
   Purchase: { colour: '#2196F3', icon: () => <ShoppingCartIcon /> },
   Receipt: { colour: '#009688', icon: () => <ReceiptIcon /> },
