@@ -190,7 +190,7 @@ function LegendItem({ label, colour, amount }: { label: string; colour: string; 
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour, mt: 0.6, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, overflowWrap: 'anywhere' }}>{amount}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{amount}</Typography>
       </Box>
     </Box>
   );
@@ -199,16 +199,43 @@ function LegendItem({ label, colour, amount }: { label: string; colour: string; 
 function PaymentPie({ modes }: { modes: Record<string, unknown> }) {
   const shares = paymentShares(modes);
   if (!shares) return <Centred height={180}>No data</Centred>;
+  // A card too narrow for ring and legend side by side (a phone's half width) stacks them.
+  const narrow = '@container (max-width: 260px)';
   return (
-    <Box sx={{ display: 'flex', height: 180, alignItems: 'center' }}>
-      <Box sx={{ flex: 3, height: '100%', minWidth: 0, position: 'relative' }}>
-        <Suspense fallback={null}>
-          <PaymentRing shares={shares} />
-        </Suspense>
-      </Box>
-      <Box sx={{ flex: 2, minWidth: 0, pl: 1 }} data-testid="payment-legend">
-        <LegendItem label="Cash" colour={GREEN} amount={analyticsCurrency(shares.cash)} />
-        <LegendItem label="Credit" colour={ORANGE} amount={analyticsCurrency(shares.credit)} />
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          height: 180,
+          alignItems: 'center',
+          [narrow]: { flexDirection: 'column', height: 'auto' },
+        }}
+      >
+        <Box
+          sx={{
+            flex: 3,
+            height: '100%',
+            minWidth: 0,
+            position: 'relative',
+            [narrow]: { flex: 'none', width: '100%', height: 140 },
+          }}
+        >
+          <Suspense fallback={null}>
+            <PaymentRing shares={shares} />
+          </Suspense>
+        </Box>
+        <Box
+          sx={{
+            flex: 2,
+            minWidth: 0,
+            pl: 1,
+            [narrow]: { flex: 'none', width: '100%', pl: 0, pt: 1, display: 'flex', gap: 2 },
+          }}
+          data-testid="payment-legend"
+        >
+          <LegendItem label="Cash" colour={GREEN} amount={analyticsCurrency(shares.cash)} />
+          <LegendItem label="Credit" colour={ORANGE} amount={analyticsCurrency(shares.credit)} />
+        </Box>
       </Box>
     </Box>
   );
