@@ -1,4 +1,12 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,6 +42,8 @@ export interface ListChipOption<C extends string> {
   label: string | ((count: number) => string);
   /** A colour of its own (a CSS hex colour): the selected chip is tinted with it instead of the primary one. */
   colour?: string;
+  /** An icon before the label: in the chip's colour while selected, grey otherwise. */
+  icon?: ReactElement;
 }
 
 export interface ListFailure {
@@ -57,6 +67,8 @@ export interface ListScaffoldProps<T, C extends string = string> {
   dateRange?: { fromLabel: string; toLabel: string; format?: (day: Date) => string };
   /** Above the controls, made from the rows shown now (summary figures, counts). */
   header?: (shown: readonly T[], criteria: ListCriteria<C>) => ReactNode;
+  /** Between the controls and the rows, made from the rows shown now (a summary of what is shown). */
+  subheader?: (shown: readonly T[], criteria: ListCriteria<C>) => ReactNode;
   /** While set, a progress indicator takes the place of the rows. */
   loading?: boolean;
   /** What shows while loading in place of the progress indicator (placeholder cards). */
@@ -184,6 +196,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
               <Chip
                 key={option.value}
                 label={label}
+                icon={option.icon}
                 clickable
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
@@ -197,6 +210,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
                         bgcolor: `${option.colour}33`,
                         color: option.colour,
                         '&:hover': { bgcolor: `${option.colour}4D` },
+                        '& .MuiChip-icon': { color: option.colour },
                       }
                     : {}),
                 }}
@@ -216,6 +230,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
           format={dateRange.format ?? defaultDayText}
         />
       )}
+      {props.subheader?.(shown, criteria)}
       {loading ? (
         (props.placeholder ?? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>

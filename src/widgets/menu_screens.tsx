@@ -48,6 +48,8 @@ import {
   StockCountingTaskScreen,
 } from '../screens/inventory/inventory_screens';
 
+import { DashboardAnalyticsView, RecentTransactionsView } from '../screens/owner/dashboard_views_lazy';
+
 const NotificationInboxScreen = lazyScreen(() =>
   import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
 );
@@ -167,6 +169,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  DashboardAnalyticsView: () => <DashboardAnalyticsView />,
+  RecentTransactionsView: () => <RecentTransactionsView />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -58,8 +58,11 @@ describe('staff login, typed', () => {
     await signIn('  sm01 ', ' +977 980 000 0000 ');
     const page = await screen.findByTestId('role-home');
     expect(page).toHaveAttribute('data-role', home);
-    // The storekeeper's own home (its title in the frame's app bar); the other homes name the user.
+    // The accountant's and the storekeeper's homes carry their title in the frame's app bar; the
+    // salesman's names him.
     if (home === 'storekeeper') expect(page.closest('.app-page')).toHaveTextContent('Storekeeper Dashboard');
+    else if (home === 'accountant')
+      expect(page.closest('.app-page')).toHaveTextContent('Accountant Dashboard');
     else expect(document.body).toHaveTextContent('Sita Rai');
     // Trimmed at the ends only; the session removes the inner spaces and the "+977".
     expect(auth.callsOf('authenticateStaff')).toEqual([['sm01', '+977 980 000 0000']]);

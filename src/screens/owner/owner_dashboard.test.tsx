@@ -246,8 +246,11 @@ describe('the dashboard view', () => {
     const { DashboardView } = await import('./owner_dashboard');
     app = await renderInApp(<DashboardView />, { width: 1280, extraValues: [new ThemeNotifier()] });
     expect(screen.getByRole('tab', { name: 'Analytics' })).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByText('Route DashboardAnalyticsView not found')).toBeInTheDocument();
+    expect(await screen.findByTestId('dashboard-analytics')).toBeInTheDocument();
     expect(index === -1 || index === 55).toBe(true);
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Transactions' }));
+    expect(await screen.findByTestId('recent-transactions')).toBeInTheDocument();
+    expect(screen.queryByTestId('dashboard-analytics')).toBeNull();
   });
 });
 
