@@ -175,7 +175,7 @@ describe('the phone layout', () => {
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Switch to Dark Mode' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Quick Actions' })).toBeNull();
-    expect(screen.getByText('Route SalesmanAnalyticsScreen not found')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Salesman Analytics' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Quick Actions' })).toBeNull();
