@@ -29,6 +29,12 @@ import {
 import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
 import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
 import {
+  CommissionScreen,
+  CreditReportScreen,
+  PerformanceScreen,
+  SalesmanCustomerScreen,
+} from '../screens/salesman/salesman_screens';
+import {
   DebitNoteEntryScreen,
   DebitNoteListScreen,
   PurchaseEntryScreen,
@@ -153,6 +159,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  SalesmanCustomerScreen: () => <SalesmanCustomerScreen />,
+  CreditReportScreen: () => <CreditReportScreen />,
+  CommissionScreen: () => <CommissionScreen />,
+  PerformanceScreen: () => <PerformanceScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
