@@ -158,7 +158,7 @@ export function SalesmanCustomerScreen() {
         variant="extended"
         color="primary"
         onClick={() => void addCustomer()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
       >
         <PersonAddIcon sx={{ mr: 1 }} />
         Add Customer
@@ -231,8 +231,12 @@ function CustomerCard({
               {initialOf(customer.name)}
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, minWidth: 0 }} noWrap>
+              {/* The badge goes under a name that leaves it no room, so the name is cut only when it alone
+                  is wider than the card. */}
+              <Box
+                sx={{ display: 'flex', alignItems: 'center', columnGap: 1, flexWrap: 'wrap', minWidth: 0 }}
+              >
+                <Typography sx={{ fontWeight: 700, minWidth: 0, maxWidth: '100%' }} noWrap>
                   {customer.name}
                 </Typography>
                 {metres !== null && <DistanceBadge metres={metres} />}
