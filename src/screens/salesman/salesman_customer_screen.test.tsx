@@ -8,6 +8,22 @@ import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_su
 import { customer, sale } from '../reports/report_test_support';
 import { SalesmanCustomerScreen } from './salesman_customer_screen';
 
+// The customer form as the screen meets it: a page that closes with a saved customer, or with nothing.
+vi.mock('../../core/routes/lazy_screens', async (original) => {
+  const { useNavigator } = await import('../../core/navigator');
+  const { customer: made } = await import('../reports/report_test_support');
+  function FakeForm() {
+    const navigator = useNavigator();
+    return (
+      <div>
+        <button onClick={() => navigator.pop(made({ id: 'added', name: 'Added Shop' }))}>Save form</button>
+        <button onClick={() => navigator.pop()}>Leave form</button>
+      </div>
+    );
+  }
+  return { ...(await original<object>()), CustomerFormScreen: FakeForm };
+});
+
 const HOME = { latitude: 27.7, longitude: 85.3 };
 /** A latitude `metres` north of HOME. */
 const north = (metres: number) => HOME.latitude + metres / ((EARTH_RADIUS_METRES * Math.PI) / 180);
@@ -142,6 +158,17 @@ describe("salesman's customers", () => {
     expect((await screen.findAllByText('Error: API Error: 500')).length).toBeGreaterThan(0);
     await userEvent.setup({ delay: null }).click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('customer-near')).toBeInTheDocument();
+  });
+
+  it('"Add Customer" reloads only when the form returns a saved customer', async () => {
+    const { user, readCustomers } = await open();
+    await user.click(screen.getByRole('button', { name: 'Add Customer' }));
+    await user.click(await screen.findByRole('button', { name: 'Leave form' }));
+    await screen.findByTestId('customer-near');
+    expect(readCustomers).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: 'Add Customer' }));
+    await user.click(await screen.findByRole('button', { name: 'Save form' }));
+    await waitFor(() => expect(readCustomers).toHaveBeenCalledTimes(2));
   });
 
   it('reads nothing while nobody is signed in', async () => {
