@@ -18,6 +18,7 @@ import { runSalesmanHomeBench } from './salesman_home_bench';
 import { runSalesReceiptsBench } from './sales_receipts_bench';
 import { runSuppliersBench } from './suppliers_bench';
 import { runOwnerViewsBench } from './owner_views_bench';
+import { runSalesmanPagesBench } from './salesman_pages_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -147,6 +148,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runSalesmanHomeBench())]) console.log(line);
   for (const line of ['', ...(await runSalesReceiptsBench())]) console.log(line);
   for (const line of ['', ...(await runSuppliersBench())]) console.log(line);
+  for (const line of ['', ...runSalesmanPagesBench()]) console.log(line);
 }
 
 all().catch((error: unknown) => {

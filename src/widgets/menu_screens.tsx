@@ -36,6 +36,12 @@ import {
 import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
 import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
 import {
+  CommissionScreen,
+  CreditReportScreen,
+  PerformanceScreen,
+  SalesmanCustomerScreen,
+} from '../screens/salesman/salesman_screens';
+import {
   DebitNoteEntryScreen,
   DebitNoteListScreen,
   PurchaseEntryScreen,
@@ -171,6 +177,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptListScreen: () => <ReceiptListScreen />,
   DashboardAnalyticsView: () => <DashboardAnalyticsView />,
   RecentTransactionsView: () => <RecentTransactionsView />,
+  SalesmanCustomerScreen: () => <SalesmanCustomerScreen />,
+  CreditReportScreen: () => <CreditReportScreen />,
+  CommissionScreen: () => <CommissionScreen />,
+  PerformanceScreen: () => <PerformanceScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -26,7 +26,11 @@ import {
   StockAdjustmentApprovalScreen,
   StockCountingTaskScreen,
 } from '../../screens/inventory/inventory_screens';
-import { SalesmanDashboard } from '../../screens/salesman/salesman_screens';
+import {
+  CommissionScreen,
+  PerformanceScreen,
+  SalesmanDashboard,
+} from '../../screens/salesman/salesman_screens';
 import {
   AddUserScreen,
   CustomerFormScreen,
@@ -98,6 +102,8 @@ const screens: ScreenFactories = {
   '/stock-adjustment/approval': () => <StockAdjustmentApprovalScreen />,
   '/stock-counting/tasks': () => <StockCountingTaskScreen />,
   '/inventory/godown': () => <GodownStockScreen />,
+  '/salesman/commission': () => <CommissionScreen />,
+  '/salesman/performance': () => <PerformanceScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

@@ -15,12 +15,13 @@ function latLng(p: Position): LatLng {
  * The list's position: when the location service is on and the permission is had (asked once), the
  * current position within 5 seconds or else the last known one, then every move of 10 metres or more.
  * `onPosition` is called only while `isShown()`; the answered function stops the watch (also when it
- * is called before the watch has begun).
+ * is called before the watch has begun). Failures are logged under `screenName`.
  */
 export function trackListPosition(
   geo: Geolocation,
   onPosition: (position: LatLng) => void,
   isShown: () => boolean,
+  screenName = 'CustomerListView',
 ): () => void {
   let stopped = false;
   let stopWatch: (() => void) | null = null;
@@ -58,10 +59,10 @@ export function trackListPosition(
           if (isShown() && !stopped) onPosition(next);
         },
         { highAccuracy: true },
-        (error) => debugPrint(`CustomerListView location tracking error: ${String(error)}`),
+        (error) => debugPrint(`${screenName} location tracking error: ${String(error)}`),
       );
     } catch (error) {
-      debugPrint(`CustomerListView location tracking error: ${String(error)}`);
+      debugPrint(`${screenName} location tracking error: ${String(error)}`);
     }
   };
   void run();

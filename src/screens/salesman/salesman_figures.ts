@@ -118,9 +118,14 @@ export function salesmanFigures(sales: readonly SalesModel[], now: Date): Salesm
 
 /** "Rs.1.5L" from 1,00,000 up, "Rs.2.5K" from 1,000 up, else "Rs.999"; no grouping, no space. */
 export function formatAmount(x: number): string {
-  if (x >= 100_000) return `Rs.${toFixedHalfAway(x / 100_000, 1)}L`;
-  if (x >= 1_000) return `Rs.${toFixedHalfAway(x / 1_000, 1)}K`;
-  return `Rs.${toFixedHalfAway(x, 0)}`;
+  return `Rs.${shortAmount(x)}`;
+}
+
+/** Lakhs and thousands with one decimal ("2.0L", "1.5K"), smaller amounts whole ("999"). */
+export function shortAmount(x: number): string {
+  if (x >= 100_000) return `${toFixedHalfAway(x / 100_000, 1)}L`;
+  if (x >= 1_000) return `${toFixedHalfAway(x / 1_000, 1)}K`;
+  return toFixedHalfAway(x, 0);
 }
 
 /** Axis labels: "2L", "15K", or the whole part of smaller amounts. */
