@@ -20,6 +20,7 @@ import {
   SupplierPaymentListScreen,
   UserListScreen,
 } from '../core/routes/lazy_screens';
+import { TruckListScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -153,6 +154,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  TruckListScreen: () => <TruckListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
