@@ -264,4 +264,27 @@ describe('TruckListScreen', () => {
       driverId: 's1',
     });
   });
+  it('the trip screen opened from the trips tab reloads the screen after a save, not after the back button', async () => {
+    const { getTrucks } = stub([truck('a')]);
+    const create = vi.spyOn(TruckService.prototype, 'createTruckTrip').mockResolvedValue();
+    const user = userEvent.setup();
+    app = await renderInApp(<TruckListScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Truck a' }));
+    await user.click(await screen.findByRole('button', { name: 'Start Trip' }));
+    await screen.findByRole('heading', { name: 'New Truck Trip' });
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await screen.findByText('No trips yet');
+    expect(getTrucks).toHaveBeenCalledTimes(1);
+
+    await user.click(screen.getByRole('button', { name: 'Start Trip' }));
+    await user.type(await screen.findByLabelText('From *'), 'Birgunj');
+    await user.type(screen.getByLabelText('To *'), 'Pokhara');
+    await user.type(screen.getByLabelText('Total Qty (Kg) *'), '50');
+    await user.type(screen.getByLabelText('Rate (Rs/Kg) *'), '10');
+    await user.click(screen.getAllByRole('button', { name: /Start Trip/ }).at(-1)!);
+    await waitFor(() => expect(getTrucks).toHaveBeenCalledTimes(2));
+    expect(create).toHaveBeenCalledTimes(1);
+    // Back on the same truck's profile.
+    expect(await screen.findByRole('heading', { name: 'Truck a' })).toBeInTheDocument();
+  });
 });
