@@ -277,9 +277,11 @@ describe.skipIf(!browserAvailable())('trucks', () => {
           await screenshot(page, `trucks_profile_trips_${look}`);
           await screen.getByRole('tab', { name: 'Compliance' }).click();
           await screen.getByText('Sagarmatha Insurance').waitFor();
+          await page.waitForTimeout(400);
           await screenshot(page, `trucks_profile_compliance_${look}`);
           await screen.getByRole('tab', { name: 'Expenses' }).click();
           await screen.getByTestId('expense-breakdown').getByText('Rs.8800').waitFor();
+          await page.waitForTimeout(400);
           await screenshot(page, `trucks_profile_expenses_${look}`);
 
           await screen.getByRole('tab', { name: 'Trips' }).click();

@@ -72,3 +72,12 @@ export function expenseBreakdown(trips: readonly TruckTripModel[]): ExpenseBreak
 export function percentText(share: number): string {
   return `${toFixedHalfAway(share * 100, 1)}%`;
 }
+
+/**
+ * A figure's colour as text on the page's own background: the deep indigo is lightened on a dark
+ * background, where it would hardly show.
+ */
+export function textColour(colour: string) {
+  return (theme: { palette: { mode: 'light' | 'dark' } }) =>
+    colour === INDIGO && theme.palette.mode === 'dark' ? '#9FA8DA' : colour;
+}

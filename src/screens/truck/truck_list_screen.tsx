@@ -33,6 +33,7 @@ import {
   summaryFigure,
   INCOME_GREEN,
   LOSS_RED,
+  textColour,
 } from './truck_figures';
 import { showTruckForm } from './truck_form_dialog';
 import { TruckProfile } from './truck_profile';
@@ -178,7 +179,7 @@ export function MiniStat({
   return (
     <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
       <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{title}</Typography>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: colour }}>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: textColour(colour) }}>
         {isCount ? String(Math.round(value)) : rupees(value)}
       </Typography>
     </Box>

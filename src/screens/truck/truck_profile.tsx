@@ -14,7 +14,15 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { TruckModel } from '../../models/truck_model';
 import type { TruckProfitSummary, TruckService } from '../../services/truck_service';
-import { INCOME_GREEN, INDIGO, LOSS_RED, profitColour, rupees, summaryFigure } from './truck_figures';
+import {
+  INCOME_GREEN,
+  INDIGO,
+  LOSS_RED,
+  profitColour,
+  rupees,
+  summaryFigure,
+  textColour,
+} from './truck_figures';
 import { TruckComplianceTab } from './truck_compliance_tab';
 import { TruckExpenseTab } from './truck_expense_tab';
 import { TruckTripsTab } from './truck_trips_tab';
@@ -38,10 +46,10 @@ function SummaryCard({
       variant="outlined"
       sx={{ p: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center', gap: 1.5 }}
     >
-      <Box sx={{ color: colour, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: textColour(colour), display: 'flex' }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{title}</Typography>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: colour }}>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: textColour(colour) }}>
           {isCount ? String(Math.round(value)) : rupees(value)}
         </Typography>
       </Box>
@@ -135,7 +143,13 @@ export function TruckProfile({
         value={tab}
         onChange={(_e, value: number) => onTab(value)}
         variant="fullWidth"
-        sx={{ borderBottom: 1, borderColor: 'divider', '& .Mui-selected': { color: `${INDIGO} !important` } }}
+        sx={{
+          borderBottom: 1,
+          borderColor: 'divider',
+          '& .Mui-selected': {
+            color: (theme) => `${theme.palette.mode === 'dark' ? '#9FA8DA' : INDIGO} !important`,
+          },
+        }}
         slotProps={{ indicator: { sx: { bgcolor: INDIGO } } }}
       >
         {TABS.map((label) => (

@@ -44,9 +44,11 @@ export function TabProgress() {
 
 function TripStat({ label, value, colour }: { label: string; value: string; colour?: string }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box sx={{ flex: '1 0 60px', minWidth: 0 }}>
       <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{label}</Typography>
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: colour ?? 'text.primary' }}>
+      <Typography
+        sx={{ fontSize: 12, fontWeight: 700, color: colour ?? 'text.primary', overflowWrap: 'anywhere' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -83,7 +85,7 @@ function TripCard({ trip, onTap }: { trip: TruckTripModel; onTap: () => void }) 
           <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
             {format(trip.startTime, 'dd MMM yyyy, hh:mm a')}
           </Typography>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 1, mt: 1.5 }}>
             <TripStat label="Qty" value={`${toFixedHalfAway(trip.totalQtyKg, 0)} kg`} />
             <TripStat label="Rate" value={`Rs.${doubleToString(trip.marketRatePerKg)}/kg`} />
             <TripStat label="Income" value={rupees(income)} colour={INCOME_GREEN} />
