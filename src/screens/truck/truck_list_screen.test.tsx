@@ -74,7 +74,7 @@ describe('TruckListScreen', () => {
     stub(new Error('offline'));
     app = await renderInApp(<TruckListScreen />);
     expect(await screen.findByText('Error: offline')).toBeInTheDocument();
-    expect(screen.getByText('No vehicles registered')).toBeInTheDocument();
+    expect(await screen.findByText('No vehicles registered')).toBeInTheDocument();
     expect(screen.getAllByRole('button', { name: 'Add Vehicle' })).toHaveLength(2);
   });
 
@@ -86,7 +86,7 @@ describe('TruckListScreen', () => {
     });
     app = await renderInApp(<TruckListScreen />);
     await screen.findByText('Error: summary down');
-    const a = within(card('Truck a'));
+    const a = within(await screen.findByRole('button', { name: 'Truck a' }));
     expect(a.getByText('Rs.9000')).toBeInTheDocument();
     expect(a.getByText('Rs.7000')).toHaveStyle({ color: '#2196F3' });
     expect(a.getByText('2')).toBeInTheDocument();
@@ -255,6 +255,7 @@ describe('TruckListScreen', () => {
     await user.click(dialog.getByRole('button', { name: 'Update' }));
     expect(await screen.findByText('Error: write refused')).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'Update' })).toBeEnabled());
     await user.click(dialog.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(update.mock.calls[1][0]).toMatchObject({

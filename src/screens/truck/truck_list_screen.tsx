@@ -36,16 +36,12 @@ import {
   textColour,
 } from './truck_figures';
 import { showTruckForm } from './truck_form_dialog';
+import { loadTruckList, NO_TRUCKS, type TruckListData } from './truck_list_load';
 import { TruckProfile } from './truck_profile';
 import { alertColour, alertLabel, getVehicleAlerts } from './vehicle_alerts';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-interface TruckListData {
-  trucks: TruckModel[];
-  summaries: ReadonlyMap<string, TruckProfitSummary>;
 }
 
 /**
@@ -56,24 +52,16 @@ export function TruckListScreen() {
   const truckService = useMemo(() => new TruckService(), []);
   const staffService = useMemo(() => new StaffMemberService(), []);
   const mounted = useMounted();
-  // What the last load ended with: a failed load keeps it, and a summary fetched before a failure stays.
-  const last = useRef<TruckListData>({ trucks: [], summaries: new Map() });
+  // What the last load ended with, the start of the next one.
+  const last = useRef<TruckListData>(NO_TRUCKS);
   const [selected, setSelected] = useState<TruckModel | null>(null);
   const [tab, setTab] = useState(0);
 
   const { loading, data, reload } = useLoad<TruckListData>(
     async ({ isCurrent }) => {
-      let trucks = last.current.trucks;
-      const summaries = new Map(last.current.summaries);
-      try {
-        trucks = await truckService.getTrucks();
-        // One after the other: a failure stops the remaining requests.
-        for (const truck of trucks)
-          summaries.set(truck.id, await truckService.getTruckProfitSummary(truck.id));
-      } catch (error) {
+      const result = await loadTruckList(truckService, last.current, (error) => {
         if (isCurrent()) void showSnackBar({ text: `Error: ${errorText(error)}`, colour: AppColors.red });
-      }
-      const result = { trucks, summaries };
+      });
       if (isCurrent()) last.current = result;
       return result;
     },

@@ -88,7 +88,7 @@ describe('TruckTripScreen', () => {
     expect(screen.getByTestId('trip-summary')).toHaveTextContent('PROFITRs.4550');
     await user.click(screen.getByRole('button', { name: /Start Trip/ }));
     expect(await screen.findByText('Trip started!')).toBeInTheDocument();
-    expect(screen.getByTestId('result')).toHaveTextContent('closed with true');
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('closed with true'));
     const saved = create.mock.calls[0][0];
     expect(saved).toMatchObject({
       truckId: 'tr-1',
