@@ -81,3 +81,8 @@ export function textColour(colour: string) {
   return (theme: { palette: { mode: 'light' | 'dark' } }) =>
     colour === INDIGO && theme.palette.mode === 'dark' ? '#9FA8DA' : colour;
 }
+
+/** The text of a failure as the snack bars show it after "Error: ". */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

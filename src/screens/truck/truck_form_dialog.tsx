@@ -31,6 +31,7 @@ import type { TruckModel } from '../../models/truck_model';
 import type { StaffMemberService } from '../../services/staff_member_service';
 import type { TruckService } from '../../services/truck_service';
 import { useFormSave } from '../../widgets/form_scaffold';
+import { errorText } from './truck_figures';
 import {
   checkTruckForm,
   formValuesOf,
@@ -49,10 +50,6 @@ const ROLE_LABELS: Record<StaffRole, string> = {
   [StaffRole.helper]: 'Helper',
   [StaffRole.other]: 'Other',
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Adds a truck (none given) or edits one. The staff list is read first, for the driver choice; resolves

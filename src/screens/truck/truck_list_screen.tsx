@@ -34,15 +34,12 @@ import {
   INCOME_GREEN,
   LOSS_RED,
   textColour,
+  errorText,
 } from './truck_figures';
 import { showTruckForm } from './truck_form_dialog';
 import { loadTruckList, NO_TRUCKS, type TruckListData } from './truck_list_load';
 import { TruckProfile } from './truck_profile';
 import { alertColour, alertLabel, getVehicleAlerts } from './vehicle_alerts';
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The firm's own goods vehicles with their trip figures and compliance alerts; a tapped truck turns the

@@ -34,7 +34,15 @@ import { TruckTripStatus, TruckTripExpense, type TruckTripModel } from '../../mo
 import { TruckService } from '../../services/truck_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { fieldError, useFormSave } from '../../widgets/form_scaffold';
-import { INCOME_GREEN, INDIGO, LIGHT_INDIGO, LOSS_RED, PROFIT_BLUE, rupees } from './truck_figures';
+import {
+  INCOME_GREEN,
+  INDIGO,
+  LIGHT_INDIGO,
+  LOSS_RED,
+  PROFIT_BLUE,
+  errorText,
+  rupees,
+} from './truck_figures';
 import { expenseIcon, showAddExpenseDialog } from './truck_trip_expense_dialog';
 import {
   checkNumberField,
@@ -46,10 +54,6 @@ import {
 } from './truck_trip_rules';
 
 const ACTIVE_ORANGE = '#FF9800';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Heading({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>{children}</Typography>;
