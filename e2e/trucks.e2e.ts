@@ -6,6 +6,7 @@ import { dataRowOf } from '../src/services/truck_service';
 import { StaffMemberModel } from '../src/models/staff_member_model';
 import { TruckModel } from '../src/models/truck_model';
 import { TruckTripModel } from '../src/models/truck_trip_model';
+import { alertLabel, daysUntil } from '../src/screens/truck/vehicle_alerts';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Owner extends Registered {
@@ -175,6 +176,20 @@ describe.skipIf(!browserAvailable())('trucks', () => {
     await form.getByLabel('Number Plate *').fill('BA 2 KHA 7788');
     await form.getByRole('combobox').click();
     await page.getByRole('option', { name: /Hari Bahadur/ }).click();
+    // Insurance that runs out tomorrow (yesterday at a month's end): picked in the calendar, it raises
+    // an alert on the card.
+    const today = new Date();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    const expiry =
+      tomorrow.getMonth() === today.getMonth()
+        ? tomorrow
+        : new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    await form.getByRole('button', { name: /Insurance/ }).click();
+    await form.getByLabel('Insurance Provider').fill('Sagarmatha Insurance');
+    await form.getByRole('button', { name: 'Insurance Expiry Date' }).click();
+    await page.getByRole('gridcell', { name: String(expiry.getDate()), exact: true }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await form.getByRole('button', { name: 'Clear Insurance Expiry Date' }).waitFor();
     await form.getByRole('button', { name: /Servicing/ }).click();
     await form.getByLabel('Service Interval (days)').fill('60');
     await screenshot(page, 'trucks_form_en_light_1280');
@@ -184,6 +199,7 @@ describe.skipIf(!browserAvailable())('trucks', () => {
     const card = screen.getByRole('button', { name: 'Eicher Pro 2049' });
     await card.waitFor();
     expect(await card.textContent()).toContain('Driver: Hari Bahadur');
+    expect(await card.textContent()).toContain(`Insurance: ${alertLabel(daysUntil(expiry))}`);
     const [stored] = await storedRecords(client, owner, 'trucks');
     expect(stored).toMatchObject({
       name: 'Eicher Pro 2049',
