@@ -121,7 +121,7 @@ describe('TruckListScreen', () => {
     stub([truck('a', { driverName: 'Hari', driverPhone: '9811111111' })], {
       a: { totalIncome: 4500, totalExpenses: 300, profit: 4200, totalTrips: 1 },
     });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app = await renderInApp(<TruckListScreen />);
     await user.click(await screen.findByRole('button', { name: 'Truck a' }));
     expect(screen.getByRole('heading', { name: 'Truck a' })).toBeInTheDocument();
@@ -155,7 +155,7 @@ describe('TruckListScreen', () => {
       trip('t3', { status: 'completed', totalQtyKg: 1, marketRatePerKg: 1, totalIncome: 1, profit: 1 }),
     ];
     stub([truck('a')], { a: { totalIncome: 201, totalExpenses: 300, profit: -99, totalTrips: 2 } }, trips);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app = await renderInApp(<TruckListScreen />);
     await user.click(await screen.findByRole('button', { name: 'Truck a' }));
     await screen.findByRole('button', { name: 'New Trip' });
@@ -185,7 +185,7 @@ describe('TruckListScreen', () => {
       trip('t3', { truckId: 'b' }),
     ];
     stub([truck('a'), truck('b')], {}, trips);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app = await renderInApp(<TruckListScreen />);
     await user.click(await screen.findByRole('button', { name: 'Truck a' }));
     await user.click(screen.getByRole('tab', { name: 'Expenses' }));
@@ -204,7 +204,7 @@ describe('TruckListScreen', () => {
 
   it('adds a truck through the form and reloads; an empty name is refused and nothing is saved', async () => {
     const { create, getTrucks } = stub([]);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app = await renderInApp(<TruckListScreen />);
     await screen.findByText('No vehicles registered');
     await user.click(screen.getAllByRole('button', { name: 'Add Vehicle' })[0]);
@@ -241,7 +241,7 @@ describe('TruckListScreen', () => {
   it('edits the selected truck: its sections open by their data, "Update" keeps the id and a failure stays open', async () => {
     const { update } = stub([truck('a', { driverId: 's1', driverName: 'Hari Driver', lastServiceDate: at })]);
     update.mockRejectedValueOnce(new Error('write refused'));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app = await renderInApp(<TruckListScreen />);
     await user.click(await screen.findByRole('button', { name: 'Truck a' }));
     await user.click(screen.getByRole('button', { name: 'Edit Vehicle' }));
@@ -268,7 +268,7 @@ describe('TruckListScreen', () => {
   it('the trip screen opened from the trips tab reloads the screen after a save, not after the back button', async () => {
     const { getTrucks } = stub([truck('a')]);
     const create = vi.spyOn(TruckService.prototype, 'createTruckTrip').mockResolvedValue();
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app = await renderInApp(<TruckListScreen />);
     await user.click(await screen.findByRole('button', { name: 'Truck a' }));
     await user.click(await screen.findByRole('button', { name: 'Start Trip' }));

@@ -60,7 +60,7 @@ afterEach(() => {
 async function open(trip: TruckTripModel | null, language?: 'ne') {
   const create = vi.spyOn(TruckService.prototype, 'createTruckTrip').mockResolvedValue();
   const update = vi.spyOn(TruckService.prototype, 'updateTruckTrip').mockResolvedValue();
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   app = await renderInApp(<Opener trip={trip} />);
   if (language) act(() => app!.language.setLocale(language));
   await user.click(screen.getByRole('button', { name: 'open trip' }));
