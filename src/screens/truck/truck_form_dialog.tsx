@@ -41,6 +41,11 @@ import {
   type TruckFormValues,
 } from './truck_form_rules';
 
+/** The entries typed as text. */
+type TextKey = {
+  [K in keyof TruckFormValues]: TruckFormValues[K] extends string ? K : never;
+}[keyof TruckFormValues];
+
 const PICKER_FIRST = new Date(2020, 0, 1);
 const PICKER_LAST = new Date(2040, 0, 1);
 
@@ -132,14 +137,14 @@ function TruckFormDialog({
   });
 
   const text = (
-    key: keyof TruckFormValues,
+    key: TextKey,
     label: string,
     extra: { icon?: ReactNode; rupees?: boolean; number?: boolean; lines?: number } = {},
   ) => (
     <TextField
       label={label}
-      value={values[key] as string}
-      onChange={(e) => set(key, e.target.value as never)}
+      value={values[key]}
+      onChange={(e) => set(key, e.target.value)}
       fullWidth
       size="small"
       multiline={extra.lines !== undefined}
