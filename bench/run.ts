@@ -19,6 +19,7 @@ import { runSalesReceiptsBench } from './sales_receipts_bench';
 import { runSuppliersBench } from './suppliers_bench';
 import { runOwnerViewsBench } from './owner_views_bench';
 import { runSalesmanPagesBench } from './salesman_pages_bench';
+import { runTrucksBench } from './trucks_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -149,6 +150,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runSalesReceiptsBench())]) console.log(line);
   for (const line of ['', ...(await runSuppliersBench())]) console.log(line);
   for (const line of ['', ...runSalesmanPagesBench()]) console.log(line);
+  for (const line of ['', ...(await runTrucksBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -27,6 +27,7 @@ import {
   SupplierPaymentListScreen,
   UserListScreen,
 } from '../core/routes/lazy_screens';
+import { TruckListScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -181,6 +182,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   CreditReportScreen: () => <CreditReportScreen />,
   CommissionScreen: () => <CommissionScreen />,
   PerformanceScreen: () => <PerformanceScreen />,
+  TruckListScreen: () => <TruckListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -101,3 +101,9 @@ export const SalesListScreen = lazyScreen(() =>
 export const ReceiptListScreen = lazyScreen(() =>
   import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
 );
+export const TruckListScreen = lazyScreen(() =>
+  import('../../screens/truck/truck_list_screen').then((m) => m.TruckListScreen),
+);
+export const TruckTripScreen = lazyScreen(() =>
+  import('../../screens/truck/truck_trip_screen').then((m) => m.TruckTripScreen),
+);

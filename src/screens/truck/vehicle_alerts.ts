@@ -33,3 +33,19 @@ export function getVehicleAlerts(truck: TruckModel, now: Date = new Date()): Veh
   }
   return alerts;
 }
+
+/** How a days-until value reads on a chip or a badge. */
+export function alertLabel(days: number | null): string {
+  if (days === null) return 'Not set';
+  if (days > 0) return `${days}d left`;
+  if (days === 0) return 'Expires today';
+  return `Expired ${-days}d ago`;
+}
+
+/** The colour of a days-until value: grey unset, green beyond a week, orange within it, red when due. */
+export function alertColour(days: number | null): string {
+  if (days === null) return '#9E9E9E';
+  if (days > ALERT_HORIZON_DAYS) return '#4CAF50';
+  if (days > 0) return '#FF9800';
+  return '#F44336';
+}
