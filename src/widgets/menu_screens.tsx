@@ -19,6 +19,9 @@ import {
   SupplierPaymentEntryScreen,
   SupplierPaymentListScreen,
   UserListScreen,
+  ProductProfitReportScreen,
+  VanStockReportScreen,
+  TripReportScreen,
 } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
@@ -153,6 +156,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  ProductProfitReportScreen: () => <ProductProfitReportScreen />,
+  VanStockReportScreen: () => <VanStockReportScreen />,
+  TripReportScreen: () => <TripReportScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -77,3 +77,12 @@ export const SalesListScreen = lazyScreen(() =>
 export const ReceiptListScreen = lazyScreen(() =>
   import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
 );
+export const ProductProfitReportScreen = lazyScreen(() =>
+  import('../../screens/reports/product_profit_report_screen').then((m) => m.ProductProfitReportScreen),
+);
+export const VanStockReportScreen = lazyScreen(() =>
+  import('../../screens/reports/van_stock_report_screen').then((m) => m.VanStockReportScreen),
+);
+export const TripReportScreen = lazyScreen(() =>
+  import('../../screens/reports/trip_report_screen').then((m) => m.TripReportScreen),
+);
