@@ -358,6 +358,7 @@ describe.skipIf(!browserAvailable())('product profit, van stock and trip reports
     await screenshot(page, 'van_stock_picker_en_light_1280');
     await picker.getByRole('button', { name: 'Add', exact: true }).click();
     await sheet.getByText('Godown: 100 • Qty: 2 Carton (24 Piece)').waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'van_stock_load_sheet_en_light_1280');
     await sheet.getByRole('button', { name: 'Load Van (1 items)' }).click();
     await page.getByText('Van loaded successfully (1 products)').waitFor();
@@ -392,6 +393,7 @@ describe.skipIf(!browserAvailable())('product profit, van stock and trip reports
     expect(text).toMatch(/Profit \(Sales - COGS - Expenses\)\s+Rs\. -670\.00/);
     expect(text).toMatch(/⚠️ Shortage\s+Rs\. 70\.00/);
     expect(await first.getByTestId('sale-detail').innerText()).toContain('PARTIAL');
+    await page.waitForTimeout(500);
     await screenshot(page, 'trip_report_expanded_en_light_1280');
     expect(problems).toEqual([]);
     await context.close();

@@ -265,14 +265,15 @@ function AggregateBanner({ entries, isNepali }: { entries: readonly TripEntry[];
         background: `linear-gradient(135deg, ${DEEP_PURPLE}, #512DA8)`,
         display: 'flex',
         justifyContent: 'space-around',
-        flexWrap: 'wrap',
-        gap: 1.5,
+        gap: 0.5,
       }}
     >
       {stats.map(([label, value]) => (
-        <Box key={label} sx={{ textAlign: 'center', minWidth: 56 }}>
+        <Box key={label} sx={{ textAlign: 'center', minWidth: 0 }}>
           <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.7)' }}>{label}</Typography>
-          <Typography sx={{ fontWeight: 700, color: '#fff' }}>{value}</Typography>
+          <Typography sx={{ fontWeight: 700, color: '#fff', fontSize: { xs: 13, sm: 16 } }}>
+            {value}
+          </Typography>
         </Box>
       ))}
     </Box>

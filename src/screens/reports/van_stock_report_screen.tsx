@@ -15,6 +15,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import DownloadIcon from '@mui/icons-material/Download';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InventoryIcon from '@mui/icons-material/Inventory';
@@ -49,6 +50,8 @@ import {
 import { LoadUnloadSheet } from './van_stock_sheet';
 
 const DARK_BLUE = '#0D47A1';
+/** The card's dark blue, lightened on a dark background where it would not read. */
+const cardBlue = { color: (t: Theme) => (t.palette.mode === 'dark' ? '#90CAF9' : DARK_BLUE) };
 
 interface Report extends VanDays {
   readonly salesmanId: string;
@@ -255,9 +258,9 @@ export function VanStockReportScreen() {
         <Box sx={{ px: 2, pb: 1 }}>
           <Accordion defaultExpanded data-testid="van-stock-card">
             <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: DARK_BLUE }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ...cardBlue }}>
                 <InventoryIcon />
-                <Typography sx={{ fontWeight: 700, color: DARK_BLUE }}>
+                <Typography sx={{ fontWeight: 700, ...cardBlue }}>
                   {`Current Van Stock (${stockRows.length} products)`}
                 </Typography>
               </Box>

@@ -108,7 +108,13 @@ export function LoadUnloadSheet({ loading, salesmanName, products, stockOf, onEx
             </IconButton>
           </Card>
         ))}
-        <Button fullWidth variant="outlined" startIcon={<AddIcon />} onClick={() => void addProduct()}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<AddIcon />}
+          onClick={() => void addProduct()}
+          sx={{ textTransform: 'none' }}
+        >
           Add Product
         </Button>
       </Box>
@@ -119,7 +125,7 @@ export function LoadUnloadSheet({ loading, salesmanName, products, stockOf, onEx
         disabled={items.length === 0}
         startIcon={<Icon />}
         onClick={() => onExecute(items)}
-        sx={{ mt: 1.5, py: 1.25, bgcolor: colour, '&:hover': { bgcolor: colour } }}
+        sx={{ mt: 1.5, py: 1.25, textTransform: 'none', bgcolor: colour, '&:hover': { bgcolor: colour } }}
       >
         {items.length === 0 ? 'Add products first' : `${title} (${items.length} items)`}
       </Button>
