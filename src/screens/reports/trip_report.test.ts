@@ -6,6 +6,7 @@ import {
   hasShortage,
   saleProfit,
   salesOfTrip,
+  takingsOf,
   transactionCost,
   tripFigures,
   tripTotalsOf,
@@ -86,6 +87,16 @@ describe('trip figures', () => {
       },
     );
     expect([f.totalSales, f.profit, f.customerCount]).toEqual([1800, 800, 2]);
+  });
+
+  it('an open trip’s takings so far: totals, cash, credit and different customers', () => {
+    expect(
+      takingsOf([
+        sale({ id: 'a', customerId: 'c1', totalAmount: 1000, cashReceived: 1000 }),
+        sale({ id: 'b', customerId: 'c2', totalAmount: 800, cashReceived: 300, creditAmount: 500 }),
+        sale({ id: 'c', customerId: 'c1', totalAmount: 200, creditAmount: 200 }),
+      ]),
+    ).toEqual({ totalSales: 2000, totalCashCollected: 1300, totalCreditGiven: 700, customerCount: 2 });
   });
 
   it.each([

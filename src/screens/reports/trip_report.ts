@@ -31,6 +31,24 @@ export interface TripTakings {
   readonly customerCount: number;
 }
 
+/**
+ * What an open trip has taken so far, from its sales as read: their totals, cash and credit, and the
+ * number of different customers.
+ */
+export function takingsOf(sales: readonly SalesModel[]): TripTakings {
+  const customers = new Set<string>();
+  let totalSales = 0;
+  let totalCashCollected = 0;
+  let totalCreditGiven = 0;
+  for (const sale of sales) {
+    totalSales += sale.totalAmount;
+    totalCashCollected += sale.cashReceived;
+    totalCreditGiven += sale.creditAmount;
+    customers.add(sale.customerId);
+  }
+  return { totalSales, totalCashCollected, totalCreditGiven, customerCount: customers.size };
+}
+
 export interface TripFigures {
   readonly cogs: number;
   readonly totalSales: number;

@@ -39,6 +39,7 @@ const active = trip({
   salesmanName: 'Gopal',
   status: 'active',
   startTime: hours(2),
+  saleIds: ['s3'],
 });
 const old = trip({ id: 't3', status: 'completed', startTime: hours(24 * 40), endTime: hours(24 * 40 - 5) });
 
@@ -80,6 +81,7 @@ function backend() {
     async (id) => transactions[id] ?? null,
   );
   vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue([
+    sale({ id: 's3', customerId: 'c9', paymentStatus: 'paid', totalAmount: 700, cashReceived: 700 }),
     sale({ id: 's1', paymentStatus: 'paid', totalAmount: 3000, cashReceived: 3000, commissionAmount: 15 }),
     sale({
       id: 's2',
@@ -111,13 +113,14 @@ describe('TripReportScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('trip-card')).toHaveLength(2));
     // COGS = 100 × 40 − 20 × 40 = 3200 (the product gone from the catalogue adds nothing); profit 5000 − 3200 − 300.
     const banner = screen.getByTestId('trip-banner');
-    expect(banner.textContent).toBe('Trips2SalesRs.5000CommissionRs.25ProfitRs.1500CreditRs.2000');
+    expect(banner.textContent).toBe('Trips2SalesRs.5700CommissionRs.25ProfitRs.2200CreditRs.2000');
     const [first, second] = screen.getAllByTestId('trip-card');
     expect(first.textContent).toContain('COMPLETED');
     expect(first.textContent).toContain('SHORTAGE');
     expect(first.textContent).toContain('Rs.1500 profit');
     expect(second.textContent).toContain('(Active)');
-    expect(second.textContent).not.toContain('profit');
+    // The open trip has stored no takings: its sale so far counts.
+    expect(second.textContent).toContain('Rs.700 profit');
 
     const user = userEvent.setup();
     await user.click(within(first).getByText('Hari'));

@@ -42,6 +42,7 @@ import {
   isCompleted,
   saleProfit,
   salesOfTrip,
+  takingsOf,
   transactionCost,
   tripFigures,
   tripTotalsOf,
@@ -126,9 +127,14 @@ export function TripReportScreen() {
             loadCost: transactionCost(load, prices),
             returnCost: transactionCost(back, prices),
           };
-          // A trip still on the road has stored no takings yet: count its sales so far.
+          // A trip still on the road has stored no takings yet: count its sales so far, from the back end,
+          // or from this device when the back end holds none of them yet (sales saved offline).
           const takings: TripTakings =
-            trip.status === TripStatus.active ? await liveTakings(tripService, trip) : trip;
+            trip.status !== TripStatus.active
+              ? trip
+              : sales.length > 0
+                ? takingsOf(sales)
+                : await liveTakings(tripService, trip);
           return { trip, sales, valuation, figures: tripFigures(trip, sales, valuation, takings) };
         }),
       );
