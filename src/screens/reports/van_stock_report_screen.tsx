@@ -25,6 +25,7 @@ import { AppColors } from '../../core/app_colors';
 import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
+import { useWindowWidth } from '../../core/use_window_width';
 import type { ProductModel } from '../../models/product_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
@@ -75,6 +76,11 @@ export function VanStockReportScreen() {
   const [products, setProducts] = useState<ProductModel[]>([]);
   const latest = useRef(0);
   const isSalesman = auth.currentUser?.role === UserRole.salesman;
+  // On a phone the two buttons leave room for the title: smaller, without their icons.
+  const narrow = useWindowWidth() < 600;
+  const buttonSx = narrow
+    ? { minWidth: 0, px: 1, fontSize: 12, textTransform: 'none' }
+    : { textTransform: 'none' };
 
   const loadProducts = useCallback(async () => {
     try {
@@ -203,9 +209,9 @@ export function VanStockReportScreen() {
             key="load"
             size="small"
             variant="contained"
-            startIcon={<UploadIcon />}
+            startIcon={narrow ? undefined : <UploadIcon />}
             onClick={() => openSheet(true)}
-            sx={{ bgcolor: AppColors.green, mr: 1, '&:hover': { bgcolor: AppColors.green } }}
+            sx={{ ...buttonSx, bgcolor: AppColors.green, mr: 1, '&:hover': { bgcolor: AppColors.green } }}
           >
             Load Van
           </Button>,
@@ -213,9 +219,9 @@ export function VanStockReportScreen() {
             key="unload"
             size="small"
             variant="contained"
-            startIcon={<DownloadIcon />}
+            startIcon={narrow ? undefined : <DownloadIcon />}
             onClick={() => openSheet(false)}
-            sx={{ bgcolor: AppColors.orange, '&:hover': { bgcolor: AppColors.orange } }}
+            sx={{ ...buttonSx, bgcolor: AppColors.orange, '&:hover': { bgcolor: AppColors.orange } }}
           >
             Unload Van
           </Button>,
