@@ -6,26 +6,23 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import DownloadIcon from '@mui/icons-material/Download';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import InventoryIcon from '@mui/icons-material/Inventory';
-import PersonIcon from '@mui/icons-material/Person';
 import UploadIcon from '@mui/icons-material/Upload';
 import { AppColors } from '../../core/app_colors';
 import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useWindowWidth } from '../../core/use_window_width';
+import { useIsNepali } from '../../l10n/app_localizations';
 import type { ProductModel } from '../../models/product_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
@@ -36,6 +33,7 @@ import { VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { getUnitColor } from '../../utils/stock_unit_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { SalesmanPicker } from '../storekeeper/van_movement_parts';
 import {
   checkSheet,
   dayRows,
@@ -75,6 +73,7 @@ export function VanStockReportScreen() {
   const [report, setReport] = useState<Report | null>(null);
   const [products, setProducts] = useState<ProductModel[]>([]);
   const latest = useRef(0);
+  const isNepali = useIsNepali();
   const isSalesman = auth.currentUser?.role === UserRole.salesman;
   // On a phone the two buttons leave room for the title: smaller, without their icons.
   const narrow = useWindowWidth() < 600;
@@ -234,31 +233,13 @@ export function VanStockReportScreen() {
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 2 }}>
       <CustomAppBar title="Van Stock View" actions={actions} />
       <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          select
-          fullWidth
-          label="Select Salesman"
-          value={selected?.id ?? ''}
-          onChange={(e) => {
-            const s = salesmen.find((m) => m.id === e.target.value);
-            if (s) choose(s);
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        >
-          {salesmen.map((s) => (
-            <MenuItem key={s.id} value={s.id}>
-              {s.name}
-            </MenuItem>
-          ))}
-        </TextField>
+        <SalesmanPicker
+          salesmen={salesmen}
+          selectedId={selected?.id ?? null}
+          onChange={choose}
+          disabled={false}
+          isNepali={isNepali}
+        />
       </Box>
       {!loadingFlag && stockRows.length > 0 && (
         <Box sx={{ px: 2, pb: 1 }}>
