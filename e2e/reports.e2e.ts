@@ -391,10 +391,14 @@ describe.skipIf(!browserAvailable())('product profit, van stock and trip reports
     expect(text).toMatch(/Load Valuation\s+Rs\. 1,960\.00/);
     expect(text).toMatch(/COGS \(Load - Return\)\s+Rs\. 1,840\.00/);
     expect(text).toMatch(/Profit \(Sales - COGS - Expenses\)\s+Rs\. -670\.00/);
-    expect(text).toMatch(/⚠️ Shortage\s+Rs\. 70\.00/);
+    expect(text).toMatch(/Shortage\s+Rs\. 70\.00/);
     expect(await first.getByTestId('sale-detail').innerText()).toContain('PARTIAL');
     await page.waitForTimeout(500);
     await screenshot(page, 'trip_report_expanded_en_light_1280');
+    // More cash handed in than taken: balanced, the excess shown as a positive amount.
+    const second = tripCards.nth(1);
+    await second.getByText(SALESMAN.name).click();
+    expect(await second.getByTestId('settlement').innerText()).toMatch(/Balanced\s+Rs\. 5\.00/);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -132,11 +132,11 @@ describe('TripReportScreen', () => {
       .map((r) => r.textContent);
     expect(rows).toEqual(
       expect.arrayContaining([
-        '📦 Load ValuationRs. 4,000.00',
-        '↩️ Return ValuationRs. 800.00',
+        'Load ValuationRs. 4,000.00',
+        'Return ValuationRs. 800.00',
         'COGS (Load - Return)Rs. 3,200.00',
-        '💰 Profit (Sales - COGS - Expenses)Rs. 1,500.00',
-        '⚠️ ShortageRs. 0.60',
+        'Profit (Sales - COGS - Expenses)Rs. 1,500.00',
+        'ShortageRs. 0.60',
         '  FUELRs. 300.00',
       ]),
     );

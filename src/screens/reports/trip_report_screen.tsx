@@ -13,16 +13,21 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckIcon from '@mui/icons-material/Check';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PeopleIcon from '@mui/icons-material/People';
 import PercentIcon from '@mui/icons-material/Percent';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import SavingsIcon from '@mui/icons-material/Savings';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import UndoIcon from '@mui/icons-material/Undo';
+import WarningIcon from '@mui/icons-material/Warning';
 import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
@@ -350,18 +355,26 @@ function Row({
   value,
   bold,
   colour,
+  icon,
 }: {
   label: string;
   value: string;
   bold?: boolean;
   colour?: string;
+  /** A mark before the label. */
+  icon?: ReactNode;
 }) {
   return (
     <Box
       sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.25 }}
       data-testid="settlement-row"
     >
-      <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 400 }}>{label}</Typography>
+      <Typography
+        sx={{ fontSize: 14, fontWeight: bold ? 700 : 400, display: 'flex', alignItems: 'center', gap: 0.5 }}
+      >
+        {icon}
+        {label}
+      </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 400, color: colour, whiteSpace: 'nowrap' }}>
         {value}
       </Typography>
@@ -515,8 +528,18 @@ function Settlement({ entry }: { entry: TripEntry }) {
   return (
     <Box data-testid="settlement">
       <Divider sx={{ my: 0.5 }} />
-      <Row label="📦 Load Valuation" value={money(valuation.loadCost)} colour={INDIGO} />
-      <Row label="↩️ Return Valuation" value={money(valuation.returnCost)} colour={BLUE} />
+      <Row
+        icon={<Inventory2Icon sx={{ fontSize: 18, color: 'text.secondary' }} />}
+        label="Load Valuation"
+        value={money(valuation.loadCost)}
+        colour={INDIGO}
+      />
+      <Row
+        icon={<UndoIcon sx={{ fontSize: 18, color: 'text.secondary' }} />}
+        label="Return Valuation"
+        value={money(valuation.returnCost)}
+        colour={BLUE}
+      />
       <Row label="COGS (Load - Return)" value={money(f.cogs)} />
       <Divider sx={{ my: 0.5 }} />
       <Row label="Total Sales" value={money(f.totalSales)} />
@@ -531,7 +554,8 @@ function Settlement({ entry }: { entry: TripEntry }) {
       <Row label="Damage Value" value={money(trip.totalDamageValue)} />
       <Divider sx={{ my: 0.5 }} />
       <Row
-        label="💰 Profit (Sales - COGS - Expenses)"
+        icon={<SavingsIcon sx={{ fontSize: 18, color: 'text.secondary' }} />}
+        label="Profit (Sales - COGS - Expenses)"
         value={money(f.profit)}
         bold
         colour={f.profit >= 0 ? TEAL : RED}
@@ -539,7 +563,14 @@ function Settlement({ entry }: { entry: TripEntry }) {
       <Divider sx={{ my: 0.5 }} />
       <Row label="Cash Deposited" value={money(trip.actualCashDeposited)} />
       <Row
-        label={f.shortage ? '⚠️ Shortage' : '✅ Balanced'}
+        icon={
+          f.shortage ? (
+            <WarningIcon sx={{ fontSize: 18, color: RED }} />
+          ) : (
+            <CheckCircleIcon sx={{ fontSize: 18, color: GREEN }} />
+          )
+        }
+        label={f.shortage ? 'Shortage' : 'Balanced'}
         value={money(Math.abs(trip.cashShortage))}
         bold
         colour={f.shortage ? RED : GREEN}
