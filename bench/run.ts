@@ -151,6 +151,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runSuppliersBench())]) console.log(line);
   for (const line of ['', ...runSalesmanPagesBench()]) console.log(line);
   for (const line of ['', ...(await runTrucksBench())]) console.log(line);
+  for (const l of ['', ...(await import('./product_profit_bench')).runProductProfitBench()]) console.log(l);
 }
 
 all().catch((error: unknown) => {

@@ -43,10 +43,12 @@ export interface CustomAppBarProps {
   actions?: ReactNode[] | null;
   /** Replaces the back arrow at the start of the bar. */
   leading?: ReactNode;
+  /** A bar colour of the screen's own (a CSS colour) in place of the theme's, with white text. */
+  colour?: string;
 }
 
 /** The app bar of several screens: a title, the caller's actions and, on request, a logout button. */
-export function CustomAppBar({ title, showLogout = false, actions, leading }: CustomAppBarProps) {
+export function CustomAppBar({ title, showLogout = false, actions, leading, colour }: CustomAppBarProps) {
   const auth = useReadService(AuthService);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -71,7 +73,7 @@ export function CustomAppBar({ title, showLogout = false, actions, leading }: Cu
   };
 
   return (
-    <AppBar position="sticky">
+    <AppBar position="sticky" sx={colour ? { bgcolor: colour, color: '#fff' } : undefined}>
       <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, gap: 0.5 }}>
         {leading === undefined ? <AppBarBackButton /> : leading}
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 20, ml: 1 }}>

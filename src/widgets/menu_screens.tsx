@@ -26,6 +26,9 @@ import {
   SupplierPaymentEntryScreen,
   SupplierPaymentListScreen,
   UserListScreen,
+  ProductProfitReportScreen,
+  VanStockReportScreen,
+  TripReportScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
@@ -183,6 +186,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   CommissionScreen: () => <CommissionScreen />,
   PerformanceScreen: () => <PerformanceScreen />,
   TruckListScreen: () => <TruckListScreen />,
+  ProductProfitReportScreen: () => <ProductProfitReportScreen />,
+  VanStockReportScreen: () => <VanStockReportScreen />,
+  TripReportScreen: () => <TripReportScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -5,6 +5,7 @@ import { UserRole } from '../models/user_model';
 import { LocationTrackingService } from '../services/location_tracking_service';
 import { NotificationService } from '../services/notification_service';
 import { RoleBasedShell, unreadBadgeText } from './role_based_shell';
+import { menuScreens } from './menu_screens';
 import {
   makeUser,
   renderInApp,
@@ -197,10 +198,17 @@ describe('RoleBasedShell menus', async () => {
   });
 
   it('a side-menu entry whose screen the app does not have yet opens the not-found page', async () => {
-    const user = userEvent.setup();
-    await shell(UserRole.salesman, { width: 790 });
-    await user.click(within(screen.getByTestId('shell-side-menu')).getByText('Van Stock View'));
-    expect(screen.getByText('Route VanStockReportScreen not found')).toBeVisible();
+    // Every screen of the menu may be built by now: take one out for the length of the test.
+    const built = menuScreens.VanStockReportScreen;
+    delete menuScreens.VanStockReportScreen;
+    try {
+      const user = userEvent.setup();
+      await shell(UserRole.salesman, { width: 790 });
+      await user.click(within(screen.getByTestId('shell-side-menu')).getByText('Van Stock View'));
+      expect(screen.getByText('Route VanStockReportScreen not found')).toBeVisible();
+    } finally {
+      menuScreens.VanStockReportScreen = built;
+    }
   });
 
   it('the drawer language switch changes every label at once', async () => {

@@ -107,3 +107,12 @@ export const TruckListScreen = lazyScreen(() =>
 export const TruckTripScreen = lazyScreen(() =>
   import('../../screens/truck/truck_trip_screen').then((m) => m.TruckTripScreen),
 );
+export const ProductProfitReportScreen = lazyScreen(() =>
+  import('../../screens/reports/product_profit_report_screen').then((m) => m.ProductProfitReportScreen),
+);
+export const VanStockReportScreen = lazyScreen(() =>
+  import('../../screens/reports/van_stock_report_screen').then((m) => m.VanStockReportScreen),
+);
+export const TripReportScreen = lazyScreen(() =>
+  import('../../screens/reports/trip_report_screen').then((m) => m.TripReportScreen),
+);
