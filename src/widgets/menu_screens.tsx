@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import {
+  BackupRestoreScreen,
   BulkSmsScreen,
+  DataExportScreen,
   CustomerListScreen,
   CustomerListView,
   NotificationSettingsScreen,
@@ -153,6 +155,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  DataExportScreen: () => <DataExportScreen />,
+  BackupRestoreScreen: () => <BackupRestoreScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -77,3 +77,12 @@ export const SalesListScreen = lazyScreen(() =>
 export const ReceiptListScreen = lazyScreen(() =>
   import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
 );
+export const DataExportScreen = lazyScreen(() =>
+  import('../../screens/admin/data_export_screen').then((m) => m.DataExportScreen),
+);
+export const BackupRestoreScreen = lazyScreen(() =>
+  import('../../screens/admin/backup_restore_screen').then((m) => m.BackupRestoreScreen),
+);
+export const CustomReportBuilderScreen = lazyScreen(() =>
+  import('../../screens/admin/custom_report_builder_screen').then((m) => m.CustomReportBuilderScreen),
+);
