@@ -64,6 +64,7 @@ import {
 } from './backup_file';
 import { readBackup, restoreBackup, restoreStatus } from './backup_restore';
 import { shareFile } from './csv_share';
+import { paleTint } from './pale_tint';
 
 const ICONS: Record<CollectionKey, ReactNode> = {
   products: <InventoryIcon fontSize="small" />,
@@ -215,16 +216,10 @@ export function BackupRestoreScreen() {
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography sx={{ color: 'text.secondary' }}>{`File: ${fileName}`}</Typography>
           <Box
-            sx={{
-              display: 'flex',
-              gap: 1,
-              p: 1.5,
-              borderRadius: 1,
-              border: 1,
-              borderColor: '#EF9A9A',
-              bgcolor: '#FFEBEE',
-              color: '#C62828',
-            }}
+            sx={[
+              { display: 'flex', gap: 1, p: 1.5, borderRadius: 1, border: 1 },
+              paleTint('#FFEBEE', '#F44336', '#C62828'),
+            ]}
           >
             <ErrorIcon />
             <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>
@@ -399,16 +394,7 @@ export function BackupRestoreScreen() {
           </Box>
         </Card>
 
-        <Box
-          sx={{
-            p: 2,
-            borderRadius: 2,
-            border: 1,
-            borderColor: '#FFCA28',
-            bgcolor: '#FFF8E1',
-            color: '#424242',
-          }}
-        >
+        <Box sx={[{ p: 2, borderRadius: 2, border: 1 }, paleTint('#FFF8E1', '#FFCA28', '#424242')]}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <LightbulbIcon sx={{ color: '#FFA000' }} />
             <Typography sx={{ fontWeight: 700 }}>Tips</Typography>

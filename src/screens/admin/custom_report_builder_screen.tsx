@@ -14,6 +14,8 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import ClearIcon from '@mui/icons-material/Clear';
 import DownloadIcon from '@mui/icons-material/Download';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import ViewColumnIcon from '@mui/icons-material/ViewColumn';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { AppColors } from '../../core/app_colors';
 import { showSnackBar } from '../../core/overlays';
@@ -38,6 +40,7 @@ import {
   type ColumnFlags,
 } from './custom_report';
 import { groupsInOrder } from './export_options';
+import { paleTint } from './pale_tint';
 
 export interface CustomReportBuilderScreenProps {
   startDate: Date;
@@ -161,7 +164,9 @@ export function CustomReportBuilderScreen({ startDate, endDate }: CustomReportBu
           }}
         >
           <Card variant="outlined" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700 }}>🔍 Filters</Typography>
+            <Typography sx={{ fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1 }}>
+              <FilterAltIcon fontSize="small" color="primary" /> Filters
+            </Typography>
             <DateRangeBoxes
               start={range.start}
               end={range.end}
@@ -201,15 +206,10 @@ export function CustomReportBuilderScreen({ startDate, endDate }: CustomReportBu
             </TextField>
             {salesman && (
               <Box
-                sx={{
-                  display: 'flex',
-                  gap: 1,
-                  alignItems: 'center',
-                  p: 1,
-                  borderRadius: 1,
-                  bgcolor: '#FFF8E1',
-                  color: '#5D4037',
-                }}
+                sx={[
+                  { display: 'flex', gap: 1, alignItems: 'center', p: 1, borderRadius: 1 },
+                  paleTint('#FFF8E1', '#FFA000', '#5D4037'),
+                ]}
               >
                 <InfoOutlinedIcon fontSize="small" />
                 <Typography
@@ -220,7 +220,9 @@ export function CustomReportBuilderScreen({ startDate, endDate }: CustomReportBu
           </Card>
 
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontWeight: 700, flex: 1 }}>📊 Select Columns</Typography>
+            <Typography sx={{ fontWeight: 700, flex: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+              <ViewColumnIcon fontSize="small" color="primary" /> Select Columns
+            </Typography>
             <Box
               data-testid="columns-selected"
               sx={{ px: 1.5, py: 0.5, borderRadius: 4, bgcolor: '#E3F2FD', color: '#1976D2', fontSize: 13 }}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -8,7 +8,18 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import DownloadIcon from '@mui/icons-material/Download';
-import TableChartIcon from '@mui/icons-material/TableChart';
+import EventIcon from '@mui/icons-material/Event';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import ListIcon from '@mui/icons-material/List';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import MoneyOffIcon from '@mui/icons-material/MoneyOff';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import PeopleIcon from '@mui/icons-material/People';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import TuneIcon from '@mui/icons-material/Tune';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
@@ -21,10 +32,24 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { rangeDateText } from './csv_cells';
+import { paleTint } from './pale_tint';
 import { shareCsvFile, writeCsvFile } from './csv_share';
 import { DateRangeBoxes, pickRangeDate } from './date_range_boxes';
 import { buildExportRows, type ExportKey } from './export_builders';
 import { EXPORT_OPTIONS, exportFileName, groupsInOrder, quickRange, type QuickRange } from './export_options';
+
+const OPTION_ICONS: Record<ExportKey, ReactNode> = {
+  sales: <PointOfSaleIcon />,
+  sales_detail: <ListIcon />,
+  purchases: <ShoppingCartIcon />,
+  purchases_detail: <ReceiptLongIcon />,
+  receipts: <PaymentsIcon />,
+  expenses: <MoneyOffIcon />,
+  commission: <MonetizationOnIcon />,
+  products: <InventoryIcon />,
+  customers: <PeopleIcon />,
+  suppliers: <LocalShippingIcon />,
+};
 
 const THIRTY_DAYS_MS = 30 * 86_400_000;
 
@@ -87,7 +112,7 @@ export function DataExportScreen() {
     }
   };
 
-  const rangeLine = `📅 ${rangeDateText(range.start)} - ${rangeDateText(range.end)}`;
+  const rangeLine = `${rangeDateText(range.start)} - ${rangeDateText(range.end)}`;
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
@@ -135,21 +160,17 @@ export function DataExportScreen() {
         {exporting && progress !== null && (
           <Card
             data-testid="export-progress"
-            sx={{
-              p: 1.5,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              bgcolor: '#E3F2FD',
-              color: '#0D47A1',
-            }}
+            sx={[
+              { p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 },
+              paleTint('#E3F2FD', '#1976D2', '#0D47A1'),
+            ]}
           >
             <CircularProgress size={18} />
             <Typography sx={{ fontSize: 14 }}>{progress}</Typography>
           </Card>
         )}
 
-        <Card sx={{ bgcolor: '#EDE7F6', color: '#311B92' }}>
+        <Card sx={paleTint('#EDE7F6', '#673AB7', '#311B92')}>
           <CardActionArea
             data-testid="custom-report-tile"
             onClick={() =>
@@ -199,7 +220,7 @@ export function DataExportScreen() {
                       color: option.colour,
                     }}
                   >
-                    <TableChartIcon />
+                    {OPTION_ICONS[option.key]}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700 }}>{option.title}</Typography>
@@ -207,9 +228,20 @@ export function DataExportScreen() {
                       {option.description}
                     </Typography>
                     <Typography
-                      sx={{ fontSize: 12, color: option.dateBased ? 'primary.main' : 'text.disabled' }}
+                      sx={{
+                        fontSize: 12,
+                        color: option.dateBased ? 'primary.main' : 'text.disabled',
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 0.5,
+                      }}
                     >
-                      {option.dateBased ? rangeLine : '📋 All records'}
+                      {option.dateBased ? (
+                        <EventIcon sx={{ fontSize: 14 }} />
+                      ) : (
+                        <ListAltIcon sx={{ fontSize: 14 }} />
+                      )}
+                      {option.dateBased ? rangeLine : 'All records'}
                     </Typography>
                   </Box>
                   {exporting ? (
