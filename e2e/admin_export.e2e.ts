@@ -113,6 +113,8 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     await seedSales(client, owner);
     const { context, page, problems } = await openDevice(browser, 390, { acceptDownloads: true });
     await signInOwner(page, owner);
+    // The custom report reads the sales the sign-in's download brings to the device.
+    await page.getByTestId('sync-icon-done').first().waitFor({ timeout: 30_000 });
 
     await openOwnerMenu(page, 390, 'Export Data');
     const exporter = shown(page);
@@ -134,11 +136,25 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     expect(text).toContain(',"Shop ""Two""",');
     await page.getByText('sales exported successfully!').waitFor();
 
-    // The custom report reads the device's own sales, which the sign-in's download brought.
     await exporter.getByTestId('custom-report-tile').click();
     const builder = shown(page);
     await builder.getByTestId('custom-report-builder').waitFor();
     await screenshot(page, 'admin_report_builder_390');
+    const [report] = await Promise.all([
+      page.waitForEvent('download'),
+      builder.getByTestId('export-report').click(),
+    ]);
+    expect(report.suggestedFilename()).toMatch(/^custom_sales_report_\d{8}\.csv$/);
+    const reportLines = readFileSync(await report.path(), 'utf8').split('\r\n');
+    expect(reportLines[0]).toBe('\uFEFFDate,Invoice #,Customer Name,Total Amount,Cash Amount,Credit Amount');
+    expect(
+      reportLines
+        .slice(1, 3)
+        .map((line) => line.split(',')[1])
+        .sort(),
+    ).toEqual(['INV-000001', 'INV-000002']);
+    expect(reportLines.slice(-2)).toEqual(['', 'TOTAL,,,1750.5,1750.5,0.0']);
+    await page.getByText('Custom report exported!').waitFor();
     await builder.getByRole('button', { name: 'Back' }).click();
 
     await shown(page).getByRole('button', { name: 'Back' }).click();
@@ -181,6 +197,7 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     await restoreFile(page, file.suggestedFilename(), backupText);
     await backup.getByText(/^Restore complete! \d+ documents restored\. Backup was from \d{4}-/).waitFor();
     await page.getByText(/^Restored \d+ documents successfully!$/).waitFor();
+    await expect.poll(() => backup.getByTestId('import-backup').isEnabled()).toBe(true);
     await screenshot(page, 'admin_restore_done_390');
     expect((await rows(client, owner, 'sales')).map((r) => r.id).sort()).toEqual(['sale-1', 'sale-2']);
     expect((await rows(client, owner, 'products'))[0].godown_stock).toBe(40);
@@ -211,6 +228,8 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
       await shown(page).getByTestId('custom-report-builder').waitFor();
       await screenshot(page, `admin_report_builder_${look}`);
       await shown(page).getByRole('button', { name: 'Back' }).click();
+      // On a phone the export screen is a page of its own, above the home.
+      if (width < 1280) await shown(page).getByRole('button', { name: 'Back' }).click();
 
       await openOwnerMenu(page, width, language === 'ne' ? 'ब्याकअप र रिस्टोर' : 'Backup & Restore');
       await shown(page).getByTestId('backup-restore-screen').waitFor();
