@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryTableStore, SupabaseClient, type TableStore } from '../../core/supabase_client';
-import { BACKUP_COLLECTIONS, backupFileName, backupText, buildBackup, documentFromRow } from './backup_file';
+import {
+  BACKUP_COLLECTIONS,
+  backupFileName,
+  backupText,
+  buildBackup,
+  documentFromRow,
+  unreadCollections,
+} from './backup_file';
 
 const STARTED = new Date(2025, 2, 14, 10, 15, 30, 123);
 
@@ -62,6 +69,15 @@ describe('building a backup', () => {
     });
     expect(backup.categories).toEqual({ count: 0, documents: [], error: 'API Error: nope' });
     expect(backup.products).toEqual({ count: 0, documents: [] });
+    expect(unreadCollections(backup)).toBe(
+      '1 of 17 collections could not be read (categories): API Error: nope',
+    );
+    await memory.remove('sales', 's2');
+    expect(
+      unreadCollections(
+        await buildBackup(new SupabaseClient(memory), { startedAt: STARTED, businessId: 'b' }),
+      ),
+    ).toBeNull();
     const text = backupText(backup);
     expect(text.split('\n')[1]).toBe('  "metadata": {');
     expect(JSON.parse(text)).toEqual(backup);

@@ -112,6 +112,17 @@ export async function buildBackup(
   return backup as BackupFile;
 }
 
+/**
+ * Why the backup is not whole: the collections that could not be read and the first failure, or null
+ * when every collection was read.
+ */
+export function unreadCollections(backup: BackupFile): string | null {
+  const failed = BACKUP_COLLECTIONS.filter((key) => 'error' in (backup[key] as CollectionObject));
+  if (failed.length === 0) return null;
+  const first = (backup[failed[0]] as { error: string }).error;
+  return `${failed.length} of ${BACKUP_COLLECTIONS.length} collections could not be read (${failed.join(', ')}): ${first}`;
+}
+
 /** The file's text: two blanks of indentation per level. */
 export function backupText(backup: BackupFile): string {
   return JSON.stringify(backup, null, 2);

@@ -110,6 +110,28 @@ describe('backup and restore screen', () => {
     expect(screen.getByTestId('import-backup')).toBeEnabled();
   });
 
+  it('reports a backup whose collections cannot be read as failed, with no file and no dialog', async () => {
+    const user = await open();
+    Supabase.initialize({
+      list: () => Promise.reject(new Error('Failed to fetch')),
+      write: async () => {},
+      merge: async () => {},
+      remove: async () => {},
+    });
+    app!.unmount();
+    app = await renderInApp(<BackupRestoreScreen />, { user: makeUser({ businessId: 'b-1' }) });
+    await user.click(await screen.findByTestId('export-backup'));
+    await waitFor(() =>
+      expect(status()).toHaveTextContent(
+        'Backup failed: 17 of 17 collections could not be read (products, customers,',
+      ),
+    );
+    expect(status()).toHaveTextContent(/receipts\): Failed to fetch$/);
+    expect(screen.queryByText('Backup Saved!')).toBeNull();
+    expect(await getFileStore().documentsFolder().listFiles()).toEqual([]);
+    expect(screen.getByTestId('export-backup')).toBeEnabled();
+  });
+
   it('changes nothing when the picker or the confirmation is cancelled', async () => {
     const user = await open();
     picker.willCancel();

@@ -59,6 +59,7 @@ import {
   backupFileName,
   backupText,
   buildBackup,
+  unreadCollections,
   sizeText,
   type CollectionKey,
 } from './backup_file';
@@ -187,6 +188,9 @@ export function BackupRestoreScreen() {
             setStatus(`Exporting ${key}...`);
           }),
       );
+      // A backup that misses records must not pass for a whole one (offline, every read fails).
+      const missing = unreadCollections(backup);
+      if (missing) throw new Error(missing);
       show(() => setStatus('Writing backup file...'));
       const bytes = new TextEncoder().encode(backupText(backup));
       const name = backupFileName(new Date());
