@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -6,6 +7,9 @@ import type { TestServer } from '../server/src/test_server';
 import { SalesModel } from '../src/models/sales_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+
+/** Walks run side by side in several workers: an address of its own keeps each registration apart. */
+const uniqueEmail = () => `admin-${randomUUID()}@example.com`;
 
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
 
@@ -109,7 +113,7 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
   });
 
   it('owner exports the sales CSV and a backup, which restores lost records and is refused by another business', async () => {
-    const owner = await client.register({ business_name: 'Export Walk Traders' });
+    const owner = await client.register({ business_name: 'Export Walk Traders', email: uniqueEmail() });
     await seedSales(client, owner);
     const { context, page, problems } = await openDevice(browser, 390, { acceptDownloads: true });
     await signInOwner(page, owner);
@@ -177,7 +181,7 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     await backup.getByText(/Backup complete! \(\d+\.\d KB\)/).waitFor();
 
     // A fresh business cannot take another business's records: refused, and nothing is written.
-    const other = await client.register({ business_name: 'Fresh Other Traders' });
+    const other = await client.register({ business_name: 'Fresh Other Traders', email: uniqueEmail() });
     const second = await openDevice(browser, 390);
     await signInOwner(second.page, other);
     await openOwnerMenu(second.page, 390, 'Backup & Restore');
@@ -213,7 +217,10 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
   ] as const)(
     'owner in %s, dark %s, at %d px: the export, report and backup screens',
     async (language, dark, width) => {
-      const owner = await client.register({ business_name: `Export Looks ${language} ${width}` });
+      const owner = await client.register({
+        business_name: `Export Looks ${language} ${width}`,
+        email: uniqueEmail(),
+      });
       await seedSales(client, owner);
       const { context, page, problems } = await openDevice(browser, width, { language, dark });
       await signInOwner(page, owner, language);
