@@ -160,7 +160,7 @@ export function BackupRestoreScreen() {
             </Box>
           ))}
         </DialogContent>
-        <DialogActions>
+        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
           <Button onClick={() => close(false)}>Later</Button>
           <Button variant="contained" startIcon={<ShareIcon />} onClick={() => close(true)}>
             Share / Save
@@ -231,7 +231,7 @@ export function BackupRestoreScreen() {
             </Typography>
           </Box>
         </DialogContent>
-        <DialogActions>
+        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
           <Button onClick={() => close(false)}>Cancel</Button>
           <Button variant="contained" color="error" onClick={() => close(true)}>
             Restore
