@@ -20,6 +20,7 @@ import { runSuppliersBench } from './suppliers_bench';
 import { runOwnerViewsBench } from './owner_views_bench';
 import { runSalesmanPagesBench } from './salesman_pages_bench';
 import { runTrucksBench } from './trucks_bench';
+import { runBackupBench } from './backup_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -152,6 +153,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...runSalesmanPagesBench()]) console.log(line);
   for (const line of ['', ...(await runTrucksBench())]) console.log(line);
   for (const l of ['', ...(await import('./product_profit_bench')).runProductProfitBench()]) console.log(l);
+  for (const line of ['', ...(await runBackupBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import {
+  BackupRestoreScreen,
   BulkSmsScreen,
   DeadStockReportScreen,
   SalesmanAnalyticsScreen,
@@ -9,6 +10,7 @@ import {
   MonthlyClosingScreen,
   ActivityLogScreen,
   IncentiveConfigScreen,
+  DataExportScreen,
   CustomerListScreen,
   CustomerListView,
   NotificationSettingsScreen,
@@ -189,6 +191,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ProductProfitReportScreen: () => <ProductProfitReportScreen />,
   VanStockReportScreen: () => <VanStockReportScreen />,
   TripReportScreen: () => <TripReportScreen />,
+  DataExportScreen: () => <DataExportScreen />,
+  BackupRestoreScreen: () => <BackupRestoreScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

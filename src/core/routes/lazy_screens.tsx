@@ -116,3 +116,12 @@ export const VanStockReportScreen = lazyScreen(() =>
 export const TripReportScreen = lazyScreen(() =>
   import('../../screens/reports/trip_report_screen').then((m) => m.TripReportScreen),
 );
+export const DataExportScreen = lazyScreen(() =>
+  import('../../screens/admin/data_export_screen').then((m) => m.DataExportScreen),
+);
+export const BackupRestoreScreen = lazyScreen(() =>
+  import('../../screens/admin/backup_restore_screen').then((m) => m.BackupRestoreScreen),
+);
+export const CustomReportBuilderScreen = lazyScreen(() =>
+  import('../../screens/admin/custom_report_builder_screen').then((m) => m.CustomReportBuilderScreen),
+);
