@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { TestServer } from './test_server';
 
 export interface Reply {
@@ -48,7 +49,7 @@ export class ApiTestClient {
    */
   async register(overrides: Record<string, string> = {}): Promise<Registered> {
     counter += 1;
-    const email = overrides.email ?? `owner${counter}-${Date.now()}@example.com`;
+    const email = overrides.email ?? `owner${counter}-${Date.now()}-${process.pid}-${randomUUID().slice(0, 8)}@example.com`;
     const password = overrides.password ?? 'correct horse';
     const reply = await this.call('POST', 'register.php', {
       body: {
