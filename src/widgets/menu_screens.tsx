@@ -4,8 +4,10 @@ import {
   BulkSmsScreen,
   CustomerListScreen,
   CustomerListView,
+  DashboardChartsScreen,
   NotificationSettingsScreen,
   PaymentRemindersScreen,
+  ProfitLossScreen,
   ReceiptEntryScreen,
   ReceiptListScreen,
   SalesEntryScreen,
@@ -153,6 +155,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  DashboardChartsScreen: () => <DashboardChartsScreen />,
+  ProfitLossScreen: () => <ProfitLossScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -77,3 +77,9 @@ export const SalesListScreen = lazyScreen(() =>
 export const ReceiptListScreen = lazyScreen(() =>
   import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
 );
+export const DashboardChartsScreen = lazyScreen(() =>
+  import('../../screens/reports/dashboard_charts_screen').then((m) => m.DashboardChartsScreen),
+);
+export const ProfitLossScreen = lazyScreen(() =>
+  import('../../screens/reports/profit_loss_screen').then((m) => m.ProfitLossScreen),
+);
