@@ -43,6 +43,8 @@ function lineBar(
     backgroundColor: o.fill === null ? 'transparent' : faded(colour, o.fill),
     fill: o.fill === null ? false : 'origin',
     tension: 0.35,
+    // Curved without overshooting: a month of nothing stays on the zero line.
+    cubicInterpolationMode: 'monotone',
     pointRadius: 0,
     pointHitRadius: 8,
   };

@@ -462,7 +462,7 @@ function MonthlyTable({ f, isNepali }: { f: DashboardFigures; isNepali: boolean 
     'Sales Profit',
     'Txn',
   ];
-  const cell = { py: 1, px: 1, fontSize: 13, whiteSpace: 'nowrap' } as const;
+  const cell = { py: 1, px: { xs: 0.5, sm: 1 }, fontSize: { xs: 12, sm: 13 }, whiteSpace: 'nowrap' } as const;
   const figure = { ...cell, textAlign: 'right' } as const;
   return (
     <Paper elevation={1} sx={{ borderRadius: 2, overflowX: 'auto' }}>

@@ -345,7 +345,8 @@ function TableRow({ row, shaded }: { row: PLRow; shaded: boolean }) {
 
 function Footer({ totals, isNepali }: { totals: PLRow; isNepali: boolean }) {
   const margin = marginText(totals);
-  const strong = { ...figureCell, fontWeight: 700 };
+  // The totals are the longest amounts: a size smaller on a phone keeps them whole.
+  const strong = { ...figureCell, fontWeight: 700, fontSize: { xs: 11, sm: 14 } };
   return (
     <Box sx={{ px: 1.5, py: 1.25, borderTop: '2px solid', borderColor: 'divider' }} data-testid="pl-footer">
       <Box sx={columns}>
