@@ -130,7 +130,7 @@ describe('the dashboard', () => {
     app = await renderInApp(<DashboardChartsScreen />);
     await app.language.setLocale('ne');
     expect(await screen.findByRole('heading', { name: 'ड्यासबोर्ड चार्ट' })).toBeInTheDocument();
-    expect(screen.getByRole('listitem', { name: 'खरिद' })).toBeInTheDocument();
+    expect(await screen.findByRole('listitem', { name: 'खरिद' })).toBeInTheDocument();
     expect(screen.getByText('Monthly Breakdown')).toBeInTheDocument();
   });
 });

@@ -111,13 +111,16 @@ describe('the statement', () => {
     expect(await screen.findByText(/^Error: /)).toBeInTheDocument();
     expect(screen.queryByText(/^Total /)).toBeNull();
     expect(screen.queryByRole('listitem', { name: 'January' })).toBeNull();
-    expect(screen.getByText('Period')).toBeInTheDocument();
+    // The statement's frame stays once the load has ended.
+    expect(await screen.findByText('Period')).toBeInTheDocument();
+    expect(screen.queryByText(/^Total /)).toBeNull();
   });
 
   it('Nepali title and labels', async () => {
     app = await renderInApp(<ProfitLossScreen />);
     await app.language.setLocale('ne');
     expect(await screen.findByRole('heading', { name: 'नाफा र नोक्सान' })).toBeInTheDocument();
+    expect(await screen.findByText(/^Total /)).toBeInTheDocument();
     expect(card('शुद्ध नाफा')).toBeInTheDocument();
     expect(screen.getByText(/^कुल नाफा: Rs.0$/)).toBeInTheDocument();
   });
