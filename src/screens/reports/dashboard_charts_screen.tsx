@@ -454,7 +454,7 @@ function TopCustomers({ f }: { f: DashboardFigures }) {
 // --------------------------------------------------------------------------------------- the month table
 
 function MonthlyTable({ f, isNepali }: { f: DashboardFigures; isNepali: boolean }) {
-  const profitColour = (v: number) => (v >= 0 ? DARK_BLUE : RED);
+  const profit = (v: number) => (v >= 0 ? 'profit' : 'loss');
   const header = [
     'Month',
     isNepali ? 'बिक्री' : 'Sales',
@@ -462,72 +462,69 @@ function MonthlyTable({ f, isNepali }: { f: DashboardFigures; isNepali: boolean 
     'Sales Profit',
     'Txn',
   ];
-  const cell = { py: 1, px: { xs: 0.5, sm: 1 }, fontSize: { xs: 12, sm: 13 }, whiteSpace: 'nowrap' } as const;
-  const figure = { ...cell, textAlign: 'right' } as const;
+  // One style for the whole table: its 70 cells are plain elements, cheap to draw again.
+  const tableStyle = {
+    width: '100%',
+    borderCollapse: 'collapse',
+    '& th, & td': {
+      py: 1,
+      px: { xs: 0.5, sm: 1 },
+      fontSize: { xs: 12, sm: 13 },
+      whiteSpace: 'nowrap',
+      textAlign: 'right',
+    },
+    '& th:first-of-type, & td:first-of-type': { textAlign: 'left' },
+    '& thead, & tfoot': { bgcolor: `${BRAND}1F`, fontWeight: 700 },
+    '& tbody tr:nth-of-type(even)': { bgcolor: 'action.hover' },
+    '& .idle, & .count': { color: GREY },
+    '& .sales': { color: DARK_GREEN },
+    '& .purchases': { color: DARK_ORANGE },
+    '& .profit': { color: DARK_BLUE },
+    '& .loss': { color: RED },
+  } as const;
   return (
     <Paper elevation={1} sx={{ borderRadius: 2, overflowX: 'auto' }}>
-      <Box
-        component="table"
-        sx={{ width: '100%', borderCollapse: 'collapse' }}
-        aria-label="Monthly Breakdown"
-      >
-        <Box component="thead" sx={{ bgcolor: `${BRAND}1F` }}>
+      <Box component="table" sx={tableStyle} aria-label="Monthly Breakdown">
+        <thead>
           <tr>
-            {header.map((h, i) => (
-              <Box component="th" key={h} sx={{ ...(i === 0 ? cell : figure), fontWeight: 700 }}>
-                {h}
-              </Box>
+            {header.map((h) => (
+              <th key={h}>{h}</th>
             ))}
           </tr>
-        </Box>
+        </thead>
         <tbody>
           {MONTH_ABBREVIATIONS.map((name, m) => {
-            const active = monthHasActivity(f, m);
-            const dash = (
-              <Box component="span" sx={{ color: GREY }}>
-                -
-              </Box>
-            );
+            if (!monthHasActivity(f, m)) {
+              return (
+                <tr key={name} className="idle">
+                  <td>{name}</td>
+                  <td>-</td>
+                  <td>-</td>
+                  <td>-</td>
+                  <td>-</td>
+                </tr>
+              );
+            }
             return (
-              <Box component="tr" key={name} sx={{ bgcolor: m % 2 === 1 ? 'action.hover' : 'transparent' }}>
-                <Box component="td" sx={{ ...cell, color: active ? 'text.primary' : GREY }}>
-                  {name}
-                </Box>
-                <Box component="td" sx={{ ...figure, color: DARK_GREEN }}>
-                  {active ? rupees(f.monthlySales[m]) : dash}
-                </Box>
-                <Box component="td" sx={{ ...figure, color: DARK_ORANGE }}>
-                  {active ? rupees(f.monthlyPurchases[m]) : dash}
-                </Box>
-                <Box component="td" sx={{ ...figure, color: profitColour(f.monthlySalesProfit[m]) }}>
-                  {active ? rupees(f.monthlySalesProfit[m]) : dash}
-                </Box>
-                <Box component="td" sx={{ ...figure, color: GREY }}>
-                  {active ? String(f.monthlyInvoices[m]) : dash}
-                </Box>
-              </Box>
+              <tr key={name}>
+                <td>{name}</td>
+                <td className="sales">{rupees(f.monthlySales[m])}</td>
+                <td className="purchases">{rupees(f.monthlyPurchases[m])}</td>
+                <td className={profit(f.monthlySalesProfit[m])}>{rupees(f.monthlySalesProfit[m])}</td>
+                <td className="count">{String(f.monthlyInvoices[m])}</td>
+              </tr>
             );
           })}
         </tbody>
-        <Box component="tfoot" sx={{ bgcolor: `${BRAND}1F`, '& td': { fontWeight: 700 } }}>
+        <tfoot>
           <tr>
-            <Box component="td" sx={cell}>
-              TOTAL
-            </Box>
-            <Box component="td" sx={figure}>
-              {rupees(f.totalSales)}
-            </Box>
-            <Box component="td" sx={figure}>
-              {rupees(f.totalPurchases)}
-            </Box>
-            <Box component="td" sx={{ ...figure, color: profitColour(f.salesProfit) }}>
-              {rupees(f.salesProfit)}
-            </Box>
-            <Box component="td" sx={figure}>
-              {String(f.invoiceCount)}
-            </Box>
+            <td>TOTAL</td>
+            <td>{rupees(f.totalSales)}</td>
+            <td>{rupees(f.totalPurchases)}</td>
+            <td className={profit(f.salesProfit)}>{rupees(f.salesProfit)}</td>
+            <td>{String(f.invoiceCount)}</td>
           </tr>
-        </Box>
+        </tfoot>
       </Box>
     </Paper>
   );
