@@ -21,6 +21,7 @@ import { runOwnerViewsBench } from './owner_views_bench';
 import { runSalesmanPagesBench } from './salesman_pages_bench';
 import { runTrucksBench } from './trucks_bench';
 import { runBackupBench } from './backup_bench';
+import { runDashboardChartsBench } from './dashboard_charts_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -154,6 +155,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runTrucksBench())]) console.log(line);
   for (const l of ['', ...(await import('./product_profit_bench')).runProductProfitBench()]) console.log(l);
   for (const line of ['', ...(await runBackupBench())]) console.log(line);
+  for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -86,13 +86,13 @@ describe.skipIf(!browserAvailable())('owner home', () => {
 
     expect(await side.getByTestId('sidebar-business-name').textContent()).toBe('Annapurna Wholesale');
     expect(await lit()).toEqual(['Dashboard']);
-    await content.getByText('Route DashboardChartsScreen not found').waitFor();
+    await content.getByRole('heading', { name: 'Dashboard Charts' }).waitFor();
     await screenshot(page, 'owner_home_en_light_1280');
 
     await side.getByText('Profit & Loss').click();
-    await content.getByText('Route ProfitLossScreen not found').waitFor();
+    await content.getByRole('heading', { name: 'Profit & Loss' }).waitFor();
     expect(await lit()).toEqual(['Profit & Loss']);
-    // The not-found page stands inside the content area: the sidebar and top bar stay.
+    // The page stands inside the content area: the sidebar and top bar stay.
     expect(await page.locator('.app-page').count()).toBe(1);
 
     await home.getByRole('toolbar', { name: 'Quick actions' }).getByText('Contra', { exact: true }).click();

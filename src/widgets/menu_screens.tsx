@@ -13,8 +13,10 @@ import {
   DataExportScreen,
   CustomerListScreen,
   CustomerListView,
+  DashboardChartsScreen,
   NotificationSettingsScreen,
   PaymentRemindersScreen,
+  ProfitLossScreen,
   ReceiptEntryScreen,
   ReceiptListScreen,
   SalesEntryScreen,
@@ -193,6 +195,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   TripReportScreen: () => <TripReportScreen />,
   DataExportScreen: () => <DataExportScreen />,
   BackupRestoreScreen: () => <BackupRestoreScreen />,
+  DashboardChartsScreen: () => <DashboardChartsScreen />,
+  ProfitLossScreen: () => <ProfitLossScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

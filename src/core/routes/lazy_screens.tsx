@@ -125,3 +125,9 @@ export const BackupRestoreScreen = lazyScreen(() =>
 export const CustomReportBuilderScreen = lazyScreen(() =>
   import('../../screens/admin/custom_report_builder_screen').then((m) => m.CustomReportBuilderScreen),
 );
+export const DashboardChartsScreen = lazyScreen(() =>
+  import('../../screens/reports/dashboard_charts_screen').then((m) => m.DashboardChartsScreen),
+);
+export const ProfitLossScreen = lazyScreen(() =>
+  import('../../screens/reports/profit_loss_screen').then((m) => m.ProfitLossScreen),
+);

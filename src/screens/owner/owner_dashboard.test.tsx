@@ -16,6 +16,12 @@ import {
 } from '../../widgets/shell_test_support';
 import { OwnerDashboard } from './owner_dashboard';
 
+// jsdom has no canvas to draw the dashboard's charts on.
+vi.mock('../reports/dashboard_charts_lines', () => ({
+  SalesTrendChart: () => null,
+  YearComparisonChart: () => null,
+}));
+
 let app: TestApp | null = null;
 beforeEach(() => {
   // A language or theme chosen in one test is not carried into the next.
@@ -69,7 +75,7 @@ describe('the desktop sidebar and top bar', () => {
     const user = userEvent.setup();
     await renderHome(1280);
     expect(lit()).toEqual(['Dashboard']);
-    expect(within(content()).getByText('Route DashboardChartsScreen not found')).toBeInTheDocument();
+    expect(await within(content()).findByRole('heading', { name: 'Dashboard Charts' })).toBeInTheDocument();
     await user.click(within(side()).getByText('Customer Ledger'));
     expect(lit()).toEqual(['Customer Ledger']);
     // The customer ledger is built: it stands in the content area (here without a back end to read).
@@ -213,7 +219,7 @@ describe('the phone layout', () => {
     await user.click(within(await openDrawer()).getByText('Dashboard Charts'));
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Owner menu' })).toBeNull());
-    expect(screen.getAllByText('Route DashboardChartsScreen not found').length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('heading', { name: 'Dashboard Charts' })).length).toBeGreaterThan(0);
     act(() => rootNavigator().pop());
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(1));
 

@@ -1,0 +1,182 @@
+/**
+ * The profit and loss statement on a purchases basis: per month of a year, or per year on record, the
+ * sales invoices' revenue, the purchase bills, the expenses, gross and net profit and the count of records
+ * behind each; the totals, margins and the chart's scale. Neither bill discount is taken off. Also the
+ * reading of the three tables' rows into records. Plain functions, so the screen only shows them.
+ */
+import { toFixedHalfAway } from '../../core/utils/number_format';
+import type { JsonMap } from '../../core/utils/json_helper';
+import { ExpenseModel } from '../../models/expense_model';
+import { PurchaseModel } from '../../models/purchase_model';
+import { SalesModel } from '../../models/sales_model';
+import { isTextKeyedMap, mapFromDb } from '../../services/supabase/row_mapping';
+import { MONTH_NAMES } from './report_years';
+
+/** One period of the statement, or its totals. */
+export interface PLRow {
+  label: string;
+  periodStart: Date;
+  revenue: number;
+  purchases: number;
+  expenses: number;
+  grossProfit: number;
+  netProfit: number;
+  salesCount: number;
+  purchaseCount: number;
+  expenseCount: number;
+}
+
+export interface PLRecords {
+  sales: readonly SalesModel[];
+  purchases: readonly PurchaseModel[];
+  expenses: readonly ExpenseModel[];
+}
+
+export interface PLStatement {
+  rows: PLRow[];
+  totals: PLRow;
+}
+
+/**
+ * The records of one table's answer. Each row is read as every other reader of the back end reads it:
+ * its columns, with the record's own map under `data` (a map, or the JSON text of one) laid over them,
+ * and the row's id. An answer that is not a list, or a row the record's reader refuses, fails the whole
+ * read, so no statement is drawn from part of a table.
+ */
+export function readRecords<T>(table: string, answer: unknown, reader: (json: JsonMap) => T): T[] {
+  if (!Array.isArray(answer)) throw new TypeError(`Expected a list of ${table} rows`);
+  return answer.map((row: unknown) => {
+    if (!isTextKeyedMap(row)) throw new TypeError(`Expected every ${table} row to be a map`);
+    const data = row.data;
+    if (data !== undefined && data !== null && !isTextKeyedMap(data) && !isJsonMapText(data)) {
+      throw new TypeError(`The data of ${table} row ${String(row.id)} is not a record`);
+    }
+    const map = mapFromDb(row);
+    delete map.data;
+    map.id = row.id;
+    return reader(map);
+  });
+}
+
+function isJsonMapText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    return isTextKeyedMap(JSON.parse(value));
+  } catch (_notJson) {
+    return false;
+  }
+}
+
+export function readSales(answer: unknown): SalesModel[] {
+  return readRecords('sales', answer, SalesModel.fromJson);
+}
+
+export function readPurchases(answer: unknown): PurchaseModel[] {
+  return readRecords('purchases', answer, PurchaseModel.fromJson);
+}
+
+export function readExpenses(answer: unknown): ExpenseModel[] {
+  return readRecords('expenses', answer, ExpenseModel.fromJson);
+}
+
+function emptyRow(label: string, periodStart: Date): PLRow {
+  return {
+    label,
+    periodStart,
+    revenue: 0,
+    purchases: 0,
+    expenses: 0,
+    grossProfit: 0,
+    netProfit: 0,
+    salesCount: 0,
+    purchaseCount: 0,
+    expenseCount: 0,
+  };
+}
+
+function settle(row: PLRow): PLRow {
+  row.grossProfit = row.revenue - row.purchases;
+  row.netProfit = row.revenue - row.purchases - row.expenses;
+  return row;
+}
+
+/** Fills rows from the records, each record going to the row `slot` gives (or none when undefined). */
+function tally(records: PLRecords, rows: PLRow[], slot: (date: Date) => number | undefined): void {
+  for (const sale of records.sales) {
+    const row = rows[slot(sale.saleDate) ?? -1];
+    if (!row) continue;
+    row.revenue += sale.totalAmount;
+    row.salesCount += 1;
+  }
+  for (const purchase of records.purchases) {
+    const row = rows[slot(purchase.date) ?? -1];
+    if (!row) continue;
+    row.purchases += purchase.totalAmount;
+    row.purchaseCount += 1;
+  }
+  for (const expense of records.expenses) {
+    const row = rows[slot(expense.date) ?? -1];
+    if (!row) continue;
+    row.expenses += expense.amount;
+    row.expenseCount += 1;
+  }
+  rows.forEach(settle);
+}
+
+function totalsOf(rows: readonly PLRow[], label: string, periodStart: Date): PLRow {
+  const totals = emptyRow(label, periodStart);
+  for (const row of rows) {
+    totals.revenue += row.revenue;
+    totals.purchases += row.purchases;
+    totals.expenses += row.expenses;
+    totals.grossProfit += row.grossProfit;
+    totals.netProfit += row.netProfit;
+    totals.salesCount += row.salesCount;
+    totals.purchaseCount += row.purchaseCount;
+    totals.expenseCount += row.expenseCount;
+  }
+  return totals;
+}
+
+/** January to December of `year`, and "Total <year>". */
+export function monthlyStatement(records: PLRecords, year: number): PLStatement {
+  const rows = MONTH_NAMES.map((name, m) => emptyRow(name, new Date(year, m, 1)));
+  tally(records, rows, (date) => (date.getFullYear() === year ? date.getMonth() : undefined));
+  return { rows, totals: totalsOf(rows, `Total ${year}`, new Date(year, 0, 1)) };
+}
+
+/** One row per year on record, in the list's order (newest first), and "All Years". */
+export function yearlyStatement(records: PLRecords, years: readonly number[], now: Date): PLStatement {
+  const rows = years.map((year) => emptyRow(String(year), new Date(year, 0, 1)));
+  const index = new Map(years.map((year, i) => [year, i]));
+  tally(records, rows, (date) => index.get(date.getFullYear()));
+  return { rows, totals: totalsOf(rows, 'All Years', now) };
+}
+
+/** Net profit over revenue with one decimal and "%", or null while revenue is not above 0. */
+export function marginText(row: PLRow): string | null {
+  if (!(row.revenue > 0)) return null;
+  return `${toFixedHalfAway((row.netProfit / row.revenue) * 100, 1)}%`;
+}
+
+/** A period has activity when its revenue, purchases or expenses are above 0. */
+export function hasActivity(row: PLRow): boolean {
+  return row.revenue > 0 || row.purchases > 0 || row.expenses > 0;
+}
+
+/** The chart is drawn only when some period has activity. */
+export function showsChart(rows: readonly PLRow[]): boolean {
+  return rows.some(hasActivity);
+}
+
+/**
+ * The bar chart's scale: room above the tallest bar of any series, so purchases or a loss larger than
+ * every period's revenue (or a year with no revenue at all) are not cut off.
+ */
+export function barScale(rows: readonly PLRow[]): { top: number; interval: number } {
+  let largest = 0;
+  for (const row of rows) {
+    largest = Math.max(largest, row.revenue, row.purchases, Math.abs(row.netProfit));
+  }
+  return { top: largest > 0 ? largest * 1.2 : 1, interval: Math.max(1, largest / 4) };
+}
