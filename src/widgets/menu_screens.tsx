@@ -20,6 +20,12 @@ import {
   SupplierPaymentListScreen,
   UserListScreen,
 } from '../core/routes/lazy_screens';
+import {
+  ContraEntryScreen,
+  ContraListScreen,
+  ExpenseEntryScreen,
+  ExpenseListScreen,
+} from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -153,6 +159,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  ExpenseEntryScreen: () => <ExpenseEntryScreen />,
+  ExpenseListScreen: () => <ExpenseListScreen />,
+  ContraEntryScreen: () => <ContraEntryScreen />,
+  ContraListScreen: () => <ContraListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

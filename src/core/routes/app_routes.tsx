@@ -41,6 +41,7 @@ import {
   OrderFormScreen,
   OrderListScreen,
 } from './lazy_screens';
+import { ExpenseEntryScreen, ExpenseListScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -98,6 +99,8 @@ const screens: ScreenFactories = {
   '/stock-adjustment/approval': () => <StockAdjustmentApprovalScreen />,
   '/stock-counting/tasks': () => <StockCountingTaskScreen />,
   '/inventory/godown': () => <GodownStockScreen />,
+  '/expenses': () => <ExpenseListScreen />,
+  '/expenses/new': () => <ExpenseEntryScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

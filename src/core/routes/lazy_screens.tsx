@@ -77,3 +77,15 @@ export const SalesListScreen = lazyScreen(() =>
 export const ReceiptListScreen = lazyScreen(() =>
   import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
 );
+export const ExpenseEntryScreen = lazyScreen(() =>
+  import('../../screens/expenses/expense_entry_screen').then((m) => m.ExpenseEntryScreen),
+);
+export const ExpenseListScreen = lazyScreen(() =>
+  import('../../screens/expenses/expense_list_screen').then((m) => m.ExpenseListScreen),
+);
+export const ContraEntryScreen = lazyScreen(() =>
+  import('../../screens/contra/contra_entry_screen').then((m) => m.ContraEntryScreen),
+);
+export const ContraListScreen = lazyScreen(() =>
+  import('../../screens/contra/contra_list_screen').then((m) => m.ContraListScreen),
+);
