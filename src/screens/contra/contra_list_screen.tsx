@@ -165,7 +165,16 @@ function EntryCard({ entry }: { entry: ContraEntryModel }) {
     <Card
       data-testid="contra-card"
       elevation={1}
-      sx={{ mx: 2, my: 0.5, p: 1.5, borderRadius: 2, display: 'flex', alignItems: 'center', gap: 1.5, userSelect: 'none' }}
+      sx={{
+        mx: 2,
+        my: 0.5,
+        p: 1.5,
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        userSelect: 'none',
+      }}
     >
       <Box
         sx={{
@@ -187,11 +196,15 @@ function EntryCard({ entry }: { entry: ContraEntryModel }) {
           {`${entry.fromAccount} → ${entry.toAccount}`}
         </Typography>
         {entry.referenceNumber !== '' && (
-          <Typography sx={{ fontSize: 12, color: 'text.disabled' }}>{`Ref: ${entry.referenceNumber}`}</Typography>
+          <Typography
+            sx={{ fontSize: 12, color: 'text.disabled' }}
+          >{`Ref: ${entry.referenceNumber}`}</Typography>
         )}
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: look.colour }}>{`Rs. ${wholeRupees(entry.amount)}`}</Typography>
+        <Typography
+          sx={{ fontWeight: 700, color: look.colour }}
+        >{`Rs. ${wholeRupees(entry.amount)}`}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{shortDay(entry.date)}</Typography>
       </Box>
     </Card>

@@ -30,7 +30,9 @@ export const TRANSFER_TYPES: ReadonlyArray<{ value: TransferType } & TransferLoo
 
 /** How a stored transfer type is shown; a type of none of the three shows its own text in grey. */
 export function transferLook(type: string): TransferLook {
-  return TRANSFER_TYPES.find((t) => t.value === type) ?? { label: type, icon: 'arrows', colour: AppColors.grey };
+  return (
+    TRANSFER_TYPES.find((t) => t.value === type) ?? { label: type, icon: 'arrows', colour: AppColors.grey }
+  );
 }
 
 /** The accounts a transfer type starts with. */

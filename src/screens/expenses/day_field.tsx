@@ -56,7 +56,14 @@ export function DayField({
           const kept = day && withinPickableDays(day, new Date());
           if (kept) onChange(kept);
         }}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          cursor: 'pointer',
+        }}
       />
     </Box>
   );

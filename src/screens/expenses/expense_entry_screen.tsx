@@ -79,24 +79,27 @@ export function ExpenseEntryScreen() {
   // Suppliers added here before the next refresh from the back end brings them.
   const [added, setAdded] = useState<SupplierModel[]>([]);
 
-  const { loading: loadingSuppliers, data: loaded } = useLoad<SupplierModel[]>(async ({ show }) => {
-    let onDevice: SupplierModel[];
-    try {
-      onDevice = offeredSuppliers(await local.getAllSuppliers());
-    } catch (error) {
-      debugPrint(`Error loading suppliers: ${String(error)}`);
-      return [];
-    }
-    show(onDevice);
-    try {
-      const all = await supabase.getSuppliers();
-      await local.saveSuppliers(all);
-      return offeredSuppliers(all);
-    } catch (error) {
-      debugPrint(`Background supplier refresh failed: ${String(error)}`);
-      return onDevice;
-    }
-  }, [local, supabase]);
+  const { loading: loadingSuppliers, data: loaded } = useLoad<SupplierModel[]>(
+    async ({ show }) => {
+      let onDevice: SupplierModel[];
+      try {
+        onDevice = offeredSuppliers(await local.getAllSuppliers());
+      } catch (error) {
+        debugPrint(`Error loading suppliers: ${String(error)}`);
+        return [];
+      }
+      show(onDevice);
+      try {
+        const all = await supabase.getSuppliers();
+        await local.saveSuppliers(all);
+        return offeredSuppliers(all);
+      } catch (error) {
+        debugPrint(`Background supplier refresh failed: ${String(error)}`);
+        return onDevice;
+      }
+    },
+    [local, supabase],
+  );
   const known = loaded ?? [];
   const suppliers = offeredSuppliers([...known, ...added.filter((a) => !known.some((s) => s.id === a.id))]);
 
@@ -302,7 +305,12 @@ export function ExpenseEntryScreen() {
           {modeChip('cash', 'Cash', <PaymentsIcon />, AppColors.green)}
           {modeChip('credit', 'Credit', <CreditCardIcon />, AppColors.orange)}
         </Box>
-        <DayField label="Date" value={values.date} onChange={(date) => set({ date })} icon={<CalendarTodayIcon />} />
+        <DayField
+          label="Date"
+          value={values.date}
+          onChange={(date) => set({ date })}
+          icon={<CalendarTodayIcon />}
+        />
         <TextField
           label="Notes"
           multiline

@@ -72,7 +72,9 @@ export function ExpenseListScreen() {
             </Box>
           )}
           empty={() => (
-            <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>No expenses recorded</Typography>
+            <Typography sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
+              No expenses recorded
+            </Typography>
           )}
           renderRow={(e) => <ExpenseCard expense={e} />}
         />

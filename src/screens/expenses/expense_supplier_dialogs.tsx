@@ -47,7 +47,9 @@ export function ExpenseSupplierDialog({
         </Button>
         <Box sx={{ height: 400, overflowY: 'auto' }}>
           {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>No suppliers found</Typography>
+            <Typography sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
+              No suppliers found
+            </Typography>
           ) : (
             shown.map((s, i) => (
               <Box key={s.id}>
