@@ -9,6 +9,13 @@ import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
 import { ContraEntryScreen } from './contra_entry_screen';
 import { ContraListScreen } from './contra_list_screen';
 
+/** Sets a field's text at once, as a paste does (typing key by key is slow in the test DOM). */
+function fill(field: HTMLElement, text: string) {
+  act(() => {
+    fireEvent.change(field, { target: { value: text } });
+  });
+}
+
 let app: TestApp | null = null;
 afterEach(() => {
   app?.unmount();
@@ -81,13 +88,11 @@ describe('ContraEntryScreen', () => {
     await save();
     expect(await screen.findByText('Required')).toBeTruthy();
     for (const typed of ['0', '-5', 'abc']) {
-      await user.clear(screen.getByLabelText('Amount *'));
-      await user.type(screen.getByLabelText('Amount *'), typed);
+      fill(screen.getByLabelText('Amount *'), typed);
       await save();
       expect(await screen.findByText('Enter a valid amount')).toBeTruthy();
     }
-    await user.clear(screen.getByLabelText('Amount *'));
-    await user.type(screen.getByLabelText('Amount *'), '100');
+    fill(screen.getByLabelText('Amount *'), '100');
     await user.click(chip('Bank → Bank'));
     await choose(user, 'From Account', 'Savings Account');
     await save();
@@ -100,12 +105,12 @@ describe('ContraEntryScreen', () => {
     const { user, created } = await openEntry();
     act(() => app!.language.setLocale('ne'));
     expect(await screen.findByText('नगद')).toBeTruthy();
-    await user.type(screen.getByLabelText('Amount *'), '5000');
+    fill(screen.getByLabelText('Amount *'), '5000');
     const picker = screen.getAllByLabelText('मिति').find((el) => el.getAttribute('type') === 'date')!;
     act(() => {
       fireEvent.change(picker, { target: { value: '2025-01-04' } });
     });
-    await user.type(screen.getByLabelText('Reference / Cheque No.'), ' CHQ-1 ');
+    fill(screen.getByLabelText('Reference / Cheque No.'), ' CHQ-1 ');
     await user.click(screen.getByRole('button', { name: 'Save Contra Entry' }));
     expect(await screen.findByText('Contra entry saved successfully')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('result').textContent).toBe('true'));
@@ -125,7 +130,7 @@ describe('ContraEntryScreen', () => {
   it('shows a failed send and stays open for another try', async () => {
     const { user, created } = await openEntry();
     created.mockRejectedValue(new Error('Failed to fetch'));
-    await user.type(screen.getByLabelText('Amount *'), '50');
+    fill(screen.getByLabelText('Amount *'), '50');
     await user.click(screen.getByRole('button', { name: 'Save Contra Entry' }));
     expect(await screen.findByText('Error saving contra entry: Failed to fetch')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save Contra Entry' }).hasAttribute('disabled')).toBe(false);

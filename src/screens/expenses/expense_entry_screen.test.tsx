@@ -12,6 +12,13 @@ import { ExpenseEntryScreen } from './expense_entry_screen';
 const supplier = (id: string, name: string, phone: string, isActive = true) =>
   SupplierModel.fromJson({ id, name, phone, isActive });
 
+/** Sets a field's text at once, as a paste does (typing key by key is slow in the test DOM). */
+function fill(field: HTMLElement, text: string) {
+  act(() => {
+    fireEvent.change(field, { target: { value: text } });
+  });
+}
+
 let app: TestApp | null = null;
 afterEach(() => {
   app?.unmount();
@@ -63,8 +70,8 @@ describe('ExpenseEntryScreen', () => {
     const { user, sent } = await open();
     await save(user);
     expect(await screen.findAllByText('Required')).toHaveLength(2);
-    await user.type(screen.getByLabelText('Expense Title *'), '   ');
-    await user.type(screen.getByLabelText('Amount *'), 'abc');
+    fill(screen.getByLabelText('Expense Title *'), '   ');
+    fill(screen.getByLabelText('Amount *'), 'abc');
     await save(user);
     expect(await screen.findByText('Invalid amount')).toBeTruthy();
     expect(screen.queryByText('Required')).toBeNull();
@@ -75,8 +82,8 @@ describe('ExpenseEntryScreen', () => {
   it('saves offline with the defaults: kept unsynced, the offline message then the success, closed with true', async () => {
     const { user, sent } = await open({ online: false });
     const opened = Date.now();
-    await user.type(screen.getByLabelText('Expense Title *'), '  Tea  ');
-    await user.type(screen.getByLabelText('Amount *'), '0');
+    fill(screen.getByLabelText('Expense Title *'), '  Tea  ');
+    fill(screen.getByLabelText('Amount *'), '0');
     await save(user);
     expect(
       await screen.findByText('Offline. Expense saved locally and will sync automatically.'),
@@ -102,8 +109,8 @@ describe('ExpenseEntryScreen', () => {
   it('sends at once when online and keeps the copy as synced', async () => {
     const { user, sent } = await open();
     const stored = vi.spyOn(LocalStorageService.prototype, 'saveExpense');
-    await user.type(screen.getByLabelText('Expense Title *'), 'Diesel');
-    await user.type(screen.getByLabelText('Amount *'), '-50');
+    fill(screen.getByLabelText('Expense Title *'), 'Diesel');
+    fill(screen.getByLabelText('Amount *'), '-50');
     await user.click(screen.getByRole('button', { name: 'Credit' }));
     await save(user);
     expect(await screen.findByText('Expense saved successfully')).toBeTruthy();
@@ -118,8 +125,8 @@ describe('ExpenseEntryScreen', () => {
   it('keeps the expense for the synchroniser when the back end fails, saying so before the success', async () => {
     const { user, sent } = await open();
     sent.mockRejectedValue(new Error('API Error: down'));
-    await user.type(screen.getByLabelText('Expense Title *'), 'Rent');
-    await user.type(screen.getByLabelText('Amount *'), '500');
+    fill(screen.getByLabelText('Expense Title *'), 'Rent');
+    fill(screen.getByLabelText('Amount *'), '500');
     await save(user);
     expect(await screen.findByText('Expense saved locally. Will sync when online.')).toBeTruthy();
     expect((await app!.local.getUnsyncedExpenses()).map((e) => e.title)).toEqual(['Rent']);
@@ -129,8 +136,8 @@ describe('ExpenseEntryScreen', () => {
   it('shows a failed device write as a failure and keeps everything typed', async () => {
     const { user } = await open({ online: false });
     vi.spyOn(LocalStorageService.prototype, 'saveExpense').mockRejectedValue(new Error('quota'));
-    await user.type(screen.getByLabelText('Expense Title *'), 'Rent');
-    await user.type(screen.getByLabelText('Amount *'), '500');
+    fill(screen.getByLabelText('Expense Title *'), 'Rent');
+    fill(screen.getByLabelText('Amount *'), '500');
     await save(user);
     expect(await screen.findByText('Error saving expense: quota')).toBeTruthy();
     expect((screen.getByLabelText('Expense Title *') as HTMLInputElement).value).toBe('Rent');
@@ -156,16 +163,14 @@ describe('ExpenseEntryScreen', () => {
         .map((b) => b.getAttribute('aria-label'));
     expect(names().filter((n) => n !== null)).toEqual(['Alpha Traders', 'beta Stores']);
     const search = within(dialog).getByLabelText('Search by name or phone...');
-    await user.type(search, 'TRA');
+    fill(search, 'TRA');
     expect(within(dialog).getByRole('button', { name: 'Alpha Traders' })).toBeTruthy();
     expect(within(dialog).queryByRole('button', { name: 'beta Stores' })).toBeNull();
-    await user.clear(search);
-    await user.type(search, '2222');
+    fill(search, '2222');
     expect(within(dialog).getByRole('button', { name: 'beta Stores' })).toBeTruthy();
-    await user.clear(search);
-    await user.type(search, 'Gamma');
+    fill(search, 'Gamma');
     expect(within(dialog).getByText('No suppliers found')).toBeTruthy();
-    await user.clear(search);
+    fill(search, '');
     await user.click(within(dialog).getByRole('button', { name: 'beta Stores' }));
     await waitFor(() => expect(screen.getByDisplayValue('beta Stores')).toBeTruthy());
   });
@@ -195,8 +200,8 @@ describe('ExpenseEntryScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Supplier name is required')).toBeTruthy();
     expect(created).not.toHaveBeenCalled();
-    await user.type(within(dialog).getByLabelText('Supplier Name *'), ' Bhawani Suppliers ');
-    await user.type(within(dialog).getByLabelText('Phone'), '9811');
+    fill(within(dialog).getByLabelText('Supplier Name *'), ' Bhawani Suppliers ');
+    fill(within(dialog).getByLabelText('Phone'), '9811');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Bhawani Suppliers added successfully!')).toBeTruthy();
     expect(created.mock.calls[0][0]).toMatchObject({
@@ -224,7 +229,7 @@ describe('ExpenseEntryScreen', () => {
     await user.click(screen.getByLabelText('Supplier (optional)'));
     await user.click(await screen.findByRole('button', { name: 'Add New Supplier' }));
     const dialog = await screen.findByRole('dialog');
-    await user.type(within(dialog).getByLabelText('Supplier Name *'), 'Kiran');
+    fill(within(dialog).getByLabelText('Supplier Name *'), 'Kiran');
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Error: API Error: no')).toBeTruthy();
     expect((within(dialog).getByLabelText('Supplier Name *') as HTMLInputElement).value).toBe('Kiran');
@@ -242,8 +247,8 @@ describe('ExpenseEntryScreen', () => {
       fireEvent.change(picker, { target: { value: '2024-03-05' } });
     });
     expect(screen.getByDisplayValue('5/3/2024')).toBeTruthy();
-    await user.type(screen.getByLabelText('Expense Title *'), 'Old bill');
-    await user.type(screen.getByLabelText('Amount *'), '10');
+    fill(screen.getByLabelText('Expense Title *'), 'Old bill');
+    fill(screen.getByLabelText('Amount *'), '10');
     await save(user);
     await waitFor(async () => expect(await app!.local.getUnsyncedExpenses()).toHaveLength(1));
     expect((await app!.local.getUnsyncedExpenses())[0].date).toEqual(new Date(2024, 2, 5));
