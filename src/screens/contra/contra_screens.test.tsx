@@ -60,7 +60,7 @@ async function choose(user: ReturnType<typeof userEvent.setup>, field: string, o
 }
 
 describe('ContraEntryScreen', () => {
-  it('starts on Cash → Bank and sets the accounts of each type, also on a tap of the selected one', async () => {
+  it('starts on Cash → Bank and sets the accounts of each type', async () => {
     const { user } = await openEntry();
     expect(chip('Cash → Bank').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('From Account-cash').textContent).toBe('Cash');
@@ -74,8 +74,10 @@ describe('ContraEntryScreen', () => {
     await user.click(chip('Bank → Cash'));
     expect(combo('From Account').textContent).toBe('Main Bank Account');
     expect(screen.getByTestId('To Account-cash').textContent).toBe('Cash');
+  });
 
-    await user.click(chip('Cash → Bank'));
+  it('sets the accounts back to the defaults on a tap of the selected type', async () => {
+    const { user } = await openEntry();
     await choose(user, 'To Account', 'Business Account');
     expect(combo('To Account').textContent).toBe('Business Account');
     await user.click(chip('Cash → Bank'));
