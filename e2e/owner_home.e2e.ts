@@ -99,7 +99,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await content.getByText('Transfer Type').waitFor();
     expect(await lit()).toEqual([]);
     await side.getByText('Contra Entry').click();
-    await content.getByText('Contra Entries').waitFor();
+    await content.getByRole('heading', { name: 'Contra Entries' }).waitFor();
     expect(await lit()).toEqual(['Contra Entry']);
 
     await side.getByRole('button', { name: 'Change Language' }).click();
@@ -334,9 +334,9 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await panel.getByTestId('notification-tile').filter({ hasText: 'Van loaded' }).waitFor();
     await page.mouse.click(400, 400);
     await panel.waitFor({ state: 'detached' });
-    expect(
-      await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible(),
-    ).toBe(true);
+    expect(await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible()).toBe(
+      true,
+    );
     await context.close();
   });
 
