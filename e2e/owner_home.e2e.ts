@@ -334,9 +334,9 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await panel.getByTestId('notification-tile').filter({ hasText: 'Van loaded' }).waitFor();
     await page.mouse.click(400, 400);
     await panel.waitFor({ state: 'detached' });
-    expect(await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible()).toBe(
-      true,
-    );
+    expect(
+      await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible(),
+    ).toBe(true);
     await context.close();
   });
 
