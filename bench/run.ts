@@ -22,6 +22,7 @@ import { runSalesmanPagesBench } from './salesman_pages_bench';
 import { runTrucksBench } from './trucks_bench';
 import { runBackupBench } from './backup_bench';
 import { runDashboardChartsBench } from './dashboard_charts_bench';
+import { runExpensesBench } from './expenses_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -156,6 +157,7 @@ async function all(): Promise<void> {
   for (const l of ['', ...(await import('./product_profit_bench')).runProductProfitBench()]) console.log(l);
   for (const line of ['', ...(await runBackupBench())]) console.log(line);
   for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
+  for (const line of ['', ...(await runExpensesBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

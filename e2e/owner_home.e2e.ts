@@ -96,10 +96,10 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     expect(await page.locator('.app-page').count()).toBe(1);
 
     await home.getByRole('toolbar', { name: 'Quick actions' }).getByText('Contra', { exact: true }).click();
-    await content.getByText('Route ContraEntryScreen not found').waitFor();
+    await content.getByText('Transfer Type').waitFor();
     expect(await lit()).toEqual([]);
     await side.getByText('Contra Entry').click();
-    await content.getByText('Route ContraListScreen not found').waitFor();
+    await content.getByRole('heading', { name: 'Contra Entries' }).waitFor();
     expect(await lit()).toEqual(['Contra Entry']);
 
     await side.getByRole('button', { name: 'Change Language' }).click();

@@ -35,6 +35,12 @@ import {
   TripReportScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
+import {
+  ContraEntryScreen,
+  ContraListScreen,
+  ExpenseEntryScreen,
+  ExpenseListScreen,
+} from '../core/routes/lazy_screens';
 import { NotFoundScreen } from '../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
@@ -197,6 +203,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   BackupRestoreScreen: () => <BackupRestoreScreen />,
   DashboardChartsScreen: () => <DashboardChartsScreen />,
   ProfitLossScreen: () => <ProfitLossScreen />,
+  ExpenseEntryScreen: () => <ExpenseEntryScreen />,
+  ExpenseListScreen: () => <ExpenseListScreen />,
+  ContraEntryScreen: () => <ContraEntryScreen />,
+  ContraListScreen: () => <ContraListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

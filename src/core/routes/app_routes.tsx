@@ -45,6 +45,7 @@ import {
   OrderFormScreen,
   OrderListScreen,
 } from './lazy_screens';
+import { ExpenseEntryScreen, ExpenseListScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
 /** The routes of sign-in and of the three role homes: never framed with the side menu. */
@@ -104,6 +105,8 @@ const screens: ScreenFactories = {
   '/inventory/godown': () => <GodownStockScreen />,
   '/salesman/commission': () => <CommissionScreen />,
   '/salesman/performance': () => <PerformanceScreen />,
+  '/expenses': () => <ExpenseListScreen />,
+  '/expenses/new': () => <ExpenseEntryScreen />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

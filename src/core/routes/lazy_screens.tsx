@@ -131,3 +131,15 @@ export const DashboardChartsScreen = lazyScreen(() =>
 export const ProfitLossScreen = lazyScreen(() =>
   import('../../screens/reports/profit_loss_screen').then((m) => m.ProfitLossScreen),
 );
+export const ExpenseEntryScreen = lazyScreen(() =>
+  import('../../screens/expenses/expense_entry_screen').then((m) => m.ExpenseEntryScreen),
+);
+export const ExpenseListScreen = lazyScreen(() =>
+  import('../../screens/expenses/expense_list_screen').then((m) => m.ExpenseListScreen),
+);
+export const ContraEntryScreen = lazyScreen(() =>
+  import('../../screens/contra/contra_entry_screen').then((m) => m.ContraEntryScreen),
+);
+export const ContraListScreen = lazyScreen(() =>
+  import('../../screens/contra/contra_list_screen').then((m) => m.ContraListScreen),
+);

@@ -88,9 +88,9 @@ describe('the desktop sidebar and top bar', () => {
     await renderHome(1280);
     await user.click(within(screen.getByRole('toolbar', { name: 'Quick actions' })).getByText('Contra'));
     expect(lit()).toEqual([]);
-    expect(within(content()).getByText('Route ContraEntryScreen not found')).toBeInTheDocument();
+    expect(await within(content()).findByText('Transfer Type')).toBeInTheDocument();
     await user.click(within(side()).getByText('Contra Entry'));
-    expect(within(content()).getByText('Route ContraListScreen not found')).toBeInTheDocument();
+    expect(await within(content()).findByText('Contra Entries')).toBeInTheDocument();
   });
 
   it.each([
