@@ -108,9 +108,9 @@ describe('AccountantDashboard', () => {
         .map((b) => b.getAttribute('aria-label'))
         .filter((label) => titles.includes(label ?? '')),
     ).toEqual(titles);
-    await user.click(grid.getByRole('button', { name: 'Export Data' }));
+    await user.click(grid.getByRole('button', { name: 'Staff Profiles' }));
     await waitFor(() => expect(document.querySelectorAll('.app-page').length).toBe(2));
-    expect(await screen.findByText('Route DataExportScreen not found')).toBeTruthy();
+    expect(await screen.findByText('Route StaffProfileScreen not found')).toBeTruthy();
     expect(stats).toHaveBeenCalledTimes(1);
   });
 
