@@ -311,10 +311,10 @@ describe.skipIf(!browserAvailable())('owner dashboard tabs and the accountant ho
 
       if (language === 'en' && !dark && width === 390) {
         const opens: Array<[string, string]> = [
-          ['Expenses', 'Route ExpenseListScreen not found'],
+          ['Expenses', ''],
           ['Sales Orders', ''],
           ['Purchases (Bills)', ''],
-          ['Export Data', 'Route DataExportScreen not found'],
+          ['Export Data', ''],
           ['Staff Profiles', 'Route StaffProfileScreen not found'],
         ];
         for (const [title, notFound] of opens) {
