@@ -8,6 +8,7 @@ import {
   PaymentRemindersScreen,
   ReceiptEntryScreen,
   ReceiptListScreen,
+  RouteListScreen,
   SalesEntryScreen,
   SalesReturnEntryScreen,
   SalesReturnListScreen,
@@ -153,6 +154,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptEntryScreen: () => <ReceiptEntryScreen />,
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
+  RouteListScreen: () => <RouteListScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

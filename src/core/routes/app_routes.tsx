@@ -40,6 +40,8 @@ import {
   UserListScreen,
   OrderFormScreen,
   OrderListScreen,
+  RouteFormScreen,
+  RouteListScreen,
 } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
 
@@ -98,6 +100,8 @@ const screens: ScreenFactories = {
   '/stock-adjustment/approval': () => <StockAdjustmentApprovalScreen />,
   '/stock-counting/tasks': () => <StockCountingTaskScreen />,
   '/inventory/godown': () => <GodownStockScreen />,
+  '/routes': () => <RouteListScreen />,
+  '/routes/form': (route) => <RouteFormScreen route={route} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

@@ -77,3 +77,9 @@ export const SalesListScreen = lazyScreen(() =>
 export const ReceiptListScreen = lazyScreen(() =>
   import('../../screens/sales/receipt_list_screen').then((m) => m.ReceiptListScreen),
 );
+export const RouteListScreen = lazyScreen(() =>
+  import('../../screens/routes/route_list_screen').then((m) => m.RouteListScreen),
+);
+export const RouteFormScreen = lazyScreen(() =>
+  import('../../screens/routes/route_form_screen').then((m) => m.RouteFormScreen),
+);
