@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import {
+  BulkCustomerImportScreen,
   BulkSmsScreen,
   CustomerListScreen,
   CustomerListView,
@@ -155,6 +156,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   SalesListScreen: () => <SalesListScreen />,
   ReceiptListScreen: () => <ReceiptListScreen />,
   RouteListScreen: () => <RouteListScreen />,
+  BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -83,3 +83,6 @@ export const RouteListScreen = lazyScreen(() =>
 export const RouteFormScreen = lazyScreen(() =>
   import('../../screens/routes/route_form_screen').then((m) => m.RouteFormScreen),
 );
+export const BulkCustomerImportScreen = lazyScreen(() =>
+  import('../../screens/customers/bulk_customer_import_screen').then((m) => m.BulkCustomerImportScreen),
+);
