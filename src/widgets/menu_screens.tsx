@@ -5,6 +5,7 @@ import {
   BulkSmsScreen,
   CustomerListScreen,
   CustomerListView,
+  CustomerMapScreen,
   NotificationSettingsScreen,
   PaymentRemindersScreen,
   ReceiptEntryScreen,
@@ -157,6 +158,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ReceiptListScreen: () => <ReceiptListScreen />,
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
+  CustomerMapScreen: () => <CustomerMapScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

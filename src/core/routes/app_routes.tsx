@@ -31,6 +31,7 @@ import {
   AddUserScreen,
   CustomerFormScreen,
   CustomerListScreen,
+  CustomerMapScreen,
   CustomerProfileScreen,
   SalesEntryScreen,
   SalesListScreen,
@@ -100,6 +101,7 @@ const screens: ScreenFactories = {
   '/stock-adjustment/approval': () => <StockAdjustmentApprovalScreen />,
   '/stock-counting/tasks': () => <StockCountingTaskScreen />,
   '/inventory/godown': () => <GodownStockScreen />,
+  '/customers/map': () => <CustomerMapScreen />,
   '/routes': () => <RouteListScreen />,
   '/routes/form': (route) => <RouteFormScreen route={route} />,
 };

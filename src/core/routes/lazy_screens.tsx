@@ -86,3 +86,6 @@ export const RouteFormScreen = lazyScreen(() =>
 export const BulkCustomerImportScreen = lazyScreen(() =>
   import('../../screens/customers/bulk_customer_import_screen').then((m) => m.BulkCustomerImportScreen),
 );
+export const CustomerMapScreen = lazyScreen(() =>
+  import('../../screens/customers/customer_map_screen').then((m) => m.CustomerMapScreen),
+);
