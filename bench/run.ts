@@ -17,6 +17,7 @@ import { runInventoryBench } from './inventory_bench';
 import { runSalesmanHomeBench } from './salesman_home_bench';
 import { runSalesReceiptsBench } from './sales_receipts_bench';
 import { runSuppliersBench } from './suppliers_bench';
+import { runRoutesImportBench } from './routes_import_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -145,6 +146,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runSalesmanHomeBench())]) console.log(line);
   for (const line of ['', ...(await runSalesReceiptsBench())]) console.log(line);
   for (const line of ['', ...(await runSuppliersBench())]) console.log(line);
+  for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -94,6 +94,21 @@ async function openFromDrawer(page: Page, label: string) {
   await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
 }
 
+const SIDEBAR_LABELS: Record<string, { en: string; ne: string }> = {
+  RouteListScreen: { en: 'Routes', ne: 'रुटहरू' },
+  BulkCustomerImportScreen: { en: 'Import Customers', ne: 'Import Customers' },
+  CustomerMapScreen: { en: 'Customer Map', ne: 'ग्राहक नक्सा' },
+};
+
+/** On a desktop the owner's side menu shows the screen in the home's content; on a phone the fixture. */
+async function openPage(page: Page, width: number, language: 'en' | 'ne', name: string) {
+  if (width < 1280) return openScreen(page, name);
+  await shown(page)
+    .getByRole('navigation', { name: 'Side menu' })
+    .getByText(SIDEBAR_LABELS[name][language], { exact: true })
+    .click();
+}
+
 /** The screens fixture: the app as it starts, with a way to push a screen no phone menu offers. */
 async function openScreen(page: Page, name: string) {
   await page.goto('/e2e-fixtures/screens.html');
@@ -174,7 +189,7 @@ describe.skipIf(!browserAvailable())('routes, customer import and customer map',
     });
 
     // Back to the home, then the customer list and its import.
-    await shown(page).getByRole('button', { name: 'Back' }).click();
+    await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
     await openFromDrawer(page, 'Customers');
     await shown(page).getByRole('button', { name: 'Bulk Import CSV' }).click();
     const importer = shown(page);
@@ -272,7 +287,7 @@ describe.skipIf(!browserAvailable())('routes, customer import and customer map',
       await signInTwoSteps(page, business.owner, business.owner, language);
       await page.getByTestId('owner-dashboard').waitFor();
 
-      await openScreen(page, 'RouteListScreen');
+      await openPage(page, width, language, 'RouteListScreen');
       const list = shown(page);
       await list.getByRole('heading', { name: language === 'ne' ? 'रुटहरू' : 'Routes' }).waitFor();
       await list.getByText('Mon, Thu').waitFor();
@@ -280,8 +295,9 @@ describe.skipIf(!browserAvailable())('routes, customer import and customer map',
       await list.getByRole('button', { name: 'Baneshwor Loop' }).click();
       await shown(page).getByText('2 customers selected').waitFor();
       await screenshot(page, `route_form_${name}`);
+      await shown(page).getByRole('button', { name: 'Back', exact: true }).click();
 
-      await openScreen(page, 'BulkCustomerImportScreen');
+      await openPage(page, width, language, 'BulkCustomerImportScreen');
       const importer = shown(page);
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
@@ -291,7 +307,7 @@ describe.skipIf(!browserAvailable())('routes, customer import and customer map',
       await importer.getByText('2 of 2 selected').waitFor();
       await screenshot(page, `customer_import_${name}`);
 
-      await openScreen(page, 'CustomerMapScreen');
+      await openPage(page, width, language, 'CustomerMapScreen');
       const map = shown(page);
       await map.getByRole('heading', { name: language === 'ne' ? 'ग्राहक नक्सा' : 'Customer Map' }).waitFor();
       await map.getByText('2 of 2 customers located').waitFor();

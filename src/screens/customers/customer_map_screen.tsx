@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -49,6 +49,19 @@ export function CustomerMapScreen() {
     [supabase, local, auth],
   );
   const [controller, setController] = useState<MapController | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const [pageTop, setPageTop] = useState(0);
+
+  // The page fills the window below whatever stands above it (the desktop home's own bars).
+  useLayoutEffect(() => {
+    const measure = () => {
+      const top = page.current ? page.current.getBoundingClientRect().top + window.scrollY : 0;
+      setPageTop((t) => (Math.abs(t - top) >= 1 ? top : t));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, []);
 
   const openProfile = useCallback(
     (customer: CustomerModel) =>
@@ -86,7 +99,16 @@ export function CustomerMapScreen() {
   const centre = first ? { latitude: first.latitude ?? 0, longitude: first.longitude ?? 0 } : DEFAULT_CENTRE;
 
   return (
-    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      ref={page}
+      sx={{
+        height: `calc(100vh - ${pageTop}px)`,
+        minHeight: 320,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <CustomAppBar
         title={isNepali ? 'ग्राहक नक्सा' : 'Customer Map'}
         actions={[
