@@ -69,7 +69,7 @@ export function CustomerSelectionDialog({
           </List>
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
         <Button onClick={() => close(undefined)}>{isNepali ? 'रद्द गर्नुहोस्' : 'Cancel'}</Button>
         <Button variant="contained" onClick={() => close(selected)}>{`Select (${selected.length})`}</Button>
       </DialogActions>

@@ -115,13 +115,24 @@ describe('route list', () => {
     }
   });
 
-  it('an empty list offers "Create Route" to an editor; a failed read shows the empty list', async () => {
-    const { backend } = await open(UserRole.storekeeper, async () => {
-      throw new Error('offline');
-    });
+  it('an empty list offers "Create Route" to an editor', async () => {
+    await open(UserRole.storekeeper, async () => []);
     expect(await screen.findByText('No routes defined')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Create Route' })).toBeInTheDocument();
-    expect(backend.getRoutes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed read says so instead of "No routes defined"; the refresh loads again', async () => {
+    let offline = true;
+    const { backend, user } = await open(UserRole.owner, async () => {
+      if (offline) throw new Error('offline');
+      return ROUTES;
+    });
+    expect(await screen.findByText('Error loading routes')).toBeInTheDocument();
+    expect(screen.queryByText('No routes defined')).toBeNull();
+    offline = false;
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('North Loop')).toBeInTheDocument();
+    expect(backend.getRoutes).toHaveBeenCalledTimes(2);
   });
 
   it('a failed save leaves the error body, which "Retry" clears with a new load', async () => {

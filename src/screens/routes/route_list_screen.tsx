@@ -52,7 +52,9 @@ export function RouteListScreen() {
     if (saved === true && mounted()) void routes.loadRoutes();
   };
 
-  const shown = routes.error ? [] : routes.searchRoutes(criteria.query);
+  // A failed store leaves an error text; a failed fetch an empty list that is not the firm's list.
+  const failed = routes.error !== null || routes.loadFailed;
+  const shown = failed ? [] : routes.searchRoutes(criteria.query);
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 10 }}>
@@ -78,7 +80,7 @@ export function RouteListScreen() {
           onCriteriaChange={setCriteria}
           loading={routes.isLoading}
           failure={
-            routes.error
+            failed
               ? {
                   text: 'Error loading routes',
                   textColour: AppColors.red,
