@@ -23,11 +23,8 @@ import { showDialog, showSnackBar } from '../core/overlays';
 import { useMounted } from '../core/use_mounted';
 import { getFilePicker } from '../platform/file_picker';
 import { getShare } from '../platform/share';
+import type { CsvReading } from '../utils/csv_file';
 import { CustomAppBar } from './custom_app_bar';
-
-/** What reading a picked CSV file gave: nothing, a header without the required columns, or rows. */
-export type CsvReading<R> =
-  { kind: 'empty' } | { kind: 'missingHeaders' } | { kind: 'rows'; rows: R[]; warnings: string[] };
 
 export interface CsvImportPageProps<R> {
   title: string;

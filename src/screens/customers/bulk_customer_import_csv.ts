@@ -1,7 +1,6 @@
 import { parseNumberText } from '../../core/utils/json_helper';
 import { CustomerModel } from '../../models/customer_model';
-import { columnNames, readCsv, rowByColumn, writeCsv } from '../../utils/csv_file';
-import type { CsvReading } from '../../widgets/csv_import_page';
+import { readImportCsv, writeCsv, type CsvReading } from '../../utils/csv_file';
 
 /** The customer CSV file: the template the import hands out and the reader of what comes back. */
 
@@ -45,33 +44,19 @@ export function customerTemplateCsv(): Promise<string> {
 }
 
 /** Reads a customer CSV text: the accepted rows in file order and a warning for each skipped one. */
-export async function readCustomerCsv(text: string): Promise<CsvReading<CustomerCsvRow>> {
-  const table = await readCsv(text);
-  if (table.length === 0) return { kind: 'empty' };
-  const columns = columnNames(table[0]);
-  if (!columns.includes('name') || !columns.includes('phone')) return { kind: 'missingHeaders' };
-  const rows: CustomerCsvRow[] = [];
-  const warnings: string[] = [];
-  table.slice(1).forEach((line, i) => {
-    // Row numbers count the header as row 1.
-    const n = i + 2;
-    if (line.length < table[0].length) {
-      warnings.push(`Row ${n}: insufficient columns, skipped`);
-      return;
-    }
-    const cells = rowByColumn(columns, line);
+export function readCustomerCsv(text: string): Promise<CsvReading<CustomerCsvRow>> {
+  return readImportCsv(text, ['name', 'phone'], (cells, n, warn) => {
     const name = cells.get('name') ?? '';
     if (name === '') {
-      warnings.push(`Row ${n}: missing customer name, skipped`);
-      return;
+      warn(`Row ${n}: missing customer name, skipped`);
+      return null;
     }
     if ((cells.get('phone') ?? '') === '') {
-      warnings.push(`Row ${n}: missing phone for "${name}", skipped`);
-      return;
+      warn(`Row ${n}: missing phone for "${name}", skipped`);
+      return null;
     }
-    rows.push(cells);
+    return cells;
   });
-  return { kind: 'rows', rows, warnings };
 }
 
 /** A decimal cell; empty, absent, not a number or not finite gives null. */
