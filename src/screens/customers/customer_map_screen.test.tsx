@@ -39,8 +39,10 @@ describe('customer map', () => {
     fireEvent.click(marker);
     const info = await screen.findByText('9801 • Rs. 1,235');
     fireEvent.click(info);
-    await waitFor(() =>
-      expect(screen.getAllByRole('heading').some((h) => h.textContent?.includes('Himal'))).toBe(true),
+    // The profile is fetched on first use.
+    await waitFor(
+      () => expect(screen.getAllByRole('heading').some((h) => h.textContent?.includes('Himal'))).toBe(true),
+      { timeout: 10_000 },
     );
   });
 

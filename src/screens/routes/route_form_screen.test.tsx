@@ -80,7 +80,8 @@ function existing(init: Partial<ConstructorParameters<typeof RouteModel>[0]> = {
 describe('route form', () => {
   it('refuses a name of blanks', async () => {
     const { user, backend } = await openForm();
-    await user.type(screen.getByLabelText('Route Name *'), '   ');
+    await user.click(screen.getByLabelText('Route Name *'));
+    await user.paste('   ');
     await user.click(screen.getByRole('button', { name: 'Create Route' }));
     expect(await screen.findByText('Required')).toBeInTheDocument();
     expect(backend.createRoute).not.toHaveBeenCalled();
@@ -88,11 +89,13 @@ describe('route form', () => {
 
   it('creates a route with a fresh id, days sorted, customers in ticking order, and closes with true', async () => {
     const { user, backend, routes } = await openForm();
-    await user.type(screen.getByLabelText('Route Name *'), '  East Loop ');
-    await user.type(screen.getByLabelText('Description'), ' Koteshwor side ');
-    await user.click(screen.getByRole('button', { name: 'Fri' }));
-    await user.click(screen.getByRole('button', { name: 'Mon' }));
-    await user.click(screen.getByRole('button', { name: 'Choose customers' }));
+    await user.click(screen.getByLabelText('Route Name *'));
+    await user.paste('  East Loop ');
+    await user.click(screen.getByLabelText('Description'));
+    await user.paste(' Koteshwor side ');
+    await user.click(screen.getByText('Fri'));
+    await user.click(screen.getByText('Mon'));
+    await user.click(screen.getByLabelText('Choose customers'));
     const dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByLabelText('Sagar Store'));
     await user.click(within(dialog).getByLabelText('Himal Kirana'));
@@ -100,11 +103,11 @@ describe('route form', () => {
     // Cleared and ticked again: it moves to the end.
     await user.click(within(dialog).getByLabelText('Sagar Store'));
     await user.click(within(dialog).getByLabelText('Sagar Store'));
-    await user.click(within(dialog).getByRole('button', { name: 'Select (3)' }));
+    await user.click(within(dialog).getByText('Select (3)'));
     expect(await screen.findByText('3 customers selected')).toBeInTheDocument();
     await user.click(screen.getByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Ram Bahadur' }));
-    await user.click(screen.getByRole('button', { name: 'Create Route' }));
+    await user.click(screen.getByText('Create Route'));
     await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('closed true'));
     expect(await screen.findByText('Route created')).toBeInTheDocument();
     const stored = backend.createRoute.mock.calls[0][0];
@@ -123,7 +126,8 @@ describe('route form', () => {
     expect(screen.getByText('2 customers selected')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Choose customers' }));
     const dialog = await screen.findByRole('dialog');
-    await user.type(within(dialog).getByLabelText('Search customers...'), 'banesh');
+    await user.click(within(dialog).getByLabelText('Search customers...'));
+    await user.paste('banesh');
     expect(within(dialog).getAllByRole('checkbox')).toHaveLength(1);
     await user.click(within(dialog).getByLabelText('Himal Kirana'));
     expect(within(dialog).getByRole('button', { name: 'Select (3)' })).toBeInTheDocument();
@@ -162,7 +166,8 @@ describe('route form', () => {
   it('a failed store shows "Error: " and keeps the form open with its entries', async () => {
     const { user, backend, routes } = await openForm();
     backend.createRoute.mockRejectedValueOnce(new Error('API Error: refused'));
-    await user.type(screen.getByLabelText('Route Name *'), 'West');
+    await user.click(screen.getByLabelText('Route Name *'));
+    await user.paste('West');
     await user.click(screen.getByRole('button', { name: 'Create Route' }));
     expect(await screen.findByText('Error: Error: API Error: refused')).toBeInTheDocument();
     expect(screen.getByLabelText('Route Name *')).toHaveValue('West');

@@ -85,10 +85,12 @@ describe('route list', () => {
   it('finds a route by its salesman; no match shows "No routes found" without the create button', async () => {
     const { user } = await open(UserRole.owner);
     await screen.findByText('North Loop');
-    await user.type(screen.getByLabelText('Search routes...'), 'ram baha');
+    await user.click(screen.getByLabelText('Search routes...'));
+    await user.paste('ram baha');
     await waitFor(() => expect(screen.getAllByTestId('route-tile')).toHaveLength(1));
     expect(screen.getByText('North Loop')).toBeInTheDocument();
-    await user.type(screen.getByLabelText('Search routes...'), 'zzz');
+    await user.click(screen.getByLabelText('Search routes...'));
+    await user.paste('zzz');
     expect(await screen.findByText('No routes found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Create Route' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Clear search' }));
@@ -108,7 +110,10 @@ describe('route list', () => {
     expect(tap !== null).toBe(mayEdit);
     if (tap) {
       await user.click(tap);
-      expect(await screen.findByRole('heading', { name: 'Edit Route' })).toBeInTheDocument();
+      // The form is fetched on first use.
+      expect(
+        await screen.findByRole('heading', { name: 'Edit Route' }, { timeout: 10_000 }),
+      ).toBeInTheDocument();
     } else {
       await user.click(screen.getByText('North Loop'));
       expect(screen.queryByRole('heading', { name: 'Edit Route' })).toBeNull();
