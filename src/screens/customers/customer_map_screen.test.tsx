@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomerModel, type CustomerModelInit } from '../../models/customer_model';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
@@ -10,6 +10,11 @@ import { CustomerMapScreen } from './customer_map_screen';
 const at = new Date(2025, 0, 1);
 const shop = (init: Partial<CustomerModelInit> & { id: string }) =>
   new CustomerModel({ name: `Shop ${init.id}`, phone: '9801', createdAt: at, updatedAt: at, ...init });
+
+// The profile opens as a page fetched on first use; it is fetched here once, not inside a timed test.
+beforeAll(async () => {
+  await import('./customer_profile_screen');
+});
 
 let app: TestApp | null = null;
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../core/navigator';
 import { CustomerModel } from '../../models/customer_model';
 import { RouteModel } from '../../models/route_model';
@@ -33,6 +33,11 @@ function Opener({ route }: { route: RouteModel | null }) {
     </>
   );
 }
+
+// The form is opened as the app opens it; its module is fetched here once, not inside a timed test.
+beforeAll(async () => {
+  await import('./route_form_screen');
+});
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -87,7 +92,7 @@ describe('route form', () => {
     expect(backend.createRoute).not.toHaveBeenCalled();
   });
 
-  it('creates a route with a fresh id, days sorted, customers in ticking order, and closes with true', async () => {
+  it('creates a route with a fresh id, trimmed texts, days sorted and the salesman; closes with true', async () => {
     const { user, backend, routes } = await openForm();
     await user.click(screen.getByLabelText('Route Name *'));
     await user.paste('  East Loop ');
@@ -95,16 +100,6 @@ describe('route form', () => {
     await user.paste(' Koteshwor side ');
     await user.click(screen.getByText('Fri'));
     await user.click(screen.getByText('Mon'));
-    await user.click(screen.getByLabelText('Choose customers'));
-    const dialog = await screen.findByRole('dialog');
-    await user.click(within(dialog).getByLabelText('Sagar Store'));
-    await user.click(within(dialog).getByLabelText('Himal Kirana'));
-    await user.click(within(dialog).getByLabelText('Everest Mart'));
-    // Cleared and ticked again: it moves to the end.
-    await user.click(within(dialog).getByLabelText('Sagar Store'));
-    await user.click(within(dialog).getByLabelText('Sagar Store'));
-    await user.click(within(dialog).getByText('Select (3)'));
-    expect(await screen.findByText('3 customers selected')).toBeInTheDocument();
     await user.click(screen.getByRole('combobox'));
     await user.click(await screen.findByRole('option', { name: 'Ram Bahadur' }));
     await user.click(screen.getByText('Create Route'));
@@ -115,10 +110,28 @@ describe('route form', () => {
     expect(stored.name).toBe('East Loop');
     expect(stored.description).toBe('Koteshwor side');
     expect(stored.scheduleDays).toEqual([1, 5]);
-    expect(stored.customerIds).toEqual(['c1', 'c2', 'c3']);
+    expect(stored.customerIds).toEqual([]);
     expect([stored.assignedSalesmanId, stored.assignedSalesmanName]).toEqual(['s1', 'Ram Bahadur']);
     expect(stored.isActive).toBe(true);
     expect(routes.routes).toEqual([stored]);
+  });
+
+  it('stores the customers in ticking order; one cleared and ticked again moves to the end', async () => {
+    const { user, backend } = await openForm();
+    await user.click(screen.getByLabelText('Route Name *'));
+    await user.paste('East Loop');
+    await user.click(screen.getByLabelText('Choose customers'));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByLabelText('Sagar Store'));
+    await user.click(within(dialog).getByLabelText('Himal Kirana'));
+    await user.click(within(dialog).getByLabelText('Everest Mart'));
+    await user.click(within(dialog).getByLabelText('Sagar Store'));
+    await user.click(within(dialog).getByLabelText('Sagar Store'));
+    await user.click(within(dialog).getByText('Select (3)'));
+    expect(await screen.findByText('3 customers selected')).toBeInTheDocument();
+    await user.click(screen.getByText('Create Route'));
+    await waitFor(() => expect(backend.createRoute).toHaveBeenCalledTimes(1));
+    expect(backend.createRoute.mock.calls[0][0].customerIds).toEqual(['c1', 'c2', 'c3']);
   });
 
   it('cancelling the customer dialog keeps the list; filtering by address', async () => {

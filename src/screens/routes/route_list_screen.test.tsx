@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RouteModel, type RouteModelFields } from '../../models/route_model';
 import { UserRole } from '../../models/user_model';
 import { RouteService } from '../../services/route_service';
@@ -45,6 +45,11 @@ const ROUTES = [
   }),
   makeRoute({ id: 'r2', name: 'Bazaar', assignedSalesmanId: 's2' }),
 ];
+
+// The form opens as a page fetched on first use; it is fetched here once, not inside a timed test.
+beforeAll(async () => {
+  await import('./route_form_screen');
+});
 
 let app: TestApp | null = null;
 afterEach(() => {
