@@ -115,10 +115,9 @@ describe('route list', () => {
     expect(tap !== null).toBe(mayEdit);
     if (tap) {
       await user.click(tap);
-      // The form is fetched on first use.
-      expect(
-        await screen.findByRole('heading', { name: 'Edit Route' }, { timeout: 10_000 }),
-      ).toBeInTheDocument();
+      // The form shows its app bar while its choices load, then its fields: wait for the fields.
+      expect(await screen.findByLabelText('Route Name *', {}, { timeout: 10_000 })).toHaveValue('North Loop');
+      expect(screen.getByRole('heading', { name: 'Edit Route' })).toBeInTheDocument();
     } else {
       await user.click(screen.getByText('North Loop'));
       expect(screen.queryByRole('heading', { name: 'Edit Route' })).toBeNull();
