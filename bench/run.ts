@@ -23,6 +23,7 @@ import { runTrucksBench } from './trucks_bench';
 import { runBackupBench } from './backup_bench';
 import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
+import { runRoutesImportBench } from './routes_import_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -158,6 +159,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runBackupBench())]) console.log(line);
   for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
+  for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

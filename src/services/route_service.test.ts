@@ -92,6 +92,12 @@ describe('loading and searching routes', () => {
     await service.loadRoutes();
     expect(service.routes).toEqual([]);
     expect(service.error).toBeNull();
+    expect(service.loadFailed).toBe(true);
+    reconnect();
+    reconnect = null;
+    await service.loadRoutes();
+    expect(service.loadFailed).toBe(false);
+    expect(service.routes.map((r) => r.name)).toEqual(['First']);
   });
 
   it('a load clears an earlier error', async () => {

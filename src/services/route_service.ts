@@ -9,6 +9,7 @@ export class RouteService extends ChangeNotifier {
   private _routes: RouteModel[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _loadFailed = false;
 
   constructor(private readonly supabase: SupabaseService) {
     super();
@@ -28,16 +29,26 @@ export class RouteService extends ChangeNotifier {
     return this._error;
   }
 
-  /** Never fails: a failed fetch leaves an empty list (and no error text). */
+  /**
+   * True after a load whose fetch failed, until the next load: the empty list is then not the firm's
+   * list, and a screen says so rather than showing that there are no routes.
+   */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
+  /** Never fails: a failed fetch leaves an empty list (and no error text, but `loadFailed`). */
   async loadRoutes(): Promise<void> {
     this._isLoading = true;
     this._error = null;
+    this._loadFailed = false;
     this.notifyListeners();
     try {
       this._routes = await this.supabase.getRoutes();
     } catch (error) {
       debugPrint(`Error loading routes: ${String(error)}`);
       this._routes = [];
+      this._loadFailed = true;
     } finally {
       this._isLoading = false;
       this.notifyListeners();

@@ -64,3 +64,34 @@ export function rowByColumn(columns: readonly string[], cells: readonly string[]
   columns.forEach((column, i) => map.set(column, (cells[i] ?? '').trim()));
   return map;
 }
+
+/** What reading an import file gave: nothing, a header without the required columns, or rows. */
+export type CsvReading<R> =
+  { kind: 'empty' } | { kind: 'missingHeaders' } | { kind: 'rows'; rows: R[]; warnings: string[] };
+
+/**
+ * An import file read against its header: the header (trimmed, lower case) must name every `required`
+ * column; each later record N (the header is record 1) shorter than the header is refused with a warning,
+ * and every other one is handed to `accept` as column name to trimmed cell, which answers the row or
+ * null after adding its own warning.
+ */
+export async function readImportCsv<R>(
+  text: string,
+  required: readonly string[],
+  accept: (cells: Map<string, string>, n: number, warn: (warning: string) => void) => R | null,
+): Promise<CsvReading<R>> {
+  const table = await readCsv(text);
+  if (table.length === 0) return { kind: 'empty' };
+  const columns = columnNames(table[0]);
+  if (!required.every((c) => columns.includes(c))) return { kind: 'missingHeaders' };
+  const rows: R[] = [];
+  const warnings: string[] = [];
+  const warn = (warning: string) => void warnings.push(warning);
+  table.slice(1).forEach((line, i) => {
+    const n = i + 2;
+    if (line.length < table[0].length) return warn(`Row ${n}: insufficient columns, skipped`);
+    const row = accept(rowByColumn(columns, line), n, warn);
+    if (row !== null) rows.push(row);
+  });
+  return { kind: 'rows', rows, warnings };
+}

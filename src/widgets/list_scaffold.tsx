@@ -51,6 +51,8 @@ export interface ListFailure {
   text: string;
   retryLabel?: string;
   onRetry: () => void;
+  /** The text's own colour (a CSS colour) in place of the secondary text colour. */
+  textColour?: string;
 }
 
 export interface ListScaffoldProps<T, C extends string = string> {
@@ -312,7 +314,7 @@ function FailureState({ failure }: { failure: ListFailure }) {
   return (
     <Box sx={{ textAlign: 'center', py: 6, px: 2 }} role="alert">
       <ErrorOutlineIcon sx={{ fontSize: 56, color: 'error.main' }} />
-      <Typography sx={{ mt: 1, color: 'text.secondary' }}>{failure.text}</Typography>
+      <Typography sx={{ mt: 1, color: failure.textColour ?? 'text.secondary' }}>{failure.text}</Typography>
       <Button variant="contained" sx={{ mt: 2 }} onClick={failure.onRetry}>
         {failure.retryLabel ?? 'Retry'}
       </Button>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from '../core/lazy_screen';
 import {
   BackupRestoreScreen,
+  BulkCustomerImportScreen,
   BulkSmsScreen,
   DeadStockReportScreen,
   SalesmanAnalyticsScreen,
@@ -14,11 +15,13 @@ import {
   CustomerListScreen,
   CustomerListView,
   DashboardChartsScreen,
+  CustomerMapScreen,
   NotificationSettingsScreen,
   PaymentRemindersScreen,
   ProfitLossScreen,
   ReceiptEntryScreen,
   ReceiptListScreen,
+  RouteListScreen,
   SalesEntryScreen,
   SalesReturnEntryScreen,
   SalesReturnListScreen,
@@ -207,6 +210,9 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   ExpenseListScreen: () => <ExpenseListScreen />,
   ContraEntryScreen: () => <ContraEntryScreen />,
   ContraListScreen: () => <ContraListScreen />,
+  RouteListScreen: () => <RouteListScreen />,
+  BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
+  CustomerMapScreen: () => <CustomerMapScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -35,6 +35,7 @@ import {
   AddUserScreen,
   CustomerFormScreen,
   CustomerListScreen,
+  CustomerMapScreen,
   CustomerProfileScreen,
   SalesEntryScreen,
   SalesListScreen,
@@ -44,6 +45,8 @@ import {
   UserListScreen,
   OrderFormScreen,
   OrderListScreen,
+  RouteFormScreen,
+  RouteListScreen,
 } from './lazy_screens';
 import { ExpenseEntryScreen, ExpenseListScreen } from './lazy_screens';
 import { isRouteName, routeArgumentReaders, type RouteArguments, type RouteName } from './route_arguments';
@@ -107,6 +110,9 @@ const screens: ScreenFactories = {
   '/salesman/performance': () => <PerformanceScreen />,
   '/expenses': () => <ExpenseListScreen />,
   '/expenses/new': () => <ExpenseEntryScreen />,
+  '/customers/map': () => <CustomerMapScreen />,
+  '/routes': () => <RouteListScreen />,
+  '/routes/form': (route) => <RouteFormScreen route={route} />,
 };
 
 function buildScreen<K extends RouteName>(name: K, rawArguments: unknown): ReactElement {

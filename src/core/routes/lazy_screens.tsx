@@ -143,3 +143,15 @@ export const ContraEntryScreen = lazyScreen(() =>
 export const ContraListScreen = lazyScreen(() =>
   import('../../screens/contra/contra_list_screen').then((m) => m.ContraListScreen),
 );
+export const RouteListScreen = lazyScreen(() =>
+  import('../../screens/routes/route_list_screen').then((m) => m.RouteListScreen),
+);
+export const RouteFormScreen = lazyScreen(() =>
+  import('../../screens/routes/route_form_screen').then((m) => m.RouteFormScreen),
+);
+export const BulkCustomerImportScreen = lazyScreen(() =>
+  import('../../screens/customers/bulk_customer_import_screen').then((m) => m.BulkCustomerImportScreen),
+);
+export const CustomerMapScreen = lazyScreen(() =>
+  import('../../screens/customers/customer_map_screen').then((m) => m.CustomerMapScreen),
+);

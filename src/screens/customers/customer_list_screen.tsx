@@ -7,12 +7,11 @@ import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useNavigator } from '../../core/navigator';
-import { CustomerFormScreen } from '../../core/routes/lazy_screens';
+import { BulkCustomerImportScreen, CustomerFormScreen } from '../../core/routes/lazy_screens';
 import { useMounted } from '../../core/use_mounted';
 import type { CustomerModel } from '../../models/customer_model';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
-import { NotFoundScreen } from '../common/not_found_screen';
 import { CustomerListView } from './customer_list_view';
 import { useCustomerTexts } from './customer_texts';
 
@@ -31,10 +30,7 @@ export function CustomerListScreen() {
   };
 
   const bulkImport = async () => {
-    // The CSV import is not built yet: its page says so.
-    const imported = await navigator.push<boolean>(
-      new SidebarPageRoute(() => <NotFoundScreen name="BulkCustomerImportScreen" />),
-    );
+    const imported = await navigator.push<boolean>(new SidebarPageRoute(() => <BulkCustomerImportScreen />));
     if (imported === true) rebuild();
   };
 

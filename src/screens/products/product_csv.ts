@@ -1,6 +1,6 @@
 import { parseNumberText, parseWholeNumberText } from '../../core/utils/json_helper';
 import { ProductModel, SellingUnit } from '../../models/product_model';
-import { columnNames, readCsv, rowByColumn, writeCsv } from '../../utils/csv_file';
+import { readImportCsv, writeCsv, type CsvReading } from '../../utils/csv_file';
 import { isUsableFactor } from './packing_units';
 
 /** The product CSV file: the template the import hands out and the reader of what comes back. */
@@ -67,10 +67,7 @@ export interface ProductCsvRow {
   sellingUnits: SellingUnit[];
 }
 
-export type ProductCsvReading =
-  | { kind: 'empty' }
-  | { kind: 'missingHeaders' }
-  | { kind: 'rows'; rows: ProductCsvRow[]; warnings: string[] };
+export type ProductCsvReading = CsvReading<ProductCsvRow>;
 
 function finiteNumber(text: string): number | null {
   const n = parseNumberText(text);
@@ -114,44 +111,29 @@ export function parseUnitsCell(cell: string, refuse: (name: string) => void): Se
 }
 
 /** Reads a product CSV text: the accepted rows in file order and a warning for each skipped one. */
-export async function readProductCsv(text: string): Promise<ProductCsvReading> {
-  const table = await readCsv(text);
-  if (table.length === 0) return { kind: 'empty' };
-  const columns = columnNames(table[0]);
-  if (!['name', 'purchase_price', 'sales_price'].every((c) => columns.includes(c)))
-    return { kind: 'missingHeaders' };
-  const rows: ProductCsvRow[] = [];
-  const warnings: string[] = [];
-  table.slice(1).forEach((line, i) => {
-    // Row numbers count the header as row 1.
-    const n = i + 2;
-    if (line.length < table[0].length) {
-      warnings.push(`Row ${n}: insufficient columns, skipped`);
-      return;
-    }
-    const cells = rowByColumn(columns, line);
+export function readProductCsv(text: string): Promise<ProductCsvReading> {
+  return readImportCsv(text, ['name', 'purchase_price', 'sales_price'], (cells, n, warn) => {
     const name = cells.get('name') ?? '';
     if (name === '') {
-      warnings.push(`Row ${n}: missing product name, skipped`);
-      return;
+      warn(`Row ${n}: missing product name, skipped`);
+      return null;
     }
     if (
       finiteNumber(cells.get('purchase_price') ?? '') === null ||
       finiteNumber(cells.get('sales_price') ?? '') === null
     ) {
-      warnings.push(`Row ${n}: invalid price for "${name}", skipped`);
-      return;
+      warn(`Row ${n}: invalid price for "${name}", skipped`);
+      return null;
     }
     if (wholeCell(cells, 'godown_stock', 0) === null || wholeCell(cells, 'van_stock', 0) === null) {
-      warnings.push(`Row ${n}: invalid stock for "${name}", skipped`);
-      return;
+      warn(`Row ${n}: invalid stock for "${name}", skipped`);
+      return null;
     }
     const sellingUnits = parseUnitsCell(unitsCell(cells), (unit) =>
-      warnings.push(`Row ${n}: selling unit "${unit}" of "${name}" has no factor above 0, left out`),
+      warn(`Row ${n}: selling unit "${unit}" of "${name}" has no factor above 0, left out`),
     );
-    rows.push({ cells, sellingUnits });
+    return { cells, sellingUnits };
   });
-  return { kind: 'rows', rows, warnings };
 }
 
 /** The new product of an accepted row. */
