@@ -91,7 +91,10 @@ describe.skipIf(!browserAvailable())('the first download after a staff sign-in',
     expect(new Set(reads.map((r) => r.token)).size).toBe(1);
     expect(reads.filter((r) => r.status !== 200)).toEqual([]);
 
-    // Offline, the list shows what the device holds.
+    // Offline, the list shows what the device holds: the app itself installed first, as on a phone.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await context.setOffline(true);
     await shown(page).getByTestId('sync-status-chip').getByText('Offline').waitFor();
     await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'Customers' }).click();

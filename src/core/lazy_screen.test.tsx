@@ -22,3 +22,28 @@ describe('lazyScreen', () => {
     expect(loads).toBe(1);
   });
 });
+
+describe('a screen whose module cannot be fetched', () => {
+  it('shows a retry in its page, and a retry that succeeds shows the screen', async () => {
+    const Greeting = ({ name }: { name: string }) => <p>{`Hello ${name}`}</p>;
+    let online = false;
+    const Screen = lazyScreen(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return Greeting;
+    });
+    render(
+      <div>
+        <p>Home stays</p>
+        <Screen name="Ram" />
+      </div>,
+    );
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(
+      screen.getByText('This screen could not be loaded. Check the connection and try again.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Home stays')).toBeInTheDocument();
+    online = true;
+    await act(async () => retry.click());
+    expect(await screen.findByText('Hello Ram')).toBeInTheDocument();
+  });
+});
