@@ -5,7 +5,16 @@ import type { TestServer } from '../server/src/test_server';
 import { ProductModel } from '../src/models/product_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { customer } from '../src/screens/reports/report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  openOwnerPhonePageDark,
+  openOwnerSidebarPage,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 describe.skipIf(!browserAvailable())('activity log', () => {
   let browser: Browser;
@@ -50,12 +59,7 @@ describe.skipIf(!browserAvailable())('activity log', () => {
       code: String(owner.user.staff_code),
       phone: String(owner.user.phone),
     });
-    const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
-    await home
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByText('Activity Log', { exact: true })
-      .click();
-    const content = home.getByTestId('owner-content');
+    const content = await openOwnerSidebarPage(page, 'Activity Log');
     await content.getByText('Lux Soap').waitFor();
     await content.getByText('Hari Kirana').waitFor();
     await screenshot(page, 'activity_log_en_light_1280');
@@ -79,18 +83,8 @@ describe.skipIf(!browserAvailable())('activity log', () => {
     expect(await content.getByTestId('activity-count').textContent()).toBe('1 activities');
     expect(problems).toEqual([]);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.reload();
-    const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
-    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Owner menu' })
-      .getByText('Activity Log', { exact: true })
-      .click();
-    const pushed = page.locator('.app-page:not([hidden])');
+    const pushed = await openOwnerPhonePageDark(page, 'Activity Log');
     await pushed.getByText('Lux Soap').waitFor();
-    await page.getByRole('navigation', { name: 'Owner menu' }).waitFor({ state: 'hidden' });
     await screenshot(page, 'activity_log_en_dark_390');
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** Finds Chromium: CHROMIUM_PATH first, then the usual names on PATH. */
@@ -149,4 +149,27 @@ export async function signInTwoSteps(
   await page.getByLabel(t.code).fill(staff.code);
   await page.getByLabel(t.phone).fill(staff.phone);
   await page.getByRole('button', { name: t.login, exact: true }).click();
+}
+
+/** The owner's desktop home: the sidebar page of that label, opened; answers the content area it shows in. */
+export async function openOwnerSidebarPage(page: Page, label: string): Promise<Locator> {
+  const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
+  await home.getByRole('navigation', { name: 'Side menu' }).getByText(label, { exact: true }).click();
+  return home.getByTestId('owner-content');
+}
+
+/**
+ * The owner's home again in the dark theme at phone width, with the drawer entry of that label opened as a
+ * page of its own; answers the page once the drawer has slid away.
+ */
+export async function openOwnerPhonePageDark(page: Page, label: string): Promise<Locator> {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.reload();
+  const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
+  await phone.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Owner menu' });
+  await drawer.getByText(label, { exact: true }).click();
+  await drawer.waitFor({ state: 'hidden' });
+  return page.locator('.app-page:not([hidden])');
 }

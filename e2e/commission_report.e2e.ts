@@ -5,7 +5,16 @@ import type { TestServer } from '../server/src/test_server';
 import { CommissionStatus } from '../src/models/commission_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { commission } from '../src/screens/reports/commission_report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  openOwnerPhonePageDark,
+  openOwnerSidebarPage,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
 
@@ -69,12 +78,7 @@ describe.skipIf(!browserAvailable())('commission report', () => {
       code: String(owner.user.staff_code),
       phone: String(owner.user.phone),
     });
-    const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
-    await home
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByText('Commissions', { exact: true })
-      .click();
-    const content = home.getByTestId('owner-content');
+    const content = await openOwnerSidebarPage(page, 'Commissions');
     await content.getByRole('tab', { name: 'Pending (2)' }).waitFor();
     expect(await content.getByTestId('commission-summary').innerText()).toContain('Rs.130');
     await content.getByTestId('commission-c1').click();
@@ -87,18 +91,8 @@ describe.skipIf(!browserAvailable())('commission report', () => {
     await content.getByRole('tab', { name: 'Earned (0)' }).click();
     await content.getByText('No earned commissions').waitFor();
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.reload();
-    const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
-    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Owner menu' })
-      .getByText('Commissions', { exact: true })
-      .click();
-    const pushed = page.locator('.app-page:not([hidden])');
+    const pushed = await openOwnerPhonePageDark(page, 'Commissions');
     await pushed.getByRole('tab', { name: 'Earned (1)' }).waitFor();
-    await page.getByRole('navigation', { name: 'Owner menu' }).waitFor({ state: 'hidden' });
     await screenshot(page, 'commission_report_en_dark_390');
     expect(problems).toEqual([]);
     await context.close();

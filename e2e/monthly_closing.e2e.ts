@@ -4,7 +4,16 @@ import { ApiTestClient, type Registered } from '../server/src/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { customer, sale } from '../src/screens/reports/report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  openOwnerPhonePageDark,
+  openOwnerSidebarPage,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 /** The middle of last month, whose closing the button makes. */
 function lastMonth(): Date {
@@ -66,11 +75,7 @@ describe.skipIf(!browserAvailable())('monthly closing', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Sync Now' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await home.getByTestId('sync-icon-done').waitFor({ timeout: 30_000 });
-    await home
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByText('Monthly Closing', { exact: true })
-      .click();
-    const content = home.getByTestId('owner-content');
+    const content = await openOwnerSidebarPage(page, 'Monthly Closing');
     await content.getByText('No Monthly Closings Yet').waitFor();
     await screenshot(page, 'monthly_closing_empty_en_light_1280');
 
@@ -101,18 +106,8 @@ describe.skipIf(!browserAvailable())('monthly closing', () => {
     await page.getByText(/ re-closed ✅$/).waitFor();
     expect(await content.getByTestId(/^closing-/).count()).toBe(1);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.reload();
-    const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
-    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Owner menu' })
-      .getByText('Monthly Closing', { exact: true })
-      .click();
-    const pushed = page.locator('.app-page:not([hidden])');
+    const pushed = await openOwnerPhonePageDark(page, 'Monthly Closing');
     await pushed.getByTestId(/^closing-/).waitFor();
-    await page.getByRole('navigation', { name: 'Owner menu' }).waitFor({ state: 'hidden' });
     await screenshot(page, 'monthly_closing_en_dark_390');
     expect(problems).toEqual([]);
     await context.close();

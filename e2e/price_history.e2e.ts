@@ -5,7 +5,16 @@ import type { TestServer } from '../server/src/test_server';
 import { ProductModel } from '../src/models/product_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { purchase, sale } from '../src/screens/reports/report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  openOwnerPhonePageDark,
+  openOwnerSidebarPage,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
 
@@ -88,12 +97,7 @@ describe.skipIf(!browserAvailable())('product price history', () => {
       code: String(owner.user.staff_code),
       phone: String(owner.user.phone),
     });
-    const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
-    await home
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByText('Price History', { exact: true })
-      .click();
-    const content = home.getByTestId('owner-content');
+    const content = await openOwnerSidebarPage(page, 'Price History');
     await content.getByRole('button', { name: 'Choose Product' }).click();
     await page.getByLabel('Search products...').fill('dairy');
     await page.getByRole('dialog').getByRole('button', { name: 'Ghee' }).click();
@@ -103,16 +107,7 @@ describe.skipIf(!browserAvailable())('product price history', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'price_history_en_light_1280');
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.reload();
-    const phone = page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
-    await phone.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page
-      .getByRole('navigation', { name: 'Owner menu' })
-      .getByText('Product Price History', { exact: true })
-      .click();
-    const pushed = page.locator('.app-page:not([hidden])');
+    const pushed = await openOwnerPhonePageDark(page, 'Product Price History');
     await pushed.getByRole('button', { name: 'Choose Product' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Ghee' }).click();
     await pushed.getByTestId('price-chart').locator('canvas').waitFor();

@@ -340,12 +340,8 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
     await content.getByRole('button', { name: 'Edit' }).click();
     const edit = visiblePage(page);
     await edit.getByText('Edit Sale').waitFor();
-    // A device that has not downloaded its customers yet asks for the sale's customer again.
-    if ((await edit.getByText('Select Customer').count()) > 0) {
-      await edit.getByText('Select Customer').click();
-      await page.getByRole('dialog').getByText('Tilottama Kirana').click();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
-    }
+    // The sale's customer comes back, from the back end's list when the device has not downloaded him.
+    await edit.getByTestId('customer-subtitle').getByText('Tilottama Kirana').waitFor();
     await edit.getByLabel('Cash Received').fill('900');
     await edit.getByRole('button', { name: 'Save Sale' }).click();
     await page.getByRole('dialog').getByText('Sale Saved!').waitFor({ timeout: 40_000 });
