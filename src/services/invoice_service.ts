@@ -14,6 +14,7 @@ import { NepaliDateHelper } from '../utils/nepali_date_helper';
 import { cleanFileNamePart, openHtmlInBrowser } from '../utils/open_html_desktop';
 import { FonepayQrService } from './fonepay_qr_service';
 import { PaymentQrSource } from './payment_qr_source';
+import { errorText } from '../core/utils/error_text';
 
 // ------------------------------------------------------------------------------------------ shared
 
@@ -26,10 +27,6 @@ function money(amount: number): string {
 /** "dd/MM/yyyy (2081 Shrawan 05)". */
 function documentDate(date: Date): string {
   return `${format(date, 'dd/MM/yyyy')} (${NepaliDateHelper.formatBSOnly(date)})`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads one of the app's own bundled files; replaceable where no URL can be fetched (tests). */

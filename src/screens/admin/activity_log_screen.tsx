@@ -56,6 +56,7 @@ import {
   logTime,
   searchLogs,
 } from './activity_log_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const BLUE = '#1976D2';
 const GREY = '#9E9E9E';
@@ -90,7 +91,6 @@ const moduleInfo = (key: string): Look =>
 const actionInfo = (key: string): Look =>
   ACTIONS[key] ?? { label: key, colour: GREY, icon: <InfoIcon fontSize="inherit" /> };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const valueText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
 
 interface Filters {

@@ -66,6 +66,7 @@ import {
 import { readBackup, restoreBackup, restoreStatus } from './backup_restore';
 import { shareFile } from './csv_share';
 import { paleTint } from './pale_tint';
+import { errorText } from '../../core/utils/error_text';
 
 const ICONS: Record<CollectionKey, ReactNode> = {
   products: <InventoryIcon fontSize="small" />,
@@ -94,8 +95,6 @@ const TIPS = [
   '⚠️ Restore only from trusted backup files',
   '📱 Backups include ALL collections shown above',
 ];
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface WrittenBackup {
   name: string;

@@ -33,11 +33,11 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { ResizableSheet } from '../../widgets/resizable_sheet';
 import { alreadyClosed, balanceRows, monthLabel, monthToClose, netOf } from './monthly_closing_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const PURPLE = '#6A1B9A';
 const TEAL = '#00897B';
 const money = (n: number) => `Rs.${formatMoney(n, 0)}`;
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface Loaded {
   closings: MonthlyClosing[];

@@ -12,10 +12,7 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { ProductModel } from '../../models/product_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 /**
  * A checking aid for whoever enters the catalogue and the customers: every product and customer of the

@@ -34,10 +34,7 @@ import {
   type ContraFormValues,
   type TransferType,
 } from './contra_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 /**
  * Records a transfer between the cash box and a bank account, or between two bank accounts. It is sent

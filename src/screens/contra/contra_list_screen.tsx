@@ -26,10 +26,7 @@ import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { shortDay, wholeRupees } from '../expenses/expense_rules';
 import { TransferTypeIcon } from './contra_icons';
 import { deleteQuestion, newestFirst, transferLook } from './contra_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const LONG_PRESS_MS = 500;
 

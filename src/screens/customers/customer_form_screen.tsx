@@ -37,10 +37,7 @@ import {
 } from './customer_form_rules';
 import { captureErrorText, capturePosition } from './customer_location';
 import { useCustomerTexts } from './customer_texts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 /** Raised to stop a save with a message of its own (not a failure of the save). */
 class SaveRefused extends Error {

@@ -32,10 +32,7 @@ import { trackListPosition } from './customer_location';
 import { sendListReminder, sendListReminderWhatsApp, showCustomerQuickView } from './customer_quick_view';
 import { CustomerColours, useCustomerTexts } from './customer_texts';
 import { EnhancedCustomerTile } from './enhanced_customer_tile';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const searchRule = (customer: CustomerModel, c: ListCriteria) => matchesSearch(customer, c.query);
 

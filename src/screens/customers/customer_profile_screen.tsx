@@ -49,14 +49,11 @@ import {
 } from './customer_ledger';
 import { showTransactionDetail } from './customer_detail_sheets';
 import { CustomerColours, useCustomerTexts } from './customer_texts';
+import { errorText } from '../../core/utils/error_text';
 
 /** Receipts the refresh reads: from the start of 2020 to a day ahead of now. */
 const RECEIPTS_FROM = () => new Date(2020, 0, 1);
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const KIND_LOOK: Record<TransactionType, { icon: ReactNode; colour: string; amountColour: string }> = {
   [TransactionType.sale]: { icon: <DescriptionIcon />, colour: AppColors.blue, amountColour: AppColors.red },

@@ -23,6 +23,7 @@ import { MessageService } from '../../services/message_service';
 import type { SupabaseService } from '../../services/supabase_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { formatDistanceSpaced, initialOf, wholeRupees } from './customer_list_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -71,10 +72,6 @@ const ROW_ICONS: Record<string, ReactNode> = {
   Created: <EventIcon fontSize="small" />,
   GPS: <GpsFixedIcon fontSize="small" />,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The customer's credit sales, of every user, in the order received: the reminder counts the days of

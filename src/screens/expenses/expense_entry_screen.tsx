@@ -45,10 +45,7 @@ import {
 } from './expense_rules';
 import { saveExpenseOfflineFirst } from './expense_save';
 import { AddSupplierDialog, ExpenseSupplierDialog, type SupplierChoice } from './expense_supplier_dialogs';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const lead = (icon: ReactElement) => ({
   input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },

@@ -17,10 +17,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { expenseSubtitle, expensesTotal, wholeRupees } from './expense_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 /**
  * Every expense the back end holds, in its order, under their total. An expense saved on this device

@@ -15,6 +15,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { SupplierModel } from '../../models/supplier_model';
 import { pickerMatches } from '../suppliers/supplier_payment_rules';
 import { buildQuickSupplier } from './expense_rules';
+import { errorText } from '../../core/utils/error_text';
 
 /** What the supplier dialog closed with: a supplier tapped, "Clear", or "Add New Supplier". */
 export type SupplierChoice = { pick: SupplierModel } | 'clear' | 'add';
@@ -70,10 +71,6 @@ export function ExpenseSupplierDialog({
       </DialogActions>
     </>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

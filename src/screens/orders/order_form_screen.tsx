@@ -50,10 +50,7 @@ import {
 } from './order_rules';
 import { STATUS_COLOURS } from './order_status';
 import { POSITION_LIMIT_MS, announceOrder, buildOrder, positionWithin } from './order_save';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 interface Loaded {
   products: ProductModel[];

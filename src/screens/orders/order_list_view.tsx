@@ -26,6 +26,7 @@ import { ListScaffold, type ListChipOption, type ListCriteria } from '../../widg
 import { withNepali } from '../sales/sales_return_rules';
 import { canProceedToSale, effectiveSalesmanId, orderMatches } from './order_rules';
 import { STATUS_COLOURS } from './order_status';
+import { errorText } from '../../core/utils/error_text';
 
 type Chip = 'all' | OrderStatus;
 
@@ -40,10 +41,6 @@ const CHIPS: readonly ListChipOption<Chip>[] = [
   { value: 'all', label: 'All' },
   ...orderStatuses.map((s) => ({ value: s, label: s.toUpperCase(), colour: STATUS_COLOURS[s] })),
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The orders (of one salesman, or all of them for the office), searched and filtered by status, each

@@ -40,10 +40,8 @@ import {
   type AdjustmentMethod,
   type DebitNoteType,
 } from './debit_note_rules';
+import { errorText } from '../../core/utils/error_text';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 
 function pad2(n: number): string {

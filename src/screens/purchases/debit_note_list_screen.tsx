@@ -28,13 +28,11 @@ import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { DebitNoteEntryScreen } from './purchase_screens';
 import { noteMatches, reasonLook } from './debit_note_rules';
 import { dayText } from './purchase_list_rules';
+import { errorText } from '../../core/utils/error_text';
 
 /** How long the list waits for the back end before it says the load failed. */
 export const DEBIT_NOTE_LOAD_LIMIT_MS = 10_000;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 const PURPLE = '#673AB7';
 const filter = (note: DebitNoteModel, c: ListCriteria) => noteMatches(note, c.query);

@@ -75,10 +75,7 @@ import {
   rs,
   transportFromWeight,
 } from './purchase_totals';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 /** Plain character-code order, as the lists are sorted. */
 function byName<T extends { name: string }>(a: T, b: T): number {

@@ -43,10 +43,7 @@ import {
   uniqueSuppliers,
   type PurchaseStatus,
 } from './purchase_list_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 const STATUS_COLOURS: Record<PurchaseStatus, string> = {

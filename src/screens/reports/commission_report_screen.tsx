@@ -36,11 +36,11 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { pickDayRange } from '../sales/date_range_dialog';
 import { rangeOfDays, splitCommissions, summarise, type CommissionTabs } from './commission_report_rules';
+import { DAY_MS } from '../../core/utils/whole_days';
+import { errorText } from '../../core/utils/error_text';
 
-const DAY_MS = 86_400_000;
 const money = (n: number) => `Rs.${formatMoney(n, 0)}`;
 const dayBs = (d: Date) => `${format(d, 'dd/MM/yyyy')} (${NepaliDateHelper.formatBSOnly(d)})`;
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const TABS: Array<{ key: keyof CommissionTabs; tab: string; title: string; colour: string; empty: string }> =
   [

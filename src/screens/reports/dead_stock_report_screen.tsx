@@ -40,6 +40,7 @@ import {
   type DeadStockSort,
   type StockStatus,
 } from './dead_stock_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const DARK_RED = '#B71C1C';
 const DARK_GREY = '#616161';
@@ -65,8 +66,6 @@ function statusInfo(
     },
   };
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Which products are not selling, from the device's own products and sales, so it works offline. */
 export function DeadStockReportScreen() {

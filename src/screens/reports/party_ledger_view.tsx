@@ -25,6 +25,8 @@ import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { compareCodeUnits, daysOld } from './ageing_calculator';
 import { SEP, closingBalance, ledgerTotals, passesFilter, type LedgerEntry } from './ledger_lines';
 import type { LedgerPdfPlan } from './ledger_pdf';
+import { errorText } from '../../core/utils/error_text';
+export { errorText };
 
 /** "Rs.1,234.50", "-Rs.1,234.50". */
 export function money(amount: number): string {
@@ -260,10 +262,6 @@ export function PartyLedgerView<P, K extends string>({ config }: { config: Party
 
 function emptyCriteria<C extends string>(): ListCriteria<Chip<C>> {
   return { query: '', chip: 'all', from: null, to: null };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ------------------------------------------------------------------------------------------ party list

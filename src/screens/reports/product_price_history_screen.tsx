@@ -34,12 +34,12 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { PriceHistoryChart } from './price_history_chart';
 import { chartAxis, matchProducts, priceHistory, sortByName, type PriceHistory } from './price_history_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 const day = (d: Date) => format(d, 'dd/MM/yyyy');
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** How one product's selling and buying prices have moved, from every sale and purchase of it. */
 export function ProductPriceHistoryScreen() {

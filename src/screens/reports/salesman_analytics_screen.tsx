@@ -30,15 +30,15 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { pickDayRange } from '../sales/date_range_dialog';
 import { rangeOfDays } from './commission_report_rules';
 import { barShares, collectionRate, salesmanFigures, type SalesmanFigures } from './salesman_analytics_rules';
+import { DAY_MS } from '../../core/utils/whole_days';
+import { errorText } from '../../core/utils/error_text';
 
 const BLUE = '#1976D2';
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 const PURPLE = '#9C27B0';
-const DAY_MS = 86_400_000;
 const money = (n: number) => `Rs.${formatMoney(n, 0)}`;
 const dayBs = (d: Date) => `${format(d, 'dd/MM/yyyy')} (${NepaliDateHelper.formatBSOnly(d)})`;
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const NONE: SalesmanFigures = {
   invoices: 0,
   totalSales: 0,

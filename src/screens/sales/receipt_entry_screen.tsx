@@ -60,10 +60,7 @@ import {
   type ReceiptMode,
   type UnpaidBill,
 } from './receipt_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 const withBs = (date: Date) => `${dayText(date)} (${NepaliDateHelper.formatBSOnly(date)})`;

@@ -56,10 +56,7 @@ import {
   type CreditNoteKind,
 } from './sales_return_rules';
 import { buildCreditNote, newNoteIdentity, saveCreditNote, type NoteIdentity } from './sales_return_save';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 interface Loaded {
   sales: SalesModel[];

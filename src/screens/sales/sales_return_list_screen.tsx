@@ -32,6 +32,7 @@ import { ListScaffold } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { SalesReturnEntryScreen } from '../../core/routes/lazy_screens';
 import { fullDayText, noteMatches, rupees, withNepali } from './sales_return_rules';
+import { errorText } from '../../core/utils/error_text';
 
 /** How long the list waits for the back end before it says so. */
 export const LOAD_LIMIT_MS = 10_000;
@@ -51,10 +52,6 @@ export function reasonLabel(reason: string): string {
 
 export function reasonColour(reason: string): string {
   return Object.hasOwn(REASONS, reason) ? REASONS[reason][1] : AppColors.grey;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function within<T>(ms: number, work: Promise<T>): Promise<T> {

@@ -18,6 +18,7 @@ import { readCommissionSettings } from '../../services/commission_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
+import { errorText } from '../../core/utils/error_text';
 
 /**
  * The check of a percentage typed into a field: blank, not a number, or outside 0–100 (both ends
@@ -29,8 +30,6 @@ export function checkPercent(text: string, emptyText: string, invalidText: strin
   const value = Number(trimmed);
   return Number.isFinite(value) && value >= 0 && value <= 100 ? null : invalidText;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The commission rate and the least profit margin that every salesman's commission is computed with. */
 export function CommissionSettingsScreen() {

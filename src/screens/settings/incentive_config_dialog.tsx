@@ -27,11 +27,11 @@ import {
   tiersRefusal,
   type TierFormData,
 } from './incentive_config_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const BLUE = '#1976D2';
 
 type KeyedTier = TierFormData & { key: number };
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The tiers of one salesman's month. A save is waited for: the dialog closes once the targets are

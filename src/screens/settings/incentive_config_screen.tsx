@@ -29,10 +29,10 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { IncentiveConfigDialog } from './incentive_config_dialog';
 import { configFor, defaultTiers, tierFormFrom, yearChoices } from './incentive_config_rules';
+import { errorText } from '../../core/utils/error_text';
 
 const BLUE = '#1976D2';
 const money = (n: number) => `Rs.${formatMoney(n, 0)}`;
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface Loaded {
   salesmen: UserModel[];

@@ -17,10 +17,7 @@ import {
   type SupplierFormValues,
 } from './supplier_rules';
 import { useSupplierTexts } from './supplier_texts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 /** Creates a supplier, or edits the one given; closes with `true` once the back end holds it. */
 export function AddSupplierScreen({ supplier = null }: { supplier?: SupplierModel | null }) {

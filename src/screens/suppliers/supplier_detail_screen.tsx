@@ -37,10 +37,7 @@ import {
 import { showPaymentDetail, showPurchaseDetail } from './supplier_detail_sheets';
 import { dayText } from './supplier_payment_rules';
 import { avatarLetter, money } from './supplier_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const byKind = (row: DetailRow, c: ListCriteria<DetailKind>) => c.chip === 'all' || c.chip === row.kind;
 

@@ -21,10 +21,7 @@ import {
   type SupplierFormValues,
 } from './supplier_rules';
 import { useSupplierTexts } from './supplier_texts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const checkName = checkFilled('Please enter supplier name');
 const checkContact = checkFilled('Please enter contact person name');

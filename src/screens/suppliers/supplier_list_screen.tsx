@@ -15,10 +15,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { avatarLetter, balanceText, supplierMatches } from './supplier_rules';
 import { useSupplierTexts } from './supplier_texts';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const NO_CRITERIA: ListCriteria = { query: '', chip: null, from: null, to: null };
 

@@ -44,10 +44,7 @@ import {
   type UnpaidBill,
 } from './supplier_payment_rules';
 import { savePaymentOfflineFirst } from './supplier_payment_save';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 

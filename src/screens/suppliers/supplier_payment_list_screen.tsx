@@ -45,10 +45,7 @@ import {
   type PaymentFilters,
 } from './supplier_payment_list_rules';
 import { money } from './supplier_rules';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error_text';
 
 const FIRST_DAY = new Date(2020, 0, 1);
 

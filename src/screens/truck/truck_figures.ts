@@ -1,6 +1,8 @@
 import { toFixedHalfAway } from '../../core/utils/number_format';
 import { TruckTripExpense, type TruckTripModel } from '../../models/truck_trip_model';
 import type { TruckProfitSummary } from '../../services/truck_service';
+import { errorText } from '../../core/utils/error_text';
+export { errorText };
 
 export const INDIGO = '#3F51B5';
 export const LIGHT_INDIGO = '#E8EAF6';
@@ -80,9 +82,4 @@ export function percentText(share: number): string {
 export function textColour(colour: string) {
   return (theme: { palette: { mode: 'light' | 'dark' } }) =>
     colour === INDIGO && theme.palette.mode === 'dark' ? '#9FA8DA' : colour;
-}
-
-/** The text of a failure as the snack bars show it after "Error: ". */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
