@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { receivableAgeing } from '../src/screens/reports/ageing_calculator';
 import { customerLedger } from '../src/screens/reports/ledger_lines';
 import { partyMatches } from '../src/screens/reports/party_ledger_view';
-import { NOW, ago, customer, receipt, sale } from '../src/screens/reports/report_test_support';
+import { NOW, ago, customer, receipt, sale } from '../src/testing/report_test_support';
 
 const CUSTOMERS = 10_000;
 const SALES = 100_000;

@@ -15,7 +15,7 @@ import {
   shownTotal,
   TRANSACTION_FILTERS,
 } from '../src/screens/owner/recent_transactions_rules';
-import { ago, purchase, receipt, sale } from '../src/screens/reports/report_test_support';
+import { ago, purchase, receipt, sale } from '../src/testing/report_test_support';
 
 const SALES = 50_000;
 const OTHERS = 10_000;

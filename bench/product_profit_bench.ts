@@ -7,7 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import { BatchCostSlice } from '../src/models/sales_model';
 import { productProfits, sortProductProfits } from '../src/screens/reports/product_profit_report';
-import { makeProduct, makeSale } from '../src/services/business_test_support';
+import { makeProduct, makeSale } from '../src/testing/business_test_support';
 
 const SALES = 100_000;
 const PRODUCTS = 500;

@@ -5,7 +5,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { buildReminders } from '../src/screens/customers/payment_reminder_rules';
-import { NOW, ago, customer, receipt, sale } from '../src/screens/reports/report_test_support';
+import { NOW, ago, customer, receipt, sale } from '../src/testing/report_test_support';
 
 const CUSTOMERS = 10_000;
 const SALES = 100_000;

@@ -9,7 +9,7 @@ import { ProductModel } from '../src/models/product_model';
 import { PaymentStatus } from '../src/models/sales_model';
 import { filterReceipts, modeSums, receiptsOfRange } from '../src/screens/sales/receipt_rules';
 import { filterSales, salesSummary } from '../src/screens/sales/sales_list_rules';
-import { NOW, ago, receipt, sale } from '../src/screens/reports/report_test_support';
+import { NOW, ago, receipt, sale } from '../src/testing/report_test_support';
 
 const SALES = 100_000;
 const PRODUCTS = 2_000;

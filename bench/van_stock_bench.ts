@@ -9,7 +9,7 @@ import {
   VanTransactionModel,
   VanTransactionType,
 } from '../src/models/van_transaction_model';
-import { makeSale } from '../src/services/business_test_support';
+import { makeSale } from '../src/testing/business_test_support';
 import type { ProductService } from '../src/services/product_service';
 import type { SupabaseService } from '../src/services/supabase_service';
 import { VanService } from '../src/services/van_service';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { SalesModel } from '../src/models/sales_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';

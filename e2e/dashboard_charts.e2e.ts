@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { ExpenseModel } from '../src/models/expense_model';
 import { PurchaseModel } from '../src/models/purchase_model';

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { mapToDb, mapToDbJsonTable } from '../src/services/supabase/row_mapping';
 import {
@@ -13,7 +13,7 @@ import {
   sale,
   supplier,
   supplierPayment,
-} from '../src/screens/reports/report_test_support';
+} from '../src/testing/report_test_support';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 const DAY = 86_400_000;

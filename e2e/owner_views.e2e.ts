@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { dateToText } from '../src/core/utils/date_text';
 import { ExpenseModel } from '../src/models/expense_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { customer, purchase, receipt, sale, supplier } from '../src/screens/reports/report_test_support';
+import { customer, purchase, receipt, sale, supplier } from '../src/testing/report_test_support';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Staff {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { customer, receipt, sale } from '../src/screens/reports/report_test_support';
+import { customer, receipt, sale } from '../src/testing/report_test_support';
 import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
 
 const DAY = 86_400_000;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { ProductModel, SellingUnit } from '../src/models/product_model';
 import { TripModel, TripStatus } from '../src/models/trip_model';
@@ -9,7 +9,7 @@ import {
   VanTransactionModel,
   VanTransactionType,
 } from '../src/models/van_transaction_model';
-import { sale } from '../src/screens/reports/report_test_support';
+import { sale } from '../src/testing/report_test_support';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ApiTestClient, type Registered } from '../server/src/api_test_client';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { sale } from '../src/screens/reports/report_test_support';
+import { sale } from '../src/testing/report_test_support';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 describe.skipIf(!browserAvailable())('salesman analytics', () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiTestClient } from './api_test_client';
-import { SERVER_BACKENDS, serverFor } from './test_backends';
+import { ApiTestClient } from './testing/api_test_client';
+import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
 
 describe.each(SERVER_BACKENDS)('debit note numbers on $name', (backend) => {
   const running = serverFor(backend);

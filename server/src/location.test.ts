@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiTestClient, type Registered } from './api_test_client';
+import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { startTestServer, type TestServer } from './test_server';
 
 /** A local time of 10 March 2025 at the given hour, in UTC text as the app sends it. */

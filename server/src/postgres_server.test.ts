@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiTestClient } from './api_test_client';
+import { ApiTestClient } from './testing/api_test_client';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
 import { startTestServer, type TestServer } from './test_server';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { toText } from '../../src/core/utils/json_helper';
-import { ApiTestClient, type Registered } from './api_test_client';
-import { SERVER_BACKENDS, serverFor } from './test_backends';
+import { ApiTestClient, type Registered } from './testing/api_test_client';
+import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
 
 type Row = Record<string, unknown>;
 

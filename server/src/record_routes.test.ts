@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiTestClient, type Registered } from './api_test_client';
+import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { startTestServer, type TestServer } from './test_server';
 
 describe('api.php', () => {

@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiTestClient } from './api_test_client';
+import { ApiTestClient } from './testing/api_test_client';
 import { DEFAULT_LIMITS } from './server_limits';
 import { startTestServer, type TestServer } from './test_server';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiTestClient, type Registered } from './api_test_client';
+import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
 import { startTestServer, type TestServer } from './test_server';
 

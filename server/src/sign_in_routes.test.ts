@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiTestClient, type Registered } from './api_test_client';
+import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { SQLITE_FILE } from './store/open_store';
 import { SqliteStore } from './store/sqlite';
 import { startTestServer, type TestServer } from './test_server';

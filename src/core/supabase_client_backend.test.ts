@@ -6,7 +6,7 @@ import {
   startBackend,
   type Backend,
   type SignedInBusiness,
-} from '../services/supabase/test_backend';
+} from '../testing/test_backend';
 import { Supabase } from './supabase_client';
 
 let backend: Backend;

@@ -20,7 +20,7 @@ import {
   startBackend,
   type Backend,
   type Device,
-} from './supabase/test_backend';
+} from '../testing/test_backend';
 
 let backend: Backend;
 

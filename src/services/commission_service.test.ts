@@ -9,9 +9,9 @@ import {
   makeSale,
   type BusinessDevice,
   type FetchFault,
-} from './business_test_support';
+} from '../testing/business_test_support';
 import { CommissionService } from './commission_service';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 
 let backend: Backend;
 let device: BusinessDevice;

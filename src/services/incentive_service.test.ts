@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IncentiveConfigModel, IncentiveTierConfig } from '../models/incentive_config_model';
-import { T0, businessDevice, makeSale, type BusinessDevice } from './business_test_support';
+import { T0, businessDevice, makeSale, type BusinessDevice } from '../testing/business_test_support';
 import { IncentiveService, tierNumber } from './incentive_service';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 
 let backend: Backend;
 let device: BusinessDevice;

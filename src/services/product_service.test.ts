@@ -9,10 +9,10 @@ import {
   makeProduct,
   type BusinessDevice,
   type FetchFault,
-} from './business_test_support';
+} from '../testing/business_test_support';
 import { ProductService } from './product_service';
 import { RestClient } from './supabase/rest_client';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 
 let backend: Backend;
 let device: BusinessDevice;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { businessDevice, makeProduct, type BusinessDevice } from './business_test_support';
+import { businessDevice, makeProduct, type BusinessDevice } from '../testing/business_test_support';
 import { ProductService, StockChangedException } from './product_service';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 
 let backend: Backend;
 let device: BusinessDevice;

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Supabase } from '../core/supabase_client';
 import { StaffMemberModel, StaffRole } from '../models/staff_member_model';
 import { SalaryStatus } from '../models/staff_salary_model';
-import { T0, businessDevice, failNthRequest, type FetchFault } from './business_test_support';
+import { T0, businessDevice, failNthRequest, type FetchFault } from '../testing/business_test_support';
 import { StaffMemberService, firstDueDate } from './staff_member_service';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 
 let backend: Backend;
 let clock: Date;

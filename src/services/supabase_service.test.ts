@@ -33,7 +33,7 @@ import {
   startBackend,
   type Backend,
   type SignedInBusiness,
-} from './supabase/test_backend';
+} from '../testing/test_backend';
 import { SupabaseService as SupabaseServiceClass, type SupabaseService } from './supabase_service';
 
 let backend: Backend;

@@ -8,7 +8,7 @@ import { UserModel } from '../models/user_model';
 import { AuthService, CACHED_USER_MODEL_KEY, STAFF_USER_ID_KEY } from './auth_service';
 import { LocalStorageService } from './local_storage_service';
 import { JWT_TOKEN_KEY, RestClient } from './supabase/rest_client';
-import { freshDevice, recordRequests, type SentRequest } from './supabase/test_backend';
+import { freshDevice, recordRequests, type SentRequest } from '../testing/test_backend';
 import { SupabaseService } from './supabase_service';
 import { commissionIdForSale } from './sync/sale_commission';
 import {
@@ -30,7 +30,7 @@ import {
   type Fault,
   type FaultyFetch,
   type TestBusiness,
-} from './sync/sync_test_support';
+} from '../testing/sync_test_support';
 import { SYNC_PERIOD_MS, SyncService } from './sync_service';
 import { SalesModel } from '../models/sales_model';
 import { SupplierModel } from '../models/supplier_model';

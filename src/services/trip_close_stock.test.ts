@@ -10,10 +10,10 @@ import {
   type BusinessDevice,
   type FaultMoment,
   type FetchFault,
-} from './business_test_support';
+} from '../testing/business_test_support';
 import { ProductService } from './product_service';
 import { batchKey } from './supabase/record_batch';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 import { TripService } from './trip_service';
 import { VanService } from './van_service';
 

@@ -11,8 +11,8 @@ import {
   makeSale,
   type BusinessDevice,
   type FetchFault,
-} from './business_test_support';
-import { startBackend, type Backend } from './supabase/test_backend';
+} from '../testing/business_test_support';
+import { startBackend, type Backend } from '../testing/test_backend';
 import { TripService } from './trip_service';
 
 let backend: Backend;

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Supabase } from '../core/supabase_client';
 import { TruckModel } from '../models/truck_model';
 import { TruckTripExpense, TruckTripModel, TruckTripStatus } from '../models/truck_trip_model';
-import { T0, businessDevice } from './business_test_support';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { T0, businessDevice } from '../testing/business_test_support';
+import { startBackend, type Backend } from '../testing/test_backend';
 import { TruckService } from './truck_service';
 
 let backend: Backend;

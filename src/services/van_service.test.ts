@@ -13,9 +13,9 @@ import {
   type BusinessDevice,
   type FaultMoment,
   type FetchFault,
-} from './business_test_support';
+} from '../testing/business_test_support';
 import { ProductService } from './product_service';
-import { startBackend, type Backend } from './supabase/test_backend';
+import { startBackend, type Backend } from '../testing/test_backend';
 import { VanService, type NotificationSender } from './van_service';
 
 let backend: Backend;

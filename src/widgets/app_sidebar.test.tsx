@@ -5,7 +5,7 @@ import { rootNavigator, useNavigator } from '../core/navigator';
 import { UserRole } from '../models/user_model';
 import { AppSidebar, sidebarEntries } from './app_sidebar';
 import { DesktopLayoutWrapper } from './desktop_layout_wrapper';
-import { makeUser, renderInApp, type TestApp } from './shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../testing/shell_test_support';
 
 let app: TestApp | null = null;
 afterEach(() => {

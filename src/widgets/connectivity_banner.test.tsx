@@ -7,7 +7,7 @@ import {
   ConnectivityBanner,
   connectivityBannerState,
 } from './connectivity_banner';
-import { renderInApp, type TestApp } from './shell_test_support';
+import { renderInApp, type TestApp } from '../testing/shell_test_support';
 
 let app: TestApp | null = null;
 afterEach(() => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator, useNavigator } from '../core/navigator';
 import { CustomAppBar } from './custom_app_bar';
-import { renderInApp, type TestApp } from './shell_test_support';
+import { renderInApp, type TestApp } from '../testing/shell_test_support';
 
 let app: TestApp | null = null;
 afterEach(() => {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator, useNavigator } from '../core/navigator';
 import { DesktopLayoutWrapper } from './desktop_layout_wrapper';
-import { renderInApp, setWindowWidth, type TestApp } from './shell_test_support';
+import { renderInApp, setWindowWidth, type TestApp } from '../testing/shell_test_support';
 import { SidebarPageRoute } from './sidebar_page_route';
 import { SidebarScope } from './sidebar_scope';
 

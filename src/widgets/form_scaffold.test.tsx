@@ -4,7 +4,7 @@ import { useState } from 'react';
 import TextField from '@mui/material/TextField';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormScaffold, fieldError, useFormSave, type FormSaveOptions } from './form_scaffold';
-import { renderInApp, type TestApp } from './shell_test_support';
+import { renderInApp, type TestApp } from '../testing/shell_test_support';
 
 let app: TestApp | null = null;
 afterEach(() => {

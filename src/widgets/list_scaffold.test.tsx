@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NepaliDateHelper } from '../utils/nepali_date_helper';
 import { ListScaffold, withinDays, type ListCriteria, type ListScaffoldProps } from './list_scaffold';
-import { renderInApp, type TestApp } from './shell_test_support';
+import { renderInApp, type TestApp } from '../testing/shell_test_support';
 
 interface Row {
   id: string;

@@ -12,7 +12,7 @@ import {
   setWindowWidth,
   type TestApp,
   type TestAppOptions,
-} from './shell_test_support';
+} from '../testing/shell_test_support';
 
 let app: TestApp | null = null;
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInApp, type SyncState, type TestApp } from './shell_test_support';
+import { renderInApp, type SyncState, type TestApp } from '../testing/shell_test_support';
 import { SyncStatusWidget } from './sync_status_widget';
 
 let app: TestApp | null = null;

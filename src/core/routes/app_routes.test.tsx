@@ -11,7 +11,7 @@ import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
-import { FakeAuthService, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { AppRoutes, PUBLIC_ROUTES } from './app_routes';
 import { routeArgumentReaders, type RouteName } from './route_arguments';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../models/user_model';
 import { NotificationService } from '../../services/notification_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { AccountantDashboard } from './accountant_home';
 
 let app: TestApp | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entry } from './admin_test_support';
+import { entry } from '../../testing/admin_test_support';
 import { capitalize, groupByDay, hasMore, searchLogs } from './activity_log_rules';
 
 describe('activity log', () => {

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays } from '../../core/overlays';
 import { AuditService } from '../../services/audit_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { entry } from './admin_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { entry } from '../../testing/admin_test_support';
 import { ActivityLogScreen } from './activity_log_screen';
 
 let app: TestApp | null = null;

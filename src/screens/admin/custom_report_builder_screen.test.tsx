@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../../platform/file_store/memory';
 import { setShare } from '../../platform/share';
 import { MemoryShare } from '../../platform/share/memory';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { sale } from './admin_test_fixtures';
 import { CustomReportBuilderScreen } from './custom_report_builder_screen';
 

@@ -5,7 +5,7 @@ import { getFileStore, setFileStore } from '../../platform/file_store';
 import { MemoryFileStore } from '../../platform/file_store/memory';
 import { setShare } from '../../platform/share';
 import { MemoryShare } from '../../platform/share/memory';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { sale } from './admin_test_fixtures';
 import { DataExportScreen } from './data_export_screen';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closing } from './admin_test_support';
+import { closing } from '../../testing/admin_test_support';
 import { alreadyClosed, balanceRows, monthToClose, netOf } from './monthly_closing_rules';
 
 describe('monthly closing', () => {

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays } from '../../core/overlays';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { closing } from './admin_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { closing } from '../../testing/admin_test_support';
 import { monthToClose } from './monthly_closing_rules';
 import { MonthlyClosingScreen } from './monthly_closing_screen';
 

@@ -7,7 +7,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { PaymentStatus, SalesModel } from '../../models/sales_model';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { GlobalSearchDelegate, rupees, showSearch } from './global_search_delegate';
 
 const at = new Date(2024, 2, 5, 10, 0);

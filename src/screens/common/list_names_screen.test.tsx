@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ListNamesScreen } from './list_names_screen';
 
 const at = new Date(2024, 0, 1);

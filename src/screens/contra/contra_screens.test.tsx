@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../core/navigator';
 import { ContraEntryModel } from '../../models/contra_entry_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ContraEntryScreen } from './contra_entry_screen';
 import { ContraListScreen } from './contra_list_screen';
 

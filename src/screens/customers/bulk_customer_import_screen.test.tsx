@@ -8,7 +8,7 @@ import { setFilePicker } from '../../platform/file_picker';
 import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import { setShare } from '../../platform/share';
 import { MemoryShare } from '../../platform/share/memory';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { BulkCustomerImportScreen } from './bulk_customer_import_screen';
 
 function Opener() {

@@ -6,8 +6,8 @@ import type { LaunchMode } from '../../platform/url_launcher';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer } from '../reports/report_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer } from '../../testing/report_test_support';
 import { BulkSmsScreen, bulkCustomers } from './bulk_sms_screen';
 
 let app: TestApp | null = null;

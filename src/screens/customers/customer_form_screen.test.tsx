@@ -8,7 +8,7 @@ import { UserRole } from '../../models/user_model';
 import { setGeolocation } from '../../platform/geolocation';
 import { MemoryGeolocation } from '../../platform/geolocation/memory';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { CustomerFormScreen } from './customer_form_screen';
 
 const at = new Date(2024, 0, 1);

@@ -5,7 +5,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { setGeolocation } from '../../platform/geolocation';
 import { MemoryGeolocation } from '../../platform/geolocation/memory';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { CustomerListScreen } from './customer_list_screen';
 
 const at = new Date(2024, 0, 1);

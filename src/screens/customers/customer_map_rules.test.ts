@@ -4,7 +4,7 @@ import { UserRole } from '../../models/user_model';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { makeUser } from '../../widgets/shell_test_support';
+import { makeUser } from '../../testing/shell_test_support';
 import { cameraMove, loadCustomerMap, markerHue, markerText } from './customer_map_rules';
 
 const at = new Date(2025, 0, 1);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomerModel, type CustomerModelInit } from '../../models/customer_model';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { CustomerMapScreen } from './customer_map_screen';
 
 const at = new Date(2025, 0, 1);

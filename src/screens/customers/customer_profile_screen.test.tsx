@@ -10,7 +10,7 @@ import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { CustomerProfileScreen } from './customer_profile_screen';
 
 const day = (d: number) => new Date(2025, 0, d, 10);

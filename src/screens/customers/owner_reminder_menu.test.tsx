@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocalNotifications } from '../../platform/local_notifications';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { OwnerReminderMenu, ownerReminderBody } from './owner_reminder_menu';
 
 let app: TestApp | null = null;

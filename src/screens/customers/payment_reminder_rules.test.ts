@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOW, ago, customer, receipt, sale } from '../reports/report_test_support';
+import { NOW, ago, customer, receipt, sale } from '../../testing/report_test_support';
 import {
   buildReminders,
   bulkRecipients,

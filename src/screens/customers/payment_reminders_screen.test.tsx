@@ -6,8 +6,8 @@ import { getPreferences, setPreferences } from '../../platform/preferences';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { SupabaseService } from '../../services/supabase_service';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer, receipt, sale } from '../reports/report_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer, receipt, sale } from '../../testing/report_test_support';
 
 // The screen reads the real clock.
 const ago = (days: number) => new Date(Date.now() - days * 86_400_000);

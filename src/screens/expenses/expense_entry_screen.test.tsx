@@ -6,7 +6,7 @@ import { useNavigator } from '../../core/navigator';
 import { SupplierModel } from '../../models/supplier_model';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ExpenseEntryScreen } from './expense_entry_screen';
 
 const supplier = (id: string, name: string, phone: string, isActive = true) =>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../core/navigator';
 import { ExpenseModel } from '../../models/expense_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ExpenseListScreen } from './expense_list_screen';
 
 const expense = (id: string, title: string, amount: number, fields: Record<string, unknown> = {}) =>

@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SellingUnit } from '../../models/product_model';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { useNavigator } from '../../core/navigator';
 import { GodownStockScreen } from './godown_stock_screen';
-import { product } from './inventory_test_support';
+import { product } from '../../testing/inventory_test_support';
 
 let app: TestApp | null = null;
 afterEach(() => {

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { product } from './inventory_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { product } from '../../testing/inventory_test_support';
 import { LowStockAlertsScreen } from './low_stock_alerts_screen';
 
 let app: TestApp | null = null;

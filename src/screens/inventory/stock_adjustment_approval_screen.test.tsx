@@ -5,7 +5,7 @@ import { AdjustmentStatus, StockAdjustmentModel } from '../../models/stock_adjus
 import { UserRole } from '../../models/user_model';
 import { AdjustmentDecidedError } from '../../services/supabase/stock_operations';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { StockAdjustmentApprovalScreen } from './stock_adjustment_approval_screen';
 
 let app: TestApp | null = null;

@@ -5,8 +5,8 @@ import type { ProductModel } from '../../models/product_model';
 import { StockAdjustmentModel } from '../../models/stock_adjustment_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { Launcher, product } from './inventory_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { Launcher, product } from '../../testing/inventory_test_support';
 import { StockAdjustmentScreen } from './stock_adjustment_screen';
 
 let app: TestApp | null = null;

@@ -9,7 +9,7 @@ import {
 import { UserRole, type UserModel } from '../../models/user_model';
 import { NotificationService } from '../../services/notification_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { toggleCategory } from './assign_task_dialog';
 import { StockCountingTaskScreen } from './stock_counting_task_screen';
 

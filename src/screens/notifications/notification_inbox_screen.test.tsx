@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTableStore, SupabaseClient, type Row } from '../../core/supabase_client';
 import { NotificationService } from '../../services/notification_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { NotificationInboxScreen } from './notification_inbox_screen';
 
 let app: TestApp | null = null;

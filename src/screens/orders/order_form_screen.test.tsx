@@ -5,7 +5,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { OrderLineItem, OrderModel, OrderStatus } from '../../models/order_model';
 import { UserRole } from '../../models/user_model';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderLineItem, OrderModel, OrderStatus } from '../../models/order_model';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { OrderListView } from './order_list_view';
 
 const at = new Date(2026, 0, 5);

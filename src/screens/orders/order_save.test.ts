@@ -3,7 +3,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { OrderStatus } from '../../models/order_model';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser } from '../../widgets/shell_test_support';
+import { makeUser } from '../../testing/shell_test_support';
 import { announceOrder, buildOrder, positionWithin, type OrderDraft } from './order_save';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DashboardAnalyticsView } from './dashboard_analytics_view';
 
 let app: TestApp | null = null;

@@ -5,7 +5,7 @@ import { MemoryTableStore, SupabaseClient, type Row } from '../../core/supabase_
 import { AuditService } from '../../services/audit_service';
 import { NotificationService } from '../../services/notification_service';
 import { TruckService } from '../../services/truck_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { NotificationOverlay } from './notification_overlay';
 import type { PanelServices } from './notification_panel_load';
 

@@ -13,7 +13,7 @@ import {
   renderInApp,
   setWindowWidth,
   type TestApp,
-} from '../../widgets/shell_test_support';
+} from '../../testing/shell_test_support';
 import { OwnerDashboard } from './owner_dashboard';
 
 // jsdom has no canvas to draw the dashboard's charts on.

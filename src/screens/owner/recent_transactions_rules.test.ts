@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReceiptModel } from '../../models/receipt_model';
 import { SalesLineItem, SalesModel } from '../../models/sales_model';
-import { makeReceipt, makeSale } from '../../services/business_test_support';
+import { makeReceipt, makeSale } from '../../testing/business_test_support';
 import {
   countByType,
   filterLabel,
@@ -19,7 +19,7 @@ import {
   expenseItem,
   TRANSACTION_FILTERS,
 } from './recent_transactions_rules';
-import { expense, purchase } from './recent_transactions_test_support';
+import { expense, purchase } from '../../testing/recent_transactions_test_support';
 
 const line = (init: Partial<ConstructorParameters<typeof SalesLineItem>[0]> = {}) =>
   new SalesLineItem({ productId: 'p1', productName: 'Rice', quantity: 2, unitPrice: 100, ...init });

@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SalesModel } from '../../models/sales_model';
-import { makeProduct, makeReceipt, makeSale } from '../../services/business_test_support';
+import { makeProduct, makeReceipt, makeSale } from '../../testing/business_test_support';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { RecentTransactionsView } from './recent_transactions_view';
-import { expense, purchase } from './recent_transactions_test_support';
+import { expense, purchase } from '../../testing/recent_transactions_test_support';
 
 let app: TestApp | null = null;
 afterEach(() => {

@@ -8,7 +8,7 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService, type StockSets } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProductFormScreen } from './product_form_screen';
 
 const at = new Date(2024, 0, 1);

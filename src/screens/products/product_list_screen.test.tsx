@@ -7,7 +7,7 @@ import { ProductService } from '../../services/product_service';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { useNavigator } from '../../core/navigator';
 import { ProductListScreen } from './product_list_screen';
 

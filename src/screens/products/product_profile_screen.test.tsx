@@ -4,7 +4,7 @@ import { ProductModel } from '../../models/product_model';
 import { SalesModel } from '../../models/sales_model';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProductProfileScreen } from './product_profile_screen';
 
 const at = new Date(2025, 2, 1, 10);

@@ -8,7 +8,7 @@ import {
   installFaultyFetch,
   testBusiness,
   type TestBusiness,
-} from '../../services/sync/sync_test_support';
+} from '../../testing/sync_test_support';
 import { saveDebitNote } from './debit_note_save';
 
 let server: RestartableServer;

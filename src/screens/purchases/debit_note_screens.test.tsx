@@ -6,7 +6,7 @@ import { PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { SupabaseService } from '../../services/supabase_service';
 import type { Batch } from '../../services/supabase/record_batch';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DebitNoteEntryScreen } from './debit_note_entry_screen';
 import { DebitNoteListScreen } from './debit_note_list_screen';
 

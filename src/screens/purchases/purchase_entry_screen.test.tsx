@@ -9,7 +9,7 @@ import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import type { Batch } from '../../services/supabase/record_batch';
 import { TruckService } from '../../services/truck_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { useNavigator } from '../../core/navigator';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
 

@@ -19,7 +19,7 @@ import {
   sale,
   supplier,
   supplierPayment,
-} from './report_test_support';
+} from '../../testing/report_test_support';
 
 function receivable(over: Partial<Parameters<typeof receivableAgeing>[0]>) {
   return receivableAgeing({ sales: [], customers: [], receipts: [], salesmanId: null, now: NOW, ...over });

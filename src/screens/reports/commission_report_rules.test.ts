@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CommissionStatus } from '../../models/commission_model';
 import { rangeOfDays, splitCommissions, summarise } from './commission_report_rules';
-import { commission } from './commission_report_test_support';
+import { commission } from '../../testing/commission_report_test_support';
 
 describe('commission report', () => {
   const range = rangeOfDays(new Date(2026, 11, 1), new Date(2026, 11, 20));

@@ -6,8 +6,8 @@ import { CommissionStatus } from '../../models/commission_model';
 import { ProductModel } from '../../models/product_model';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { commission } from './commission_report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { commission } from '../../testing/commission_report_test_support';
 import { CommissionReportScreen } from './commission_report_screen';
 
 let app: TestApp | null = null;

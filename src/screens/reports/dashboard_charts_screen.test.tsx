@@ -6,9 +6,9 @@ import { ExpenseModel } from '../../models/expense_model';
 import type { PurchaseModel } from '../../models/purchase_model';
 import type { SalesModel } from '../../models/sales_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DashboardChartsScreen } from './dashboard_charts_screen';
-import { purchase, sale } from './report_test_support';
+import { purchase, sale } from '../../testing/report_test_support';
 
 // The charts themselves are drawn on a canvas; here they only report what they were given.
 vi.mock('./dashboard_charts_lines', () => ({

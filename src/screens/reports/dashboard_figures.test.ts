@@ -14,7 +14,7 @@ import {
   type DashboardRecords,
 } from './dashboard_figures';
 import { keptOrNewestYear, rupees, yearsOnRecord } from './report_years';
-import { purchase, sale } from './report_test_support';
+import { purchase, sale } from '../../testing/report_test_support';
 
 const on = (y: number, m: number, d = 10) => new Date(y, m - 1, d, 10, 0, 0);
 const expense = (id: string, date: Date, amount: number) =>

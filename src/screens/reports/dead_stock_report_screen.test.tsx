@@ -6,7 +6,7 @@ import { DAY_MS } from '../../core/utils/whole_days';
 import { ProductModel } from '../../models/product_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DeadStockReportScreen } from './dead_stock_report_screen';
 
 const T0 = new Date(2025, 0, 1);

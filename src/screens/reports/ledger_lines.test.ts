@@ -10,7 +10,7 @@ import {
   sale,
   supplier,
   supplierPayment,
-} from './report_test_support';
+} from '../../testing/report_test_support';
 
 const rows = (lines: ReturnType<typeof customerLedger> | ReturnType<typeof supplierLedger>) =>
   lines.map((l) => [l.type, l.reference, l.description, l.debit, l.credit, l.runningBalance]);

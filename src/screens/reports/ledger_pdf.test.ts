@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { InvoiceService, buildPdfWithBold } from '../../services/invoice_service';
 import { ledgerDocument, ledgerJobName, printViewHtml, type LedgerPdfPlan } from './ledger_pdf';
 import { customerLedger, ledgerTotals } from './ledger_lines';
-import { NOW, ago, customer, receipt, sale } from './report_test_support';
+import { NOW, ago, customer, receipt, sale } from '../../testing/report_test_support';
 
 beforeAll(() => {
   InvoiceService.setAssetLoader(async (url) => {

@@ -6,11 +6,11 @@ import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { CustomerLedgerScreen } from './customer_ledger_screen';
 import type { LedgerPdfPlan } from './ledger_pdf';
 import { OutstandingAgingReportScreen } from './outstanding_aging_report_screen';
-import { ago, customer, purchase, receipt, sale, supplier } from './report_test_support';
+import { ago, customer, purchase, receipt, sale, supplier } from '../../testing/report_test_support';
 import { SupplierLedgerScreen } from './supplier_ledger_screen';
 
 const exported: LedgerPdfPlan[] = [];

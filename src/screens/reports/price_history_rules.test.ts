@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/product_model';
 import { PurchaseModel } from '../../models/purchase_model';
 import { chartAxis, matchProducts, priceHistory, sortByName } from './price_history_rules';
-import { purchase, sale } from './report_test_support';
+import { purchase, sale } from '../../testing/report_test_support';
 
 const T0 = new Date(2026, 0, 1);
 const product = (over: Partial<ConstructorParameters<typeof ProductModel>[0]> = {}) =>

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays } from '../../core/overlays';
 import { ProductModel } from '../../models/product_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProductPriceHistoryScreen } from './product_price_history_screen';
-import { sale } from './report_test_support';
+import { sale } from '../../testing/report_test_support';
 
 // The canvas chart is drawn by the browser walk; here only whether it is shown counts.
 vi.mock('./price_history_chart', () => ({ PriceHistoryChart: () => <div data-testid="chart-canvas" /> }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/product_model';
-import { sale } from './report_test_support';
+import { sale } from '../../testing/report_test_support';
 import {
   marginText,
   productProfits,

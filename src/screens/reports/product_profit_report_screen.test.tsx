@@ -2,11 +2,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SellingUnit } from '../../models/product_model';
-import { makeProduct } from '../../services/business_test_support';
+import { makeProduct } from '../../testing/business_test_support';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProductProfitReportScreen } from './product_profit_report_screen';
-import { sale } from './report_test_support';
+import { sale } from '../../testing/report_test_support';
 
 const noodles = makeProduct({
   id: 'p1',

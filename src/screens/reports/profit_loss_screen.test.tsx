@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTableStore, Supabase, type Row } from '../../core/supabase_client';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProfitLossScreen } from './profit_loss_screen';
 
 vi.mock('./profit_loss_bars', () => ({

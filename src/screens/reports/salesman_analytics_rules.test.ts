@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barShares, collectionRate, salesmanFigures } from './salesman_analytics_rules';
-import { sale } from './report_test_support';
+import { sale } from '../../testing/report_test_support';
 
 const line = (
   productId: string,

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeAllOverlays } from '../../core/overlays';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { sale } from './report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { sale } from '../../testing/report_test_support';
 import { SalesmanAnalyticsScreen } from './salesman_analytics_screen';
 
 let app: TestApp | null = null;

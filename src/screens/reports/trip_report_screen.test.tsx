@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TripModel } from '../../models/trip_model';
 import { UserRole } from '../../models/user_model';
 import { VanTransactionModel } from '../../models/van_transaction_model';
-import { makeProduct } from '../../services/business_test_support';
+import { makeProduct } from '../../testing/business_test_support';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { sale } from './report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { sale } from '../../testing/report_test_support';
 import { TripReportScreen } from './trip_report_screen';
 
 const hours = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();

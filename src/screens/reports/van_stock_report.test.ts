@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel, SellingUnit } from '../../models/product_model';
 import { VanTransactionModel } from '../../models/van_transaction_model';
-import { sale } from './report_test_support';
+import { sale } from '../../testing/report_test_support';
 import {
   checkSheet,
   dayRows,

@@ -3,15 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SellingUnit } from '../../models/product_model';
 import { UserRole } from '../../models/user_model';
 import { VanTransactionModel } from '../../models/van_transaction_model';
-import { makeProduct } from '../../services/business_test_support';
-import { makeUser } from '../../widgets/shell_test_support';
+import { makeProduct } from '../../testing/business_test_support';
+import { makeUser } from '../../testing/shell_test_support';
 import {
   openStoreScreen,
   salesmanUser,
   stockChanges,
   type OpenedScreen,
-} from '../storekeeper/storekeeper_test_support';
-import { sale } from './report_test_support';
+} from '../../testing/storekeeper_test_support';
+import { sale } from '../../testing/report_test_support';
 import { VanStockReportScreen } from './van_stock_report_screen';
 
 const tea = makeProduct({

@@ -8,7 +8,7 @@ import { RouteModel } from '../../models/route_model';
 import { UserRole } from '../../models/user_model';
 import { RouteService } from '../../services/route_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { RouteFormScreen } from './route_form_screen';
 
 const at = new Date(2025, 0, 1);

@@ -5,7 +5,7 @@ import { RouteModel, type RouteModelFields } from '../../models/route_model';
 import { UserRole } from '../../models/user_model';
 import { RouteService } from '../../services/route_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { RouteListScreen } from './route_list_screen';
 
 const at = new Date(2025, 0, 1);

@@ -7,8 +7,8 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { TripService } from '../../services/trip_service';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer, receipt, sale } from '../reports/report_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer, receipt, sale } from '../../testing/report_test_support';
 import { ReceiptEntryScreen } from './receipt_entry_screen';
 
 const salesman = makeUser({ id: 'm1', name: 'Hari', role: UserRole.salesman });

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../models/user_model';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer, receipt } from '../reports/report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer, receipt } from '../../testing/report_test_support';
 import { ReceiptListScreen } from './receipt_list_screen';
 
 const today = new Date();

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { showDialog } from '../../core/overlays';
 import { CustomerModel } from '../../models/customer_model';
 import { PaymentStatus, SalesModel } from '../../models/sales_model';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { matchingCustomers, SaleSavedDialog, type AfterSaveActions } from './sales_entry_dialogs';
 
 const T0 = new Date(2025, 0, 1);

@@ -10,7 +10,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import { UserRole, type UserModel } from '../../models/user_model';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { SalesEntryScreen } from './sales_entry_screen';

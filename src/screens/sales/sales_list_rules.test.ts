@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/product_model';
 import { PaymentStatus } from '../../models/sales_model';
-import { sale } from '../reports/report_test_support';
+import { sale } from '../../testing/report_test_support';
 import {
   defaultPeriod,
   filterSales,

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductModel } from '../../models/product_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer, sale } from '../reports/report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer, sale } from '../../testing/report_test_support';
 import { SalesListScreen } from './sales_list_screen';
 
 const today = new Date();

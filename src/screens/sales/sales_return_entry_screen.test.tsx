@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReturnLineItem, SalesReturnModel } from '../../models/sales_return_model';
-import { makeSale, T0 } from '../../services/business_test_support';
+import { makeSale, T0 } from '../../testing/business_test_support';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import type { Batch } from '../../services/supabase/record_batch';
 import { SalesReturnEntryScreen } from './sales_return_entry_screen';
 

@@ -2,9 +2,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReturnLineItem, SalesReturnModel } from '../../models/sales_return_model';
-import { T0 } from '../../services/business_test_support';
+import { T0 } from '../../testing/business_test_support';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { SalesReturnListScreen, reasonLabel } from './sales_return_list_screen';
 
 const note = (

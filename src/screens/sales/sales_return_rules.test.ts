@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReturnLineItem, SalesReturnModel } from '../../models/sales_return_model';
-import { makeSale, T0 } from '../../services/business_test_support';
+import { makeSale, T0 } from '../../testing/business_test_support';
 import {
   creditLeft,
   creditTotal,

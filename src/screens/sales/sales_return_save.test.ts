@@ -7,13 +7,13 @@ import {
   makeProduct,
   makeSale,
   T0,
-} from '../../services/business_test_support';
+} from '../../testing/business_test_support';
 import {
   signedInBusiness,
   startBackend,
   type Backend,
   type SignedInBusiness,
-} from '../../services/supabase/test_backend';
+} from '../../testing/test_backend';
 import type { SalesModel } from '../../models/sales_model';
 import { buildCreditNote, newNoteIdentity, saveCreditNote, type NoteDraft } from './sales_return_save';
 

@@ -2,8 +2,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer, sale } from '../reports/report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer, sale } from '../../testing/report_test_support';
 import { CreditReportScreen } from './credit_report_screen';
 
 let app: TestApp | null = null;

@@ -7,7 +7,7 @@ import {
   type SalesmanPerformance,
 } from '../../services/incentive_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { PerformanceScreen } from './performance_screen';
 import { graphTargets, progressCardTexts, readNextTier } from './performance_rules';
 import { IncentiveTierConfig } from '../../models/incentive_config_model';

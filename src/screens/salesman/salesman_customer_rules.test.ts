@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customer, sale } from '../reports/report_test_support';
+import { customer, sale } from '../../testing/report_test_support';
 import {
   byLatestSale,
   customerStats,

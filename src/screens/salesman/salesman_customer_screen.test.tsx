@@ -4,14 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EARTH_RADIUS_METRES, setGeolocation } from '../../platform/geolocation';
 import { makePosition, MemoryGeolocation } from '../../platform/geolocation/memory';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
-import { customer, sale } from '../reports/report_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { customer, sale } from '../../testing/report_test_support';
 import { SalesmanCustomerScreen } from './salesman_customer_screen';
 
 // The customer form as the screen meets it: a page that closes with a saved customer, or with nothing.
 vi.mock('../../core/routes/lazy_screens', async (original) => {
   const { useNavigator } = await import('../../core/navigator');
-  const { customer: made } = await import('../reports/report_test_support');
+  const { customer: made } = await import('../../testing/report_test_support');
   function FakeForm() {
     const navigator = useNavigator();
     return (

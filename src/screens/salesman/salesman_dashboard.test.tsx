@@ -10,7 +10,7 @@ import { ProductService } from '../../services/product_service';
 import { VanService } from '../../services/van_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { TripService } from '../../services/trip_service';
-import { makeUser, renderInApp, setWindowWidth, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, setWindowWidth, type TestApp } from '../../testing/shell_test_support';
 import { SalesmanDashboard } from './salesman_dashboard';
 
 // jsdom draws no canvas: the trend line's library is left out, its figures are tested on their own.

@@ -6,7 +6,7 @@ import { TripModel, TripStatus } from '../../models/trip_model';
 import { ProductService } from '../../services/product_service';
 import { TripService, type TripClose, type TripTotals } from '../../services/trip_service';
 import { VanService, type TripStockPlan } from '../../services/van_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { TripCloseScreen } from './trip_close_screen';
 
 const at = new Date(2025, 2, 10, 9, 5);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../core/navigator';
 import { closeAllOverlays } from '../../core/overlays';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { CommissionSettingsScreen, checkPercent } from './commission_settings_screen';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IncentiveConfigModel, IncentiveTierConfig } from '../../models/incentive_config_model';
-import { makeUser } from '../../widgets/shell_test_support';
+import { makeUser } from '../../testing/shell_test_support';
 import {
   addTier,
   amountOf,

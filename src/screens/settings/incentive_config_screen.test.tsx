@@ -5,7 +5,7 @@ import { closeAllOverlays } from '../../core/overlays';
 import { IncentiveConfigModel, IncentiveTierConfig } from '../../models/incentive_config_model';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { IncentiveConfigScreen } from './incentive_config_screen';
 
 let app: TestApp | null = null;

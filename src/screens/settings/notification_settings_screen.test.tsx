@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeAllOverlays } from '../../core/overlays';
 import { MemoryTableStore, Supabase, type Row } from '../../core/supabase_client';
 import { UserRole } from '../../models/user_model';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 
 /** The memory tables, with list reads and writes the test can hold back or fail. */

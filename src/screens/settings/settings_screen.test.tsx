@@ -15,7 +15,7 @@ import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { FonepayQrService } from '../../services/fonepay_qr_service';
 import { sampleMerchantQr } from '../../services/fonepay_test_merchant';
-import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { SettingsScreen } from './settings_screen';
 
 /** A session whose profile writes the test decides: they succeed (and change the user) or fail. */

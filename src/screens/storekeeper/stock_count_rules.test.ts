@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdjustmentStatus } from '../../models/stock_adjustment_model';
 import { CountingTaskStatus, StockCountingTaskModel } from '../../models/stock_counting_task_model';
-import { businessDevice, failNthRequest, makeProduct } from '../../services/business_test_support';
-import { startBackend, type Backend } from '../../services/supabase/test_backend';
+import { businessDevice, failNthRequest, makeProduct } from '../../testing/business_test_support';
+import { startBackend, type Backend } from '../../testing/test_backend';
 import { distinctProducts, emptyTaskTexts, readCount, stockCountBatch } from './stock_count_rules';
 
 describe('a counted quantity', () => {

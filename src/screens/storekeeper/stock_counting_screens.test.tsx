@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CountingTaskStatus, StockCountingTaskModel } from '../../models/stock_counting_task_model';
-import { makeProduct } from '../../services/business_test_support';
+import { makeProduct } from '../../testing/business_test_support';
 import { ApiError } from '../../services/supabase/api_error';
-import { openStoreScreen, type OpenedScreen } from './storekeeper_test_support';
+import { openStoreScreen, type OpenedScreen } from '../../testing/storekeeper_test_support';
 import { StockCountingFormScreen } from './stock_counting_form_screen';
 import { StockCountingListScreen } from './stock_counting_list_screen';
 

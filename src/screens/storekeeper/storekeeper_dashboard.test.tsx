@@ -2,10 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../models/user_model';
-import { makeProduct } from '../../services/business_test_support';
+import { makeProduct } from '../../testing/business_test_support';
 import { NotificationService } from '../../services/notification_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { StorekeeperDashboard } from './storekeeper_dashboard';
 
 let app: TestApp | null = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeProduct } from '../../services/business_test_support';
+import { makeProduct } from '../../testing/business_test_support';
 import { lowStockCount } from './storekeeper_rules';
 
 const product = (godownStock: number, extra: { isActive?: boolean; vanStock?: number } = {}) =>

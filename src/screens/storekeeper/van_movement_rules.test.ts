@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeProduct, vanLine } from '../../services/business_test_support';
+import { makeProduct, vanLine } from '../../testing/business_test_support';
 import {
   checkLoadingQuantity,
   checkReturnQuantity,

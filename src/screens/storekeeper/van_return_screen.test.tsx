@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductModel } from '../../models/product_model';
 import { VanTransactionModel, VanTransactionType } from '../../models/van_transaction_model';
-import { makeProduct, makeSale, vanLine } from '../../services/business_test_support';
+import { makeProduct, makeSale, vanLine } from '../../testing/business_test_support';
 import { ApiError } from '../../services/supabase/api_error';
-import { openStoreScreen, salesmanUser, stockChanges, type OpenedScreen } from './storekeeper_test_support';
+import { openStoreScreen, salesmanUser, stockChanges, type OpenedScreen } from '../../testing/storekeeper_test_support';
 import { VanReturnScreen } from './van_return_screen';
 
 // The vans together hold 20 tea: Hari's 6 (loaded 10, sold 4) and Gopal's 14.

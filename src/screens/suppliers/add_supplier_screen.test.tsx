@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../core/navigator';
 import { SupplierModel } from '../../models/supplier_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { AddSupplierScreen } from './add_supplier_screen';
 import { SupplierFormScreen } from './supplier_form_screen';
 

@@ -5,7 +5,7 @@ import { PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { SupabaseService } from '../../services/supabase_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { SupplierPaymentEntryScreen } from './supplier_payment_entry_screen';
 
 const alpha = SupplierModel.fromJson({

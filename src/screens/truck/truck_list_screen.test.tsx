@@ -6,7 +6,7 @@ import { TruckModel } from '../../models/truck_model';
 import { TruckTripModel } from '../../models/truck_trip_model';
 import { StaffMemberService } from '../../services/staff_member_service';
 import { TruckService, type TruckProfitSummary } from '../../services/truck_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { TruckListScreen } from './truck_list_screen';
 
 const DAY = 86_400_000;

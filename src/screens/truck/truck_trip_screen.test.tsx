@@ -5,7 +5,7 @@ import { pageRoute, useNavigator } from '../../core/navigator';
 import { TruckModel } from '../../models/truck_model';
 import { TruckTripModel, TruckTripStatus } from '../../models/truck_trip_model';
 import { TruckService } from '../../services/truck_service';
-import { renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { useState } from 'react';
 import { TruckTripScreen } from './truck_trip_screen';
 

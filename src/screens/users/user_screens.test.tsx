@@ -7,7 +7,7 @@ import { setClipboard } from '../../platform/clipboard';
 import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { ApiError } from '../../services/supabase/api_error';
 import { SupabaseService } from '../../services/supabase_service';
-import { makeUser, renderInApp, type TestApp } from '../../widgets/shell_test_support';
+import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { AddUserScreen } from './add_user_screen';
 import { UserListScreen } from './user_list_screen';
 

@@ -9,10 +9,10 @@ import {
   type BusinessDevice,
   type FaultMoment,
   type FetchFault,
-} from '../business_test_support';
+} from '../../testing/business_test_support';
 import { RestClient } from './rest_client';
 import { AdjustmentDecidedError } from './stock_operations';
-import { startBackend, type Backend } from './test_backend';
+import { startBackend, type Backend } from '../../testing/test_backend';
 
 let backend: Backend;
 let device: BusinessDevice;

@@ -13,7 +13,7 @@ import {
   type Device,
   type FaultyFetch,
   type TestBusiness,
-} from './sync_test_support';
+} from '../../testing/sync_test_support';
 
 let server: RestartableServer;
 let business: TestBusiness;

@@ -19,7 +19,7 @@ import {
   settle,
   testBusiness,
   type Device,
-} from './sync_test_support';
+} from '../../testing/sync_test_support';
 
 const SALES_PER_DEVICE = 100;
 const SHARED_CUSTOMERS = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];

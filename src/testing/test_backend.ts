@@ -3,16 +3,16 @@
  * preferences and secure store, empty token cache, a new facade instance), and businesses registered and
  * signed in through the app's own session service.
  */
-import { startTestServer } from '../../../server/src/test_server';
-import { setApiBase } from '../../core/app_config';
-import { Supabase } from '../../core/supabase_client';
-import { TokenCache } from '../../core/token_cache';
-import { setPreferences } from '../../platform/preferences';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { setSecureStore } from '../../platform/secure_store';
-import { MemorySecureStore } from '../../platform/secure_store/memory';
-import { AuthService } from '../auth_service';
-import { SupabaseService } from '../supabase_service';
+import { startTestServer } from '../../server/src/test_server';
+import { setApiBase } from '../core/app_config';
+import { Supabase } from '../core/supabase_client';
+import { TokenCache } from '../core/token_cache';
+import { setPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { setSecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { AuthService } from '../services/auth_service';
+import { SupabaseService } from '../services/supabase_service';
 
 export interface Backend {
   base: string;

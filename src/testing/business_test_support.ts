@@ -9,8 +9,8 @@ import { ReceiptModel } from '../models/receipt_model';
 import { PaymentStatus, SalesLineItem, SalesModel, type SalesLineItemInit } from '../models/sales_model';
 import { VanTransactionItem } from '../models/van_transaction_model';
 import { MemoryBoxStore } from '../platform/box_store/memory';
-import { LocalStorageService } from './local_storage_service';
-import { signedInBusiness, type SignedInBusiness } from './supabase/test_backend';
+import { LocalStorageService } from '../services/local_storage_service';
+import { signedInBusiness, type SignedInBusiness } from './test_backend';
 
 export const T0 = new Date(2025, 2, 10, 9, 30, 0);
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { pageRoute, useNavigator } from '../../core/navigator';
-import { ProductModel, type ProductModelInit } from '../../models/product_model';
+import { pageRoute, useNavigator } from '../core/navigator';
+import { ProductModel, type ProductModelInit } from '../models/product_model';
 
 const at = new Date(2024, 0, 1);
 

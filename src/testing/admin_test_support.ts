@@ -1,5 +1,5 @@
-import { AuditLogEntry } from '../../models/audit_log_entry';
-import { MonthlyClosing } from '../../models/monthly_closing';
+import { AuditLogEntry } from '../models/audit_log_entry';
+import { MonthlyClosing } from '../models/monthly_closing';
 
 /** An entry of the log as the back end would send it, a sale created by the owner unless told. */
 export function entry(

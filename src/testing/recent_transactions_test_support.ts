@@ -1,5 +1,5 @@
-import { ExpenseModel } from '../../models/expense_model';
-import { PurchaseModel } from '../../models/purchase_model';
+import { ExpenseModel } from '../models/expense_model';
+import { PurchaseModel } from '../models/purchase_model';
 
 export function purchase(id: string, fields: Record<string, unknown> = {}): PurchaseModel {
   return PurchaseModel.fromJson({

@@ -1,13 +1,13 @@
 /** Small records for the ledger and ageing tests and benchmarks, read as the back end would send them. */
-import { CustomerModel } from '../../models/customer_model';
-import { DebitNoteModel } from '../../models/debit_note_model';
-import { PurchaseModel } from '../../models/purchase_model';
-import { ReceiptModel } from '../../models/receipt_model';
-import { SalesModel } from '../../models/sales_model';
-import { SalesReturnModel } from '../../models/sales_return_model';
-import { SupplierModel } from '../../models/supplier_model';
-import { SupplierPaymentModel } from '../../models/supplier_payment_model';
-import { dateToText } from '../../core/utils/date_text';
+import { CustomerModel } from '../models/customer_model';
+import { DebitNoteModel } from '../models/debit_note_model';
+import { PurchaseModel } from '../models/purchase_model';
+import { ReceiptModel } from '../models/receipt_model';
+import { SalesModel } from '../models/sales_model';
+import { SalesReturnModel } from '../models/sales_return_model';
+import { SupplierModel } from '../models/supplier_model';
+import { SupplierPaymentModel } from '../models/supplier_payment_model';
+import { dateToText } from '../core/utils/date_text';
 
 type Fields = Record<string, unknown>;
 

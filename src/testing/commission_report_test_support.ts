@@ -1,4 +1,4 @@
-import { CommissionModel, CommissionStatus } from '../../models/commission_model';
+import { CommissionModel, CommissionStatus } from '../models/commission_model';
 
 /** A pending commission of Hari's on the given day, with nothing paid unless told. */
 export function commission(
