@@ -11,7 +11,7 @@ import {
 } from '../src/models/van_transaction_model';
 import { sale } from '../src/testing/report_test_support';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
 /** `days` calendar days back, at `hour` o'clock local time (10 unless told). */
 function daysAgo(days: number, hour = 10): Date {
@@ -268,12 +268,7 @@ const desktop = (page: Page) => page.locator('[data-testid="owner-dashboard"][da
 
 async function signedIn(browser: Browser, owner: Registered, language: 'en' | 'ne' = 'en', dark = false) {
   const device = await openDevice(browser, 1280, { language, dark, blockServiceWorkers: true });
-  await signInTwoSteps(
-    device.page,
-    owner,
-    { code: String(owner.user.staff_code), phone: String(owner.user.phone) },
-    language,
-  );
+  await signInOwner(device.page, owner, language);
   // The product profit report reads the device's boxes: let the sign-in's synchronisation bring them.
   await desktop(device.page).getByTestId('sync-icon-done').waitFor({ timeout: 30_000 });
   return device;
