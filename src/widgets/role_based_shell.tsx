@@ -311,7 +311,12 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           disableDiscovery
-          slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: brandBlue } } }}
+          slotProps={{
+            paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: brandBlue } },
+            // The edge strip that catches a swipe lies over the page only, between the bars: over the app
+            // bar it would take the taps meant for the menu button beneath it.
+            swipeArea: { style: { top: APP_BAR_HEIGHT, bottom: BOTTOM_BAR_HEIGHT } },
+          }}
         >
           <MenuPanel
             role={role}

@@ -43,6 +43,10 @@ export function purchaseChanges(purchase: PurchaseModel, held: PurchaseModel | n
   return [...purchaseEffects(purchase), ...taken];
 }
 
+function neverEdited(purchase: PurchaseModel): boolean {
+  return purchase.updatedAt.getTime() === purchase.createdAt.getTime();
+}
+
 /** The index of the op a refusal names, when its body names one. */
 function refusedOp(error: ApiError): number | null {
   try {
@@ -60,7 +64,11 @@ function refusedOp(error: ApiError): number | null {
 export async function sendPurchase(supabase: SupabaseService, purchase: PurchaseModel): Promise<void> {
   const gone = new Set<string>();
   for (let attempt = 1; ; attempt++) {
-    const held = await supabase.getPurchaseVersion(purchase.id);
+    // A purchase never edited since it was made is, nearly always, one the back end does not hold yet: it
+    // goes out as new at once, with no read whose "not found" is the expected answer. Its guard refuses it
+    // when the back end does hold it after all, and the next round reads what is held.
+    const held =
+      attempt === 1 && neverEdited(purchase) ? null : await supabase.getPurchaseVersion(purchase.id);
     const batch = recordBatch({
       table: 'purchases',
       row: supabase.rowOf(purchase),
