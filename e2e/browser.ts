@@ -96,6 +96,8 @@ export interface DeviceOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The address the first page opens ("/" unless told), such as a fixture page. */
   startAt?: string;
+  /** A touch screen, for walks that tap and swipe as on a phone. */
+  hasTouch?: boolean;
 }
 
 /**
@@ -112,6 +114,7 @@ export async function openDeviceContext(
     baseURL: baseUrl(),
     acceptDownloads: options.acceptDownloads ?? false,
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
+    hasTouch: options.hasTouch ?? false,
   });
   // Set once, before the first start: a language or theme the user picks afterwards outlives a reload.
   await context.addInitScript(
