@@ -91,9 +91,21 @@ export function storedFigure(value: unknown): number {
   return 0;
 }
 
+/**
+ * A sum kept to the paisa (2 decimals, halves away from zero): the float dust of many adds
+ * (0.1 + 0.2 = 0.30000000000000004) never builds up in a stored balance. Whole figures stay whole.
+ */
+export function figureSum(a: number, b: number): number {
+  const n = a + b;
+  const cents = Math.floor(Math.abs(n) * 100 * (1 + 8 * Number.EPSILON) + 0.5);
+  const r = (Math.sign(n) * cents) / 100;
+  return r === 0 ? 0 : r;
+}
+
 export function mergedRow(existing: Row, set: Row, add: Record<string, number>): Row {
   const row: Row = { ...existing, ...set };
-  for (const [column, amount] of Object.entries(add)) row[column] = storedFigure(row[column]) + amount;
+  for (const [column, amount] of Object.entries(add))
+    row[column] = figureSum(storedFigure(row[column]), amount);
   return row;
 }
 
