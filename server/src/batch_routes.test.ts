@@ -150,7 +150,8 @@ describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
           { op: 'merge', table: 'products', id: 'p1', add: { counted: 3, note: 2, fresh: -1.5, spent: 0.2 } },
         ],
       });
-      expect(reply.body.results[0]).toMatchObject({ counted: 15, note: 2, fresh: -1.5, spent: 0.1 + 0.2 });
+      // The sum is kept to the paisa: 0.1 + 0.2 is stored as 0.3, not 0.30000000000000004.
+      expect(reply.body.results[0]).toMatchObject({ counted: 15, note: 2, fresh: -1.5, spent: 0.3 });
     },
   );
 
@@ -237,7 +238,7 @@ describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
   );
 
   it.skipIf(!backend.available)(
-    'keeps the owner, ends a deactivated user\'s sign-in and hides staff codes, as api.php does',
+    "keeps the owner, ends a deactivated user's sign-in and hides staff codes, as api.php does",
     async () => {
       const owner = await client.register();
       const salesman = await client.staffUser(owner, 'salesman');

@@ -167,8 +167,8 @@ describe('showSnackBar', () => {
     let first!: Promise<string>;
     let second!: Promise<string>;
     act(() => {
-      first = showSnackBar({ text: 'Expense saved successfully', colour: AppColors.green, duration: 60 });
-      second = showSnackBar({ text: 'Error: Failed to fetch', colour: AppColors.red, duration: 60 });
+      first = showSnackBar({ text: 'Expense saved successfully', colour: AppColors.green, duration: 1500 });
+      second = showSnackBar({ text: 'Error: Failed to fetch', colour: AppColors.red, duration: 1500 });
     });
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent('Expense saved successfully');
