@@ -8,7 +8,7 @@
  * new purchase: that the back end has none) and keyed by both versions; a purchase changed meanwhile is
  * read again and reckoned anew. The entry screen's send and the synchroniser's push are this one send.
  */
-import type { PurchaseModel } from '../../models/purchase_model';
+import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
 import type { SupabaseService } from '../supabase_service';
@@ -27,7 +27,7 @@ export function purchaseEffects(purchase: PurchaseModel): FigureChange[] {
     changes.push({
       table: 'suppliers',
       id: purchase.supplierId,
-      add: { outstanding_balance: purchase.totalAmount - purchase.billDiscount - purchase.paidAmount },
+      add: { outstanding_balance: purchaseDue(purchase) },
     });
   return changes;
 }
