@@ -7,6 +7,7 @@ import {
   type VanTransactionItem,
 } from '../models/van_transaction_model';
 import { NotificationService } from './notification_service';
+import { soldBaseUnits } from './sale_van_units';
 import type { ProductService } from './product_service';
 import { batchKey } from './supabase/record_batch';
 import type { Row } from './supabase/row_mapping';
@@ -50,11 +51,6 @@ interface PendingMovement {
 
 function movementKey(type: VanTransactionType, salesmanId: string, items: VanTransactionItem[]): string {
   return JSON.stringify([type, salesmanId, items.map((i) => [i.productId, i.quantity])]);
-}
-
-/** Whole base units of a sold line: its base quantity, else quantity × factor; the fraction dropped. */
-function soldBaseUnits(line: { baseQuantity: number; quantity: number; conversionFactor: number }): number {
-  return Math.trunc(line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor);
 }
 
 /**
