@@ -253,7 +253,7 @@ export class VanService extends ChangeNotifier {
     const now = new Date();
     const movement = (type: VanTransactionType, items: VanTransactionItem[]) =>
       new VanTransactionModel({
-        id: stableUuid(`${plan.key}:${type}`),
+        id: closeMovementId(plan.key, type),
         businessId: '',
         type,
         salesmanId: plan.salesmanId,
@@ -298,6 +298,16 @@ export class VanService extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+}
+
+/** The key of a trip close's one batch: a close sent again after a lost reply is the same batch. */
+export function tripCloseKey(tripId: string): string {
+  return batchKey('trips', tripId, 'close');
+}
+
+/** The id of the movement of that kind a batch under `key` makes (the trip close's return, write-off). */
+export function closeMovementId(key: string, type: VanTransactionType): string {
+  return stableUuid(`${key}:${type}`);
 }
 
 export interface TripStockPlan {
