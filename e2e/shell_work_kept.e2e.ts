@@ -116,6 +116,24 @@ describe.skipIf(!browserAvailable())('the shell keeps taps, pages and messages',
     },
   );
 
+  it('with a van trip started, the salesman’s floating trip button leaves the end of his page uncovered', async () => {
+    const { context, page, problems } = await openDevice(browser, 390, { height: 844 });
+    await signInTwoSteps(page, business.owner, business.staff.salesman);
+    const home = page.locator('[data-testid="role-home"][data-role="salesman"]');
+    await home.getByRole('button', { name: 'Start New Trip' }).click();
+    await home.getByText('Trip Active').waitFor();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.waitForTimeout(300);
+    const fab = await page.getByRole('button', { name: 'Start Trip', exact: true }).boundingBox();
+    const last = await home.locator(':scope > * > * > *').last().boundingBox();
+    if (!fab || !last) throw new Error('the trip button or the page is not drawn');
+    // Scrolled to its end, the page's last part lies wholly above the button.
+    expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+    await screenshot(page, 'shell_salesman_trip_active_end_390');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('a half-typed purchase and its page are kept when the window narrows to 800 px and widens again', async () => {
     const { context, page, problems } = await openDevice(browser, 1280);
     await signInOwner(page, business.owner);
