@@ -36,6 +36,7 @@ import {
   ProductProfitReportScreen,
   VanStockReportScreen,
   TripReportScreen,
+  SalesmanLocationScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
 import {
@@ -213,6 +214,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
