@@ -77,17 +77,42 @@ export function hueColour(hue: number): string {
   return HUE_COLOURS[hue] ?? `hsl(${hue}, 85%, 45%)`;
 }
 
+const pinTemplates = new Map<number, SVGElement>();
+
+/** The pin of a hue, drawn once and copied for each marker: copying is far cheaper than parsing. */
+function pinTemplate(hue: number): SVGElement {
+  let template = pinTemplates.get(hue);
+  if (!template) {
+    const holder = document.createElement('div');
+    holder.innerHTML =
+      `<svg width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">` +
+      `<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" fill="${hueColour(hue)}" stroke="#fff" stroke-width="1.5"/>` +
+      `<circle cx="14" cy="14" r="5" fill="#fff"/></svg>`;
+    template = holder.firstElementChild as SVGElement;
+    pinTemplates.set(hue, template);
+  }
+  return template;
+}
+
 function pinIcon(pin: MapPin): L.DivIcon {
-  const at = `${pin.latitude.toFixed(5)},${pin.longitude.toFixed(5)}`;
+  const svg = pinTemplate(pin.hue).cloneNode(true) as SVGElement;
+  // What the pin stands for, readable by tests and by anyone inspecting the page.
+  svg.dataset.pin = pin.id;
+  svg.dataset.hue = String(pin.hue);
+  svg.dataset.at = `${pin.latitude.toFixed(5)},${pin.longitude.toFixed(5)}`;
+  svg.setAttribute('role', 'button');
+  svg.setAttribute('tabindex', '0');
+  svg.setAttribute('aria-label', pin.title);
+  svg.removeAttribute('aria-hidden');
+  const title = document.createElementNS('http://www.w3.org/2000/svg', 'title');
+  title.textContent = pin.title;
+  svg.prepend(title);
   return L.divIcon({
     className: 'map-pin',
-    html:
-      `<svg width="28" height="40" viewBox="0 0 28 40" aria-hidden="true" data-pin="${pin.id}" data-hue="${pin.hue}" data-at="${at}">` +
-      `<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" fill="${hueColour(pin.hue)}" stroke="#fff" stroke-width="1.5"/>` +
-      `<circle cx="14" cy="14" r="5" fill="#fff"/></svg>`,
-    iconSize: [28, 40],
-    iconAnchor: [14, 40],
-    popupAnchor: [0, -36],
+    html: svg as unknown as HTMLElement,
+    // Size and anchor come from the style sheet (PIN_STYLE): one rule for all pins instead of four
+    // style writes on each, which a trail of hundreds of pins would pay for.
+    iconSize: null as unknown as L.PointExpression,
   });
 }
 
@@ -121,6 +146,13 @@ function move(map: L.Map, to: CameraMove): void {
       { padding: [to.margin, to.margin] },
     );
 }
+
+/** Every pin is 28 × 40 pixels, its tip on its position. */
+const PIN_STYLE = {
+  '& .map-pin': { width: 28, height: 40, marginLeft: '-14px', marginTop: '-40px', cursor: 'pointer' },
+  // Leaflet leaves a marker that takes no events of its own untouchable; these are reached by the map's.
+  '& .map-pin svg': { pointerEvents: 'auto' },
+} as const;
 
 export interface MapViewProps {
   centre: LatLng;
@@ -170,12 +202,42 @@ export function MapView({ centre, zoom, pins, lines = [], onCreated, testId }: M
 
   useEffect(() => {
     const layer = pinLayer.current;
-    if (!layer) return;
+    const map = mapRef.current;
+    if (!layer || !map) return;
     layer.clearLayers();
+    // The pins take no events of their own: a day's trail has hundreds, and one listener on the map
+    // opens the info window of whichever pin is clicked or pressed.
+    const byId = new Map(pins.map((pin) => [pin.id, pin]));
     for (const pin of pins)
-      L.marker([pin.latitude, pin.longitude], { icon: pinIcon(pin), title: pin.title, alt: pin.title })
-        .bindPopup(() => infoWindow(pin))
-        .addTo(layer);
+      L.marker([pin.latitude, pin.longitude], {
+        icon: pinIcon(pin),
+        interactive: false,
+        keyboard: false,
+      }).addTo(layer);
+    const container = map.getContainer();
+    const open = (target: EventTarget | null) => {
+      const id =
+        target instanceof Element ? target.closest<SVGElement>('svg[data-pin]')?.dataset.pin : undefined;
+      const pin = id === undefined ? undefined : byId.get(id);
+      if (!pin) return false;
+      L.popup({ offset: [0, -36] })
+        .setLatLng([pin.latitude, pin.longitude])
+        .setContent(infoWindow(pin))
+        .openOn(map);
+      return true;
+    };
+    const onClick = (e: MouseEvent) => {
+      if (open(e.target)) L.DomEvent.stop(e);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if ((e.key === 'Enter' || e.key === ' ') && open(e.target)) L.DomEvent.stop(e);
+    };
+    container.addEventListener('click', onClick);
+    container.addEventListener('keydown', onKey);
+    return () => {
+      container.removeEventListener('click', onClick);
+      container.removeEventListener('keydown', onKey);
+    };
   }, [pins]);
 
   useEffect(() => {
@@ -196,5 +258,5 @@ export function MapView({ centre, zoom, pins, lines = [], onCreated, testId }: M
       ).addTo(layer);
   }, [lines]);
 
-  return <Box ref={element} data-testid={testId} sx={{ position: 'absolute', inset: 0 }} />;
+  return <Box ref={element} data-testid={testId} sx={{ position: 'absolute', inset: 0, ...PIN_STYLE }} />;
 }

@@ -29,6 +29,20 @@ export function kindIcon(icon: TimelineItem['icon'], size: number, colour: strin
   return ICONS[icon](size, colour);
 }
 
+/** The same icons bare, sized and coloured by the element around them. */
+const BARE: Record<TimelineItem['icon'], ReactElement> = {
+  sale: <PointOfSaleIcon fontSize="inherit" />,
+  truck: <LocalShippingIcon fontSize="inherit" />,
+  return: <AssignmentReturnIcon fontSize="inherit" />,
+  pin: <LocationOnIcon fontSize="inherit" />,
+  start: <PlayArrowIcon fontSize="inherit" />,
+  stop: <StopIcon fontSize="inherit" />,
+};
+
+export function kindPath(icon: TimelineItem['icon']): ReactElement {
+  return BARE[icon];
+}
+
 /** A pale tint of a "#RRGGBB" colour, for fills behind it. */
 export function tint(colour: string, alpha = 0.15): string {
   const n = parseInt(colour.slice(1), 16);

@@ -355,7 +355,7 @@ export function SalesmanLocationScreen() {
             label={t.salesman}
             value={salesmanId ?? ''}
             onChange={(e) => setSalesmanId(e.target.value || null)}
-            sx={{ flex: 1, minWidth: 0 }}
+            sx={{ flex: 1, minWidth: 0, '& .MuiSelect-select': { fontSize: 14 } }}
           >
             {(salesmen.data ?? []).map((u) => (
               <MenuItem key={u.id} value={u.id}>
@@ -368,7 +368,7 @@ export function SalesmanLocationScreen() {
             label={t.date}
             value={dayFieldText(day)}
             onClick={() => void pickDay()}
-            sx={{ flex: 1, minWidth: 0, '& input': { cursor: 'pointer' } }}
+            sx={{ flex: 1.4, minWidth: 0, '& input': { cursor: 'pointer', fontSize: 14 } }}
             slotProps={{
               input: {
                 readOnly: true,
@@ -393,14 +393,15 @@ export function SalesmanLocationScreen() {
 function usePageBelowBars() {
   const ref = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    const measure = () => {
-      const at = ref.current ? ref.current.getBoundingClientRect().top + window.scrollY : 0;
-      setTop((was) => (Math.abs(was - at) >= 1 ? at : was));
-    };
-    measure();
+  const measure = useCallback(() => {
+    const at = ref.current ? ref.current.getBoundingClientRect().top + window.scrollY : 0;
+    setTop((was) => (Math.abs(was - at) >= 1 ? at : was));
+  }, []);
+  // Again after every rebuild: a banner above (the offline notice of the app) moves the page down.
+  useLayoutEffect(measure);
+  useEffect(() => {
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, []);
+  }, [measure]);
   return { ref, top };
 }

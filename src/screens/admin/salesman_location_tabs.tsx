@@ -57,7 +57,7 @@ import {
   LegendBar,
   StatBand,
   StatChip,
-  kindIcon,
+  kindPath,
   tint,
 } from './salesman_location_pieces';
 
@@ -138,6 +138,44 @@ export function RouteTab(props: { trail: TrailPoint[]; entries: ActivityEntry[];
   );
 }
 
+/** One class per colour the timeline uses, so its rows carry no inline styles of their own. */
+const colourClass = (colour: string) => `tl-${colour.slice(1)}`;
+const TIMELINE_COLOURS = [...new Set(Object.values(C))];
+const TIMELINE_STYLE = {
+  '& .tl-row': { display: 'flex', px: 1, minHeight: 52 },
+  '& .tl-time': { width: 50, flexShrink: 0, fontSize: 11, color: 'text.secondary', pt: 0.75 },
+  '& .tl-rail': { display: 'flex', flexDirection: 'column', alignItems: 'center', mr: 1 },
+  '& .tl-badge': {
+    width: 28,
+    height: 28,
+    borderRadius: '50%',
+    flexShrink: 0,
+    borderWidth: 1.5,
+    borderStyle: 'solid',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .tl-badge svg': { width: 16, height: 16, fill: 'currentColor' },
+  '& .tl-line': { flex: 1, width: '1px', bgcolor: 'divider' },
+  '& .tl-text': { minWidth: 0, pb: 1 },
+  '& .tl-label': { fontSize: 13, fontWeight: 700 },
+  '& .tl-details': { fontSize: 11, color: 'text.secondary', overflowWrap: 'anywhere' },
+  ...Object.fromEntries(
+    TIMELINE_COLOURS.map((colour) => [
+      `& .${colourClass(colour)}`,
+      {
+        '& .tl-badge': { color: colour, borderColor: colour, bgcolor: tint(colour) },
+        '& .tl-label': { color: colour },
+      },
+    ]),
+  ),
+};
+
+/**
+ * The day's rows as plain elements styled by class: a long day has hundreds of them, and a component
+ * with its own styles for each part of each row made drawing it slow.
+ */
 function Timeline({
   trail,
   entries,
@@ -157,40 +195,22 @@ function Timeline({
         overflowY: 'auto',
         bgcolor: 'action.hover',
         py: 1,
+        fontFamily: 'fontFamily',
+        ...TIMELINE_STYLE,
       }}
     >
       {items.map((item, i) => (
-        <Box key={i} data-testid="timeline-row" sx={{ display: 'flex', px: 1, minHeight: 52 }}>
-          <Typography sx={{ width: 50, flexShrink: 0, fontSize: 11, color: 'text.secondary', pt: 0.75 }}>
-            {timeText(item.time)}
-          </Typography>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mr: 1 }}>
-            <Box
-              sx={{
-                width: 28,
-                height: 28,
-                borderRadius: '50%',
-                flexShrink: 0,
-                bgcolor: tint(item.colour),
-                border: `1.5px solid ${item.colour}`,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {kindIcon(item.icon, 16, item.colour)}
-            </Box>
-            {i < items.length - 1 && <Box sx={{ flex: 1, width: '1px', bgcolor: 'divider' }} />}
-          </Box>
-          <Box sx={{ minWidth: 0, pb: 1 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 700, color: item.colour }}>{item.label}</Typography>
-            {item.details && (
-              <Typography sx={{ fontSize: 11, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-                {item.details}
-              </Typography>
-            )}
-          </Box>
-        </Box>
+        <div key={i} data-testid="timeline-row" className={`tl-row ${colourClass(item.colour)}`}>
+          <div className="tl-time">{timeText(item.time)}</div>
+          <div className="tl-rail">
+            <div className="tl-badge">{kindPath(item.icon)}</div>
+            {i < items.length - 1 && <div className="tl-line" />}
+          </div>
+          <div className="tl-text">
+            <div className="tl-label">{item.label}</div>
+            {item.details && <div className="tl-details">{item.details}</div>}
+          </div>
+        </div>
       ))}
     </Box>
   );
