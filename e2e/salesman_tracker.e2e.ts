@@ -219,7 +219,7 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
       'Last position27.73000, 85.42000',
     ]);
     await pin(tracker, 'activity_stop_1').click();
-    await tracker.getByText('SALE: Invoice INV-0042').waitFor();
+    await tracker.locator('.leaflet-popup').getByText('SALE: Invoice INV-0042').waitFor();
     await settle(page);
     await screenshot(page, 'salesman_tracker_route_en_light_1280');
 
