@@ -10,7 +10,13 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { LocationTrackingService } from '../../services/location_tracking_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { showAdDatePicker } from '../../widgets/bs_date_picker';
 import { SalesmanLocationScreen } from './salesman_location_screen';
+
+vi.mock('../../widgets/bs_date_picker', async (original) => ({
+  ...(await original<typeof import('../../widgets/bs_date_picker')>()),
+  showAdDatePicker: vi.fn(),
+}));
 
 type Row = Record<string, unknown>;
 
@@ -61,6 +67,7 @@ let link: MemoryConnectivity;
 beforeEach(() => {
   // Each test starts in English: a language chosen in one is not remembered into the next.
   setPreferences(new MemoryPreferences());
+  vi.mocked(showAdDatePicker).mockReset();
   link = new MemoryConnectivity(['wifi']);
   setConnectivity(link);
   vi.spyOn(SupabaseService.prototype, 'getUsersByRole').mockResolvedValue([RAM, SITA]);
@@ -313,5 +320,44 @@ describe('the store visits', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('1 visits')).toBeInTheDocument();
     expect(screen.getByTestId('visit-duration').getAttribute('data-colour')).toBe('#F44336');
+  });
+});
+
+describe('choosing the day', () => {
+  const today = () => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  };
+
+  it('the first pick of today loads again, the same day once more does not', async () => {
+    const history = vi.mocked(LocationTrackingService.loadLocationHistory);
+    vi.mocked(showAdDatePicker).mockImplementation(async () => today());
+    await open();
+    await screen.findByText('2 points');
+    expect(history).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByLabelText('Date'));
+    await waitFor(() => expect(history).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(showAdDatePicker).mock.calls[0][0]).toMatchObject({ first: new Date(2023, 0, 1) });
+    await screen.findByText('2 points');
+    fireEvent.click(screen.getByLabelText('Date'));
+    await waitFor(() => expect(showAdDatePicker).toHaveBeenCalledTimes(2));
+    expect(history).toHaveBeenCalledTimes(2);
+  });
+
+  it('the Store Time tab reads the visits of a day chosen while it is shown; a cancelled pick changes nothing', async () => {
+    const visits = vi.mocked(LocationTrackingService.loadStoreVisits);
+    const earlier = new Date(2025, 2, 5);
+    vi.mocked(showAdDatePicker).mockResolvedValueOnce(earlier).mockResolvedValueOnce(null);
+    await open();
+    await screen.findByText('2 points');
+    tab('Store Time');
+    await screen.findByText('No store visits for this date');
+    fireEvent.click(screen.getByLabelText('Date'));
+    await waitFor(() => expect(visits).toHaveBeenCalledTimes(2));
+    expect(visits.mock.calls[1]).toEqual([earlier, 'ram']);
+    expect(screen.getByLabelText('Date')).toHaveValue('Mar 05 (2081 Falgun 21)');
+    fireEvent.click(screen.getByLabelText('Date'));
+    await waitFor(() => expect(showAdDatePicker).toHaveBeenCalledTimes(2));
+    expect(visits).toHaveBeenCalledTimes(2);
   });
 });
