@@ -327,4 +327,34 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+  it('the accountant opens it from the shell side menu', async () => {
+    const created = await api.api('POST', business.owner.token, 'users', undefined, {
+      id: 'acc-gita',
+      name: 'Gita Accountant',
+      phone: '9800000088',
+      staff_code: 'ACC88',
+      role: 'accountant',
+      is_active: true,
+    });
+    expect(created.status).toBe(201);
+    const escaped: string[] = [];
+    const { context, page, problems } = await openDevice(browser, 1280, {
+      blockServiceWorkers: true,
+      prepare: (c) => keepOnMachine(c, escaped),
+    });
+    await signInTwoSteps(page, business.owner, { code: 'ACC88', phone: '9800000088' });
+    const shell = page.getByTestId('shell-accountant');
+    await shell.getByTestId('shell-side-menu').getByText('Salesman Location', { exact: true }).click();
+    const tracker = page.locator('.app-page:not([hidden])').getByTestId('salesman-tracker');
+    await tracker
+      .getByTestId('stat-band')
+      .getByText(/^[45] points$/)
+      .waitFor();
+    expect(await tracker.getByRole('combobox', { name: 'Salesman' }).textContent()).toBe('Ram Bahadur');
+    await settle(page);
+    await screenshot(page, 'salesman_tracker_accountant_en_light_1280');
+    expect(escaped).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
