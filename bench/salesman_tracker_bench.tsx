@@ -126,7 +126,7 @@ export async function runSalesmanTrackerBench(): Promise<string[]> {
     plain.push(t1 - t0);
     built.push(t2 - t1);
     drawn.push(t3 - t2);
-    const markers = host.querySelectorAll('svg[data-pin]').length;
+    const markers = host.querySelectorAll('[data-pin]').length;
     const rowsDrawn = host.querySelectorAll('[data-testid="timeline-row"]').length;
     if (markers < POINTS / rules.ROUTE_MARKER_EVERY || rowsDrawn !== ACTIVITIES + 2)
       throw new Error(`the tab drew ${markers} markers and ${rowsDrawn} timeline rows`);

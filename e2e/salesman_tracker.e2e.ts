@@ -155,7 +155,7 @@ async function keepOnMachine(context: BrowserContext, escaped: string[]): Promis
   );
 }
 
-const pin = (scope: Locator | Page, id: string) => scope.locator(`svg[data-pin="${id}"]`);
+const pin = (scope: Locator | Page, id: string) => scope.locator(`[data-pin="${id}"]`);
 
 async function signInAsOwner(page: Page, owner: Registered, language: 'en' | 'ne' = 'en') {
   await signInTwoSteps(

@@ -77,43 +77,44 @@ export function hueColour(hue: number): string {
   return HUE_COLOURS[hue] ?? `hsl(${hue}, 85%, 45%)`;
 }
 
-const pinTemplates = new Map<number, SVGElement>();
-
-/** The pin of a hue, drawn once and copied for each marker: copying is far cheaper than parsing. */
-function pinTemplate(hue: number): SVGElement {
-  let template = pinTemplates.get(hue);
-  if (!template) {
-    const holder = document.createElement('div');
-    holder.innerHTML =
-      `<svg width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">` +
-      `<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" fill="${hueColour(hue)}" stroke="#fff" stroke-width="1.5"/>` +
-      `<circle cx="14" cy="14" r="5" fill="#fff"/></svg>`;
-    template = holder.firstElementChild as SVGElement;
-    pinTemplates.set(hue, template);
-  }
-  return template;
+/** The pin's drawing in a colour, as a picture the style sheet can use. */
+function pinPicture(colour: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="28" height="40" viewBox="0 0 28 40">` +
+    `<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" fill="${colour}" stroke="#fff" stroke-width="1.5"/>` +
+    `<circle cx="14" cy="14" r="5" fill="#fff"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-function pinIcon(pin: MapPin): L.DivIcon {
-  const svg = pinTemplate(pin.hue).cloneNode(true) as SVGElement;
-  // What the pin stands for, readable by tests and by anyone inspecting the page.
-  svg.dataset.pin = pin.id;
-  svg.dataset.hue = String(pin.hue);
-  svg.dataset.at = `${pin.latitude.toFixed(5)},${pin.longitude.toFixed(5)}`;
-  svg.setAttribute('role', 'button');
-  svg.setAttribute('tabindex', '0');
-  svg.setAttribute('aria-label', pin.title);
-  svg.removeAttribute('aria-hidden');
-  const title = document.createElementNS('http://www.w3.org/2000/svg', 'title');
-  title.textContent = pin.title;
-  svg.prepend(title);
-  return L.divIcon({
-    className: 'map-pin',
-    html: svg as unknown as HTMLElement,
-    // Size and anchor come from the style sheet (PIN_STYLE): one rule for all pins instead of four
-    // style writes on each, which a trail of hundreds of pins would pay for.
-    iconSize: null as unknown as L.PointExpression,
-  });
+const pinIcons = new Map<number, L.DivIcon>();
+
+/**
+ * One icon per hue, shared by its pins: the pin is the marker's own element, drawn by the style sheet
+ * (PIN_STYLE) with its size and anchor, so a trail of hundreds of pins costs one bare element each.
+ */
+function pinIcon(hue: number): L.DivIcon {
+  let icon = pinIcons.get(hue);
+  if (!icon) {
+    icon = L.divIcon({
+      className: hue in HUE_COLOURS ? `map-pin map-pin-${hue}` : 'map-pin',
+      html: false as unknown as string,
+      iconSize: null as unknown as L.PointExpression,
+    });
+    pinIcons.set(hue, icon);
+  }
+  return icon;
+}
+
+/** What the pin stands for, for the screen reader, the keyboard and anyone inspecting the page. */
+function describePin(element: HTMLElement, pin: MapPin): void {
+  element.dataset.pin = pin.id;
+  element.dataset.hue = String(pin.hue);
+  element.dataset.at = `${pin.latitude.toFixed(5)},${pin.longitude.toFixed(5)}`;
+  element.setAttribute('role', 'button');
+  element.setAttribute('tabindex', '0');
+  element.setAttribute('aria-label', pin.title);
+  element.title = pin.title;
+  if (!(pin.hue in HUE_COLOURS)) element.style.backgroundImage = pinPicture(hueColour(pin.hue));
 }
 
 function infoWindow(pin: MapPin): HTMLElement {
@@ -149,10 +150,23 @@ function move(map: L.Map, to: CameraMove): void {
 
 /** Every pin is 28 × 40 pixels, its tip on its position. */
 const PIN_STYLE = {
-  '& .map-pin': { width: 28, height: 40, marginLeft: '-14px', marginTop: '-40px', cursor: 'pointer' },
-  // Leaflet leaves a marker that takes no events of its own untouchable; these are reached by the map's.
-  '& .map-pin svg': { pointerEvents: 'auto' },
-} as const;
+  '& .map-pin': {
+    width: 28,
+    height: 40,
+    marginLeft: '-14px',
+    marginTop: '-40px',
+    cursor: 'pointer',
+    // Leaflet leaves a marker that takes no events of its own untouchable; these are reached by the map's.
+    pointerEvents: 'auto',
+    backgroundRepeat: 'no-repeat',
+  },
+  ...Object.fromEntries(
+    Object.entries(HUE_COLOURS).map(([hue, colour]) => [
+      `& .map-pin-${hue}`,
+      { backgroundImage: pinPicture(colour) },
+    ]),
+  ),
+};
 
 export interface MapViewProps {
   centre: LatLng;
@@ -208,16 +222,19 @@ export function MapView({ centre, zoom, pins, lines = [], onCreated, testId }: M
     // The pins take no events of their own: a day's trail has hundreds, and one listener on the map
     // opens the info window of whichever pin is clicked or pressed.
     const byId = new Map(pins.map((pin) => [pin.id, pin]));
-    for (const pin of pins)
-      L.marker([pin.latitude, pin.longitude], {
-        icon: pinIcon(pin),
+    for (const pin of pins) {
+      const marker = L.marker([pin.latitude, pin.longitude], {
+        icon: pinIcon(pin.hue),
         interactive: false,
         keyboard: false,
       }).addTo(layer);
+      const element = marker.getElement();
+      if (element) describePin(element, pin);
+    }
     const container = map.getContainer();
     const open = (target: EventTarget | null) => {
       const id =
-        target instanceof Element ? target.closest<SVGElement>('svg[data-pin]')?.dataset.pin : undefined;
+        target instanceof Element ? target.closest<HTMLElement>('[data-pin]')?.dataset.pin : undefined;
       const pin = id === undefined ? undefined : byId.get(id);
       if (!pin) return false;
       L.popup({ offset: [0, -36] })
