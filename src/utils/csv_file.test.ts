@@ -90,6 +90,8 @@ describe('cells that a spreadsheet would run as formulas', () => {
     ['an exponent stays a number', '-1.5e3', '-1.5e3'],
     ['a sign inside the text is harmless', 'Ram-Shyam', 'Ram-Shyam'],
     ['a lone minus is text', '-', `"'-"`],
+    ["the commission file's divider row stays", '--- DETAIL BREAKDOWN ---', '--- DETAIL BREAKDOWN ---'],
+    ['a name that only starts like it is escaped', '--- DETAIL x', `"'--- DETAIL x"`],
   ])('%s', async (_case, cell, written) => {
     expect(
       await writeCsv([

@@ -36,9 +36,11 @@ export async function readCsv(text: string): Promise<string[][]> {
 
 /**
  * A cell a spreadsheet program would run as a formula: it starts with =, +, -, @, a tab or a carriage
- * return and is not a plain number (a negative amount or a phone number with its + stays as it is).
+ * return and is not a plain number (a negative amount or a phone number with its + stays as it is). The
+ * commission file's own divider row is written as it stands: it holds no data anyone typed.
  */
-export const FORMULA_CELL = /^(?![+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$)[=+\-@\t\r]/;
+export const FORMULA_CELL =
+  /^(?![+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$)(?!--- DETAIL BREAKDOWN ---$)[=+\-@\t\r]/;
 
 /**
  * The text of CSV rows: a cell is quoted when it holds a comma, a quote, a line end (or starts or ends
