@@ -132,6 +132,22 @@ describe('customer import', () => {
     expect(screen.queryByText(/�/)).toBeNull();
   });
 
+  it('asks in Nepali under the Nepali labels', async () => {
+    const { user } = await openImport();
+    await app!.language.setLocale('ne');
+    picker.willPick('ansi.csv', cafe());
+    await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'फाइल UTF-8 पाठ होइन; यसलाई CSV UTF-8 मा सेभ गरेर फेरि प्रयास गर्नुहोस्',
+    );
+    await user.click(screen.getByRole('button', { name: 'रद्द गर्नुहोस्' }));
+    expect(
+      await screen.findByText(
+        'Error reading file: फाइल UTF-8 पाठ होइन; यसलाई CSV UTF-8 मा सेभ गरेर फेरि प्रयास गर्नुहोस्',
+      ),
+    ).toBeInTheDocument();
+  });
+
   it('refuses a header without phone, keeping the rows loaded before', async () => {
     const { user } = await openImport();
     picker.willPick('ok.csv', 'name,phone\nTea Shop,98');
