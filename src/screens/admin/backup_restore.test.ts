@@ -213,6 +213,27 @@ class CutBackend implements BackupBackend {
   }
 }
 
+describe('planning the restore of a file that names no business', () => {
+  const older = readBackup(
+    JSON.stringify({
+      metadata: { appName: 'Quillora', backupDate: '2025-01-01T00:00:00.000' },
+      customers: { documents: [{ __docId__: 'c1', name: 'Shop One' }] },
+      users: { documents: [{ __docId__: 'u1', name: 'Hari', is_active: true }] },
+    }),
+  );
+
+  it.each<[string, Record<string, Row[]>, string, boolean]>([
+    ['into an empty business, as a new business: its users inactive', {}, 'newBusiness', false],
+    ['into a business with records, merged as its own', { customers: [{ id: 'c9' }] }, 'same', true],
+  ])('%s', (_case, tables, mode, active) => {
+    const plan = planRestore(older, current('b-new', tables));
+    expect(plan.mode).toBe(mode);
+    expect(plan.tables.find((t) => t.table === 'users')?.rows).toEqual([
+      { id: 'u1', name: 'Hari', is_active: active },
+    ]);
+  });
+});
+
 describe('restoring through batch.php', () => {
   let backend: Backend;
   beforeAll(async () => {

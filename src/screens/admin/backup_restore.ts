@@ -191,24 +191,24 @@ function sameRecord(stored: Row, doc: Row): boolean {
 }
 
 /**
- * Where the backup may go and what it writes there. Into its own business (or from a file that names no
- * business, a merge as of old); into a new, empty business after the owner confirms; refused, with
- * nothing written, into a business that holds records of its own.
+ * Where the backup may go and what it writes there. Into its own business; into a new, empty business
+ * (or one already filled from this backup) after the owner confirms; a file that names no business into
+ * a business with records, as a merge as of old; refused, with nothing written, a backup of another
+ * business into one that holds records of its own.
  */
 export function planRestore(contents: BackupContents, current: CurrentBusiness): RestorePlan {
   const restoredFrom = restoredFromOf(contents);
   let mode: RestoreMode;
-  if (contents.businessId === null || contents.businessId === current.businessId) mode = 'same';
-  else if (businessRow(current)?.restored_from === restoredFrom) mode = 'newBusiness';
-  else {
-    const own = ownRecords(current);
-    if (own !== null)
-      throw new Error(
-        `This backup is of another business, and this one already holds records of its own (${own}). ` +
-          'Restore it into a new, empty business. Nothing was restored',
-      );
-    mode = 'newBusiness';
-  }
+  const own = ownRecords(current);
+  if (contents.businessId === current.businessId) mode = 'same';
+  else if (businessRow(current)?.restored_from === restoredFrom || own === null) mode = 'newBusiness';
+  // A file that names no business is taken as this business's own, merged as of old.
+  else if (contents.businessId === null) mode = 'same';
+  else
+    throw new Error(
+      `This backup is of another business, and this one already holds records of its own (${own}). ` +
+        'Restore it into a new, empty business. Nothing was restored',
+    );
   const tables: TablePlan[] = [];
   for (const { table, documents } of contents.tables) {
     // The new business keeps its own profile; the backup's belongs to the other one.
