@@ -108,6 +108,7 @@ describe('planning a restore', () => {
           __docId__: 'u-old',
           id: 'u-old',
           business_id: 'b-1',
+          business_name: 'Old Traders',
           name: 'Hari',
           staff_code: 'HARI01',
           is_active: true,
@@ -144,7 +145,14 @@ describe('planning a restore', () => {
     expect(byTable.customers.kept).toBe(2);
     expect(byTable.sales_returns).toEqual({ table: 'sales_returns', rows: [], kept: 0 });
     expect(byTable.users.rows).toEqual([
-      { id: 'u-old', business_id: 'b-1', name: 'Hari', staff_code: 'HARI01', is_active: true },
+      {
+        id: 'u-old',
+        business_id: 'b-1',
+        business_name: 'Old Traders',
+        name: 'Hari',
+        staff_code: 'HARI01',
+        is_active: true,
+      },
     ]);
     expect(rowsToWrite(plan)).toBe(2);
   });
@@ -176,7 +184,14 @@ describe('planning a restore', () => {
       totalAmount: 50,
     });
     expect(byTable.users.rows).toEqual([
-      { id: 'u-old', business_id: 'b-new', name: 'Hari', staff_code: 'HARI01', is_active: false },
+      {
+        id: 'u-old',
+        business_id: 'b-new',
+        business_name: 'New Traders',
+        name: 'Hari',
+        staff_code: 'HARI01',
+        is_active: false,
+      },
     ]);
     expect(byTable.users.kept).toBe(0);
     expect(byTable.businesses).toBeUndefined();

@@ -152,12 +152,14 @@ function businessRow(current: CurrentBusiness): Row | undefined {
   return (current.rows.get('businesses') ?? []).find((row) => row.id === current.businessId);
 }
 
-/** The document rewritten for the business it goes into: its business id, and users kept inactive. */
-function rewrite(table: string, doc: Row, businessId: string): Row {
+/** The document rewritten for the business it goes into: its business id (and name), users kept inactive. */
+function rewrite(table: string, doc: Row, businessId: string, businessName: string): Row {
   const copy: Row = { ...doc };
   if ('business_id' in copy) copy.business_id = businessId;
   if ('businessId' in copy) copy.businessId = businessId;
   if (table === 'users') {
+    if ('business_name' in copy) copy.business_name = businessName;
+    if ('businessName' in copy) copy.businessName = businessName;
     copy.is_active = false;
     if ('isActive' in copy) copy.isActive = false;
     if ('enabled' in copy) copy.enabled = false;
@@ -217,7 +219,8 @@ export function planRestore(contents: BackupContents, current: CurrentBusiness):
     const rows: Row[] = [];
     let kept = 0;
     for (const { id, doc } of documents) {
-      const wanted = mode === 'newBusiness' ? rewrite(table, doc, current.businessId) : doc;
+      const wanted =
+        mode === 'newBusiness' ? rewrite(table, doc, current.businessId, current.businessName) : doc;
       const now = stored.get(id);
       stored.delete(id);
       if (now === undefined) rows.push(rowOfDocument(table, id, wanted));

@@ -146,6 +146,11 @@ describe('backup and restore screen', () => {
       }),
       'This backup is of another business, and this one already holds records of its own (1 products, 1 customers, 1 sales returns). Restore it into a new, empty business. Nothing was restored',
     ],
+    [
+      'that is not UTF-8 text',
+      new Uint8Array([0x7b, 0xe9, 0x7d]),
+      'Invalid backup file — the file is not UTF-8 text',
+    ],
   ])('refuses a file %s and changes nothing', async (_label, text, reason) => {
     const user = await open();
     const before = store.rows('products');

@@ -50,6 +50,7 @@ import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { documentsFolder } from '../../platform/file_store';
 import { getFilePicker } from '../../platform/file_picker';
+import { NotUtf8Error } from '../../platform/file_picker/picked_file';
 import { AuthService } from '../../services/auth_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -277,7 +278,15 @@ export function BackupRestoreScreen() {
       const user = auth.currentUser;
       const businessId = user?.businessId ?? '';
       try {
-        const contents = readBackup(file.text());
+        let text: string;
+        try {
+          text = file.text();
+        } catch (error) {
+          if (error instanceof NotUtf8Error)
+            throw new Error('Invalid backup file — the file is not UTF-8 text');
+          throw error;
+        }
+        const contents = readBackup(text);
         const here = await readCurrentBusiness(
           backend,
           { businessId, businessName: user?.businessName ?? '', userId: user?.id ?? '' },
