@@ -51,6 +51,11 @@ interface OpenStream {
   actor: Actor;
   token: string;
   raw: ServerResponse;
+  /** Live notices held back while the changes missed since `Last-Event-ID` are looked up. */
+  held: ChangeNotice[] | null;
+  /** The newest change told of each table (or the reader's `Last-Event-ID`): nothing older is told again. */
+  told: Map<string, number>;
+  since: number;
 }
 
 /** The open change streams of this process, fed by the bus. */
@@ -88,7 +93,14 @@ export class ChangeStreams {
   }
 
   async open(actor: Actor, token: string, raw: ServerResponse, since: number | null): Promise<void> {
-    const stream: OpenStream = { actor, token, raw };
+    const stream: OpenStream = {
+      actor,
+      token,
+      raw,
+      held: since === null ? null : [],
+      told: new Map(),
+      since: since ?? 0,
+    };
     let streams = this.byBusiness.get(actor.businessId);
     if (!streams) {
       streams = new Set();
@@ -104,15 +116,26 @@ export class ChangeStreams {
     raw.write('retry: 3000\n\n');
     if (since === null) return;
     try {
-      // What changed while the reader was away: one event per table, oldest first.
+      // What changed while the reader was away: one event per table, oldest first; then the live notices
+      // that came meanwhile.
       const missed = await this.context.store.tablesChangedSince(actor.businessId, since);
       missed.sort((a, b) => a.change - b.change);
-      for (const notice of missed)
-        if (streamCarries(actor, notice.table)) this.write(stream, eventText(notice));
+      for (const notice of missed) this.tell(stream, notice);
+      const held = stream.held ?? [];
+      stream.held = null;
+      for (const notice of held) this.tell(stream, notice);
     } catch {
       // The reader comes back and asks again.
       this.end(stream);
     }
+  }
+
+  /** One change event, unless the reader was already told of that table at that change or later. */
+  private tell(stream: OpenStream, notice: { table: string; change: number }): void {
+    if (!streamCarries(stream.actor, notice.table)) return;
+    if (notice.change <= (stream.told.get(notice.table) ?? stream.since)) return;
+    stream.told.set(notice.table, notice.change);
+    this.write(stream, eventText(notice));
   }
 
   private forget(stream: OpenStream): void {
@@ -141,9 +164,10 @@ export class ChangeStreams {
     if (!streams) return;
     // A password change, a deactivation or a deletion ends the user's tokens: his streams end with them.
     if (notice.table === 'users') for (const stream of streams) void this.checkStillSignedIn(stream);
-    const text = eventText(notice);
-    for (const stream of [...streams])
-      if (streamCarries(stream.actor, notice.table)) this.write(stream, text);
+    for (const stream of [...streams]) {
+      if (stream.held) stream.held.push(notice);
+      else this.tell(stream, notice);
+    }
   }
 
   private async checkStillSignedIn(stream: OpenStream): Promise<void> {
