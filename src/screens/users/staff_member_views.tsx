@@ -368,6 +368,8 @@ function StaffFormDialog({
   const isNepali = useIsNepali();
   const mounted = useMounted();
   const [values, setValues] = useState<StaffFormValues>(() => staffFormValuesOf(staff));
+  // One id for the dialog's whole life: a save pressed again after a lost reply writes the same member.
+  const [newId] = useState(uuidId);
   const set = <K extends keyof StaffFormValues>(key: K, value: StaffFormValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
   const form = useFormSave<never>({
@@ -379,7 +381,7 @@ function StaffFormDialog({
         void showSnackBar({ text: refusal });
         return;
       }
-      const record = staffOfForm(values, staff, new Date(), uuidId);
+      const record = staffOfForm(values, staff, new Date(), () => newId);
       if (staff) await service.updateStaff(record);
       else await service.addStaff(record);
       if (mounted()) onSaved(record);
