@@ -37,7 +37,7 @@ import type { UserModel } from '../../models/user_model';
 import type { StaffMemberService } from '../../services/staff_member_service';
 import { useFormSave } from '../../widgets/form_scaffold';
 import { ListScaffold } from '../../widgets/list_scaffold';
-import { cancelLabel, InfoRow, SalaryLedger, tint, type SalaryState } from './staff_salary_ledger';
+import { cancelLabel, InfoRow, SalaryLedger, Tag, type SalaryState } from './staff_salary_ledger';
 import {
   checkStaffForm,
   currency,
@@ -100,22 +100,7 @@ function rowKey(row: ListRow): string {
 
 export function ActiveChip({ active }: { active: boolean }) {
   const colour = active ? AppColors.green : AppColors.red;
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: 700,
-        color: colour,
-        bgcolor: tint(colour),
-      }}
-    >
-      {active ? 'Active' : 'Inactive'}
-    </Box>
-  );
+  return <Tag colour={colour}>{active ? 'Active' : 'Inactive'}</Tag>;
 }
 
 function PersonCard({
@@ -265,14 +250,7 @@ export function StaffMemberProfile({
   const colour = staffRoleColours[member.role];
   const totals = salaryTotals(salary.records);
   const icon = { fontSize: 20 } as const;
-  const chip = (text: string, c: string) => (
-    <Box
-      component="span"
-      sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: c, bgcolor: tint(c) }}
-    >
-      {text}
-    </Box>
-  );
+  const chip = (text: string, c: string) => <Tag colour={c}>{text}</Tag>;
   return (
     <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Card sx={{ borderRadius: 2, p: 2, textAlign: 'center' }}>
@@ -328,7 +306,7 @@ export function StaffMemberProfile({
       </Button>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <AccountBalanceWalletIcon sx={{ color: AppColors.blue }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1 }} component="h2">
+        <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1, whiteSpace: 'nowrap' }} component="h2">
           Salary Ledger
         </Typography>
         {chip(`Due: ${currency(totals.due)}`, AppColors.red)}

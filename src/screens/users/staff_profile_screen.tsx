@@ -249,7 +249,7 @@ export function StaffProfileScreen({ user }: { user?: UserModel | null }) {
           variant="extended"
           color="primary"
           onClick={() => void editStaff(null)}
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+          sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
         >
           <PersonAddIcon sx={{ mr: 1 }} />
           Add Staff

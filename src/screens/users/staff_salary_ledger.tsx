@@ -12,6 +12,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { lighten } from '@mui/material/styles';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import PaymentIcon from '@mui/icons-material/Payment';
@@ -83,28 +84,34 @@ export function NoSalaryRecords({ children }: { children?: ReactNode }) {
   );
 }
 
-function StatusChip({ status }: { status: SalaryStatus }) {
-  const colour = status === SalaryStatus.due ? AppColors.red : AppColors.green;
+/** A small coloured label; on a dark page its text is lightened so that deep colours still read. */
+export function Tag({ colour, children }: { colour: string; children: ReactNode }) {
   return (
     <Box
       component="span"
-      sx={{
+      sx={(theme) => ({
         display: 'inline-block',
         px: 1,
         py: 0.25,
         borderRadius: 2,
         fontSize: 12,
         fontWeight: 700,
-        color: colour,
-        bgcolor: tint(colour),
-      }}
+        whiteSpace: 'nowrap',
+        color: theme.palette.mode === 'dark' ? lighten(colour, 0.45) : colour,
+        bgcolor: theme.palette.mode === 'dark' ? `${colour}40` : tint(colour),
+      })}
     >
-      {status === SalaryStatus.due ? 'Due' : 'Paid'}
+      {children}
     </Box>
   );
 }
 
-const LEDGER_COLUMNS = '1.3fr 1fr 1.2fr 48px';
+function StatusChip({ status }: { status: SalaryStatus }) {
+  const due = status === SalaryStatus.due;
+  return <Tag colour={due ? AppColors.red : AppColors.green}>{due ? 'Due' : 'Paid'}</Tag>;
+}
+
+const LEDGER_COLUMNS = 'minmax(0, 1.4fr) minmax(0, 1.1fr) minmax(0, 1fr) 40px';
 
 /** One row per due, the latest at the top, each due with its pay button and each paid one with a tick. */
 export function SalaryLedger({
@@ -128,7 +135,7 @@ export function SalaryLedger({
             display: 'grid',
             gridTemplateColumns: LEDGER_COLUMNS,
             gap: 1,
-            px: 2,
+            px: 1.5,
             py: 1,
             fontSize: 13,
             fontWeight: 700,
@@ -148,7 +155,7 @@ export function SalaryLedger({
                 display: 'grid',
                 gridTemplateColumns: LEDGER_COLUMNS,
                 gap: 1,
-                px: 2,
+                px: 1.5,
                 py: 1,
                 alignItems: 'center',
               }}
@@ -157,7 +164,7 @@ export function SalaryLedger({
                 <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
                   {formatMonthYear(record.monthYear)}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+                <Typography sx={{ fontSize: 11, color: 'text.secondary', whiteSpace: 'nowrap' }}>
                   {`Due: ${shortDay(record.dueDate)}`}
                 </Typography>
               </Box>
