@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Supabase } from '../core/supabase_client';
 import { StaffMemberModel, StaffRole } from '../models/staff_member_model';
 import { SalaryStatus } from '../models/staff_salary_model';
@@ -216,5 +216,28 @@ describe('salary payments', () => {
 
   it.each([[''], ['  ']])('are never read without the person (%j)', async (staffId) => {
     await expect(service.getSalaryRecords(staffId)).rejects.toThrow('Whose salaries to read was not given');
+  });
+});
+
+describe('dues made on two devices at once', () => {
+  it('keep the month the other device wrote first and add only what is still missing', async () => {
+    const client = Supabase.instance.client;
+    const realBatch = client.batch.bind(client);
+    const other = new StaffMemberService(client, () => clock);
+    let first = true;
+    const spy = vi.spyOn(client, 'batch').mockImplementation(async (batch) => {
+      if (first) {
+        first = false;
+        // The other device's March due lands between this one's read and its write.
+        const [march] = await other.generatePendingSalaries(member('m1', 'Ram', new Date(2025, 1, 25)));
+        expect(march.monthYear).toBe('2025-03');
+      }
+      return realBatch(batch);
+    });
+    const dues = await service.generatePendingSalaries(member('m1', 'Ram'));
+    spy.mockRestore();
+    expect(dues.map((d) => d.monthYear)).toEqual(['2025-02', '2025-03', '2025-04']);
+    const rows = await salaryRows();
+    expect(rows.map((row) => row.month_year).sort()).toEqual(['2025-02', '2025-03', '2025-04']);
   });
 });

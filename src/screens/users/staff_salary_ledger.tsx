@@ -298,8 +298,8 @@ function PaySalaryDialog({
         <Button
           type="submit"
           variant="contained"
-          color="success"
           disabled={form.saving}
+          sx={{ bgcolor: AppColors.green, '&:hover': { bgcolor: '#388E3C' } }}
           startIcon={form.saving ? <CircularProgress size={16} color="inherit" /> : <CheckCircleIcon />}
         >
           Confirm Payment
