@@ -290,6 +290,7 @@ describe('an app user’s profile', () => {
     vi.spyOn(StaffMemberService.prototype, 'getSalaryRecords').mockResolvedValue([due('sm-ram', '2025-01')]);
     const generate = vi
       .spyOn(StaffMemberService.prototype, 'generatePendingSalaries')
+      .mockRejectedValueOnce(new Error('fetch failed'))
       .mockResolvedValue([due('sm-ram', '2025-01'), due('sm-ram', '2025-02')]);
     const user = setup();
     app = await renderInApp(<StaffProfileScreen user={ram} />);
@@ -309,7 +310,12 @@ describe('an app user’s profile', () => {
     await user.clear(field);
     await user.type(field, '12000');
     await user.click(dialog().getByRole('button', { name: 'Generate' }));
+    expect(await screen.findByText('Error: fetch failed')).toBeInTheDocument();
+    expect((dialog().getByLabelText('Monthly Salary Amount') as HTMLInputElement).value).toBe('12000');
+    expect(screen.queryByText(/Generated/)).toBeNull();
+    await user.click(dialog().getByRole('button', { name: 'Generate' }));
     expect(await screen.findByText('Generated 2 salary entries')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
     const [made] = generate.mock.calls[0];
     expect([made.id, made.salary, made.role, made.joiningDate]).toEqual([
       'sm-ram',
