@@ -39,6 +39,7 @@ import {
   SalesmanLocationScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
+import { StaffProfileScreen } from '../core/routes/lazy_screens';
 import {
   ContraEntryScreen,
   ContraListScreen,
@@ -214,6 +215,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  StaffProfileScreen: () => <StaffProfileScreen />,
   SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };
 

@@ -158,3 +158,6 @@ export const CustomerMapScreen = lazyScreen(() =>
 export const SalesmanLocationScreen = lazyScreen(() =>
   import('../../screens/admin/salesman_location_screen').then((m) => m.SalesmanLocationScreen),
 );
+export const StaffProfileScreen = lazyScreen(() =>
+  import('../../screens/users/staff_profile_screen').then((m) => m.StaffProfileScreen),
+);
