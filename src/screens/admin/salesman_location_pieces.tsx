@@ -29,18 +29,32 @@ export function kindIcon(icon: TimelineItem['icon'], size: number, colour: strin
   return ICONS[icon](size, colour);
 }
 
-/** The same icons bare, sized and coloured by the element around them. */
-const BARE: Record<TimelineItem['icon'], ReactElement> = {
-  sale: <PointOfSaleIcon fontSize="inherit" />,
-  truck: <LocalShippingIcon fontSize="inherit" />,
-  return: <AssignmentReturnIcon fontSize="inherit" />,
-  pin: <LocationOnIcon fontSize="inherit" />,
-  start: <PlayArrowIcon fontSize="inherit" />,
-  stop: <StopIcon fontSize="inherit" />,
-};
+const KINDS = Object.keys(ICONS) as Array<TimelineItem['icon']>;
 
-export function kindPath(icon: TimelineItem['icon']): ReactElement {
-  return BARE[icon];
+/**
+ * The kinds' icons drawn once, hidden, for `KindIcon` to point at: a long timeline then holds one small
+ * reference per row instead of a full icon component each.
+ */
+export function KindIconSheet({ prefix }: { prefix: string }) {
+  return (
+    <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true">
+      <defs>
+        {KINDS.map((kind) => (
+          <symbol key={kind} id={`${prefix}-${kind}`} viewBox="0 0 24 24">
+            {ICONS[kind](24, 'currentColor')}
+          </symbol>
+        ))}
+      </defs>
+    </svg>
+  );
+}
+
+export function KindIcon({ prefix, kind }: { prefix: string; kind: TimelineItem['icon'] }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <use href={`#${prefix}-${kind}`} />
+    </svg>
+  );
 }
 
 /** A pale tint of a "#RRGGBB" colour, for fills behind it. */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -57,7 +57,8 @@ import {
   LegendBar,
   StatBand,
   StatChip,
-  kindPath,
+  KindIcon,
+  KindIconSheet,
   tint,
 } from './salesman_location_pieces';
 
@@ -186,6 +187,8 @@ function Timeline({
   wide: boolean;
 }) {
   const items = useMemo(() => timelineItems(trail, entries), [trail, entries]);
+  // Colons are not welcome in the ids that the rows point at.
+  const icons = `tl${useId().replace(/:/g, '')}`;
   return (
     <Box
       data-testid="timeline"
@@ -199,11 +202,14 @@ function Timeline({
         ...TIMELINE_STYLE,
       }}
     >
+      <KindIconSheet prefix={icons} />
       {items.map((item, i) => (
         <div key={i} data-testid="timeline-row" className={`tl-row ${colourClass(item.colour)}`}>
           <div className="tl-time">{timeText(item.time)}</div>
           <div className="tl-rail">
-            <div className="tl-badge">{kindPath(item.icon)}</div>
+            <div className="tl-badge">
+              <KindIcon prefix={icons} kind={item.icon} />
+            </div>
             {i < items.length - 1 && <div className="tl-line" />}
           </div>
           <div className="tl-text">
