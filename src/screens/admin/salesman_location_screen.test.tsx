@@ -128,6 +128,15 @@ describe('the day of a salesman', () => {
     expect(screen.getByRole('button', { name: 'SALE: Invoice INV-7' })).toBeInTheDocument();
   });
 
+  it.each([
+    [600, { height: '180px' }],
+    [601, { width: '280px' }],
+  ])('a window %i px wide puts the timeline %o', async (width, size) => {
+    await open(width);
+    await screen.findByText('2 points');
+    expect(getComputedStyle(screen.getByTestId('timeline'))).toMatchObject(size);
+  });
+
   it('a salesman without points or sales has the empty states', async () => {
     await open();
     await screen.findByText('2 points');
@@ -307,6 +316,21 @@ describe('the store visits', () => {
     await chooseSalesman('Sita Rai');
     expect(await screen.findByText('No store visits for this date')).toBeInTheDocument();
     expect(visits.mock.calls.map((c) => c[1])).toEqual(['ram', 'sita']);
+  });
+
+  it('a late answer for the salesman chosen before does not replace the visits of the one chosen now', async () => {
+    const slow = deferred<Row[]>();
+    vi.mocked(LocationTrackingService.loadStoreVisits).mockImplementation((_day, id) =>
+      id === 'ram' ? slow.promise : Promise.resolve([visit('s', 4, 700)]),
+    );
+    await open();
+    await screen.findByText('2 points');
+    tab('Store Time');
+    await chooseSalesman('Sita Rai');
+    expect(await screen.findByText('Shop s')).toBeInTheDocument();
+    await act(async () => slow.resolve([visit('r', 20, 900)]));
+    expect(screen.getByText('Shop s')).toBeInTheDocument();
+    expect(screen.queryByText('Shop r')).toBeNull();
   });
 
   it('a failed read says so with Retry', async () => {
