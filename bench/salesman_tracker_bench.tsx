@@ -3,7 +3,8 @@
  * trail, markers, distance and timeline built and the Route tab drawn (map with its markers and dotted
  * line, the timeline beside it), against a plain pass over the same 2,000 points in the same run; target
  * 300 ms. The tab is drawn in jsdom with React's production build, in a process of its own
- * (`salesmanTrackerBenchLines()` starts it and answers the printable lines).
+ * (`salesmanTrackerBenchLines()` starts it and answers the printable lines). Alone:
+ * `NODE_ENV=production node --import tsx bench/salesman_tracker_bench.tsx`.
  */
 import { execFileSync } from 'node:child_process';
 import { register } from 'node:module';
