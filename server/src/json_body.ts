@@ -74,9 +74,12 @@ export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
   checkJsonText(text);
   const body = JSON.parse(text) as unknown;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const data = (body as Record<string, unknown>).data;
-    if (typeof data === 'string' && /^\s*[[{]/.test(data)) checkJsonText(data, 1);
-  }
+  if (body !== null && typeof body === 'object' && !Array.isArray(body))
+    checkDataText((body as Record<string, unknown>).data);
   return body;
+}
+
+/** A `data` column kept as JSON text is held to the checks of a body, one level down. */
+export function checkDataText(data: unknown): void {
+  if (typeof data === 'string' && /^\s*[[{]/.test(data)) checkJsonText(data, 1);
 }

@@ -300,6 +300,15 @@ export class PostgresStore implements Store {
         );
         return found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
       },
+      list: async (table) =>
+        parseRows(
+          (
+            await client.query<{ data: string }>(
+              `SELECT data FROM records WHERE business_id = $1 AND table_name = $2 ORDER BY seq FOR UPDATE`,
+              [businessId, table],
+            )
+          ).rows,
+        ),
       write: async (table, id, row, existing, options) => {
         change += 1;
         const invoiceNumber = options.unique ? uniqueText(row, options.unique) : null;

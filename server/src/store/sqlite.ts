@@ -425,6 +425,7 @@ export class SqliteStore implements Store {
     const started = change;
     return {
       read: (table, id) => this.readRow(businessId, table, id),
+      list: (table) => parseRows(statements.list.all(businessId, table)),
       write: (table, id, row, existing, options) => {
         let invoiceNumber: string | null = null;
         if (options.unique) {

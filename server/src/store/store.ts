@@ -48,16 +48,28 @@ export interface BatchRequest {
   /** The repeat key: a batch whose key was answered before changes nothing and answers that again. */
   key?: string;
   ops: StoreOp[];
-  /** Runs inside the transaction with the stored row each op meets; throws to refuse the whole batch. */
-  check?(op: StoreOp, existing: Row | null): void;
+  /** The tables whose rows `check` needs for the op, read inside the transaction (held until it ends). */
+  reads?(op: StoreOp, existing: Row | null): readonly string[];
+  /**
+   * Runs inside the transaction with the stored row each op meets and the row as the op will store it
+   * (null for a delete), after the earlier ops of the batch; throws to refuse the whole batch.
+   */
+  check?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
+  /** Runs after the last op with the rows of the tables as the batch leaves them; throws to refuse. */
+  verify?: { tables: readonly string[]; check(rows: TableRows): void };
   /** The activity-log entry of an applied op, written in the same transaction (none: no entry). */
   activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
   answer(results: OpResult[]): Row;
 }
 
+/** The rows of a table inside a batch's transaction. */
+export type TableRows = (table: string) => Row[];
+
 /** Why a batch was refused; nothing was written. */
 export type BatchRefusal =
+  /** An add would leave the column without a finite number. */
+  | { kind: 'invalid'; index: number; column: string }
   | { kind: 'missing'; index: number }
   | { kind: 'guard'; index: number; column: string }
   | { kind: 'conflict'; index: number; column: UniqueColumn | 'email' };
