@@ -38,7 +38,7 @@ export function buildApp(
     settings,
     store,
     tokens: new TokenService(settings.tokenSecret, settings.tokenTtlSeconds),
-    signInLimiter: new SignInLimiter(),
+    signInLimiter: new SignInLimiter(store, undefined, undefined, limits.registrationsPerAddress),
   };
 
   app.removeAllContentTypeParsers();

@@ -9,6 +9,16 @@ const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 // Control characters are left to JSON.parse to refuse: a string token is whatever runs to its closing quote.
 const STRING = /"(?:[^"\\]|\\.)*"/y;
 
+/**
+ * Whether every store can keep the text: no NUL (PostgreSQL's text cannot hold one) and no half of a
+ * surrogate pair (no character at all, and refused by PostgreSQL's JSON reading).
+ */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+export function isStorableText(text: string): boolean {
+  return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+}
+
 function bad(message: string): never {
   throw new HttpError(400, message);
 }
@@ -17,8 +27,9 @@ function bad(message: string): never {
 function checkNumber(token: string): void {
   const value = Number(token);
   if (!Number.isFinite(value)) bad(`The number ${token.slice(0, 40)} is too large`);
-  if (/^-?\d+$/.test(token) && !Number.isSafeInteger(value))
-    bad(`The whole number ${token.slice(0, 40)} is beyond 2^53 and cannot be kept exactly`);
+  // Written out in digits (12345678901234567.0), every digit is meant: beyond 2^53 a double drops some.
+  if (!/[eE]/.test(token) && Math.abs(value) > Number.MAX_SAFE_INTEGER)
+    bad(`The number ${token.slice(0, 40)} is beyond 2^53 and cannot be kept exactly`);
   if (value === 0 && /[1-9]/.test(token.split(/[eE]/)[0]))
     bad(`The number ${token.slice(0, 40)} is too small to be kept`);
 }
@@ -46,6 +57,8 @@ export function checkJsonText(text: string, depthAlready = 0): void {
         // Without escapes the text between the quotes is the string itself: no parse needed.
         const value = escaped ? (JSON.parse(match[0]) as string) : match[0].slice(1, -1);
         if (isKey && FORBIDDEN_KEYS.has(value)) bad(`The key "${value}" is not allowed`);
+        if (escaped && !isStorableText(value))
+          bad('A text holds a character that cannot be stored (NUL or half of a surrogate pair)');
       }
       continue;
     }

@@ -6,7 +6,8 @@ import { HttpError } from './http_error';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
 import { FILTER_COLUMN } from './store/row_filters';
 import type { Filter, Row, Store } from './store/store';
-import { withoutSecrets, withoutStaffCode } from './user_view';
+import { isStorableText } from './json_body';
+import { mayRead, withoutSecrets, withoutStaffCode } from './user_view';
 
 /**
  * Rows per store read of a streamed list: each read holds the event loop well under a millisecond, so that
@@ -33,8 +34,11 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
   return n;
 }
 
-/** The conditions of a filtered list read: `eq.C=V`, `gte.C=V`, `lte.C=V`. */
-function filtersOf(query: Record<string, unknown>): Filter[] {
+/**
+ * The conditions of a filtered list read: `eq.C=V`, `gte.C=V`, `lte.C=V`, on columns the user may read
+ * (a filter on another column would answer its value, a row or none at a time).
+ */
+function filtersOf(actor: Actor, table: string, query: Record<string, unknown>): Filter[] {
   const filters: Filter[] = [];
   for (const [name, value] of Object.entries(query)) {
     const dot = name.indexOf('.');
@@ -45,6 +49,13 @@ function filtersOf(query: Record<string, unknown>): Filter[] {
       throw new HttpError(400, `Unknown filter ${name}: use eq., gte. or lte. and a column`);
     if (!FILTER_COLUMN.test(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
     if (typeof value !== 'string') throw new HttpError(400, `The filter ${name} is given more than once`);
+    if (!mayRead(actor, table, null, column))
+      throw new HttpError(403, `Not allowed: ${table} rows cannot be filtered on ${column}`);
+    if (!isStorableText(value))
+      throw new HttpError(
+        400,
+        `The filter ${name} holds a character that text cannot hold (NUL or half a pair)`,
+      );
     filters.push({ column, operator, value });
   }
   return filters;
@@ -97,7 +108,7 @@ async function list(
   reply: FastifyReply,
 ) {
   const query = queryOf(request);
-  const filters = filtersOf(query);
+  const filters = filtersOf(actor, table, query);
   if (query.since === undefined) {
     if (query.limit !== undefined) throw new HttpError(400, 'limit is given together with since only');
     return reply
@@ -124,7 +135,7 @@ async function readOne(
   request: FastifyRequest,
 ) {
   const query = queryOf(request);
-  if (query.since !== undefined || query.limit !== undefined || filtersOf(query).length > 0)
+  if (query.since !== undefined || query.limit !== undefined || filtersOf(actor, table, query).length > 0)
     throw new HttpError(400, 'A read by id takes no since, limit or filter');
   const row = await context.store.getRow(actor.businessId, table, id);
   if (!row) throw new HttpError(404, 'Not found');

@@ -10,6 +10,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** The largest request body. */
   bodyLimitBytes: number;
+  /** Registrations taken from one address within 15 minutes. */
+  registrationsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -18,4 +20,5 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   bodyLimitBytes: 8 * 1024 * 1024,
+  registrationsPerAddress: 10,
 };

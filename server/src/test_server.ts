@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import type { ServerLimits } from './server_limits';
+import { DEFAULT_LIMITS, type ServerLimits } from './server_limits';
 import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from './settings';
 
 export interface TestServer {
@@ -26,7 +26,10 @@ export interface TestServerOptions {
   tokenTtlSeconds?: number;
   /** Keep the data in this PostgreSQL database instead of a SQLite file. */
   databaseUrl?: string;
-  /** Time-outs and sizes other than the shipped ones. */
+  /**
+   * Time-outs and sizes other than the shipped ones. Without them the shipped ones hold, except that
+   * any number of businesses may register from the loopback address the tests share.
+   */
   limits?: ServerLimits;
 }
 
@@ -44,7 +47,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? (options.serveApp ? resolve('dist') : null),
     logLevel: false,
   };
-  const app = buildApp(settings, undefined, options.limits);
+  const app = buildApp(
+    settings,
+    undefined,
+    options.limits ?? { ...DEFAULT_LIMITS, registrationsPerAddress: Number.MAX_SAFE_INTEGER },
+  );
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {

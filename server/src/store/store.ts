@@ -118,6 +118,16 @@ export interface NewBusiness {
   passwordHash: string;
 }
 
+/** A count of attempts (sign-in guesses, registrations) under one key, within a fixed window. */
+export interface AttemptLimit {
+  key: string;
+  /** Attempts a window takes under this key. */
+  max: number;
+}
+
+/** Whether an attempt was counted: when not, the milliseconds until the fullest key's window ends. */
+export type AttemptClaim = { taken: true } | { taken: false; waitMs: number };
+
 export interface LocationPoint {
   userId: string;
   /** Milliseconds since the epoch of the point's own timestamp. */
@@ -182,6 +192,15 @@ export interface Store {
   credentialVersion(businessId: string, userId: string): Promise<number>;
   /** Whether a deleted user had this id: such an id is never given to a new user. */
   isRetiredUserId(businessId: string, userId: string): Promise<boolean>;
+
+  /**
+   * Counts one attempt under every key, atomically (also against other server processes), unless a key
+   * has taken its `max` within its window of `windowMs` (which starts with the key's first attempt): then
+   * nothing is counted.
+   */
+  claimAttempt(limits: readonly AttemptLimit[], nowMs: number, windowMs: number): Promise<AttemptClaim>;
+  /** Takes one counted attempt back under each key (it was no failure), and forgets the `clear` keys. */
+  releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void>;
 
   addLocationPoint(businessId: string, point: LocationPoint): Promise<void>;
   /** The newest point of every user of the business, newest first. */
