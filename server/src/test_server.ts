@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
-import { DEFAULT_LIMITS, type ServerLimits } from './server_limits';
+import type { ServerLimits } from './server_limits';
+import { TEST_LIMITS } from './testing/test_limits';
 import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from './settings';
 
 export interface TestServer {
@@ -47,11 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? (options.serveApp ? resolve('dist') : null),
     logLevel: false,
   };
-  const app = buildApp(
-    settings,
-    undefined,
-    options.limits ?? { ...DEFAULT_LIMITS, registrationsPerAddress: Number.MAX_SAFE_INTEGER },
-  );
+  const app = buildApp(settings, undefined, options.limits ?? TEST_LIMITS);
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {

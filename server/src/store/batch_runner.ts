@@ -128,18 +128,11 @@ function refuse(refusal: BatchRefusal): never {
   throw new BatchRefused(refusal);
 }
 
-/** Whether a guard asks only that the row be absent: an id's presence is no secret of the row. */
-function onlyAbsence(guard: Row): boolean {
-  return Object.values(guard).every((value) => value === null);
-}
-
 /**
  * The one way a batch is applied: the repeat key first, then each op against the row it meets (after the
- * earlier ops of the batch): the row as it will be stored, the access check on that row, its guard, the
- * write and its activity entry; and after the last op the checks of the batch as a whole. A guard that
- * asks a stored value is looked at only once the check has let the op through, so that a guard cannot
- * tell what the user may not read. A refusal throws (`BatchRefused`, or the check's error), so the store's
- * transaction rolls everything back.
+ * earlier ops of the batch): its guard, the row as it will be stored, the access check on that row, the
+ * write and its activity entry; and after the last op the checks of the batch as a whole. A refusal
+ * throws (`BatchRefused`, or the check's error), so the store's transaction rolls everything back.
  */
 export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<BatchOutcome> {
   if (request.key !== undefined) {
@@ -156,9 +149,10 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
   const results: OpResult[] = [];
   for (const [index, op] of request.ops.entries()) {
     const existing = yield* call<Row | null>(tx.read(op.table, op.id));
-    const guardFirst = op.if !== undefined && onlyAbsence(op.if);
-    if (op.if && guardFirst) {
-      const column = failedGuard(op.if, existing);
+    // The guard may name only columns the user may read (the writer checks that beforehand), so its
+    // answer tells nothing he could not read himself.
+    if (op.if) {
+      const column = failedGuard(op.if, existing && canonicalColumns(existing, 'lenient'));
       if (column !== null) refuse({ kind: 'guard', index, column });
     }
     let after: Row | null = null;
@@ -174,10 +168,6 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
       request.check(op, existing, after, rows);
     }
     if (op.op !== 'put' && existing === null) refuse({ kind: 'missing', index });
-    if (op.if && !guardFirst) {
-      const column = failedGuard(op.if, existing);
-      if (column !== null) refuse({ kind: 'guard', index, column });
-    }
     let result: OpResult;
     if (op.op === 'delete' || after === null) {
       yield* call(tx.remove(op.table, op.id));
