@@ -225,12 +225,10 @@ export class RecordWriter {
       );
     if (outcome.column === 'email')
       throw new HttpError(409, 'The e-mail is already in use by another account', where);
-    const column = outcome.column;
-    const number = op.op === 'put' ? op.row[column] : op.op === 'merge' ? op.set[column] : undefined;
-    const what = column === 'debit_note_number' ? 'debit note number' : 'invoice number';
+    const what = outcome.column === 'debit_note_number' ? 'debit note number' : 'invoice number';
     throw new HttpError(
       409,
-      number === undefined ? `duplicate ${what}` : `duplicate ${what}: ${String(number)}`,
+      outcome.value === undefined ? `duplicate ${what}` : `duplicate ${what}: ${outcome.value}`,
       where,
     );
   }

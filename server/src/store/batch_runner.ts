@@ -176,7 +176,13 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
       const refused = yield* call<UniqueColumn | 'email' | null>(
         tx.write(op.table, op.id, after, existing, op.options ?? {}),
       );
-      if (refused !== null) refuse({ kind: 'conflict', index, column: refused });
+      if (refused !== null)
+        refuse({
+          kind: 'conflict',
+          index,
+          column: refused,
+          value: refused === 'email' ? undefined : (uniqueText(after, refused) ?? undefined),
+        });
       result = { kind: 'written', row: after, created: existing === null };
     }
     loaded.delete(op.table);

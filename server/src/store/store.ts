@@ -72,7 +72,7 @@ export type BatchRefusal =
   | { kind: 'invalid'; index: number; column: string }
   | { kind: 'missing'; index: number }
   | { kind: 'guard'; index: number; column: string }
-  | { kind: 'conflict'; index: number; column: UniqueColumn | 'email' };
+  | { kind: 'conflict'; index: number; column: UniqueColumn | 'email'; value?: string };
 
 export type BatchOutcome =
   | { kind: 'done'; answer: Row; results: OpResult[]; repeated: false }
