@@ -80,13 +80,37 @@ export function checkJsonText(text: string, depthAlready = 0): void {
 }
 
 /**
+ * What the token walk looks for, found by one scan of the text: 16 digits in a row (a number beyond 2^53
+ * needs them), an exponent of three digits (beyond a double, or too small), an escape (a hidden key, a
+ * NUL, half a surrogate pair) or the forbidden key words. Without any of them the walk would find nothing.
+ */
+const MAY_NEED_WALK = /\d{16}|[eE][+-]?\d{3}|\\u|__proto__|prototype|constructor/;
+
+function checkDepth(value: unknown, depth: number): void {
+  if (value === null || typeof value !== 'object') return;
+  if (depth + 1 > MAX_JSON_DEPTH) bad(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  if (Array.isArray(value)) {
+    for (const item of value) if (item !== null && typeof item === 'object') checkDepth(item, depth + 1);
+    return;
+  }
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== null && typeof item === 'object') checkDepth(item, depth + 1);
+  }
+}
+
+/**
  * A JSON body as the server takes it; an empty body (a DELETE sent with a JSON content type) reads as
  * none. A `data` column kept as JSON text (the JSON tables) is held to the same checks.
  */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
-  checkJsonText(text);
+  // Most bodies hold no long number, no escape and no word that could reach a prototype: for them the
+  // token walk would find nothing, and only the nesting is checked, on the parsed value.
+  const walk = MAY_NEED_WALK.test(text);
+  if (walk) checkJsonText(text);
   const body = JSON.parse(text) as unknown;
+  if (!walk) checkDepth(body, 0);
   if (body !== null && typeof body === 'object' && !Array.isArray(body))
     checkDataText((body as Record<string, unknown>).data);
   return body;

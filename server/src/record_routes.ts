@@ -5,7 +5,8 @@ import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
 import { FILTER_COLUMN } from './store/row_filters';
-import type { Filter, Row, Store } from './store/store';
+import type { Filter, PageQuery, Row, RowPage } from './store/store';
+import { ScanGate } from './scan_gate';
 import { isStorableText } from './json_body';
 import { mayRead, withoutSecrets, withoutStaffCode } from './user_view';
 
@@ -63,7 +64,7 @@ function filtersOf(actor: Actor, table: string, query: Record<string, unknown>):
 
 /** The whole table as a JSON array, read from the store a page at a time while the client takes it. */
 function streamedList(
-  store: Store,
+  gate: PageReader,
   businessId: string,
   table: string,
   filters: Filter[],
@@ -77,7 +78,7 @@ function streamedList(
         // Each page in a turn of the event loop of its own: a reply the client takes as fast as it comes
         // would otherwise be read on and on before any other request is looked at.
         if (opened) await new Promise((resolve) => setImmediate(resolve));
-        const page = await store.listPage(businessId, table, {
+        const page = await gate(businessId, table, {
           order: 'created',
           after,
           limit: STREAM_PAGE,
@@ -100,8 +101,11 @@ function streamedList(
   });
 }
 
+/** A page read of the store; filtered ones go through the business's scan gate. */
+type PageReader = (businessId: string, table: string, query: PageQuery) => Promise<RowPage>;
+
 async function list(
-  context: AppContext,
+  pages: PageReader,
   actor: Actor,
   table: string,
   request: FastifyRequest,
@@ -113,11 +117,11 @@ async function list(
     if (query.limit !== undefined) throw new HttpError(400, 'limit is given together with since only');
     return reply
       .type(JSON_TYPE)
-      .send(streamedList(context.store, actor.businessId, table, filters, shownRows(actor, table)));
+      .send(streamedList(pages, actor.businessId, table, filters, shownRows(actor, table)));
   }
   const since = wholeNumber(query.since, 'since', 0, Number.MAX_SAFE_INTEGER);
   const limit = query.limit === undefined ? DEFAULT_LIMIT : wholeNumber(query.limit, 'limit', 1, MAX_LIMIT);
-  const page = await context.store.listPage(actor.businessId, table, {
+  const page = await pages(actor.businessId, table, {
     order: 'changed',
     after: since,
     limit,
@@ -181,6 +185,11 @@ function firstResult(outcome: { answer: Row }): Row {
  */
 export function registerRecordRoutes(app: FastifyInstance, context: AppContext): void {
   const signedIn = staffSignInHook(context.tokens, context.store, companyMayRead);
+  const gate = new ScanGate();
+  const pages: PageReader = (businessId, table, query) =>
+    query.filters.length === 0
+      ? context.store.listPage(businessId, table, query)
+      : gate.run(businessId, () => context.store.listPage(businessId, table, query));
   app.all(`${API_PREFIX}/api.php`, { onRequest: signedIn }, async (request, reply) => {
     const method = request.method;
     if (!['GET', 'HEAD', 'POST', 'PUT', 'DELETE'].includes(method)) {
@@ -192,7 +201,7 @@ export function registerRecordRoutes(app: FastifyInstance, context: AppContext):
     const id = idText(query.id);
     if (method === 'GET' || method === 'HEAD') {
       return id === undefined
-        ? list(context, actor, table, request, reply)
+        ? list(pages, actor, table, request, reply)
         : readOne(context, actor, table, id, request);
     }
     const writer = new RecordWriter(context, actor);

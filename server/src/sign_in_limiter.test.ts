@@ -68,8 +68,9 @@ describe('repeated sign-in guesses', () => {
     vi.useRealTimers();
   });
 
+  // Sorted: guesses sent at once are counted in the order they arrive, which need not be the order sent.
   const statuses = async (replies: Promise<{ status: number }>[]) =>
-    (await Promise.all(replies)).map((r) => r.status);
+    (await Promise.all(replies)).map((r) => r.status).sort();
 
   it('refuses e-mail guesses after ten with 429 and Retry-After; the right password signs in afterwards', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
