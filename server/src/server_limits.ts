@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import type { StreamLimits } from './change_routes';
 /** The time-outs and sizes the back end holds every connection and request to. */
 export interface ServerLimits {
   /** The request's headers must have arrived within this time. */
@@ -17,6 +18,8 @@ export interface ServerLimits {
   /** Open connections at most, and from one address at most: beyond them a new one is closed at once. */
   maxConnections: number;
   connectionsPerAddress: number;
+  /** The live-update streams of `changes.php` (the shipped limits when absent). */
+  streams?: StreamLimits;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
