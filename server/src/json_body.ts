@@ -14,9 +14,28 @@ const STRING = /"(?:[^"\\]|\\.)*"/y;
  * surrogate pair (no character at all, and refused by PostgreSQL's JSON reading).
  */
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, 'g');
 
 export function isStorableText(text: string): boolean {
   return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+}
+
+/** The value with every NUL and half surrogate pair in its texts and keys replaced by U+FFFD. */
+export function storableJson(value: unknown): unknown {
+  const mend = (text: string) => text.split('\u0000').join('\uFFFD').replace(LONE_SURROGATES, '\uFFFD');
+  if (typeof value === 'string') return mend(value);
+  if (Array.isArray(value)) return value.map(storableJson);
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    Object.defineProperty(copy, mend(key), {
+      value: storableJson(inner),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
 }
 
 function bad(message: string): never {

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { storableJson } from '../json_body';
 import { userView } from '../user_view';
 import {
   BatchRefused,
@@ -185,8 +186,25 @@ export class PostgresStore implements Store {
       await this.pool.query(SCHEMA);
       const migrated = await this.pool.query(MIGRATE_CHANGES);
       if ((migrated.rowCount ?? 0) > 0) await this.pool.query(COUNT_OLD_CHANGES);
+      await this.mendUnreadableRows();
     })();
     return this.ready;
+  }
+
+  /**
+   * Rows stored before such text was refused may hold a NUL or half of a surrogate pair, which
+   * PostgreSQL's JSON reading refuses: one such row would fail every filtered read of its table. They are
+   * rewritten with U+FFFD in place of each such character (their change numbers stay).
+   */
+  private async mendUnreadableRows(): Promise<void> {
+    const found = await this.pool.query<{ seq: string; data: string }>(
+      `SELECT seq, data FROM records WHERE data ~* '\\\\u(0000|d[89a-f])'`,
+    );
+    for (const { seq, data } of found.rows) {
+      const mended = JSON.stringify(storableJson(JSON.parse(data) as unknown));
+      if (mended !== data)
+        await this.pool.query('UPDATE records SET data = $2 WHERE seq = $1', [seq, mended]);
+    }
   }
 
   private async query<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
