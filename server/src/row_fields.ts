@@ -95,7 +95,8 @@ function isAbsent(value: unknown): boolean {
 
 /**
  * The map with one spelling per column: each key in snake_case. `strict` (a write): a column given in two
- * spellings whose values differ is refused, so no reader can take one and another reader the other.
+ * spellings whose values differ is refused, so no reader can take one and another reader the other (a
+ * missing or null copy differs from nothing: readers pass it over).
  * `lenient` (a row stored before): the copy every reader takes first wins, the snake_case one unless it
  * is missing or null.
  */
@@ -109,10 +110,12 @@ export function canonicalColumns(row: Row, mode: 'strict' | 'lenient'): Row {
       continue;
     }
     const held = out[column];
-    if (sameJson(held, value)) {
+    // A missing or null copy is passed over by every reader: the other copy is the value.
+    if (isAbsent(held) || isAbsent(value)) {
       if (isAbsent(held)) out[column] = value;
       continue;
     }
+    if (sameJson(held, value)) continue;
     if (mode === 'strict')
       throw new HttpError(
         400,
