@@ -71,6 +71,30 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
     });
   });
 
+  describe('guards on rows the user may not write', () => {
+    test('answer 403 whatever the row holds; a guard that the row be absent still answers 409', async () => {
+      const owner = await client.register();
+      const salesman = await client.staffUser(owner, 'salesman');
+      const colleague = await client.staffUser(owner, 'salesman');
+      await client.api('POST', colleague.token, 'sales', undefined, {
+        id: 's-theirs',
+        salesman_id: colleague.id,
+        total_amount: 750,
+      });
+      const probe = (total: number) =>
+        batch(salesman.token, [
+          { op: 'merge', table: 'sales', id: 's-theirs', set: { notes: 'x' }, if: { total_amount: total } },
+        ]);
+      const [right, wrong] = [await probe(750), await probe(751)];
+      expect([right.status, wrong.status]).toEqual([403, 403]);
+      const taken = await batch(salesman.token, [
+        { op: 'put', table: 'sales', row: { id: 's-theirs', salesman_id: salesman.id }, if: { id: null } },
+      ]);
+      expect(taken.status).toBe(409);
+      expect(await row(owner.token, 'sales', 's-theirs')).toMatchObject({ salesman_id: colleague.id });
+    });
+  });
+
   describe('increments judged as the row they leave', () => {
     test.each([
       ['a closed month’s sale total', 'owner'],

@@ -1,13 +1,17 @@
 /**
  * The access rules of every write. api.php and batch.php call, for each op, inside the transaction:
  *
- *   checkWrite(actor, table, method, id, write, existing, after)
- *     the access table (role × table × create, update, delete) and the row rules. `write` is what the
- *     request gives (its body, the columns it adds to, whether its batch also writes a record of the user
- *     that moves figures) and the rows of the business the rules read (see rulesRead); `existing` is the
- *     stored row and `after` the row as the op will store it (null for a delete), after the earlier ops
- *     of the batch: every rule judges what will be stored. A POST of an id that exists is an update,
- *     unless it repeats the stored row unchanged. Throws HttpError 403.
+ *   checkAccess(actor, table, method, id, write, existing, after)
+ *     before the op's guard: the access table (role × table × create, update, delete), whose the row is
+ *     and what the user may change of it. `write` is what the request gives (its body, the columns it adds
+ *     to, whether its batch also writes a record of the user that moves figures) and the rows of the
+ *     business the rules read (see rulesRead); `existing` is the stored row and `after` the row as the op
+ *     will store it (null for a delete), after the earlier ops of the batch: every rule judges what will
+ *     be stored. A POST of an id that exists is an update, unless it repeats the stored row unchanged.
+ *     Throws HttpError 403.
+ *
+ *   checkRowRules(actor, table, method, write, existing, after)
+ *     after the guard: the rules of the business's state (closed months, decided adjustments, closings).
  *
  *   checkOwnersRemain(users)
  *     after the last op of a batch that wrote users rows: the business keeps an active owner.
@@ -173,8 +177,11 @@ export function rulesRead(table: string, existing: Row | null): readonly string[
   return existing && CLOSED_MONTH_DATES[table] ? ['monthly_closings'] : [];
 }
 
-/** Throws 403 when the signed-in user may not make this write. */
-export function checkWrite(
+/**
+ * Throws 403 when the user may not write this row at all: the access table, whose the row is, and what he
+ * may change of it. Checked before the op's guard is looked at.
+ */
+export function checkAccess(
   actor: Actor,
   table: string,
   method: WriteMethod,
@@ -198,23 +205,27 @@ export function checkWrite(
   if (method !== 'POST' && !existing) return;
   checkGrant(actor, table, action, grant, existing, after);
   checkFigures(actor, table, write, existing, after);
+  if (table === 'users') checkUsers(actor, write.body, existing, after);
+  if (table === 'businesses' && id !== actor.businessId)
+    refuse('Only the own business profile can be written');
+}
+
+/**
+ * Throws 403 when the state of the business refuses a write the user may otherwise make: a closed month,
+ * a decided stock adjustment, a closing's month. Checked after the op's guard.
+ */
+export function checkRowRules(
+  actor: Actor,
+  table: string,
+  method: WriteMethod,
+  write: WriteRequest,
+  existing: Row | null,
+  after: Row | null,
+): void {
+  if (method !== 'POST' && !existing) return;
   checkClosedMonth(write.rows, table, existing, after);
-  switch (table) {
-    case 'users':
-      checkUsers(actor, write.body, existing, after);
-      return;
-    case 'stock_adjustments':
-      checkStockAdjustment(actor, existing, after);
-      return;
-    case 'monthly_closings':
-      checkClosing(existing, after);
-      return;
-    case 'businesses':
-      if (id !== actor.businessId) refuse('Only the own business profile can be written');
-      return;
-    default:
-      return;
-  }
+  if (table === 'stock_adjustments') checkStockAdjustment(actor, existing, after);
+  if (table === 'monthly_closings') checkClosing(existing, after);
 }
 
 // ------------------------------------------------------------------------------ rules of the business

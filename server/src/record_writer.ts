@@ -1,12 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { causesFigures, checkOwnersRemain, checkWrite, rulesRead, type WriteMethod } from './access_rules';
+import {
+  causesFigures,
+  checkAccess,
+  checkOwnersRemain,
+  checkRowRules,
+  rulesRead,
+  type WriteMethod,
+  type WriteRequest,
+} from './access_rules';
 import { activityEntry } from './activity_log';
 import type { AppContext } from './app_context';
 import { hashPassword, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { checkDataText } from './json_body';
 import { canonicalColumns, checkDataSpellings } from './row_fields';
-import type { BatchOutcome, OpResult, Row, StoreOp, WriteOptions } from './store/store';
+import type { BatchOutcome, OpResult, Row, StoreOp, TableRows, WriteOptions } from './store/store';
 import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
 import { isSecretKey, mayRead, userView, withoutSecrets } from './user_view';
 
@@ -167,19 +175,28 @@ export class RecordWriter {
       key,
       ops,
       reads: (op, existing) => rulesRead(op.table, existing),
-      check: (op, existing, after, rows) => {
+      allow: (op, existing, after, rows) => {
         try {
-          checkWrite(
+          checkAccess(
             this.actor,
             op.table,
             methodOf(op),
             op.id,
-            {
-              body: this.bodies.get(op) ?? {},
-              added: op.op === 'merge' ? Object.keys(op.add) : [],
-              withCause,
-              rows,
-            },
+            this.writeOf(op, withCause, rows),
+            existing,
+            after,
+          );
+        } catch (error) {
+          throw indexedError(op, error);
+        }
+      },
+      check: (op, existing, after, rows) => {
+        try {
+          checkRowRules(
+            this.actor,
+            op.table,
+            methodOf(op),
+            this.writeOf(op, withCause, rows),
             existing,
             after,
           );
@@ -250,6 +267,15 @@ export class RecordWriter {
       if (!stored)
         throw new HttpError(409, 'This user id belonged to a deleted user: give the new user another id');
     }
+  }
+
+  private writeOf(op: StoreOp, withCause: boolean, rows: TableRows): WriteRequest {
+    return {
+      body: this.bodies.get(op) ?? {},
+      added: op.op === 'merge' ? Object.keys(op.add) : [],
+      withCause,
+      rows,
+    };
   }
 
   /** A users write that sets a new password or deactivates the user ends the user's sign-ins so far. */

@@ -128,10 +128,15 @@ function refuse(refusal: BatchRefusal): never {
   throw new BatchRefused(refusal);
 }
 
+/** Whether a guard asks only that the row be absent. */
+function onlyAbsence(guard: Row): boolean {
+  return Object.values(guard).every((value) => value === null);
+}
+
 /**
  * The one way a batch is applied: the repeat key first, then each op against the row it meets (after the
- * earlier ops of the batch): its guard, the row as it will be stored, the access check on that row, the
- * write and its activity entry; and after the last op the checks of the batch as a whole. A refusal
+ * earlier ops of the batch): the row as it will be stored, the access check on that row, its guard, the
+ * rules of the business's state, the write and its activity entry; and after the last op the checks of the batch as a whole. A refusal
  * throws (`BatchRefused`, or the check's error), so the store's transaction rolls everything back.
  */
 export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<BatchOutcome> {
@@ -149,12 +154,14 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
   const results: OpResult[] = [];
   for (const [index, op] of request.ops.entries()) {
     const existing = yield* call<Row | null>(tx.read(op.table, op.id));
-    // The guard may name only columns the user may read (the writer checks that beforehand), so its
-    // answer tells nothing he could not read himself.
-    if (op.if) {
-      const column = failedGuard(op.if, existing && canonicalColumns(existing, 'lenient'));
+    const guard = (): void => {
+      const column = op.if ? failedGuard(op.if, existing && canonicalColumns(existing, 'lenient')) : null;
       if (column !== null) refuse({ kind: 'guard', index, column });
-    }
+    };
+    // That the row is there is no secret: a guard asking only that is answered first (a create of an
+    // id that is taken meets 409, whoever holds the id).
+    const absenceOnly = op.if !== undefined && onlyAbsence(op.if);
+    if (absenceOnly) guard();
     let after: Row | null = null;
     if (op.op === 'put') after = op.row;
     else if (op.op === 'merge' && existing !== null) {
@@ -162,11 +169,12 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
       if (merged.overflow !== null) refuse({ kind: 'invalid', index, column: merged.overflow });
       after = merged.row;
     }
-    // A role that may not write the table at all is told so, also for a row that is not there.
-    if (request.check) {
-      const rows = yield* rowsOf(request.reads?.(op, existing) ?? []);
-      request.check(op, existing, after, rows);
-    }
+    const rows = yield* rowsOf(request.reads?.(op, existing) ?? []);
+    // A row the user may not write is refused before its guard is looked at, so that the guard's answer
+    // tells nothing of it; a role that may not write the table at all is told so, also for a missing row.
+    request.allow?.(op, existing, after, rows);
+    if (!absenceOnly) guard();
+    request.check?.(op, existing, after, rows);
     if (op.op !== 'put' && existing === null) refuse({ kind: 'missing', index });
     let result: OpResult;
     if (op.op === 'delete' || after === null) {

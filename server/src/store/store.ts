@@ -51,9 +51,12 @@ export interface BatchRequest {
   /** The tables whose rows `check` needs for the op, read inside the transaction (held until it ends). */
   reads?(op: StoreOp, existing: Row | null): readonly string[];
   /**
-   * Runs inside the transaction with the stored row each op meets and the row as the op will store it
-   * (null for a delete), after the earlier ops of the batch; throws to refuse the whole batch.
+   * Run inside the transaction with the stored row each op meets and the row as the op will store it
+   * (null for a delete), after the earlier ops of the batch; each throws to refuse the whole batch.
+   * `allow` runs before the op's guard is looked at (unless the guard only asks that the row be absent),
+   * `check` after it.
    */
+  allow?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
   check?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
   /** Runs after the last op with the rows of the tables as the batch leaves them; throws to refuse. */
   verify?: { tables: readonly string[]; check(rows: TableRows): void };
