@@ -4,6 +4,7 @@ import {
   BackupRestoreScreen,
   BulkCustomerImportScreen,
   BulkSmsScreen,
+  CustomerFormScreen,
   DeadStockReportScreen,
   SalesmanAnalyticsScreen,
   ProductPriceHistoryScreen,
@@ -50,7 +51,11 @@ import {
   LazyOutstandingAgingReportScreen,
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
-import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
+import {
+  BulkProductImportScreen,
+  ProductFormScreen,
+  ProductListScreen,
+} from '../screens/products/product_screens';
 import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
 import {
   CommissionScreen,
@@ -213,6 +218,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  CustomerFormScreen: () => <CustomerFormScreen />,
+  BulkProductImportScreen: () => <BulkProductImportScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
