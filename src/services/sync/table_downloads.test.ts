@@ -235,3 +235,21 @@ describe('another user on the same device', () => {
     });
   });
 });
+
+describe('progress of a long download', () => {
+  it('tells the rows brought so far after each page, and nothing once the run has ended', async () => {
+    for (let i = 1; i <= 5; i++)
+      await api().createSale(makeSale({ id: `97${i}`, invoiceNumber: `INV-000${i}`, isSynced: true }));
+    await api().createCustomer(makeCustomer({ id: 'c1' }));
+    const d = await device('office', { downloadPage: 2 });
+    const seen: number[] = [];
+    d.sync.addListener(() => {
+      const rows = d.sync.downloadedRows;
+      if (rows > 0 && rows !== seen.at(-1)) seen.push(rows);
+    });
+    await goOnline(d);
+    // One customer, then the sales two by two.
+    expect(seen).toEqual([1, 3, 5, 6]);
+    expect(d.sync.downloadedRows).toBe(0);
+  });
+});
