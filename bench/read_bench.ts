@@ -16,13 +16,13 @@ const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const CONCURRENT = 40;
 const SINGLE_READS = 300;
 
-interface Server {
+export interface Server {
   base: string;
   process: ChildProcess;
   dataDir: string;
 }
 
-async function startServer(): Promise<Server> {
+export async function startServer(): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvessa-bench-read-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
@@ -40,7 +40,7 @@ async function startServer(): Promise<Server> {
   return { base: `http://127.0.0.1:${port}/korvessa_api`, process: child, dataDir };
 }
 
-async function stopServer(server: Server): Promise<void> {
+export async function stopServer(server: Server): Promise<void> {
   const exited = new Promise((resolve) => server.process.once('exit', resolve));
   server.process.kill('SIGTERM');
   await exited;

@@ -307,7 +307,7 @@ export class LocalStorageService {
     // Only the rows being merged are read: a page of a download meets a box of any size.
     const stored = new Map<string, unknown>();
     const ids = [...new Set(records.map((r) => r.id))];
-    const found = await Promise.all(ids.map((id) => box.get(id)));
+    const found = await box.getMany(ids);
     ids.forEach((id, i) => stored.set(id, found[i]));
     const writes: Array<[string, JsonMap]> = [];
     let changed = 0;

@@ -215,17 +215,24 @@ async function pageThrough(
   let page = firstOne;
   let count = 0;
   for (;;) {
+    // A full page has more behind it: the next one is asked for while this one is stored, so the network
+    // and the device's store work side by side. Only its cursor moves on once this page is stored.
+    // (A back end without change numbers answers its whole table: there is nothing to page through.)
+    const after = page.next;
+    const more = after !== null && page.records.length >= limit && after > from;
+    const nextPage = more ? supabase.changedRecords(plan.table, plan.reader, after, limit) : null;
+    // Taken up below; a store that fails first ends the download without it.
+    nextPage?.catch(() => {});
     count += await plan.store(keep ? page.records.filter(keep) : page.records);
     brought(page.records.length);
-    // A back end without change numbers answered its whole table: there is nothing to page through.
-    if (page.next === null) return count;
+    if (after === null) return count;
     // An empty table's first download records its cursor too: without one, every later run would count
     // as a first and keep only a salesman's own rows of what others wrote meanwhile.
-    if (page.next !== from || cursor === null)
-      await local.setDownloadCursor(plan.table, page.next, supabase.currentBusinessId);
-    if (page.records.length < limit || page.next <= from) return count;
-    from = page.next;
-    page = await supabase.changedRecords(plan.table, plan.reader, from, limit);
+    if (after !== from || cursor === null)
+      await local.setDownloadCursor(plan.table, after, supabase.currentBusinessId);
+    if (!nextPage) return count;
+    from = after;
+    page = await nextPage;
   }
 }
 
