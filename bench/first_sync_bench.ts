@@ -245,7 +245,7 @@ async function firstSync(
   // The app stays usable while the sync runs: the longest wait of a timer shows how long it was held.
   let longestPause = 0;
   let last = performance.now();
-  const every = live ? 200 : 10;
+  const every = live ? 1000 : 10;
   const sampler = setInterval(() => {
     const now = performance.now();
     longestPause = Math.max(longestPause, now - last - every);

@@ -39,6 +39,7 @@ import {
   TripReportScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
+import { StaffProfileScreen } from '../core/routes/lazy_screens';
 import {
   ContraEntryScreen,
   ContraListScreen,
@@ -220,6 +221,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   CustomerMapScreen: () => <CustomerMapScreen />,
   CustomerFormScreen: () => <CustomerFormScreen />,
   BulkProductImportScreen: () => <BulkProductImportScreen />,
+  StaffProfileScreen: () => <StaffProfileScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

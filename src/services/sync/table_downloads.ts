@@ -43,6 +43,8 @@ export interface DownloadContext {
   pageSize?: number;
   /** Told how many rows this run has brought so far, after each page is stored. */
   onProgress?: (rows: number) => void;
+  /** Only these tables (a live update names the table written); every table the device keeps otherwise. */
+  only?: readonly string[];
 }
 
 /** What a device holds: the whole business, the storekeeper's tables, or a salesman's share. */
@@ -244,11 +246,14 @@ async function pageThrough(
 export async function downloadTables(ctx: DownloadContext): Promise<number> {
   const scope = downloadScope(ctx.role, ctx.staffId);
   const salesmanId = ctx.staffId ?? '';
-  const routes = scope === 'salesman' ? readRouteCustomers(ctx.local, ctx.supabase, salesmanId) : null;
+  const plansOf = (routeCustomers: RouteCustomers | null) =>
+    downloads(ctx.local, scope, routeCustomers).filter((plan) => !ctx.only || ctx.only.includes(plan.table));
+  const withCustomers = plansOf(null).some((plan) => plan.table === 'customers');
+  const routes =
+    scope === 'salesman' && withCustomers ? readRouteCustomers(ctx.local, ctx.supabase, salesmanId) : null;
   // Also taken up below, in order, before anything is stored.
   routes?.catch(() => {});
   const pending: Array<Promise<{ from: number | null; page: Page }>> = [];
-  const plansOf = (routeCustomers: RouteCustomers | null) => downloads(ctx.local, scope, routeCustomers);
   for (const plan of plansOf(null)) {
     const first = firstPage(ctx, plan);
     // Each failure is taken up in its table's turn below.
