@@ -148,7 +148,8 @@ function putChunk(db: IDBDatabase, store: string, entries: Array<[string, unknow
 
 /** Milliseconds of raw puts of the device maps of every row, 1,000 to a transaction (making them untimed). */
 async function rawPutMs(businessId: string): Promise<number> {
-  const db = await openDb(`bench_first_sync_raw_${Date.now()}`, TABLES);
+  const name = `bench_first_sync_raw_${Date.now()}`;
+  const db = await openDb(name, TABLES);
   let ms = 0;
   try {
     for (const table of TABLES) {
@@ -165,6 +166,8 @@ async function rawPutMs(businessId: string): Promise<number> {
     }
   } finally {
     db.close();
+    // fake-indexeddb keeps a database in memory: gone, it does not count in the device's heap below.
+    await deleteDb(name);
   }
   return ms;
 }

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  openOwnerPhonePageDark,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 interface Member {
   id: string;
@@ -375,6 +383,9 @@ describe.skipIf(!browserAvailable())('one business on every device', () => {
     const godown = await open('Godown Stock');
     await godown.getByTestId(`stock-card-tea-${tag}`).waitFor();
     await godown.getByRole('button', { name: 'Actions' }).click();
+    await page.getByText('Stock Actions').waitFor();
+    await page.waitForTimeout(300); // the sheet's slide-in
+    await screenshot(page, 'one_business_stock_actions_1280');
     await page.getByRole('button', { name: /Adjustment Approvals/ }).click();
     const card = visible(page).getByTestId(`adjustment-adj-${tag}`);
     await card.waitFor();
@@ -387,6 +398,15 @@ describe.skipIf(!browserAvailable())('one business on every device', () => {
       unknown
     >;
     expect(tea.godown_stock).toBe(12);
+
+    // The same sheet on the phone, in Nepali and the dark theme.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'ne'));
+    const phoneGodown = await openOwnerPhonePageDark(page, 'गोदाम स्टक');
+    await phoneGodown.getByRole('button', { name: 'कार्यहरू' }).click();
+    await page.getByText('समायोजन स्वीकृति').waitFor();
+    await page.waitForTimeout(300); // the sheet's slide-in
+    await screenshot(page, 'one_business_stock_actions_ne_dark_390');
+    await page.keyboard.press('Escape');
 
     // He puts the two office customers on Ram's route: Ram's next sync brings them to his New Sale.
     await put(owner.token, 'routes', {
@@ -413,6 +433,7 @@ describe.skipIf(!browserAvailable())('one business on every device', () => {
     expect(await picker.getByText('Chipledhunga Mart').count()).toBe(1);
     // Shyam's customer stays on Shyam's devices.
     expect(await picker.getByText('Bagar Traders').count()).toBe(0);
+    await ramPage.waitForTimeout(300); // the dialog's fade-in
     await screenshot(ramPage, 'one_business_route_customers_390');
 
     expect(ramDevice.problems).toEqual([]);
