@@ -26,6 +26,7 @@ import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
 import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
+import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -164,6 +165,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
   for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
+  for (const line of ['', ...salesmanTrackerBenchLines()]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -37,6 +37,7 @@ import {
   ProductProfitReportScreen,
   VanStockReportScreen,
   TripReportScreen,
+  SalesmanLocationScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
 import { StaffProfileScreen } from '../core/routes/lazy_screens';
@@ -222,6 +223,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   CustomerFormScreen: () => <CustomerFormScreen />,
   BulkProductImportScreen: () => <BulkProductImportScreen />,
   StaffProfileScreen: () => <StaffProfileScreen />,
+  SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
