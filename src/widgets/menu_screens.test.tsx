@@ -3,9 +3,6 @@ import { ownerContentTable } from '../screens/owner/owner_content_table';
 import { ownerQuickActionCards } from '../screens/owner/owner_menus';
 import { menuScreens, type MenuScreenName } from './menu_screens';
 
-/** Screens the owner's menus name that the app does not have yet: they open the not-found page. */
-const NOT_YET_BUILT: ReadonlySet<MenuScreenName> = new Set(['SalesmanLocationScreen', 'StaffProfileScreen']);
-
 describe('menuScreens', () => {
   it.each(['CustomerFormScreen', 'BulkProductImportScreen'] as const)(
     '%s has its line, so its menu entries open it instead of the not-found page',
@@ -14,12 +11,12 @@ describe('menuScreens', () => {
     },
   );
 
-  it('builds every screen of the owner home pages and quick actions that the app has', () => {
+  it('builds every screen of the owner home pages and quick actions', () => {
     const named = new Set<MenuScreenName>([
       ...ownerContentTable,
       ...ownerQuickActionCards.map((card) => card.screen),
     ]);
-    const missing = [...named].filter((name) => !NOT_YET_BUILT.has(name) && !menuScreens[name]);
+    const missing = [...named].filter((name) => !menuScreens[name]);
     expect(missing).toEqual([]);
   });
 });
