@@ -252,6 +252,32 @@ describe('register.php and login.php', () => {
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: true });
     });
 
+    it("answers every member the business's name from the business row, also after it is renamed", async () => {
+      const signIns = async () =>
+        Promise.all([
+          client.loginStaff(owner.companyToken, 'HARI01', '9811111111'),
+          client.loginStaff(owner.companyToken, owner.user.staff_code, owner.user.phone),
+          client.loginEmail(owner.email, owner.password),
+        ]);
+      const registered = owner.user.business_name;
+      for (const reply of await signIns()) {
+        expect(reply.body.user).toMatchObject({ business_name: registered, businessName: registered });
+      }
+      const renamed = await client.api('PUT', owner.token, 'businesses', owner.businessId, {
+        business_name: 'Himalaya Traders',
+      });
+      expect(renamed.status).toBe(200);
+      for (const reply of await signIns()) {
+        expect(reply.body.user).toMatchObject({
+          business_name: 'Himalaya Traders',
+          businessName: 'Himalaya Traders',
+        });
+      }
+      // The users row itself is left as it was.
+      const row = await client.api('GET', owner.token, 'users', 'salesman-1');
+      expect(row.body.business_name).toBeUndefined();
+    });
+
     it('lets the owner pass the staff login with the code registration gave him', async () => {
       const reply = await client.loginStaff(owner.companyToken, owner.user.staff_code, owner.user.phone);
       expect(reply.status).toBe(200);

@@ -85,6 +85,23 @@ export function userReply(row: Row): Row {
 const CODE_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const OWNER_CODE_LENGTH = 10;
 
+/** The business's own name, from its business row; empty when the row has none. */
+async function businessName(store: AppContext['store'], businessId: string): Promise<string> {
+  const row = await store.getRow(businessId, 'businesses', businessId);
+  for (const value of [row?.business_name, row?.name]) {
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return '';
+}
+
+/**
+ * The user's row as the sign-in answers it: staff rows carry no business name of their own, and the
+ * owner's copy of it is only what he typed at registration, so the business row's name stands in both.
+ */
+function withBusinessName(user: Row, name: string): Row {
+  return name === '' ? user : { ...user, business_name: name };
+}
+
 /**
  * The owner's staff code: "ADM" and ten characters of 32 (2^50 codes), so that the sign-in limits leave
  * a guesser no chance in any lifetime.
@@ -156,7 +173,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       kind: body.type === 'email' ? 'company' : 'staff',
       version: await store.credentialVersion(businessId, userId),
     });
-    return { token, user: userReply(user) };
+    return { token, user: userReply(withBusinessName(user, await businessName(store, businessId))) };
   });
 
   app.post(`${API_PREFIX}/register.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {

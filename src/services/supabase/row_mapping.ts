@@ -5,15 +5,30 @@
 
 export type Row = Record<string, unknown>;
 
-/** Every ASCII capital becomes "_" and its lower case: invoiceNumber → invoice_number. */
-export function camelToSnake(key: string): string {
-  return key.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`);
+/**
+ * Keys met before, converted once: a download maps a few dozen column names over and over, a hundred
+ * thousand rows long. Emptied when it grows past its bound, so odd keys cannot pile up.
+ */
+function memo(convert: (key: string) => string): (key: string) => string {
+  const known = new Map<string, string>();
+  return (key) => {
+    let converted = known.get(key);
+    if (converted === undefined) {
+      if (known.size >= 4096) known.clear();
+      converted = convert(key);
+      known.set(key, converted);
+    }
+    return converted;
+  };
 }
 
+/** Every ASCII capital becomes "_" and its lower case: invoiceNumber → invoice_number. */
+export const camelToSnake = memo((key) => key.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`));
+
 /** Every "_" followed by a lower-case ASCII letter is dropped and the letter raised: created_at → createdAt. */
-export function snakeToCamel(key: string): string {
-  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
-}
+export const snakeToCamel = memo((key) =>
+  key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase()),
+);
 
 export function isTextKeyedMap(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
