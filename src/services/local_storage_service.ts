@@ -403,6 +403,22 @@ export class LocalStorageService {
     await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
   }
 
+  /**
+   * Moves an unsent receipt, expense or supplier payment to another id (another device's record holds its
+   * id on the back end): the record under the new id, unsent, nothing left under the old one.
+   */
+  async moveUnsentRecord(
+    name: 'receipts' | 'expenses' | 'supplier_payments',
+    oldId: string,
+    record: Writable,
+  ): Promise<void> {
+    const map = record.toJson();
+    map.isSynced = false;
+    await this.putRecords(name, [[record.id, map]]);
+    await this.box(name).delete(oldId);
+    this.noteUnsent(name, oldId, false);
+  }
+
   /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */
   async currentSaleId(id: string): Promise<string> {
     const moved = await this.box('sync_queue').get(SALE_MOVED_PREFIX + id);

@@ -458,7 +458,7 @@ describe('balances moved by two devices', () => {
     expect(sales).toHaveLength(2);
     expect(sales.find((s) => s.id === id)?.createdByUserId).toBe('u-b');
     const mine = sales.find((s) => s.createdByUserId === 'u1');
-    expect(mine?.id).toMatch(/^\d{13}$/);
+    expect(mine?.id).toMatch(/^\d{19}$/);
     expect(mine?.id).not.toBe(id);
     expect(mine?.cashReceived).toBe(300);
     expect(new Set(sales.map((s) => s.invoiceNumber)).size).toBe(2);

@@ -3,6 +3,7 @@
  * the goods put back into the godown go to the back end as one batch keyed by the note's id: all of it
  * happens or none, and a save sent again after a lost reply (same id) changes nothing more.
  */
+import { millisecondId } from '../../core/utils/id_maker';
 import type { UserModel } from '../../models/user_model';
 import { SalesReturnModel, creditNoteNumberFor } from '../../models/sales_return_model';
 import type { SalesModel } from '../../models/sales_model';
@@ -26,7 +27,7 @@ export interface NoteIdentity {
 }
 
 export function newNoteIdentity(now: Date = new Date()): NoteIdentity {
-  return { id: String(now.getTime()), returnNumber: creditNoteNumberFor(now), at: now };
+  return { id: millisecondId(now), returnNumber: creditNoteNumberFor(now), at: now };
 }
 
 export interface NoteDraft extends CreditEntries {

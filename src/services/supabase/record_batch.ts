@@ -10,6 +10,7 @@
  * version and, when the caller knows which version the back end holds, guarded by it.
  */
 import { stableUuid } from '../sync/stable_uuid';
+import { ApiError } from './api_error';
 import type { Row } from './row_mapping';
 
 export type Guard = Record<string, unknown>;
@@ -148,4 +149,60 @@ export function recordBatch(plan: RecordBatchPlan): Batch {
     if (op) ops.push(op);
   }
   return { key: batchKey(plan.table, id, plan.version, ...(plan.keyParts ?? [])), ops };
+}
+
+/**
+ * The columns that tell one record from another of the same id: who made it, when, and which version. A
+ * row sent again under its key holds the same texts in every one of them.
+ */
+const IDENTITY_COLUMNS = [
+  'id',
+  'created_at',
+  'updated_at',
+  'created_by_user_id',
+  'created_by',
+  'salesman_id',
+  'created_by_salesman_id',
+  'invoice_number',
+];
+
+/**
+ * Whether `stored` is the record `sent` was made from: equal in each identity column `sent` has (with
+ * `anyVersion`, all but `updated_at`: the same record in another version).
+ */
+export function sameRecord(
+  sent: Row,
+  stored: Row | null | undefined,
+  options: { anyVersion?: boolean } = {},
+): boolean {
+  if (!stored) return false;
+  return IDENTITY_COLUMNS.every(
+    (column) =>
+      !(column in sent) ||
+      (options.anyVersion === true && column === 'updated_at') ||
+      JSON.stringify(sent[column]) === JSON.stringify(stored[column]),
+  );
+}
+
+/** The status a repeated answer for another record is reported with: a conflict, as a failed guard is. */
+export const CONFLICT = 409;
+
+/**
+ * A repeated answer is the kept answer of the first batch sent under the key. It stands for this batch only
+ * when every row this batch puts is the row that answer stored; otherwise another record had the key (a
+ * record of another device under the same id and version), and this one was never stored: a conflict,
+ * never a success.
+ */
+export function checkRepeatedAnswer(batch: Batch, answer: BatchAnswer): void {
+  if (!answer.repeated) return;
+  batch.ops.forEach((op, index) => {
+    if (op.op !== 'put' || sameRecord(op.row, answer.results[index])) return;
+    throw new ApiError(
+      CONFLICT,
+      JSON.stringify({
+        error: `The repeat key ${batch.key} answered for another ${op.table} row ${String(op.row.id)}`,
+        op: index,
+      }),
+    );
+  });
 }

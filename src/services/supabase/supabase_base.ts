@@ -3,7 +3,15 @@ import { getPreferences } from '../../platform/preferences';
 import type { UserModel } from '../../models/user_model';
 import { dateToText } from '../../core/utils/date_text';
 import { ApiError } from './api_error';
-import { oneOffKey, type Batch, type BatchAnswer, type BatchOp } from './record_batch';
+import { deviceTag } from './device_tag';
+import {
+  batchKey,
+  checkRepeatedAnswer,
+  oneOffKey,
+  type Batch,
+  type BatchAnswer,
+  type BatchOp,
+} from './record_batch';
 import { RestClient, type ChangedRows, type ListFilter } from './rest_client';
 import {
   isTextKeyedMap,
@@ -122,9 +130,21 @@ export class SupabaseBase {
     };
   }
 
-  /** Sends a batch (`batch.php`); a refusal throws `ApiError` with the back end's status and body. */
-  sendBatch(batch: Batch): Promise<BatchAnswer> {
-    return this.rest.apiBatch(batch);
+  /**
+   * Sends a batch (`batch.php`); a refusal throws `ApiError` with the back end's status and body. The key
+   * is given the device and the signed-in user, so that no batch of another device or user is ever taken
+   * for a repeat of this one; a repeated answer that stored another record is a conflict (409).
+   */
+  async sendBatch(batch: Batch): Promise<BatchAnswer> {
+    const sent = { ...batch, key: this.ownKey(batch.key, await deviceTag()) };
+    const answer = await this.rest.apiBatch(sent);
+    checkRepeatedAnswer(sent, answer);
+    return answer;
+  }
+
+  /** The key as this device and user send it. */
+  ownKey(key: string, device: string): string {
+    return batchKey(key, device, this.session.currentUser?.id ?? 'nobody');
   }
 
   /**
@@ -166,6 +186,12 @@ export class SupabaseBase {
         throw error;
       }
     }
+  }
+
+  /** The row the back end holds under the id, as stored (snake_case columns), or null. */
+  async storedRow(table: string, id: string): Promise<Row | null> {
+    const answer = await this.rest.apiGetSingle(table, id);
+    return isTextKeyedMap(answer) ? answer : null;
   }
 
   /** A record's row as a create sends it: snake_case columns, the current business stamped. */
@@ -244,7 +270,6 @@ export function equalTo(conditions: Record<string, string | null | undefined>): 
   for (const [column, value] of Object.entries(conditions)) if (value) equal[column] = value;
   return equal;
 }
-
 
 /**
  * The list-read conditions for records created within the bounds, on their `created_at` text. The bounds
