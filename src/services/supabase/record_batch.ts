@@ -184,19 +184,54 @@ export function sameRecord(
   );
 }
 
+/** Deep equality of JSON values, object keys in any order (a store may give them back reordered). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => sameJson((a as Row)[k], (b as Row)[k]));
+}
+
+/** Whether `stored` holds every column of `sent` as sent (the business stamp is the back end's). */
+export function holdsRow(sent: Row, stored: Row | null | undefined): boolean {
+  if (!stored) return false;
+  return Object.entries(sent).every(
+    ([column, value]) => column === 'business_id' || sameJson(value, stored[column]),
+  );
+}
+
+/**
+ * What the back end holds under the id of a record being sent: nothing; this very version (sent before,
+ * its reply lost); another version of this record (made by the same user at the same moment, with another
+ * `updated_at`); or another record that has the same id.
+ */
+export type HeldUnderId = 'none' | 'this' | 'other-version' | 'other-record';
+
+export function heldUnderId(sent: Row, stored: Row | null | undefined): HeldUnderId {
+  if (!stored) return 'none';
+  if (holdsRow(sent, stored)) return 'this';
+  // Without a version text, a row of other content is never this record.
+  if (!('updated_at' in sent) || sameJson(sent.updated_at, stored.updated_at)) return 'other-record';
+  return sameRecord(sent, stored, { anyVersion: true }) ? 'other-version' : 'other-record';
+}
+
 /** The status a repeated answer for another record is reported with: a conflict, as a failed guard is. */
 export const CONFLICT = 409;
 
 /**
  * A repeated answer is the kept answer of the first batch sent under the key. It stands for this batch only
  * when every row this batch puts is the row that answer stored; otherwise another record had the key (a
- * record of another device under the same id and version), and this one was never stored: a conflict,
- * never a success.
+ * record made elsewhere under the same id and version), and this one was never stored: a conflict, never
+ * a success. (A repeat of this very record whose derived columns were reckoned anew is a conflict too; the
+ * sender then reads what is stored and finds its own record.)
  */
 export function checkRepeatedAnswer(batch: Batch, answer: BatchAnswer): void {
   if (!answer.repeated) return;
   batch.ops.forEach((op, index) => {
-    if (op.op !== 'put' || sameRecord(op.row, answer.results[index])) return;
+    if (op.op !== 'put' || holdsRow(op.row, answer.results[index])) return;
     throw new ApiError(
       CONFLICT,
       JSON.stringify({

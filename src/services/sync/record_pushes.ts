@@ -18,7 +18,7 @@ import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import type { CustomerModel } from '../../models/customer_model';
 import type { SupabaseService } from '../supabase_service';
 import { ApiError } from '../supabase/api_error';
-import { recordBatch, sameRecord, type FigureChange } from '../supabase/record_batch';
+import { heldUnderId, recordBatch, type FigureChange } from '../supabase/record_batch';
 import { mapFromDb, type Row } from '../supabase/row_mapping';
 import type { Writable } from '../supabase/supabase_base';
 import { sendPurchase } from './purchase_push';
@@ -56,27 +56,6 @@ function negated(changes: FigureChange[]): FigureChange[] {
   }));
 }
 
-/** Deep equality of JSON values, object keys in any order (a store may give them back reordered). */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => sameJson((a as Row)[k], (b as Row)[k]));
-}
-
-/** Whether the stored row holds this very version of the record. */
-function holdsVersion(row: Row, stored: Row): boolean {
-  if (!sameRecord(row, stored)) return false;
-  if ('updated_at' in row) return true;
-  // A record without a version text is the same version only with the same content.
-  const { business_id: _sentBusiness, ...sent } = row;
-  const { business_id: _storedBusiness, ...held } = stored;
-  return sameJson(sent, held);
-}
-
 export interface RecordSend<T extends Pushed> {
   table: string;
   record: T;
@@ -97,10 +76,11 @@ export async function sendRecord<T extends Pushed>(
 ): Promise<T> {
   const effects = send.effects;
   let record = send.record;
-  let held: Row | null = null;
+  let heldRow: Row | null = null;
   for (let attempt = 1; ; attempt++) {
     const row = supabase.rowOf(record);
     const version = record.updatedAt ? record.updatedAt.getTime() : stableUuid(JSON.stringify(row));
+    const held = heldRow;
     const heldVersion = held && typeof held.updated_at === 'string' ? held.updated_at : null;
     const batch = recordBatch({
       table: send.table,
@@ -119,15 +99,15 @@ export async function sendRecord<T extends Pushed>(
     } catch (error) {
       if (!(error instanceof ApiError) || error.status !== 409 || attempt >= SEND_ATTEMPTS) throw error;
       const stored = await supabase.storedRow(send.table, record.id);
-      if (!stored) {
-        held = null;
-      } else if (holdsVersion(row, stored)) {
-        return record;
-      } else if (sameRecord(row, stored, { anyVersion: true })) {
-        held = stored;
+      const found = heldUnderId(row, stored);
+      if (found === 'this') return record;
+      if (found === 'other-version') {
+        heldRow = stored;
+      } else if (found === 'none') {
+        heldRow = null;
       } else if (send.reidentify) {
         record = await send.reidentify(record);
-        held = null;
+        heldRow = null;
       } else {
         throw error;
       }
@@ -212,7 +192,9 @@ async function sendCustomer(
     if (!(error instanceof ApiError) || error.status !== 409) throw error;
     // Made meanwhile: by this device's earlier send (then the edit goes on top), or by another device.
     const stored = await supabase.storedRow('customers', customer.id);
-    if (!sameRecord(supabase.rowOf(customer), stored, { anyVersion: true })) throw error;
+    const held = heldUnderId(supabase.rowOf(customer), stored);
+    if (held === 'this') return;
+    if (held !== 'other-version') throw error;
     await supabase.updateCustomer(customer);
   }
 }
