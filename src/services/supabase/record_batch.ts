@@ -221,23 +221,34 @@ export function heldUnderId(sent: Row, stored: Row | null | undefined): HeldUnde
 /** The status a repeated answer for another record is reported with: a conflict, as a failed guard is. */
 export const CONFLICT = 409;
 
+/** Columns a sender reckons anew at each send (a sale's commission): a repeat may carry other values. */
+const RECKONED_AT_SEND = new Set(['business_id', 'commission_amount', 'commission_calculated']);
+
 /**
  * A repeated answer is the kept answer of the first batch sent under the key. It stands for this batch only
- * when every row this batch puts is the row that answer stored; otherwise another record had the key (a
- * record made elsewhere under the same id and version), and this one was never stored: a conflict, never
- * a success. (A repeat of this very record whose derived columns were reckoned anew is a conflict too; the
- * sender then reads what is stored and finds its own record.)
+ * when the record the batch is for (its first put) is the row that answer stored, in everything but what
+ * the sender reckons at each send; otherwise another record had the key (one made elsewhere under the same
+ * id and version), and this one was never stored: a conflict, never a success. The rows that go with the
+ * record (a commission record stamped with the moment it was reckoned) are not compared.
  */
 export function checkRepeatedAnswer(batch: Batch, answer: BatchAnswer): void {
   if (!answer.repeated) return;
-  batch.ops.forEach((op, index) => {
-    if (op.op !== 'put' || holdsRow(op.row, answer.results[index])) return;
-    throw new ApiError(
-      CONFLICT,
-      JSON.stringify({
-        error: `The repeat key ${batch.key} answered for another ${op.table} row ${String(op.row.id)}`,
-        op: index,
-      }),
+  const index = batch.ops.findIndex((op) => op.op === 'put');
+  const op = batch.ops[index];
+  if (!op || op.op !== 'put') return;
+  const stored = answer.results[index];
+  const same =
+    stored !== null &&
+    stored !== undefined &&
+    Object.entries(op.row).every(
+      ([column, value]) => RECKONED_AT_SEND.has(column) || sameJson(value, stored[column]),
     );
-  });
+  if (same) return;
+  throw new ApiError(
+    CONFLICT,
+    JSON.stringify({
+      error: `The repeat key ${batch.key} answered for another ${op.table} row ${String(op.row.id)}`,
+      op: index,
+    }),
+  );
 }

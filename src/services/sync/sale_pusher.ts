@@ -120,13 +120,21 @@ function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
     existing.createdByUserId !== sale.createdByUserId
   )
     return true;
-  return (
-    existing.updatedAt.getTime() === sale.updatedAt.getTime() &&
-    (existing.customerId !== sale.customerId ||
-      existing.totalAmount !== sale.totalAmount ||
-      JSON.stringify(existing.lineItems.map((l) => l.toJson())) !==
-        JSON.stringify(sale.lineItems.map((l) => l.toJson())))
-  );
+  return existing.updatedAt.getTime() === sale.updatedAt.getTime() && contentOf(existing) !== contentOf(sale);
+}
+
+/** What a version of a sale says, less what sending it settles (number, commission, business, prints). */
+function contentOf(sale: SalesModel): string {
+  const {
+    invoiceNumber: _number,
+    commissionAmount: _commission,
+    commissionCalculated: _calculated,
+    businessId: _business,
+    isSynced: _synced,
+    printCount: _prints,
+    ...said
+  } = sale.toJson();
+  return JSON.stringify(said);
 }
 
 /** One push of sales; a new pusher per run keeps what it reads for that run only. */
