@@ -552,7 +552,11 @@ describe('downloads', () => {
       makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 5, isSynced: true }),
     );
     const d = await device();
-    await d.local.saveSale(makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77 }));
+    // An edit of that sale on the device (a later version; one of the same version and other content
+    // would be another device's sale under the same id).
+    await d.local.saveSale(
+      makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77, updatedAt: new Date(2025, 0, 16) }),
+    );
     faults = installFaultyFetch(({ method }) => (method === 'GET' ? 'pass' : 'refuse'));
     await goOnline(d);
     faults.restore();

@@ -221,15 +221,22 @@ export function heldUnderId(sent: Row, stored: Row | null | undefined): HeldUnde
 /** The status a repeated answer for another record is reported with: a conflict, as a failed guard is. */
 export const CONFLICT = 409;
 
-/** Columns a sender reckons anew at each send (a sale's commission): a repeat may carry other values. */
-const RECKONED_AT_SEND = new Set(['business_id', 'commission_amount', 'commission_calculated']);
+/** The columns that name who made a record: a row sent again under its key names the same. */
+const MAKER_COLUMNS = [
+  'id',
+  'created_by_user_id',
+  'created_by',
+  'created_by_salesman_id',
+  'salesman_id',
+  'user_id',
+];
 
 /**
- * A repeated answer is the kept answer of the first batch sent under the key. It stands for this batch only
- * when the record the batch is for (its first put) is the row that answer stored, in everything but what
- * the sender reckons at each send; otherwise another record had the key (one made elsewhere under the same
- * id and version), and this one was never stored: a conflict, never a success. The rows that go with the
- * record (a commission record stamped with the moment it was reckoned) are not compared.
+ * A repeated answer is the kept answer of the first batch sent under the key. Keys name the device and
+ * the user, so it stands for this batch when the record the batch is for (its first put) is the row that
+ * answer stored: the same id made by the same people (a record built again for a second try may carry new
+ * times, and a sale its commission reckoned anew). Otherwise another record had the key (one made elsewhere
+ * under the same id and version), and this one was never stored: a conflict, never a success.
  */
 export function checkRepeatedAnswer(batch: Batch, answer: BatchAnswer): void {
   if (!answer.repeated) return;
@@ -240,9 +247,7 @@ export function checkRepeatedAnswer(batch: Batch, answer: BatchAnswer): void {
   const same =
     stored !== null &&
     stored !== undefined &&
-    Object.entries(op.row).every(
-      ([column, value]) => RECKONED_AT_SEND.has(column) || sameJson(value, stored[column]),
-    );
+    MAKER_COLUMNS.every((column) => !(column in op.row) || sameJson(op.row[column], stored[column]));
   if (same) return;
   throw new ApiError(
     CONFLICT,

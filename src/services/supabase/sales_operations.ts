@@ -3,7 +3,7 @@ import { CustomerModel } from '../../models/customer_model';
 import { ReceiptModel } from '../../models/receipt_model';
 import { SalesModel } from '../../models/sales_model';
 import { ApiError } from './api_error';
-import { batchKey, recordBatch } from './record_batch';
+import { batchKey, oneOffKey, recordBatch } from './record_batch';
 import { isTextKeyedMap, mapFromDb, type Row } from './row_mapping';
 import { SupabaseBase, createdFilter, createdWithin, equalTo, expectRows } from './supabase_base';
 import type { ListFilter } from './rest_client';
@@ -144,11 +144,13 @@ export class SalesOperations extends SupabaseBase {
    */
   async incrementPrintCount(saleId: string): Promise<number> {
     try {
-      const sale = await this.getSaleById(saleId);
-      if (!sale) return 1;
-      const count = Math.max(0, sale.printCount) + 1;
-      await this.fieldUpdate('sales', saleId, { print_count: count });
-      return count;
+      // Counted in place: two prints at once on two devices both count.
+      const answer = await this.sendBatch({
+        key: oneOffKey('print', saleId),
+        ops: [{ op: 'merge', table: 'sales', id: saleId, add: { print_count: 1 } }],
+      });
+      const count = answer.results[0]?.print_count;
+      return typeof count === 'number' && count >= 1 ? count : 1;
     } catch (error) {
       debugPrint(`[SupabaseService] Could not count the print of ${saleId}: ${String(error)}`);
       return 1;
@@ -182,7 +184,7 @@ export class SalesOperations extends SupabaseBase {
   }
 
   async createReceipt(receipt: ReceiptModel): Promise<void> {
-    await this.create('receipts', receipt);
+    await this.createNewRecord('receipts', receipt);
   }
 
   // ------------------------------------------------------------------------------------------- customers

@@ -7,7 +7,9 @@ import { deviceTag } from './device_tag';
 import {
   batchKey,
   checkRepeatedAnswer,
+  heldUnderId,
   oneOffKey,
+  ROW_ABSENT,
   type Batch,
   type BatchAnswer,
   type BatchOp,
@@ -22,6 +24,7 @@ import {
   type Row,
 } from './row_mapping';
 import { DAY_MS } from '../../core/utils/whole_days';
+import { stableUuid } from '../sync/stable_uuid';
 
 /** Writes of a figure tried before another device's steady writes to the same row are reported. */
 const FIGURE_ATTEMPTS = 5;
@@ -62,6 +65,8 @@ export class SupabaseBase {
   protected readonly session: SessionSource;
   protected readonly rest: RestClient;
   private cachedBusinessId = '';
+  /** The preferences of the device this client was made on: its device tag is kept there. */
+  private readonly devicePreferences = getPreferences();
   /** Settles when the cached business id has been read (tests and start-up may wait for it). */
   readonly cachedBusinessIdLoaded: Promise<void>;
 
@@ -136,7 +141,7 @@ export class SupabaseBase {
    * for a repeat of this one; a repeated answer that stored another record is a conflict (409).
    */
   async sendBatch(batch: Batch): Promise<BatchAnswer> {
-    const sent = { ...batch, key: this.ownKey(batch.key, await deviceTag()) };
+    const sent = { ...batch, key: this.ownKey(batch.key, await deviceTag(this.devicePreferences)) };
     const answer = await this.rest.apiBatch(sent);
     checkRepeatedAnswer(sent, answer);
     return answer;
@@ -214,6 +219,35 @@ export class SupabaseBase {
   /** The whole record, not stamped: the record's own business id travels as it was read. */
   protected async update(table: string, id: string, record: Writable): Promise<void> {
     await this.rest.apiPut(table, id, mapToDb(record.toJson()));
+  }
+
+  /**
+   * Creates a record that must be new: a put guarded by `"if": {"id": null}`, so it never replaces a row of
+   * the same id (another device's record); keyed by its id and content, so a send repeated after a lost
+   * reply is answered again. A 409 from a row that already holds exactly this record is its own earlier
+   * send and counts as done; any other stored row under the id throws the 409.
+   */
+  protected async createNew(table: string, row: Row): Promise<void> {
+    const id = String(row.id);
+    try {
+      await this.sendBatch({
+        key: batchKey(table, id, 'new', stableUuid(JSON.stringify(row))),
+        ops: [{ op: 'put', table, row, if: ROW_ABSENT }],
+      });
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 409) throw error;
+      if (heldUnderId(row, await this.storedRow(table, id)) !== 'this') throw error;
+    }
+  }
+
+  /** `createNew` of a record in the plain row form, stamped with the business. */
+  protected createNewRecord(table: string, record: Writable): Promise<void> {
+    return this.createNew(table, mapToDbWithBid(record.toJson(), this.currentBusinessId));
+  }
+
+  /** `createNew` of a record in the form of the JSON tables. */
+  protected createNewJsonRecord(table: string, record: Writable): Promise<void> {
+    return this.createNew(table, mapToDbJsonTable(record.toJson()));
   }
 
   protected async jsonCreate(table: string, record: Writable): Promise<void> {
