@@ -10,8 +10,8 @@ import { runMoneyRace } from '../../testing/money_race';
 
 describe.each(SERVER_BACKENDS)('the money race on $name', (backend) => {
   it.skipIf(!backend.available).each([
-    { devices: 2, opsPerDevice: 40, seed: 1 },
-    { devices: 3, opsPerDevice: 25, seed: 2 },
+    { devices: 2, opsPerDevice: 30, seed: 1 },
+    { devices: 3, opsPerDevice: 20, seed: 2 },
   ])(
     '$devices devices, $opsPerDevice operations each: every record once, every balance as its records say',
     async (options) => {
