@@ -27,7 +27,7 @@ describe('register.php and login.php', () => {
       business_name: expect.any(String),
     });
     expect(owner.user.business_id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(owner.user.staff_code).toMatch(/^ADM\d{4}$/);
+    expect(owner.user.staff_code).toMatch(/^ADM[A-HJ-NP-Z2-9]{10}$/);
     // Both key forms, so that either reader finds the business and the staff code.
     expect(owner.user.businessId).toBe(owner.user.business_id);
     expect(owner.user.staffCode).toBe(owner.user.staff_code);

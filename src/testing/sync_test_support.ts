@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
+import { TEST_LIMITS } from '../../server/src/testing/test_limits';
 import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from '../../server/src/settings';
 import { setApiBase } from '../core/app_config';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
@@ -59,7 +60,7 @@ export class RestartableServer {
   /** Starts again with the same data, on the same port once it has one. */
   async resume(): Promise<void> {
     if (this.app) return;
-    const app = buildApp({ ...this.settings, port: this.port });
+    const app = buildApp({ ...this.settings, port: this.port }, undefined, TEST_LIMITS);
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.server.address() as AddressInfo).port;
     this.app = app;

@@ -36,6 +36,7 @@ import {
   ProductProfitReportScreen,
   VanStockReportScreen,
   TripReportScreen,
+  SalesmanLocationScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
 import { StaffProfileScreen } from '../core/routes/lazy_screens';
@@ -215,6 +216,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
   StaffProfileScreen: () => <StaffProfileScreen />,
+  SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */
