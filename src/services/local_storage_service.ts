@@ -43,8 +43,22 @@ export const LOCAL_INVOICE_COUNTER_KEY = 'local_invoice_counter';
 export type SyncedTable =
   'products' | 'customers' | 'sales' | 'orders' | 'receipts' | 'suppliers' | 'purchases' | 'expenses';
 
+/** Every table the synchroniser downloads. */
+export const SYNCED_TABLES: readonly SyncedTable[] = [
+  'products',
+  'customers',
+  'sales',
+  'orders',
+  'receipts',
+  'suppliers',
+  'purchases',
+  'expenses',
+];
+
 const CUSTOMER_MARK_PREFIX = 'customer:';
 const CURSOR_PREFIX = 'cursor:';
+const ROUTE_CUSTOMERS_PREFIX = 'route_customers:';
+const DOWNLOAD_HOLDER_KEY = 'download_holder';
 
 function cursorKey(table: SyncedTable, businessId: string): string {
   return `${CURSOR_PREFIX}${businessId}:${table}`;
@@ -61,6 +75,8 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
 const SALE_MOVED_PREFIX = 'sale_moved:';
+/** Where a moved receipt, expense or supplier payment went: prefix + box + ":" + old id. */
+const RECORD_MOVED_PREFIX = 'record_moved:';
 
 /**
  * What the customer's stored balance already holds of a sale that was edited on the device after it had
@@ -304,7 +320,7 @@ export class LocalStorageService {
     // Only the rows being merged are read: a page of a download meets a box of any size.
     const stored = new Map<string, unknown>();
     const ids = [...new Set(records.map((r) => r.id))];
-    const found = await Promise.all(ids.map((id) => box.get(id)));
+    const found = await box.getMany(ids);
     ids.forEach((id, i) => stored.set(id, found[i]));
     const writes: Array<[string, JsonMap]> = [];
     let changed = 0;
@@ -413,6 +429,32 @@ export class LocalStorageService {
     await this.box('sales').delete(oldId);
     this.noteUnsent('sales', oldId, false);
     await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+  }
+
+  /**
+   * Moves an unsent receipt, expense or supplier payment to another id (another device's record holds its
+   * id on the back end): the record under the new id, unsent, nothing left under the old one.
+   */
+  async moveUnsentRecord(
+    name: 'receipts' | 'expenses' | 'supplier_payments',
+    oldId: string,
+    record: Writable,
+  ): Promise<void> {
+    const map = record.toJson();
+    map.isSynced = false;
+    await this.putRecords(name, [[record.id, map]]);
+    // Where the old id is still listed (a receipt on an open trip), the record is found under its new one.
+    await this.box('sync_queue').put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
+    await this.box(name).delete(oldId);
+    this.noteUnsent(name, oldId, false);
+  }
+
+  /** The id a record of this device was moved to from `id` (see `moveUnsentRecord`), or `id` itself. */
+  async currentRecordId(name: 'receipts' | 'expenses' | 'supplier_payments', id: string): Promise<string> {
+    const moved = await this.box('sync_queue').get(`${RECORD_MOVED_PREFIX}${name}:${id}`);
+    if (moved === undefined) return id;
+    const to = deepCastMap(moved).id;
+    return typeof to === 'string' && to !== id ? await this.currentRecordId(name, to) : id;
   }
 
   /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */
@@ -661,6 +703,57 @@ export class LocalStorageService {
 
   async setDownloadCursor(table: SyncedTable, next: number, businessId = ''): Promise<void> {
     await this.box('sync_meta').put(cursorKey(table, businessId), { next });
+  }
+
+  /**
+   * Forgets where the downloads of the business stand (cursors, download times, the route customers
+   * last seen), so the next run downloads every table afresh. Records stay as they are.
+   */
+  async forgetDownloads(businessId = ''): Promise<void> {
+    const keys: string[] = [`${ROUTE_CUSTOMERS_PREFIX}${businessId}`];
+    for (const table of SYNCED_TABLES) keys.push(table, cursorKey(table, businessId));
+    await this.box('sync_meta').deleteAll(keys);
+  }
+
+  /** Whose downloads the device holds (user, role and business, as one text); null before the first run. */
+  async getDownloadHolder(): Promise<string | null> {
+    const value = await this.box('sync_meta').get(DOWNLOAD_HOLDER_KEY);
+    if (value === undefined) return null;
+    const holder = deepCastMap(value).holder;
+    return typeof holder === 'string' ? holder : null;
+  }
+
+  async setDownloadHolder(holder: string): Promise<void> {
+    await this.box('sync_meta').put(DOWNLOAD_HOLDER_KEY, { holder });
+  }
+
+  /** Ids of the customers on the salesman's routes as the last run found them; null before it did. */
+  async getRouteCustomerIds(businessId = ''): Promise<string[] | null> {
+    const value = await this.box('sync_meta').get(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`);
+    if (value === undefined) return null;
+    const ids = deepCastMap(value).ids;
+    if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
+      throw new TypeError('route customers: not a list of ids');
+    return ids as string[];
+  }
+
+  async setRouteCustomerIds(ids: readonly string[], businessId = ''): Promise<void> {
+    await this.box('sync_meta').put(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`, { ids: [...ids] });
+  }
+
+  /**
+   * Takes customers off the device, except those still waiting to be sent; answers how many went. Only
+   * for customers that the device no longer holds for its user (a route taken from a salesman).
+   */
+  async removeCustomers(ids: readonly string[]): Promise<number> {
+    const waiting = await this.unconfirmedCustomerIds();
+    const box = this.box('customers');
+    const gone: string[] = [];
+    for (const id of new Set(ids)) {
+      if (!waiting.has(id) && (await box.get(id)) !== undefined) gone.push(id);
+    }
+    if (gone.length > 0) await box.deleteAll(gone);
+    return gone.length;
   }
 
   /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */

@@ -188,7 +188,10 @@ export class TripService extends ChangeNotifier {
       customers.add(sale.customerId);
     }
     const receipts = await this.localStorage.getAllReceipts();
-    for (const id of distinct(trip.receiptIds)) {
+    const receiptIds: string[] = [];
+    for (const id of trip.receiptIds)
+      receiptIds.push(await this.localStorage.currentRecordId('receipts', id));
+    for (const id of distinct(receiptIds)) {
       const receipt = receipts.find((r) => r.id === id);
       if (receipt?.paymentMode === 'cash') cashFromReceipts += receipt.amount;
     }

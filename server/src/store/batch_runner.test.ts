@@ -17,7 +17,7 @@ describe('figures moved by an add', () => {
   });
 
   it('adds onto a stored number or number text, counts anything else 0, and leaves set columns alone', () => {
-    const row = mergedRow(
+    const { row, overflow } = mergedRow(
       { id: 'c1', outstanding_balance: '1000.10', van_stock: 'many', name: 'Old' },
       { name: 'New', rate: 0.30000000000000004 },
       { outstanding_balance: 0.2, van_stock: 24, total_commission: 10.049999999999999 },
@@ -30,5 +30,6 @@ describe('figures moved by an add', () => {
       van_stock: 24,
       total_commission: 10.05,
     });
+    expect(overflow).toBeNull();
   });
 });

@@ -97,7 +97,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
       await local.saveCustomer(record);
       let sent = true;
       try {
-        if (editing) await supabase.updateCustomer(record);
+        if (editing) await supabase.updateCustomer(record, editing);
         else await supabase.createCustomer(record);
       } catch (error) {
         sent = false;
