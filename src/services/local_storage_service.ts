@@ -8,6 +8,7 @@ import { ProductModel } from '../models/product_model';
 import { PurchaseModel } from '../models/purchase_model';
 import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
+import { saleVanUnits } from './sale_van_units';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
 import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
@@ -86,6 +87,8 @@ export interface SaleBaseline {
   creditAmount: number;
   /** The `updatedAt` text of that version, as the back end holds it; null in baselines kept before it was. */
   version: string | null;
+  /** Product id → base units that version took out of the vans; null in baselines kept before it was. */
+  vanUnits: Record<string, number> | null;
 }
 
 interface Writable {
@@ -133,7 +136,15 @@ function readBaseline(value: unknown): SaleBaseline {
     customerId: toText(map.customerId),
     creditAmount: toNumber(map.creditAmount),
     version: typeof map.version === 'string' ? map.version : null,
+    vanUnits: readUnits(map.vanUnits),
   };
+}
+
+function readUnits(value: unknown): Record<string, number> | null {
+  if (!isMapLike(value)) return null;
+  const units: Record<string, number> = {};
+  for (const [productId, n] of Object.entries(castMap(value))) units[productId] = toNumber(n);
+  return units;
 }
 
 /** The `updatedAt` of a stored record in milliseconds, read as the record readers read it. */
@@ -362,6 +373,7 @@ export class LocalStorageService {
             customerId: old.customerId,
             creditAmount: old.creditAmount,
             version: dateToText(old.updatedAt),
+            vanUnits: saleVanUnits(old),
           };
           await this.box('sync_queue').put(SALE_BASELINE_PREFIX + sale.id, baseline);
         }

@@ -57,6 +57,8 @@ export const SHELL_SIDE_MENU_MIN_WIDTH = 768;
 export const SHELL_SIDE_MENU_WIDTH = 250;
 const DRAWER_WIDTH = 304;
 const BOTTOM_BAR_HEIGHT = 56;
+/** The trip button's height and the gaps around it. */
+const TRIP_BUTTON_ROOM = 16 + 48 + 16;
 
 const white = '#fff';
 const white80 = 'rgba(255, 255, 255, 0.8)';
@@ -158,6 +160,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
   const menuItems = getMenuItemsForRole(role, isNepali);
   const bottomItems = getBottomNavItemsForRole(role, isNepali);
   const officeRole = role === UserRole.owner || role === UserRole.accountant;
+  const tripButtonShown = role === UserRole.salesman;
   const badge = unreadBadgeText(unreadCount);
 
   const logout = async () => {
@@ -268,7 +271,17 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
             />
           </Box>
         )}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch' }}>
+        <Box
+          component="main"
+          // Room under the salesman's page for the trip button floating over its lower corner: the page's
+          // last lines scroll clear of it instead of staying under it.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            alignSelf: 'stretch',
+            pb: tripButtonShown ? `${TRIP_BUTTON_ROOM}px` : 0,
+          }}
+        >
           {body}
         </Box>
       </Box>
@@ -311,7 +324,12 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           disableDiscovery
-          slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: brandBlue } } }}
+          slotProps={{
+            paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: brandBlue } },
+            // The edge strip that catches a swipe lies over the page only, between the bars: over the app
+            // bar it would take the taps meant for the menu button beneath it.
+            swipeArea: { style: { top: APP_BAR_HEIGHT, bottom: BOTTOM_BAR_HEIGHT } },
+          }}
         >
           <MenuPanel
             role={role}
@@ -326,7 +344,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
           />
         </SwipeableDrawer>
       )}
-      {role === UserRole.salesman && <TripButton aboveBottomBar={!wide} />}
+      {tripButtonShown && <TripButton aboveBottomBar={!wide} />}
     </Box>
   );
 }

@@ -33,10 +33,9 @@ import { toFixedHalfAway } from '../../core/utils/number_format';
 import type { TripDamage, TripExpense, TripModel } from '../../models/trip_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
 import { ProductService } from '../../services/product_service';
-import { batchKey } from '../../services/supabase/record_batch';
 import { SupabaseService } from '../../services/supabase_service';
 import { TripService } from '../../services/trip_service';
-import { VanService } from '../../services/van_service';
+import { tripCloseKey, VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { fieldError, useFormSave } from '../../widgets/form_scaffold';
@@ -227,7 +226,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
             writeOffItems: [...movements.writeOffs].map(([id, q]) => item(id, q)),
             notes: 'Auto-return on trip close',
             // The whole close is one batch keyed by the trip: repeated after a lost reply, it is made once.
-            key: batchKey('trips', completed.id, 'close'),
+            key: tripCloseKey(completed.id),
             alongside: [{ table: 'trips', row: supabase.rowOf(completed) }],
           }),
       );

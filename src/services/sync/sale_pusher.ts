@@ -26,6 +26,7 @@ import { CASH_CUSTOMER_ID, SalesModel } from '../../models/sales_model';
 import type { LocalStorageService, SaleBaseline } from '../local_storage_service';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
+import { saleVanUnits, vanStockChanges } from '../sale_van_units';
 import type { SupabaseService } from '../supabase_service';
 import { CommissionProductNotFound, earnsCommission } from '../commission_service';
 import { forEachInFlight } from './in_flight';
@@ -55,6 +56,8 @@ interface Held {
   customerId: string;
   credit: number;
   version: string | null;
+  /** Product id → base units the held version took out of the vans. */
+  vanUnits: Record<string, number>;
 }
 
 interface PlannedSale {
@@ -82,7 +85,9 @@ function heldOfBaseline(baseline: SaleBaseline): Held {
   return {
     customerId: baseline.customerId,
     credit: creditOf(baseline.creditAmount),
-    version: baseline.version,
+    // A baseline that does not say what its version took from the vans has that version read.
+    version: baseline.vanUnits === null ? null : baseline.version,
+    vanUnits: baseline.vanUnits ?? {},
   };
 }
 
@@ -91,6 +96,7 @@ function heldOfServer(sale: SalesModel, version: string | null): Held {
     customerId: sale.customerId,
     credit: creditOf(sale.creditAmount),
     version,
+    vanUnits: saleVanUnits(sale),
   };
 }
 
@@ -144,6 +150,8 @@ export class SalePusher {
   private readonly commissionIds = new Map<string, Promise<Map<string, string>>>();
   private numbers: Promise<InvoiceSequence> | null = null;
   private readonly missingCustomers = new Set<string>();
+  /** Products the back end no longer has: a sale of them is sent without their van figures' change. */
+  private readonly missingProducts = new Set<string>();
   private waiting: Promise<Set<string>> | null = null;
 
   constructor(private readonly deps: SalePusherDeps) {}
@@ -259,13 +267,17 @@ export class SalePusher {
         guard: held ? (held.version ? { updated_at: held.version } : undefined) : null,
         keyParts: [held ? held.version || 'unversioned' : 'new', toSend.invoiceNumber],
         alongside: commissionRow ? [{ table: 'commissions', row: commissionRow }] : [],
-        effects: balanceChanges(toSend, held).filter((c) => !this.missingCustomers.has(c.id)),
+        effects: [
+          ...balanceChanges(toSend, held).filter((c) => !this.missingCustomers.has(c.id)),
+          ...vanStockChanges(toSend, held?.vanUnits ?? {}).filter((c) => !this.missingProducts.has(c.id)),
+        ],
       });
       try {
         await this.deps.supabase.sendBatch(batch);
       } catch (error) {
         if (!(error instanceof ApiError) || attempt >= MAX_ATTEMPTS) throw error;
         if (error.status === 404 && (await this.findMissingCustomers(batch.ops))) continue;
+        if (error.status === 404 && (await this.findMissingProducts(batch.ops))) continue;
         if (error.status !== 409) throw error;
         const current = await this.deps.supabase.getSaleVersion(sale.id);
         if (current && isAnotherSale(current.sale, sale)) {
@@ -301,6 +313,21 @@ export class SalePusher {
       );
       return;
     }
+  }
+
+  /**
+   * After a refusal for a missing row: the products of the batch's van changes the back end lacks. Answers
+   * whether the batch named any such product (found now, or by a sale sent beside it meanwhile).
+   */
+  private async findMissingProducts(ops: BatchOp[]): Promise<boolean> {
+    let found = false;
+    for (const op of ops) {
+      if (op.op !== 'merge' || op.table !== 'products') continue;
+      if (!this.missingProducts.has(op.id) && (await this.deps.supabase.getProductById(op.id))) continue;
+      this.missingProducts.add(op.id);
+      found = true;
+    }
+    return found;
   }
 
   /**
