@@ -861,6 +861,29 @@ describe('an unreachable back end', () => {
   });
 });
 
+describe('the pending count', () => {
+  it('follows every save on the device offline, without a run, and every run', async () => {
+    const d = await device();
+    expect(d.sync.isOnline).toBe(false);
+    const saves: Array<[string, () => Promise<void>, number]> = [
+      ['a sale', () => d.local.saveSale(makeSale({ id: '9901', invoiceNumber: 'LOC.001' })), 1],
+      ['a second sale', () => d.local.saveSale(makeSale({ id: '9902', invoiceNumber: 'LOC.002' })), 2],
+      ['a receipt', () => d.local.saveReceipt(makeReceipt({ id: 'r1' })), 3],
+      ['the first sale again', () => d.local.saveSale(makeSale({ id: '9901', invoiceNumber: 'LOC.001' })), 3],
+      ['an expense', () => d.local.saveExpense(makeExpense({ id: 'e1' })), 4],
+    ];
+    for (const [, save, count] of saves) {
+      await save();
+      await expect.poll(() => d.sync.pendingCount).toBe(count);
+    }
+    // The receipt's customer saved on the device too: a run sends it before the receipt.
+    await d.local.saveCustomer(makeCustomer({ id: 'c1' }));
+    expect(d.sync.pendingCount).toBe(4);
+    await goOnline(d);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+});
+
 describe('SyncService.dispose', () => {
   it('stops listening to connectivity reports', async () => {
     const d = await device();

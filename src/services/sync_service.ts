@@ -19,6 +19,7 @@ import {
 import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/sale_commission';
 import { SalePusher } from './sync/sale_pusher';
 import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
+import { pushTrips } from './sync/trip_push';
 
 /** A full run every five minutes while online and idle. */
 export const SYNC_PERIOD_MS = 300_000;
@@ -119,6 +120,10 @@ export class SyncService extends ChangeNotifier {
     else void this.syncAll();
   };
   private timer: ReturnType<typeof setInterval> | null = null;
+  private stopCounting: (() => void) | null = null;
+  /** A recount asked for by a save while one is going: one more follows it. */
+  private recount: 'idle' | 'running' | 'again' = 'idle';
+  private countTicket = 0;
 
   constructor(
     private readonly local: LocalStorageService,
@@ -165,6 +170,8 @@ export class SyncService extends ChangeNotifier {
       (error: unknown) => debugPrint(`[Sync] Error checking connectivity: ${String(error)}`),
     );
     void this._countPendingQuietly();
+    // The count follows every save on the device, not only the runs.
+    this.stopCounting = this.local.onUnsentChange(() => void this._recountAfterSave());
     this.timer = setInterval(() => {
       if (this.online && !this.syncing && this.supabase.opensRecords) void this.syncAll();
     }, this.periodMs);
@@ -181,6 +188,8 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async _updatePendingSyncCount(): Promise<void> {
+    // Counts overlap (a save during a run): only the one started last may set the figure.
+    const ticket = ++this.countTicket;
     const counts = [
       (await this.local.getUnsyncedSales()).length,
       (await this.local.getUnsyncedReceipts()).length,
@@ -188,6 +197,7 @@ export class SyncService extends ChangeNotifier {
       (await this.local.getUnsyncedExpenses()).length,
       (await this.local.getUnsyncedSupplierPayments()).length,
     ];
+    if (ticket !== this.countTicket) return;
     this.pending = counts.reduce((a, b) => a + b, 0);
     this.notifyListeners();
   }
@@ -198,6 +208,21 @@ export class SyncService extends ChangeNotifier {
     } catch (error) {
       debugPrint(`[Sync] Error counting pending records: ${String(error)}`);
     }
+  }
+
+  private async _recountAfterSave(): Promise<void> {
+    if (this.isDisposed) return;
+    if (this.recount !== 'idle') {
+      this.recount = 'again';
+      return;
+    }
+    let again = true;
+    while (again && !this.isDisposed) {
+      this.recount = 'running';
+      await this._countPendingQuietly();
+      again = (this.recount as string) === 'again';
+    }
+    this.recount = 'idle';
   }
 
   /**
@@ -312,6 +337,7 @@ export class SyncService extends ChangeNotifier {
       calculator: this.makeCalculator(),
     }).push(await this.local.getUnsyncedSales());
     await pushReceipts(this.local, this.supabase);
+    await pushTrips(this.local, this.supabase);
     await pushPurchases(this.local, this.supabase);
     await pushExpenses(this.local, this.supabase);
     await pushSupplierPayments(this.local, this.supabase);
@@ -348,6 +374,8 @@ export class SyncService extends ChangeNotifier {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopCounting?.();
+    this.stopCounting = null;
     this.session?.removeListener(this.onSessionChange);
     this.runAfterCurrent = false;
     if (this.timer !== null) clearInterval(this.timer);

@@ -55,6 +55,9 @@ class Trips extends TripService {
       cashFromReceipts: 200,
       totalCreditGiven: 700,
       customerCount: 2,
+      // Counted from the records that name the trip, not from the ids the trip lists.
+      saleIds: ['s1', 's2', 's3', 's4'],
+      receiptIds: ['r1', 'r2'],
     };
   }
   override async closeTripWith(close: TripClose, send: (t: TripModel) => Promise<void>): Promise<void> {
@@ -108,7 +111,7 @@ const closeButton = () => screen.getByRole('button', { name: /Close Trip|Closing
 describe('the trip close', { timeout: 90_000 }, () => {
   it('shows the trip, its figures from the boxes and the van stock going back', async () => {
     await open();
-    expect(screen.getByTestId('trip-counts')).toHaveTextContent('Sales: 3 • Receipts: 1 • Customers: 2', {
+    expect(screen.getByTestId('trip-counts')).toHaveTextContent('Sales: 4 • Receipts: 2 • Customers: 2', {
       normalizeWhitespace: true,
     });
     expect(screen.getByText(/^Trip Started: 10 Mar 2025, 09:05 AM \(/)).toBeInTheDocument();

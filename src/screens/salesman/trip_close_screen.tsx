@@ -167,7 +167,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
   const [note, setNote] = useState('');
 
   // The figures are taken once, when the screen opens.
-  const totals = useLoad(() => trips.tripTotals(trip), []);
+  const totals = useLoad(() => trips.tripTotals(trip, { withBackEnd: true }), []);
   const goods = useLoad<ReturnGoods>(async () => {
     try {
       await products.loadProducts();
@@ -269,7 +269,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
               {`Trip Started: ${format(started, 'dd MMM yyyy, hh:mm a')} (${NepaliDateHelper.formatBSOnly(started)})`}
             </Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }} data-testid="trip-counts">
-              {`Sales: ${trip.saleIds.length}  •  Receipts: ${trip.receiptIds.length}  •  Customers: ${totals.data?.customerCount ?? 0}`}
+              {`Sales: ${totals.data?.saleIds.length ?? 0}  •  Receipts: ${totals.data?.receiptIds.length ?? 0}  •  Customers: ${totals.data?.customerCount ?? 0}`}
             </Typography>
           </Box>
         </CardContent>
