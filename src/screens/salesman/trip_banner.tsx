@@ -8,10 +8,18 @@ import { pageRoute, useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useService } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { offlineTexts } from '../../l10n/offline_texts';
+import { isUnreachable } from '../../services/sync/reachability';
 import { TripService } from '../../services/trip_service';
 import { TripCloseScreen } from './salesman_screens';
 
 const DEEP_PURPLE = '#673AB7';
+
+/** A refusal as the service words it ("Error: Exception: ..."); no connection in the label set's words. */
+export function tripFailureText(error: unknown, texts: { noConnectionTryOnline: string }): string {
+  return isUnreachable(error) ? texts.noConnectionTryOnline : `Error: ${String(error)}`;
+}
 const DARK_GREEN = '#1B5E20';
 
 export interface TripBannerProps {
@@ -29,13 +37,14 @@ export function TripBanner({ salesmanId, salesmanName, onTripClosed }: TripBanne
   const trips = useService(TripService);
   const navigator = useNavigator();
   const mounted = useMounted();
+  const l10n = offlineTexts(useIsNepali());
 
   const start = async () => {
     try {
       await trips.startTrip(salesmanId, salesmanName);
       if (mounted()) showSnackBar({ text: 'Trip started!', colour: AppColors.green, duration: 4000 });
     } catch (error) {
-      if (mounted()) showSnackBar({ text: `Error: ${String(error)}`, colour: AppColors.red });
+      if (mounted()) showSnackBar({ text: tripFailureText(error, l10n), colour: AppColors.red });
     }
   };
 

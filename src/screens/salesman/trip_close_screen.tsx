@@ -35,7 +35,10 @@ import { VanTransactionItem } from '../../models/van_transaction_model';
 import { ProductService } from '../../services/product_service';
 import { batchKey } from '../../services/supabase/record_batch';
 import { SupabaseService } from '../../services/supabase_service';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { offlineTexts } from '../../l10n/offline_texts';
 import { TripService } from '../../services/trip_service';
+import { tripFailureText } from './trip_banner';
 import { VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -165,6 +168,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
   const [damages, setDamages] = useState<TripDamage[]>([]);
   const [deposit, setDeposit] = useState('');
   const [note, setNote] = useState('');
+  const l10n = offlineTexts(useIsNepali());
 
   // The figures are taken once, when the screen opens.
   const totals = useLoad(() => trips.tripTotals(trip, { withBackEnd: true }), []);
@@ -207,7 +211,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
 
   const form = useFormSave({
     checks: { deposit: () => depositError(deposit) },
-    failureText: (error) => `Error: ${String(error)}`,
+    failureText: (error) => tripFailureText(error, l10n),
     save: async () => {
       if (!goodsReady) return;
       if ((await confirmClose(figures, depositAmount(deposit), returning)) !== true) return;
