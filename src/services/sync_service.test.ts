@@ -884,6 +884,21 @@ describe('the pending count', () => {
   });
 });
 
+describe('after a run', () => {
+  it('keeps what the device needs besides the tables, after each run that reached the back end only', async () => {
+    let kept = 0;
+    const d = await device('A', { afterRun: async () => void (kept += 1) });
+    await goOnline(d);
+    expect(kept).toBe(1);
+    await server.stop();
+    expect(await d.sync.syncAll()).toBe(false);
+    expect(kept).toBe(1);
+    await server.resume();
+    expect(await d.sync.syncAll()).toBe(true);
+    expect(kept).toBe(2);
+  });
+});
+
 describe('SyncService.dispose', () => {
   it('stops listening to connectivity reports', async () => {
     const d = await device();

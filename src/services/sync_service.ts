@@ -51,6 +51,8 @@ export interface SyncServiceOptions {
   downloadPage?: number;
   /** The session: a run starts when a staff sign-in completes while the device is online. */
   session?: SessionChanges;
+  /** Runs at the end of each run that reached the back end (what the device keeps besides the tables). */
+  afterRun?: () => Promise<void>;
 }
 
 /** What the synchroniser listens to for sign-ins (it reads the sign-in itself through the back-end client). */
@@ -102,6 +104,7 @@ export class SyncService extends ChangeNotifier {
   private readonly downloadPage: number;
   private unsubscribe: (() => void) | null = null;
   private readonly session: SessionChanges | null;
+  private readonly afterRun: (() => Promise<void>) | null;
   /** Whether the session opened records when it last notified. */
   private opensRecords: boolean;
   /**
@@ -138,6 +141,7 @@ export class SyncService extends ChangeNotifier {
     this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
     this.downloadPage = options.downloadPage ?? DOWNLOAD_PAGE;
     this.session = options.session ?? null;
+    this.afterRun = options.afterRun ?? null;
     this.opensRecords = supabase.opensRecords;
     this.session?.addListener(this.onSessionChange);
     this._init();
@@ -266,6 +270,10 @@ export class SyncService extends ChangeNotifier {
         pageSize: this.downloadPage,
       });
       await this._updatePendingSyncCount();
+      if (this.afterRun)
+        await this.afterRun().catch((error: unknown) =>
+          debugPrint(`[Sync] Error after the run: ${String(error)}`),
+        );
       const at = clockText(this.now());
       this.syncing = false;
       this.status = total === 0 ? `Up to date at ${at}` : `${total} items synced at ${at}`;

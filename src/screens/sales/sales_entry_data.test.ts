@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import { UserModel, UserRole } from '../../models/user_model';
 import { CustomerModel } from '../../models/customer_model';
-import { loadEntryData, salesmanVanStock, type EntrySources } from './sales_entry_data';
+import { keepVanStock, loadEntryData, salesmanVanStock, type EntrySources } from './sales_entry_data';
 
 const T0 = new Date(2025, 0, 1);
 
@@ -46,6 +46,17 @@ describe('the van stock a salesman sells from', () => {
   it('online: the count less his unsent sales', async () => {
     const stock = await salesmanVanStock(sources([sale('a', 48, true), sale('b', 24, false)], async () => new Map([['p1', 48]])), 's1');
     expect(stock.get('p1')).toBe(24);
+  });
+
+  it('kept after a sync or a trip start, it is sold from offline though the entry never opened online', async () => {
+    const preferences = new MemoryPreferences();
+    await keepVanStock(sources([], async () => new Map([['p1', 72]]), preferences), 's1');
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    const stock = await salesmanVanStock(sources([sale('b', 24, false)], offline, preferences), 's1');
+    expect(stock.get('p1')).toBe(48);
+    // Kept again offline: the count it holds stays.
+    await keepVanStock(sources([], offline, preferences), 's1');
+    expect((await salesmanVanStock(sources([], offline, preferences), 's1')).get('p1')).toBe(72);
   });
 
   it('offline: the kept count less every sale made since it, never an empty map', async () => {

@@ -53,19 +53,49 @@ interface KeptVanStock {
  * count lacks. The count is kept on the device with the sent sales it held; offline (or when the count
  * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
  */
-export async function salesmanVanStock(sources: EntrySources, salesmanId: string): Promise<Map<string, number>> {
+export async function salesmanVanStock(
+  sources: Pick<EntrySources, 'local' | 'countVanStock' | 'preferences'>,
+  salesmanId: string,
+): Promise<Map<string, number>> {
   const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
   try {
     const counted = await sources.countVanStock(salesmanId);
-    const kept: KeptVanStock = { stock: [...counted], countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id) };
+    const kept: KeptVanStock = {
+      stock: [...counted],
+      countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id),
+    };
     await sources.preferences.setString(vanStockKey(salesmanId), JSON.stringify(kept));
-    return vanStockLessUnsent(counted, mine.filter((s) => !s.isSynced), salesmanId);
+    return vanStockLessUnsent(
+      counted,
+      mine.filter((s) => !s.isSynced),
+      salesmanId,
+    );
   } catch (error) {
     debugPrint(`Error loading salesman van stock: ${String(error)}`);
     const text = await sources.preferences.getString(vanStockKey(salesmanId));
     const kept = text ? (JSON.parse(text) as KeptVanStock) : { stock: [], countedSaleIds: [] };
     const counted = new Set(kept.countedSaleIds);
-    return vanStockLessUnsent(new Map(kept.stock), mine.filter((s) => !counted.has(s.id)), salesmanId);
+    return vanStockLessUnsent(
+      new Map(kept.stock),
+      mine.filter((s) => !counted.has(s.id)),
+      salesmanId,
+    );
+  }
+}
+
+/**
+ * Counts the salesman's van stock on the back end and keeps the count on the device, so that a sale made
+ * offline later sells from it: after each sync run of his device and when he starts a trip, not only when
+ * the sales entry was last opened online. Never fails: without a connection the kept count stays.
+ */
+export async function keepVanStock(
+  sources: Pick<EntrySources, 'local' | 'countVanStock' | 'preferences'>,
+  salesmanId: string,
+): Promise<void> {
+  try {
+    await salesmanVanStock(sources, salesmanId);
+  } catch (error) {
+    debugPrint(`Error keeping salesman van stock: ${String(error)}`);
   }
 }
 
@@ -80,7 +110,8 @@ export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
   }
   if (isSalesman(user)) customers = customers.filter((c) => c.createdBySalesmanId === user?.id);
   const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
-  const vanStock = isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
+  const vanStock =
+    isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
   return { user, products, customers, balances: balancesOf(customers), salesmen, vanStock };
 }
 
