@@ -195,6 +195,8 @@ describe('pushing sales', () => {
     const local = await d.local.getSale('1001');
     expect(local?.isSynced).toBe(true);
     expect(local?.invoiceNumber).toBe('INV-0008');
+    // The number on the paper the customer holds stays with the sale, here and on the back end.
+    expect([local?.printedInvoiceNumber, onServer?.printedInvoiceNumber]).toEqual(['LOC.001', 'LOC.001']);
 
     const commissions = await api().getCommissions('s1');
     expect(commissions.map((c) => [c.id, c.salesId, c.invoiceNumber])).toEqual([
