@@ -24,6 +24,7 @@ import { runBackupBench } from './backup_bench';
 import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
+import { runLiveUpdatesBench } from './live_updates_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -160,6 +161,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
+  for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 /**
  * The truck screen over a large fleet history: 40 trucks and 20,000 trips with three expenses each,
- * already read from the back end once. The list's load (the trucks, then each truck's summary, which
- * reads every trip again) and one profile's expense breakdown are timed against one plain pass over the
+ * already read from the back end once. The list's load (the trucks, then every truck's summary from one
+ * read of the trips) and one profile's expense breakdown are timed against one plain pass over the
  * same trip rows in the same run. `runTrucksBench()` answers the printable lines; run this file alone to
  * print them.
  */
@@ -91,7 +91,7 @@ export async function runTrucksBench(): Promise<string[]> {
   return [
     `truck screen: ${TRUCKS} trucks, ${TRIPS} trips (median of ${ROUNDS})`,
     `  one read of every trip (baseline):        ${onePass.toFixed(1)} ms`,
-    `  list load (trucks + one summary each):     ${list.toFixed(1)} ms`,
+    `  list load (trucks + one read of trips):    ${list.toFixed(1)} ms (goal < 300)`,
     `  one profile's expense breakdown:           ${profile.toFixed(1)} ms`,
     `  ratio list load / one read:                ${(list / onePass).toFixed(2)}`,
     `  ratio profile breakdown / one read:        ${(profile / onePass).toFixed(2)}`,

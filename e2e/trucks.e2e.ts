@@ -243,7 +243,8 @@ describe.skipIf(!browserAvailable())('trucks', () => {
     await page.getByText('Trip completed successfully!').waitFor();
 
     const after = shown(page);
-    await expect.poll(() => after.getByTestId('truck-summary').textContent()).toContain('Total Income');
+    // The trucks show again at once; their figures follow from the read of the trips.
+    await expect.poll(() => after.getByTestId('truck-summary').textContent()).toContain('Total Trips1');
     const summary = await after.getByTestId('truck-summary').textContent();
     expect(summary).toContain('Rs.4500');
     expect(summary).toContain('Rs.300');

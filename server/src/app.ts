@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
+import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
+import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
@@ -11,6 +13,7 @@ import { DEFAULT_LIMITS, type ServerLimits } from './server_limits';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
 import { registerSignInRoutes } from './sign_in_routes';
 import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
+import { noticingStore } from './store/noticing_store';
 import { openStore } from './store/open_store';
 import type { Store } from './store/store';
 
@@ -21,9 +24,15 @@ import type { Store } from './store/store';
  */
 export function buildApp(
   settings: Settings,
-  store: Store = openStore(settings),
+  storage: Store = openStore(settings),
   limits: ServerLimits = DEFAULT_LIMITS,
 ): FastifyInstance {
+  // With PostgreSQL several processes may serve one business: change notices go through the database.
+  const bus: ChangeBus = settings.databaseUrl
+    ? new PostgresChangeBus(settings.databaseUrl)
+    : new LocalChangeBus();
+  const publisher = new ChangePublisher(storage, bus);
+  const store = noticingStore(storage, publisher);
   const app = Fastify({
     logger: settings.logLevel === false ? false : { level: settings.logLevel },
     bodyLimit: limits.bodyLimitBytes,
@@ -76,14 +85,23 @@ export function buildApp(
   registerBatchRoutes(app, context);
   registerSignInRoutes(app, context);
   registerLocationRoutes(app, context);
+  const streams = new ChangeStreams(context, bus, limits.streams ?? DEFAULT_STREAM_LIMITS);
+  registerChangeRoutes(app, context, streams);
   app.get(API_PREFIX, async () => ({ name: 'korvessa', status: 'ok' }));
   if (settings.appDir)
     void app.register(async (scope) => registerStaticApp(scope, settings.appDir as string));
 
   app.addHook('onReady', async () => {
     await store.init();
+    await bus.start();
+  });
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    streams.closeAll();
   });
   app.addHook('onClose', async () => {
+    publisher.close();
+    await bus.close();
     await store.close();
   });
   return app;

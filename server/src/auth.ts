@@ -172,7 +172,16 @@ export async function authenticate(
   store: Store,
   accept: TokenKind | 'any' = 'staff',
 ): Promise<Actor> {
-  const token = bearerToken(request);
+  return authenticateToken(bearerToken(request), tokens, store, accept);
+}
+
+/** The checks of `authenticate` on a token's text (a live stream checks its token again this way). */
+export async function authenticateToken(
+  token: string,
+  tokens: TokenService,
+  store: Store,
+  accept: TokenKind | 'any' = 'staff',
+): Promise<Actor> {
   if (!token) throw new HttpError(401, 'Sign-in required: no bearer token');
   const claims = await tokens.verify(token);
   if (!claims) throw new HttpError(401, 'Sign-in required: the token is invalid or has expired');

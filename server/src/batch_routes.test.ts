@@ -237,7 +237,7 @@ describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
   );
 
   it.skipIf(!backend.available)(
-    'keeps the owner, ends a deactivated user\'s sign-in and hides staff codes, as api.php does',
+    "keeps the owner, ends a deactivated user's sign-in and hides staff codes, as api.php does",
     async () => {
       const owner = await client.register();
       const salesman = await client.staffUser(owner, 'salesman');

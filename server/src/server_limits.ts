@@ -1,3 +1,4 @@
+import type { StreamLimits } from './change_routes';
 /** The time-outs and sizes the back end holds every connection and request to. */
 export interface ServerLimits {
   /** The request's headers must have arrived within this time. */
@@ -10,6 +11,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** The largest request body. */
   bodyLimitBytes: number;
+  /** The live-update streams of `changes.php` (the shipped limits when absent). */
+  streams?: StreamLimits;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {

@@ -87,3 +87,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
   };
 }
+
+/**
+ * WORKERS: how many processes serve the one port (1 by default). Several need PostgreSQL: the SQLite file
+ * and the live-update streams are one process's.
+ */
+export function readWorkers(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  const workers = readInteger(env, 'WORKERS', 1, 1, 64);
+  if (workers > 1 && !databaseUrl)
+    throw new SettingsError('WORKERS above 1 needs DATABASE_URL: several processes share only PostgreSQL');
+  return workers;
+}

@@ -1,4 +1,6 @@
 import { RestClient } from '../services/supabase/rest_client';
+import { apiBase } from './app_config';
+import { ChangeStream, type ChangeStreamStatus, type TableChangeEvent } from './change_stream';
 
 /**
  * A small client in the style of a hosted-database client, backed by the record tables of `api.php`.
@@ -6,8 +8,9 @@ import { RestClient } from '../services/supabase/rest_client';
  * `Supabase.instance.client.from(table)` builds a query; awaiting it runs it. Reads fetch the table (the
  * back end scopes it to the signed-in business, and answers only the rows whose columns hold the query's
  * equality conditions) and apply the query's conditions, order and range on the device. Writes go through the same endpoint: inserts and upserts POST each row, updates PUT the given
- * columns into every matching row, deletes remove every matching row. Realtime channels and phone codes
- * have no service behind them: they accept their calls and never deliver anything.
+ * columns into every matching row, deletes remove every matching row. Realtime channels read the back
+ * end's live-update stream (`changes.php`): a subscribed channel hears which table was written. Phone
+ * codes have no service behind them: they accept their calls and never deliver anything.
  */
 
 export type Row = Record<string, unknown>;
@@ -485,7 +488,7 @@ export class PostgrestQueryBuilder {
 
 export type PostgresChangeEvent = 'all' | 'insert' | 'update' | 'delete';
 
-/** The filter of a change subscription; only its type is kept, as nothing is ever delivered. */
+/** The filter of a change subscription. The stream is the signed-in business's own, so only its type is kept. */
 export class PostgresChangeFilter {
   readonly type: 'eq';
 
@@ -497,27 +500,82 @@ export class PostgresChangeFilter {
 export interface PostgresChangePayload {
   eventType: string;
   table: string;
+  /** The business's change number after the write; the rows themselves are read by the listener. */
+  change: number;
   newRecord: Row;
   oldRecord: Row;
 }
 
-/** A live-update channel. There is no live service: no change and no status is ever delivered. */
+/** Opens a live-update stream; answers the function that closes it. */
+export type ChangeSource = (
+  onChange: (event: TableChangeEvent) => void,
+  onStatus: (status: ChangeStreamStatus, error?: unknown) => void,
+) => () => void;
+
+/** The back end's `changes.php`, with the bearer token of the REST client. */
+export function restChangeSource(rest: RestClient = new RestClient()): ChangeSource {
+  return (onChange, onStatus) => {
+    const stream = new ChangeStream({
+      url: () => `${apiBase()}/changes.php`,
+      headers: () => rest.getHeaders(),
+      onChange,
+      onStatus,
+    });
+    stream.start();
+    return () => stream.stop();
+  };
+}
+
+interface TableListener {
+  table: string | undefined;
+  callback: (payload: PostgresChangePayload) => void;
+}
+
+/**
+ * A live-update channel: the tables it listens to, and, once subscribed, the stream that tells it of their
+ * writes. Without a source (tests on the memory store) nothing is ever delivered.
+ */
 export class RealtimeChannel {
-  onPostgresChanges(_options: {
+  private readonly listeners: TableListener[] = [];
+  private close: (() => void) | null = null;
+
+  constructor(private readonly source: ChangeSource | null = null) {}
+
+  onPostgresChanges(options: {
     event: PostgresChangeEvent;
     schema?: string;
     table?: string;
     filter?: PostgresChangeFilter;
     callback: (payload: PostgresChangePayload) => void;
   }): RealtimeChannel {
+    this.listeners.push({ table: options.table, callback: options.callback });
     return this;
   }
 
-  subscribe(_callback?: (status: string, error?: unknown) => void): RealtimeChannel {
+  subscribe(callback?: (status: string, error?: unknown) => void): RealtimeChannel {
+    if (!this.source || this.close) return this;
+    this.close = this.source(
+      (event) => {
+        for (const listener of this.listeners) {
+          if (listener.table !== undefined && listener.table !== event.table) continue;
+          listener.callback({
+            eventType: 'all',
+            table: event.table,
+            change: event.change,
+            newRecord: {},
+            oldRecord: {},
+          });
+        }
+      },
+      (status, error) => callback?.(status, error),
+    );
     return this;
   }
 
-  async unsubscribe(): Promise<void> {}
+  async unsubscribe(): Promise<void> {
+    this.close?.();
+    this.close = null;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------- auth
@@ -557,14 +615,19 @@ export class AuthClient {
 export class SupabaseClient {
   readonly auth = new AuthClient();
 
-  constructor(private readonly store: TableStore = new RestTableStore()) {}
+  constructor(
+    private readonly store: TableStore = new RestTableStore(),
+    private readonly changes: ChangeSource | null = store instanceof RestTableStore
+      ? restChangeSource()
+      : null,
+  ) {}
 
   from(table: string): PostgrestQueryBuilder {
     return new PostgrestQueryBuilder(this.store, table);
   }
 
   channel(_name: string): RealtimeChannel {
-    return new RealtimeChannel();
+    return new RealtimeChannel(this.changes);
   }
 
   async removeChannel(channel: RealtimeChannel): Promise<void> {
@@ -584,8 +647,8 @@ export class Supabase {
   }
 
   /** Replaces the app-wide instance (tests point it at a memory store). */
-  static initialize(store: TableStore = new RestTableStore()): Supabase {
-    Supabase.shared = new Supabase(new SupabaseClient(store));
+  static initialize(store: TableStore = new RestTableStore(), changes?: ChangeSource | null): Supabase {
+    Supabase.shared = new Supabase(new SupabaseClient(store, changes));
     return Supabase.shared;
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
-import { Supabase } from '../core/supabase_client';
-import { PostgresChangeFilter } from '../core/supabase_client';
+import { PostgresChangeFilter, Supabase, type RealtimeChannel } from '../core/supabase_client';
 import { debugPrint } from '../core/utils/debug_log';
 import { getConnectivity, type Connectivity, type ConnectivityKind } from '../platform/connectivity';
 import { getPreferences, type Preferences } from '../platform/preferences';
@@ -26,6 +25,9 @@ export const SYNC_PERIOD_MS = 300_000;
 
 /** How long `pushSale` waits before the screen goes on with the sale kept on the device. */
 export const SALE_PUSH_TIMEOUT_MS = 30_000;
+
+/** Changes heard together within this time are downloaded in one go. */
+export const LIVE_DOWNLOAD_DELAY_MS = 300;
 
 const REALTIME_TABLES = [
   'sales',
@@ -118,6 +120,8 @@ export class SyncService extends ChangeNotifier {
     const staffSignIn = opens && !this.opensRecords;
     this.opensRecords = opens;
     if (!opens) this.runAfterCurrent = false;
+    // The stream is opened with the signed-in user's token: each sign-in opens it again for that user.
+    if (staffSignIn || !opens) this._subscribeToRealtime();
     if (!staffSignIn || !this.online) return;
     if (this.running) this.runAfterCurrent = true;
     else void this.syncAll();
@@ -127,6 +131,10 @@ export class SyncService extends ChangeNotifier {
   /** A recount asked for by a save while one is going: one more follows it. */
   private recount: 'idle' | 'running' | 'again' = 'idle';
   private countTicket = 0;
+  private channel: RealtimeChannel | null = null;
+  /** Tables named by live updates and not downloaded yet. */
+  private readonly liveTables = new Set<string>();
+  private liveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly local: LocalStorageService,
@@ -351,14 +359,22 @@ export class SyncService extends ChangeNotifier {
     await pushSupplierPayments(this.local, this.supabase);
   }
 
-  /** The live-update channel of the query facade; it delivers nothing, so it changes nothing. */
+  /**
+   * The live-update channel of the query facade: a write on the back end to one of the eight tables
+   * downloads that table's changes at once (changes heard together in one go, one download at a time),
+   * instead of waiting for the timed run. Opened at start and again at each staff sign-in, closed when the
+   * session ends; without a stream the timed runs still bring everything.
+   */
   private _subscribeToRealtime(): void {
+    void this.channel?.unsubscribe();
+    this.channel = null;
     try {
       const businessId = this.supabase.currentBusinessId;
       if (!businessId) {
         debugPrint('[Realtime] No business ID yet, skipping subscription');
         return;
       }
+      if (!this.supabase.opensRecords) return;
       let channel = Supabase.instance.client.channel(`sync-${businessId}`);
       for (const table of REALTIME_TABLES) {
         channel = channel.onPostgresChanges({
@@ -366,15 +382,62 @@ export class SyncService extends ChangeNotifier {
           schema: 'public',
           table,
           filter: new PostgresChangeFilter({ type: 'eq', column: 'business_id', value: businessId }),
-          callback: () => {},
+          callback: (payload) => this._heardChange(payload.table),
         });
       }
       channel.subscribe((status, error) => {
         debugPrint(`[Realtime] Channel status: ${status} ${error === undefined ? '' : String(error)}`);
       });
+      this.channel = channel;
       debugPrint(`[Realtime] Subscribed to ${REALTIME_TABLES.length} tables for bid=${businessId}`);
     } catch (error) {
       debugPrint(`[Realtime] Subscription error: ${String(error)}`);
+    }
+  }
+
+  private _heardChange(table: string): void {
+    if (this.isDisposed) return;
+    this.liveTables.add(table);
+    if (this.liveTimer !== null) return;
+    this.liveTimer = setTimeout(() => {
+      this.liveTimer = null;
+      void this._downloadHeard();
+    }, LIVE_DOWNLOAD_DELAY_MS);
+  }
+
+  /** Downloads the tables heard of, after whatever runs now (a run or push started meanwhile waits for it). */
+  private async _downloadHeard(): Promise<void> {
+    while (this.running) await this.running.catch(() => undefined);
+    if (this.isDisposed || this.liveTables.size === 0) return;
+    if (!this.online || !this.supabase.opensRecords) {
+      this.liveTables.clear();
+      return;
+    }
+    const only = [...this.liveTables];
+    this.liveTables.clear();
+    const run = (async () => {
+      const staffId = await this.preferences.getString(STAFF_USER_ID_KEY);
+      const total = await downloadTables({
+        local: this.local,
+        supabase: this.supabase,
+        staffId,
+        now: this.now,
+        pageSize: this.downloadPage,
+        only,
+      });
+      if (total > 0 && !this.isDisposed) {
+        this.status = `${total} items synced at ${clockText(this.now())}`;
+        this.notifyListeners();
+      }
+    })();
+    this.running = run;
+    try {
+      await run;
+    } catch (error) {
+      debugPrint(`[Sync] Error downloading live changes: ${String(error)}`);
+    } finally {
+      if (this.running === run) this.running = null;
+      this._runAfterSignIn();
     }
   }
 
@@ -388,6 +451,11 @@ export class SyncService extends ChangeNotifier {
     this.runAfterCurrent = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    if (this.liveTimer !== null) clearTimeout(this.liveTimer);
+    this.liveTimer = null;
+    this.liveTables.clear();
+    void this.channel?.unsubscribe();
+    this.channel = null;
     super.dispose();
   }
 }

@@ -49,6 +49,14 @@ export async function updateDataRow(
   if (written.length === 0) throw new Error(`No ${table} row with the id ${record.id}`);
 }
 
+/** Totals of the completed trips among these; profit from the totals, not the trips. */
+function profitSummaryOf(trips: TruckTripModel[]): TruckProfitSummary {
+  const completed = trips.filter((trip) => trip.status === TruckTripStatus.completed);
+  const totalIncome = completed.reduce((sum, trip) => sum + trip.totalIncome, 0);
+  const totalExpenses = completed.reduce((sum, trip) => sum + trip.totalExpenses, 0);
+  return { totalIncome, totalExpenses, profit: totalIncome - totalExpenses, totalTrips: completed.length };
+}
+
 /**
  * The firm's own trucks and their trips, with the income and expenses of the completed trips. A plain
  * object: each screen that needs it makes its own with the app-wide query client.
@@ -72,12 +80,18 @@ export class TruckService {
 
   /** Totals of the completed trips (of the truck when given); profit from the totals, not the trips. */
   async getTruckProfitSummary(truckId?: string): Promise<TruckProfitSummary> {
-    const completed = (await this.getTruckTrips(truckId)).filter(
-      (trip) => trip.status === TruckTripStatus.completed,
-    );
-    const totalIncome = completed.reduce((sum, trip) => sum + trip.totalIncome, 0);
-    const totalExpenses = completed.reduce((sum, trip) => sum + trip.totalExpenses, 0);
-    return { totalIncome, totalExpenses, profit: totalIncome - totalExpenses, totalTrips: completed.length };
+    return profitSummaryOf(await this.getTruckTrips(truckId));
+  }
+
+  /** Each truck's summary (of the trucks that have trips), from one read of the trips. */
+  async getTruckProfitSummaries(): Promise<Map<string, TruckProfitSummary>> {
+    const byTruck = new Map<string, TruckTripModel[]>();
+    for (const trip of await this.getTruckTrips()) {
+      const trips = byTruck.get(trip.truckId);
+      if (trips) trips.push(trip);
+      else byTruck.set(trip.truckId, [trip]);
+    }
+    return new Map([...byTruck].map(([truckId, trips]) => [truckId, profitSummaryOf(trips)]));
   }
 
   async createTruck(truck: TruckModel): Promise<void> {

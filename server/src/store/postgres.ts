@@ -25,6 +25,7 @@ import {
   type Row,
   type Store,
   type StoreVisit,
+  type TableChange,
   type WriteOptions,
   type WriteResult,
 } from './store';
@@ -496,6 +497,23 @@ export class PostgresStore implements Store {
         values,
       ),
     );
+  }
+
+  async lastChange(businessId: string): Promise<number> {
+    const rows = await this.query<{ last: string }>(
+      'SELECT last FROM change_counters WHERE business_id = $1',
+      [businessId],
+    );
+    return rows.length > 0 ? Number(rows[0].last) : 0;
+  }
+
+  async tablesChangedSince(businessId: string, after: number): Promise<TableChange[]> {
+    const rows = await this.query<{ table: string; change: string }>(
+      `SELECT table_name AS "table", MAX(changed) AS change FROM records
+       WHERE business_id = $1 AND changed > $2 GROUP BY table_name`,
+      [businessId, after],
+    );
+    return rows.map((row) => ({ table: row.table, change: Number(row.change) }));
   }
 
   async close(): Promise<void> {

@@ -26,6 +26,7 @@ import {
   type Row,
   type Store,
   type StoreVisit,
+  type TableChange,
   type WriteOptions,
   type WriteResult,
 } from './store';
@@ -550,6 +551,19 @@ export class SqliteStore implements Store {
         ? this.statements.visits.all(businessId, fromMs, toMs)
         : this.statements.visitsOf.all(businessId, fromMs, toMs, salesmanId);
     return parseRows(rows);
+  }
+
+  async lastChange(businessId: string): Promise<number> {
+    return this.statements.lastChange.get(businessId)?.last ?? 0;
+  }
+
+  async tablesChangedSince(businessId: string, after: number): Promise<TableChange[]> {
+    return this.db
+      .prepare<[string, number], TableChange>(
+        `SELECT table_name AS "table", MAX(changed) AS change FROM records
+         WHERE business_id = ? AND changed > ? GROUP BY table_name`,
+      )
+      .all(businessId, after);
   }
 
   async close(): Promise<void> {

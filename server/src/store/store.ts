@@ -184,7 +184,17 @@ export interface Store {
   /** Visits that arrived with fromMs <= time < toMs (of one salesman when given), by arrival. */
   storeVisits(businessId: string, fromMs: number, toMs: number, salesmanId?: string): Promise<Row[]>;
 
+  /** The business's latest change number: 0 before its first write. */
+  lastChange(businessId: string): Promise<number>;
+  /** The tables that hold rows written after the change number, each with the newest change among them. */
+  tablesChangedSince(businessId: string, after: number): Promise<TableChange[]>;
+
   close(): Promise<void>;
+}
+
+export interface TableChange {
+  table: string;
+  change: number;
 }
 
 /** E-mail addresses are compared without surrounding blanks and case. */

@@ -49,7 +49,9 @@ export class ApiTestClient {
    */
   async register(overrides: Record<string, string> = {}): Promise<Registered> {
     counter += 1;
-    const email = overrides.email ?? `owner${counter}-${Date.now()}-${process.pid}-${randomUUID().slice(0, 8)}@example.com`;
+    const email =
+      overrides.email ??
+      `owner${counter}-${Date.now()}-${process.pid}-${randomUUID().slice(0, 8)}@example.com`;
     const password = overrides.password ?? 'correct horse';
     const reply = await this.call('POST', 'register.php', {
       body: {

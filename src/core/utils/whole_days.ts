@@ -9,4 +9,3 @@ export const DAY_MS = 86_400_000;
 export function wholeDaysBetween(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) + 0;
 }
-

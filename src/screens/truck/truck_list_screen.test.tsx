@@ -45,19 +45,18 @@ afterEach(() => {
 
 function stub(
   trucks: TruckModel[] | Error,
-  summaries: Record<string, TruckProfitSummary | Error> = {},
+  summaries: Record<string, TruckProfitSummary> | Error = {},
   trips: TruckTripModel[] = [],
 ) {
   const getTrucks = vi.spyOn(TruckService.prototype, 'getTrucks');
   if (trucks instanceof Error) getTrucks.mockRejectedValue(trucks);
   else getTrucks.mockResolvedValue(trucks);
-  const summary = vi.spyOn(TruckService.prototype, 'getTruckProfitSummary').mockImplementation(async (id) => {
-    const s = summaries[id ?? ''];
-    if (s instanceof Error) throw s;
-    return s ?? { totalIncome: 0, totalExpenses: 0, profit: 0, totalTrips: 0 };
+  const summary = vi.spyOn(TruckService.prototype, 'getTruckProfitSummaries').mockImplementation(async () => {
+    if (summaries instanceof Error) throw summaries;
+    return new Map(Object.entries(summaries));
   });
   vi.spyOn(TruckService.prototype, 'getTruckTrips').mockImplementation(async (id) =>
-    trips.filter((t) => t.truckId === id),
+    trips.filter((t) => id === undefined || t.truckId === id),
   );
   vi.spyOn(StaffMemberService.prototype, 'getStaffMembers').mockResolvedValue([
     StaffMemberModel.fromJson({ id: 's1', name: 'Hari Driver', phone: '9811111111', role: 'driver' }),
@@ -78,27 +77,30 @@ describe('TruckListScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Add Vehicle' })).toHaveLength(2);
   });
 
-  it('shows each truck with its figures; a failed summary leaves that truck and the later ones at 0', async () => {
-    const { summary } = stub([truck('a'), truck('b', { isActive: false }), truck('c'), truck('d')], {
+  it('shows each truck with its figures from one read of the trips; a truck without trips shows 0', async () => {
+    const { summary } = stub([truck('a'), truck('b', { isActive: false }), truck('c')], {
       a: { totalIncome: 9000, totalExpenses: 2000, profit: 7000, totalTrips: 2 },
       b: { totalIncome: 100, totalExpenses: 600, profit: -500, totalTrips: 1 },
-      c: new Error('summary down'),
     });
     app = await renderInApp(<TruckListScreen />);
-    await screen.findByText('Error: summary down');
     const a = within(await screen.findByRole('button', { name: 'Truck a' }));
-    expect(a.getByText('Rs.9000')).toBeInTheDocument();
+    expect(await a.findByText('Rs.9000')).toBeInTheDocument();
     expect(a.getByText('Rs.7000')).toHaveStyle({ color: '#2196F3' });
     expect(a.getByText('2')).toBeInTheDocument();
     expect(a.getByText('Active')).toBeInTheDocument();
     const b = within(card('Truck b'));
     expect(b.getByText('Rs.-500')).toHaveStyle({ color: '#F44336' });
     expect(b.getByText('Inactive')).toBeInTheDocument();
-    for (const name of ['Truck c', 'Truck d']) {
+    expect(within(card('Truck c')).getAllByText('Rs.0')).toHaveLength(3);
+    expect(summary).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed read of the trips says so in red and still lists the trucks', async () => {
+    stub([truck('a'), truck('b')], new Error('trips down'));
+    app = await renderInApp(<TruckListScreen />);
+    expect(await screen.findByText('Error: trips down')).toBeInTheDocument();
+    for (const name of ['Truck a', 'Truck b'])
       expect(within(card(name)).getAllByText('Rs.0')).toHaveLength(3);
-    }
-    // The requests stop at the failure.
-    expect(summary.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c']);
   });
 
   it('shows the driver line only with a driver name, and the compliance alerts as chips', async () => {

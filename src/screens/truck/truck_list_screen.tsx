@@ -55,10 +55,15 @@ export function TruckListScreen() {
   const [tab, setTab] = useState(0);
 
   const { loading, data, reload } = useLoad<TruckListData>(
-    async ({ isCurrent }) => {
-      const result = await loadTruckList(truckService, last.current, (error) => {
-        if (isCurrent()) void showSnackBar({ text: `Error: ${errorText(error)}`, colour: AppColors.red });
-      });
+    async ({ isCurrent, show }) => {
+      const result = await loadTruckList(
+        truckService,
+        last.current,
+        (error) => {
+          if (isCurrent()) void showSnackBar({ text: `Error: ${errorText(error)}`, colour: AppColors.red });
+        },
+        show,
+      );
       if (isCurrent()) last.current = result;
       return result;
     },

@@ -35,6 +35,8 @@ export interface DownloadContext {
   now: () => Date;
   /** Rows asked for per request (DOWNLOAD_PAGE unless told). */
   pageSize?: number;
+  /** Only these tables (a live update names the table written); every table the device keeps otherwise. */
+  only?: readonly string[];
 }
 
 interface TableDownload<T> {
@@ -180,7 +182,7 @@ async function pageThrough(
  */
 export async function downloadTables(ctx: DownloadContext): Promise<number> {
   const staffRun = ctx.staffId !== null && ctx.staffId !== '';
-  const plans = downloads(ctx.local, staffRun);
+  const plans = downloads(ctx.local, staffRun).filter((plan) => !ctx.only || ctx.only.includes(plan.table));
   const firsts = plans.map((plan) => {
     const first = firstPage(ctx, plan);
     // Each failure is taken up in its table's turn below.

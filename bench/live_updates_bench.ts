@@ -1,0 +1,162 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { DEFAULT_LIMITS } from '../server/src/server_limits';
+import { DEFAULT_STREAM_LIMITS } from '../server/src/change_routes';
+import { startTestServer, type TestServer } from '../server/src/test_server';
+import { registerBenchBusiness } from './seed_sales';
+
+/**
+ * Live updates: 1,000 open change streams on one server process while 16 writers send batches as fast as
+ * they can. Prints the write rate beside the same writes with no stream open (the baseline, same run), and
+ * the latency from a probe write's commit to its event on each of its business's streams (p50, p99).
+ */
+const STREAMS = 1000;
+const WRITERS = 16;
+const WRITER_BUSINESSES = 4;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const now = () => performance.timeOrigin + performance.now();
+
+function batchOf(writer: number, round: number, n: number): string {
+  const id = `w${writer}-${round}-${n}`;
+  return JSON.stringify({
+    key: `sale:${id}`,
+    ops: [
+      { op: 'put', table: 'sales', row: { id, customer_id: 'c1', total_amount: 546, credit_amount: 546 } },
+      { op: 'merge', table: 'customers', id: `c-${writer}`, add: { outstanding_balance: 546 } },
+    ],
+  });
+}
+
+async function post(base: string, token: string, path: string, body: string): Promise<void> {
+  const response = await fetch(`${base}/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body,
+  });
+  if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
+  await response.arrayBuffer();
+}
+
+/** Batches per second of 16 writers, each on its own customers, spread over the writer businesses. */
+async function writeRate(server: TestServer, tokens: string[], round: number): Promise<number> {
+  for (let writer = 0; writer < WRITERS; writer += 1)
+    await post(
+      server.base,
+      tokens[writer % tokens.length],
+      'api.php?table=customers',
+      JSON.stringify({ id: `c-${writer}` }),
+    );
+  let count = 0;
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: WRITERS }, async (_, writer) => {
+      let n = 0;
+      while (performance.now() < deadline) {
+        n += 1;
+        await post(
+          server.base,
+          tokens[writer % tokens.length],
+          'batch.php',
+          batchOf(writer, round, n),
+        );
+        count += 1;
+      }
+    }),
+  );
+  return count / ((performance.now() - started) / 1000);
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+export async function runLiveUpdatesBench(): Promise<string[]> {
+  const server = await startTestServer({
+    limits: {
+      ...DEFAULT_LIMITS,
+      streams: { ...DEFAULT_STREAM_LIMITS, perUser: STREAMS, perBusiness: STREAMS },
+    },
+  });
+  const readers: { process: ChildProcess | null } = { process: null };
+  try {
+    const stamp = Date.now();
+    const probe = await registerBenchBusiness(server.base, `live-probe-${stamp}@example.com`);
+    const writers: string[] = [];
+    for (let i = 0; i < WRITER_BUSINESSES; i += 1)
+      writers.push((await registerBenchBusiness(server.base, `live-${i}-${stamp}@example.com`)).token);
+
+    const baseline = await writeRate(server, writers, 0);
+
+    // A tenth of the streams are the probe business's devices; the rest are spread over the writers'.
+    const streams = Array.from({ length: STREAMS }, (_, i) =>
+      i % 10 === 0
+        ? { token: probe.token, probe: true }
+        : { token: writers[i % writers.length], probe: false },
+    );
+    const probeStreams = streams.filter((stream) => stream.probe).length;
+    const heard: Array<{ at: number; change: number }> = [];
+    const thread = fork('bench/stream_readers.ts', [], {
+      execArgv: ['--import', 'tsx'],
+    });
+    thread.send({ base: server.base, streams });
+    readers.process = thread;
+    await new Promise<void>((resolve, reject) => {
+      thread.on('message', (message: { kind: string; at?: number; change?: number; message?: string }) => {
+        if (message.kind === 'open') resolve();
+        else if (message.kind === 'heard')
+          heard.push({ at: message.at as number, change: message.change as number });
+        else if (message.kind === 'error') reject(new Error(message.message));
+      });
+      thread.on('exit', (code) => reject(new Error(`the stream readers stopped (${code})`)));
+    });
+
+    const latencies: number[] = [];
+    let probing = true;
+    const probes = (async () => {
+      let n = 0;
+      while (probing) {
+        n += 1;
+        const before = heard.length;
+        const sent = now();
+        await post(server.base, probe.token, 'api.php?table=customers', JSON.stringify({ id: `probe-${n}` }));
+        const deadline = performance.now() + 2000;
+        while (heard.length - before < probeStreams && performance.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        for (const event of heard.slice(before)) latencies.push(event.at - sent);
+        for (let missing = heard.length - before; missing < probeStreams; missing += 1) latencies.push(2000);
+        // Past the fold-in window, so that each probe is the first write of a quiet table.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+    })();
+    const withStreams = await writeRate(server, writers, 1);
+    probing = false;
+    await probes;
+
+    const line = (label: string, value: string) => `${label.padEnd(58)} ${value}`;
+    return [
+      `Live updates: ${STREAMS} open streams, ${WRITERS} writers sending batches (SQLite)`,
+      line('batches/s without streams (baseline)', baseline.toFixed(0).padStart(8)),
+      line(`batches/s with ${STREAMS} streams open`, withStreams.toFixed(0).padStart(8)),
+      line('ratio with streams / without (goal > 0.9)', (withStreams / baseline).toFixed(3).padStart(8)),
+      line(
+        `commit to event, ${latencies.length} probe events: p50 ms`,
+        percentile(latencies, 50).toFixed(1).padStart(8),
+      ),
+      line('commit to event p99 ms (goal < 200)', percentile(latencies, 99).toFixed(1).padStart(8)),
+    ];
+  } finally {
+    readers.process?.kill();
+    await server.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('live_updates_bench.ts')) {
+  runLiveUpdatesBench().then(
+    (lines) => console.log(lines.join('\n')),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

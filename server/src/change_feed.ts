@@ -1,0 +1,193 @@
+import pg from 'pg';
+import type { Store } from './store/store';
+
+/** A committed write of a business: its table and the business's change number after it. */
+export interface ChangeNotice {
+  businessId: string;
+  table: string;
+  change: number;
+}
+
+type Listener = (notice: ChangeNotice) => void;
+
+/**
+ * Carries change notices to every process's streams. One process serves them on its own (SQLite); with
+ * PostgreSQL the notices travel through LISTEN/NOTIFY, so a write on one process reaches the streams of
+ * every other.
+ */
+export interface ChangeBus {
+  publish(notice: ChangeNotice): void;
+  subscribe(listener: Listener): () => void;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class LocalChangeBus implements ChangeBus {
+  private readonly listeners = new Set<Listener>();
+
+  publish(notice: ChangeNotice): void {
+    for (const listener of this.listeners) listener(notice);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async start(): Promise<void> {}
+
+  async close(): Promise<void> {
+    this.listeners.clear();
+  }
+}
+
+const CHANNEL = 'korvessa_changes';
+const RECONNECT_MS = 1000;
+
+/** Reads a notice sent by any process; null for anything else on the channel. */
+export function readNotice(payload: string | undefined): ChangeNotice | null {
+  if (!payload) return null;
+  try {
+    const value = JSON.parse(payload) as { b?: unknown; t?: unknown; n?: unknown };
+    if (typeof value.b !== 'string' || typeof value.t !== 'string' || typeof value.n !== 'number')
+      return null;
+    return { businessId: value.b, table: value.t, change: value.n };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Notices through PostgreSQL: one connection of its own listens (and sends), reconnecting when it breaks.
+ * A notice sent while the connection is down is lost; the devices' timed runs still bring the change.
+ */
+export class PostgresChangeBus implements ChangeBus {
+  private readonly local = new LocalChangeBus();
+  private client: pg.Client | null = null;
+  private closed = false;
+  private connecting: Promise<void> | null = null;
+
+  constructor(private readonly connectionString: string) {}
+
+  publish(notice: ChangeNotice): void {
+    const payload = JSON.stringify({ b: notice.businessId, t: notice.table, n: notice.change });
+    const client = this.client;
+    if (!client) return;
+    client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]).catch(() => undefined);
+  }
+
+  subscribe(listener: Listener): () => void {
+    return this.local.subscribe(listener);
+  }
+
+  /** Connects and listens; when that fails it tries again in the background (nothing is carried meanwhile). */
+  start(): Promise<void> {
+    this.connecting ??= this.connect()
+      .catch(() => this.retryLater())
+      .finally(() => {
+        this.connecting = null;
+      });
+    return this.connecting;
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString });
+    client.on('notification', (message) => {
+      const notice = readNotice(message.payload);
+      if (notice) this.local.publish(notice);
+    });
+    client.on('error', () => this.dropped(client));
+    client.on('end', () => this.dropped(client));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    this.client = client;
+  }
+
+  private dropped(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = null;
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.closed) return;
+    setTimeout(() => {
+      if (!this.closed && !this.client) void this.start();
+    }, RECONNECT_MS).unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.connecting?.catch(() => undefined);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+    await this.local.close();
+  }
+}
+
+/** How often one table's notices leave a process at most: the first at once, the rest folded in. */
+export const NOTICE_WINDOW_MS = 250;
+
+/**
+ * Turns committed writes into notices, at most one per table and business each window: a write in a quiet
+ * table goes out at once, writes that follow within the window go out together at its end, carrying the
+ * change number reached by then.
+ */
+export class ChangePublisher {
+  private readonly windows = new Map<string, { dirty: boolean; timer: NodeJS.Timeout }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly bus: ChangeBus,
+    private readonly windowMs = NOTICE_WINDOW_MS,
+  ) {}
+
+  written(businessId: string, tables: Iterable<string>): void {
+    for (const table of new Set(tables)) {
+      const key = `${businessId}\u0000${table}`;
+      const open = this.windows.get(key);
+      if (open) {
+        open.dirty = true;
+        continue;
+      }
+      this.send(businessId, table);
+      this.openWindow(key, businessId, table);
+    }
+  }
+
+  private openWindow(key: string, businessId: string, table: string): void {
+    const window = {
+      dirty: false,
+      timer: setTimeout(() => {
+        this.windows.delete(key);
+        if (!window.dirty) return;
+        this.send(businessId, table);
+        this.openWindow(key, businessId, table);
+      }, this.windowMs),
+    };
+    window.timer.unref();
+    this.windows.set(key, window);
+  }
+
+  private send(businessId: string, table: string): void {
+    this.store.lastChange(businessId).then(
+      (change) => this.bus.publish({ businessId, table, change }),
+      () => undefined,
+    );
+  }
+
+  close(): void {
+    for (const window of this.windows.values()) clearTimeout(window.timer);
+    this.windows.clear();
+  }
+}

@@ -1,0 +1,218 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_PREFIX, type AppContext } from './app_context';
+import { actorOf, authenticateToken, bearerToken, staffSignInHook, type Actor } from './auth';
+import type { ChangeBus, ChangeNotice } from './change_feed';
+import { HttpError } from './http_error';
+import { isKnownTable } from './tables';
+
+export interface StreamLimits {
+  /** Open streams of one user (his devices and tabs). */
+  perUser: number;
+  /** Open streams of one business. */
+  perBusiness: number;
+  /** A comment line this often keeps proxies from closing a quiet stream; tokens are checked again then. */
+  heartbeatMs: number;
+  /** A reader that falls this far behind is cut off; it comes back with `Last-Event-ID`. */
+  maxBufferedBytes: number;
+}
+
+export const DEFAULT_STREAM_LIMITS: StreamLimits = {
+  perUser: 8,
+  perBusiness: 500,
+  heartbeatMs: 25_000,
+  maxBufferedBytes: 256 * 1024,
+};
+
+/**
+ * A stream carries the record tables its reader's role may read through `api.php`; every role reads
+ * every record table of its business. The activity log is left out: the server writes an entry beside
+ * every write, so its events would only double the others. Anything else is never carried.
+ */
+export function streamCarries(_actor: Actor, table: string): boolean {
+  return isKnownTable(table) && table !== 'audit_logs';
+}
+
+/** The text of one event: its id is the change number, so a reader that comes back says where it was. */
+export function eventText(notice: { table: string; change: number }): string {
+  return `id: ${notice.change}\ndata: ${JSON.stringify({ table: notice.table, change: notice.change })}\n\n`;
+}
+
+/** `Last-Event-ID` as a change number; null when absent, refused when not a whole number. */
+function lastEventId(request: FastifyRequest): number | null {
+  const header = request.headers['last-event-id'];
+  if (header === undefined) return null;
+  const text = Array.isArray(header) ? header[0] : header;
+  if (!/^\d{1,15}$/.test(text.trim())) throw new HttpError(400, 'Last-Event-ID must be a change number');
+  return Number(text.trim());
+}
+
+interface OpenStream {
+  actor: Actor;
+  token: string;
+  raw: ServerResponse;
+  /** Live notices held back while the changes missed since `Last-Event-ID` are looked up. */
+  held: ChangeNotice[] | null;
+  /** The newest change told of each table (or the reader's `Last-Event-ID`): nothing older is told again. */
+  told: Map<string, number>;
+  since: number;
+}
+
+/** The open change streams of this process, fed by the bus. */
+export class ChangeStreams {
+  private readonly byBusiness = new Map<string, Set<OpenStream>>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly context: AppContext,
+    bus: ChangeBus,
+    private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
+  ) {
+    this.unsubscribe = bus.subscribe((notice) => this.deliver(notice));
+    this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  get openCount(): number {
+    let count = 0;
+    for (const streams of this.byBusiness.values()) count += streams.size;
+    return count;
+  }
+
+  /** Refuses a stream beyond the limits before anything is written. */
+  admit(actor: Actor): void {
+    const streams = this.byBusiness.get(actor.businessId);
+    if (!streams) return;
+    if (streams.size >= this.limits.perBusiness)
+      throw new HttpError(429, 'Too many live-update streams are open for this business');
+    let own = 0;
+    for (const stream of streams) if (stream.actor.userId === actor.userId) own += 1;
+    if (own >= this.limits.perUser)
+      throw new HttpError(429, 'Too many live-update streams are open for this user');
+  }
+
+  async open(actor: Actor, token: string, raw: ServerResponse, since: number | null): Promise<void> {
+    const stream: OpenStream = {
+      actor,
+      token,
+      raw,
+      held: since === null ? null : [],
+      told: new Map(),
+      since: since ?? 0,
+    };
+    let streams = this.byBusiness.get(actor.businessId);
+    if (!streams) {
+      streams = new Set();
+      this.byBusiness.set(actor.businessId, streams);
+    }
+    streams.add(stream);
+    raw.on('close', () => this.forget(stream));
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    });
+    raw.write('retry: 3000\n\n');
+    if (since === null) return;
+    try {
+      // What changed while the reader was away: one event per table, oldest first; then the live notices
+      // that came meanwhile.
+      const missed = await this.context.store.tablesChangedSince(actor.businessId, since);
+      missed.sort((a, b) => a.change - b.change);
+      for (const notice of missed) this.tell(stream, notice);
+      const held = stream.held ?? [];
+      stream.held = null;
+      for (const notice of held) this.tell(stream, notice);
+    } catch {
+      // The reader comes back and asks again.
+      this.end(stream);
+    }
+  }
+
+  /** One change event, unless the reader was already told of that table at that change or later. */
+  private tell(stream: OpenStream, notice: { table: string; change: number }): void {
+    if (!streamCarries(stream.actor, notice.table)) return;
+    if (notice.change <= (stream.told.get(notice.table) ?? stream.since)) return;
+    stream.told.set(notice.table, notice.change);
+    this.write(stream, eventText(notice));
+  }
+
+  private forget(stream: OpenStream): void {
+    const streams = this.byBusiness.get(stream.actor.businessId);
+    if (!streams) return;
+    streams.delete(stream);
+    if (streams.size === 0) this.byBusiness.delete(stream.actor.businessId);
+  }
+
+  private write(stream: OpenStream, text: string): void {
+    if (stream.raw.writableEnded || stream.raw.destroyed) return;
+    if (stream.raw.writableLength > this.limits.maxBufferedBytes) {
+      this.end(stream);
+      return;
+    }
+    stream.raw.write(text);
+  }
+
+  private end(stream: OpenStream): void {
+    this.forget(stream);
+    if (!stream.raw.writableEnded) stream.raw.end();
+  }
+
+  private deliver(notice: ChangeNotice): void {
+    const streams = this.byBusiness.get(notice.businessId);
+    if (!streams) return;
+    // A password change, a deactivation or a deletion ends the user's tokens: his streams end with them.
+    if (notice.table === 'users') for (const stream of streams) void this.checkStillSignedIn(stream);
+    for (const stream of [...streams]) {
+      if (stream.held) stream.held.push(notice);
+      else this.tell(stream, notice);
+    }
+  }
+
+  private async checkStillSignedIn(stream: OpenStream): Promise<void> {
+    try {
+      await authenticateToken(stream.token, this.context.tokens, this.context.store, 'staff');
+    } catch {
+      this.end(stream);
+    }
+  }
+
+  private beat(): void {
+    for (const streams of this.byBusiness.values()) {
+      for (const stream of [...streams]) {
+        this.write(stream, ': keep-alive\n\n');
+        // Tokens also expire: each stream's token is looked at again with every beat.
+        void this.checkStillSignedIn(stream);
+      }
+    }
+  }
+
+  /** Ends every stream (the server is stopping). */
+  closeAll(): void {
+    clearInterval(this.heartbeat);
+    this.unsubscribe();
+    for (const streams of [...this.byBusiness.values()]) for (const stream of [...streams]) this.end(stream);
+  }
+}
+
+/**
+ * `GET changes.php`: a server-sent event stream of the business's change numbers, one event per table
+ * written (folded to a few a second). Staff tokens only; the company login's token gets none.
+ */
+export function registerChangeRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  streams: ChangeStreams,
+): void {
+  const signedIn = staffSignInHook(context.tokens, context.store);
+  app.get(`${API_PREFIX}/changes.php`, { onRequest: signedIn }, async (request, reply) => {
+    const actor = actorOf(request);
+    const since = lastEventId(request);
+    streams.admit(actor);
+    reply.hijack();
+    // A quiet stream lives on its comment lines, not within the idle time-out of ordinary requests.
+    request.raw.socket.setTimeout(0);
+    await streams.open(actor, bearerToken(request), reply.raw, since);
+  });
+}
