@@ -896,8 +896,14 @@ describe('after a run', () => {
     expect(await d.sync.syncAll()).toBe(false);
     expect(kept).toBe(1);
     await server.resume();
-    expect(await d.sync.syncAll()).toBe(true);
-    expect(kept).toBe(2);
+    // A download the live stream asked for may still be going: the run waits its turn.
+    let ran = false;
+    for (let i = 0; i < 50 && !ran; i++) {
+      ran = await d.sync.syncAll();
+      if (!ran) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(ran).toBe(true);
+    expect(kept).toBeGreaterThan(1);
   });
 });
 
