@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  openOwnerSidebarPage,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 type Row = Record<string, unknown>;
 
@@ -328,7 +336,7 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await expect
         .poll(() => close.getByTestId('trip-counts').textContent())
         .toBe('Sales: 3  •  Receipts: 1  •  Customers: 2');
-      await close.getByTestId('trip-summary').getByText('Rs. 9000.00').waitFor();
+      await close.getByTestId('trip-summary').getByText('Rs. 9,000.00').waitFor();
       await close.getByLabel('Actual Cash Deposited').fill('4480');
       expect(await close.getByTestId('cash-status').getAttribute('data-status')).toBe('Shortage');
       await screenshot(page, 'offline_day_trip_close_390');
@@ -347,8 +355,21 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
         customersStored.map((c) => [c.name, Number(c.outstanding_balance)]),
       );
       expect(balances).toEqual({ 'Bhairahawa Kirana': 5500, 'Naya Pasal': 0 });
-      // 240 − 96 loaded; 96 − 30 − 48 − 12 = 6 pieces came back at the close.
-      expect([Number((await product()).godown_stock), Number((await product()).van_stock)]).toEqual([150, 0]);
+      // 240 − 96 loaded, + the 6 pieces (96 − 30 − 48 − 12) that came back at the close.
+      expect(Number((await product()).godown_stock)).toBe(150);
+      // The van as the app counts it: loadings less returns less the pieces sold.
+      const moved = (await read('van_transactions')).map((t) => [
+        t.type,
+        (t.items as Row[]).map((i) => i.quantity),
+      ]);
+      expect(moved).toEqual([
+        ['loading', [96]],
+        ['return_', [6]],
+      ]);
+      const sold = (await read('sales')).flatMap((s) =>
+        (s.line_items as Row[]).map((l) => Number(l.baseQuantity)),
+      );
+      expect(sold.reduce((a, b) => a + b, 0)).toBe(90);
       const [trip] = await read('trips');
       expect({
         status: trip.status,
@@ -385,11 +406,25 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await ownerHome.waitFor();
       await ownerHome.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = owner.page.getByRole('navigation', { name: 'Owner menu' });
-      await drawer.getByText('Sales List', { exact: true }).click();
+      await drawer.getByText('Sales', { exact: true }).click();
       await drawer.waitFor({ state: 'hidden' });
       const list = shown(owner.page);
       await list.getByText('INV-0003 (LOC.003)').waitFor({ timeout: 30_000 });
       await screenshot(owner.page, 'offline_day_owner_sales_390');
+      await owner.page.goBack();
+
+      // The trip report: sales 9,000, the shortage of 20.
+      await owner.page.setViewportSize({ width: 1280, height: 900 });
+      const report = await openOwnerSidebarPage(owner.page, 'Trip Reports');
+      const card = report.getByTestId('trip-card').first();
+      await card.waitFor({ timeout: 30_000 });
+      expect(await card.innerText()).toContain('SHORTAGE');
+      await card.getByText('Bikash Salesman').click();
+      const settlement = card.getByTestId('settlement');
+      await settlement.waitFor();
+      expect(await settlement.innerText()).toMatch(/Shortage\s+Rs\. 20\.00/);
+      await owner.page.waitForTimeout(500);
+      await screenshot(owner.page, 'offline_day_owner_trip_report_1280');
       expect(owner.problems).toEqual([]);
       await owner.context.close();
     },
