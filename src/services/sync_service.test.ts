@@ -886,6 +886,25 @@ describe('the pending count', () => {
   });
 });
 
+describe('a shop added offline whose phone was taken meanwhile', () => {
+  it('is sent all the same, and the run leaves one notice saying so', async () => {
+    const d = await device();
+    const added = makeCustomer({ id: 'new1', name: 'Naya Pasal' }).copyWith({ phone: '9841000077' });
+    await d.local.saveCustomer(added);
+    await api().createCustomer(
+      makeCustomer({ id: 'old1', name: 'Purano Pasal' }).copyWith({ phone: '9841000077' }),
+    );
+    await goOnline(d);
+    const notices = d.sync.takeNotices();
+    expect(notices.map((n) => n.en)).toEqual([
+      'The phone 9841000077 of Naya Pasal, added on this phone, is already used by Purano Pasal. Both are kept; please check them.',
+    ]);
+    expect(d.sync.takeNotices()).toEqual([]);
+    expect((await api().getCustomers()).map((c) => c.id).sort()).toEqual(['new1', 'old1']);
+    expect(await d.local.getUnsyncedCustomers()).toEqual([]);
+  });
+});
+
 describe('after a run', () => {
   it('keeps what the device needs besides the tables, after each run that reached the back end only', async () => {
     let kept = 0;

@@ -7,7 +7,8 @@ import { STAFF_USER_ID_KEY } from './auth_service';
 import type { LocalStorageService } from './local_storage_service';
 import type { SalesModel } from '../models/sales_model';
 import type { SupabaseService } from './supabase_service';
-import { BackendUnreachable } from './sync/reachability';
+import { phoneClashes, type SyncNotice } from './sync/customer_phone_clash';
+import { BackendUnreachable, rethrowIfUnreachable } from './sync/reachability';
 import {
   pushCustomers,
   pushExpenses,
@@ -131,6 +132,7 @@ export class SyncService extends ChangeNotifier {
   /** A recount asked for by a save while one is going: one more follows it. */
   private recount: 'idle' | 'running' | 'again' = 'idle';
   private countTicket = 0;
+  private readonly notices: SyncNotice[] = [];
   private channel: RealtimeChannel | null = null;
   /** Tables named by live updates and not downloaded yet. */
   private readonly liveTables = new Set<string>();
@@ -344,7 +346,28 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /** Notices for the user from the runs (a phone number taken meanwhile), each handed out once. */
+  takeNotices(): SyncNotice[] {
+    return this.notices.splice(0);
+  }
+
+  /** Notes the customers waiting here whose phone another customer took on the back end meanwhile. */
+  private async _noteCustomerClashes(): Promise<void> {
+    const waiting = await this.local.getUnsyncedCustomers();
+    if (waiting.length === 0) return;
+    try {
+      const clashes = phoneClashes(waiting, await this.supabase.getCustomers());
+      if (clashes.length === 0) return;
+      this.notices.push(...clashes);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`[Sync] Error checking customer phones: ${String(error)}`);
+      rethrowIfUnreachable(error);
+    }
+  }
+
   private async _pushAll(): Promise<void> {
+    await this._noteCustomerClashes();
     // Customers first: a sale's balance change needs its customer on the back end.
     await pushCustomers(this.local, this.supabase);
     await new SalePusher({
