@@ -31,6 +31,9 @@ function sources(deviceSales: SalesModel[], count: () => Promise<Map<string, num
     loadProducts: async () => [],
     local: {
       getAllSales: async () => deviceSales,
+      getUnsyncedSales: async () => deviceSales.filter((s) => !s.isSynced),
+      getUnsyncedReceipts: async () => [],
+      getSaleBaselines: async () => new Map(),
       getAllCustomers: async () => [
         new CustomerModel({ id: 'c1', name: 'Mine', phone: '1', outstandingBalance: 500, createdBySalesmanId: 's1', createdAt: T0, updatedAt: T0 }),
         new CustomerModel({ id: 'c2', name: 'Other', phone: '2', createdBySalesmanId: 's2', createdAt: T0, updatedAt: T0 }),
@@ -81,5 +84,12 @@ describe('loading', () => {
     expect(data.customers.map((c) => c.id)).toEqual(['c1']);
     expect(data.balances.get('c1')).toBe(500);
     expect(data.salesmen).toEqual([]);
+  });
+
+  it('adds to a balance the credit of his sales this device has not sent yet, and only those', async () => {
+    const sent = sale('a', 24, true).copyWith({ creditAmount: 300 });
+    const unsent = sale('b', 24, false).copyWith({ creditAmount: 900 });
+    const data = await loadEntryData(sources([sent, unsent], async () => new Map()));
+    expect(data.balances.get('c1')).toBe(1400);
   });
 });

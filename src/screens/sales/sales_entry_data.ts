@@ -9,6 +9,7 @@ import { UserRole, type UserModel } from '../../models/user_model';
 import type { Preferences } from '../../platform/preferences';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
+import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { vanStockLessUnsent } from './sales_entry_totals';
 
 export interface EntryData {
@@ -23,7 +24,10 @@ export interface EntryData {
 export interface EntrySources {
   user: UserModel | null;
   loadProducts: () => Promise<ProductModel[]>;
-  local: Pick<LocalStorageService, 'getAllCustomers' | 'getAllSales'>;
+  local: Pick<
+    LocalStorageService,
+    'getAllCustomers' | 'getAllSales' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
+  >;
   supabase: Pick<SupabaseService, 'getUsersByRole'>;
   countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
   preferences: Preferences;
@@ -112,7 +116,14 @@ export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
   const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
   const vanStock =
     isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
-  return { user, products, customers, balances: balancesOf(customers), salesmen, vanStock };
+  // What the customers owe with this device's unsent sales and receipts: the figures a day offline made.
+  let balances = balancesOf(customers);
+  try {
+    balances = balancesWithUnsent(balances, await readUnsentWork(sources.local));
+  } catch (error) {
+    debugPrint(`Error reading unsent work: ${String(error)}`);
+  }
+  return { user, products, customers, balances, salesmen, vanStock };
 }
 
 /** Each customer's balance as the customer row holds it (one read of the list, not one per customer). */
