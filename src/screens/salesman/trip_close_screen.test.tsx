@@ -122,24 +122,31 @@ describe('the trip close', { timeout: 90_000 }, () => {
     expect(screen.getByText('1 products • 10 items')).toBeInTheDocument();
   });
 
-  it('a van stock that cannot be read shows the failure with "Retry" and keeps "Close Trip" disabled', async () => {
-    const van = new Van(null as never, null as never);
-    van.stockAnswers.push(async () => {
-      throw new TypeError('fetch failed');
-    });
-    const trips = new Trips(null as never, null as never);
-    app = await renderInApp(<TripCloseScreen />, {
-      width: 390,
-      extraValues: [trips, new Products(null as never, null as never), van],
-    });
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Could not load the van stock: TypeError: fetch failed',
-    );
-    expect(closeButton()).toBeDisabled();
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('1 products • 10 items')).toBeInTheDocument();
-    expect(closeButton()).toBeEnabled();
-  });
+  it.each([
+    [
+      new TypeError('fetch failed'),
+      'Could not load the van stock: No connection. Please try again when online.',
+    ],
+    [new Error('API Error: refused'), 'Could not load the van stock: Error: API Error: refused'],
+  ])(
+    'a van stock that cannot be read (%s) shows the failure with "Retry" and keeps "Close Trip" disabled',
+    async (failure, text) => {
+      const van = new Van(null as never, null as never);
+      van.stockAnswers.push(async () => {
+        throw failure;
+      });
+      const trips = new Trips(null as never, null as never);
+      app = await renderInApp(<TripCloseScreen />, {
+        width: 390,
+        extraValues: [trips, new Products(null as never, null as never), van],
+      });
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(closeButton()).toBeDisabled();
+      await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('1 products • 10 items')).toBeInTheDocument();
+      expect(closeButton()).toBeEnabled();
+    },
+  );
 
   it.each<[string, string]>([
     ['', 'Enter cash amount'],

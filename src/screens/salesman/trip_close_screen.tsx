@@ -38,6 +38,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { offlineTexts } from '../../l10n/offline_texts';
 import { TripService } from '../../services/trip_service';
+import { isUnreachable } from '../../services/sync/reachability';
 import { tripFailureText } from './trip_banner';
 import { VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
@@ -450,12 +451,13 @@ function ReturnGoodsList({
   returns: ReadonlyMap<string, number>;
   onRetry: () => void;
 }) {
+  const offline = offlineTexts(useIsNepali());
   if (goods.loading) return <CircularProgress size={24} aria-label="Loading van stock" />;
   if (goods.error !== null || !goods.data) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} role="alert">
         <Typography sx={{ color: AppColors.red, flex: 1 }}>
-          {`Could not load the van stock: ${String(goods.error)}`}
+          {`Could not load the van stock: ${isUnreachable(goods.error) ? offline.noConnectionTryOnline : String(goods.error)}`}
         </Typography>
         <Button onClick={onRetry}>Retry</Button>
       </Box>
