@@ -25,6 +25,7 @@ import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
+import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -162,6 +163,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
+  for (const line of ['', ...salesmanTrackerBenchLines()]) console.log(line);
 }
 
 all().catch((error: unknown) => {

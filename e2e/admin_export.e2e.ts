@@ -180,14 +180,23 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     expect(parsed.products.documents[0]).toMatchObject({ __docId__: 'p-1', name: 'साबुन', godown_stock: 40 });
     await backup.getByText(/Backup complete! \(\d+\.\d KB\)/).waitFor();
 
-    // A fresh business cannot take another business's records: refused, and nothing is written.
-    const other = await client.register({ business_name: 'Fresh Other Traders', email: uniqueEmail() });
+    // A business with records of its own cannot take another business's records: refused, nothing written.
+    const other = await client.register({ business_name: 'Busy Other Traders', email: uniqueEmail() });
+    await put(client, other.token, 'customers', { id: 'own-c', name: 'Own customer' });
     const second = await openDevice(browser, 390);
     await signInOwner(second.page, other);
     await openOwnerMenu(second.page, 390, 'Backup & Restore');
-    await restoreFile(second.page, file.suggestedFilename(), backupText);
+    const [picked] = await Promise.all([
+      second.page.waitForEvent('filechooser'),
+      shown(second.page).getByTestId('import-backup').click(),
+    ]);
+    await picked.setFiles({
+      name: file.suggestedFilename(),
+      mimeType: 'application/json',
+      buffer: Buffer.from(backupText, 'utf8'),
+    });
     await shown(second.page)
-      .getByText('Restore failed: This backup belongs to another business; nothing was restored')
+      .getByText(/^Restore failed: This backup is of another business, and this one already holds records/)
       .waitFor();
     await screenshot(second.page, 'admin_restore_refused_390');
     expect(await rows(client, other, 'sales')).toEqual([]);
@@ -197,7 +206,6 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
 
     // The business's own records, lost, come back from its backup.
     expect((await client.api('DELETE', owner.token, 'sales', 'sale-2')).status).toBe(200);
-    await client.api('PUT', owner.token, 'products', 'p-1', { godown_stock: 0 });
     await restoreFile(page, file.suggestedFilename(), backupText);
     await backup.getByText(/^Restore complete! \d+ documents restored\. Backup was from \d{4}-/).waitFor();
     await page.getByText(/^Restored \d+ documents successfully!$/).waitFor();
@@ -205,6 +213,11 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     await screenshot(page, 'admin_restore_done_390');
     expect((await rows(client, owner, 'sales')).map((r) => r.id).sort()).toEqual(['sale-1', 'sale-2']);
     expect((await rows(client, owner, 'products'))[0].godown_stock).toBe(40);
+    // A figure changed after the backup is newer than it, and stays.
+    await client.api('PUT', owner.token, 'products', 'p-1', { godown_stock: 0 });
+    await restoreFile(page, file.suggestedFilename(), backupText);
+    await backup.getByText(/^Restore complete! 0 documents restored\./).waitFor();
+    expect((await rows(client, owner, 'products'))[0].godown_stock).toBe(0);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -173,6 +173,7 @@ describe.skipIf(!browserAvailable())('products', () => {
       page.waitForEvent('download'),
       importer.getByRole('button', { name: 'Download Template CSV' }).click(),
     ]);
+    expect(download.suggestedFilename()).toBe('Product Import Template.csv');
     const path = await download.path();
     const template = readFileSync(path, 'utf8');
     expect(template.split('\r\n')).toHaveLength(3);

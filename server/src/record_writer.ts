@@ -98,7 +98,7 @@ export class RecordWriter {
     const row: Row = { id, ...columns };
     row.id = id;
     row.business_id = this.actor.businessId;
-    const options = await this.writeOptions(table, id, password, true);
+    const options = await this.writeOptions(table, id, password, userView(row).active);
     return this.remember({ op: 'put', table, id, row, options }, body);
   }
 
@@ -208,6 +208,12 @@ export class RecordWriter {
     return op;
   }
 
+  /**
+   * `creates` tells a put of an active user, which may create him: a new user gets the initial password.
+   * One created inactive (a user restored from a backup, say) gets none: nobody signs in as him, and an
+   * e-mail he shares with an account elsewhere does not block the write, until the owner reactivates him
+   * and gives him a password.
+   */
   private async writeOptions(
     table: string,
     id: string,

@@ -180,6 +180,21 @@ describe('register.php and login.php', () => {
     expect((await client.loginEmail('store@example.com', 'initial-pass')).status).toBe(200);
   });
 
+  it('gives no initial password to a user created inactive, so his e-mail blocks nothing', async () => {
+    const other = await client.register();
+    const restored = { name: 'Old Owner', email: other.email, role: 'owner', is_active: false };
+    const reply = await client.api('POST', owner.token, 'users', 'restored-owner', restored);
+    expect(reply.status).toBe(201);
+    expect((await client.loginEmail(other.email, 'initial-pass')).status).toBe(401);
+    expect((await client.loginEmail(other.email, other.password)).body.user.id).toBe(other.user.id);
+    // Active, the same row takes the e-mail's sign-in and is refused.
+    const active = await client.api('POST', owner.token, 'users', 'copy-active', {
+      ...restored,
+      is_active: true,
+    });
+    expect(active.status).toBe(409);
+  });
+
   it('refuses a users row whose e-mail another account signs in with', async () => {
     const reply = await client.api('POST', owner.token, 'users', 'copycat', {
       name: 'X',

@@ -15,7 +15,7 @@ import { englishTexts, nepaliTexts } from './app_localizations_texts';
 describe('label sets', () => {
   it('have the same keys, all filled', () => {
     expect(Object.keys(nepaliTexts).sort()).toEqual(Object.keys(englishTexts).sort());
-    expect(Object.keys(englishTexts).length).toBe(219);
+    expect(Object.keys(englishTexts).length).toBe(221);
     for (const v of [...Object.values(englishTexts), ...Object.values(nepaliTexts)]) expect(v).not.toBe('');
   });
 

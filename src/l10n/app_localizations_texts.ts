@@ -19,6 +19,8 @@ export interface AppLocalizationsTexts {
   readonly all: string;
   readonly amount: string;
   readonly backupAndRestore: string;
+  readonly fileNotUtf8: string;
+  readonly readAsWindows1252: string;
   readonly balance: string;
   readonly balanceSheet: string;
   readonly bankEntry: string;
@@ -241,6 +243,8 @@ export const englishTexts: AppLocalizationsTexts = {
   all: 'All',
   amount: 'Amount',
   backupAndRestore: 'Backup & Restore',
+  fileNotUtf8: 'The file is not UTF-8 text; save it as CSV UTF-8 and try again',
+  readAsWindows1252: 'Read it as Windows-1252',
   balance: 'Balance',
   balanceSheet: 'Balance Sheet',
   bankEntry: 'Bank Entry',
@@ -463,6 +467,8 @@ export const nepaliTexts: AppLocalizationsTexts = {
   all: 'सबै',
   amount: 'रकम',
   backupAndRestore: 'ब्याकअप र पुनर्स्थापना',
+  fileNotUtf8: 'फाइल UTF-8 पाठ होइन; यसलाई CSV UTF-8 मा सेभ गरेर फेरि प्रयास गर्नुहोस्',
+  readAsWindows1252: 'Windows-1252 को रूपमा पढ्नुहोस्',
   balance: 'बाँकी',
   balanceSheet: 'वासलात',
   bankEntry: 'बैंक प्रविष्टि',

@@ -73,6 +73,35 @@ describe('writing CSV', () => {
   });
 });
 
+describe('cells that a spreadsheet would run as formulas', () => {
+  it.each<[string, string, string]>([
+    [
+      'a live link',
+      '=HYPERLINK("http://x.example","Click")',
+      `"'=HYPERLINK(""http://x.example"",""Click"")"`,
+    ],
+    ['a sum', '=1+2', `"'=1+2"`],
+    ['a plus sign before text', '+cmd', `"'+cmd"`],
+    ['a minus sign before text', '-2+3', `"'-2+3"`],
+    ['an at sign', '@SUM(A1)', `"'@SUM(A1)"`],
+    ['a leading tab', '\tx', `"'\tx"`],
+    ['a negative amount stays a number', '-1500.0', '-1500.0'],
+    ['a phone number with its plus stays', '+9779800000001', '+9779800000001'],
+    ['an exponent stays a number', '-1.5e3', '-1.5e3'],
+    ['a sign inside the text is harmless', 'Ram-Shyam', 'Ram-Shyam'],
+    ['a lone minus is text', '-', `"'-"`],
+    ["the commission file's divider row stays", '--- DETAIL BREAKDOWN ---', '--- DETAIL BREAKDOWN ---'],
+    ['a name that only starts like it is escaped', '--- DETAIL x', `"'--- DETAIL x"`],
+  ])('%s', async (_case, cell, written) => {
+    expect(
+      await writeCsv([
+        ['name', 'x'],
+        [cell, '1'],
+      ]),
+    ).toBe(`name,x\r\n${written},1`);
+  });
+});
+
 describe('columns', () => {
   it('matches header names in any case, the last duplicate winning, cells trimmed', () => {
     const columns = columnNames([' Name ', 'PRICE', 'name']);

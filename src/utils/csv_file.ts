@@ -35,8 +35,17 @@ export async function readCsv(text: string): Promise<string[][]> {
 }
 
 /**
+ * A cell a spreadsheet program would run as a formula: it starts with =, +, -, @, a tab or a carriage
+ * return and is not a plain number (a negative amount or a phone number with its + stays as it is). The
+ * commission file's own divider row is written as it stands: it holds no data anyone typed.
+ */
+export const FORMULA_CELL =
+  /^(?![+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$)(?!--- DETAIL BREAKDOWN ---$)[=+\-@\t\r]/;
+
+/**
  * The text of CSV rows: a cell is quoted when it holds a comma, a quote, a line end (or starts or ends
- * with a blank), rows joined by CR LF, none after the last. With `bom` the text starts with a
+ * with a blank), rows joined by CR LF, none after the last. A cell that would run as a formula is written
+ * as text: a single quote before it, the whole cell quoted. With `bom` the text starts with a
  * byte-order mark, which spreadsheet programs need to read UTF-8.
  */
 export async function writeCsv(
@@ -45,7 +54,7 @@ export async function writeCsv(
 ): Promise<string> {
   const text = (await papa()).unparse(
     rows.map((r) => [...r]),
-    { delimiter: ',', newline: '\r\n', quotes: false, quoteChar: '"', escapeFormulae: false },
+    { delimiter: ',', newline: '\r\n', quotes: false, quoteChar: '"', escapeFormulae: FORMULA_CELL },
   );
   return options.bom ? BOM + text : text;
 }

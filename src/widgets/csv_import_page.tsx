@@ -21,7 +21,9 @@ import { AppColors } from '../core/app_colors';
 import { useNavigator } from '../core/navigator';
 import { showDialog, showSnackBar } from '../core/overlays';
 import { useMounted } from '../core/use_mounted';
-import { getFilePicker } from '../platform/file_picker';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { getFilePicker, type PickedFile } from '../platform/file_picker';
+import { NotUtf8Error } from '../platform/file_picker/picked_file';
 import { getShare } from '../platform/share';
 import type { CsvReading } from '../utils/csv_file';
 import { CustomAppBar } from './custom_app_bar';
@@ -55,6 +57,7 @@ const red = (text: string) => void showSnackBar({ text, colour: AppColors.red })
 export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
   const navigator = useNavigator();
   const mounted = useMounted();
+  const l10n = useAppLocalizations();
   const [rows, setRows] = useState<R[]>([]);
   const [selected, setSelected] = useState<boolean[]>([]);
   const [warnings, setWarnings] = useState<string[]>([]);
@@ -64,11 +67,42 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
   const noun = props.noun.toLowerCase();
   const selectedCount = selected.filter(Boolean).length;
 
+  /**
+   * The file's text. A file that is not UTF-8 (an older spreadsheet's "CSV" save) is read as Windows-1252
+   * only when the user says so; otherwise it is refused, so that no name is stored garbled.
+   */
+  const fileText = async (file: PickedFile): Promise<string | null> => {
+    try {
+      return file.text();
+    } catch (error) {
+      if (!(error instanceof NotUtf8Error)) throw error;
+    }
+    const as1252 = await showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>{file.name}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{l10n.fileNotUtf8}</DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
+          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            {l10n.readAsWindows1252}
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (as1252 === true) return file.textAsWindows1252();
+    if (mounted()) red(`Error reading file: ${l10n.fileNotUtf8}`);
+    return null;
+  };
+
   const pickFile = async () => {
     try {
       const file = await getFilePicker().pickFile({ extensions: ['csv'] });
       if (!file) return;
-      const reading = await props.read(file.text());
+      const text = await fileText(file);
+      if (text === null || !mounted()) return;
+      const reading = await props.read(text);
       if (!mounted()) return;
       if (reading.kind === 'empty') return red('CSV file is empty');
       if (reading.kind === 'missingHeaders') return red(props.missingHeadersMessage);
@@ -84,7 +118,13 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
 
   const downloadTemplate = async () => {
     try {
-      await getShare().shareText(await props.template(), props.templateSubject);
+      // As a .csv file, so that where the template is saved (no share sheet) the picker offers it again;
+      // the byte-order mark tells spreadsheet programs the text is UTF-8.
+      const bytes = new TextEncoder().encode(`\uFEFF${await props.template()}`);
+      await getShare().shareFiles(
+        [{ name: `${props.templateSubject}.csv`, mimeType: 'text/csv', data: bytes }],
+        { subject: props.templateSubject },
+      );
     } catch (error) {
       if (mounted()) red(`Error creating template: ${String(error)}`);
     }

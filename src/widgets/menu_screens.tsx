@@ -36,8 +36,10 @@ import {
   ProductProfitReportScreen,
   VanStockReportScreen,
   TripReportScreen,
+  SalesmanLocationScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
+import { StaffProfileScreen } from '../core/routes/lazy_screens';
 import {
   ContraEntryScreen,
   ContraListScreen,
@@ -213,6 +215,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  StaffProfileScreen: () => <StaffProfileScreen />,
+  SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

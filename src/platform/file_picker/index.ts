@@ -5,8 +5,10 @@ import { WebFilePicker } from './web';
 export interface PickedFile {
   name: string;
   bytes: Uint8Array;
-  /** The bytes read as UTF-8 (a leading byte-order mark dropped). */
+  /** The bytes read as UTF-8 (a leading byte-order mark dropped); throws NotUtf8Error when they are not. */
   text(): string;
+  /** The bytes read as Windows-1252, the older spreadsheet saves of western text; never fails. */
+  textAsWindows1252(): string;
 }
 
 export interface PickFileOptions {

@@ -1,8 +1,9 @@
 import { format } from 'date-fns';
-import type { Row, SupabaseClient } from '../../core/supabase_client';
+import type { Row } from '../../core/supabase_client';
+import type { BackupBackend } from './backup_backend';
 import { dateToText } from '../../core/utils/date_text';
 
-/** The JSON backup file: every business record of the backed-up collections, with the ids to restore. */
+/** The JSON backup file: every record of the business, table by table, with the ids to restore. */
 
 /** The backed-up collections, in file order; each is read from and restored into the table of its name. */
 export const BACKUP_COLLECTIONS = [
@@ -27,6 +28,39 @@ export const BACKUP_COLLECTIONS = [
 
 export type CollectionKey = (typeof BACKUP_COLLECTIONS)[number];
 
+/**
+ * The business's other tables, after the 17: without them a restore after data loss could not rebuild the
+ * payables, the trips, the closed months or the staff. The activity log is left out: the server writes
+ * it, and a restore could not write it back.
+ */
+export const FURTHER_TABLES = [
+  'trips',
+  'supplier_payments',
+  'debit_notes',
+  'contra_entries',
+  'monthly_closings',
+  'trucks',
+  'truck_trips',
+  'staff_members',
+  'staff_salaries',
+  'commission_settings',
+  'notifications',
+  'notification_preferences',
+  'businesses',
+] as const;
+
+/** Every table the file holds, in file order. */
+export const BACKUP_TABLES: readonly string[] = [...BACKUP_COLLECTIONS, ...FURTHER_TABLES];
+
+/** Tables whose records are one JSON value in a `data` column; the restore writes them back that way. */
+export const DATA_TABLES: ReadonlySet<string> = new Set([
+  'sales_returns',
+  'orders',
+  'routes',
+  'contra_entries',
+  'monthly_closings',
+]);
+
 export const DOC_ID = '__docId__';
 
 export interface BackupMetadata {
@@ -34,8 +68,9 @@ export interface BackupMetadata {
   appVersion: string;
   backupDate: string;
   collections: string[];
-  /** The business the records belong to: a restore into another business is refused. */
+  /** The business the records belong to, and its name: a restore elsewhere names them. */
   businessId: string;
+  businessName: string;
 }
 
 export type CollectionObject =
@@ -60,14 +95,30 @@ export function sanitizeForJson(map: Record<string, unknown>): Row {
   return copy;
 }
 
-/** A document of the file: the row's `data` map when it has one, else the row, with its id as __docId__. */
+/** A `data` value as the REST client reads it: a map, or JSON text of one; anything else is no map. */
+export function dataMap(data: unknown): Record<string, unknown> | null {
+  if (isPlainMap(data)) return data;
+  if (typeof data !== 'string') return null;
+  try {
+    const decoded: unknown = JSON.parse(data);
+    return isPlainMap(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Columns a record stored as one JSON value carries beside it; the server sets them. */
+const KEY_COLUMNS = new Set(['id', 'business_id', 'data']);
+
+/**
+ * A document of the file: the row's record when the row is one record stored as a JSON value (its `data`
+ * a map or JSON text of one, beside nothing but its id and business), else the row's own columns as they
+ * stand; with its id as `__docId__`. No row is refused: every record the app wrote is backed up.
+ */
 export function documentFromRow(row: Row): Row {
-  const data = row.data;
-  let source: Record<string, unknown>;
-  if (data === undefined || data === null) source = row;
-  else if (isPlainMap(data)) source = data;
-  else throw new TypeError(`The data of row ${String(row.id)} is not a map`);
-  const doc = sanitizeForJson(source);
+  const data = row.data === undefined || row.data === null ? null : dataMap(row.data);
+  const onlyData = data !== null && Object.keys(row).every((column) => KEY_COLUMNS.has(column));
+  const doc = sanitizeForJson(onlyData ? data : row);
   doc[DOC_ID] = row.id ?? null;
   return doc;
 }
@@ -76,12 +127,10 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** One collection as the file holds it; a failed read is kept as its failed form, with the failure. */
-export async function readCollection(client: SupabaseClient, table: string): Promise<CollectionObject> {
+/** One table as the file holds it; a failed read is kept as its failed form, with the failure. */
+export async function readCollection(backend: BackupBackend, table: string): Promise<CollectionObject> {
   try {
-    const rows: unknown = await client.from(table).select();
-    if (!Array.isArray(rows)) throw new TypeError('The answer is not a list of rows');
-    const documents = (rows as Row[]).map(documentFromRow);
+    const documents = (await backend.readTable(table)).map(documentFromRow);
     return { count: documents.length, documents };
   } catch (error) {
     return { count: 0, documents: [], error: failureText(error) };
@@ -89,38 +138,39 @@ export async function readCollection(client: SupabaseClient, table: string): Pro
 }
 
 /**
- * Reads every collection in order, telling `onCollection` which one it starts (its index and key), and
- * answers the whole backup object.
+ * Reads every table in order, telling `onTable` which one it starts (its index and name), and answers
+ * the whole backup object.
  */
 export async function buildBackup(
-  client: SupabaseClient,
-  opts: { startedAt: Date; businessId: string },
-  onCollection: (index: number, key: CollectionKey) => void = () => {},
+  backend: BackupBackend,
+  opts: { startedAt: Date; businessId: string; businessName: string },
+  onTable: (index: number, table: string) => void = () => {},
 ): Promise<BackupFile> {
   const metadata: BackupMetadata = {
     appName: 'Quillora',
     appVersion: '1.0.0',
     backupDate: dateToText(opts.startedAt),
-    collections: [...BACKUP_COLLECTIONS],
+    collections: [...BACKUP_TABLES],
     businessId: opts.businessId,
+    businessName: opts.businessName,
   };
   const backup: Record<string, unknown> = { metadata };
-  for (const [index, key] of BACKUP_COLLECTIONS.entries()) {
-    onCollection(index, key);
-    backup[key] = await readCollection(client, key);
+  for (const [index, table] of BACKUP_TABLES.entries()) {
+    onTable(index, table);
+    backup[table] = await readCollection(backend, table);
   }
   return backup as BackupFile;
 }
 
 /**
- * Why the backup is not whole: the collections that could not be read and the first failure, or null
- * when every collection was read.
+ * Why the backup is not whole: the tables that could not be read and the first failure, or null when
+ * every table was read.
  */
 export function unreadCollections(backup: BackupFile): string | null {
-  const failed = BACKUP_COLLECTIONS.filter((key) => 'error' in (backup[key] as CollectionObject));
+  const failed = BACKUP_TABLES.filter((key) => 'error' in (backup[key] as CollectionObject));
   if (failed.length === 0) return null;
   const first = (backup[failed[0]] as { error: string }).error;
-  return `${failed.length} of ${BACKUP_COLLECTIONS.length} collections could not be read (${failed.join(', ')}): ${first}`;
+  return `${failed.length} of ${BACKUP_TABLES.length} collections could not be read (${failed.join(', ')}): ${first}`;
 }
 
 /** The file's text: two blanks of indentation per level. */

@@ -1,7 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryTableStore, Supabase } from '../../core/supabase_client';
 import { getFileStore, setFileStore } from '../../platform/file_store';
 import { MemoryFileStore } from '../../platform/file_store/memory';
 import { setFilePicker } from '../../platform/file_picker';
@@ -9,32 +8,37 @@ import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import { setShare } from '../../platform/share';
 import { MemoryShare } from '../../platform/share/memory';
 import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { MemoryBackupBackend } from '../../testing/backup_test_support';
+import { setBackupBackend } from './backup_backend';
 import { BackupRestoreScreen } from './backup_restore_screen';
 
 let app: TestApp | null = null;
 let share: MemoryShare;
 let picker: MemoryFilePicker;
-let store: MemoryTableStore;
+let store: MemoryBackupBackend;
 afterEach(() => {
   app?.unmount();
   app = null;
   setShare(null);
   setFileStore(null);
   setFilePicker(null);
-  Supabase.initialize();
+  setBackupBackend(null);
 });
 
 async function open() {
   share = new MemoryShare();
   picker = new MemoryFilePicker();
-  store = new MemoryTableStore();
+  store = new MemoryBackupBackend('b-1');
   setShare(share);
   setFilePicker(picker);
   setFileStore(new MemoryFileStore());
-  Supabase.initialize(store);
-  await store.write('products', { id: 'p1', business_id: 'b-1', name: 'चामल', godown_stock: 12 });
-  await store.write('customers', { id: 'c1', business_id: 'b-1', name: 'Shop, One' });
-  app = await renderInApp(<BackupRestoreScreen />, { user: makeUser({ businessId: 'b-1' }) });
+  setBackupBackend(store);
+  store.seed('products', { id: 'p1', name: 'चामल', godown_stock: 12 });
+  store.seed('customers', { id: 'c1', name: 'Shop, One' });
+  store.seed('sales_returns', { id: 'cn-001', data: JSON.stringify({ id: 'cn-001', totalAmount: 80 }) });
+  app = await renderInApp(<BackupRestoreScreen />, {
+    user: makeUser({ id: 'owner-1', businessId: 'b-1', businessName: 'Ram Traders' }),
+  });
   await screen.findByText('Data Backup & Restore');
   return userEvent.setup();
 }
@@ -62,27 +66,70 @@ async function exportedText(user: ReturnType<typeof userEvent.setup>): Promise<s
 }
 
 describe('backup and restore screen', () => {
-  it('saves a backup that restores what was lost', async () => {
+  it('saves a backup, credit notes included, that restores what was lost and keeps what is newer', async () => {
     const user = await open();
     const text = await exportedText(user);
-    expect(JSON.parse(text).products.documents).toEqual([
-      { id: 'p1', business_id: 'b-1', name: 'चामल', godown_stock: 12, __docId__: 'p1' },
+    const saved = JSON.parse(text);
+    expect(saved.metadata).toMatchObject({ businessId: 'b-1', businessName: 'Ram Traders' });
+    expect(saved.products.documents).toEqual([
+      { id: 'p1', name: 'चामल', godown_stock: 12, business_id: 'b-1', __docId__: 'p1' },
     ]);
+    expect(saved.sales_returns.documents).toEqual([{ id: 'cn-001', totalAmount: 80, __docId__: 'cn-001' }]);
 
-    await store.remove('products', 'p1');
-    await store.write('customers', { id: 'c1', business_id: 'b-1', name: 'renamed' });
+    store.seed('products', { id: 'p1', name: 'चामल', godown_stock: 0 });
+    store.seed('customers', { id: 'c2', name: 'After the backup' });
     picker.willPick('backup.json', text);
     await user.click(screen.getByTestId('import-backup'));
     expect(await screen.findByText('File: backup.json')).toBeInTheDocument();
+    const counts = screen.getByTestId('restore-counts');
+    expect(counts).toHaveTextContent('0 records to write; 2 records stored now are kept.');
+    expect(counts).toHaveTextContent('products: 0 to write, 1 newer kept');
+    expect(counts).toHaveTextContent('customers: 0 to write, 1 newer kept');
+    expect(screen.queryByTestId('restore-other-business')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    await store.batch({ key: 'lose', ops: [{ op: 'delete', table: 'sales_returns', id: 'cn-001' }] });
+    picker.willPick('backup.json', text);
+    await user.click(screen.getByTestId('import-backup'));
+    expect(await screen.findByText('sales returns: 1 to write')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Restore' }));
-    expect(await screen.findByText('Restored 2 documents successfully!')).toBeInTheDocument();
+    expect(await screen.findByText('Restored 1 documents successfully!')).toBeInTheDocument();
     expect(status()).toHaveTextContent(
-      /^Restore complete! 2 documents restored\. Backup was from \d{4}-\d{2}-\d{2}T/,
+      /^Restore complete! 1 documents restored\. Backup was from \d{4}-\d{2}-\d{2}T/,
     );
-    expect(await store.list('products')).toEqual([
-      { id: 'p1', business_id: 'b-1', name: 'चामल', godown_stock: 12 },
+    expect(store.rows('sales_returns')).toEqual([
+      { id: 'cn-001', data: JSON.stringify({ id: 'cn-001', totalAmount: 80 }), business_id: 'b-1' },
     ]);
-    expect(await store.list('customers')).toEqual([{ id: 'c1', business_id: 'b-1', name: 'Shop, One' }]);
+    // The newer stock figure stays.
+    expect(store.rows('products')[0].godown_stock).toBe(0);
+  });
+
+  it('names the other business and its date before filling a new business with its backup', async () => {
+    const user = await open();
+    const text = await exportedText(user);
+    app!.unmount();
+    store = new MemoryBackupBackend('b-new');
+    store.seed('users', { id: 'owner-2', role: 'owner', is_active: true });
+    setBackupBackend(store);
+    app = await renderInApp(<BackupRestoreScreen />, {
+      user: makeUser({ id: 'owner-2', businessId: 'b-new', businessName: 'New Traders' }),
+    });
+    store.seed('businesses', { id: 'b-new', name: 'New Traders' });
+    picker.willPick('backup.json', text);
+    await user.click(await screen.findByTestId('import-backup'));
+    const other = await screen.findByTestId('restore-other-business');
+    expect(other).toHaveTextContent(
+      `This is the backup of Ram Traders from ${JSON.parse(text).metadata.backupDate}. Its records will be written into this business; its users stay inactive until you reactivate them.`,
+    );
+    expect(screen.getByTestId('restore-counts')).toHaveTextContent(
+      '3 records to write; 0 records stored now are kept.',
+    );
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    expect(await screen.findByText('Restored 3 documents successfully!')).toBeInTheDocument();
+    expect(store.rows('products')).toEqual([
+      { id: 'p1', name: 'चामल', godown_stock: 12, business_id: 'b-new' },
+    ]);
+    expect(store.rows('businesses')[0]).toMatchObject({ name: 'New Traders', restored_from: 'b-1' });
   });
 
   it.each([
@@ -92,41 +139,70 @@ describe('backup and restore screen', () => {
       'Invalid backup file — missing metadata',
     ],
     [
-      'of another business',
+      'of another business, into one with records of its own',
       JSON.stringify({
         metadata: { businessId: 'b-2' },
-        products: { documents: [{ __docId__: 'p1', name: 'x' }] },
+        products: { documents: [{ __docId__: 'p9', name: 'x' }] },
       }),
-      'This backup belongs to another business; nothing was restored',
+      'This backup is of another business, and this one already holds records of its own (1 products, 1 customers, 1 sales returns). Restore it into a new, empty business. Nothing was restored',
+    ],
+    [
+      'that is not UTF-8 text',
+      new Uint8Array([0x7b, 0xe9, 0x7d]),
+      'Invalid backup file — the file is not UTF-8 text',
     ],
   ])('refuses a file %s and changes nothing', async (_label, text, reason) => {
     const user = await open();
-    const before = await store.list('products');
+    const before = store.rows('products');
     picker.willPick('evil.json', text);
     await user.click(screen.getByTestId('import-backup'));
-    await user.click(await screen.findByRole('button', { name: 'Restore' }));
     await waitFor(() => expect(status()).toHaveTextContent(`Restore failed: ${reason}`));
-    expect(await store.list('products')).toEqual(before);
+    expect(screen.queryByText('Restore Backup?')).toBeNull();
+    expect(store.rows('products')).toEqual(before);
+    expect(store.batches).toEqual([]);
     expect(screen.getByTestId('import-backup')).toBeEnabled();
+  });
+
+  it('says how far a cut-off restore came; run again, it writes the rest once', async () => {
+    const user = await open();
+    const text = await exportedText(user);
+    await store.batch({
+      key: 'lose-all',
+      ops: [
+        { op: 'delete', table: 'products', id: 'p1' },
+        { op: 'delete', table: 'customers', id: 'c1' },
+      ],
+    });
+    store.failFromBatch = store.batches.length + 2;
+    picker.willPick('backup.json', text);
+    await user.click(screen.getByTestId('import-backup'));
+    await user.click(await screen.findByRole('button', { name: 'Restore' }));
+    await waitFor(() =>
+      expect(status()).toHaveTextContent(
+        'Restore failed: Failed to fetch. 1 documents were restored before this; run the restore again to write the rest',
+      ),
+    );
+    expect(store.rows('products')).toHaveLength(1);
+    expect(store.rows('customers')).toEqual([]);
+    store.failFromBatch = null;
+    picker.willPick('backup.json', text);
+    await user.click(screen.getByTestId('import-backup'));
+    expect(await screen.findByText('customers: 1 to write')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    expect(await screen.findByText('Restored 1 documents successfully!')).toBeInTheDocument();
+    expect(store.rows('customers')).toEqual([{ id: 'c1', name: 'Shop, One', business_id: 'b-1' }]);
   });
 
   it('reports a backup whose collections cannot be read as failed, with no file and no dialog', async () => {
     const user = await open();
-    Supabase.initialize({
-      list: () => Promise.reject(new Error('Failed to fetch')),
-      write: async () => {},
-      merge: async () => {},
-      remove: async () => {},
-    });
-    app!.unmount();
-    app = await renderInApp(<BackupRestoreScreen />, { user: makeUser({ businessId: 'b-1' }) });
+    store.failingReads.set('products', 'Failed to fetch');
+    store.failingReads.set('receipts', 'Failed to fetch');
     await user.click(await screen.findByTestId('export-backup'));
     await waitFor(() =>
       expect(status()).toHaveTextContent(
-        'Backup failed: 17 of 17 collections could not be read (products, customers,',
+        'Backup failed: 2 of 30 collections could not be read (products, receipts): Failed to fetch',
       ),
     );
-    expect(status()).toHaveTextContent(/receipts\): Failed to fetch$/);
     expect(screen.queryByText('Backup Saved!')).toBeNull();
     expect(await getFileStore().documentsFolder().listFiles()).toEqual([]);
     expect(screen.getByTestId('export-backup')).toBeEnabled();
@@ -136,11 +212,12 @@ describe('backup and restore screen', () => {
     const user = await open();
     picker.willCancel();
     await user.click(screen.getByTestId('import-backup'));
-    picker.willPick('b.json', '{}');
+    picker.willPick('b.json', JSON.stringify({ metadata: { businessId: 'b-1' } }));
     await user.click(screen.getByTestId('import-backup'));
     await user.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Restore Backup?')).toBeNull());
     expect(screen.queryByTestId('backup-status')).toBeNull();
+    expect(store.batches).toEqual([]);
     expect(screen.getByTestId('export-backup')).toBeEnabled();
   });
 
@@ -149,5 +226,6 @@ describe('backup and restore screen', () => {
     await app!.language.setLocale('ne');
     expect(await screen.findByText('ब्याकअप र रिस्टोर')).toBeInTheDocument();
     expect(screen.getByText('van transactions')).toBeInTheDocument();
+    expect(screen.getByText('supplier payments')).toBeInTheDocument();
   });
 });

@@ -46,16 +46,18 @@ import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import { AppColors } from '../../core/app_colors';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
-import { Supabase } from '../../core/supabase_client';
 import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { documentsFolder } from '../../platform/file_store';
 import { getFilePicker } from '../../platform/file_picker';
+import { NotUtf8Error } from '../../platform/file_picker/picked_file';
 import { AuthService } from '../../services/auth_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import FolderCopyIcon from '@mui/icons-material/FolderCopy';
+import { getBackupBackend } from './backup_backend';
 import {
-  BACKUP_COLLECTIONS,
+  BACKUP_TABLES,
   backupFileName,
   backupText,
   buildBackup,
@@ -63,12 +65,20 @@ import {
   sizeText,
   type CollectionKey,
 } from './backup_file';
-import { readBackup, restoreBackup, restoreStatus } from './backup_restore';
+import {
+  planRestore,
+  readBackup,
+  readCurrentBusiness,
+  restoreBackup,
+  restoreStatus,
+  rowsToWrite,
+  type RestorePlan,
+} from './backup_restore';
 import { shareFile } from './csv_share';
 import { paleTint } from './pale_tint';
 import { errorText } from '../../core/utils/error_text';
 
-const ICONS: Record<CollectionKey, ReactNode> = {
+const ICONS: Record<CollectionKey, ReactNode> & Record<string, ReactNode | undefined> = {
   products: <InventoryIcon fontSize="small" />,
   customers: <PeopleIcon fontSize="small" />,
   suppliers: <LocalShippingIcon fontSize="small" />,
@@ -106,7 +116,7 @@ export function BackupRestoreScreen() {
   const auth = useReadService(AuthService);
   const mounted = useMounted();
   const nepali = useIsNepali();
-  const [client] = useState(() => Supabase.instance.client);
+  const [backend] = useState(() => getBackupBackend());
   const [exporting, setExporting] = useState(false);
   const [importing, setImporting] = useState(false);
   const [status, setStatus] = useState('');
@@ -177,13 +187,14 @@ export function BackupRestoreScreen() {
     setProgress(0);
     setStatus('Starting backup...');
     try {
+      const user = auth.currentUser;
       const backup = await buildBackup(
-        client,
-        { startedAt: new Date(), businessId: auth.currentUser?.businessId ?? '' },
+        backend,
+        { startedAt: new Date(), businessId: user?.businessId ?? '', businessName: user?.businessName ?? '' },
         (i, key) =>
           show(() => {
             setCurrent(key);
-            setProgress((i + 1) / BACKUP_COLLECTIONS.length);
+            setProgress((i + 1) / BACKUP_TABLES.length);
             setStatus(`Exporting ${key}...`);
           }),
       );
@@ -210,7 +221,7 @@ export function BackupRestoreScreen() {
     }
   };
 
-  const confirmRestore = (fileName: string) =>
+  const confirmRestore = (fileName: string, plan: RestorePlan) =>
     showDialog<boolean>((close) => (
       <>
         <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -218,6 +229,13 @@ export function BackupRestoreScreen() {
         </DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography sx={{ color: 'text.secondary' }}>{`File: ${fileName}`}</Typography>
+          {plan.mode === 'newBusiness' && (
+            <Typography data-testid="restore-other-business" sx={{ fontWeight: 700 }}>
+              {`This is the backup of ${plan.backupBusinessName} from ${plan.backupDate}. Its records will be ` +
+                'written into this business; its users stay inactive until you reactivate them.'}
+            </Typography>
+          )}
+          <RestoreCounts plan={plan} />
           <Box
             sx={[
               { display: 'flex', gap: 1, p: 1.5, borderRadius: 1, border: 1 },
@@ -226,7 +244,9 @@ export function BackupRestoreScreen() {
           >
             <ErrorIcon />
             <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>
-              {'This will OVERWRITE existing data.\nExisting documents with the same ID will be replaced.'}
+              {
+                'Only records missing here are written.\nRecords stored now, also those newer than the backup, are kept.'
+              }
             </Typography>
           </Box>
         </DialogContent>
@@ -251,16 +271,52 @@ export function BackupRestoreScreen() {
         return;
       }
       if (!file || !mounted()) return;
-      if ((await confirmRestore(file.name)) !== true || !mounted()) return;
       setImporting(true);
       setProgress(0);
       setStatus('Reading backup file...');
+      let plan: RestorePlan;
+      const user = auth.currentUser;
+      const businessId = user?.businessId ?? '';
       try {
-        const plan = readBackup(file.text(), auth.currentUser?.businessId ?? '');
-        const result = await restoreBackup(client, plan, (key) =>
+        let text: string;
+        try {
+          text = file.text();
+        } catch (error) {
+          if (error instanceof NotUtf8Error)
+            throw new Error('Invalid backup file — the file is not UTF-8 text');
+          throw error;
+        }
+        const contents = readBackup(text);
+        const here = await readCurrentBusiness(
+          backend,
+          { businessId, businessName: user?.businessName ?? '', userId: user?.id ?? '' },
+          (i, key) =>
+            show(() => {
+              setCurrent(key);
+              setProgress((i + 1) / BACKUP_TABLES.length);
+              setStatus(`Comparing ${key}...`);
+            }),
+        );
+        plan = planRestore(contents, here);
+      } catch (error) {
+        show(() => {
+          setImporting(false);
+          setStatus(`Restore failed: ${errorText(error)}`);
+        });
+        return;
+      }
+      if (!mounted()) return;
+      setImporting(false);
+      setStatus('');
+      if ((await confirmRestore(file.name, plan)) !== true || !mounted()) return;
+      setImporting(true);
+      setProgress(0);
+      setStatus('Restoring...');
+      try {
+        const result = await restoreBackup(backend, plan, businessId, (i, pages, key) =>
           show(() => {
             setCurrent(key);
-            setProgress((BACKUP_COLLECTIONS.indexOf(key) + 1) / BACKUP_COLLECTIONS.length);
+            setProgress((i + 1) / pages);
             setStatus(`Restoring ${key}...`);
           }),
         );
@@ -391,8 +447,13 @@ export function BackupRestoreScreen() {
             <Typography sx={{ fontWeight: 700 }}>Data Included in Backup</Typography>
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {BACKUP_COLLECTIONS.map((key) => (
-              <Chip key={key} size="small" icon={<>{ICONS[key]}</>} label={key.replace(/_/g, ' ')} />
+            {BACKUP_TABLES.map((key) => (
+              <Chip
+                key={key}
+                size="small"
+                icon={<>{ICONS[key] ?? <FolderCopyIcon fontSize="small" />}</>}
+                label={key.replace(/_/g, ' ')}
+              />
             ))}
           </Box>
         </Card>
@@ -409,6 +470,25 @@ export function BackupRestoreScreen() {
           ))}
         </Box>
       </Box>
+    </Box>
+  );
+}
+
+/** Per table, how many records the restore writes and how many stored ones it keeps. */
+function RestoreCounts({ plan }: { plan: RestorePlan }) {
+  const lines = plan.tables.filter((t) => t.rows.length > 0 || t.kept > 0);
+  const kept = plan.tables.reduce((sum, t) => sum + t.kept, 0);
+  return (
+    <Box data-testid="restore-counts" sx={{ display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+      <Typography sx={{ fontSize: 14 }}>
+        {`${rowsToWrite(plan)} records to write; ${kept} records stored now are kept.`}
+      </Typography>
+      {lines.map((t) => (
+        <Typography key={t.table} sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {`${t.table.replace(/_/g, ' ')}: ${t.rows.length} to write` +
+            (t.kept > 0 ? `, ${t.kept} newer kept` : '')}
+        </Typography>
+      ))}
     </Box>
   );
 }

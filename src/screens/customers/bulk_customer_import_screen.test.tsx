@@ -59,9 +59,13 @@ describe('customer import', () => {
     await user.click(screen.getByRole('button', { name: 'Download Template CSV' }));
     await waitFor(() => expect(share.shared).toHaveLength(1));
     const [shared] = share.shared;
-    if (shared.kind !== 'text') throw new Error('expected a text');
-    expect(shared.subject).toBe('Customer Import Template');
-    picker.willPick('template.csv', shared.text);
+    if (shared.kind !== 'files') throw new Error('expected a file');
+    expect(shared.opts?.subject).toBe('Customer Import Template');
+    // A .csv file, so that the picker (".csv" only) offers the saved template again.
+    const [template] = shared.files;
+    expect(template.name).toBe('Customer Import Template.csv');
+    expect(template.mimeType).toBe('text/csv');
+    picker.willPick(template.name, template.data as Uint8Array);
     await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
     await screen.findByText('2 of 2 selected');
     expect(screen.getByText('📞 9800000001 • 📍 Ward 4, Main Road • Credit: Rs.50000')).toBeInTheDocument();
@@ -96,6 +100,52 @@ describe('customer import', () => {
     expect(screen.getByText('... and 7 more')).toBeInTheDocument();
     expect(screen.queryByText('Select a CSV file to preview customers')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Import / })).toBeNull();
+  });
+
+  // "Café Kirana,9801" as a spreadsheet saves it in Windows-1252: é is the one byte 0xE9.
+  const cafe = () =>
+    new Uint8Array([
+      ...new TextEncoder().encode('name,phone\nCaf'),
+      0xe9,
+      ...new TextEncoder().encode(' Kirana,9801'),
+    ]);
+
+  it('refuses a file that is not UTF-8 unless the user has it read as Windows-1252', async () => {
+    const { user } = await openImport();
+    picker.willPick('ansi.csv', cafe());
+    await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
+    const asked = await screen.findByRole('dialog');
+    expect(asked).toHaveTextContent('The file is not UTF-8 text; save it as CSV UTF-8 and try again');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(
+      await screen.findByText(
+        'Error reading file: The file is not UTF-8 text; save it as CSV UTF-8 and try again',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/selected$/)).toBeNull();
+
+    picker.willPick('ansi.csv', cafe());
+    await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
+    await screen.findByRole('dialog');
+    await user.click(screen.getByRole('button', { name: 'Read it as Windows-1252' }));
+    expect(await screen.findByText('Café Kirana')).toBeInTheDocument();
+    expect(screen.queryByText(/�/)).toBeNull();
+  });
+
+  it('asks in Nepali under the Nepali labels', async () => {
+    const { user } = await openImport();
+    await app!.language.setLocale('ne');
+    picker.willPick('ansi.csv', cafe());
+    await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'फाइल UTF-8 पाठ होइन; यसलाई CSV UTF-8 मा सेभ गरेर फेरि प्रयास गर्नुहोस्',
+    );
+    await user.click(screen.getByRole('button', { name: 'रद्द गर्नुहोस्' }));
+    expect(
+      await screen.findByText(
+        'Error reading file: फाइल UTF-8 पाठ होइन; यसलाई CSV UTF-8 मा सेभ गरेर फेरि प्रयास गर्नुहोस्',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('refuses a header without phone, keeping the rows loaded before', async () => {

@@ -59,9 +59,13 @@ describe('product import', () => {
     await user.click(screen.getByRole('button', { name: 'Download Template CSV' }));
     await waitFor(() => expect(share.shared).toHaveLength(1));
     const [shared] = share.shared;
-    if (shared.kind !== 'text') throw new Error('expected a text');
-    expect(shared.subject).toBe('Product Import Template');
-    picker.willPick('template.csv', shared.text);
+    if (shared.kind !== 'files') throw new Error('expected a file');
+    expect(shared.opts?.subject).toBe('Product Import Template');
+    // A .csv file, so that the picker (".csv" only) offers the saved template again.
+    const [template] = shared.files;
+    expect(template.name).toBe('Product Import Template.csv');
+    expect(template.mimeType).toBe('text/csv');
+    picker.willPick(template.name, template.data as Uint8Array);
     await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
     await screen.findByText('2 of 2 selected');
     expect(screen.getByText('Grains • Buy: Rs.1800 • Sell: Rs.2100 • Stock: 50')).toBeInTheDocument();
