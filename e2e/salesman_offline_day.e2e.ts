@@ -285,6 +285,7 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await receipt.getByLabel('Customer *').click();
       const customers = page.getByRole('dialog');
       await customers.getByText('Rs.6,500.00').waitFor();
+      await page.waitForTimeout(300); // the dialog's fade-in
       await screenshot(page, 'offline_day_receipt_picker_390');
       await customers.getByRole('button', { name: 'Bhairahawa Kirana' }).click();
       await customers.waitFor({ state: 'detached' });
@@ -429,4 +430,31 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await owner.context.close();
     },
   );
+  it('in Nepali, a shop added without a connection is kept with the plain Nepali words', async () => {
+    const { context, page, problems } = await openDevice(browser, 390, { language: 'ne' });
+    await signInTwoSteps(page, business.owner, business.salesman, 'ne');
+    await page.getByTestId('salesman-content').waitFor();
+    // The installed app serves its screens without a network.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByTestId('salesman-content').waitFor();
+    await notSyncing(page);
+    await context.setOffline(true);
+    await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'ग्राहकहरू' }).click();
+    await shown(page).getByRole('button', { name: 'ग्राहक थप्नुहोस्' }).click();
+    await shown(page).getByLabel('Customer Name *').fill('Tinau Pasal');
+    await shown(page).getByLabel('Phone Number *').fill('9841000043');
+    await shown(page).getByRole('button', { name: 'Create Customer' }).click();
+    await page.getByText('इन्टरनेट जडान छैन। यो फोनमा सुरक्षित गरियो; अनलाइन हुँदा पठाइनेछ।').waitFor();
+    await screenshot(page, 'offline_day_new_shop_390_ne');
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await read('customers')).some((c) => c.name === 'Tinau Pasal'), { timeout: 30_000 })
+      .toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
