@@ -24,6 +24,8 @@ import { runBackupBench } from './backup_bench';
 import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
+import { runHeavyFilterBench } from './heavy_filter_bench';
+import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
 import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 
@@ -162,6 +164,8 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
+  for (const line of ['', ...(await runHeavyFilterBench())]) console.log(line);
+  for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
   for (const line of ['', ...salesmanTrackerBenchLines()]) console.log(line);
 }

@@ -4,6 +4,7 @@ import {
   BackupRestoreScreen,
   BulkCustomerImportScreen,
   BulkSmsScreen,
+  CustomerFormScreen,
   DeadStockReportScreen,
   SalesmanAnalyticsScreen,
   ProductPriceHistoryScreen,
@@ -52,7 +53,11 @@ import {
   LazyOutstandingAgingReportScreen,
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
-import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
+import {
+  BulkProductImportScreen,
+  ProductFormScreen,
+  ProductListScreen,
+} from '../screens/products/product_screens';
 import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
 import {
   CommissionScreen,
@@ -215,6 +220,8 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  CustomerFormScreen: () => <CustomerFormScreen />,
+  BulkProductImportScreen: () => <BulkProductImportScreen />,
   StaffProfileScreen: () => <StaffProfileScreen />,
   SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };

@@ -15,6 +15,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { AppColors } from '../core/app_colors';
 import { showDialog, showSnackBar } from '../core/overlays';
 import { useService } from '../core/providers';
+import { formatInt } from '../core/utils/number_format';
 import { useIsNepali } from '../l10n/app_localizations';
 import { SyncService } from '../services/sync_service';
 
@@ -53,6 +54,7 @@ export function SyncStatusWidget() {
     for (const notice of sync.takeNotices())
       void showSnackBar({ text: nepali ? notice.ne : notice.en, colour: AppColors.orange, duration: 8000 });
   }, [sync, changes, nepali]);
+  const downloaded = sync.downloadedRows;
 
   let icon;
   if (isSyncing) {
@@ -89,6 +91,16 @@ export function SyncStatusWidget() {
     >
       {icon}
       {isSyncing && <Typography sx={{ color: '#fff', fontSize: 11 }}>Syncing</Typography>}
+      {isSyncing && downloaded > 0 && (
+        // A long first download shows how far it has come, so a device that is busy is not taken for stuck.
+        <Typography
+          data-testid="sync-progress"
+          aria-label={`${downloaded} records downloaded`}
+          sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 11, fontVariantNumeric: 'tabular-nums' }}
+        >
+          {`↓${formatInt(downloaded)}`}
+        </Typography>
+      )}
       {!isOnline && <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 11 }}>Offline</Typography>}
       {pendingCount > 0 && !isSyncing && (
         <Box

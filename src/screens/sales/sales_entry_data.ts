@@ -26,9 +26,14 @@ export interface EntrySources {
   loadProducts: () => Promise<ProductModel[]>;
   local: Pick<
     LocalStorageService,
-    'getAllCustomers' | 'getAllSales' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
+    | 'getAllCustomers'
+    | 'getAllSales'
+    | 'getRouteCustomerIds'
+    | 'getUnsyncedSales'
+    | 'getUnsyncedReceipts'
+    | 'getSaleBaselines'
   >;
-  supabase: Pick<SupabaseService, 'getUsersByRole'>;
+  supabase: Pick<SupabaseService, 'getUsersByRole' | 'currentBusinessId'>;
   countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
   preferences: Preferences;
 }
@@ -58,7 +63,10 @@ interface KeptVanStock {
  * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
  */
 export async function salesmanVanStock(
-  sources: Pick<EntrySources, 'local' | 'countVanStock' | 'preferences'>,
+  sources: { local: Pick<EntrySources['local'], 'getAllSales'> } & Pick<
+    EntrySources,
+    'countVanStock' | 'preferences'
+  >,
   salesmanId: string,
 ): Promise<Map<string, number>> {
   const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
@@ -93,7 +101,7 @@ export async function salesmanVanStock(
  * the sales entry was last opened online. Never fails: without a connection the kept count stays.
  */
 export async function keepVanStock(
-  sources: Pick<EntrySources, 'local' | 'countVanStock' | 'preferences'>,
+  sources: Parameters<typeof salesmanVanStock>[0],
   salesmanId: string,
 ): Promise<void> {
   try {
@@ -101,6 +109,44 @@ export async function keepVanStock(
   } catch (error) {
     debugPrint(`Error keeping salesman van stock: ${String(error)}`);
   }
+}
+
+/** The customers of the routes assigned to the salesman, as the device's last synchronisation found them. */
+export async function routeCustomerIds(
+  sources: Pick<EntrySources, 'local' | 'supabase'>,
+): Promise<Set<string>> {
+  try {
+    return new Set((await sources.local.getRouteCustomerIds(sources.supabase.currentBusinessId)) ?? []);
+  } catch (error) {
+    debugPrint(`Error loading the route customers: ${String(error)}`);
+    return new Set();
+  }
+}
+
+/** A salesman sells to the customers he entered and to those on his routes. */
+export function salesmanCustomers(
+  customers: readonly CustomerModel[],
+  salesmanId: string,
+  onRoute: ReadonlySet<string>,
+): CustomerModel[] {
+  return customers.filter((c) => c.createdBySalesmanId === salesmanId || onRoute.has(c.id));
+}
+
+/**
+ * A salesman's own customers as the back end answered them, with the customers of his routes that the
+ * device holds and the answer lacks (the back end's list of his is of those he entered).
+ */
+export async function withRouteCustomers(
+  sources: Pick<EntrySources, 'local' | 'supabase'>,
+  own: readonly CustomerModel[],
+): Promise<CustomerModel[]> {
+  const onRoute = await routeCustomerIds(sources);
+  if (onRoute.size === 0) return [...own];
+  const answered = new Set(own.map((c) => c.id));
+  const held = (await sources.local.getAllCustomers()).filter(
+    (c) => onRoute.has(c.id) && !answered.has(c.id),
+  );
+  return [...own, ...held];
 }
 
 export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
@@ -112,7 +158,8 @@ export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
   } catch (error) {
     debugPrint(`Error loading customers: ${String(error)}`);
   }
-  if (isSalesman(user)) customers = customers.filter((c) => c.createdBySalesmanId === user?.id);
+  if (isSalesman(user) && user)
+    customers = salesmanCustomers(customers, user.id, await routeCustomerIds(sources));
   const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
   const vanStock =
     isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
