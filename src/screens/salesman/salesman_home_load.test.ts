@@ -152,4 +152,29 @@ describe('the home from the device', () => {
       totalOutstanding,
     ]);
   });
+  it("counts the shops of his routes with his own, another salesman's other shops not", async () => {
+    const local = await device();
+    const theirs = (id: string, balance: number) =>
+      new CustomerModel({
+        id,
+        name: id,
+        phone: '',
+        outstandingBalance: balance,
+        createdBySalesmanId: 'other',
+        createdAt: at,
+        updatedAt: at,
+      });
+    await local.saveCustomers([theirs('route1', 400), theirs('elsewhere', 9000)]);
+    await local.setRouteCustomerIds(['route1']);
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    const data = await loadSalesmanHome(
+      reads({ getSales: offline, getCustomers: offline, getIncentiveConfig: offline }),
+      'sm',
+      [],
+      now,
+      local,
+    );
+    // a, b and the route's shop: 1,000 + 200 + 400, + the unsent 800, − the unsent 300.
+    expect([data.customerCount, data.totalOutstanding]).toEqual([3, 2100]);
+  });
 });

@@ -24,11 +24,23 @@ export interface SalesmanHomeData {
   tiers: IncentiveTierConfig[];
 }
 
-type HomeReads = Pick<SupabaseService, 'getSales' | 'getCustomers' | 'getIncentiveConfig'>;
+type HomeReads = Pick<SupabaseService, 'getSales' | 'getCustomers' | 'getIncentiveConfig'> &
+  Partial<Pick<SupabaseService, 'currentBusinessId'>>;
 type HomeDevice = Pick<
   LocalStorageService,
   'getAllSales' | 'getAllCustomers' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
->;
+> &
+  Partial<Pick<LocalStorageService, 'getRouteCustomerIds'>>;
+
+/** The customers of his routes as the device's last synchronisation found them; none when unknown. */
+async function routeIds(device: HomeDevice, businessId: string): Promise<Set<string>> {
+  try {
+    return new Set((await device.getRouteCustomerIds?.(businessId)) ?? []);
+  } catch (error) {
+    debugPrint(`Dashboard route customers error: ${String(error)}`);
+    return new Set();
+  }
+}
 
 /** The back end's records when they can be read, with the device's; the device's alone otherwise. */
 async function withDevice<T extends { id: string; isSynced: boolean }>(
@@ -80,7 +92,11 @@ export async function loadSalesmanHome(
   try {
     let customers: CustomerModel[];
     if (device) {
-      const mine = (await device.getAllCustomers()).filter((c) => c.createdBySalesmanId === salesmanId);
+      // His shops: those he entered and those on his routes.
+      const onRoute = await routeIds(device, supabase.currentBusinessId ?? '');
+      const mine = (await device.getAllCustomers()).filter(
+        (c) => c.createdBySalesmanId === salesmanId || onRoute.has(c.id),
+      );
       let remote: CustomerModel[] = [];
       try {
         remote = await supabase.getCustomers({ salesmanId });
