@@ -83,6 +83,8 @@ export interface DeviceTrip {
   onServer: boolean;
 }
 const SALE_MOVED_PREFIX = 'sale_moved:';
+/** Where a moved receipt, expense or supplier payment went: prefix + box + ":" + old id. */
+const RECORD_MOVED_PREFIX = 'record_moved:';
 
 /**
  * What the customer's stored balance already holds of a sale that was edited on the device after it had
@@ -449,6 +451,32 @@ export class LocalStorageService {
     await this.box('sales').delete(oldId);
     this.noteUnsent('sales', oldId, false);
     await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+  }
+
+  /**
+   * Moves an unsent receipt, expense or supplier payment to another id (another device's record holds its
+   * id on the back end): the record under the new id, unsent, nothing left under the old one.
+   */
+  async moveUnsentRecord(
+    name: 'receipts' | 'expenses' | 'supplier_payments',
+    oldId: string,
+    record: Writable,
+  ): Promise<void> {
+    const map = record.toJson();
+    map.isSynced = false;
+    await this.putRecords(name, [[record.id, map]]);
+    // Where the old id is still listed (a receipt on an open trip), the record is found under its new one.
+    await this.box('sync_queue').put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
+    await this.box(name).delete(oldId);
+    this.noteUnsent(name, oldId, false);
+  }
+
+  /** The id a record of this device was moved to from `id` (see `moveUnsentRecord`), or `id` itself. */
+  async currentRecordId(name: 'receipts' | 'expenses' | 'supplier_payments', id: string): Promise<string> {
+    const moved = await this.box('sync_queue').get(`${RECORD_MOVED_PREFIX}${name}:${id}`);
+    if (moved === undefined) return id;
+    const to = deepCastMap(moved).id;
+    return typeof to === 'string' && to !== id ? await this.currentRecordId(name, to) : id;
   }
 
   /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */

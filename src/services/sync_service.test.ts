@@ -460,7 +460,7 @@ describe('balances moved by two devices', () => {
     expect(sales).toHaveLength(2);
     expect(sales.find((s) => s.id === id)?.createdByUserId).toBe('u-b');
     const mine = sales.find((s) => s.createdByUserId === 'u1');
-    expect(mine?.id).toMatch(/^\d{13}$/);
+    expect(mine?.id).toMatch(/^\d{19}$/);
     expect(mine?.id).not.toBe(id);
     expect(mine?.cashReceived).toBe(300);
     expect(new Set(sales.map((s) => s.invoiceNumber)).size).toBe(2);
@@ -554,7 +554,11 @@ describe('downloads', () => {
       makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 5, isSynced: true }),
     );
     const d = await device();
-    await d.local.saveSale(makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77 }));
+    // An edit of that sale on the device (a later version; one of the same version and other content
+    // would be another device's sale under the same id).
+    await d.local.saveSale(
+      makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77, updatedAt: new Date(2025, 0, 16) }),
+    );
     faults = installFaultyFetch(({ method }) => (method === 'GET' ? 'pass' : 'refuse'));
     await goOnline(d);
     faults.restore();

@@ -440,6 +440,14 @@ export class SyncService extends ChangeNotifier {
           callback: (payload) => this._heardChange(payload.table),
         });
       }
+      // A customer put on a route changes the route row only: a salesman's customers follow his routes.
+      channel = channel.onPostgresChanges({
+        event: 'all',
+        schema: 'public',
+        table: 'routes',
+        filter: new PostgresChangeFilter({ type: 'eq', column: 'business_id', value: businessId }),
+        callback: () => this._heardChange('customers'),
+      });
       channel.subscribe((status, error) => {
         debugPrint(`[Realtime] Channel status: ${status} ${error === undefined ? '' : String(error)}`);
       });

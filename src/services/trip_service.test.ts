@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
 import { TripDamage, TripExpense, TripStatus } from '../models/trip_model';
 import {
@@ -373,6 +374,24 @@ describe('closing a trip', () => {
     await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 400 });
     const [stored] = await device.service.getTrips('s1');
     expect([stored.totalSales, stored.totalCashCollected, stored.totalCreditGiven]).toEqual([1000, 400, 600]);
+  });
+
+  it('counts a cash receipt moved to a fresh id, not the other device’s receipt that took its first id', async () => {
+    await trips.startTrip('s1', 'Ram');
+    const mine = makeReceipt('1746000000123', 700, 'cash');
+    await device.localStorage.saveReceipt(mine);
+    await trips.addReceiptToTrip(mine.id);
+    await device.localStorage.moveUnsentRecord(
+      'receipts',
+      mine.id,
+      ReceiptModel.fromJson({ ...mine.toJson(), id: '1746000000123048213' }),
+    );
+    await device.localStorage.mergeReceipts([
+      makeReceipt('1746000000123', 5000, 'cash').copyWith({ isSynced: true }),
+    ]);
+    await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 700 });
+    const [stored] = await device.service.getTrips('s1');
+    expect([stored.totalCashCollected, stored.cashShortage]).toEqual([700, 0]);
   });
 
   it.each([

@@ -220,7 +220,10 @@ export class TripService extends ChangeNotifier {
     const sales = new Map<string, SalesModel>();
     for (const sale of await this.localStorage.getAllSales())
       if (sale.tripId === trip.id || listed.has(sale.id)) sales.set(sale.id, sale);
-    const listedReceipts = new Set(trip.receiptIds);
+    // A receipt the synchroniser moved to a fresh id counts under it, as a moved sale does.
+    const listedReceipts = new Set<string>();
+    for (const id of trip.receiptIds)
+      listedReceipts.add(await this.localStorage.currentRecordId('receipts', id));
     const receipts = new Map<string, ReceiptModel>();
     for (const receipt of await this.localStorage.getAllReceipts())
       if (receipt.tripId === trip.id || listedReceipts.has(receipt.id)) receipts.set(receipt.id, receipt);

@@ -102,7 +102,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
       await local.saveCustomer(record);
       let failure: unknown = null;
       try {
-        if (editing) await supabase.updateCustomer(record);
+        if (editing) await supabase.updateCustomer(record, editing);
         else await supabase.createCustomer(record);
       } catch (error) {
         failure = error ?? 'failed';

@@ -109,15 +109,32 @@ export function balanceChanges(sale: SalesModel, held: Held | null): FigureChang
 }
 
 /**
- * Ids are millisecond times taken on each device, so two devices can give two sales the same id: a sale
- * the back end holds under this id but made by another user, or at another moment, is not this one (an
- * edit never changes who made a sale or when).
+ * Two devices can still give two sales the same id (an id made before ids carried a device part, or the
+ * rare meeting of both parts): a sale the back end holds under this id but made by another user, or at
+ * another moment, is not this one (an edit never changes who made a sale or when); nor is one of the same
+ * version whose content differs (the same user selling on two devices in the same millisecond).
  */
 function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
-  return (
+  if (
     existing.createdAt.getTime() !== sale.createdAt.getTime() ||
     existing.createdByUserId !== sale.createdByUserId
-  );
+  )
+    return true;
+  return existing.updatedAt.getTime() === sale.updatedAt.getTime() && contentOf(existing) !== contentOf(sale);
+}
+
+/** What a version of a sale says, less what sending it settles (number, commission, business, prints). */
+function contentOf(sale: SalesModel): string {
+  const {
+    invoiceNumber: _number,
+    commissionAmount: _commission,
+    commissionCalculated: _calculated,
+    businessId: _business,
+    isSynced: _synced,
+    printCount: _prints,
+    ...said
+  } = sale.toJson();
+  return JSON.stringify(said);
 }
 
 /** One push of sales; a new pusher per run keeps what it reads for that run only. */
@@ -219,9 +236,8 @@ export class SalePusher {
 
   /** Moves the sale to a fresh millisecond id no sale of this device has. */
   private async reidentify(sale: SalesModel): Promise<SalesModel> {
-    let time = Math.max(Date.now(), Number(sale.id) + 1 || 0);
-    while ((await this.deps.local.getSale(millisecondId(new Date(time)))) !== null) time += 1;
-    const id = millisecondId(new Date(time));
+    let id = millisecondId();
+    while ((await this.deps.local.getSale(id)) !== null) id = millisecondId();
     const moved = SalesModel.fromJson({ ...sale.toJson(), id, isSynced: false });
     await this.deps.local.moveUnsentSale(sale.id, moved);
     debugPrint(`[Sync] Sale ${sale.id} has the id of another sale on the server; sending it as ${id}`);
