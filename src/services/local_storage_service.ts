@@ -11,6 +11,7 @@ import { SalesModel } from '../models/sales_model';
 import { saleVanUnits } from './sale_van_units';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
+import { TripModel } from '../models/trip_model';
 import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
 
 /** The record boxes, in the order `init` opens them. */
@@ -74,6 +75,14 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 ]);
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
+const TRIP_PREFIX = 'trip:';
+
+/** A van trip as this device keeps it: whether its latest version is sent, and whether the back end has it. */
+export interface DeviceTrip {
+  trip: TripModel;
+  isSynced: boolean;
+  onServer: boolean;
+}
 const SALE_MOVED_PREFIX = 'sale_moved:';
 /** Where a moved receipt, expense or supplier payment went: prefix + box + ":" + old id. */
 const RECORD_MOVED_PREFIX = 'record_moved:';
@@ -147,6 +156,17 @@ function readUnits(value: unknown): Record<string, number> | null {
   return units;
 }
 
+function readDeviceTrip(value: unknown): DeviceTrip {
+  const map = deepCastMap(value);
+  const trip = map.trip;
+  if (!isMapLike(trip)) throw new TypeError(`Expected a stored trip, found ${describe(trip)}`);
+  return {
+    trip: TripModel.fromJson(deepCastMap(trip)),
+    isSynced: toFlag(map.isSynced),
+    onServer: toFlag(map.onServer),
+  };
+}
+
 /** The `updatedAt` of a stored record in milliseconds, read as the record readers read it. */
 function storedUpdatedAt(stored: unknown): number {
   if (!isMapLike(stored)) throw new TypeError(`Expected a stored map, found ${describe(stored)}`);
@@ -180,8 +200,21 @@ export class LocalStorageService {
     { ids: Promise<Set<string>>; seen: Map<string, boolean> }
   >();
 
+  /** Told after every write that may change what is left to send (the synchroniser's count). */
+  private readonly unsentListeners = new Set<() => void>();
+
   constructor(store: BoxStore = getBoxStore()) {
     this.store = store;
+  }
+
+  /** Calls `listener` after each write of a record made here, or of its sent mark; answers the unsubscribe. */
+  onUnsentChange(listener: () => void): () => void {
+    this.unsentListeners.add(listener);
+    return () => this.unsentListeners.delete(listener);
+  }
+
+  private tellUnsentChange(): void {
+    for (const listener of [...this.unsentListeners]) listener();
   }
 
   /** Opens the thirteen record boxes, one after the other. */
@@ -264,6 +297,7 @@ export class LocalStorageService {
     if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
     else await this.box(name).putAll(entries);
     for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
+    if (UNSENT_TRACKED.has(name)) this.tellUnsentChange();
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
@@ -581,6 +615,7 @@ export class LocalStorageService {
       id: customer.id,
       queuedAt: dateToText(new Date()),
     });
+    this.tellUnsentChange();
   }
 
   /**
@@ -608,6 +643,7 @@ export class LocalStorageService {
   /** The back end holds this customer as the device has it: nothing is left to send. */
   async markCustomerAsSynced(id: string): Promise<void> {
     await this.box('sync_queue').delete(CUSTOMER_MARK_PREFIX + id);
+    this.tellUnsentChange();
   }
 
   /** `markCustomerAsSynced`, unless the customer was saved again after this version was sent. */
@@ -635,6 +671,65 @@ export class LocalStorageService {
         ids.add(key.slice(CUSTOMER_MARK_PREFIX.length));
     }
     return ids;
+  }
+
+  // --------------------------------------------------------------------------------------------- trips
+
+  /** Every van trip kept on this device. */
+  async getTrips(): Promise<DeviceTrip[]> {
+    const out: DeviceTrip[] = [];
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key === 'string' && key.startsWith(TRIP_PREFIX)) out.push(readDeviceTrip(value));
+    }
+    return out;
+  }
+
+  async getTrip(id: string): Promise<DeviceTrip | null> {
+    const value = await this.box('sync_queue').get(TRIP_PREFIX + id);
+    return value === undefined ? null : readDeviceTrip(value);
+  }
+
+  /** Keeps a trip started or changed on this device, to be sent by the synchroniser. */
+  async saveTrip(trip: TripModel): Promise<void> {
+    const onServer = (await this.getTrip(trip.id))?.onServer ?? false;
+    await this.putTrip({ trip, isSynced: false, onServer });
+  }
+
+  /** Trips changed here and not yet sent. */
+  async getUnsyncedTrips(): Promise<TripModel[]> {
+    return (await this.getTrips()).filter((t) => !t.isSynced).map((t) => t.trip);
+  }
+
+  /** Marks the trip sent (the back end has it now), unless it was changed again after this version. */
+  async markTripSent(trip: TripModel): Promise<boolean> {
+    const stored = await this.getTrip(trip.id);
+    if (stored && stored.trip.updatedAt.getTime() !== trip.updatedAt.getTime()) {
+      if (!stored.onServer) await this.putTrip({ ...stored, onServer: true });
+      return false;
+    }
+    await this.putTrip({ trip, isSynced: true, onServer: true });
+    return true;
+  }
+
+  /** Keeps a version of a trip that the back end stored as it stands (a trip closed together with its van). */
+  async storeSentTrip(trip: TripModel): Promise<void> {
+    await this.putTrip({ trip, isSynced: true, onServer: true });
+  }
+
+  /** A trip read from the back end, never over one still to be sent from here. */
+  async mergeTrip(trip: TripModel): Promise<void> {
+    const stored = await this.getTrip(trip.id);
+    if (stored && !stored.isSynced) return;
+    await this.putTrip({ trip, isSynced: true, onServer: true });
+  }
+
+  private async putTrip(kept: DeviceTrip): Promise<void> {
+    await this.box('sync_queue').put(TRIP_PREFIX + kept.trip.id, {
+      trip: kept.trip.toJson(),
+      isSynced: kept.isSynced,
+      onServer: kept.onServer,
+    });
+    this.tellUnsentChange();
   }
 
   // ------------------------------------------------------------------------------------------ products

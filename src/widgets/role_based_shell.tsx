@@ -82,15 +82,24 @@ export function unreadBadgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-/** Opens a menu entry on top of the frame, which stays below it; no result is awaited. */
-function navigateToItem(navigator: NavigatorState, item: MenuItem): void {
+/**
+ * Opens a menu entry on top of the frame, which stays below it; no result is awaited. A role home that
+ * shows one person's figures is opened for the signed-in user.
+ */
+function navigateToItem(navigator: NavigatorState, item: MenuItem, user: UserModel | null): void {
   if (item.screen) {
     openScreen(navigator, item.screen);
   } else if (item.route) {
     navigator
-      .pushNamed(item.route)
+      .pushNamed(item.route, routeArgumentsFor(item.route, user))
       .catch((error: unknown) => debugPrint(`Error opening ${item.route}: ${String(error)}`));
   }
+}
+
+/** What a menu's named route is opened with: the salesman home names whose home it is. */
+export function routeArgumentsFor(route: string, user: UserModel | null): unknown {
+  if (route === '/salesman' && user) return { salesmanId: user.id, salesmanName: user.name };
+  return undefined;
 }
 
 function openScreen(navigator: NavigatorState, name: MenuScreenName): void {
@@ -175,7 +184,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
       setDrawerOpen(true);
       return;
     }
-    navigateToItem(navigator, item);
+    navigateToItem(navigator, item, auth.currentUser);
   };
 
   const appBar = (
@@ -267,7 +276,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
               items={menuItems}
               currentIndex={currentIndex}
               businessFallback={isNepali ? 'कोर्भेसा सप्लायर्स' : 'Korvessa Suppliers'}
-              onTap={(item) => navigateToItem(navigator, item)}
+              onTap={(item) => navigateToItem(navigator, item, auth.currentUser)}
             />
           </Box>
         )}
@@ -338,7 +347,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
             businessFallback="Business"
             onTap={(item) => {
               setDrawerOpen(false);
-              navigateToItem(navigator, item);
+              navigateToItem(navigator, item, auth.currentUser);
             }}
             footer={<LanguageRow />}
           />

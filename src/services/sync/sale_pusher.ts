@@ -232,7 +232,11 @@ export class SalePusher {
       });
     }
     const next = (await this.numbers).take();
-    const renumbered = sale.copyWith({ invoiceNumber: next });
+    // The paper in the customer's hand carries the first number: it stays on the sale beside the new one.
+    const renumbered = sale.copyWith({
+      invoiceNumber: next,
+      printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
+    });
     await this.deps.local.saveSale(renumbered);
     debugPrint(`[Sync] Replaced ${sale.invoiceNumber} with ${next} for sale ${sale.id}`);
     return renumbered;
