@@ -147,8 +147,7 @@ async function seed(api: ApiTestClient, owner: Registered): Promise<void> {
       }).toJson(),
     ),
   );
-  // The owner's own counter sale: a device signed in as staff first downloads only its own sales, so this
-  // is what the owner's product profit report covers.
+  // The owner's own counter sale; his device holds the whole business, so his reports cover Hari's too.
   await put(
     'sales',
     mapToDb(
@@ -303,21 +302,23 @@ describe.skipIf(!browserAvailable())('product profit, van stock and trip reports
     const cards = profit.getByTestId('profit-card');
     await expect.poll(() => cards.count()).toBe(2);
     const [noodles, oil] = await cards.allInnerTexts();
-    // A carton at its recorded cost, two pieces at today's purchase price; oil sold below its cost.
+    // Both sales: the owner's carton at its recorded cost (300 − 12 × 18) and two pieces (50 − 2 × 20),
+    // Hari's three cartons at today's purchase price (900 − 36 × 20); oil sold below its cost.
     expect(noodles).toContain('Noodles');
-    expect(noodles).toContain('Profit: Rs.94');
-    expect(noodles).toMatch(/14 pcs[\s\S]*1 ctn \+ 2 pcs/);
-    expect(noodles).toContain('Rs.350');
-    expect(noodles).toContain('26.9%');
-    expect(oil).toContain('Profit: Rs.-45');
-    expect(oil).toContain('Rs.555');
+    expect(noodles).toContain('Profit: Rs.274');
+    expect(noodles).toMatch(/50 pcs[\s\S]*4 ctn \+ 2 pcs/);
+    expect(noodles).toContain('Rs.1250');
+    expect(noodles).toContain('21.9%');
+    // 5 × 185 − 5 × 200.
+    expect(oil).toContain('Profit: Rs.-75');
+    expect(oil).toContain('Rs.925');
     const sortBy = async (label: string) => {
       await profit.getByRole('button', { name: 'Sort' }).click();
       await page.getByRole('menuitem', { name: label }).click();
       await page.getByRole('menu').waitFor({ state: 'detached' });
     };
     await sortBy('Sort by Revenue');
-    await expect.poll(async () => (await cards.first().innerText()).includes('Oil')).toBe(true);
+    await expect.poll(async () => (await cards.first().innerText()).includes('Rs.1250')).toBe(true);
     await sortBy('Sort by Units Sold');
     await expect.poll(async () => (await cards.first().innerText()).includes('Noodles')).toBe(true);
 

@@ -280,6 +280,8 @@ describe.skipIf(!browserAvailable())('trucks', () => {
           const screen = shown(page);
           const card = screen.getByRole('button', { name: 'Tata 1613' });
           await card.waitFor();
+          // The trucks show first; their figures follow from the read of the trips.
+          await expect.poll(() => card.textContent()).toContain('Rs.6200');
           const cardText = await card.textContent();
           expect(cardText).toContain('Insurance: 3d left');
           expect(cardText).toContain('Renewal: Expired 2d ago');
