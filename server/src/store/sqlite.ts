@@ -11,7 +11,7 @@ import {
 } from './batch_runner';
 import { CommitGroup } from './commit_group';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
-import { filterNumber, indexedReads, personIndexFor, tableLiteral } from './row_filters';
+import { filterNumber, indexedReads, pageIndexFor, tableLiteral } from './row_filters';
 import {
   normaliseEmail,
   type BatchOutcome,
@@ -302,8 +302,8 @@ export class SqliteStore implements Store {
   /**
    * A page of rows. SQLite answers on the event loop, so no read may look at many rows: rows without
    * filters are read straight on; filtered rows are looked for within windows of at most `SCAN_WINDOW`
-   * rows of the table, unless the filters name one person whose rows are few enough to be found through
-   * that person's index and sorted.
+   * rows of the table, unless the filters name one person or a range of the business date whose rows are
+   * few enough to be found through an index and sorted.
    */
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
@@ -325,14 +325,19 @@ export class SqliteStore implements Store {
         scanOf(straight.all(...params, after, wanted), after, wanted),
       );
 
-    const index = personIndexFor(table, query.filters);
-    if (index) {
+    const chosen = pageIndexFor(table, query.filters);
+    if (chosen) {
+      // Counted on the index alone (its own columns and the creation number), never on the rows.
+      const own: unknown[] = [businessId];
+      const ownSql = chosen.filters.map((filter) => `AND ${filterSql(filter, own).sql}`).join(' ');
+      const byOrder = cursor === 'seq' ? 'AND seq > ?' : '';
+      if (byOrder) own.push(query.after);
       const few = this.pageStatement(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM records INDEXED BY ${index} WHERE ${where} ${filtered}
-         AND ${cursor} > ? LIMIT ${SORT_LIMIT + 1})`,
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM records INDEXED BY ${chosen.index.name} WHERE ${where}
+         ${ownSql} ${byOrder} LIMIT ${SORT_LIMIT + 1})`,
       ) as unknown as Database.Statement<unknown[], { n: number }>;
-      if ((few.get(...params, query.after)?.n ?? 0) <= SORT_LIMIT) {
-        const sorted = read(`INDEXED BY ${index}`, false);
+      if ((few.get(...own)?.n ?? 0) <= SORT_LIMIT) {
+        const sorted = read(`INDEXED BY ${chosen.index.name}`, false);
         return collectPage(
           query,
           (after, wanted) => scanOf(sorted.all(...params, after, wanted), after, wanted),

@@ -97,6 +97,8 @@ describe('SQLite store', () => {
       id: `s${n}`,
       salesman_id: n % 3 === 0 ? 'u2' : 'u1',
       created_at: `2025-${String(1 + (n % 12)).padStart(2, '0')}-15T10:00:00.000`,
+      // The day of the sale runs apart from the day its row was written.
+      sale_date: `2025-${String(1 + (Math.floor(n / 7) % 12)).padStart(2, '0')}-0${1 + (n % 9)}T09:00:00.000`,
     });
     for (let from = 0; from < total; from += 500) {
       const ops: StoreOp[] = Array.from({ length: 500 }, (_, i) => ({
@@ -124,8 +126,31 @@ describe('SQLite store', () => {
       { column: 'created_at', operator: 'gte', value: '2025-03-01T00:00:00.000' },
       { column: 'created_at', operator: 'lte', value: '2025-03-31T23:59:59.999' },
     ];
+    const soldInMarch: Filter[] = [
+      { column: 'sale_date', operator: 'gte', value: '2025-03-01T00:00:00.000' },
+      { column: 'sale_date', operator: 'lte', value: '2025-03-31T23:59:59.999' },
+    ];
     const cases: Array<[string, Filter[], (row: Row) => boolean]> = [
       ['a month', march, (row) => String(row.created_at).startsWith('2025-03')],
+      ['a month of sale days', soldInMarch, (row) => String(row.sale_date).startsWith('2025-03')],
+      [
+        'sale days from a date on',
+        [{ column: 'sale_date', operator: 'gte', value: '2025-11-05' }],
+        (row) => String(row.sale_date) >= '2025-11-05',
+      ],
+      [
+        'a salesman of most rows, in a month of sale days',
+        [{ column: 'salesman_id', operator: 'eq', value: 'u1' }, ...soldInMarch],
+        (row) => row.salesman_id === 'u1' && String(row.sale_date).startsWith('2025-03'),
+      ],
+      [
+        'a salesman, on sale days and days written',
+        [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...soldInMarch, ...march],
+        (row) =>
+          row.salesman_id === 'u2' &&
+          String(row.sale_date).startsWith('2025-03') &&
+          String(row.created_at).startsWith('2025-03'),
+      ],
       [
         'the salesman of most rows',
         [{ column: 'salesman_id', operator: 'eq', value: 'u1' }],
