@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
 import { SqliteStore } from './sqlite';
+import { matchesFilters } from './row_filters';
 import type { Filter, Row, Store, StoreOp } from './store';
 
 interface Backend {
@@ -205,6 +206,91 @@ describe.each(backends)('$name store', (backend) => {
       expect(rows.map((row) => row.id)).toEqual(['c', 'a', 'b']);
       expect(Object.keys(rows[1])).toEqual(['id', 'zeta', 'alpha']);
       expect(await store.listRows(fresh(), 'customers')).toEqual([]);
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'answers reads on the business dates as the rows filtered one by one, in creation order',
+    async () => {
+      const b = fresh();
+      const days: unknown[] = [
+        '2025-03-02T10:00:00.000',
+        '2025-02-28T23:59:59.999',
+        '2025-03-31T08:00:00.000+05:45',
+        20250310,
+        null,
+        '',
+        '2025-04-01',
+        '2025-03-15',
+      ];
+      const rows: Row[] = Array.from({ length: 40 }, (_, n) => ({
+        id: `r${n}`,
+        salesman_id: n % 3 === 0 ? 'u2' : n % 3 === 1 ? 'u1' : 7,
+        supplier_id: n % 2 === 0 ? 's1' : 's2',
+        created_at: `2025-01-${String(1 + (n % 28)).padStart(2, '0')}T10:00:00.000`,
+        sale_date: days[n % days.length],
+        receipt_date: days[(n + 3) % days.length],
+        purchase_date: days[(n + 5) % days.length],
+        date: days[(n + 1) % days.length],
+        payment_date: days[(n + 2) % days.length],
+      }));
+      const tables = ['sales', 'receipts', 'purchases', 'expenses', 'supplier_payments'];
+      // Written out of id order and one replaced late, so creation order is not the order of the ids.
+      for (const table of tables)
+        for (const row of [...rows].reverse()) await store.putRow(b, table, String(row.id), row);
+      for (const table of tables) await store.mergeRow(b, table, 'r39', { salesman_id: 'u2' });
+      const month = (column: string): Filter[] => [
+        { column, operator: 'gte', value: '2025-03-01T00:00:00.000' },
+        { column, operator: 'lte', value: '2025-03-31T23:59:59.999' },
+      ];
+      const cases: Array<[string, string, Filter[]]> = [
+        ['sales', 'a month', month('sale_date')],
+        [
+          'sales',
+          'a salesman in a month',
+          [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...month('sale_date')],
+        ],
+        [
+          'sales',
+          'a numeric salesman in a month',
+          [{ column: 'salesman_id', operator: 'eq', value: '7' }, ...month('sale_date')],
+        ],
+        ['sales', 'from a day on', [{ column: 'sale_date', operator: 'gte', value: '2025-03-10' }]],
+        ['sales', 'up to a number', [{ column: 'sale_date', operator: 'lte', value: '20250311' }]],
+        [
+          'receipts',
+          'a salesman in a month',
+          [{ column: 'salesman_id', operator: 'eq', value: 'u1' }, ...month('receipt_date')],
+        ],
+        [
+          'purchases',
+          'a supplier in a month',
+          [{ column: 'supplier_id', operator: 'eq', value: 's1' }, ...month('purchase_date')],
+        ],
+        ['expenses', 'a month', month('date')],
+        [
+          'supplier_payments',
+          'a supplier in a month',
+          [{ column: 'supplier_id', operator: 'eq', value: 's2' }, ...month('payment_date')],
+        ],
+      ];
+      for (const [table, name, filters] of cases) {
+        const expected = (await store.listRows(b, table))
+          .filter((row) => matchesFilters(row, filters))
+          .map((row) => row.id);
+        expect(expected.length, `${table}: ${name}`).toBeGreaterThan(0);
+        for (const limit of [1, 3, 100]) {
+          const ids: unknown[] = [];
+          let after = 0;
+          for (;;) {
+            const page = await store.listPage(b, table, { order: 'created', after, limit, filters });
+            ids.push(...page.rows.map((text) => (JSON.parse(text) as Row).id));
+            after = page.last;
+            if (page.rows.length < limit) break;
+          }
+          expect(ids, `${table}: ${name}, pages of ${limit}`).toEqual(expected);
+        }
+      }
     },
   );
 
