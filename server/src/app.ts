@@ -5,6 +5,7 @@ import { registerBatchRoutes } from './batch_routes';
 import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
+import { registerInvoiceNumberRoutes } from './invoice_number_routes';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
@@ -83,6 +84,7 @@ export function buildApp(
 
   registerRecordRoutes(app, context);
   registerBatchRoutes(app, context);
+  registerInvoiceNumberRoutes(app, context);
   registerSignInRoutes(app, context);
   registerLocationRoutes(app, context);
   const streams = new ChangeStreams(context, bus, limits.streams ?? DEFAULT_STREAM_LIMITS);

@@ -9,6 +9,7 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
+import { INVOICED_TABLE, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
 import {
@@ -48,6 +49,16 @@ CREATE TABLE IF NOT EXISTS records (
   UNIQUE (business_id, table_name, id)
 );
 ALTER TABLE records ADD COLUMN IF NOT EXISTS changed BIGINT;
+ALTER TABLE records ADD COLUMN IF NOT EXISTS invoice_seq BIGINT;
+CREATE INDEX IF NOT EXISTS sales_by_invoice_seq ON records (business_id, invoice_seq)
+  WHERE table_name = '${INVOICED_TABLE}';
+CREATE TABLE IF NOT EXISTS row_counts (
+  business_id TEXT NOT NULL,
+  table_name TEXT NOT NULL,
+  rows BIGINT NOT NULL,
+  PRIMARY KEY (business_id, table_name)
+);
+CREATE TABLE IF NOT EXISTS store_migrations (name TEXT PRIMARY KEY);
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
 ${indexedReads()
@@ -113,6 +124,20 @@ const COUNT_OLD_CHANGES = `INSERT INTO change_counters (business_id, last)
   SELECT business_id, MAX(changed) FROM records GROUP BY business_id
   ON CONFLICT (business_id) DO UPDATE SET last = GREATEST(change_counters.last, excluded.last)`;
 
+/** Sales written before their invoice numbers were kept as numbers get them, and are counted, once. */
+const MIGRATE_INVOICE_FIGURES = [
+  `UPDATE records SET invoice_seq = CASE WHEN found.digits::numeric > 9223372036854775807 THEN 0
+     ELSE found.digits::numeric::bigint END
+   FROM (SELECT seq, substring(data::json ->> 'invoice_number' FROM 'INV-([0-9]+)$') AS digits
+         FROM records WHERE table_name = '${INVOICED_TABLE}') found
+   WHERE records.seq = found.seq AND found.digits IS NOT NULL
+     AND json_typeof(records.data::json -> 'invoice_number') = 'string'`,
+  `INSERT INTO row_counts (business_id, table_name, rows)
+   SELECT business_id, table_name, COUNT(*) FROM records WHERE table_name = '${INVOICED_TABLE}'
+   GROUP BY business_id, table_name
+   ON CONFLICT (business_id, table_name) DO UPDATE SET rows = excluded.rows`,
+];
+
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
@@ -176,8 +201,28 @@ export class PostgresStore implements Store {
       await this.pool.query(SCHEMA);
       const migrated = await this.pool.query(MIGRATE_CHANGES);
       if ((migrated.rowCount ?? 0) > 0) await this.pool.query(COUNT_OLD_CHANGES);
+      await this.migrateOnce('invoice_figures', MIGRATE_INVOICE_FIGURES);
     })();
     return this.ready;
+  }
+
+  /** Runs the statements once for the database, whichever of several servers gets there first. */
+  private async migrateOnce(name: string, statements: string[]): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const claimed = await client.query(
+        'INSERT INTO store_migrations (name) VALUES ($1) ON CONFLICT DO NOTHING RETURNING name',
+        [name],
+      );
+      if (claimed.rows.length > 0) for (const statement of statements) await client.query(statement);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   private async query<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
@@ -293,6 +338,7 @@ export class PostgresStore implements Store {
     );
     let change = Number(locked.rows[0].last);
     const started = change;
+    let salesAdded = 0;
     return {
       read: async (table, id) => {
         const found = await client.query<{ data: string }>(
@@ -304,14 +350,18 @@ export class PostgresStore implements Store {
       write: async (table, id, row, existing, options) => {
         change += 1;
         const invoiceNumber = options.unique ? uniqueText(row, options.unique) : null;
+        const sequence = table === INVOICED_TABLE ? invoiceSequence(row) : null;
         try {
-          await client.query(
-            `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed)
-             VALUES ($1, $2, $3, $4, $5, $6)
+          const written = await client.query<{ created: boolean }>(
+            `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed, invoice_seq)
+             VALUES ($1, $2, $3, $4, $5, $6, $7)
              ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data,
-               invoice_number = excluded.invoice_number, changed = excluded.changed`,
-            [businessId, table, id, JSON.stringify(row), invoiceNumber, change],
+               invoice_number = excluded.invoice_number, changed = excluded.changed,
+               invoice_seq = excluded.invoice_seq
+             RETURNING (xmax = 0) AS created`,
+            [businessId, table, id, JSON.stringify(row), invoiceNumber, change, sequence?.toString() ?? null],
           );
+          if (table === INVOICED_TABLE && written.rows[0]?.created) salesAdded += 1;
           if (options.credential) {
             // A new password or a deactivation ends the tokens issued to the user so far.
             if (options.credential.endSessions) await endSessions(client, businessId, id, false);
@@ -326,11 +376,11 @@ export class PostgresStore implements Store {
         return null;
       },
       remove: async (table, id) => {
-        await client.query('DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3', [
-          businessId,
-          table,
-          id,
-        ]);
+        const removed = await client.query(
+          'DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3',
+          [businessId, table, id],
+        );
+        if (table === INVOICED_TABLE) salesAdded -= removed.rowCount ?? 0;
         if (table === 'users') {
           await client.query('DELETE FROM credentials WHERE business_id = $1 AND user_id = $2', [
             businessId,
@@ -359,6 +409,12 @@ export class PostgresStore implements Store {
             businessId,
             change,
           ]);
+        if (salesAdded !== 0)
+          await client.query(
+            `INSERT INTO row_counts (business_id, table_name, rows) VALUES ($1, $2, $3)
+             ON CONFLICT (business_id, table_name) DO UPDATE SET rows = row_counts.rows + excluded.rows`,
+            [businessId, INVOICED_TABLE, salesAdded],
+          );
       },
     };
   }
@@ -497,6 +553,18 @@ export class PostgresStore implements Store {
         values,
       ),
     );
+  }
+
+  async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
+    const [highest] = await this.query<{ highest: string | null }>(
+      `SELECT MAX(invoice_seq) AS highest FROM records WHERE business_id = $1 AND table_name = '${INVOICED_TABLE}'`,
+      [businessId],
+    );
+    const [counted] = await this.query<{ rows: string }>(
+      'SELECT rows FROM row_counts WHERE business_id = $1 AND table_name = $2',
+      [businessId, INVOICED_TABLE],
+    );
+    return { highest: BigInt(highest?.highest ?? 0), sales: Number(counted?.rows ?? 0) };
   }
 
   async lastChange(businessId: string): Promise<number> {

@@ -10,6 +10,7 @@ import {
   type StoreTransaction,
 } from './batch_runner';
 import { CommitGroup } from './commit_group';
+import { INVOICED_TABLE, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
 import { filterNumber, indexedReads, pageIndexFor, tableLiteral } from './row_filters';
 import {
@@ -41,7 +42,14 @@ CREATE TABLE IF NOT EXISTS records (
   data TEXT NOT NULL,
   changed INTEGER,
   invoice_number TEXT,
+  invoice_seq INTEGER,
   UNIQUE (business_id, table_name, id)
+);
+CREATE TABLE IF NOT EXISTS row_counts (
+  business_id TEXT NOT NULL,
+  table_name TEXT NOT NULL,
+  rows INTEGER NOT NULL,
+  PRIMARY KEY (business_id, table_name)
 );
 CREATE TABLE IF NOT EXISTS change_counters (
   business_id TEXT PRIMARY KEY,
@@ -95,6 +103,8 @@ CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name,
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
 DROP INDEX IF EXISTS records_by_invoice_number;
 CREATE INDEX IF NOT EXISTS records_by_invoice ON records (business_id, table_name, invoice_number);
+CREATE INDEX IF NOT EXISTS sales_by_invoice_seq ON records (business_id, invoice_seq)
+  WHERE table_name = '${INVOICED_TABLE}';
 ${indexedReads()
   .map(
     ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
@@ -167,14 +177,27 @@ export class SqliteStore implements Store {
       get: db.prepare<[string, string, string], { data: string }>(
         'SELECT data FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
-      insert: db.prepare<[string, string, string, string, number, string | null]>(
-        `INSERT INTO records (business_id, table_name, id, data, changed, invoice_number)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      insert: db.prepare<[string, string, string, string, number, string | null, bigint | null]>(
+        `INSERT INTO records (business_id, table_name, id, data, changed, invoice_number, invoice_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      update: db.prepare<[string, number, string | null, string, string, string]>(
-        `UPDATE records SET data = ?, changed = ?, invoice_number = ?
+      update: db.prepare<[string, number, string | null, bigint | null, string, string, string]>(
+        `UPDATE records SET data = ?, changed = ?, invoice_number = ?, invoice_seq = ?
          WHERE business_id = ? AND table_name = ? AND id = ?`,
       ),
+      countRows: db.prepare<[string, string, number]>(
+        `INSERT INTO row_counts (business_id, table_name, rows) VALUES (?, ?, ?)
+         ON CONFLICT (business_id, table_name) DO UPDATE SET rows = rows + excluded.rows`,
+      ),
+      rowCount: db.prepare<[string, string], { rows: number }>(
+        'SELECT rows FROM row_counts WHERE business_id = ? AND table_name = ?',
+      ),
+      highestInvoice: db
+        .prepare<[string], { highest: bigint | null }>(
+          `SELECT MAX(invoice_seq) AS highest FROM records INDEXED BY sales_by_invoice_seq
+           WHERE business_id = ? AND table_name = '${INVOICED_TABLE}'`,
+        )
+        .safeIntegers(true),
       delete: db.prepare<[string, string, string]>(
         'DELETE FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
@@ -282,6 +305,23 @@ export class SqliteStore implements Store {
         );
         for (const sale of sales)
           keep.run(uniqueText(JSON.parse(sale.data) as Row, 'invoice_number'), sale.seq);
+      }
+      if (!has('invoice_seq')) {
+        this.db.exec('ALTER TABLE records ADD COLUMN invoice_seq INTEGER');
+        const sales = this.db
+          .prepare<[], { seq: number; data: string }>(
+            `SELECT seq, data FROM records WHERE table_name = '${INVOICED_TABLE}'`,
+          )
+          .all();
+        const keep = this.db.prepare<[bigint | null, number]>(
+          'UPDATE records SET invoice_seq = ? WHERE seq = ?',
+        );
+        for (const sale of sales) keep.run(invoiceSequence(JSON.parse(sale.data) as Row), sale.seq);
+        this.db.exec(
+          `INSERT OR REPLACE INTO row_counts (business_id, table_name, rows)
+           SELECT business_id, table_name, COUNT(*) FROM records WHERE table_name = '${INVOICED_TABLE}'
+           GROUP BY business_id, table_name`,
+        );
       }
     })();
   }
@@ -429,6 +469,7 @@ export class SqliteStore implements Store {
     const statements = this.statements;
     let change = statements.lastChange.get(businessId)?.last ?? 0;
     const started = change;
+    let salesAdded = 0;
     return {
       read: (table, id) => this.readRow(businessId, table, id),
       write: (table, id, row, existing, options) => {
@@ -444,12 +485,17 @@ export class SqliteStore implements Store {
         if (options.credential?.endSessions) statements.endSessions.run(businessId, id, 0);
         change += 1;
         const data = JSON.stringify(row);
-        if (existing) statements.update.run(data, change, invoiceNumber, businessId, table, id);
-        else statements.insert.run(businessId, table, id, data, change, invoiceNumber);
+        const sequence = table === INVOICED_TABLE ? invoiceSequence(row) : null;
+        if (existing) statements.update.run(data, change, invoiceNumber, sequence, businessId, table, id);
+        else {
+          statements.insert.run(businessId, table, id, data, change, invoiceNumber, sequence);
+          if (table === INVOICED_TABLE) salesAdded += 1;
+        }
         return null;
       },
       remove: (table, id) => {
         statements.delete.run(businessId, table, id);
+        if (table === INVOICED_TABLE) salesAdded -= 1;
         if (table === 'users') {
           statements.deleteCredential.run(businessId, id);
           // A deleted user's tokens end, and his id is never given to another user.
@@ -465,6 +511,7 @@ export class SqliteStore implements Store {
       },
       finish: () => {
         if (change !== started) statements.keepChange.run(businessId, change);
+        if (salesAdded !== 0) statements.countRows.run(businessId, INVOICED_TABLE, salesAdded);
       },
     };
   }
@@ -556,6 +603,13 @@ export class SqliteStore implements Store {
         ? this.statements.visits.all(businessId, fromMs, toMs)
         : this.statements.visitsOf.all(businessId, fromMs, toMs, salesmanId);
     return parseRows(rows);
+  }
+
+  async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
+    return {
+      highest: this.statements.highestInvoice.get(businessId)?.highest ?? 0n,
+      sales: this.statements.rowCount.get(businessId, INVOICED_TABLE)?.rows ?? 0,
+    };
   }
 
   async lastChange(businessId: string): Promise<number> {

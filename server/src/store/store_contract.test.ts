@@ -84,6 +84,8 @@ describe('SQLite store', () => {
         { unique: 'invoice_number' },
       );
       expect(duplicate).toEqual({ kind: 'conflict', column: 'invoice_number' });
+      // The sales of the old file are counted, and their numbers found, without reading them again.
+      expect(await store.invoiceFigures('b')).toEqual({ highest: 1n, sales: 2 });
     } finally {
       await store.close();
       rmSync(dir, { recursive: true, force: true });
@@ -291,6 +293,100 @@ describe.each(backends)('$name store', (backend) => {
           expect(ids, `${table}: ${name}, pages of ${limit}`).toEqual(expected);
         }
       }
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'keeps the highest "INV-" number and the count of sales through every kind of write',
+    async () => {
+      const b = fresh();
+      const sale = (id: string, invoiceNumber: unknown): StoreOp => ({
+        op: 'put',
+        table: 'sales',
+        id,
+        row: { id, invoice_number: invoiceNumber },
+        options: { unique: 'invoice_number' },
+      });
+      const steps: Array<[string, () => Promise<unknown>, { highest: bigint; sales: number }]> = [
+        ['nothing yet', async () => undefined, { highest: 0n, sales: 0 }],
+        [
+          'a sale',
+          () => store.applyBatch(b, { ops: [sale('s1', 'INV-0007')], answer: () => ({}) }),
+          { highest: 7n, sales: 1 },
+        ],
+        [
+          'sales of every kind of number in one batch',
+          () =>
+            store.applyBatch(b, {
+              ops: [
+                sale('s2', 'LOC-1700000000000'),
+                sale('s3', 42),
+                sale('s4', 'INV-0005 '),
+                sale('s5', null),
+              ],
+              answer: () => ({}),
+            }),
+          { highest: 7n, sales: 5 },
+        ],
+        [
+          'a sale sent again',
+          () => store.putRow(b, 'sales', 's1', { id: 's1', invoice_number: 'INV-0007' }),
+          { highest: 7n, sales: 5 },
+        ],
+        [
+          'a number lowered',
+          () => store.mergeRow(b, 'sales', 's1', { invoice_number: 'INV-0003' }),
+          { highest: 3n, sales: 5 },
+        ],
+        [
+          'a number beyond 64 bits',
+          () => store.putRow(b, 'sales', 's6', { id: 's6', invoice_number: 'INV-99999999999999999999' }),
+          { highest: 3n, sales: 6 },
+        ],
+        [
+          'the largest 64-bit number',
+          () => store.putRow(b, 'sales', 's7', { id: 's7', invoice_number: 'X-INV-9223372036854775807' }),
+          { highest: 9223372036854775807n, sales: 7 },
+        ],
+        ['a sale removed', () => store.deleteRow(b, 'sales', 's7'), { highest: 3n, sales: 6 }],
+        ['a removal of nothing', () => store.deleteRow(b, 'sales', 's7'), { highest: 3n, sales: 6 }],
+        [
+          'a batch refused after its first write',
+          () =>
+            store.applyBatch(b, {
+              ops: [sale('s8', 'INV-0100'), { op: 'delete', table: 'sales', id: 'missing' }],
+              answer: () => ({}),
+            }),
+          { highest: 3n, sales: 6 },
+        ],
+        [
+          'a sale created and removed in one batch',
+          () =>
+            store.applyBatch(b, {
+              ops: [sale('s9', 'INV-0200'), { op: 'delete', table: 'sales', id: 's9' }],
+              answer: () => ({}),
+            }),
+          { highest: 3n, sales: 6 },
+        ],
+        [
+          'a repeated key',
+          async () => {
+            await store.applyBatch(b, { key: 'k1', ops: [sale('s10', 'INV-0010')], answer: () => ({}) });
+            await store.applyBatch(b, { key: 'k1', ops: [sale('s11', 'INV-0011')], answer: () => ({}) });
+          },
+          { highest: 10n, sales: 7 },
+        ],
+        [
+          'another table',
+          () => store.putRow(b, 'debit_notes', 'd1', { id: 'd1', invoice_number: 'INV-0500' }),
+          { highest: 10n, sales: 7 },
+        ],
+      ];
+      for (const [name, step, figures] of steps) {
+        await step();
+        expect(await store.invoiceFigures(b), name).toEqual(figures);
+      }
+      expect(await store.invoiceFigures(fresh())).toEqual({ highest: 0n, sales: 0 });
     },
   );
 
