@@ -16,7 +16,7 @@ describe.each(SERVER_BACKENDS)('invoice_number.php on $name', (backend) => {
       const other = await client.register();
       const figures = async (token: string) =>
         (await client.call('GET', 'invoice_number.php', { token })).body;
-      expect(await figures(owner.token)).toEqual({ highest: '0', sales: 0 });
+      expect(await figures(owner.token)).toEqual({ highest: '0', sales: 0, not_text: false });
       for (const [id, number] of [
         ['s1', 'INV-0041'],
         ['s2', 'LOC-1'],
@@ -27,8 +27,10 @@ describe.each(SERVER_BACKENDS)('invoice_number.php on $name', (backend) => {
         token: owner.token,
         body: { ops: [{ op: 'delete', table: 'sales', id: 's3' }] },
       });
-      expect(await figures(owner.token)).toEqual({ highest: '41', sales: 2 });
-      expect(await figures(other.token)).toEqual({ highest: '0', sales: 0 });
+      expect(await figures(owner.token)).toEqual({ highest: '41', sales: 2, not_text: false });
+      await client.api('POST', owner.token, 'sales', undefined, { id: 's4', invoice_number: 7 });
+      expect(await figures(owner.token)).toEqual({ highest: '41', sales: 3, not_text: true });
+      expect(await figures(other.token)).toEqual({ highest: '0', sales: 0, not_text: false });
       expect((await client.call('GET', 'invoice_number.php', {})).status).toBe(401);
       expect((await client.call('GET', 'invoice_number.php', { token: owner.companyToken })).status).toBe(
         401,

@@ -9,7 +9,7 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
-import { INVOICED_TABLE, invoiceSequence, type InvoiceFigures } from './invoice_figures';
+import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
 import {
@@ -132,6 +132,8 @@ const MIGRATE_INVOICE_FIGURES = [
          FROM records WHERE table_name = '${INVOICED_TABLE}') found
    WHERE records.seq = found.seq AND found.digits IS NOT NULL
      AND json_typeof(records.data::json -> 'invoice_number') = 'string'`,
+  `UPDATE records SET invoice_seq = -1 WHERE table_name = '${INVOICED_TABLE}'
+     AND json_typeof(data::json -> 'invoice_number') NOT IN ('string', 'null')`,
   `INSERT INTO row_counts (business_id, table_name, rows)
    SELECT business_id, table_name, COUNT(*) FROM records WHERE table_name = '${INVOICED_TABLE}'
    GROUP BY business_id, table_name
@@ -556,15 +558,17 @@ export class PostgresStore implements Store {
   }
 
   async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
-    const [highest] = await this.query<{ highest: string | null }>(
-      `SELECT MAX(invoice_seq) AS highest FROM records WHERE business_id = $1 AND table_name = '${INVOICED_TABLE}'`,
+    const [found] = await this.query<{ highest: string | null; lowest: string | null }>(
+      `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
+       WHERE business_id = $1 AND table_name = '${INVOICED_TABLE}'`,
       [businessId],
     );
     const [counted] = await this.query<{ rows: string }>(
       'SELECT rows FROM row_counts WHERE business_id = $1 AND table_name = $2',
       [businessId, INVOICED_TABLE],
     );
-    return { highest: BigInt(highest?.highest ?? 0), sales: Number(counted?.rows ?? 0) };
+    const big = (text: string | null | undefined) => (text == null ? null : BigInt(text));
+    return invoiceFiguresOf(big(found?.highest), big(found?.lowest), Number(counted?.rows ?? 0));
   }
 
   async lastChange(businessId: string): Promise<number> {

@@ -10,7 +10,7 @@ import {
   type StoreTransaction,
 } from './batch_runner';
 import { CommitGroup } from './commit_group';
-import { INVOICED_TABLE, invoiceSequence, type InvoiceFigures } from './invoice_figures';
+import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
 import { filterNumber, indexedReads, pageIndexFor, tableLiteral } from './row_filters';
 import {
@@ -193,9 +193,9 @@ export class SqliteStore implements Store {
         'SELECT rows FROM row_counts WHERE business_id = ? AND table_name = ?',
       ),
       highestInvoice: db
-        .prepare<[string], { highest: bigint | null }>(
-          `SELECT MAX(invoice_seq) AS highest FROM records INDEXED BY sales_by_invoice_seq
-           WHERE business_id = ? AND table_name = '${INVOICED_TABLE}'`,
+        .prepare<[string], { highest: bigint | null; lowest: bigint | null }>(
+          `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
+           INDEXED BY sales_by_invoice_seq WHERE business_id = ? AND table_name = '${INVOICED_TABLE}'`,
         )
         .safeIntegers(true),
       delete: db.prepare<[string, string, string]>(
@@ -606,10 +606,12 @@ export class SqliteStore implements Store {
   }
 
   async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
-    return {
-      highest: this.statements.highestInvoice.get(businessId)?.highest ?? 0n,
-      sales: this.statements.rowCount.get(businessId, INVOICED_TABLE)?.rows ?? 0,
-    };
+    const found = this.statements.highestInvoice.get(businessId);
+    return invoiceFiguresOf(
+      found?.highest ?? null,
+      found?.lowest ?? null,
+      this.statements.rowCount.get(businessId, INVOICED_TABLE)?.rows ?? 0,
+    );
   }
 
   async lastChange(businessId: string): Promise<number> {

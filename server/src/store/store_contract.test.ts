@@ -85,7 +85,7 @@ describe('SQLite store', () => {
       );
       expect(duplicate).toEqual({ kind: 'conflict', column: 'invoice_number' });
       // The sales of the old file are counted, and their numbers found, without reading them again.
-      expect(await store.invoiceFigures('b')).toEqual({ highest: 1n, sales: 2 });
+      expect(await store.invoiceFigures('b')).toEqual({ highest: 1n, sales: 2, notText: false });
     } finally {
       await store.close();
       rmSync(dir, { recursive: true, force: true });
@@ -307,12 +307,14 @@ describe.each(backends)('$name store', (backend) => {
         row: { id, invoice_number: invoiceNumber },
         options: { unique: 'invoice_number' },
       });
-      const steps: Array<[string, () => Promise<unknown>, { highest: bigint; sales: number }]> = [
-        ['nothing yet', async () => undefined, { highest: 0n, sales: 0 }],
+      const steps: Array<
+        [string, () => Promise<unknown>, { highest: bigint; sales: number; notText: boolean }]
+      > = [
+        ['nothing yet', async () => undefined, { highest: 0n, sales: 0, notText: false }],
         [
           'a sale',
           () => store.applyBatch(b, { ops: [sale('s1', 'INV-0007')], answer: () => ({}) }),
-          { highest: 7n, sales: 1 },
+          { highest: 7n, sales: 1, notText: false },
         ],
         [
           'sales of every kind of number in one batch',
@@ -326,30 +328,34 @@ describe.each(backends)('$name store', (backend) => {
               ],
               answer: () => ({}),
             }),
-          { highest: 7n, sales: 5 },
+          { highest: 7n, sales: 5, notText: true },
         ],
         [
           'a sale sent again',
           () => store.putRow(b, 'sales', 's1', { id: 's1', invoice_number: 'INV-0007' }),
-          { highest: 7n, sales: 5 },
+          { highest: 7n, sales: 5, notText: true },
         ],
         [
           'a number lowered',
           () => store.mergeRow(b, 'sales', 's1', { invoice_number: 'INV-0003' }),
-          { highest: 3n, sales: 5 },
+          { highest: 3n, sales: 5, notText: true },
         ],
         [
           'a number beyond 64 bits',
           () => store.putRow(b, 'sales', 's6', { id: 's6', invoice_number: 'INV-99999999999999999999' }),
-          { highest: 3n, sales: 6 },
+          { highest: 3n, sales: 6, notText: true },
         ],
         [
           'the largest 64-bit number',
           () => store.putRow(b, 'sales', 's7', { id: 's7', invoice_number: 'X-INV-9223372036854775807' }),
-          { highest: 9223372036854775807n, sales: 7 },
+          { highest: 9223372036854775807n, sales: 7, notText: true },
         ],
-        ['a sale removed', () => store.deleteRow(b, 'sales', 's7'), { highest: 3n, sales: 6 }],
-        ['a removal of nothing', () => store.deleteRow(b, 'sales', 's7'), { highest: 3n, sales: 6 }],
+        ['a sale removed', () => store.deleteRow(b, 'sales', 's7'), { highest: 3n, sales: 6, notText: true }],
+        [
+          'a removal of nothing',
+          () => store.deleteRow(b, 'sales', 's7'),
+          { highest: 3n, sales: 6, notText: true },
+        ],
         [
           'a batch refused after its first write',
           () =>
@@ -357,7 +363,7 @@ describe.each(backends)('$name store', (backend) => {
               ops: [sale('s8', 'INV-0100'), { op: 'delete', table: 'sales', id: 'missing' }],
               answer: () => ({}),
             }),
-          { highest: 3n, sales: 6 },
+          { highest: 3n, sales: 6, notText: true },
         ],
         [
           'a sale created and removed in one batch',
@@ -366,7 +372,7 @@ describe.each(backends)('$name store', (backend) => {
               ops: [sale('s9', 'INV-0200'), { op: 'delete', table: 'sales', id: 's9' }],
               answer: () => ({}),
             }),
-          { highest: 3n, sales: 6 },
+          { highest: 3n, sales: 6, notText: true },
         ],
         [
           'a repeated key',
@@ -374,19 +380,24 @@ describe.each(backends)('$name store', (backend) => {
             await store.applyBatch(b, { key: 'k1', ops: [sale('s10', 'INV-0010')], answer: () => ({}) });
             await store.applyBatch(b, { key: 'k1', ops: [sale('s11', 'INV-0011')], answer: () => ({}) });
           },
-          { highest: 10n, sales: 7 },
+          { highest: 10n, sales: 7, notText: true },
         ],
         [
           'another table',
           () => store.putRow(b, 'debit_notes', 'd1', { id: 'd1', invoice_number: 'INV-0500' }),
-          { highest: 10n, sales: 7 },
+          { highest: 10n, sales: 7, notText: true },
+        ],
+        [
+          'the number that was not a text made a text',
+          () => store.mergeRow(b, 'sales', 's3', { invoice_number: 'INV-0004' }),
+          { highest: 10n, sales: 7, notText: false },
         ],
       ];
       for (const [name, step, figures] of steps) {
         await step();
         expect(await store.invoiceFigures(b), name).toEqual(figures);
       }
-      expect(await store.invoiceFigures(fresh())).toEqual({ highest: 0n, sales: 0 });
+      expect(await store.invoiceFigures(fresh())).toEqual({ highest: 0n, sales: 0, notText: false });
     },
   );
 
