@@ -141,6 +141,13 @@ export async function runReadBench(): Promise<string[]> {
       for (let i = 0; i < 10; i += 1) times.push(await timedMs(() => drain(url, token)));
       return { rows, ms: median(times) };
     };
+    // What the sales entry asks for its next invoice number: two figures kept by the store's indexes.
+    const figures = `${server.base}/invoice_number.php`;
+    const figureReply = await fetch(figures, { headers: { Authorization: `Bearer ${token}` } });
+    const figureBytes = (await figureReply.text()).length;
+    const figureTimes: number[] = [];
+    for (let i = 0; i < 50; i += 1) figureTimes.push(await timedMs(() => drain(figures, token)));
+    const figureMs = median(figureTimes);
     const sold = await filteredRead(soldMonth);
     const soldWeek = await filteredRead(soldRange);
 
@@ -175,6 +182,8 @@ export async function runReadBench(): Promise<string[]> {
       `ratio on sale_date / whole:                    ${(sold.ms / wholeMs).toFixed(4)} (goal < 0.05)`,
       `every salesman's week on sale_date (${soldWeek.rows} rows) ${ms(soldWeek.ms)}`,
       `ratio week on sale_date / whole:               ${(soldWeek.ms / wholeMs).toFixed(4)} (its rows are 2 % of the table)`,
+      `next invoice number (${figureBytes} bytes, no sale read) ${ms(figureMs)} (before: the whole-table read)`,
+      `ratio next invoice number / whole:             ${(figureMs / wholeMs).toFixed(4)}`,
       `${CONCURRENT} whole-table reads at once                   ${ms(concurrentMs)}, ${failed} failed (goal 0)`,
       `server memory at rest (baseline)               ${restingMb.toFixed(0)} MB`,
       `server peak memory during them                 ${peakMb.toFixed(0)} MB (goal < 600 MB)`,

@@ -199,8 +199,8 @@ export class SalePusher {
   private async renumber(sale: SalesModel, reread: boolean): Promise<SalesModel> {
     if (reread || !this.numbers) {
       const reading = this.deps.supabase
-        .getSales()
-        .then((sales) => new InvoiceSequence(sales.map((s) => s.invoiceNumber)));
+        .getInvoiceFigures()
+        .then((figures) => InvoiceSequence.fromFigures(figures));
       this.numbers = reading;
       reading.catch(() => {
         if (this.numbers === reading) this.numbers = null;
