@@ -315,7 +315,7 @@ describe.skipIf(!browserAvailable())('owner dashboard tabs and the accountant ho
           ['Sales Orders', ''],
           ['Purchases (Bills)', ''],
           ['Export Data', ''],
-          ['Staff Profiles', 'Route StaffProfileScreen not found'],
+          ['Staff Profiles', ''],
         ];
         for (const [title, notFound] of opens) {
           await home.getByRole('button', { name: title }).click();

@@ -37,7 +37,7 @@ const EXPECTED: Record<string, [create: string, update: string, del: string]> = 
   trucks: ['OA', 'OA', 'O'],
   truck_trips: ['OA', 'OA', 'O'],
   staff_members: ['OA', 'OA', 'O'],
-  staff_salaries: ['O', 'O', 'O'],
+  staff_salaries: ['OA', 'OA', 'O'],
   notifications: ['OAKS', 'Oaks', 'Oaks'],
   notification_preferences: ['Oaks', 'Oaks', 'O'],
   audit_logs: ['', '', ''],

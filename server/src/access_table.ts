@@ -4,7 +4,7 @@ import type { Role } from './user_view';
  * Which role may create, update and delete the rows of which table. The grants follow the screens each
  * role reaches: the salesman works on his own sales, receipts, orders, customers, expenses, trips and van
  * moves; the storekeeper on stock, van loading and his counting tasks; the accountant on the office's
- * books; settings, salaries, closings, users, app versions, the business row and the decisions on stock
+ * books, salaries included; settings, closings, users, app versions, the business row and the decisions on stock
  * adjustments are the owner's. A table or role that is not listed may not write at all.
  */
 
@@ -96,7 +96,8 @@ export const ACCESS_TABLE: Readonly<Record<string, TableAccess>> = {
   trucks: { create: OFFICE, update: OFFICE, delete: OWNER },
   truck_trips: { create: OFFICE, update: OFFICE, delete: OWNER },
   staff_members: { create: OFFICE, update: OFFICE, delete: OWNER },
-  staff_salaries: { create: OWNER, update: OWNER, delete: OWNER },
+  // The accountant's home opens the staff profiles too: he makes the monthly dues and pays them.
+  staff_salaries: { create: OFFICE, update: OFFICE, delete: OWNER },
   // Anyone may notify anyone (an order notifies the office); each reads and clears his own.
   notifications: {
     create: { owner: 'any', accountant: 'any', storekeeper: 'any', salesman: 'any' },

@@ -1,3 +1,4 @@
+import type { Batch, BatchAnswer } from '../services/supabase/record_batch';
 import { RestClient } from '../services/supabase/rest_client';
 import { apiBase } from './app_config';
 import { ChangeStream, type ChangeStreamStatus, type TableChangeEvent } from './change_stream';
@@ -27,6 +28,8 @@ export interface TableStore {
   /** Merges the given columns into the row with that id. */
   merge(table: string, id: string, values: Row): Promise<void>;
   remove(table: string, id: string): Promise<void>;
+  /** Several writes in one transaction under a repeat key; a store without transactions has none. */
+  batch?(batch: Batch): Promise<BatchAnswer>;
 }
 
 /** The facade's tables on `api.php`. */
@@ -47,6 +50,10 @@ export class RestTableStore implements TableStore {
 
   async remove(table: string, id: string): Promise<void> {
     await this.rest.apiDelete(table, id);
+  }
+
+  batch(batch: Batch): Promise<BatchAnswer> {
+    return this.rest.apiBatch(batch);
   }
 }
 
@@ -624,6 +631,15 @@ export class SupabaseClient {
 
   from(table: string): PostgrestQueryBuilder {
     return new PostgrestQueryBuilder(this.store, table);
+  }
+
+  /**
+   * Writes that must happen together and once (a payment and the record it settles): all of them or none,
+   * and a repeat of the key changes nothing. A store that cannot do that refuses rather than half-writes.
+   */
+  async batch(batch: Batch): Promise<BatchAnswer> {
+    if (!this.store.batch) throw new PostgrestException('This store cannot write a batch');
+    return this.store.batch(batch);
   }
 
   channel(_name: string): RealtimeChannel {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Supabase } from '../core/supabase_client';
 import { StaffMemberModel, StaffRole } from '../models/staff_member_model';
 import { SalaryStatus } from '../models/staff_salary_model';
@@ -172,5 +172,72 @@ describe('the first due date', () => {
     [new Date(2025, 11, 31), new Date(2026, 0, 18)],
   ])('of someone who joined %s is %s', (joined, due) => {
     expect(firstDueDate(joined)).toEqual(due);
+  });
+});
+
+describe('salary payments', () => {
+  const cash = (paidBy: string) => ({ notes: '', paidBy, paymentMethod: 'Cash' });
+  const batchPosts = (url: string, method: string) => method === 'POST' && url.includes('/batch.php');
+
+  it('pay only the due they name: his other months and the other person’s dues stay due', async () => {
+    const [ramFebruary] = await service.generatePendingSalaries(member('m1', 'Ram'));
+    await service.generatePendingSalaries(member('m2', 'Sita'));
+    await service.paySalary(ramFebruary, cash('Owner'));
+    const statuses = async (id: string) =>
+      (await service.getSalaryRecords(id)).map((d) => `${d.monthYear} ${d.status}`);
+    expect(await statuses('m1')).toEqual(['2025-02 paid', '2025-03 due', '2025-04 due']);
+    expect(await statuses('m2')).toEqual(['2025-02 due', '2025-03 due', '2025-04 due']);
+  });
+
+  it('sent again under the same key after a lost reply, pay once and keep the first payment', async () => {
+    const [february] = await service.generatePendingSalaries(member('m1', 'Ram'));
+    fault = failNthRequest(1, 'after delivery', batchPosts);
+    await expect(service.paySalary(february, cash('Owner'), 'pay-feb-1')).rejects.toThrow('fetch failed');
+    fault.restore();
+    const again = await service.paySalary(february, cash('Owner again'), 'pay-feb-1');
+    expect(again.repeated).toBe(true);
+    const [paid] = await service.getSalaryRecords('m1');
+    expect([paid.status, paid.paidBy]).toEqual([SalaryStatus.paid, 'Owner']);
+  });
+
+  it('store a due that was never stored as paid, once', async () => {
+    const [february] = await new StaffMemberService(Supabase.instance.client, () => clock)
+      .generatePendingSalaries(member('m4', 'Gita'))
+      .then(async (dues) => {
+        await Supabase.instance.client.from('staff_salaries').delete().eq('staff_id', 'm4');
+        return dues;
+      });
+    await service.paySalary(february, cash('Owner'));
+    expect((await service.getSalaryRecords('m4')).map((d) => [d.monthYear, d.status])).toEqual([
+      ['2025-02', SalaryStatus.paid],
+    ]);
+    await expect(service.paySalary(february, cash('Owner'))).rejects.toThrow('has already been paid');
+  });
+
+  it.each([[''], ['  ']])('are never read without the person (%j)', async (staffId) => {
+    await expect(service.getSalaryRecords(staffId)).rejects.toThrow('Whose salaries to read was not given');
+  });
+});
+
+describe('dues made on two devices at once', () => {
+  it('keep the month the other device wrote first and add only what is still missing', async () => {
+    const client = Supabase.instance.client;
+    const realBatch = client.batch.bind(client);
+    const other = new StaffMemberService(client, () => clock);
+    let first = true;
+    const spy = vi.spyOn(client, 'batch').mockImplementation(async (batch) => {
+      if (first) {
+        first = false;
+        // The other device's March due lands between this one's read and its write.
+        const [march] = await other.generatePendingSalaries(member('m1', 'Ram', new Date(2025, 1, 25)));
+        expect(march.monthYear).toBe('2025-03');
+      }
+      return realBatch(batch);
+    });
+    const dues = await service.generatePendingSalaries(member('m1', 'Ram'));
+    spy.mockRestore();
+    expect(dues.map((d) => d.monthYear)).toEqual(['2025-02', '2025-03', '2025-04']);
+    const rows = await salaryRows();
+    expect(rows.map((row) => row.month_year).sort()).toEqual(['2025-02', '2025-03', '2025-04']);
   });
 });

@@ -2,6 +2,8 @@ import { Supabase, type Row, type SupabaseClient } from '../core/supabase_client
 import { dateToText } from '../core/utils/date_text';
 import { StaffMemberModel } from '../models/staff_member_model';
 import { SalaryStatus, StaffSalaryModel } from '../models/staff_salary_model';
+import { ApiError } from './supabase/api_error';
+import { oneOffKey, ROW_ABSENT, type BatchAnswer, type BatchOp } from './supabase/record_batch';
 import { snakeToCamel } from './supabase/row_mapping';
 import { dataRowOf, expectRowList, recordOfDataRow, updateDataRow } from './truck_service';
 
@@ -29,6 +31,23 @@ function salaryFromRow(row: Row): StaffSalaryModel {
   const map: Row = {};
   for (const [key, value] of Object.entries(row)) map[snakeToCamel(key)] = value;
   return StaffSalaryModel.fromJson(map);
+}
+
+/** How often the dues are read again when another device wrote some of them at the same moment. */
+const GENERATION_ATTEMPTS = 3;
+
+/** The stored row of a due, as it is first written. */
+function salaryRow(salary: StaffSalaryModel): Row {
+  return {
+    id: salary.id,
+    staff_id: salary.staffId,
+    staff_name: salary.staffName,
+    month_year: salary.monthYear,
+    amount: salary.amount,
+    status: salary.status,
+    due_date: dateToText(salary.dueDate),
+    created_at: dateToText(salary.createdAt),
+  };
 }
 
 function byDueDate(a: StaffSalaryModel, b: StaffSalaryModel): number {
@@ -72,70 +91,100 @@ export class StaffMemberService {
     await updateDataRow(this.client, STAFF_MEMBERS_TABLE, member);
   }
 
-  /** The dues (of one staff member when given), earliest due date first. Fails when they cannot be read. */
-  async getSalaryRecords(staffId?: string): Promise<StaffSalaryModel[]> {
-    const rows = expectRowList(await this.client.from(STAFF_SALARIES_TABLE).select(), STAFF_SALARIES_TABLE);
-    const salaries = rows.map(salaryFromRow);
-    const kept = staffId === undefined ? salaries : salaries.filter((s) => s.staffId === staffId);
-    return kept.sort(byDueDate);
+  /**
+   * One person's dues (a staff member's, or an app user's under his user id), earliest due date first.
+   * Fails when they cannot be read, and never reads without the person: everyone's dues shown as one
+   * man's would be generated and paid as his.
+   */
+  async getSalaryRecords(staffId: string): Promise<StaffSalaryModel[]> {
+    if (staffId.trim() === '') throw new SalaryException('Whose salaries to read was not given');
+    const rows = expectRowList(
+      await this.client.from(STAFF_SALARIES_TABLE).select().eq('staff_id', staffId),
+      STAFF_SALARIES_TABLE,
+    );
+    return rows
+      .map(salaryFromRow)
+      .filter((s) => s.staffId === staffId)
+      .sort(byDueDate);
   }
 
   /**
    * The member's dues: those stored and, stored now, one for every month since joining whose 18th has
-   * come and that has none yet (paid or not). Earliest due date first.
+   * come and that has none yet (paid or not). Earliest due date first. The new dues are written together,
+   * each only where no record of that month exists: when another device wrote one first, the dues are
+   * read again and only what is still missing is written.
    */
   async generatePendingSalaries(member: StaffMemberModel): Promise<StaffSalaryModel[]> {
-    const existing = await this.getSalaryRecords(member.id);
+    for (let attempt = 1; ; attempt++) {
+      const existing = await this.getSalaryRecords(member.id);
+      const generated = this.missingDues(member, existing);
+      if (generated.length === 0) return existing;
+      try {
+        await this.client.batch({
+          key: oneOffKey('salary-dues', member.id),
+          ops: generated.map((salary) => ({
+            op: 'put',
+            table: STAFF_SALARIES_TABLE,
+            row: salaryRow(salary),
+            if: ROW_ABSENT,
+          })),
+        });
+      } catch (error) {
+        if (attempt < GENERATION_ATTEMPTS && error instanceof ApiError && error.status === 409) continue;
+        throw error;
+      }
+      return [...existing, ...generated].sort(byDueDate);
+    }
+  }
+
+  private missingDues(member: StaffMemberModel, existing: StaffSalaryModel[]): StaffSalaryModel[] {
     const months = new Set(existing.map((s) => s.monthYear));
     const now = this.now();
     const generated: StaffSalaryModel[] = [];
     for (let due = firstDueDate(member.joiningDate); due.getTime() <= now.getTime();) {
       const monthYear = StaffSalaryModel.monthYearOf(due.getFullYear(), due.getMonth() + 1);
       if (!months.has(monthYear)) {
-        const salary = new StaffSalaryModel({
-          id: StaffSalaryModel.makeId(member.id, monthYear),
-          staffId: member.id,
-          staffName: member.name,
-          monthYear,
-          amount: member.salary,
-          status: SalaryStatus.due,
-          dueDate: due,
-          paidBy: '',
-          paymentMethod: '',
-          notes: '',
-          createdAt: now,
-        });
-        await this.addSalaryRecord(salary);
-        generated.push(salary);
+        generated.push(
+          new StaffSalaryModel({
+            id: StaffSalaryModel.makeId(member.id, monthYear),
+            staffId: member.id,
+            staffName: member.name,
+            monthYear,
+            amount: member.salary,
+            status: SalaryStatus.due,
+            dueDate: due,
+            paidBy: '',
+            paymentMethod: '',
+            notes: '',
+            createdAt: now,
+          }),
+        );
       }
       due = new Date(due.getFullYear(), due.getMonth() + 1, SALARY_DUE_DAY);
     }
-    return [...existing, ...generated].sort(byDueDate);
+    return generated;
   }
 
   async addSalaryRecord(salary: StaffSalaryModel): Promise<void> {
-    await this.client.from(STAFF_SALARIES_TABLE).insert({
-      id: salary.id,
-      staff_id: salary.staffId,
-      staff_name: salary.staffName,
-      month_year: salary.monthYear,
-      amount: salary.amount,
-      status: salary.status,
-      due_date: dateToText(salary.dueDate),
-      created_at: dateToText(salary.createdAt),
-    });
+    await this.client.from(STAFF_SALARIES_TABLE).insert(salaryRow(salary));
   }
 
   /**
-   * Records the payment of the due. A due already paid (here or on another device) is refused rather than
-   * paid again; a due that was never stored is stored as paid.
+   * Records the payment of that one due, and of no other, as one batch under `key`: a request sent again
+   * with the same key (a retry after a lost reply, a second press) pays once. A due already paid, here or
+   * on another device, is refused rather than paid again; a due that was never stored is stored as paid.
    */
-  async paySalary(salary: StaffSalaryModel, payment: SalaryPayment): Promise<void> {
-    const table = this.client.from(STAFF_SALARIES_TABLE);
-    const stored = await this.client.from(STAFF_SALARIES_TABLE).select().eq('id', salary.id).maybeSingle();
-    if (stored && salaryFromRow(stored).status === SalaryStatus.paid) {
-      throw new SalaryException(`The salary of ${salary.monthYear} has already been paid`);
-    }
+  async paySalary(
+    salary: StaffSalaryModel,
+    payment: SalaryPayment,
+    key: string = oneOffKey('salary-pay', salary.id),
+  ): Promise<BatchAnswer> {
+    const stored = await this.client
+      .from(STAFF_SALARIES_TABLE)
+      .select()
+      .eq('id', salary.id)
+      .eq('staff_id', salary.staffId)
+      .maybeSingle();
     const paid: Row = {
       status: SalaryStatus.paid,
       paid_date: dateToText(this.now()),
@@ -143,19 +192,36 @@ export class StaffMemberService {
       payment_method: payment.paymentMethod,
       notes: payment.notes,
     };
-    if (stored) {
-      await table.update(paid).eq('id', salary.id);
-      return;
+    const alreadyPaid = stored !== null && salaryFromRow(stored).status === SalaryStatus.paid;
+    const op: BatchOp = stored
+      ? {
+          op: 'merge',
+          table: STAFF_SALARIES_TABLE,
+          id: salary.id,
+          set: paid,
+          // Only while it is still this person's unpaid due; a paid one fails the guard unless the key repeats.
+          if: {
+            staff_id: salary.staffId,
+            ...(alreadyPaid
+              ? { status: SalaryStatus.due }
+              : 'status' in stored
+                ? { status: stored.status }
+                : {}),
+          },
+        }
+      : {
+          op: 'put',
+          table: STAFF_SALARIES_TABLE,
+          row: { ...salaryRow(salary), ...paid },
+          if: ROW_ABSENT,
+        };
+    try {
+      return await this.client.batch({ key, ops: [op] });
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 409) {
+        throw new SalaryException(`The salary of ${salary.monthYear} has already been paid`);
+      }
+      throw error;
     }
-    await table.insert({
-      id: salary.id,
-      staff_id: salary.staffId,
-      staff_name: salary.staffName,
-      month_year: salary.monthYear,
-      amount: salary.amount,
-      due_date: dateToText(salary.dueDate),
-      created_at: dateToText(salary.createdAt),
-      ...paid,
-    });
   }
 }

@@ -38,6 +38,7 @@ import {
   TripReportScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
+import { StaffProfileScreen } from '../core/routes/lazy_screens';
 import {
   ContraEntryScreen,
   ContraListScreen,
@@ -213,6 +214,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  StaffProfileScreen: () => <StaffProfileScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

@@ -155,3 +155,6 @@ export const BulkCustomerImportScreen = lazyScreen(() =>
 export const CustomerMapScreen = lazyScreen(() =>
   import('../../screens/customers/customer_map_screen').then((m) => m.CustomerMapScreen),
 );
+export const StaffProfileScreen = lazyScreen(() =>
+  import('../../screens/users/staff_profile_screen').then((m) => m.StaffProfileScreen),
+);

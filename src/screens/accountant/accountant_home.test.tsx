@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserRole } from '../../models/user_model';
 import { NotificationService } from '../../services/notification_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { StaffMemberService } from '../../services/staff_member_service';
 import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { AccountantDashboard } from './accountant_home';
 
@@ -98,6 +99,8 @@ describe('AccountantDashboard', () => {
 
   it('opens each of its five screens as a page above the home, which does not reload', async () => {
     const stats = vi.spyOn(SupabaseService.prototype, 'getDashboardStats').mockResolvedValue({});
+    vi.spyOn(SupabaseService.prototype, 'getUsers').mockResolvedValue([]);
+    vi.spyOn(StaffMemberService.prototype, 'getStaffMembers').mockResolvedValue([]);
     const { user } = await open();
     const home = await screen.findByTestId('role-home');
     const grid = within(home);
@@ -110,7 +113,8 @@ describe('AccountantDashboard', () => {
     ).toEqual(titles);
     await user.click(grid.getByRole('button', { name: 'Staff Profiles' }));
     await waitFor(() => expect(document.querySelectorAll('.app-page').length).toBe(2));
-    expect(await screen.findByText('Route StaffProfileScreen not found')).toBeTruthy();
+    expect(await screen.findByText('No staff members found')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'Staff Profiles' })).toBeTruthy();
     expect(stats).toHaveBeenCalledTimes(1);
   });
 

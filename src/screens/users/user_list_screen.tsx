@@ -32,7 +32,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListChipOption, type ListCriteria } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
-import { NotFoundScreen } from '../common/not_found_screen';
+import { StaffProfileScreen } from '../../core/routes/lazy_screens';
 import { OwnerOnly } from './owner_only_page';
 import { roleColours, userMatches } from './user_form_rules';
 
@@ -120,9 +120,8 @@ function UserList({ title }: { title: string }) {
     }
   };
 
-  const openProfile = () => {
-    // The staff profile is not built yet: its page says so.
-    void navigator.push(new SidebarPageRoute(() => <NotFoundScreen name="StaffProfileScreen" />));
+  const openProfile = (user: UserModel) => {
+    void navigator.push(new SidebarPageRoute(() => <StaffProfileScreen user={user} />));
   };
 
   const renderRow = (user: UserModel) => (
@@ -130,7 +129,7 @@ function UserList({ title }: { title: string }) {
       user={user}
       isSelf={user.id === selfId}
       onToggle={() => void toggle(user)}
-      onProfile={openProfile}
+      onProfile={() => openProfile(user)}
       onEdit={() => void openForm(user)}
       onDelete={() => void remove(user)}
     />
