@@ -100,6 +100,29 @@ export class RestClient {
   }
 
   /**
+   * POST of several batches in one request: each is applied on its own, as if sent alone, and answered in
+   * order with its answer or the refusal its own request would have met. A failure of the request itself
+   * throws.
+   */
+  async apiBatches(batches: Batch[]): Promise<Array<BatchAnswer | ApiError>> {
+    const response = await fetch(`${apiBase()}/batch.php`, {
+      method: 'POST',
+      headers: await this.getHeaders(),
+      body: JSON.stringify({ batches }),
+    });
+    const text = await replyText(response);
+    if (response.status !== 200) throw new ApiError(response.status, text);
+    const answers = (JSON.parse(text) as { answers?: unknown }).answers;
+    if (!Array.isArray(answers) || answers.length !== batches.length)
+      throw new TypeError('Expected one answer for each batch');
+    return answers.map((answer) => {
+      const { status, body } = (answer ?? {}) as { status?: unknown; body?: unknown };
+      if (status === 200 || status === 201) return readBatchAnswer(body);
+      return new ApiError(typeof status === 'number' ? status : 500, JSON.stringify(body ?? {}));
+    });
+  }
+
+  /**
    * What the business's next invoice number is made from, without reading its sales: the highest "INV-"
    * number, the number of sales, and whether some sale's number is not a text.
    */

@@ -127,6 +127,11 @@ export class SupabaseBase {
     return this.rest.apiBatch(batch);
   }
 
+  /** Several batches in one request, each answered on its own (its answer, or its refusal as ApiError). */
+  sendBatches(batches: Batch[]): Promise<Array<BatchAnswer | ApiError>> {
+    return this.rest.apiBatches(batches);
+  }
+
   /**
    * Brings a stored figure (a balance) to `target`. With `from`, the figure the caller's target was
    * reckoned from, the difference is added in place whatever the row holds now, so a change made
@@ -244,7 +249,6 @@ export function equalTo(conditions: Record<string, string | null | undefined>): 
   for (const [column, value] of Object.entries(conditions)) if (value) equal[column] = value;
   return equal;
 }
-
 
 /**
  * The list-read conditions for records created within the bounds, on their `created_at` text. The bounds
