@@ -25,6 +25,7 @@ import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
+import { runCustomerListPaintBench } from './customer_list_paint_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -147,6 +148,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...productBenchLines()]) console.log(line);
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);
+  for (const line of ['', ...(await runCustomerListPaintBench())]) console.log(line);
   for (const line of ['', ...(await runVanStockBench())]) console.log(line);
   for (const line of ['', ...(await runPurchasesBench())]) console.log(line);
   for (const line of ['', ...runInventoryBench()]) console.log(line);

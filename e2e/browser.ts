@@ -94,6 +94,8 @@ export interface DeviceOptions {
   blockServiceWorkers?: boolean;
   /** Runs before the app first loads (init scripts such as a device position). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** The server's address, for a run outside the browser tests (a benchmark with a server of its own). */
+  base?: string;
 }
 
 /**
@@ -107,7 +109,7 @@ export async function openDevice(
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height: options.height ?? 900 },
-    baseURL: baseUrl(),
+    baseURL: options.base ?? baseUrl(),
     acceptDownloads: options.acceptDownloads ?? false,
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
