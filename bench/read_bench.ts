@@ -16,16 +16,23 @@ const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const CONCURRENT = 40;
 const SINGLE_READS = 300;
 
-interface Server {
+export interface Server {
   base: string;
   process: ChildProcess;
   dataDir: string;
 }
 
-async function startServer(): Promise<Server> {
+export async function startServer(databaseUrl = ''): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvessa-bench-read-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'error',
+      DATABASE_URL: databaseUrl,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -40,7 +47,7 @@ async function startServer(): Promise<Server> {
   return { base: `http://127.0.0.1:${port}/korvessa_api`, process: child, dataDir };
 }
 
-async function stopServer(server: Server): Promise<void> {
+export async function stopServer(server: Server): Promise<void> {
   const exited = new Promise((resolve) => server.process.once('exit', resolve));
   server.process.kill('SIGTERM');
   await exited;
@@ -55,7 +62,7 @@ function residentMb(pid: number): number {
 }
 
 /** Reads a reply to its end without keeping it: its status and length in bytes. */
-async function drain(url: string, token: string): Promise<{ status: number; bytes: number }> {
+export async function drain(url: string, token: string): Promise<{ status: number; bytes: number }> {
   const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
   let bytes = 0;
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
@@ -92,7 +99,7 @@ async function concurrentReads(url: string, token: string, bytes: number): Promi
   return JSON.parse(out) as { failed: number };
 }
 
-async function timedMs(run: () => Promise<unknown>): Promise<number> {
+export async function timedMs(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
@@ -103,7 +110,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function p99(values: number[]): number {
+export function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
 }

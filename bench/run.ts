@@ -24,8 +24,11 @@ import { runBackupBench } from './backup_bench';
 import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
+import { runHeavyFilterBench } from './heavy_filter_bench';
+import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
 import { runCustomerListPaintBench } from './customer_list_paint_bench';
+import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -163,7 +166,10 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
+  for (const line of ['', ...(await runHeavyFilterBench())]) console.log(line);
+  for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
+  for (const line of ['', ...salesmanTrackerBenchLines()]) console.log(line);
 }
 
 all().catch((error: unknown) => {

@@ -107,8 +107,8 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     await bottom.getByRole('button', { name: 'More' }).click();
     const drawer = page.getByRole('presentation').getByRole('navigation', { name: 'Role menu' });
     await drawer.waitFor();
-    // Staff rows carry no business name: the drawer falls back to "Business", the side menu to the firm.
-    await expect.poll(() => drawer.getByTestId('menu-business-name').textContent()).toBe('Business');
+    // Staff rows carry no business name: the staff sign-in answers the business row's.
+    await expect.poll(() => drawer.getByTestId('menu-business-name').textContent()).toBe('Everest Traders');
     await page.waitForTimeout(300); // the drawer's slide-in
     await screenshot(page, 'shell_accountant_390_drawer');
     // The drawer's language switch relabels every entry at once.
@@ -132,7 +132,7 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     const side = shell.getByTestId('shell-side-menu');
     await side.waitFor();
     expect(await shell.getByTestId('shell-bottom-bar').count()).toBe(0);
-    expect(await side.getByTestId('menu-business-name').textContent()).toBe('Korvessa Suppliers');
+    expect(await side.getByTestId('menu-business-name').textContent()).toBe('Everest Traders');
     expect(await side.getByText('Gita Accountant').isVisible()).toBe(true);
     expect(await side.getByText('ID: ACC01').isVisible()).toBe(true);
     await screenshot(page, 'shell_accountant_1280');

@@ -222,7 +222,7 @@ describe.skipIf(!browserAvailable())('signing in', () => {
       await top(first).getByLabel(t.password, { exact: true }).fill('');
 
       const { staffCode } = await signUp(first, email, language, theme);
-      expect(staffCode).toMatch(/^ADM\d{4}$/);
+      expect(staffCode).toMatch(/^ADM[A-HJ-NP-Z2-9]{10}$/);
       await addSalesman(email, 'secret123', { code: staffCode, phone: '9841000001' }, salesman);
 
       await companyLogin(first, t, email, 'secret123');

@@ -268,7 +268,7 @@ describe('row rules', () => {
     expect(single.body.name).toBe(owner.user.name);
   });
 
-  it('lets a salesman move stock figures of products, and balances of customers someone else entered', async () => {
+  it('lets a salesman move stock and others’ balances only by adding, with the record that causes it', async () => {
     await client.api('POST', owner.token, 'products', undefined, {
       id: 'p-stock',
       name: 'Tea',
@@ -280,9 +280,9 @@ describe('row rules', () => {
       created_by_salesman_id: other.id,
     });
     const moves = [
-      ['products', 'p-stock', { godown_stock: 2.0, van_stock: 3.0 }, 200],
+      ['products', 'p-stock', { godown_stock: 2.0, van_stock: 3.0 }, 403],
       ['products', 'p-stock', { sales_price: 1 }, 403],
-      ['customers', 'c-theirs', { outstanding_balance: 1500 }, 200],
+      ['customers', 'c-theirs', { outstanding_balance: 1500 }, 403],
       ['customers', 'c-theirs', { name: 'Renamed' }, 403],
       ['customers', 'c-theirs', { created_by_salesman_id: salesman.id }, 403],
     ] as const;
@@ -290,10 +290,34 @@ describe('row rules', () => {
       const reply = await client.api('PUT', salesman.token, table, id, change);
       expect([table, change, reply.status]).toEqual([table, change, status]);
     }
+    const batch = (ops: unknown[]) =>
+      client.call('POST', 'batch.php', { token: salesman.token, body: { ops } });
+    const balance = { op: 'merge', table: 'customers', id: 'c-theirs', add: { outstanding_balance: 1500 } };
+    const stock = { op: 'merge', table: 'products', id: 'p-stock', add: { godown_stock: -3, van_stock: 3 } };
+    const sale = {
+      op: 'put',
+      table: 'sales',
+      row: { id: 's-cause', salesman_id: salesman.id, customer_id: 'c-theirs' },
+    };
+    const load = { op: 'put', table: 'van_transactions', row: { id: 'v-cause', salesman_id: salesman.id } };
+    const othersSale = { op: 'put', table: 'sales', row: { id: 's-other', salesman_id: other.id } };
+    const cases: Array<[string, unknown[], number]> = [
+      ['an add alone', [balance], 403],
+      ['stock moved alone', [stock], 403],
+      ['with a sale of another salesman', [othersSale, balance], 403],
+      ['with his sale', [sale, balance], 200],
+      ['with his van move', [load, stock], 200],
+    ];
+    for (const [what, ops, status] of cases)
+      expect([what, (await batch(ops)).status]).toEqual([what, status]);
     expect((await client.api('GET', owner.token, 'customers', 'c-theirs')).body).toMatchObject({
       name: 'Shop',
       outstanding_balance: 1500,
       created_by_salesman_id: other.id,
+    });
+    expect((await client.api('GET', owner.token, 'products', 'p-stock')).body).toMatchObject({
+      godown_stock: 2,
+      van_stock: 3,
     });
   });
 

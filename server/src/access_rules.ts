@@ -1,16 +1,20 @@
 /**
- * The access rules of every write. api.php and batch.php call, for each row they write:
+ * The access rules of every write. api.php and batch.php call, for each op, inside the transaction:
  *
- *   checkWrite(actor, table, method, id, body, existing)
- *     the access table (role × table × create, update, delete) and the row rules that need no more than
- *     the stored row. `body` is what the request gives (the whole row for POST, the changed columns for
- *     PUT, {} for DELETE); `existing` is the stored row (read it whenever rulesNeedExisting(table)), or null.
- *     A POST of an id that exists is an update, unless it repeats the stored row unchanged. Throws
- *     HttpError 403.
+ *   checkAccess(actor, table, method, id, write, existing, after)
+ *     before the op's guard: the access table (role × table × create, update, delete), whose the row is
+ *     and what the user may change of it. `write` is what the request gives (its body, the columns it adds
+ *     to, whether its batch also writes a record of the user that moves figures) and the rows of the
+ *     business the rules read (see rulesRead); `existing` is the stored row and `after` the row as the op
+ *     will store it (null for a delete), after the earlier ops of the batch: every rule judges what will
+ *     be stored. A POST of an id that exists is an update, unless it repeats the stored row unchanged.
+ *     Throws HttpError 403.
  *
- *   await checkWriteInBusiness(context, actor, table, method, id, body, existing)
- *     the rules that look further into the business: the last active owner, user ids that were used
- *     before (409), and closed months. Call it after checkWrite, with the same arguments.
+ *   checkRowRules(actor, table, method, write, existing, after)
+ *     after the guard: the rules of the business's state (closed months, decided adjustments, closings).
+ *
+ *   checkOwnersRemain(users)
+ *     after the last op of a batch that wrote users rows: the business keeps an active owner.
  *
  * The table itself is data, in access_table.ts.
  */
@@ -18,15 +22,16 @@ import {
   ACCESS_TABLE,
   CLOSED_MONTH_DATES,
   CLOSED_MONTH_FREE_COLUMNS,
+  FIGURE_CAUSES,
+  FIGURES_BY_ADD,
   OWNER_COLUMNS,
   type Action,
   type Grant,
 } from './access_table';
-import type { AppContext } from './app_context';
 import type { Actor } from './auth';
 import { HttpError } from './http_error';
 import { changedColumns, fieldText, readField } from './row_fields';
-import type { Row } from './store/store';
+import type { Row, TableRows } from './store/store';
 import { isActiveOwner, isSecretKey, sameRuling, type Role } from './user_view';
 
 export type WriteMethod = 'POST' | 'PUT' | 'DELETE';
@@ -46,15 +51,16 @@ function refuse(message: string): never {
   throw new HttpError(403, message);
 }
 
-/** The tables whose rules need the stored row before the write: all of them, since a POST may replace. */
-export function rulesNeedExisting(table: string): boolean {
-  return table in ACCESS_TABLE;
-}
-
-/** The row as it will be stored after the write; null for a delete. */
-function rowAfter(method: WriteMethod, body: Row, existing: Row | null): Row | null {
-  if (method === 'DELETE') return null;
-  return method === 'PUT' ? { ...(existing ?? {}), ...body } : body;
+/** What a write gives beside the rows it meets. */
+export interface WriteRequest {
+  /** The request's own columns: the whole row for POST, the set and added columns for PUT, {} for DELETE. */
+  body: Row;
+  /** The columns the op adds to. */
+  added: readonly string[];
+  /** Whether the batch also writes a record of the user that moves figures (a sale, receipt, van move…). */
+  withCause: boolean;
+  /** The rows of the tables rulesRead named, as the transaction sees them. */
+  rows: TableRows;
 }
 
 function actionOf(method: WriteMethod, existing: Row | null): Action {
@@ -124,18 +130,69 @@ function isClosedFlag(row: Row | null): boolean {
   return value === true || value === 1 || value === '1';
 }
 
-/** Throws 403 when the signed-in user may not make this write. */
-export function checkWrite(
+/**
+ * A salesman moves a balance or stock figure of a row that is not his only as the effect of a record of
+ * his written in the same batch, and only by adding to it: he never sets such a figure.
+ */
+function checkFigures(
+  actor: Actor,
+  table: string,
+  write: WriteRequest,
+  before: Row | null,
+  after: Row | null,
+): void {
+  const figures = FIGURES_BY_ADD[table];
+  if (actor.role !== 'salesman' || !figures || !before || !after || isHis(actor, table, before)) return;
+  const moved = changes(before, after).filter((column) => figures.includes(column));
+  if (moved.length === 0) return;
+  const set = moved.find((column) => !write.added.includes(column));
+  if (set !== undefined)
+    refuse(`Not allowed: a salesman changes ${set} of this ${table} row only by adding to it`);
+  if (!write.withCause)
+    refuse(
+      `Not allowed: a salesman moves ${moved.join(', ')} of this ${table} row only with the sale, receipt, credit note or van move that causes it`,
+    );
+}
+
+/** A closing's month is the month it closed: moving it would open the month it names. */
+function checkClosing(before: Row | null, after: Row | null): void {
+  if (!isClosedFlag(before)) return;
+  if (!isClosedFlag(after)) refuse('A closed month cannot be reopened');
+  for (const column of ['month', 'year'])
+    if (!sameField(readField(before ?? {}, column), readField(after ?? {}, column)))
+      refuse(`A closed month cannot be moved: its ${column} is final`);
+}
+
+function sameField(a: unknown, b: unknown): boolean {
+  return fieldText(a) === fieldText(b);
+}
+
+/** Whether the op writes a record of the user that moves balances or stock (the rules say whose it is). */
+export function causesFigures(table: string, method: WriteMethod): boolean {
+  return method !== 'DELETE' && FIGURE_CAUSES.includes(table);
+}
+
+/** The tables whose rows the rules of this write read: the closings, for a dated record that exists. */
+export function rulesRead(table: string, existing: Row | null): readonly string[] {
+  return existing && CLOSED_MONTH_DATES[table] ? ['monthly_closings'] : [];
+}
+
+/**
+ * Throws 403 when the user may not write this row at all: the access table, whose the row is, and what he
+ * may change of it. Checked before the op's guard is looked at.
+ */
+export function checkAccess(
   actor: Actor,
   table: string,
   method: WriteMethod,
   id: string,
-  body: Row,
+  write: WriteRequest,
   existing: Row | null,
+  after: Row | null,
 ): void {
   const access = ACCESS_TABLE[table];
   // A create sent again unchanged (its first reply was lost) is still the create, not an update.
-  const repeat = method === 'POST' && existing !== null && changes(existing, body).length === 0;
+  const repeat = method === 'POST' && existing !== null && changes(existing, after).length === 0;
   const action = repeat ? 'create' : actionOf(method, existing);
   const grant = access?.[action][actor.role];
   if (!access || !grant) {
@@ -146,24 +203,29 @@ export function checkWrite(
   }
   // A PUT or DELETE of a row that is not there answers 404 from the store.
   if (method !== 'POST' && !existing) return;
-  const after = rowAfter(method, body, existing);
   checkGrant(actor, table, action, grant, existing, after);
-  switch (table) {
-    case 'users':
-      checkUsers(actor, body, existing, after);
-      return;
-    case 'stock_adjustments':
-      checkStockAdjustment(actor, existing, after);
-      return;
-    case 'monthly_closings':
-      if (isClosedFlag(existing) && !isClosedFlag(after)) refuse('A closed month cannot be reopened');
-      return;
-    case 'businesses':
-      if (id !== actor.businessId) refuse('Only the own business profile can be written');
-      return;
-    default:
-      return;
-  }
+  checkFigures(actor, table, write, existing, after);
+  if (table === 'users') checkUsers(actor, write.body, existing, after);
+  if (table === 'businesses' && id !== actor.businessId)
+    refuse('Only the own business profile can be written');
+}
+
+/**
+ * Throws 403 when the state of the business refuses a write the user may otherwise make: a closed month,
+ * a decided stock adjustment, a closing's month. Checked after the op's guard.
+ */
+export function checkRowRules(
+  actor: Actor,
+  table: string,
+  method: WriteMethod,
+  write: WriteRequest,
+  existing: Row | null,
+  after: Row | null,
+): void {
+  if (method !== 'POST' && !existing) return;
+  checkClosedMonth(write.rows, table, existing, after);
+  if (table === 'stock_adjustments') checkStockAdjustment(actor, existing, after);
+  if (table === 'monthly_closings') checkClosing(existing, after);
 }
 
 // ------------------------------------------------------------------------------ rules of the business
@@ -174,9 +236,9 @@ function monthKey(value: unknown): string | null {
   return match ? `${Number(match[1])}-${Number(match[2])}` : null;
 }
 
-async function closedMonths(context: AppContext, businessId: string): Promise<Set<string>> {
+function closedMonths(closings: Row[]): Set<string> {
   const closed = new Set<string>();
-  for (const row of await context.store.listRows(businessId, 'monthly_closings')) {
+  for (const row of closings) {
     if (!isClosedFlag(row)) continue;
     const year = Number(readField(row, 'year'));
     const month = Number(readField(row, 'month'));
@@ -189,19 +251,13 @@ async function closedMonths(context: AppContext, businessId: string): Promise<Se
  * A record of a closed month keeps what the closing summed up. A new record dated in a closed month is
  * still taken: it may be a sale made offline before the closing that reaches the server only now.
  */
-async function checkClosedMonth(
-  context: AppContext,
-  actor: Actor,
-  table: string,
-  before: Row | null,
-  after: Row | null,
-): Promise<void> {
+function checkClosedMonth(rows: TableRows, table: string, before: Row | null, after: Row | null): void {
   const dateColumn = CLOSED_MONTH_DATES[table];
   if (!dateColumn || !before) return;
   if (changes(before, after).every((column) => CLOSED_MONTH_FREE_COLUMNS.includes(column))) return;
   const months = [before, after].map((row) => (row ? monthKey(readField(row, dateColumn)) : null));
   if (months.every((month) => month === null)) return;
-  const closed = await closedMonths(context, actor.businessId);
+  const closed = closedMonths(rows('monthly_closings'));
   const hit = months.find((month) => month !== null && closed.has(month));
   if (hit) {
     const [year, month] = hit.split('-');
@@ -209,48 +265,8 @@ async function checkClosedMonth(
   }
 }
 
-/** The business never loses its last active owner. */
-async function checkLastOwner(
-  context: AppContext,
-  actor: Actor,
-  id: string,
-  before: Row | null,
-  after: Row | null,
-): Promise<void> {
-  if (!before || !isActiveOwner(before) || (after && isActiveOwner(after))) return;
-  const users = await context.store.listRows(actor.businessId, 'users');
-  const others = users.filter((row) => fieldText(row.id) !== id && isActiveOwner(row));
-  if (others.length === 0) {
+/** The business never loses its last active owner: checked on the users as a batch leaves them. */
+export function checkOwnersRemain(users: Row[]): void {
+  if (!users.some(isActiveOwner))
     refuse('The business must keep an active owner: make another user owner first');
-  }
-}
-
-/**
- * Whether a write of the table meets a rule that looks beyond the row: only users rows (used ids, the last
- * owner) and the dated records of the closed months do; for every other table the stored row need not be
- * read for these rules.
- */
-export function rulesLookInBusiness(table: string): boolean {
-  return table === 'users' || table in CLOSED_MONTH_DATES;
-}
-
-/** Throws when a rule that looks beyond the row refuses the write (403, or 409 for a used user id). */
-export async function checkWriteInBusiness(
-  context: AppContext,
-  actor: Actor,
-  table: string,
-  method: WriteMethod,
-  id: string,
-  body: Row,
-  existing: Row | null,
-): Promise<void> {
-  if (!rulesLookInBusiness(table) || (method !== 'POST' && !existing)) return;
-  const after = rowAfter(method, body, existing);
-  if (table === 'users') {
-    if (!existing && (await context.store.isRetiredUserId(actor.businessId, id))) {
-      throw new HttpError(409, 'This user id belonged to a deleted user: give the new user another id');
-    }
-    await checkLastOwner(context, actor, id, existing, after);
-  }
-  await checkClosedMonth(context, actor, table, existing, after);
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
+import { BodyQueue } from './body_queue';
 import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
@@ -10,7 +11,7 @@ import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
 import { parseJsonBody } from './json_body';
-import { DEFAULT_LIMITS, type ServerLimits } from './server_limits';
+import { DEFAULT_LIMITS, limitConnections, type ServerLimits } from './server_limits';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
 import { registerSignInRoutes } from './sign_in_routes';
 import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
@@ -48,20 +49,25 @@ export function buildApp(
     settings,
     store,
     tokens: new TokenService(settings.tokenSecret, settings.tokenTtlSeconds),
-    signInLimiter: new SignInLimiter(),
+    signInLimiter: new SignInLimiter(store, undefined, undefined, limits.registrationsPerAddress),
   };
 
   app.removeAllContentTypeParsers();
+  const bodies = new BodyQueue();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as string));
-    } catch (error) {
-      done(
-        error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
-        undefined,
-      );
-    }
+    const text = body as string;
+    bodies.run(text.length, () => {
+      try {
+        done(null, parseJsonBody(text));
+      } catch (error) {
+        done(
+          error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
+          undefined,
+        );
+      }
+    });
   });
+  limitConnections(app.server, limits);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status =

@@ -41,6 +41,7 @@ describe('TokenService', () => {
       role: 'storekeeper',
       kind: 'staff',
       version: 3,
+      tokenId: expect.any(String),
     });
     expect(await new TokenService(`${SECRET}!`, 3600).verify(token)).toBeNull();
     const [header, payload, signature] = token.split('.');

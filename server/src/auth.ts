@@ -74,6 +74,8 @@ export interface TokenClaims {
   kind: TokenKind;
   /** The user's credential version when the token was issued. */
   version: number;
+  /** The token's own id: one token however its text is spelt. */
+  tokenId: string;
 }
 
 const ISSUER = 'korvessa';
@@ -92,7 +94,7 @@ export class TokenService {
     this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
-  async issue(claims: TokenClaims): Promise<string> {
+  async issue(claims: Omit<TokenClaims, 'tokenId'>): Promise<string> {
     return (
       new SignJWT({ bid: claims.businessId, role: claims.role, knd: claims.kind, cv: claims.version })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -130,6 +132,10 @@ export class TokenService {
         // A token without a kind predates staff tokens: it only leads to the staff sign-in.
         kind: payload.knd === 'staff' ? 'staff' : 'company',
         version: typeof payload.cv === 'number' && Number.isSafeInteger(payload.cv) ? payload.cv : 0,
+        tokenId:
+          typeof payload.jti === 'string' && payload.jti
+            ? payload.jti
+            : `${payload.sub}:${String(payload.iat ?? '')}`,
       };
       if (this.verified.size >= VERIFIED_CACHE_SIZE)
         this.verified.delete(this.verified.keys().next().value as string);
@@ -150,6 +156,8 @@ export interface Actor {
   role: Role;
   user: Row;
   kind: TokenKind;
+  /** The id of the token the request came with. */
+  tokenId: string;
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -200,7 +208,14 @@ export async function authenticateToken(
     throw new HttpError(401, 'Sign-in required: the sign-in has ended, sign in again');
   const view = userView(user);
   if (!view.active) throw new HttpError(403, 'This account is inactive');
-  return { userId: claims.userId, businessId: claims.businessId, role: view.role, user, kind: claims.kind };
+  return {
+    userId: claims.userId,
+    businessId: claims.businessId,
+    role: view.role,
+    user,
+    kind: claims.kind,
+    tokenId: claims.tokenId,
+  };
 }
 
 declare module 'fastify' {

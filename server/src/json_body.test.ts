@@ -11,6 +11,15 @@ describe('parseJsonBody', () => {
     ['a whole number beyond 2^53', '{"id": 9007199254740993}', 'beyond 2^53'],
     ['a negative whole number beyond 2^53', '[-9007199254740993]', 'beyond 2^53'],
     ['a number too small to keep', '{"rate": 1e-400}', 'too small'],
+    ['a number beyond 2^53 written with a fraction', '{"n": 12345678901234567.0}', 'beyond 2^53'],
+    ['a NUL in a text', '{"name": "Sita\\u0000"}', 'cannot be stored'],
+    ['a lone high surrogate', '{"name": "Sita \\ud83d"}', 'cannot be stored'],
+    ['a lone low surrogate in a key', '{"\\ude00": 1}', 'cannot be stored'],
+    [
+      'a NUL inside a data column of JSON text',
+      JSON.stringify({ data: '{"a":"\\u0000"}' }),
+      'cannot be stored',
+    ],
     ['a __proto__ key', '{"__proto__": {"admin": true}}', '"__proto__"'],
     ['a __proto__ key written with escapes', '{"\\u005f_proto__": {"admin": true}}', '"__proto__"'],
     ['a constructor key deep down', '{"a": [{"b": {"constructor": {"prototype": 1}}}]}', '"constructor"'],
@@ -40,6 +49,8 @@ describe('parseJsonBody', () => {
 
   it.each([
     ['the largest exact whole number', '{"n": 9007199254740991}', { n: 9007199254740991 }],
+    ['a large number written with an exponent', '[1e308, 2.5e20]', [1e308, 2.5e20]],
+    ['a whole surrogate pair, escaped', '{"t": "\\ud83d\\ude00"}', { t: '\u{1F600}' }],
     ['fractions, exponents and a negative zero', '[0.1, 2.5e3, -0, 0.000]', [0.1, 2500, -0, 0]],
     [
       'the forbidden words as values',

@@ -9,9 +9,16 @@ import type { Row } from './store/store';
 import { isValidId } from './tables';
 import { userView } from './user_view';
 
+/** A point or visit from the future is a device's clock gone wrong: a day of clock drift is allowed. */
+const MAX_AHEAD_MS = 24 * 3600 * 1000;
+
 const instant = z
   .string()
-  .refine((value) => !Number.isNaN(Date.parse(value)), { error: 'must be an ISO-8601 time' });
+  .max(64)
+  .refine((value) => !Number.isNaN(Date.parse(value)), { error: 'must be an ISO-8601 time' })
+  .refine((value) => Date.parse(value) <= Date.now() + MAX_AHEAD_MS, {
+    error: 'must not be more than a day ahead of the server’s clock',
+  });
 const optionalNumber = z.number().finite().nullish();
 
 const pointBody = z.looseObject({

@@ -5,8 +5,10 @@ import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
 import { FILTER_COLUMN } from './store/row_filters';
-import type { Filter, Row, Store } from './store/store';
-import { withoutSecrets, withoutStaffCode } from './user_view';
+import type { Filter, PageQuery, Row, RowPage } from './store/store';
+import { ScanGate } from './scan_gate';
+import { isStorableText } from './json_body';
+import { mayRead, withoutSecrets, withoutStaffCode } from './user_view';
 
 /**
  * Rows per store read of a streamed list: each read holds the event loop well under a millisecond, so that
@@ -33,8 +35,11 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
   return n;
 }
 
-/** The conditions of a filtered list read: `eq.C=V`, `gte.C=V`, `lte.C=V`. */
-function filtersOf(query: Record<string, unknown>): Filter[] {
+/**
+ * The conditions of a filtered list read: `eq.C=V`, `gte.C=V`, `lte.C=V`, on columns the user may read
+ * (a filter on another column would answer its value, a row or none at a time).
+ */
+function filtersOf(actor: Actor, table: string, query: Record<string, unknown>): Filter[] {
   const filters: Filter[] = [];
   for (const [name, value] of Object.entries(query)) {
     const dot = name.indexOf('.');
@@ -45,6 +50,13 @@ function filtersOf(query: Record<string, unknown>): Filter[] {
       throw new HttpError(400, `Unknown filter ${name}: use eq., gte. or lte. and a column`);
     if (!FILTER_COLUMN.test(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
     if (typeof value !== 'string') throw new HttpError(400, `The filter ${name} is given more than once`);
+    if (!mayRead(actor, table, null, column))
+      throw new HttpError(403, `Not allowed: ${table} rows cannot be filtered on ${column}`);
+    if (!isStorableText(value))
+      throw new HttpError(
+        400,
+        `The filter ${name} holds a character that text cannot hold (NUL or half a pair)`,
+      );
     filters.push({ column, operator, value });
   }
   return filters;
@@ -52,7 +64,7 @@ function filtersOf(query: Record<string, unknown>): Filter[] {
 
 /** The whole table as a JSON array, read from the store a page at a time while the client takes it. */
 function streamedList(
-  store: Store,
+  gate: PageReader,
   businessId: string,
   table: string,
   filters: Filter[],
@@ -66,7 +78,7 @@ function streamedList(
         // Each page in a turn of the event loop of its own: a reply the client takes as fast as it comes
         // would otherwise be read on and on before any other request is looked at.
         if (opened) await new Promise((resolve) => setImmediate(resolve));
-        const page = await store.listPage(businessId, table, {
+        const page = await gate(businessId, table, {
           order: 'created',
           after,
           limit: STREAM_PAGE,
@@ -89,24 +101,27 @@ function streamedList(
   });
 }
 
+/** A page read of the store; filtered ones go through the business's scan gate. */
+type PageReader = (businessId: string, table: string, query: PageQuery) => Promise<RowPage>;
+
 async function list(
-  context: AppContext,
+  pages: PageReader,
   actor: Actor,
   table: string,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
   const query = queryOf(request);
-  const filters = filtersOf(query);
+  const filters = filtersOf(actor, table, query);
   if (query.since === undefined) {
     if (query.limit !== undefined) throw new HttpError(400, 'limit is given together with since only');
     return reply
       .type(JSON_TYPE)
-      .send(streamedList(context.store, actor.businessId, table, filters, shownRows(actor, table)));
+      .send(streamedList(pages, actor.businessId, table, filters, shownRows(actor, table)));
   }
   const since = wholeNumber(query.since, 'since', 0, Number.MAX_SAFE_INTEGER);
   const limit = query.limit === undefined ? DEFAULT_LIMIT : wholeNumber(query.limit, 'limit', 1, MAX_LIMIT);
-  const page = await context.store.listPage(actor.businessId, table, {
+  const page = await pages(actor.businessId, table, {
     order: 'changed',
     after: since,
     limit,
@@ -124,7 +139,7 @@ async function readOne(
   request: FastifyRequest,
 ) {
   const query = queryOf(request);
-  if (query.since !== undefined || query.limit !== undefined || filtersOf(query).length > 0)
+  if (query.since !== undefined || query.limit !== undefined || filtersOf(actor, table, query).length > 0)
     throw new HttpError(400, 'A read by id takes no since, limit or filter');
   const row = await context.store.getRow(actor.businessId, table, id);
   if (!row) throw new HttpError(404, 'Not found');
@@ -170,6 +185,11 @@ function firstResult(outcome: { answer: Row }): Row {
  */
 export function registerRecordRoutes(app: FastifyInstance, context: AppContext): void {
   const signedIn = staffSignInHook(context.tokens, context.store, companyMayRead);
+  const gate = new ScanGate();
+  const pages: PageReader = (businessId, table, query) =>
+    query.filters.length === 0
+      ? context.store.listPage(businessId, table, query)
+      : gate.run(businessId, () => context.store.listPage(businessId, table, query));
   app.all(`${API_PREFIX}/api.php`, { onRequest: signedIn }, async (request, reply) => {
     const method = request.method;
     if (!['GET', 'HEAD', 'POST', 'PUT', 'DELETE'].includes(method)) {
@@ -181,7 +201,7 @@ export function registerRecordRoutes(app: FastifyInstance, context: AppContext):
     const id = idText(query.id);
     if (method === 'GET' || method === 'HEAD') {
       return id === undefined
-        ? list(context, actor, table, request, reply)
+        ? list(pages, actor, table, request, reply)
         : readOne(context, actor, table, id, request);
     }
     const writer = new RecordWriter(context, actor);

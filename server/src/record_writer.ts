@@ -1,18 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import {
-  checkWrite,
-  checkWriteInBusiness,
-  rulesLookInBusiness,
-  rulesNeedExisting,
+  causesFigures,
+  checkAccess,
+  checkOwnersRemain,
+  checkRowRules,
+  rulesRead,
   type WriteMethod,
+  type WriteRequest,
 } from './access_rules';
 import { activityEntry } from './activity_log';
 import type { AppContext } from './app_context';
 import { hashPassword, type Actor } from './auth';
 import { HttpError } from './http_error';
-import type { BatchOutcome, OpResult, Row, StoreOp, WriteOptions } from './store/store';
+import { checkDataText } from './json_body';
+import { canonicalColumns, checkDataSpellings } from './row_fields';
+import type { BatchOutcome, OpResult, Row, StoreOp, TableRows, WriteOptions } from './store/store';
 import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
-import { isSecretKey, userView, withoutSecrets } from './user_view';
+import { isSecretKey, mayRead, userView, withoutSecrets } from './user_view';
 
 const MIN_PASSWORD_LENGTH = 6;
 const SINGLE_ROW_ID = 'settings';
@@ -57,6 +61,22 @@ function methodOf(op: StoreOp): WriteMethod {
   return op.op === 'put' ? 'POST' : op.op === 'merge' ? 'PUT' : 'DELETE';
 }
 
+/**
+ * The row as it is stored: its columns in snake_case (a row that gives one column twice with different
+ * values is refused), and a `data` text held to the checks of a request body.
+ */
+function canonicalRow(body: Row): Row {
+  const row = canonicalColumns(body, 'strict');
+  checkDataText(row.data);
+  checkDataSpellings(row);
+  return row;
+}
+
+/** A guard as the stored row is compared with it: its columns in snake_case. */
+export function canonicalGuard(guard: Row): Row {
+  return canonicalColumns(guard, 'strict');
+}
+
 /** What a batch answers: the row after each put or merge, the removal of each delete. */
 function answerOf(results: OpResult[]): Row {
   return {
@@ -93,7 +113,7 @@ export class RecordWriter {
           ? SINGLE_ROW_ID
           : randomUUID();
     const id = fromBody ?? idFromAddress ?? defaultId;
-    const { columns, password } = takePassword(table, body);
+    const { columns, password } = takePassword(table, canonicalRow(body));
     // The stored id is the one the row is filed under, also when the body's was a number or null.
     const row: Row = { id, ...columns };
     row.id = id;
@@ -103,7 +123,9 @@ export class RecordWriter {
   }
 
   /** Merges columns into the stored row (PUT of api.php), then adds to numeric columns. */
-  async merge(table: string, id: string, set: Row, add: Row = {}): Promise<StoreOp> {
+  async merge(table: string, id: string, given: Row, givenAdd: Row = {}): Promise<StoreOp> {
+    const set = canonicalRow(given);
+    const add = canonicalColumns(givenAdd, 'strict');
     const fromBody = idText(set.id);
     if (fromBody !== undefined && fromBody !== id)
       throw new HttpError(400, 'The id of the address and of the body differ');
@@ -138,27 +160,64 @@ export class RecordWriter {
   ): Promise<Extract<BatchOutcome, { kind: 'done' | 'repeated' }>> {
     const { key, indexed = false } = options;
     const at = (op: StoreOp): Row => (indexed ? { op: ops.indexOf(op) } : {});
+    const indexedError = (op: StoreOp, error: unknown): unknown =>
+      error instanceof HttpError ? new HttpError(error.statusCode, error.message, at(op)) : error;
     for (const op of ops) {
       try {
-        await this.checkInBusiness(op);
+        await this.checkBefore(op);
       } catch (error) {
-        if (error instanceof HttpError) throw new HttpError(error.statusCode, error.message, at(op));
-        throw error;
+        throw indexedError(op, error);
       }
     }
+    const withCause = ops.some((op) => causesFigures(op.table, methodOf(op)));
+    const writesUsers = ops.filter((op) => op.table === 'users');
     const outcome = await this.context.store.applyBatch(this.actor.businessId, {
       key,
       ops,
-      check: (op, existing) => {
-        const method = methodOf(op);
-        const given = method === 'DELETE' || rulesNeedExisting(op.table) ? existing : null;
+      reads: (op, existing) => rulesRead(op.table, existing),
+      allow: (op, existing, after, rows) => {
         try {
-          checkWrite(this.actor, op.table, method, op.id, this.bodies.get(op) ?? {}, given);
+          checkAccess(
+            this.actor,
+            op.table,
+            methodOf(op),
+            op.id,
+            this.writeOf(op, withCause, rows),
+            existing,
+            after,
+          );
         } catch (error) {
-          if (error instanceof HttpError) throw new HttpError(error.statusCode, error.message, at(op));
-          throw error;
+          throw indexedError(op, error);
         }
       },
+      check: (op, existing, after, rows) => {
+        try {
+          checkRowRules(
+            this.actor,
+            op.table,
+            methodOf(op),
+            this.writeOf(op, withCause, rows),
+            existing,
+            after,
+          );
+          this.endSessionsIfDue(op, existing, after);
+        } catch (error) {
+          throw indexedError(op, error);
+        }
+      },
+      verify:
+        writesUsers.length === 0
+          ? undefined
+          : {
+              tables: ['users'],
+              check: (rows) => {
+                try {
+                  checkOwnersRemain(rows('users'));
+                } catch (error) {
+                  throw indexedError(writesUsers[writesUsers.length - 1], error);
+                }
+              },
+            },
       activity: (op, result) =>
         activityEntry(
           this.actor,
@@ -175,29 +234,53 @@ export class RecordWriter {
     if (outcome.kind === 'missing') throw new HttpError(404, 'Not found', where);
     if (outcome.kind === 'guard')
       throw new HttpError(409, `The stored row does not hold the expected ${outcome.column}`, where);
+    if (outcome.kind === 'invalid')
+      throw new HttpError(
+        400,
+        `The add leaves ${outcome.column} beyond the numbers that can be stored`,
+        where,
+      );
     if (outcome.column === 'email')
       throw new HttpError(409, 'The e-mail is already in use by another account', where);
-    const column = outcome.column;
-    const number = op.op === 'put' ? op.row[column] : op.op === 'merge' ? op.set[column] : '';
-    const what = column === 'debit_note_number' ? 'debit note number' : 'invoice number';
-    throw new HttpError(409, `duplicate ${what}: ${String(number)}`, where);
+    const what = outcome.column === 'debit_note_number' ? 'debit note number' : 'invoice number';
+    throw new HttpError(
+      409,
+      outcome.value === undefined ? `duplicate ${what}` : `duplicate ${what}: ${outcome.value}`,
+      where,
+    );
   }
 
   /**
-   * The rules that look further into the business than the row (the last owner, used user ids, closed
-   * months), checked against the stored row before the transaction; and for a users row, whether the write
-   * ends the user's sign-ins so far (a new password, a deactivation).
+   * What is checked before the transaction: a guard names only columns the user may read, and a new
+   * users row does not take the id of a deleted user (ids are retired for ever, so this needs no lock).
    */
-  private async checkInBusiness(op: StoreOp): Promise<void> {
-    if (!rulesLookInBusiness(op.table)) return;
-    // A guard that the row be absent (a null value) refuses the batch in the transaction whenever a row is
-    // stored, so the rules are checked as for a new row and the stored one need not be read.
-    const absent = op.if !== undefined && Object.values(op.if).some((value) => value === null);
-    const existing = absent ? null : await this.context.store.getRow(this.actor.businessId, op.table, op.id);
-    const body = this.bodies.get(op) ?? {};
-    await checkWriteInBusiness(this.context, this.actor, op.table, methodOf(op), op.id, body, existing);
-    if (op.op === 'delete' || !existing || !op.options?.credential) return;
-    const after = op.op === 'put' ? op.row : { ...existing, ...op.set };
+  private async checkBefore(op: StoreOp): Promise<void> {
+    if (op.if) {
+      op.if = canonicalGuard(op.if);
+      const hidden = Object.keys(op.if).find((column) => !mayRead(this.actor, op.table, op.id, column));
+      if (hidden !== undefined)
+        throw new HttpError(403, `Not allowed: a guard on ${hidden} of this ${op.table} row`);
+    }
+    if (op.table !== 'users' || op.op !== 'put') return;
+    if (await this.context.store.isRetiredUserId(this.actor.businessId, op.id)) {
+      const stored = await this.context.store.getRow(this.actor.businessId, op.table, op.id);
+      if (!stored)
+        throw new HttpError(409, 'This user id belonged to a deleted user: give the new user another id');
+    }
+  }
+
+  private writeOf(op: StoreOp, withCause: boolean, rows: TableRows): WriteRequest {
+    return {
+      body: this.bodies.get(op) ?? {},
+      added: op.op === 'merge' ? Object.keys(op.add) : [],
+      withCause,
+      rows,
+    };
+  }
+
+  /** A users write that sets a new password or deactivates the user ends the user's sign-ins so far. */
+  private endSessionsIfDue(op: StoreOp, existing: Row | null, after: Row | null): void {
+    if (op.op === 'delete' || !existing || !after || !op.options?.credential) return;
     const newPassword = op.options.credential.passwordHash !== undefined;
     if (newPassword || (userView(existing).active && !userView(after).active))
       op.options.credential.endSessions = true;

@@ -1,3 +1,4 @@
+import { HttpError } from './http_error';
 import type { Row } from './store/store';
 
 /**
@@ -80,4 +81,55 @@ function canonical(value: unknown): unknown {
 export function changedColumns(before: Row | null, after: Row | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
   return [...keys].filter((key) => !sameJson(before?.[key], after?.[key]));
+}
+
+/** The app's key mapping: every ASCII capital becomes "_" and its lower case (salesmanId → salesman_id). */
+export function camelToSnake(key: string): string {
+  return key.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`);
+}
+
+/** A value that readers pass over as missing. */
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/**
+ * The map with one spelling per column: each key in snake_case. `strict` (a write): a column given in two
+ * spellings whose values differ is refused, so no reader can take one and another reader the other (a
+ * missing or null copy differs from nothing: readers pass it over).
+ * `lenient` (a row stored before): the copy every reader takes first wins, the snake_case one unless it
+ * is missing or null.
+ */
+export function canonicalColumns(row: Row, mode: 'strict' | 'lenient'): Row {
+  const out: Row = {};
+  for (const [key, value] of Object.entries(row)) {
+    const column = camelToSnake(key);
+    if (column === '__proto__') continue;
+    if (!(column in out)) {
+      out[column] = value;
+      continue;
+    }
+    const held = out[column];
+    // A missing or null copy is passed over by every reader: the other copy is the value.
+    if (isAbsent(held) || isAbsent(value)) {
+      if (isAbsent(held)) out[column] = value;
+      continue;
+    }
+    if (sameJson(held, value)) continue;
+    if (mode === 'strict')
+      throw new HttpError(
+        400,
+        `The column ${column} is given twice (as ${column} and in camelCase) with different values`,
+      );
+    const snakeFirst = key === column ? value : held;
+    const other = key === column ? held : value;
+    out[column] = isAbsent(snakeFirst) ? other : snakeFirst;
+  }
+  return out;
+}
+
+/** Refuses a row whose `data` map gives one column in two spellings with different values. */
+export function checkDataSpellings(row: Row): void {
+  const data = nestedData(row);
+  if (data) canonicalColumns(data, 'strict');
 }

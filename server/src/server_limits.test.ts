@@ -9,6 +9,8 @@ const LIMITS = {
   headersTimeoutMs: 1500,
   requestTimeoutMs: 3000,
   idleTimeoutMs: 2500,
+  // These tests open thousands of connections from the one loopback address.
+  connectionsPerAddress: 10_000,
 };
 
 interface Upload {
@@ -102,4 +104,54 @@ describe('connection and request time-outs', () => {
     },
     15_000,
   );
+});
+
+describe('connection limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: { ...DEFAULT_LIMITS, connectionsPerAddress: 20, maxConnections: 30 },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** Opens a connection from the given local address; answers when it is open, or closed by the server. */
+  function open(from: string): Promise<{ socket: Socket; closed: Promise<boolean> }> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve) => {
+      const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+      socket.on('error', () => undefined);
+      const closed = new Promise<boolean>((done) => socket.once('close', () => done(true)));
+      socket.once('connect', () => resolve({ socket, closed }));
+    });
+  }
+  const answered = async (from: string) => {
+    const { socket, closed } = await open(from);
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.write('GET /korvessa_api HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await closed;
+    return text.split('\r\n')[0];
+  };
+
+  it('closes connections beyond the limit of one address and of all, and serves other addresses', async () => {
+    const held = await Promise.all(Array.from({ length: 20 }, () => open('127.0.0.1')));
+    try {
+      // Left idle, the connections of one address stop at its limit: the next is closed unanswered.
+      expect(await answered('127.0.0.1')).toBe('');
+      expect(await answered('127.0.0.2')).toBe('HTTP/1.1 200 OK');
+      const more = await Promise.all(Array.from({ length: 10 }, () => open('127.0.0.3')));
+      try {
+        expect(await answered('127.0.0.4')).toBe('');
+      } finally {
+        for (const { socket } of more) socket.destroy();
+      }
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await answered('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+  });
 });

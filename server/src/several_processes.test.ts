@@ -47,6 +47,22 @@ describe.skipIf(!postgresAvailable())('several server processes on one PostgreSQ
     expect(again.body.results).toEqual(first.body.results);
   });
 
+  it('counts sign-in guesses spread over both processes as one process counts them', async () => {
+    const owner = await new ApiTestClient(one).register();
+    const statuses: number[] = [];
+    for (let guess = 0; guess < 12; guess += 1) {
+      const server = guess % 2 === 0 ? one : other;
+      const reply = await new ApiTestClient(server).loginStaff(
+        owner.companyToken,
+        owner.user.staff_code,
+        `98${String(guess).padStart(8, '7')}`,
+      );
+      statuses.push(reply.status);
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
+    expect(statuses.slice(10)).toEqual([429, 429]);
+  });
+
   it('runs WORKERS processes on one port, whose streams hear a write whichever worker took it', async () => {
     const client = new ApiTestClient(workers);
     const owner = await client.register();

@@ -1,47 +1,55 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
+import { SqliteStore } from './store/sqlite';
 import { startTestServer, type TestServer } from './test_server';
 
 describe('SignInLimiter', () => {
   function limiter() {
     let now = 1_000_000;
+    const store = new SqliteStore(':memory:');
     return {
-      limits: new SignInLimiter(3, 60_000, () => now),
+      limits: new SignInLimiter(store, 60_000, () => now),
       advance: (ms: number) => {
         now += ms;
       },
     };
   }
-  const refusal = (run: () => void) => {
+  const refusal = async (run: () => Promise<unknown>) => {
     try {
-      run();
+      await run();
     } catch (error) {
-      return error instanceof TooManyAttempts ? error.retryAfterSeconds : 'other error';
+      return error instanceof TooManyAttempts ? error.retryAfterSeconds : String(error);
     }
     return null;
   };
+  const key = (name: string, max = 3) => ({ key: name, max });
 
-  it('refuses a key after its attempts, until its oldest failure leaves the window', () => {
+  it('refuses a key after its attempts, until the window of its first attempt ends', async () => {
     const { limits, advance } = limiter();
-    limits.fail(['a']);
+    await limits.begin([key('a')]);
     advance(10_000);
-    limits.fail(['a']);
-    expect(refusal(() => limits.check(['a']))).toBeNull();
-    limits.fail(['a']);
-    expect(refusal(() => limits.check(['a']))).toBe(50);
-    expect(refusal(() => limits.check(['b']))).toBeNull();
-    expect(refusal(() => limits.check(['b', 'a']))).toBe(50);
+    await limits.begin([key('a')]);
+    await limits.begin([key('a')]);
+    expect(await refusal(() => limits.begin([key('a')]))).toBe(50);
+    expect(await refusal(() => limits.begin([key('b')]))).toBeNull();
+    // A refused attempt counts under none of its keys.
+    expect(await refusal(() => limits.begin([key('c', 1), key('a')]))).toBe(50);
+    expect(await refusal(() => limits.begin([key('c', 1)]))).toBeNull();
     advance(50_000);
-    expect(refusal(() => limits.check(['a']))).toBeNull();
+    expect(await refusal(() => limits.begin([key('a')]))).toBeNull();
   });
 
-  it('forgets a key that signed in', () => {
+  it('takes a successful attempt back and clears only the key it succeeded for', async () => {
     const { limits } = limiter();
-    for (let i = 0; i < 3; i++) limits.fail(['a', 'b']);
-    limits.succeed(['a']);
-    expect(refusal(() => limits.check(['a']))).toBeNull();
-    expect(refusal(() => limits.check(['b']))).toBe(60);
+    for (let i = 0; i < 2; i++) await limits.begin([key('session'), key('code')]);
+    const right = await limits.begin([key('session'), key('code')]);
+    await limits.succeeded(right, 'code');
+    // The two failures under the session stay; the success itself is not one of them.
+    await limits.begin([key('session')]);
+    expect(await refusal(() => limits.begin([key('session')]))).toBe(60);
+    for (let i = 0; i < 3; i++) await limits.begin([key('code')]);
+    expect(await refusal(() => limits.begin([key('code')]))).toBe(60);
   });
 });
 
@@ -60,8 +68,9 @@ describe('repeated sign-in guesses', () => {
     vi.useRealTimers();
   });
 
+  // Sorted: guesses sent at once are counted in the order they arrive, which need not be the order sent.
   const statuses = async (replies: Promise<{ status: number }>[]) =>
-    (await Promise.all(replies)).map((r) => r.status);
+    (await Promise.all(replies)).map((r) => r.status).sort();
 
   it('refuses e-mail guesses after ten with 429 and Retry-After; the right password signs in afterwards', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -113,12 +122,11 @@ describe('repeated sign-in guesses', () => {
     expect((await client.loginStaff(company, row.staff_code, row.phone)).status).toBe(200);
 
     // Phones guessed for one code across many sessions: the code is held after ten.
-    const sessions = await Promise.all(
-      Array.from(
-        { length: 11 },
-        async () => (await client.loginEmail(owner.email, owner.password)).body.token,
-      ),
-    );
+    // (Made one after another: sign-ins are counted before the password is checked, so eleven at once
+    // would meet the e-mail's own limit.)
+    const sessions: string[] = [];
+    for (let i = 0; i < 11; i++)
+      sessions.push((await client.loginEmail(owner.email, owner.password)).body.token);
     const phones = sessions.map((token, i) => client.loginStaff(token, row.staff_code, `98000000${10 + i}`));
     expect(await statuses(phones)).toEqual([...Array(10).fill(401), 429]);
   });

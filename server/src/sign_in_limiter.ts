@@ -1,57 +1,65 @@
 import { HttpError } from './http_error';
+import type { AttemptLimit, Store } from './store/store';
 
 export const SIGN_IN_ATTEMPTS = 10;
+/** Staff sign-ins of one business as a whole, whatever company sessions they come through. */
+export const BUSINESS_SIGN_IN_ATTEMPTS = 30;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-/** Keys kept at most; beyond this the key that failed longest ago is forgotten first. */
-const MAX_KEYS = 100_000;
+
+/** One sign-in under way: the keys it was counted under. */
+export interface SignInAttempt {
+  keys: readonly string[];
+}
 
 /**
- * Counts failed sign-ins per key (an e-mail, a business's staff code, a company token). After
- * SIGN_IN_ATTEMPTS failures within SIGN_IN_WINDOW_MS the key is refused with 429 until its oldest failure
- * leaves the window; a successful sign-in clears the key.
+ * Counts sign-in attempts per key (an e-mail, a staff code of a business, a business's staff sign-ins as
+ * a whole, a company token by its id) in the store, so that every server process counts the same. An
+ * attempt is counted before the password or code is looked at, atomically, so that guesses sent at once
+ * cannot all pass the check before the first one fails; once a key has taken its attempts, it is refused
+ * with 429 until its window (which starts with its first attempt) ends. An attempt that succeeds is taken
+ * back, and clears the count of the key it succeeded for only: a staff member's own sign-in does not
+ * clear the guesses made through his company's session.
  */
 export class SignInLimiter {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
-    private readonly attempts = SIGN_IN_ATTEMPTS,
+    private readonly store: Store,
     private readonly windowMs = SIGN_IN_WINDOW_MS,
     private readonly now: () => number = () => Date.now(),
+    /** Registrations taken from one address within the window. */
+    readonly registrations = 10,
   ) {}
 
-  /** Throws 429 with the seconds to wait when any of the keys has used up its attempts. */
-  check(keys: readonly string[]): void {
-    let waitMs = 0;
-    for (const key of keys) {
-      const recent = this.recent(key);
-      if (recent.length >= this.attempts) waitMs = Math.max(waitMs, recent[0] + this.windowMs - this.now());
-    }
-    if (waitMs > 0) throw new TooManyAttempts(Math.max(1, Math.ceil(waitMs / 1000)));
+  /** Counts the attempt under every key, or throws 429 with the seconds to wait. */
+  async begin(
+    limits: readonly AttemptLimit[],
+    what: 'sign-in' | 'registration' = 'sign-in',
+  ): Promise<SignInAttempt> {
+    const unique = [...new Map(limits.map((limit) => [limit.key, limit])).values()];
+    const claim = await this.store.claimAttempt(unique, this.now(), this.windowMs);
+    if (!claim.taken) throw new TooManyAttempts(Math.max(1, Math.ceil(claim.waitMs / 1000)), what);
+    return { keys: unique.map((limit) => limit.key) };
   }
 
-  fail(keys: readonly string[]): void {
-    for (const key of keys) {
-      const recent = this.recent(key);
-      recent.push(this.now());
-      // Re-inserted at the end: the map's order is the order of the last failure.
-      this.failures.delete(key);
-      this.failures.set(key, recent.slice(-this.attempts));
-    }
-    while (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value as string);
-  }
-
-  succeed(keys: readonly string[]): void {
-    for (const key of keys) this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    return (this.failures.get(key) ?? []).filter((time) => time > since);
+  /** The attempt succeeded for `key`: it is no failure, and that key's count starts again. */
+  async succeeded(attempt: SignInAttempt, key: string): Promise<void> {
+    await this.store.releaseAttempt(
+      attempt.keys.filter((other) => other !== key),
+      [key],
+    );
   }
 }
 
 export class TooManyAttempts extends HttpError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, `Too many failed sign-in attempts: try again in ${Math.ceil(retryAfterSeconds / 60)} minutes`);
+  constructor(
+    readonly retryAfterSeconds: number,
+    what: 'sign-in' | 'registration' = 'sign-in',
+  ) {
+    const wait = `try again in ${Math.ceil(retryAfterSeconds / 60)} minutes`;
+    super(
+      429,
+      what === 'sign-in'
+        ? `Too many failed sign-in attempts: ${wait}`
+        : `Too many registrations from this address: ${wait}`,
+    );
   }
 }

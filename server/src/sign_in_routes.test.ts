@@ -27,7 +27,7 @@ describe('register.php and login.php', () => {
       business_name: expect.any(String),
     });
     expect(owner.user.business_id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(owner.user.staff_code).toMatch(/^ADM\d{4}$/);
+    expect(owner.user.staff_code).toMatch(/^ADM[A-HJ-NP-Z2-9]{10}$/);
     // Both key forms, so that either reader finds the business and the staff code.
     expect(owner.user.businessId).toBe(owner.user.business_id);
     expect(owner.user.staffCode).toBe(owner.user.staff_code);
@@ -250,6 +250,32 @@ describe('register.php and login.php', () => {
       const reply = await client.loginStaff(owner.companyToken, 'HARI01', '9811111111');
       expect(reply).toEqual({ status: 403, body: { error: 'This account is inactive' } });
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: true });
+    });
+
+    it("answers every member the business's name from the business row, also after it is renamed", async () => {
+      const signIns = async () =>
+        Promise.all([
+          client.loginStaff(owner.companyToken, 'HARI01', '9811111111'),
+          client.loginStaff(owner.companyToken, owner.user.staff_code, owner.user.phone),
+          client.loginEmail(owner.email, owner.password),
+        ]);
+      const registered = owner.user.business_name;
+      for (const reply of await signIns()) {
+        expect(reply.body.user).toMatchObject({ business_name: registered, businessName: registered });
+      }
+      const renamed = await client.api('PUT', owner.token, 'businesses', owner.businessId, {
+        business_name: 'Himalaya Traders',
+      });
+      expect(renamed.status).toBe(200);
+      for (const reply of await signIns()) {
+        expect(reply.body.user).toMatchObject({
+          business_name: 'Himalaya Traders',
+          businessName: 'Himalaya Traders',
+        });
+      }
+      // The users row itself is left as it was.
+      const row = await client.api('GET', owner.token, 'users', 'salesman-1');
+      expect(row.body.business_name).toBeUndefined();
     });
 
     it('lets the owner pass the staff login with the code registration gave him', async () => {

@@ -1,10 +1,11 @@
-import { createHash, randomInt, randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { API_PREFIX, type AppContext } from './app_context';
-import { authenticate, bearerToken, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
+import { authenticate, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
 import { HttpError } from './http_error';
 import { localDateTimeText } from './local_time';
+import { BUSINESS_SIGN_IN_ATTEMPTS, SIGN_IN_ATTEMPTS } from './sign_in_limiter';
 import { snakeToCamel } from './row_fields';
 import { normaliseEmail, type Row } from './store/store';
 import { normalisePhone, userView, withoutSecrets } from './user_view';
@@ -80,12 +81,35 @@ export function userReply(row: Row): Row {
   return reply;
 }
 
-function digest(text: string): string {
-  return createHash('sha256').update(text).digest('base64url');
+/** Letters and digits that cannot be mistaken for one another when read off a screen. */
+const CODE_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const OWNER_CODE_LENGTH = 10;
+
+/** The business's own name, from its business row; empty when the row has none. */
+async function businessName(store: AppContext['store'], businessId: string): Promise<string> {
+  const row = await store.getRow(businessId, 'businesses', businessId);
+  for (const value of [row?.business_name, row?.name]) {
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return '';
 }
 
+/**
+ * The user's row as the sign-in answers it: staff rows carry no business name of their own, and the
+ * owner's copy of it is only what he typed at registration, so the business row's name stands in both.
+ */
+function withBusinessName(user: Row, name: string): Row {
+  return name === '' ? user : { ...user, business_name: name };
+}
+
+/**
+ * The owner's staff code: "ADM" and ten characters of 32 (2^50 codes), so that the sign-in limits leave
+ * a guesser no chance in any lifetime.
+ */
 function ownerStaffCode(): string {
-  return `ADM${String(randomInt(0, 10000)).padStart(4, '0')}`;
+  let code = 'ADM';
+  for (let i = 0; i < OWNER_CODE_LENGTH; i++) code += CODE_CHARACTERS[randomInt(0, CODE_CHARACTERS.length)];
+  return code;
 }
 
 /** `login.php` (company e-mail and password, or staff code and phone) and `register.php`. */
@@ -98,19 +122,16 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
     let user: Row | null = null;
     let businessId: string;
     if (body.type === 'email') {
-      const keys = [`email:${normaliseEmail(body.email)}`];
-      limiter.check(keys);
+      const key = `email:${normaliseEmail(body.email)}`;
+      const attempt = await limiter.begin([{ key, max: SIGN_IN_ATTEMPTS }]);
       const credential = await store.findCredentialByEmail(body.email);
       const matches = await verifyPassword(
         body.password,
         credential?.passwordHash ?? (await decoyPasswordHash()),
       );
       if (credential && matches) user = await store.getRow(credential.businessId, 'users', credential.userId);
-      if (!credential || !user) {
-        limiter.fail(keys);
-        throw new HttpError(401, INVALID_EMAIL_LOGIN);
-      }
-      limiter.succeed(keys);
+      if (!credential || !user) throw new HttpError(401, INVALID_EMAIL_LOGIN);
+      await limiter.succeeded(attempt, key);
       businessId = credential.businessId;
     } else {
       // A staff member signs in under his company's session and is looked for in that business only.
@@ -123,9 +144,14 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       businessId = company.businessId;
       const code = body.staff_code.trim().toUpperCase();
       const phone = normalisePhone(body.phone);
-      // Guesses are counted per company session and per staff code, so that neither can be tried through.
-      const keys = [`session:${digest(bearerToken(request))}`, `staff:${businessId}:${code}`];
-      limiter.check(keys);
+      // Guesses are counted per company session (by the token's id), per staff code, and for the business
+      // as a whole, so that neither new sessions nor new codes let the guessing go on.
+      const codeKey = `staff:${businessId}:${code}`;
+      const attempt = await limiter.begin([
+        { key: `session:${company.tokenId}`, max: SIGN_IN_ATTEMPTS },
+        { key: `staff-business:${businessId}`, max: BUSINESS_SIGN_IN_ATTEMPTS },
+        { key: codeKey, max: SIGN_IN_ATTEMPTS },
+      ]);
       if (code && phone) {
         const users = await store.listRows(businessId, 'users');
         user =
@@ -134,11 +160,8 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
             return view.staffCode.trim().toUpperCase() === code && normalisePhone(view.phone) === phone;
           }) ?? null;
       }
-      if (!user) {
-        limiter.fail(keys);
-        throw new HttpError(401, INVALID_STAFF_LOGIN);
-      }
-      limiter.succeed(keys);
+      if (!user) throw new HttpError(401, INVALID_STAFF_LOGIN);
+      await limiter.succeeded(attempt, codeKey);
     }
     const view = userView(user);
     if (!view.active) throw new HttpError(403, 'This account is inactive');
@@ -150,10 +173,12 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       kind: body.type === 'email' ? 'company' : 'staff',
       version: await store.credentialVersion(businessId, userId),
     });
-    return { token, user: userReply(user) };
+    return { token, user: userReply(withBusinessName(user, await businessName(store, businessId))) };
   });
 
   app.post(`${API_PREFIX}/register.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
+    // Every registration counts, made or not: each makes a business and costs a password hash.
+    await limiter.begin([{ key: `register:${request.ip}`, max: limiter.registrations }], 'registration');
     const body = parse(registerBody, request.body);
     const businessId = randomUUID();
     const ownerId = randomUUID();

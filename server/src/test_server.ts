@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import type { ServerLimits } from './server_limits';
+import { TEST_LIMITS } from './testing/test_limits';
 import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from './settings';
 
 export interface TestServer {
@@ -26,7 +27,10 @@ export interface TestServerOptions {
   tokenTtlSeconds?: number;
   /** Keep the data in this PostgreSQL database instead of a SQLite file. */
   databaseUrl?: string;
-  /** Time-outs and sizes other than the shipped ones. */
+  /**
+   * Time-outs and sizes other than the shipped ones. Without them the shipped ones hold, except that
+   * any number of businesses may register from the loopback address the tests share.
+   */
   limits?: ServerLimits;
 }
 
@@ -44,7 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? (options.serveApp ? resolve('dist') : null),
     logLevel: false,
   };
-  const app = buildApp(settings, undefined, options.limits);
+  const app = buildApp(settings, undefined, options.limits ?? TEST_LIMITS);
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {

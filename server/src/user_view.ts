@@ -125,6 +125,22 @@ export function withoutStaffCode(row: Row): Row {
   return withoutKeys(row, (key) => STAFF_CODE_KEYS.has(key)) as Row;
 }
 
+/**
+ * Whether the user may read the column of a row of the table (rowId null: of any row, as a filter
+ * does): never a secret; of another user's users row, neither the staff code nor the `data` map that may
+ * hold it. A filter or guard may name only such columns, or its answers would tell the value.
+ */
+export function mayRead(
+  actor: { role: Role; userId: string },
+  table: string,
+  rowId: string | null,
+  column: string,
+): boolean {
+  if (isSecretKey(column)) return false;
+  if (table !== 'users' || actor.role === 'owner' || rowId === actor.userId) return true;
+  return !STAFF_CODE_KEYS.has(column) && column !== 'data';
+}
+
 /** Whether the row's user counts as an active owner. */
 export function isActiveOwner(row: Row): boolean {
   const view = userView(row);

@@ -347,6 +347,32 @@ describe('restoring the session', () => {
     expect(JSON.parse((await stored(device)).cachedUser ?? '{}')).toMatchObject({ name: 'Renamed Owner' });
   });
 
+  it("signs a salesman in with the business's name and keeps it through the refresh of his row", async () => {
+    const company = await signedInBusiness();
+    const at = new Date();
+    await company.service.createUser(
+      new UserModel({
+        id: 'sm-hari',
+        name: 'Hari',
+        phone: '9811111111',
+        staffCode: 'HARI01',
+        role: UserRole.salesman,
+        createdAt: at,
+        updatedAt: at,
+      }),
+    );
+    freshDevice();
+    const salesman = new AuthService();
+    await salesman.restored;
+    expect(await salesman.signInWithEmail(company.email, company.password)).toBe(true);
+    expect((await salesman.authenticateStaff('HARI01', '9811111111'))?.businessName).toBe('Korvessa Test');
+    const cached = JSON.stringify((salesman.currentUser as UserModel).toJson());
+    const { auth } = await restoreWith(cached, TokenCache.token);
+    await auth.profileRefresh;
+    expect(auth.currentUser?.name).toBe('Hari');
+    expect(auth.currentUser?.businessName).toBe('Korvessa Test');
+  });
+
   it('keeps the restored user when the back end has no such row (404)', async () => {
     await signedInBusiness();
     const cached = JSON.stringify({ id: 'not-on-the-back-end', name: 'Cached', role: 'owner' });

@@ -194,7 +194,10 @@ export class AuthService extends ChangeNotifier {
       if (!isTextKeyedMap(row) || row.id == null) return;
       // A sign-out or another sign-in while the reply was on its way wins over this older session.
       if (this.user !== user) return;
+      // A staff member's row holds no business name: the one his sign-in answered (the business's) stays.
       const cached = withoutSecrets(row);
+      if (readUserObject(cached).businessName === '' && user.businessName !== '')
+        cached.business_name = user.businessName;
       const fresh = readUserObject(cached);
       this.user = fresh;
       if (fresh.role === UserRole.salesman) this.staff = fresh;

@@ -12,6 +12,8 @@ import { FonepayQrService } from './fonepay_qr_service';
 import { sampleMerchantFields, sampleMerchantQr } from './fonepay_test_merchant';
 import { InvoiceService } from './invoice_service';
 import { PaymentQrSource } from './payment_qr_source';
+import { CACHED_USER_MODEL_KEY } from './auth_service';
+import { CURRENT_BUSINESS_ID_KEY } from './supabase/supabase_base';
 
 vi.mock('../core/overlays', () => ({ showSnackBar: vi.fn(async () => 'hide') }));
 
@@ -339,5 +341,86 @@ describe('opening the page', () => {
     setHtmlOpener({ openHtml: () => Promise.reject(new Error('Pop-up blocked')) });
     await InvoiceService.generateAndPrint(sale(), () => false);
     expect(showSnackBar).not.toHaveBeenCalled();
+  });
+});
+
+describe('the business heading the invoice', () => {
+  type Case = {
+    row: Row | null;
+    cachedUser: Row | null;
+    name: string;
+    contact: string;
+  };
+  it.each<[string, Case]>([
+    [
+      'the business row with its address and phone',
+      {
+        row: { id: 'b1', business_name: 'Himal Traders', address: 'Birtamod, Jhapa', phone: '023-540000' },
+        cachedUser: { business_name: 'Old Name' },
+        name: 'Himal Traders',
+        contact: 'Birtamod, Jhapa | Ph: 023-540000',
+      },
+    ],
+    [
+      'a business row with its name only',
+      {
+        row: { id: 'b1', name: 'Sagar Distributors' },
+        cachedUser: null,
+        name: 'Sagar Distributors',
+        contact: '',
+      },
+    ],
+    [
+      "no business row: the signed-in user's business name",
+      {
+        row: null,
+        cachedUser: { business_name: 'Everest Wholesale' },
+        name: 'Everest Wholesale',
+        contact: '',
+      },
+    ],
+    [
+      'no name stored anywhere: the fixed firm name',
+      { row: null, cachedUser: null, name: 'Korvessa Suppliers', contact: '' },
+    ],
+  ])('%s', async (_case, { row, cachedUser, name, contact }) => {
+    if (row) await store.write('businesses', row);
+    const preferences = new MemoryPreferences();
+    await preferences.setString(CURRENT_BUSINESS_ID_KEY, 'b1');
+    if (cachedUser) await preferences.setString(CACHED_USER_MODEL_KEY, JSON.stringify(cachedUser));
+    setPreferences(preferences);
+    const { doc } = await printed(sale());
+    expect(text(doc, '.business-name')).toBe(name);
+    expect(text(doc, '.business-contact')).toBe(contact);
+  });
+
+  it('keeps the name for invoices printed offline, and only for the same business', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(CURRENT_BUSINESS_ID_KEY, 'b1');
+    setPreferences(preferences);
+    await store.write('businesses', { id: 'b1', business_name: 'Himal Traders', phone: '023-540000' });
+    await printed(sale());
+    const offline: TableStore = {
+      list: () => Promise.reject(new TypeError('Failed to fetch')),
+      write: () => Promise.reject(new TypeError('Failed to fetch')),
+      merge: () => Promise.reject(new TypeError('Failed to fetch')),
+      remove: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    Supabase.initialize(offline);
+    await InvoiceService.generateAndPrint(sale());
+    const again = parse(opener.opened[1].html);
+    expect(text(again, '.business-name')).toBe('Himal Traders');
+    expect(text(again, '.business-contact')).toBe('Ph: 023-540000');
+
+    await preferences.setString(CURRENT_BUSINESS_ID_KEY, 'b2');
+    await InvoiceService.generateAndPrint(sale());
+    expect(text(parse(opener.opened[2].html), '.business-name')).toBe('Korvessa Suppliers');
+  });
+
+  it('writes a name with markup as text', async () => {
+    await store.write('businesses', { id: 'b1', business_name: 'A & B <Traders>' });
+    const { html, doc } = await printed(sale());
+    expect(text(doc, '.business-name')).toBe('A & B <Traders>');
+    expect(html).not.toContain('<Traders>');
   });
 });

@@ -15,10 +15,14 @@ import { cleanFileNamePart, openHtmlInBrowser } from '../utils/open_html_desktop
 import { FonepayQrService } from './fonepay_qr_service';
 import { PaymentQrSource } from './payment_qr_source';
 import { errorText } from '../core/utils/error_text';
+import { FALLBACK_IDENTITY, loadBusinessIdentity, type BusinessIdentity } from './business_identity';
 
 // ------------------------------------------------------------------------------------------ shared
 
-const FIRM_EN = 'Korvessa Suppliers';
+/** The firm's address and phone under its name, as one line; empty when the business row has neither. */
+function firmContact(firm: BusinessIdentity): string {
+  return [firm.address, firm.phone ? `Ph: ${firm.phone}` : ''].filter((part) => part !== '').join(' | ');
+}
 
 function money(amount: number): string {
   return `Rs.${formatMoney(amount)}`;
@@ -87,6 +91,7 @@ body { font-family: 'Noto Sans Devanagari', 'Noto Color Emoji', 'Mangal', sans-s
 @media print { body { padding: 0; max-width: none; } }
 .header { display: flex; justify-content: space-between; align-items: flex-start; }
 .business-name { font-size: 18px; font-weight: bold; color: #0d47a1; }
+.business-contact { font-size: 11px; color: #555; margin-top: 2px; }
 .invoice-meta { font-size: 10px; text-align: right; }
 .divider { height: 1.5px; background: #0d47a1; margin: 8px 0; }
 .info-row { display: flex; justify-content: space-between; margin-bottom: 10px; }
@@ -310,9 +315,9 @@ export class InvoiceService {
    */
   static async generateAndPrint(sale: SalesModel, isMounted: () => boolean = () => true): Promise<void> {
     try {
-      await InvoiceService._loadQrDataAsync();
+      const [, firm] = await Promise.all([InvoiceService._loadQrDataAsync(), loadBusinessIdentity()]);
       const { phone, address } = await InvoiceService._customerContact(sale);
-      const html = await InvoiceService._buildHtml(sale, address, phone);
+      const html = await InvoiceService._buildHtml(sale, address, phone, firm);
       await openHtmlInBrowser(html, sale.invoiceNumber);
     } catch (error) {
       if (isMounted()) void showSnackBar({ text: `Could not open invoice: ${errorText(error)}` });
@@ -355,9 +360,15 @@ export class InvoiceService {
       .replaceAll("'", '&#39;');
   }
 
-  /** The whole invoice page: fonts and QR embedded, nothing to load. */
-  static async _buildHtml(sale: SalesModel, address: string, phone: string): Promise<string> {
+  /** The whole invoice page, headed by the business: fonts and QR embedded, nothing to load. */
+  static async _buildHtml(
+    sale: SalesModel,
+    address: string,
+    phone: string,
+    firm: BusinessIdentity = FALLBACK_IDENTITY,
+  ): Promise<string> {
     const esc = InvoiceService._esc;
+    const contact = firmContact(firm);
     const net = sale.totalAmount - sale.billDiscount;
     // Without a merchant the invoice asks for no payment rather than for one to a made-up account.
     const qrPayload = FonepayQrService.hasMerchant
@@ -416,7 +427,7 @@ ${INVOICE_STYLE}
 </head>
 <body>
 <div class="header">
-  <div class="business-name">${FIRM_EN}</div>
+  <div><div class="business-name">${esc(firm.name)}</div>${contact ? `<div class="business-contact">${esc(contact)}</div>` : ''}</div>
   <div class="invoice-meta">Invoice #: <b>${esc(sale.invoiceNumber)}</b><br>Date: ${documentDate(sale.saleDate)}</div>
 </div>
 <div class="divider"></div>
@@ -484,7 +495,7 @@ ${
     isMounted: () => boolean = () => true,
   ): Promise<void> {
     try {
-      const pdf = await InvoiceService._buildReturnPdf(creditNote);
+      const pdf = await InvoiceService._buildReturnPdf(creditNote, await loadBusinessIdentity());
       const png = await InvoiceService._renderPdfToPng(pdf);
       await getShare().shareFiles(
         [
@@ -510,7 +521,8 @@ ${
   }
 
   /** The pdfmake document of a credit note (A5, 20 pt margins, the header on every page). */
-  static _returnDocument(cn: SalesReturnModel): object {
+  static _returnDocument(cn: SalesReturnModel, firm: BusinessIdentity = FALLBACK_IDENTITY): object {
+    const contact = firmContact(firm);
     const badge =
       cn.creditNoteType === 'amount_correction' ? 'CREDIT NOTE / क्रेडिट नोट' : 'SALES RETURN / बिक्री फिर्ता';
     const header = {
@@ -518,7 +530,13 @@ ${
       stack: [
         {
           columns: [
-            { width: '*', text: FIRM_EN, fontSize: 11, bold: true, color: CN.blue },
+            {
+              width: '*',
+              stack: [
+                { text: firm.name, fontSize: 11, bold: true, color: CN.blue },
+                ...(contact ? [{ text: contact, fontSize: 7, color: CN.grey757, margin: [0, 2, 0, 0] }] : []),
+              ],
+            },
             {
               width: 'auto',
               stack: [
@@ -689,14 +707,17 @@ ${
       header: () => header,
       content,
       defaultStyle: { font: PDF_FONT, fontSize: 9, lineHeight: 1.1 },
-      info: { title: `Credit Note ${cn.returnNumber}`, creator: FIRM_EN, producer: FIRM_EN },
+      info: { title: `Credit Note ${cn.returnNumber}`, creator: firm.name, producer: firm.name },
     };
   }
 
   /** The credit note as PDF bytes, with the bundled Devanagari font. */
-  static async _buildReturnPdf(creditNote: SalesReturnModel): Promise<Uint8Array> {
+  static async _buildReturnPdf(
+    creditNote: SalesReturnModel,
+    firm: BusinessIdentity = FALLBACK_IDENTITY,
+  ): Promise<Uint8Array> {
     const pdfMake = await loadPdfMake();
-    const bytes = await pdfMake.createPdf(InvoiceService._returnDocument(creditNote)).getBuffer();
+    const bytes = await pdfMake.createPdf(InvoiceService._returnDocument(creditNote, firm)).getBuffer();
     return new Uint8Array(bytes);
   }
 

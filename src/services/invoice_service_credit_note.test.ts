@@ -112,6 +112,21 @@ describe('credit note document', () => {
     expect(all.filter((t) => t.includes('/ क्रेडिट नोट') || t.includes('/ बिक्री फिर्ता'))).toEqual([badge]);
   });
 
+  it.each([
+    [
+      { name: 'Himal Traders', address: 'Birtamod, Jhapa', phone: '023-540000' },
+      'Birtamod, Jhapa | Ph: 023-540000',
+    ],
+    [{ name: 'Himal Traders', address: '', phone: '' }, null],
+  ])('is headed by the business that raised it (%j)', (firm, contact) => {
+    const document = InvoiceService._returnDocument(creditNote(), firm) as { info: { creator: string } };
+    const all = texts(document);
+    expect(all).toContain('Himal Traders');
+    expect(all).not.toContain('Korvessa Suppliers');
+    expect(all.filter((t) => t.includes('Ph:') || t.includes('Birtamod'))).toEqual(contact ? [contact] : []);
+    expect(document.info.creator).toBe('Himal Traders');
+  });
+
   it('writes the header, lines, total, codes and notes', () => {
     const all = texts(InvoiceService._returnDocument(creditNote({ returnReason: 'rate_difference' })));
     for (const expected of [

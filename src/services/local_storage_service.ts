@@ -42,8 +42,22 @@ export const LOCAL_INVOICE_COUNTER_KEY = 'local_invoice_counter';
 export type SyncedTable =
   'products' | 'customers' | 'sales' | 'orders' | 'receipts' | 'suppliers' | 'purchases' | 'expenses';
 
+/** Every table the synchroniser downloads. */
+export const SYNCED_TABLES: readonly SyncedTable[] = [
+  'products',
+  'customers',
+  'sales',
+  'orders',
+  'receipts',
+  'suppliers',
+  'purchases',
+  'expenses',
+];
+
 const CUSTOMER_MARK_PREFIX = 'customer:';
 const CURSOR_PREFIX = 'cursor:';
+const ROUTE_CUSTOMERS_PREFIX = 'route_customers:';
+const DOWNLOAD_HOLDER_KEY = 'download_holder';
 
 function cursorKey(table: SyncedTable, businessId: string): string {
   return `${CURSOR_PREFIX}${businessId}:${table}`;
@@ -293,7 +307,7 @@ export class LocalStorageService {
     // Only the rows being merged are read: a page of a download meets a box of any size.
     const stored = new Map<string, unknown>();
     const ids = [...new Set(records.map((r) => r.id))];
-    const found = await Promise.all(ids.map((id) => box.get(id)));
+    const found = await box.getMany(ids);
     ids.forEach((id, i) => stored.set(id, found[i]));
     const writes: Array<[string, JsonMap]> = [];
     let changed = 0;
@@ -649,6 +663,57 @@ export class LocalStorageService {
 
   async setDownloadCursor(table: SyncedTable, next: number, businessId = ''): Promise<void> {
     await this.box('sync_meta').put(cursorKey(table, businessId), { next });
+  }
+
+  /**
+   * Forgets where the downloads of the business stand (cursors, download times, the route customers
+   * last seen), so the next run downloads every table afresh. Records stay as they are.
+   */
+  async forgetDownloads(businessId = ''): Promise<void> {
+    const keys: string[] = [`${ROUTE_CUSTOMERS_PREFIX}${businessId}`];
+    for (const table of SYNCED_TABLES) keys.push(table, cursorKey(table, businessId));
+    await this.box('sync_meta').deleteAll(keys);
+  }
+
+  /** Whose downloads the device holds (user, role and business, as one text); null before the first run. */
+  async getDownloadHolder(): Promise<string | null> {
+    const value = await this.box('sync_meta').get(DOWNLOAD_HOLDER_KEY);
+    if (value === undefined) return null;
+    const holder = deepCastMap(value).holder;
+    return typeof holder === 'string' ? holder : null;
+  }
+
+  async setDownloadHolder(holder: string): Promise<void> {
+    await this.box('sync_meta').put(DOWNLOAD_HOLDER_KEY, { holder });
+  }
+
+  /** Ids of the customers on the salesman's routes as the last run found them; null before it did. */
+  async getRouteCustomerIds(businessId = ''): Promise<string[] | null> {
+    const value = await this.box('sync_meta').get(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`);
+    if (value === undefined) return null;
+    const ids = deepCastMap(value).ids;
+    if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
+      throw new TypeError('route customers: not a list of ids');
+    return ids as string[];
+  }
+
+  async setRouteCustomerIds(ids: readonly string[], businessId = ''): Promise<void> {
+    await this.box('sync_meta').put(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`, { ids: [...ids] });
+  }
+
+  /**
+   * Takes customers off the device, except those still waiting to be sent; answers how many went. Only
+   * for customers that the device no longer holds for its user (a route taken from a salesman).
+   */
+  async removeCustomers(ids: readonly string[]): Promise<number> {
+    const waiting = await this.unconfirmedCustomerIds();
+    const box = this.box('customers');
+    const gone: string[] = [];
+    for (const id of new Set(ids)) {
+      if (!waiting.has(id) && (await box.get(id)) !== undefined) gone.push(id);
+    }
+    if (gone.length > 0) await box.deleteAll(gone);
+    return gone.length;
   }
 
   /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */

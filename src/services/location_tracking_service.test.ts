@@ -525,6 +525,41 @@ describe('the read operations', () => {
     expect(await LocationTrackingService.fetchLatestLocations()).toEqual([]);
   });
 
+  it.each([
+    ['a JSON object', () => new Response('{"user_id":"u1"}', { status: 200 }), /other than a list/],
+    [
+      'an error reply',
+      () => new Response('{"error":"date must be a day"}', { status: 400 }),
+      /date must be a day/,
+    ],
+    ['a bare error status', () => new Response('oops', { status: 502 }), /Server error: 502/],
+    ['a failed request', () => new TypeError('fetch failed'), /fetch failed/],
+  ])(
+    'the failing readers fail with the reason for %s, without a debug line',
+    async (_case, reply, reason) => {
+      intercept = reply;
+      await expect(LocationTrackingService.loadLatestLocations()).rejects.toThrow(reason);
+      await expect(LocationTrackingService.loadLocationHistory('u1', new Date())).rejects.toThrow(reason);
+      await expect(LocationTrackingService.loadStoreVisits(new Date(), 'u1')).rejects.toThrow(reason);
+      expect(logs).toEqual([]);
+    },
+  );
+
+  it('the failing readers answer what the lenient ones answer when the read succeeds', async () => {
+    await service.startTrip();
+    service.onArrivedAtStore('cust-1', 'Shop One', null, null);
+    await service.onSaleCreated(owner.businessId, 'INV-1', 's1', ram.id, 'Ram', 100);
+    const day = new Date();
+    expect(await LocationTrackingService.loadLocationHistory(ram.id, day)).toEqual(
+      await LocationTrackingService.fetchLocationHistory(ram.id, day),
+    );
+    expect(await LocationTrackingService.loadStoreVisits(day, ram.id)).toHaveLength(1);
+    expect(await LocationTrackingService.loadLatestLocations()).toEqual(
+      await LocationTrackingService.fetchLatestLocations(),
+    );
+    expect(new URL(sent.at(-1)!.url).searchParams.get('action')).toBe('latest');
+  });
+
   it('logs a failed read with its operation', async () => {
     intercept = () => new TypeError('fetch failed');
     await LocationTrackingService.fetchLocationHistory('u1', new Date());

@@ -81,24 +81,57 @@ function dayText(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** A reply that came back but holds no list of positions (an error status, some other JSON). */
+class UnusableAnswer extends Error {}
+
+/** What an error reply says, as `{"error": "..."}` carries it, else its status. */
+function refusal(status: number, text: string): string {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (isTextKeyedMap(body) && typeof body.error === 'string' && body.error) return body.error;
+  } catch (_notJson) {
+    // A reply without a JSON error is named by its status alone.
+  }
+  return `Server error: ${status}`;
+}
+
+/** GET of a read action: the list of objects it answers; any other outcome fails. */
+async function readListOrFail(action: Action, query: Array<[string, string]>): Promise<Row[]> {
+  return withTimeout(READ_TIMEOUT_MS, async (signal) => {
+    const response = await fetch(locationAddress(action, query), {
+      headers: { Authorization: authorization() },
+      signal,
+    });
+    const text = await replyText(response);
+    if (response.status !== 200) throw new UnusableAnswer(refusal(response.status, text));
+    const answer: unknown = JSON.parse(text);
+    if (!Array.isArray(answer) || !answer.every(isTextKeyedMap))
+      throw new UnusableAnswer('The server answered something other than a list of positions');
+    return answer;
+  });
+}
+
 /** GET of a read action: the list of objects it answers, or an empty list on any failure. */
 async function readList(action: Action, query: Array<[string, string]>, label: string): Promise<Row[]> {
   try {
-    return await withTimeout(READ_TIMEOUT_MS, async (signal) => {
-      const response = await fetch(locationAddress(action, query), {
-        headers: { Authorization: authorization() },
-        signal,
-      });
-      const text = await replyText(response);
-      if (response.status !== 200) return [];
-      const answer: unknown = JSON.parse(text);
-      if (!Array.isArray(answer) || !answer.every(isTextKeyedMap)) return [];
-      return answer;
-    });
+    return await readListOrFail(action, query);
   } catch (error) {
-    log(`${label} error: ${String(error)}`);
+    if (!(error instanceof UnusableAnswer)) log(`${label} error: ${String(error)}`);
     return [];
   }
+}
+
+function historyQuery(userId: string, date: Date): Array<[string, string]> {
+  return [
+    ['user_id', userId],
+    ['date', dayText(date)],
+  ];
+}
+
+function visitsQuery(date: Date, userId?: string | null): Array<[string, string]> {
+  const query: Array<[string, string]> = [['date', dayText(date)]];
+  if (userId) query.push(['user_id', userId]);
+  return query;
 }
 
 /** A queued entry as sent: the JSON text of an object. Anything else cannot be read. */
@@ -464,20 +497,26 @@ export class LocationTrackingService extends ChangeNotifier {
 
   /** One salesman's points of the given day, in the order to join them. */
   static fetchLocationHistory(userId: string, date: Date): Promise<Row[]> {
-    return readList(
-      'history',
-      [
-        ['user_id', userId],
-        ['date', dayText(date)],
-      ],
-      'fetchHistory',
-    );
+    return readList('history', historyQuery(userId, date), 'fetchHistory');
   }
 
   /** The store visits of the given day, of one salesman when a user id is given. */
   static fetchStoreVisits(date: Date, userId?: string | null): Promise<Row[]> {
-    const query: Array<[string, string]> = [['date', dayText(date)]];
-    if (userId) query.push(['user_id', userId]);
-    return readList('visits', query, 'fetchVisits');
+    return readList('visits', visitsQuery(date, userId), 'fetchVisits');
+  }
+
+  // The same three reads for a screen that must tell a failed read from an empty one: each fails with
+  // the reason (no connection, a refusal, a time-out) instead of answering an empty list.
+
+  static loadLatestLocations(): Promise<Row[]> {
+    return readListOrFail('latest', []);
+  }
+
+  static loadLocationHistory(userId: string, date: Date): Promise<Row[]> {
+    return readListOrFail('history', historyQuery(userId, date));
+  }
+
+  static loadStoreVisits(date: Date, userId?: string | null): Promise<Row[]> {
+    return readListOrFail('visits', visitsQuery(date, userId));
   }
 }

@@ -4,7 +4,7 @@ import type { ConnectivityKind } from '../platform/connectivity';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryBoxStore } from '../platform/box_store/memory';
 import { TokenCache } from '../core/token_cache';
-import { UserModel } from '../models/user_model';
+import { UserModel, UserRole } from '../models/user_model';
 import { AuthService, CACHED_USER_MODEL_KEY, STAFF_USER_ID_KEY } from './auth_service';
 import { LocalStorageService } from './local_storage_service';
 import { JWT_TOKEN_KEY, RestClient } from './supabase/rest_client';
@@ -581,14 +581,15 @@ describe('downloads', () => {
     expect(logLines).toContain('[Sync] Sales: 1 updated');
   });
 
-  it('downloads nothing of suppliers, purchases or expenses for a staff sign-in and limits its first downloads', async () => {
+  it("downloads nothing of suppliers, purchases or expenses for a salesman's sign-in and limits his first downloads", async () => {
+    const salesman = await business.staff(UserRole.salesman, 'staff1');
     await api().createCustomer(makeCustomer({ id: 'mine', createdBySalesmanId: 'staff1' }));
     await api().createCustomer(makeCustomer({ id: 'theirs', createdBySalesmanId: 'other' }));
     await api().createSale(makeSale({ id: '9001', invoiceNumber: 'INV-0001', salesmanId: 'staff1' }));
     await api().createSale(makeSale({ id: '9002', invoiceNumber: 'INV-0002', salesmanId: 'other' }));
     await api().createExpense(makeExpense({ id: 'e1' }));
-    const d = await device();
-    await d.preferences.setString('staff_user_id', 'staff1');
+    const d = await device('A', { signIn: salesman });
+    expect(await d.preferences.getString('staff_user_id')).toBe('staff1');
     await goOnline(d);
     expect((await d.local.getAllCustomers()).map((c) => c.id)).toEqual(['mine']);
     expect((await d.local.getAllSales()).map((s) => s.id)).toEqual(['9001']);

@@ -95,6 +95,7 @@ export class SyncService extends ChangeNotifier {
   private running: Promise<unknown> | null = null;
   private pending = 0;
   private status = '';
+  private progress = 0;
   private readonly connectivity: Connectivity;
   private readonly preferences: Preferences;
   private readonly makeCalculator: () => SaleCommissionCalculator;
@@ -162,6 +163,11 @@ export class SyncService extends ChangeNotifier {
 
   get statusText(): string {
     return this.status;
+  }
+
+  /** Rows the run in progress has downloaded so far (0 when none runs, or before its first page). */
+  get downloadedRows(): number {
+    return this.syncing ? this.progress : 0;
   }
 
   private _init(): void {
@@ -237,16 +243,26 @@ export class SyncService extends ChangeNotifier {
   private async _run(): Promise<boolean> {
     this.syncing = true;
     this.status = 'Syncing...';
+    this.progress = 0;
     this.notifyListeners();
     try {
+      // What waits on the device is sent before anything else, whoever's it is: a change of user below
+      // starts the downloads afresh but never drops unsent work.
       await this._pushAll();
       const staffId = await this.preferences.getString(STAFF_USER_ID_KEY);
+      const user = this.supabase.signedInUser;
+      await this._startAfreshForNewHolder(staffId);
       const total = await downloadTables({
         local: this.local,
         supabase: this.supabase,
         staffId,
+        role: user?.role ?? null,
         now: this.now,
         pageSize: this.downloadPage,
+        onProgress: (rows) => {
+          this.progress = rows;
+          this.notifyListeners();
+        },
       });
       await this._updatePendingSyncCount();
       const at = clockText(this.now());
@@ -264,6 +280,22 @@ export class SyncService extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
+  }
+
+  /**
+   * The downloads a device holds belong to one user in one role: another user, or the same one in another
+   * role, holds a different share of the business, and the cursors of the earlier share would pass over
+   * the rest for good. So the downloads start afresh; the records on the device stay.
+   */
+  private async _startAfreshForNewHolder(staffId: string | null): Promise<void> {
+    const user = this.supabase.signedInUser;
+    const businessId = this.supabase.currentBusinessId;
+    const holder = JSON.stringify([businessId, user?.id ?? staffId ?? '', user?.role ?? '']);
+    const before = await this.local.getDownloadHolder();
+    if (before === holder) return;
+    if (before !== null) debugPrint('[Sync] Another user on this device: downloading afresh');
+    await this.local.forgetDownloads(businessId);
+    await this.local.setDownloadHolder(holder);
   }
 
   /** `syncAll` when online; false without doing anything otherwise. */
@@ -387,6 +419,7 @@ export class SyncService extends ChangeNotifier {
         local: this.local,
         supabase: this.supabase,
         staffId,
+        role: this.supabase.signedInUser?.role ?? null,
         now: this.now,
         pageSize: this.downloadPage,
         only,

@@ -62,11 +62,12 @@ export interface SyncState {
   isSyncing: boolean;
   pendingCount: number;
   statusText: string;
+  downloadedRows: number;
 }
 
 /** A synchroniser whose shown state the test sets; "Sync Now" is only counted. */
 export class FakeSyncService extends SyncService {
-  state: SyncState = { isOnline: true, isSyncing: false, pendingCount: 0, statusText: '' };
+  state: SyncState = { isOnline: true, isSyncing: false, pendingCount: 0, statusText: '', downloadedRows: 0 };
   forceSyncCalls = 0;
 
   constructor(local: LocalStorageService, supabase: SupabaseService) {
@@ -84,6 +85,9 @@ export class FakeSyncService extends SyncService {
   }
   override get statusText(): string {
     return this.state.statusText;
+  }
+  override get downloadedRows(): number {
+    return this.state.isSyncing ? this.state.downloadedRows : 0;
   }
 
   override async forceSyncNow(): Promise<boolean> {

@@ -10,17 +10,32 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app';
+import { TEST_LIMITS } from '../../server/src/testing/test_limits';
 import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from '../../server/src/settings';
 import { setApiBase } from '../core/app_config';
+import { TokenCache } from '../core/token_cache';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { BoxStore } from '../platform/box_store';
 import { MemoryBoxStore } from '../platform/box_store/memory';
+import { UserModel, UserRole } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { LocalStorageService } from '../services/local_storage_service';
+import { RestClient } from '../services/supabase/rest_client';
 import { SupabaseService } from '../services/supabase_service';
 import { SyncService, type SyncServiceOptions } from '../services/sync_service';
 import { freshDevice, signedInBusiness, type SignedInBusiness } from './test_backend';
+
+/** A device's own bearer token, whatever the app-wide token cache holds. */
+class FixedTokenRestClient extends RestClient {
+  constructor(private readonly token: string) {
+    super();
+  }
+
+  override async getHeaders(): Promise<Record<string, string>> {
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token}` };
+  }
+}
 
 export class RestartableServer {
   private app: FastifyInstance | null = null;
@@ -59,7 +74,7 @@ export class RestartableServer {
   /** Starts again with the same data, on the same port once it has one. */
   async resume(): Promise<void> {
     if (this.app) return;
-    const app = buildApp({ ...this.settings, port: this.port });
+    const app = buildApp({ ...this.settings, port: this.port }, undefined, TEST_LIMITS);
     await app.listen({ port: this.port, host: '127.0.0.1' });
     this.port = (app.server.address() as AddressInfo).port;
     this.app = app;
@@ -87,29 +102,83 @@ export interface Device {
   sync: SyncService;
 }
 
+/** A member of the business's staff, as he signs in. */
+export interface StaffMember {
+  id: string;
+  role: UserRole;
+  staffCode: string;
+  phone: string;
+}
+
+export interface DeviceOptions extends SyncServiceOptions {
+  store?: BoxStore;
+  /**
+   * Who signs in through the staff login (after the company sign-in), as the app does; without it the
+   * device shares the owner's session and keeps its own preferences.
+   */
+  signIn?: Pick<StaffMember, 'staffCode' | 'phone'>;
+}
+
 export interface TestBusiness {
   business: SignedInBusiness;
   /** A device signed in to the business; starts offline, so nothing runs until the test says so. */
-  device(name: string, options?: { store?: BoxStore } & SyncServiceOptions): Promise<Device>;
+  device(name: string, options?: DeviceOptions): Promise<Device>;
+  /** A staff user made by the owner, with his own staff code and phone. */
+  staff(role: UserRole, id: string): Promise<StaffMember>;
 }
 
 /** Registers a business on the current server; every device of it signs its owner in (company, then staff). */
 export async function testBusiness(): Promise<TestBusiness> {
   const business = await signedInBusiness();
   const devices: Device[] = [];
+  let staffCount = 0;
   return {
     business,
+    async staff(role, id) {
+      staffCount += 1;
+      const member = {
+        id,
+        role,
+        staffCode: `ST${String(staffCount).padStart(4, '0')}`,
+        phone: `98100${String(staffCount).padStart(5, '0')}`,
+      };
+      const now = new Date();
+      await business.service.createUser(
+        new UserModel({
+          id,
+          name: `Staff ${id}`,
+          phone: member.phone,
+          staffCode: member.staffCode,
+          businessId: business.businessId,
+          role,
+          createdAt: now,
+          updatedAt: now,
+        }),
+      );
+      return member;
+    },
     async device(name, options = {}) {
       let supabase = business.service;
-      if (devices.length > 0) {
-        freshDevice();
+      if (devices.length > 0 || options.signIn) {
+        const ownerToken = TokenCache.token;
+        const preferences = freshDevice().preferences;
         const auth = new AuthService();
         await auth.restored;
         if (!(await auth.signInWithEmail(business.email, business.password)))
           throw new Error('Sign-in failed');
-        if (!(await auth.authenticateStaff(business.staffCode, business.phone)))
+        const who = options.signIn ?? { staffCode: business.staffCode, phone: business.phone };
+        if (!(await auth.authenticateStaff(who.staffCode, who.phone)))
           throw new Error('Staff sign-in failed');
-        supabase = new SupabaseService(auth);
+        if (options.signIn) {
+          // The token cache is one for the whole test: a staff device keeps its own token, and the
+          // owner's requests of the test go on with his.
+          supabase = new SupabaseService(auth, new FixedTokenRestClient(TokenCache.token));
+          TokenCache.token = ownerToken;
+          // The device's synchroniser reads the staff sign-in where the session wrote it.
+          if (!(options.preferences instanceof MemoryPreferences)) options = { ...options, preferences };
+        } else {
+          supabase = new SupabaseService(auth);
+        }
         await supabase.cachedBusinessIdLoaded;
       }
       const store = options.store ?? new MemoryBoxStore();

@@ -4,6 +4,7 @@ import {
   BackupRestoreScreen,
   BulkCustomerImportScreen,
   BulkSmsScreen,
+  CustomerFormScreen,
   DeadStockReportScreen,
   SalesmanAnalyticsScreen,
   ProductPriceHistoryScreen,
@@ -36,6 +37,7 @@ import {
   ProductProfitReportScreen,
   VanStockReportScreen,
   TripReportScreen,
+  SalesmanLocationScreen,
 } from '../core/routes/lazy_screens';
 import { TruckListScreen } from '../core/routes/lazy_screens';
 import { StaffProfileScreen } from '../core/routes/lazy_screens';
@@ -51,7 +53,11 @@ import {
   LazyOutstandingAgingReportScreen,
   LazySupplierLedgerScreen,
 } from '../screens/reports/lazy_report_screens';
-import { ProductFormScreen, ProductListScreen } from '../screens/products/product_screens';
+import {
+  BulkProductImportScreen,
+  ProductFormScreen,
+  ProductListScreen,
+} from '../screens/products/product_screens';
 import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
 import {
   CommissionScreen,
@@ -214,7 +220,10 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
+  CustomerFormScreen: () => <CustomerFormScreen />,
+  BulkProductImportScreen: () => <BulkProductImportScreen />,
   StaffProfileScreen: () => <StaffProfileScreen />,
+  SalesmanLocationScreen: () => <SalesmanLocationScreen />,
 };
 
 /** A new page of the named screen, or the not-found page while the app has no such screen. */

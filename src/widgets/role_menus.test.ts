@@ -59,6 +59,7 @@ const accountantMenu = [
   'Cash Flow -> route /owner',
   'Profit & Loss -> route /owner',
   'Balance Sheet -> route /owner',
+  'Salesman Location -> screen SalesmanLocationScreen',
   'Contra Entry -> screen ContraListScreen',
 ];
 

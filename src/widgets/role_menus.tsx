@@ -113,6 +113,12 @@ const cashFlow: Row = ['Cash Flow', 'नगद प्रवाह', AttachMoneyI
 const profitAndLoss: Row = ['Profit & Loss', 'नाफा र नोक्सान', AssessmentIcon, route('/owner')];
 const balanceSheet: Row = ['Balance Sheet', 'ब्यालेन्स सिट', AccountBalanceWalletIcon, route('/owner')];
 const contraEntry: Row = ['Contra Entry', null, SwapHorizIcon, screen('ContraListScreen')];
+const salesmanLocation: Row = [
+  'Salesman Location',
+  'सेल्सम्यान स्थान',
+  LocationOnIcon,
+  screen('SalesmanLocationScreen'),
+];
 
 const menus: Readonly<Record<UserRole, readonly Row[]>> = {
   [UserRole.owner]: [
@@ -145,7 +151,7 @@ const menus: Readonly<Record<UserRole, readonly Row[]>> = {
     cashFlow,
     profitAndLoss,
     balanceSheet,
-    ['Salesman Location', 'सेल्सम्यान स्थान', LocationOnIcon, screen('SalesmanLocationScreen')],
+    salesmanLocation,
     contraEntry,
     ['Settings', 'सेटिङ्स', SettingsIcon, route('/owner')],
   ],
@@ -174,6 +180,8 @@ const menus: Readonly<Record<UserRole, readonly Row[]>> = {
     cashFlow,
     profitAndLoss,
     balanceSheet,
+    // The office follows its salesmen from either desk.
+    salesmanLocation,
     contraEntry,
   ],
   [UserRole.storekeeper]: [

@@ -38,6 +38,8 @@ describe('SyncStatusWidget chip', () => {
     [{ isOnline: false, isSyncing: false, pendingCount: 0 }, 'offline Offline'],
     [{ isOnline: true, isSyncing: true, pendingCount: 5 }, 'spinner Syncing'],
     [{ isOnline: false, isSyncing: true, pendingCount: 5 }, 'spinner SyncingOffline'],
+    [{ isOnline: true, isSyncing: true, pendingCount: 0, downloadedRows: 12500 }, 'spinner Syncing↓12,500'],
+    [{ isOnline: true, isSyncing: false, pendingCount: 0, downloadedRows: 12500 }, 'done'],
   ])('%o shows %s', async (state, expected) => {
     await chipWith(state);
     expect(chipText()).toBe(expected);

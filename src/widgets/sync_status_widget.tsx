@@ -14,6 +14,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { AppColors } from '../core/app_colors';
 import { showDialog } from '../core/overlays';
 import { useService } from '../core/providers';
+import { formatInt } from '../core/utils/number_format';
 import { SyncService } from '../services/sync_service';
 
 const lightGreen = '#AED581';
@@ -44,6 +45,7 @@ function snapshotOf(sync: SyncService): SyncSnapshot {
 export function SyncStatusWidget() {
   const sync = useService(SyncService);
   const { isOnline, isSyncing, pendingCount } = snapshotOf(sync);
+  const downloaded = sync.downloadedRows;
 
   let icon;
   if (isSyncing) {
@@ -80,6 +82,16 @@ export function SyncStatusWidget() {
     >
       {icon}
       {isSyncing && <Typography sx={{ color: '#fff', fontSize: 11 }}>Syncing</Typography>}
+      {isSyncing && downloaded > 0 && (
+        // A long first download shows how far it has come, so a device that is busy is not taken for stuck.
+        <Typography
+          data-testid="sync-progress"
+          aria-label={`${downloaded} records downloaded`}
+          sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 11, fontVariantNumeric: 'tabular-nums' }}
+        >
+          {`↓${formatInt(downloaded)}`}
+        </Typography>
+      )}
       {!isOnline && <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 11 }}>Offline</Typography>}
       {pendingCount > 0 && !isSyncing && (
         <Box

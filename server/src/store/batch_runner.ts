@@ -1,8 +1,10 @@
+import { canonicalColumns, readField } from '../row_fields';
 import type {
   BatchOutcome,
   BatchRefusal,
   BatchRequest,
   OpResult,
+  TableRows,
   Row,
   Store,
   StoreOp,
@@ -22,6 +24,8 @@ export interface StoreTransaction {
   write(table: string, id: string, row: Row, existing: Row | null, options: WriteOptions): unknown;
   /** Removes the row (and a user's credential). */
   remove(table: string, id: string): unknown;
+  /** Every row of the table, as this transaction sees it, held against other writers until it ends. */
+  list(table: string): unknown;
   /** Claims the repeat key: null when it is new, else the answer kept for it. */
   claimKey(key: string): unknown;
   keepAnswer(key: string, answer: Row): unknown;
@@ -91,62 +95,115 @@ export function storedFigure(value: unknown): number {
   return 0;
 }
 
-export function mergedRow(existing: Row, set: Row, add: Record<string, number>): Row {
-  const row: Row = { ...existing, ...set };
-  for (const [column, amount] of Object.entries(add)) row[column] = storedFigure(row[column]) + amount;
-  return row;
+/** The row a merge stores; null when an add would leave a column without a finite number (named). */
+export function mergedRow(
+  existing: Row,
+  set: Row,
+  add: Record<string, number>,
+): { row: Row; overflow: string | null } {
+  const row: Row = { ...canonicalColumns(existing, 'lenient'), ...set };
+  for (const [column, amount] of Object.entries(add)) {
+    const sum = storedFigure(row[column]) + amount;
+    if (!Number.isFinite(sum)) return { row, overflow: column };
+    row[column] = sum;
+  }
+  return { row, overflow: null };
 }
 
 /** The value a unique column is compared by: its trimmed text (a number's decimal text); null when empty. */
 export function uniqueText(row: Row, column: UniqueColumn): string | null {
-  const value = row[column];
+  // Read as every rule and the app read it (a `data` copy first), without the invisible characters that
+  // would let one number pass for two.
+  const value = readField(row, column);
   let text: string | null = null;
-  if (typeof value === 'string') text = value.trim();
+  if (typeof value === 'string') text = value.replace(INVISIBLE, '').trim();
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   return text === null || text === '' ? null : text;
 }
+
+/** Zero-width spaces and joiners, the word joiner and the byte-order mark. */
+const INVISIBLE = /[\u200B-\u200D\u2060\uFEFF]/g;
 
 function refuse(refusal: BatchRefusal): never {
   throw new BatchRefused(refusal);
 }
 
+/** Whether a guard asks only that the row be absent. */
+function onlyAbsence(guard: Row): boolean {
+  return Object.values(guard).every((value) => value === null);
+}
+
 /**
  * The one way a batch is applied: the repeat key first, then each op against the row it meets (after the
- * earlier ops of the batch), its guard, the access check, the write, and its activity entry. A refusal
- * throws `BatchRefused`, so the store's transaction rolls everything back.
+ * earlier ops of the batch): the row as it will be stored, the access check on that row, its guard, the
+ * rules of the business's state, the write and its activity entry; and after the last op the checks of the batch as a whole. A refusal
+ * throws (`BatchRefused`, or the check's error), so the store's transaction rolls everything back.
  */
 export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<BatchOutcome> {
   if (request.key !== undefined) {
     const kept = yield* call<Row | null>(tx.claimKey(request.key));
     if (kept !== null) return { kind: 'repeated', answer: { ...kept, repeated: true }, repeated: true };
   }
+  const loaded = new Map<string, Row[]>();
+  function* rowsOf(tables: readonly string[]): Step<TableRows> {
+    for (const table of tables) {
+      if (!loaded.has(table)) loaded.set(table, yield* call<Row[]>(tx.list(table)));
+    }
+    return (table) => loaded.get(table) ?? [];
+  }
   const results: OpResult[] = [];
   for (const [index, op] of request.ops.entries()) {
     const existing = yield* call<Row | null>(tx.read(op.table, op.id));
-    if (op.if) {
-      const column = failedGuard(op.if, existing);
+    const guard = (): void => {
+      const column = op.if ? failedGuard(op.if, existing && canonicalColumns(existing, 'lenient')) : null;
       if (column !== null) refuse({ kind: 'guard', index, column });
+    };
+    // That the row is there is no secret: a guard asking only that is answered first (a create of an
+    // id that is taken meets 409, whoever holds the id).
+    const absenceOnly = op.if !== undefined && onlyAbsence(op.if);
+    if (absenceOnly) guard();
+    let after: Row | null = null;
+    if (op.op === 'put') after = op.row;
+    else if (op.op === 'merge' && existing !== null) {
+      const merged = mergedRow(existing, op.set, op.add);
+      if (merged.overflow !== null) refuse({ kind: 'invalid', index, column: merged.overflow });
+      after = merged.row;
     }
-    request.check?.(op, existing);
+    const rows = yield* rowsOf(request.reads?.(op, existing) ?? []);
+    // A row the user may not write is refused before its guard is looked at, so that the guard's answer
+    // tells nothing of it; a role that may not write the table at all is told so, also for a missing row.
+    request.allow?.(op, existing, after, rows);
+    if (!absenceOnly) guard();
+    request.check?.(op, existing, after, rows);
+    if (op.op !== 'put' && existing === null) refuse({ kind: 'missing', index });
     let result: OpResult;
-    if (op.op === 'delete') {
-      if (existing === null) refuse({ kind: 'missing', index });
+    if (op.op === 'delete' || after === null) {
       yield* call(tx.remove(op.table, op.id));
-      result = { kind: 'deleted', id: op.id, row: existing };
+      result = { kind: 'deleted', id: op.id, row: existing as Row };
     } else {
-      let row: Row;
-      if (op.op === 'put') row = op.row;
-      else if (existing === null) refuse({ kind: 'missing', index });
-      else row = mergedRow(existing, op.set, op.add);
       const refused = yield* call<UniqueColumn | 'email' | null>(
-        tx.write(op.table, op.id, row, existing, op.options ?? {}),
+        tx.write(op.table, op.id, after, existing, op.options ?? {}),
       );
-      if (refused !== null) refuse({ kind: 'conflict', index, column: refused });
-      result = { kind: 'written', row, created: existing === null };
+      if (refused !== null)
+        refuse({
+          kind: 'conflict',
+          index,
+          column: refused,
+          value: refused === 'email' ? undefined : (uniqueText(after, refused) ?? undefined),
+        });
+      result = { kind: 'written', row: after, created: existing === null };
     }
+    loaded.delete(op.table);
     results.push(result);
     const entry = request.activity?.(op, result);
-    if (entry) yield* call(tx.write(entry.table, entry.id, entry.row, null, {}));
+    if (entry) {
+      yield* call(tx.write(entry.table, entry.id, entry.row, null, {}));
+      loaded.delete(entry.table);
+    }
+  }
+  if (request.verify) {
+    for (const table of request.verify.tables) loaded.delete(table);
+    request.verify.check(yield* rowsOf(request.verify.tables));
   }
   const answer = request.answer(results);
   if (request.key !== undefined) yield* call(tx.keepAnswer(request.key, answer));

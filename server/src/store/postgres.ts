@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { storableJson } from '../json_body';
 import { userView } from '../user_view';
 import {
   BatchRefused,
@@ -14,6 +15,8 @@ import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
 import {
   normaliseEmail,
+  type AttemptClaim,
+  type AttemptLimit,
   type BatchOutcome,
   type BatchRequest,
   type Credential,
@@ -98,6 +101,12 @@ CREATE TABLE IF NOT EXISTS credential_versions (
   retired BOOLEAN NOT NULL DEFAULT FALSE,
   PRIMARY KEY (business_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS attempt_counts (
+  key TEXT PRIMARY KEY,
+  window_start_ms BIGINT NOT NULL,
+  count INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempt_counts_by_age ON attempt_counts (window_start_ms);
 CREATE TABLE IF NOT EXISTS location_points (
   seq BIGSERIAL PRIMARY KEY,
   business_id TEXT NOT NULL,
@@ -190,6 +199,7 @@ export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
   private ready: Promise<void> | null = null;
   private keysPurgedAt = 0;
+  private attemptsPurgedAt = 0;
 
   constructor(connectionString: string) {
     this.pool = new pg.Pool({ connectionString, max: 10 });
@@ -203,6 +213,8 @@ export class PostgresStore implements Store {
       await this.pool.query(SCHEMA);
       const migrated = await this.pool.query(MIGRATE_CHANGES);
       if ((migrated.rowCount ?? 0) > 0) await this.pool.query(COUNT_OLD_CHANGES);
+      await this.mendUnreadableRows();
+      // After the mending: the invoice figures are read from the rows' JSON.
       await this.migrateOnce('invoice_figures', MIGRATE_INVOICE_FIGURES);
     })();
     return this.ready;
@@ -224,6 +236,22 @@ export class PostgresStore implements Store {
       throw error;
     } finally {
       client.release();
+    }
+  }
+
+  /**
+   * Rows stored before such text was refused may hold a NUL or half of a surrogate pair, which
+   * PostgreSQL's JSON reading refuses: one such row would fail every filtered read of its table. They are
+   * rewritten with U+FFFD in place of each such character (their change numbers stay).
+   */
+  private async mendUnreadableRows(): Promise<void> {
+    const found = await this.pool.query<{ seq: string; data: string }>(
+      `SELECT seq, data FROM records WHERE data ~* '\\\\u(0000|d[89a-f])'`,
+    );
+    for (const { seq, data } of found.rows) {
+      const mended = JSON.stringify(storableJson(JSON.parse(data) as unknown));
+      if (mended !== data)
+        await this.pool.query('UPDATE records SET data = $2 WHERE seq = $1', [seq, mended]);
     }
   }
 
@@ -349,6 +377,15 @@ export class PostgresStore implements Store {
         );
         return found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
       },
+      list: async (table) =>
+        parseRows(
+          (
+            await client.query<{ data: string }>(
+              `SELECT data FROM records WHERE business_id = $1 AND table_name = $2 ORDER BY seq FOR UPDATE`,
+              [businessId, table],
+            )
+          ).rows,
+        ),
       write: async (table, id, row, existing, options) => {
         change += 1;
         const invoiceNumber = options.unique ? uniqueText(row, options.unique) : null;
@@ -501,6 +538,58 @@ export class PostgresStore implements Store {
       [businessId, userId],
     );
     return rows[0];
+  }
+
+  async claimAttempt(
+    limits: readonly AttemptLimit[],
+    nowMs: number,
+    windowMs: number,
+  ): Promise<AttemptClaim> {
+    const keys = limits.map((limit) => limit.key);
+    const maxima = limits.map((limit) => limit.max);
+    return this.transaction(async (client) => {
+      if (nowMs - this.attemptsPurgedAt > windowMs) {
+        this.attemptsPurgedAt = nowMs;
+        await client.query('DELETE FROM attempt_counts WHERE window_start_ms < $1', [nowMs - windowMs]);
+      }
+      // Every key's row is made and locked (in key order, so two claims never wait on each other in a
+      // circle), then read: claims of the same key, from any server process, take turns.
+      await client.query(
+        `INSERT INTO attempt_counts (key, window_start_ms, count)
+         SELECT k, $2, 0 FROM unnest($1::text[]) AS k ORDER BY k ON CONFLICT (key) DO NOTHING`,
+        [keys, nowMs],
+      );
+      const held = await client.query<{ key: string; window_start_ms: string; count: number; max: string }>(
+        `SELECT a.key, a.window_start_ms, a.count, l.max FROM attempt_counts a
+         JOIN unnest($1::text[], $2::bigint[]) AS l (key, max) ON l.key = a.key
+         ORDER BY a.key FOR UPDATE OF a`,
+        [keys, maxima],
+      );
+      let waitMs = 0;
+      for (const row of held.rows) {
+        const ends = Number(row.window_start_ms) + windowMs;
+        if (ends > nowMs && row.count >= Number(row.max)) waitMs = Math.max(waitMs, ends - nowMs);
+      }
+      if (waitMs > 0) return { taken: false, waitMs } as const;
+      await client.query(
+        `UPDATE attempt_counts SET
+           count = CASE WHEN window_start_ms + $3 <= $2 THEN 1 ELSE count + 1 END,
+           window_start_ms = CASE WHEN window_start_ms + $3 <= $2 THEN $2 ELSE window_start_ms END
+         WHERE key = ANY($1::text[])`,
+        [keys, nowMs, windowMs],
+      );
+      return { taken: true } as const;
+    });
+  }
+
+  async releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query(
+        'UPDATE attempt_counts SET count = GREATEST(count - 1, 0) WHERE key = ANY($1::text[])',
+        [keys],
+      );
+      await client.query('DELETE FROM attempt_counts WHERE key = ANY($1::text[])', [clear]);
+    });
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

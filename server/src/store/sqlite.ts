@@ -15,6 +15,8 @@ import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
 import { filterNumber, indexedReads, pageIndexFor, tableLiteral } from './row_filters';
 import {
   normaliseEmail,
+  type AttemptClaim,
+  type AttemptLimit,
   type BatchOutcome,
   type BatchRequest,
   type Credential,
@@ -77,6 +79,12 @@ CREATE TABLE IF NOT EXISTS credential_versions (
   retired INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (business_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS attempt_counts (
+  key TEXT PRIMARY KEY,
+  window_start_ms INTEGER NOT NULL,
+  count INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempt_counts_by_age ON attempt_counts (window_start_ms);
 CREATE TABLE IF NOT EXISTS location_points (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   business_id TEXT NOT NULL,
@@ -155,6 +163,7 @@ export class SqliteStore implements Store {
   private readonly statements;
   private readonly pageStatements = new Map<string, Database.Statement<unknown[], StoredRow>>();
   private keysPurgedAt = 0;
+  private attemptsPurgedAt = 0;
   /** Batches that arrive together are committed together, each in its own savepoint. */
   private readonly commits: CommitGroup;
   /** One batch, all or nothing: called inside the group's transaction, it runs in a savepoint. */
@@ -238,6 +247,21 @@ export class SqliteStore implements Store {
          ON CONFLICT (business_id, user_id) DO UPDATE SET version = version + 1,
            retired = MAX(retired, excluded.retired)`,
       ),
+      attemptCount: db.prepare<[string], { window_start_ms: number; count: number }>(
+        'SELECT window_start_ms, count FROM attempt_counts WHERE key = ?',
+      ),
+      countAttempt: db.prepare<[string, number]>(
+        `INSERT INTO attempt_counts (key, window_start_ms, count) VALUES (?, ?, 1)
+         ON CONFLICT (key) DO UPDATE SET count = count + 1`,
+      ),
+      restartAttempts: db.prepare<[number, string]>(
+        'UPDATE attempt_counts SET window_start_ms = ?, count = 1 WHERE key = ?',
+      ),
+      releaseAttempt: db.prepare<[string]>(
+        'UPDATE attempt_counts SET count = MAX(count - 1, 0) WHERE key = ?',
+      ),
+      clearAttempts: db.prepare<[string]>('DELETE FROM attempt_counts WHERE key = ?'),
+      purgeAttempts: db.prepare<[number]>('DELETE FROM attempt_counts WHERE window_start_ms < ?'),
       addPoint: db.prepare<[string, string, number, string]>(
         'INSERT INTO location_points (business_id, user_id, time_ms, data) VALUES (?, ?, ?, ?)',
       ),
@@ -472,6 +496,7 @@ export class SqliteStore implements Store {
     let salesAdded = 0;
     return {
       read: (table, id) => this.readRow(businessId, table, id),
+      list: (table) => parseRows(statements.list.all(businessId, table)),
       write: (table, id, row, existing, options) => {
         let invoiceNumber: string | null = null;
         if (options.unique) {
@@ -572,6 +597,44 @@ export class SqliteStore implements Store {
 
   async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
     return (this.statements.credentialVersion.get(businessId, userId)?.retired ?? 0) === 1;
+  }
+
+  async claimAttempt(
+    limits: readonly AttemptLimit[],
+    nowMs: number,
+    windowMs: number,
+  ): Promise<AttemptClaim> {
+    // The counts are read and raised in one write transaction: no other claim (of this process or
+    // another on the same file) comes in between.
+    return this.db.transaction(() => this.claimCounted(limits, nowMs, windowMs)).immediate();
+  }
+
+  private claimCounted(limits: readonly AttemptLimit[], nowMs: number, windowMs: number): AttemptClaim {
+    if (nowMs - this.attemptsPurgedAt > windowMs) {
+      this.attemptsPurgedAt = nowMs;
+      this.statements.purgeAttempts.run(nowMs - windowMs);
+    }
+    let waitMs = 0;
+    const fresh: string[] = [];
+    const counted: string[] = [];
+    for (const { key, max } of limits) {
+      const held = this.statements.attemptCount.get(key);
+      if (!held) counted.push(key);
+      else if (held.window_start_ms + windowMs <= nowMs) fresh.push(key);
+      else if (held.count >= max) waitMs = Math.max(waitMs, held.window_start_ms + windowMs - nowMs);
+      else counted.push(key);
+    }
+    if (waitMs > 0) return { taken: false, waitMs };
+    for (const key of fresh) this.statements.restartAttempts.run(nowMs, key);
+    for (const key of counted) this.statements.countAttempt.run(key, nowMs);
+    return { taken: true };
+  }
+
+  async releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const key of keys) this.statements.releaseAttempt.run(key);
+      for (const key of clear) this.statements.clearAttempts.run(key);
+    })();
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

@@ -50,19 +50,34 @@ export interface BatchRequest {
   /** The repeat key: a batch whose key was answered before changes nothing and answers that again. */
   key?: string;
   ops: StoreOp[];
-  /** Runs inside the transaction with the stored row each op meets; throws to refuse the whole batch. */
-  check?(op: StoreOp, existing: Row | null): void;
+  /** The tables whose rows `check` needs for the op, read inside the transaction (held until it ends). */
+  reads?(op: StoreOp, existing: Row | null): readonly string[];
+  /**
+   * Run inside the transaction with the stored row each op meets and the row as the op will store it
+   * (null for a delete), after the earlier ops of the batch; each throws to refuse the whole batch.
+   * `allow` runs before the op's guard is looked at (unless the guard only asks that the row be absent),
+   * `check` after it.
+   */
+  allow?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
+  check?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
+  /** Runs after the last op with the rows of the tables as the batch leaves them; throws to refuse. */
+  verify?: { tables: readonly string[]; check(rows: TableRows): void };
   /** The activity-log entry of an applied op, written in the same transaction (none: no entry). */
   activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
   answer(results: OpResult[]): Row;
 }
 
+/** The rows of a table inside a batch's transaction. */
+export type TableRows = (table: string) => Row[];
+
 /** Why a batch was refused; nothing was written. */
 export type BatchRefusal =
+  /** An add would leave the column without a finite number. */
+  | { kind: 'invalid'; index: number; column: string }
   | { kind: 'missing'; index: number }
   | { kind: 'guard'; index: number; column: string }
-  | { kind: 'conflict'; index: number; column: UniqueColumn | 'email' };
+  | { kind: 'conflict'; index: number; column: UniqueColumn | 'email'; value?: string };
 
 export type BatchOutcome =
   | { kind: 'done'; answer: Row; results: OpResult[]; repeated: false }
@@ -107,6 +122,16 @@ export interface NewBusiness {
   email: string;
   passwordHash: string;
 }
+
+/** A count of attempts (sign-in guesses, registrations) under one key, within a fixed window. */
+export interface AttemptLimit {
+  key: string;
+  /** Attempts a window takes under this key. */
+  max: number;
+}
+
+/** Whether an attempt was counted: when not, the milliseconds until the fullest key's window ends. */
+export type AttemptClaim = { taken: true } | { taken: false; waitMs: number };
 
 export interface LocationPoint {
   userId: string;
@@ -172,6 +197,15 @@ export interface Store {
   credentialVersion(businessId: string, userId: string): Promise<number>;
   /** Whether a deleted user had this id: such an id is never given to a new user. */
   isRetiredUserId(businessId: string, userId: string): Promise<boolean>;
+
+  /**
+   * Counts one attempt under every key, atomically (also against other server processes), unless a key
+   * has taken its `max` within its window of `windowMs` (which starts with the key's first attempt): then
+   * nothing is counted.
+   */
+  claimAttempt(limits: readonly AttemptLimit[], nowMs: number, windowMs: number): Promise<AttemptClaim>;
+  /** Takes one counted attempt back under each key (it was no failure), and forgets the `clear` keys. */
+  releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void>;
 
   addLocationPoint(businessId: string, point: LocationPoint): Promise<void>;
   /** The newest point of every user of the business, newest first. */

@@ -155,6 +155,9 @@ export const BulkCustomerImportScreen = lazyScreen(() =>
 export const CustomerMapScreen = lazyScreen(() =>
   import('../../screens/customers/customer_map_screen').then((m) => m.CustomerMapScreen),
 );
+export const SalesmanLocationScreen = lazyScreen(() =>
+  import('../../screens/admin/salesman_location_screen').then((m) => m.SalesmanLocationScreen),
+);
 export const StaffProfileScreen = lazyScreen(() =>
   import('../../screens/users/staff_profile_screen').then((m) => m.StaffProfileScreen),
 );

@@ -72,6 +72,27 @@ describe.each(implementations)('box store contract: %s', (_name, make) => {
     expect(await box.keys()).toEqual(['n']);
   });
 
+  it('reads several keys together, in the order asked, undefined where nothing is stored', async () => {
+    const box = await make().openBox('many');
+    await box.putAll([
+      ['a', { n: 1 }],
+      [2, 'two'],
+      ['n', null],
+    ]);
+    expect(await box.getMany(['n', 'missing', 2, 'a', 'a'])).toEqual([
+      null,
+      undefined,
+      'two',
+      { n: 1 },
+      { n: 1 },
+    ]);
+    expect(await box.getMany([])).toEqual([]);
+    const [read] = (await box.getMany(['a'])) as Array<{ n: number }>;
+    read.n = 9;
+    expect(await box.get('a')).toEqual({ n: 1 });
+    await expect(box.getMany([{} as never])).rejects.toThrow(TypeError);
+  });
+
   it('does not let a caller change a stored value through its own object', async () => {
     const box = await make().openBox('copies');
     const value = { list: [1] };

@@ -14,6 +14,8 @@ export interface Box {
   readonly name: string;
   /** The value under `key`, or undefined when nothing is stored there. */
   get(key: BoxKey): Promise<unknown>;
+  /** The values under the keys, in their order (undefined where nothing is stored), read together. */
+  getMany(keys: BoxKey[]): Promise<unknown[]>;
   put(key: BoxKey, value: unknown): Promise<void>;
   /** Writes all entries together (one transaction in the browser). */
   putAll(entries: Array<[BoxKey, unknown]>): Promise<void>;

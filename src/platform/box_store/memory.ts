@@ -20,6 +20,11 @@ export class MemoryBox implements Box {
     return this.data.has(key) ? copy(this.data.get(key)) : undefined;
   }
 
+  async getMany(keys: BoxKey[]): Promise<unknown[]> {
+    keys.forEach(assertBoxKey);
+    return keys.map((key) => (this.data.has(key) ? copy(this.data.get(key)) : undefined));
+  }
+
   async put(key: BoxKey, value: unknown): Promise<void> {
     assertBoxKey(key);
     this.data.set(key, copy(value));

@@ -127,6 +127,18 @@ class WebBox implements Box {
     return this.store.run((db) => db.get(this.name, key));
   }
 
+  async getMany(keys: BoxKey[]): Promise<unknown[]> {
+    keys.forEach(assertBoxKey);
+    if (keys.length === 0) return [];
+    // One transaction for all: a page of a download would otherwise open a thousand.
+    return this.store.run(async (db) => {
+      const tx = db.transaction(this.name, 'readonly');
+      const values = await Promise.all(keys.map((k) => tx.store.get(k)));
+      await tx.done;
+      return values as unknown[];
+    });
+  }
+
   async put(key: BoxKey, value: unknown): Promise<void> {
     assertBoxKey(key);
     // The most frequent write (every saved sale): straight on IndexedDB, settling once the transaction

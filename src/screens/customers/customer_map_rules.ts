@@ -3,6 +3,7 @@ import type { CustomerModel } from '../../models/customer_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
+import type { CameraMove } from '../../widgets/map_view';
 
 /** Where the map starts when no customer is located: Kathmandu. */
 export const DEFAULT_CENTRE = { latitude: 27.7172, longitude: 85.324 };
@@ -82,9 +83,7 @@ export async function loadCustomerMap({
   return { customers, located, balances };
 }
 
-export type CameraMove =
-  | { kind: 'point'; latitude: number; longitude: number; zoom: number }
-  | { kind: 'bounds'; south: number; west: number; north: number; east: number; margin: number };
+export type { CameraMove };
 
 /** Where the camera goes after a load: one customer close up, several framed together, none: nowhere. */
 export function cameraMove(located: readonly CustomerModel[]): CameraMove | null {

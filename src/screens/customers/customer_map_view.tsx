@@ -8,16 +8,8 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { AppColors } from '../../core/app_colors';
 import { useMounted } from '../../core/use_mounted';
 import { LocationService } from '../../services/location_service';
+import { mapTileUrl } from '../../widgets/map_view';
 import type { CameraMove } from './customer_map_rules';
-
-/**
- * Where the map's tiles come from: VITE_MAP_TILE_URL at build time (a {z}/{x}/{y} template), else
- * OpenStreetMap's public tiles.
- */
-export function mapTileUrl(): string {
-  const fromBuild = ((import.meta.env?.VITE_MAP_TILE_URL as string | undefined) ?? '').trim();
-  return fromBuild || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-}
 
 export interface MapMarker {
   id: string;

@@ -36,6 +36,12 @@ async function open(role: UserRole, routeResult?: unknown) {
     routes: {
       '/products/profile': () => <Closing />,
       '/stock-counting/tasks': () => <Closing result={routeResult} />,
+      '/stock-adjustment/approval': () => (
+        <>
+          <h1>Approvals page</h1>
+          <Closing />
+        </>
+      ),
     },
   });
   await screen.findByTestId('stock-card-p1');
@@ -107,6 +113,16 @@ describe('godown stock', () => {
     await user.click(await screen.findByRole('button', { name: 'Stock Counting' }));
     await user.click(await screen.findByRole('button', { name: 'close page' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
+  it('"Adjustment Approvals" opens the approvals, and the godown is read again when they close', async () => {
+    const { user, load } = await open(UserRole.owner);
+    await user.click(screen.getByRole('button', { name: 'Actions' }));
+    await user.click(await screen.findByRole('button', { name: /Adjustment Approvals/ }));
+    expect(await screen.findByRole('heading', { name: 'Approvals page' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'close page' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await screen.findByTestId('stock-card-p1');
   });
 
   it('"Export Stock Report" closes the sheet and says it is coming', async () => {

@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
+import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ClearIcon from '@mui/icons-material/Clear';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import InventoryIcon from '@mui/icons-material/Inventory';
@@ -46,6 +47,7 @@ import { StockAdjustmentScreen } from './inventory_screens';
 const TEAL = '#009688';
 const BROWN = '#795548';
 const INDIGO = '#3F51B5';
+const DEEP_ORANGE = '#FF5722';
 
 const FILTERS: ReadonlyArray<{ value: StockFilter; label: string }> = [
   { value: 'All', label: 'All' },
@@ -106,6 +108,19 @@ export function GodownStockScreen() {
             onTap={() => {
               close();
               void navigator.push(new SidebarPageRoute(() => <StockAdjustmentScreen />)).then(reloadOnTrue);
+            }}
+          />
+          <ActionTile
+            icon={<PendingActionsIcon />}
+            title={isNepali ? 'समायोजन स्वीकृति' : 'Adjustment Approvals'}
+            subtitle="Approve or reject pending stock adjustments"
+            color={DEEP_ORANGE}
+            onTap={() => {
+              close();
+              // Each approval moves a stock figure: the godown is read again when the approvals close.
+              void navigator.pushNamed('/stock-adjustment/approval').then(() => {
+                if (mounted()) void reload();
+              });
             }}
           />
           <ActionTile

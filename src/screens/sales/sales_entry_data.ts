@@ -23,8 +23,8 @@ export interface EntryData {
 export interface EntrySources {
   user: UserModel | null;
   loadProducts: () => Promise<ProductModel[]>;
-  local: Pick<LocalStorageService, 'getAllCustomers' | 'getAllSales'>;
-  supabase: Pick<SupabaseService, 'getUsersByRole'>;
+  local: Pick<LocalStorageService, 'getAllCustomers' | 'getAllSales' | 'getRouteCustomerIds'>;
+  supabase: Pick<SupabaseService, 'getUsersByRole' | 'currentBusinessId'>;
   countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
   preferences: Preferences;
 }
@@ -53,20 +53,72 @@ interface KeptVanStock {
  * count lacks. The count is kept on the device with the sent sales it held; offline (or when the count
  * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
  */
-export async function salesmanVanStock(sources: EntrySources, salesmanId: string): Promise<Map<string, number>> {
+export async function salesmanVanStock(
+  sources: EntrySources,
+  salesmanId: string,
+): Promise<Map<string, number>> {
   const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
   try {
     const counted = await sources.countVanStock(salesmanId);
-    const kept: KeptVanStock = { stock: [...counted], countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id) };
+    const kept: KeptVanStock = {
+      stock: [...counted],
+      countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id),
+    };
     await sources.preferences.setString(vanStockKey(salesmanId), JSON.stringify(kept));
-    return vanStockLessUnsent(counted, mine.filter((s) => !s.isSynced), salesmanId);
+    return vanStockLessUnsent(
+      counted,
+      mine.filter((s) => !s.isSynced),
+      salesmanId,
+    );
   } catch (error) {
     debugPrint(`Error loading salesman van stock: ${String(error)}`);
     const text = await sources.preferences.getString(vanStockKey(salesmanId));
     const kept = text ? (JSON.parse(text) as KeptVanStock) : { stock: [], countedSaleIds: [] };
     const counted = new Set(kept.countedSaleIds);
-    return vanStockLessUnsent(new Map(kept.stock), mine.filter((s) => !counted.has(s.id)), salesmanId);
+    return vanStockLessUnsent(
+      new Map(kept.stock),
+      mine.filter((s) => !counted.has(s.id)),
+      salesmanId,
+    );
   }
+}
+
+/** The customers of the routes assigned to the salesman, as the device's last synchronisation found them. */
+export async function routeCustomerIds(
+  sources: Pick<EntrySources, 'local' | 'supabase'>,
+): Promise<Set<string>> {
+  try {
+    return new Set((await sources.local.getRouteCustomerIds(sources.supabase.currentBusinessId)) ?? []);
+  } catch (error) {
+    debugPrint(`Error loading the route customers: ${String(error)}`);
+    return new Set();
+  }
+}
+
+/** A salesman sells to the customers he entered and to those on his routes. */
+export function salesmanCustomers(
+  customers: readonly CustomerModel[],
+  salesmanId: string,
+  onRoute: ReadonlySet<string>,
+): CustomerModel[] {
+  return customers.filter((c) => c.createdBySalesmanId === salesmanId || onRoute.has(c.id));
+}
+
+/**
+ * A salesman's own customers as the back end answered them, with the customers of his routes that the
+ * device holds and the answer lacks (the back end's list of his is of those he entered).
+ */
+export async function withRouteCustomers(
+  sources: Pick<EntrySources, 'local' | 'supabase'>,
+  own: readonly CustomerModel[],
+): Promise<CustomerModel[]> {
+  const onRoute = await routeCustomerIds(sources);
+  if (onRoute.size === 0) return [...own];
+  const answered = new Set(own.map((c) => c.id));
+  const held = (await sources.local.getAllCustomers()).filter(
+    (c) => onRoute.has(c.id) && !answered.has(c.id),
+  );
+  return [...own, ...held];
 }
 
 export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
@@ -78,9 +130,11 @@ export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
   } catch (error) {
     debugPrint(`Error loading customers: ${String(error)}`);
   }
-  if (isSalesman(user)) customers = customers.filter((c) => c.createdBySalesmanId === user?.id);
+  if (isSalesman(user) && user)
+    customers = salesmanCustomers(customers, user.id, await routeCustomerIds(sources));
   const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
-  const vanStock = isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
+  const vanStock =
+    isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
   return { user, products, customers, balances: balancesOf(customers), salesmen, vanStock };
 }
 

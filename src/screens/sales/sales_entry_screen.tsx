@@ -52,9 +52,28 @@ import { VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { fieldError, FormScaffold, useFormSave } from '../../widgets/form_scaffold';
 import { ProductSelectionDialog } from './product_selection_dialog';
-import { CustomerSelectionDialog, SaleSavedDialog, SalesmanSelectionDialog, type CustomerChoice } from './sales_entry_dialogs';
-import { balancesOf, isOwnerOrAccountant, isSalesman, loadEntryData, type EntryData } from './sales_entry_data';
-import { buildSale, numberNewSale, previewSale, saveFailureText, storeAndSend, SYNC_WARNING } from './sales_entry_save';
+import {
+  CustomerSelectionDialog,
+  SaleSavedDialog,
+  SalesmanSelectionDialog,
+  type CustomerChoice,
+} from './sales_entry_dialogs';
+import {
+  balancesOf,
+  isOwnerOrAccountant,
+  isSalesman,
+  loadEntryData,
+  withRouteCustomers,
+  type EntryData,
+} from './sales_entry_data';
+import {
+  buildSale,
+  numberNewSale,
+  previewSale,
+  saveFailureText,
+  storeAndSend,
+  SYNC_WARNING,
+} from './sales_entry_save';
 import {
   discountError,
   editedCashText,
@@ -72,7 +91,6 @@ export interface SalesEntryScreenProps {
   existingSale?: SalesModel | null;
   order?: OrderModel | null;
 }
-
 
 function isoDay(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -205,7 +223,8 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
         setWalkPhone(existingSale.cashCustomerPhone ?? '');
         setWalkAddress(existingSale.cashCustomerAddress ?? '');
       } else prefillCustomer(data.customers, existingSale.customerId);
-      if (existingSale.salesmanId !== '') setSalesman(data.salesmen.find((s) => s.id === existingSale.salesmanId) ?? null);
+      if (existingSale.salesmanId !== '')
+        setSalesman(data.salesmen.find((s) => s.id === existingSale.salesmanId) ?? null);
     }
     if (order) {
       const orderLines = linesFromOrder(order.lineItems, data.products);
@@ -219,14 +238,18 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   }, [data]);
 
   useEffect(() => {
-    if (order && prefilled.current && products.length > 0) void previewCommission(lines, cashText, discountText);
+    if (order && prefilled.current && products.length > 0)
+      void previewCommission(lines, cashText, discountText);
     // The order's lines are previewed once, after the prefill.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [products]);
 
   useEffect(() => {
     if (loaded.error && mounted())
-      void showSnackBar({ text: 'Unable to load data. Please check your connection and try again.', colour: AppColors.red });
+      void showSnackBar({
+        text: 'Unable to load data. Please check your connection and try again.',
+        colour: AppColors.red,
+      });
   }, [loaded.error, mounted]);
 
   function prefillCustomer(list: readonly CustomerModel[], id: string) {
@@ -238,8 +261,9 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   async function refreshCustomers(current: UserModel | null) {
     try {
       const mine = isSalesman(current);
-      const fetched = await supabase.getCustomers(mine ? { salesmanId: current?.id } : {});
-      if (!mine) await local.saveCustomers(fetched);
+      const answered = await supabase.getCustomers(mine ? { salesmanId: current?.id } : {});
+      if (!mine) await local.saveCustomers(answered);
+      const fetched = mine ? await withRouteCustomers({ local, supabase }, answered) : answered;
       if (!mounted()) return;
       setCustomers(fetched);
       setBalances(balancesOf(fetched));
@@ -280,7 +304,12 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
     setCustomer(chosen);
     setIsCashAccount(false);
     setCashText('');
-    LocationTrackingService.instance.onArrivedAtStore(chosen.id, chosen.name, chosen.latitude, chosen.longitude);
+    LocationTrackingService.instance.onArrivedAtStore(
+      chosen.id,
+      chosen.name,
+      chosen.latitude,
+      chosen.longitude,
+    );
   };
 
   const chooseSalesman = async () => {
@@ -376,7 +405,14 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
         await local.saveSale(s);
         if (!isCashAccount && customer)
           await LocationTrackingService.instance
-            .onSaleCreated(signedIn.businessId, s.invoiceNumber, s.id, signedIn.id, signedIn.name, s.totalAmount)
+            .onSaleCreated(
+              signedIn.businessId,
+              s.invoiceNumber,
+              s.id,
+              signedIn.id,
+              signedIn.name,
+              s.totalAmount,
+            )
             .catch((error: unknown) => debugPrint(`Error recording store visit: ${String(error)}`));
         if (trips.activeTrip && !existingSale) await trips.addSaleToTrip(s.id);
       },
@@ -403,8 +439,14 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
               }
               await InvoiceService.generateAndPrint(copy, mounted);
             },
-            whatsApp: () => (customer ? MessageService.sendSalesInvoiceWhatsApp(saved, customer, outstanding) : Promise.resolve(false)),
-            sms: () => (customer ? MessageService.sendSalesInvoice(saved, customer, outstanding) : Promise.resolve(false)),
+            whatsApp: () =>
+              customer
+                ? MessageService.sendSalesInvoiceWhatsApp(saved, customer, outstanding)
+                : Promise.resolve(false),
+            sms: () =>
+              customer
+                ? MessageService.sendSalesInvoice(saved, customer, outstanding)
+                : Promise.resolve(false),
           }}
         />
       ),
@@ -434,9 +476,18 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   const owed = summary.net - summary.cash;
 
   return (
-    <FormScaffold title={isEditMode ? 'Edit Sale' : 'Create Sale'} form={form} saveLabel="Save Sale" saveIcon progressWhileSaving>
+    <FormScaffold
+      title={isEditMode ? 'Edit Sale' : 'Create Sale'}
+      form={form}
+      saveLabel="Save Sale"
+      saveIcon
+      progressWhileSaving
+    >
       <Card>
-        <CardActionArea onClick={() => void chooseCustomer()} sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}>
+        <CardActionArea
+          onClick={() => void chooseCustomer()}
+          sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}
+        >
           {isCashAccount ? <AccountBalanceWalletIcon sx={{ color: AppColors.green }} /> : <PersonIcon />}
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{isCashAccount ? 'Cash A/C' : 'Customer'}</Typography>
@@ -452,17 +503,40 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
         <Card sx={{ p: 2, bgcolor: 'rgba(76, 175, 80, 0.12)' }}>
           <Typography sx={{ fontWeight: 600, mb: 1 }}>Cash Sale Details (Optional)</Typography>
           <Stack spacing={1.5}>
-            <TextField size="small" label="Customer Name" value={walkName} onChange={(e) => setWalkName(e.target.value)} />
-            <TextField size="small" label="Phone Number" type="tel" value={walkPhone} onChange={(e) => setWalkPhone(e.target.value)} />
-            <TextField size="small" label="Address" value={walkAddress} onChange={(e) => setWalkAddress(e.target.value)} />
+            <TextField
+              size="small"
+              label="Customer Name"
+              value={walkName}
+              onChange={(e) => setWalkName(e.target.value)}
+            />
+            <TextField
+              size="small"
+              label="Phone Number"
+              type="tel"
+              value={walkPhone}
+              onChange={(e) => setWalkPhone(e.target.value)}
+            />
+            <TextField
+              size="small"
+              label="Address"
+              value={walkAddress}
+              onChange={(e) => setWalkAddress(e.target.value)}
+            />
           </Stack>
         </Card>
       ) : null}
 
       {customer ? (
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: balance > 0 ? AppColors.red : AppColors.green }}>
+        <Stack
+          direction="row"
+          spacing={1}
+          sx={{ alignItems: 'center', color: balance > 0 ? AppColors.red : AppColors.green }}
+        >
           {balance > 0 ? <WarningIcon fontSize="small" /> : <CheckCircleIcon fontSize="small" />}
-          <Typography sx={{ color: 'inherit' }} data-testid="current-balance">{`Current Balance: ${money(balance)}`}</Typography>
+          <Typography
+            sx={{ color: 'inherit' }}
+            data-testid="current-balance"
+          >{`Current Balance: ${money(balance)}`}</Typography>
         </Stack>
       ) : null}
 
@@ -505,7 +579,12 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       <Card sx={{ p: 2 }}>
         <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
           <Typography variant="h6">Products</Typography>
-          <Button startIcon={<AddIcon />} variant="contained" sx={{ textTransform: 'none' }} onClick={() => void openLineDialog(null)}>
+          <Button
+            startIcon={<AddIcon />}
+            variant="contained"
+            sx={{ textTransform: 'none' }}
+            onClick={() => void openLineDialog(null)}
+          >
             Add Product
           </Button>
         </Stack>
@@ -521,7 +600,9 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
                     <Typography variant="body2" color="text.secondary">
                       {`Qty: ${doubleToString(l.quantity)} × ${money(l.unitPrice)}`}
                     </Typography>
-                    {office && l.costPrice > 0 ? <ProfitFigure value={lineProfit(l)} label="Profit: " /> : null}
+                    {office && l.costPrice > 0 ? (
+                      <ProfitFigure value={lineProfit(l)} label="Profit: " />
+                    ) : null}
                   </Box>
                   <Typography sx={{ fontWeight: 700 }}>{money(lineValue(l))}</Typography>
                   <Tooltip title="Edit">
@@ -530,7 +611,11 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Delete">
-                    <IconButton aria-label="Delete" sx={{ color: AppColors.red }} onClick={() => changeLines(lines.filter((_l, j) => j !== i))}>
+                    <IconButton
+                      aria-label="Delete"
+                      sx={{ color: AppColors.red }}
+                      onClick={() => changeLines(lines.filter((_l, j) => j !== i))}
+                    >
                       <DeleteIcon />
                     </IconButton>
                   </Tooltip>
@@ -546,7 +631,11 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <MonetizationOnIcon sx={{ color: AppColors.blue }} />
             <Typography sx={{ flex: 1 }}>Est. Commission</Typography>
-            {calculating ? <CircularProgress size={16} /> : <Typography data-testid="est-commission">{money(commission)}</Typography>}
+            {calculating ? (
+              <CircularProgress size={16} />
+            ) : (
+              <Typography data-testid="est-commission">{money(commission)}</Typography>
+            )}
           </Stack>
         </Card>
       ) : null}
@@ -571,7 +660,11 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
                 endAdornment:
                   summary.billDiscount > 0 ? (
                     <InputAdornment position="end">
-                      <IconButton size="small" aria-label="Clear discount" onClick={() => changeDiscount('', false)}>
+                      <IconButton
+                        size="small"
+                        aria-label="Clear discount"
+                        onClick={() => changeDiscount('', false)}
+                      >
                         <ClearIcon fontSize="small" />
                       </IconButton>
                     </InputAdornment>
@@ -579,9 +672,14 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
               },
             }}
           />
-          <Stack direction="row" sx={{ justifyContent: 'space-between', p: 1, borderRadius: 1, bgcolor: 'action.hover' }}>
+          <Stack
+            direction="row"
+            sx={{ justifyContent: 'space-between', p: 1, borderRadius: 1, bgcolor: 'action.hover' }}
+          >
             <Typography sx={{ fontWeight: 600 }}>Net Total:</Typography>
-            <Typography sx={{ fontWeight: 600 }} data-testid="net-total">{money(summary.net)}</Typography>
+            <Typography sx={{ fontWeight: 600 }} data-testid="net-total">
+              {money(summary.net)}
+            </Typography>
           </Stack>
           <TextField
             size="small"
@@ -591,13 +689,21 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
               setCashText(e.target.value);
               void previewCommission(lines, e.target.value, discountText);
             }}
-            slotProps={{ htmlInput: { inputMode: 'decimal' }, input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> } }}
+            slotProps={{
+              htmlInput: { inputMode: 'decimal' },
+              input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> },
+            }}
           />
           <LinearProgress
             variant="determinate"
             value={summary.cashShare * 100}
             aria-label="Cash share"
-            sx={{ height: 10, borderRadius: 1, bgcolor: 'rgba(244, 67, 54, 0.2)', '& .MuiLinearProgress-bar': { bgcolor: AppColors.green } }}
+            sx={{
+              height: 10,
+              borderRadius: 1,
+              bgcolor: 'rgba(244, 67, 54, 0.2)',
+              '& .MuiLinearProgress-bar': { bgcolor: AppColors.green },
+            }}
           />
           <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
             <Typography sx={{ color: AppColors.green }}>{`Cash: ${summary.cashPercent}%`}</Typography>
@@ -607,12 +713,19 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
             {summary.change !== null ? (
               <Stack direction="row" sx={{ justifyContent: 'space-between', color: AppColors.orange }}>
                 <Typography sx={{ color: 'inherit' }}>Change to Return:</Typography>
-                <Typography sx={{ color: 'inherit' }} data-testid="change">{money(summary.change)}</Typography>
+                <Typography sx={{ color: 'inherit' }} data-testid="change">
+                  {money(summary.change)}
+                </Typography>
               </Stack>
             ) : (
-              <Stack direction="row" sx={{ justifyContent: 'space-between', color: owed > 0 ? AppColors.red : AppColors.green }}>
+              <Stack
+                direction="row"
+                sx={{ justifyContent: 'space-between', color: owed > 0 ? AppColors.red : AppColors.green }}
+              >
                 <Typography sx={{ color: 'inherit' }}>Credit Amount:</Typography>
-                <Typography sx={{ color: 'inherit' }} data-testid="credit-amount">{money(summary.credit)}</Typography>
+                <Typography sx={{ color: 'inherit' }} data-testid="credit-amount">
+                  {money(summary.credit)}
+                </Typography>
               </Stack>
             )}
           </Box>
@@ -631,7 +744,13 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
         </Card>
       ) : null}
 
-      <TextField label="Notes (Optional)" multiline rows={3} value={notes} onChange={(e) => setNotes(e.target.value)} />
+      <TextField
+        label="Notes (Optional)"
+        multiline
+        rows={3}
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+      />
     </FormScaffold>
   );
 }

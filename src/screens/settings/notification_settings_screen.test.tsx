@@ -73,6 +73,21 @@ describe('NotificationSettingsScreen', () => {
     expect(rows.filter((r) => r.user_id === 'owner-1')).toHaveLength(1);
   });
 
+  it('reads a row as the back end keeps it, its columns in snake_case', async () => {
+    await store.write('notification_preferences', {
+      id: 'owner-1',
+      user_id: 'owner-1',
+      master_enabled: true,
+      sales_alerts: false,
+      stock_alerts: true,
+      sound_enabled: false,
+    });
+    app = await renderInApp(<NotificationSettingsScreen />, { user: owner });
+    expect(await screen.findByRole('switch', { name: 'Stock Alerts' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Sales Alerts' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Sound' })).not.toBeChecked();
+  });
+
   it('the master switch hides the sections but the saved row keeps the other seven flags', async () => {
     const user = userEvent.setup();
     app = await renderInApp(<NotificationSettingsScreen />, {

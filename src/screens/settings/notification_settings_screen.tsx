@@ -29,15 +29,19 @@ import {
   type NotificationPreferencesFields,
 } from '../../models/notification_preferences_model';
 import { AuthService } from '../../services/auth_service';
+import { mapFromDb } from '../../services/supabase/row_mapping';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { alertCategories, deliverySwitches, type PreferenceSwitch } from './notification_categories';
 
 const TABLE = 'notification_preferences';
 
-/** The user's stored switches, or every switch on when he never saved any. */
+/**
+ * The user's stored switches, or every switch on when he never saved any. The back end keeps the row's
+ * columns in snake_case: it is read as every record is.
+ */
 async function loadPreferences(userId: string): Promise<NotificationPreferencesModel> {
   const row = await Supabase.instance.client.from(TABLE).select().eq('user_id', userId).maybeSingle();
-  return row ? NotificationPreferencesModel.fromJson(row) : new NotificationPreferencesModel();
+  return row ? NotificationPreferencesModel.fromJson(mapFromDb(row)) : new NotificationPreferencesModel();
 }
 
 /** One row per user, under his id, so that each save replaces the last. */

@@ -117,11 +117,47 @@ describe('row to record map', () => {
       { invoiceNumber: 'INV-0001', tier_1: 5, isSynced: true },
     ],
     [
-      'a later column overwriting an earlier one of the same name',
+      'the snake_case column over its camelCase copy, written after it',
       { businessId: 'first', business_id: 'second' },
       { businessId: 'second', isSynced: true },
     ],
+    [
+      'the snake_case column over its camelCase copy, written before it',
+      { salesman_id: 'u1', salesmanId: 'u2' },
+      { salesmanId: 'u1', isSynced: true },
+    ],
+    [
+      'the camelCase copy where the snake_case column is null',
+      { sale_date: null, saleDate: '2025-04-02' },
+      { saleDate: '2025-04-02', isSynced: true },
+    ],
+    [
+      'a data map with both spellings, read as the columns are',
+      { id: 'r1', data: { sale_date: '2025-03-30', saleDate: '2025-04-02' } },
+      {
+        id: 'r1',
+        data: { sale_date: '2025-03-30', saleDate: '2025-04-02' },
+        saleDate: '2025-03-30',
+        isSynced: true,
+      },
+    ],
+    [
+      'a null in data leaving the column in place',
+      { id: 'r1', salesman_id: 'u1', data: { salesmanId: null } },
+      { id: 'r1', salesmanId: 'u1', data: { salesmanId: null }, isSynced: true },
+    ],
   ])('%s', (_case, row, expected) => {
     expect(mapFromDb(row)).toEqual(expected);
+  });
+
+  it('never takes a __proto__ key, of the columns or of the data text', () => {
+    const row = JSON.parse(
+      '{"id": "r1", "__proto__": {"admin": true}, "data": "{\\"__proto__\\": {\\"role\\": \\"owner\\"}}"}',
+    );
+    const map = mapFromDb(row);
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect((map as { admin?: unknown }).admin).toBeUndefined();
+    expect((map as { role?: unknown }).role).toBeUndefined();
+    expect(map.id).toBe('r1');
   });
 });

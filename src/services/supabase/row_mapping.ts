@@ -5,15 +5,30 @@
 
 export type Row = Record<string, unknown>;
 
-/** Every ASCII capital becomes "_" and its lower case: invoiceNumber → invoice_number. */
-export function camelToSnake(key: string): string {
-  return key.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`);
+/**
+ * Keys met before, converted once: a download maps a few dozen column names over and over, a hundred
+ * thousand rows long. Emptied when it grows past its bound, so odd keys cannot pile up.
+ */
+function memo(convert: (key: string) => string): (key: string) => string {
+  const known = new Map<string, string>();
+  return (key) => {
+    let converted = known.get(key);
+    if (converted === undefined) {
+      if (known.size >= 4096) known.clear();
+      converted = convert(key);
+      known.set(key, converted);
+    }
+    return converted;
+  };
 }
 
+/** Every ASCII capital becomes "_" and its lower case: invoiceNumber → invoice_number. */
+export const camelToSnake = memo((key) => key.replace(/[A-Z]/g, (capital) => `_${capital.toLowerCase()}`));
+
 /** Every "_" followed by a lower-case ASCII letter is dropped and the letter raised: created_at → createdAt. */
-export function snakeToCamel(key: string): string {
-  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
-}
+export const snakeToCamel = memo((key) =>
+  key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase()),
+);
 
 export function isTextKeyedMap(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -42,14 +57,43 @@ export function mapToDbJsonTable(map: Row): Row {
   return { id: map.id, data: JSON.stringify(map) };
 }
 
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/**
+ * The source's entries under their camelCase keys, one per key, as the back end reads them: of two
+ * spellings of one column (salesman_id and salesmanId) the snake_case one, unless it is missing or null.
+ * A `__proto__` key is never taken (it would replace the map's prototype).
+ */
+function camelEntries(source: Row): Map<string, unknown> {
+  const entries = new Map<string, unknown>();
+  const fromSnake = new Set<string>();
+  for (const [column, value] of Object.entries(source)) {
+    const key = snakeToCamel(column);
+    if (key === '__proto__') continue;
+    const snake = !/[A-Z]/.test(column);
+    if (entries.has(key)) {
+      const held = entries.get(key);
+      const heldWins = isAbsent(value) || (!isAbsent(held) && fromSnake.has(key) && !snake);
+      if (heldWins) continue;
+    }
+    entries.set(key, value);
+    if (snake) fromSnake.add(key);
+    else fromSnake.delete(key);
+  }
+  return entries;
+}
+
 /**
  * A back-end row as the record readers take it: columns to camelCase, `isSynced` true, and the entries of a
  * `data` column (JSON text or a map) laid over them, so a record's own `isSynced` inside `data` wins. A
- * `data` value that is not JSON of an object is ignored.
+ * `data` entry that is null leaves a column's value in place. A `data` value that is not JSON of an object
+ * is ignored. These are the readings of the back end's rules, so both read one value for each column.
  */
 export function mapFromDb(row: Row): Row {
   const map: Row = {};
-  for (const [column, value] of Object.entries(row)) map[snakeToCamel(column)] = value;
+  for (const [key, value] of camelEntries(row)) map[key] = value;
   map.isSynced = true;
   const data = map.data;
   if (data !== undefined && data !== null) {
@@ -62,7 +106,10 @@ export function mapFromDb(row: Row): Row {
       }
     }
     if (isTextKeyedMap(decoded)) {
-      for (const [key, value] of Object.entries(decoded)) map[snakeToCamel(key)] = value;
+      for (const [key, value] of camelEntries(decoded)) {
+        if (isAbsent(value) && key in map) continue;
+        map[key] = value;
+      }
     }
   }
   return map;

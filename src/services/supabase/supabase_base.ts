@@ -80,6 +80,11 @@ export class SupabaseBase {
     return this.session.currentUser !== null && this.session.hasStaffSession === true;
   }
 
+  /** Who is signed in (the user whose token the requests carry); none before a sign-in. */
+  get signedInUser(): UserModel | null {
+    return this.session.currentUser;
+  }
+
   /** The signed-in user's business; the cached one only for a signed-in user who has none. */
   get currentBusinessId(): string {
     const user = this.session.currentUser;

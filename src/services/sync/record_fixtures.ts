@@ -116,12 +116,13 @@ export function makeReceipt(plan: {
   amount?: number;
   isSynced?: boolean;
   linkedSaleIds?: string[];
+  salesmanId?: string;
 }) {
   return new ReceiptModel({
     id: plan.id,
     customerId: 'c1',
     customerName: 'Shop One',
-    salesmanId: 's1',
+    salesmanId: plan.salesmanId ?? 's1',
     salesmanName: 'Ram',
     amount: plan.amount ?? 500,
     receiptDate: T0,

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { ownerContentTable } from '../screens/owner/owner_content_table';
+import { ownerQuickActionCards } from '../screens/owner/owner_menus';
+import { menuScreens, type MenuScreenName } from './menu_screens';
+
+describe('menuScreens', () => {
+  it.each(['CustomerFormScreen', 'BulkProductImportScreen'] as const)(
+    '%s has its line, so its menu entries open it instead of the not-found page',
+    (name) => {
+      expect(menuScreens[name]).toBeTypeOf('function');
+    },
+  );
+
+  it('builds every screen of the owner home pages and quick actions', () => {
+    const named = new Set<MenuScreenName>([
+      ...ownerContentTable,
+      ...ownerQuickActionCards.map((card) => card.screen),
+    ]);
+    const missing = [...named].filter((name) => !menuScreens[name]);
+    expect(missing).toEqual([]);
+  });
+});
