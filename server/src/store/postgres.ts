@@ -171,6 +171,44 @@ function filterSql(filter: Filter, params: unknown[]): string {
   return `(${asText} OR CASE WHEN json_typeof(${json}) = 'number' THEN (${json}::text)::float8 END ${op} $${params.length})`;
 }
 
+/**
+ * The end of a batch in one statement: the business's change numbers taken (its counter locked until the
+ * commit), the written rows stamped in the order of their last writes, the activity entries written after
+ * them, the sales counted, and the answer kept for the repeat key.
+ */
+const FINISH = `
+WITH counter AS (
+  INSERT INTO change_counters (business_id, last) VALUES ($1, $2)
+  ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last + excluded.last
+  RETURNING last - $2 AS base
+), stamped AS (
+  UPDATE records SET changed = counter.base + w.ord FROM counter,
+    unnest($3::bigint[], $4::bigint[]) AS w(seq, ord)
+  WHERE records.seq = w.seq
+  RETURNING records.seq
+), logged AS (
+  INSERT INTO records (business_id, table_name, id, data, changed)
+  SELECT $1, l.table_name, l.id, l.data, counter.base + $8 + l.ord FROM counter,
+    unnest($5::text[], $6::text[], $7::text[]) WITH ORDINALITY AS l(table_name, id, data, ord)
+  ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data, changed = excluded.changed
+  RETURNING records.seq
+), counted AS (
+  INSERT INTO row_counts (business_id, table_name, rows) SELECT $1, $10, $9 WHERE $9::bigint <> 0
+  ON CONFLICT (business_id, table_name) DO UPDATE SET rows = row_counts.rows + excluded.rows
+  RETURNING rows
+), kept AS (
+  UPDATE batch_keys SET answer = $12 WHERE business_id = $1 AND key = $11 RETURNING key
+)
+SELECT (SELECT base FROM counter) AS base`;
+
+const DEADLOCK_ATTEMPTS = 5;
+
+/** A row this batch found missing was created by another batch meanwhile. */
+class RowAppeared extends Error {}
+
+/** Tables whose rows the access rules read: their writers take the change counter before writing. */
+const SERIAL_TABLES: readonly string[] = ['users', 'monthly_closings'];
+
 const INVOICE_CONSTRAINT = 'records_sales_invoice_number';
 const DEBIT_NOTE_CONSTRAINT = 'records_debit_note_number';
 const EMAIL_CONSTRAINT = 'credentials_email_key';
@@ -330,16 +368,24 @@ export class PostgresStore implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     this.purgeOldKeys();
-    try {
-      return await this.transaction(async (client) => {
-        const tx = await this.openTransaction(client, businessId);
-        const outcome = await runAsync(runBatch(tx, request));
-        await tx.finish();
-        return outcome;
-      });
-    } catch (error) {
-      if (error instanceof BatchRefused) return error.refusal;
-      throw error;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.transaction(async (client) => {
+          const tx = await this.openTransaction(client, businessId);
+          const outcome = await runAsync(runBatch(tx, request));
+          await tx.finish();
+          return outcome;
+        });
+      } catch (error) {
+        if (error instanceof BatchRefused) return error.refusal;
+        // Batches that meet the same rows in another order may each wait for the other (the database ends
+        // one of them), and a row may be created by another batch after this one found it missing: the
+        // batch then runs again, having written nothing, against the rows as they now stand.
+        const again =
+          error instanceof RowAppeared || (error instanceof pg.DatabaseError && error.code === '40P01');
+        if (attempt < DEADLOCK_ATTEMPTS && again) continue;
+        throw error;
+      }
     }
   }
 
@@ -353,54 +399,95 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * The writes of one transaction. The business's change counter is locked first, so its writers take
-   * turns and commit in the order of their change numbers: a device that has read up to a number never
-   * misses a row committed later with a smaller one.
+   * The writes of one transaction. Rows are written without a change number; at the end one statement
+   * takes the business's change numbers (locking its counter), stamps the rows and writes the activity
+   * entries, the sales count and the kept answer, and the commit follows. Writers of a business so take
+   * turns only for those two round trips, and still commit in the order of their change numbers: a device
+   * that has read up to a number never misses a row committed later with a smaller one. A batch that
+   * reads whole tables for its rules, or writes the rows those rules read, takes the counter before
+   * that, so that such batches see each other whole.
    */
   private async openTransaction(
     client: pg.PoolClient,
     businessId: string,
   ): Promise<StoreTransaction & { finish(): Promise<void> }> {
-    const locked = await client.query<{ last: string }>(
-      `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
-       ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last RETURNING last`,
-      [businessId],
-    );
-    let change = Number(locked.rows[0].last);
-    const started = change;
+    let locked = false;
+    const lock = async () => {
+      if (locked) return;
+      locked = true;
+      await client.query(
+        `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
+         ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last`,
+        [businessId],
+      );
+    };
+    /** Rows as this transaction holds them: prefetched, written or removed ("table id" keys). */
+    const held = new Map<string, Row | null>();
+    const keyOf = (table: string, id: string) => `${table}\u0000${id}`;
+    /** The written rows' creation numbers, each with the order of its last write. */
+    const stamps = new Map<string, number>();
+    let writes = 0;
+    const logs: Array<{ table: string; id: string; data: string }> = [];
     let salesAdded = 0;
+    let answer: { key: string; text: string } | null = null;
     return {
+      prefetch: async (rows) => {
+        if (rows.length === 0) return;
+        const found = await client.query<{ table_name: string; id: string; data: string }>(
+          `SELECT table_name, id, data FROM records
+           WHERE business_id = $1 AND (table_name, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))
+           ORDER BY table_name, id FOR UPDATE`,
+          [businessId, rows.map((row) => row.table), rows.map((row) => row.id)],
+        );
+        for (const row of rows) held.set(keyOf(row.table, row.id), null);
+        for (const row of found.rows) held.set(keyOf(row.table_name, row.id), JSON.parse(row.data) as Row);
+      },
       read: async (table, id) => {
+        const key = keyOf(table, id);
+        if (held.has(key)) return held.get(key) ?? null;
         const found = await client.query<{ data: string }>(
           'SELECT data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 FOR UPDATE',
           [businessId, table, id],
         );
-        return found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
+        const row = found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
+        held.set(key, row);
+        return row;
       },
-      list: async (table) =>
-        parseRows(
+      list: async (table) => {
+        await lock();
+        return parseRows(
           (
             await client.query<{ data: string }>(
               `SELECT data FROM records WHERE business_id = $1 AND table_name = $2 ORDER BY seq FOR UPDATE`,
               [businessId, table],
             )
           ).rows,
-        ),
+        );
+      },
       write: async (table, id, row, existing, options) => {
-        change += 1;
+        if (SERIAL_TABLES.includes(table)) await lock();
         const invoiceNumber = options.unique ? uniqueText(row, options.unique) : null;
         const sequence = table === INVOICED_TABLE ? invoiceSequence(row) : null;
         try {
-          const written = await client.query<{ created: boolean }>(
+          // A row that was not there when read is created, never overwritten: another batch may have
+          // created it since, and this batch's guards and rules judged a missing row.
+          const written = await client.query<{ seq: string; created: boolean }>(
             `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed, invoice_seq)
-             VALUES ($1, $2, $3, $4, $5, $6, $7)
-             ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data,
-               invoice_number = excluded.invoice_number, changed = excluded.changed,
-               invoice_seq = excluded.invoice_seq
-             RETURNING (xmax = 0) AS created`,
-            [businessId, table, id, JSON.stringify(row), invoiceNumber, change, sequence?.toString() ?? null],
+             VALUES ($1, $2, $3, $4, $5, NULL, $6)
+             ON CONFLICT (business_id, table_name, id) DO ${
+               existing === null
+                 ? 'NOTHING'
+                 : `UPDATE SET data = excluded.data, invoice_number = excluded.invoice_number,
+                    changed = NULL, invoice_seq = excluded.invoice_seq`
+             }
+             RETURNING seq, (xmax = 0) AS created`,
+            [businessId, table, id, JSON.stringify(row), invoiceNumber, sequence?.toString() ?? null],
           );
-          if (table === INVOICED_TABLE && written.rows[0]?.created) salesAdded += 1;
+          if (written.rows.length === 0) throw new RowAppeared();
+          writes += 1;
+          stamps.set(written.rows[0].seq, writes);
+          held.set(keyOf(table, id), row);
+          if (table === INVOICED_TABLE && written.rows[0].created) salesAdded += 1;
           if (options.credential) {
             // A new password or a deactivation ends the tokens issued to the user so far.
             if (options.credential.endSessions) await endSessions(client, businessId, id, false);
@@ -414,11 +501,17 @@ export class PostgresStore implements Store {
         }
         return null;
       },
+      log: (table, id, row) => {
+        logs.push({ table, id, data: JSON.stringify(row) });
+      },
       remove: async (table, id) => {
-        const removed = await client.query(
-          'DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3',
+        if (SERIAL_TABLES.includes(table)) await lock();
+        const removed = await client.query<{ seq: string }>(
+          'DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 RETURNING seq',
           [businessId, table, id],
         );
+        held.set(keyOf(table, id), null);
+        for (const { seq } of removed.rows) stamps.delete(seq);
         if (table === INVOICED_TABLE) salesAdded -= removed.rowCount ?? 0;
         if (table === 'users') {
           await client.query('DELETE FROM credentials WHERE business_id = $1 AND user_id = $2', [
@@ -430,30 +523,42 @@ export class PostgresStore implements Store {
         }
       },
       claimKey: async (key) => {
+        // Claimed by a row of its own: a second batch of the key waits here until the first ends, and
+        // then finds its answer (or, when the first was refused, claims the key itself).
+        const claimed = await client.query(
+          `INSERT INTO batch_keys (business_id, key, answer, created_ms) VALUES ($1, $2, '', $3)
+           ON CONFLICT (business_id, key) DO NOTHING RETURNING key`,
+          [businessId, key, Date.now()],
+        );
+        if (claimed.rows.length > 0) return null;
         const kept = await client.query<{ answer: string }>(
           'SELECT answer FROM batch_keys WHERE business_id = $1 AND key = $2',
           [businessId, key],
         );
-        return kept.rows.length > 0 ? (JSON.parse(kept.rows[0].answer) as Row) : null;
+        return kept.rows.length > 0 && kept.rows[0].answer !== ''
+          ? (JSON.parse(kept.rows[0].answer) as Row)
+          : null;
       },
-      keepAnswer: async (key, answer) => {
-        await client.query(
-          'INSERT INTO batch_keys (business_id, key, answer, created_ms) VALUES ($1, $2, $3, $4)',
-          [businessId, key, JSON.stringify(answer), Date.now()],
-        );
+      keepAnswer: (key, kept) => {
+        answer = { key, text: JSON.stringify(kept) };
       },
       finish: async () => {
-        if (change !== started)
-          await client.query('UPDATE change_counters SET last = $2 WHERE business_id = $1', [
-            businessId,
-            change,
-          ]);
-        if (salesAdded !== 0)
-          await client.query(
-            `INSERT INTO row_counts (business_id, table_name, rows) VALUES ($1, $2, $3)
-             ON CONFLICT (business_id, table_name) DO UPDATE SET rows = row_counts.rows + excluded.rows`,
-            [businessId, INVOICED_TABLE, salesAdded],
-          );
+        const count = writes + logs.length;
+        if (count === 0 && salesAdded === 0 && answer === null) return;
+        await client.query(FINISH, [
+          businessId,
+          count,
+          [...stamps.keys()],
+          [...stamps.values()],
+          logs.map((entry) => entry.table),
+          logs.map((entry) => entry.id),
+          logs.map((entry) => entry.data),
+          writes,
+          salesAdded,
+          INVOICED_TABLE,
+          answer?.key ?? null,
+          answer?.text ?? null,
+        ]);
       },
     };
   }

@@ -401,6 +401,47 @@ describe.each(backends)('$name store', (backend) => {
     },
   );
 
+  it.skipIf(!backend.available)(
+    'creates a row written by many batches at once only once, refusing guarded creates after the first',
+    async () => {
+      const b = fresh();
+      const put = (n: number, guarded: boolean) =>
+        store.applyBatch(b, {
+          ops: [
+            {
+              op: 'put',
+              table: 'customers',
+              id: 'c1',
+              row: { id: 'c1', n },
+              ...(guarded ? { if: { id: null } } : {}),
+            },
+            { op: 'merge', table: 'products', id: 'p1', set: {}, add: { stock: 1 } },
+          ],
+          answer: () => ({}),
+        });
+      await store.putRow(b, 'products', 'p1', { id: 'p1', stock: 0 });
+      const guarded = await Promise.all(Array.from({ length: 10 }, (_, n) => put(n, true)));
+      expect(guarded.filter((outcome) => outcome.kind === 'done')).toHaveLength(1);
+      expect(guarded.filter((outcome) => outcome.kind === 'guard')).toHaveLength(9);
+      const plain = await Promise.all(Array.from({ length: 10 }, (_, n) => put(10 + n, false)));
+      const created = plain.flatMap((outcome) =>
+        outcome.kind === 'done' && outcome.results[0].kind === 'written' ? [outcome.results[0].created] : [],
+      );
+      expect(created).toEqual(Array(10).fill(false));
+      expect(await store.listRows(b, 'customers')).toHaveLength(1);
+      expect((await store.getRow(b, 'products', 'p1'))?.stock).toBe(11);
+      // Every write took a change number of its own, and the counter stands at the last of them.
+      const page = await store.listPage(b, 'products', {
+        order: 'changed',
+        after: 0,
+        limit: 10,
+        filters: [],
+      });
+      expect(page.last).toBeGreaterThan(11);
+      expect(await store.lastChange(b)).toBeGreaterThanOrEqual(page.last);
+    },
+  );
+
   it.skipIf(!backend.available)('merges columns into an existing row only', async () => {
     const b = fresh();
     await store.putRow(b, 'products', 'p', { id: 'p', name: 'Soap', stock: 1 });
