@@ -28,6 +28,7 @@ import { runHeavyFilterBench } from './heavy_filter_bench';
 import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
 import { runCustomerListPaintBench } from './customer_list_paint_bench';
+import { runPostgresWritesBench } from './postgres_writes_bench';
 import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 
 /**
@@ -142,6 +143,8 @@ async function main(): Promise<void> {
 
 async function all(): Promise<void> {
   await main();
+  console.log('');
+  for (const line of ['', ...(await runPostgresWritesBench())]) console.log(line);
   console.log('');
   for (const line of await runSyncBench()) console.log(line);
   console.log('');

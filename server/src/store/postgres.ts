@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import { storableJson } from '../json_body';
 import { userView } from '../user_view';
@@ -240,7 +241,11 @@ export class PostgresStore implements Store {
   private attemptsPurgedAt = 0;
 
   constructor(connectionString: string) {
-    this.pool = new pg.Pool({ connectionString, max: 10 });
+    // Writers wait on the database, not on the processor: a few connections per core keep it busy.
+    this.pool = new pg.Pool({
+      connectionString,
+      max: Math.min(32, Math.max(10, availableParallelism() * 2)),
+    });
     // An idle connection that breaks is replaced by the pool; the error must not end the process.
     this.pool.on('error', () => undefined);
   }
