@@ -8,6 +8,7 @@ import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
 import { runOwnerPanelBench } from './owner_panel_bench';
 import { runSyncBench } from './sync_bench';
+import { runMoneyRaceBench } from './money_race_bench';
 import { runLedgerBench } from './ledgers_bench';
 import { runRemindersBench } from './reminders_bench';
 import { productBenchLines } from './product_bench';
@@ -169,6 +170,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runDashboardChartsBench())]) console.log(line);
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
+  for (const line of ['', ...(await runMoneyRaceBench())]) console.log(line);
   for (const line of ['', ...(await runHeavyFilterBench())]) console.log(line);
   for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);

@@ -6,7 +6,7 @@ import { ApiTestClient, type Registered } from '../server/src/testing/api_test_c
 import type { TestServer } from '../server/src/test_server';
 import { SalesModel } from '../src/models/sales_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
 /** Walks run side by side in several workers: an address of its own keeps each registration apart. */
 const uniqueEmail = () => `admin-${randomUUID()}@example.com`;
@@ -76,16 +76,6 @@ async function openOwnerMenu(page: Page, width: number, label: string) {
     await shown(page).getByRole('button', { name: 'Open navigation menu' }).first().click();
     await page.getByRole('navigation', { name: 'Owner menu' }).getByText(label, { exact: true }).click();
   }
-}
-
-async function signInOwner(page: Page, owner: Registered, language: 'en' | 'ne' = 'en') {
-  await signInTwoSteps(
-    page,
-    owner,
-    { code: String(owner.user.staff_code), phone: String(owner.user.phone) },
-    language,
-  );
-  await page.getByTestId('owner-dashboard').waitFor();
 }
 
 async function restoreFile(page: Page, name: string, text: string) {

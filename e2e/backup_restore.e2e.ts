@@ -5,7 +5,15 @@ import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { BACKUP_TABLES } from '../src/screens/admin/backup_file';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  screenshot,
+  signInOwner,
+  signInTwoSteps,
+} from './browser';
 
 const uniqueEmail = () => `restore-${randomUUID()}@example.com`;
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
@@ -137,11 +145,6 @@ async function openBackupScreen(page: Page, width: number) {
       .click();
   }
   await shown(page).getByTestId('backup-restore-screen').waitFor();
-}
-
-async function signInOwner(page: Page, owner: Registered) {
-  await signInTwoSteps(page, owner, { code: String(owner.user.staff_code), phone: String(owner.user.phone) });
-  await page.getByTestId('owner-dashboard').waitFor();
 }
 
 /** Picks the file on the screen and waits for the confirmation, which answers the dialog. */

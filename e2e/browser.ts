@@ -96,22 +96,27 @@ export interface DeviceOptions {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** The server's address, for a run outside the browser tests (a benchmark with a server of its own). */
   base?: string;
+  /** The address the first page opens ("/" unless told), such as a fixture page. */
+  startAt?: string;
+  /** A touch screen, for walks that tap and swipe as on a phone. */
+  hasTouch?: boolean;
 }
 
 /**
- * A fresh browser context at the given width, the language and theme set before the app starts, and the
- * page's uncaught errors collected so a walk can assert there were none.
+ * A fresh browser profile at the given width with the language and theme set before the app starts, and no
+ * page yet: for walks that open several windows of one device.
  */
-export async function openDevice(
+export async function openDeviceContext(
   browser: Browser,
   width: number,
   options: DeviceOptions = {},
-): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width, height: options.height ?? 900 },
     baseURL: options.base ?? baseUrl(),
     acceptDownloads: options.acceptDownloads ?? false,
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
+    hasTouch: options.hasTouch ?? false,
   });
   // Set once, before the first start: a language or theme the user picks afterwards outlives a reload.
   await context.addInitScript(
@@ -125,10 +130,23 @@ export async function openDevice(
     { language: options.language ?? 'en', dark: options.dark ?? false },
   );
   await options.prepare?.(context);
+  return context;
+}
+
+/**
+ * A fresh browser context at the given width, the language and theme set before the app starts, and the
+ * page's uncaught errors collected so a walk can assert there were none.
+ */
+export async function openDevice(
+  browser: Browser,
+  width: number,
+  options: DeviceOptions = {},
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await openDeviceContext(browser, width, options);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('/');
+  await page.goto(options.startAt ?? '/');
   return { context, page, problems };
 }
 
@@ -151,6 +169,21 @@ export async function signInTwoSteps(
   await page.getByLabel(t.code).fill(staff.code);
   await page.getByLabel(t.phone).fill(staff.phone);
   await page.getByRole('button', { name: t.login, exact: true }).click();
+}
+
+/** The owner signs in under his own company (his staff code and phone) and waits for his home. */
+export async function signInOwner(
+  page: Page,
+  owner: { email: string; password: string; user: Record<string, unknown> },
+  language: 'en' | 'ne' = 'en',
+): Promise<void> {
+  await signInTwoSteps(
+    page,
+    owner,
+    { code: String(owner.user.staff_code), phone: String(owner.user.phone) },
+    language,
+  );
+  await page.getByTestId('owner-dashboard').first().waitFor();
 }
 
 /** The owner's desktop home: the sidebar page of that label, opened; answers the content area it shows in. */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
 const uniqueEmail = () => `csv-${randomUUID()}@example.com`;
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
@@ -68,12 +68,7 @@ describe.skipIf(!browserAvailable())('CSV files a spreadsheet user meets', () =>
         language,
         acceptDownloads: true,
       });
-      await signInTwoSteps(
-        page,
-        owner,
-        { code: String(owner.user.staff_code), phone: String(owner.user.phone) },
-        language,
-      );
+      await signInOwner(page, owner, language);
       const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
       await home.waitFor();
       const t = TEXTS[language];

@@ -353,7 +353,7 @@ describe.skipIf(!browserAvailable())('customers', () => {
     await top(page).getByRole('heading', { name: 'Edit Customer' }).waitFor();
     await top(page).getByLabel('Address').fill('Lazimpat, near the embassy');
     await top(page).getByRole('button', { name: 'Update Customer' }).click();
-    await page.getByText('Customer saved on this device; it will be sent when online').waitFor();
+    await page.getByText('No connection. Saved on this phone; it will be sent when online.').waitFor();
     await top(page).getByRole('heading', { name: 'Customer Profile' }).waitFor();
     await context.setOffline(false);
     await expect

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot } from './browser';
 import { sampleMerchantQr } from '../src/services/fonepay_test_merchant';
 
 describe.skipIf(!browserAvailable())('documents', () => {
@@ -13,12 +13,10 @@ describe.skipIf(!browserAvailable())('documents', () => {
   });
 
   async function openFixtures() {
-    const context = await browser.newContext({
-      viewport: { width: 600, height: 900 },
+    const { context, page } = await openDevice(browser, 600, {
       acceptDownloads: true,
+      startAt: '/e2e-fixtures/widgets.html',
     });
-    const page = await context.newPage();
-    await page.goto(`${baseUrl()}/e2e-fixtures/widgets.html`);
     return { context, page };
   }
 

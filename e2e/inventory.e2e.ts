@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Staff {
   code: string;
@@ -82,23 +82,10 @@ async function signedInDevice(
   width: number,
   options: { language?: 'en' | 'ne'; dark?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width, height: 900 },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
+  const { context, page, problems } = await openDevice(browser, width, {
+    ...options,
+    blockServiceWorkers: true,
   });
-  await context.addInitScript(
-    ({ language, dark }) => {
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
-    },
-    { language: options.language ?? 'en', dark: options.dark ?? false },
-  );
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('/');
   await signInTwoSteps(page, business.owner, who, options.language ?? 'en');
   await shown(page).locator('[data-testid="role-home"], [data-testid="owner-dashboard"]').first().waitFor();
   await page.goto('/e2e-fixtures/screens.html');

@@ -14,7 +14,7 @@ import {
   supplier,
   supplierPayment,
 } from '../src/testing/report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
 const DAY = 86_400_000;
 const CUSTOMER = 'श्री गणेश स्टोर';
@@ -202,11 +202,6 @@ function openApp(browser: Browser, width: number, height: number) {
   return openDevice(browser, width, { height, blockServiceWorkers: true });
 }
 
-async function signInAsOwner(page: Page, owner: Registered): Promise<void> {
-  await signInTwoSteps(page, owner, { code: String(owner.user.staff_code), phone: String(owner.user.phone) });
-  await page.getByTestId('owner-dashboard').waitFor();
-}
-
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
 
 async function openReports(page: Page): Promise<void> {
@@ -275,7 +270,7 @@ describe.skipIf(!browserAvailable())('ledgers and ageing', () => {
     await context.addInitScript(() => {
       window.print = () => {};
     });
-    await signInAsOwner(page, owner);
+    await signInOwner(page, owner);
     await openReports(page);
     await page.getByRole('button', { name: 'CustomerLedgerScreen' }).click();
     const card = shown(page).getByRole('button', { name: CUSTOMER });
@@ -353,7 +348,7 @@ describe.skipIf(!browserAvailable())('ledgers and ageing', () => {
 
   it('supplier ledger: the payment and the debit note lower the payable', async () => {
     const { context, page } = await openApp(browser, 390, 844);
-    await signInAsOwner(page, owner);
+    await signInOwner(page, owner);
     await openReports(page);
     await page.getByRole('button', { name: 'SupplierLedgerScreen' }).click();
     const card = shown(page).getByRole('button', { name: SUPPLIER });
@@ -373,7 +368,7 @@ describe.skipIf(!browserAvailable())('ledgers and ageing', () => {
 
   it('ageing: what is still owed sits in the newer invoice bucket; payables after the payment', async () => {
     const { context, page } = await openApp(browser, 390, 844);
-    await signInAsOwner(page, owner);
+    await signInOwner(page, owner);
     await openReports(page);
     // The customer tab ages the device's copies: let the synchroniser bring them down.
     await expect

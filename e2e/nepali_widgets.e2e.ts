@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { browserAvailable, launchBrowser, openDevice, screenshot } from './browser';
 
 describe.skipIf(!browserAvailable())('Nepali widgets', () => {
   let browser: Browser;
@@ -12,9 +12,7 @@ describe.skipIf(!browserAvailable())('Nepali widgets', () => {
   });
 
   it('types Roman letters as Devanagari and picks a Bikram Sambat date', async () => {
-    const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-    const page = await context.newPage();
-    await page.goto(`${baseUrl()}/e2e-fixtures/widgets.html`);
+    const { context, page } = await openDevice(browser, 480, { startAt: '/e2e-fixtures/widgets.html' });
     const field = page.locator('#nepali-name');
     await field.click();
     await field.pressSequentially('namaste');

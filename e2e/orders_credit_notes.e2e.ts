@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Shop {
   owner: Registered;
@@ -71,17 +71,14 @@ async function openContext(
   browser: Browser,
   width: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width, height: width > 800 ? 900 : 844 },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
+  const { context, page } = await openDevice(browser, width, {
+    height: width > 800 ? 900 : 844,
+    blockServiceWorkers: true,
     acceptDownloads: true,
   });
-  const page = await context.newPage();
   // A long walk on a machine that runs other browser files beside it.
   page.setDefaultTimeout(60_000);
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  await page.goto('/');
   return { context, page };
 }
 

@@ -301,7 +301,8 @@ describe.skipIf(!browserAvailable())('owner dashboard tabs and the accountant ho
         .toEqual([
           'Income (Sales)Rs. 1800',
           `${language === 'ne' ? 'खर्चहरू' : 'Expenses'}Rs. 450`,
-          `${language === 'ne' ? 'शुद्ध नाफा' : 'Net Profit'}Rs. 450`,
+          // Today's sales less today's expenses: the card shows no purchases, so it takes none off.
+          `${language === 'ne' ? 'शुद्ध नाफा' : 'Net Profit'}Rs. 1350`,
         ]);
       expect(await shown(page).getByRole('heading', { level: 1 }).first().textContent()).toBe(
         'Accountant Dashboard',

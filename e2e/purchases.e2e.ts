@@ -5,8 +5,7 @@ import type { TestServer } from '../server/src/test_server';
 import { ProductModel, SellingUnit } from '../src/models/product_model';
 import { SupplierModel } from '../src/models/supplier_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import type { BrowserContext } from 'playwright-core';
-import { baseUrl, browserAvailable, launchBrowser, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Business {
   owner: Registered & { code: string; phone: string };
@@ -58,35 +57,6 @@ async function makeBusiness(client: ApiTestClient, name: string): Promise<Busine
 }
 
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
-
-/**
- * A fresh device with the language and theme set before the app starts. Service workers are blocked: the
- * walks open the screens fixture page, which the app's worker would otherwise answer from its cache.
- */
-async function openDevice(
-  browser: Browser,
-  width: number,
-  options: { language?: 'en' | 'ne'; dark?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width, height: 900 },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(
-    ({ language, dark }) => {
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
-    },
-    { language: options.language ?? 'en', dark: options.dark ?? false },
-  );
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('/');
-  return { context, page, problems };
-}
 
 /** The debit notes: the desktop's side menu holds them; on a phone the screens fixture opens them. */
 async function openDebitNotes(page: Page, width: number) {
@@ -141,7 +111,7 @@ describe.skipIf(!browserAvailable())('purchases', () => {
       stock: Number((await read('products', 'pw-noodles')).godown_stock),
       balance: Number((await read('suppliers', 'pw-supplier')).outstanding_balance),
     });
-    const { context, page, problems } = await openDevice(browser, 390);
+    const { context, page, problems } = await openDevice(browser, 390, { blockServiceWorkers: true });
     await signInTwoSteps(page, business.owner, business.owner);
     await page.getByTestId('owner-dashboard').waitFor();
     await openFromMenu(page, 'Purchases', 390);
@@ -288,7 +258,11 @@ describe.skipIf(!browserAvailable())('purchases', () => {
       expect(
         (await client.api('POST', business.owner.token, 'purchases', undefined, purchaseRow)).status,
       ).toBe(201);
-      const { context, page, problems } = await openDevice(browser, width, { language, dark });
+      const { context, page, problems } = await openDevice(browser, width, {
+        language,
+        dark,
+        blockServiceWorkers: true,
+      });
       await signInTwoSteps(page, business.owner, business.owner, language);
       await page.getByTestId('owner-dashboard').waitFor();
       const look = `${language}_${dark ? 'dark' : 'light'}_${width}`;

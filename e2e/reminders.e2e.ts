@@ -4,7 +4,7 @@ import { ApiTestClient, type Registered } from '../server/src/testing/api_test_c
 import type { TestServer } from '../server/src/test_server';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { customer, receipt, sale } from '../src/testing/report_test_support';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
 const DAY = 86_400_000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
@@ -83,35 +83,24 @@ async function openApp(
   width: number,
   dark = false,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width, height: width > 800 ? 900 : 844 },
-    baseURL: baseUrl(),
-    serviceWorkers: 'block',
+  const { context, page } = await openDevice(browser, width, {
+    height: width > 800 ? 900 : 844,
+    dark,
+    blockServiceWorkers: true,
+    prepare: async (context) => {
+      await context.addInitScript(() => {
+        const w = window as unknown as { opened: string[] };
+        w.opened = JSON.parse(sessionStorage.getItem('opened') ?? '[]') as string[];
+        window.open = ((url: string) => {
+          w.opened.push(String(url));
+          sessionStorage.setItem('opened', JSON.stringify(w.opened));
+          return {} as Window;
+        }) as typeof window.open;
+      });
+    },
   });
-  if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-  await context.addInitScript(() => {
-    const w = window as unknown as { opened: string[] };
-    w.opened = JSON.parse(sessionStorage.getItem('opened') ?? '[]') as string[];
-    window.open = ((url: string) => {
-      w.opened.push(String(url));
-      sessionStorage.setItem('opened', JSON.stringify(w.opened));
-      return {} as Window;
-    }) as typeof window.open;
-  });
-  const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page error]', err.message));
-  await page.goto('/');
   return { context, page };
-}
-
-async function signInAsOwner(page: Page, owner: Registered): Promise<void> {
-  await page.getByLabel('Email').fill(owner.email);
-  await page.getByLabel('Password', { exact: true }).fill(owner.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByLabel('Staff Code').fill(String(owner.user.staff_code));
-  await page.getByLabel('Phone Number').fill(String(owner.user.phone));
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('owner-dashboard').waitFor();
 }
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
@@ -161,7 +150,7 @@ describe.skipIf(!browserAvailable())('payment reminders', () => {
 
   it('one reminder with the open invoices, then a queue of three with one skipped', async () => {
     const { context, page } = await openApp(browser, 1280);
-    await signInAsOwner(page, owner);
+    await signInOwner(page, owner);
     const content = await openFromSidebar(page, 'Payment Reminders');
     const ram = content.getByTestId('reminder-c-ram');
     await ram.waitFor();
@@ -227,7 +216,7 @@ describe.skipIf(!browserAvailable())('payment reminders', () => {
     start.setHours(9, 58, 0, 0);
     await page.clock.install({ time: start });
     await page.reload();
-    await signInAsOwner(page, owner);
+    await signInOwner(page, owner);
     const content = await openFromSidebar(page, 'Payment Reminders');
     await content.getByTestId('reminder-c-ram').waitFor();
     await content.getByRole('button', { name: 'Owner Notifications' }).click();
@@ -256,7 +245,7 @@ describe.skipIf(!browserAvailable())('payment reminders', () => {
   });
   it('bulk WhatsApp after the device has downloaded the customers: three listed and selected, one skipped, "Sent 2/3 reminders"', async () => {
     const { context, page } = await openApp(browser, 1280, true);
-    await signInAsOwner(page, owner);
+    await signInOwner(page, owner);
     // The bulk screen reads the device's customers: have the synchroniser fetch them now.
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
     // The sign-in's own run first: the chip shows its done cloud once no run is going.

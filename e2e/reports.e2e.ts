@@ -11,7 +11,7 @@ import {
 } from '../src/models/van_transaction_model';
 import { sale } from '../src/testing/report_test_support';
 import { mapToDb } from '../src/services/supabase/row_mapping';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
 /** `days` calendar days back, at `hour` o'clock local time (10 unless told). */
 function daysAgo(days: number, hour = 10): Date {
@@ -223,7 +223,8 @@ async function seed(api: ApiTestClient, owner: Registered): Promise<void> {
         ...f,
       }).toJson(),
     );
-  // Loaded 48 × 20 + 5 × 200 = 1960, returned 6 × 20 = 120: COGS 1840; 1270 − 1840 − 100 = −670.
+  // Loaded 48 × 20 + 5 × 200 = 1960, returned 6 × 20 = 120; sold 36 × 20 + 2 × 200 = 1120 (no cost kept with
+  // the sale: the purchase prices): COGS 1120; 1270 − 1120 − 100 = 50.
   await put(
     'trips',
     trip({
@@ -268,12 +269,7 @@ const desktop = (page: Page) => page.locator('[data-testid="owner-dashboard"][da
 
 async function signedIn(browser: Browser, owner: Registered, language: 'en' | 'ne' = 'en', dark = false) {
   const device = await openDevice(browser, 1280, { language, dark, blockServiceWorkers: true });
-  await signInTwoSteps(
-    device.page,
-    owner,
-    { code: String(owner.user.staff_code), phone: String(owner.user.phone) },
-    language,
-  );
+  await signInOwner(device.page, owner, language);
   // The product profit report reads the device's boxes: let the sign-in's synchronisation bring them.
   await desktop(device.page).getByTestId('sync-icon-done').waitFor({ timeout: 30_000 });
   return device;
@@ -374,23 +370,24 @@ describe.skipIf(!browserAvailable())('product profit, van stock and trip reports
     const trips = await openFromSidebar(page, 'Trip Reports');
     const banner = trips.getByTestId('trip-banner');
     await banner.waitFor();
-    // Two trips in the last 30 days: profits −670 and 1000; the sale's commission and credit.
+    // Two trips in the last 30 days: profits 50 and 1000; the sale's commission and credit.
     expect((await banner.innerText()).replace(/\s+/g, ' ')).toBe(
-      'Trips 2 Sales Rs.2270 Commission Rs.12 Profit Rs.330 Credit Rs.500',
+      'Trips 2 Sales Rs.2270 Commission Rs.12 Profit Rs.1050 Credit Rs.500',
     );
     const tripCards = trips.getByTestId('trip-card');
     expect(await tripCards.count()).toBe(2);
     const first = tripCards.first();
     expect(await first.innerText()).toContain('SHORTAGE');
-    expect(await first.innerText()).not.toContain('profit');
+    expect(await first.innerText()).toContain('Rs.50 profit');
     expect(await tripCards.nth(1).innerText()).toContain('Rs.1000 profit');
     await first.getByText(SALESMAN.name).click();
     const settlement = first.getByTestId('settlement');
     await settlement.waitFor();
     const text = await settlement.innerText();
     expect(text).toMatch(/Load Valuation\s+Rs\. 1,960\.00/);
-    expect(text).toMatch(/COGS \(Load - Return\)\s+Rs\. 1,840\.00/);
-    expect(text).toMatch(/Profit \(Sales - COGS - Expenses\)\s+Rs\. -670\.00/);
+    expect(text).toMatch(/Return Valuation\s+Rs\. 120\.00/);
+    expect(text).toMatch(/COGS \(Sold at Cost\)\s+Rs\. 1,120\.00/);
+    expect(text).toMatch(/Profit \(Sales - COGS - Expenses\)\s+Rs\. 50\.00/);
     expect(text).toMatch(/Shortage\s+Rs\. 70\.00/);
     expect(await first.getByTestId('sale-detail').innerText()).toContain('PARTIAL');
     await page.waitForTimeout(500);

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  screenshot,
+  signInOwner,
+  signInTwoSteps,
+} from './browser';
 
 interface Shop {
   owner: Registered;
@@ -405,25 +413,8 @@ describe.skipIf(!browserAvailable())('sales list and receipts', () => {
 
     // The receipt list stands on the owner's desktop home only: at 390 px it is opened from the screens
     // fixture, in a context kept free of the app's service worker (it would answer the fixture's address).
-    const ownerContext = await browser.newContext({
-      viewport: { width: 390, height: 900 },
-      baseURL: baseUrl(),
-      serviceWorkers: 'block',
-    });
-    await ownerContext.addInitScript(() => {
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', 'ne');
-      localStorage.setItem('CapacitorStorage.dark_mode', 'true');
-    });
-    const owner = { context: ownerContext, page: await ownerContext.newPage() };
-    await owner.page.goto('/');
-    await signInTwoSteps(
-      owner.page,
-      shop.owner,
-      { code: shop.owner.user.staff_code, phone: shop.owner.user.phone },
-      'ne',
-    );
-    await owner.page.locator('[data-testid="owner-dashboard"]').waitFor();
+    const owner = await openDevice(browser, 390, { language: 'ne', dark: true, blockServiceWorkers: true });
+    await signInOwner(owner.page, shop.owner, 'ne');
     await owner.page.goto('/e2e-fixtures/screens.html');
     await owner.page.locator('[data-testid="owner-dashboard"]').first().waitFor();
     await owner.page.evaluate(() => window.openScreen('ReceiptListScreen'));

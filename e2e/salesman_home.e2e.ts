@@ -390,7 +390,8 @@ describe.skipIf(!browserAvailable())('the salesman home and his trip', () => {
     await signInTwoSteps(page, owner, s);
     await page.getByTestId('salesman-content').waitFor();
     await fillClose(page, s);
-    await page.getByText(/^Error: /).waitFor();
+    // A lost answer reads as a lost connection, in plain words.
+    await page.getByText('No connection. Please try again when online.').waitFor();
     await screenshot(page, 'salesman_trip_close_failed_390');
     const close = visiblePage(page).getByTestId('trip-close');
     await expect.poll(() => close.getByRole('button', { name: 'Close Trip' }).isEnabled()).toBe(true);

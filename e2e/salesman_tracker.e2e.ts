@@ -12,6 +12,7 @@ import {
   openDevice,
   openOwnerSidebarPage,
   screenshot,
+  signInOwner,
   signInTwoSteps,
 } from './browser';
 
@@ -157,16 +158,6 @@ async function keepOnMachine(context: BrowserContext, escaped: string[]): Promis
 
 const pin = (scope: Locator | Page, id: string) => scope.locator(`[data-pin="${id}"]`);
 
-async function signInAsOwner(page: Page, owner: Registered, language: 'en' | 'ne' = 'en') {
-  await signInTwoSteps(
-    page,
-    owner,
-    { code: String(owner.user.staff_code), phone: String(owner.user.phone) },
-    language,
-  );
-  await page.getByTestId('owner-dashboard').waitFor();
-}
-
 /** Lets the camera finish its flight before a picture. */
 const settle = (page: Page) => page.waitForTimeout(1800);
 
@@ -194,7 +185,7 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
         await c.clock.install({ time: new Date() });
       },
     });
-    await signInAsOwner(page, business.owner);
+    await signInOwner(page, business.owner);
     const tracker = (await openOwnerSidebarPage(page, 'Locations')).getByTestId('salesman-tracker');
     await tracker.getByRole('heading', { name: 'Salesman Tracker' }).waitFor();
 
@@ -292,7 +283,7 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
       blockServiceWorkers: true,
       prepare: (c) => keepOnMachine(c, escaped),
     });
-    await signInAsOwner(page, business.owner, language);
+    await signInOwner(page, business.owner, language);
     let tracker: Locator;
     if (width >= 1280) tracker = await openOwnerSidebarPage(page, 'Locations');
     else {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, browserAvailable, launchBrowser, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, openDeviceContext, screenshot } from './browser';
 
 type Language = 'en' | 'ne';
 type Theme = 'light' | 'dark';
@@ -48,17 +48,7 @@ type Texts = (typeof TEXTS)[Language];
 
 /** A device: one browser profile, with the language and theme chosen before the app first loads. */
 async function newDevice(browser: Browser, language: Language, theme: Theme) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: baseUrl() });
-  // The preferences plug-in keeps its values in localStorage under "CapacitorStorage." + key.
-  await context.addInitScript(
-    ({ language, dark }) => {
-      // Blank pages have no storage of their own.
-      if (location.origin === 'null') return;
-      localStorage.setItem('CapacitorStorage.language_code', language);
-      localStorage.setItem('CapacitorStorage.dark_mode', String(dark));
-    },
-    { language, dark: theme === 'dark' },
-  );
+  const context = await openDeviceContext(browser, 390, { height: 844, language, dark: theme === 'dark' });
   const problems: string[] = [];
   context.on('page', (page) => watch(page, problems));
   return { context, problems };

@@ -12,8 +12,11 @@ import { AppTheme } from './core/theme/app_theme';
 import { ThemeNotifier } from './core/theme/theme_notifier';
 import { debugPrint } from './core/utils/debug_log';
 import { LocalizationsScope, resolveLanguageCode } from './l10n/app_localizations';
+import { UserRole } from './models/user_model';
 import { getBoxStore } from './platform/box_store';
+import { getPreferences } from './platform/preferences';
 import { LanguageProvider } from './providers/language_provider';
+import { keepVanStock } from './screens/sales/sales_entry_data';
 import { AuditService } from './services/audit_service';
 import { AuthService } from './services/auth_service';
 import { CommissionService } from './services/commission_service';
@@ -137,6 +140,20 @@ function AppConfiguration({ language, theme }: { language: LanguageProvider; the
   );
 }
 
+/** What a salesman's phone keeps for a day offline beyond the tables: his van stock as now counted. */
+async function keepSalesmanWork(services: MyAppServices): Promise<void> {
+  const user = services.authService.currentUser;
+  if (user?.role !== UserRole.salesman) return;
+  await keepVanStock(
+    {
+      local: services.localStorageService,
+      countVanStock: (id) => services.vanService.getVanStockForSalesman(id),
+      preferences: getPreferences(),
+    },
+    user.id,
+  );
+}
+
 /**
  * The application root: hands the app-wide objects to every screen and configures title, themes,
  * languages and the first route "/". Language and theme follow their notifiers without losing the
@@ -145,7 +162,11 @@ function AppConfiguration({ language, theme }: { language: LanguageProvider; the
 export function MyApp(services: MyAppServices): ReactElement | null {
   const { localStorageService, supabaseService } = services;
   const sync = useOwned(
-    () => new SyncService(localStorageService, supabaseService, { session: services.authService }),
+    () =>
+      new SyncService(localStorageService, supabaseService, {
+        session: services.authService,
+        afterRun: () => keepSalesmanWork(services),
+      }),
   );
   const language = useOwned(() => new LanguageProvider());
   const theme = useOwned(() => new ThemeNotifier());

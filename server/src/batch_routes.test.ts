@@ -222,7 +222,8 @@ describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
           { op: 'merge', table: 'products', id: 'p1', add: { counted: 3, note: 2, fresh: -1.5, spent: 0.2 } },
         ],
       });
-      expect(reply.body.results[0]).toMatchObject({ counted: 15, note: 2, fresh: -1.5, spent: 0.1 + 0.2 });
+      // The sum is kept to the paisa: 0.1 + 0.2 is stored as 0.3, not 0.30000000000000004.
+      expect(reply.body.results[0]).toMatchObject({ counted: 15, note: 2, fresh: -1.5, spent: 0.3 });
     },
   );
 

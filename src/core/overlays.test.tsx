@@ -6,7 +6,14 @@ import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppColors } from './app_colors';
 import { AppNavigator, rootNavigator } from './navigator';
-import { hideCurrentSnackBar, OverlayHost, showDialog, showModalBottomSheet, showSnackBar } from './overlays';
+import {
+  closeAllOverlays,
+  hideCurrentSnackBar,
+  OverlayHost,
+  showDialog,
+  showModalBottomSheet,
+  showSnackBar,
+} from './overlays';
 import { AppProviders, useReadService } from './providers';
 
 class Greeting {
@@ -155,23 +162,46 @@ describe('dialogs and the navigator', () => {
 });
 
 describe('showSnackBar', () => {
-  it('shows its text on its colour, and is replaced by the next one', async () => {
+  it('shows its text on its colour; the next one waits until it has gone, then shows in turn', async () => {
     renderHost();
     let first!: Promise<string>;
+    let second!: Promise<string>;
     act(() => {
-      first = showSnackBar({ text: 'Sale saved offline', colour: AppColors.orange });
+      first = showSnackBar({ text: 'Expense saved successfully', colour: AppColors.green, duration: 1500 });
+      second = showSnackBar({ text: 'Error: Failed to fetch', colour: AppColors.red, duration: 1500 });
     });
     const bar = await screen.findByRole('alert');
-    expect(bar).toHaveTextContent('Sale saved offline');
-    expect(bar).toHaveStyle({ backgroundColor: 'rgb(255, 152, 0)' });
-    act(() => {
-      void showSnackBar({ text: 'Synced', colour: AppColors.green });
-    });
-    await expect(first).resolves.toBe('remove');
+    expect(bar).toHaveTextContent('Expense saved successfully');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(76, 175, 80)' });
+    expect(screen.queryByText('Error: Failed to fetch')).not.toBeInTheDocument();
+    await expect(first).resolves.toBe('timeout');
     const next = await screen.findByRole('alert');
-    expect(next).toHaveTextContent('Synced');
-    expect(next).toHaveStyle({ backgroundColor: 'rgb(76, 175, 80)' });
-    expect(screen.queryByText('Sale saved offline')).not.toBeInTheDocument();
+    expect(next).toHaveTextContent('Error: Failed to fetch');
+    expect(next).toHaveStyle({ backgroundColor: 'rgb(244, 67, 54)' });
+    await expect(second).resolves.toBe('timeout');
+  });
+
+  it('hiding the shown one brings the next; the same message is not queued twice; clearing settles all', async () => {
+    renderHost();
+    const results: Promise<string>[] = [];
+    act(() => {
+      results.push(showSnackBar({ text: 'Sale saved offline', colour: AppColors.orange }));
+      results.push(showSnackBar({ text: 'Error: Failed to fetch', colour: AppColors.red }));
+      results.push(showSnackBar({ text: 'Error: Failed to fetch', colour: AppColors.red }));
+      results.push(showSnackBar({ text: 'Synced', colour: AppColors.green }));
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sale saved offline');
+    act(() => hideCurrentSnackBar());
+    await expect(results[0]).resolves.toBe('hide');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error: Failed to fetch');
+    act(() => hideCurrentSnackBar());
+    // The repeated error was shown once, and both of its callers hear it go.
+    await expect(results[1]).resolves.toBe('hide');
+    await expect(results[2]).resolves.toBe('hide');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Synced');
+    act(() => closeAllOverlays());
+    await expect(results[3]).resolves.toBe('remove');
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
   });
 
   it('runs its action and goes away', async () => {

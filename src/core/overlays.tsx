@@ -59,12 +59,15 @@ interface ModalEntry {
 interface SnackEntry {
   id: number;
   options: SnackBarOptions;
+  done: Promise<SnackBarClosedReason>;
   finish: (reason: SnackBarClosedReason) => void;
 }
 
 class OverlayStore extends ChangeNotifier {
   modals: ModalEntry[] = [];
   snack: SnackEntry | null = null;
+  /** Snack bars opened while another was shown, oldest first. */
+  waiting: SnackEntry[] = [];
   hosts = 0;
   private nextId = 1;
 
@@ -94,22 +97,44 @@ class OverlayStore extends ChangeNotifier {
     });
   }
 
+  /**
+   * Snack bars wait their turn: a newer one never hides an older one unseen. A message that is already
+   * shown or waiting with the same text and colour is not queued twice (a failing reload repeating its
+   * error); its caller learns when that one goes away.
+   */
   openSnack(options: SnackBarOptions): Promise<SnackBarClosedReason> {
-    this.snack?.finish('remove');
-    return new Promise<SnackBarClosedReason>((resolve) => {
-      const entry: SnackEntry = {
-        id: this.nextId++,
-        options,
-        finish: (reason) => {
-          if (this.snack !== entry) return;
-          this.snack = null;
-          this.notifyListeners();
-          resolve(reason);
-        },
-      };
-      this.snack = entry;
-      this.notifyListeners();
-    });
+    const same = [this.snack, ...this.waiting].find(
+      (e) => e !== null && e.options.text === options.text && e.options.colour === options.colour,
+    );
+    if (same) return same.done;
+    let resolve!: (reason: SnackBarClosedReason) => void;
+    const done = new Promise<SnackBarClosedReason>((r) => (resolve = r));
+    const entry: SnackEntry = {
+      id: this.nextId++,
+      options,
+      done,
+      finish: (reason) => {
+        if (this.snack === entry) {
+          this.snack = this.waiting.shift() ?? null;
+        } else if (this.waiting.includes(entry)) {
+          this.waiting = this.waiting.filter((e) => e !== entry);
+        } else {
+          return;
+        }
+        this.notifyListeners();
+        resolve(reason);
+      },
+    };
+    if (this.snack) this.waiting = [...this.waiting, entry];
+    else this.snack = entry;
+    this.notifyListeners();
+    return done;
+  }
+
+  /** Takes every snack bar away, the shown one and those waiting. */
+  clearSnacks(): void {
+    const all = [...this.waiting, ...(this.snack ? [this.snack] : [])];
+    for (const entry of all) entry.finish('remove');
   }
 
   closeAllModals(): void {
@@ -151,7 +176,7 @@ export function showModalBottomSheet<T = unknown>(
   return store.openModal('sheet', builder, opts);
 }
 
-/** Shows a snack bar, replacing the one shown; resolves when it goes away. */
+/** Shows a snack bar once those opened before it have gone; resolves when it goes away. */
 export function showSnackBar(opts: SnackBarOptions): Promise<SnackBarClosedReason> {
   return store.openSnack(opts);
 }
@@ -163,7 +188,7 @@ export function hideCurrentSnackBar(): void {
 /** Closes every dialog and sheet (each resolves undefined) and the snack bar. */
 export function closeAllOverlays(): void {
   store.closeAllModals();
-  store.snack?.finish('remove');
+  store.clearSnacks();
 }
 
 // Rendering the builder in a component of its own lets the content use hooks directly.

@@ -79,8 +79,12 @@ describe('OrderModel', () => {
     expect(OrderModel.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(order());
   });
 
-  it('numbers an order from its id without the first five digits', () => {
-    expect(orderNumberFor('1713000012345')).toBe('ORD-00012345');
+  it.each([
+    ['1713000012345', 'ORD-00012345'],
+    // The device part after the time is not part of the number.
+    ['1713000012345048213', 'ORD-00012345'],
+  ])('numbers an order of id %s from its time without the first five digits: %s', (id, number) => {
+    expect(orderNumberFor(id)).toBe(number);
   });
 
   it('writes no delivery date and no position as null', () => {

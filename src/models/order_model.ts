@@ -26,9 +26,12 @@ export const orderStatuses: readonly OrderStatus[] = [
   OrderStatus.cancelled,
 ];
 
-/** "ORD-" and the millisecond id without its first five digits. */
+/**
+ * "ORD-" and the time of the millisecond id without its first five digits; the device part that follows
+ * the time is left out, so numbers stay as short as people read them (a taken one is moved on).
+ */
 export function orderNumberFor(id: string): string {
-  return `ORD-${id.substring(5)}`;
+  return `ORD-${id.substring(5, 13)}`;
 }
 
 export interface OrderLineItemInit {

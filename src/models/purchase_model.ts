@@ -6,6 +6,7 @@
  */
 
 import { dateToText } from '../core/utils/date_text';
+import { roundMoney } from '../core/utils/number_format';
 import {
   readDate,
   readFlag,
@@ -112,6 +113,16 @@ export interface PurchaseModelFields {
   truckTripId?: string | null;
   marketRatePerKg: number;
   totalQtyKg: number;
+}
+
+/** What a bill comes to: its lines' amount less the bill discount, to the paisa. */
+export function purchasePayable(p: PurchaseModel): number {
+  return roundMoney(p.totalAmount - p.billDiscount);
+}
+
+/** What the bill by itself leaves owing: its amount after the bill discount less what was paid with it. */
+export function purchaseDue(p: PurchaseModel): number {
+  return roundMoney(p.totalAmount - p.billDiscount - p.paidAmount);
 }
 
 export class PurchaseModel {

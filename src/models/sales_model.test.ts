@@ -6,7 +6,9 @@ import {
   PaymentStatus,
   SalesLineItem,
   SalesModel,
+  invoiceNumberMatches,
   paymentStatusFor,
+  shownInvoiceNumber,
 } from './sales_model';
 
 const at = new Date(2024, 3, 13, 10, 20, 30, 123);
@@ -205,6 +207,25 @@ describe('SalesModel', () => {
     const copy = s.copyWith({ invoiceNumber: 'INV-0043' });
     expect(copy.invoiceNumber).toBe('INV-0043');
     expect({ ...copy.toJson(), invoiceNumber: 'LOC.001' }).toEqual(s.toJson());
+  });
+});
+
+describe('the shown invoice number', () => {
+  it.each([
+    ['never renumbered', 'INV-0004', null, 'INV-0004', 'loc', false],
+    ['renumbered after printing', 'INV-0009', 'LOC.002', 'INV-0009 (LOC.002)', 'loc.002', true],
+    ['renumbered, found by the new number', 'INV-0009', 'LOC.002', 'INV-0009 (LOC.002)', 'inv-0009', true],
+    ['the same number kept', 'INV-0005', 'INV-0005', 'INV-0005', 'inv-0006', false],
+  ])('%s', (_case, invoiceNumber, printedInvoiceNumber, shown, query, found) => {
+    const sale = { invoiceNumber, printedInvoiceNumber };
+    expect(shownInvoiceNumber(sale)).toBe(shown);
+    expect(invoiceNumberMatches(sale, query)).toBe(found);
+  });
+
+  it('travels in the record only when the sale has one', () => {
+    const json = sale({ printedInvoiceNumber: 'LOC.007' }).toJson();
+    expect(SalesModel.fromJson(json).toJson().printedInvoiceNumber).toBe('LOC.007');
+    expect('printedInvoiceNumber' in sale().toJson()).toBe(false);
   });
 });
 

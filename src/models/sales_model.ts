@@ -185,11 +185,29 @@ export interface SalesModelInit {
   isSynced?: boolean;
   printCount?: number;
   tripId?: string | null;
+  /** The number the bill had when it was printed or shared, where the synchroniser later gave it another. */
+  printedInvoiceNumber?: string | null;
   createdAt: Date;
   updatedAt: Date;
 }
 
 export type SalesModelChanges = Partial<Omit<SalesModelInit, 'id'>>;
+
+/** The bill's number as shown: "INV-0007 (LOC.003)" for a sale renumbered after its paper was made. */
+export function shownInvoiceNumber(sale: Pick<SalesModel, 'invoiceNumber' | 'printedInvoiceNumber'>): string {
+  const printed = sale.printedInvoiceNumber;
+  return printed && printed !== sale.invoiceNumber
+    ? `${sale.invoiceNumber} (${printed})`
+    : sale.invoiceNumber;
+}
+
+/** Whether the search text (lower case) is found in either of the sale's numbers. */
+export function invoiceNumberMatches(
+  sale: Pick<SalesModel, 'invoiceNumber' | 'printedInvoiceNumber'>,
+  query: string,
+): boolean {
+  return [sale.invoiceNumber, sale.printedInvoiceNumber ?? ''].some((n) => n.toLowerCase().includes(query));
+}
 
 export class SalesModel {
   readonly id: string;
@@ -218,6 +236,7 @@ export class SalesModel {
   readonly isSynced: boolean;
   readonly printCount: number;
   readonly tripId: string | null;
+  readonly printedInvoiceNumber: string | null;
   readonly createdAt: Date;
   readonly updatedAt: Date;
 
@@ -247,6 +266,7 @@ export class SalesModel {
     this.isSynced = init.isSynced ?? false;
     this.printCount = init.printCount ?? 0;
     this.tripId = init.tripId ?? null;
+    this.printedInvoiceNumber = init.printedInvoiceNumber ?? null;
     this.createdAt = init.createdAt;
     this.updatedAt = init.updatedAt;
   }
@@ -287,6 +307,7 @@ export class SalesModel {
       isSynced: readFlag(json, 'isSynced'),
       printCount: readInt(json, 'printCount'),
       tripId: readOptText(json, 'tripId'),
+      printedInvoiceNumber: readOptText(json, 'printedInvoiceNumber'),
       createdAt: readDate(json, 'createdAt'),
       updatedAt: readDate(json, 'updatedAt'),
     });
@@ -319,6 +340,8 @@ export class SalesModel {
       isSynced: this.isSynced,
       printCount: this.printCount,
       tripId: this.tripId,
+      // Only a renumbered sale has one: the rows of every other sale stay as they were.
+      ...(this.printedInvoiceNumber !== null ? { printedInvoiceNumber: this.printedInvoiceNumber } : {}),
       createdAt: dateToText(this.createdAt),
       updatedAt: dateToText(this.updatedAt),
     };

@@ -169,12 +169,12 @@ describe('the commission of a sale', () => {
       },
     ],
     [
-      'a commission of 0.01 or less, no cash taken',
+      'a commission of 0.01 or less, no cash taken (half a paisa kept as a whole one)',
       [line('good', 1, { unitPrice: 1 })],
       0,
       {
-        total: 0.005,
-        paid: 0.005,
+        total: 0.01,
+        paid: 0.01,
         pending: 0,
         status: CommissionStatus.paid,
         commissionable: 1,
@@ -232,6 +232,31 @@ describe('the commission of a sale', () => {
     expect(commission!.productCommissions.thin).toBe(0);
     expect(commission!.totalCommission).toBeCloseTo(6, 9);
   });
+
+  it.each([
+    // 0.5 % of 2009.99 is 10.04995; of 1062.73 + 1062.73 + 1062.73 it is 5.31365 a line.
+    ['one line', [line('good', 1, { unitPrice: 2009.99 })], 1000, [10.05, 5, 5.05]],
+    [
+      'three lines of dust',
+      [1, 2, 3].map(() => line('good', 1, { unitPrice: 1062.73 })),
+      0,
+      [15.93, 0, 15.93],
+    ],
+    ['a third paid', [line('good', 3, { unitPrice: 33.33 })], 33.33, [0.5, 0.17, 0.33]],
+  ] as const)(
+    'keeps %s to the paisa: total, paid and pending',
+    async (_name, lines, cash, [total, paid, pending]) => {
+      const sale = makeSale({ id: '1001', lines: [...lines], cashReceived: cash });
+      const commission = await service.calculateCommission(sale, catalogue);
+      expect([
+        commission!.totalCommission,
+        commission!.paidCommission,
+        commission!.pendingCommission,
+      ]).toEqual([total, paid, pending]);
+      for (const figure of Object.values(commission!.productCommissions))
+        expect(Math.round(figure * 100) / 100).toBe(figure);
+    },
+  );
 
   it('uses the saved rate and minimum margin', async () => {
     await device.service.saveCommissionSettings({ commissionRate: 1.0, minProfitMarginPercent: 8.0 });

@@ -1,5 +1,6 @@
 import { uuidId } from '../core/utils/id_maker';
 import { toOptNumber, type JsonMap } from '../core/utils/json_helper';
+import { roundMoney } from '../core/utils/number_format';
 import { CommissionModel, CommissionStatus } from '../models/commission_model';
 import type { ProductModel } from '../models/product_model';
 import type { SalesModel } from '../models/sales_model';
@@ -91,18 +92,22 @@ export function computeCommission(
         marginMet = false;
       }
     }
+    // Kept to the paisa line by line, so that the total is the sum of the lines shown.
+    lineCommission = roundMoney(lineCommission);
     // A second line of the same product replaces the map entry; the sums count both lines.
     productCommissions[line.productId] = lineCommission;
-    total += lineCommission;
+    total = roundMoney(total + lineCommission);
   }
   if (total <= 0) return null;
+  commissionable = roundMoney(commissionable);
+  nonCommissionable = roundMoney(nonCommissionable);
 
   const cash = sale.cashReceived;
   let paid = 0;
   let pending = total;
   if (cash - nonCommissionable > 0 && commissionable > 0) {
-    paid = total * Math.min(1, (cash - nonCommissionable) / commissionable);
-    pending = total - paid;
+    paid = roundMoney(total * Math.min(1, (cash - nonCommissionable) / commissionable));
+    pending = roundMoney(total - paid);
   }
   let status: CommissionStatus;
   if (pending <= SETTLED_BELOW) {

@@ -192,7 +192,13 @@ describe('LocalStorageService', () => {
     await local.saveSale(
       makeSale({ id: 's1', cashReceived: 100, createdAt: created, updatedAt: new Date(2025, 0, 2) }),
     );
-    const confirmed = { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000' };
+    // It keeps what the confirmed version took out of the van, too: 10 of p1.
+    const confirmed = {
+      customerId: 'c1',
+      creditAmount: 800,
+      version: '2025-01-01T09:00:00.000',
+      vanUnits: { p1: 10 },
+    };
     expect(await local.getSaleBaseline('s1')).toEqual(confirmed);
     // A second edit before sending keeps what the back end last confirmed.
     await local.saveSale(
@@ -224,8 +230,14 @@ describe('LocalStorageService', () => {
     await local.saveCustomer(makeCustomer({ id: 'c9' }));
     expect(await local.getSaleBaselines()).toEqual(
       new Map([
-        ['s1', { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000' }],
-        ['s2', { customerId: 'c2', creditAmount: 0, version: '2025-01-01T09:00:00.000' }],
+        [
+          's1',
+          { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000', vanUnits: { p1: 10 } },
+        ],
+        [
+          's2',
+          { customerId: 'c2', creditAmount: 0, version: '2025-01-01T09:00:00.000', vanUnits: { p1: 10 } },
+        ],
       ]),
     );
     await local.markSaleAsSynced('s1');

@@ -8,8 +8,10 @@ import { ProductModel } from '../models/product_model';
 import { PurchaseModel } from '../models/purchase_model';
 import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
+import { saleVanUnits } from './sale_van_units';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
+import { TripModel } from '../models/trip_model';
 import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
 
 /** The record boxes, in the order `init` opens them. */
@@ -73,7 +75,17 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 ]);
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
+const TRIP_PREFIX = 'trip:';
+
+/** A van trip as this device keeps it: whether its latest version is sent, and whether the back end has it. */
+export interface DeviceTrip {
+  trip: TripModel;
+  isSynced: boolean;
+  onServer: boolean;
+}
 const SALE_MOVED_PREFIX = 'sale_moved:';
+/** Where a moved receipt, expense or supplier payment went: prefix + box + ":" + old id. */
+const RECORD_MOVED_PREFIX = 'record_moved:';
 
 /**
  * What the customer's stored balance already holds of a sale that was edited on the device after it had
@@ -84,6 +96,8 @@ export interface SaleBaseline {
   creditAmount: number;
   /** The `updatedAt` text of that version, as the back end holds it; null in baselines kept before it was. */
   version: string | null;
+  /** Product id → base units that version took out of the vans; null in baselines kept before it was. */
+  vanUnits: Record<string, number> | null;
 }
 
 interface Writable {
@@ -131,6 +145,25 @@ function readBaseline(value: unknown): SaleBaseline {
     customerId: toText(map.customerId),
     creditAmount: toNumber(map.creditAmount),
     version: typeof map.version === 'string' ? map.version : null,
+    vanUnits: readUnits(map.vanUnits),
+  };
+}
+
+function readUnits(value: unknown): Record<string, number> | null {
+  if (!isMapLike(value)) return null;
+  const units: Record<string, number> = {};
+  for (const [productId, n] of Object.entries(castMap(value))) units[productId] = toNumber(n);
+  return units;
+}
+
+function readDeviceTrip(value: unknown): DeviceTrip {
+  const map = deepCastMap(value);
+  const trip = map.trip;
+  if (!isMapLike(trip)) throw new TypeError(`Expected a stored trip, found ${describe(trip)}`);
+  return {
+    trip: TripModel.fromJson(deepCastMap(trip)),
+    isSynced: toFlag(map.isSynced),
+    onServer: toFlag(map.onServer),
   };
 }
 
@@ -167,8 +200,21 @@ export class LocalStorageService {
     { ids: Promise<Set<string>>; seen: Map<string, boolean> }
   >();
 
+  /** Told after every write that may change what is left to send (the synchroniser's count). */
+  private readonly unsentListeners = new Set<() => void>();
+
   constructor(store: BoxStore = getBoxStore()) {
     this.store = store;
+  }
+
+  /** Calls `listener` after each write of a record made here, or of its sent mark; answers the unsubscribe. */
+  onUnsentChange(listener: () => void): () => void {
+    this.unsentListeners.add(listener);
+    return () => this.unsentListeners.delete(listener);
+  }
+
+  private tellUnsentChange(): void {
+    for (const listener of [...this.unsentListeners]) listener();
   }
 
   /** Opens the thirteen record boxes, one after the other. */
@@ -251,6 +297,7 @@ export class LocalStorageService {
     if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
     else await this.box(name).putAll(entries);
     for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
+    if (UNSENT_TRACKED.has(name)) this.tellUnsentChange();
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
@@ -360,6 +407,7 @@ export class LocalStorageService {
             customerId: old.customerId,
             creditAmount: old.creditAmount,
             version: dateToText(old.updatedAt),
+            vanUnits: saleVanUnits(old),
           };
           await this.box('sync_queue').put(SALE_BASELINE_PREFIX + sale.id, baseline);
         }
@@ -415,6 +463,32 @@ export class LocalStorageService {
     await this.box('sales').delete(oldId);
     this.noteUnsent('sales', oldId, false);
     await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+  }
+
+  /**
+   * Moves an unsent receipt, expense or supplier payment to another id (another device's record holds its
+   * id on the back end): the record under the new id, unsent, nothing left under the old one.
+   */
+  async moveUnsentRecord(
+    name: 'receipts' | 'expenses' | 'supplier_payments',
+    oldId: string,
+    record: Writable,
+  ): Promise<void> {
+    const map = record.toJson();
+    map.isSynced = false;
+    await this.putRecords(name, [[record.id, map]]);
+    // Where the old id is still listed (a receipt on an open trip), the record is found under its new one.
+    await this.box('sync_queue').put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
+    await this.box(name).delete(oldId);
+    this.noteUnsent(name, oldId, false);
+  }
+
+  /** The id a record of this device was moved to from `id` (see `moveUnsentRecord`), or `id` itself. */
+  async currentRecordId(name: 'receipts' | 'expenses' | 'supplier_payments', id: string): Promise<string> {
+    const moved = await this.box('sync_queue').get(`${RECORD_MOVED_PREFIX}${name}:${id}`);
+    if (moved === undefined) return id;
+    const to = deepCastMap(moved).id;
+    return typeof to === 'string' && to !== id ? await this.currentRecordId(name, to) : id;
   }
 
   /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */
@@ -541,6 +615,7 @@ export class LocalStorageService {
       id: customer.id,
       queuedAt: dateToText(new Date()),
     });
+    this.tellUnsentChange();
   }
 
   /**
@@ -568,6 +643,7 @@ export class LocalStorageService {
   /** The back end holds this customer as the device has it: nothing is left to send. */
   async markCustomerAsSynced(id: string): Promise<void> {
     await this.box('sync_queue').delete(CUSTOMER_MARK_PREFIX + id);
+    this.tellUnsentChange();
   }
 
   /** `markCustomerAsSynced`, unless the customer was saved again after this version was sent. */
@@ -595,6 +671,65 @@ export class LocalStorageService {
         ids.add(key.slice(CUSTOMER_MARK_PREFIX.length));
     }
     return ids;
+  }
+
+  // --------------------------------------------------------------------------------------------- trips
+
+  /** Every van trip kept on this device. */
+  async getTrips(): Promise<DeviceTrip[]> {
+    const out: DeviceTrip[] = [];
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key === 'string' && key.startsWith(TRIP_PREFIX)) out.push(readDeviceTrip(value));
+    }
+    return out;
+  }
+
+  async getTrip(id: string): Promise<DeviceTrip | null> {
+    const value = await this.box('sync_queue').get(TRIP_PREFIX + id);
+    return value === undefined ? null : readDeviceTrip(value);
+  }
+
+  /** Keeps a trip started or changed on this device, to be sent by the synchroniser. */
+  async saveTrip(trip: TripModel): Promise<void> {
+    const onServer = (await this.getTrip(trip.id))?.onServer ?? false;
+    await this.putTrip({ trip, isSynced: false, onServer });
+  }
+
+  /** Trips changed here and not yet sent. */
+  async getUnsyncedTrips(): Promise<TripModel[]> {
+    return (await this.getTrips()).filter((t) => !t.isSynced).map((t) => t.trip);
+  }
+
+  /** Marks the trip sent (the back end has it now), unless it was changed again after this version. */
+  async markTripSent(trip: TripModel): Promise<boolean> {
+    const stored = await this.getTrip(trip.id);
+    if (stored && stored.trip.updatedAt.getTime() !== trip.updatedAt.getTime()) {
+      if (!stored.onServer) await this.putTrip({ ...stored, onServer: true });
+      return false;
+    }
+    await this.putTrip({ trip, isSynced: true, onServer: true });
+    return true;
+  }
+
+  /** Keeps a version of a trip that the back end stored as it stands (a trip closed together with its van). */
+  async storeSentTrip(trip: TripModel): Promise<void> {
+    await this.putTrip({ trip, isSynced: true, onServer: true });
+  }
+
+  /** A trip read from the back end, never over one still to be sent from here. */
+  async mergeTrip(trip: TripModel): Promise<void> {
+    const stored = await this.getTrip(trip.id);
+    if (stored && !stored.isSynced) return;
+    await this.putTrip({ trip, isSynced: true, onServer: true });
+  }
+
+  private async putTrip(kept: DeviceTrip): Promise<void> {
+    await this.box('sync_queue').put(TRIP_PREFIX + kept.trip.id, {
+      trip: kept.trip.toJson(),
+      isSynced: kept.isSynced,
+      onServer: kept.onServer,
+    });
+    this.tellUnsentChange();
   }
 
   // ------------------------------------------------------------------------------------------ products

@@ -393,7 +393,7 @@ describe('links', () => {
     );
   });
 
-  it('answers whether the bill\'s link opened', async () => {
+  it("answers whether the bill's link opened", async () => {
     expect(await MessageService.sendSalesInvoiceWhatsApp(sale(), customer, 1760)).toBe(true);
     expect(await MessageService.sendSalesInvoice(sale(), customer, 1760)).toBe(true);
     setUrlLauncher({ canLaunchUrl: async () => true, launchUrl: async () => false });

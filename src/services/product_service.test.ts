@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBoxStore } from '../platform/box_store/memory';
+import { ProductModel } from '../models/product_model';
 import { LocalStorageService } from './local_storage_service';
 import {
   backendUnreachable,
@@ -127,6 +128,20 @@ describe('adding and updating', () => {
     await service.updateProduct(makeProduct({ id: 'p9', name: 'Elsewhere', salesPrice: 5 }));
     expect(service.products.map((p) => [p.id, p.salesPrice])).toEqual([['p1', 120]]);
     expect((await device.service.getProductById('p1'))?.salesPrice).toBe(120);
+  });
+
+  it('keeps the stock figures another device moved since the product was read', async () => {
+    await service.addProduct(makeProduct({ id: 'p1', name: 'Tea' }));
+    const read = service.products[0];
+    // A loading elsewhere: 12 from the godown onto a van.
+    await device.service.updateProductStock('p1', -12, 12);
+    await service.updateProduct(new ProductModel({ ...read, name: 'Green tea' }));
+    const stored = await device.service.getProductById('p1');
+    expect([stored?.name, stored?.godownStock, stored?.vanStock]).toEqual([
+      'Green tea',
+      read.godownStock - 12,
+      read.vanStock + 12,
+    ]);
   });
 
   it.each([

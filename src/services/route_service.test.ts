@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RouteModel } from '../models/route_model';
-import { T0, backendUnreachable, businessDevice, type BusinessDevice } from '../testing/business_test_support';
+import {
+  T0,
+  backendUnreachable,
+  businessDevice,
+  type BusinessDevice,
+} from '../testing/business_test_support';
 import { RouteService } from './route_service';
 import { startBackend, type Backend } from '../testing/test_backend';
 

@@ -105,7 +105,10 @@ describe('row mapping on the wire', () => {
     await client.cachedBusinessIdLoaded;
     const requests = record();
     await client.createCustomer(CustomerModel.fromJson({ id: 'c1', businessId: '' }));
-    expect((requests[0].body as Record<string, unknown>).business_id).toBe(expected);
+    // A create goes as the put of a batch, guarded so that it never replaces another customer.
+    const put = (requests[0].body as { ops: Array<{ row: Record<string, unknown>; if: unknown }> }).ops[0];
+    expect(put.if).toEqual({ id: null });
+    expect(put.row.business_id).toBe(expected);
   });
 
   it.each([

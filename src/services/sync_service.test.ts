@@ -195,6 +195,8 @@ describe('pushing sales', () => {
     const local = await d.local.getSale('1001');
     expect(local?.isSynced).toBe(true);
     expect(local?.invoiceNumber).toBe('INV-0008');
+    // The number on the paper the customer holds stays with the sale, here and on the back end.
+    expect([local?.printedInvoiceNumber, onServer?.printedInvoiceNumber]).toEqual(['LOC.001', 'LOC.001']);
 
     const commissions = await api().getCommissions('s1');
     expect(commissions.map((c) => [c.id, c.salesId, c.invoiceNumber])).toEqual([
@@ -458,7 +460,7 @@ describe('balances moved by two devices', () => {
     expect(sales).toHaveLength(2);
     expect(sales.find((s) => s.id === id)?.createdByUserId).toBe('u-b');
     const mine = sales.find((s) => s.createdByUserId === 'u1');
-    expect(mine?.id).toMatch(/^\d{13}$/);
+    expect(mine?.id).toMatch(/^\d{19}$/);
     expect(mine?.id).not.toBe(id);
     expect(mine?.cashReceived).toBe(300);
     expect(new Set(sales.map((s) => s.invoiceNumber)).size).toBe(2);
@@ -552,7 +554,11 @@ describe('downloads', () => {
       makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 5, isSynced: true }),
     );
     const d = await device();
-    await d.local.saveSale(makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77 }));
+    // An edit of that sale on the device (a later version; one of the same version and other content
+    // would be another device's sale under the same id).
+    await d.local.saveSale(
+      makeSale({ id: '7001', invoiceNumber: 'INV-0001', cashReceived: 77, updatedAt: new Date(2025, 0, 16) }),
+    );
     faults = installFaultyFetch(({ method }) => (method === 'GET' ? 'pass' : 'refuse'));
     await goOnline(d);
     faults.restore();
@@ -859,6 +865,69 @@ describe('an unreachable back end', () => {
     await server.resume();
     expect(await d.sync.syncAll()).toBe(true);
     expect(d.sync.pendingCount).toBe(0);
+  });
+});
+
+describe('the pending count', () => {
+  it('follows every save on the device offline, without a run, and every run', async () => {
+    const d = await device();
+    expect(d.sync.isOnline).toBe(false);
+    const saves: Array<[string, () => Promise<void>, number]> = [
+      ['a sale', () => d.local.saveSale(makeSale({ id: '9901', invoiceNumber: 'LOC.001' })), 1],
+      ['a second sale', () => d.local.saveSale(makeSale({ id: '9902', invoiceNumber: 'LOC.002' })), 2],
+      ['a receipt', () => d.local.saveReceipt(makeReceipt({ id: 'r1' })), 3],
+      ['the first sale again', () => d.local.saveSale(makeSale({ id: '9901', invoiceNumber: 'LOC.001' })), 3],
+      ['an expense', () => d.local.saveExpense(makeExpense({ id: 'e1' })), 4],
+    ];
+    for (const [, save, count] of saves) {
+      await save();
+      await expect.poll(() => d.sync.pendingCount).toBe(count);
+    }
+    // The receipt's customer saved on the device too: a run sends it before the receipt.
+    await d.local.saveCustomer(makeCustomer({ id: 'c1' }));
+    expect(d.sync.pendingCount).toBe(4);
+    await goOnline(d);
+    expect(d.sync.pendingCount).toBe(0);
+  });
+});
+
+describe('a shop added offline whose phone was taken meanwhile', () => {
+  it('is sent all the same, and the run leaves one notice saying so', async () => {
+    const d = await device();
+    const added = makeCustomer({ id: 'new1', name: 'Naya Pasal' }).copyWith({ phone: '9841000077' });
+    await d.local.saveCustomer(added);
+    await api().createCustomer(
+      makeCustomer({ id: 'old1', name: 'Purano Pasal' }).copyWith({ phone: '9841000077' }),
+    );
+    await goOnline(d);
+    const notices = d.sync.takeNotices();
+    expect(notices.map((n) => n.en)).toEqual([
+      'The phone 9841000077 of Naya Pasal, added on this phone, is already used by Purano Pasal. Both are kept; please check them.',
+    ]);
+    expect(d.sync.takeNotices()).toEqual([]);
+    expect((await api().getCustomers()).map((c) => c.id).sort()).toEqual(['new1', 'old1']);
+    expect(await d.local.getUnsyncedCustomers()).toEqual([]);
+  });
+});
+
+describe('after a run', () => {
+  it('keeps what the device needs besides the tables, after each run that reached the back end only', async () => {
+    let kept = 0;
+    const d = await device('A', { afterRun: async () => void (kept += 1) });
+    await goOnline(d);
+    expect(kept).toBe(1);
+    await server.stop();
+    expect(await d.sync.syncAll()).toBe(false);
+    expect(kept).toBe(1);
+    await server.resume();
+    // A download the live stream asked for may still be going: the run waits its turn.
+    let ran = false;
+    for (let i = 0; i < 50 && !ran; i++) {
+      ran = await d.sync.syncAll();
+      if (!ran) await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(ran).toBe(true);
+    expect(kept).toBeGreaterThan(1);
   });
 });
 

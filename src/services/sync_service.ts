@@ -7,7 +7,8 @@ import { STAFF_USER_ID_KEY } from './auth_service';
 import type { LocalStorageService } from './local_storage_service';
 import type { SalesModel } from '../models/sales_model';
 import type { SupabaseService } from './supabase_service';
-import { BackendUnreachable } from './sync/reachability';
+import { phoneClashes, type SyncNotice } from './sync/customer_phone_clash';
+import { BackendUnreachable, rethrowIfUnreachable } from './sync/reachability';
 import {
   pushCustomers,
   pushExpenses,
@@ -18,6 +19,7 @@ import {
 import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/sale_commission';
 import { SalePusher } from './sync/sale_pusher';
 import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
+import { pushTrips } from './sync/trip_push';
 
 /** A full run every five minutes while online and idle. */
 export const SYNC_PERIOD_MS = 300_000;
@@ -52,6 +54,8 @@ export interface SyncServiceOptions {
   downloadPage?: number;
   /** The session: a run starts when a staff sign-in completes while the device is online. */
   session?: SessionChanges;
+  /** Runs at the end of each run that reached the back end (what the device keeps besides the tables). */
+  afterRun?: () => Promise<void>;
 }
 
 /** What the synchroniser listens to for sign-ins (it reads the sign-in itself through the back-end client). */
@@ -104,6 +108,7 @@ export class SyncService extends ChangeNotifier {
   private readonly downloadPage: number;
   private unsubscribe: (() => void) | null = null;
   private readonly session: SessionChanges | null;
+  private readonly afterRun: (() => Promise<void>) | null;
   /** Whether the session opened records when it last notified. */
   private opensRecords: boolean;
   /**
@@ -124,6 +129,11 @@ export class SyncService extends ChangeNotifier {
     else void this.syncAll();
   };
   private timer: ReturnType<typeof setInterval> | null = null;
+  private stopCounting: (() => void) | null = null;
+  /** A recount asked for by a save while one is going: one more follows it. */
+  private recount: 'idle' | 'running' | 'again' = 'idle';
+  private countTicket = 0;
+  private readonly notices: SyncNotice[] = [];
   private channel: RealtimeChannel | null = null;
   /** Tables named by live updates and not downloaded yet. */
   private readonly liveTables = new Set<string>();
@@ -142,6 +152,7 @@ export class SyncService extends ChangeNotifier {
     this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
     this.downloadPage = options.downloadPage ?? DOWNLOAD_PAGE;
     this.session = options.session ?? null;
+    this.afterRun = options.afterRun ?? null;
     this.opensRecords = supabase.opensRecords;
     this.session?.addListener(this.onSessionChange);
     this._init();
@@ -179,6 +190,8 @@ export class SyncService extends ChangeNotifier {
       (error: unknown) => debugPrint(`[Sync] Error checking connectivity: ${String(error)}`),
     );
     void this._countPendingQuietly();
+    // The count follows every save on the device, not only the runs.
+    this.stopCounting = this.local.onUnsentChange(() => void this._recountAfterSave());
     this.timer = setInterval(() => {
       if (this.online && !this.syncing && this.supabase.opensRecords) void this.syncAll();
     }, this.periodMs);
@@ -195,6 +208,8 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async _updatePendingSyncCount(): Promise<void> {
+    // Counts overlap (a save during a run): only the one started last may set the figure.
+    const ticket = ++this.countTicket;
     const counts = [
       (await this.local.getUnsyncedSales()).length,
       (await this.local.getUnsyncedReceipts()).length,
@@ -202,6 +217,7 @@ export class SyncService extends ChangeNotifier {
       (await this.local.getUnsyncedExpenses()).length,
       (await this.local.getUnsyncedSupplierPayments()).length,
     ];
+    if (ticket !== this.countTicket) return;
     this.pending = counts.reduce((a, b) => a + b, 0);
     this.notifyListeners();
   }
@@ -212,6 +228,21 @@ export class SyncService extends ChangeNotifier {
     } catch (error) {
       debugPrint(`[Sync] Error counting pending records: ${String(error)}`);
     }
+  }
+
+  private async _recountAfterSave(): Promise<void> {
+    if (this.isDisposed) return;
+    if (this.recount !== 'idle') {
+      this.recount = 'again';
+      return;
+    }
+    let again = true;
+    while (again && !this.isDisposed) {
+      this.recount = 'running';
+      await this._countPendingQuietly();
+      again = (this.recount as string) === 'again';
+    }
+    this.recount = 'idle';
   }
 
   /**
@@ -265,6 +296,10 @@ export class SyncService extends ChangeNotifier {
         },
       });
       await this._updatePendingSyncCount();
+      if (this.afterRun)
+        await this.afterRun().catch((error: unknown) =>
+          debugPrint(`[Sync] Error after the run: ${String(error)}`),
+        );
       const at = clockText(this.now());
       this.syncing = false;
       this.status = total === 0 ? `Up to date at ${at}` : `${total} items synced at ${at}`;
@@ -343,7 +378,28 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /** Notices for the user from the runs (a phone number taken meanwhile), each handed out once. */
+  takeNotices(): SyncNotice[] {
+    return this.notices.splice(0);
+  }
+
+  /** Notes the customers waiting here whose phone another customer took on the back end meanwhile. */
+  private async _noteCustomerClashes(): Promise<void> {
+    const waiting = await this.local.getUnsyncedCustomers();
+    if (waiting.length === 0) return;
+    try {
+      const clashes = phoneClashes(waiting, await this.supabase.getCustomers());
+      if (clashes.length === 0) return;
+      this.notices.push(...clashes);
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`[Sync] Error checking customer phones: ${String(error)}`);
+      rethrowIfUnreachable(error);
+    }
+  }
+
   private async _pushAll(): Promise<void> {
+    await this._noteCustomerClashes();
     // Customers first: a sale's balance change needs its customer on the back end.
     await pushCustomers(this.local, this.supabase);
     await new SalePusher({
@@ -352,6 +408,7 @@ export class SyncService extends ChangeNotifier {
       calculator: this.makeCalculator(),
     }).push(await this.local.getUnsyncedSales());
     await pushReceipts(this.local, this.supabase);
+    await pushTrips(this.local, this.supabase);
     await pushPurchases(this.local, this.supabase);
     await pushExpenses(this.local, this.supabase);
     await pushSupplierPayments(this.local, this.supabase);
@@ -383,6 +440,14 @@ export class SyncService extends ChangeNotifier {
           callback: (payload) => this._heardChange(payload.table),
         });
       }
+      // A customer put on a route changes the route row only: a salesman's customers follow his routes.
+      channel = channel.onPostgresChanges({
+        event: 'all',
+        schema: 'public',
+        table: 'routes',
+        filter: new PostgresChangeFilter({ type: 'eq', column: 'business_id', value: businessId }),
+        callback: () => this._heardChange('customers'),
+      });
       channel.subscribe((status, error) => {
         debugPrint(`[Realtime] Channel status: ${status} ${error === undefined ? '' : String(error)}`);
       });
@@ -444,6 +509,8 @@ export class SyncService extends ChangeNotifier {
   override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopCounting?.();
+    this.stopCounting = null;
     this.session?.removeListener(this.onSessionChange);
     this.runAfterCurrent = false;
     if (this.timer !== null) clearInterval(this.timer);

@@ -73,7 +73,9 @@ describe('pushing one sale', () => {
 
   it('takes the next number when another device took the one the screen was given', async () => {
     const d = await device();
-    await api().createSale(makeSale({ id: 'other', invoiceNumber: 'INV-0001', customerId: 'walk', isSynced: true }));
+    await api().createSale(
+      makeSale({ id: 'other', invoiceNumber: 'INV-0001', customerId: 'walk', isSynced: true }),
+    );
     await d.local.saveSale(makeSale({ id: '5002', invoiceNumber: 'INV-0001' }));
 
     const sent = await d.sync.pushSale('5002');

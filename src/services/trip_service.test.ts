@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
 import { TripDamage, TripExpense, TripStatus } from '../models/trip_model';
 import {
@@ -13,7 +14,10 @@ import {
   type FetchFault,
 } from '../testing/business_test_support';
 import { startBackend, type Backend } from '../testing/test_backend';
+import { LocalStorageService } from './local_storage_service';
+import { pushTrips, sendTrip } from './sync/trip_push';
 import { TripService } from './trip_service';
+import { MemoryBoxStore } from '../platform/box_store/memory';
 
 let backend: Backend;
 let device: BusinessDevice;
@@ -40,6 +44,13 @@ afterEach(() => {
   fault?.restore();
   fault = null;
 });
+
+/** A second device's store of the same business: empty boxes. */
+async function secondDeviceStore(): Promise<LocalStorageService> {
+  const store = new LocalStorageService(new MemoryBoxStore());
+  await store.init();
+  return store;
+}
 
 const expense = (amount: number) =>
   new TripExpense({ id: crypto.randomUUID(), category: 'fuel', amount, timestamp: T0 });
@@ -84,11 +95,46 @@ describe('starting a trip', () => {
     expect(await device.service.getTrips('s1')).toHaveLength(1);
   });
 
-  it('leaves no active trip when the back end cannot be reached', async () => {
+  it('starts the trip on the device without a connection; the next send stores it once', async () => {
     reconnect = backendUnreachable(backend.base);
-    await expect(trips.startTrip('s1', 'Ram')).rejects.toThrow();
-    expect(trips.activeTrip).toBeNull();
+    const trip = await trips.startTrip('s1', 'Ram');
+    expect(trips.activeTrip).toBe(trip);
     expect(trips.isLoading).toBe(false);
+    expect((await device.localStorage.getUnsyncedTrips()).map((t) => t.id)).toEqual([trip.id]);
+    reconnect();
+    reconnect = null;
+    await pushTrips(device.localStorage, device.service);
+    await pushTrips(device.localStorage, device.service);
+    expect((await device.service.getTrips('s1')).map((t) => t.id)).toEqual([trip.id]);
+    expect(await device.localStorage.getUnsyncedTrips()).toEqual([]);
+  });
+
+  it.each([
+    ['offline', true],
+    ['online', false],
+  ])('a restart %s finds the trip started on this device', async (_case, offline) => {
+    reconnect = backendUnreachable(backend.base);
+    const trip = await trips.startTrip('s1', 'Ram');
+    await trips.addSaleToTrip('1001');
+    if (!offline) {
+      reconnect();
+      reconnect = null;
+    }
+    const restarted = new TripService(device.service, device.localStorage);
+    await restarted.loadActiveTrip('s1');
+    expect(restarted.activeTrip?.id).toBe(trip.id);
+    expect(restarted.activeTrip?.saleIds).toEqual(['1001']);
+    await expect(restarted.startTrip('s1', 'Ram')).rejects.toThrow('You already have an active trip.');
+  });
+
+  it('a trip closed on another device is no longer open here after a load', async () => {
+    const trip = await trips.startTrip('s1', 'Ram');
+    const other = new TripService(device.service, await secondDeviceStore());
+    await other.loadActiveTrip('s1');
+    await other.closeTrip({ damages: [], expenses: [], actualCashDeposited: 0 });
+    await trips.loadActiveTrip('s1');
+    expect(trips.activeTrip).toBeNull();
+    expect((await device.localStorage.getTrip(trip.id))?.trip.status).toBe(TripStatus.completed);
   });
 
   it('loads the open trip of the salesman, and keeps it when the read fails', async () => {
@@ -123,6 +169,21 @@ describe('recording sales and receipts on the trip', () => {
     reconnect = null;
     await trips.addSaleToTrip('1002');
     expect((await device.service.getActiveTrip('s1'))?.saleIds).toEqual(['1001', '1002']);
+  });
+
+  it('a start whose reply was lost is stored once, and the next change reaches it', async () => {
+    fault = failNthRequest(1, 'after delivery', (url) => url.includes('batch.php'));
+    const trip = await trips.startTrip('s1', 'Ram');
+    expect(fault.struck).toBe(true);
+    fault.restore();
+    fault = null;
+    await trips.addSaleToTrip('1001');
+    const stored = await device.service.getTrips('s1');
+    expect(stored.map((t) => [t.id, t.saleIds])).toEqual([[trip.id, ['1001']]]);
+    expect(await device.localStorage.getUnsyncedTrips()).toEqual([]);
+    // Sent again (a second device's push of the same version): the repeat changes nothing.
+    await sendTrip(device.localStorage, device.service, trips.activeTrip!);
+    expect(await device.service.getTrips('s1')).toHaveLength(1);
   });
 
   it('does nothing without an active trip', async () => {
@@ -254,6 +315,39 @@ describe('closing a trip', () => {
     expect(stored.expenses.map((e) => e.amount)).toEqual(c.expenses);
   });
 
+  it('counts the sales and receipts that name the trip after a restart, each once, device and back end', async () => {
+    reconnect = backendUnreachable(backend.base);
+    const trip = await trips.startTrip('s1', 'Ram');
+    const onTrip = { tripId: trip.id };
+    // Made offline on this device, the trip service restarted before any of them was listed.
+    await device.localStorage.saveSale(saleOf('1001', 2000, 2000).copyWith(onTrip));
+    await device.localStorage.saveSale(saleOf('1002', 1500, 0, 'c2').copyWith(onTrip));
+    await device.localStorage.saveSale(saleOf('1003', 900, 400, 'c3').copyWith(onTrip));
+    await device.localStorage.saveSale(saleOf('1004', 700, 700)); // no trip: not counted
+    await device.localStorage.saveReceipt(makeReceipt('2001', 500, 'cash').copyWith(onTrip));
+    reconnect();
+    reconnect = null;
+    // The back end has one of them already (sent), and one this device lacks (made elsewhere on the trip).
+    await device.service.createSale(saleOf('1001', 2000, 2000).copyWith(onTrip));
+    await device.service.createSale(saleOf('1005', 300, 300, 'c4').copyWith(onTrip));
+    const restarted = new TripService(device.service, device.localStorage);
+    await restarted.loadActiveTrip('s1');
+    expect(restarted.activeTrip?.saleIds).toEqual([]);
+    await restarted.closeTrip({ damages: [], expenses: [expense(80)], actualCashDeposited: 3300 });
+    const [stored] = (await device.service.getTrips('s1')).filter((t) => t.id === trip.id);
+    // Sales 2000 + 1500 + 900 + 300; cash 2000 + 400 + 300 + receipt 500 = 3200; less 3300 and 80.
+    expect(stored).toMatchObject({
+      totalSales: 4700,
+      totalCashCollected: 3200,
+      totalCreditGiven: 2000,
+      customerCount: 4,
+      cashShortage: -180,
+      status: TripStatus.completed,
+    });
+    expect([...stored.saleIds].sort()).toEqual(['1001', '1002', '1003', '1005']);
+    expect(stored.receiptIds).toEqual(['2001']);
+  });
+
   it('counts an edited sale once, though the entry reports it again', async () => {
     await trips.startTrip('s1', 'Ram');
     await device.localStorage.saveSale(saleOf('1001', 1000, 1000));
@@ -282,6 +376,24 @@ describe('closing a trip', () => {
     expect([stored.totalSales, stored.totalCashCollected, stored.totalCreditGiven]).toEqual([1000, 400, 600]);
   });
 
+  it('counts a cash receipt moved to a fresh id, not the other device’s receipt that took its first id', async () => {
+    await trips.startTrip('s1', 'Ram');
+    const mine = makeReceipt('1746000000123', 700, 'cash');
+    await device.localStorage.saveReceipt(mine);
+    await trips.addReceiptToTrip(mine.id);
+    await device.localStorage.moveUnsentRecord(
+      'receipts',
+      mine.id,
+      ReceiptModel.fromJson({ ...mine.toJson(), id: '1746000000123048213' }),
+    );
+    await device.localStorage.mergeReceipts([
+      makeReceipt('1746000000123', 5000, 'cash').copyWith({ isSynced: true }),
+    ]);
+    await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 700 });
+    const [stored] = await device.service.getTrips('s1');
+    expect([stored.totalCashCollected, stored.cashShortage]).toEqual([700, 0]);
+  });
+
   it.each([
     ['no note', undefined, null],
     ['a note', 'Gave change to a shop', 'Gave change to a shop'],
@@ -302,7 +414,8 @@ describe('closing a trip', () => {
     await trips.startTrip('s1', 'Ram');
     await device.localStorage.saveSale(saleOf('1001', 1000, 600));
     await trips.addSaleToTrip('1001');
-    fault = failNthRequest(1, 'before delivery');
+    // The first write of the close: its reads of the trip's records may go through.
+    fault = failNthRequest(1, 'before delivery', (_url, method) => method !== 'GET');
     const close = { damages: [], expenses: [expense(100)], actualCashDeposited: 400 };
     await expect(trips.closeTrip(close)).rejects.toThrow('fetch failed');
     expect(trips.activeTrip?.status).toBe(TripStatus.completed);

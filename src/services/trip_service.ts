@@ -2,7 +2,11 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { debugPrint } from '../core/utils/debug_log';
 import { uuidId } from '../core/utils/id_maker';
 import { TripModel, TripStatus, type TripDamage, type TripExpense } from '../models/trip_model';
+import type { ReceiptModel } from '../models/receipt_model';
+import type { SalesModel } from '../models/sales_model';
 import type { LocalStorageService } from './local_storage_service';
+import { isUnreachable } from './sync/reachability';
+import { sendTrip } from './sync/trip_push';
 import type { SupabaseService } from './supabase_service';
 
 /** A refusal the user is meant to read; its text form is "Exception: " + the message. */
@@ -22,6 +26,9 @@ export interface TripTotals {
   cashFromReceipts: number;
   totalCreditGiven: number;
   customerCount: number;
+  /** The trip's sales and receipts, each once, in the order they were found. */
+  saleIds: string[];
+  receiptIds: string[];
 }
 
 export interface TripClose {
@@ -32,15 +39,11 @@ export interface TripClose {
   actualCashDeposited: number;
 }
 
-/** Each id once, in order of first appearance. */
-function distinct(ids: string[]): string[] {
-  return [...new Set(ids)];
-}
-
 /**
- * The signed-in salesman's open van trip: started in the morning, every sale and receipt recorded while it
- * is open listed on it, and closed at the end of the day with its expenses, damages and the cash handed in,
- * when its totals and the cash shortage are computed from the records on the device.
+ * The signed-in salesman's open van trip: started in the morning, kept on the device (so a restart, online
+ * or not, finds it) and sent like a sale, and closed at the end of the day with its expenses, damages and
+ * the cash handed in, when its totals and the cash shortage are computed from the sales and receipts made
+ * on it (each of which names the trip).
  */
 export class TripService extends ChangeNotifier {
   private _activeTrip: TripModel | null = null;
@@ -62,27 +65,61 @@ export class TripService extends ChangeNotifier {
     return this._isLoading;
   }
 
-  /** Never fails: a failed read is logged and keeps the trip as it was. */
+  /**
+   * The salesman's open trip: the one kept on this device, brought up to date with the back end's trips
+   * when it can be read (a trip started or closed on another device). A trip changed here and not yet sent
+   * keeps the device's version. Never fails: a failed read is logged and keeps what the device holds.
+   */
   async loadActiveTrip(salesmanId: string): Promise<void> {
     try {
-      this._activeTrip = await this.supabase.getActiveTrip(salesmanId);
+      this._activeTrip = await this.deviceActiveTrip(salesmanId);
+      this.notifyListeners();
+      const kept = this._activeTrip;
+      const remote = await this.supabase.getTrips(salesmanId);
+      for (const trip of remote) {
+        if (trip.status === TripStatus.active || trip.id === kept?.id)
+          await this.localStorage.mergeTrip(trip);
+      }
+      this._activeTrip = await this.deviceActiveTrip(salesmanId);
     } catch (error) {
       debugPrint(`Error loading active trip: ${String(error)}`);
     }
     this.notifyListeners();
   }
 
+  /** The latest started active trip of the salesman kept on this device, or null. */
+  private async deviceActiveTrip(salesmanId: string): Promise<TripModel | null> {
+    const open = (await this.localStorage.getTrips())
+      .map((t) => t.trip)
+      .filter((t) => t.salesmanId === salesmanId && t.status === TripStatus.active)
+      .sort((x, y) => y.startTime.getTime() - x.startTime.getTime());
+    return open[0] ?? null;
+  }
+
   /**
    * Starts a trip, unless one is open: on this device, or on the back end (started on another device, or
-   * stored by an earlier attempt whose reply was lost), which then becomes the active trip.
+   * stored by an earlier attempt whose reply was lost), which then becomes the active trip. Without a
+   * connection the trip is started on the device and sent by the synchroniser.
    */
   async startTrip(salesmanId: string, salesmanName: string): Promise<TripModel> {
     this._isLoading = true;
     this.notifyListeners();
     try {
       if (this._activeTrip) throw new TripException(ACTIVE_TRIP_MESSAGE);
-      const open = await this.supabase.getActiveTrip(salesmanId);
+      const kept = await this.deviceActiveTrip(salesmanId);
+      if (kept) {
+        this._activeTrip = kept;
+        throw new TripException(ACTIVE_TRIP_MESSAGE);
+      }
+      let open: TripModel | null = null;
+      try {
+        open = await this.supabase.getActiveTrip(salesmanId);
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        debugPrint(`Starting the trip on this device: ${String(error)}`);
+      }
       if (open) {
+        await this.localStorage.mergeTrip(open);
         this._activeTrip = open;
         throw new TripException(ACTIVE_TRIP_MESSAGE);
       }
@@ -109,8 +146,7 @@ export class TripService extends ChangeNotifier {
         createdAt: now,
         updatedAt: now,
       });
-      await this.supabase.createTrip(trip);
-      this._activeTrip = trip;
+      await this.saveTrip(trip, 'Trip kept on this device, will sync when online: ');
       return trip;
     } finally {
       this._isLoading = false;
@@ -150,49 +186,79 @@ export class TripService extends ChangeNotifier {
    * On a failure the completed copy stays the active trip, so the close can be repeated.
    */
   async closeTrip(close: TripClose): Promise<void> {
-    await this.closeTripWith(close, (completed) => this.supabase.updateTrip(completed));
+    await this.closeTripWith(close, (completed) => sendTrip(this.localStorage, this.supabase, completed));
   }
 
-  /** The copy becomes the active trip even when the save fails: the next successful save carries it. */
+  /**
+   * The copy becomes the active trip and is kept on the device at once, then sent; a send that fails is
+   * left to the synchroniser. Fails only when the device cannot keep it.
+   */
   private async saveTrip(trip: TripModel, failurePrefix: string): Promise<void> {
     this._activeTrip = trip;
     try {
-      await this.supabase.updateTrip(trip);
+      await this.localStorage.saveTrip(trip);
+    } catch (error) {
+      debugPrint(`${failurePrefix}${String(error)}`);
+      return;
+    }
+    try {
+      await sendTrip(this.localStorage, this.supabase, trip);
     } catch (error) {
       debugPrint(`${failurePrefix}${String(error)}`);
     }
   }
 
   /**
-   * The figures of a trip from the sales and receipts on the device: each listed sale once (under the id
-   * the synchroniser may have moved it to), the cash taken at the sales and the cash receipts, the credit
-   * given and the distinct customers. Ids without a record on the device add nothing.
+   * The figures of a trip from its sales and receipts: the records whose trip is this one, and the ones
+   * listed on it (under the id the synchroniser may have moved a sale to), each once; with `withBackEnd`
+   * also the back end's records of the trip that this device lacks, when they can be read. Ids listed
+   * without a record on the device add nothing.
    */
-  async tripTotals(trip: TripModel): Promise<TripTotals> {
+  async tripTotals(trip: TripModel, options: { withBackEnd?: boolean } = {}): Promise<TripTotals> {
+    const listed = new Set<string>();
+    for (const id of trip.saleIds) listed.add(await this.localStorage.currentSaleId(id));
+    const sales = new Map<string, SalesModel>();
+    for (const sale of await this.localStorage.getAllSales())
+      if (sale.tripId === trip.id || listed.has(sale.id)) sales.set(sale.id, sale);
+    // A receipt the synchroniser moved to a fresh id counts under it, as a moved sale does.
+    const listedReceipts = new Set<string>();
+    for (const id of trip.receiptIds)
+      listedReceipts.add(await this.localStorage.currentRecordId('receipts', id));
+    const receipts = new Map<string, ReceiptModel>();
+    for (const receipt of await this.localStorage.getAllReceipts())
+      if (receipt.tripId === trip.id || listedReceipts.has(receipt.id)) receipts.set(receipt.id, receipt);
+    if (options.withBackEnd) {
+      try {
+        for (const sale of await this.supabase.getSales({ salesmanId: trip.salesmanId }))
+          if (sale.tripId === trip.id && !sales.has(sale.id)) sales.set(sale.id, sale);
+        for (const receipt of await this.supabase.getReceipts({ salesmanId: trip.salesmanId }))
+          if (receipt.tripId === trip.id && !receipts.has(receipt.id)) receipts.set(receipt.id, receipt);
+      } catch (error) {
+        debugPrint(`Trip totals from this device only: ${String(error)}`);
+      }
+    }
     let totalSales = 0;
     let cashFromSales = 0;
     let cashFromReceipts = 0;
     let totalCreditGiven = 0;
     const customers = new Set<string>();
-    const sales = await this.localStorage.getAllSales();
-    // An id listed twice (by a trip saved before edits were kept apart) still counts once; a sale the
-    // synchroniser moved to a fresh id (its first was taken by another device's sale) counts under it.
-    const saleIds: string[] = [];
-    for (const id of trip.saleIds) saleIds.push(await this.localStorage.currentSaleId(id));
-    for (const id of distinct(saleIds)) {
-      const sale = sales.find((s) => s.id === id);
-      if (!sale) continue;
+    for (const sale of sales.values()) {
       totalSales += sale.totalAmount;
       cashFromSales += sale.cashReceived;
       totalCreditGiven += sale.creditAmount;
       customers.add(sale.customerId);
     }
-    const receipts = await this.localStorage.getAllReceipts();
-    for (const id of distinct(trip.receiptIds)) {
-      const receipt = receipts.find((r) => r.id === id);
-      if (receipt?.paymentMode === 'cash') cashFromReceipts += receipt.amount;
-    }
-    return { totalSales, cashFromSales, cashFromReceipts, totalCreditGiven, customerCount: customers.size };
+    for (const receipt of receipts.values())
+      if (receipt.paymentMode === 'cash') cashFromReceipts += receipt.amount;
+    return {
+      totalSales,
+      cashFromSales,
+      cashFromReceipts,
+      totalCreditGiven,
+      customerCount: customers.size,
+      saleIds: [...sales.keys()],
+      receiptIds: [...receipts.keys()],
+    };
   }
 
   /**
@@ -206,7 +272,7 @@ export class TripService extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const totals = await this.tripTotals(trip);
+      const totals = await this.tripTotals(trip, { withBackEnd: true });
       const totalCashCollected = totals.cashFromSales + totals.cashFromReceipts;
       const totalExpenses = close.expenses.reduce((sum, e) => sum + e.amount, 0);
       const totalDamageValue = close.damages.reduce((sum, d) => sum + d.quantity * d.unitPrice, 0);
@@ -226,9 +292,15 @@ export class TripService extends ChangeNotifier {
         totalExpenses,
         totalDamageValue,
         customerCount: totals.customerCount,
+        saleIds: totals.saleIds,
+        receiptIds: totals.receiptIds,
       });
       this._activeTrip = completed;
       await send(completed);
+      // Kept only once it is stored: the close goes with the van's return, which only a send can make.
+      await this.localStorage.storeSentTrip(completed).catch((error: unknown) => {
+        debugPrint(`Error keeping the closed trip: ${String(error)}`);
+      });
       this._activeTrip = null;
     } finally {
       this._isLoading = false;

@@ -7,6 +7,7 @@ import {
   type VanTransactionItem,
 } from '../models/van_transaction_model';
 import { NotificationService } from './notification_service';
+import { soldBaseUnits } from './sale_van_units';
 import type { ProductService } from './product_service';
 import { batchKey } from './supabase/record_batch';
 import type { Row } from './supabase/row_mapping';
@@ -50,11 +51,6 @@ interface PendingMovement {
 
 function movementKey(type: VanTransactionType, salesmanId: string, items: VanTransactionItem[]): string {
   return JSON.stringify([type, salesmanId, items.map((i) => [i.productId, i.quantity])]);
-}
-
-/** Whole base units of a sold line: its base quantity, else quantity × factor; the fraction dropped. */
-function soldBaseUnits(line: { baseQuantity: number; quantity: number; conversionFactor: number }): number {
-  return Math.trunc(line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor);
 }
 
 /**
@@ -257,7 +253,7 @@ export class VanService extends ChangeNotifier {
     const now = new Date();
     const movement = (type: VanTransactionType, items: VanTransactionItem[]) =>
       new VanTransactionModel({
-        id: stableUuid(`${plan.key}:${type}`),
+        id: closeMovementId(plan.key, type),
         businessId: '',
         type,
         salesmanId: plan.salesmanId,
@@ -302,6 +298,16 @@ export class VanService extends ChangeNotifier {
       this.notifyListeners();
     }
   }
+}
+
+/** The key of a trip close's one batch: a close sent again after a lost reply is the same batch. */
+export function tripCloseKey(tripId: string): string {
+  return batchKey('trips', tripId, 'close');
+}
+
+/** The id of the movement of that kind a batch under `key` makes (the trip close's return, write-off). */
+export function closeMovementId(key: string, type: VanTransactionType): string {
+  return stableUuid(`${key}:${type}`);
 }
 
 export interface TripStockPlan {

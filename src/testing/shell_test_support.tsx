@@ -136,6 +136,8 @@ export interface TestAppOptions {
   initialRoute?: string;
   /** Render in React's strict mode (the development build's trial unmount and remount). */
   strict?: boolean;
+  /** Fills the device's boxes before the first page is shown. */
+  onDevice?: (local: LocalStorageService) => Promise<void>;
 }
 
 /** Renders `page` as the first page of the app's page stack, under the app's providers. */
@@ -145,6 +147,7 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
   const language = new LanguageProvider();
   const local = new LocalStorageService(new MemoryBoxStore());
   await local.init();
+  await options.onDevice?.(local);
   const supabase = new SupabaseService(auth);
   const sync = new FakeSyncService(local, supabase);
   const pushedNames: Array<string | undefined> = [];

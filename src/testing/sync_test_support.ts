@@ -127,6 +127,44 @@ export interface TestBusiness {
   staff(role: UserRole, id: string): Promise<StaffMember>;
 }
 
+/** What a device needs to sign the owner of a registered business in. */
+export type OwnerCredentials = Pick<SignedInBusiness, 'email' | 'password' | 'staffCode' | 'phone'>;
+
+/** Signs the owner in on a fresh device, as the app does: the company sign-in, then the staff sign-in. */
+export async function signInOwner(credentials: OwnerCredentials): Promise<SupabaseService> {
+  freshDevice();
+  const auth = new AuthService();
+  await auth.restored;
+  if (!(await auth.signInWithEmail(credentials.email, credentials.password)))
+    throw new Error('Sign-in failed');
+  if (!(await auth.authenticateStaff(credentials.staffCode, credentials.phone)))
+    throw new Error('Staff sign-in failed');
+  const supabase = new SupabaseService(auth);
+  await supabase.cachedBusinessIdLoaded;
+  return supabase;
+}
+
+/** A device around a signed-in back-end client: its own store, connectivity (offline) and synchroniser. */
+export async function deviceOf(
+  name: string,
+  supabase: SupabaseService,
+  options: { store?: BoxStore } & SyncServiceOptions = {},
+): Promise<Device> {
+  const store = options.store ?? new MemoryBoxStore();
+  const local = new LocalStorageService(store);
+  await local.init();
+  const connectivity =
+    options.connectivity instanceof MemoryConnectivity
+      ? options.connectivity
+      : new MemoryConnectivity(['none']);
+  const preferences =
+    options.preferences instanceof MemoryPreferences ? options.preferences : new MemoryPreferences();
+  const sync = new SyncService(local, supabase, { ...options, connectivity, preferences });
+  const device = { name, store, local, supabase, connectivity, preferences, sync };
+  await settle(device);
+  return device;
+}
+
 /** Registers a business on the current server; every device of it signs its owner in (company, then staff). */
 export async function testBusiness(): Promise<TestBusiness> {
   const business = await signedInBusiness();
@@ -181,19 +219,8 @@ export async function testBusiness(): Promise<TestBusiness> {
         }
         await supabase.cachedBusinessIdLoaded;
       }
-      const store = options.store ?? new MemoryBoxStore();
-      const local = new LocalStorageService(store);
-      await local.init();
-      const connectivity =
-        options.connectivity instanceof MemoryConnectivity
-          ? options.connectivity
-          : new MemoryConnectivity(['none']);
-      const preferences =
-        options.preferences instanceof MemoryPreferences ? options.preferences : new MemoryPreferences();
-      const sync = new SyncService(local, supabase, { ...options, connectivity, preferences });
-      const device = { name, store, local, supabase, connectivity, preferences, sync };
+      const device = await deviceOf(name, supabase, options);
       devices.push(device);
-      await settle(device);
       return device;
     },
   };

@@ -247,6 +247,27 @@ describe('RoleBasedShell bottom bar', async () => {
     expect(pushedNames).toEqual(['/start', '/storekeeper']);
   });
 
+  it.each([
+    ["the bottom bar's Home", 'Home', false],
+    ["the drawer's Dashboard", 'Dashboard', true],
+  ])("%s opens the signed-in salesman's own home", async (_name, label, inDrawer) => {
+    const user = userEvent.setup();
+    const seen: unknown[] = [];
+    await shell(UserRole.salesman, {
+      width: 390,
+      user: makeUser({ id: 'sm-9', name: 'Hari', role: UserRole.salesman }),
+      routes: { '/salesman': (settings) => (seen.push(settings.arguments), (<p>salesman home</p>)) },
+    });
+    if (inDrawer) {
+      await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+      await user.click(await screen.findByText(label));
+    } else {
+      await user.click(within(screen.getByTestId('shell-bottom-bar')).getByText(label));
+    }
+    expect(await screen.findByText('salesman home')).toBeInTheDocument();
+    expect(seen).toEqual([{ salesmanId: 'sm-9', salesmanName: 'Hari' }]);
+  });
+
   it('the salesman has no "More": all five entries navigate', async () => {
     const user = userEvent.setup();
     const { pushedNames } = await shell(UserRole.salesman, { width: 390 });

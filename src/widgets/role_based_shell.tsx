@@ -57,6 +57,8 @@ export const SHELL_SIDE_MENU_MIN_WIDTH = 768;
 export const SHELL_SIDE_MENU_WIDTH = 250;
 const DRAWER_WIDTH = 304;
 const BOTTOM_BAR_HEIGHT = 56;
+/** The trip button's height and the gaps around it. */
+const TRIP_BUTTON_ROOM = 16 + 48 + 16;
 
 const white = '#fff';
 const white80 = 'rgba(255, 255, 255, 0.8)';
@@ -80,15 +82,24 @@ export function unreadBadgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-/** Opens a menu entry on top of the frame, which stays below it; no result is awaited. */
-function navigateToItem(navigator: NavigatorState, item: MenuItem): void {
+/**
+ * Opens a menu entry on top of the frame, which stays below it; no result is awaited. A role home that
+ * shows one person's figures is opened for the signed-in user.
+ */
+function navigateToItem(navigator: NavigatorState, item: MenuItem, user: UserModel | null): void {
   if (item.screen) {
     openScreen(navigator, item.screen);
   } else if (item.route) {
     navigator
-      .pushNamed(item.route)
+      .pushNamed(item.route, routeArgumentsFor(item.route, user))
       .catch((error: unknown) => debugPrint(`Error opening ${item.route}: ${String(error)}`));
   }
+}
+
+/** What a menu's named route is opened with: the salesman home names whose home it is. */
+export function routeArgumentsFor(route: string, user: UserModel | null): unknown {
+  if (route === '/salesman' && user) return { salesmanId: user.id, salesmanName: user.name };
+  return undefined;
 }
 
 function openScreen(navigator: NavigatorState, name: MenuScreenName): void {
@@ -158,6 +169,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
   const menuItems = getMenuItemsForRole(role, isNepali);
   const bottomItems = getBottomNavItemsForRole(role, isNepali);
   const officeRole = role === UserRole.owner || role === UserRole.accountant;
+  const tripButtonShown = role === UserRole.salesman;
   const badge = unreadBadgeText(unreadCount);
 
   const logout = async () => {
@@ -172,7 +184,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
       setDrawerOpen(true);
       return;
     }
-    navigateToItem(navigator, item);
+    navigateToItem(navigator, item, auth.currentUser);
   };
 
   const appBar = (
@@ -264,11 +276,21 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
               items={menuItems}
               currentIndex={currentIndex}
               businessFallback={isNepali ? 'कोर्भेसा सप्लायर्स' : 'Korvessa Suppliers'}
-              onTap={(item) => navigateToItem(navigator, item)}
+              onTap={(item) => navigateToItem(navigator, item, auth.currentUser)}
             />
           </Box>
         )}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch' }}>
+        <Box
+          component="main"
+          // Room under the salesman's page for the trip button floating over its lower corner: the page's
+          // last lines scroll clear of it instead of staying under it.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            alignSelf: 'stretch',
+            pb: tripButtonShown ? `${TRIP_BUTTON_ROOM}px` : 0,
+          }}
+        >
           {body}
         </Box>
       </Box>
@@ -311,7 +333,12 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           disableDiscovery
-          slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: brandBlue } } }}
+          slotProps={{
+            paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: brandBlue } },
+            // The edge strip that catches a swipe lies over the page only, between the bars: over the app
+            // bar it would take the taps meant for the menu button beneath it.
+            swipeArea: { style: { top: APP_BAR_HEIGHT, bottom: BOTTOM_BAR_HEIGHT } },
+          }}
         >
           <MenuPanel
             role={role}
@@ -320,13 +347,13 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
             businessFallback="Business"
             onTap={(item) => {
               setDrawerOpen(false);
-              navigateToItem(navigator, item);
+              navigateToItem(navigator, item, auth.currentUser);
             }}
             footer={<LanguageRow />}
           />
         </SwipeableDrawer>
       )}
-      {role === UserRole.salesman && <TripButton aboveBottomBar={!wide} />}
+      {tripButtonShown && <TripButton aboveBottomBar={!wide} />}
     </Box>
   );
 }

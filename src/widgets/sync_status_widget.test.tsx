@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp, type SyncState, type TestApp } from '../testing/shell_test_support';
 import { SyncStatusWidget } from './sync_status_widget';
 
@@ -110,5 +110,21 @@ describe('Sync Status dialog', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rows(await openDialog())[0]).toBe('ConnectionOnline');
+  });
+});
+
+describe('notices of a run', () => {
+  it.each([
+    ['en', 'Phone taken: both kept.'],
+    ['ne', 'फोन लिइसकेको: दुवै राखिएका।'],
+  ])('are shown once, in the %s label set', async (language, text) => {
+    app = await renderInApp(<SyncStatusWidget />);
+    if (language === 'ne') act(() => app!.language.setLocale('ne'));
+    const notices = [{ en: 'Phone taken: both kept.', ne: 'फोन लिइसकेको: दुवै राखिएका।' }];
+    vi.spyOn(app.sync, 'takeNotices').mockReturnValueOnce(notices).mockReturnValue([]);
+    act(() => app!.sync.set({ statusText: 'Up to date at 9:05' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    act(() => app!.sync.set({ statusText: 'Up to date at 9:10' }));
+    expect(screen.getAllByText(text)).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,9 +13,10 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import SyncIcon from '@mui/icons-material/Sync';
 import { AppColors } from '../core/app_colors';
-import { showDialog } from '../core/overlays';
+import { showDialog, showSnackBar } from '../core/overlays';
 import { useService } from '../core/providers';
 import { formatInt } from '../core/utils/number_format';
+import { useIsNepali } from '../l10n/app_localizations';
 import { SyncService } from '../services/sync_service';
 
 const lightGreen = '#AED581';
@@ -45,6 +47,13 @@ function snapshotOf(sync: SyncService): SyncSnapshot {
 export function SyncStatusWidget() {
   const sync = useService(SyncService);
   const { isOnline, isSyncing, pendingCount } = snapshotOf(sync);
+  const nepali = useIsNepali();
+  // What a run found for the user to look at (a phone taken meanwhile) is shown once, where he is.
+  const changes = sync.changeCount;
+  useEffect(() => {
+    for (const notice of sync.takeNotices())
+      void showSnackBar({ text: nepali ? notice.ne : notice.en, colour: AppColors.orange, duration: 8000 });
+  }, [sync, changes, nepali]);
   const downloaded = sync.downloadedRows;
 
   let icon;

@@ -99,6 +99,18 @@ export function storedFigure(value: unknown): number {
   return 0;
 }
 
+/**
+ * A sum kept to the paisa (2 decimals, halves away from zero): the float dust of many adds
+ * (0.1 + 0.2 = 0.30000000000000004) never builds up in a stored balance. Whole figures stay whole.
+ */
+export function figureSum(a: number, b: number): number {
+  const n = a + b;
+  if (!Number.isFinite(n)) return n;
+  const cents = Math.floor(Math.abs(n) * 100 * (1 + 8 * Number.EPSILON) + 0.5);
+  const r = (Math.sign(n) * cents) / 100;
+  return r === 0 ? 0 : r;
+}
+
 /** The row a merge stores; null when an add would leave a column without a finite number (named). */
 export function mergedRow(
   existing: Row,
@@ -107,7 +119,7 @@ export function mergedRow(
 ): { row: Row; overflow: string | null } {
   const row: Row = { ...canonicalColumns(existing, 'lenient'), ...set };
   for (const [column, amount] of Object.entries(add)) {
-    const sum = storedFigure(row[column]) + amount;
+    const sum = figureSum(storedFigure(row[column]), amount);
     if (!Number.isFinite(sum)) return { row, overflow: column };
     row[column] = sum;
   }

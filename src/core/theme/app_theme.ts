@@ -33,6 +33,8 @@ function buildTheme(mode: 'light' | 'dark', s: Surfaces): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: s.page },
+          // A finger drawn from the screen's edge opens the drawer; it is no "back" of the browser's.
+          'html, body': { overscrollBehaviorX: 'none' },
           // Form controls do not inherit the page's font by default, which loses the Devanagari face.
           'button, input, textarea, select': { fontFamily: 'inherit' },
         },
@@ -49,6 +51,9 @@ function buildTheme(mode: 'light' | 'dark', s: Surfaces): Theme {
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
+      // A tooltip is a hint: it never takes a tap meant for what lies beneath it (a page pushed over the
+      // hovered menu button puts its back button right under the hint).
+      MuiTooltip: { defaultProps: { disableInteractive: true } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

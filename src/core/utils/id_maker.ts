@@ -2,13 +2,36 @@
  * Record identifiers.
  *
  * Exports:
- * - `millisecondId(now?)`: the decimal text of the milliseconds since the epoch ("1721032989120").
+ * - `millisecondId(now?, devicePart?)`: the decimal text of the milliseconds since the epoch followed by
+ *   six random digits ("1721032989120" + "048213"), so that two devices making a record in the same
+ *   millisecond still give it different ids; the text stays all digits and starts with the moment made.
+ * - `millisecondOfId(id)`: the moment a millisecond id was made (its first 13 digits), or null.
  * - `uuidId()`: a random version-4 UUID, canonical lower-case 36-character text.
  * - `compositeId(...parts)`: the parts joined by "_" (ids keyed by a period or an event).
  */
 
-export function millisecondId(now: Date = new Date()): string {
-  return String(now.getTime());
+/** Digits after the time: one chance in a million that two ids of one millisecond meet. */
+export const DEVICE_PART_DIGITS = 6;
+
+const TIME_DIGITS = 13;
+
+/** Random decimal digits; `crypto.getRandomValues` is offered also where pages come over plain HTTP. */
+export function randomDigits(count: number): string {
+  const values = new Uint32Array(count);
+  crypto.getRandomValues(values);
+  return Array.from(values, (v) => String(v % 10)).join('');
+}
+
+export function millisecondId(
+  now: Date = new Date(),
+  devicePart: string = randomDigits(DEVICE_PART_DIGITS),
+): string {
+  return `${now.getTime()}${devicePart}`;
+}
+
+export function millisecondOfId(id: string): number | null {
+  const digits = /^\d+$/.test(id) ? id.slice(0, TIME_DIGITS) : '';
+  return digits.length === TIME_DIGITS ? Number(digits) : null;
 }
 
 export function uuidId(): string {

@@ -4,6 +4,7 @@ import {
   formatInt,
   formatMoney,
   roundHalfAwayFromZero,
+  roundMoney,
   toFixedHalfAway,
 } from './number_format';
 
@@ -58,6 +59,30 @@ describe('rounding half away from zero', () => {
     [2.345, 1, '2.3'],
   ])('toFixedHalfAway(%s, %s) = %s', (n, digits, text) => {
     expect(toFixedHalfAway(n, digits)).toBe(text);
+  });
+});
+
+describe('amounts kept to the paisa', () => {
+  it.each([
+    [10.049999999999999, 10.05],
+    [5313.639999999999, 5313.64],
+    [0.1 + 0.2, 0.3],
+    [1.005, 1.01],
+    [-1.005, -1.01],
+    [2.675, 2.68],
+    [1234567.891, 1234567.89],
+    [-0.004, 0],
+    [4225, 4225],
+    [0, 0],
+  ])('roundMoney(%s) = %s', (n, expected) => {
+    const r = roundMoney(n);
+    expect(r).toBe(expected);
+    expect(Object.is(r, -0)).toBe(false);
+  });
+
+  it('leaves what is no amount as it is', () => {
+    expect(roundMoney(Number.NaN)).toBeNaN();
+    expect(roundMoney(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
   });
 });
 

@@ -34,6 +34,17 @@ export function roundHalfAwayFromZero(n: number, digits = 0): number {
   return r === 0 ? 0 : r;
 }
 
+/**
+ * An amount kept to the paisa: 2 decimals, halves away from zero. The float dust of a computed amount is
+ * read as the amount it stands for: 10.049999999999999 is 10.05, 1.005 (held as 1.00499…) is 1.01.
+ */
+export function roundMoney(n: number): number {
+  if (!Number.isFinite(n)) return n;
+  const cents = Math.floor(Math.abs(n) * 100 * (1 + 8 * Number.EPSILON) + 0.5);
+  const r = (Math.sign(n) * cents) / 100;
+  return r === 0 ? 0 : r;
+}
+
 function groupThousands(intDigits: string): string {
   return intDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }

@@ -53,35 +53,37 @@ describe('AccountantDashboard', () => {
       'ExpensesRs. 0',
       'Net ProfitRs. 0',
     ]);
-    await act(async () => answer({ totalSales: 12345.5, totalExpenses: 300.4, netProfit: -1200.5 }));
+    await act(async () =>
+      answer({ totalSales: 99999, netProfit: 99999, todaySales: 12345.5, todayExpenses: 13546 }),
+    );
     await waitFor(() => expect(within(card).queryByLabelText('Loading figures')).toBeNull());
     expect(figures()).toEqual([
       ['Income (Sales)Rs. 12346', '#388E3C'],
-      ['ExpensesRs. 300', '#D32F2F'],
+      ['ExpensesRs. 13546', '#D32F2F'],
       ['Net ProfitRs. -1201', '#D32F2F'],
     ]);
   });
 
   it('reads figures the answer lacks as Rs. 0, Net Profit in blue', async () => {
     vi.spyOn(SupabaseService.prototype, 'getDashboardStats').mockResolvedValue({
-      totalSales: 500,
       totalPurchases: 200,
-      totalReceipts: 100,
+      todaySales: 500,
+      todayReceipts: 100,
     });
     await open();
     await waitFor(() => expect(figures()[0][0]).toBe('Income (Sales)Rs. 500'));
     expect(figures().slice(1)).toEqual([
       ['ExpensesRs. 0', '#D32F2F'],
-      ['Net ProfitRs. 0', '#1976D2'],
+      ['Net ProfitRs. 500', '#1976D2'],
     ]);
   });
 
   it('keeps the earlier figures when a pull fails, and shows new ones after a pull that works', async () => {
     const stats = vi
       .spyOn(SupabaseService.prototype, 'getDashboardStats')
-      .mockResolvedValueOnce({ totalSales: 100, totalExpenses: 10, netProfit: 90 })
+      .mockResolvedValueOnce({ todaySales: 100, todayExpenses: 10 })
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValueOnce({ totalSales: 200, totalExpenses: 20, netProfit: 180 });
+      .mockResolvedValueOnce({ todaySales: 200, todayExpenses: 20 });
     await open();
     await waitFor(() => expect(figures()[0][0]).toBe('Income (Sales)Rs. 100'));
     await pull();

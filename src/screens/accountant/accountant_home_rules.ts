@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../core/utils/number_format';
+import { roundHalfAwayFromZero, roundMoney } from '../../core/utils/number_format';
 
 export interface AccountantStats {
   totalSales: number;
@@ -13,13 +13,15 @@ function toDouble(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The card's three figures from the statistics answer; a missing or unreadable figure reads 0. */
+/**
+ * The card's three figures, all of today: the day's sales, the day's expenses and the net of the two, so
+ * that what the card shows adds up (the all-time figures and purchases of the answer are not the card's).
+ * A missing or unreadable figure reads 0.
+ */
 export function accountantStats(answer: Record<string, unknown>): AccountantStats {
-  return {
-    totalSales: toDouble(answer.totalSales),
-    totalExpenses: toDouble(answer.totalExpenses),
-    netProfit: toDouble(answer.netProfit),
-  };
+  const totalSales = toDouble(answer.todaySales);
+  const totalExpenses = toDouble(answer.todayExpenses);
+  return { totalSales, totalExpenses, netProfit: roundMoney(totalSales - totalExpenses) };
 }
 
 /** "Rs. " and whole rupees, halves away from zero, no grouping: 12345.5 reads "Rs. 12346". */

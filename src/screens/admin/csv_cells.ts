@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { doubleToString, toFixedHalfAway } from '../../core/utils/number_format';
+import { doubleToString, roundMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import type { SalesModel } from '../../models/sales_model';
 
@@ -15,9 +15,12 @@ export function shortDateCell(date: Date): string {
   return format(date, 'dd/MM/yyyy');
 }
 
-/** An amount or quantity: the shortest text that reads back as the same number, "1500.0" for whole ones. */
+/**
+ * An amount or quantity kept to the paisa, as the shortest text that reads back as that number: "1500.0"
+ * for whole ones, "5313.64" for a sum carrying float dust (5313.639999999999).
+ */
 export function amountCell(n: number): string {
-  return doubleToString(n);
+  return doubleToString(roundMoney(n));
 }
 
 /** A count or stock figure as a whole number. */

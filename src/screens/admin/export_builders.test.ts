@@ -88,6 +88,30 @@ describe('commission export', () => {
   });
 });
 
+describe('amounts in the exports', () => {
+  it.each([
+    ['a bill discount', { totalAmount: 7600, billDiscount: 200, paidAmount: 0 }, ['7600.0', '0.0', '7400.0']],
+    [
+      'a part paid after the discount',
+      { totalAmount: 7600, billDiscount: 200, paidAmount: 7400 },
+      ['7600.0', '7400.0', '0.0'],
+    ],
+    ['float dust', { totalAmount: 0.1 + 0.2, billDiscount: 0, paidAmount: 0.1 }, ['0.3', '0.1', '0.2']],
+  ])('a purchase with %s owes its total after the discount less what was paid', (_name, fields, cells) => {
+    expect(purchasesRows([purchase(fields)])[1].slice(3, 6)).toEqual(cells);
+  });
+
+  it('writes a salesman total carrying float dust to the paisa', () => {
+    const rows = commissionRows(
+      [2656.82, 2656.819999999999].map((commissionAmount, i) =>
+        sale({ id: `s${i}`, salesmanId: 'u-1', salesmanName: 'Ram', totalAmount: 1000.1, commissionAmount }),
+      ),
+    );
+    expect(rows[1].slice(1, 5)).toEqual(['2000.2', '2000.0', '1000.0', '5313.64']);
+    for (const cell of rows.flat()) expect(cell).not.toMatch(/^-?\d+\.\d{3,}$/);
+  });
+});
+
 describe('master data and dated exports', () => {
   it('writes margins with one decimal from the landing price, else the purchase price', () => {
     const rows = productsRows([

@@ -2,7 +2,7 @@ import { DAY_MS } from '../../core/utils/whole_days';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ExpenseModel } from '../../models/expense_model';
 import type { ProductModel } from '../../models/product_model';
-import type { PurchaseModel } from '../../models/purchase_model';
+import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import type { ReceiptModel } from '../../models/receipt_model';
 import type { SalesModel } from '../../models/sales_model';
 import type { SupplierModel } from '../../models/supplier_model';
@@ -138,7 +138,7 @@ export function purchasesRows(purchases: readonly PurchaseModel[]): CsvRows {
       p.supplierName,
       amountCell(p.totalAmount),
       amountCell(p.paidAmount),
-      amountCell(p.totalAmount - p.paidAmount),
+      amountCell(purchaseDue(p)),
       p.paymentMethod,
       countCell(p.items.length),
       textCell(p.notes),

@@ -60,6 +60,8 @@ async function fill(local: LocalStorageService) {
   ]);
   await local.saveSale(sale('s1', 'INV-0012', 'Ram Kirana Pasal', 2400));
   await local.saveSale(sale('s2', 'LOC.003', 'Walk-in'));
+  // Printed offline as LOC.001, numbered INV-0031 when it was sent.
+  await local.saveSale(sale('s3', 'INV-0031', 'Hari Stores').copyWith({ printedInvoiceNumber: 'LOC.001' }));
 }
 
 let app: TestApp | null = null;
@@ -85,9 +87,11 @@ describe('GlobalSearchDelegate.search', () => {
     ['98412', { customers: ['c1'] }],
     ['ram@shop', { customers: ['c1'], sales: undefined }],
     ['  ', { customers: ['c2'] }],
-    ['inv-00', { sales: ['s1'] }],
+    ['inv-00', { sales: ['s1', 's3'] }],
     ['ram kirana', { customers: ['c1'], sales: ['s1'] }],
     ['walk', { sales: ['s2'] }],
+    ['loc.00', { sales: ['s2', 's3'] }],
+    ['inv-003', { sales: ['s3'] }],
     ['zzz', {}],
   ])('"%s" finds %o', async (query, expected) => {
     app = await renderInApp(null);

@@ -23,7 +23,7 @@ import { pageRoute, useNavigator, type NavigatorState } from '../../core/navigat
 import { formatMoney } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ProductModel } from '../../models/product_model';
-import type { SalesModel } from '../../models/sales_model';
+import { invoiceNumberMatches, shownInvoiceNumber, type SalesModel } from '../../models/sales_model';
 import type { LocalStorageService } from '../../services/local_storage_service';
 
 /** What a search found; a group is present only when it has matches. */
@@ -79,7 +79,7 @@ export class GlobalSearchDelegate {
       (c) => c.name.toLowerCase().includes(q) || c.phone.includes(q) || c.email.toLowerCase().includes(q),
     );
     const foundSales = sales.filter(
-      (s) => s.invoiceNumber.toLowerCase().includes(q) || s.customerName.toLowerCase().includes(q),
+      (s) => invoiceNumberMatches(s, q) || s.customerName.toLowerCase().includes(q),
     );
     const results: GlobalSearchResults = {};
     if (foundProducts.length > 0) results.products = foundProducts;
@@ -239,7 +239,7 @@ function SearchBody({
               key={`s-${s.id}`}
               tint="#FF9800"
               icon={<ReceiptIcon fontSize="small" />}
-              title={s.invoiceNumber}
+              title={shownInvoiceNumber(s)}
               subtitle={`${s.customerName} • ${rupees(s.totalAmount)} • ${shortDate(s.saleDate)}`}
               onClick={() => onPick(`sale:${s.id}`)}
             />

@@ -11,7 +11,12 @@ import { showModalBottomSheet, type SheetOptions } from '../../core/overlays';
 import { doubleToString } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ReceiptModel } from '../../models/receipt_model';
-import { PaymentStatus, type SalesLineItem, type SalesModel } from '../../models/sales_model';
+import {
+  PaymentStatus,
+  shownInvoiceNumber,
+  type SalesLineItem,
+  type SalesModel,
+} from '../../models/sales_model';
 import type { SalesReturnModel } from '../../models/sales_return_model';
 import { MessageService } from '../../services/message_service';
 import { TransactionType } from '../../models/customer_model';
@@ -136,7 +141,9 @@ export async function showSaleDetail(
     (close) => (
       <Sheet label={`Invoice #${sale.invoiceNumber}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`Invoice #${sale.invoiceNumber}`}</Typography>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: 18 }}
+          >{`Invoice #${shownInvoiceNumber(sale)}`}</Typography>
           <SendButtons onSms={() => close('sms')} onWhatsApp={() => close('whatsapp')} />
         </Box>
         <Typography sx={{ color: 'text.secondary' }}>{ledgerDate(sale.saleDate)}</Typography>

@@ -45,7 +45,7 @@ describe('buildCustomer', () => {
   it('makes a new customer that owes its opening balance, made by the signed-in user, without a position', () => {
     const c = buildCustomer(values, { latitude: null, longitude: null }, null, 'owner-1', now);
     expect(c).toMatchObject({
-      id: String(now.getTime()),
+      id: expect.stringMatching(new RegExp(`^${now.getTime()}\\d{6}$`)),
       businessId: '',
       name: 'Ram Kirana',
       nameNepali: 'राम',

@@ -1,3 +1,4 @@
+import { millisecondId } from '../../core/utils/id_maker';
 import { doubleToString } from '../../core/utils/number_format';
 import { CustomerModel } from '../../models/customer_model';
 
@@ -99,7 +100,7 @@ export function buildCustomer(
   const opening = readDecimal(values.openingBalance);
   return new CustomerModel({
     ...common,
-    id: String(now.getTime()),
+    id: millisecondId(now),
     businessId: '',
     latitude: position.latitude,
     longitude: position.longitude,

@@ -152,6 +152,46 @@ describe('CustomerFormScreen', () => {
     expect(screen.getByTestId('result')).toHaveTextContent('not closed');
   });
 
+  describe('without a connection', () => {
+    const noConnection = () => new TypeError('Failed to fetch');
+    beforeEach(() => {
+      vi.spyOn(SupabaseService.prototype, 'getCustomerByPhoneAndSalesman').mockRejectedValue(noConnection());
+      vi.spyOn(SupabaseService.prototype, 'createCustomer').mockRejectedValue(noConnection());
+    });
+
+    it('keeps the new shop on the device at once and says so plainly', async () => {
+      const user = await openForm({ user: makeUser({ id: 'sm1', role: UserRole.salesman }) });
+      await fill(user, 'Customer Name *', 'New Shop');
+      await fill(user, 'Phone Number *', '9851000009');
+      await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+      const message = await snack('No connection. Saved on this phone; it will be sent when online.');
+      expect(colourOf(message)).toBe('rgb(255, 152, 0)');
+      expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+      expect(await screen.findByTestId('result')).toHaveTextContent('saved New Shop');
+      expect((await app!.local.getUnsyncedCustomers()).map((c) => [c.name, c.createdBySalesmanId])).toEqual([
+        ['New Shop', 'sm1'],
+      ]);
+    });
+
+    it.each([
+      ['his own customer on the device', 'sm1', true],
+      ["another salesman's customer on the device", 'sm2', false],
+    ])('checks the phone against %s', async (_case, maker, refused) => {
+      const user = await openForm({ user: makeUser({ id: 'sm1', role: UserRole.salesman }) });
+      await app!.local.saveCustomer(existing.copyWith({ createdBySalesmanId: maker, updatedAt: new Date() }));
+      await fill(user, 'Customer Name *', 'Same Phone');
+      await fill(user, 'Phone Number *', existing.phone);
+      await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+      if (refused) {
+        expect(await snack('Customer already exists with name: Old Name')).toBeInTheDocument();
+        expect(screen.getByTestId('result')).toHaveTextContent('not closed');
+      } else {
+        expect(await screen.findByTestId('result')).toHaveTextContent('saved Same Phone');
+      }
+      expect((await app!.local.getAllCustomers()).length).toBe(refused ? 1 : 2);
+    });
+  });
+
   it.each([
     ['a new customer', undefined],
     ['an edit', existing],

@@ -21,11 +21,14 @@ import { useReadService } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
 import type { CustomerModel } from '../../models/customer_model';
-import { UserRole } from '../../models/user_model';
+import { UserRole, type UserModel } from '../../models/user_model';
 import { getGeolocation } from '../../platform/geolocation';
 import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { isUnreachable } from '../../services/sync/reachability';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { offlineTexts } from '../../l10n/offline_texts';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
 import { NepaliTextField } from '../../widgets/nepali_text_field';
 import {
@@ -60,6 +63,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
   const navigator = useNavigator();
   const mounted = useMounted();
   const t = useCustomerTexts();
+  const l10n = offlineTexts(useIsNepali());
   const editing = customer;
   const [values, setValues] = useState<CustomerFormValues>(() => valuesOf(editing));
   const [position, setPosition] = useState({
@@ -72,7 +76,11 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
   const form = useFormSave({
     checks: { name: () => checkName(values.name), phone: () => checkPhone(values.phone) },
     failureText: (error) =>
-      error instanceof SaveRefused ? error.text : `Error saving customer: ${errorText(error)}`,
+      error instanceof SaveRefused
+        ? error.text
+        : isUnreachable(error)
+          ? l10n.noConnectionTryOnline
+          : `Error saving customer: ${errorText(error)}`,
     failureColour: null,
     save: async () => {
       const user = auth.currentUser;
@@ -80,10 +88,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
       if (!user) throw new SaveRefused('Error: User session invalid. Please relogin.', null);
       const phone = values.phone.trim();
       if (!editing) {
-        const same =
-          user.role === UserRole.salesman
-            ? await supabase.getCustomerByPhoneAndSalesman(phone, user.id)
-            : await supabase.getCustomerByPhone(phone);
+        const same = await customerWithPhone(phone, user);
         if (same) {
           if (mounted())
             void showSnackBar({
@@ -95,16 +100,16 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
       }
       const record = buildCustomer(values, position, editing, user.id, new Date());
       await local.saveCustomer(record);
-      let sent = true;
+      let failure: unknown = null;
       try {
-        if (editing) await supabase.updateCustomer(record);
+        if (editing) await supabase.updateCustomer(record, editing);
         else await supabase.createCustomer(record);
       } catch (error) {
-        sent = false;
+        failure = error ?? 'failed';
         debugPrint(`Customer saved locally, will sync when online: ${String(error)}`);
       }
       if (!mounted()) return;
-      if (sent) {
+      if (failure === null) {
         // The back end holds it as saved here: nothing is left for the synchroniser.
         await local.markCustomerSent(record).catch(() => false);
         void showSnackBar({
@@ -113,13 +118,35 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
         });
       } else {
         void showSnackBar({
-          text: 'Customer saved on this device; it will be sent when online',
+          text: isUnreachable(failure)
+            ? l10n.noConnectionSavedOnPhone
+            : 'Customer saved on this device; it will be sent when online',
           colour: AppColors.orange,
         });
       }
       navigator.pop(record);
     },
   });
+
+  /**
+   * A customer that already has the phone: one on this device first (his own, for a salesman), then one
+   * on the back end. Without a connection the device's answer stands; the synchroniser sends the new
+   * customer later.
+   */
+  const customerWithPhone = async (phone: string, user: UserModel): Promise<CustomerModel | null> => {
+    const mine = (c: CustomerModel) => user.role !== UserRole.salesman || c.createdBySalesmanId === user.id;
+    const kept = (await local.getAllCustomers()).find((c) => c.phone === phone && mine(c));
+    if (kept) return kept;
+    try {
+      return user.role === UserRole.salesman
+        ? await supabase.getCustomerByPhoneAndSalesman(phone, user.id)
+        : await supabase.getCustomerByPhone(phone);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      debugPrint(`Phone checked on this device only: ${String(error)}`);
+      return null;
+    }
+  };
 
   const capture = async () => {
     setCapturing(true);

@@ -1,7 +1,7 @@
 import { formatMoney } from '../../core/utils/number_format';
 import { TransactionType, type CustomerModel } from '../../models/customer_model';
 import type { ReceiptModel } from '../../models/receipt_model';
-import type { SalesModel } from '../../models/sales_model';
+import { shownInvoiceNumber, type SalesModel } from '../../models/sales_model';
 import type { SalesReturnModel } from '../../models/sales_return_model';
 import type { UserModel } from '../../models/user_model';
 import { UserRole } from '../../models/user_model';
@@ -72,7 +72,7 @@ export function buildLedger(
       kind: TransactionType.sale,
       date: sale.saleDate,
       amount: sale.totalAmount,
-      description: `Invoice #${sale.invoiceNumber}`,
+      description: `Invoice #${shownInvoiceNumber(sale)}`,
       sale,
       effect: sale.creditAmount,
       runningBalance: 0,

@@ -2,7 +2,7 @@ import { debugPrint } from '../../core/utils/debug_log';
 import type { ExpenseModel } from '../../models/expense_model';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { sendRecordBatch } from '../../services/sync/record_pushes';
+import { sendExpense } from '../../services/sync/record_pushes';
 
 /** How far a save got: the back end holds it, it waits on the device, or the device was offline. */
 export type ExpenseSaveOutcome = 'sent' | 'unsent' | 'offline';
@@ -22,8 +22,8 @@ export async function saveExpenseOfflineFirst(options: {
   await local.saveExpense(expense);
   if (!online) return 'offline';
   try {
-    await sendRecordBatch(supabase, 'expenses', expense);
-    await local.markExpenseAsSynced(expense.id);
+    const sent = await sendExpense(supabase, expense, local);
+    await local.markExpenseAsSynced(sent.id);
     return 'sent';
   } catch (error) {
     debugPrint(`Supabase sync failed for expense: ${String(error)}`);

@@ -1,5 +1,6 @@
 /** What saving an order sends: the order itself and, for a new one, the notice to the office. */
 import { debugPrint } from '../../core/utils/debug_log';
+import { millisecondId } from '../../core/utils/id_maker';
 import type { CustomerModel } from '../../models/customer_model';
 import { OrderModel, OrderStatus } from '../../models/order_model';
 import type { UserModel } from '../../models/user_model';
@@ -54,7 +55,7 @@ export async function buildOrder(
   const salesman = await assignedSalesman(supabase, draft, user);
   const notes = draft.notes.trim();
   const { order, customer } = draft;
-  const id = order?.id ?? String(now.getTime());
+  const id = order?.id ?? millisecondId(now);
   const orderNumber =
     order?.orderNumber ??
     freeOrderNumber(

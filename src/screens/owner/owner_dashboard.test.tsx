@@ -68,6 +68,19 @@ describe('layout by width', () => {
     setWindowWidth(390);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
   });
+
+  it('a round trip across the breakpoint keeps what was typed in the desktop page', async () => {
+    const user = userEvent.setup();
+    await renderHome(1280);
+    await user.click(within(screen.getByRole('toolbar', { name: 'Quick actions' })).getByText('Supplier'));
+    const [field] = await within(content()).findAllByRole('textbox', {}, { timeout: 8000 });
+    await user.type(field, 'Ram');
+    setWindowWidth(800);
+    expect(screen.getByTestId('owner-dashboard')).toHaveAttribute('data-layout', 'phone');
+    setWindowWidth(1280);
+    expect(within(content()).getAllByRole('textbox')[0]).toBe(field);
+    expect(field).toHaveValue('Ram');
+  });
 });
 
 describe('the desktop sidebar and top bar', () => {

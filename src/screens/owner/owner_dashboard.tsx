@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -101,39 +101,68 @@ export function OwnerDashboard() {
     />
   );
 
-  if (width <= OWNER_DESKTOP_MIN_WIDTH) {
-    return (
-      <Box data-testid="owner-dashboard" data-layout="phone">
-        <OwnerMobileLayout
-          selectedIndex={selectedIndex}
-          onItemTapped={setSelectedIndex}
-          onLogout={() => void handleLogout()}
-          bell={bell}
-        />
-        {panel}
-      </Box>
-    );
-  }
+  const phone = width <= OWNER_DESKTOP_MIN_WIDTH;
+  // The desktop's page is built once the desktop layout has first been shown, and then kept (hidden while
+  // the phone layout shows): a window crossing the breakpoint, as a tablet turning, keeps a half-typed
+  // form, an opened ledger and the page's scroll.
+  const desktopShown = useRef(false);
+  if (!phone) desktopShown.current = true;
+  const desktopScroll = useRef(0);
+  const home = useRef<HTMLDivElement>(null);
+  const layoutSeen = useRef(phone);
+  useLayoutEffect(() => {
+    const wasPhone = layoutSeen.current;
+    layoutSeen.current = phone;
+    if (phone) return;
+    // Scrolling belongs to the home only while no page is pushed over it.
+    const onTop = () => home.current !== null && home.current.closest('[hidden]') === null;
+    if (wasPhone && onTop()) window.scrollTo(0, desktopScroll.current);
+    const keep = () => {
+      if (onTop()) desktopScroll.current = window.scrollY;
+    };
+    window.addEventListener('scroll', keep, { passive: true });
+    return () => window.removeEventListener('scroll', keep);
+  }, [phone]);
 
+  // One tree for both layouts, each part in a place of its own, so that changing layout never rebuilds
+  // the desktop's page.
   return (
-    <SidebarScope>
+    <SidebarScope present={!phone}>
       <Box
+        ref={home}
         data-testid="owner-dashboard"
-        data-layout="desktop"
-        sx={{ display: 'flex', alignItems: 'flex-start', minHeight: '100vh' }}
+        data-layout={phone ? 'phone' : 'desktop'}
+        sx={phone ? undefined : { display: 'flex', alignItems: 'flex-start', minHeight: '100vh' }}
       >
-        <Box sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, position: 'sticky', top: 0, height: '100vh' }}>
-          <OwnerSidebar
-            selectedScreenIndex={selectedScreenIndex}
-            onSelect={setSelectedScreenIndex}
+        {phone && (
+          <OwnerMobileLayout
+            selectedIndex={selectedIndex}
+            onItemTapped={setSelectedIndex}
             onLogout={() => void handleLogout()}
+            bell={bell}
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
-          <OwnerTopBar onSelect={setSelectedScreenIndex} bell={bell} />
-          <ConnectivityBanner />
+        )}
+        {!phone && (
+          <Box sx={{ width: SIDEBAR_WIDTH, flexShrink: 0, position: 'sticky', top: 0, height: '100vh' }}>
+            <OwnerSidebar
+              selectedScreenIndex={selectedScreenIndex}
+              onSelect={setSelectedScreenIndex}
+              onLogout={() => void handleLogout()}
+            />
+          </Box>
+        )}
+        <Box
+          hidden={phone}
+          sx={
+            phone
+              ? { display: 'none' }
+              : { flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }
+          }
+        >
+          {!phone && <OwnerTopBar onSelect={setSelectedScreenIndex} bell={bell} />}
+          {!phone && <ConnectivityBanner />}
           <Box component="main" data-testid="owner-content" sx={{ flex: 1, minWidth: 0 }}>
-            <DesktopContent key={selectedScreenIndex} index={selectedScreenIndex} />
+            {desktopShown.current && <DesktopContent key={selectedScreenIndex} index={selectedScreenIndex} />}
           </Box>
         </Box>
       </Box>

@@ -34,7 +34,7 @@ import { ThemeNotifier } from '../../core/theme/theme_notifier';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { LanguageProvider } from '../../providers/language_provider';
 import { LocalStorageService } from '../../services/local_storage_service';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { APP_BAR_HEIGHT, CustomAppBar } from '../../widgets/custom_app_bar';
 import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
 import { SyncStatusWidget } from '../../widgets/sync_status_widget';
 import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
@@ -155,7 +155,11 @@ export function OwnerMobileLayout({ selectedIndex, onItemTapped, onLogout, bell 
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
         disableDiscovery
-        slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+        slotProps={{
+          paper: { sx: { width: 304, maxWidth: '85vw' } },
+          // Between the bars only: over the app bar the swipe strip would take the menu button's taps.
+          swipeArea: { style: { top: APP_BAR_HEIGHT, bottom: 56 } },
+        }}
       >
         <OwnerDrawer
           selectedIndex={selectedIndex}

@@ -160,9 +160,12 @@ export function noteEffects(note: DebitNoteModel): FigureChange[] {
   return changes;
 }
 
-/** The note's one batch, keyed by its id: sent again after a lost reply, it changes nothing more. */
+/**
+ * The note's one batch, keyed by its id: sent again after a lost reply, it changes nothing more; guarded so
+ * that it never replaces another note of the same id.
+ */
 export function debitNoteBatch(note: DebitNoteModel, row: Row): Batch {
-  return recordBatch({ table: 'debit_notes', row, version: 'note', effects: noteEffects(note) });
+  return recordBatch({ table: 'debit_notes', row, version: 'note', guard: null, effects: noteEffects(note) });
 }
 
 /** The list's search: supplier, note number or purchase reference containing the text, ignoring case. */

@@ -3,8 +3,8 @@
  * on it (after its bill discount), the summary over the listed bills and the one-line product summary.
  */
 import { DAY_MS } from '../../core/utils/whole_days';
-import { toFixedHalfAway } from '../../core/utils/number_format';
-import type { PurchaseModel } from '../../models/purchase_model';
+import { roundMoney, toFixedHalfAway } from '../../core/utils/number_format';
+import { purchasePayable, type PurchaseModel } from '../../models/purchase_model';
 
 export interface PurchaseFilters {
   start: Date | null;
@@ -31,7 +31,7 @@ export type PurchaseStatus = 'PAID' | 'PARTIAL' | 'UNPAID';
 
 /** What is owed on the bill: its lines' value less the bill discount. */
 export function payable(p: PurchaseModel): number {
-  return p.totalAmount - p.billDiscount;
+  return purchasePayable(p);
 }
 
 export function purchaseStatus(p: PurchaseModel): PurchaseStatus {
@@ -57,7 +57,12 @@ export function purchaseSummary(list: readonly PurchaseModel[]): PurchaseSummary
     total += payable(p);
     paid += p.paidAmount;
   }
-  return { total, paid, due: total - paid, count: list.length };
+  return {
+    total: roundMoney(total),
+    paid: roundMoney(paid),
+    due: roundMoney(total - paid),
+    count: list.length,
+  };
 }
 
 /** A quantity: whole without decimals, else with one. */

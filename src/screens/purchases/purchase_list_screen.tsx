@@ -25,7 +25,7 @@ import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { formatMoney } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
-import type { PurchaseModel } from '../../models/purchase_model';
+import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -265,7 +265,7 @@ function PurchaseCard({
   const [open, setOpen] = useState(false);
   const status = purchaseStatus(p);
   const colour = STATUS_COLOURS[status];
-  const due = payable(p) - p.paidAmount;
+  const due = purchaseDue(p);
   return (
     <Card sx={{ mx: 2, my: 1 }} data-testid="purchase-card">
       <Box

@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { TripModel } from '../../models/trip_model';
 import { VanTransactionModel } from '../../models/van_transaction_model';
 import { sale } from '../../testing/report_test_support';
+import { VanTransactionType } from '../../models/van_transaction_model';
+import { closeMovementId, tripCloseKey } from '../../services/van_service';
 import {
   hasShortage,
+  linkTripMovements,
+  tripValuation,
   saleProfit,
   salesOfTrip,
   takingsOf,
@@ -64,13 +68,13 @@ describe('trip figures', () => {
         commissionAmount: 10.5,
       }),
     ];
-    const f = tripFigures(t, sales, { loadCost: 3000, returnCost: 800 });
+    const f = tripFigures(t, sales, { loadCost: 3000, returnCost: 800, soldCost: 2200 });
     expect(f.cogs).toBe(2200);
     expect(f.profit).toBe(5000 - 2200 - 300);
     expect([f.commission, f.credit, f.cash]).toEqual([35.5, 2000, 3000]);
     expect([f.paidCount, f.creditCount, f.partialCount]).toEqual([1, 1, 1]);
     // Without a loading the whole takings less expenses count as profit.
-    expect(tripFigures(t, [], { loadCost: 0, returnCost: 0 }).profit).toBe(4700);
+    expect(tripFigures(t, [], { loadCost: 0, returnCost: 0, soldCost: 0 }).profit).toBe(4700);
   });
 
   it('an open trip is valued on its takings so far', () => {
@@ -78,7 +82,7 @@ describe('trip figures', () => {
     const f = tripFigures(
       t,
       [],
-      { loadCost: 1000, returnCost: 0 },
+      { loadCost: 1000, returnCost: 0, soldCost: 1000 },
       {
         totalSales: 1800,
         totalCashCollected: 800,
@@ -112,9 +116,9 @@ describe('trip figures', () => {
     const a = tripFigures(
       trip({ totalSales: 1000, totalExpenses: 100 }),
       [sale({ id: 's', creditAmount: 300, commissionAmount: 5 })],
-      { loadCost: 400, returnCost: 0 },
+      { loadCost: 400, returnCost: 0, soldCost: 400 },
     );
-    const b = tripFigures(trip({ totalSales: 500 }), [], { loadCost: 900, returnCost: 100 });
+    const b = tripFigures(trip({ totalSales: 500 }), [], { loadCost: 900, returnCost: 100, soldCost: 800 });
     expect(tripTotalsOf([a, b])).toEqual({
       trips: 2,
       sales: 1500,
@@ -169,5 +173,107 @@ describe('which trips and sales', () => {
     ]);
     const t = trip({ saleIds: ['b', 'missing', 'a', 'b'] });
     expect(salesOfTrip(t, byId).map((s) => s.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('the van movements and cost of goods of a trip', () => {
+  const at = (hour: number, minute = 0, day = 1) => new Date(2025, 2, day, hour, minute).toISOString();
+  function movement(
+    id: string,
+    type: string,
+    time: string,
+    items: Array<[string, number]>,
+    salesmanId = 'm1',
+  ) {
+    return VanTransactionModel.fromJson({
+      id,
+      type,
+      salesmanId,
+      transactionDate: time,
+      createdAt: time,
+      items: items.map(([productId, quantity]) => ({ productId, productName: productId, quantity })),
+    });
+  }
+  const morning = trip({
+    id: 't1',
+    startTime: at(8),
+    endTime: at(12),
+    saleIds: ['a', 'b'],
+    totalSales: 6000,
+    totalExpenses: 250,
+  });
+  const afternoon = trip({ id: 't2', startTime: at(13), endTime: at(17) });
+  const moves = [
+    movement('yesterday', 'loading', at(17, 0, 0), [['p1', 500]]),
+    // The storekeeper loads the van before the salesman starts.
+    movement('early', 'loading', at(7, 15), [['p1', 40]]),
+    movement('morning-load', 'loading', at(7, 30), [
+      ['p1', 100],
+      ['p2', 10],
+    ]),
+    movement('other-salesman', 'loading', at(7, 45), [['p1', 70]], 'm2'),
+    movement(closeMovementId(tripCloseKey('t1'), VanTransactionType.return_), 'return_', at(12), [
+      ['p1', 30],
+    ]),
+    movement('noon-load', 'loading', at(12, 30), [['p2', 5]]),
+  ];
+  const sales = [
+    // 60 pieces at a cost of 20 each; 8 pieces sold without a cost: the purchase price of 100.
+    sale({
+      id: 'a',
+      lineItems: [{ productId: 'p1', quantity: 60, unitPrice: 50, costPrice: 20, conversionFactor: 1 }],
+    }),
+    sale({
+      id: 'b',
+      lineItems: [{ productId: 'p2', quantity: 8, unitPrice: 150, conversionFactor: 1, baseQuantity: 8 }],
+    }),
+  ];
+
+  it('counts the latest load before the start on its day, its close’s return, and its sold lines at cost', () => {
+    const links = linkTripMovements([afternoon, morning], moves);
+    expect(links.get('t1')?.loads.map((m) => m.id)).toEqual(['morning-load']);
+    expect(links.get('t1')?.back?.items[0].quantity).toBe(30);
+    // Load 100 × 20 + 10 × 100 = 3000; return 30 × 20 = 600; sold 60 × 20 + 8 × 100 = 2000.
+    const valuation = tripValuation(links.get('t1'), sales, prices);
+    expect(valuation).toEqual({ loadCost: 3000, returnCost: 600, soldCost: 2000 });
+    const f = tripFigures(morning, sales, valuation);
+    expect([f.cogs, f.profit]).toEqual([2000, 6000 - 2000 - 250]);
+    // The afternoon trip has its own noon load; the morning's is not counted twice, and it made no return.
+    expect(links.get('t2')?.loads.map((m) => m.id)).toEqual(['noon-load']);
+    expect(links.get('t2')?.back).toBeNull();
+  });
+
+  it.each([
+    [
+      'a trip that names its movements counts those',
+      trip({ id: 't9', startTime: at(8), loadingTransactionId: 'early', returnTransactionId: 'missing' }),
+      ['early'],
+      false,
+    ],
+    [
+      'a load made while the trip ran counts too',
+      trip({ id: 't9', startTime: at(12, 10), endTime: at(16) }),
+      ['morning-load', 'noon-load'],
+      false,
+    ],
+    [
+      'a load of another day does not',
+      trip({ id: 't9', startTime: at(9, 0, 2), endTime: at(12, 0, 2) }),
+      [],
+      false,
+    ],
+    ['nor a load of another salesman', trip({ id: 't9', salesmanId: 'm3', startTime: at(8) }), [], false],
+  ])('%s', (_name, one, loads, hasReturn) => {
+    const links = linkTripMovements([one], moves);
+    expect(links.get('t9')?.loads.map((m) => m.id)).toEqual(loads);
+    expect(links.get('t9')?.back !== null).toBe(hasReturn);
+  });
+
+  it('a second trip of the day with no load of its own counts none', () => {
+    const second = trip({ id: 't2', startTime: at(9), endTime: at(10) });
+    const first = trip({ id: 't1', startTime: at(8), endTime: at(8, 50) });
+    const links = linkTripMovements([second, first], [moves[0], moves[2]]);
+    expect(links.get('t1')?.loads.map((m) => m.id)).toEqual(['morning-load']);
+    expect(links.get('t2')?.loads).toEqual([]);
   });
 });

@@ -3,13 +3,112 @@
  * profit after expenses, the commission, credit and cash of its sales, and whether the cash was all
  * handed in; and the totals over the listed trips. Pure: the screen reads the records.
  */
-import { PaymentStatus, type SalesModel } from '../../models/sales_model';
+import { roundMoney } from '../../core/utils/number_format';
+import { PaymentStatus, type SalesLineItem, type SalesModel } from '../../models/sales_model';
 import { TripStatus, type TripModel } from '../../models/trip_model';
-import type { VanTransactionModel } from '../../models/van_transaction_model';
+import { VanTransactionType, type VanTransactionModel } from '../../models/van_transaction_model';
+import { soldBaseUnits } from '../../services/sale_van_units';
+import { sameLocalDay } from '../../services/supabase/supabase_base';
+import { closeMovementId, tripCloseKey } from '../../services/van_service';
 
 export interface TripValuation {
+  /** The goods the trip's loads put in the van, at purchase prices. */
   readonly loadCost: number;
+  /** The goods its close brought back to the godown, at purchase prices. */
   readonly returnCost: number;
+  /** Its sold lines at their cost: the cost of goods sold. */
+  readonly soldCost: number;
+}
+
+/** The van movements a trip counts: its loads and the return made at its close. */
+export interface TripMovements {
+  readonly loads: readonly VanTransactionModel[];
+  readonly back: VanTransactionModel | null;
+}
+
+/**
+ * Which loads and return each trip counts. A trip that names its load or return counts that one. Else, as
+ * a morning goes (the storekeeper loads the van, then the salesman starts his trip), it counts his latest
+ * load made on the trip's day before its start that no other trip counts, and every load made while it
+ * ran; and the return its close made. Trips are taken in the order they started, so an earlier trip of the
+ * day keeps its own load.
+ */
+export function linkTripMovements(
+  trips: readonly TripModel[],
+  transactions: readonly VanTransactionModel[],
+  now: Date = new Date(),
+): Map<string, TripMovements> {
+  const byId = new Map(transactions.map((t) => [t.id, t]));
+  const claimed = new Set<string>();
+  for (const trip of trips) {
+    if (trip.loadingTransactionId) claimed.add(trip.loadingTransactionId);
+    if (trip.returnTransactionId) claimed.add(trip.returnTransactionId);
+  }
+  const loadsOf = (salesmanId: string) =>
+    transactions
+      .filter((t) => t.type === VanTransactionType.loading && t.salesmanId === salesmanId)
+      .sort((a, b) => a.transactionDate.getTime() - b.transactionDate.getTime());
+
+  const links = new Map<string, TripMovements>();
+  const inOrder = [...trips].sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+  for (const trip of inOrder) {
+    let loads: VanTransactionModel[];
+    if (trip.loadingTransactionId) {
+      const named = byId.get(trip.loadingTransactionId);
+      loads = named ? [named] : [];
+    } else {
+      const start = trip.startTime.getTime();
+      const end = (trip.endTime ?? now).getTime();
+      const free = loadsOf(trip.salesmanId).filter((t) => !claimed.has(t.id));
+      const before = free.filter(
+        (t) => t.transactionDate.getTime() <= start && sameLocalDay(t.transactionDate, trip.startTime),
+      );
+      const during = free.filter(
+        (t) => t.transactionDate.getTime() > start && t.transactionDate.getTime() <= end,
+      );
+      loads = [...before.slice(-1), ...during];
+      for (const t of loads) claimed.add(t.id);
+    }
+    const backId =
+      trip.returnTransactionId ?? closeMovementId(tripCloseKey(trip.id), VanTransactionType.return_);
+    links.set(trip.id, { loads, back: byId.get(backId) ?? null });
+  }
+  return links;
+}
+
+/**
+ * What a sold line cost: its batch slices at their landed cost when it has them, else its cost price per
+ * base unit, else (no cost kept with the sale) the product's purchase price, for its base units.
+ */
+export function lineCost(line: SalesLineItem, purchasePrices: ReadonlyMap<string, number>): number {
+  if (line.costBreakdown.length > 0)
+    return line.costBreakdown.reduce((sum, slice) => sum + slice.qty * slice.landedCostPerUnit, 0);
+  if (line.costPrice > 0) return line.costPrice * line.conversionFactor * line.quantity;
+  return (purchasePrices.get(line.productId) ?? 0) * soldBaseUnits(line);
+}
+
+/** The cost of goods sold of the trip's sales, to the paisa. */
+export function soldCostOf(
+  sales: readonly SalesModel[],
+  purchasePrices: ReadonlyMap<string, number>,
+): number {
+  let cost = 0;
+  for (const sale of sales) for (const line of sale.lineItems) cost += lineCost(line, purchasePrices);
+  return roundMoney(cost);
+}
+
+/** The trip's valuation: its loads and return at purchase prices, its sold lines at their cost. */
+export function tripValuation(
+  movements: TripMovements | undefined,
+  sales: readonly SalesModel[],
+  purchasePrices: ReadonlyMap<string, number>,
+): TripValuation {
+  const loads = movements?.loads ?? [];
+  return {
+    loadCost: roundMoney(loads.reduce((sum, t) => sum + transactionCost(t, purchasePrices), 0)),
+    returnCost: roundMoney(transactionCost(movements?.back ?? null, purchasePrices)),
+    soldCost: soldCostOf(sales, purchasePrices),
+  };
 }
 
 /** Σ quantity × purchase price of a van transaction's items; a product not in the catalogue adds 0. */
@@ -76,7 +175,7 @@ export function tripFigures(
   valuation: TripValuation,
   takings: TripTakings = trip,
 ): TripFigures {
-  const cogs = valuation.loadCost - valuation.returnCost;
+  const cogs = valuation.soldCost;
   let commission = 0;
   let credit = 0;
   let cash = 0;
@@ -97,7 +196,7 @@ export function tripFigures(
     totalCashCollected: takings.totalCashCollected,
     totalCreditGiven: takings.totalCreditGiven,
     customerCount: takings.customerCount,
-    profit: takings.totalSales - cogs - trip.totalExpenses,
+    profit: roundMoney(takings.totalSales - cogs - trip.totalExpenses),
     commission,
     credit,
     cash,

@@ -335,7 +335,7 @@ function Settlement({ entry }: { entry: TripEntry }) {
         value={money(valuation.returnCost)}
         colour={BLUE}
       />
-      <Row label="COGS (Load - Return)" value={money(f.cogs)} />
+      <Row label="COGS (Sold at Cost)" value={money(f.cogs)} />
       <Divider sx={{ my: 0.5 }} />
       <Row label="Total Sales" value={money(f.totalSales)} />
       <Row label="Cash Collected" value={money(f.totalCashCollected)} />

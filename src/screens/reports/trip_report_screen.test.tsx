@@ -77,12 +77,37 @@ function backend() {
   vi.spyOn(SupabaseService.prototype, 'getProducts').mockResolvedValue([
     makeProduct({ id: 'p1', name: 'Tea', purchasePrice: 40 }),
   ]);
-  vi.spyOn(SupabaseService.prototype, 'getVanTransactionById').mockImplementation(
-    async (id) => transactions[id] ?? null,
+  vi.spyOn(SupabaseService.prototype, 'getVanTransactions').mockImplementation(async (id) =>
+    id === 'sA' ? Object.values(transactions) : [],
   );
   vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue([
     sale({ id: 's3', customerId: 'c9', paymentStatus: 'paid', totalAmount: 700, cashReceived: 700 }),
-    sale({ id: 's1', paymentStatus: 'paid', totalAmount: 3000, cashReceived: 3000, commissionAmount: 15 }),
+    sale({
+      id: 's1',
+      paymentStatus: 'paid',
+      totalAmount: 3000,
+      cashReceived: 3000,
+      commissionAmount: 15,
+      // 60 at a cost of 40 kept with the sale; 10 sold with no cost kept: the purchase price of 40.
+      lineItems: [
+        {
+          productId: 'p1',
+          productName: 'Tea',
+          quantity: 60,
+          unitPrice: 45,
+          costPrice: 40,
+          conversionFactor: 1,
+        },
+        {
+          productId: 'p1',
+          productName: 'Tea',
+          quantity: 10,
+          unitPrice: 30,
+          conversionFactor: 1,
+          baseQuantity: 10,
+        },
+      ],
+    }),
     sale({
       id: 's2',
       customerName: 'Shop',
@@ -111,13 +136,14 @@ describe('TripReportScreen', () => {
     backend();
     app = await renderInApp(<TripReportScreen />, { user: makeUser({ role: UserRole.owner }) });
     await waitFor(() => expect(screen.getAllByTestId('trip-card')).toHaveLength(2));
-    // COGS = 100 × 40 − 20 × 40 = 3200 (the product gone from the catalogue adds nothing); profit 5000 − 3200 − 300.
+    // COGS: the sold lines at cost, 60 × 40 + 10 × 40 + 2 × 40 = 2880; profit 5000 − 2880 − 300 = 1820, and
+    // the open trip's 700.
     const banner = screen.getByTestId('trip-banner');
-    expect(banner.textContent).toBe('Trips2SalesRs.5700CommissionRs.25ProfitRs.2200CreditRs.2000');
+    expect(banner.textContent).toBe('Trips2SalesRs.5700CommissionRs.25ProfitRs.2520CreditRs.2000');
     const [first, second] = screen.getAllByTestId('trip-card');
     expect(first.textContent).toContain('COMPLETED');
     expect(first.textContent).toContain('SHORTAGE');
-    expect(first.textContent).toContain('Rs.1500 profit');
+    expect(first.textContent).toContain('Rs.1820 profit');
     expect(second.textContent).toContain('(Active)');
     // The open trip has stored no takings: its sale so far counts.
     expect(second.textContent).toContain('Rs.700 profit');
@@ -134,8 +160,8 @@ describe('TripReportScreen', () => {
       expect.arrayContaining([
         'Load ValuationRs. 4,000.00',
         'Return ValuationRs. 800.00',
-        'COGS (Load - Return)Rs. 3,200.00',
-        'Profit (Sales - COGS - Expenses)Rs. 1,500.00',
+        'COGS (Sold at Cost)Rs. 2,880.00',
+        'Profit (Sales - COGS - Expenses)Rs. 1,820.00',
         'ShortageRs. 0.60',
         '  FUELRs. 300.00',
       ]),

@@ -15,6 +15,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { SalesModel } from '../../models/sales_model';
 import { TripStatus, type TripModel } from '../../models/trip_model';
 import { UserRole, type UserModel } from '../../models/user_model';
+import type { VanTransactionModel } from '../../models/van_transaction_model';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { TripService } from '../../services/trip_service';
@@ -24,7 +25,8 @@ import { AggregateBanner, DEEP_PURPLE, TripCard, dayWithBs, type TripEntry } fro
 import {
   salesOfTrip,
   takingsOf,
-  transactionCost,
+  linkTripMovements,
+  tripValuation,
   tripFigures,
   tripsWithin,
   type TripTakings,
@@ -62,7 +64,7 @@ export function TripReportScreen() {
       const salesmen = mine ? [] : await supabase.getUsersByRole(UserRole.salesman);
       const trips = tripsWithin(await supabase.getTrips(mine ? user.id : salesmanId), range.start, range.end);
       const bare = (trip: TripModel): TripEntry => {
-        const valuation = { loadCost: 0, returnCost: 0 };
+        const valuation = { loadCost: 0, returnCost: 0, soldCost: 0 };
         return { trip, sales: [], valuation, figures: tripFigures(trip, [], valuation) };
       };
       let prices: Map<string, number>;
@@ -74,17 +76,11 @@ export function TripReportScreen() {
         throw error;
       }
       const salesById = await readSales(supabase, trips);
+      const movements = linkTripMovements(trips, await readMovements(supabase, trips));
       const entries = await Promise.all(
         trips.map(async (trip): Promise<TripEntry> => {
           const sales = salesOfTrip(trip, salesById);
-          const [load, back] = await Promise.all([
-            readTransaction(supabase, trip.loadingTransactionId),
-            readTransaction(supabase, trip.returnTransactionId),
-          ]);
-          const valuation = {
-            loadCost: transactionCost(load, prices),
-            returnCost: transactionCost(back, prices),
-          };
+          const valuation = tripValuation(movements.get(trip.id), sales, prices);
           // A trip still on the road has stored no takings yet: count its sales so far, from the back end,
           // or from this device when the back end holds none of them yet (sales saved offline).
           const takings: TripTakings =
@@ -186,13 +182,22 @@ async function readSales(
   }
 }
 
-async function readTransaction(supabase: SupabaseService, id: string | null) {
-  if (!id) return null;
-  try {
-    return await supabase.getVanTransactionById(id);
-  } catch {
-    return null;
-  }
+/** The van movements of the trips' salesmen; a salesman whose movements cannot be read gives none. */
+async function readMovements(
+  supabase: SupabaseService,
+  trips: readonly TripModel[],
+): Promise<VanTransactionModel[]> {
+  const salesmen = [...new Set(trips.map((t) => t.salesmanId))];
+  const read = await Promise.all(
+    salesmen.map(async (id) => {
+      try {
+        return await supabase.getVanTransactions(id);
+      } catch {
+        return [];
+      }
+    }),
+  );
+  return read.flat();
 }
 
 async function liveTakings(tripService: TripService, trip: TripModel): Promise<TripTakings> {

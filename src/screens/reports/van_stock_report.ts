@@ -8,6 +8,7 @@ import type { ProductModel, SellingUnit } from '../../models/product_model';
 import type { SalesModel } from '../../models/sales_model';
 import { VanTransactionType, type VanTransactionModel } from '../../models/van_transaction_model';
 import { getStockUnitParts, type StockUnitPart } from '../../utils/stock_unit_helper';
+import { soldBaseUnits } from '../../services/sale_van_units';
 
 export interface ProductDailyStat {
   readonly productId: string;
@@ -52,15 +53,7 @@ export class DailyVanStats {
   }
 }
 
-/** Whole base units of a sold line: its base quantity, else quantity × factor, truncated. */
-export function soldBaseUnits(line: {
-  baseQuantity: number;
-  quantity: number;
-  conversionFactor: number;
-}): number {
-  return Math.trunc(line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor);
-}
-
+export { soldBaseUnits };
 export interface VanDays {
   /** Day key ("yyyy-MM-dd") → that day's activity. */
   readonly days: ReadonlyMap<string, DailyVanStats>;

@@ -36,8 +36,10 @@ export async function saveReceiptOfflineFirst(options: {
   if (trips?.activeTrip) await trips.addReceiptToTrip(receipt.id);
   if (!online) return 'offline';
   try {
-    await withTimeout(options.limitMs ?? RECEIPT_SEND_LIMIT_MS, () => sendReceipt(supabase, receipt));
-    await local.markReceiptAsSynced(receipt.id);
+    const sent = await withTimeout(options.limitMs ?? RECEIPT_SEND_LIMIT_MS, () =>
+      sendReceipt(supabase, receipt, local),
+    );
+    await local.markReceiptAsSynced(sent.id);
     return 'sent';
   } catch (error) {
     debugPrint(`Online sync failed (will sync later): ${String(error)}`);

@@ -73,7 +73,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(user: UserModel | null, online: boolean, refreshed = [kirana, others]) {
+async function open(
+  user: UserModel | null,
+  online: boolean,
+  refreshed = [kirana, others],
+  onDevice?: (local: LocalStorageService) => Promise<void>,
+) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(SupabaseService.prototype, 'getCustomers')
     .mockResolvedValueOnce([kirana, others])
@@ -90,7 +95,7 @@ async function open(user: UserModel | null, online: boolean, refreshed = [kirana
     new SupabaseService(new FakeAuthService(user)),
     new LocalStorageService(new MemoryBoxStore()),
   );
-  app = await renderInApp(<ReceiptEntryScreen />, { user, extraValues: [trips] });
+  app = await renderInApp(<ReceiptEntryScreen />, { user, extraValues: [trips], onDevice });
   app.sync.set({ isOnline: online });
   return { user: userEvent.setup(), sent, balance };
 }
@@ -199,6 +204,37 @@ describe('ReceiptEntryScreen', () => {
     ]);
     const recent = await screen.findByTestId('recent-receipts');
     await waitFor(() => expect(within(recent).getByText('Rs.500.00')).toBeTruthy());
+  });
+
+  it('offline, shows what a customer just sold to on credit owes, with the bill to tick', async () => {
+    const credit = sale({
+      id: 'new1',
+      invoiceNumber: 'LOC.001',
+      customerId: 'c1',
+      totalAmount: 1200,
+      cashReceived: 300,
+      creditAmount: 900,
+      paymentStatus: 'partial',
+      saleDate: day(0),
+      isSynced: false,
+    });
+    const { user, balance } = await open(salesman, false, [kirana, others], async (local) => {
+      await local.saveCustomers([kirana]);
+      await local.saveSale(credit);
+    });
+    const offline = new TypeError('Failed to fetch');
+    vi.mocked(SupabaseService.prototype.getSales).mockRejectedValue(offline);
+    vi.mocked(SupabaseService.prototype.getReceipts).mockRejectedValue(offline);
+    balance.mockRejectedValue(offline);
+    await user.click(await screen.findByLabelText('Customer *'));
+    const dialog = await screen.findByRole('dialog');
+    // 1,750 stored + 900 of the unsent sale.
+    await waitFor(() => expect(within(dialog).getByText('Rs.2,650.00')).toBeTruthy());
+    await user.click(within(dialog).getByRole('button', { name: 'Kirana' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('outstanding').textContent).toBe('Outstanding: Rs.2,650.00'),
+    );
+    expect(within(await screen.findByTestId('bill-new1')).getByText('Rs.900.00')).toBeTruthy();
   });
 
   it('takes every balance from one read of the customers, not one request per customer', async () => {

@@ -36,6 +36,8 @@ import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { TripService } from '../../services/trip_service';
+import { withUnsent } from '../customers/customer_ledger';
+import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
@@ -130,10 +132,13 @@ export function ReceiptEntryScreen() {
           debugPrint(`Error loading customers: ${String(e)}`);
         }
       }
+      // The device's figures with its unsent sales and receipts, so a customer just sold to on credit
+      // shows what he owes though nothing has been sent.
+      const unsent = await readUnsentWork(local);
       const first: Loaded = {
         user,
         customers,
-        balances: new Map(customers.map((c) => [c.id, c.outstandingBalance])),
+        balances: balancesWithUnsent(new Map(customers.map((c) => [c.id, c.outstandingBalance])), unsent),
         recent: recentReceipts(await local.getAllReceipts(), salesmanId),
       };
       show(first);
@@ -149,12 +154,8 @@ export function ReceiptEntryScreen() {
         if (isCurrent()) show({ ...first, recent });
         // One read of the customers gives every balance.
         const fresh = new Map((await supabase.getCustomers()).map((c) => [c.id, c.outstandingBalance]));
-        const balances = new Map(first.balances);
-        for (const c of customers) {
-          const figure = fresh.get(c.id);
-          if (figure !== undefined) balances.set(c.id, figure);
-        }
-        return { ...first, recent, balances };
+        const stored = new Map(customers.map((c) => [c.id, fresh.get(c.id) ?? c.outstandingBalance]));
+        return { ...first, recent, balances: balancesWithUnsent(stored, await readUnsentWork(local)) };
       } catch (e) {
         debugPrint(`Background receipt refresh error: ${String(e)}`);
         return first;
@@ -177,15 +178,25 @@ export function ReceiptEntryScreen() {
     setLoadingBills(true);
     void (async () => {
       try {
-        const [sales, receipts, onDevice] = await Promise.all([
+        const [sales, receipts, onDevice, salesOnDevice] = await Promise.all([
           supabase.getSales(),
           supabase.getReceipts({ customerId: chosen.id }),
           local.getAllReceipts(),
+          local.getAllSales(),
         ]);
-        if (current) setBills(unpaidBills(sales, withDeviceReceipts(receipts, onDevice), chosen.id));
+        const bills = unpaidBills(
+          withUnsent(sales, salesOnDevice),
+          withDeviceReceipts(receipts, onDevice),
+          chosen.id,
+        );
+        if (current) setBills(bills);
       } catch (e) {
         debugPrint(`Error loading unpaid sales: ${String(e)}`);
-        if (current) setBills([]);
+        // Without the back end, the bills this device holds.
+        const [sales, receipts] = await Promise.all([local.getAllSales(), local.getAllReceipts()]).catch(
+          () => [[], []] as const,
+        );
+        if (current) setBills(unpaidBills([...sales], [...receipts], chosen.id));
       }
       if (current) {
         setTicked([]);
@@ -215,8 +226,11 @@ export function ReceiptEntryScreen() {
     setTicked([]);
     setChosen((c) => ({ id: picked.id, turn: (c?.turn ?? 0) + 1 }));
     try {
-      const figure = await supabase.calculateCustomerBalance(picked.id);
-      if (mounted()) setAsked((m) => new Map(m).set(picked.id, figure));
+      const stored = await supabase.calculateCustomerBalance(picked.id);
+      const figure = balancesWithUnsent(new Map([[picked.id, stored]]), await readUnsentWork(local)).get(
+        picked.id,
+      );
+      if (mounted() && figure !== undefined) setAsked((m) => new Map(m).set(picked.id, figure));
     } catch {
       // The figure already held stays.
     }

@@ -171,7 +171,7 @@ describe('the receipt as saved', () => {
     expect([r.chequeNumber, r.bankName, r.chequeDate !== null]).toEqual([chequeNumber, bankName, dated]);
     expect(r.referenceNumber).toBe('UTR9');
     expect([r.id, r.amount, r.isSynced, r.tripId, r.notes]).toEqual([
-      String(NOW.getTime()),
+      expect.stringMatching(new RegExp(`^${NOW.getTime()}\\d{6}$`)),
       1750,
       false,
       'trip-1',

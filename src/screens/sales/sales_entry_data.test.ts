@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import { UserModel, UserRole } from '../../models/user_model';
 import { CustomerModel } from '../../models/customer_model';
-import { loadEntryData, salesmanVanStock, type EntrySources } from './sales_entry_data';
+import { keepVanStock, loadEntryData, salesmanVanStock, type EntrySources } from './sales_entry_data';
 
 const T0 = new Date(2025, 0, 1);
 
@@ -45,6 +45,9 @@ function sources(
     loadProducts: async () => [],
     local: {
       getAllSales: async () => deviceSales,
+      getUnsyncedSales: async () => deviceSales.filter((s) => !s.isSynced),
+      getUnsyncedReceipts: async () => [],
+      getSaleBaselines: async () => new Map(),
       getAllCustomers: async () => [
         new CustomerModel({
           id: 'c1',
@@ -89,6 +92,17 @@ describe('the van stock a salesman sells from', () => {
     expect(stock.get('p1')).toBe(24);
   });
 
+  it('kept after a sync or a trip start, it is sold from offline though the entry never opened online', async () => {
+    const preferences = new MemoryPreferences();
+    await keepVanStock(sources([], async () => new Map([['p1', 72]]), preferences), 's1');
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    const stock = await salesmanVanStock(sources([sale('b', 24, false)], offline, preferences), 's1');
+    expect(stock.get('p1')).toBe(48);
+    // Kept again offline: the count it holds stays.
+    await keepVanStock(sources([], offline, preferences), 's1');
+    expect((await salesmanVanStock(sources([], offline, preferences), 's1')).get('p1')).toBe(72);
+  });
+
   it('offline: the kept count less every sale made since it, never an empty map', async () => {
     const preferences = new MemoryPreferences();
     const sold = sale('a', 48, true);
@@ -126,5 +140,12 @@ describe('loading', () => {
     expect(data.customers.map((c) => c.id)).toEqual(['c1']);
     expect(data.balances.get('c1')).toBe(500);
     expect(data.salesmen).toEqual([]);
+  });
+
+  it('adds to a balance the credit of his sales this device has not sent yet, and only those', async () => {
+    const sent = sale('a', 24, true).copyWith({ creditAmount: 300 });
+    const unsent = sale('b', 24, false).copyWith({ creditAmount: 900 });
+    const data = await loadEntryData(sources([sent, unsent], async () => new Map()));
+    expect(data.balances.get('c1')).toBe(1400);
   });
 });

@@ -9,6 +9,7 @@ import { UserRole, type UserModel } from '../../models/user_model';
 import type { Preferences } from '../../platform/preferences';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
+import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { vanStockLessUnsent } from './sales_entry_totals';
 
 export interface EntryData {
@@ -23,7 +24,15 @@ export interface EntryData {
 export interface EntrySources {
   user: UserModel | null;
   loadProducts: () => Promise<ProductModel[]>;
-  local: Pick<LocalStorageService, 'getAllCustomers' | 'getAllSales' | 'getRouteCustomerIds'>;
+  local: Pick<
+    LocalStorageService,
+    | 'getAllCustomers'
+    | 'getAllSales'
+    | 'getRouteCustomerIds'
+    | 'getUnsyncedSales'
+    | 'getUnsyncedReceipts'
+    | 'getSaleBaselines'
+  >;
   supabase: Pick<SupabaseService, 'getUsersByRole' | 'currentBusinessId'>;
   countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
   preferences: Preferences;
@@ -54,7 +63,10 @@ interface KeptVanStock {
  * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
  */
 export async function salesmanVanStock(
-  sources: EntrySources,
+  sources: { local: Pick<EntrySources['local'], 'getAllSales'> } & Pick<
+    EntrySources,
+    'countVanStock' | 'preferences'
+  >,
   salesmanId: string,
 ): Promise<Map<string, number>> {
   const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
@@ -80,6 +92,22 @@ export async function salesmanVanStock(
       mine.filter((s) => !counted.has(s.id)),
       salesmanId,
     );
+  }
+}
+
+/**
+ * Counts the salesman's van stock on the back end and keeps the count on the device, so that a sale made
+ * offline later sells from it: after each sync run of his device and when he starts a trip, not only when
+ * the sales entry was last opened online. Never fails: without a connection the kept count stays.
+ */
+export async function keepVanStock(
+  sources: Parameters<typeof salesmanVanStock>[0],
+  salesmanId: string,
+): Promise<void> {
+  try {
+    await salesmanVanStock(sources, salesmanId);
+  } catch (error) {
+    debugPrint(`Error keeping salesman van stock: ${String(error)}`);
   }
 }
 
@@ -135,7 +163,14 @@ export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
   const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
   const vanStock =
     isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();
-  return { user, products, customers, balances: balancesOf(customers), salesmen, vanStock };
+  // What the customers owe with this device's unsent sales and receipts: the figures a day offline made.
+  let balances = balancesOf(customers);
+  try {
+    balances = balancesWithUnsent(balances, await readUnsentWork(sources.local));
+  } catch (error) {
+    debugPrint(`Error reading unsent work: ${String(error)}`);
+  }
+  return { user, products, customers, balances, salesmen, vanStock };
 }
 
 /** Each customer's balance as the customer row holds it (one read of the list, not one per customer). */

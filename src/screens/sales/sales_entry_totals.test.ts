@@ -25,7 +25,10 @@ import {
 const T0 = new Date(2025, 0, 1);
 const carton = new SellingUnit({ name: 'Carton', factor: 24, pricePerUnit: 2400 });
 
-function product(id: string, extra: Partial<ConstructorParameters<typeof ProductModel>[0]> = {}): ProductModel {
+function product(
+  id: string,
+  extra: Partial<ConstructorParameters<typeof ProductModel>[0]> = {},
+): ProductModel {
   return new ProductModel({
     id,
     name: `Product ${id}`,
@@ -40,7 +43,11 @@ function product(id: string, extra: Partial<ConstructorParameters<typeof Product
   });
 }
 
-function line(quantity: number, unitPrice: number, extra: Partial<ConstructorParameters<typeof SalesLineItem>[0]> = {}) {
+function line(
+  quantity: number,
+  unitPrice: number,
+  extra: Partial<ConstructorParameters<typeof SalesLineItem>[0]> = {},
+) {
   return new SalesLineItem({ productId: 'p1', productName: 'P', quantity, unitPrice, ...extra });
 }
 
@@ -55,15 +62,33 @@ describe('payment', () => {
     [[line(1, 1050, { discount: 50 })], '50', '', 950, 950, PaymentStatus.credit, 0, 0, 100, null],
     [[line(1, 100)], '150', '', -50, -50, PaymentStatus.paid, 0, 0, 0, null],
     [[line(1, 100)], 'abc', 'x', 100, 100, PaymentStatus.credit, 0, 0, 100, null],
-  ])('%#: net, credit, status, bar and change', (lines, discount, cash, net, credit, status, share, cashPct, creditPct, change) => {
+  ])(
+    '%#: net, credit, status, bar and change',
+    (lines, discount, cash, net, credit, status, share, cashPct, creditPct, change) => {
+      const s = paymentSummary(lines, discount, cash);
+      expect(s.net).toBeCloseTo(net);
+      expect(s.credit).toBeCloseTo(credit);
+      expect(s.status).toBe(status);
+      expect(s.cashShare).toBeCloseTo(share);
+      expect([s.cashPercent, s.creditPercent]).toEqual([cashPct, creditPct]);
+      if (change === null) expect(s.change).toBeNull();
+      else expect(s.change).toBeCloseTo(change);
+    },
+  );
+
+  it.each([
+    // Three lines of 0.1 and 0.2 and a cash of 0.1: the float sums carry dust the sale must not store.
+    [[line(1, 0.1), line(1, 0.2)], '', '0.1', { gross: 0.3, net: 0.3, credit: 0.2, change: null }],
+    [[line(3, 33.33)], '0.99', '100', { gross: 99.99, net: 99, credit: -1, change: 1 }],
+    [
+      [line(1, 1062.73), line(2, 1062.73)],
+      '',
+      '',
+      { gross: 3188.19, net: 3188.19, credit: 3188.19, change: null },
+    ],
+  ])('%#: the stored figures are kept to the paisa', (lines, discount, cash, figures) => {
     const s = paymentSummary(lines, discount, cash);
-    expect(s.net).toBeCloseTo(net);
-    expect(s.credit).toBeCloseTo(credit);
-    expect(s.status).toBe(status);
-    expect(s.cashShare).toBeCloseTo(share);
-    expect([s.cashPercent, s.creditPercent]).toEqual([cashPct, creditPct]);
-    if (change === null) expect(s.change).toBeNull();
-    else expect(s.change).toBeCloseTo(change);
+    expect({ gross: s.gross, net: s.net, credit: s.credit, change: s.change }).toEqual(figures);
   });
 
   it.each([
@@ -75,7 +100,7 @@ describe('payment', () => {
     expect(walkInCashText(net)).toBe(text);
   });
 
-  it('keeps the paise of an edited sale\'s cash', () => {
+  it("keeps the paise of an edited sale's cash", () => {
     expect(editedCashText(105.4)).toBe('105.40');
     expect(editedCashText(0)).toBe('');
   });
@@ -122,16 +147,27 @@ describe('units and lines', () => {
     expect(sellingUnitLabel(unit, 'pcs')).toBe(label);
   });
 
-  it('builds a carton line with its factor and base quantity, and an empty price takes the unit\'s price', () => {
-    const answer = lineOfAnswer(product('p1'), { quantityText: '2', priceText: '', discountText: '', unit: carton });
+  it("builds a carton line with its factor and base quantity, and an empty price takes the unit's price", () => {
+    const answer = lineOfAnswer(product('p1'), {
+      quantityText: '2',
+      priceText: '',
+      discountText: '',
+      unit: carton,
+    });
     if (!('line' in answer)) throw new Error(answer.error);
     expect(answer.line.unitPrice).toBe(2400);
-    expect([answer.line.sellingUnit, answer.line.conversionFactor, answer.line.baseQuantity]).toEqual(['Carton', 24, 48]);
+    expect([answer.line.sellingUnit, answer.line.conversionFactor, answer.line.baseQuantity]).toEqual([
+      'Carton',
+      24,
+      48,
+    ]);
     expect(answer.line.costPrice).toBe(80);
   });
 
   it.each(['0', '-1'])('refuses the quantity %s', (quantityText) => {
-    expect(lineOfAnswer(product('p1'), { quantityText, priceText: '', discountText: '', unit: carton })).toEqual({
+    expect(
+      lineOfAnswer(product('p1'), { quantityText, priceText: '', discountText: '', unit: carton }),
+    ).toEqual({
       error: 'Quantity must be greater than 0',
     });
   });
@@ -151,7 +187,17 @@ describe('product dialog candidates', () => {
 
   it('offers a salesman only what his van holds', () => {
     expect(productCandidates(products, true, new Map(), '')).toEqual([]);
-    expect(productCandidates(products, true, new Map([['p3', 2], ['p1', 0]]), '').map((p) => p.id)).toEqual(['p3']);
+    expect(
+      productCandidates(
+        products,
+        true,
+        new Map([
+          ['p3', 2],
+          ['p1', 0],
+        ]),
+        '',
+      ).map((p) => p.id),
+    ).toEqual(['p3']);
     expect(productCandidates(products, false, new Map(), 'साबु').map((p) => p.id)).toEqual(['p3']);
   });
 
@@ -161,12 +207,21 @@ describe('product dialog candidates', () => {
     const filtered = productCandidates(products, false, new Map(), '8901');
     expect(filtered.map((p) => p.id)).toEqual(['p1', 'p2']);
     expect(productOnSubmit(products, filtered, '8901')?.id).toBe('p1');
-    expect(productOnSubmit(products, productCandidates(products, false, new Map(), 'soap'), 'soap')?.id).toBe('p3');
-    expect(productOnSubmit(products, productCandidates(products, false, new Map(), 'nood'), 'nood')).toBeNull();
+    expect(productOnSubmit(products, productCandidates(products, false, new Map(), 'soap'), 'soap')?.id).toBe(
+      'p3',
+    );
+    expect(
+      productOnSubmit(products, productCandidates(products, false, new Map(), 'nood'), 'nood'),
+    ).toBeNull();
   });
 });
 
-function sale(creditAmount: number, customerId = 'c1', salesmanId = 's1', lines = [line(1, 2400, { conversionFactor: 24, baseQuantity: 24 })]) {
+function sale(
+  creditAmount: number,
+  customerId = 'c1',
+  salesmanId = 's1',
+  lines = [line(1, 2400, { conversionFactor: 24, baseQuantity: 24 })],
+) {
   return new SalesModel({
     id: 'x',
     invoiceNumber: 'LOC.001',
@@ -184,7 +239,7 @@ function sale(creditAmount: number, customerId = 'c1', salesmanId = 's1', lines 
   });
 }
 
-describe('van stock and the messages\' outstanding', () => {
+describe("van stock and the messages' outstanding", () => {
   it('takes his unsent sales off the counted van stock', () => {
     const counted = new Map([['p1', 48]]);
     expect(vanStockLessUnsent(counted, [sale(0), sale(0, 'c1', 'other')], 's1').get('p1')).toBe(24);
@@ -205,12 +260,35 @@ describe('lines from an order', () => {
   it('keeps cartons with their factor and base quantity, counts a factor of 0 as 1, and costs a missing product 0', () => {
     const made = linesFromOrder(
       [
-        new OrderLineItem({ productId: 'p1', productName: 'P', quantity: 2, unitPrice: 2400, sellingUnit: 'Carton', conversionFactor: 24 }),
-        new OrderLineItem({ productId: 'gone', productName: 'G', quantity: 3, unitPrice: 10, sellingUnit: 'pcs', conversionFactor: 0 }),
+        new OrderLineItem({
+          productId: 'p1',
+          productName: 'P',
+          quantity: 2,
+          unitPrice: 2400,
+          sellingUnit: 'Carton',
+          conversionFactor: 24,
+        }),
+        new OrderLineItem({
+          productId: 'gone',
+          productName: 'G',
+          quantity: 3,
+          unitPrice: 10,
+          sellingUnit: 'pcs',
+          conversionFactor: 0,
+        }),
       ],
       [product('p1', { landingPrice: 82 })],
     );
-    expect(made.map((l) => [l.quantity, l.sellingUnit, l.conversionFactor, l.baseQuantity, l.costPrice, l.discount])).toEqual([
+    expect(
+      made.map((l) => [
+        l.quantity,
+        l.sellingUnit,
+        l.conversionFactor,
+        l.baseQuantity,
+        l.costPrice,
+        l.discount,
+      ]),
+    ).toEqual([
       [2, 'Carton', 24, 48, 82, 0],
       [3, 'pcs', 1, 3, 0, 0],
     ]);

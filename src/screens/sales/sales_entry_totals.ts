@@ -5,7 +5,7 @@
  * stock a salesman sells from.
  */
 import { parseNumberText } from '../../core/utils/json_helper';
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/utils/number_format';
+import { roundHalfAwayFromZero, roundMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import { PaymentStatus, SalesLineItem, type SalesModel } from '../../models/sales_model';
 import type { ProductModel, SellingUnit } from '../../models/product_model';
 import type { OrderLineItem } from '../../models/order_model';
@@ -49,12 +49,17 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
-export function paymentSummary(lines: SalesLineItem[], discountText: string, cashText: string): PaymentSummary {
-  const gross = lines.reduce((sum, line) => sum + lineValue(line), 0);
+export function paymentSummary(
+  lines: SalesLineItem[],
+  discountText: string,
+  cashText: string,
+): PaymentSummary {
+  // Kept to the paisa: the sale stores these figures, and the customer's balance adds its credit.
+  const gross = roundMoney(lines.reduce((sum, line) => sum + lineValue(line), 0));
   const billDiscount = amountOf(discountText);
   const cash = amountOf(cashText);
-  const net = gross - billDiscount;
-  const credit = gross - billDiscount - cash;
+  const net = roundMoney(gross - billDiscount);
+  const credit = roundMoney(gross - billDiscount - cash);
   const status = cash >= net ? PaymentStatus.paid : cash > 0 ? PaymentStatus.partial : PaymentStatus.credit;
   const positive = net > 0;
   return {
@@ -67,7 +72,7 @@ export function paymentSummary(lines: SalesLineItem[], discountText: string, cas
     cashShare: positive ? clamp(cash / net, 0, 1) : 0,
     cashPercent: positive ? roundHalfAwayFromZero(clamp((cash / net) * 100, 0, 100)) : 0,
     creditPercent: positive ? roundHalfAwayFromZero(clamp(((net - cash) / net) * 100, 0, 100)) : 0,
-    change: positive && cash > net ? cash - net : null,
+    change: positive && cash > net ? roundMoney(cash - net) : null,
   };
 }
 
@@ -123,7 +128,11 @@ export function costPriceOf(product: ProductModel | undefined): number {
 }
 
 /** The stock a user sells from: the salesman's van stock, everyone else's godown. */
-export function availableStock(product: ProductModel, isSalesman: boolean, vanStock: Map<string, number>): number {
+export function availableStock(
+  product: ProductModel,
+  isSalesman: boolean,
+  vanStock: Map<string, number>,
+): number {
   return isSalesman ? (vanStock.get(product.id) ?? 0) : product.godownStock;
 }
 
@@ -153,7 +162,11 @@ export function exactBarcodeMatch(offered: ProductModel[], text: string): Produc
 }
 
 /** The product chosen when the search is submitted (a scanner's end of input). */
-export function productOnSubmit(offered: ProductModel[], filtered: ProductModel[], text: string): ProductModel | null {
+export function productOnSubmit(
+  offered: ProductModel[],
+  filtered: ProductModel[],
+  text: string,
+): ProductModel | null {
   if (text === '') return null;
   return exactBarcodeMatch(offered, text) ?? (filtered.length === 1 ? filtered[0] : null);
 }
@@ -216,7 +229,8 @@ export function vanStockLessUnsent(
     if (sale.salesmanId !== salesmanId) continue;
     for (const line of sale.lineItems) {
       const units = line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor;
-      if (stock.has(line.productId)) stock.set(line.productId, (stock.get(line.productId) ?? 0) - Math.trunc(units));
+      if (stock.has(line.productId))
+        stock.set(line.productId, (stock.get(line.productId) ?? 0) - Math.trunc(units));
     }
   }
   return stock;

@@ -29,7 +29,7 @@ import { doubleToString, formatMoney } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ProductModel } from '../../models/product_model';
-import { PaymentStatus, type SalesModel } from '../../models/sales_model';
+import { PaymentStatus, shownInvoiceNumber, type SalesModel } from '../../models/sales_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { InvoiceService } from '../../services/invoice_service';
@@ -359,7 +359,7 @@ function SaleCard({
         >
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{sale.invoiceNumber}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{shownInvoiceNumber(sale)}</Typography>
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
                 {`${dayText(sale.saleDate)}  (${NepaliDateHelper.formatBSOnly(sale.saleDate)})`}
               </Typography>

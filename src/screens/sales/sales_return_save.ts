@@ -3,13 +3,15 @@
  * the goods put back into the godown go to the back end as one batch keyed by the note's id: all of it
  * happens or none, and a save sent again after a lost reply (same id) changes nothing more.
  */
+import { millisecondId } from '../../core/utils/id_maker';
 import type { UserModel } from '../../models/user_model';
 import { SalesReturnModel, creditNoteNumberFor } from '../../models/sales_return_model';
 import type { SalesModel } from '../../models/sales_model';
 import type { SupabaseService } from '../../services/supabase_service';
 import { stockChange } from '../../services/supabase/catalogue_operations';
-import { recordBatch, type FigureChange } from '../../services/supabase/record_batch';
-import { mapFromDb, mapToDbJsonTable } from '../../services/supabase/row_mapping';
+import { ApiError } from '../../services/supabase/api_error';
+import { heldUnderId, recordBatch, type FigureChange } from '../../services/supabase/record_batch';
+import { mapFromDb, mapToDbJsonTable, type Row } from '../../services/supabase/row_mapping';
 import {
   creditTotal,
   creditedLines,
@@ -26,7 +28,7 @@ export interface NoteIdentity {
 }
 
 export function newNoteIdentity(now: Date = new Date()): NoteIdentity {
-  return { id: String(now.getTime()), returnNumber: creditNoteNumberFor(now), at: now };
+  return { id: millisecondId(now), returnNumber: creditNoteNumberFor(now), at: now };
 }
 
 export interface NoteDraft extends CreditEntries {
@@ -93,23 +95,38 @@ export async function noteEffects(
   return effects;
 }
 
+/** Refusals met before a save gives up (an id another device's note took meanwhile). */
+const NOTE_ATTEMPTS = 3;
+
 /**
- * Sends the note and its effects as one batch keyed by the note's id. Answers the note as the back end
- * holds it: on a repeat of a save that had already landed, that first note.
+ * Sends the note and its effects as one batch keyed by the note's id, guarded so that it never replaces
+ * another note of the same id. Answers the note as the back end holds it: on a repeat of a save that had
+ * already landed, that first note; when another device's note holds the id, this note under a fresh one.
  */
 export async function saveCreditNote(
   supabase: SupabaseService,
-  note: SalesReturnModel,
+  draft: SalesReturnModel,
 ): Promise<SalesReturnModel> {
-  const effects = await noteEffects(supabase, note);
-  const batch = recordBatch({
-    table: 'sales_returns',
-    row: mapToDbJsonTable(note.toJson()),
-    version: 'note',
-    effects,
-  });
-  const answer = await supabase.sendBatch(batch);
-  const stored = answer.results[0];
+  const effects = await noteEffects(supabase, draft);
+  let note = draft;
+  for (let attempt = 1; ; attempt++) {
+    const row = mapToDbJsonTable(note.toJson());
+    const batch = recordBatch({ table: 'sales_returns', row, version: 'note', guard: null, effects });
+    let stored: Row | null;
+    try {
+      stored = (await supabase.sendBatch(batch)).results[0];
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 409 || attempt >= NOTE_ATTEMPTS) throw error;
+      const held = await supabase.storedRow('sales_returns', note.id);
+      if (heldUnderId(row, held) === 'this') return readNote(held, note);
+      note = SalesReturnModel.fromJson({ ...note.toJson(), id: millisecondId() });
+      continue;
+    }
+    return readNote(stored, note);
+  }
+}
+
+function readNote(stored: Row | null, note: SalesReturnModel): SalesReturnModel {
   if (!stored) return note;
   try {
     return SalesReturnModel.fromJson(mapFromDb(stored));

@@ -197,6 +197,24 @@ describe('the figures on the home', { timeout: 90_000 }, () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('offline, shows the sales saved on the phone, and refreshes in place after each save and sync', async () => {
+    answer([]);
+    vi.spyOn(SupabaseService.prototype, 'getSales').mockRejectedValue(new TypeError('Failed to fetch'));
+    const { app, trips } = await show(390);
+    await screen.findByTestId('salesman-content');
+    expect(screen.getByTestId('stat-today-value')).toHaveTextContent('Rs.0');
+    await act(() => app.local.saveSale(sale('9', new Date(), 2_500).copyWith({ isSynced: false })));
+    await waitFor(() => expect(screen.getByTestId('stat-today-value')).toHaveTextContent('Rs.2.5K'));
+    // A run's end: the back end now answers with another device's sale too; the trip is read again.
+    vi.mocked(SupabaseService.prototype.getSales).mockResolvedValue([sale('10', new Date(), 1_000)]);
+    const loads = vi.spyOn(trips, 'loadActiveTrip');
+    act(() => app.sync.set({ isSyncing: true }));
+    act(() => app.sync.set({ isSyncing: false }));
+    await waitFor(() => expect(screen.getByTestId('stat-today-value')).toHaveTextContent('Rs.3.5K'));
+    expect(loads).toHaveBeenCalledWith('sm1');
+    expect(screen.getByTestId('salesman-content')).toBeInTheDocument();
+  });
+
   it('shows the Nepali labels of the Nepali set', async () => {
     answer([]);
     await show(390, undefined, 'ne');

@@ -11,6 +11,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { IncentiveTierConfig } from '../../models/incentive_config_model';
 import { UserRole } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
+import { LocalStorageService } from '../../services/local_storage_service';
 import { LocationService } from '../../services/location_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
@@ -55,6 +56,7 @@ function Loading() {
  */
 export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboardProps) {
   const supabase = useReadService(SupabaseService);
+  const local = useReadService(LocalStorageService);
   const sync = useReadService(SyncService);
   const trips = useReadService(TripService);
   const auth = useReadService(AuthService);
@@ -67,14 +69,44 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
 
   const home = useLoad(async () => {
     try {
-      const data = await loadSalesmanHome(supabase, salesmanId, tiers.current);
+      const data = await loadSalesmanHome(supabase, salesmanId, tiers.current, new Date(), local);
       tiers.current = data.tiers;
       return data;
     } catch (error) {
       debugPrint(`Dashboard load error: ${String(error)}`);
       throw error;
     }
-  }, [supabase, salesmanId]);
+  }, [supabase, local, salesmanId]);
+
+  // The figures follow the phone: each save made here, and each sync run's end (the downloads, the trip
+  // closed or started elsewhere), refresh them in place.
+  const { reload: reloadHome } = home;
+  useEffect(() => {
+    let queued = false;
+    const refresh = () => {
+      if (queued) return;
+      queued = true;
+      setTimeout(() => {
+        queued = false;
+        void reloadHome();
+      }, 0);
+    };
+    let wasSyncing = sync.isSyncing;
+    const onSync = () => {
+      const syncing = sync.isSyncing;
+      if (wasSyncing && !syncing) {
+        refresh();
+        void trips.loadActiveTrip(salesmanId);
+      }
+      wasSyncing = syncing;
+    };
+    sync.addListener(onSync);
+    const stopSaves = local.onUnsentChange(refresh);
+    return () => {
+      sync.removeListener(onSync);
+      stopSaves();
+    };
+  }, [sync, local, trips, salesmanId, reloadHome]);
 
   // The start-up steps besides the load, once, none waiting for another.
   const started = useRef(false);
@@ -105,7 +137,7 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
         title={`${salesmanText('welcome', nepali)}, ${salesmanName}`}
         body={
           <Box data-testid="role-home" data-role="salesman" data-layout="phone" data-salesman-id={salesmanId}>
-            {home.loading ? (
+            {home.loading && home.data === undefined ? (
               <Loading />
             ) : (
               <PullToRefresh onRefresh={reload}>
@@ -134,7 +166,7 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
       onSelect={setPage}
       onLogout={() => void logout()}
       dashboard={
-        home.loading ? (
+        home.loading && home.data === undefined ? (
           <Loading />
         ) : (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>{dashboard}</Box>

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
 import { IncentiveTierConfig } from '../../models/incentive_config_model';
+import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
+import { makeReceipt, makeSale } from '../../testing/business_test_support';
 import { loadSalesmanHome, readTiers } from './salesman_home_load';
 
 const at = new Date(2025, 2, 10);
@@ -88,5 +91,90 @@ describe('one load of the home', () => {
       new Date(2025, 0, 31, 23),
     );
     expect(asked).toEqual([['sm', 1, 2025]]);
+  });
+});
+
+describe('the home from the device', () => {
+  const now = new Date(2025, 2, 10, 15);
+  const sold = (
+    id: string,
+    salesmanId: string,
+    total: number,
+    cash: number,
+    isSynced: boolean,
+    customerId = 'a',
+  ) =>
+    makeSale({
+      id,
+      salesmanId,
+      customerId,
+      cashReceived: cash,
+      createdAt: new Date(2025, 2, 10, 9),
+      lines: [{ productId: 'p1', productName: 'Tea', quantity: 1, unitPrice: total }],
+    }).copyWith({ isSynced });
+
+  async function device(): Promise<LocalStorageService> {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    await local.saveCustomers([customer('a', 1000), customer('b', 200)]);
+    await local.saveSale(sold('1', 'sm', 1500, 500, true));
+    await local.saveSale(sold('2', 'sm', 800, 0, false));
+    // Another salesman's, to a customer who is not his: in neither figure.
+    await local.saveSale(sold('3', 'other', 9000, 0, false, 'z'));
+    await local.saveReceipt(makeReceipt('r1', 300, 'cash').copyWith({ customerId: 'a', salesmanId: 'sm' }));
+    return local;
+  }
+
+  it.each([
+    ['offline: the device alone', false, 2300, 2, 1700],
+    // The back end holds the sent sale (at its figure) and a sale made on another device.
+    ['online: the back end and the unsent work of the device, each once', true, 2900, 3, 1700],
+  ])('%s', async (_case, online, todaySales, customerCount, totalOutstanding) => {
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    const data = await loadSalesmanHome(
+      reads(
+        online
+          ? {
+              getSales: async () => [sold('1', 'sm', 1500, 500, true), sold('4', 'sm', 600, 600, true)],
+              getCustomers: async () => [customer('a', 1000), customer('b', 200), customer('c', 0)],
+            }
+          : { getSales: offline, getCustomers: offline, getIncentiveConfig: offline },
+      ),
+      'sm',
+      [],
+      now,
+      await device(),
+    );
+    // Balances 1000 + 200 (+ 0), + the unsent sale's 800 on credit, − the unsent receipt's 300.
+    expect([data.figures.todaySales, data.customerCount, data.totalOutstanding]).toEqual([
+      todaySales,
+      customerCount,
+      totalOutstanding,
+    ]);
+  });
+  it("counts the shops of his routes with his own, another salesman's other shops not", async () => {
+    const local = await device();
+    const theirs = (id: string, balance: number) =>
+      new CustomerModel({
+        id,
+        name: id,
+        phone: '',
+        outstandingBalance: balance,
+        createdBySalesmanId: 'other',
+        createdAt: at,
+        updatedAt: at,
+      });
+    await local.saveCustomers([theirs('route1', 400), theirs('elsewhere', 9000)]);
+    await local.setRouteCustomerIds(['route1']);
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    const data = await loadSalesmanHome(
+      reads({ getSales: offline, getCustomers: offline, getIncentiveConfig: offline }),
+      'sm',
+      [],
+      now,
+      local,
+    );
+    // a, b and the route's shop: 1,000 + 200 + 400, + the unsent 800, − the unsent 300.
+    expect([data.customerCount, data.totalOutstanding]).toEqual([3, 2100]);
   });
 });

@@ -1,11 +1,18 @@
 /**
  * One load of the salesman's home: his sales (all of them, once) for the figures, his customers for the
- * count and their outstanding balance, and his incentive tiers for the month. The sales decide whether the
- * load succeeds; the customers and the tiers may fail on their own without spoiling the rest.
+ * count and their outstanding balance, and his incentive tiers for the month. With the device's store the
+ * home reads what the phone holds (its unsent sales and receipts included) and takes the back end's
+ * records besides when they can be read, so a day offline shows its figures; without it the sales decide
+ * whether the load succeeds. The customers and the tiers may fail on their own without spoiling the rest.
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import { IncentiveTierConfig } from '../../models/incentive_config_model';
+import type { CustomerModel } from '../../models/customer_model';
+import type { SalesModel } from '../../models/sales_model';
+import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
+import { withUnsent } from '../customers/customer_ledger';
+import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { salesmanFigures, type SalesmanFigures } from './salesman_figures';
 import { sortTiers } from './salesman_tiers';
 
@@ -17,7 +24,44 @@ export interface SalesmanHomeData {
   tiers: IncentiveTierConfig[];
 }
 
-type HomeReads = Pick<SupabaseService, 'getSales' | 'getCustomers' | 'getIncentiveConfig'>;
+type HomeReads = Pick<SupabaseService, 'getSales' | 'getCustomers' | 'getIncentiveConfig'> &
+  Partial<Pick<SupabaseService, 'currentBusinessId'>>;
+type HomeDevice = Pick<
+  LocalStorageService,
+  'getAllSales' | 'getAllCustomers' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
+> &
+  Partial<Pick<LocalStorageService, 'getRouteCustomerIds'>>;
+
+/** The customers of his routes as the device's last synchronisation found them; none when unknown. */
+async function routeIds(device: HomeDevice, businessId: string): Promise<Set<string>> {
+  try {
+    return new Set((await device.getRouteCustomerIds?.(businessId)) ?? []);
+  } catch (error) {
+    debugPrint(`Dashboard route customers error: ${String(error)}`);
+    return new Set();
+  }
+}
+
+/** The back end's records when they can be read, with the device's; the device's alone otherwise. */
+async function withDevice<T extends { id: string; isSynced: boolean }>(
+  remote: () => Promise<T[]>,
+  device: T[],
+  what: string,
+): Promise<T[]> {
+  try {
+    return withUnsent(await remote(), device);
+  } catch (error) {
+    debugPrint(`Dashboard ${what} from this device: ${String(error)}`);
+    return device;
+  }
+}
+
+/** Customers by id: the back end's copy where it has one (its balance is the newer), else the device's. */
+function customersOf(remote: CustomerModel[], device: CustomerModel[]): CustomerModel[] {
+  const byId = new Map(device.map((c) => [c.id, c]));
+  for (const c of remote) byId.set(c.id, c);
+  return [...byId.values()];
+}
 
 /** The month's tiers from a stored configuration, or null when it holds no list of tiers. */
 export function readTiers(config: Record<string, unknown> | null): IncentiveTierConfig[] | null {
@@ -27,20 +71,46 @@ export function readTiers(config: Record<string, unknown> | null): IncentiveTier
   return sortTiers(tiers.map((t) => IncentiveTierConfig.fromJson(t as Record<string, unknown>)));
 }
 
-/** Throws when the sales cannot be read; the caller keeps its former figures then. */
+/** Throws when the sales cannot be read (from the back end, without a device); the caller keeps its former figures then. */
 export async function loadSalesmanHome(
   supabase: HomeReads,
   salesmanId: string,
   previousTiers: IncentiveTierConfig[],
   now: Date = new Date(),
+  device: HomeDevice | null = null,
 ): Promise<SalesmanHomeData> {
-  const figures = salesmanFigures(await supabase.getSales({ salesmanId }), now);
+  let sales: SalesModel[];
+  if (device) {
+    const mine = (await device.getAllSales()).filter((s) => s.salesmanId === salesmanId);
+    sales = await withDevice(() => supabase.getSales({ salesmanId }), mine, 'sales');
+  } else {
+    sales = await supabase.getSales({ salesmanId });
+  }
+  const figures = salesmanFigures(sales, now);
   let customerCount = 0;
   let totalOutstanding = 0;
   try {
-    const customers = await supabase.getCustomers({ salesmanId });
+    let customers: CustomerModel[];
+    if (device) {
+      // His shops: those he entered and those on his routes.
+      const onRoute = await routeIds(device, supabase.currentBusinessId ?? '');
+      const mine = (await device.getAllCustomers()).filter(
+        (c) => c.createdBySalesmanId === salesmanId || onRoute.has(c.id),
+      );
+      let remote: CustomerModel[] = [];
+      try {
+        remote = await supabase.getCustomers({ salesmanId });
+      } catch (error) {
+        debugPrint(`Dashboard customers from this device: ${String(error)}`);
+      }
+      customers = customersOf(remote, mine);
+    } else {
+      customers = await supabase.getCustomers({ salesmanId });
+    }
     customerCount = customers.length;
-    totalOutstanding = customers.reduce((sum, c) => sum + c.outstandingBalance, 0);
+    const stored = new Map(customers.map((c) => [c.id, c.outstandingBalance]));
+    const balances = device ? balancesWithUnsent(stored, await readUnsentWork(device)) : stored;
+    totalOutstanding = [...balances.values()].reduce((sum, b) => sum + b, 0);
   } catch (error) {
     debugPrint(`Dashboard customers error: ${String(error)}`);
   }

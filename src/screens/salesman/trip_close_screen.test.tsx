@@ -55,6 +55,9 @@ class Trips extends TripService {
       cashFromReceipts: 200,
       totalCreditGiven: 700,
       customerCount: 2,
+      // Counted from the records that name the trip, not from the ids the trip lists.
+      saleIds: ['s1', 's2', 's3', 's4'],
+      receiptIds: ['r1', 'r2'],
     };
   }
   override async closeTripWith(close: TripClose, send: (t: TripModel) => Promise<void>): Promise<void> {
@@ -108,7 +111,7 @@ const closeButton = () => screen.getByRole('button', { name: /Close Trip|Closing
 describe('the trip close', { timeout: 90_000 }, () => {
   it('shows the trip, its figures from the boxes and the van stock going back', async () => {
     await open();
-    expect(screen.getByTestId('trip-counts')).toHaveTextContent('Sales: 3 • Receipts: 1 • Customers: 2', {
+    expect(screen.getByTestId('trip-counts')).toHaveTextContent('Sales: 4 • Receipts: 2 • Customers: 2', {
       normalizeWhitespace: true,
     });
     expect(screen.getByText(/^Trip Started: 10 Mar 2025, 09:05 AM \(/)).toBeInTheDocument();
@@ -119,24 +122,31 @@ describe('the trip close', { timeout: 90_000 }, () => {
     expect(screen.getByText('1 products • 10 items')).toBeInTheDocument();
   });
 
-  it('a van stock that cannot be read shows the failure with "Retry" and keeps "Close Trip" disabled', async () => {
-    const van = new Van(null as never, null as never);
-    van.stockAnswers.push(async () => {
-      throw new TypeError('fetch failed');
-    });
-    const trips = new Trips(null as never, null as never);
-    app = await renderInApp(<TripCloseScreen />, {
-      width: 390,
-      extraValues: [trips, new Products(null as never, null as never), van],
-    });
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Could not load the van stock: TypeError: fetch failed',
-    );
-    expect(closeButton()).toBeDisabled();
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('1 products • 10 items')).toBeInTheDocument();
-    expect(closeButton()).toBeEnabled();
-  });
+  it.each([
+    [
+      new TypeError('fetch failed'),
+      'Could not load the van stock: No connection. Please try again when online.',
+    ],
+    [new Error('API Error: refused'), 'Could not load the van stock: Error: API Error: refused'],
+  ])(
+    'a van stock that cannot be read (%s) shows the failure with "Retry" and keeps "Close Trip" disabled',
+    async (failure, text) => {
+      const van = new Van(null as never, null as never);
+      van.stockAnswers.push(async () => {
+        throw failure;
+      });
+      const trips = new Trips(null as never, null as never);
+      app = await renderInApp(<TripCloseScreen />, {
+        width: 390,
+        extraValues: [trips, new Products(null as never, null as never), van],
+      });
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(closeButton()).toBeDisabled();
+      await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('1 products • 10 items')).toBeInTheDocument();
+      expect(closeButton()).toBeEnabled();
+    },
+  );
 
   it.each<[string, string]>([
     ['', 'Enter cash amount'],

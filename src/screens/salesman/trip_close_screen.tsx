@@ -33,10 +33,13 @@ import { toFixedHalfAway } from '../../core/utils/number_format';
 import type { TripDamage, TripExpense, TripModel } from '../../models/trip_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
 import { ProductService } from '../../services/product_service';
-import { batchKey } from '../../services/supabase/record_batch';
 import { SupabaseService } from '../../services/supabase_service';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { offlineTexts } from '../../l10n/offline_texts';
 import { TripService } from '../../services/trip_service';
-import { VanService } from '../../services/van_service';
+import { isUnreachable } from '../../services/sync/reachability';
+import { tripFailureText } from './trip_banner';
+import { tripCloseKey, VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { fieldError, useFormSave } from '../../widgets/form_scaffold';
@@ -165,9 +168,10 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
   const [damages, setDamages] = useState<TripDamage[]>([]);
   const [deposit, setDeposit] = useState('');
   const [note, setNote] = useState('');
+  const l10n = offlineTexts(useIsNepali());
 
   // The figures are taken once, when the screen opens.
-  const totals = useLoad(() => trips.tripTotals(trip), []);
+  const totals = useLoad(() => trips.tripTotals(trip, { withBackEnd: true }), []);
   const goods = useLoad<ReturnGoods>(async () => {
     try {
       await products.loadProducts();
@@ -207,7 +211,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
 
   const form = useFormSave({
     checks: { deposit: () => depositError(deposit) },
-    failureText: (error) => `Error: ${String(error)}`,
+    failureText: (error) => tripFailureText(error, l10n),
     save: async () => {
       if (!goodsReady) return;
       if ((await confirmClose(figures, depositAmount(deposit), returning)) !== true) return;
@@ -227,7 +231,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
             writeOffItems: [...movements.writeOffs].map(([id, q]) => item(id, q)),
             notes: 'Auto-return on trip close',
             // The whole close is one batch keyed by the trip: repeated after a lost reply, it is made once.
-            key: batchKey('trips', completed.id, 'close'),
+            key: tripCloseKey(completed.id),
             alongside: [{ table: 'trips', row: supabase.rowOf(completed) }],
           }),
       );
@@ -269,7 +273,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
               {`Trip Started: ${format(started, 'dd MMM yyyy, hh:mm a')} (${NepaliDateHelper.formatBSOnly(started)})`}
             </Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }} data-testid="trip-counts">
-              {`Sales: ${trip.saleIds.length}  •  Receipts: ${trip.receiptIds.length}  •  Customers: ${totals.data?.customerCount ?? 0}`}
+              {`Sales: ${totals.data?.saleIds.length ?? 0}  •  Receipts: ${totals.data?.receiptIds.length ?? 0}  •  Customers: ${totals.data?.customerCount ?? 0}`}
             </Typography>
           </Box>
         </CardContent>
@@ -446,12 +450,13 @@ function ReturnGoodsList({
   returns: ReadonlyMap<string, number>;
   onRetry: () => void;
 }) {
+  const offline = offlineTexts(useIsNepali());
   if (goods.loading) return <CircularProgress size={24} aria-label="Loading van stock" />;
   if (goods.error !== null || !goods.data) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} role="alert">
         <Typography sx={{ color: AppColors.red, flex: 1 }}>
-          {`Could not load the van stock: ${String(goods.error)}`}
+          {`Could not load the van stock: ${isUnreachable(goods.error) ? offline.noConnectionTryOnline : String(goods.error)}`}
         </Typography>
         <Button onClick={onRetry}>Retry</Button>
       </Box>

@@ -111,7 +111,10 @@ describe('tiles by role', () => {
     await user.click(screen.getByText('Language'));
     expect(await screen.findByText('नेपाली (Nepali)')).toBeInTheDocument();
     expect(screen.getByText('लगआउट')).toBeInTheDocument();
-    expect(screen.getByText('Language changed successfully')).toBeInTheDocument();
+    // Its message follows the theme row's once that one has had its two seconds.
+    expect(
+      await screen.findByText('Language changed successfully', {}, { timeout: 4000 }),
+    ).toBeInTheDocument();
     await user.click(screen.getByText('Language'));
     expect(await screen.findByText('English')).toBeInTheDocument();
   });
@@ -174,9 +177,14 @@ describe('payment QR', () => {
     expect(await screen.findByText('Please paste your QR data')).toBeInTheDocument();
     await user.type(within(dialog).getByLabelText('QR data'), '0002010102110000000');
     await user.click(within(dialog).getByRole('button', { name: 'Save QR' }));
-    expect(
-      snack('Invalid QR data. Please paste the raw text from a Fonepay/ConnectIPS QR code.'),
-    ).toHaveStyle({ backgroundColor: red });
+    // The second message shows once the first has had its time.
+    await waitFor(
+      () =>
+        expect(
+          snack('Invalid QR data. Please paste the raw text from a Fonepay/ConnectIPS QR code.'),
+        ).toHaveStyle({ backgroundColor: red }),
+      { timeout: 6000 },
+    );
     expect(auth.saved).toHaveLength(0);
 
     await user.clear(within(dialog).getByLabelText('QR data'));

@@ -1,7 +1,7 @@
 import type { DebitNoteModel } from '../../models/debit_note_model';
 import { doubleToString } from '../../core/utils/number_format';
 import { SEPARATOR_MARK } from '../../core/utils/separator_mark';
-import type { PurchaseItemModel, PurchaseModel } from '../../models/purchase_model';
+import { purchaseDue, type PurchaseItemModel, type PurchaseModel } from '../../models/purchase_model';
 import type { SupplierModel } from '../../models/supplier_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { supplierLedger } from '../reports/ledger_lines';
@@ -107,7 +107,7 @@ export function detailSummary(
 
 /** The unpaid part of a bill: its net amount less what was paid with it. */
 export function purchaseCredit(p: PurchaseModel): number {
-  return p.totalAmount - p.billDiscount - p.paidAmount;
+  return purchaseDue(p);
 }
 
 /** The grey line under an item of the purchase sheet: "12.0 · Rs.150.00 - Disc: Rs.20.00". */

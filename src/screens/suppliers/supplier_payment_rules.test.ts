@@ -116,7 +116,7 @@ describe('the payment', () => {
     const now = day(5);
     const cash = buildPayment(values, supplier('Alpha'), user, now);
     expect(cash).toMatchObject({
-      id: String(now.getTime()),
+      id: expect.stringMatching(new RegExp(`^${now.getTime()}\\d{6}$`)),
       amount: 1000,
       referenceNumber: 'UTR1',
       chequeNumber: null,

@@ -1,5 +1,5 @@
 import { millisecondId } from '../../core/utils/id_maker';
-import type { PurchaseModel } from '../../models/purchase_model';
+import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import type { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { wholeDaysBetween } from '../../core/utils/whole_days';
@@ -8,7 +8,7 @@ export type PaymentMode = 'cash' | 'bank' | 'cheque';
 
 /** What the bill itself leaves unpaid: total less its discount and what was paid with it. */
 export function billNetDue(purchase: PurchaseModel): number {
-  return purchase.totalAmount - purchase.billDiscount - purchase.paidAmount;
+  return purchaseDue(purchase);
 }
 
 /**

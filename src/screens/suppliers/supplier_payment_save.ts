@@ -43,8 +43,11 @@ export async function savePaymentOfflineFirst(options: {
   await local.saveSupplierPayment(payment);
   if (!online) return 'offline';
   try {
-    await within(options.limitMs ?? SEND_LIMIT_MS, sendSupplierPayment(supabase, payment));
-    await local.markSupplierPaymentAsSynced(payment.id);
+    const sent = await within(
+      options.limitMs ?? SEND_LIMIT_MS,
+      sendSupplierPayment(supabase, payment, local),
+    );
+    await local.markSupplierPaymentAsSynced(sent.id);
     return 'sent';
   } catch (error) {
     debugPrint(`Sync failed for supplier payment: ${String(error)}`);

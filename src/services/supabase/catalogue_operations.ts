@@ -2,9 +2,12 @@ import { ProductModel } from '../../models/product_model';
 import { UserModel, UserRole } from '../../models/user_model';
 import { ApiError } from './api_error';
 import { addOp, oneOffKey, type FigureChange } from './record_batch';
-import type { Row } from './row_mapping';
+import { mapToDb, type Row } from './row_mapping';
 import { SalesOperations } from './sales_operations';
 import { equalTo } from './supabase_base';
+
+/** The product's figures that other records move by `add`: never sent as a figure from a device. */
+export const PRODUCT_FIGURES = ['godown_stock', 'van_stock'];
 
 /** The increment of a product's godown and van figures. */
 export function stockChange(productId: string, godownChange: number, vanChange: number): FigureChange {
@@ -44,8 +47,15 @@ export class CatalogueOperations extends SalesOperations {
     await this.create('products', product);
   }
 
+  /**
+   * The product's own columns; never its godown and van figures, which loadings, sales and purchases move
+   * in place (a whole row written from a copy read earlier would undo the moves made meanwhile).
+   */
   async updateProduct(product: ProductModel): Promise<void> {
-    await this.update('products', product.id, product);
+    const columns = mapToDb(product.toJson());
+    delete columns.id;
+    for (const column of PRODUCT_FIGURES) delete columns[column];
+    await this.fieldUpdate('products', product.id, columns);
   }
 
   /**

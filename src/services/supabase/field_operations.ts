@@ -20,7 +20,7 @@ export class FieldOperations extends PurchasingOperations {
   }
 
   async createSalesReturn(salesReturn: SalesReturnModel): Promise<void> {
-    await this.jsonCreate('sales_returns', salesReturn);
+    await this.createNewJsonRecord('sales_returns', salesReturn);
   }
 
   // --------------------------------------------------------------------------------------------- orders
@@ -38,7 +38,7 @@ export class FieldOperations extends PurchasingOperations {
   }
 
   async createOrder(order: OrderModel): Promise<void> {
-    await this.jsonCreate('orders', order);
+    await this.createNewJsonRecord('orders', order);
   }
 
   async updateOrder(order: OrderModel): Promise<void> {
@@ -99,7 +99,7 @@ export class FieldOperations extends PurchasingOperations {
   }
 
   async createVanTransaction(transaction: VanTransactionModel): Promise<void> {
-    await this.create('van_transactions', transaction);
+    await this.createNewRecord('van_transactions', transaction);
   }
 
   // ---------------------------------------------------------------------------------------- commissions

@@ -33,7 +33,7 @@ export class PurchasingOperations extends CatalogueOperations {
   }
 
   async createPurchase(purchase: PurchaseModel): Promise<void> {
-    await this.create('purchases', purchase);
+    await this.createNewRecord('purchases', purchase);
   }
 
   async updatePurchase(purchase: PurchaseModel): Promise<void> {
@@ -96,7 +96,7 @@ export class PurchasingOperations extends CatalogueOperations {
   }
 
   async createSupplierPayment(payment: SupplierPaymentModel): Promise<void> {
-    await this.create('supplier_payments', payment);
+    await this.createNewRecord('supplier_payments', payment);
   }
 
   // ---------------------------------------------------------------------------------------- debit notes
@@ -106,7 +106,7 @@ export class PurchasingOperations extends CatalogueOperations {
   }
 
   async createDebitNote(debitNote: DebitNoteModel): Promise<void> {
-    await this.create('debit_notes', debitNote);
+    await this.createNewRecord('debit_notes', debitNote);
   }
 
   // ------------------------------------------------------------------------------------------- expenses
@@ -123,7 +123,7 @@ export class PurchasingOperations extends CatalogueOperations {
   }
 
   async createExpense(expense: ExpenseModel): Promise<void> {
-    await this.create('expenses', expense);
+    await this.createNewRecord('expenses', expense);
   }
 
   // -------------------------------------------------------------------------------------- contra entries

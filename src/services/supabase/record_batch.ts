@@ -10,6 +10,7 @@
  * version and, when the caller knows which version the back end holds, guarded by it.
  */
 import { stableUuid } from '../sync/stable_uuid';
+import { ApiError } from './api_error';
 import type { Row } from './row_mapping';
 
 export type Guard = Record<string, unknown>;
@@ -148,4 +149,111 @@ export function recordBatch(plan: RecordBatchPlan): Batch {
     if (op) ops.push(op);
   }
   return { key: batchKey(plan.table, id, plan.version, ...(plan.keyParts ?? [])), ops };
+}
+
+/**
+ * The columns that tell one record from another of the same id: who made it, when, and which version. A
+ * row sent again under its key holds the same texts in every one of them.
+ */
+const IDENTITY_COLUMNS = [
+  'id',
+  'created_at',
+  'updated_at',
+  'created_by_user_id',
+  'created_by',
+  'salesman_id',
+  'created_by_salesman_id',
+  'invoice_number',
+];
+
+/**
+ * Whether `stored` is the record `sent` was made from: equal in each identity column `sent` has (with
+ * `anyVersion`, all but `updated_at`: the same record in another version).
+ */
+export function sameRecord(
+  sent: Row,
+  stored: Row | null | undefined,
+  options: { anyVersion?: boolean } = {},
+): boolean {
+  if (!stored) return false;
+  return IDENTITY_COLUMNS.every(
+    (column) =>
+      !(column in sent) ||
+      (options.anyVersion === true && column === 'updated_at') ||
+      JSON.stringify(sent[column]) === JSON.stringify(stored[column]),
+  );
+}
+
+/** Deep equality of JSON values, object keys in any order (a store may give them back reordered). */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => sameJson((a as Row)[k], (b as Row)[k]));
+}
+
+/** Whether `stored` holds every column of `sent` as sent (the business stamp is the back end's). */
+export function holdsRow(sent: Row, stored: Row | null | undefined): boolean {
+  if (!stored) return false;
+  return Object.entries(sent).every(
+    ([column, value]) => column === 'business_id' || sameJson(value, stored[column]),
+  );
+}
+
+/**
+ * What the back end holds under the id of a record being sent: nothing; this very version (sent before,
+ * its reply lost); another version of this record (made by the same user at the same moment, with another
+ * `updated_at`); or another record that has the same id.
+ */
+export type HeldUnderId = 'none' | 'this' | 'other-version' | 'other-record';
+
+export function heldUnderId(sent: Row, stored: Row | null | undefined): HeldUnderId {
+  if (!stored) return 'none';
+  if (holdsRow(sent, stored)) return 'this';
+  // Without a version text, a row of other content is never this record.
+  if (!('updated_at' in sent) || sameJson(sent.updated_at, stored.updated_at)) return 'other-record';
+  return sameRecord(sent, stored, { anyVersion: true }) ? 'other-version' : 'other-record';
+}
+
+/** The status a repeated answer for another record is reported with: a conflict, as a failed guard is. */
+export const CONFLICT = 409;
+
+/** The columns that name who made a record: a row sent again under its key names the same. */
+const MAKER_COLUMNS = [
+  'id',
+  'created_by_user_id',
+  'created_by',
+  'created_by_salesman_id',
+  'salesman_id',
+  'user_id',
+];
+
+/**
+ * A repeated answer is the kept answer of the first batch sent under the key. Keys name the device and
+ * the user, so it stands for this batch when the record the batch is for (its first put) is the row that
+ * answer stored: the same id made by the same people (a record built again for a second try may carry new
+ * times, and a sale its commission reckoned anew). Otherwise another record had the key (one made elsewhere
+ * under the same id and version), and this one was never stored: a conflict, never a success.
+ */
+export function checkRepeatedAnswer(batch: Batch, answer: BatchAnswer): void {
+  if (!answer.repeated) return;
+  const index = batch.ops.findIndex((op) => op.op === 'put');
+  const op = batch.ops[index];
+  if (!op || op.op !== 'put') return;
+  const stored = answer.results[index];
+  const same =
+    stored !== null &&
+    stored !== undefined &&
+    MAKER_COLUMNS.every((column) => !(column in op.row) || sameJson(op.row[column], stored[column]));
+  if (same) return;
+  throw new ApiError(
+    CONFLICT,
+    JSON.stringify({
+      error: `The repeat key ${batch.key} answered for another ${op.table} row ${String(op.row.id)}`,
+      op: index,
+    }),
+  );
 }

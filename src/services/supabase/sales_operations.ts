@@ -3,11 +3,23 @@ import { CustomerModel } from '../../models/customer_model';
 import { ReceiptModel } from '../../models/receipt_model';
 import { SalesModel } from '../../models/sales_model';
 import { ApiError } from './api_error';
-import { isTextKeyedMap, mapFromDb } from './row_mapping';
+import { batchKey, oneOffKey, recordBatch } from './record_batch';
+import { isTextKeyedMap, mapFromDb, type Row } from './row_mapping';
 import { SupabaseBase, createdFilter, createdWithin, equalTo, expectRows } from './supabase_base';
 import type { InvoiceFigures, ListFilter } from './rest_client';
 import { dateToText } from '../../core/utils/date_text';
 import { DAY_MS } from '../../core/utils/whole_days';
+
+/** The customer's figures that other records move by `add`: never sent as a figure from a device. */
+export const CUSTOMER_FIGURES = ['outstanding_balance'];
+
+/** The columns of `row` whose values differ from `before` (all of them without it). */
+export function changedColumns(row: Row, before: Row | null): Row {
+  const changed: Row = {};
+  for (const [column, value] of Object.entries(row))
+    if (!before || JSON.stringify(before[column]) !== JSON.stringify(value)) changed[column] = value;
+  return changed;
+}
 
 /** How often a sale is renumbered when the back end finds its invoice number taken. */
 const INVOICE_NUMBER_ATTEMPTS = 10;
@@ -151,11 +163,13 @@ export class SalesOperations extends SupabaseBase {
    */
   async incrementPrintCount(saleId: string): Promise<number> {
     try {
-      const sale = await this.getSaleById(saleId);
-      if (!sale) return 1;
-      const count = Math.max(0, sale.printCount) + 1;
-      await this.fieldUpdate('sales', saleId, { print_count: count });
-      return count;
+      // Counted in place: two prints at once on two devices both count.
+      const answer = await this.sendBatch({
+        key: oneOffKey('print', saleId),
+        ops: [{ op: 'merge', table: 'sales', id: saleId, add: { print_count: 1 } }],
+      });
+      const count = answer.results[0]?.print_count;
+      return typeof count === 'number' && count >= 1 ? count : 1;
     } catch (error) {
       debugPrint(`[SupabaseService] Could not count the print of ${saleId}: ${String(error)}`);
       return 1;
@@ -189,7 +203,7 @@ export class SalesOperations extends SupabaseBase {
   }
 
   async createReceipt(receipt: ReceiptModel): Promise<void> {
-    await this.create('receipts', receipt);
+    await this.createNewRecord('receipts', receipt);
   }
 
   // ------------------------------------------------------------------------------------------- customers
@@ -235,12 +249,36 @@ export class SalesOperations extends SupabaseBase {
     return customer?.outstandingBalance ?? 0;
   }
 
+  /**
+   * Creates the customer, guarded so that it never replaces a customer of the same id (another device's):
+   * that is refused with 409. Keyed by its id and version, so a send repeated after a lost reply is one.
+   */
   async createCustomer(customer: CustomerModel): Promise<void> {
-    await this.create('customers', customer);
+    await this.sendBatch(
+      recordBatch({
+        table: 'customers',
+        row: this.rowOf(customer),
+        version: customer.updatedAt.getTime(),
+        guard: null,
+        keyParts: ['new'],
+      }),
+    );
   }
 
-  async updateCustomer(customer: CustomerModel): Promise<void> {
-    await this.update('customers', customer.id, customer);
+  /**
+   * Merges the customer's columns into the stored row: those that differ from `before` (the customer as
+   * the user opened it) when given, else all of them, never the balance, which sales, receipts and credit
+   * notes move in place (an edit that wrote the balance it read would undo the ones made meanwhile).
+   */
+  async updateCustomer(customer: CustomerModel, before?: CustomerModel): Promise<void> {
+    const set = changedColumns(this.rowOf(customer), before ? this.rowOf(before) : null);
+    for (const column of CUSTOMER_FIGURES) delete set[column];
+    delete set.id;
+    if (Object.keys(set).length === 0) return;
+    await this.sendBatch({
+      key: batchKey('customers', customer.id, customer.updatedAt.getTime(), 'edit'),
+      ops: [{ op: 'merge', table: 'customers', id: customer.id, set }],
+    });
   }
 
   /**

@@ -3,7 +3,17 @@ import { getPreferences } from '../../platform/preferences';
 import type { UserModel } from '../../models/user_model';
 import { dateToText } from '../../core/utils/date_text';
 import { ApiError } from './api_error';
-import { oneOffKey, type Batch, type BatchAnswer, type BatchOp } from './record_batch';
+import { deviceTag } from './device_tag';
+import {
+  batchKey,
+  checkRepeatedAnswer,
+  heldUnderId,
+  oneOffKey,
+  ROW_ABSENT,
+  type Batch,
+  type BatchAnswer,
+  type BatchOp,
+} from './record_batch';
 import { RestClient, type ChangedRows, type ListFilter } from './rest_client';
 import {
   isTextKeyedMap,
@@ -14,6 +24,7 @@ import {
   type Row,
 } from './row_mapping';
 import { DAY_MS } from '../../core/utils/whole_days';
+import { stableUuid } from '../sync/stable_uuid';
 
 /** Writes of a figure tried before another device's steady writes to the same row are reported. */
 const FIGURE_ATTEMPTS = 5;
@@ -54,6 +65,8 @@ export class SupabaseBase {
   protected readonly session: SessionSource;
   protected readonly rest: RestClient;
   private cachedBusinessId = '';
+  /** The preferences of the device this client was made on: its device tag is kept there. */
+  private readonly devicePreferences = getPreferences();
   /** Settles when the cached business id has been read (tests and start-up may wait for it). */
   readonly cachedBusinessIdLoaded: Promise<void>;
 
@@ -127,9 +140,21 @@ export class SupabaseBase {
     };
   }
 
-  /** Sends a batch (`batch.php`); a refusal throws `ApiError` with the back end's status and body. */
-  sendBatch(batch: Batch): Promise<BatchAnswer> {
-    return this.rest.apiBatch(batch);
+  /**
+   * Sends a batch (`batch.php`); a refusal throws `ApiError` with the back end's status and body. The key
+   * is given the device and the signed-in user, so that no batch of another device or user is ever taken
+   * for a repeat of this one; a repeated answer that stored another record is a conflict (409).
+   */
+  async sendBatch(batch: Batch): Promise<BatchAnswer> {
+    const sent = { ...batch, key: this.ownKey(batch.key, await deviceTag(this.devicePreferences)) };
+    const answer = await this.rest.apiBatch(sent);
+    checkRepeatedAnswer(sent, answer);
+    return answer;
+  }
+
+  /** The key as this device and user send it. */
+  ownKey(key: string, device: string): string {
+    return batchKey(key, device, this.session.currentUser?.id ?? 'nobody');
   }
 
   /** Several batches in one request, each answered on its own (its answer, or its refusal as ApiError). */
@@ -178,6 +203,12 @@ export class SupabaseBase {
     }
   }
 
+  /** The row the back end holds under the id, as stored (snake_case columns), or null. */
+  async storedRow(table: string, id: string): Promise<Row | null> {
+    const answer = await this.rest.apiGetSingle(table, id);
+    return isTextKeyedMap(answer) ? answer : null;
+  }
+
   /** A record's row as a create sends it: snake_case columns, the current business stamped. */
   rowOf(record: Writable): Row {
     return mapToDbWithBid(record.toJson(), this.currentBusinessId);
@@ -198,6 +229,35 @@ export class SupabaseBase {
   /** The whole record, not stamped: the record's own business id travels as it was read. */
   protected async update(table: string, id: string, record: Writable): Promise<void> {
     await this.rest.apiPut(table, id, mapToDb(record.toJson()));
+  }
+
+  /**
+   * Creates a record that must be new: a put guarded by `"if": {"id": null}`, so it never replaces a row of
+   * the same id (another device's record); keyed by its id and content, so a send repeated after a lost
+   * reply is answered again. A 409 from a row that already holds exactly this record is its own earlier
+   * send and counts as done; any other stored row under the id throws the 409.
+   */
+  protected async createNew(table: string, row: Row): Promise<void> {
+    const id = String(row.id);
+    try {
+      await this.sendBatch({
+        key: batchKey(table, id, 'new', stableUuid(JSON.stringify(row))),
+        ops: [{ op: 'put', table, row, if: ROW_ABSENT }],
+      });
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 409) throw error;
+      if (heldUnderId(row, await this.storedRow(table, id)) !== 'this') throw error;
+    }
+  }
+
+  /** `createNew` of a record in the plain row form, stamped with the business. */
+  protected createNewRecord(table: string, record: Writable): Promise<void> {
+    return this.createNew(table, mapToDbWithBid(record.toJson(), this.currentBusinessId));
+  }
+
+  /** `createNew` of a record in the form of the JSON tables. */
+  protected createNewJsonRecord(table: string, record: Writable): Promise<void> {
+    return this.createNew(table, mapToDbJsonTable(record.toJson()));
   }
 
   protected async jsonCreate(table: string, record: Writable): Promise<void> {

@@ -190,6 +190,30 @@ describe('sending a purchase', () => {
     expect(await figures()).toEqual({ p1: 136, p2: 100, sup1: 3050, sup2: 500 });
   });
 
+  it('sends a new purchase without first asking for it; one the back end already holds is read and reckoned', async () => {
+    const reads = vi.spyOn(api(), 'getPurchaseVersion');
+    await sendPurchase(api(), bill());
+    expect(reads).not.toHaveBeenCalled();
+    expect(await figures()).toMatchObject({ p1: 124, sup1: 1850 });
+
+    // Another device put a bill of 4 cartons under the same id: this never-edited one of 2 is refused as
+    // new, then sent over what is held.
+    await api().sendBatch({
+      key: 'other-device-new',
+      ops: [
+        {
+          op: 'put',
+          table: 'purchases',
+          row: api().rowOf(new PurchaseModel({ ...bill({ cartons: 4 }), id: 'pu2' })),
+        },
+        { op: 'merge', table: 'products', id: 'p1', add: { godown_stock: 48 } },
+      ],
+    });
+    await sendPurchase(api(), new PurchaseModel({ ...bill(), id: 'pu2' }));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(await figures()).toMatchObject({ p1: 148 });
+  });
+
   it('goes through without the change of a product the back end no longer has', async () => {
     await sendPurchase(api(), bill({ productId: 'gone' }));
     expect((await api().getPurchases()).map((p) => p.id)).toEqual(['pu1']);

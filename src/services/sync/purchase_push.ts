@@ -8,7 +8,7 @@
  * new purchase: that the back end has none) and keyed by both versions; a purchase changed meanwhile is
  * read again and reckoned anew. The entry screen's send and the synchroniser's push are this one send.
  */
-import type { PurchaseModel } from '../../models/purchase_model';
+import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
 import type { SupabaseService } from '../supabase_service';
@@ -27,7 +27,7 @@ export function purchaseEffects(purchase: PurchaseModel): FigureChange[] {
     changes.push({
       table: 'suppliers',
       id: purchase.supplierId,
-      add: { outstanding_balance: purchase.totalAmount - purchase.billDiscount - purchase.paidAmount },
+      add: { outstanding_balance: purchaseDue(purchase) },
     });
   return changes;
 }
@@ -41,6 +41,10 @@ export function purchaseChanges(purchase: PurchaseModel, held: PurchaseModel | n
       }))
     : [];
   return [...purchaseEffects(purchase), ...taken];
+}
+
+function neverEdited(purchase: PurchaseModel): boolean {
+  return purchase.updatedAt.getTime() === purchase.createdAt.getTime();
 }
 
 /** The index of the op a refusal names, when its body names one. */
@@ -60,7 +64,11 @@ function refusedOp(error: ApiError): number | null {
 export async function sendPurchase(supabase: SupabaseService, purchase: PurchaseModel): Promise<void> {
   const gone = new Set<string>();
   for (let attempt = 1; ; attempt++) {
-    const held = await supabase.getPurchaseVersion(purchase.id);
+    // A purchase never edited since it was made is, nearly always, one the back end does not hold yet: it
+    // goes out as new at once, with no read whose "not found" is the expected answer. Its guard refuses it
+    // when the back end does hold it after all, and the next round reads what is held.
+    const held =
+      attempt === 1 && neverEdited(purchase) ? null : await supabase.getPurchaseVersion(purchase.id);
     const batch = recordBatch({
       table: 'purchases',
       row: supabase.rowOf(purchase),

@@ -27,6 +27,7 @@ import { CASH_CUSTOMER_ID, SalesModel } from '../../models/sales_model';
 import type { LocalStorageService, SaleBaseline } from '../local_storage_service';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
+import { saleVanUnits, vanStockChanges } from '../sale_van_units';
 import type { SupabaseService } from '../supabase_service';
 import { CommissionProductNotFound, earnsCommission } from '../commission_service';
 import { BatchGroup } from './batch_group';
@@ -57,6 +58,8 @@ interface Held {
   customerId: string;
   credit: number;
   version: string | null;
+  /** Product id → base units the held version took out of the vans. */
+  vanUnits: Record<string, number>;
 }
 
 interface PlannedSale {
@@ -84,7 +87,9 @@ function heldOfBaseline(baseline: SaleBaseline): Held {
   return {
     customerId: baseline.customerId,
     credit: creditOf(baseline.creditAmount),
-    version: baseline.version,
+    // A baseline that does not say what its version took from the vans has that version read.
+    version: baseline.vanUnits === null ? null : baseline.version,
+    vanUnits: baseline.vanUnits ?? {},
   };
 }
 
@@ -93,6 +98,7 @@ function heldOfServer(sale: SalesModel, version: string | null): Held {
     customerId: sale.customerId,
     credit: creditOf(sale.creditAmount),
     version,
+    vanUnits: saleVanUnits(sale),
   };
 }
 
@@ -111,15 +117,32 @@ export function balanceChanges(sale: SalesModel, held: Held | null): FigureChang
 }
 
 /**
- * Ids are millisecond times taken on each device, so two devices can give two sales the same id: a sale
- * the back end holds under this id but made by another user, or at another moment, is not this one (an
- * edit never changes who made a sale or when).
+ * Two devices can still give two sales the same id (an id made before ids carried a device part, or the
+ * rare meeting of both parts): a sale the back end holds under this id but made by another user, or at
+ * another moment, is not this one (an edit never changes who made a sale or when); nor is one of the same
+ * version whose content differs (the same user selling on two devices in the same millisecond).
  */
 function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
-  return (
+  if (
     existing.createdAt.getTime() !== sale.createdAt.getTime() ||
     existing.createdByUserId !== sale.createdByUserId
-  );
+  )
+    return true;
+  return existing.updatedAt.getTime() === sale.updatedAt.getTime() && contentOf(existing) !== contentOf(sale);
+}
+
+/** What a version of a sale says, less what sending it settles (number, commission, business, prints). */
+function contentOf(sale: SalesModel): string {
+  const {
+    invoiceNumber: _number,
+    commissionAmount: _commission,
+    commissionCalculated: _calculated,
+    businessId: _business,
+    isSynced: _synced,
+    printCount: _prints,
+    ...said
+  } = sale.toJson();
+  return JSON.stringify(said);
 }
 
 /** One push of sales; a new pusher per run keeps what it reads for that run only. */
@@ -129,6 +152,8 @@ export class SalePusher {
   private readonly commissionIds = new Map<string, Promise<Map<string, string>>>();
   private numbers: Promise<InvoiceSequence> | null = null;
   private readonly missingCustomers = new Set<string>();
+  /** Products the back end no longer has: a sale of them is sent without their van figures' change. */
+  private readonly missingProducts = new Set<string>();
   private waiting: Promise<Set<string>> | null = null;
   private readonly batches: BatchGroup;
 
@@ -212,7 +237,11 @@ export class SalePusher {
       });
     }
     const next = (await this.numbers).take();
-    const renumbered = sale.copyWith({ invoiceNumber: next });
+    // The paper in the customer's hand carries the first number: it stays on the sale beside the new one.
+    const renumbered = sale.copyWith({
+      invoiceNumber: next,
+      printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
+    });
     await this.deps.local.saveSale(renumbered);
     debugPrint(`[Sync] Replaced ${sale.invoiceNumber} with ${next} for sale ${sale.id}`);
     return renumbered;
@@ -220,9 +249,8 @@ export class SalePusher {
 
   /** Moves the sale to a fresh millisecond id no sale of this device has. */
   private async reidentify(sale: SalesModel): Promise<SalesModel> {
-    let time = Math.max(Date.now(), Number(sale.id) + 1 || 0);
-    while ((await this.deps.local.getSale(millisecondId(new Date(time)))) !== null) time += 1;
-    const id = millisecondId(new Date(time));
+    let id = millisecondId();
+    while ((await this.deps.local.getSale(id)) !== null) id = millisecondId();
     const moved = SalesModel.fromJson({ ...sale.toJson(), id, isSynced: false });
     await this.deps.local.moveUnsentSale(sale.id, moved);
     debugPrint(`[Sync] Sale ${sale.id} has the id of another sale on the server; sending it as ${id}`);
@@ -248,13 +276,17 @@ export class SalePusher {
         guard: held ? (held.version ? { updated_at: held.version } : undefined) : null,
         keyParts: [held ? held.version || 'unversioned' : 'new', toSend.invoiceNumber],
         alongside: commissionRow ? [{ table: 'commissions', row: commissionRow }] : [],
-        effects: balanceChanges(toSend, held).filter((c) => !this.missingCustomers.has(c.id)),
+        effects: [
+          ...balanceChanges(toSend, held).filter((c) => !this.missingCustomers.has(c.id)),
+          ...vanStockChanges(toSend, held?.vanUnits ?? {}).filter((c) => !this.missingProducts.has(c.id)),
+        ],
       });
       try {
         await this.batches.send(batch);
       } catch (error) {
         if (!(error instanceof ApiError) || attempt >= MAX_ATTEMPTS) throw error;
         if (error.status === 404 && (await this.findMissingCustomers(batch.ops))) continue;
+        if (error.status === 404 && (await this.findMissingProducts(batch.ops))) continue;
         if (error.status !== 409) throw error;
         const current = await this.deps.supabase.getSaleVersion(sale.id);
         if (current && isAnotherSale(current.sale, sale)) {
@@ -290,6 +322,21 @@ export class SalePusher {
       );
       return;
     }
+  }
+
+  /**
+   * After a refusal for a missing row: the products of the batch's van changes the back end lacks. Answers
+   * whether the batch named any such product (found now, or by a sale sent beside it meanwhile).
+   */
+  private async findMissingProducts(ops: BatchOp[]): Promise<boolean> {
+    let found = false;
+    for (const op of ops) {
+      if (op.op !== 'merge' || op.table !== 'products') continue;
+      if (!this.missingProducts.has(op.id) && (await this.deps.supabase.getProductById(op.id))) continue;
+      this.missingProducts.add(op.id);
+      found = true;
+    }
+    return found;
   }
 
   /**

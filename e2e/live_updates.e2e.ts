@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
+import type { TestServer } from '../server/src/test_server';
+import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+
+interface Member {
+  id: string;
+  code: string;
+  phone: string;
+  token: string;
+}
+
+const stamp = () => new Date().toISOString().slice(0, 23);
+const visible = (page: Page) => page.locator('.app-page:not([hidden])');
+const client = () => new ApiTestClient({ base: `${baseUrl()}/korvessa_api` } as TestServer);
+
+async function put(token: string, table: string, row: Record<string, unknown>): Promise<void> {
+  const reply = await client().api('POST', token, table, undefined, row);
+  if (reply.status !== 201)
+    throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+}
+
+/** A device signed in through the two steps, its first download done. */
+async function signedIn(browser: Browser, owner: Registered, staff: { code: string; phone: string }) {
+  const device = await openDevice(browser, 390, { height: 844 });
+  await signInTwoSteps(device.page, owner, staff);
+  await visible(device.page)
+    .locator('[data-testid^="shell-"], [data-testid="owner-dashboard"]')
+    .first()
+    .waitFor();
+  const chip = visible(device.page).getByTestId('sync-status-chip').first();
+  await expect
+    .poll(async () => (await chip.textContent()) ?? '', { timeout: 40_000 })
+    .not.toContain('Syncing');
+  return device;
+}
+
+describe.skipIf(!browserAvailable())('live updates', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("the owner's phone has a salesman's new sale within 3 s, and a customer put on his route reaches his New Sale", async () => {
+    const api = client();
+    const owner = await api.register({ business_name: 'Live Traders', name: 'Hari Owner' });
+    const tag = Date.now();
+    const ram: Member = { id: `ram-${tag}`, code: `LV${tag % 10000}`, phone: '9800000081', token: '' };
+    await put(owner.token, 'users', {
+      id: ram.id,
+      name: 'Ram Salesman',
+      phone: ram.phone,
+      staff_code: ram.code,
+      role: 'salesman',
+      is_active: true,
+    });
+    ram.token = String((await api.loginStaff(owner.companyToken, ram.code, ram.phone)).body.token);
+    const customer = (id: string, name: string, by: string) => ({
+      id,
+      name,
+      phone: '9841000081',
+      outstanding_balance: 0,
+      is_active: true,
+      created_by_salesman_id: by,
+      created_at: stamp(),
+      updated_at: stamp(),
+    });
+    await put(owner.token, 'customers', customer(`lake-${tag}`, 'Lakeside Kirana', ram.id));
+    await put(owner.token, 'customers', customer(`office-${tag}`, 'Mahendrapul Store', ''));
+
+    const office = await signedIn(browser, owner, {
+      code: String(owner.user.staff_code),
+      phone: String(owner.user.phone),
+    });
+    const van = await signedIn(browser, owner, ram);
+
+    // The owner keeps the search of his phone open on the invoice that is about to be made.
+    const phone = office.page.locator('[data-testid="owner-dashboard"][data-layout="phone"]');
+    await phone.getByRole('button', { name: 'Search' }).click();
+    const search = office.page.getByPlaceholder('Search products, customers, invoices...');
+
+    // Ram sells on his own device's session, on credit.
+    const madeAt = Date.now();
+    await put(ram.token, 'sales', {
+      id: `live-sale-${tag}`,
+      invoice_number: 'INV-7001',
+      customer_id: `lake-${tag}`,
+      customer_name: 'Lakeside Kirana',
+      salesman_id: ram.id,
+      salesman_name: 'Ram Salesman',
+      sale_date: stamp(),
+      line_items: [],
+      total_amount: 1500,
+      bill_discount: 0,
+      cash_received: 500,
+      credit_amount: 1000,
+      payment_status: 'partial',
+      created_by_user_id: ram.id,
+      created_at: stamp(),
+      updated_at: stamp(),
+    });
+    // Typed again until the phone's own records hold it: no reload, and no timed run (every 5 minutes).
+    await expect
+      .poll(
+        async () => {
+          await search.fill('');
+          await search.fill('inv-7001');
+          return office.page.getByText('INV-7001').count();
+        },
+        { timeout: 3000, interval: 250 },
+      )
+      .toBeGreaterThan(0);
+    expect(Date.now() - madeAt).toBeLessThan(3500);
+    await screenshot(office.page, 'live_updates_owner_search_390');
+
+    // The owner puts the office customer on Ram's route; Ram's phone follows without a run of its own.
+    await put(owner.token, 'routes', {
+      id: `route-${tag}`,
+      data: JSON.stringify({
+        id: `route-${tag}`,
+        businessId: '',
+        name: 'Lakeside',
+        description: '',
+        customerIds: [`office-${tag}`],
+        assignedSalesmanId: ram.id,
+        assignedSalesmanName: 'Ram Salesman',
+        scheduleDays: [1, 4],
+        isActive: true,
+        createdAt: stamp(),
+        updatedAt: stamp(),
+      }),
+    });
+    await van.page.waitForTimeout(3000);
+    await van.page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();
+    await visible(van.page).getByText('Select Customer').click();
+    const picker = van.page.getByRole('dialog');
+    await picker.getByText('Lakeside Kirana').waitFor();
+    expect(await picker.getByText('Mahendrapul Store').count()).toBe(1);
+    await van.page.waitForTimeout(300); // the dialog's fade-in
+    await screenshot(van.page, 'live_updates_route_customer_390');
+
+    expect(office.problems).toEqual([]);
+    expect(van.problems).toEqual([]);
+    await office.context.close();
+    await van.context.close();
+  });
+});

@@ -1,0 +1,25 @@
+/**
+ * What the app says when a step needs the back end and there is no connection, in both label sets: a
+ * salesman meets these all day on his route, so they read as people speak, never as the browser's own
+ * "Failed to fetch".
+ */
+export interface OfflineTexts {
+  /** The work is kept on the device and goes at the next sync. */
+  readonly noConnectionSavedOnPhone: string;
+  /** The step cannot be done without the back end. */
+  readonly noConnectionTryOnline: string;
+}
+
+const english: OfflineTexts = {
+  noConnectionSavedOnPhone: 'No connection. Saved on this phone; it will be sent when online.',
+  noConnectionTryOnline: 'No connection. Please try again when online.',
+};
+
+const nepali: OfflineTexts = {
+  noConnectionSavedOnPhone: 'इन्टरनेट जडान छैन। यो फोनमा सुरक्षित गरियो; अनलाइन हुँदा पठाइनेछ।',
+  noConnectionTryOnline: 'इन्टरनेट जडान छैन। अनलाइन भएपछि फेरि प्रयास गर्नुहोस्।',
+};
+
+export function offlineTexts(isNepali: boolean): OfflineTexts {
+  return isNepali ? nepali : english;
+}
