@@ -157,9 +157,23 @@ export class SupabaseBase {
     return batchKey(key, device, this.session.currentUser?.id ?? 'nobody');
   }
 
-  /** Several batches in one request, each answered on its own (its answer, or its refusal as ApiError). */
-  sendBatches(batches: Batch[]): Promise<Array<BatchAnswer | ApiError>> {
-    return this.rest.apiBatches(batches);
+  /**
+   * Several batches in one request, each keyed and checked as `sendBatch` keys and checks it, and answered
+   * on its own: its answer, or the error its own send would have thrown.
+   */
+  async sendBatches(batches: Batch[]): Promise<Array<BatchAnswer | Error>> {
+    const device = await deviceTag(this.devicePreferences);
+    const sent = batches.map((batch) => ({ ...batch, key: this.ownKey(batch.key, device) }));
+    const answers = await this.rest.apiBatches(sent);
+    return answers.map((answer, i) => {
+      if (answer instanceof Error) return answer;
+      try {
+        checkRepeatedAnswer(sent[i], answer);
+        return answer;
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    });
   }
 
   /**

@@ -4,7 +4,6 @@
  * ops. Each batch keeps its own key and guards, and its own answer or refusal comes back to its sender; a
  * request that fails as a whole fails every batch in it.
  */
-import type { ApiError } from '../supabase/api_error';
 import type { Batch, BatchAnswer } from '../supabase/record_batch';
 
 export interface BatchGroupLimits {
@@ -30,7 +29,7 @@ export class BatchGroup {
   private scheduled = false;
 
   constructor(
-    private readonly sendMany: (batches: Batch[]) => Promise<Array<BatchAnswer | ApiError>>,
+    private readonly sendMany: (batches: Batch[]) => Promise<Array<BatchAnswer | Error>>,
     private readonly limits: BatchGroupLimits = DEFAULT_GROUP_LIMITS,
   ) {}
 
