@@ -124,6 +124,11 @@ export async function runReadBench(): Promise<string[]> {
     const month =
       `${whole}&eq.salesman_id=u3&gte.created_at=2025-03-01T00:00:00.000` +
       '&lte.created_at=2025-03-31T23:59:59.999';
+    // What the sales and receipt lists send: the business date of the record, not the time it was written.
+    const soldMonth =
+      `${whole}&eq.salesman_id=u3&gte.sale_date=2025-02-28T00:00:00.000` +
+      '&lte.sale_date=2025-04-01T23:59:59.999';
+    const soldRange = `${whole}&gte.sale_date=2025-03-01T00:00:00.000&lte.sale_date=2025-03-07T23:59:59.999`;
     const one = `${server.base}/api.php?table=sales&id=bench-sale-${Math.floor(SALES / 2)}`;
 
     const first = await drain(whole, token);
@@ -136,6 +141,22 @@ export async function runReadBench(): Promise<string[]> {
     const monthTimes: number[] = [];
     for (let i = 0; i < 10; i += 1) monthTimes.push(await timedMs(() => drain(month, token)));
     const monthMs = median(monthTimes);
+    const filteredRead = async (url: string) => {
+      const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+      const rows = ((await reply.json()) as unknown[]).length;
+      const times: number[] = [];
+      for (let i = 0; i < 10; i += 1) times.push(await timedMs(() => drain(url, token)));
+      return { rows, ms: median(times) };
+    };
+    // What the sales entry asks for its next invoice number: two figures kept by the store's indexes.
+    const figures = `${server.base}/invoice_number.php`;
+    const figureReply = await fetch(figures, { headers: { Authorization: `Bearer ${token}` } });
+    const figureBytes = (await figureReply.text()).length;
+    const figureTimes: number[] = [];
+    for (let i = 0; i < 50; i += 1) figureTimes.push(await timedMs(() => drain(figures, token)));
+    const figureMs = median(figureTimes);
+    const sold = await filteredRead(soldMonth);
+    const soldWeek = await filteredRead(soldRange);
 
     const idleSingle: number[] = [];
     for (let i = 0; i < SINGLE_READS; i += 1) idleSingle.push(await timedMs(() => drain(one, token)));
@@ -164,6 +185,12 @@ export async function runReadBench(): Promise<string[]> {
       `whole-table read (baseline)                    ${ms(wholeMs)}`,
       `one salesman's month, filtered (${monthRows} rows)       ${ms(monthMs)}`,
       `ratio filtered / whole:                        ${(monthMs / wholeMs).toFixed(4)} (goal < 0.05)`,
+      `one salesman's month on sale_date (${sold.rows} rows)   ${ms(sold.ms)}`,
+      `ratio on sale_date / whole:                    ${(sold.ms / wholeMs).toFixed(4)} (goal < 0.05)`,
+      `every salesman's week on sale_date (${soldWeek.rows} rows) ${ms(soldWeek.ms)}`,
+      `ratio week on sale_date / whole:               ${(soldWeek.ms / wholeMs).toFixed(4)} (its rows are 2 % of the table)`,
+      `next invoice number (${figureBytes} bytes, no sale read) ${ms(figureMs)} (before: the whole-table read)`,
+      `ratio next invoice number / whole:             ${(figureMs / wholeMs).toFixed(4)}`,
       `${CONCURRENT} whole-table reads at once                   ${ms(concurrentMs)}, ${failed} failed (goal 0)`,
       `server memory at rest (baseline)               ${restingMb.toFixed(0)} MB`,
       `server peak memory during them                 ${peakMb.toFixed(0)} MB (goal < 600 MB)`,

@@ -28,6 +28,8 @@ import { runRoutesImportBench } from './routes_import_bench';
 import { runHeavyFilterBench } from './heavy_filter_bench';
 import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
+import { runCustomerListPaintBench } from './customer_list_paint_bench';
+import { runPostgresWritesBench } from './postgres_writes_bench';
 import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 
 /**
@@ -143,6 +145,8 @@ async function main(): Promise<void> {
 async function all(): Promise<void> {
   await main();
   console.log('');
+  for (const line of ['', ...(await runPostgresWritesBench())]) console.log(line);
+  console.log('');
   for (const line of await runSyncBench()) console.log(line);
   console.log('');
   for (const line of await runReadBench()) console.log(line);
@@ -151,6 +155,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...productBenchLines()]) console.log(line);
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);
+  for (const line of ['', ...(await runCustomerListPaintBench())]) console.log(line);
   for (const line of ['', ...(await runVanStockBench())]) console.log(line);
   for (const line of ['', ...(await runPurchasesBench())]) console.log(line);
   for (const line of ['', ...runInventoryBench()]) console.log(line);

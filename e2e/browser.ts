@@ -94,6 +94,8 @@ export interface DeviceOptions {
   blockServiceWorkers?: boolean;
   /** Runs before the app first loads (init scripts such as a device position). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** The server's address, for a run outside the browser tests (a benchmark with a server of its own). */
+  base?: string;
   /** The address the first page opens ("/" unless told), such as a fixture page. */
   startAt?: string;
   /** A touch screen, for walks that tap and swipe as on a phone. */
@@ -111,7 +113,7 @@ export async function openDeviceContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width, height: options.height ?? 900 },
-    baseURL: baseUrl(),
+    baseURL: options.base ?? baseUrl(),
     acceptDownloads: options.acceptDownloads ?? false,
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
     hasTouch: options.hasTouch ?? false,

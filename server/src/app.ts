@@ -6,6 +6,7 @@ import { BodyQueue } from './body_queue';
 import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
+import { registerInvoiceNumberRoutes } from './invoice_number_routes';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
@@ -89,6 +90,7 @@ export function buildApp(
 
   registerRecordRoutes(app, context);
   registerBatchRoutes(app, context);
+  registerInvoiceNumberRoutes(app, context);
   registerSignInRoutes(app, context);
   registerLocationRoutes(app, context);
   const streams = new ChangeStreams(context, bus, limits.streams ?? DEFAULT_STREAM_LIMITS);

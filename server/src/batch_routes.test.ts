@@ -17,6 +17,78 @@ describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
     (await client.api('GET', token, table)).body.map((row: any) => row.id);
 
   it.skipIf(!backend.available)(
+    'applies several batches of one request each on its own, answering each as its own request would',
+    async () => {
+      const owner = await client.register();
+      await client.api('POST', owner.token, 'customers', undefined, { id: 'c1', outstanding_balance: 100 });
+      const sale = (id: string, credit: number) => ({
+        key: `sale-${id}`,
+        ops: [
+          {
+            op: 'put',
+            table: 'sales',
+            row: { id, customer_id: 'c1', credit_amount: credit },
+            if: { id: null },
+          },
+          { op: 'merge', table: 'customers', id: 'c1', add: { outstanding_balance: credit } },
+        ],
+      });
+      await batch(owner.token, sale('s0', 1));
+      const alone = await batch(owner.token, sale('s0', 1));
+      const several = await batch(owner.token, {
+        batches: [
+          sale('s1', 10),
+          // The same sale again under a new key: its guard refuses it, and only it.
+          { ...sale('s1', 10), key: 'sale-s1-again' },
+          sale('s0', 1),
+          { key: 'bad', ops: [{ op: 'put', table: 'no_such_table', row: { id: 'x' } }] },
+          {
+            key: 'missing',
+            ops: [
+              { op: 'merge', table: 'customers', id: 'c1' },
+              { op: 'delete', table: 'sales', id: 'none' },
+            ],
+          },
+          sale('s2', 20),
+        ],
+      });
+      expect(several.status).toBe(200);
+      const answers = several.body.answers as Array<{ status: number; body: any }>;
+      expect(answers.map((answer) => answer.status)).toEqual([200, 409, 200, 400, 404, 200]);
+      // A repeated key answers what it answers alone; refusals carry the op at fault.
+      expect(answers[2].body).toEqual(alone.body);
+      expect(answers[2].body.repeated).toBe(true);
+      expect(answers[1].body).toMatchObject({ op: 0 });
+      expect(answers[4].body).toMatchObject({ error: 'Not found', op: 1 });
+      expect(answers[5].body.results[0]).toMatchObject({ id: 's2', credit_amount: 20 });
+      expect((await read(owner.token, 'customers', 'c1')).outstanding_balance).toBe(131);
+      expect(await tableIds(owner.token, 'sales')).toEqual(['s0', 's1', 's2']);
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'refuses a request of several batches that is empty, too large or mixed',
+    async () => {
+      const owner = await client.register();
+      const op = { op: 'put', table: 'products', row: { id: 'p1' } };
+      const cases: Array<[string, unknown]> = [
+        ['no batch', { batches: [] }],
+        [
+          'too many batches',
+          { batches: Array.from({ length: 101 }, (_, i) => ({ key: `k${i}`, ops: [op] })) },
+        ],
+        [
+          'too many ops in all',
+          { batches: Array.from({ length: 5 }, (_, i) => ({ key: `k${i}`, ops: Array(401).fill(op) })) },
+        ],
+        ['a key beside the batches', { key: 'k', batches: [{ ops: [op] }] }],
+      ];
+      for (const [name, body] of cases) expect((await batch(owner.token, body)).status, name).toBe(400);
+      expect(await tableIds(owner.token, 'products')).toEqual([]);
+    },
+  );
+
+  it.skipIf(!backend.available)(
     'raises a balance by exactly 50 under 50 concurrent batches adding 1',
     async () => {
       const owner = await client.register();

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
-import { actorOf, staffSignInHook } from './auth';
+import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
 import type { Row, StoreOp } from './store/store';
 import { isValidId } from './tables';
 
 export const MAX_BATCH_OPS = 500;
+/** Batches one request may carry, and their ops together. */
+export const MAX_BATCHES = 100;
+export const MAX_REQUEST_OPS = 2000;
 
 const OP_KEYS: Readonly<Record<string, readonly string[]>> = {
   put: ['op', 'table', 'row', 'if'],
@@ -56,9 +59,58 @@ async function prepare(writer: RecordWriter, raw: unknown): Promise<StoreOp> {
   return op;
 }
 
+/** One batch of the request, checked and applied; a refusal throws its HTTP error. */
+async function applyOne(context: AppContext, actor: Actor, body: unknown): Promise<Row> {
+  if (!isObject(body) || !Array.isArray(body.ops))
+    throw new HttpError(400, 'The body must be {"key": K, "ops": [...]} with a list of ops');
+  const key = body.key === undefined || body.key === null ? undefined : body.key;
+  if (key !== undefined && !isValidId(key))
+    throw new HttpError(400, 'The key must be 1 to 128 letters, digits or _ . : -');
+  if (body.ops.length === 0 || body.ops.length > MAX_BATCH_OPS)
+    throw new HttpError(400, `A batch holds 1 to ${MAX_BATCH_OPS} ops`);
+  const writer = new RecordWriter(context, actor);
+  const ops: StoreOp[] = [];
+  for (const [index, raw] of (body.ops as unknown[]).entries()) {
+    try {
+      ops.push(await prepare(writer, raw));
+    } catch (error) {
+      if (error instanceof HttpError) throw new HttpError(error.statusCode, error.message, { op: index });
+      throw error;
+    }
+  }
+  return (await writer.apply(ops, { key, indexed: true })).answer;
+}
+
+/**
+ * Several batches of one request, each on its own as if sent alone (its key, its guards, all of it or
+ * none of it), answered in order with the status and body its own request would have had. They are
+ * applied together, so a store that commits batches in groups writes them to disk once.
+ */
+async function applySeveral(context: AppContext, actor: Actor, batches: unknown[]): Promise<Row> {
+  if (batches.length === 0 || batches.length > MAX_BATCHES)
+    throw new HttpError(400, `A request holds 1 to ${MAX_BATCHES} batches`);
+  const opCount = batches.reduce<number>(
+    (sum, batch) => sum + (isObject(batch) && Array.isArray(batch.ops) ? batch.ops.length : 0),
+    0,
+  );
+  if (opCount > MAX_REQUEST_OPS) throw new HttpError(400, `A request holds at most ${MAX_REQUEST_OPS} ops`);
+  const answers = await Promise.all(
+    batches.map(async (batch) => {
+      try {
+        return { status: 200, body: await applyOne(context, actor, batch) };
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return { status: error.statusCode, body: { error: error.message, ...error.extra } };
+      }
+    }),
+  );
+  return { answers };
+}
+
 /**
  * `batch.php`: `{"key": K, "ops": [...]}` applied in one transaction, all or nothing, with the access rules
  * and activity log of api.php for every op. A key answered before answers the same again, marked repeated.
+ * `{"batches": [...]}` carries several such batches, answered as `{"answers": [{"status", "body"}]}`.
  */
 export function registerBatchRoutes(app: FastifyInstance, context: AppContext): void {
   const signedIn = staffSignInHook(context.tokens, context.store);
@@ -66,23 +118,11 @@ export function registerBatchRoutes(app: FastifyInstance, context: AppContext): 
     if (request.method !== 'POST') throw new HttpError(405, `Method ${request.method} is not supported`);
     const actor = actorOf(request);
     const body = request.body;
-    if (!isObject(body) || !Array.isArray(body.ops))
-      throw new HttpError(400, 'The body must be {"key": K, "ops": [...]} with a list of ops');
-    const key = body.key === undefined || body.key === null ? undefined : body.key;
-    if (key !== undefined && !isValidId(key))
-      throw new HttpError(400, 'The key must be 1 to 128 letters, digits or _ . : -');
-    if (body.ops.length === 0 || body.ops.length > MAX_BATCH_OPS)
-      throw new HttpError(400, `A batch holds 1 to ${MAX_BATCH_OPS} ops`);
-    const writer = new RecordWriter(context, actor);
-    const ops: StoreOp[] = [];
-    for (const [index, raw] of (body.ops as unknown[]).entries()) {
-      try {
-        ops.push(await prepare(writer, raw));
-      } catch (error) {
-        if (error instanceof HttpError) throw new HttpError(error.statusCode, error.message, { op: index });
-        throw error;
-      }
+    if (isObject(body) && Array.isArray(body.batches)) {
+      const stray = Object.keys(body).find((key) => key !== 'batches');
+      if (stray !== undefined) throw new HttpError(400, `A request of several batches takes no "${stray}"`);
+      return applySeveral(context, actor, body.batches as unknown[]);
     }
-    return (await writer.apply(ops, { key, indexed: true })).answer;
+    return applyOne(context, actor, body);
   });
 }

@@ -342,6 +342,16 @@ describe('invoice numbers', () => {
     expect(await service.getNextInvoiceNumber()).toBe(expected);
   });
 
+  it('asks the back end for its figures and reads no sale', async () => {
+    for (const [index, invoiceNumber] of ['INV-0040', 'LOC.1'].entries())
+      await service.createSale(sale(`s${index}`, { invoiceNumber }));
+    const requests = record();
+    expect(await service.getNextInvoiceNumber()).toBe('INV-0041');
+    expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname.split('/').pop()}`)).toEqual([
+      'GET invoice_number.php',
+    ]);
+  });
+
   it('fails on an invoice number that is not text', async () => {
     await new RestClient().apiUpsert('sales', { id: 's1', invoice_number: 5 });
     await expect(service.getNextInvoiceNumber()).rejects.toThrow(TypeError);

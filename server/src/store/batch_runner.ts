@@ -28,6 +28,10 @@ export interface StoreTransaction {
   list(table: string): unknown;
   /** Claims the repeat key: null when it is new, else the answer kept for it. */
   claimKey(key: string): unknown;
+  /** Reads and holds, in one go, the rows the batch's ops will meet (a store that can, before the ops). */
+  prefetch?(rows: Array<{ table: string; id: string }>): unknown;
+  /** Writes an activity entry (a store that can keeps them for one write at the end). */
+  log?(table: string, id: string, row: Row): unknown;
   keepAnswer(key: string, answer: Row): unknown;
 }
 
@@ -156,6 +160,7 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
     const kept = yield* call<Row | null>(tx.claimKey(request.key));
     if (kept !== null) return { kind: 'repeated', answer: { ...kept, repeated: true }, repeated: true };
   }
+  if (tx.prefetch) yield* call(tx.prefetch(request.ops.map((op) => ({ table: op.table, id: op.id }))));
   const loaded = new Map<string, Row[]>();
   function* rowsOf(tables: readonly string[]): Step<TableRows> {
     for (const table of tables) {
@@ -209,7 +214,11 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
     results.push(result);
     const entry = request.activity?.(op, result);
     if (entry) {
-      yield* call(tx.write(entry.table, entry.id, entry.row, null, {}));
+      yield* call(
+        tx.log
+          ? tx.log(entry.table, entry.id, entry.row)
+          : tx.write(entry.table, entry.id, entry.row, null, {}),
+      );
       loaded.delete(entry.table);
     }
   }

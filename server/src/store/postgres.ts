@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import { storableJson } from '../json_body';
 import { userView } from '../user_view';
@@ -10,6 +11,7 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
+import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
 import {
@@ -51,6 +53,16 @@ CREATE TABLE IF NOT EXISTS records (
   UNIQUE (business_id, table_name, id)
 );
 ALTER TABLE records ADD COLUMN IF NOT EXISTS changed BIGINT;
+ALTER TABLE records ADD COLUMN IF NOT EXISTS invoice_seq BIGINT;
+CREATE INDEX IF NOT EXISTS sales_by_invoice_seq ON records (business_id, invoice_seq)
+  WHERE table_name = '${INVOICED_TABLE}';
+CREATE TABLE IF NOT EXISTS row_counts (
+  business_id TEXT NOT NULL,
+  table_name TEXT NOT NULL,
+  rows BIGINT NOT NULL,
+  PRIMARY KEY (business_id, table_name)
+);
+CREATE TABLE IF NOT EXISTS store_migrations (name TEXT PRIMARY KEY);
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
 ${indexedReads()
@@ -122,6 +134,22 @@ const COUNT_OLD_CHANGES = `INSERT INTO change_counters (business_id, last)
   SELECT business_id, MAX(changed) FROM records GROUP BY business_id
   ON CONFLICT (business_id) DO UPDATE SET last = GREATEST(change_counters.last, excluded.last)`;
 
+/** Sales written before their invoice numbers were kept as numbers get them, and are counted, once. */
+const MIGRATE_INVOICE_FIGURES = [
+  `UPDATE records SET invoice_seq = CASE WHEN found.digits::numeric > 9223372036854775807 THEN 0
+     ELSE found.digits::numeric::bigint END
+   FROM (SELECT seq, substring(data::json ->> 'invoice_number' FROM 'INV-([0-9]+)$') AS digits
+         FROM records WHERE table_name = '${INVOICED_TABLE}') found
+   WHERE records.seq = found.seq AND found.digits IS NOT NULL
+     AND json_typeof(records.data::json -> 'invoice_number') = 'string'`,
+  `UPDATE records SET invoice_seq = -1 WHERE table_name = '${INVOICED_TABLE}'
+     AND json_typeof(data::json -> 'invoice_number') NOT IN ('string', 'null')`,
+  `INSERT INTO row_counts (business_id, table_name, rows)
+   SELECT business_id, table_name, COUNT(*) FROM records WHERE table_name = '${INVOICED_TABLE}'
+   GROUP BY business_id, table_name
+   ON CONFLICT (business_id, table_name) DO UPDATE SET rows = excluded.rows`,
+];
+
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
@@ -143,6 +171,44 @@ function filterSql(filter: Filter, params: unknown[]): string {
   const json = `(data::json -> '${filter.column}')`;
   return `(${asText} OR CASE WHEN json_typeof(${json}) = 'number' THEN (${json}::text)::float8 END ${op} $${params.length})`;
 }
+
+/**
+ * The end of a batch in one statement: the business's change numbers taken (its counter locked until the
+ * commit), the written rows stamped in the order of their last writes, the activity entries written after
+ * them, the sales counted, and the answer kept for the repeat key.
+ */
+const FINISH = `
+WITH counter AS (
+  INSERT INTO change_counters (business_id, last) VALUES ($1, $2)
+  ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last + excluded.last
+  RETURNING last - $2 AS base
+), stamped AS (
+  UPDATE records SET changed = counter.base + w.ord FROM counter,
+    unnest($3::bigint[], $4::bigint[]) AS w(seq, ord)
+  WHERE records.seq = w.seq
+  RETURNING records.seq
+), logged AS (
+  INSERT INTO records (business_id, table_name, id, data, changed)
+  SELECT $1, l.table_name, l.id, l.data, counter.base + $8 + l.ord FROM counter,
+    unnest($5::text[], $6::text[], $7::text[]) WITH ORDINALITY AS l(table_name, id, data, ord)
+  ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data, changed = excluded.changed
+  RETURNING records.seq
+), counted AS (
+  INSERT INTO row_counts (business_id, table_name, rows) SELECT $1, $10, $9 WHERE $9::bigint <> 0
+  ON CONFLICT (business_id, table_name) DO UPDATE SET rows = row_counts.rows + excluded.rows
+  RETURNING rows
+), kept AS (
+  UPDATE batch_keys SET answer = $12 WHERE business_id = $1 AND key = $11 RETURNING key
+)
+SELECT (SELECT base FROM counter) AS base`;
+
+const DEADLOCK_ATTEMPTS = 5;
+
+/** A row this batch found missing was created by another batch meanwhile. */
+class RowAppeared extends Error {}
+
+/** Tables whose rows the access rules read: their writers take the change counter before writing. */
+const SERIAL_TABLES: readonly string[] = ['users', 'monthly_closings'];
 
 const INVOICE_CONSTRAINT = 'records_sales_invoice_number';
 const DEBIT_NOTE_CONSTRAINT = 'records_debit_note_number';
@@ -175,7 +241,11 @@ export class PostgresStore implements Store {
   private attemptsPurgedAt = 0;
 
   constructor(connectionString: string) {
-    this.pool = new pg.Pool({ connectionString, max: 10 });
+    // Writers wait on the database, not on the processor: a few connections per core keep it busy.
+    this.pool = new pg.Pool({
+      connectionString,
+      max: Math.min(32, Math.max(10, availableParallelism() * 2)),
+    });
     // An idle connection that breaks is replaced by the pool; the error must not end the process.
     this.pool.on('error', () => undefined);
   }
@@ -187,8 +257,29 @@ export class PostgresStore implements Store {
       const migrated = await this.pool.query(MIGRATE_CHANGES);
       if ((migrated.rowCount ?? 0) > 0) await this.pool.query(COUNT_OLD_CHANGES);
       await this.mendUnreadableRows();
+      // After the mending: the invoice figures are read from the rows' JSON.
+      await this.migrateOnce('invoice_figures', MIGRATE_INVOICE_FIGURES);
     })();
     return this.ready;
+  }
+
+  /** Runs the statements once for the database, whichever of several servers gets there first. */
+  private async migrateOnce(name: string, statements: string[]): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const claimed = await client.query(
+        'INSERT INTO store_migrations (name) VALUES ($1) ON CONFLICT DO NOTHING RETURNING name',
+        [name],
+      );
+      if (claimed.rows.length > 0) for (const statement of statements) await client.query(statement);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   /**
@@ -282,16 +373,24 @@ export class PostgresStore implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     this.purgeOldKeys();
-    try {
-      return await this.transaction(async (client) => {
-        const tx = await this.openTransaction(client, businessId);
-        const outcome = await runAsync(runBatch(tx, request));
-        await tx.finish();
-        return outcome;
-      });
-    } catch (error) {
-      if (error instanceof BatchRefused) return error.refusal;
-      throw error;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.transaction(async (client) => {
+          const tx = await this.openTransaction(client, businessId);
+          const outcome = await runAsync(runBatch(tx, request));
+          await tx.finish();
+          return outcome;
+        });
+      } catch (error) {
+        if (error instanceof BatchRefused) return error.refusal;
+        // Batches that meet the same rows in another order may each wait for the other (the database ends
+        // one of them), and a row may be created by another batch after this one found it missing: the
+        // batch then runs again, having written nothing, against the rows as they now stand.
+        const again =
+          error instanceof RowAppeared || (error instanceof pg.DatabaseError && error.code === '40P01');
+        if (attempt < DEADLOCK_ATTEMPTS && again) continue;
+        throw error;
+      }
     }
   }
 
@@ -305,49 +404,95 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * The writes of one transaction. The business's change counter is locked first, so its writers take
-   * turns and commit in the order of their change numbers: a device that has read up to a number never
-   * misses a row committed later with a smaller one.
+   * The writes of one transaction. Rows are written without a change number; at the end one statement
+   * takes the business's change numbers (locking its counter), stamps the rows and writes the activity
+   * entries, the sales count and the kept answer, and the commit follows. Writers of a business so take
+   * turns only for those two round trips, and still commit in the order of their change numbers: a device
+   * that has read up to a number never misses a row committed later with a smaller one. A batch that
+   * reads whole tables for its rules, or writes the rows those rules read, takes the counter before
+   * that, so that such batches see each other whole.
    */
   private async openTransaction(
     client: pg.PoolClient,
     businessId: string,
   ): Promise<StoreTransaction & { finish(): Promise<void> }> {
-    const locked = await client.query<{ last: string }>(
-      `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
-       ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last RETURNING last`,
-      [businessId],
-    );
-    let change = Number(locked.rows[0].last);
-    const started = change;
+    let locked = false;
+    const lock = async () => {
+      if (locked) return;
+      locked = true;
+      await client.query(
+        `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
+         ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last`,
+        [businessId],
+      );
+    };
+    /** Rows as this transaction holds them: prefetched, written or removed ("table id" keys). */
+    const held = new Map<string, Row | null>();
+    const keyOf = (table: string, id: string) => `${table}\u0000${id}`;
+    /** The written rows' creation numbers, each with the order of its last write. */
+    const stamps = new Map<string, number>();
+    let writes = 0;
+    const logs: Array<{ table: string; id: string; data: string }> = [];
+    let salesAdded = 0;
+    let answer: { key: string; text: string } | null = null;
     return {
+      prefetch: async (rows) => {
+        if (rows.length === 0) return;
+        const found = await client.query<{ table_name: string; id: string; data: string }>(
+          `SELECT table_name, id, data FROM records
+           WHERE business_id = $1 AND (table_name, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))
+           ORDER BY table_name, id FOR UPDATE`,
+          [businessId, rows.map((row) => row.table), rows.map((row) => row.id)],
+        );
+        for (const row of rows) held.set(keyOf(row.table, row.id), null);
+        for (const row of found.rows) held.set(keyOf(row.table_name, row.id), JSON.parse(row.data) as Row);
+      },
       read: async (table, id) => {
+        const key = keyOf(table, id);
+        if (held.has(key)) return held.get(key) ?? null;
         const found = await client.query<{ data: string }>(
           'SELECT data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 FOR UPDATE',
           [businessId, table, id],
         );
-        return found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
+        const row = found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
+        held.set(key, row);
+        return row;
       },
-      list: async (table) =>
-        parseRows(
+      list: async (table) => {
+        await lock();
+        return parseRows(
           (
             await client.query<{ data: string }>(
               `SELECT data FROM records WHERE business_id = $1 AND table_name = $2 ORDER BY seq FOR UPDATE`,
               [businessId, table],
             )
           ).rows,
-        ),
+        );
+      },
       write: async (table, id, row, existing, options) => {
-        change += 1;
+        if (SERIAL_TABLES.includes(table)) await lock();
         const invoiceNumber = options.unique ? uniqueText(row, options.unique) : null;
+        const sequence = table === INVOICED_TABLE ? invoiceSequence(row) : null;
         try {
-          await client.query(
-            `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed)
-             VALUES ($1, $2, $3, $4, $5, $6)
-             ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data,
-               invoice_number = excluded.invoice_number, changed = excluded.changed`,
-            [businessId, table, id, JSON.stringify(row), invoiceNumber, change],
+          // A row that was not there when read is created, never overwritten: another batch may have
+          // created it since, and this batch's guards and rules judged a missing row.
+          const written = await client.query<{ seq: string; created: boolean }>(
+            `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed, invoice_seq)
+             VALUES ($1, $2, $3, $4, $5, NULL, $6)
+             ON CONFLICT (business_id, table_name, id) DO ${
+               existing === null
+                 ? 'NOTHING'
+                 : `UPDATE SET data = excluded.data, invoice_number = excluded.invoice_number,
+                    changed = NULL, invoice_seq = excluded.invoice_seq`
+             }
+             RETURNING seq, (xmax = 0) AS created`,
+            [businessId, table, id, JSON.stringify(row), invoiceNumber, sequence?.toString() ?? null],
           );
+          if (written.rows.length === 0) throw new RowAppeared();
+          writes += 1;
+          stamps.set(written.rows[0].seq, writes);
+          held.set(keyOf(table, id), row);
+          if (table === INVOICED_TABLE && written.rows[0].created) salesAdded += 1;
           if (options.credential) {
             // A new password or a deactivation ends the tokens issued to the user so far.
             if (options.credential.endSessions) await endSessions(client, businessId, id, false);
@@ -361,12 +506,18 @@ export class PostgresStore implements Store {
         }
         return null;
       },
+      log: (table, id, row) => {
+        logs.push({ table, id, data: JSON.stringify(row) });
+      },
       remove: async (table, id) => {
-        await client.query('DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3', [
-          businessId,
-          table,
-          id,
-        ]);
+        if (SERIAL_TABLES.includes(table)) await lock();
+        const removed = await client.query<{ seq: string }>(
+          'DELETE FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 RETURNING seq',
+          [businessId, table, id],
+        );
+        held.set(keyOf(table, id), null);
+        for (const { seq } of removed.rows) stamps.delete(seq);
+        if (table === INVOICED_TABLE) salesAdded -= removed.rowCount ?? 0;
         if (table === 'users') {
           await client.query('DELETE FROM credentials WHERE business_id = $1 AND user_id = $2', [
             businessId,
@@ -377,24 +528,42 @@ export class PostgresStore implements Store {
         }
       },
       claimKey: async (key) => {
+        // Claimed by a row of its own: a second batch of the key waits here until the first ends, and
+        // then finds its answer (or, when the first was refused, claims the key itself).
+        const claimed = await client.query(
+          `INSERT INTO batch_keys (business_id, key, answer, created_ms) VALUES ($1, $2, '', $3)
+           ON CONFLICT (business_id, key) DO NOTHING RETURNING key`,
+          [businessId, key, Date.now()],
+        );
+        if (claimed.rows.length > 0) return null;
         const kept = await client.query<{ answer: string }>(
           'SELECT answer FROM batch_keys WHERE business_id = $1 AND key = $2',
           [businessId, key],
         );
-        return kept.rows.length > 0 ? (JSON.parse(kept.rows[0].answer) as Row) : null;
+        return kept.rows.length > 0 && kept.rows[0].answer !== ''
+          ? (JSON.parse(kept.rows[0].answer) as Row)
+          : null;
       },
-      keepAnswer: async (key, answer) => {
-        await client.query(
-          'INSERT INTO batch_keys (business_id, key, answer, created_ms) VALUES ($1, $2, $3, $4)',
-          [businessId, key, JSON.stringify(answer), Date.now()],
-        );
+      keepAnswer: (key, kept) => {
+        answer = { key, text: JSON.stringify(kept) };
       },
       finish: async () => {
-        if (change !== started)
-          await client.query('UPDATE change_counters SET last = $2 WHERE business_id = $1', [
-            businessId,
-            change,
-          ]);
+        const count = writes + logs.length;
+        if (count === 0 && salesAdded === 0 && answer === null) return;
+        await client.query(FINISH, [
+          businessId,
+          count,
+          [...stamps.keys()],
+          [...stamps.values()],
+          logs.map((entry) => entry.table),
+          logs.map((entry) => entry.id),
+          logs.map((entry) => entry.data),
+          writes,
+          salesAdded,
+          INVOICED_TABLE,
+          answer?.key ?? null,
+          answer?.text ?? null,
+        ]);
       },
     };
   }
@@ -585,6 +754,20 @@ export class PostgresStore implements Store {
         values,
       ),
     );
+  }
+
+  async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
+    const [found] = await this.query<{ highest: string | null; lowest: string | null }>(
+      `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
+       WHERE business_id = $1 AND table_name = '${INVOICED_TABLE}'`,
+      [businessId],
+    );
+    const [counted] = await this.query<{ rows: string }>(
+      'SELECT rows FROM row_counts WHERE business_id = $1 AND table_name = $2',
+      [businessId, INVOICED_TABLE],
+    );
+    const big = (text: string | null | undefined) => (text == null ? null : BigInt(text));
+    return invoiceFiguresOf(big(found?.highest), big(found?.lowest), Number(counted?.rows ?? 0));
   }
 
   async lastChange(businessId: string): Promise<number> {

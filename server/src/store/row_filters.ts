@@ -49,21 +49,47 @@ export function matchesFilters(row: Row, filters: readonly Filter[]): boolean {
 
 /**
  * The tables whose rows the app reads one person's at a time, often within dates, by the person's column:
- * both stores index them together with `created_at` (the column of date filters). Only these tables' rows
- * are indexed so, since each index costs every write of the table a look into the row's JSON.
+ * both stores index them together with `created_at` and with the table's own business date. Only these
+ * tables' rows are indexed so, since each index costs every write of the table a look into the row's JSON.
  */
 export const PERSON_INDEXES: Readonly<Record<string, readonly string[]>> = {
   salesman_id: ['sales', 'receipts', 'commissions', 'van_transactions', 'trips'],
   customer_id: ['sales', 'receipts'],
   supplier_id: ['purchases', 'supplier_payments'],
 };
+/** The column of the time a row was written, which some reads still filter on. */
 export const DATE_COLUMN = 'created_at';
+/** The day a record stands for (a sale's day, a receipt's day), which the registers and lists filter on. */
+export const BUSINESS_DATE_COLUMNS: Readonly<Record<string, string>> = {
+  sales: 'sale_date',
+  receipts: 'receipt_date',
+  purchases: 'purchase_date',
+  expenses: 'date',
+  supplier_payments: 'payment_date',
+};
 
-/** The indexes both stores keep for the read patterns above, one per table (named like `sales_by_salesman_id`). */
-export function indexedReads(): Array<{ name: string; table: string; columns: string[] }> {
-  return Object.entries(PERSON_INDEXES).flatMap(([column, tables]) =>
-    tables.map((table) => ({ name: `${table}_by_${column}`, table, columns: [column, DATE_COLUMN] })),
+export interface IndexedRead {
+  name: string;
+  table: string;
+  columns: string[];
+}
+
+/** The indexes both stores keep for the read patterns above (named like `sales_by_salesman_id`). */
+export function indexedReads(): IndexedRead[] {
+  const byPerson = Object.entries(PERSON_INDEXES).flatMap(([column, tables]) =>
+    tables.flatMap((table) => {
+      const reads = [{ name: `${table}_by_${column}`, table, columns: [column, DATE_COLUMN] }];
+      const date = BUSINESS_DATE_COLUMNS[table];
+      if (date) reads.push({ name: `${table}_by_${column}_${date}`, table, columns: [column, date] });
+      return reads;
+    }),
   );
+  const byDate = Object.entries(BUSINESS_DATE_COLUMNS).map(([table, date]) => ({
+    name: `${table}_by_${date}`,
+    table,
+    columns: [date],
+  }));
+  return [...byPerson, ...byDate];
 }
 
 /** Table names go into page reads as literals, so the planner can use the indexes kept for them. */
@@ -72,11 +98,36 @@ export function tableLiteral(table: string): string {
   return `'${table}'`;
 }
 
-/** The person index a page read of the table uses for these filters, if any. */
-export function personIndexFor(table: string, filters: readonly Filter[]): string | null {
+/**
+ * The index a page read of the table can find its rows through, if any: one person's rows within the
+ * table's business date, else one person's rows (by `created_at`), else the rows within the business date.
+ * Dates are looked up through an index by text values only; the filters on its columns come with it.
+ */
+export function pageIndexFor(
+  table: string,
+  filters: readonly Filter[],
+): { index: IndexedRead; filters: Filter[] } | null {
+  const isText = (filter: Filter) => filter.value !== '' && filterNumber(filter.value) === null;
   const person = filters.find(
     (filter) =>
       filter.operator === 'eq' && filter.value !== '' && PERSON_INDEXES[filter.column]?.includes(table),
   );
-  return person ? `${table}_by_${person.column}` : null;
+  const date = BUSINESS_DATE_COLUMNS[table];
+  const dated = filters.filter(
+    (filter) => filter.operator !== 'eq' && filter.column === date && isText(filter),
+  );
+  const reads = indexedReads().filter((read) => read.table === table);
+  const pick = (name: string, own: Filter[]) => {
+    const index = reads.find((read) => read.name === name);
+    return index ? { index, filters: own } : null;
+  };
+  if (person && dated.length > 0) return pick(`${table}_by_${person.column}_${date}`, [person, ...dated]);
+  if (person) {
+    const created = filters.filter(
+      (filter) => filter.operator !== 'eq' && filter.column === DATE_COLUMN && isText(filter),
+    );
+    return pick(`${table}_by_${person.column}`, [person, ...created]);
+  }
+  if (dated.length > 0) return pick(`${table}_by_${date}`, dated);
+  return null;
 }

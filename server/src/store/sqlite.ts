@@ -10,8 +10,9 @@ import {
   type StoreTransaction,
 } from './batch_runner';
 import { CommitGroup } from './commit_group';
+import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
-import { filterNumber, indexedReads, personIndexFor, tableLiteral } from './row_filters';
+import { filterNumber, indexedReads, pageIndexFor, tableLiteral } from './row_filters';
 import {
   normaliseEmail,
   type AttemptClaim,
@@ -43,7 +44,14 @@ CREATE TABLE IF NOT EXISTS records (
   data TEXT NOT NULL,
   changed INTEGER,
   invoice_number TEXT,
+  invoice_seq INTEGER,
   UNIQUE (business_id, table_name, id)
+);
+CREATE TABLE IF NOT EXISTS row_counts (
+  business_id TEXT NOT NULL,
+  table_name TEXT NOT NULL,
+  rows INTEGER NOT NULL,
+  PRIMARY KEY (business_id, table_name)
 );
 CREATE TABLE IF NOT EXISTS change_counters (
   business_id TEXT PRIMARY KEY,
@@ -103,6 +111,8 @@ CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name,
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
 DROP INDEX IF EXISTS records_by_invoice_number;
 CREATE INDEX IF NOT EXISTS records_by_invoice ON records (business_id, table_name, invoice_number);
+CREATE INDEX IF NOT EXISTS sales_by_invoice_seq ON records (business_id, invoice_seq)
+  WHERE table_name = '${INVOICED_TABLE}';
 ${indexedReads()
   .map(
     ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
@@ -176,14 +186,27 @@ export class SqliteStore implements Store {
       get: db.prepare<[string, string, string], { data: string }>(
         'SELECT data FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
-      insert: db.prepare<[string, string, string, string, number, string | null]>(
-        `INSERT INTO records (business_id, table_name, id, data, changed, invoice_number)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      insert: db.prepare<[string, string, string, string, number, string | null, bigint | null]>(
+        `INSERT INTO records (business_id, table_name, id, data, changed, invoice_number, invoice_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
-      update: db.prepare<[string, number, string | null, string, string, string]>(
-        `UPDATE records SET data = ?, changed = ?, invoice_number = ?
+      update: db.prepare<[string, number, string | null, bigint | null, string, string, string]>(
+        `UPDATE records SET data = ?, changed = ?, invoice_number = ?, invoice_seq = ?
          WHERE business_id = ? AND table_name = ? AND id = ?`,
       ),
+      countRows: db.prepare<[string, string, number]>(
+        `INSERT INTO row_counts (business_id, table_name, rows) VALUES (?, ?, ?)
+         ON CONFLICT (business_id, table_name) DO UPDATE SET rows = rows + excluded.rows`,
+      ),
+      rowCount: db.prepare<[string, string], { rows: number }>(
+        'SELECT rows FROM row_counts WHERE business_id = ? AND table_name = ?',
+      ),
+      highestInvoice: db
+        .prepare<[string], { highest: bigint | null; lowest: bigint | null }>(
+          `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
+           INDEXED BY sales_by_invoice_seq WHERE business_id = ? AND table_name = '${INVOICED_TABLE}'`,
+        )
+        .safeIntegers(true),
       delete: db.prepare<[string, string, string]>(
         'DELETE FROM records WHERE business_id = ? AND table_name = ? AND id = ?',
       ),
@@ -307,6 +330,23 @@ export class SqliteStore implements Store {
         for (const sale of sales)
           keep.run(uniqueText(JSON.parse(sale.data) as Row, 'invoice_number'), sale.seq);
       }
+      if (!has('invoice_seq')) {
+        this.db.exec('ALTER TABLE records ADD COLUMN invoice_seq INTEGER');
+        const sales = this.db
+          .prepare<[], { seq: number; data: string }>(
+            `SELECT seq, data FROM records WHERE table_name = '${INVOICED_TABLE}'`,
+          )
+          .all();
+        const keep = this.db.prepare<[bigint | null, number]>(
+          'UPDATE records SET invoice_seq = ? WHERE seq = ?',
+        );
+        for (const sale of sales) keep.run(invoiceSequence(JSON.parse(sale.data) as Row), sale.seq);
+        this.db.exec(
+          `INSERT OR REPLACE INTO row_counts (business_id, table_name, rows)
+           SELECT business_id, table_name, COUNT(*) FROM records WHERE table_name = '${INVOICED_TABLE}'
+           GROUP BY business_id, table_name`,
+        );
+      }
     })();
   }
 
@@ -326,8 +366,8 @@ export class SqliteStore implements Store {
   /**
    * A page of rows. SQLite answers on the event loop, so no read may look at many rows: rows without
    * filters are read straight on; filtered rows are looked for within windows of at most `SCAN_WINDOW`
-   * rows of the table, unless the filters name one person whose rows are few enough to be found through
-   * that person's index and sorted.
+   * rows of the table, unless the filters name one person or a range of the business date whose rows are
+   * few enough to be found through an index and sorted.
    */
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
@@ -349,14 +389,19 @@ export class SqliteStore implements Store {
         scanOf(straight.all(...params, after, wanted), after, wanted),
       );
 
-    const index = personIndexFor(table, query.filters);
-    if (index) {
+    const chosen = pageIndexFor(table, query.filters);
+    if (chosen) {
+      // Counted on the index alone (its own columns and the creation number), never on the rows.
+      const own: unknown[] = [businessId];
+      const ownSql = chosen.filters.map((filter) => `AND ${filterSql(filter, own).sql}`).join(' ');
+      const byOrder = cursor === 'seq' ? 'AND seq > ?' : '';
+      if (byOrder) own.push(query.after);
       const few = this.pageStatement(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM records INDEXED BY ${index} WHERE ${where} ${filtered}
-         AND ${cursor} > ? LIMIT ${SORT_LIMIT + 1})`,
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM records INDEXED BY ${chosen.index.name} WHERE ${where}
+         ${ownSql} ${byOrder} LIMIT ${SORT_LIMIT + 1})`,
       ) as unknown as Database.Statement<unknown[], { n: number }>;
-      if ((few.get(...params, query.after)?.n ?? 0) <= SORT_LIMIT) {
-        const sorted = read(`INDEXED BY ${index}`, false);
+      if ((few.get(...own)?.n ?? 0) <= SORT_LIMIT) {
+        const sorted = read(`INDEXED BY ${chosen.index.name}`, false);
         return collectPage(
           query,
           (after, wanted) => scanOf(sorted.all(...params, after, wanted), after, wanted),
@@ -448,6 +493,7 @@ export class SqliteStore implements Store {
     const statements = this.statements;
     let change = statements.lastChange.get(businessId)?.last ?? 0;
     const started = change;
+    let salesAdded = 0;
     return {
       read: (table, id) => this.readRow(businessId, table, id),
       list: (table) => parseRows(statements.list.all(businessId, table)),
@@ -464,12 +510,17 @@ export class SqliteStore implements Store {
         if (options.credential?.endSessions) statements.endSessions.run(businessId, id, 0);
         change += 1;
         const data = JSON.stringify(row);
-        if (existing) statements.update.run(data, change, invoiceNumber, businessId, table, id);
-        else statements.insert.run(businessId, table, id, data, change, invoiceNumber);
+        const sequence = table === INVOICED_TABLE ? invoiceSequence(row) : null;
+        if (existing) statements.update.run(data, change, invoiceNumber, sequence, businessId, table, id);
+        else {
+          statements.insert.run(businessId, table, id, data, change, invoiceNumber, sequence);
+          if (table === INVOICED_TABLE) salesAdded += 1;
+        }
         return null;
       },
       remove: (table, id) => {
         statements.delete.run(businessId, table, id);
+        if (table === INVOICED_TABLE) salesAdded -= 1;
         if (table === 'users') {
           statements.deleteCredential.run(businessId, id);
           // A deleted user's tokens end, and his id is never given to another user.
@@ -485,6 +536,7 @@ export class SqliteStore implements Store {
       },
       finish: () => {
         if (change !== started) statements.keepChange.run(businessId, change);
+        if (salesAdded !== 0) statements.countRows.run(businessId, INVOICED_TABLE, salesAdded);
       },
     };
   }
@@ -614,6 +666,15 @@ export class SqliteStore implements Store {
         ? this.statements.visits.all(businessId, fromMs, toMs)
         : this.statements.visitsOf.all(businessId, fromMs, toMs, salesmanId);
     return parseRows(rows);
+  }
+
+  async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
+    const found = this.statements.highestInvoice.get(businessId);
+    return invoiceFiguresOf(
+      found?.highest ?? null,
+      found?.lowest ?? null,
+      this.statements.rowCount.get(businessId, INVOICED_TABLE)?.rows ?? 0,
+    );
   }
 
   async lastChange(businessId: string): Promise<number> {

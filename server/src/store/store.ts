@@ -1,3 +1,5 @@
+import type { InvoiceFigures } from './invoice_figures';
+
 /** One stored row: a JSON object with text keys, kept as the client sent it (plus its id and business). */
 export type Row = Record<string, unknown>;
 
@@ -217,6 +219,9 @@ export interface Store {
   putStoreVisit(businessId: string, visit: StoreVisit): Promise<boolean>;
   /** Visits that arrived with fromMs <= time < toMs (of one salesman when given), by arrival. */
   storeVisits(businessId: string, fromMs: number, toMs: number, salesmanId?: string): Promise<Row[]>;
+
+  /** The highest "INV-" number among the business's sales and their count, from one indexed read. */
+  invoiceFigures(businessId: string): Promise<InvoiceFigures>;
 
   /** The business's latest change number: 0 before its first write. */
   lastChange(businessId: string): Promise<number>;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
 import { SqliteStore } from './sqlite';
+import { matchesFilters } from './row_filters';
 import type { Filter, Row, Store, StoreOp } from './store';
 
 interface Backend {
@@ -83,6 +84,8 @@ describe('SQLite store', () => {
         { unique: 'invoice_number' },
       );
       expect(duplicate).toEqual({ kind: 'conflict', column: 'invoice_number' });
+      // The sales of the old file are counted, and their numbers found, without reading them again.
+      expect(await store.invoiceFigures('b')).toEqual({ highest: 1n, sales: 2, notText: false });
     } finally {
       await store.close();
       rmSync(dir, { recursive: true, force: true });
@@ -97,6 +100,8 @@ describe('SQLite store', () => {
       id: `s${n}`,
       salesman_id: n % 3 === 0 ? 'u2' : 'u1',
       created_at: `2025-${String(1 + (n % 12)).padStart(2, '0')}-15T10:00:00.000`,
+      // The day of the sale runs apart from the day its row was written.
+      sale_date: `2025-${String(1 + (Math.floor(n / 7) % 12)).padStart(2, '0')}-0${1 + (n % 9)}T09:00:00.000`,
     });
     for (let from = 0; from < total; from += 500) {
       const ops: StoreOp[] = Array.from({ length: 500 }, (_, i) => ({
@@ -124,8 +129,31 @@ describe('SQLite store', () => {
       { column: 'created_at', operator: 'gte', value: '2025-03-01T00:00:00.000' },
       { column: 'created_at', operator: 'lte', value: '2025-03-31T23:59:59.999' },
     ];
+    const soldInMarch: Filter[] = [
+      { column: 'sale_date', operator: 'gte', value: '2025-03-01T00:00:00.000' },
+      { column: 'sale_date', operator: 'lte', value: '2025-03-31T23:59:59.999' },
+    ];
     const cases: Array<[string, Filter[], (row: Row) => boolean]> = [
       ['a month', march, (row) => String(row.created_at).startsWith('2025-03')],
+      ['a month of sale days', soldInMarch, (row) => String(row.sale_date).startsWith('2025-03')],
+      [
+        'sale days from a date on',
+        [{ column: 'sale_date', operator: 'gte', value: '2025-11-05' }],
+        (row) => String(row.sale_date) >= '2025-11-05',
+      ],
+      [
+        'a salesman of most rows, in a month of sale days',
+        [{ column: 'salesman_id', operator: 'eq', value: 'u1' }, ...soldInMarch],
+        (row) => row.salesman_id === 'u1' && String(row.sale_date).startsWith('2025-03'),
+      ],
+      [
+        'a salesman, on sale days and days written',
+        [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...soldInMarch, ...march],
+        (row) =>
+          row.salesman_id === 'u2' &&
+          String(row.sale_date).startsWith('2025-03') &&
+          String(row.created_at).startsWith('2025-03'),
+      ],
       [
         'the salesman of most rows',
         [{ column: 'salesman_id', operator: 'eq', value: 'u1' }],
@@ -180,6 +208,237 @@ describe.each(backends)('$name store', (backend) => {
       expect(rows.map((row) => row.id)).toEqual(['c', 'a', 'b']);
       expect(Object.keys(rows[1])).toEqual(['id', 'zeta', 'alpha']);
       expect(await store.listRows(fresh(), 'customers')).toEqual([]);
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'answers reads on the business dates as the rows filtered one by one, in creation order',
+    async () => {
+      const b = fresh();
+      const days: unknown[] = [
+        '2025-03-02T10:00:00.000',
+        '2025-02-28T23:59:59.999',
+        '2025-03-31T08:00:00.000+05:45',
+        20250310,
+        null,
+        '',
+        '2025-04-01',
+        '2025-03-15',
+      ];
+      const rows: Row[] = Array.from({ length: 40 }, (_, n) => ({
+        id: `r${n}`,
+        salesman_id: n % 3 === 0 ? 'u2' : n % 3 === 1 ? 'u1' : 7,
+        supplier_id: n % 2 === 0 ? 's1' : 's2',
+        created_at: `2025-01-${String(1 + (n % 28)).padStart(2, '0')}T10:00:00.000`,
+        sale_date: days[n % days.length],
+        receipt_date: days[(n + 3) % days.length],
+        purchase_date: days[(n + 5) % days.length],
+        date: days[(n + 1) % days.length],
+        payment_date: days[(n + 2) % days.length],
+      }));
+      const tables = ['sales', 'receipts', 'purchases', 'expenses', 'supplier_payments'];
+      // Written out of id order and one replaced late, so creation order is not the order of the ids.
+      for (const table of tables)
+        for (const row of [...rows].reverse()) await store.putRow(b, table, String(row.id), row);
+      for (const table of tables) await store.mergeRow(b, table, 'r39', { salesman_id: 'u2' });
+      const month = (column: string): Filter[] => [
+        { column, operator: 'gte', value: '2025-03-01T00:00:00.000' },
+        { column, operator: 'lte', value: '2025-03-31T23:59:59.999' },
+      ];
+      const cases: Array<[string, string, Filter[]]> = [
+        ['sales', 'a month', month('sale_date')],
+        [
+          'sales',
+          'a salesman in a month',
+          [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...month('sale_date')],
+        ],
+        [
+          'sales',
+          'a numeric salesman in a month',
+          [{ column: 'salesman_id', operator: 'eq', value: '7' }, ...month('sale_date')],
+        ],
+        ['sales', 'from a day on', [{ column: 'sale_date', operator: 'gte', value: '2025-03-10' }]],
+        ['sales', 'up to a number', [{ column: 'sale_date', operator: 'lte', value: '20250311' }]],
+        [
+          'receipts',
+          'a salesman in a month',
+          [{ column: 'salesman_id', operator: 'eq', value: 'u1' }, ...month('receipt_date')],
+        ],
+        [
+          'purchases',
+          'a supplier in a month',
+          [{ column: 'supplier_id', operator: 'eq', value: 's1' }, ...month('purchase_date')],
+        ],
+        ['expenses', 'a month', month('date')],
+        [
+          'supplier_payments',
+          'a supplier in a month',
+          [{ column: 'supplier_id', operator: 'eq', value: 's2' }, ...month('payment_date')],
+        ],
+      ];
+      for (const [table, name, filters] of cases) {
+        const expected = (await store.listRows(b, table))
+          .filter((row) => matchesFilters(row, filters))
+          .map((row) => row.id);
+        expect(expected.length, `${table}: ${name}`).toBeGreaterThan(0);
+        for (const limit of [1, 3, 100]) {
+          const ids: unknown[] = [];
+          let after = 0;
+          for (;;) {
+            const page = await store.listPage(b, table, { order: 'created', after, limit, filters });
+            ids.push(...page.rows.map((text) => (JSON.parse(text) as Row).id));
+            after = page.last;
+            if (page.rows.length < limit) break;
+          }
+          expect(ids, `${table}: ${name}, pages of ${limit}`).toEqual(expected);
+        }
+      }
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'keeps the highest "INV-" number and the count of sales through every kind of write',
+    async () => {
+      const b = fresh();
+      const sale = (id: string, invoiceNumber: unknown): StoreOp => ({
+        op: 'put',
+        table: 'sales',
+        id,
+        row: { id, invoice_number: invoiceNumber },
+        options: { unique: 'invoice_number' },
+      });
+      const steps: Array<
+        [string, () => Promise<unknown>, { highest: bigint; sales: number; notText: boolean }]
+      > = [
+        ['nothing yet', async () => undefined, { highest: 0n, sales: 0, notText: false }],
+        [
+          'a sale',
+          () => store.applyBatch(b, { ops: [sale('s1', 'INV-0007')], answer: () => ({}) }),
+          { highest: 7n, sales: 1, notText: false },
+        ],
+        [
+          'sales of every kind of number in one batch',
+          () =>
+            store.applyBatch(b, {
+              ops: [
+                sale('s2', 'LOC-1700000000000'),
+                sale('s3', 42),
+                sale('s4', 'INV-0005 '),
+                sale('s5', null),
+              ],
+              answer: () => ({}),
+            }),
+          { highest: 7n, sales: 5, notText: true },
+        ],
+        [
+          'a sale sent again',
+          () => store.putRow(b, 'sales', 's1', { id: 's1', invoice_number: 'INV-0007' }),
+          { highest: 7n, sales: 5, notText: true },
+        ],
+        [
+          'a number lowered',
+          () => store.mergeRow(b, 'sales', 's1', { invoice_number: 'INV-0003' }),
+          { highest: 3n, sales: 5, notText: true },
+        ],
+        [
+          'a number beyond 64 bits',
+          () => store.putRow(b, 'sales', 's6', { id: 's6', invoice_number: 'INV-99999999999999999999' }),
+          { highest: 3n, sales: 6, notText: true },
+        ],
+        [
+          'the largest 64-bit number',
+          () => store.putRow(b, 'sales', 's7', { id: 's7', invoice_number: 'X-INV-9223372036854775807' }),
+          { highest: 9223372036854775807n, sales: 7, notText: true },
+        ],
+        ['a sale removed', () => store.deleteRow(b, 'sales', 's7'), { highest: 3n, sales: 6, notText: true }],
+        [
+          'a removal of nothing',
+          () => store.deleteRow(b, 'sales', 's7'),
+          { highest: 3n, sales: 6, notText: true },
+        ],
+        [
+          'a batch refused after its first write',
+          () =>
+            store.applyBatch(b, {
+              ops: [sale('s8', 'INV-0100'), { op: 'delete', table: 'sales', id: 'missing' }],
+              answer: () => ({}),
+            }),
+          { highest: 3n, sales: 6, notText: true },
+        ],
+        [
+          'a sale created and removed in one batch',
+          () =>
+            store.applyBatch(b, {
+              ops: [sale('s9', 'INV-0200'), { op: 'delete', table: 'sales', id: 's9' }],
+              answer: () => ({}),
+            }),
+          { highest: 3n, sales: 6, notText: true },
+        ],
+        [
+          'a repeated key',
+          async () => {
+            await store.applyBatch(b, { key: 'k1', ops: [sale('s10', 'INV-0010')], answer: () => ({}) });
+            await store.applyBatch(b, { key: 'k1', ops: [sale('s11', 'INV-0011')], answer: () => ({}) });
+          },
+          { highest: 10n, sales: 7, notText: true },
+        ],
+        [
+          'another table',
+          () => store.putRow(b, 'debit_notes', 'd1', { id: 'd1', invoice_number: 'INV-0500' }),
+          { highest: 10n, sales: 7, notText: true },
+        ],
+        [
+          'the number that was not a text made a text',
+          () => store.mergeRow(b, 'sales', 's3', { invoice_number: 'INV-0004' }),
+          { highest: 10n, sales: 7, notText: false },
+        ],
+      ];
+      for (const [name, step, figures] of steps) {
+        await step();
+        expect(await store.invoiceFigures(b), name).toEqual(figures);
+      }
+      expect(await store.invoiceFigures(fresh())).toEqual({ highest: 0n, sales: 0, notText: false });
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'creates a row written by many batches at once only once, refusing guarded creates after the first',
+    async () => {
+      const b = fresh();
+      const put = (n: number, guarded: boolean) =>
+        store.applyBatch(b, {
+          ops: [
+            {
+              op: 'put',
+              table: 'customers',
+              id: 'c1',
+              row: { id: 'c1', n },
+              ...(guarded ? { if: { id: null } } : {}),
+            },
+            { op: 'merge', table: 'products', id: 'p1', set: {}, add: { stock: 1 } },
+          ],
+          answer: () => ({}),
+        });
+      await store.putRow(b, 'products', 'p1', { id: 'p1', stock: 0 });
+      const guarded = await Promise.all(Array.from({ length: 10 }, (_, n) => put(n, true)));
+      expect(guarded.filter((outcome) => outcome.kind === 'done')).toHaveLength(1);
+      expect(guarded.filter((outcome) => outcome.kind === 'guard')).toHaveLength(9);
+      const plain = await Promise.all(Array.from({ length: 10 }, (_, n) => put(10 + n, false)));
+      const created = plain.flatMap((outcome) =>
+        outcome.kind === 'done' && outcome.results[0].kind === 'written' ? [outcome.results[0].created] : [],
+      );
+      expect(created).toEqual(Array(10).fill(false));
+      expect(await store.listRows(b, 'customers')).toHaveLength(1);
+      expect((await store.getRow(b, 'products', 'p1'))?.stock).toBe(11);
+      // Every write took a change number of its own, and the counter stands at the last of them.
+      const page = await store.listPage(b, 'products', {
+        order: 'changed',
+        after: 0,
+        limit: 10,
+        filters: [],
+      });
+      expect(page.last).toBeGreaterThan(11);
+      expect(await store.lastChange(b)).toBeGreaterThanOrEqual(page.last);
     },
   );
 

@@ -84,14 +84,31 @@ export function sortByDistance(
  * The search: the name, Nepali name or address contains the text in any case, or the phone contains it
  * exactly as typed. The text is not trimmed; an empty text matches everybody.
  */
+/** The lower-cased texts a search looks in, worked out once per customer record (records do not change). */
+const searchTexts = new WeakMap<CustomerModel, { name: string; nameNepali: string; address: string }>();
+
+function lowered(customer: CustomerModel) {
+  let texts = searchTexts.get(customer);
+  if (!texts) {
+    texts = {
+      name: customer.name.toLowerCase(),
+      nameNepali: customer.nameNepali.toLowerCase(),
+      address: customer.address.toLowerCase(),
+    };
+    searchTexts.set(customer, texts);
+  }
+  return texts;
+}
+
 export function matchesSearch(customer: CustomerModel, text: string): boolean {
   if (text === '') return true;
   const lower = text.toLowerCase();
+  const texts = lowered(customer);
   return (
-    customer.name.toLowerCase().includes(lower) ||
-    customer.nameNepali.toLowerCase().includes(lower) ||
+    texts.name.includes(lower) ||
+    texts.nameNepali.includes(lower) ||
     customer.phone.includes(text) ||
-    customer.address.toLowerCase().includes(lower)
+    texts.address.includes(lower)
   );
 }
 

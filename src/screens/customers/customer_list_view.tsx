@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -156,6 +156,9 @@ export function CustomerListView() {
     if (saved && mounted()) void reload();
   };
 
+  const remind = (customer: CustomerModel, balance: number) =>
+    sendListReminder(supabase, customer, balance, mounted);
+
   const quickView = async (customer: CustomerModel) => {
     const balance = balanceOf(customer);
     const choice = await showCustomerQuickView({
@@ -168,6 +171,19 @@ export function CustomerListView() {
     else if (choice === 'sms') await sendListReminder(supabase, customer, balance, mounted);
     else if (choice === 'whatsapp') await sendListReminderWhatsApp(supabase, customer, balance, mounted);
   };
+
+  // The rows' actions stay the same objects from draw to draw and call the latest handlers, so a row
+  // whose customer, balance, creator and distance are unchanged is not drawn again when the search changes.
+  const latest = useRef({ openProfile, quickView, remind });
+  latest.current = { openProfile, quickView, remind };
+  const actions = useMemo<RowActions>(
+    () => ({
+      open: (customer) => void latest.current.openProfile(customer),
+      quickView: (customer) => void latest.current.quickView(customer),
+      remind: (customer, balance) => void latest.current.remind(customer, balance),
+    }),
+    [],
+  );
 
   return (
     <ListScaffold<CustomerModel>
@@ -190,25 +206,46 @@ export function CustomerListView() {
           )}
         </Box>
       )}
-      renderRow={(customer) => {
-        const balance = balanceOf(customer);
-        return (
-          <EnhancedCustomerTile
-            customer={customer}
-            balance={balance}
-            salesmanName={names.get(customer.createdBySalesmanId) ?? ''}
-            distance={distanceOf(customer)}
-            onTap={() => void openProfile(customer)}
-            onQuickView={() => void quickView(customer)}
-            onRemind={
-              balance > 0 ? () => void sendListReminder(supabase, customer, balance, mounted) : undefined
-            }
-          />
-        );
-      }}
+      renderRow={(customer) => (
+        <CustomerRow
+          customer={customer}
+          balance={balanceOf(customer)}
+          salesmanName={names.get(customer.createdBySalesmanId) ?? ''}
+          distance={distanceOf(customer)}
+          actions={actions}
+        />
+      )}
     />
   );
 }
+
+interface RowActions {
+  open(customer: CustomerModel): void;
+  quickView(customer: CustomerModel): void;
+  remind(customer: CustomerModel, balance: number): void;
+}
+
+/** One customer's card, drawn again only when what it shows changes. */
+const CustomerRow = memo(function CustomerRow(props: {
+  customer: CustomerModel;
+  balance: number;
+  salesmanName: string;
+  distance: number | null;
+  actions: RowActions;
+}) {
+  const { customer, balance, actions } = props;
+  return (
+    <EnhancedCustomerTile
+      customer={customer}
+      balance={balance}
+      salesmanName={props.salesmanName}
+      distance={props.distance}
+      onTap={() => actions.open(customer)}
+      onQuickView={() => actions.quickView(customer)}
+      onRemind={balance > 0 ? () => actions.remind(customer, balance) : undefined}
+    />
+  );
+});
 
 function SummaryStrip({ total, withDues, totalDue }: { total: number; withDues: number; totalDue: number }) {
   const t = useCustomerTexts();

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dateToText } from '../../core/utils/date_text';
 import { ReceiptModel } from '../../models/receipt_model';
 import { SalesModel } from '../../models/sales_model';
-import { signedInBusiness, startBackend, type Backend, type SignedInBusiness } from '../../testing/test_backend';
+import {
+  signedInBusiness,
+  startBackend,
+  type Backend,
+  type SignedInBusiness,
+} from '../../testing/test_backend';
 
 let backend: Backend;
 let business: SignedInBusiness;

@@ -34,6 +34,12 @@ export function filterQuery(filter: ListFilter): Record<string, string> {
   return parameters;
 }
 
+export interface InvoiceFigures {
+  highest: bigint;
+  sales: number;
+  notText: boolean;
+}
+
 /**
  * The request layer of the record endpoint `api.php`: five requests with their success statuses, each
  * carrying the JSON content type and the bearer token. A failed request throws ApiError with the reply
@@ -91,6 +97,41 @@ export class RestClient {
     const text = await replyText(response);
     if (response.status !== 200 && response.status !== 201) throw new ApiError(response.status, text);
     return readBatchAnswer(JSON.parse(text) as unknown);
+  }
+
+  /**
+   * POST of several batches in one request: each is applied on its own, as if sent alone, and answered in
+   * order with its answer or the refusal its own request would have met. A failure of the request itself
+   * throws.
+   */
+  async apiBatches(batches: Batch[]): Promise<Array<BatchAnswer | ApiError>> {
+    const response = await fetch(`${apiBase()}/batch.php`, {
+      method: 'POST',
+      headers: await this.getHeaders(),
+      body: JSON.stringify({ batches }),
+    });
+    const text = await replyText(response);
+    if (response.status !== 200) throw new ApiError(response.status, text);
+    const answers = (JSON.parse(text) as { answers?: unknown }).answers;
+    if (!Array.isArray(answers) || answers.length !== batches.length)
+      throw new TypeError('Expected one answer for each batch');
+    return answers.map((answer) => {
+      const { status, body } = (answer ?? {}) as { status?: unknown; body?: unknown };
+      if (status === 200 || status === 201) return readBatchAnswer(body);
+      return new ApiError(typeof status === 'number' ? status : 500, JSON.stringify(body ?? {}));
+    });
+  }
+
+  /**
+   * What the business's next invoice number is made from, without reading its sales: the highest "INV-"
+   * number, the number of sales, and whether some sale's number is not a text.
+   */
+  async apiInvoiceFigures(): Promise<InvoiceFigures> {
+    const answer = await this.getJson(`${apiBase()}/invoice_number.php`);
+    const { highest, sales, not_text: notText } = (answer ?? {}) as Record<string, unknown>;
+    if (typeof highest !== 'string' || !/^\d{1,19}$/.test(highest) || typeof sales !== 'number')
+      throw new TypeError('Expected the invoice number figures of the business');
+    return { highest: BigInt(highest), sales, notText: notText === true };
   }
 
   private getJson(address: string): Promise<unknown> {

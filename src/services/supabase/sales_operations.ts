@@ -6,7 +6,7 @@ import { ApiError } from './api_error';
 import { batchKey, oneOffKey, recordBatch } from './record_batch';
 import { isTextKeyedMap, mapFromDb, type Row } from './row_mapping';
 import { SupabaseBase, createdFilter, createdWithin, equalTo, expectRows } from './supabase_base';
-import type { ListFilter } from './rest_client';
+import type { InvoiceFigures, ListFilter } from './rest_client';
 import { dateToText } from '../../core/utils/date_text';
 import { DAY_MS } from '../../core/utils/whole_days';
 
@@ -124,18 +124,37 @@ export class SalesOperations extends SupabaseBase {
 
   /**
    * "INV-" and one more than the larger of the highest "INV-" number and the number of sales. A LOC.
-   * number counts only through the number of sales.
+   * number counts only through the number of sales. The back end answers both figures from its indexes;
+   * one that does not know them (404) has its sales read instead.
    */
   async getNextInvoiceNumber(): Promise<string> {
+    let figures: InvoiceFigures;
+    try {
+      figures = await this.rest.apiInvoiceFigures();
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.status !== 404) throw error;
+      return nextInvoiceNumber(await this.storedInvoiceNumbers());
+    }
+    if (figures.notText) throw new TypeError('invoice_number: expected text, found a value that is not text');
+    return invoiceNumberText(
+      (figures.highest > BigInt(figures.sales) ? figures.highest : BigInt(figures.sales)) + 1n,
+    );
+  }
+
+  private async storedInvoiceNumbers(): Promise<Array<string | null>> {
     const rows = expectRows(await this.rest.apiGet('sales'), 'sales');
-    const numbers = rows.map((row) => {
+    return rows.map((row) => {
       const value = row.invoice_number;
       if (value !== null && value !== undefined && typeof value !== 'string') {
         throw new TypeError(`invoice_number: expected text, found ${typeof value}`);
       }
       return value ?? null;
     });
-    return nextInvoiceNumber(numbers);
+  }
+
+  /** The back end's figures for invoice numbers, for a push that hands out several. */
+  getInvoiceFigures(): Promise<InvoiceFigures> {
+    return this.rest.apiInvoiceFigures();
   }
 
   /**

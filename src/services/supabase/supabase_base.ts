@@ -158,6 +158,25 @@ export class SupabaseBase {
   }
 
   /**
+   * Several batches in one request, each keyed and checked as `sendBatch` keys and checks it, and answered
+   * on its own: its answer, or the error its own send would have thrown.
+   */
+  async sendBatches(batches: Batch[]): Promise<Array<BatchAnswer | Error>> {
+    const device = await deviceTag(this.devicePreferences);
+    const sent = batches.map((batch) => ({ ...batch, key: this.ownKey(batch.key, device) }));
+    const answers = await this.rest.apiBatches(sent);
+    return answers.map((answer, i) => {
+      if (answer instanceof Error) return answer;
+      try {
+        checkRepeatedAnswer(sent[i], answer);
+        return answer;
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    });
+  }
+
+  /**
    * Brings a stored figure (a balance) to `target`. With `from`, the figure the caller's target was
    * reckoned from, the difference is added in place whatever the row holds now, so a change made
    * meanwhile elsewhere stays. Without it the row is read and the difference from the stored figure is

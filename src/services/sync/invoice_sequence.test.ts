@@ -12,6 +12,15 @@ describe('InvoiceSequence', () => {
     expect(new InvoiceSequence(numbers).take()).toBe(first);
   });
 
+  it.each([
+    [0n, 0, 'INV-0001'],
+    [7n, 2, 'INV-0008'],
+    [2n, 5, 'INV-0006'],
+    [9223372036854775807n, 1, 'INV-9223372036854775808'],
+  ])('after the figures %s and %i sales the first number is %s', (highest, sales, first) => {
+    expect(InvoiceSequence.fromFigures({ highest, sales }).take()).toBe(first);
+  });
+
   it('counts every number it hands out and every sale sent meanwhile', () => {
     const numbers = new InvoiceSequence(['INV-0003']);
     expect(numbers.take()).toBe('INV-0004');

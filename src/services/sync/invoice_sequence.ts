@@ -1,10 +1,11 @@
 /**
- * Server invoice numbers for the sales of one push, from one read of the sales table: the next number is
- * one more than the larger of the highest "INV-" number and the number of sales (the rule of
- * `SupabaseService.getNextInvoiceNumber`), and each number handed out or sent counts at once, so a push of
- * many sales reads the table once instead of once per sale. A number that another device took meanwhile is
- * refused by the back end, and sending the sale then takes the next free one.
+ * Server invoice numbers for the sales of one push: the next number is one more than the larger of the
+ * highest "INV-" number and the number of sales (the rule of `SupabaseService.getNextInvoiceNumber`), and
+ * each number handed out or sent counts at once, so a push of many sales asks the back end once instead of
+ * once per sale. A number that another device took meanwhile is refused by the back end, and sending the
+ * sale then takes the next free one.
  */
+import type { InvoiceFigures } from '../supabase/rest_client';
 import { invoiceNumberText } from '../supabase/sales_operations';
 
 const INVOICE_DIGITS = /INV-(\d+)$/;
@@ -28,6 +29,14 @@ export class InvoiceSequence {
       const n = numberOf(text);
       if (n > this.highest) this.highest = n;
     }
+  }
+
+  /** From the back end's figures: its highest "INV-" number and its number of sales. */
+  static fromFigures(figures: Pick<InvoiceFigures, 'highest' | 'sales'>): InvoiceSequence {
+    const numbers = new InvoiceSequence([]);
+    numbers.highest = figures.highest;
+    numbers.count = BigInt(figures.sales);
+    return numbers;
   }
 
   /** The next free number; it counts as taken from now on. */

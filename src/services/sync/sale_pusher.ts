@@ -15,8 +15,9 @@
  * - it holds no such sale: the invoice number was taken by another sale, and the next one is taken.
  *
  * LOC. numbers are replaced by "INV-" numbers in store order before anything is sent (one read of the
- * sales table, only when some sale needs a number). The sends then need nothing from one another, so a few
- * go out at once; a back end that cannot be reached stops new sends, and those in flight are waited for.
+ * sales table, only when some sale needs a number). The sends then need nothing from one another, so many
+ * are worked on at once and their batches go several to a request, each still keyed and guarded on its
+ * own; a back end that cannot be reached stops new sends, and those in flight are waited for.
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import { millisecondId } from '../../core/utils/id_maker';
@@ -29,6 +30,7 @@ import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record
 import { saleVanUnits, vanStockChanges } from '../sale_van_units';
 import type { SupabaseService } from '../supabase_service';
 import { CommissionProductNotFound, earnsCommission } from '../commission_service';
+import { BatchGroup } from './batch_group';
 import { forEachInFlight } from './in_flight';
 import { InvoiceSequence } from './invoice_sequence';
 import { rethrowIfUnreachable } from './reachability';
@@ -40,8 +42,8 @@ export interface SalePusherDeps {
   calculator: SaleCommissionCalculator;
 }
 
-/** Batches sent at once. */
-const SALES_IN_FLIGHT = 8;
+/** Sales worked on at once; their batches go to the back end several to a request. */
+const SALES_IN_FLIGHT = 50;
 /** Refusals a sale may meet in one push (another device's edit, a taken number or id) before it waits. */
 const MAX_ATTEMPTS = 6;
 
@@ -153,8 +155,11 @@ export class SalePusher {
   /** Products the back end no longer has: a sale of them is sent without their van figures' change. */
   private readonly missingProducts = new Set<string>();
   private waiting: Promise<Set<string>> | null = null;
+  private readonly batches: BatchGroup;
 
-  constructor(private readonly deps: SalePusherDeps) {}
+  constructor(private readonly deps: SalePusherDeps) {
+    this.batches = new BatchGroup((batches) => deps.supabase.sendBatches(batches));
+  }
 
   /** Throws `BackendUnreachable` when the back end cannot be reached; every other failure stays per sale. */
   async push(sales: SalesModel[]): Promise<void> {
@@ -224,8 +229,8 @@ export class SalePusher {
   private async renumber(sale: SalesModel, reread: boolean): Promise<SalesModel> {
     if (reread || !this.numbers) {
       const reading = this.deps.supabase
-        .getSales()
-        .then((sales) => new InvoiceSequence(sales.map((s) => s.invoiceNumber)));
+        .getInvoiceFigures()
+        .then((figures) => InvoiceSequence.fromFigures(figures));
       this.numbers = reading;
       reading.catch(() => {
         if (this.numbers === reading) this.numbers = null;
@@ -277,7 +282,7 @@ export class SalePusher {
         ],
       });
       try {
-        await this.deps.supabase.sendBatch(batch);
+        await this.batches.send(batch);
       } catch (error) {
         if (!(error instanceof ApiError) || attempt >= MAX_ATTEMPTS) throw error;
         if (error.status === 404 && (await this.findMissingCustomers(batch.ops))) continue;

@@ -23,8 +23,9 @@ import {
 
 const SALES_PER_DEVICE = 100;
 const SHARED_CUSTOMERS = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
-const STOP_CHANCE = 0.01;
-const DROP_CHANCE = 0.04;
+// Pushes go several sales to a request, so there are fewer requests to cut: each is cut more often.
+const STOP_CHANCE = 0.04;
+const DROP_CHANCE = 0.12;
 const MAX_ROUNDS = 150;
 
 let server: RestartableServer;
