@@ -373,7 +373,9 @@ describe.skipIf(!browserAvailable())('one business on every device', () => {
     await phone.getByRole('button', { name: 'Search' }).click();
     await page.getByPlaceholder('Search products, customers, invoices...').fill(ramInvoice.toLowerCase());
     await visible(page).getByText('Invoices (1)').waitFor();
-    expect(await visible(page).getByText(ramInvoice, { exact: true }).count()).toBe(1);
+    // Sold offline, it keeps the number it was printed with beside the stored one.
+    const shownNumber = new RegExp(`^${ramInvoice}( \\(LOC\\.\\d+\\))?$`);
+    expect(await visible(page).getByText(shownNumber).count()).toBe(1);
     await screenshot(page, 'one_business_search_390');
     await visible(page).getByRole('button', { name: 'Back' }).click();
     await phone.waitFor();

@@ -270,6 +270,9 @@ export function installFaultyFetch(
   const log: FaultyFetch['log'] = [];
   globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = { method: init?.method ?? 'GET', url: String(input) };
+    // The live-update stream opens whenever a device signs in or reconnects: left out of the faults, it
+    // takes no draw of the seeded source, so a run's faults fall on the same record requests every time.
+    if (request.url.includes('/changes.php')) return realFetch(input, init);
     const fault = await decide(request);
     log.push({ ...request, fault });
     if (fault === 'refuse') throw new TypeError('fetch failed: connection refused');
