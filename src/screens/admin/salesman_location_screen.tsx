@@ -25,7 +25,7 @@ import { getConnectivity } from '../../platform/connectivity';
 import { LocationTrackingService } from '../../services/location_tracking_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { LoadFailed } from './salesman_location_pieces';
+import { LoadFailed } from './salesman_location_widgets';
 import {
   LIVE_REFRESH_MS,
   activityEntries,

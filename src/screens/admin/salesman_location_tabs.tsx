@@ -60,7 +60,7 @@ import {
   KindIcon,
   KindIconSheet,
   tint,
-} from './salesman_location_pieces';
+} from './salesman_location_widgets';
 
 /** How long a new map view is given to settle before its camera moves. */
 const FIT_DELAY_MS = 500;
