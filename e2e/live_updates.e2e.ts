@@ -109,7 +109,7 @@ describe.skipIf(!browserAvailable())('live updates', () => {
         async () => {
           await search.fill('');
           await search.fill('inv-7001');
-          return office.page.getByText('INV-7001').count();
+          return visible(office.page).getByText('Invoices (1)', { exact: true }).count();
         },
         { timeout: 3000, interval: 250 },
       )
@@ -135,6 +135,8 @@ describe.skipIf(!browserAvailable())('live updates', () => {
       }),
     });
     await van.page.waitForTimeout(3000);
+    // Offline from here: New Sale can only offer what the phone itself now holds.
+    await van.context.setOffline(true);
     await van.page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();
     await visible(van.page).getByText('Select Customer').click();
     const picker = van.page.getByRole('dialog');
