@@ -128,7 +128,8 @@ function infoWindow(pin: MapPin): HTMLElement {
   return box;
 }
 
-function move(map: L.Map, to: CameraMove): void {
+/** Flies the camera to a position or frame; a map with no room on screen is only centred. */
+export function moveCamera(map: L.Map, to: CameraMove): void {
   map.invalidateSize();
   const size = map.getSize();
   if (size.x === 0 || size.y === 0) {
@@ -204,7 +205,7 @@ export function MapView({ centre, zoom, pins, lines = [], onCreated, testId }: M
     created.current({
       moveCamera: (to) => {
         // A map already taken down ignores a late move.
-        if (mapRef.current === map) move(map, to);
+        if (mapRef.current === map) moveCamera(map, to);
       },
     });
     return () => {

@@ -8,7 +8,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { AppColors } from '../../core/app_colors';
 import { useMounted } from '../../core/use_mounted';
 import { LocationService } from '../../services/location_service';
-import { mapTileUrl } from '../../widgets/map_view';
+import { mapTileUrl, moveCamera } from '../../widgets/map_view';
 import type { CameraMove } from './customer_map_rules';
 
 export interface MapMarker {
@@ -71,26 +71,6 @@ function infoWindow(marker: MapMarker): HTMLElement {
   return box;
 }
 
-function move(map: L.Map, to: CameraMove): void {
-  map.invalidateSize();
-  const size = map.getSize();
-  if (size.x === 0 || size.y === 0) {
-    // A map with no room on screen (its page hidden) cannot frame anything: it is only centred.
-    if (to.kind === 'point') map.setView([to.latitude, to.longitude], to.zoom, { animate: false });
-    else map.setView([(to.south + to.north) / 2, (to.west + to.east) / 2], map.getZoom(), { animate: false });
-    return;
-  }
-  if (to.kind === 'point') map.flyTo([to.latitude, to.longitude], to.zoom);
-  else
-    map.flyToBounds(
-      [
-        [to.south, to.west],
-        [to.north, to.east],
-      ],
-      { padding: [to.margin, to.margin] },
-    );
-}
-
 /** The map: tiles, zoom buttons, the customers' markers with info windows and the device's position. */
 export function CustomerMapView({ centre, zoom, markers, onCreated }: CustomerMapViewProps) {
   const element = useRef<HTMLDivElement>(null);
@@ -121,7 +101,7 @@ export function CustomerMapView({ centre, zoom, markers, onCreated }: CustomerMa
     created.current({
       moveCamera: (to) => {
         // A map already taken down (the screen reloading) ignores a late move.
-        if (mapRef.current === map) move(map, to);
+        if (mapRef.current === map) moveCamera(map, to);
       },
     });
     return () => {
