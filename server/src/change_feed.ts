@@ -66,6 +66,8 @@ export class PostgresChangeBus implements ChangeBus {
   private client: pg.Client | null = null;
   private closed = false;
   private connecting: Promise<void> | null = null;
+  /** Notices leave one after another: the connection runs one query at a time. */
+  private sending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly connectionString: string) {}
 
@@ -73,7 +75,9 @@ export class PostgresChangeBus implements ChangeBus {
     const payload = JSON.stringify({ b: notice.businessId, t: notice.table, n: notice.change });
     const client = this.client;
     if (!client) return;
-    client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]).catch(() => undefined);
+    this.sending = this.sending
+      .then(() => client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]))
+      .catch(() => undefined);
   }
 
   subscribe(listener: Listener): () => void {

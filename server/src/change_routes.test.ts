@@ -4,7 +4,12 @@ import { openChangeStream, type OpenedStream } from './testing/change_stream_cli
 import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
 import { startTestServer, type TestServer } from './test_server';
 import { DEFAULT_LIMITS } from './server_limits';
-import { DEFAULT_STREAM_LIMITS } from './change_routes';
+import { ChangeStreams, DEFAULT_STREAM_LIMITS } from './change_routes';
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { LocalChangeBus } from './change_feed';
+import type { AppContext } from './app_context';
+import type { Actor } from './auth';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -142,5 +147,53 @@ describe('changes.php limits', () => {
     const again = await openChangeStream(server.base, salesman.token);
     expect(again.status).toBe(200);
     for (const stream of [second, his, again]) stream.close();
+  });
+});
+
+describe('a stream that comes back with Last-Event-ID', () => {
+  /** A reader's end of the stream: what was written to it, as change events. */
+  class Reader extends EventEmitter {
+    text = '';
+    writableEnded = false;
+    destroyed = false;
+    writableLength = 0;
+    writeHead(): void {}
+    write(chunk: string): boolean {
+      this.text += chunk;
+      return true;
+    }
+    end(): void {
+      this.writableEnded = true;
+    }
+    events(): Array<{ table: string; change: number }> {
+      return [...this.text.matchAll(/^data: (.*)$/gm)].map((match) => JSON.parse(match[1]));
+    }
+  }
+
+  it('tells each table once: a late notice of a write the catch-up covered is not told again', async () => {
+    const bus = new LocalChangeBus();
+    // The receipt is change 7, its activity entry 8; the business stands at 8.
+    const store = {
+      lastChange: async () => 8,
+      tablesChangedSince: async () => [
+        { table: 'receipts', change: 7 },
+        { table: 'sales', change: 5 },
+      ],
+    };
+    const streams = new ChangeStreams({ store } as unknown as AppContext, bus, DEFAULT_STREAM_LIMITS);
+    const reader = new Reader();
+    const actor = { userId: 'u', businessId: 'b', role: 'owner' } as Actor;
+    await streams.open(actor, 'token', reader as unknown as ServerResponse, 3);
+    // The notices of those writes arrive after the catch-up, with the business's number at sending.
+    bus.publish({ businessId: 'b', table: 'receipts', change: 8 });
+    bus.publish({ businessId: 'b', table: 'sales', change: 6 });
+    // A write made after the catch-up is told.
+    bus.publish({ businessId: 'b', table: 'receipts', change: 9 });
+    streams.closeAll();
+    expect(reader.events()).toEqual([
+      { table: 'sales', change: 5 },
+      { table: 'receipts', change: 7 },
+      { table: 'receipts', change: 9 },
+    ]);
   });
 });

@@ -55,7 +55,11 @@ interface OpenStream {
   held: ChangeNotice[] | null;
   /** The newest change told of each table (or the reader's `Last-Event-ID`): nothing older is told again. */
   told: Map<string, number>;
-  since: number;
+  /**
+   * Nothing at or below this change is told again: the reader's `Last-Event-ID`, then the business's change
+   * number read before the catch-up, whose every write the catch-up already covered.
+   */
+  floor: number;
 }
 
 /** The open change streams of this process, fed by the bus. */
@@ -99,7 +103,7 @@ export class ChangeStreams {
       raw,
       held: since === null ? null : [],
       told: new Map(),
-      since: since ?? 0,
+      floor: since ?? 0,
     };
     let streams = this.byBusiness.get(actor.businessId);
     if (!streams) {
@@ -118,9 +122,14 @@ export class ChangeStreams {
     try {
       // What changed while the reader was away: one event per table, oldest first; then the live notices
       // that came meanwhile.
+      // A live notice carries the business's change number when it was sent, which can lie past the table's
+      // own newest row (the activity entry written beside it): every notice up to the number read here
+      // speaks of writes the catch-up below already sees.
+      const reached = await this.context.store.lastChange(actor.businessId);
       const missed = await this.context.store.tablesChangedSince(actor.businessId, since);
       missed.sort((a, b) => a.change - b.change);
       for (const notice of missed) this.tell(stream, notice);
+      stream.floor = Math.max(stream.floor, reached);
       const held = stream.held ?? [];
       stream.held = null;
       for (const notice of held) this.tell(stream, notice);
@@ -133,7 +142,7 @@ export class ChangeStreams {
   /** One change event, unless the reader was already told of that table at that change or later. */
   private tell(stream: OpenStream, notice: { table: string; change: number }): void {
     if (!streamCarries(stream.actor, notice.table)) return;
-    if (notice.change <= (stream.told.get(notice.table) ?? stream.since)) return;
+    if (notice.change <= Math.max(stream.told.get(notice.table) ?? 0, stream.floor)) return;
     stream.told.set(notice.table, notice.change);
     this.write(stream, eventText(notice));
   }
