@@ -37,9 +37,11 @@ export const LOCK_ROWS = `SELECT r.seq, r.table_name, r.id, r.data FROM unnest($
 export const LOCK_ROW =
   'SELECT seq, data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 FOR UPDATE';
 
+// The rows' texts travel as one JSON array: a text array would have every quote of them escaped.
 const WRITTEN = (from: number) => `SELECT $1, w.t, w.i, w.d, w.n, counter.base + w.o, w.s FROM counter,
-    unnest($${from}::text[], $${from + 1}::text[], $${from + 2}::text[], $${from + 3}::text[],
-      $${from + 4}::bigint[], $${from + 5}::bigint[]) AS w(t, i, d, n, s, o)`;
+    ROWS FROM (unnest($${from}::text[]), unnest($${from + 1}::text[]), json_array_elements_text($${from + 2}::json),
+      unnest($${from + 3}::text[]), unnest($${from + 4}::bigint[]), unnest($${from + 5}::bigint[]))
+    AS w(t, i, d, n, s, o)`;
 
 /**
  * Every write of the batch in one statement, planned once per connection: the business's change numbers
@@ -68,7 +70,8 @@ WITH counter AS (
 ), logged AS (
   INSERT INTO records (business_id, table_name, id, data, changed)
   SELECT $1, l.t, l.i, l.d, counter.base + $18 + l.o FROM counter,
-    unnest($15::text[], $16::text[], $17::text[]) WITH ORDINALITY AS l(t, i, d, o)
+    ROWS FROM (unnest($15::text[]), unnest($16::text[]), json_array_elements_text($17::json))
+      WITH ORDINALITY AS l(t, i, d, o)
   ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data, changed = excluded.changed
 ), counted AS (
   INSERT INTO row_counts (business_id, table_name, rows) SELECT $1, $20, $19 WHERE $19::bigint <> 0
@@ -249,7 +252,7 @@ export class DeferredBatch implements StoreTransaction {
     const columns = (rows: typeof written) => [
       rows.map((row) => row.table),
       rows.map((row) => row.id),
-      rows.map((row) => row.data),
+      JSON.stringify(rows.map((row) => row.data)),
       rows.map((row) => row.invoiceNumber),
       rows.map((row) => row.sequence),
       rows.map((row) => row.ord),
@@ -272,7 +275,7 @@ export class DeferredBatch implements StoreTransaction {
           ...columns(replaced),
           this.logs.map((entry) => entry.table),
           this.logs.map((entry) => entry.id),
-          this.logs.map((entry) => entry.data),
+          JSON.stringify(this.logs.map((entry) => entry.data)),
           this.writes,
           salesAdded,
           INVOICED_TABLE,

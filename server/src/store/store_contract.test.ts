@@ -631,6 +631,8 @@ describe.each(backends)('$name store', (backend) => {
     },
   );
 
+  /** Text that a statement's quoting could spoil. */
+  const TRICKY = 'O\'Brien said "hi" \\ {a,b} \u00e9 \u{1F600} \\u0000';
   const sale = (id: string, invoice: string, extra: Row = {}): StoreOp => ({
     op: 'put',
     table: 'sales',
@@ -668,10 +670,10 @@ describe.each(backends)('$name store', (backend) => {
       expect((await batch([sale('s1', 'INV-1'), sale('s2', 'INV-2')])).kind).toBe('done');
       // Removed and made again: the row is new (it takes the last place of the creation order).
       expect(
-        (await batch([{ op: 'delete', table: 'sales', id: 's1' }, sale('s1', 'INV-1', { v: 2 })])).kind,
+        (await batch([{ op: 'delete', table: 'sales', id: 's1' }, sale('s1', 'INV-1', { v: TRICKY })])).kind,
       ).toBe('done');
       expect(await ids('sales')).toEqual(['s2', 's1']);
-      expect((await store.getRow(business, 'sales', 's1'))?.v).toBe(2);
+      expect((await store.getRow(business, 'sales', 's1'))?.v).toBe(TRICKY);
       // Made and removed in one batch: nothing is left, nothing is counted.
       expect((await batch([sale('s3', 'INV-3'), { op: 'delete', table: 'sales', id: 's3' }])).kind).toBe(
         'done',
