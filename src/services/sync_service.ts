@@ -210,15 +210,9 @@ export class SyncService extends ChangeNotifier {
   private async _updatePendingSyncCount(): Promise<void> {
     // Counts overlap (a save during a run): only the one started last may set the figure.
     const ticket = ++this.countTicket;
-    const counts = [
-      (await this.local.getUnsyncedSales()).length,
-      (await this.local.getUnsyncedReceipts()).length,
-      (await this.local.getUnsyncedPurchases()).length,
-      (await this.local.getUnsyncedExpenses()).length,
-      (await this.local.getUnsyncedSupplierPayments()).length,
-    ];
+    const count = await this.local.countUnsent();
     if (ticket !== this.countTicket) return;
-    this.pending = counts.reduce((a, b) => a + b, 0);
+    this.pending = count;
     this.notifyListeners();
   }
 
