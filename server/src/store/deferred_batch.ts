@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import type { StoreTransaction } from './batch_runner';
 import { uniqueText } from './batch_runner';
 import { INVOICED_TABLE, invoiceSequence } from './invoice_figures';
@@ -10,6 +10,9 @@ import type { Row, WriteOptions } from './store';
  * read of a table the batch wrote, a user's credential): it is run again with a statement per write.
  */
 export class NeedsStepwise extends Error {}
+
+/** A batch that met a stored row, or reads a whole table, where it ran without a transaction. */
+export class NeedsTransaction extends Error {}
 
 /** A row the batch leaves written (created or replaced), or removed, once all its ops have run. */
 type Pending =
@@ -80,10 +83,16 @@ WITH counter AS (
   INSERT INTO batch_keys (business_id, key, answer, created_ms) SELECT $1, $21, $22, 0 WHERE $21::text IS NOT NULL
   ON CONFLICT (business_id, key) DO UPDATE SET answer = excluded.answer
 )
-SELECT ((SELECT count(*) FROM created) + (SELECT count(*) FROM replaced))::int AS written`;
+SELECT CASE WHEN w.n = $23 THEN w.n ELSE 1 / (w.n - w.n) END AS written
+FROM (SELECT (SELECT count(*) FROM created) + (SELECT count(*) FROM replaced) AS n) w`;
 
-/** A row this batch found missing was created by another batch meanwhile. */
-export class RowAppeared extends Error {}
+/**
+ * What the statement above fails with when a row this batch found missing was there (its division by
+ * zero is reached only then): the whole statement is undone, also when it is a transaction of its own.
+ */
+export function rowAppeared(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && error.code === '22012';
+}
 
 /** Keys in the one order every batch locks them in. */
 export function lockOrder(a: { table: string; id: string }, b: { table: string; id: string }): number {
@@ -120,12 +129,19 @@ export class DeferredBatch implements StoreTransaction {
     private readonly rows: ReadonlyArray<{ table: string; id: string }>,
     /** Takes the business's change counter before the end (whole-table reads for the rules). */
     private readonly lockCounter: () => Promise<void>,
+    /**
+     * False for a batch of creates without a repeat key: it reads without a transaction, and its one
+     * writing statement is a transaction of its own. A row it finds stored (whose lock the rules would
+     * need) or a whole-table read sends it back to run in a transaction.
+     */
+    private readonly inTransaction = true,
   ) {}
 
   private async open(key: string | undefined): Promise<void> {
     if (this.opened) return;
     this.opened = true;
-    await this.client.query('BEGIN');
+    if (!this.inTransaction && key !== undefined) throw new NeedsTransaction();
+    if (this.inTransaction) await this.client.query('BEGIN');
     if (key !== undefined) {
       // Claimed by a row of its own: a second batch of the key waits here until the first ends, and then
       // finds its answer (or, when the first was refused, claims the key itself).
@@ -153,6 +169,7 @@ export class DeferredBatch implements StoreTransaction {
       text: LOCK_ROWS,
       values: [this.businessId, keys.map((row) => row.table), keys.map((row) => row.id)],
     });
+    if (!this.inTransaction && found.rows.length > 0) throw new NeedsTransaction();
     for (const row of found.rows) this.found(row.table_name, row.id, JSON.parse(row.data) as Row, row.seq);
   }
 
@@ -181,11 +198,13 @@ export class DeferredBatch implements StoreTransaction {
       values: [this.businessId, table, id],
     });
     const [row] = found.rows;
+    if (!this.inTransaction && row) throw new NeedsTransaction();
     this.found(table, id, row ? (JSON.parse(row.data) as Row) : null, row?.seq ?? null);
     return this.held.get(key) ?? null;
   }
 
   async list(table: string): Promise<Row[]> {
+    if (!this.inTransaction) throw new NeedsTransaction();
     for (const pending of this.pending.values()) if (pending.table === table) throw new NeedsStepwise();
     await this.lockCounter();
     return parseRows(
@@ -265,7 +284,7 @@ export class DeferredBatch implements StoreTransaction {
       ]);
     const count = this.writes + this.logs.length;
     if (count > 0 || salesAdded !== 0 || this.answer !== null) {
-      const finished = await this.client.query<{ written: number }>({
+      await this.client.query({
         name: 'batch-finish',
         text: FINISH,
         values: [
@@ -281,10 +300,10 @@ export class DeferredBatch implements StoreTransaction {
           INVOICED_TABLE,
           this.answer?.key ?? null,
           this.answer?.text ?? null,
+          written.length,
         ],
       });
-      if (finished.rows[0].written !== written.length) throw new RowAppeared();
     }
-    await this.client.query('COMMIT');
+    if (this.inTransaction) await this.client.query('COMMIT');
   }
 }

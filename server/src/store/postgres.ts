@@ -11,7 +11,15 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
-import { DeferredBatch, LOCK_ROW, LOCK_ROWS, lockOrder, NeedsStepwise, RowAppeared } from './deferred_batch';
+import {
+  DeferredBatch,
+  LOCK_ROW,
+  LOCK_ROWS,
+  lockOrder,
+  NeedsStepwise,
+  NeedsTransaction,
+  rowAppeared,
+} from './deferred_batch';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
@@ -205,6 +213,9 @@ WITH counter AS (
 SELECT (SELECT base FROM counter) AS base`;
 
 const DEADLOCK_ATTEMPTS = 5;
+
+/** A row this batch found missing was created by another batch meanwhile. */
+class RowAppeared extends Error {}
 
 /** Tables whose rows the access rules read: their writers take the change counter before writing. */
 const SERIAL_TABLES: readonly string[] = ['users', 'monthly_closings'];
@@ -403,9 +414,11 @@ export class PostgresStore implements Store {
     // Batches that write the rows the access rules read, or a user's credential, run a statement per
     // write, as does a batch the deferred writes could not take.
     let deferred = !request.ops.some((op) => SERIAL_TABLES.includes(op.table));
+    // Creates without a repeat key first try without a transaction (see DeferredBatch).
+    let inTransaction = request.key !== undefined || request.ops.some((op) => op.op !== 'put');
     for (let attempt = 1; ; attempt += 1) {
       try {
-        if (deferred) return await this.applyDeferred(businessId, request);
+        if (deferred) return await this.applyDeferred(businessId, request, inTransaction);
         return await this.transaction(async (client) => {
           const tx = await this.openTransaction(client, businessId);
           const outcome = await runAsync(runBatch(tx, request));
@@ -415,6 +428,11 @@ export class PostgresStore implements Store {
       } catch (error) {
         if (error instanceof BatchRefused) return error.refusal;
         // Which op's number was taken is told by the batch run again a write at a time.
+        if (error instanceof NeedsTransaction && !inTransaction) {
+          inTransaction = true;
+          attempt -= 1;
+          continue;
+        }
         if (deferred && (error instanceof NeedsStepwise || violatedUniqueNumber(error))) {
           deferred = false;
           attempt -= 1;
@@ -424,7 +442,9 @@ export class PostgresStore implements Store {
         // one of them), and a row may be created by another batch after this one found it missing: the
         // batch then runs again, having written nothing, against the rows as they now stand.
         const again =
-          error instanceof RowAppeared || (error instanceof pg.DatabaseError && error.code === '40P01');
+          error instanceof RowAppeared ||
+          rowAppeared(error) ||
+          (error instanceof pg.DatabaseError && error.code === '40P01');
         if (attempt < DEADLOCK_ATTEMPTS && again) continue;
         throw error;
       }
@@ -432,7 +452,11 @@ export class PostgresStore implements Store {
   }
 
   /** The batch with its writes made together at the end (see DeferredBatch). */
-  private async applyDeferred(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
+  private async applyDeferred(
+    businessId: string,
+    request: BatchRequest,
+    inTransaction: boolean,
+  ): Promise<BatchOutcome> {
     await this.init();
     const client = await this.pool.connect();
     try {
@@ -441,12 +465,13 @@ export class PostgresStore implements Store {
         businessId,
         request.ops.map((op) => ({ table: op.table, id: op.id })),
         () => lockCounter(client, businessId),
+        inTransaction,
       );
       const outcome = await runAsync(runBatch(batch, request));
       await batch.finish();
       return outcome;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      if (inTransaction) await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
       client.release();
