@@ -167,7 +167,10 @@ export class SyncService extends ChangeNotifier {
     return this.syncing;
   }
 
-  /** Unsynced sales, receipts, purchases, expenses and supplier payments, as last counted. */
+  /**
+   * Unsynced sales, receipts, purchases, expenses and supplier payments, and the customers and van trips
+   * saved on the device and not yet sent, as last counted.
+   */
   get pendingCount(): number {
     return this.pending;
   }
@@ -216,6 +219,9 @@ export class SyncService extends ChangeNotifier {
       (await this.local.getUnsyncedPurchases()).length,
       (await this.local.getUnsyncedExpenses()).length,
       (await this.local.getUnsyncedSupplierPayments()).length,
+      // A shop added and a trip started or closed on the phone wait for the push as the money records do.
+      (await this.local.getUnsyncedCustomers()).length,
+      (await this.local.getUnsyncedTrips()).length,
     ];
     if (ticket !== this.countTicket) return;
     this.pending = counts.reduce((a, b) => a + b, 0);
