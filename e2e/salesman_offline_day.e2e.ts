@@ -166,6 +166,41 @@ async function sell(page: Page, plan: SalePlan): Promise<string> {
   return invoice;
 }
 
+/**
+ * The salesman's phone, signed in and synchronised, with the installed app in control of its pages so that
+ * the reloads of the day are answered without a network.
+ */
+async function salesmanPhone(
+  browser: Browser,
+  owner: Registered,
+  salesman: Business['salesman'],
+  language?: 'ne',
+): Promise<Awaited<ReturnType<typeof openDevice>>> {
+  const device = await openDevice(browser, 390, language ? { language } : undefined);
+  const { page } = device;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await signInTwoSteps(page, owner, salesman, language);
+  await page.getByTestId('salesman-content').waitFor();
+  await notSyncing(page);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.getByTestId('salesman-content').waitFor();
+  await notSyncing(page);
+  return device;
+}
+
+/** Starts the trip online and waits until the back end holds it and the phone has counted the van. */
+async function startTripOnline(page: Page, trips: () => Promise<Row[]>): Promise<void> {
+  await page.getByRole('button', { name: 'Start New Trip' }).click();
+  await page.getByText('Trip started!').waitFor();
+  await page.getByText('Trip Active').waitFor();
+  await expect.poll(async () => (await trips()).map((t) => t.status)).toEqual(['active']);
+  // The count of his van is kept on the phone at the start (a moment after it).
+  await page.waitForTimeout(1500);
+}
+
 async function stat(home: Locator, id: string): Promise<string> {
   return ((await home.getByTestId(id).textContent()) ?? '').trim();
 }
@@ -213,25 +248,9 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await store.context.close();
 
       // The salesman signs in at the godown and starts his trip online.
-      const { context, page, problems } = await openDevice(browser, 390);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await signInTwoSteps(page, business.owner, business.salesman);
+      const { context, page, problems } = await salesmanPhone(browser, business.owner, business.salesman);
       const home = page.getByTestId('role-home');
-      await page.getByTestId('salesman-content').waitFor();
-      await notSyncing(page);
-      // The installed app must answer the reloads of the day without a network.
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await page.getByTestId('salesman-content').waitFor();
-      await notSyncing(page);
-      await page.getByRole('button', { name: 'Start New Trip' }).click();
-      await page.getByText('Trip started!').waitFor();
-      await page.getByText('Trip Active').waitFor();
-      await expect.poll(async () => (await read('trips')).map((t) => t.status)).toEqual(['active']);
-      // The count of his van kept on the phone at the start (a moment after it).
-      await page.waitForTimeout(1500);
+      await startTripOnline(page, () => read('trips'));
 
       // Offline for the rest of the day.
       await context.setOffline(true);
@@ -456,21 +475,8 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       const readOwn = async (table: string): Promise<Row[]> =>
         (await client.api('GET', own.owner.token, table)).body as Row[];
 
-      const { context, page, problems } = await openDevice(browser, 390);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await signInTwoSteps(page, own.owner, own.salesman);
-      await page.getByTestId('salesman-content').waitFor();
-      await notSyncing(page);
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await page.getByTestId('salesman-content').waitFor();
-      await notSyncing(page);
-      await page.getByRole('button', { name: 'Start New Trip' }).click();
-      await page.getByText('Trip Active').waitFor();
-      await expect.poll(async () => (await readOwn('trips')).map((t) => t.status)).toEqual(['active']);
-      await page.waitForTimeout(1500);
+      const { context, page, problems } = await salesmanPhone(browser, own.owner, own.salesman);
+      await startTripOnline(page, () => readOwn('trips'));
 
       await context.setOffline(true);
       // 6 pieces for Rs 600 cash; 18 pieces go back.
@@ -534,17 +540,7 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
   );
 
   it('in Nepali, a shop added without a connection is kept with the plain Nepali words', async () => {
-    const { context, page, problems } = await openDevice(browser, 390, { language: 'ne' });
-    await signInTwoSteps(page, business.owner, business.salesman, 'ne');
-    await page.getByTestId('salesman-content').waitFor();
-    // The installed app serves its screens without a network.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.getByTestId('salesman-content').waitFor();
-    await notSyncing(page);
+    const { context, page, problems } = await salesmanPhone(browser, business.owner, business.salesman, 'ne');
     await context.setOffline(true);
     await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'ग्राहकहरू' }).click();
     await shown(page).getByRole('button', { name: 'ग्राहक थप्नुहोस्' }).click();
