@@ -37,6 +37,7 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService } from '../../services/product_service';
 import { salesmanVanStock } from '../sales/sales_entry_data';
 import { SupabaseService } from '../../services/supabase_service';
+import { SyncService } from '../../services/sync_service';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { offlineTexts } from '../../l10n/offline_texts';
 import { TripService } from '../../services/trip_service';
@@ -166,6 +167,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
   const van = useReadService(VanService);
   const supabase = useReadService(SupabaseService);
   const local = useReadService(LocalStorageService);
+  const sync = useReadService(SyncService);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [expenses, setExpenses] = useState<TripExpense[]>([]);
@@ -248,6 +250,8 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
             alongside: [{ table: 'trips', row: supabase.rowOf(completed) }],
           }),
       );
+      // A close kept while the phone still counts as online (its answer was lost) goes with the next run.
+      if (outcome === 'kept' && sync.isOnline) sync.syncAll().catch(() => {});
       if (!mounted()) return;
       void showSnackBar({
         text: outcome === 'kept' ? l10n.tripClosedOnPhone : 'Trip closed successfully!',
