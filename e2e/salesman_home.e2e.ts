@@ -376,6 +376,7 @@ describe.skipIf(!browserAvailable())('the salesman home and his trip', () => {
     const s = await seedSalesman(client, owner, 3, true);
     const { context, page } = await openDevice(browser, 390);
     let lost = 0;
+    let resent = 0;
     await page.route('**/korvessa_api/batch.php', async (route) => {
       const body = route.request().postData() ?? '';
       if (lost === 0 && body.includes('"trips"')) {
@@ -385,20 +386,22 @@ describe.skipIf(!browserAvailable())('the salesman home and his trip', () => {
         await route.abort('connectionreset');
         return;
       }
+      if (body.includes('"trips"')) resent += 1;
       await route.continue();
     });
     await signInTwoSteps(page, owner, s);
     await page.getByTestId('salesman-content').waitFor();
     await fillClose(page, s);
-    // A lost answer reads as a lost connection, in plain words.
-    await page.getByText('No connection. Please try again when online.').waitFor();
-    await screenshot(page, 'salesman_trip_close_failed_390');
-    const close = visiblePage(page).getByTestId('trip-close');
-    await expect.poll(() => close.getByRole('button', { name: 'Close Trip' }).isEnabled()).toBe(true);
-    await close.getByRole('button', { name: 'Close Trip' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm Close' }).click();
-    await page.getByText('Trip closed successfully!').waitFor();
+    // A lost answer reads as a lost connection: the close is kept on the phone, in plain words.
+    await page.getByText('Trip closed on this phone; it will be sent when online.').waitFor();
+    await screenshot(page, 'salesman_trip_close_kept_390');
+    await page.getByRole('button', { name: 'Start New Trip' }).waitFor();
     expect(lost).toBe(1);
+    // The synchroniser sends it again under its key; the back end, which made it, makes it once.
+    await expect.poll(() => resent, { timeout: 30_000 }).toBe(1);
+    await expect
+      .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '')
+      .not.toContain('Syncing');
     await expectClosed(s);
     await context.close();
   });

@@ -166,6 +166,41 @@ async function sell(page: Page, plan: SalePlan): Promise<string> {
   return invoice;
 }
 
+/**
+ * The salesman's phone, signed in and synchronised, with the installed app in control of its pages so that
+ * the reloads of the day are answered without a network.
+ */
+async function salesmanPhone(
+  browser: Browser,
+  owner: Registered,
+  salesman: Business['salesman'],
+  language?: 'ne',
+): Promise<Awaited<ReturnType<typeof openDevice>>> {
+  const device = await openDevice(browser, 390, language ? { language } : undefined);
+  const { page } = device;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await signInTwoSteps(page, owner, salesman, language);
+  await page.getByTestId('salesman-content').waitFor();
+  await notSyncing(page);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.getByTestId('salesman-content').waitFor();
+  await notSyncing(page);
+  return device;
+}
+
+/** Starts the trip online and waits until the back end holds it and the phone has counted the van. */
+async function startTripOnline(page: Page, trips: () => Promise<Row[]>): Promise<void> {
+  await page.getByRole('button', { name: 'Start New Trip' }).click();
+  await page.getByText('Trip started!').waitFor();
+  await page.getByText('Trip Active').waitFor();
+  await expect.poll(async () => (await trips()).map((t) => t.status)).toEqual(['active']);
+  // The count of his van is kept on the phone at the start (a moment after it).
+  await page.waitForTimeout(1500);
+}
+
 async function stat(home: Locator, id: string): Promise<string> {
   return ((await home.getByTestId(id).textContent()) ?? '').trim();
 }
@@ -213,25 +248,9 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await store.context.close();
 
       // The salesman signs in at the godown and starts his trip online.
-      const { context, page, problems } = await openDevice(browser, 390);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await signInTwoSteps(page, business.owner, business.salesman);
+      const { context, page, problems } = await salesmanPhone(browser, business.owner, business.salesman);
       const home = page.getByTestId('role-home');
-      await page.getByTestId('salesman-content').waitFor();
-      await notSyncing(page);
-      // The installed app must answer the reloads of the day without a network.
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await page.getByTestId('salesman-content').waitFor();
-      await notSyncing(page);
-      await page.getByRole('button', { name: 'Start New Trip' }).click();
-      await page.getByText('Trip started!').waitFor();
-      await page.getByText('Trip Active').waitFor();
-      await expect.poll(async () => (await read('trips')).map((t) => t.status)).toEqual(['active']);
-      // The count of his van kept on the phone at the start (a moment after it).
-      await page.waitForTimeout(1500);
+      await startTripOnline(page, () => read('trips'));
 
       // Offline for the rest of the day.
       await context.setOffline(true);
@@ -300,7 +319,8 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await saved.waitFor({ state: 'detached' });
       await page.goBack();
       await page.getByTestId('salesman-content').waitFor();
-      expect(await pendingShown(page)).toBe('4 items');
+      // Three sales, the receipt, the new shop and the trip that lists the sales: six to send.
+      expect(await pendingShown(page)).toBe('6 items');
 
       // Today: 3,000 + 4,800 + 1,200 = 9,000; his shops owe 6,500 − 1,000 = 5,500.
       const expectHome = async (shot: string) => {
@@ -317,7 +337,7 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'ne'));
       await page.reload();
       await expectHome('offline_day_home_reloaded_390_ne');
-      expect(await pendingShown(page)).toBe('4 items');
+      expect(await pendingShown(page)).toBe('6 items');
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'en'));
       await page.reload();
       await page.getByTestId('salesman-content').waitFor();
@@ -430,18 +450,97 @@ describe.skipIf(!browserAvailable())("the salesman's day offline", () => {
       await owner.context.close();
     },
   );
+  it(
+    'closes the trip without a connection: the phone keeps the close through a restart, the books get it once',
+    { timeout: 240_000 },
+    async () => {
+      // A business of its own: 24 pieces in the salesman's van, 216 in the godown.
+      const own = await makeBusiness(client);
+      const loaded = await client.api('POST', own.owner.token, 'van_transactions', undefined, {
+        id: `load-${own.productId}`,
+        type: 'loading',
+        salesman_id: own.salesman.id,
+        salesman_name: 'Bikash Salesman',
+        transaction_date: stamp(),
+        items: [{ productId: own.productId, productName: 'Wai Wai Noodles', quantity: 24 }],
+        created_by: 'storekeeper',
+        created_at: stamp(),
+      });
+      expect(loaded.status).toBe(201);
+      const stocked = await client.api('PUT', own.owner.token, 'products', own.productId, {
+        godown_stock: 216,
+        van_stock: 24,
+      });
+      expect(stocked.status).toBe(200);
+      const readOwn = async (table: string): Promise<Row[]> =>
+        (await client.api('GET', own.owner.token, table)).body as Row[];
+
+      const { context, page, problems } = await salesmanPhone(browser, own.owner, own.salesman);
+      await startTripOnline(page, () => readOwn('trips'));
+
+      await context.setOffline(true);
+      // 6 pieces for Rs 600 cash; 18 pieces go back.
+      expect(
+        await sell(page, {
+          customer: 'Bhairahawa Kirana',
+          lines: [['piece', 6]],
+          cash: 600,
+          credit: 'Rs.0.00',
+        }),
+      ).toBe('LOC.001');
+      await page.getByRole('button', { name: 'End Trip' }).click();
+      const close = shown(page).getByTestId('trip-close');
+      await close.getByText('1 products • 18 items').waitFor();
+      expect(await close.getByTestId('trip-counts').textContent()).toBe(
+        'Sales: 1  •  Receipts: 0  •  Customers: 1',
+      );
+      // Rs 600 expected, 590 handed in.
+      await close.getByLabel('Actual Cash Deposited').fill('590');
+      await close.getByRole('button', { name: 'Close Trip' }).click();
+      const confirm = page.getByRole('dialog');
+      expect(await confirm.getByTestId('dialog-shortage').textContent()).toBe('Shortage: Rs. 10.00');
+      await confirm.getByRole('button', { name: 'Confirm Close' }).click();
+      await page.getByText('Trip closed on this phone; it will be sent when online.').waitFor();
+      await page.getByRole('button', { name: 'Start New Trip' }).waitFor();
+      await screenshot(page, 'offline_day_trip_closed_offline_390');
+      // The sale and the close wait on the phone, through a restart.
+      expect(await pendingShown(page)).toBe('2 items');
+      await page.reload();
+      await page.getByTestId('salesman-content').waitFor();
+      await page.getByRole('button', { name: 'Start New Trip' }).waitFor();
+      expect(await pendingShown(page)).toBe('2 items');
+      expect(await page.getByText(/Failed to fetch/).count()).toBe(0);
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await readOwn('trips')).map((t) => t.status), { timeout: 30_000 })
+        .toEqual(['completed']);
+      await notSyncing(page);
+      expect(await pendingShown(page)).toBe('0 items');
+      const [trip] = await readOwn('trips');
+      expect(
+        [trip.total_sales, trip.total_cash_collected, trip.actual_cash_deposited, trip.cash_shortage].map(
+          Number,
+        ),
+      ).toEqual([600, 600, 590, 10]);
+      const moved = (await readOwn('van_transactions')).map((t) => [
+        t.type,
+        (t.items as Row[]).map((i) => i.quantity),
+      ]);
+      expect(moved).toEqual([
+        ['loading', [24]],
+        ['return_', [18]],
+      ]);
+      const noodles = (await readOwn('products')).find((p) => p.id === own.productId) ?? {};
+      // 216 + the 18 back; the van is empty: 24 loaded, 6 sold, 18 returned.
+      expect([Number(noodles.godown_stock), Number(noodles.van_stock)]).toEqual([234, 0]);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('in Nepali, a shop added without a connection is kept with the plain Nepali words', async () => {
-    const { context, page, problems } = await openDevice(browser, 390, { language: 'ne' });
-    await signInTwoSteps(page, business.owner, business.salesman, 'ne');
-    await page.getByTestId('salesman-content').waitFor();
-    // The installed app serves its screens without a network.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.getByTestId('salesman-content').waitFor();
-    await notSyncing(page);
+    const { context, page, problems } = await salesmanPhone(browser, business.owner, business.salesman, 'ne');
     await context.setOffline(true);
     await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'ग्राहकहरू' }).click();
     await shown(page).getByRole('button', { name: 'ग्राहक थप्नुहोस्' }).click();

@@ -8,16 +8,20 @@ export interface OfflineTexts {
   readonly noConnectionSavedOnPhone: string;
   /** The step cannot be done without the back end. */
   readonly noConnectionTryOnline: string;
+  /** A trip closed without a connection: done on the phone, sent at the next sync. */
+  readonly tripClosedOnPhone: string;
 }
 
 const english: OfflineTexts = {
   noConnectionSavedOnPhone: 'No connection. Saved on this phone; it will be sent when online.',
   noConnectionTryOnline: 'No connection. Please try again when online.',
+  tripClosedOnPhone: 'Trip closed on this phone; it will be sent when online.',
 };
 
 const nepali: OfflineTexts = {
   noConnectionSavedOnPhone: 'इन्टरनेट जडान छैन। यो फोनमा सुरक्षित गरियो; अनलाइन हुँदा पठाइनेछ।',
   noConnectionTryOnline: 'इन्टरनेट जडान छैन। अनलाइन भएपछि फेरि प्रयास गर्नुहोस्।',
+  tripClosedOnPhone: 'यात्रा यो फोनमा बन्द गरियो; अनलाइन हुँदा पठाइनेछ।',
 };
 
 export function offlineTexts(isNepali: boolean): OfflineTexts {

@@ -12,6 +12,7 @@ import { saleVanUnits } from './sale_van_units';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
 import { TripModel } from '../models/trip_model';
+import type { Batch } from './supabase/record_batch';
 import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
 
 /** The record boxes, in the order `init` opens them. */
@@ -89,6 +90,10 @@ export interface DeviceTrip {
   trip: TripModel;
   isSynced: boolean;
   onServer: boolean;
+  /** A close made without a connection: its whole batch (the van's return with the trip), until sent. */
+  closeBatch: Batch | null;
+  /** Base units that left the van when the trip was closed on this device, product by product. */
+  vanUnits: Record<string, number> | null;
 }
 const SALE_MOVED_PREFIX = 'sale_moved:';
 /** Where a moved receipt, expense or supplier payment went: prefix + box + ":" + old id. */
@@ -171,7 +176,15 @@ function readDeviceTrip(value: unknown): DeviceTrip {
     trip: TripModel.fromJson(deepCastMap(trip)),
     isSynced: toFlag(map.isSynced),
     onServer: toFlag(map.onServer),
+    // Kept as its JSON text: the batch goes out exactly as it was made.
+    closeBatch: typeof map.closeBatch === 'string' ? (JSON.parse(map.closeBatch) as Batch) : null,
+    vanUnits: readUnits(map.vanUnits),
   };
+}
+
+/** What a device's trip keeps across new versions of it: an unsent close, and the van units of a close. */
+function keptParts(stored: DeviceTrip | null): Pick<DeviceTrip, 'closeBatch' | 'vanUnits'> {
+  return { closeBatch: stored?.closeBatch ?? null, vanUnits: stored?.vanUnits ?? null };
 }
 
 /** The `updatedAt` of a stored record in milliseconds, read as the record readers read it. */
@@ -738,8 +751,8 @@ export class LocalStorageService {
 
   /** Keeps a trip started or changed on this device, to be sent by the synchroniser. */
   async saveTrip(trip: TripModel): Promise<void> {
-    const onServer = (await this.getTrip(trip.id))?.onServer ?? false;
-    await this.putTrip({ trip, isSynced: false, onServer });
+    const stored = await this.getTrip(trip.id);
+    await this.putTrip({ ...keptParts(stored), trip, isSynced: false, onServer: stored?.onServer ?? false });
   }
 
   /** Trips changed here and not yet sent. */
@@ -754,20 +767,48 @@ export class LocalStorageService {
       if (!stored.onServer) await this.putTrip({ ...stored, onServer: true });
       return false;
     }
-    await this.putTrip({ trip, isSynced: true, onServer: true });
+    await this.putTrip({
+      trip,
+      isSynced: true,
+      onServer: true,
+      closeBatch: null,
+      vanUnits: stored?.vanUnits ?? null,
+    });
     return true;
   }
 
-  /** Keeps a version of a trip that the back end stored as it stands (a trip closed together with its van). */
-  async storeSentTrip(trip: TripModel): Promise<void> {
-    await this.putTrip({ trip, isSynced: true, onServer: true });
+  /**
+   * Keeps a version of a trip that the back end stored as it stands (a trip closed together with its van,
+   * whose units leaving the van are `vanUnits`).
+   */
+  async storeSentTrip(trip: TripModel, vanUnits: Record<string, number> | null = null): Promise<void> {
+    const stored = await this.getTrip(trip.id);
+    await this.putTrip({
+      trip,
+      isSynced: true,
+      onServer: true,
+      closeBatch: null,
+      vanUnits: vanUnits ?? stored?.vanUnits ?? null,
+    });
+  }
+
+  /** A trip closed without a connection: the closed trip, and the close's batch for the synchroniser. */
+  async keepTripClose(trip: TripModel, batch: Batch, vanUnits: Record<string, number>): Promise<void> {
+    const stored = await this.getTrip(trip.id);
+    await this.putTrip({
+      trip,
+      isSynced: false,
+      onServer: stored?.onServer ?? false,
+      closeBatch: batch,
+      vanUnits,
+    });
   }
 
   /** A trip read from the back end, never over one still to be sent from here. */
   async mergeTrip(trip: TripModel): Promise<void> {
     const stored = await this.getTrip(trip.id);
     if (stored && !stored.isSynced) return;
-    await this.putTrip({ trip, isSynced: true, onServer: true });
+    await this.putTrip({ ...keptParts(stored), trip, isSynced: true, onServer: true });
   }
 
   private async putTrip(kept: DeviceTrip): Promise<void> {
@@ -775,6 +816,8 @@ export class LocalStorageService {
       trip: kept.trip.toJson(),
       isSynced: kept.isSynced,
       onServer: kept.onServer,
+      closeBatch: kept.closeBatch ? JSON.stringify(kept.closeBatch) : null,
+      vanUnits: kept.vanUnits,
     });
     this.tellUnsentChange();
   }

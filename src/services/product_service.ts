@@ -4,7 +4,14 @@ import { toInt } from '../core/utils/json_helper';
 import { ProductModel } from '../models/product_model';
 import type { LocalStorageService } from './local_storage_service';
 import { stockChange } from './supabase/catalogue_operations';
-import { addOp, combineChanges, oneOffKey, type BatchOp } from './supabase/record_batch';
+import {
+  addOp,
+  combineChanges,
+  oneOffKey,
+  type Batch,
+  type BatchAnswer,
+  type BatchOp,
+} from './supabase/record_batch';
 import { ApiError } from './supabase/api_error';
 import { mapToDb, type Row } from './supabase/row_mapping';
 import type { SupabaseService } from './supabase_service';
@@ -166,6 +173,16 @@ export class ProductService extends ChangeNotifier {
     moves: StockMove[],
     options: { key?: string; alongside?: Array<{ table: string; row: Row }> } = {},
   ): Promise<void> {
+    const batch = this.stockMoveBatch(moves, options);
+    const answer = batch.ops.length > 0 ? await this.supabase.sendBatch(batch) : null;
+    await this.settleStockMoves(moves, batch, answer);
+  }
+
+  /** The batch `applyStockMoves` sends, unsent: refused when a product is not loaded. */
+  stockMoveBatch(
+    moves: StockMove[],
+    options: { key?: string; alongside?: Array<{ table: string; row: Row }> } = {},
+  ): Batch {
     for (const move of moves) {
       if (!this.getProductById(move.productId))
         throw new ProductStockException(`Product not found: ${move.productId}`);
@@ -176,15 +193,21 @@ export class ProductService extends ChangeNotifier {
       const op = addOp(change);
       if (op) ops.push(op);
     }
-    const stored = new Map<string, Row>();
     for (const other of options.alongside ?? []) ops.push({ op: 'put', table: other.table, row: other.row });
-    if (ops.length > 0) {
-      const answer = await this.supabase.sendBatch({ key: options.key ?? oneOffKey('stock'), ops });
-      ops.forEach((op, i) => {
+    return { key: options.key ?? oneOffKey('stock'), ops };
+  }
+
+  /**
+   * Moves the loaded and stored copies after `batch` of those moves: to the figures of the back end's
+   * answer, or (kept on the device to be sent later, `answer` null) by the moves themselves.
+   */
+  async settleStockMoves(moves: StockMove[], batch: Batch, answer: BatchAnswer | null): Promise<void> {
+    const stored = new Map<string, Row>();
+    if (answer)
+      batch.ops.forEach((op, i) => {
         const row = answer.results[i];
         if (op.op === 'merge' && row) stored.set(op.id, row);
       });
-    }
     await this.moveCopies(moves, stored);
   }
 

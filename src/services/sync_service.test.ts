@@ -33,6 +33,7 @@ import {
 } from '../testing/sync_test_support';
 import { SYNC_PERIOD_MS, SyncService } from './sync_service';
 import { SalesModel } from '../models/sales_model';
+import { TripModel } from '../models/trip_model';
 import { SupplierModel } from '../models/supplier_model';
 import { sendSupplierPayment } from './sync/record_pushes';
 
@@ -878,14 +879,14 @@ describe('the pending count', () => {
       ['a receipt', () => d.local.saveReceipt(makeReceipt({ id: 'r1' })), 3],
       ['the first sale again', () => d.local.saveSale(makeSale({ id: '9901', invoiceNumber: 'LOC.001' })), 3],
       ['an expense', () => d.local.saveExpense(makeExpense({ id: 'e1' })), 4],
+      // The receipt's customer, added on the device: a run sends it before the receipt.
+      ['a shop', () => d.local.saveCustomer(makeCustomer({ id: 'c1' })), 5],
+      ['a trip started', () => d.local.saveTrip(TripModel.fromJson({ id: 't1', salesmanId: 'm1' })), 6],
     ];
     for (const [, save, count] of saves) {
       await save();
       await expect.poll(() => d.sync.pendingCount).toBe(count);
     }
-    // The receipt's customer saved on the device too: a run sends it before the receipt.
-    await d.local.saveCustomer(makeCustomer({ id: 'c1' }));
-    expect(d.sync.pendingCount).toBe(4);
     await goOnline(d);
     expect(d.sync.pendingCount).toBe(0);
   });

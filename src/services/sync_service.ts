@@ -167,7 +167,10 @@ export class SyncService extends ChangeNotifier {
     return this.syncing;
   }
 
-  /** Unsynced sales, receipts, purchases, expenses and supplier payments, as last counted. */
+  /**
+   * Unsynced sales, receipts, purchases, expenses and supplier payments, and the customers and van trips
+   * saved on the device and not yet sent, as last counted.
+   */
   get pendingCount(): number {
     return this.pending;
   }
@@ -210,7 +213,11 @@ export class SyncService extends ChangeNotifier {
   private async _updatePendingSyncCount(): Promise<void> {
     // Counts overlap (a save during a run): only the one started last may set the figure.
     const ticket = ++this.countTicket;
-    const count = await this.local.countUnsent();
+    const count =
+      (await this.local.countUnsent()) +
+      // A shop added and a trip started or closed on the phone wait for the push as the money records do.
+      (await this.local.getUnsyncedCustomers()).length +
+      (await this.local.getUnsyncedTrips()).length;
     if (ticket !== this.countTicket) return;
     this.pending = count;
     this.notifyListeners();

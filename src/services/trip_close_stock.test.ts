@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TripDamage, TripStatus } from '../models/trip_model';
 import { VanTransactionType } from '../models/van_transaction_model';
 import {
@@ -14,8 +14,10 @@ import {
 import { ProductService } from './product_service';
 import { batchKey } from './supabase/record_batch';
 import { startBackend, type Backend } from '../testing/test_backend';
-import { TripService } from './trip_service';
+import { TripService, type TripCloseOutcome } from './trip_service';
 import { VanService } from './van_service';
+import { pushTrips } from './sync/trip_push';
+import { ApiError } from './supabase/api_error';
 
 let backend: Backend;
 let device: BusinessDevice;
@@ -52,10 +54,10 @@ const damaged = (quantity: number) =>
   new TripDamage({ productId: tea.id, productName: tea.name, quantity, unitPrice: 20, reason: 'broke' });
 
 /** The close as the trip close screen makes it: the van's stock back less the damage, the damage written off. */
-async function close(damages: TripDamage[], deposit = 0): Promise<void> {
+async function close(damages: TripDamage[], deposit = 0): Promise<TripCloseOutcome> {
   const damage = damages.reduce((sum, d) => sum + d.quantity, 0);
-  await trips.closeTripWith({ actualCashDeposited: deposit, expenses: [], damages }, (completed) =>
-    van.closeTripStock({
+  return trips.closeTripWith({ actualCashDeposited: deposit, expenses: [], damages }, (completed) =>
+    van.tripCloseBatch({
       createdBy: 'trip_close',
       salesmanId: 's1',
       salesmanName: 'Ram',
@@ -107,14 +109,19 @@ describe('the stock of a trip close', () => {
   });
 
   it.each<FaultMoment>(['before delivery', 'after delivery'])(
-    'a close that failed %s and is tried again moves the stock once',
+    'a close whose send failed %s is kept on the device and sent by the push: the stock moves once',
     async (moment) => {
       fault = failNthRequest(1, moment, (url) => url.includes('batch.php'));
-      await expect(close([damaged(2)], 100)).rejects.toThrow();
-      // The trip stays open on the device, so the close can be asked for again.
-      expect(trips.activeTrip).not.toBeNull();
-      await close([damaged(2)], 100);
+      expect(await close([damaged(2)], 100)).toBe('kept');
       expect(fault.struck).toBe(true);
+      fault.restore();
+      // Closed on the phone: no trip open, the device's copies moved by the close, the close waiting.
+      expect(trips.activeTrip).toBeNull();
+      const copy = products.getProductById(tea.id);
+      expect([copy?.godownStock, copy?.vanStock]).toEqual([98, 0]);
+      expect(await device.localStorage.getUnsyncedTrips()).toHaveLength(1);
+      for (let push = 0; push < 2; push++) await pushTrips(device.localStorage, device.service);
+      expect(await device.localStorage.getUnsyncedTrips()).toHaveLength(0);
       expect(await stored()).toEqual({ tea: [98, 0], oil: [50, 0] });
       const movements = await device.service.getVanTransactions('s1');
       expect(movements.map((m) => m.type)).toEqual([
@@ -127,10 +134,22 @@ describe('the stock of a trip close', () => {
     },
   );
 
+  it('a close refused by the back end keeps the trip open on the device, to be closed again', async () => {
+    const refused = vi
+      .spyOn(device.service, 'sendBatch')
+      .mockRejectedValueOnce(new ApiError(400, 'Van stock cannot go below zero'));
+    await expect(close([], 0)).rejects.toThrow('Van stock cannot go below zero');
+    expect(trips.activeTrip?.status).toBe(TripStatus.completed);
+    expect(await device.localStorage.getUnsyncedTrips()).toHaveLength(0);
+    refused.mockRestore();
+    expect(await close([], 0)).toBe('sent');
+    expect(await stored()).toEqual({ tea: [100, 0], oil: [50, 0] });
+  });
+
   it('refuses a return beyond what the vans hold and changes nothing', async () => {
     await expect(
       trips.closeTripWith({ actualCashDeposited: 0, expenses: [], damages: [] }, (completed) =>
-        van.closeTripStock({
+        van.tripCloseBatch({
           createdBy: 'trip_close',
           salesmanId: 's1',
           salesmanName: 'Ram',

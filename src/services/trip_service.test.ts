@@ -410,21 +410,26 @@ describe('closing a trip', () => {
     expect(trips.isLoading).toBe(false);
   });
 
-  it('keeps the completed copy when the save fails, so the close can be repeated', async () => {
+  it('closed without a connection, keeps the close on the device and the push stores it once', async () => {
     await trips.startTrip('s1', 'Ram');
     await device.localStorage.saveSale(saleOf('1001', 1000, 600));
     await trips.addSaleToTrip('1001');
-    // The first write of the close: its reads of the trip's records may go through.
+    // The close's write fails: its reads of the trip's records may go through.
     fault = failNthRequest(1, 'before delivery', (_url, method) => method !== 'GET');
     const close = { damages: [], expenses: [expense(100)], actualCashDeposited: 400 };
-    await expect(trips.closeTrip(close)).rejects.toThrow('fetch failed');
-    expect(trips.activeTrip?.status).toBe(TripStatus.completed);
-    expect(trips.activeTrip?.cashShortage).toBe(100);
-    expect(trips.isLoading).toBe(false);
+    expect(await trips.closeTrip(close)).toBe('kept');
     fault.restore();
-    await trips.closeTrip(close);
     expect(trips.activeTrip).toBeNull();
+    expect(trips.isLoading).toBe(false);
+    // A restart finds no open trip: the close is kept on the device, with its figures.
+    const restarted = new TripService(device.service, device.localStorage);
+    await restarted.loadActiveTrip('s1');
+    expect(restarted.activeTrip).toBeNull();
+    const [kept] = await device.localStorage.getUnsyncedTrips();
+    expect([kept.status, kept.cashShortage]).toEqual([TripStatus.completed, 100]);
+    await pushTrips(device.localStorage, device.service);
     const [stored] = await device.service.getTrips('s1');
     expect([stored.status, stored.cashShortage]).toEqual([TripStatus.completed, 100]);
+    expect(await device.localStorage.getUnsyncedTrips()).toHaveLength(0);
   });
 });

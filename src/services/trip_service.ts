@@ -7,6 +7,8 @@ import type { SalesModel } from '../models/sales_model';
 import type { LocalStorageService } from './local_storage_service';
 import { isUnreachable } from './sync/reachability';
 import { sendTrip } from './sync/trip_push';
+import type { Batch, BatchAnswer } from './supabase/record_batch';
+import { tripCloseKey } from './van_service';
 import type { SupabaseService } from './supabase_service';
 
 /** A refusal the user is meant to read; its text form is "Exception: " + the message. */
@@ -183,10 +185,17 @@ export class TripService extends ChangeNotifier {
   /**
    * Closes the open trip with its totals from the sales and receipts on the device: cash collected is the
    * cash taken at the sales and the cash receipts; the shortage is that less the deposit and the expenses.
-   * On a failure the completed copy stays the active trip, so the close can be repeated.
+   * The closed trip is stored alone, as `closeTripWith` stores it.
    */
-  async closeTrip(close: TripClose): Promise<void> {
-    await this.closeTripWith(close, (completed) => sendTrip(this.localStorage, this.supabase, completed));
+  async closeTrip(close: TripClose): Promise<TripCloseOutcome> {
+    return this.closeTripWith(close, (completed) => ({
+      batch: {
+        key: tripCloseKey(completed.id),
+        ops: [{ op: 'put', table: 'trips', row: this.supabase.rowOf(completed) }],
+      },
+      vanUnits: {},
+      settle: async () => {},
+    }));
   }
 
   /**
@@ -262,11 +271,15 @@ export class TripService extends ChangeNotifier {
   }
 
   /**
-   * Closes the open trip as `closeTrip` does, with `send` storing the completed trip (and whatever must be
-   * stored with it, in one write) in place of saving the trip alone. On a failure the completed copy stays
-   * the active trip, so the close can be repeated.
+   * Closes the open trip as `closeTrip` does, storing the completed trip with what `build` makes of it (the
+   * van's return, in one keyed batch). Without a connection the whole batch is kept on the device with the
+   * trip, and the synchroniser sends it: the close is done on the phone ('kept'). On a refusal the completed
+   * copy stays the active trip, so the close can be repeated.
    */
-  async closeTripWith(close: TripClose, send: (completed: TripModel) => Promise<void>): Promise<void> {
+  async closeTripWith(
+    close: TripClose,
+    build: (completed: TripModel) => TripCloseBatch | Promise<TripCloseBatch>,
+  ): Promise<TripCloseOutcome> {
     const trip = this._activeTrip;
     if (!trip) throw new TripException(NO_ACTIVE_TRIP_MESSAGE);
     this._isLoading = true;
@@ -296,15 +309,45 @@ export class TripService extends ChangeNotifier {
         receiptIds: totals.receiptIds,
       });
       this._activeTrip = completed;
-      await send(completed);
-      // Kept only once it is stored: the close goes with the van's return, which only a send can make.
-      await this.localStorage.storeSentTrip(completed).catch((error: unknown) => {
-        debugPrint(`Error keeping the closed trip: ${String(error)}`);
-      });
+      const made = await build(completed);
+      let answer: BatchAnswer | null = null;
+      try {
+        answer = await this.supabase.sendBatch(made.batch);
+      } catch (error) {
+        if (!isUnreachable(error)) throw error;
+        debugPrint(`Trip closed on this device, will sync when online: ${String(error)}`);
+      }
+      let outcome: TripCloseOutcome;
+      if (answer) {
+        outcome = 'sent';
+        await made.settle(answer);
+        // Kept only once it is stored: the close goes with the van's return, in one batch.
+        await this.localStorage.storeSentTrip(completed, made.vanUnits).catch((error: unknown) => {
+          debugPrint(`Error keeping the closed trip: ${String(error)}`);
+        });
+      } else {
+        outcome = 'kept';
+        await this.localStorage.keepTripClose(completed, made.batch, made.vanUnits);
+        await made.settle(null);
+      }
       this._activeTrip = null;
+      return outcome;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
     }
   }
+}
+
+/** Where a close went: stored on the back end, or kept on the device for the synchroniser to send. */
+export type TripCloseOutcome = 'sent' | 'kept';
+
+/** A trip close as one batch of the back end, with what the device's copies do once it is stored or kept. */
+export interface TripCloseBatch {
+  /** The whole close under its key; it stores the completed trip too. */
+  batch: Batch;
+  /** Base units that leave the van with the close, product by product. */
+  vanUnits: Record<string, number>;
+  /** Moves the device's copies: to the back end's answer, or by the close itself when it was kept (null). */
+  settle: (answer: BatchAnswer | null) => Promise<void>;
 }

@@ -13,6 +13,7 @@ import { batchKey } from './supabase/record_batch';
 import type { Row } from './supabase/row_mapping';
 import { stableUuid } from './sync/stable_uuid';
 import type { SupabaseService } from './supabase_service';
+import type { TripCloseBatch } from './trip_service';
 
 /** Sends an in-app notification to one user; never fails (a failure is only logged). */
 export type NotificationSender = (
@@ -246,9 +247,10 @@ export class VanService extends ChangeNotifier {
    * The van's side of a trip close: `returnItems` go back to the godown, `writeOffItems` (damaged or lost
    * goods) leave the van without entering it, each as a movement of its own, in one batch with the rows
    * `alongside` (the closed trip) under `key`. The movements' ids come from the key, so a close sent again
-   * after a lost reply is the same batch, which the back end makes once.
+   * after a lost reply (or kept on the device and sent by the synchroniser) is the same batch, which the
+   * back end makes once. Refused before anything is built when the vans do not hold the lines.
    */
-  async closeTripStock(plan: TripStockPlan): Promise<void> {
+  tripCloseBatch(plan: TripStockPlan): TripCloseBatch {
     this.check(VanTransactionType.return_, [...plan.returnItems, ...plan.writeOffItems]);
     const now = new Date();
     const movement = (type: VanTransactionType, items: VanTransactionItem[]) =>
@@ -277,26 +279,35 @@ export class VanService extends ChangeNotifier {
         table: 'van_transactions',
         row: this.supabase.rowOf(movement(VanTransactionType.writeOff, plan.writeOffItems)),
       });
-    this.notifyListeners();
-    try {
-      await this.productService.applyStockMoves(
-        [
-          ...plan.returnItems.map((line) => ({
-            productId: line.productId,
-            godownChange: line.quantity,
-            vanChange: -line.quantity,
-          })),
-          ...plan.writeOffItems.map((line) => ({
-            productId: line.productId,
-            godownChange: 0,
-            vanChange: -line.quantity,
-          })),
-        ],
-        { key: plan.key, alongside: [...rows, ...plan.alongside] },
-      );
-    } finally {
-      this.notifyListeners();
-    }
+    const moves = [
+      ...plan.returnItems.map((line) => ({
+        productId: line.productId,
+        godownChange: line.quantity,
+        vanChange: -line.quantity,
+      })),
+      ...plan.writeOffItems.map((line) => ({
+        productId: line.productId,
+        godownChange: 0,
+        vanChange: -line.quantity,
+      })),
+    ];
+    const batch = this.productService.stockMoveBatch(moves, {
+      key: plan.key,
+      alongside: [...rows, ...plan.alongside],
+    });
+    const vanUnits: Record<string, number> = {};
+    for (const move of moves) vanUnits[move.productId] = (vanUnits[move.productId] ?? 0) - move.vanChange;
+    return {
+      batch,
+      vanUnits,
+      settle: async (answer) => {
+        try {
+          await this.productService.settleStockMoves(moves, batch, answer);
+        } finally {
+          this.notifyListeners();
+        }
+      },
+    };
   }
 }
 

@@ -237,6 +237,25 @@ describe('ReceiptEntryScreen', () => {
     expect(within(await screen.findByTestId('bill-new1')).getByText('Rs.900.00')).toBeTruthy();
   });
 
+  it("offers a salesman the shops of his routes beside his own, and nobody else's", async () => {
+    const onRoute = customer({
+      id: 'c3',
+      name: 'Route Shop',
+      phone: '9841000003',
+      outstandingBalance: 420,
+      createdBySalesmanId: 'm2',
+    });
+    const { user } = await open(salesman, false, [kirana, others, onRoute], async (local) => {
+      await local.saveCustomers([kirana, others, onRoute]);
+      await local.setRouteCustomerIds(['c3']);
+    });
+    await user.click(await screen.findByLabelText('Customer *'));
+    const dialog = await screen.findByRole('dialog');
+    expect(await within(dialog).findByRole('button', { name: 'Route Shop' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Kirana' })).toBeTruthy();
+    expect(within(dialog).queryByText('Other Shop')).toBeNull();
+  });
+
   it('takes every balance from one read of the customers, not one request per customer', async () => {
     const { user, balance } = await open(salesman, true, [
       kirana.copyWith({ outstandingBalance: 999 }),

@@ -43,6 +43,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
 import { BillTickRow, OutstandingBanner, UnpaidBillsCard } from '../common/unpaid_bills_card';
 import { saveReceiptOfflineFirst } from './receipt_entry_save';
+import { routeCustomerIds, salesmanCustomers } from './sales_entry_data';
 import {
   balanceAfterReceipt,
   billAge,
@@ -120,8 +121,10 @@ export function ReceiptEntryScreen() {
       const user = auth.currentUser;
       if (!user) return { user: null, customers: [], balances: new Map(), recent: [] };
       const salesmanId = user.role === UserRole.salesman ? user.id : null;
+      // A salesman collects from the shops he entered and from those on his routes, as he sells to them.
+      const onRoute = salesmanId === null ? new Set<string>() : await routeCustomerIds({ local, supabase });
       const own = (list: CustomerModel[]) =>
-        salesmanId === null ? list : list.filter((c) => c.createdBySalesmanId === salesmanId);
+        salesmanId === null ? list : salesmanCustomers(list, salesmanId, onRoute);
       let customers = own(await local.getAllCustomers());
       if (customers.length === 0) {
         try {

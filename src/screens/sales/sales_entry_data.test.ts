@@ -4,6 +4,8 @@ import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_mod
 import { UserModel, UserRole } from '../../models/user_model';
 import { CustomerModel } from '../../models/customer_model';
 import { keepVanStock, loadEntryData, salesmanVanStock, type EntrySources } from './sales_entry_data';
+import type { DeviceTrip } from '../../services/local_storage_service';
+import { TripModel } from '../../models/trip_model';
 
 const T0 = new Date(2025, 0, 1);
 
@@ -39,12 +41,14 @@ function sources(
   count: () => Promise<Map<string, number>>,
   preferences = new MemoryPreferences(),
   onRoute: string[] | null = null,
+  trips: DeviceTrip[] = [],
 ): EntrySources {
   return {
     user: new UserModel({ id: 's1', name: 'Ram', role: UserRole.salesman, createdAt: T0, updatedAt: T0 }),
     loadProducts: async () => [],
     local: {
       getAllSales: async () => deviceSales,
+      getTrips: async () => trips,
       getUnsyncedSales: async () => deviceSales.filter((s) => !s.isSynced),
       getUnsyncedReceipts: async () => [],
       getSaleBaselines: async () => new Map(),
@@ -94,7 +98,10 @@ describe('the van stock a salesman sells from', () => {
 
   it('kept after a sync or a trip start, it is sold from offline though the entry never opened online', async () => {
     const preferences = new MemoryPreferences();
-    await keepVanStock(sources([], async () => new Map([['p1', 72]]), preferences), 's1');
+    await keepVanStock(
+      sources([], async () => new Map([['p1', 72]]), preferences),
+      's1',
+    );
     const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
     const stock = await salesmanVanStock(sources([sale('b', 24, false)], offline, preferences), 's1');
     expect(stock.get('p1')).toBe(48);
@@ -114,6 +121,52 @@ describe('the van stock a salesman sells from', () => {
     // One sale sent after the count, one still waiting on the device.
     const stock = await salesmanVanStock(sources([sold, sale('b', 24, false)], offline, preferences), 's1');
     expect(stock.get('p1')).toBe(24);
+  });
+
+  it('a trip closed on the phone takes its return off the van, online until it is sent and offline until counted', async () => {
+    const preferences = new MemoryPreferences();
+    const closed = (closeBatch: DeviceTrip['closeBatch']): DeviceTrip => ({
+      trip: TripModel.fromJson({ id: 't1', salesmanId: 's1', status: 'completed' }),
+      isSynced: closeBatch === null,
+      onServer: closeBatch === null,
+      closeBatch,
+      vanUnits: { p1: 60 },
+    });
+    const waiting = closed({ key: 'trips:t1:close', ops: [] });
+    const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+    // Counted online before the close was sent: the count still holds the 60 going back.
+    const online = await salesmanVanStock(
+      sources([], async () => new Map([['p1', 72]]), preferences, null, [waiting]),
+      's1',
+    );
+    expect(online.get('p1')).toBe(12);
+    expect((await salesmanVanStock(sources([], offline, preferences, null, [waiting]), 's1')).get('p1')).toBe(
+      12,
+    );
+    // Sent, and counted again: the count holds the return, which is not taken off twice.
+    const sent = closed(null);
+    await salesmanVanStock(
+      sources([], async () => new Map([['p1', 12]]), preferences, null, [sent]),
+      's1',
+    );
+    expect((await salesmanVanStock(sources([], offline, preferences, null, [sent]), 's1')).get('p1')).toBe(
+      12,
+    );
+  });
+
+  it.each([
+    ['the back end refuses the count', async () => Promise.reject(new Error('API Error: refused')), true],
+    ['no count is kept', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('for a trip close, fails when %s', async (_case, count, keep) => {
+    const preferences = new MemoryPreferences();
+    if (keep)
+      await keepVanStock(
+        sources([], async () => new Map([['p1', 5]]), preferences),
+        's1',
+      );
+    await expect(
+      salesmanVanStock(sources([], count, preferences), 's1', { keptOnlyOffline: true }),
+    ).rejects.toThrow();
   });
 
   it('offline with no count kept offers nothing rather than failing', async () => {

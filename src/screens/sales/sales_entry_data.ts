@@ -7,7 +7,8 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { ProductModel } from '../../models/product_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import type { Preferences } from '../../platform/preferences';
-import type { LocalStorageService } from '../../services/local_storage_service';
+import type { DeviceTrip, LocalStorageService } from '../../services/local_storage_service';
+import { isUnreachable } from '../../services/sync/reachability';
 import type { SupabaseService } from '../../services/supabase_service';
 import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { vanStockLessUnsent } from './sales_entry_totals';
@@ -32,6 +33,7 @@ export interface EntrySources {
     | 'getUnsyncedSales'
     | 'getUnsyncedReceipts'
     | 'getSaleBaselines'
+    | 'getTrips'
   >;
   supabase: Pick<SupabaseService, 'getUsersByRole' | 'currentBusinessId'>;
   countVanStock: (salesmanId: string) => Promise<Map<string, number>>;
@@ -51,48 +53,76 @@ export function vanStockKey(salesmanId: string): string {
   return `sales_entry_van_stock_${salesmanId}`;
 }
 
-/** The last van stock counted by the back end, and the device's sales of the salesman that count held. */
+/**
+ * The last van stock counted by the back end, with the device's sales of the salesman and the trips closed
+ * on the device whose van return that count held.
+ */
 interface KeptVanStock {
   stock: Array<[string, number]>;
   countedSaleIds: string[];
+  countedCloseIds?: string[];
 }
 
+type VanStockSources = {
+  local: Pick<EntrySources['local'], 'getAllSales'> & Pick<LocalStorageService, 'getTrips'>;
+} & Pick<EntrySources, 'countVanStock' | 'preferences'>;
+
 /**
- * The van stock counted by the back end, less the salesman's sales this device has not sent yet, which the
- * count lacks. The count is kept on the device with the sent sales it held; offline (or when the count
- * fails) the kept count is taken, less every sale of his made on the device since (sent or not).
+ * The van stock counted by the back end, less what the count lacks: the salesman's sales this device has
+ * not sent yet, and the van returns of trips he closed on the device without a connection. The count is
+ * kept on the device with the sent sales and closes it held; without a connection (or when the count
+ * fails) the kept count is taken, less every sale of his and every close made on the device since. With
+ * `keptOnlyOffline` a count the back end refused fails, as does having no count kept at all.
  */
 export async function salesmanVanStock(
-  sources: { local: Pick<EntrySources['local'], 'getAllSales'> } & Pick<
-    EntrySources,
-    'countVanStock' | 'preferences'
-  >,
+  sources: VanStockSources,
   salesmanId: string,
+  options: { keptOnlyOffline?: boolean } = {},
 ): Promise<Map<string, number>> {
   const mine = (await sources.local.getAllSales()).filter((s) => s.salesmanId === salesmanId);
+  const closes = (await sources.local.getTrips()).filter(
+    (t) => t.trip.salesmanId === salesmanId && t.vanUnits !== null,
+  );
   try {
     const counted = await sources.countVanStock(salesmanId);
     const kept: KeptVanStock = {
       stock: [...counted],
       countedSaleIds: mine.filter((s) => s.isSynced).map((s) => s.id),
+      countedCloseIds: closes.filter((t) => t.closeBatch === null).map((t) => t.trip.id),
     };
     await sources.preferences.setString(vanStockKey(salesmanId), JSON.stringify(kept));
-    return vanStockLessUnsent(
-      counted,
-      mine.filter((s) => !s.isSynced),
-      salesmanId,
+    return lessCloses(
+      vanStockLessUnsent(
+        counted,
+        mine.filter((s) => !s.isSynced),
+        salesmanId,
+      ),
+      closes.filter((t) => t.closeBatch !== null),
     );
   } catch (error) {
     debugPrint(`Error loading salesman van stock: ${String(error)}`);
     const text = await sources.preferences.getString(vanStockKey(salesmanId));
+    if (options.keptOnlyOffline && (!isUnreachable(error) || !text)) throw error;
     const kept = text ? (JSON.parse(text) as KeptVanStock) : { stock: [], countedSaleIds: [] };
     const counted = new Set(kept.countedSaleIds);
-    return vanStockLessUnsent(
-      new Map(kept.stock),
-      mine.filter((s) => !counted.has(s.id)),
-      salesmanId,
+    const countedCloses = new Set(kept.countedCloseIds ?? []);
+    return lessCloses(
+      vanStockLessUnsent(
+        new Map(kept.stock),
+        mine.filter((s) => !counted.has(s.id)),
+        salesmanId,
+      ),
+      closes.filter((t) => !countedCloses.has(t.trip.id)),
     );
   }
+}
+
+/** The stock less the units the closes took out of the van. */
+function lessCloses(stock: Map<string, number>, closes: readonly DeviceTrip[]): Map<string, number> {
+  for (const close of closes)
+    for (const [productId, units] of Object.entries(close.vanUnits ?? {}))
+      if (stock.has(productId)) stock.set(productId, (stock.get(productId) ?? 0) - units);
+  return stock;
 }
 
 /**
@@ -100,10 +130,7 @@ export async function salesmanVanStock(
  * offline later sells from it: after each sync run of his device and when he starts a trip, not only when
  * the sales entry was last opened online. Never fails: without a connection the kept count stays.
  */
-export async function keepVanStock(
-  sources: Parameters<typeof salesmanVanStock>[0],
-  salesmanId: string,
-): Promise<void> {
+export async function keepVanStock(sources: VanStockSources, salesmanId: string): Promise<void> {
   try {
     await salesmanVanStock(sources, salesmanId);
   } catch (error) {

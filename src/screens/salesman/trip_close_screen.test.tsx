@@ -4,9 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { ProductModel } from '../../models/product_model';
 import { TripModel, TripStatus } from '../../models/trip_model';
 import { ProductService } from '../../services/product_service';
-import { TripService, type TripClose, type TripTotals } from '../../services/trip_service';
+import {
+  TripService,
+  type TripClose,
+  type TripCloseBatch,
+  type TripCloseOutcome,
+  type TripTotals,
+} from '../../services/trip_service';
 import { VanService, type TripStockPlan } from '../../services/van_service';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
+import { getPreferences } from '../../platform/preferences';
+import { vanStockKey } from '../sales/sales_entry_data';
 import { TripCloseScreen } from './trip_close_screen';
 
 const at = new Date(2025, 2, 10, 9, 5);
@@ -60,12 +68,17 @@ class Trips extends TripService {
       receiptIds: ['r1', 'r2'],
     };
   }
-  override async closeTripWith(close: TripClose, send: (t: TripModel) => Promise<void>): Promise<void> {
+  outcome: TripCloseOutcome = 'sent';
+  override async closeTripWith(
+    close: TripClose,
+    build: (t: TripModel) => TripCloseBatch | Promise<TripCloseBatch>,
+  ): Promise<TripCloseOutcome> {
     this.closes.push(close);
-    await send(trip);
+    await build(trip);
     // As the real service: a closed trip is no longer held, and the listeners hear of it.
     this.closed = true;
     this.notifyListeners();
+    return this.outcome;
   }
 }
 
@@ -86,16 +99,19 @@ class Van extends VanService {
     const next = this.stockAnswers.shift();
     return next ? next() : new Map([['tea', 10]]);
   }
-  override async closeTripStock(plan: TripStockPlan): Promise<void> {
+  override tripCloseBatch(plan: TripStockPlan): TripCloseBatch {
     this.plans.push(plan);
+    return { batch: { key: plan.key, ops: [] }, vanUnits: {}, settle: async () => {} };
   }
 }
 
 // Whole screens driven by user events: on a machine busy with other runs they need more than the default.
 let app: TestApp | null = null;
-afterEach(() => {
+afterEach(async () => {
   app?.unmount();
   app = null;
+  // A count read online is kept on the device for an offline close: each case starts without one.
+  await getPreferences().remove(vanStockKey('sm1'));
 });
 
 async function open(van = new Van(null as never, null as never)) {
@@ -147,6 +163,28 @@ describe('the trip close', { timeout: 90_000 }, () => {
       expect(closeButton()).toBeEnabled();
     },
   );
+
+  it('offline, returns what the phone last counted and says the close waits on the phone', async () => {
+    await getPreferences().setString(
+      vanStockKey('sm1'),
+      JSON.stringify({ stock: [['tea', 6]], countedSaleIds: [] }),
+    );
+    const van = new Van(null as never, null as never);
+    van.stockAnswers.push(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { trips } = await open(van);
+    expect(await screen.findByText('1 products • 6 items')).toBeInTheDocument();
+    trips.outcome = 'kept';
+    await userEvent.type(screen.getByLabelText('Actual Cash Deposited'), '1000');
+    await userEvent.click(closeButton());
+    const confirm = await screen.findByRole('dialog');
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Confirm Close' }));
+    expect(
+      await screen.findByText('Trip closed on this phone; it will be sent when online.'),
+    ).toBeInTheDocument();
+    expect(van.plans[0].returnItems.map((i) => [i.productId, i.quantity])).toEqual([['tea', 6]]);
+  });
 
   it.each<[string, string]>([
     ['', 'Enter cash amount'],

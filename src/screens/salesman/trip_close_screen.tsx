@@ -32,8 +32,12 @@ import { debugPrint } from '../../core/utils/debug_log';
 import { toFixedHalfAway } from '../../core/utils/number_format';
 import type { TripDamage, TripExpense, TripModel } from '../../models/trip_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
+import { getPreferences } from '../../platform/preferences';
+import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService } from '../../services/product_service';
+import { salesmanVanStock } from '../sales/sales_entry_data';
 import { SupabaseService } from '../../services/supabase_service';
+import { SyncService } from '../../services/sync_service';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { offlineTexts } from '../../l10n/offline_texts';
 import { TripService } from '../../services/trip_service';
@@ -162,6 +166,8 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
   const products = useReadService(ProductService);
   const van = useReadService(VanService);
   const supabase = useReadService(SupabaseService);
+  const local = useReadService(LocalStorageService);
+  const sync = useReadService(SyncService);
   const navigator = useNavigator();
   const mounted = useMounted();
   const [expenses, setExpenses] = useState<TripExpense[]>([]);
@@ -175,7 +181,16 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
   const goods = useLoad<ReturnGoods>(async () => {
     try {
       await products.loadProducts();
-      const stock = await van.getVanStockForSalesman(trip.salesmanId);
+      // Without a connection the van holds what the device last counted, less what it sold since.
+      const stock = await salesmanVanStock(
+        {
+          local,
+          countVanStock: (id) => van.getVanStockForSalesman(id),
+          preferences: getPreferences(),
+        },
+        trip.salesmanId,
+        { keptOnlyOffline: true },
+      );
       const names = new Map<string, string>();
       for (const productId of stock.keys()) {
         const product = products.getProductById(productId);
@@ -215,7 +230,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
     save: async () => {
       if (!goodsReady) return;
       if ((await confirmClose(figures, depositAmount(deposit), returning)) !== true) return;
-      await trips.closeTripWith(
+      const outcome = await trips.closeTripWith(
         {
           actualCashDeposited: depositAmount(deposit),
           expenses,
@@ -223,7 +238,7 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
           shortageNote: note === '' ? null : note,
         },
         (completed) =>
-          van.closeTripStock({
+          van.tripCloseBatch({
             createdBy: 'trip_close',
             salesmanId: trip.salesmanId,
             salesmanName: trip.salesmanName,
@@ -235,8 +250,14 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
             alongside: [{ table: 'trips', row: supabase.rowOf(completed) }],
           }),
       );
+      // A close kept while the phone still counts as online (its answer was lost) goes with the next run.
+      if (outcome === 'kept' && sync.isOnline) sync.syncAll().catch(() => {});
       if (!mounted()) return;
-      void showSnackBar({ text: 'Trip closed successfully!', colour: AppColors.green, duration: 4000 });
+      void showSnackBar({
+        text: outcome === 'kept' ? l10n.tripClosedOnPhone : 'Trip closed successfully!',
+        colour: AppColors.green,
+        duration: 4000,
+      });
       navigator.pop(true);
     },
   });

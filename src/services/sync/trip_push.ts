@@ -13,7 +13,7 @@ import type { SupabaseService } from '../supabase_service';
 import { rethrowIfUnreachable } from './reachability';
 
 type TripSender = Pick<SupabaseService, 'rowOf' | 'sendBatch'>;
-type TripStore = Pick<LocalStorageService, 'getTrip' | 'getUnsyncedTrips' | 'markTripSent'>;
+type TripStore = Pick<LocalStorageService, 'getTrip' | 'getTrips' | 'markTripSent'>;
 
 /** Sends one version of a trip and marks it sent; throws what the back end throws. */
 export async function sendTrip(local: TripStore, supabase: TripSender, trip: TripModel): Promise<void> {
@@ -42,13 +42,21 @@ export async function sendTrip(local: TripStore, supabase: TripSender, trip: Tri
   await local.markTripSent(trip);
 }
 
-/** Every trip changed on the device and not yet sent; a back end that cannot be reached ends the push. */
+/**
+ * Every trip changed on the device and not yet sent; a trip closed without a connection goes as the close's
+ * own batch (its van return with it), under the key it was made with. A back end that cannot be reached
+ * ends the push.
+ */
 export async function pushTrips(local: TripStore, supabase: TripSender): Promise<void> {
-  for (const trip of await local.getUnsyncedTrips()) {
+  for (const kept of await local.getTrips()) {
+    if (kept.isSynced) continue;
     try {
-      await sendTrip(local, supabase, trip);
+      if (kept.closeBatch) {
+        await supabase.sendBatch(kept.closeBatch);
+        await local.markTripSent(kept.trip);
+      } else await sendTrip(local, supabase, kept.trip);
     } catch (error) {
-      debugPrint(`[Sync] Error syncing trip ${trip.id}: ${String(error)}`);
+      debugPrint(`[Sync] Error syncing trip ${kept.trip.id}: ${String(error)}`);
       rethrowIfUnreachable(error);
     }
   }
