@@ -151,6 +151,7 @@ function contentOf(sale: SalesModel): string {
 /** One push of sales; a new pusher per run keeps what it reads for that run only. */
 export class SalePusher {
   private products: ProductModel[] | null = null;
+  private productsRead: Promise<ProductModel[]> | null = null;
   private serverProductsLoaded = false;
   private readonly commissionIds = new Map<string, Promise<Map<string, string>>>();
   private numbers: Promise<InvoiceSequence> | null = null;
@@ -411,7 +412,12 @@ export class SalePusher {
 
   /** The device's products, and the back end's when the sale names one the device lacks. */
   private async productsFor(sale: SalesModel): Promise<ProductModel[]> {
-    this.products ??= await this.deps.local.getAllProducts();
+    // Read once for the sales worked on at once, not once by each of them.
+    this.productsRead ??= this.deps.local.getAllProducts().catch((error: unknown) => {
+      this.productsRead = null;
+      throw error;
+    });
+    this.products ??= await this.productsRead;
     const known = new Set(this.products.map((p) => p.id));
     if (!this.serverProductsLoaded && sale.lineItems.some((l) => !known.has(l.productId))) {
       this.serverProductsLoaded = true;
