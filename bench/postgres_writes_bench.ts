@@ -36,6 +36,16 @@ async function rate(work: (deadline: number) => Promise<number>): Promise<number
   return count / ((performance.now() - started) / 1000);
 }
 
+async function analyse(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
+}
+
 /** The same rows inserted straight into a table of the same shape, one autocommitted statement each. */
 async function rawInsertRate(url: string): Promise<number> {
   const client = new pg.Client({ connectionString: url });
@@ -95,6 +105,9 @@ export async function runPostgresWritesBench(): Promise<string[]> {
       await response.arrayBuffer();
     };
     for (let i = 0; i < 50; i += 1) await createOne();
+    // A database in use has statistics (autovacuum analyses it within a minute of such writes); a fresh
+    // one has none, and its planner would take the records table for a handful of rows.
+    await analyse(cluster.url);
     const raw = await rawInsertRate(cluster.url);
     const single = await rate(async (deadline) => {
       let count = 0;

@@ -65,6 +65,18 @@ function displayName(row: Row | null): string {
   return '';
 }
 
+/** The name the entries give the user, read once for the many entries of one request. */
+const userNames = new WeakMap<Row, string>();
+function userName(user: Row): string {
+  let name = userNames.get(user);
+  if (name === undefined) {
+    const view = userView(user);
+    name = view.name || view.email || 'Unknown';
+    userNames.set(user, name);
+  }
+  return name;
+}
+
 /**
  * The activity-log row of a write made through the record endpoints: who did what to which record and
  * when. The store writes it in the transaction of the write it describes, so there is never a change
@@ -80,7 +92,6 @@ export function activityEntry(
   if (table === ACTIVITY_TABLE) return null;
   const module = MODULES[table] ?? table;
   const targetName = displayName(row);
-  const user = userView(actor.user);
   const id = randomUUID();
   const entry: Row = {
     id,
@@ -90,7 +101,7 @@ export function activityEntry(
     target_name: targetName,
     details: `${action} ${module}${targetName ? ` ${targetName}` : ''}`,
     user_id: actor.userId,
-    user_name: user.name || user.email || 'Unknown',
+    user_name: userName(actor.user),
     user_role: actor.role,
     table_name: table,
     created_at: localDateTimeText(new Date()),

@@ -199,10 +199,7 @@ export async function authenticateToken(
       accept === 'staff' ? STAFF_SIGN_IN_REQUIRED : 'Sign in with the company account first',
     );
   }
-  const [user, version] = await Promise.all([
-    store.getRow(claims.businessId, 'users', claims.userId),
-    store.credentialVersion(claims.businessId, claims.userId),
-  ]);
+  const { user, version } = await store.signedInUser(claims.businessId, claims.userId);
   if (!user) throw new HttpError(401, 'Sign-in required: the user no longer exists');
   if (version !== claims.version)
     throw new HttpError(401, 'Sign-in required: the sign-in has ended, sign in again');

@@ -8,6 +8,9 @@ describe('parseJsonBody', () => {
   it.each([
     ['a number beyond a double', '{"amount": 1e400}', 'too large'],
     ['a negative one', '{"amount": -1e400}', 'too large'],
+    ['one right after its key', '{"id":"sale-1234","amount":2.5E+400}', 'too large'],
+    ['one in a list, after a line break', '[1,\n1e-400]', 'too small'],
+    ['one alone', '1e400', 'too large'],
     ['a whole number beyond 2^53', '{"id": 9007199254740993}', 'beyond 2^53'],
     ['a negative whole number beyond 2^53', '[-9007199254740993]', 'beyond 2^53'],
     ['a number too small to keep', '{"rate": 1e-400}', 'too small'],

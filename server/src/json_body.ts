@@ -100,10 +100,12 @@ export function checkJsonText(text: string, depthAlready = 0): void {
 
 /**
  * What the token walk looks for, found by one scan of the text: 16 digits in a row (a number beyond 2^53
- * needs them), an exponent of three digits (beyond a double, or too small), an escape (a hidden key, a
- * NUL, half a surrogate pair) or the forbidden key words. Without any of them the walk would find nothing.
+ * needs them), a number with an exponent of three digits (beyond a double, or too small), an escape (a
+ * hidden key, a NUL, half a surrogate pair) or the forbidden key words. Without any of them the walk would
+ * find nothing. The exponent is looked for where a number can start, so that ids such as "sale-1234" or
+ * the hex of a UUID ("e123") do not send every body through the walk.
  */
-const MAY_NEED_WALK = /\d{16}|[eE][+-]?\d{3}|\\u|__proto__|prototype|constructor/;
+const MAY_NEED_WALK = /\d{16}|(?:^|[:,[\s])-?\d+(?:\.\d+)?[eE][+-]?\d{3}|\\u|__proto__|prototype|constructor/;
 
 function checkDepth(value: unknown, depth: number): void {
   if (value === null || typeof value !== 'object') return;

@@ -118,7 +118,7 @@ export class RecordWriter {
     const row: Row = { id, ...columns };
     row.id = id;
     row.business_id = this.actor.businessId;
-    const options = await this.writeOptions(table, id, password, userView(row).active);
+    const options = await this.writeOptions(table, id, password, table === 'users' && userView(row).active);
     return this.remember({ op: 'put', table, id, row, options }, body);
   }
 

@@ -276,6 +276,50 @@ describe('LocalStorageService', () => {
     expect((await local.getSale('x'))?.isSynced).toBe(false);
   });
 
+  it.each(stores)(
+    'stores many sent sales with one read and one write on the %s box store, each as it alone would',
+    async (_name, makeStore) => {
+      const { local } = await openService(makeStore);
+      const created = new Date(2025, 4, 1);
+      const sale = (id: string) => makeSale({ id, createdAt: created, updatedAt: created });
+      await local.saveSales([sale('a'), sale('b'), sale('c')]);
+      // A confirmed copy edited on the device: the edit keeps a baseline until it is sent.
+      await local.storeSentSale(sale('c').copyWith({ isSynced: true }), sale('c'), false);
+      const edit = sale('c').copyWith({ cashReceived: 7, updatedAt: new Date(2025, 4, 2) });
+      await local.saveSales([edit]);
+      expect(await local.getSaleBaseline('c')).not.toBeNull();
+      expect(await local.countUnsent()).toBe(3);
+      // Saved again while it was being sent: that sale keeps its newer, unsent version.
+      const newer = sale('b').copyWith({ cashReceived: 9, updatedAt: new Date(2025, 4, 3) });
+      await local.saveSale(newer);
+      const stored = await local.storeSentSales([
+        { sent: sale('a').copyWith({ invoiceNumber: 'INV-0001' }), saved: sale('a'), hadBaseline: false },
+        { sent: sale('b'), saved: sale('b'), hadBaseline: false },
+        { sent: edit, saved: edit, hadBaseline: true },
+      ]);
+      expect(stored).toEqual([true, false, true]);
+      expect((await local.getSale('a'))?.invoiceNumber).toBe('INV-0001');
+      expect((await local.getSale('b'))?.cashReceived).toBe(9);
+      expect(await local.getSaleBaseline('c')).toBeNull();
+      expect((await local.getUnsyncedSales()).map((s) => s.id)).toEqual(['b']);
+      expect(await local.countUnsent()).toBe(1);
+    },
+  );
+
+  it('counts what waits to be sent in every pushed kind, as the lists of unsent records hold it', async () => {
+    const store = new MemoryBoxStore();
+    const { local } = await openService(() => store);
+    await local.savePurchases([makePurchase({ id: 'pu1' }), makePurchase({ id: 'pu2', isSynced: true })]);
+    await local.saveSupplierPayment(makeSupplierPayment({ id: 'sp1' }));
+    await local.saveReceipts([makeReceipt({ id: 'r1' })]);
+    await local.saveExpense(makeExpense({ id: 'e1' }));
+    await local.saveSale(makeSale({ id: 's1' }));
+    expect(await local.countUnsent()).toBe(5);
+    // A record marked sent behind the list's back is not counted.
+    await store.box('receipts').put('r1', makeReceipt({ id: 'r1', isSynced: true }).toJson());
+    expect(await local.countUnsent()).toBe(4);
+  });
+
   it('opens the GPS queues on first use and keeps their entries in queuing order', async () => {
     const { local, store } = await openService(() => new MemoryBoxStore());
     await local.enqueue('location_queue', '{"n":1}');

@@ -66,6 +66,13 @@ function cursorKey(table: SyncedTable, businessId: string): string {
   return `${CURSOR_PREFIX}${businessId}:${table}`;
 }
 
+/** A sale as the back end now holds it (`sent`), the device copy it was sent from, and whether that had a baseline. */
+export interface SentSale {
+  sent: SalesModel;
+  saved: SalesModel;
+  hadBaseline: boolean;
+}
+
 /** Boxes of records made on the device and sent by the synchroniser. */
 const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
   'sales',
@@ -253,14 +260,29 @@ export class LocalStorageService {
   private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
     if (!UNSENT_TRACKED.has(name)) return (await this.all(name, read)).filter((r) => !r.isSynced);
     const ids = [...(await this.unsentIds(name))].sort(compareBoxKeys);
-    const box = this.box(name);
+    const values = await this.box(name).getMany(ids);
     const out: T[] = [];
-    for (const id of ids) {
-      const value = await box.get(id);
+    for (const value of values) {
       const map = value === undefined ? null : deepCastMap(value);
       if (map !== null && !toFlag(map.isSynced)) out.push(read(map));
     }
     return out;
+  }
+
+  /** How many records of the box `unsynced` answers, in one read and without making models of them. */
+  private async unsentCount(name: LocalBoxName): Promise<number> {
+    const values = await this.box(name).getMany([...(await this.unsentIds(name))]);
+    return values.filter((value) => LocalStorageService.storedUnsynced(value)).length;
+  }
+
+  /**
+   * How many sales, receipts, purchases, expenses and supplier payments wait to be sent: the count the
+   * synchroniser shows after every save, so read in one go per box.
+   */
+  async countUnsent(): Promise<number> {
+    let count = 0;
+    for (const name of UNSENT_TRACKED) count += await this.unsentCount(name);
+    return count;
   }
 
   private async unsentIds(name: LocalBoxName): Promise<Set<string>> {
@@ -410,23 +432,34 @@ export class LocalStorageService {
    * the customer's balance changes by the difference only.
    */
   async saveSale(sale: SalesModel): Promise<void> {
-    if (!sale.isSynced && sale.updatedAt.getTime() !== sale.createdAt.getTime()) {
-      const stored = await this.box('sales').get(sale.id);
-      if (stored !== undefined) {
-        const map = deepCastMap(stored);
-        if (toFlag(map.isSynced)) {
-          const old = SalesModel.fromJson(map);
-          const baseline: SaleBaseline = {
-            customerId: old.customerId,
-            creditAmount: old.creditAmount,
-            version: dateToText(old.updatedAt),
-            vanUnits: saleVanUnits(old),
-          };
-          await this.box('sync_queue').put(SALE_BASELINE_PREFIX + sale.id, baseline);
-        }
-      }
-    }
-    await this.saveOne('sales', sale);
+    await this.saveSales([sale]);
+  }
+
+  /** Writes the sales as `saveSale` does each, together. */
+  async saveSales(sales: SalesModel[]): Promise<void> {
+    const edits = sales.filter(
+      (sale) => !sale.isSynced && sale.updatedAt.getTime() !== sale.createdAt.getTime(),
+    );
+    const stored = await this.box('sales').getMany(edits.map((sale) => sale.id));
+    const baselines: Array<[string, SaleBaseline]> = [];
+    edits.forEach((sale, i) => {
+      if (stored[i] === undefined) return;
+      const map = deepCastMap(stored[i]);
+      if (!toFlag(map.isSynced)) return;
+      const old = SalesModel.fromJson(map);
+      baselines.push([
+        SALE_BASELINE_PREFIX + sale.id,
+        {
+          customerId: old.customerId,
+          creditAmount: old.creditAmount,
+          version: dateToText(old.updatedAt),
+          vanUnits: saleVanUnits(old),
+        },
+      ]);
+    });
+    if (baselines.length === 1) await this.box('sync_queue').put(...baselines[0]);
+    else if (baselines.length > 1) await this.box('sync_queue').putAll(baselines);
+    await this.saveMany('sales', sales);
   }
 
   async markSaleAsSynced(id: string): Promise<void> {
@@ -457,12 +490,26 @@ export class LocalStorageService {
    * kept since (one is kept only over a synced copy), so there is none to drop.
    */
   async storeSentSale(sent: SalesModel, saved: SalesModel, hadBaseline = true): Promise<boolean> {
-    const sales = this.box('sales');
-    const stored = await sales.get(saved.id);
-    if (stored !== undefined && storedUpdatedAt(stored) !== saved.updatedAt.getTime()) return false;
-    await this.putRecords('sales', [[sent.id, sent.copyWith({ isSynced: true }).toJson()]]);
-    if (hadBaseline) await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + sent.id);
-    return true;
+    return (await this.storeSentSales([{ sent, saved, hadBaseline }]))[0];
+  }
+
+  /** `storeSentSale` of each, with one read and one write of the sales for all (a push sends many). */
+  async storeSentSales(sales: SentSale[]): Promise<boolean[]> {
+    const stored = await this.box('sales').getMany(sales.map(({ saved }) => saved.id));
+    const kept = sales.map(
+      ({ saved }, i) => stored[i] === undefined || storedUpdatedAt(stored[i]) === saved.updatedAt.getTime(),
+    );
+    const stores = sales.filter((_sale, i) => kept[i]);
+    await this.putRecords(
+      'sales',
+      stores.map(({ sent }): [string, JsonMap] => [sent.id, sent.copyWith({ isSynced: true }).toJson()]),
+    );
+    const baselines = stores
+      .filter((sale) => sale.hadBaseline)
+      .map(({ sent }) => SALE_BASELINE_PREFIX + sent.id);
+    if (baselines.length === 1) await this.box('sync_queue').delete(baselines[0]);
+    else if (baselines.length > 1) await this.box('sync_queue').deleteAll(baselines);
+    return kept;
   }
 
   /**

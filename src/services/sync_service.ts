@@ -213,18 +213,13 @@ export class SyncService extends ChangeNotifier {
   private async _updatePendingSyncCount(): Promise<void> {
     // Counts overlap (a save during a run): only the one started last may set the figure.
     const ticket = ++this.countTicket;
-    const counts = [
-      (await this.local.getUnsyncedSales()).length,
-      (await this.local.getUnsyncedReceipts()).length,
-      (await this.local.getUnsyncedPurchases()).length,
-      (await this.local.getUnsyncedExpenses()).length,
-      (await this.local.getUnsyncedSupplierPayments()).length,
+    const count =
+      (await this.local.countUnsent()) +
       // A shop added and a trip started or closed on the phone wait for the push as the money records do.
-      (await this.local.getUnsyncedCustomers()).length,
-      (await this.local.getUnsyncedTrips()).length,
-    ];
+      (await this.local.getUnsyncedCustomers()).length +
+      (await this.local.getUnsyncedTrips()).length;
     if (ticket !== this.countTicket) return;
-    this.pending = counts.reduce((a, b) => a + b, 0);
+    this.pending = count;
     this.notifyListeners();
   }
 

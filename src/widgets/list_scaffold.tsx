@@ -1,4 +1,5 @@
 import {
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -145,11 +146,16 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
   const { query, chip, from, to } = criteria;
   const setQuery = (value: string) => change({ query: value });
   const setChip = (value: C) => change({ chip: value });
-  const shown = useMemo(() => applyCriteria(rows, filter, criteria), [rows, filter, criteria]);
+  // The search field shows each key at once; the rows follow it as soon as the page is free, so a key in
+  // the search of a long list is drawn without waiting for the list (and keys typed meanwhile skip ahead).
+  // A chip or a date, picked once, applies at once.
+  const appliedQuery = useDeferredValue(query);
+  const applied = useMemo(() => ({ ...criteria, query: appliedQuery }), [criteria, appliedQuery]);
+  const shown = useMemo(() => applyCriteria(rows, filter, applied), [rows, filter, applied]);
 
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      {header?.(shown, criteria)}
+      {header?.(shown, applied)}
       {search && (
         <Box sx={{ px: 2, py: 1 }}>
           <TextField
@@ -193,7 +199,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
             const label =
               typeof option.label === 'string'
                 ? option.label
-                : option.label(applyCriteria(rows, filter, { ...criteria, chip: option.value }).length);
+                : option.label(applyCriteria(rows, filter, { ...applied, chip: option.value }).length);
             return (
               <Chip
                 key={option.value}
@@ -232,7 +238,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
           format={dateRange.format ?? defaultDayText}
         />
       )}
-      {props.subheader?.(shown, criteria)}
+      {props.subheader?.(shown, applied)}
       {loading ? (
         (props.placeholder ?? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
@@ -242,7 +248,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
       ) : shown.length === 0 && failure ? (
         <FailureState failure={failure} />
       ) : shown.length === 0 ? (
-        empty(criteria)
+        empty(applied)
       ) : (
         <VirtualRows
           rows={shown}
@@ -252,7 +258,7 @@ export function ListScaffold<T, C extends string = string>(props: ListScaffoldPr
         />
       )}
       {props.footer && (
-        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1 }}>{props.footer(shown, criteria)}</Box>
+        <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1 }}>{props.footer(shown, applied)}</Box>
       )}
     </PullToRefresh>
   );

@@ -11,6 +11,15 @@ import {
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
+import {
+  DeferredBatch,
+  LOCK_ROW,
+  LOCK_ROWS,
+  lockOrder,
+  NeedsStepwise,
+  NeedsTransaction,
+  rowAppeared,
+} from './deferred_batch';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
@@ -28,6 +37,7 @@ import {
   type LocationPoint,
   type NewBusiness,
   type Row,
+  type SignedInUser,
   type Store,
   type StoreVisit,
   type TableChange,
@@ -218,6 +228,21 @@ function violated(error: unknown, constraint: string): boolean {
   return error instanceof pg.DatabaseError && error.code === '23505' && error.constraint === constraint;
 }
 
+/** A unique number (invoice, debit note) some op of the batch gives that another row holds. */
+function violatedUniqueNumber(error: unknown): boolean {
+  return violated(error, INVOICE_CONSTRAINT) || violated(error, DEBIT_NOTE_CONSTRAINT);
+}
+
+/** Takes the business's change counter until the transaction ends. */
+async function lockCounter(client: pg.PoolClient, businessId: string): Promise<void> {
+  await client.query({
+    name: 'lock-counter',
+    text: `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
+     ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last`,
+    values: [businessId],
+  });
+}
+
 /** Raises the user's credential version (and retires the id of a deleted user) inside the transaction. */
 async function endSessions(
   client: pg.PoolClient,
@@ -245,6 +270,10 @@ export class PostgresStore implements Store {
     this.pool = new pg.Pool({
       connectionString,
       max: Math.min(32, Math.max(10, availableParallelism() * 2)),
+      // The store's named statements are planned once per connection, not again for each run: they are
+      // lookups and writes by key, whose plans do not hang on the values. Unnamed statements, the
+      // filtered page reads among them, are still planned for their values.
+      options: '-c plan_cache_mode=force_generic_plan',
     });
     // An idle connection that breaks is replaced by the pool; the error must not end the process.
     this.pool.on('error', () => undefined);
@@ -298,9 +327,17 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async query<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<R[]> {
+  /**
+   * A statement of the store's own fixed text: with a name it is planned once per connection (planning
+   * a read of the records table, with its many indexes, costs more than running it).
+   */
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[],
+    name?: string,
+  ): Promise<R[]> {
     await this.init();
-    return (await this.pool.query<R>(text, values)).rows;
+    return (await this.pool.query<R>({ text, values, name })).rows;
   }
 
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
@@ -343,6 +380,7 @@ export class PostgresStore implements Store {
     const rows = await this.query<{ data: string }>(
       'SELECT data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3',
       [businessId, table, id],
+      'get-row',
     );
     return rows.length > 0 ? (JSON.parse(rows[0].data) as Row) : null;
   }
@@ -373,8 +411,14 @@ export class PostgresStore implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     this.purgeOldKeys();
+    // Batches that write the rows the access rules read, or a user's credential, run a statement per
+    // write, as does a batch the deferred writes could not take.
+    let deferred = !request.ops.some((op) => SERIAL_TABLES.includes(op.table));
+    // Creates without a repeat key first try without a transaction (see DeferredBatch).
+    let inTransaction = request.key !== undefined || request.ops.some((op) => op.op !== 'put');
     for (let attempt = 1; ; attempt += 1) {
       try {
+        if (deferred) return await this.applyDeferred(businessId, request, inTransaction);
         return await this.transaction(async (client) => {
           const tx = await this.openTransaction(client, businessId);
           const outcome = await runAsync(runBatch(tx, request));
@@ -383,14 +427,54 @@ export class PostgresStore implements Store {
         });
       } catch (error) {
         if (error instanceof BatchRefused) return error.refusal;
+        // Which op's number was taken is told by the batch run again a write at a time.
+        if (error instanceof NeedsTransaction && !inTransaction) {
+          inTransaction = true;
+          attempt -= 1;
+          continue;
+        }
+        if (deferred && (error instanceof NeedsStepwise || violatedUniqueNumber(error))) {
+          deferred = false;
+          attempt -= 1;
+          continue;
+        }
         // Batches that meet the same rows in another order may each wait for the other (the database ends
         // one of them), and a row may be created by another batch after this one found it missing: the
         // batch then runs again, having written nothing, against the rows as they now stand.
         const again =
-          error instanceof RowAppeared || (error instanceof pg.DatabaseError && error.code === '40P01');
+          error instanceof RowAppeared ||
+          rowAppeared(error) ||
+          (error instanceof pg.DatabaseError && error.code === '40P01');
         if (attempt < DEADLOCK_ATTEMPTS && again) continue;
         throw error;
       }
+    }
+  }
+
+  /** The batch with its writes made together at the end (see DeferredBatch). */
+  private async applyDeferred(
+    businessId: string,
+    request: BatchRequest,
+    inTransaction: boolean,
+  ): Promise<BatchOutcome> {
+    await this.init();
+    const client = await this.pool.connect();
+    try {
+      const batch = new DeferredBatch(
+        client,
+        businessId,
+        request.ops.map((op) => ({ table: op.table, id: op.id })),
+        () => lockCounter(client, businessId),
+        inTransaction,
+      );
+      const outcome = await runAsync(runBatch(batch, request));
+      await batch.finish();
+      return outcome;
+    } catch (error) {
+      if (inTransaction) await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
     }
   }
 
@@ -420,11 +504,7 @@ export class PostgresStore implements Store {
     const lock = async () => {
       if (locked) return;
       locked = true;
-      await client.query(
-        `INSERT INTO change_counters (business_id, last) VALUES ($1, 0)
-         ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last`,
-        [businessId],
-      );
+      await lockCounter(client, businessId);
     };
     /** Rows as this transaction holds them: prefetched, written or removed ("table id" keys). */
     const held = new Map<string, Row | null>();
@@ -438,22 +518,23 @@ export class PostgresStore implements Store {
     return {
       prefetch: async (rows) => {
         if (rows.length === 0) return;
-        const found = await client.query<{ table_name: string; id: string; data: string }>(
-          `SELECT table_name, id, data FROM records
-           WHERE business_id = $1 AND (table_name, id) IN (SELECT * FROM unnest($2::text[], $3::text[]))
-           ORDER BY table_name, id FOR UPDATE`,
-          [businessId, rows.map((row) => row.table), rows.map((row) => row.id)],
-        );
+        const keys = [...rows].sort(lockOrder);
+        const found = await client.query<{ table_name: string; id: string; data: string }>({
+          name: 'batch-lock-rows',
+          text: LOCK_ROWS,
+          values: [businessId, keys.map((row) => row.table), keys.map((row) => row.id)],
+        });
         for (const row of rows) held.set(keyOf(row.table, row.id), null);
         for (const row of found.rows) held.set(keyOf(row.table_name, row.id), JSON.parse(row.data) as Row);
       },
       read: async (table, id) => {
         const key = keyOf(table, id);
         if (held.has(key)) return held.get(key) ?? null;
-        const found = await client.query<{ data: string }>(
-          'SELECT data FROM records WHERE business_id = $1 AND table_name = $2 AND id = $3 FOR UPDATE',
-          [businessId, table, id],
-        );
+        const found = await client.query<{ data: string }>({
+          name: 'batch-lock-row',
+          text: LOCK_ROW,
+          values: [businessId, table, id],
+        });
         const row = found.rows.length > 0 ? (JSON.parse(found.rows[0].data) as Row) : null;
         held.set(key, row);
         return row;
@@ -476,8 +557,9 @@ export class PostgresStore implements Store {
         try {
           // A row that was not there when read is created, never overwritten: another batch may have
           // created it since, and this batch's guards and rules judged a missing row.
-          const written = await client.query<{ seq: string; created: boolean }>(
-            `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed, invoice_seq)
+          const written = await client.query<{ seq: string; created: boolean }>({
+            name: existing === null ? 'write-new' : 'write-replace',
+            text: `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed, invoice_seq)
              VALUES ($1, $2, $3, $4, $5, NULL, $6)
              ON CONFLICT (business_id, table_name, id) DO ${
                existing === null
@@ -486,8 +568,8 @@ export class PostgresStore implements Store {
                     changed = NULL, invoice_seq = excluded.invoice_seq`
              }
              RETURNING seq, (xmax = 0) AS created`,
-            [businessId, table, id, JSON.stringify(row), invoiceNumber, sequence?.toString() ?? null],
-          );
+            values: [businessId, table, id, JSON.stringify(row), invoiceNumber, sequence?.toString() ?? null],
+          });
           if (written.rows.length === 0) throw new RowAppeared();
           writes += 1;
           stamps.set(written.rows[0].seq, writes);
@@ -550,20 +632,24 @@ export class PostgresStore implements Store {
       finish: async () => {
         const count = writes + logs.length;
         if (count === 0 && salesAdded === 0 && answer === null) return;
-        await client.query(FINISH, [
-          businessId,
-          count,
-          [...stamps.keys()],
-          [...stamps.values()],
-          logs.map((entry) => entry.table),
-          logs.map((entry) => entry.id),
-          logs.map((entry) => entry.data),
-          writes,
-          salesAdded,
-          INVOICED_TABLE,
-          answer?.key ?? null,
-          answer?.text ?? null,
-        ]);
+        // Not kept planned: its stamping joins the records table, whose size the plan must follow.
+        await client.query({
+          text: FINISH,
+          values: [
+            businessId,
+            count,
+            [...stamps.keys()],
+            [...stamps.values()],
+            logs.map((entry) => entry.table),
+            logs.map((entry) => entry.id),
+            logs.map((entry) => entry.data),
+            writes,
+            salesAdded,
+            INVOICED_TABLE,
+            answer?.key ?? null,
+            answer?.text ?? null,
+          ],
+        });
       },
     };
   }
@@ -646,8 +732,22 @@ export class PostgresStore implements Store {
     const rows = await this.query<{ version: number; retired: boolean }>(
       'SELECT version, retired FROM credential_versions WHERE business_id = $1 AND user_id = $2',
       [businessId, userId],
+      'credential-version',
     );
     return rows[0];
+  }
+
+  async signedInUser(businessId: string, userId: string): Promise<SignedInUser> {
+    const [found] = await this.query<{ data: string | null; version: number | null }>(
+      `SELECT (SELECT data FROM records WHERE business_id = $1 AND table_name = 'users' AND id = $2) AS data,
+         (SELECT version FROM credential_versions WHERE business_id = $1 AND user_id = $2) AS version`,
+      [businessId, userId],
+      'signed-in-user',
+    );
+    return {
+      user: found?.data ? (JSON.parse(found.data) as Row) : null,
+      version: found?.version ?? 0,
+    };
   }
 
   async claimAttempt(
@@ -774,6 +874,7 @@ export class PostgresStore implements Store {
     const rows = await this.query<{ last: string }>(
       'SELECT last FROM change_counters WHERE business_id = $1',
       [businessId],
+      'last-change',
     );
     return rows.length > 0 ? Number(rows[0].last) : 0;
   }

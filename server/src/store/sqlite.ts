@@ -27,6 +27,7 @@ import {
   type LocationPoint,
   type NewBusiness,
   type Row,
+  type SignedInUser,
   type Store,
   type StoreVisit,
   type TableChange,
@@ -593,6 +594,13 @@ export class SqliteStore implements Store {
 
   async credentialVersion(businessId: string, userId: string): Promise<number> {
     return this.statements.credentialVersion.get(businessId, userId)?.version ?? 0;
+  }
+
+  async signedInUser(businessId: string, userId: string): Promise<SignedInUser> {
+    return {
+      user: this.readRow(businessId, 'users', userId),
+      version: this.statements.credentialVersion.get(businessId, userId)?.version ?? 0,
+    };
   }
 
   async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {

@@ -195,6 +195,8 @@ export interface Store {
    * user raise it.
    */
   credentialVersion(businessId: string, userId: string): Promise<number>;
+  /** The user's row and credential version together, as every signed-in request checks them. */
+  signedInUser(businessId: string, userId: string): Promise<SignedInUser>;
   /** Whether a deleted user had this id: such an id is never given to a new user. */
   isRetiredUserId(businessId: string, userId: string): Promise<boolean>;
 
@@ -229,6 +231,13 @@ export interface Store {
   tablesChangedSince(businessId: string, after: number): Promise<TableChange[]>;
 
   close(): Promise<void>;
+}
+
+export interface SignedInUser {
+  /** The users row; null when there is none. */
+  user: Row | null;
+  /** The credential version (see `credentialVersion`). */
+  version: number;
 }
 
 export interface TableChange {

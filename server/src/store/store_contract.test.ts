@@ -631,6 +631,110 @@ describe.each(backends)('$name store', (backend) => {
     },
   );
 
+  /** Text that a statement's quoting could spoil. */
+  const TRICKY = 'O\'Brien said "hi" \\ {a,b} \u00e9 \u{1F600} \\u0000';
+  const sale = (id: string, invoice: string, extra: Row = {}): StoreOp => ({
+    op: 'put',
+    table: 'sales',
+    id,
+    row: { id, invoice_number: invoice, ...extra },
+    options: { unique: 'invoice_number' },
+  });
+  const merge = (id: string, set: Row): StoreOp => ({
+    op: 'merge',
+    table: 'sales',
+    id,
+    set,
+    add: {},
+    options: { unique: 'invoice_number' },
+  });
+  const batch = (ops: StoreOp[], key?: string) =>
+    store.applyBatch(business, {
+      ops,
+      key,
+      answer: (results) => ({
+        ids: results.map((result) => (result.kind === 'deleted' ? null : result.row.id)),
+      }),
+      activity: (op) => ({ table: 'audit_logs', id: randomUUID(), row: { target_id: op.id } }),
+    });
+  const ids = async (table: string) => (await store.listRows(business, table)).map((row) => row.id);
+  const changeOrder = async () =>
+    (
+      await store.listPage(business, 'sales', { order: 'changed', after: 0, limit: 100, filters: [] })
+    ).rows.map((text) => (JSON.parse(text) as Row).id);
+
+  it.skipIf(!backend.available)(
+    'applies a batch as its ops in turn: rows written twice, removed and made again, numbers taken',
+    async () => {
+      fresh();
+      expect((await batch([sale('s1', 'INV-1'), sale('s2', 'INV-2')])).kind).toBe('done');
+      // Removed and made again: the row is new (it takes the last place of the creation order).
+      expect(
+        (await batch([{ op: 'delete', table: 'sales', id: 's1' }, sale('s1', 'INV-1', { v: TRICKY })])).kind,
+      ).toBe('done');
+      expect(await ids('sales')).toEqual(['s2', 's1']);
+      expect((await store.getRow(business, 'sales', 's1'))?.v).toBe(TRICKY);
+      // Made and removed in one batch: nothing is left, nothing is counted.
+      expect((await batch([sale('s3', 'INV-3'), { op: 'delete', table: 'sales', id: 's3' }])).kind).toBe(
+        'done',
+      );
+      // Written twice: the row as the last op left it, its change after the rows written before it.
+      const twice = await batch([sale('s4', 'INV-4'), merge('s2', { v: 3 }), merge('s4', { v: 4 })]);
+      expect(twice.kind).toBe('done');
+      expect(await store.getRow(business, 'sales', 's4')).toMatchObject({ invoice_number: 'INV-4', v: 4 });
+      expect((await changeOrder()).slice(-2)).toEqual(['s2', 's4']);
+      // A number another row holds, or an earlier op of the same batch, refuses the batch at its op.
+      const refusals: Array<[StoreOp[], number, string]> = [
+        [[sale('s5', 'INV-5'), sale('s6', 'INV-2')], 1, 'INV-2'],
+        [[sale('s5', 'INV-5'), sale('s6', 'INV-5')], 1, 'INV-5'],
+        [[merge('s4', { invoice_number: 'INV-1' })], 0, 'INV-1'],
+      ];
+      for (const [ops, index, value] of refusals)
+        expect(await batch(ops)).toEqual({ kind: 'conflict', index, column: 'invoice_number', value });
+      // The number a removed row held is free in the same batch.
+      expect((await batch([{ op: 'delete', table: 'sales', id: 's2' }, sale('s7', 'INV-2')])).kind).toBe(
+        'done',
+      );
+      expect(await ids('sales')).toEqual(['s1', 's4', 's7']);
+      expect((await store.invoiceFigures(business)).sales).toBe(3);
+      // One activity entry per op that was applied, each after the change it tells of.
+      const logged = await store.listPage(business, 'audit_logs', {
+        order: 'changed',
+        after: 0,
+        limit: 100,
+        filters: [],
+      });
+      expect(logged.rows).toHaveLength(11);
+      expect(await store.lastChange(business)).toBe(logged.last);
+    },
+  );
+
+  it.skipIf(!backend.available)(
+    'creates a row that several batches create at once once, and gives a number to one of them',
+    async () => {
+      fresh();
+      const same = await Promise.all(
+        Array.from({ length: 12 }, (_, n) => batch([sale('same', 'INV-10', { n })])),
+      );
+      expect(same.map((outcome) => outcome.kind)).toEqual(Array(12).fill('done'));
+      expect(await ids('sales')).toEqual(['same']);
+      expect((await store.invoiceFigures(business)).sales).toBe(1);
+      const taken = await Promise.all(Array.from({ length: 12 }, (_, n) => batch([sale(`t${n}`, 'INV-11')])));
+      expect(taken.filter((outcome) => outcome.kind === 'done')).toHaveLength(1);
+      expect(taken.filter((outcome) => outcome.kind === 'conflict')).toHaveLength(11);
+      expect((await store.invoiceFigures(business)).sales).toBe(2);
+      // A repeated key answers the first answer and changes nothing.
+      const first = await batch([sale('k1', 'INV-12')], 'key-1');
+      const again = await batch([sale('k2', 'INV-13')], 'key-1');
+      expect(again).toEqual({
+        kind: 'repeated',
+        answer: { ...(first as { answer: Row }).answer, repeated: true },
+        repeated: true,
+      });
+      expect(await store.getRow(business, 'sales', 'k2')).toBeNull();
+    },
+  );
+
   it.skipIf(!backend.available)('answers GPS points and visits by business, user and time', async () => {
     const b = fresh();
     const add = (userId: string, timeMs: number) =>

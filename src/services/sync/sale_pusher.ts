@@ -24,7 +24,7 @@ import { millisecondId } from '../../core/utils/id_maker';
 import { CommissionModel } from '../../models/commission_model';
 import type { ProductModel } from '../../models/product_model';
 import { CASH_CUSTOMER_ID, SalesModel } from '../../models/sales_model';
-import type { LocalStorageService, SaleBaseline } from '../local_storage_service';
+import type { LocalStorageService, SaleBaseline, SentSale } from '../local_storage_service';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
 import { saleVanUnits, vanStockChanges } from '../sale_van_units';
@@ -35,6 +35,7 @@ import { forEachInFlight } from './in_flight';
 import { InvoiceSequence } from './invoice_sequence';
 import { rethrowIfUnreachable } from './reachability';
 import { commissionIdForSale, type SaleCommissionCalculator } from './sale_commission';
+import { WriteGroup } from './write_group';
 
 export interface SalePusherDeps {
   local: LocalStorageService;
@@ -63,6 +64,8 @@ interface Held {
 }
 
 interface PlannedSale {
+  /** The sale as the device gave it to the push. */
+  given: SalesModel;
   /** The device copy as stored (after any renumbering or new id). */
   saved: SalesModel;
   sale: SalesModel;
@@ -148,6 +151,7 @@ function contentOf(sale: SalesModel): string {
 /** One push of sales; a new pusher per run keeps what it reads for that run only. */
 export class SalePusher {
   private products: ProductModel[] | null = null;
+  private productsRead: Promise<ProductModel[]> | null = null;
   private serverProductsLoaded = false;
   private readonly commissionIds = new Map<string, Promise<Map<string, string>>>();
   private numbers: Promise<InvoiceSequence> | null = null;
@@ -156,9 +160,12 @@ export class SalePusher {
   private readonly missingProducts = new Set<string>();
   private waiting: Promise<Set<string>> | null = null;
   private readonly batches: BatchGroup;
+  /** The sent sales stored back, those whose answers came in together written together. */
+  private readonly sentSales: WriteGroup<SentSale, boolean>;
 
   constructor(private readonly deps: SalePusherDeps) {
     this.batches = new BatchGroup((batches) => deps.supabase.sendBatches(batches));
+    this.sentSales = new WriteGroup((sales) => deps.local.storeSentSales(sales));
   }
 
   /** Throws `BackendUnreachable` when the back end cannot be reached; every other failure stays per sale. */
@@ -183,6 +190,14 @@ export class SalePusher {
         logSaleError(sale.id, error);
         rethrowIfUnreachable(error);
       }
+    }
+    // The new numbers are kept on the device before any sale goes out under one, all in one write.
+    const renumbered = planned.filter((plan) => plan.saved !== plan.given);
+    try {
+      await this.deps.local.saveSales(renumbered.map((plan) => plan.saved));
+    } catch (error) {
+      for (const plan of renumbered) logSaleError(plan.sale.id, error);
+      planned.splice(0, planned.length, ...planned.filter((plan) => plan.saved === plan.given));
     }
     await forEachInFlight(
       planned,
@@ -220,13 +235,16 @@ export class SalePusher {
       // when the sale is sent.
       held = heldOfServer(existing, null);
     } else if (!baseline && sale.invoiceNumber.startsWith('LOC.') && !existing) {
-      saved = await this.renumber(sale, false);
+      saved = await this.renumber(sale, false, false);
     }
-    return { saved, sale: saved, held, hadBaseline: baseline !== null };
+    return { given: sale, saved, sale: saved, held, hadBaseline: baseline !== null };
   }
 
-  /** Gives the sale the next free "INV-" number on the device; `reread` reads the table's numbers again. */
-  private async renumber(sale: SalesModel, reread: boolean): Promise<SalesModel> {
+  /**
+   * Gives the sale the next free "INV-" number, kept on the device unless `save` is false (the caller keeps
+   * it); `reread` reads the table's numbers again.
+   */
+  private async renumber(sale: SalesModel, reread: boolean, save = true): Promise<SalesModel> {
     if (reread || !this.numbers) {
       const reading = this.deps.supabase
         .getInvoiceFigures()
@@ -242,7 +260,7 @@ export class SalePusher {
       invoiceNumber: next,
       printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
     });
-    await this.deps.local.saveSale(renumbered);
+    if (save) await this.deps.local.saveSale(renumbered);
     debugPrint(`[Sync] Replaced ${sale.invoiceNumber} with ${next} for sale ${sale.id}`);
     return renumbered;
   }
@@ -315,11 +333,11 @@ export class SalePusher {
         );
       // Stored as the back end holds it, stamped with the business, so the next download finds nothing new.
       const businessId = this.deps.supabase.currentBusinessId;
-      await this.deps.local.storeSentSale(
-        businessId ? toSend.copyWith({ businessId }) : toSend,
+      await this.sentSales.write({
+        sent: businessId ? toSend.copyWith({ businessId }) : toSend,
         saved,
-        plan.hadBaseline,
-      );
+        hadBaseline: plan.hadBaseline,
+      });
       return;
     }
   }
@@ -394,7 +412,12 @@ export class SalePusher {
 
   /** The device's products, and the back end's when the sale names one the device lacks. */
   private async productsFor(sale: SalesModel): Promise<ProductModel[]> {
-    this.products ??= await this.deps.local.getAllProducts();
+    // Read once for the sales worked on at once, not once by each of them.
+    this.productsRead ??= this.deps.local.getAllProducts().catch((error: unknown) => {
+      this.productsRead = null;
+      throw error;
+    });
+    this.products ??= await this.productsRead;
     const known = new Set(this.products.map((p) => p.id));
     if (!this.serverProductsLoaded && sale.lineItems.some((l) => !known.has(l.productId))) {
       this.serverProductsLoaded = true;
