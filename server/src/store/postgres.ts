@@ -93,7 +93,8 @@ function docReadsAlike(filter: Filter): boolean {
   return filter.operator !== 'eq' || filterNumber(filter.value) === null || !/e/i.test(filter.value);
 }
 
-// Rows are kept as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers.
+// Rows are kept and answered as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers
+// (`doc`, beside the text, is only read by the filters).
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS records (
   seq BIGSERIAL PRIMARY KEY,
