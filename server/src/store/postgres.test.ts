@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
+import { indexedReads, matchesFilters } from './row_filters';
+import type { Filter, PageQuery, Row } from './store';
 import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
 
 describe.skipIf(!postgresAvailable())('PostgresStore', () => {
@@ -49,4 +51,97 @@ describe.skipIf(!postgresAvailable())('PostgresStore', () => {
       await store.close();
     }
   }, 30_000);
+  it('moves a database whose read indexes parse the text onto the parsed rows, once, answering the same reads', async () => {
+    const b = 'b-old';
+    const rows: Row[] = Array.from({ length: 60 }, (_, n) => ({
+      id: `s${n}`,
+      salesman_id: n % 3 === 0 ? 'u2' : 'u1',
+      customer_id: `c${n % 4}`,
+      created_at: `2025-0${1 + (n % 3)}-10T10:00:00.000`,
+      sale_date: n % 10 === 9 ? 20250310 : `2025-0${1 + (n % 4)}-${String(1 + (n % 28)).padStart(2, '0')}`,
+    }));
+    const made = new PostgresStore(cluster.url);
+    for (const row of [...rows].reverse()) await made.putRow(b, 'sales', String(row.id), row);
+    await made.putRow(b, 'customers', 'c1', { id: 'c1', name: 'Ram' });
+    await made.close();
+    // The database as the servers before the parsed rows left it: the read indexes on the JSON text and
+    // no `doc` (dropping it drops the indexes made on it).
+    const client = new pg.Client(cluster.url);
+    await client.connect();
+    const indexDefinitions = async () =>
+      (
+        await client.query<{ indexdef: string }>(
+          `SELECT indexdef FROM pg_indexes WHERE indexname = ANY($1::text[]) ORDER BY indexname`,
+          [indexedReads().map((read) => read.name)],
+        )
+      ).rows.map((row) => row.indexdef);
+    await client.query('ALTER TABLE records DROP COLUMN doc');
+    await client.query("DELETE FROM store_migrations WHERE name LIKE 'record_docs%'");
+    for (const { name, table, columns } of indexedReads())
+      await client.query(
+        `CREATE INDEX ${name} ON records (business_id, ${columns
+          .map((column) => `((data::json ->> '${column}') COLLATE "C")`)
+          .join(', ')}) WHERE table_name = '${table}'`,
+      );
+    expect(await indexDefinitions()).toHaveLength(indexedReads().length);
+
+    // Several servers start on it at once.
+    const stores = Array.from({ length: 3 }, () => new PostgresStore(cluster.url));
+    try {
+      await Promise.all(stores.map((store) => store.init()));
+      const definitions = await indexDefinitions();
+      expect(definitions).toHaveLength(indexedReads().length);
+      for (const definition of definitions) {
+        expect(definition).toContain('doc ->>');
+        expect(definition).not.toContain('data');
+      }
+      const [store] = stores;
+      const march: Filter[] = [
+        { column: 'sale_date', operator: 'gte', value: '2025-03-01' },
+        { column: 'sale_date', operator: 'lte', value: '2025-03-31' },
+      ];
+      const cases: Array<[string, Filter[]]> = [
+        ['a month of sale days', march],
+        ['a salesman in a month', [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...march]],
+        ['a customer', [{ column: 'customer_id', operator: 'eq', value: 'c1' }]],
+        ['up to a number', [{ column: 'sale_date', operator: 'lte', value: '20250311' }]],
+      ];
+      for (const [name, filters] of cases)
+        for (const order of ['created', 'changed'] as const) {
+          const query: PageQuery = { order, after: 0, limit: 100, filters };
+          const ids = (await store.listPage(b, 'sales', query)).rows.map(
+            (text) => (JSON.parse(text) as Row).id,
+          );
+          const stored = await store.listRows(b, 'sales');
+          const expected = stored.filter((row) => matchesFilters(row, filters)).map((row) => row.id);
+          expect(expected.length, name).toBeGreaterThan(0);
+          expect(order === 'created' ? ids : ids.sort(), `${name}, ${order}`).toEqual(
+            order === 'created' ? expected : [...expected].sort(),
+          );
+        }
+      // Rows written after the move are found through the new indexes too; other tables are not parsed.
+      await store.putRow(b, 'sales', 'late', { id: 'late', salesman_id: 'u2', sale_date: '2025-03-20' });
+      const late = await store.listPage(b, 'sales', {
+        order: 'changed',
+        after: 0,
+        limit: 100,
+        filters: [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...march],
+      });
+      expect(late.rows.map((text) => (JSON.parse(text) as Row).id).at(-1)).toBe('late');
+      const parsed = await client.query<{ table_name: string; parsed: boolean }>(
+        `SELECT table_name, bool_and(doc IS NOT NULL) AS parsed FROM records WHERE business_id = $1
+         GROUP BY table_name ORDER BY table_name`,
+        [b],
+      );
+      expect(parsed.rows).toEqual([
+        { table_name: 'customers', parsed: false },
+        { table_name: 'sales', parsed: true },
+      ]);
+      const moves = await client.query("SELECT name FROM store_migrations WHERE name LIKE 'record_docs%'");
+      expect(moves.rows).toHaveLength(1);
+    } finally {
+      await client.end();
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  }, 60_000);
 });

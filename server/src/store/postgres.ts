@@ -51,7 +51,50 @@ function jsonColumn(column: string): string {
   return `((data::json ->> '${column}') COLLATE "C")`;
 }
 
-// Rows are kept as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers.
+/**
+ * The tables the read indexes cover. Their rows' JSON is also kept parsed, in the generated column `doc`:
+ * each of a row's indexes then reads its column from that, where each would otherwise parse the text again
+ * (most of the cost of writing a sale). Other tables' rows are not parsed, as nothing reads them so.
+ */
+const DOC_TABLES = [...new Set(indexedReads().map((read) => read.table))].sort();
+const DOC = `CASE WHEN table_name IN (${DOC_TABLES.map(tableLiteral).join(', ')}) THEN data::jsonb END`;
+
+/** A top-level column of a row of DOC_TABLES, as `jsonColumn` reads it (but see `docReadsAlike`). */
+function docColumn(column: string): string {
+  return `((doc ->> '${column}') COLLATE "C")`;
+}
+
+/** The read indexes, on the parsed rows; kept named as they were when they read the text. */
+const READ_INDEXES = indexedReads().map(
+  ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
+  ${columns.map(docColumn).join(', ')}) WHERE table_name = '${table}'`,
+);
+
+/**
+ * Databases made with the read indexes on the text get `doc` and the indexes re-made on it, once (under
+ * another name when the tables change, so that `doc` is made again for them). Adding `doc` rewrites the
+ * records table, inside the migration's transaction: other servers starting meanwhile wait for it.
+ */
+const MIGRATE_DOCS = [
+  // Dropping the column drops the indexes made on it too.
+  'ALTER TABLE records DROP COLUMN IF EXISTS doc',
+  ...indexedReads().map(({ name }) => `DROP INDEX IF EXISTS ${name}`),
+  `ALTER TABLE records ADD COLUMN doc jsonb GENERATED ALWAYS AS (${DOC}) STORED`,
+  ...READ_INDEXES,
+];
+
+/**
+ * Whether a filter's SQL may read `doc` in place of the text: jsonb answers a string as json does, but
+ * writes a number in a form of its own (1e+21 as 1000000000000000000000) and a list or map with spaces
+ * and its keys in another order. Such a value or bound is looked for in the text (without an index).
+ */
+function docReadsAlike(filter: Filter): boolean {
+  if (filter.value.startsWith('{') || filter.value.startsWith('[')) return false;
+  return filter.operator !== 'eq' || filterNumber(filter.value) === null || !/e/i.test(filter.value);
+}
+
+// Rows are kept and answered as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers
+// (`doc`, beside the text, is only read by the filters).
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS records (
   seq BIGSERIAL PRIMARY KEY,
@@ -75,12 +118,6 @@ CREATE TABLE IF NOT EXISTS row_counts (
 CREATE TABLE IF NOT EXISTS store_migrations (name TEXT PRIMARY KEY);
 CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
 CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
-${indexedReads()
-  .map(
-    ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
-  ${columns.map(jsonColumn).join(', ')}) WHERE table_name = '${table}';`,
-  )
-  .join('\n')}
 CREATE TABLE IF NOT EXISTS change_counters (
   business_id TEXT PRIMARY KEY,
   last BIGINT NOT NULL
@@ -165,8 +202,9 @@ const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
 
 /** The SQL that narrows a page to rows that may pass a filter (matchesFilters decides). */
-function filterSql(filter: Filter, params: unknown[]): string {
-  const column = jsonColumn(filter.column);
+function filterSql(table: string, filter: Filter, params: unknown[]): string {
+  const parsed = DOC_TABLES.includes(table) && docReadsAlike(filter);
+  const column = parsed ? docColumn(filter.column) : jsonColumn(filter.column);
   if (filter.operator === 'eq') {
     if (filter.value === '') return `(${column} = '' OR ${column} IS NULL)`;
     params.push(filter.value);
@@ -178,8 +216,9 @@ function filterSql(filter: Filter, params: unknown[]): string {
   const number = filterNumber(filter.value);
   if (number === null) return asText;
   params.push(number);
-  const json = `(data::json -> '${filter.column}')`;
-  return `(${asText} OR CASE WHEN json_typeof(${json}) = 'number' THEN (${json}::text)::float8 END ${op} $${params.length})`;
+  const json = parsed ? `(doc -> '${filter.column}')` : `(data::json -> '${filter.column}')`;
+  const typeOf = parsed ? 'jsonb_typeof' : 'json_typeof';
+  return `(${asText} OR CASE WHEN ${typeOf}(${json}) = 'number' THEN (${json}::text)::float8 END ${op} $${params.length})`;
 }
 
 /**
@@ -288,6 +327,10 @@ export class PostgresStore implements Store {
       await this.mendUnreadableRows();
       // After the mending: the invoice figures are read from the rows' JSON.
       await this.migrateOnce('invoice_figures', MIGRATE_INVOICE_FIGURES);
+      // After the mending too: jsonb refuses what was mended.
+      await this.migrateOnce(`record_docs ${DOC_TABLES.join(' ')}`, MIGRATE_DOCS);
+      // Read indexes added since the migration.
+      await this.pool.query(READ_INDEXES.join(';\n'));
     })();
     return this.ready;
   }
@@ -368,7 +411,7 @@ export class PostgresStore implements Store {
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
     const cursor = query.order === 'created' ? 'seq' : 'changed';
     const params: unknown[] = [businessId];
-    const conditions = query.filters.map((filter) => `AND ${filterSql(filter, params)}`).join(' ');
+    const conditions = query.filters.map((filter) => `AND ${filterSql(table, filter, params)}`).join(' ');
     const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = ${tableLiteral(table)}
       ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
     return collectPage(query, async (after, wanted) =>

@@ -297,6 +297,59 @@ describe.each(backends)('$name store', (backend) => {
   );
 
   it.skipIf(!backend.available)(
+    'answers filters on numbers, flags, lists and maps in indexed columns as the rows filtered one by one',
+    async () => {
+      const b = fresh();
+      const values: unknown[] = [
+        1e21,
+        1.5e-7,
+        -2.5,
+        42,
+        true,
+        { b: 1, a: 2 },
+        [1, 'x'],
+        '1e+21',
+        '{"b":1,"a":2}',
+        '2025-03-10',
+      ];
+      for (const [n, value] of values.entries())
+        for (const table of ['sales', 'customers'])
+          await store.putRow(b, table, `r${n}`, {
+            id: `r${n}`,
+            salesman_id: value,
+            sale_date: value,
+            created_at: '2025-03-10',
+          });
+      const eq = (column: string, value: string): Filter[] => [{ column, operator: 'eq', value }];
+      const cases: Array<[string, Filter[]]> = [
+        ...['1e+21', '1.5e-7', '-2.5', '42', 'true', '{"b":1,"a":2}', '[1,"x"]'].map(
+          (value): [string, Filter[]] => [`a person ${value}`, eq('salesman_id', value)],
+        ),
+        ['a day of a number', eq('sale_date', '1e+21')],
+        ['days up to a map', [{ column: 'sale_date', operator: 'lte', value: '{"b":1,"a":2}' }]],
+        ['days from a list on', [{ column: 'sale_date', operator: 'gte', value: '[1,"x"]' }]],
+        ['days up to a small number', [{ column: 'sale_date', operator: 'lte', value: '1e-6' }]],
+        [
+          'a person within days',
+          [...eq('salesman_id', '1.5e-7'), { column: 'sale_date', operator: 'gte', value: '0' }],
+        ],
+      ];
+      for (const table of ['sales', 'customers'])
+        for (const [name, filters] of cases) {
+          const expected = (await store.listRows(b, table))
+            .filter((row) => matchesFilters(row, filters))
+            .map((row) => row.id);
+          expect(expected.length, `${table}: ${name}`).toBeGreaterThan(0);
+          const page = await store.listPage(b, table, { order: 'created', after: 0, limit: 100, filters });
+          expect(
+            page.rows.map((text) => (JSON.parse(text) as Row).id),
+            `${table}: ${name}`,
+          ).toEqual(expected);
+        }
+    },
+  );
+
+  it.skipIf(!backend.available)(
     'keeps the highest "INV-" number and the count of sales through every kind of write',
     async () => {
       const b = fresh();
