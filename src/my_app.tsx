@@ -14,9 +14,8 @@ import { debugPrint } from './core/utils/debug_log';
 import { LocalizationsScope, resolveLanguageCode } from './l10n/app_localizations';
 import { UserRole } from './models/user_model';
 import { getBoxStore } from './platform/box_store';
-import { getPreferences } from './platform/preferences';
 import { LanguageProvider } from './providers/language_provider';
-import { keepVanStock } from './screens/sales/sales_entry_data';
+import { deviceVanStockSources, keepVanStock } from './screens/sales/sales_entry_data';
 import { AuditService } from './services/audit_service';
 import { AuthService } from './services/auth_service';
 import { CommissionService } from './services/commission_service';
@@ -144,14 +143,7 @@ function AppConfiguration({ language, theme }: { language: LanguageProvider; the
 async function keepSalesmanWork(services: MyAppServices): Promise<void> {
   const user = services.authService.currentUser;
   if (user?.role !== UserRole.salesman) return;
-  await keepVanStock(
-    {
-      local: services.localStorageService,
-      countVanStock: (id) => services.vanService.getVanStockForSalesman(id),
-      preferences: getPreferences(),
-    },
-    user.id,
-  );
+  await keepVanStock(deviceVanStockSources(services.localStorageService, services.vanService), user.id);
 }
 
 /**

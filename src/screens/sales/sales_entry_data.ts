@@ -6,7 +6,8 @@ import { debugPrint } from '../../core/utils/debug_log';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ProductModel } from '../../models/product_model';
 import { UserRole, type UserModel } from '../../models/user_model';
-import type { Preferences } from '../../platform/preferences';
+import { getPreferences, type Preferences } from '../../platform/preferences';
+import type { VanService } from '../../services/van_service';
 import type { DeviceTrip, LocalStorageService } from '../../services/local_storage_service';
 import { isUnreachable } from '../../services/sync/reachability';
 import type { SupabaseService } from '../../services/supabase_service';
@@ -66,6 +67,14 @@ interface KeptVanStock {
 type VanStockSources = {
   local: Pick<EntrySources['local'], 'getAllSales'> & Pick<LocalStorageService, 'getTrips'>;
 } & Pick<EntrySources, 'countVanStock' | 'preferences'>;
+
+/** The sources of a salesman's van stock on this device: its boxes, the back end's count, its preferences. */
+export function deviceVanStockSources(
+  local: LocalStorageService,
+  van: Pick<VanService, 'getVanStockForSalesman'>,
+): VanStockSources & { local: LocalStorageService } {
+  return { local, countVanStock: (id) => van.getVanStockForSalesman(id), preferences: getPreferences() };
+}
 
 /**
  * The van stock counted by the back end, less what the count lacks: the salesman's sales this device has

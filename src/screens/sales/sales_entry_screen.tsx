@@ -37,7 +37,6 @@ import type { OrderModel } from '../../models/order_model';
 import type { ProductModel } from '../../models/product_model';
 import { CASH_CUSTOMER_ID, SalesLineItem, SalesModel } from '../../models/sales_model';
 import type { UserModel } from '../../models/user_model';
-import { getPreferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { CommissionService } from '../../services/commission_service';
 import { InvoiceService } from '../../services/invoice_service';
@@ -60,6 +59,7 @@ import {
 } from './sales_entry_dialogs';
 import {
   balancesOf,
+  deviceVanStockSources,
   isOwnerOrAccountant,
   isSalesman,
   loadEntryData,
@@ -161,10 +161,8 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
           await productService.loadProducts();
           return productService.products;
         },
-        local,
         supabase,
-        countVanStock: (id) => vanService.getVanStockForSalesman(id),
-        preferences: getPreferences(),
+        ...deviceVanStockSources(local, vanService),
       }),
     [],
   );

@@ -11,11 +11,10 @@ import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { offlineTexts } from '../../l10n/offline_texts';
 import { isUnreachable } from '../../services/sync/reachability';
-import { getPreferences } from '../../platform/preferences';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { TripService } from '../../services/trip_service';
 import { VanService } from '../../services/van_service';
-import { keepVanStock } from '../sales/sales_entry_data';
+import { deviceVanStockSources, keepVanStock } from '../sales/sales_entry_data';
 import { TripCloseScreen } from './salesman_screens';
 
 const DEEP_PURPLE = '#673AB7';
@@ -49,10 +48,7 @@ export function TripBanner({ salesmanId, salesmanName, onTripClosed }: TripBanne
     try {
       await trips.startTrip(salesmanId, salesmanName);
       // The van as loaded at the godown, kept for the sales of a day offline.
-      void keepVanStock(
-        { local, countVanStock: (id) => van.getVanStockForSalesman(id), preferences: getPreferences() },
-        salesmanId,
-      );
+      void keepVanStock(deviceVanStockSources(local, van), salesmanId);
       if (mounted()) showSnackBar({ text: 'Trip started!', colour: AppColors.green, duration: 4000 });
     } catch (error) {
       if (mounted()) showSnackBar({ text: tripFailureText(error, l10n), colour: AppColors.red });

@@ -32,10 +32,9 @@ import { debugPrint } from '../../core/utils/debug_log';
 import { toFixedHalfAway } from '../../core/utils/number_format';
 import type { TripDamage, TripExpense, TripModel } from '../../models/trip_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
-import { getPreferences } from '../../platform/preferences';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService } from '../../services/product_service';
-import { salesmanVanStock } from '../sales/sales_entry_data';
+import { deviceVanStockSources, salesmanVanStock } from '../sales/sales_entry_data';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { useIsNepali } from '../../l10n/app_localizations';
@@ -182,15 +181,9 @@ function TripCloseForm({ trip }: { trip: TripModel }) {
     try {
       await products.loadProducts();
       // Without a connection the van holds what the device last counted, less what it sold since.
-      const stock = await salesmanVanStock(
-        {
-          local,
-          countVanStock: (id) => van.getVanStockForSalesman(id),
-          preferences: getPreferences(),
-        },
-        trip.salesmanId,
-        { keptOnlyOffline: true },
-      );
+      const stock = await salesmanVanStock(deviceVanStockSources(local, van), trip.salesmanId, {
+        keptOnlyOffline: true,
+      });
       const names = new Map<string, string>();
       for (const productId of stock.keys()) {
         const product = products.getProductById(productId);
