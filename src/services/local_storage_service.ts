@@ -733,6 +733,25 @@ export class LocalStorageService {
     return ids;
   }
 
+  /**
+   * The customers and van trips saved on this device and not yet sent, counted in one pass over the queue
+   * without building their models (it runs after every save).
+   */
+  async countUnsentQueued(): Promise<number> {
+    let count = 0;
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key !== 'string') continue;
+      if (key.startsWith(CUSTOMER_MARK_PREFIX)) {
+        if ((await this.box('customers').get(key.slice(CUSTOMER_MARK_PREFIX.length))) !== undefined)
+          count += 1;
+      } else if (key.startsWith(TRIP_PREFIX) && isMapLike(value)) {
+        const synced = value instanceof Map ? value.get('isSynced') : (value as JsonMap).isSynced;
+        if (!toFlag(synced)) count += 1;
+      }
+    }
+    return count;
+  }
+
   // --------------------------------------------------------------------------------------------- trips
 
   /** Every van trip kept on this device. */

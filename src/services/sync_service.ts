@@ -216,8 +216,7 @@ export class SyncService extends ChangeNotifier {
     const count =
       (await this.local.countUnsent()) +
       // A shop added and a trip started or closed on the phone wait for the push as the money records do.
-      (await this.local.getUnsyncedCustomers()).length +
-      (await this.local.getUnsyncedTrips()).length;
+      (await this.local.countUnsentQueued());
     if (ticket !== this.countTicket) return;
     this.pending = count;
     this.notifyListeners();
