@@ -10,9 +10,8 @@ import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
 import { startTestServer } from '../server/src/test_server';
+import { rowsPerSecond } from './rows_per_second';
 import { registerBenchBusiness } from './seed_sales';
-
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 1.5);
 
 function saleRow(id: string, n: number): Record<string, unknown> {
   return {
@@ -28,12 +27,6 @@ function saleRow(id: string, n: number): Record<string, unknown> {
     sale_date: '2025-03-10T10:20:30.123',
     created_at: '2025-03-10T10:20:30.123',
   };
-}
-
-async function rate(work: (deadline: number) => Promise<number>): Promise<number> {
-  const started = performance.now();
-  const count = await work(started + SECONDS * 1000);
-  return count / ((performance.now() - started) / 1000);
 }
 
 async function analyse(url: string): Promise<void> {
@@ -56,15 +49,12 @@ async function rawInsertRate(url: string): Promise<number> {
        data TEXT, UNIQUE (business_id, table_name, id))`,
     );
     let n = 0;
-    return await rate(async (deadline) => {
-      while (performance.now() < deadline) {
-        n += 1;
-        await client.query(
-          'INSERT INTO raw_records (business_id, table_name, id, data) VALUES ($1, $2, $3, $4)',
-          ['b-1', 'sales', `raw-${n}`, JSON.stringify(saleRow(`raw-${n}`, n))],
-        );
-      }
-      return n;
+    return await rowsPerSecond(async () => {
+      n += 1;
+      await client.query(
+        'INSERT INTO raw_records (business_id, table_name, id, data) VALUES ($1, $2, $3, $4)',
+        ['b-1', 'sales', `raw-${n}`, JSON.stringify(saleRow(`raw-${n}`, n))],
+      );
     });
   } finally {
     await client.end();
@@ -109,33 +99,11 @@ export async function runPostgresWritesBench(): Promise<string[]> {
     // one has none, and its planner would take the records table for a handful of rows.
     await analyse(cluster.url);
     const raw = await rawInsertRate(cluster.url);
-    const single = await rate(async (deadline) => {
-      let count = 0;
-      while (performance.now() < deadline) {
-        await createOne();
-        count += 1;
-      }
-      return count;
-    });
-    const parallel = await rate(async (deadline) => {
-      let count = 0;
-      await Promise.all(
-        Array.from({ length: 16 }, async () => {
-          while (performance.now() < deadline) {
-            await createOne();
-            count += 1;
-          }
-        }),
-      );
-      return count;
-    });
-    const batched = await rate(async (deadline) => {
-      let count = 0;
-      while (performance.now() < deadline) {
-        await batchOf100();
-        count += 100;
-      }
-      return count;
+    const single = await rowsPerSecond(createOne);
+    const parallel = await rowsPerSecond(createOne, 16);
+    const batched = await rowsPerSecond(async () => {
+      await batchOf100();
+      return 100;
     });
     const line = (label: string, value: number) =>
       `${label.padEnd(52)} ${value.toFixed(0).padStart(8)} rows/s`;

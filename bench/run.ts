@@ -6,6 +6,7 @@ import { startTestServer } from '../server/src/test_server';
 import { runCustomersBench } from './customers_bench';
 import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
+import { rowsPerSecond } from './rows_per_second';
 import { runOwnerPanelBench } from './owner_panel_bench';
 import { runSyncBench } from './sync_bench';
 import { runMoneyRaceBench } from './money_race_bench';
@@ -57,12 +58,6 @@ function sampleSale(id: string, n: number): Record<string, unknown> {
   };
 }
 
-async function timed(run: (deadline: number) => Promise<number> | number): Promise<number> {
-  const started = performance.now();
-  const count = await run(started + SECONDS * 1000);
-  return count / ((performance.now() - started) / 1000);
-}
-
 function rawInsertRate(): number {
   const dir = mkdtempSync(join(tmpdir(), 'korvessa-bench-raw-'));
   const db = new Database(join(dir, 'raw.sqlite'));
@@ -110,25 +105,8 @@ async function main(): Promise<void> {
     // Warm up the connection and the JIT.
     for (let i = 0; i < 50; i += 1) await createOne();
 
-    const sequential = await timed(async (deadline) => {
-      let count = 0;
-      while (performance.now() < deadline) {
-        await createOne();
-        count += 1;
-      }
-      return count;
-    });
-    const parallel = await timed(async (deadline) => {
-      let count = 0;
-      const worker = async () => {
-        while (performance.now() < deadline) {
-          await createOne();
-          count += 1;
-        }
-      };
-      await Promise.all(Array.from({ length: 16 }, worker));
-      return count;
-    });
+    const sequential = await rowsPerSecond(createOne);
+    const parallel = await rowsPerSecond(createOne, 16);
     const raw = rawInsertRate();
 
     const line = (label: string, rate: number) => `${label.padEnd(44)} ${rate.toFixed(0).padStart(8)} rows/s`;
