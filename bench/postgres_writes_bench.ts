@@ -1,15 +1,17 @@
 /**
  * PostgreSQL write benchmark, each figure beside the raw insert rate of the same database in the same run
- * (one INSERT of the same row per statement, autocommitted, over one connection):
+ * (one INSERT of the same row per statement, autocommitted, over one connection), once on a database that
+ * flushes its commits to disk and once on one that does not:
  * - api.php creates, 1 and 16 in flight;
  * - batch.php requests of 100 puts each, in rows per second.
- * Needs initdb on PATH (or PG_BIN); `runPostgresWritesBench()` answers the lines; run this file alone to
- * print them.
+ * The server runs as its own process, as `npm run server` does, so the client's requests and the server's
+ * work do not share one event loop. Needs initdb on PATH (or PG_BIN); `runPostgresWritesBench()` answers
+ * the lines; run this file alone to print them.
  */
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
-import { startTestServer } from '../server/src/test_server';
+import { startServerProcess } from '../server/src/testing/server_process';
 import { rowsPerSecond } from './rows_per_second';
 import { registerBenchBusiness } from './seed_sales';
 
@@ -61,10 +63,10 @@ async function rawInsertRate(url: string): Promise<number> {
   }
 }
 
-export async function runPostgresWritesBench(): Promise<string[]> {
-  const cluster = await startPostgresCluster();
-  if (!cluster) return ['PostgreSQL writes: skipped, initdb not found'];
-  const server = await startTestServer({ databaseUrl: cluster.url });
+async function writesOn(durable: boolean): Promise<string[] | null> {
+  const cluster = await startPostgresCluster({ durable });
+  if (!cluster) return null;
+  const server = await startServerProcess({ DATABASE_URL: cluster.url });
   try {
     const { token } = await registerBenchBusiness(server.base, 'bench-pg@example.com');
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
@@ -110,7 +112,9 @@ export async function runPostgresWritesBench(): Promise<string[]> {
     const ratio = (label: string, value: number, goal: string) =>
       `${label.padEnd(52)} ${value.toFixed(3).padStart(8)}  (goal ${goal})`;
     return [
-      'PostgreSQL writes',
+      durable
+        ? 'PostgreSQL writes, commits flushed to disk (as a production database keeps them)'
+        : 'PostgreSQL writes, flushing off (as the tests run it)',
       line('raw INSERT, one connection (baseline)', raw),
       line('api.php create, 1 in flight', single),
       line('api.php create, 16 in flight', parallel),
@@ -123,6 +127,12 @@ export async function runPostgresWritesBench(): Promise<string[]> {
     await server.close();
     await cluster.stop();
   }
+}
+
+export async function runPostgresWritesBench(): Promise<string[]> {
+  const durable = await writesOn(true);
+  if (!durable) return ['PostgreSQL writes: skipped, initdb not found'];
+  return [...durable, '', ...((await writesOn(false)) ?? [])];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

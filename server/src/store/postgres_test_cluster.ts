@@ -54,9 +54,12 @@ export function postgresAvailable(): boolean {
 
 /**
  * A throw-away PostgreSQL server on a Unix socket in a temporary folder, for tests; null when PostgreSQL's
- * programs are not installed (the tests that need it are then skipped).
+ * programs are not installed (the tests that need it are then skipped). It skips flushing to disk unless
+ * `durable` asks for a server that commits as a production one does.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster | null> {
+export async function startPostgresCluster(
+  options: { durable?: boolean } = {},
+): Promise<PostgresCluster | null> {
   const bin = binDir();
   const user = asServerUser();
   if (!bin || !existsSync(join(bin, 'postgres')) || !user) return null;
@@ -87,7 +90,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster | null> {
     dir,
     '-c',
     'listen_addresses=',
-    '-F',
+    ...(options.durable ? [] : ['-F']),
   ]);
   const server = spawn(command, args, { stdio: 'ignore' });
   const url = `postgresql://korvessa@localhost/postgres?host=${encodeURIComponent(dir)}`;
