@@ -6,13 +6,15 @@ import { registerBenchBusiness } from './seed_sales';
 
 /**
  * Live updates: 1,000 open change streams on one server process while 16 writers send batches as fast as
- * they can. Prints the write rate beside the same writes with no stream open (the baseline, same run), and
+ * they can. Prints the write rate beside the same writes with no stream open (the baseline, same run, in
+ * rounds that alternate with the streamed ones), and
  * the latency from a probe write's commit to its event on each of its business's streams (p50, p99).
  */
 const STREAMS = 1000;
 const WRITERS = 16;
 const WRITER_BUSINESSES = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = 3;
 const now = () => performance.timeOrigin + performance.now();
 
 function batchOf(writer: number, round: number, n: number): string {
@@ -53,12 +55,7 @@ async function writeRate(server: TestServer, tokens: string[], round: number): P
       let n = 0;
       while (performance.now() < deadline) {
         n += 1;
-        await post(
-          server.base,
-          tokens[writer % tokens.length],
-          'batch.php',
-          batchOf(writer, round, n),
-        );
+        await post(server.base, tokens[writer % tokens.length], 'batch.php', batchOf(writer, round, n));
         count += 1;
       }
     }),
@@ -75,6 +72,8 @@ export async function runLiveUpdatesBench(): Promise<string[]> {
   const server = await startTestServer({
     limits: {
       ...DEFAULT_LIMITS,
+      // Every stream and writer of the benchmark comes from the one loopback address.
+      connectionsPerAddress: 2 * STREAMS,
       streams: { ...DEFAULT_STREAM_LIMITS, perUser: STREAMS, perBusiness: STREAMS },
     },
   });
@@ -86,8 +85,6 @@ export async function runLiveUpdatesBench(): Promise<string[]> {
     for (let i = 0; i < WRITER_BUSINESSES; i += 1)
       writers.push((await registerBenchBusiness(server.base, `live-${i}-${stamp}@example.com`)).token);
 
-    const baseline = await writeRate(server, writers, 0);
-
     // A tenth of the streams are the probe business's devices; the rest are spread over the writers'.
     const streams = Array.from({ length: STREAMS }, (_, i) =>
       i % 10 === 0
@@ -95,50 +92,82 @@ export async function runLiveUpdatesBench(): Promise<string[]> {
         : { token: writers[i % writers.length], probe: false },
     );
     const probeStreams = streams.filter((stream) => stream.probe).length;
-    const heard: Array<{ at: number; change: number }> = [];
-    const thread = fork('bench/stream_readers.ts', [], {
-      execArgv: ['--import', 'tsx'],
-    });
-    thread.send({ base: server.base, streams });
-    readers.process = thread;
-    await new Promise<void>((resolve, reject) => {
-      thread.on('message', (message: { kind: string; at?: number; change?: number; message?: string }) => {
-        if (message.kind === 'open') resolve();
-        else if (message.kind === 'heard')
-          heard.push({ at: message.at as number, change: message.change as number });
-        else if (message.kind === 'error') reject(new Error(message.message));
-      });
-      thread.on('exit', (code) => reject(new Error(`the stream readers stopped (${code})`)));
-    });
-
     const latencies: number[] = [];
-    let probing = true;
-    const probes = (async () => {
-      let n = 0;
-      while (probing) {
-        n += 1;
-        const before = heard.length;
-        const sent = now();
-        await post(server.base, probe.token, 'api.php?table=customers', JSON.stringify({ id: `probe-${n}` }));
-        const deadline = performance.now() + 2000;
-        while (heard.length - before < probeStreams && performance.now() < deadline)
-          await new Promise((resolve) => setTimeout(resolve, 5));
-        for (const event of heard.slice(before)) latencies.push(event.at - sent);
-        for (let missing = heard.length - before; missing < probeStreams; missing += 1) latencies.push(2000);
-        // Past the fold-in window, so that each probe is the first write of a quiet table.
-        await new Promise((resolve) => setTimeout(resolve, 300));
-      }
-    })();
-    const withStreams = await writeRate(server, writers, 1);
-    probing = false;
-    await probes;
+
+    /** The writers' rate while the streams are open, with a probe write every 300 ms timed to its events. */
+    const rateWithStreams = async (round: number): Promise<number> => {
+      const heard: Array<{ at: number; change: number }> = [];
+      const thread = fork('bench/stream_readers.ts', [], { execArgv: ['--import', 'tsx'] });
+      readers.process = thread;
+      const exited = new Promise((resolve) => thread.once('exit', resolve));
+      thread.send({ base: server.base, streams });
+      await new Promise<void>((resolve, reject) => {
+        thread.on('message', (message: { kind: string; at?: number; change?: number; message?: string }) => {
+          if (message.kind === 'open') resolve();
+          else if (message.kind === 'heard')
+            heard.push({ at: message.at as number, change: message.change as number });
+          else if (message.kind === 'error') reject(new Error(message.message));
+        });
+        thread.on('exit', (code) => reject(new Error(`the stream readers stopped (${code})`)));
+      });
+      let probing = true;
+      const probes = (async () => {
+        let n = 0;
+        while (probing) {
+          n += 1;
+          const before = heard.length;
+          const sent = now();
+          await post(
+            server.base,
+            probe.token,
+            'api.php?table=customers',
+            JSON.stringify({ id: `probe-${round}-${n}` }),
+          );
+          const deadline = performance.now() + 2000;
+          while (heard.length - before < probeStreams && performance.now() < deadline)
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          for (const event of heard.slice(before)) latencies.push(event.at - sent);
+          for (let missing = heard.length - before; missing < probeStreams; missing += 1)
+            latencies.push(2000);
+          // Past the fold-in window, so that each probe is the first write of a quiet table.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        }
+      })();
+      const rate = await writeRate(server, writers, round);
+      probing = false;
+      await probes;
+      thread.kill();
+      await exited;
+      readers.process = null;
+      // The server lets the closed streams go before the next baseline.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return rate;
+    };
+
+    // Rounds alternate the baseline and the streams; each streamed rate is compared with the mean of the
+    // baselines just before and after it, and the median ratio is reported, so that the machine's drift
+    // during one measurement does not pass for the streams' cost.
+    const baselines = [await writeRate(server, writers, 0)];
+    const streamed: number[] = [];
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      streamed.push(await rateWithStreams(2 * round - 1));
+      baselines.push(await writeRate(server, writers, 2 * round));
+      ratios.push(streamed[round - 1] / ((baselines[round - 1] + baselines[round]) / 2));
+    }
+    const baseline = percentile(baselines, 50);
+    const withStreams = percentile(streamed, 50);
 
     const line = (label: string, value: string) => `${label.padEnd(58)} ${value}`;
     return [
       `Live updates: ${STREAMS} open streams, ${WRITERS} writers sending batches (SQLite)`,
-      line('batches/s without streams (baseline)', baseline.toFixed(0).padStart(8)),
-      line(`batches/s with ${STREAMS} streams open`, withStreams.toFixed(0).padStart(8)),
-      line('ratio with streams / without (goal > 0.9)', (withStreams / baseline).toFixed(3).padStart(8)),
+      line('batches/s without streams, median (baseline)', baseline.toFixed(0).padStart(8)),
+      line(`batches/s with ${STREAMS} streams open, median`, withStreams.toFixed(0).padStart(8)),
+      line(
+        'ratio with streams / without, median of rounds (goal > 0.9)',
+        percentile(ratios, 50).toFixed(3).padStart(8),
+      ),
+      line('  rounds', ratios.map((ratio) => ratio.toFixed(3)).join(', ')),
       line(
         `commit to event, ${latencies.length} probe events: p50 ms`,
         percentile(latencies, 50).toFixed(1).padStart(8),

@@ -139,16 +139,17 @@ export class PostgresChangeBus implements ChangeBus {
   }
 }
 
-/** How often one table's notices leave a process at most: the first at once, the rest folded in. */
+/** How often a business's notices leave a process at most: the first at once, the rest folded in. */
 export const NOTICE_WINDOW_MS = 250;
 
 /**
- * Turns committed writes into notices, at most one per table and business each window: a write in a quiet
- * table goes out at once, writes that follow within the window go out together at its end, carrying the
- * change number reached by then.
+ * Turns committed writes into notices, each window at most one per table a business wrote: a write of a
+ * quiet business goes out at once, writes that follow within the window go out together at its end, a
+ * notice per table carrying the change number reached by then. One window per business, not per table,
+ * so that the tables a batch writes are told together and each reader gets them in one piece.
  */
 export class ChangePublisher {
-  private readonly windows = new Map<string, { dirty: boolean; timer: NodeJS.Timeout }>();
+  private readonly windows = new Map<string, { dirty: Set<string>; timer: NodeJS.Timeout }>();
 
   constructor(
     private readonly store: Store,
@@ -157,35 +158,34 @@ export class ChangePublisher {
   ) {}
 
   written(businessId: string, tables: Iterable<string>): void {
-    for (const table of new Set(tables)) {
-      const key = `${businessId}\u0000${table}`;
-      const open = this.windows.get(key);
-      if (open) {
-        open.dirty = true;
-        continue;
-      }
-      this.send(businessId, table);
-      this.openWindow(key, businessId, table);
+    const open = this.windows.get(businessId);
+    if (open) {
+      for (const table of tables) open.dirty.add(table);
+      return;
     }
+    this.send(businessId, new Set(tables));
+    this.openWindow(businessId);
   }
 
-  private openWindow(key: string, businessId: string, table: string): void {
+  private openWindow(businessId: string): void {
     const window = {
-      dirty: false,
+      dirty: new Set<string>(),
       timer: setTimeout(() => {
-        this.windows.delete(key);
-        if (!window.dirty) return;
-        this.send(businessId, table);
-        this.openWindow(key, businessId, table);
+        this.windows.delete(businessId);
+        if (window.dirty.size === 0) return;
+        this.send(businessId, window.dirty);
+        this.openWindow(businessId);
       }, this.windowMs),
     };
     window.timer.unref();
-    this.windows.set(key, window);
+    this.windows.set(businessId, window);
   }
 
-  private send(businessId: string, table: string): void {
+  private send(businessId: string, tables: ReadonlySet<string>): void {
     this.store.lastChange(businessId).then(
-      (change) => this.bus.publish({ businessId, table, change }),
+      (change) => {
+        for (const table of tables) this.bus.publish({ businessId, table, change });
+      },
       () => undefined,
     );
   }

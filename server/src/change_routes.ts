@@ -65,6 +65,8 @@ interface OpenStream {
 /** The open change streams of this process, fed by the bus. */
 export class ChangeStreams {
   private readonly byBusiness = new Map<string, Set<OpenStream>>();
+  /** Notices of this turn of the event loop, by business, handed out together at its end. */
+  private waiting = new Map<string, ChangeNotice[]>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
 
@@ -141,10 +143,16 @@ export class ChangeStreams {
 
   /** One change event, unless the reader was already told of that table at that change or later. */
   private tell(stream: OpenStream, notice: { table: string; change: number }): void {
-    if (!streamCarries(stream.actor, notice.table)) return;
-    if (notice.change <= Math.max(stream.told.get(notice.table) ?? 0, stream.floor)) return;
+    const text = this.eventFor(stream, notice);
+    if (text) this.write(stream, text);
+  }
+
+  /** The event text of a notice for this reader, or '' when it was told already or may not read it. */
+  private eventFor(stream: OpenStream, notice: { table: string; change: number }): string {
+    if (!streamCarries(stream.actor, notice.table)) return '';
+    if (notice.change <= Math.max(stream.told.get(notice.table) ?? 0, stream.floor)) return '';
     stream.told.set(notice.table, notice.change);
-    this.write(stream, eventText(notice));
+    return eventText(notice);
   }
 
   private forget(stream: OpenStream): void {
@@ -168,14 +176,36 @@ export class ChangeStreams {
     if (!stream.raw.writableEnded) stream.raw.end();
   }
 
+  /**
+   * Notices are handed out once per turn of the event loop, each reader's in one write: one write takes
+   * about as long as the few events it carries, and a batch that wrote several tables gives a notice each.
+   */
   private deliver(notice: ChangeNotice): void {
-    const streams = this.byBusiness.get(notice.businessId);
-    if (!streams) return;
-    // A password change, a deactivation or a deletion ends the user's tokens: his streams end with them.
-    if (notice.table === 'users') for (const stream of streams) void this.checkStillSignedIn(stream);
-    for (const stream of [...streams]) {
-      if (stream.held) stream.held.push(notice);
-      else this.tell(stream, notice);
+    if (!this.byBusiness.has(notice.businessId)) return;
+    const waiting = this.waiting.get(notice.businessId);
+    if (waiting) waiting.push(notice);
+    else this.waiting.set(notice.businessId, [notice]);
+    if (this.waiting.size === 1 && waiting === undefined) setImmediate(() => this.handOut());
+  }
+
+  private handOut(): void {
+    const waiting = this.waiting;
+    this.waiting = new Map();
+    for (const [businessId, notices] of waiting) {
+      const streams = this.byBusiness.get(businessId);
+      if (!streams) continue;
+      // A password change, a deactivation or a deletion ends the user's tokens: his streams end with them.
+      if (notices.some((notice) => notice.table === 'users'))
+        for (const stream of streams) void this.checkStillSignedIn(stream);
+      for (const stream of [...streams]) {
+        if (stream.held) {
+          stream.held.push(...notices);
+          continue;
+        }
+        let text = '';
+        for (const notice of notices) text += this.eventFor(stream, notice);
+        if (text) this.write(stream, text);
+      }
     }
   }
 
@@ -201,6 +231,8 @@ export class ChangeStreams {
   closeAll(): void {
     clearInterval(this.heartbeat);
     this.unsubscribe();
+    // What this turn has noticed still goes out before the streams end.
+    this.handOut();
     for (const streams of [...this.byBusiness.values()]) for (const stream of [...streams]) this.end(stream);
   }
 }
