@@ -7,11 +7,15 @@
  *   against one whole-table read of those sales;
  * - saving one sale in the box store (IndexedDB, fake-indexeddb in Node) against a raw IndexedDB put of the
  *   same map into one object store.
+ * The push against the single writes is measured on PostgreSQL too (its server as a process of its own),
+ * when PostgreSQL's programs are installed.
  * `runSyncBench()` answers the printable lines; run this file alone to print them.
  */
 import 'fake-indexeddb/auto';
 import { pathToFileURL } from 'node:url';
+import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
 import { startTestServer } from '../server/src/test_server';
+import { startServerProcess } from '../server/src/testing/server_process';
 import { apiBase as apiBaseOf, setApiBase } from '../src/core/app_config';
 import { TokenCache } from '../src/core/token_cache';
 import type { SalesModel } from '../src/models/sales_model';
@@ -334,6 +338,37 @@ async function incrementalRun(
   }
 }
 
+const rate = (label: string, value: number, unit: string) =>
+  `${label.padEnd(62)} ${value.toFixed(value < 10 ? 3 : 0).padStart(9)} ${unit}`;
+const ratio = (label: string, value: number, goal = '') =>
+  `${label.padEnd(62)} ${value.toFixed(value < 0.1 ? 4 : 3).padStart(9)}${goal ? `  (${goal})` : ''}`;
+
+/** The salesman push between two single-write baselines, on a PostgreSQL back end. */
+async function postgresPushLines(): Promise<string[]> {
+  const cluster = await startPostgresCluster();
+  if (!cluster) return ['PostgreSQL push: not measured (no initdb on the PATH)'];
+  const server = await startServerProcess({ DATABASE_URL: cluster.url });
+  const previous = apiBaseOf();
+  setApiBase(server.base);
+  try {
+    return await quietly(async () => {
+      const before = await singleWritesRate(await signedIn('pg-single-0'));
+      const push = await pushRate(await signedIn('pg-push'), new MemoryBoxStore());
+      const after = await singleWritesRate(await signedIn('pg-single-1'));
+      const single = (before + after) / 2;
+      return [
+        rate('PostgreSQL: sale + commission + balance as single writes (baseline)', single, 'sales/s'),
+        rate(`PostgreSQL: sync push of ${SALES} salesman sales (memory boxes)`, push, 'sales/s'),
+        ratio('PostgreSQL: ratio push / single api.php writes', push / single, 'goal >= 3'),
+      ];
+    });
+  } finally {
+    setApiBase(previous);
+    await server.close();
+    await cluster.stop();
+  }
+}
+
 export async function runSyncBench(): Promise<string[]> {
   const server = await startTestServer();
   setApiBase(server.base);
@@ -351,10 +386,6 @@ export async function runSyncBench(): Promise<string[]> {
       const incremental = await incrementalRun(server.base, server.settings.dataDir);
       const saves = await saveTimes();
 
-      const rate = (label: string, value: number, unit: string) =>
-        `${label.padEnd(62)} ${value.toFixed(value < 10 ? 3 : 0).padStart(9)} ${unit}`;
-      const ratio = (label: string, value: number, goal = '') =>
-        `${label.padEnd(62)} ${value.toFixed(value < 0.1 ? 4 : 3).padStart(9)}${goal ? `  (${goal})` : ''}`;
       const rounds = salesman.ratios.map((r) => r.toFixed(3)).join(', ');
       const stored = STORED_SALES.toLocaleString('en-US');
       return [
@@ -384,8 +415,14 @@ export async function runSyncBench(): Promise<string[]> {
   }
 }
 
+/** The SQLite lines, then the PostgreSQL push. */
+export async function runSyncBenches(): Promise<string[]> {
+  const lines = await runSyncBench();
+  return [...lines, ...(await postgresPushLines())];
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runSyncBench().then(
+  runSyncBenches().then(
     (lines) => {
       for (const line of lines) console.log(line);
       process.exit(0);

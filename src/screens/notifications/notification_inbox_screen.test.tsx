@@ -1,15 +1,22 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryTableStore, SupabaseClient, type Row } from '../../core/supabase_client';
 import { NotificationService } from '../../services/notification_service';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { NotificationInboxScreen } from './notification_inbox_screen';
 
 let app: TestApp | null = null;
+// Cards made minutes ago fall under "Today" only away from midnight: the clock is held at midday (only the
+// date is faked, timers run as usual).
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 5, 15, 12, 0, 0));
+});
 afterEach(() => {
   app?.unmount();
   app = null;
+  vi.useRealTimers();
 });
 
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
