@@ -37,12 +37,24 @@ const DAY = [
 const ROAD_KM = DAY.reduce((sum, p) => sum + p.segmentKm, 0);
 const NEWER = { latitude: 27.745, longitude: 85.425 };
 
-/** Minutes before now, but never before this morning's first minute: the walk reads today. */
-function minutesAgo(minutes: number): Date {
+/**
+ * How far the walk's clock runs behind the real one: not at all, except in the first two hours of a day,
+ * when the walk lives the ten minutes before the midnight just past, so that its day (every record lies
+ * at most 100 minutes back) is one calendar day and its ages are the ages it reads.
+ */
+const SHIFT_MS = (() => {
   const now = new Date();
-  const morning = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 1);
-  const at = new Date(now.getTime() - minutes * 60_000);
-  return at < morning ? new Date(morning.getTime() + (90 - minutes) * 1000) : at;
+  if (now.getHours() >= 2) return 0;
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return now.getTime() - (midnight.getTime() - 10 * 60_000);
+})();
+
+/** The walk's now: the page's clock is installed at it. */
+const walkNow = () => new Date(Date.now() - SHIFT_MS);
+
+/** Minutes before the walk's now. */
+function minutesAgo(minutes: number): Date {
+  return new Date(walkNow().getTime() - minutes * 60_000);
 }
 
 interface Business {
@@ -70,8 +82,8 @@ async function makeBusiness(api: ApiTestClient): Promise<Business> {
     opening_balance: 0,
     outstanding_balance: 0,
     is_active: true,
-    created_at: minutesAgo(600).toISOString(),
-    updated_at: minutesAgo(600).toISOString(),
+    created_at: minutesAgo(100).toISOString(),
+    updated_at: minutesAgo(100).toISOString(),
   });
   // The salesman's phone sends its points and the visit through location.php, its records through api.php.
   const times = [80, 60, 40, 20];
@@ -182,7 +194,7 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
       prepare: async (c) => {
         await keepOnMachine(c, escaped);
         // The page's clock, so that the 30-second refresh can be moved on by hand.
-        await c.clock.install({ time: new Date() });
+        await c.clock.install({ time: walkNow() });
       },
     });
     await signInOwner(page, business.owner);
@@ -281,7 +293,10 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
       language,
       dark,
       blockServiceWorkers: true,
-      prepare: (c) => keepOnMachine(c, escaped),
+      prepare: async (c) => {
+        await keepOnMachine(c, escaped);
+        await c.clock.install({ time: walkNow() });
+      },
     });
     await signInOwner(page, business.owner, language);
     let tracker: Locator;
@@ -331,7 +346,10 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
     const escaped: string[] = [];
     const { context, page, problems } = await openDevice(browser, 1280, {
       blockServiceWorkers: true,
-      prepare: (c) => keepOnMachine(c, escaped),
+      prepare: async (c) => {
+        await keepOnMachine(c, escaped);
+        await c.clock.install({ time: walkNow() });
+      },
     });
     await signInTwoSteps(page, business.owner, { code: 'ACC88', phone: '9800000088' });
     const shell = page.getByTestId('shell-accountant');
