@@ -8,7 +8,7 @@ import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';
 import { rowsPerSecond } from './rows_per_second';
 import { runOwnerPanelBench } from './owner_panel_bench';
-import { runSyncBenches } from './sync_bench';
+import { runSyncBench } from './sync_bench';
 import { runMoneyRaceBench } from './money_race_bench';
 import { runLedgerBench } from './ledgers_bench';
 import { runRemindersBench } from './reminders_bench';
@@ -125,7 +125,7 @@ async function all(): Promise<void> {
   console.log('');
   for (const line of ['', ...(await runPostgresWritesBench())]) console.log(line);
   console.log('');
-  for (const line of await runSyncBenches()) console.log(line);
+  for (const line of await runSyncBench()) console.log(line);
   console.log('');
   for (const line of await runReadBench()) console.log(line);
   for (const line of ['', ...(await runLedgerBench())]) console.log(line);

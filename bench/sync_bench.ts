@@ -369,7 +369,12 @@ async function postgresPushLines(): Promise<string[]> {
   }
 }
 
+/** The SQLite lines, then the PostgreSQL push. */
 export async function runSyncBench(): Promise<string[]> {
+  return [...(await sqliteLines()), ...(await postgresPushLines())];
+}
+
+async function sqliteLines(): Promise<string[]> {
   const server = await startTestServer();
   setApiBase(server.base);
   try {
@@ -415,14 +420,8 @@ export async function runSyncBench(): Promise<string[]> {
   }
 }
 
-/** The SQLite lines, then the PostgreSQL push. */
-export async function runSyncBenches(): Promise<string[]> {
-  const lines = await runSyncBench();
-  return [...lines, ...(await postgresPushLines())];
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runSyncBenches().then(
+  runSyncBench().then(
     (lines) => {
       for (const line of lines) console.log(line);
       process.exit(0);

@@ -67,6 +67,7 @@ export class ChangeStreams {
   private readonly byBusiness = new Map<string, Set<OpenStream>>();
   /** Notices of this turn of the event loop, by business, handed out together at its end. */
   private waiting = new Map<string, ChangeNotice[]>();
+  private handOutSet = false;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly unsubscribe: () => void;
 
@@ -185,10 +186,13 @@ export class ChangeStreams {
     const waiting = this.waiting.get(notice.businessId);
     if (waiting) waiting.push(notice);
     else this.waiting.set(notice.businessId, [notice]);
-    if (this.waiting.size === 1 && waiting === undefined) setImmediate(() => this.handOut());
+    if (this.handOutSet) return;
+    this.handOutSet = true;
+    setImmediate(() => this.handOut());
   }
 
   private handOut(): void {
+    this.handOutSet = false;
     const waiting = this.waiting;
     this.waiting = new Map();
     for (const [businessId, notices] of waiting) {
