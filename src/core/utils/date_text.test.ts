@@ -67,6 +67,29 @@ describe('parseDateText', () => {
     expect(parseDateText(text)).toBeNull();
   });
 
+  // The writer's own form is read by a short way; the same time written with a blank goes the general way.
+  it.each([
+    '2024-07-15T14:03:09.120',
+    '1000-01-01T00:00:00.000',
+    '9999-12-31T23:59:59.999',
+    '2024-02-30T10:00:00.000',
+    '2024-13-01T25:61:61.000',
+    '2023-03-26T02:30:00.000',
+  ])('%s reads as the same time written with a blank', (text) => {
+    expect(parseDateText(text)?.getTime()).toBe(parseDateText(text.replace('T', ' '))?.getTime());
+  });
+
+  it.each(['2024-07-15T14:03:09.12a', '2024-07-15X14:03:09.120', '0999-07-15T14:03:09.120x'])(
+    "%j, nearly the writer's form, goes the general way",
+    (text) => {
+      expect(parseDateText(text)).toBeNull();
+    },
+  );
+
+  it("reads a year before 1000 in the writer's form as given", () => {
+    expect(parseDateText('0099-07-15T14:03:09.120')?.getFullYear()).toBe(99);
+  });
+
   it('reads back what the writer wrote', () => {
     const d = local(2023, 12, 31, 23, 59, 59, 999);
     expect(parseDateText(dateToText(d))?.getTime()).toBe(d.getTime());

@@ -54,12 +54,55 @@ export function optDateToText(date: Date | null | undefined): string | null {
   return date == null ? null : dateToText(date);
 }
 
+/** The digits of text from start to end as a number, or -1 when one of them is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The text as `dateToText` writes it ("2024-07-15T14:03:09.120", a four-digit year from 1000), read
+ * without the general pattern: a download reads a few of these per record, a hundred thousand records
+ * long. Undefined for any other text, which the general reading then takes.
+ */
+function parseWrittenText(text: string): Date | null | undefined {
+  if (
+    text.length !== 23 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 // .
+  )
+    return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millis = digitsAt(text, 20, 23);
+  if (year < 1000 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0)
+    return undefined;
+  // The Date constructor reads local time, and takes years from 1000 as given.
+  const result = new Date(year, month - 1, day, hour, minute, second, millis);
+  return Number.isNaN(result.getTime()) ? null : result;
+}
+
 /**
  * Reads a date text. A text with an offset ("Z", "+05:45") names a UTC instant (the offset
  * subtracted); any other a local wall-clock time. Fractions finer than a millisecond are dropped.
  * Returns null for anything that is not a date text.
  */
 export function parseDateText(text: string): Date | null {
+  const written = parseWrittenText(text);
+  if (written !== undefined) return written;
   const m = DATE_TEXT.exec(text);
   if (m === null) return null;
   const year = Number(m[1]);

@@ -93,6 +93,19 @@ describe.each(implementations)('box store contract: %s', (_name, make) => {
     await expect(box.getMany([{} as never])).rejects.toThrow(TypeError);
   });
 
+  it('writes nothing of a putAll whose one value cannot be stored', async () => {
+    const box = await make().openBox('whole');
+    await box.put('a', 'old');
+    await expect(
+      box.putAll([
+        ['a', 'new'],
+        ['b', { call: () => 1 }],
+        ['c', 'three'],
+      ]),
+    ).rejects.toThrow();
+    expect(await box.entries()).toEqual([['a', 'old']]);
+  });
+
   it('does not let a caller change a stored value through its own object', async () => {
     const box = await make().openBox('copies');
     const value = { list: [1] };

@@ -10,6 +10,34 @@ function isClosedConnection(e: unknown): boolean {
 }
 
 /**
+ * Runs requests in one transaction of the store, straight on IndexedDB: a download puts and reads a
+ * thousand records a page, and a promise per request (as the wrapper makes them) costs more than the
+ * request. Settles once the transaction has committed, with what `fill` answered. A request that cannot
+ * even be made (a value that cannot be stored) aborts the transaction, so nothing of it is written.
+ */
+function inOneTransaction<T>(
+  db: IDBPDatabase,
+  name: string,
+  mode: IDBTransactionMode,
+  fill: (store: IDBObjectStore) => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = unwrap(db).transaction(name, mode);
+    let answer: T;
+    try {
+      answer = fill(tx.objectStore(name));
+    } catch (error) {
+      tx.abort();
+      reject(error);
+      return;
+    }
+    tx.oncomplete = () => resolve(answer);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+  });
+}
+
+/**
  * Boxes in one IndexedDB database, one object store per box. A new box needs a new database version, so
  * opening one closes the connection and reopens one version higher; these upgrades run one at a time.
  * When another tab upgrades the database this connection closes itself and the next operation reopens.
@@ -131,36 +159,35 @@ class WebBox implements Box {
     keys.forEach(assertBoxKey);
     if (keys.length === 0) return [];
     // One transaction for all: a page of a download would otherwise open a thousand.
-    return this.store.run(async (db) => {
-      const tx = db.transaction(this.name, 'readonly');
-      const values = await Promise.all(keys.map((k) => tx.store.get(k)));
-      await tx.done;
-      return values as unknown[];
-    });
+    return this.store.run((db) =>
+      inOneTransaction(db, this.name, 'readonly', (store) => {
+        const values = new Array<unknown>(keys.length);
+        keys.forEach((key, i) => {
+          const request = store.get(key);
+          request.onsuccess = () => {
+            values[i] = request.result;
+          };
+        });
+        return values;
+      }),
+    );
   }
 
   async put(key: BoxKey, value: unknown): Promise<void> {
     assertBoxKey(key);
-    // The most frequent write (every saved sale): straight on IndexedDB, settling once the transaction
-    // has committed, without the wrapper's extra promises.
-    await this.store.run(
-      (db) =>
-        new Promise<void>((resolve, reject) => {
-          const tx = unwrap(db).transaction(this.name, 'readwrite');
-          tx.objectStore(this.name).put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-          tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
-        }),
+    // The most frequent write (every saved sale).
+    await this.store.run((db) =>
+      inOneTransaction(db, this.name, 'readwrite', (store) => store.put(value, key)),
     );
   }
 
   async putAll(entries: Array<[BoxKey, unknown]>): Promise<void> {
     entries.forEach(([k]) => assertBoxKey(k));
-    await this.store.run(async (db) => {
-      const tx = db.transaction(this.name, 'readwrite');
-      await Promise.all([...entries.map(([k, v]) => tx.store.put(v, k)), tx.done]);
-    });
+    await this.store.run((db) =>
+      inOneTransaction(db, this.name, 'readwrite', (store) => {
+        for (const [key, value] of entries) store.put(value, key);
+      }),
+    );
   }
 
   async delete(key: BoxKey): Promise<void> {

@@ -86,14 +86,41 @@ function camelEntries(source: Row): Map<string, unknown> {
 }
 
 /**
+ * The entries of camelEntries written into target, when no two of the source's keys name one column (as
+ * in nearly every row): false, with target left partly written, when two do.
+ */
+function putCamelEntries(target: Row, source: Row): boolean {
+  for (const column in source) {
+    if (!Object.hasOwn(source, column)) continue;
+    const key = snakeToCamel(column);
+    if (key === '__proto__') continue;
+    if (Object.hasOwn(target, key)) return false;
+    target[key] = source[column];
+  }
+  return true;
+}
+
+/** camelEntries as a map with no prototype, so that any key reads as its own entry. */
+function camelMap(source: Row): Row {
+  const entries = Object.create(null) as Row;
+  if (putCamelEntries(entries, source)) return entries;
+  const resolved = Object.create(null) as Row;
+  for (const [key, value] of camelEntries(source)) resolved[key] = value;
+  return resolved;
+}
+
+/**
  * A back-end row as the record readers take it: columns to camelCase, `isSynced` true, and the entries of a
  * `data` column (JSON text or a map) laid over them, so a record's own `isSynced` inside `data` wins. A
  * `data` entry that is null leaves a column's value in place. A `data` value that is not JSON of an object
  * is ignored. These are the readings of the back end's rules, so both read one value for each column.
  */
 export function mapFromDb(row: Row): Row {
-  const map: Row = {};
-  for (const [key, value] of camelEntries(row)) map[key] = value;
+  let map: Row = {};
+  if (!putCamelEntries(map, row)) {
+    map = {};
+    for (const [key, value] of camelEntries(row)) map[key] = value;
+  }
   map.isSynced = true;
   const data = map.data;
   if (data !== undefined && data !== null) {
@@ -106,7 +133,9 @@ export function mapFromDb(row: Row): Row {
       }
     }
     if (isTextKeyedMap(decoded)) {
-      for (const [key, value] of camelEntries(decoded)) {
+      const entries = camelMap(decoded);
+      for (const key in entries) {
+        const value = entries[key];
         if (isAbsent(value) && key in map) continue;
         map[key] = value;
       }
