@@ -14,7 +14,7 @@ const STREAMS = 1000;
 const WRITERS = 16;
 const WRITER_BUSINESSES = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = 3;
+const ROUNDS = 5;
 const now = () => performance.timeOrigin + performance.now();
 
 function batchOf(writer: number, round: number, n: number): string {

@@ -150,6 +150,31 @@ describe('changes.php limits', () => {
   });
 });
 
+describe('changes.php keep-alive', () => {
+  let server: TestServer;
+  let client: ApiTestClient;
+  beforeAll(async () => {
+    server = await startTestServer({
+      tokenTtlSeconds: 1,
+      limits: { ...DEFAULT_LIMITS, streams: { ...DEFAULT_STREAM_LIMITS, heartbeatMs: 200 } },
+    });
+    client = new ApiTestClient(server);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('ends every stream of a token that has run out at the next beat', async () => {
+    const owner = await client.register();
+    const first = await openChangeStream(server.base, owner.token);
+    const second = await openChangeStream(server.base, owner.token);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const ended = (stream: OpenedStream) =>
+      Promise.race([stream.ended.then(() => true), sleep(5000).then(() => false)]);
+    expect(await Promise.all([ended(first), ended(second)])).toEqual([true, true]);
+  });
+});
+
 describe('a stream that comes back with Last-Event-ID', () => {
   /** A reader's end of the stream: what was written to it, as change events. */
   class Reader extends EventEmitter {

@@ -148,12 +148,15 @@ export class ChangeStreams {
     if (text) this.write(stream, text);
   }
 
-  /** The event text of a notice for this reader, or '' when it was told already or may not read it. */
-  private eventFor(stream: OpenStream, notice: { table: string; change: number }): string {
+  /**
+   * The event text of a notice for this reader (`text` when the caller has it already), or '' when he was
+   * told already or may not read it.
+   */
+  private eventFor(stream: OpenStream, notice: { table: string; change: number }, text?: string): string {
     if (!streamCarries(stream.actor, notice.table)) return '';
     if (notice.change <= Math.max(stream.told.get(notice.table) ?? 0, stream.floor)) return '';
     stream.told.set(notice.table, notice.change);
-    return eventText(notice);
+    return text ?? eventText(notice);
   }
 
   private forget(stream: OpenStream): void {
@@ -199,35 +202,51 @@ export class ChangeStreams {
       const streams = this.byBusiness.get(businessId);
       if (!streams) continue;
       // A password change, a deactivation or a deletion ends the user's tokens: his streams end with them.
-      if (notices.some((notice) => notice.table === 'users'))
-        for (const stream of streams) void this.checkStillSignedIn(stream);
+      if (notices.some((notice) => notice.table === 'users')) this.checkTokens(streams);
+      // Every reader of the business gets the same texts: made once, not once per reader.
+      const texts = notices.map(eventText);
       for (const stream of [...streams]) {
         if (stream.held) {
           stream.held.push(...notices);
           continue;
         }
         let text = '';
-        for (const notice of notices) text += this.eventFor(stream, notice);
+        notices.forEach((notice, i) => {
+          text += this.eventFor(stream, notice, texts[i]);
+        });
         if (text) this.write(stream, text);
       }
     }
   }
 
-  private async checkStillSignedIn(stream: OpenStream): Promise<void> {
-    try {
-      await authenticateToken(stream.token, this.context.tokens, this.context.store, 'staff');
-    } catch {
-      this.end(stream);
-    }
-  }
-
   private beat(): void {
+    const all: OpenStream[] = [];
     for (const streams of this.byBusiness.values()) {
       for (const stream of [...streams]) {
         this.write(stream, ': keep-alive\n\n');
-        // Tokens also expire: each stream's token is looked at again with every beat.
-        void this.checkStillSignedIn(stream);
+        all.push(stream);
       }
+    }
+    // Tokens also expire: each stream's token is looked at again with every beat.
+    this.checkTokens(all);
+  }
+
+  /** Looks at the streams' tokens again, once for all the streams (a user's tabs) that hold one. */
+  private checkTokens(streams: Iterable<OpenStream>): void {
+    const holders = new Map<string, OpenStream[]>();
+    for (const stream of streams) {
+      const same = holders.get(stream.token);
+      if (same) same.push(stream);
+      else holders.set(stream.token, [stream]);
+    }
+    for (const [token, holding] of holders) void this.checkToken(token, holding);
+  }
+
+  private async checkToken(token: string, streams: OpenStream[]): Promise<void> {
+    try {
+      await authenticateToken(token, this.context.tokens, this.context.store, 'staff');
+    } catch {
+      for (const stream of streams) this.end(stream);
     }
   }
 
