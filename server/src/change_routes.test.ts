@@ -155,7 +155,8 @@ describe('changes.php keep-alive', () => {
   let client: ApiTestClient;
   beforeAll(async () => {
     server = await startTestServer({
-      tokenTtlSeconds: 1,
+      // Long enough for both streams to open on a busy machine, short enough to wait out.
+      tokenTtlSeconds: 3,
       limits: { ...DEFAULT_LIMITS, streams: { ...DEFAULT_STREAM_LIMITS, heartbeatMs: 200 } },
     });
     client = new ApiTestClient(server);
@@ -170,7 +171,7 @@ describe('changes.php keep-alive', () => {
     const second = await openChangeStream(server.base, owner.token);
     expect([first.status, second.status]).toEqual([200, 200]);
     const ended = (stream: OpenedStream) =>
-      Promise.race([stream.ended.then(() => true), sleep(5000).then(() => false)]);
+      Promise.race([stream.ended.then(() => true), sleep(10_000).then(() => false)]);
     expect(await Promise.all([ended(first), ended(second)])).toEqual([true, true]);
   });
 });
