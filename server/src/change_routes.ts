@@ -144,19 +144,18 @@ export class ChangeStreams {
 
   /** One change event, unless the reader was already told of that table at that change or later. */
   private tell(stream: OpenStream, notice: { table: string; change: number }): void {
-    const text = this.eventFor(stream, notice);
-    if (text) this.write(stream, text);
+    if (this.takes(stream, notice)) this.write(stream, eventText(notice));
   }
 
   /**
-   * The event text of a notice for this reader (`text` when the caller has it already), or '' when he was
-   * told already or may not read it.
+   * Whether the reader is to be told of the notice (he may read its table and was not told of it at that
+   * change or later); a yes counts as told.
    */
-  private eventFor(stream: OpenStream, notice: { table: string; change: number }, text?: string): string {
-    if (!streamCarries(stream.actor, notice.table)) return '';
-    if (notice.change <= Math.max(stream.told.get(notice.table) ?? 0, stream.floor)) return '';
+  private takes(stream: OpenStream, notice: { table: string; change: number }): boolean {
+    if (!streamCarries(stream.actor, notice.table)) return false;
+    if (notice.change <= Math.max(stream.told.get(notice.table) ?? 0, stream.floor)) return false;
     stream.told.set(notice.table, notice.change);
-    return text ?? eventText(notice);
+    return true;
   }
 
   private forget(stream: OpenStream): void {
@@ -212,7 +211,7 @@ export class ChangeStreams {
         }
         let text = '';
         notices.forEach((notice, i) => {
-          text += this.eventFor(stream, notice, texts[i]);
+          if (this.takes(stream, notice)) text += texts[i];
         });
         if (text) this.write(stream, text);
       }

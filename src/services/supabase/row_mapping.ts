@@ -100,11 +100,11 @@ function putCamelEntries(target: Row, source: Row): boolean {
   return true;
 }
 
-/** camelEntries as a map with no prototype, so that any key reads as its own entry. */
-function camelMap(source: Row): Row {
-  const entries = Object.create(null) as Row;
+/** camelEntries written into a map `make` gives, straight when no two keys name one column. */
+function camelMap(source: Row, make: () => Row): Row {
+  const entries = make();
   if (putCamelEntries(entries, source)) return entries;
-  const resolved = Object.create(null) as Row;
+  const resolved = make();
   for (const [key, value] of camelEntries(source)) resolved[key] = value;
   return resolved;
 }
@@ -116,11 +116,7 @@ function camelMap(source: Row): Row {
  * is ignored. These are the readings of the back end's rules, so both read one value for each column.
  */
 export function mapFromDb(row: Row): Row {
-  let map: Row = {};
-  if (!putCamelEntries(map, row)) {
-    map = {};
-    for (const [key, value] of camelEntries(row)) map[key] = value;
-  }
+  const map = camelMap(row, () => ({}));
   map.isSynced = true;
   const data = map.data;
   if (data !== undefined && data !== null) {
@@ -133,7 +129,8 @@ export function mapFromDb(row: Row): Row {
       }
     }
     if (isTextKeyedMap(decoded)) {
-      const entries = camelMap(decoded);
+      // Without a prototype, so that any key reads as its own entry.
+      const entries = camelMap(decoded, () => Object.create(null) as Row);
       for (const key in entries) {
         const value = entries[key];
         if (isAbsent(value) && key in map) continue;
