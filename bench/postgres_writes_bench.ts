@@ -5,14 +5,17 @@
  * - api.php creates, 1 and 16 in flight;
  * - batch.php requests of 100 puts each, in rows per second.
  * The server runs as its own process, as `npm run server` does, so the client's requests and the server's
- * work do not share one event loop. Needs initdb on PATH (or PG_BIN); `runPostgresWritesBench()` answers
- * the lines; run this file alone to print them.
+ * work do not share one event loop; it is warmed up first, as a server that has run a while is. The
+ * figures are measured in alternating rounds, each ratio against the raw rate of its own round, and the
+ * medians reported: a disk's flushes vary by several times from one second to the next. Needs initdb on
+ * PATH (or PG_BIN); `runPostgresWritesBench()` answers the lines; run this file alone to print them.
  */
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
 import { startServerProcess } from '../server/src/testing/server_process';
 import { rowsPerSecond } from './rows_per_second';
+import { send } from './http_client';
 import { registerBenchBusiness } from './seed_sales';
 
 function saleRow(id: string, n: number): Record<string, unknown> {
@@ -42,25 +45,33 @@ async function analyse(url: string): Promise<void> {
 }
 
 /** The same rows inserted straight into a table of the same shape, one autocommitted statement each. */
-async function rawInsertRate(url: string): Promise<number> {
+async function rawInserter(url: string): Promise<{ rate(): Promise<number>; end(): Promise<void> }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  try {
-    await client.query(
-      `CREATE TABLE raw_records (seq BIGSERIAL PRIMARY KEY, business_id TEXT, table_name TEXT, id TEXT,
-       data TEXT, UNIQUE (business_id, table_name, id))`,
-    );
-    let n = 0;
-    return await rowsPerSecond(async () => {
-      n += 1;
-      await client.query(
-        'INSERT INTO raw_records (business_id, table_name, id, data) VALUES ($1, $2, $3, $4)',
-        ['b-1', 'sales', `raw-${n}`, JSON.stringify(saleRow(`raw-${n}`, n))],
-      );
-    });
-  } finally {
-    await client.end();
-  }
+  await client.query(
+    `CREATE TABLE raw_records (seq BIGSERIAL PRIMARY KEY, business_id TEXT, table_name TEXT, id TEXT,
+     data TEXT, UNIQUE (business_id, table_name, id))`,
+  );
+  let n = 0;
+  return {
+    rate: () =>
+      rowsPerSecond(async () => {
+        n += 1;
+        await client.query(
+          'INSERT INTO raw_records (business_id, table_name, id, data) VALUES ($1, $2, $3, $4)',
+          ['b-1', 'sales', `raw-${n}`, JSON.stringify(saleRow(`raw-${n}`, n))],
+        );
+      }),
+    end: () => client.end(),
+  };
+}
+
+const ROUNDS = 3;
+const WARM_UP_MS = 3000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function writesOn(durable: boolean): Promise<string[] | null> {
@@ -73,55 +84,89 @@ async function writesOn(durable: boolean): Promise<string[] | null> {
     let n = 0;
     const createOne = async () => {
       n += 1;
-      const response = await fetch(`${server.base}/api.php?table=sales`, {
-        method: 'POST',
+      const answer = await send(
+        `${server.base}/api.php?table=sales`,
+        'POST',
         headers,
-        body: JSON.stringify(saleRow(`sale-${n}`, n)),
-      });
-      if (response.status !== 201)
-        throw new Error(`create failed: ${response.status} ${await response.text()}`);
-      await response.arrayBuffer();
+        JSON.stringify(saleRow(`sale-${n}`, n)),
+      );
+      if (answer.status !== 201) throw new Error(`create failed: ${answer.status} ${answer.text}`);
     };
     const batchOf100 = async () => {
       const ops = Array.from({ length: 100 }, () => {
         n += 1;
         return { op: 'put', table: 'sales', row: saleRow(`sale-${n}`, n) };
       });
-      const response = await fetch(`${server.base}/batch.php`, {
-        method: 'POST',
+      const answer = await send(
+        `${server.base}/batch.php`,
+        'POST',
         headers,
-        body: JSON.stringify({ key: `bench-${n}`, ops }),
-      });
-      if (response.status !== 200)
-        throw new Error(`batch failed: ${response.status} ${await response.text()}`);
-      await response.arrayBuffer();
+        JSON.stringify({ key: `bench-${n}`, ops }),
+      );
+      if (answer.status !== 200) throw new Error(`batch failed: ${answer.status} ${answer.text}`);
+      return 100;
     };
     for (let i = 0; i < 50; i += 1) await createOne();
     // A database in use has statistics (autovacuum analyses it within a minute of such writes); a fresh
     // one has none, and its planner would take the records table for a handful of rows.
     await analyse(cluster.url);
-    const raw = await rawInsertRate(cluster.url);
-    const single = await rowsPerSecond(createOne);
-    const parallel = await rowsPerSecond(createOne, 16);
-    const batched = await rowsPerSecond(async () => {
+    for (const started = performance.now(); performance.now() - started < WARM_UP_MS;) {
+      await Promise.all(Array.from({ length: 16 }, createOne));
       await batchOf100();
-      return 100;
-    });
+    }
+    const raw = await rawInserter(cluster.url);
+    const rounds: Array<{ raw: number; single: number; parallel: number; batched: number }> = [];
+    try {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        rounds.push({
+          raw: await raw.rate(),
+          single: await rowsPerSecond(createOne),
+          parallel: await rowsPerSecond(createOne, 16),
+          batched: await rowsPerSecond(batchOf100),
+        });
+      }
+    } finally {
+      await raw.end();
+    }
+    const of = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+    const single = of((r) => r.single);
+    const parallel = of((r) => r.parallel);
+    const batched = of((r) => r.batched);
     const line = (label: string, value: number) =>
       `${label.padEnd(52)} ${value.toFixed(0).padStart(8)} rows/s`;
     const ratio = (label: string, value: number, goal: string) =>
       `${label.padEnd(52)} ${value.toFixed(3).padStart(8)}  (goal ${goal})`;
+    const ratios = (pick: (r: (typeof rounds)[number]) => number) =>
+      rounds.map((r) => (pick(r) / r.raw).toFixed(3)).join(', ');
     return [
       durable
         ? 'PostgreSQL writes, commits flushed to disk (as a production database keeps them)'
         : 'PostgreSQL writes, flushing off (as the tests run it)',
-      line('raw INSERT, one connection (baseline)', raw),
-      line('api.php create, 1 in flight', single),
-      line('api.php create, 16 in flight', parallel),
-      line('batch.php of 100 puts, 1 in flight', batched),
-      ratio('ratio api.php (1 in flight) / raw insert', single / raw, '>= 0.3'),
-      ratio('ratio api.php (16 in flight) / raw insert', parallel / raw, '>= 1'),
-      ratio('ratio batch.php of 100 puts / raw insert', batched / raw, '>= 1'),
+      line(
+        'raw INSERT, one connection (baseline, median)',
+        of((r) => r.raw),
+      ),
+      line('api.php create, 1 in flight (median)', single),
+      line('api.php create, 16 in flight (median)', parallel),
+      line('batch.php of 100 puts, 1 in flight (median)', batched),
+      ratio(
+        'ratio api.php (1 in flight) / raw insert',
+        of((r) => r.single / r.raw),
+        '>= 0.3',
+      ),
+      `${'  rounds'.padEnd(52)} ${ratios((r) => r.single)}`,
+      ratio(
+        'ratio api.php (16 in flight) / raw insert',
+        of((r) => r.parallel / r.raw),
+        '>= 1',
+      ),
+      `${'  rounds'.padEnd(52)} ${ratios((r) => r.parallel)}`,
+      ratio(
+        'ratio batch.php of 100 puts / raw insert',
+        of((r) => r.batched / r.raw),
+        '>= 1',
+      ),
+      `${'  rounds'.padEnd(52)} ${ratios((r) => r.batched)}`,
     ];
   } finally {
     await server.close();

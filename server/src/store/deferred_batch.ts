@@ -3,6 +3,7 @@ import type { StoreTransaction } from './batch_runner';
 import { uniqueText } from './batch_runner';
 import { INVOICED_TABLE, invoiceSequence } from './invoice_figures';
 import { parseRows } from './stored_rows';
+import type { FinishParts, WrittenRow } from './finish_group';
 import type { Row, WriteOptions } from './store';
 
 /**
@@ -16,17 +17,7 @@ export class NeedsTransaction extends Error {}
 
 /** A row the batch leaves written (created or replaced), or removed, once all its ops have run. */
 type Pending =
-  | {
-      kind: 'written';
-      table: string;
-      id: string;
-      data: string;
-      invoiceNumber: string | null;
-      sequence: string | null;
-      /** The order of the row's last write among the batch's writes. */
-      ord: number;
-    }
-  | { kind: 'removed'; table: string; id: string; seq: string };
+  ({ kind: 'written' } & WrittenRow) | { kind: 'removed'; table: string; id: string; seq: string };
 
 /**
  * Reads and locks the rows the ops meet, one lookup by key each (given in one order for every batch, so
@@ -72,9 +63,9 @@ WITH counter AS (
   RETURNING 1
 ), logged AS (
   INSERT INTO records (business_id, table_name, id, data, changed)
-  SELECT $1, l.t, l.i, l.d, counter.base + $18 + l.o FROM counter,
-    ROWS FROM (unnest($15::text[]), unnest($16::text[]), json_array_elements_text($17::json))
-      WITH ORDINALITY AS l(t, i, d, o)
+  SELECT $1, l.t, l.i, l.d, counter.base + l.o FROM counter,
+    ROWS FROM (unnest($15::text[]), unnest($16::text[]), json_array_elements_text($17::json),
+      unnest($18::bigint[])) AS l(t, i, d, o)
   ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data, changed = excluded.changed
 ), counted AS (
   INSERT INTO row_counts (business_id, table_name, rows) SELECT $1, $20, $19 WHERE $19::bigint <> 0
@@ -112,6 +103,25 @@ function keyOf(table: string, id: string): string {
  * and the commit, and change numbers still follow commit order. A write that meets another batch's new
  * row or a taken invoice number fails the statement, and the batch is run again.
  */
+export interface DeferredMode {
+  /**
+   * False for a batch of creates without a repeat key: it reads without a transaction, and its one
+   * writing statement is a transaction of its own. A row it finds stored (whose lock the rules would
+   * need) or a whole-table read sends it back to run in a transaction.
+   */
+  inTransaction: boolean;
+  /**
+   * Such a batch takes the rows of its ops for missing without looking them up: its statement then
+   * fails on a stored one (as on a row another batch created meanwhile), and it runs again, looking.
+   */
+  unlooked?: boolean;
+  /**
+   * Where such a batch hands its writing statement, to share it with other batches of the business
+   * that come at the same time (see FinishGroups); without it, it runs the statement alone.
+   */
+  together?: (parts: FinishParts, run: (parts: FinishParts) => Promise<void>) => Promise<void>;
+}
+
 export class DeferredBatch implements StoreTransaction {
   private opened = false;
   private keptAnswer: Row | null = null;
@@ -129,13 +139,12 @@ export class DeferredBatch implements StoreTransaction {
     private readonly rows: ReadonlyArray<{ table: string; id: string }>,
     /** Takes the business's change counter before the end (whole-table reads for the rules). */
     private readonly lockCounter: () => Promise<void>,
-    /**
-     * False for a batch of creates without a repeat key: it reads without a transaction, and its one
-     * writing statement is a transaction of its own. A row it finds stored (whose lock the rules would
-     * need) or a whole-table read sends it back to run in a transaction.
-     */
-    private readonly inTransaction = true,
+    private readonly mode: DeferredMode = { inTransaction: true },
   ) {}
+
+  private get inTransaction(): boolean {
+    return this.mode.inTransaction;
+  }
 
   private async open(key: string | undefined): Promise<void> {
     if (this.opened) return;
@@ -162,7 +171,7 @@ export class DeferredBatch implements StoreTransaction {
       }
     }
     for (const row of this.rows) this.found(row.table, row.id, null, null);
-    if (this.rows.length === 0) return;
+    if (this.rows.length === 0 || (!this.inTransaction && this.mode.unlooked)) return;
     const keys = [...this.rows].sort(lockOrder);
     const found = await this.client.query<{ seq: string; table_name: string; id: string; data: string }>({
       name: 'batch-lock-rows',
@@ -256,19 +265,45 @@ export class DeferredBatch implements StoreTransaction {
   /** Writes everything and commits. */
   async finish(): Promise<void> {
     await this.open(undefined);
-    const written: Array<Extract<Pending, { kind: 'written' }>> = [];
+    const written: WrittenRow[] = [];
     const removed: Array<Extract<Pending, { kind: 'removed' }>> = [];
     for (const pending of this.pending.values()) {
-      if (pending.kind === 'written') written.push(pending);
-      else removed.push(pending);
+      if (pending.kind === 'written') {
+        const { kind: _kind, ...row } = pending;
+        written.push(row);
+      } else removed.push(pending);
     }
-    const isNew = (row: Pending) => this.storedAtStart.get(keyOf(row.table, row.id)) == null;
-    const created = written.filter(isNew);
-    const replaced = written.filter((row) => !isNew(row));
+    const isNew = (row: { table: string; id: string }) =>
+      this.storedAtStart.get(keyOf(row.table, row.id)) == null;
     const salesAdded =
-      created.filter((row) => row.table === INVOICED_TABLE).length -
+      written.filter((row) => row.table === INVOICED_TABLE && isNew(row)).length -
       removed.filter((row) => row.table === INVOICED_TABLE).length;
-    const columns = (rows: typeof written) => [
+    // Removed first, and planned for the creation numbers at hand: the numbers they free may be taken
+    // by the rows written.
+    if (removed.length > 0)
+      await this.client.query('DELETE FROM records WHERE seq = ANY($1::bigint[])', [
+        removed.map((row) => row.seq),
+      ]);
+    const parts: FinishParts = {
+      count: this.writes + this.logs.length,
+      created: written.filter(isNew),
+      replaced: written.filter((row) => !isNew(row)),
+      // The activity entries take the change numbers after the rows'.
+      logs: this.logs.map((entry, i) => ({ ...entry, ord: this.writes + i + 1 })),
+      salesAdded,
+      answer: this.answer,
+    };
+    if (parts.count > 0 || salesAdded !== 0 || this.answer !== null) {
+      const run = (given: FinishParts) => this.runFinish(given);
+      if (!this.inTransaction && this.mode.together) await this.mode.together(parts, run);
+      else await run(parts);
+    }
+    if (this.inTransaction) await this.client.query('COMMIT');
+  }
+
+  /** The one writing statement, on this batch's connection. */
+  private async runFinish(parts: FinishParts): Promise<void> {
+    const columns = (rows: WrittenRow[]) => [
       rows.map((row) => row.table),
       rows.map((row) => row.id),
       JSON.stringify(rows.map((row) => row.data)),
@@ -276,34 +311,24 @@ export class DeferredBatch implements StoreTransaction {
       rows.map((row) => row.sequence),
       rows.map((row) => row.ord),
     ];
-    // Removed first, and planned for the creation numbers at hand: the numbers they free may be taken
-    // by the rows written.
-    if (removed.length > 0)
-      await this.client.query('DELETE FROM records WHERE seq = ANY($1::bigint[])', [
-        removed.map((row) => row.seq),
-      ]);
-    const count = this.writes + this.logs.length;
-    if (count > 0 || salesAdded !== 0 || this.answer !== null) {
-      await this.client.query({
-        name: 'batch-finish',
-        text: FINISH,
-        values: [
-          this.businessId,
-          count,
-          ...columns(created),
-          ...columns(replaced),
-          this.logs.map((entry) => entry.table),
-          this.logs.map((entry) => entry.id),
-          JSON.stringify(this.logs.map((entry) => entry.data)),
-          this.writes,
-          salesAdded,
-          INVOICED_TABLE,
-          this.answer?.key ?? null,
-          this.answer?.text ?? null,
-          written.length,
-        ],
-      });
-    }
-    if (this.inTransaction) await this.client.query('COMMIT');
+    await this.client.query({
+      name: 'batch-finish',
+      text: FINISH,
+      values: [
+        this.businessId,
+        parts.count,
+        ...columns(parts.created),
+        ...columns(parts.replaced),
+        parts.logs.map((entry) => entry.table),
+        parts.logs.map((entry) => entry.id),
+        JSON.stringify(parts.logs.map((entry) => entry.data)),
+        parts.logs.map((entry) => entry.ord),
+        parts.salesAdded,
+        INVOICED_TABLE,
+        parts.answer?.key ?? null,
+        parts.answer?.text ?? null,
+        parts.created.length + parts.replaced.length,
+      ],
+    });
   }
 }

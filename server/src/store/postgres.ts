@@ -20,6 +20,7 @@ import {
   NeedsTransaction,
   rowAppeared,
 } from './deferred_batch';
+import { FinishGroups } from './finish_group';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
@@ -303,6 +304,8 @@ export class PostgresStore implements Store {
   private ready: Promise<void> | null = null;
   private keysPurgedAt = 0;
   private attemptsPurgedAt = 0;
+  /** Creates of a business that arrive together share their writing statement and its commit. */
+  private readonly finishes = new FinishGroups();
 
   constructor(connectionString: string) {
     // Writers wait on the database, not on the processor: a few connections per core keep it busy.
@@ -459,9 +462,12 @@ export class PostgresStore implements Store {
     let deferred = !request.ops.some((op) => SERIAL_TABLES.includes(op.table));
     // Creates without a repeat key first try without a transaction (see DeferredBatch).
     let inTransaction = request.key !== undefined || request.ops.some((op) => op.op !== 'put');
+    // Such creates first take their rows for missing without looking: their one statement refuses to
+    // write over a stored row, and the batch then looks them up and runs again.
+    let looked = false;
     for (let attempt = 1; ; attempt += 1) {
       try {
-        if (deferred) return await this.applyDeferred(businessId, request, inTransaction);
+        if (deferred) return await this.applyDeferred(businessId, request, inTransaction, !looked);
         return await this.transaction(async (client) => {
           const tx = await this.openTransaction(client, businessId);
           const outcome = await runAsync(runBatch(tx, request));
@@ -478,6 +484,11 @@ export class PostgresStore implements Store {
         }
         if (deferred && (error instanceof NeedsStepwise || violatedUniqueNumber(error))) {
           deferred = false;
+          attempt -= 1;
+          continue;
+        }
+        if (deferred && !inTransaction && !looked && rowAppeared(error)) {
+          looked = true;
           attempt -= 1;
           continue;
         }
@@ -499,6 +510,7 @@ export class PostgresStore implements Store {
     businessId: string,
     request: BatchRequest,
     inTransaction: boolean,
+    unlooked: boolean,
   ): Promise<BatchOutcome> {
     await this.init();
     const client = await this.pool.connect();
@@ -508,7 +520,7 @@ export class PostgresStore implements Store {
         businessId,
         request.ops.map((op) => ({ table: op.table, id: op.id })),
         () => lockCounter(client, businessId),
-        inTransaction,
+        { inTransaction, unlooked, together: (parts, run) => this.finishes.finish(businessId, parts, run) },
       );
       const outcome = await runAsync(runBatch(batch, request));
       await batch.finish();

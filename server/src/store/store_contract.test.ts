@@ -788,6 +788,73 @@ describe.each(backends)('$name store', (backend) => {
     },
   );
 
+  it.skipIf(!backend.available)(
+    'writes many creates sent at once each with its own change numbers, its entry after it, and a reader misses none',
+    async () => {
+      fresh();
+      const seen = new Set<string>();
+      let writing = true;
+      const follow = async () => {
+        let cursor = 0;
+        for (;;) {
+          const done = !writing;
+          const page = await store.listPage(business, 'sales', {
+            order: 'changed',
+            after: cursor,
+            limit: 5,
+            filters: [],
+          });
+          for (const text of page.rows) seen.add(String((JSON.parse(text) as Row).id));
+          cursor = page.last;
+          if (done && page.rows.length < 5) return;
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+      const reader = follow();
+      // Two of them ask for one number, two create one id: each meets its answer as if it came alone.
+      const invoice = (n: number) => (n === 7 ? 'INV-3' : `INV-${n}`);
+      const id = (n: number) => (n === 9 ? 's8' : `s${n}`);
+      const outcomes = await Promise.all(
+        Array.from({ length: 30 }, (_, n) => batch([sale(id(n), invoice(n), { n })])),
+      );
+      writing = false;
+      await reader;
+      const kinds = outcomes.map((outcome) => outcome.kind);
+      expect(kinds.filter((kind) => kind === 'conflict')).toHaveLength(1);
+      expect([kinds[3], kinds[7]].sort()).toEqual(['conflict', 'done']);
+      expect(kinds.filter((kind) => kind === 'done')).toHaveLength(29);
+      const stored = await ids('sales');
+      expect(stored).toHaveLength(28);
+      expect(seen).toEqual(new Set(stored));
+      expect((await store.invoiceFigures(business)).sales).toBe(28);
+      // Every row and entry took a number of its own, each entry after the write it tells of.
+      const numbered = async (table: string) => {
+        const found: Array<{ row: Row; change: number }> = [];
+        for (let after = 0; ;) {
+          const page = await store.listPage(business, table, {
+            order: 'changed',
+            after,
+            limit: 1,
+            filters: [],
+          });
+          if (page.rows.length === 0) return found;
+          found.push({ row: JSON.parse(page.rows[0]) as Row, change: page.last });
+          after = page.last;
+        }
+      };
+      const sales = await numbered('sales');
+      const logs = await numbered('audit_logs');
+      expect(logs).toHaveLength(29);
+      const numbers = [...sales, ...logs].map((entry) => entry.change);
+      expect(new Set(numbers).size).toBe(28 + 29);
+      for (const { row, change } of sales) {
+        const entries = logs.filter((entry) => entry.row.target_id === row.id).map((entry) => entry.change);
+        expect(Math.max(...entries), String(row.id)).toBeGreaterThan(change);
+      }
+      expect(await store.lastChange(business)).toBe(Math.max(...numbers));
+    },
+  );
+
   it.skipIf(!backend.available)('answers GPS points and visits by business, user and time', async () => {
     const b = fresh();
     const add = (userId: string, timeMs: number) =>
