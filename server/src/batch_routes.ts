@@ -83,8 +83,8 @@ async function applyOne(context: AppContext, actor: Actor, body: unknown): Promi
 
 /**
  * Several batches of one request, each on its own as if sent alone (its key, its guards, all of it or
- * none of it), answered in order with the status and body its own request would have had. They are
- * applied together, so a store that commits batches in groups writes them to disk once.
+ * none of it), answered in order with the status and body its own request would have had. A store that
+ * commits batches in groups is given them together, so it writes them to disk once.
  */
 async function applySeveral(context: AppContext, actor: Actor, batches: unknown[]): Promise<Row> {
   if (batches.length === 0 || batches.length > MAX_BATCHES)
@@ -94,16 +94,20 @@ async function applySeveral(context: AppContext, actor: Actor, batches: unknown[
     0,
   );
   if (opCount > MAX_REQUEST_OPS) throw new HttpError(400, `A request holds at most ${MAX_REQUEST_OPS} ops`);
-  const answers = await Promise.all(
-    batches.map(async (batch) => {
-      try {
-        return { status: 200, body: await applyOne(context, actor, batch) };
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        return { status: error.statusCode, body: { error: error.message, ...error.extra } };
-      }
-    }),
-  );
+  const answers: Row[] = [];
+  const applyAt = async (index: number) => {
+    try {
+      answers[index] = { status: 200, body: await applyOne(context, actor, batches[index]) };
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      answers[index] = { status: error.statusCode, body: { error: error.message, ...error.extra } };
+    }
+  };
+  // Where each batch holds its rows' locks and the business's change counter for a few round trips,
+  // batches sent at once wait for each other in turn while holding their own: one after the other, in
+  // their order, they are done sooner.
+  if (context.store.batchesAtOnce) await Promise.all(batches.map((_, index) => applyAt(index)));
+  else for (let index = 0; index < batches.length; index += 1) await applyAt(index);
   return { answers };
 }
 

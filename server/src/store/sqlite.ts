@@ -160,6 +160,8 @@ function filterSql(filter: Filter, params: unknown[]): { sql: string; exact: boo
 
 /** The back end's storage in one SQLite file (or in memory for ":memory:"). */
 export class SqliteStore implements Store {
+  /** Batches that come together share a commit (CommitGroup), and each runs whole at its turn. */
+  readonly batchesAtOnce = true;
   private readonly db: Database.Database;
   private readonly statements;
   private readonly pageStatements = new Map<string, Database.Statement<unknown[], StoredRow>>();

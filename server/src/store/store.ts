@@ -164,6 +164,12 @@ export interface Store {
    * entries and the repeat key together.
    */
   applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome>;
+  /**
+   * Whether the batches of one request are best given to `applyBatch` all at once: a store whose
+   * writes of one moment share a commit, each run whole at its turn, says so. Another store is given
+   * them one after the other, in their order.
+   */
+  readonly batchesAtOnce?: boolean;
   getRow(businessId: string, table: string, id: string): Promise<Row | null>;
   /** Creates the row, or replaces a row with the same id (which keeps its place in the list order). */
   putRow(
