@@ -1,7 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { DEFAULT_LIMITS } from '../server/src/server_limits';
-import { DEFAULT_STREAM_LIMITS } from '../server/src/change_routes';
-import { startTestServer, type TestServer } from '../server/src/test_server';
+import { send } from './http_client';
 import { registerBenchBusiness } from './seed_sales';
 
 /**
@@ -9,6 +7,8 @@ import { registerBenchBusiness } from './seed_sales';
  * they can. Prints the write rate beside the same writes with no stream open (the baseline, same run, in
  * rounds that alternate with the streamed ones), and
  * the latency from a probe write's commit to its event on each of its business's streams (p50, p99).
+ * The back end, the streams' readers and the writers each run in a process of their own, the writers
+ * through a keep-alive client, so that what slows the writes is the back end's own work.
  */
 const STREAMS = 1000;
 const WRITERS = 16;
@@ -29,17 +29,36 @@ function batchOf(writer: number, round: number, n: number): string {
 }
 
 async function post(base: string, token: string, path: string, body: string): Promise<void> {
-  const response = await fetch(`${base}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  const answer = await send(
+    `${base}/${path}`,
+    'POST',
+    { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body,
+  );
+  if (answer.status < 200 || answer.status > 299)
+    throw new Error(`${path} failed: ${answer.status} ${answer.text}`);
+}
+
+/** The back end, in a process of its own (see live_server.ts). */
+async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
+  const child = fork('bench/live_server.ts', [String(STREAMS)], { execArgv: ['--import', 'tsx'] });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once('message', (message: { base: string }) => resolve(message.base));
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
-  if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
-  await response.arrayBuffer();
+  return {
+    base,
+    async close() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('stop');
+      await exited;
+    },
+  };
 }
 
 /** Batches per second of 16 writers, each on its own customers, spread over the writer businesses. */
-async function writeRate(server: TestServer, tokens: string[], round: number): Promise<number> {
+async function writeRate(server: { base: string }, tokens: string[], round: number): Promise<number> {
   for (let writer = 0; writer < WRITERS; writer += 1)
     await post(
       server.base,
@@ -69,14 +88,7 @@ function percentile(values: number[], p: number): number {
 }
 
 export async function runLiveUpdatesBench(): Promise<string[]> {
-  const server = await startTestServer({
-    limits: {
-      ...DEFAULT_LIMITS,
-      // Every stream and writer of the benchmark comes from the one loopback address.
-      connectionsPerAddress: 2 * STREAMS,
-      streams: { ...DEFAULT_STREAM_LIMITS, perUser: STREAMS, perBusiness: STREAMS },
-    },
-  });
+  const server = await startServer();
   const readers: { process: ChildProcess | null } = { process: null };
   try {
     const stamp = Date.now();

@@ -1,6 +1,7 @@
 /**
  * Read benchmark over 100,000 stored sales, against baselines measured in the same run:
- * - one salesman's sales of one month, read with the store's filter, against the whole-table read;
+ * - one salesman's sales of one month, read with the store's filter, against the whole-table read (on
+ *   SQLite and, when PostgreSQL's programs are installed, on PostgreSQL);
  * - 40 whole-table reads at once: the server's peak memory against its memory at rest, and a single-row
  *   read's time meanwhile against the same read on an idle server.
  * The server runs as its own process so that its memory is its own. `runReadBench()` answers the lines.
@@ -10,7 +11,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { registerBenchBusiness, seedSalesInDataDir } from './seed_sales';
+import pg from 'pg';
+import { PostgresStore } from '../server/src/store/postgres';
+import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
+import { registerBenchBusiness, seedSales, seedSalesInDataDir } from './seed_sales';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);
 const CONCURRENT = 40;
@@ -115,48 +119,102 @@ export function p99(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
 }
 
+/** The filtered reads the lists and the sales entry send, each against the whole-table read. */
+async function filteredReads(
+  base: string,
+  token: string,
+): Promise<{ wholeMs: number; bytes: number; lines: string[] }> {
+  const whole = `${base}/api.php?table=sales`;
+  const month =
+    `${whole}&eq.salesman_id=u3&gte.created_at=2025-03-01T00:00:00.000` +
+    '&lte.created_at=2025-03-31T23:59:59.999';
+  // What the sales and receipt lists send: the business date of the record, not the time it was written.
+  const soldMonth =
+    `${whole}&eq.salesman_id=u3&gte.sale_date=2025-02-28T00:00:00.000` +
+    '&lte.sale_date=2025-04-01T23:59:59.999';
+  const soldRange = `${whole}&gte.sale_date=2025-03-01T00:00:00.000&lte.sale_date=2025-03-07T23:59:59.999`;
+
+  const first = await drain(whole, token);
+  if (first.status !== 200) throw new Error(`whole-table read failed: ${first.status}`);
+  const wholeTimes: number[] = [];
+  for (let i = 0; i < 3; i += 1) wholeTimes.push(await timedMs(() => drain(whole, token)));
+  const wholeMs = median(wholeTimes);
+  const filteredRead = async (url: string) => {
+    const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    const rows = ((await reply.json()) as unknown[]).length;
+    const times: number[] = [];
+    for (let i = 0; i < 10; i += 1) times.push(await timedMs(() => drain(url, token)));
+    return { rows, ms: median(times) };
+  };
+  const monthRead = await filteredRead(month);
+  // What the sales entry asks for its next invoice number: two figures kept by the store's indexes.
+  const figures = `${base}/invoice_number.php`;
+  const figureReply = await fetch(figures, { headers: { Authorization: `Bearer ${token}` } });
+  const figureBytes = (await figureReply.text()).length;
+  const figureTimes: number[] = [];
+  for (let i = 0; i < 50; i += 1) figureTimes.push(await timedMs(() => drain(figures, token)));
+  const figureMs = median(figureTimes);
+  const sold = await filteredRead(soldMonth);
+  const soldWeek = await filteredRead(soldRange);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  return {
+    wholeMs,
+    bytes: first.bytes,
+    lines: [
+      `whole-table read (baseline)                    ${ms(wholeMs)}`,
+      `one salesman's month, filtered (${monthRead.rows} rows)       ${ms(monthRead.ms)}`,
+      `ratio filtered / whole:                        ${(monthRead.ms / wholeMs).toFixed(4)} (goal < 0.05)`,
+      `one salesman's month on sale_date (${sold.rows} rows)   ${ms(sold.ms)}`,
+      `ratio on sale_date / whole:                    ${(sold.ms / wholeMs).toFixed(4)} (goal < 0.05)`,
+      `every salesman's week on sale_date (${soldWeek.rows} rows) ${ms(soldWeek.ms)}`,
+      `ratio week on sale_date / whole:               ${(soldWeek.ms / wholeMs).toFixed(4)} (its rows are 2 % of the table)`,
+      `next invoice number (${figureBytes} bytes, no sale read) ${ms(figureMs)} (before: the whole-table read)`,
+      `ratio next invoice number / whole:             ${(figureMs / wholeMs).toFixed(4)}`,
+    ],
+  };
+}
+
+/** The filtered reads on a PostgreSQL back end holding the same sales. */
+async function postgresLines(): Promise<string[]> {
+  const cluster = await startPostgresCluster();
+  if (!cluster) return ['PostgreSQL reads: not measured (no initdb on the PATH)'];
+  try {
+    const server = await startServer(cluster.url);
+    try {
+      const { token, businessId } = await registerBenchBusiness(server.base, 'bench-read-pg@example.com');
+      const store = new PostgresStore(cluster.url);
+      try {
+        await seedSales(store, businessId, SALES);
+      } finally {
+        await store.close();
+      }
+      // A database in use has statistics: autovacuum analyses a table within a minute of such writes.
+      const client = new pg.Client({ connectionString: cluster.url });
+      await client.connect();
+      await client.query('ANALYZE');
+      await client.end();
+      const reads = await filteredReads(server.base, token);
+      return [`Reads over ${SALES} sales on PostgreSQL`, ...reads.lines];
+    } finally {
+      await stopServer(server);
+    }
+  } finally {
+    await cluster.stop();
+  }
+}
+
 export async function runReadBench(): Promise<string[]> {
+  return [...(await sqliteLines()), '', ...(await postgresLines())];
+}
+
+async function sqliteLines(): Promise<string[]> {
   const server = await startServer();
   try {
     const { token, businessId } = await registerBenchBusiness(server.base, 'bench-read@example.com');
     const seeded = await timedMs(() => seedSalesInDataDir(server.dataDir, businessId, SALES));
     const whole = `${server.base}/api.php?table=sales`;
-    const month =
-      `${whole}&eq.salesman_id=u3&gte.created_at=2025-03-01T00:00:00.000` +
-      '&lte.created_at=2025-03-31T23:59:59.999';
-    // What the sales and receipt lists send: the business date of the record, not the time it was written.
-    const soldMonth =
-      `${whole}&eq.salesman_id=u3&gte.sale_date=2025-02-28T00:00:00.000` +
-      '&lte.sale_date=2025-04-01T23:59:59.999';
-    const soldRange = `${whole}&gte.sale_date=2025-03-01T00:00:00.000&lte.sale_date=2025-03-07T23:59:59.999`;
     const one = `${server.base}/api.php?table=sales&id=bench-sale-${Math.floor(SALES / 2)}`;
-
-    const first = await drain(whole, token);
-    if (first.status !== 200) throw new Error(`whole-table read failed: ${first.status}`);
-    const wholeTimes: number[] = [];
-    for (let i = 0; i < 3; i += 1) wholeTimes.push(await timedMs(() => drain(whole, token)));
-    const wholeMs = median(wholeTimes);
-    const monthReply = await fetch(month, { headers: { Authorization: `Bearer ${token}` } });
-    const monthRows = ((await monthReply.json()) as unknown[]).length;
-    const monthTimes: number[] = [];
-    for (let i = 0; i < 10; i += 1) monthTimes.push(await timedMs(() => drain(month, token)));
-    const monthMs = median(monthTimes);
-    const filteredRead = async (url: string) => {
-      const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
-      const rows = ((await reply.json()) as unknown[]).length;
-      const times: number[] = [];
-      for (let i = 0; i < 10; i += 1) times.push(await timedMs(() => drain(url, token)));
-      return { rows, ms: median(times) };
-    };
-    // What the sales entry asks for its next invoice number: two figures kept by the store's indexes.
-    const figures = `${server.base}/invoice_number.php`;
-    const figureReply = await fetch(figures, { headers: { Authorization: `Bearer ${token}` } });
-    const figureBytes = (await figureReply.text()).length;
-    const figureTimes: number[] = [];
-    for (let i = 0; i < 50; i += 1) figureTimes.push(await timedMs(() => drain(figures, token)));
-    const figureMs = median(figureTimes);
-    const sold = await filteredRead(soldMonth);
-    const soldWeek = await filteredRead(soldRange);
+    const reads = await filteredReads(server.base, token);
 
     const idleSingle: number[] = [];
     for (let i = 0; i < SINGLE_READS; i += 1) idleSingle.push(await timedMs(() => drain(one, token)));
@@ -172,7 +230,7 @@ export async function runReadBench(): Promise<string[]> {
       while (reading) busySingle.push(await timedMs(() => drain(one, token)));
     })();
     const started = performance.now();
-    const load = await concurrentReads(whole, token, first.bytes);
+    const load = await concurrentReads(whole, token, reads.bytes);
     const concurrentMs = performance.now() - started;
     reading = false;
     await singles;
@@ -181,16 +239,8 @@ export async function runReadBench(): Promise<string[]> {
 
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     return [
-      `Reads over ${SALES} sales (${(first.bytes / 1e6).toFixed(1)} MB as JSON; seeded in ${ms(seeded)})`,
-      `whole-table read (baseline)                    ${ms(wholeMs)}`,
-      `one salesman's month, filtered (${monthRows} rows)       ${ms(monthMs)}`,
-      `ratio filtered / whole:                        ${(monthMs / wholeMs).toFixed(4)} (goal < 0.05)`,
-      `one salesman's month on sale_date (${sold.rows} rows)   ${ms(sold.ms)}`,
-      `ratio on sale_date / whole:                    ${(sold.ms / wholeMs).toFixed(4)} (goal < 0.05)`,
-      `every salesman's week on sale_date (${soldWeek.rows} rows) ${ms(soldWeek.ms)}`,
-      `ratio week on sale_date / whole:               ${(soldWeek.ms / wholeMs).toFixed(4)} (its rows are 2 % of the table)`,
-      `next invoice number (${figureBytes} bytes, no sale read) ${ms(figureMs)} (before: the whole-table read)`,
-      `ratio next invoice number / whole:             ${(figureMs / wholeMs).toFixed(4)}`,
+      `Reads over ${SALES} sales (${(reads.bytes / 1e6).toFixed(1)} MB as JSON; seeded in ${ms(seeded)})`,
+      ...reads.lines,
       `${CONCURRENT} whole-table reads at once                   ${ms(concurrentMs)}, ${failed} failed (goal 0)`,
       `server memory at rest (baseline)               ${restingMb.toFixed(0)} MB`,
       `server peak memory during them                 ${peakMb.toFixed(0)} MB (goal < 600 MB)`,
