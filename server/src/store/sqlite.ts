@@ -205,9 +205,13 @@ export class SqliteStore implements Store {
         'SELECT rows FROM row_counts WHERE business_id = ? AND table_name = ?',
       ),
       highestInvoice: db
-        .prepare<[string], { highest: bigint | null; lowest: bigint | null }>(
-          `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
-           INDEXED BY sales_by_invoice_seq WHERE business_id = ? AND table_name = '${INVOICED_TABLE}'`,
+        .prepare<[string, string], { highest: bigint | null; lowest: bigint | null }>(
+          // Each end by a subquery of its own: SQLite reads one end of the index for a lone MIN or MAX,
+          // but the whole range for both in one select.
+          `SELECT (SELECT MAX(invoice_seq) FROM records INDEXED BY sales_by_invoice_seq
+                   WHERE business_id = ? AND table_name = '${INVOICED_TABLE}') AS highest,
+                  (SELECT MIN(invoice_seq) FROM records INDEXED BY sales_by_invoice_seq
+                   WHERE business_id = ? AND table_name = '${INVOICED_TABLE}') AS lowest`,
         )
         .safeIntegers(true),
       delete: db.prepare<[string, string, string]>(
@@ -679,7 +683,7 @@ export class SqliteStore implements Store {
   }
 
   async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
-    const found = this.statements.highestInvoice.get(businessId);
+    const found = this.statements.highestInvoice.get(businessId, businessId);
     return invoiceFiguresOf(
       found?.highest ?? null,
       found?.lowest ?? null,
