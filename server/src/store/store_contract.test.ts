@@ -789,6 +789,33 @@ describe.each(backends)('$name store', (backend) => {
   );
 
   it.skipIf(!backend.available)(
+    'applies a keyed batch sent many times at once once, every other copy answering its answer',
+    async () => {
+      fresh();
+      await store.putRow(business, 'customers', 'c1', { id: 'c1', outstanding_balance: 5 });
+      const copy = () =>
+        batch(
+          [
+            sale('s1', 'INV-1'),
+            { op: 'merge', table: 'customers', id: 'c1', set: {}, add: { outstanding_balance: 100 } },
+          ],
+          'sale-s1',
+        );
+      const outcomes = await Promise.all(Array.from({ length: 10 }, copy));
+      expect(outcomes.filter((outcome) => outcome.kind === 'done')).toHaveLength(1);
+      const done = outcomes.find((outcome) => outcome.kind === 'done') as { answer: Row };
+      for (const outcome of outcomes.filter((o) => o.kind !== 'done'))
+        expect(outcome).toEqual({
+          kind: 'repeated',
+          answer: { ...done.answer, repeated: true },
+          repeated: true,
+        });
+      expect((await store.getRow(business, 'customers', 'c1'))?.outstanding_balance).toBe(105);
+      expect(await ids('sales')).toEqual(['s1']);
+    },
+  );
+
+  it.skipIf(!backend.available)(
     'writes many creates sent at once each with its own change numbers, its entry after it, and a reader misses none',
     async () => {
       fresh();
