@@ -343,7 +343,7 @@ const rate = (label: string, value: number, unit: string) =>
 const ratio = (label: string, value: number, goal = '') =>
   `${label.padEnd(62)} ${value.toFixed(value < 0.1 ? 4 : 3).padStart(9)}${goal ? `  (${goal})` : ''}`;
 
-/** The salesman push between two single-write baselines, on a PostgreSQL back end. */
+/** The salesman push in rounds between single-write baselines, on a PostgreSQL back end. */
 async function postgresPushLines(): Promise<string[]> {
   const cluster = await startPostgresCluster();
   if (!cluster) return ['PostgreSQL push: not measured (no initdb on the PATH)'];
@@ -352,14 +352,24 @@ async function postgresPushLines(): Promise<string[]> {
   setApiBase(server.base);
   try {
     return await quietly(async () => {
-      const before = await singleWritesRate(await signedIn('pg-single-0'));
-      const push = await pushRate(await signedIn('pg-push'), new MemoryBoxStore());
-      const after = await singleWritesRate(await signedIn('pg-single-1'));
-      const single = (before + after) / 2;
+      const rounds = await salesmanPushRounds();
       return [
-        rate('PostgreSQL: sale + commission + balance as single writes (baseline)', single, 'sales/s'),
-        rate(`PostgreSQL: sync push of ${SALES} salesman sales (memory boxes)`, push, 'sales/s'),
-        ratio('PostgreSQL: ratio push / single api.php writes', push / single, 'goal >= 3'),
+        rate(
+          'PostgreSQL: sale + commission + balance as single writes (baseline, median)',
+          median(rounds.singles),
+          'sales/s',
+        ),
+        rate(
+          `PostgreSQL: sync push of ${SALES} salesman sales (memory boxes, median)`,
+          median(rounds.rates),
+          'sales/s',
+        ),
+        ratio(
+          'PostgreSQL: ratio push / single api.php writes, median of rounds',
+          median(rounds.ratios),
+          'goal >= 3',
+        ),
+        `${'  rounds'.padEnd(62)} ${rounds.ratios.map((r) => r.toFixed(3)).join(', ')}`,
       ];
     });
   } finally {
