@@ -198,6 +198,34 @@ describe.each(backends)('$name store', (backend) => {
     return business;
   };
 
+  /** A reader that follows the sales' change numbers page by page until stopped; answers the ids it saw. */
+  const follower = (b: string, pageSize: number) => {
+    const seen = new Set<string>();
+    let writing = true;
+    const following = (async () => {
+      for (let cursor = 0; ;) {
+        const done = !writing;
+        const page = await store.listPage(b, 'sales', {
+          order: 'changed',
+          after: cursor,
+          limit: pageSize,
+          filters: [],
+        });
+        for (const text of page.rows) seen.add(String((JSON.parse(text) as Row).id));
+        cursor = page.last;
+        if (done && page.rows.length < pageSize) return;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    return {
+      async stop() {
+        writing = false;
+        await following;
+        return seen;
+      },
+    };
+  };
+
   it.skipIf(!backend.available)(
     'lists in creation order, a replaced row keeping its place, and keeps key order',
     async () => {
@@ -600,25 +628,7 @@ describe.each(backends)('$name store', (backend) => {
     'gives a reader that follows the change numbers every row written by concurrent batches',
     async () => {
       const b = fresh();
-      const seen = new Set<string>();
-      let cursor = 0;
-      let writing = true;
-      const follow = async () => {
-        for (;;) {
-          const done = !writing;
-          const page = await store.listPage(b, 'sales', {
-            order: 'changed',
-            after: cursor,
-            limit: 7,
-            filters: [],
-          });
-          for (const text of page.rows) seen.add(String((JSON.parse(text) as Row).id));
-          cursor = page.last;
-          if (done && page.rows.length < 7) return;
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-      };
-      const reader = follow();
+      const reader = follower(b, 7);
       await Promise.all(
         Array.from({ length: 40 }, (_, i) =>
           store.applyBatch(b, {
@@ -630,9 +640,7 @@ describe.each(backends)('$name store', (backend) => {
           }),
         ),
       );
-      writing = false;
-      await reader;
-      expect(seen.size).toBe(40);
+      expect((await reader.stop()).size).toBe(40);
     },
   );
 
@@ -819,33 +827,14 @@ describe.each(backends)('$name store', (backend) => {
     'writes many creates sent at once each with its own change numbers, its entry after it, and a reader misses none',
     async () => {
       fresh();
-      const seen = new Set<string>();
-      let writing = true;
-      const follow = async () => {
-        let cursor = 0;
-        for (;;) {
-          const done = !writing;
-          const page = await store.listPage(business, 'sales', {
-            order: 'changed',
-            after: cursor,
-            limit: 5,
-            filters: [],
-          });
-          for (const text of page.rows) seen.add(String((JSON.parse(text) as Row).id));
-          cursor = page.last;
-          if (done && page.rows.length < 5) return;
-          await new Promise((resolve) => setImmediate(resolve));
-        }
-      };
-      const reader = follow();
+      const reader = follower(business, 5);
       // Two of them ask for one number, two create one id: each meets its answer as if it came alone.
       const invoice = (n: number) => (n === 7 ? 'INV-3' : `INV-${n}`);
       const id = (n: number) => (n === 9 ? 's8' : `s${n}`);
       const outcomes = await Promise.all(
         Array.from({ length: 30 }, (_, n) => batch([sale(id(n), invoice(n), { n })])),
       );
-      writing = false;
-      await reader;
+      const seen = await reader.stop();
       const kinds = outcomes.map((outcome) => outcome.kind);
       expect(kinds.filter((kind) => kind === 'conflict')).toHaveLength(1);
       expect([kinds[3], kinds[7]].sort()).toEqual(['conflict', 'done']);
