@@ -133,4 +133,43 @@ describe('truck trips', () => {
     if (truckId)
       expect((await service.getTruckTrips(truckId)).every((t) => t.truckId === truckId)).toBe(true);
   });
+
+  it("give every truck's summary from one read, to the paisa of each truck's own", async () => {
+    // Figures whose float sums depend on their order (1e15 + 0.3 + 0.3 is not 0.3 + 0.3 + 1e15), written
+    // in another order than the latest start first, and rows as other writers left them: numbers as
+    // text, no status.
+    const made: Array<[string, number, number]> = [
+      ['t0', 1, 0.3],
+      ['t0', 2, 0.3],
+      ['t0', 3, 1e15],
+      ['t1', 2, 0.1],
+      ['t1', 1, 2.675],
+      ['t2', 4, 1234.56],
+    ];
+    for (const [i, [truckId, day, income]] of made.entries())
+      await service.createTruckTrip(
+        trip(`f${i}`, truckId, new Date(2025, 2, day), TruckTripStatus.completed, income, i / 10),
+      );
+    const raw = Supabase.instance.client.from('truck_trips');
+    await raw.insert({
+      id: 'text',
+      data: {
+        truckId: 't1',
+        status: 'completed',
+        startTime: '2025-03-04T10:00:00.000',
+        totalIncome: '99.9',
+        totalExpenses: '0.3',
+      },
+    });
+    await raw.insert({
+      id: 'bare',
+      data: { truckId: 't2', totalIncome: 50, startTime: '2025-03-05T10:00:00.000' },
+    });
+    const summaries = await service.getTruckProfitSummaries();
+    expect([...summaries.keys()].sort()).toEqual(['t0', 't1', 't2']);
+    for (const [truckId, summary] of summaries)
+      expect(summary, truckId).toEqual(await service.getTruckProfitSummary(truckId));
+    expect(summaries.get('t1')?.totalTrips).toBe(3);
+    expect(summaries.get('t0')?.totalIncome).toBe(1e15 + 0.3 + 0.3);
+  });
 });

@@ -1,6 +1,6 @@
 import { Supabase, type Row, type SupabaseClient } from '../core/supabase_client';
 import { dateToText } from '../core/utils/date_text';
-import { isJsonMap, type JsonMap } from '../core/utils/json_helper';
+import { isJsonMap, readDate, readEnum, readNumber, readText, type JsonMap } from '../core/utils/json_helper';
 import { TruckModel } from '../models/truck_model';
 import { TruckTripModel, TruckTripStatus } from '../models/truck_trip_model';
 
@@ -49,8 +49,11 @@ export async function updateDataRow(
   if (written.length === 0) throw new Error(`No ${table} row with the id ${record.id}`);
 }
 
+/** What a summary reads of a trip. */
+type SummedTrip = Pick<TruckTripModel, 'truckId' | 'status' | 'startTime' | 'totalIncome' | 'totalExpenses'>;
+
 /** Totals of the completed trips among these; profit from the totals, not the trips. */
-function profitSummaryOf(trips: TruckTripModel[]): TruckProfitSummary {
+function profitSummaryOf(trips: readonly SummedTrip[]): TruckProfitSummary {
   const completed = trips.filter((trip) => trip.status === TruckTripStatus.completed);
   const totalIncome = completed.reduce((sum, trip) => sum + trip.totalIncome, 0);
   const totalExpenses = completed.reduce((sum, trip) => sum + trip.totalExpenses, 0);
@@ -83,15 +86,31 @@ export class TruckService {
     return profitSummaryOf(await this.getTruckTrips(truckId));
   }
 
-  /** Each truck's summary (of the trucks that have trips), from one read of the trips. */
+  /**
+   * Each truck's summary (of the trucks that have trips), from one read of the trips. Only the columns a
+   * summary sums are read of each trip, as the trip's own reading reads them (its dated expenses are
+   * left unread), and summed in the same order, so the figures are those of `getTruckProfitSummary`.
+   */
   async getTruckProfitSummaries(): Promise<Map<string, TruckProfitSummary>> {
-    const byTruck = new Map<string, TruckTripModel[]>();
-    for (const trip of await this.getTruckTrips()) {
-      const trips = byTruck.get(trip.truckId);
-      if (trips) trips.push(trip);
+    const rows = expectRowList(await this.client.from(TRUCK_TRIPS_TABLE).select(), TRUCK_TRIPS_TABLE);
+    const trips: SummedTrip[] = rows.map((row) => {
+      const json = recordOfDataRow(row);
+      return {
+        truckId: readText(json, 'truckId'),
+        status: readEnum(json, 'status', TruckTripStatus, TruckTripStatus.active),
+        startTime: readDate(json, 'startTime'),
+        totalIncome: readNumber(json, 'totalIncome'),
+        totalExpenses: readNumber(json, 'totalExpenses'),
+      };
+    });
+    trips.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+    const byTruck = new Map<string, SummedTrip[]>();
+    for (const trip of trips) {
+      const held = byTruck.get(trip.truckId);
+      if (held) held.push(trip);
       else byTruck.set(trip.truckId, [trip]);
     }
-    return new Map([...byTruck].map(([truckId, trips]) => [truckId, profitSummaryOf(trips)]));
+    return new Map([...byTruck].map(([truckId, held]) => [truckId, profitSummaryOf(held)]));
   }
 
   async createTruck(truck: TruckModel): Promise<void> {
