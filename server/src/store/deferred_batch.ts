@@ -95,14 +95,6 @@ function keyOf(table: string, id: string): string {
   return `${table}\u0000${id}`;
 }
 
-/**
- * The writes of one batch kept in memory while its ops are checked, then made together: after the rows
- * the ops meet are read and locked in one statement (the repeat key claimed before), one statement
- * writes them all, takes the business's change numbers and writes the activity entries, the sales count
- * and the kept answer, and the commit follows. The change counter is so locked only for that statement
- * and the commit, and change numbers still follow commit order. A write that meets another batch's new
- * row or a taken invoice number fails the statement, and the batch is run again.
- */
 export interface DeferredMode {
   /**
    * False for a batch of creates without a repeat key: it reads without a transaction, and its one
@@ -122,6 +114,14 @@ export interface DeferredMode {
   together?: (parts: FinishParts, run: (parts: FinishParts) => Promise<void>) => Promise<void>;
 }
 
+/**
+ * The writes of one batch kept in memory while its ops are checked, then made together: after the rows
+ * the ops meet are read and locked in one statement (the repeat key claimed before), one statement
+ * writes them all, takes the business's change numbers and writes the activity entries, the sales count
+ * and the kept answer, and the commit follows. The change counter is so locked only for that statement
+ * and the commit, and change numbers still follow commit order. A write that meets another batch's new
+ * row or a taken invoice number fails the statement, and the batch is run again.
+ */
 export class DeferredBatch implements StoreTransaction {
   private opened = false;
   private keptAnswer: Row | null = null;
