@@ -52,6 +52,10 @@ export async function updateDataRow(
 /** What a summary reads of a trip. */
 type SummedTrip = Pick<TruckTripModel, 'truckId' | 'status' | 'startTime' | 'totalIncome' | 'totalExpenses'>;
 
+/** The latest start first: the order trips are listed and summed in. */
+const latestFirst = (a: { startTime: Date }, b: { startTime: Date }) =>
+  b.startTime.getTime() - a.startTime.getTime();
+
 /** Totals of the completed trips among these; profit from the totals, not the trips. */
 function profitSummaryOf(trips: readonly SummedTrip[]): TruckProfitSummary {
   const completed = trips.filter((trip) => trip.status === TruckTripStatus.completed);
@@ -78,7 +82,7 @@ export class TruckService {
     const rows = expectRowList(await this.client.from(TRUCK_TRIPS_TABLE).select(), TRUCK_TRIPS_TABLE);
     const trips = rows.map((row) => TruckTripModel.fromJson(recordOfDataRow(row)));
     const kept = truckId === undefined ? trips : trips.filter((trip) => trip.truckId === truckId);
-    return kept.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+    return kept.sort(latestFirst);
   }
 
   /** Totals of the completed trips (of the truck when given); profit from the totals, not the trips. */
@@ -103,7 +107,7 @@ export class TruckService {
         totalExpenses: readNumber(json, 'totalExpenses'),
       };
     });
-    trips.sort((a, b) => b.startTime.getTime() - a.startTime.getTime());
+    trips.sort(latestFirst);
     const byTruck = new Map<string, SummedTrip[]>();
     for (const trip of trips) {
       const held = byTruck.get(trip.truckId);
