@@ -2,8 +2,9 @@
  * PostgreSQL write benchmark, each figure beside the raw insert rate of the same database in the same run
  * (one INSERT of the same row per statement, autocommitted, over one connection), once on a database that
  * flushes its commits to disk and once on one that does not:
- * - api.php creates, 1 and 16 in flight;
- * - batch.php requests of 100 puts each, in rows per second.
+ * - api.php creates, 1 and 16 in flight, and 16 in flight again on a server of two worker processes;
+ * - batch.php requests of 100 puts each, in rows per second;
+ * and beside the same INSERT into the records table, whose read indexes every stored sale keeps up.
  * The server runs as its own process, as `npm run server` does, so the client's requests and the server's
  * work do not share one event loop; it is warmed up first, as a server that has run a while is. The
  * figures are measured in alternating rounds, each ratio against the raw rate of its own round, and the
@@ -44,8 +45,14 @@ async function analyse(url: string): Promise<void> {
   }
 }
 
-/** The same rows inserted straight into a table of the same shape, one autocommitted statement each. */
-async function rawInserter(url: string): Promise<{ rate(): Promise<number>; end(): Promise<void> }> {
+/**
+ * The same rows inserted straight into a table of the same shape, one autocommitted statement each; and,
+ * to show what the records table's own upkeep costs (its read indexes and the parsed copy they read), the
+ * same statement into the records table, under a business of its own.
+ */
+async function rawInserter(
+  url: string,
+): Promise<{ rate(): Promise<number>; indexedRate(): Promise<number>; end(): Promise<void> }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query(
@@ -62,6 +69,15 @@ async function rawInserter(url: string): Promise<{ rate(): Promise<number>; end(
           ['b-1', 'sales', `raw-${n}`, JSON.stringify(saleRow(`raw-${n}`, n))],
         );
       }),
+    indexedRate: () =>
+      rowsPerSecond(async () => {
+        n += 1;
+        await client.query(
+          `INSERT INTO records (business_id, table_name, id, data, invoice_number, changed, invoice_seq)
+           VALUES ($1, 'sales', $2, $3, $4, $5, $5)`,
+          ['bench-raw', `raw-${n}`, JSON.stringify(saleRow(`raw-${n}`, n)), `RAW-${n}`, n],
+        );
+      }),
     end: () => client.end(),
   };
 }
@@ -74,54 +90,84 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The rows' numbers, one count for every writer (each writes its own business's rows). */
+let n = 0;
+
+/** Creates and batches of 100 puts of a business of their own on the server at `base`. */
+async function writerOn(base: string, email: string) {
+  const { token } = await registerBenchBusiness(base, email);
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const createOne = async () => {
+    n += 1;
+    const answer = await send(
+      `${base}/api.php?table=sales`,
+      'POST',
+      headers,
+      JSON.stringify(saleRow(`sale-${n}`, n)),
+    );
+    if (answer.status !== 201) throw new Error(`create failed: ${answer.status} ${answer.text}`);
+  };
+  const batchOf100 = async () => {
+    const ops = Array.from({ length: 100 }, () => {
+      n += 1;
+      return { op: 'put', table: 'sales', row: saleRow(`sale-${n}`, n) };
+    });
+    const answer = await send(
+      `${base}/batch.php`,
+      'POST',
+      headers,
+      JSON.stringify({ key: `bench-${n}`, ops }),
+    );
+    if (answer.status !== 200) throw new Error(`batch failed: ${answer.status} ${answer.text}`);
+    return 100;
+  };
+  return { createOne, batchOf100 };
+}
+
+/** Sixteen in flight again on a server of two worker processes (`WORKERS=2`), as a busier office runs it. */
+const WORKER_PROCESSES = 2;
+
 async function writesOn(durable: boolean): Promise<string[] | null> {
   const cluster = await startPostgresCluster({ durable });
   if (!cluster) return null;
   const server = await startServerProcess({ DATABASE_URL: cluster.url });
+  const workers = await startServerProcess({
+    DATABASE_URL: cluster.url,
+    WORKERS: String(WORKER_PROCESSES),
+  }).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   try {
-    const { token } = await registerBenchBusiness(server.base, 'bench-pg@example.com');
-    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    let n = 0;
-    const createOne = async () => {
-      n += 1;
-      const answer = await send(
-        `${server.base}/api.php?table=sales`,
-        'POST',
-        headers,
-        JSON.stringify(saleRow(`sale-${n}`, n)),
-      );
-      if (answer.status !== 201) throw new Error(`create failed: ${answer.status} ${answer.text}`);
-    };
-    const batchOf100 = async () => {
-      const ops = Array.from({ length: 100 }, () => {
-        n += 1;
-        return { op: 'put', table: 'sales', row: saleRow(`sale-${n}`, n) };
-      });
-      const answer = await send(
-        `${server.base}/batch.php`,
-        'POST',
-        headers,
-        JSON.stringify({ key: `bench-${n}`, ops }),
-      );
-      if (answer.status !== 200) throw new Error(`batch failed: ${answer.status} ${answer.text}`);
-      return 100;
-    };
+    const { createOne, batchOf100 } = await writerOn(server.base, 'bench-pg@example.com');
+    const byWorkers = await writerOn(workers.base, 'bench-pg-workers@example.com');
     for (let i = 0; i < 50; i += 1) await createOne();
     // A database in use has statistics (autovacuum analyses it within a minute of such writes); a fresh
     // one has none, and its planner would take the records table for a handful of rows.
     await analyse(cluster.url);
+    for (let i = 0; i < 50; i += 1) await byWorkers.createOne();
     for (const started = performance.now(); performance.now() - started < WARM_UP_MS;) {
       await Promise.all(Array.from({ length: 16 }, createOne));
+      await Promise.all(Array.from({ length: 16 }, byWorkers.createOne));
       await batchOf100();
     }
     const raw = await rawInserter(cluster.url);
-    const rounds: Array<{ raw: number; single: number; parallel: number; batched: number }> = [];
+    const rounds: Array<{
+      raw: number;
+      indexed: number;
+      single: number;
+      parallel: number;
+      workers: number;
+      batched: number;
+    }> = [];
     try {
       for (let round = 0; round < ROUNDS; round += 1) {
         rounds.push({
           raw: await raw.rate(),
+          indexed: await raw.indexedRate(),
           single: await rowsPerSecond(createOne),
           parallel: await rowsPerSecond(createOne, 16),
+          workers: await rowsPerSecond(byWorkers.createOne, 16),
           batched: await rowsPerSecond(batchOf100),
         });
       }
@@ -146,8 +192,16 @@ async function writesOn(durable: boolean): Promise<string[] | null> {
         'raw INSERT, one connection (baseline, median)',
         of((r) => r.raw),
       ),
+      line(
+        'the same INSERT into the records table (median)',
+        of((r) => r.indexed),
+      ),
       line('api.php create, 1 in flight (median)', single),
       line('api.php create, 16 in flight (median)', parallel),
+      line(
+        `api.php create, 16 in flight, ${WORKER_PROCESSES} workers (median)`,
+        of((r) => r.workers),
+      ),
       line('batch.php of 100 puts, 1 in flight (median)', batched),
       ratio(
         'ratio api.php (1 in flight) / raw insert',
@@ -162,13 +216,26 @@ async function writesOn(durable: boolean): Promise<string[] | null> {
       ),
       `${'  rounds'.padEnd(52)} ${ratios((r) => r.parallel)}`,
       ratio(
+        `ratio api.php (16 in flight, ${WORKER_PROCESSES} workers) / raw insert`,
+        of((r) => r.workers / r.raw),
+        '>= 1',
+      ),
+      `${'  rounds'.padEnd(52)} ${ratios((r) => r.workers)}`,
+      ratio(
         'ratio batch.php of 100 puts / raw insert',
         of((r) => r.batched / r.raw),
         '>= 1',
       ),
       `${'  rounds'.padEnd(52)} ${ratios((r) => r.batched)}`,
+      `${'ratio api.php (1 / 16 in flight) / records INSERT'.padEnd(52)} ${[
+        of((r) => r.single / r.indexed),
+        of((r) => r.parallel / r.indexed),
+      ]
+        .map((value) => value.toFixed(3))
+        .join(' / ')}`,
     ];
   } finally {
+    await workers.close();
     await server.close();
     await cluster.stop();
   }
