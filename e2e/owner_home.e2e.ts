@@ -75,7 +75,7 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await browser?.close();
   });
 
-  it('desktop: the sidebar selects pages inside the home; a page not built yet names itself there', async () => {
+  it('desktop: the sidebar selects pages inside the home, and lights the one shown', async () => {
     const { context, page } = await openDevice(browser, 1280, { height: 800 });
     await signInTwoSteps(page, business.owner, business.owner);
     const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');
@@ -334,9 +334,9 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await panel.getByTestId('notification-tile').filter({ hasText: 'Van loaded' }).waitFor();
     await page.mouse.click(400, 400);
     await panel.waitFor({ state: 'detached' });
-    expect(
-      await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible(),
-    ).toBe(true);
+    expect(await home.getByTestId('owner-content').getByRole('heading', { name: 'Orders' }).isVisible()).toBe(
+      true,
+    );
     await context.close();
   });
 
