@@ -180,10 +180,13 @@ async function writesOn(durable: boolean): Promise<string[] | null> {
     const batched = of((r) => r.batched);
     const line = (label: string, value: number) =>
       `${label.padEnd(52)} ${value.toFixed(0).padStart(8)} rows/s`;
-    const ratio = (label: string, value: number, goal: string) =>
-      `${label.padEnd(52)} ${value.toFixed(3).padStart(8)}  (goal ${goal})`;
-    const ratios = (pick: (r: (typeof rounds)[number]) => number) =>
-      rounds.map((r) => (pick(r) / r.raw).toFixed(3)).join(', ');
+    /** A figure's median ratio to the raw rate of its own round, then each round's. */
+    const ratio = (label: string, pick: (r: (typeof rounds)[number]) => number, goal: string) => [
+      `${label.padEnd(52)} ${of((r) => pick(r) / r.raw)
+        .toFixed(3)
+        .padStart(8)}  (goal ${goal})`,
+      `${'  rounds'.padEnd(52)} ${rounds.map((r) => (pick(r) / r.raw).toFixed(3)).join(', ')}`,
+    ];
     return [
       durable
         ? 'PostgreSQL writes, commits flushed to disk (as a production database keeps them)'
@@ -203,30 +206,14 @@ async function writesOn(durable: boolean): Promise<string[] | null> {
         of((r) => r.workers),
       ),
       line('batch.php of 100 puts, 1 in flight (median)', batched),
-      ratio(
-        'ratio api.php (1 in flight) / raw insert',
-        of((r) => r.single / r.raw),
-        '>= 0.3',
-      ),
-      `${'  rounds'.padEnd(52)} ${ratios((r) => r.single)}`,
-      ratio(
-        'ratio api.php (16 in flight) / raw insert',
-        of((r) => r.parallel / r.raw),
-        '>= 1',
-      ),
-      `${'  rounds'.padEnd(52)} ${ratios((r) => r.parallel)}`,
-      ratio(
+      ...ratio('ratio api.php (1 in flight) / raw insert', (r) => r.single, '>= 0.3'),
+      ...ratio('ratio api.php (16 in flight) / raw insert', (r) => r.parallel, '>= 1'),
+      ...ratio(
         `ratio api.php (16 in flight, ${WORKER_PROCESSES} workers) / raw insert`,
-        of((r) => r.workers / r.raw),
+        (r) => r.workers,
         '>= 1',
       ),
-      `${'  rounds'.padEnd(52)} ${ratios((r) => r.workers)}`,
-      ratio(
-        'ratio batch.php of 100 puts / raw insert',
-        of((r) => r.batched / r.raw),
-        '>= 1',
-      ),
-      `${'  rounds'.padEnd(52)} ${ratios((r) => r.batched)}`,
+      ...ratio('ratio batch.php of 100 puts / raw insert', (r) => r.batched, '>= 1'),
       `${'ratio api.php (1 / 16 in flight) / records INSERT'.padEnd(52)} ${[
         of((r) => r.single / r.indexed),
         of((r) => r.parallel / r.indexed),

@@ -109,6 +109,12 @@ export interface TruckTripModelFields {
   updatedAt: Date;
 }
 
+/** What a truck's summary reads of a trip. */
+export type TruckTripSums = Pick<
+  TruckTripModelFields,
+  'truckId' | 'status' | 'startTime' | 'totalIncome' | 'totalExpenses'
+>;
+
 export class TruckTripModel {
   readonly id: string;
   readonly truckId: string;
@@ -163,22 +169,29 @@ export class TruckTripModel {
     return this.marketRatePerKg * this.totalQtyKg - this.calculatedExpenses;
   }
 
+  /** Only the columns a summary sums, read as the whole trip's reading reads them. */
+  static sumsFromJson(json: JsonMap): TruckTripSums {
+    return {
+      truckId: readText(json, 'truckId'),
+      status: readEnum(json, 'status', TruckTripStatus, TruckTripStatus.active),
+      startTime: readDate(json, 'startTime'),
+      totalIncome: readNumber(json, 'totalIncome'),
+      totalExpenses: readNumber(json, 'totalExpenses'),
+    };
+  }
+
   static fromJson(json: JsonMap): TruckTripModel {
     return new TruckTripModel({
+      ...TruckTripModel.sumsFromJson(json),
       id: readText(json, 'id'),
-      truckId: readText(json, 'truckId'),
       truckName: readText(json, 'truckName'),
-      status: readEnum(json, 'status', TruckTripStatus, TruckTripStatus.active),
       fromLocation: readText(json, 'fromLocation'),
       toLocation: readText(json, 'toLocation'),
-      startTime: readDate(json, 'startTime'),
       endTime: readOptDate(json, 'endTime'),
       totalQtyKg: readNumber(json, 'totalQtyKg'),
       marketRatePerKg: readNumber(json, 'marketRatePerKg'),
       purchaseId: readOptText(json, 'purchaseId'),
       expenses: readList(json, 'expenses', TruckTripExpense.fromJson),
-      totalIncome: readNumber(json, 'totalIncome'),
-      totalExpenses: readNumber(json, 'totalExpenses'),
       profit: readNumber(json, 'profit'),
       notes: readOptText(json, 'notes'),
       createdAt: readDate(json, 'createdAt'),

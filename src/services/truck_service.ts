@@ -1,8 +1,8 @@
 import { Supabase, type Row, type SupabaseClient } from '../core/supabase_client';
 import { dateToText } from '../core/utils/date_text';
-import { isJsonMap, readDate, readEnum, readNumber, readText, type JsonMap } from '../core/utils/json_helper';
+import { isJsonMap, type JsonMap } from '../core/utils/json_helper';
 import { TruckModel } from '../models/truck_model';
-import { TruckTripModel, TruckTripStatus } from '../models/truck_trip_model';
+import { TruckTripModel, TruckTripStatus, type TruckTripSums } from '../models/truck_trip_model';
 
 export const TRUCKS_TABLE = 'trucks';
 export const TRUCK_TRIPS_TABLE = 'truck_trips';
@@ -49,15 +49,12 @@ export async function updateDataRow(
   if (written.length === 0) throw new Error(`No ${table} row with the id ${record.id}`);
 }
 
-/** What a summary reads of a trip. */
-type SummedTrip = Pick<TruckTripModel, 'truckId' | 'status' | 'startTime' | 'totalIncome' | 'totalExpenses'>;
-
 /** The latest start first: the order trips are listed and summed in. */
 const latestFirst = (a: { startTime: Date }, b: { startTime: Date }) =>
   b.startTime.getTime() - a.startTime.getTime();
 
 /** Totals of the completed trips among these; profit from the totals, not the trips. */
-function profitSummaryOf(trips: readonly SummedTrip[]): TruckProfitSummary {
+function profitSummaryOf(trips: readonly TruckTripSums[]): TruckProfitSummary {
   const completed = trips.filter((trip) => trip.status === TruckTripStatus.completed);
   const totalIncome = completed.reduce((sum, trip) => sum + trip.totalIncome, 0);
   const totalExpenses = completed.reduce((sum, trip) => sum + trip.totalExpenses, 0);
@@ -97,18 +94,9 @@ export class TruckService {
    */
   async getTruckProfitSummaries(): Promise<Map<string, TruckProfitSummary>> {
     const rows = expectRowList(await this.client.from(TRUCK_TRIPS_TABLE).select(), TRUCK_TRIPS_TABLE);
-    const trips: SummedTrip[] = rows.map((row) => {
-      const json = recordOfDataRow(row);
-      return {
-        truckId: readText(json, 'truckId'),
-        status: readEnum(json, 'status', TruckTripStatus, TruckTripStatus.active),
-        startTime: readDate(json, 'startTime'),
-        totalIncome: readNumber(json, 'totalIncome'),
-        totalExpenses: readNumber(json, 'totalExpenses'),
-      };
-    });
+    const trips = rows.map((row) => TruckTripModel.sumsFromJson(recordOfDataRow(row)));
     trips.sort(latestFirst);
-    const byTruck = new Map<string, SummedTrip[]>();
+    const byTruck = new Map<string, TruckTripSums[]>();
     for (const trip of trips) {
       const held = byTruck.get(trip.truckId);
       if (held) held.push(trip);
