@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -44,11 +44,14 @@ export function CommissionSettingsScreen() {
     async () => readCommissionSettings(await supabase.getCommissionSettings()),
     [supabase],
   );
-  useEffect(() => {
-    if (!load.data) return;
+  // The fields take the settings read in the render that first shows them, so the form is never seen
+  // empty: set from an effect, they would be filled only after a first paint with nothing in them.
+  const [filledFrom, setFilledFrom] = useState<typeof load.data>(undefined);
+  if (load.data && load.data !== filledFrom) {
+    setFilledFrom(load.data);
     setRate(String(load.data.commissionRate));
     setMargin(String(load.data.minProfitMarginPercent));
-  }, [load.data]);
+  }
 
   const form = useFormSave({
     checks: {
