@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp, startUp } from './my_app';
+import { MyApp, startUp } from './app/my_app';
 
 /** Runs the start-up sequence, then the app. Never fails: each step that can fail is caught and logged. */
 export async function main(): Promise<void> {

@@ -48,7 +48,7 @@ function ScreenLoadFailed() {
  * it starts with. The loader names the module and its component:
  *
  *   export const CustomerListScreen = lazyScreen(() =>
- *     import('../../screens/customers/customer_list_screen').then((m) => m.CustomerListScreen),
+ *     import('../screens/customers/customer_list_screen').then((m) => m.CustomerListScreen),
  *   );
  *
  * A failed fetch shows a retry in the page instead of taking the whole app down with it.

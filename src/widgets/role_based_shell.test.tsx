@@ -5,7 +5,7 @@ import { UserRole } from '../models/user_model';
 import { LocationTrackingService } from '../services/location_tracking_service';
 import { NotificationService } from '../services/notification_service';
 import { RoleBasedShell, unreadBadgeText } from './role_based_shell';
-import { menuScreens } from './menu_screens';
+import { menuScreens } from '../app/routes/screen_table';
 import {
   makeUser,
   renderInApp,
@@ -199,8 +199,9 @@ describe('RoleBasedShell menus', async () => {
 
   it('a side-menu entry whose screen the app does not have yet opens the not-found page', async () => {
     // Every screen of the menu may be built by now: take one out for the length of the test.
+    const table: Partial<typeof menuScreens> = menuScreens;
     const built = menuScreens.VanStockReportScreen;
-    delete menuScreens.VanStockReportScreen;
+    delete table.VanStockReportScreen;
     try {
       const user = userEvent.setup();
       await shell(UserRole.salesman, { width: 790 });

@@ -48,7 +48,7 @@ import { LocationTrackingService } from '../services/location_tracking_service';
 import { NotificationService } from '../services/notification_service';
 import { AppBarBackButton, APP_BAR_HEIGHT } from './custom_app_bar';
 import { CalculatorPopup } from './calculator_popup';
-import { buildMenuScreen, type MenuScreenName } from './menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../core/screen_registry';
 import { getBottomNavItemsForRole, getMenuItemsForRole, type MenuItem } from './role_menus';
 import { SyncStatusWidget } from './sync_status_widget';
 

@@ -38,7 +38,7 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import UploadIcon from '@mui/icons-material/Upload';
 import { UserRole } from '../models/user_model';
-import type { MenuScreenName } from './menu_screens';
+import type { MenuScreenName } from '../core/screen_registry';
 
 export type MenuIcon = ComponentType<SvgIconProps>;
 

@@ -18,7 +18,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { PullToRefresh } from '../../widgets/list_scaffold';
-import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
 import { accountantStats, figureText, ZERO_STATS, type AccountantStats } from './accountant_home_rules';
 

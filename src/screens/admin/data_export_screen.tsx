@@ -26,7 +26,7 @@ import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useProvidedValues } from '../../core/providers';
 import { findProvided } from '../../core/providers';
-import { CustomReportBuilderScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { SupabaseService } from '../../services/supabase_service';
@@ -174,7 +174,9 @@ export function DataExportScreen() {
           <CardActionArea
             data-testid="custom-report-tile"
             onClick={() =>
-              void navigator.push(<CustomReportBuilderScreen startDate={range.start} endDate={range.end} />)
+              void navigator.push(
+                buildScreen('CustomReportBuilderScreen', { startDate: range.start, endDate: range.end }),
+              )
             }
             sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, justifyContent: 'flex-start' }}
           >

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../core/navigator';
 import { OverlayHost } from '../../core/overlays';
 import { ThemeNotifier } from '../../core/theme/theme_notifier';
 import { AppProviders } from '../../core/providers';
-import { AppRoutes } from '../../core/routes/app_routes';
+import { AppRoutes } from '../../app/routes/app_routes';
 import { AppTheme } from '../../core/theme/app_theme';
 import { LocalizationsScope } from '../../l10n/app_localizations';
 import { UserModel, UserRole } from '../../models/user_model';

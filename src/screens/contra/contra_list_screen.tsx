@@ -13,7 +13,7 @@ import AddIcon from '@mui/icons-material/Add';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
-import { ContraEntryScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { showDialog, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
@@ -79,7 +79,7 @@ export function ContraListScreen() {
   }, [error]);
 
   const openEntry = async () => {
-    const saved = await navigator.push<boolean>(new SidebarPageRoute(() => <ContraEntryScreen />));
+    const saved = await navigator.push<boolean>(new SidebarPageRoute(() => buildScreen('ContraEntryScreen')));
     if (saved === true) void reload();
   };
 

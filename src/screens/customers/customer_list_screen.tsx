@@ -7,7 +7,7 @@ import AddIcon from '@mui/icons-material/Add';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useNavigator } from '../../core/navigator';
-import { BulkCustomerImportScreen, CustomerFormScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useMounted } from '../../core/use_mounted';
 import type { CustomerModel } from '../../models/customer_model';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -30,12 +30,16 @@ export function CustomerListScreen() {
   };
 
   const bulkImport = async () => {
-    const imported = await navigator.push<boolean>(new SidebarPageRoute(() => <BulkCustomerImportScreen />));
+    const imported = await navigator.push<boolean>(
+      new SidebarPageRoute(() => buildScreen('BulkCustomerImportScreen')),
+    );
     if (imported === true) rebuild();
   };
 
   const create = async () => {
-    const saved = await navigator.push<CustomerModel>(new SidebarPageRoute(() => <CustomerFormScreen />));
+    const saved = await navigator.push<CustomerModel>(
+      new SidebarPageRoute(() => buildScreen('CustomerFormScreen')),
+    );
     if (saved) rebuild();
   };
 

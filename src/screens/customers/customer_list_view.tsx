@@ -7,7 +7,7 @@ import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
-import { CustomerFormScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
@@ -152,7 +152,9 @@ export function CustomerListView() {
   };
 
   const createCustomer = async () => {
-    const saved = await navigator.push<CustomerModel>(new SidebarPageRoute(() => <CustomerFormScreen />));
+    const saved = await navigator.push<CustomerModel>(
+      new SidebarPageRoute(() => buildScreen('CustomerFormScreen')),
+    );
     if (saved && mounted()) void reload();
   };
 

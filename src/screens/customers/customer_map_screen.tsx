@@ -13,7 +13,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { useReadService } from '../../core/providers';
-import { CustomerProfileScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { CustomerModel } from '../../models/customer_model';
@@ -65,7 +65,7 @@ export function CustomerMapScreen() {
 
   const openProfile = useCallback(
     (customer: CustomerModel) =>
-      void navigator.push(new SidebarPageRoute(() => <CustomerProfileScreen customer={customer} />)),
+      void navigator.push(new SidebarPageRoute(() => buildScreen('CustomerProfileScreen', { customer }))),
     [navigator],
   );
 

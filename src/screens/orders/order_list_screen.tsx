@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import { useNavigator } from '../../core/navigator';
-import { OrderFormScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -18,7 +18,7 @@ export function OrderListScreen({ salesmanId = null }: { salesmanId?: string | n
   const [reloadKey, setReloadKey] = useState(0);
   const newOrder = async () => {
     const saved = await navigator.push<boolean>(
-      new SidebarPageRoute(() => <OrderFormScreen salesmanId={salesmanId} />),
+      new SidebarPageRoute(() => buildScreen('OrderFormScreen', { salesmanId })),
     );
     if (saved === true && mounted()) setReloadKey((k) => k + 1);
   };

@@ -15,7 +15,7 @@ import { AppColors } from '../../core/app_colors';
 import { pageRoute, useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
-import { SalesEntryScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import { formatMoney } from '../../core/utils/number_format';
@@ -87,7 +87,7 @@ export function OrderListView({
     if (mounted()) void reload();
   };
   const proceedToSale = async (order: OrderModel) => {
-    const saved = await navigator.push<boolean>(pageRoute(() => <SalesEntryScreen order={order} />));
+    const saved = await navigator.push<boolean>(pageRoute(() => buildScreen('SalesEntryScreen', { order })));
     if (saved === true) await markFulfilled(order);
   };
   const edit = async (order: OrderModel) => {

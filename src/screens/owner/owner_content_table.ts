@@ -1,4 +1,4 @@
-import type { MenuScreenName } from '../../widgets/menu_screens';
+import type { MenuScreenName } from '../../core/screen_registry';
 
 /**
  * The pages of the owner's desktop home, by page index: each is built without arguments inside the

@@ -13,7 +13,7 @@ import { AuthService } from '../../services/auth_service';
 import { SyncService } from '../../services/sync_service';
 import { SIDEBAR_WIDTH } from '../../widgets/app_sidebar';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
-import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 import { SidebarScope } from '../../widgets/sidebar_scope';
 import { NotificationBell, NotificationOverlay } from './notification_overlay';
 import { ownerContentScreen } from './owner_content_table';

@@ -48,7 +48,7 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import type { MenuScreenName } from '../../widgets/menu_screens';
+import type { MenuScreenName } from '../../core/screen_registry';
 
 export type Icon = ComponentType<SvgIconProps>;
 

@@ -35,7 +35,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import { LanguageProvider } from '../../providers/language_provider';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { APP_BAR_HEIGHT, CustomAppBar } from '../../widgets/custom_app_bar';
-import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 import { SyncStatusWidget } from '../../widgets/sync_status_widget';
 import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
 import { useOwnerBusinessName } from './owner_desktop_layout';

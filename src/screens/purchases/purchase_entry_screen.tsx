@@ -45,7 +45,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { TruckService } from '../../services/truck_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { SupplierFormScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
 import {
   AddCategoryDialog,
@@ -295,7 +295,7 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
   };
 
   const addSupplier = async () => {
-    const created = await navigator.push<SupplierModel>(<SupplierFormScreen />);
+    const created = await navigator.push<SupplierModel>(buildScreen('SupplierFormScreen'));
     if (!created || !mounted()) return;
     await reload();
     if (!mounted()) return;

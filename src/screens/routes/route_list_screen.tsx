@@ -17,7 +17,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { useReadService, useService } from '../../core/providers';
-import { RouteFormScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { RouteModel } from '../../models/route_model';
@@ -47,7 +47,7 @@ export function RouteListScreen() {
   const openForm = async (route: RouteModel | null) => {
     if (!canEdit) return;
     const saved = await navigator.push<boolean>(
-      new SidebarPageRoute(() => <RouteFormScreen route={route} />),
+      new SidebarPageRoute(() => buildScreen('RouteFormScreen', { route })),
     );
     if (saved === true && mounted()) void routes.loadRoutes();
   };

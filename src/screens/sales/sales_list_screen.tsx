@@ -21,7 +21,7 @@ import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
-import { SalesEntryScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
@@ -238,7 +238,7 @@ export function SalesListScreen() {
 
   const edit = async (sale: SalesModel) => {
     const saved = await navigator.push<boolean>(
-      new SidebarPageRoute(() => <SalesEntryScreen existingSale={sale} />),
+      new SidebarPageRoute(() => buildScreen('SalesEntryScreen', { existingSale: sale })),
     );
     if (saved === true && mounted()) void reload();
   };

@@ -30,7 +30,7 @@ import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
-import { SalesReturnEntryScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { fullDayText, noteMatches, rupees, withNepali } from './sales_return_rules';
 import { errorText } from '../../core/utils/error_text';
 
@@ -92,7 +92,7 @@ export function SalesReturnListScreen({ limitMs = LOAD_LIMIT_MS }: { limitMs?: n
   }, [error]);
 
   const openEntry = async () => {
-    await navigator.push(new SidebarPageRoute(() => <SalesReturnEntryScreen />));
+    await navigator.push(new SidebarPageRoute(() => buildScreen('SalesReturnEntryScreen')));
     if (mounted()) void reload();
   };
 

@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { menuScreens } from '../../app/routes/screen_table';
+import { useNavigator } from '../../core/navigator';
 import { EARTH_RADIUS_METRES, setGeolocation } from '../../platform/geolocation';
 import { makePosition, MemoryGeolocation } from '../../platform/geolocation/memory';
 import { SupabaseService } from '../../services/supabase_service';
@@ -9,19 +11,21 @@ import { customer, sale } from '../../testing/report_test_support';
 import { SalesmanCustomerScreen } from './salesman_customer_screen';
 
 // The customer form as the screen meets it: a page that closes with a saved customer, or with nothing.
-vi.mock('../../core/routes/lazy_screens', async (original) => {
-  const { useNavigator } = await import('../../core/navigator');
-  const { customer: made } = await import('../../testing/report_test_support');
-  function FakeForm() {
-    const navigator = useNavigator();
-    return (
-      <div>
-        <button onClick={() => navigator.pop(made({ id: 'added', name: 'Added Shop' }))}>Save form</button>
-        <button onClick={() => navigator.pop()}>Leave form</button>
-      </div>
-    );
-  }
-  return { ...(await original<object>()), CustomerFormScreen: FakeForm };
+function FakeForm() {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <button onClick={() => navigator.pop(customer({ id: 'added', name: 'Added Shop' }))}>Save form</button>
+      <button onClick={() => navigator.pop()}>Leave form</button>
+    </div>
+  );
+}
+const realForm = menuScreens.CustomerFormScreen;
+beforeEach(() => {
+  menuScreens.CustomerFormScreen = () => <FakeForm />;
+});
+afterEach(() => {
+  menuScreens.CustomerFormScreen = realForm;
 });
 
 const HOME = { latitude: 27.7, longitude: 85.3 };

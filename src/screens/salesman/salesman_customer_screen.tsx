@@ -18,7 +18,7 @@ import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useReadService, useService } from '../../core/providers';
-import { CustomerFormScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
@@ -96,7 +96,9 @@ export function SalesmanCustomerScreen() {
   );
 
   const addCustomer = async () => {
-    const saved = await navigator.push<CustomerModel>(new SidebarPageRoute(() => <CustomerFormScreen />));
+    const saved = await navigator.push<CustomerModel>(
+      new SidebarPageRoute(() => buildScreen('CustomerFormScreen')),
+    );
     if (saved && mounted()) void load.reload();
   };
 

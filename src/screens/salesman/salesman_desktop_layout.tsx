@@ -31,7 +31,7 @@ import { LanguageProvider } from '../../providers/language_provider';
 import { AuthService } from '../../services/auth_service';
 import { CalculatorPopup } from '../../widgets/calculator_popup';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
-import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 import { SidebarScope } from '../../widgets/sidebar_scope';
 import { openMenuScreen } from './salesman_navigation';
 import { salesmanText } from './salesman_texts';

@@ -1,6 +1,6 @@
 import { pageRoute, type NavigatorState } from '../../core/navigator';
 import { debugPrint } from '../../core/utils/debug_log';
-import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 
 /** Pushes the named screen on top of the home; the home neither waits for it nor reloads after it. */
 export function openMenuScreen(navigator: NavigatorState, name: MenuScreenName): void {

@@ -22,7 +22,7 @@ import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showSnackBar } from '../../core/overlays';
 import { useService } from '../../core/providers';
-import { CommissionSettingsScreen, NotificationSettingsScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
 import { useIsNepali } from '../../l10n/app_localizations';
@@ -181,7 +181,9 @@ export function SettingsScreen() {
           icon={<NotificationsIcon />}
           colour={AppColors.orange}
           title={tr('Notifications', 'सूचनाहरू')}
-          onClick={() => void navigator.push(new SidebarPageRoute(() => <NotificationSettingsScreen />))}
+          onClick={() =>
+            void navigator.push(new SidebarPageRoute(() => buildScreen('NotificationSettingsScreen')))
+          }
         />
         {isOwner(user) && (
           <Tile
@@ -189,7 +191,9 @@ export function SettingsScreen() {
             colour={AppColors.green}
             title="Commission"
             subtitle="Commission Rate"
-            onClick={() => void navigator.push(new SidebarPageRoute(() => <CommissionSettingsScreen />))}
+            onClick={() =>
+              void navigator.push(new SidebarPageRoute(() => buildScreen('CommissionSettingsScreen')))
+            }
           />
         )}
         {isOwner(user) && user && (

@@ -22,7 +22,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import { UserRole } from '../../models/user_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { PullToRefresh } from '../../widgets/list_scaffold';
-import { buildMenuScreen, type MenuScreenName } from '../../widgets/menu_screens';
+import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
 import { LOW_STOCK_THRESHOLD, lowStockCount } from './storekeeper_rules';
 

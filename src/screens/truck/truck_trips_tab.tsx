@@ -11,7 +11,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import RouteIcon from '@mui/icons-material/Route';
 import { format } from 'date-fns';
 import { pageRoute, useNavigator } from '../../core/navigator';
-import { TruckTripScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
 import { doubleToString, toFixedHalfAway } from '../../core/utils/number_format';
@@ -118,7 +118,7 @@ export function TruckTripsTab({
 
   const openTrip = async (existingTrip: TruckTripModel | null) => {
     const saved = await navigator.push<boolean>(
-      pageRoute(() => <TruckTripScreen truck={truck} existingTrip={existingTrip} />),
+      pageRoute(() => buildScreen('TruckTripScreen', { truck, existingTrip })),
     );
     // The back button gives no result and changes nothing.
     if (saved === true && mounted()) onTripSaved();

@@ -32,7 +32,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListChipOption, type ListCriteria } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
-import { StaffProfileScreen } from '../../core/routes/lazy_screens';
+import { buildScreen } from '../../core/screen_registry';
 import { OwnerOnly } from './owner_only_page';
 import { roleColours, userMatches } from './user_form_rules';
 
@@ -121,7 +121,7 @@ function UserList({ title }: { title: string }) {
   };
 
   const openProfile = (user: UserModel) => {
-    void navigator.push(new SidebarPageRoute(() => <StaffProfileScreen user={user} />));
+    void navigator.push(new SidebarPageRoute(() => buildScreen('StaffProfileScreen', { user })));
   };
 
   const renderRow = (user: UserModel) => (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ownerContentTable } from '../screens/owner/owner_content_table';
-import { ownerQuickActionCards } from '../screens/owner/owner_menus';
-import { menuScreens, type MenuScreenName } from './menu_screens';
+import { ownerContentTable } from '../../screens/owner/owner_content_table';
+import { ownerQuickActionCards } from '../../screens/owner/owner_menus';
+import type { MenuScreenName } from '../../core/screen_registry';
+import { menuScreens } from './screen_table';
 
 describe('menuScreens', () => {
   it.each(['CustomerFormScreen', 'BulkProductImportScreen'] as const)(
@@ -16,7 +17,8 @@ describe('menuScreens', () => {
       ...ownerContentTable,
       ...ownerQuickActionCards.map((card) => card.screen),
     ]);
-    const missing = [...named].filter((name) => !menuScreens[name]);
+    const table: Partial<Record<string, unknown>> = menuScreens;
+    const missing = [...named].filter((name) => !table[name]);
     expect(missing).toEqual([]);
   });
 });

@@ -2,32 +2,33 @@ import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement } from
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { useListenable } from './core/change_notifier';
-import { AppNavigator } from './core/navigator';
-import { OverlayHost } from './core/overlays';
-import { AppProviders } from './core/providers';
-import { AppRoutes } from './core/routes/app_routes';
-import { Supabase } from './core/supabase_client';
-import { AppTheme } from './core/theme/app_theme';
-import { ThemeNotifier } from './core/theme/theme_notifier';
-import { debugPrint } from './core/utils/debug_log';
-import { LocalizationsScope, resolveLanguageCode } from './l10n/app_localizations';
-import { UserRole } from './models/user_model';
-import { getBoxStore } from './platform/box_store';
-import { LanguageProvider } from './providers/language_provider';
-import { deviceVanStockSources, keepVanStock } from './screens/sales/sales_entry_data';
-import { AuditService } from './services/audit_service';
-import { AuthService } from './services/auth_service';
-import { CommissionService } from './services/commission_service';
-import { IncentiveService } from './services/incentive_service';
-import { LocalStorageService } from './services/local_storage_service';
-import { NotificationService } from './services/notification_service';
-import { ProductService } from './services/product_service';
-import { RouteService } from './services/route_service';
-import { SupabaseService } from './services/supabase_service';
-import { SyncService } from './services/sync_service';
-import { TripService } from './services/trip_service';
-import { VanService } from './services/van_service';
+import { useListenable } from '../core/change_notifier';
+import { AppNavigator } from '../core/navigator';
+import { OverlayHost } from '../core/overlays';
+import { AppProviders } from '../core/providers';
+import { AppRoutes } from './routes/app_routes';
+import { registerAppScreens } from './routes/screen_table';
+import { Supabase } from '../core/supabase_client';
+import { AppTheme } from '../core/theme/app_theme';
+import { ThemeNotifier } from '../core/theme/theme_notifier';
+import { debugPrint } from '../core/utils/debug_log';
+import { LocalizationsScope, resolveLanguageCode } from '../l10n/app_localizations';
+import { UserRole } from '../models/user_model';
+import { getBoxStore } from '../platform/box_store';
+import { LanguageProvider } from '../providers/language_provider';
+import { deviceVanStockSources, keepVanStock } from '../screens/sales/sales_entry_data';
+import { AuditService } from '../services/audit_service';
+import { AuthService } from '../services/auth_service';
+import { CommissionService } from '../services/commission_service';
+import { IncentiveService } from '../services/incentive_service';
+import { LocalStorageService } from '../services/local_storage_service';
+import { NotificationService } from '../services/notification_service';
+import { ProductService } from '../services/product_service';
+import { RouteService } from '../services/route_service';
+import { SupabaseService } from '../services/supabase_service';
+import { SyncService } from '../services/sync_service';
+import { TripService } from '../services/trip_service';
+import { VanService } from '../services/van_service';
 
 export const APP_TITLE = 'Quillora';
 const THEME_ANIMATION = '200ms';
@@ -45,6 +46,9 @@ export interface MyAppServices {
   tripService: TripService;
   authService: AuthService;
 }
+
+// Screens open each other by name; the table that names them is handed over before anything is shown.
+registerAppScreens();
 
 /**
  * Prepares the device facilities and creates the app-wide services, in this order. A step that can fail

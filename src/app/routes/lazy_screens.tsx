@@ -1,4 +1,4 @@
-import { lazyScreen } from '../lazy_screen';
+import { lazyScreen } from '../../core/lazy_screen';
 
 /**
  * The screens that are fetched on first use, one module each. The route table, the menus and screens

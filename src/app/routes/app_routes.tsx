@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { AppRoute, RouteSettings } from '../navigator';
+import type { AppRoute, RouteSettings } from '../../core/navigator';
 import { AuthGate } from '../../screens/auth/auth_gate';
 import { LoginScreen } from '../../screens/auth/login_screen';
 import { OTPVerificationScreen } from '../../screens/auth/otp_verification_screen';

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { lazyScreen } from '../core/lazy_screen';
+import type { ComponentProps, ComponentType, ReactElement } from 'react';
+import { registerScreens } from '../../core/screen_registry';
+import { lazyScreen } from '../../core/lazy_screen';
 import {
   BackupRestoreScreen,
   BulkCustomerImportScreen,
@@ -38,126 +39,71 @@ import {
   VanStockReportScreen,
   TripReportScreen,
   SalesmanLocationScreen,
-} from '../core/routes/lazy_screens';
-import { TruckListScreen } from '../core/routes/lazy_screens';
-import { StaffProfileScreen } from '../core/routes/lazy_screens';
+} from './lazy_screens';
+import { TruckListScreen } from './lazy_screens';
 import {
-  ContraEntryScreen,
-  ContraListScreen,
-  ExpenseEntryScreen,
-  ExpenseListScreen,
-} from '../core/routes/lazy_screens';
-import { NotFoundScreen } from '../screens/common/not_found_screen';
+  CommissionSettingsScreen,
+  CustomReportBuilderScreen,
+  CustomerProfileScreen,
+  OrderFormScreen,
+  RouteFormScreen,
+  StaffProfileScreen,
+  TruckTripScreen,
+} from './lazy_screens';
+import { ContraEntryScreen, ContraListScreen, ExpenseEntryScreen, ExpenseListScreen } from './lazy_screens';
+import { NotFoundScreen } from '../../screens/common/not_found_screen';
 import {
   LazyCustomerLedgerScreen,
   LazyOutstandingAgingReportScreen,
   LazySupplierLedgerScreen,
-} from '../screens/reports/lazy_report_screens';
+} from '../../screens/reports/lazy_report_screens';
 import {
   BulkProductImportScreen,
   ProductFormScreen,
   ProductListScreen,
-} from '../screens/products/product_screens';
-import { VanLoadingScreen, VanReturnScreen } from '../screens/storekeeper/storekeeper_screens';
+} from '../../screens/products/product_screens';
+import { VanLoadingScreen, VanReturnScreen } from '../../screens/storekeeper/storekeeper_screens';
 import {
   CommissionScreen,
   CreditReportScreen,
   PerformanceScreen,
   SalesmanCustomerScreen,
-} from '../screens/salesman/salesman_screens';
+} from '../../screens/salesman/salesman_screens';
 import {
   DebitNoteEntryScreen,
   DebitNoteListScreen,
   PurchaseEntryScreen,
   PurchaseListScreen,
-} from '../screens/purchases/purchase_screens';
+} from '../../screens/purchases/purchase_screens';
 import {
   GodownStockScreen,
   LowStockAlertsScreen,
   StockAdjustmentScreen,
   StockCountingTaskScreen,
-} from '../screens/inventory/inventory_screens';
+} from '../../screens/inventory/inventory_screens';
 
-import { DashboardAnalyticsView, RecentTransactionsView } from '../screens/owner/dashboard_views_lazy';
+import { DashboardAnalyticsView, RecentTransactionsView } from '../../screens/owner/dashboard_views_lazy';
 
 const NotificationInboxScreen = lazyScreen(() =>
-  import('../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
+  import('../../screens/notifications/notification_inbox_screen').then((m) => m.NotificationInboxScreen),
 );
 
-/** The screens that the role menus and the shell's app bar open, each built without arguments. */
-export type MenuScreenName =
-  | 'ActivityLogScreen'
-  | 'BackupRestoreScreen'
-  | 'BulkCustomerImportScreen'
-  | 'BulkProductImportScreen'
-  | 'BulkSmsScreen'
-  | 'CommissionReportScreen'
-  | 'CommissionScreen'
-  | 'ContraEntryScreen'
-  | 'ContraListScreen'
-  | 'CreditReportScreen'
-  | 'CustomerFormScreen'
-  | 'CustomerLedgerScreen'
-  | 'CustomerListScreen'
-  | 'CustomerListView'
-  | 'CustomerMapScreen'
-  | 'DashboardAnalyticsView'
-  | 'DashboardChartsScreen'
-  | 'DataExportScreen'
-  | 'DeadStockReportScreen'
-  | 'DebitNoteEntryScreen'
-  | 'DebitNoteListScreen'
-  | 'ExpenseEntryScreen'
-  | 'ExpenseListScreen'
-  | 'GodownStockScreen'
-  | 'IncentiveConfigScreen'
-  | 'LowStockAlertsScreen'
-  | 'MonthlyClosingScreen'
-  | 'NotificationInboxScreen'
-  | 'NotificationSettingsScreen'
-  | 'OrderListScreen'
-  | 'OutstandingAgingReportScreen'
-  | 'PaymentRemindersScreen'
-  | 'PerformanceScreen'
-  | 'ProductFormScreen'
-  | 'ProductListScreen'
-  | 'ProductPriceHistoryScreen'
-  | 'ProductProfitReportScreen'
-  | 'ProfitLossScreen'
-  | 'PurchaseEntryScreen'
-  | 'PurchaseListScreen'
-  | 'ReceiptEntryScreen'
-  | 'ReceiptListScreen'
-  | 'RecentTransactionsView'
-  | 'RouteListScreen'
-  | 'SalesEntryScreen'
-  | 'SalesListScreen'
-  | 'SalesReturnEntryScreen'
-  | 'SalesReturnListScreen'
-  | 'SalesmanAnalyticsScreen'
-  | 'SalesmanCustomerScreen'
-  | 'SalesmanLocationScreen'
-  | 'SettingsScreen'
-  | 'StaffProfileScreen'
-  | 'StockAdjustmentScreen'
-  | 'StockCountingTaskScreen'
-  | 'SupplierFormScreen'
-  | 'SupplierLedgerScreen'
-  | 'SupplierListScreen'
-  | 'SupplierPaymentEntryScreen'
-  | 'SupplierPaymentListScreen'
-  | 'TripReportScreen'
-  | 'TruckListScreen'
-  | 'UserListScreen'
-  | 'VanLoadingScreen'
-  | 'VanReturnScreen'
-  | 'VanStockReportScreen';
+/** A builder of `Screen` that passes on the props it is given (all of them optional). */
+function withOptional<P extends object>(Screen: ComponentType<P>) {
+  return (props?: P): ReactElement => <Screen {...(props ?? ({} as P))} />;
+}
+
+/** A builder of `Screen` that must be given its props. */
+function withProps<P extends object>(Screen: ComponentType<P>) {
+  return (props: P): ReactElement => <Screen {...props} />;
+}
 
 /**
- * How each of those screens is made. A screen joins the app by adding its line here, for example
- * `SalesEntryScreen: () => <SalesEntryScreen />`; until then its menu entries open the not-found page.
+ * How each named screen is made: the one place that names the screen modules. Screens, menus and the
+ * shell open them by name through `buildScreen` and `buildMenuScreen` (core/screen_registry), which
+ * check the name and its argument against this table. A screen joins the app by adding its line here.
  */
-export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
+export const menuScreens = {
   CustomerListScreen: () => <CustomerListScreen />,
   CustomerListView: () => <CustomerListView />,
   CustomerLedgerScreen: () => <LazyCustomerLedgerScreen />,
@@ -169,7 +115,7 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   UserListScreen: () => <UserListScreen />,
   SettingsScreen: () => <SettingsScreen />,
   NotificationSettingsScreen: () => <NotificationSettingsScreen />,
-  SalesEntryScreen: () => <SalesEntryScreen />,
+  SalesEntryScreen: withOptional(SalesEntryScreen),
   SupplierListScreen: () => <SupplierListScreen />,
   SupplierFormScreen: () => <SupplierFormScreen />,
   SupplierPaymentEntryScreen: () => <SupplierPaymentEntryScreen />,
@@ -220,14 +166,27 @@ export const menuScreens: Partial<Record<MenuScreenName, () => ReactNode>> = {
   RouteListScreen: () => <RouteListScreen />,
   BulkCustomerImportScreen: () => <BulkCustomerImportScreen />,
   CustomerMapScreen: () => <CustomerMapScreen />,
-  CustomerFormScreen: () => <CustomerFormScreen />,
+  CustomerFormScreen: withOptional(CustomerFormScreen),
   BulkProductImportScreen: () => <BulkProductImportScreen />,
-  StaffProfileScreen: () => <StaffProfileScreen />,
+  StaffProfileScreen: withOptional(StaffProfileScreen),
   SalesmanLocationScreen: () => <SalesmanLocationScreen />,
+  CustomReportBuilderScreen: withProps(CustomReportBuilderScreen),
+  CustomerProfileScreen: withProps(CustomerProfileScreen),
+  CommissionSettingsScreen: () => <CommissionSettingsScreen />,
+  OrderFormScreen: withOptional(OrderFormScreen),
+  RouteFormScreen: withOptional(RouteFormScreen),
+  TruckTripScreen: withProps<ComponentProps<typeof TruckTripScreen>>(TruckTripScreen),
 };
 
-/** A new page of the named screen, or the not-found page while the app has no such screen. */
-export function buildMenuScreen(name: MenuScreenName): ReactNode {
-  const make = menuScreens[name];
-  return make ? make() : <NotFoundScreen name={name} />;
+type ScreenTable = typeof menuScreens;
+
+declare module '../../core/screen_registry' {
+  // The table's builders give every screen name and its argument.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenBuilders extends ScreenTable {}
+}
+
+/** Hands the table to the registry; called once at start-up (and by the test set-up). */
+export function registerAppScreens(): void {
+  registerScreens(menuScreens, (name) => <NotFoundScreen name={name} />);
 }

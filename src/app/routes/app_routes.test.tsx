@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigator } from '../navigator';
+import { rootNavigator } from '../../core/navigator';
 import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { SupplierModel } from '../../models/supplier_model';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
-import { setBoxStore, type BoxStore } from './platform/box_store';
-import { MemoryBoxStore } from './platform/box_store/memory';
-import { setConnectivity } from './platform/connectivity';
-import { MemoryConnectivity } from './platform/connectivity/memory';
-import { CACHED_USER_MODEL_KEY } from './services/auth_service';
-import { SyncService } from './services/sync_service';
-import { freshDevice } from './screens/auth/sign_in_harness';
+import { setBoxStore, type BoxStore } from '../platform/box_store';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { setConnectivity } from '../platform/connectivity';
+import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { CACHED_USER_MODEL_KEY } from '../services/auth_service';
+import { SyncService } from '../services/sync_service';
+import { freshDevice } from '../screens/auth/sign_in_harness';
 import { APP_TITLE, MyApp, startUp } from './my_app';
 
 let connectivity: MemoryConnectivity;
