@@ -20,7 +20,7 @@ import {
   restoreBackup,
   rowsToWrite,
 } from '../src/screens/admin/backup_restore';
-import { startTestServer } from '../server/src/test_server';
+import { startTestServer } from '../server/src/testing/test_server';
 import { benchSaleRow, registerBenchBusiness } from './seed_sales';
 
 const SALES = Number(process.env.BENCH_BACKUP_SALES ?? 100_000);

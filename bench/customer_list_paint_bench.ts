@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { findChromium, launchBrowser, openDevice, signInTwoSteps } from '../e2e/browser';
 import { ApiTestClient } from '../server/src/testing/api_test_client';
-import { startTestServer } from '../server/src/test_server';
+import { startTestServer } from '../server/src/testing/test_server';
 import { CustomerModel } from '../src/models/customer_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 

@@ -12,7 +12,7 @@ import {
   postgresAvailable,
   startPostgresCluster,
   type PostgresCluster,
-} from '../server/src/store/postgres_test_cluster';
+} from '../server/src/testing/postgres_test_cluster';
 import { drain, p99, startServer, stopServer, timedMs, type Server } from './read_bench';
 import { registerBenchBusiness, seedSales, seedSalesInDataDir } from './seed_sales';
 

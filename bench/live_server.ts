@@ -1,6 +1,6 @@
 import { DEFAULT_STREAM_LIMITS } from '../server/src/change_routes';
 import { DEFAULT_LIMITS } from '../server/src/server_limits';
-import { startTestServer } from '../server/src/test_server';
+import { startTestServer } from '../server/src/testing/test_server';
 
 /**
  * The live-update benchmark's back end in a process of its own, as a server runs beside its devices: the

@@ -6,8 +6,8 @@
  * `runMoneyRaceBench()` answers the printable lines; run this file alone to print them.
  */
 import { pathToFileURL } from 'node:url';
-import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
-import { startTestServer } from '../server/src/test_server';
+import { startPostgresCluster } from '../server/src/testing/postgres_test_cluster';
+import { startTestServer } from '../server/src/testing/test_server';
 import { runMoneyRace, type RaceResult } from '../src/testing/money_race';
 
 const DEVICES = 2;

@@ -13,7 +13,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
+import { startPostgresCluster } from '../server/src/testing/postgres_test_cluster';
 import { startServerProcess } from '../server/src/testing/server_process';
 import { rowsPerSecond } from './rows_per_second';
 import { send } from './http_client';

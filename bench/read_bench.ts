@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { PostgresStore } from '../server/src/store/postgres';
-import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
+import { startPostgresCluster } from '../server/src/testing/postgres_test_cluster';
 import { registerBenchBusiness, seedSales, seedSalesInDataDir } from './seed_sales';
 
 const SALES = Number(process.env.BENCH_SALES ?? 100_000);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { startTestServer } from '../server/src/test_server';
+import { startTestServer } from '../server/src/testing/test_server';
 import { runCustomersBench } from './customers_bench';
 import { runReadBench } from './read_bench';
 import { registerBenchBusiness } from './seed_sales';

@@ -13,8 +13,8 @@
  */
 import 'fake-indexeddb/auto';
 import { pathToFileURL } from 'node:url';
-import { startPostgresCluster } from '../server/src/store/postgres_test_cluster';
-import { startTestServer } from '../server/src/test_server';
+import { startPostgresCluster } from '../server/src/testing/postgres_test_cluster';
+import { startTestServer } from '../server/src/testing/test_server';
 import { startServerProcess } from '../server/src/testing/server_process';
 import { apiBase as apiBaseOf, setApiBase } from '../src/core/app_config';
 import { TokenCache } from '../src/core/token_cache';

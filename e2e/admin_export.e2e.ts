@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
-import type { TestServer } from '../server/src/test_server';
+import type { TestServer } from '../server/src/testing/test_server';
 import { SalesModel } from '../src/models/sales_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';

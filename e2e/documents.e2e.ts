@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot } from './browser';
-import { sampleMerchantQr } from '../src/services/fonepay_test_merchant';
+import { sampleMerchantQr } from '../src/testing/fonepay_test_merchant';
 
 describe.skipIf(!browserAvailable())('documents', () => {
   let browser: Browser;

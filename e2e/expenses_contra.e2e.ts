@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
-import type { TestServer } from '../server/src/test_server';
+import type { TestServer } from '../server/src/testing/test_server';
 import { ContraEntryModel } from '../src/models/contra_entry_model';
 import { ExpenseModel } from '../src/models/expense_model';
 import { SupplierModel } from '../src/models/supplier_model';
@@ -311,7 +311,10 @@ describe.skipIf(!browserAvailable())('expenses and contra entries', () => {
       await shown(page).getByText('Shop rent').waitFor();
       await shown(page).getByRole('button', { name: 'Back' }).click();
       const shell = page.getByTestId('shell-accountant');
-      await shell.getByTestId('shell-bottom-bar').getByRole('button', { name: ne ? 'थप' : 'More' }).click();
+      await shell
+        .getByTestId('shell-bottom-bar')
+        .getByRole('button', { name: ne ? 'थप' : 'More' })
+        .click();
       await page
         .getByRole('presentation')
         .getByRole('navigation', { name: 'Role menu' })

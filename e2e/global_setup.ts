@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from './browser';
-import { startTestServer } from '../server/src/test_server';
+import { startTestServer } from '../server/src/testing/test_server';
 
 /**
  * Builds the app once, starts the real back end on a free loopback port with a fresh data folder, and hands

@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
-import type { TestServer } from '../server/src/test_server';
+import type { TestServer } from '../server/src/testing/test_server';
 import { mapToDb, mapToDbJsonTable } from '../src/services/supabase/row_mapping';
 import {
   creditNote,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
-import type { TestServer } from '../server/src/test_server';
+import type { TestServer } from '../server/src/testing/test_server';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Shop {
@@ -19,7 +19,17 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
   const tag = Date.now();
   const salesman = { id: `sm-${tag}`, code: 'SE01', phone: '9800000031' };
   const rows: Array<[string, Record<string, unknown>]> = [
-    ['users', { id: salesman.id, name: 'Ramesh Salesman', phone: salesman.phone, staff_code: salesman.code, role: 'salesman', is_active: true }],
+    [
+      'users',
+      {
+        id: salesman.id,
+        name: 'Ramesh Salesman',
+        phone: salesman.phone,
+        staff_code: salesman.code,
+        role: 'salesman',
+        is_active: true,
+      },
+    ],
     [
       'products',
       {
@@ -63,7 +73,8 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
   ];
   for (const [table, row] of rows) {
     const reply = await client.api('POST', owner.token, table, undefined, row);
-    if (reply.status !== 201) throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+    if (reply.status !== 201)
+      throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   }
   return { owner, salesman, customerId: `cust-${tag}`, productId: `prod-${tag}` };
 }
@@ -135,10 +146,12 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
     await browser?.close();
   });
 
-  const read = async (table: string, id?: string) => (await client.api('GET', shop.owner.token, table, id)).body;
+  const read = async (table: string, id?: string) =>
+    (await client.api('GET', shop.owner.token, table, id)).body;
   const balance = async () => Number((await read('customers', shop.customerId)).outstanding_balance);
   const commissionCount = async () => ((await read('commissions')) as unknown[]).length;
-  const invoiceNumbers = async () => ((await read('sales')) as Array<{ invoice_number: string }>).map((s) => s.invoice_number).sort();
+  const invoiceNumbers = async () =>
+    ((await read('sales')) as Array<{ invoice_number: string }>).map((s) => s.invoice_number).sort();
 
   it('a salesman sells cartons online and offline; the sync sends the offline sale once', async () => {
     const { context, page } = await openDevice(browser, 390, { height: 844 });
@@ -153,7 +166,9 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Sync Now' }).click();
       await dialog.waitFor({ state: 'detached' });
-      await expect.poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '').not.toContain('Syncing');
+      await expect
+        .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '')
+        .not.toContain('Syncing');
     };
 
     // Online: 2 cartons, cash 1000.
@@ -169,7 +184,10 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
     expect(await saveAndFinish(page, 'sales_entry_saved_390')).toBe('Invoice INV-0001');
 
     // Print opens the invoice in a new tab.
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Print Invoice' }).click()]);
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Print Invoice' }).click(),
+    ]);
     await tab.waitForLoadState();
     expect(await tab.content()).toContain('INV-0001');
     await tab.close();
@@ -203,7 +221,9 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
     });
     await context.setOffline(false);
     await expect.poll(() => dropped).toBe(true);
-    await expect.poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '').not.toContain('Syncing');
+    await expect
+      .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '')
+      .not.toContain('Syncing');
 
     await syncNow();
     expect(await invoiceNumbers()).toEqual(['INV-0001', 'INV-0002']);

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
-import type { TestServer } from '../server/src/test_server';
+import type { TestServer } from '../server/src/testing/test_server';
 import { FonepayQrService } from '../src/services/fonepay_qr_service';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mapFromDb } from '../../src/services/supabase/row_mapping';
 import { DEFAULT_LIMITS } from './server_limits';
-import { startTestServer } from './test_server';
+import { startTestServer } from './testing/test_server';
 import { ApiTestClient, type Registered, type Reply } from './testing/api_test_client';
 import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
 

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
-import { startTestServer, type TestServer } from './test_server';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './testing/postgres_test_cluster';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 type RoleName = 'owner' | 'accountant' | 'storekeeper' | 'salesman';
 const LETTERS: Record<RoleName, string> = { owner: 'o', accountant: 'a', storekeeper: 'k', salesman: 's' };

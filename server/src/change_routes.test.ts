@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient } from './testing/api_test_client';
 import { openChangeStream, type OpenedStream } from './testing/change_stream_client';
 import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 import { DEFAULT_LIMITS } from './server_limits';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS } from './change_routes';
 import { EventEmitter } from 'node:events';

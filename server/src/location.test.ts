@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 /** A local time of 10 March 2025 at the given hour, in UTC text as the app sends it. */
 function march10(hour: number, minute = 0): string {

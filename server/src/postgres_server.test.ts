@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient } from './testing/api_test_client';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
-import { startTestServer, type TestServer } from './test_server';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './testing/postgres_test_cluster';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 describe.skipIf(!postgresAvailable())('the back end on PostgreSQL', () => {
   let cluster: PostgresCluster;

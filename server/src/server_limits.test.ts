@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient } from './testing/api_test_client';
 import { DEFAULT_LIMITS } from './server_limits';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 const LIMITS = {
   ...DEFAULT_LIMITS,

@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient } from './testing/api_test_client';
 import { openChangeStream } from './testing/change_stream_client';
 import { startServerProcess, type ServerProcess } from './testing/server_process';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './testing/postgres_test_cluster';
 
 describe.skipIf(!postgresAvailable())('several server processes on one PostgreSQL', () => {
   let cluster: PostgresCluster;

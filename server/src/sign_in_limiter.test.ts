@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
 import { SqliteStore } from './store/sqlite';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 describe('SignInLimiter', () => {
   function limiter() {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { SQLITE_FILE } from './store/open_store';
 import { SqliteStore } from './store/sqlite';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 describe('register.php and login.php', () => {
   let server: TestServer;

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setFilePicker } from '../platform/file_picker';
 import { MemoryFilePicker } from '../platform/file_picker/memory';
 import { FonepayQrService } from './fonepay_qr_service';
-import { useSampleMerchant } from './fonepay_test_merchant';
+import { useSampleMerchant } from '../testing/fonepay_test_merchant';
 
 const require = createRequire(import.meta.url);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FonepayQrService } from './fonepay_qr_service';
-import { sampleMerchantFields, sampleMerchantQr, useSampleMerchant } from './fonepay_test_merchant';
+import { sampleMerchantFields, sampleMerchantQr, useSampleMerchant } from '../testing/fonepay_test_merchant';
 
 const utf8 = new TextEncoder();
 

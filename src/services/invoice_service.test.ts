@@ -9,7 +9,7 @@ import { MemoryHtmlOpener } from '../platform/html_opener/memory';
 import { setPreferences } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { FonepayQrService } from './fonepay_qr_service';
-import { sampleMerchantFields, sampleMerchantQr } from './fonepay_test_merchant';
+import { sampleMerchantFields, sampleMerchantQr } from '../testing/fonepay_test_merchant';
 import { InvoiceService } from './invoice_service';
 import { PaymentQrSource } from './payment_qr_source';
 import { CACHED_USER_MODEL_KEY } from './auth_service';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTestClient, type Registered } from '../../server/src/testing/api_test_client';
-import { startTestServer, type TestServer } from '../../server/src/test_server';
+import { startTestServer, type TestServer } from '../../server/src/testing/test_server';
 import { setApiBase } from '../core/app_config';
 import { TokenCache } from '../core/token_cache';
 import { setBoxStore } from '../platform/box_store';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiTestClient, type Registered } from '../../server/src/testing/api_test_client';
-import { startTestServer, type TestServer } from '../../server/src/test_server';
+import { startTestServer, type TestServer } from '../../server/src/testing/test_server';
 import { setApiBase } from '../core/app_config';
 import { MemoryTableStore, SupabaseClient, type Row, type TableStore } from '../core/supabase_client';
 import { TokenCache } from '../core/token_cache';

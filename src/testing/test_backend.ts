@@ -3,7 +3,7 @@
  * preferences and secure store, empty token cache, a new facade instance), and businesses registered and
  * signed in through the app's own session service.
  */
-import { startTestServer } from '../../server/src/test_server';
+import { startTestServer } from '../../server/src/testing/test_server';
 import { setApiBase } from '../core/app_config';
 import { Supabase } from '../core/supabase_client';
 import { TokenCache } from '../core/token_cache';

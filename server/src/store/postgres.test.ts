@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
 import { indexedReads, matchesFilters } from './row_filters';
 import type { Filter, PageQuery, Row } from './store';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../testing/postgres_test_cluster';
 
 describe.skipIf(!postgresAvailable())('PostgresStore', () => {
   let cluster: PostgresCluster;

@@ -5,7 +5,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresStore } from './postgres';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from '../testing/postgres_test_cluster';
 import { SqliteStore } from './sqlite';
 import { matchesFilters } from './row_filters';
 import type { Filter, Row, Store, StoreOp } from './store';

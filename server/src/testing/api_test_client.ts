@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { TestServer } from '../test_server';
+import type { TestServer } from './test_server';
 
 export interface Reply {
   status: number;

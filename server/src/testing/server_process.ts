@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestServer } from '../test_server';
+import type { TestServer } from './test_server';
 import type { Settings } from '../settings';
 
 export interface ServerProcess extends TestServer {

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { ApiTestClient } from './api_test_client';
-import {
-  postgresAvailable,
-  startPostgresCluster,
-  type PostgresCluster,
-} from '../store/postgres_test_cluster';
-import { startTestServer, type TestServer } from '../test_server';
+import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './postgres_test_cluster';
+import { startTestServer, type TestServer } from './test_server';
 
 /** The back end on each store, for tests that must hold on SQLite and PostgreSQL alike. */
 export interface ServerBackend {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sale } from './admin_test_fixtures';
+import { sale } from '../../testing/admin_test_fixtures';
 import {
   allColumnFlags,
   customReportRows,

@@ -8,7 +8,7 @@ import { setShare } from '../../platform/share';
 import { MemoryShare } from '../../platform/share/memory';
 import { SupabaseService } from '../../services/supabase_service';
 import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
-import { sale } from './admin_test_fixtures';
+import { sale } from '../../testing/admin_test_fixtures';
 import { CustomReportBuilderScreen } from './custom_report_builder_screen';
 
 let app: TestApp | null = null;

@@ -6,7 +6,7 @@ import { MemoryFileStore } from '../../platform/file_store/memory';
 import { setShare } from '../../platform/share';
 import { MemoryShare } from '../../platform/share/memory';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
-import { sale } from './admin_test_fixtures';
+import { sale } from '../../testing/admin_test_fixtures';
 import { DataExportScreen } from './data_export_screen';
 
 let app: TestApp | null = null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
 import { ProductModel } from '../../models/product_model';
 import { readCsv, writeCsv } from '../../utils/csv_file';
-import { purchase, sale } from './admin_test_fixtures';
+import { purchase, sale } from '../../testing/admin_test_fixtures';
 import {
   commissionRows,
   customersRows,

@@ -14,7 +14,7 @@ import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import { setUrlLauncher } from '../../platform/url_launcher';
 import { MemoryUrlLauncher } from '../../platform/url_launcher/memory';
 import { FonepayQrService } from '../../services/fonepay_qr_service';
-import { sampleMerchantQr } from '../../services/fonepay_test_merchant';
+import { sampleMerchantQr } from '../../testing/fonepay_test_merchant';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { SettingsScreen } from './settings_screen';
 

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
-import type { ServerLimits } from './server_limits';
-import { TEST_LIMITS } from './testing/test_limits';
-import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from './settings';
+import { buildApp } from '../app';
+import type { ServerLimits } from '../server_limits';
+import { TEST_LIMITS } from './test_limits';
+import { DEFAULT_TOKEN_TTL_SECONDS, resolveTokenSecret, type Settings } from '../settings';
 
 export interface TestServer {
   /** The origin, e.g. "http://127.0.0.1:41234". */

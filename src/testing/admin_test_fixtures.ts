@@ -1,5 +1,5 @@
-import { PurchaseModel } from '../../models/purchase_model';
-import { SalesModel } from '../../models/sales_model';
+import { PurchaseModel } from '../models/purchase_model';
+import { SalesModel } from '../models/sales_model';
 
 /** Small records for the export and report tests. */
 

@@ -1,4 +1,4 @@
-import { FonepayQrService, type EmvcoFields } from './fonepay_qr_service';
+import { FonepayQrService, type EmvcoFields } from '../services/fonepay_qr_service';
 
 /** A merchant's static QR as a bank issues it: the fields the tests' invoices pay to. */
 export function sampleMerchantFields(): EmvcoFields {
