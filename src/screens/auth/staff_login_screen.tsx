@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -14,15 +13,9 @@ import { debugPrint } from '../../core/utils/debug_log';
 import type { UserModel } from '../../models/user_model';
 import { getSecureStore } from '../../platform/secure_store';
 import { AuthService } from '../../services/auth_service';
-import { validateForm, validateStaffCode, validateStaffPhone } from './auth_validators';
-import {
-  CentredPage,
-  ErrorBox,
-  SignInColours,
-  SubmitButton,
-  errorText,
-  useTitleColour,
-} from './sign_in_look';
+import { validateStaffCode, validateStaffPhone } from './auth_validators';
+import { SignInForm, useSignInSubmit } from './sign_in_form';
+import { CentredPage, SignInColours } from './sign_in_look';
 import { SignInTextField } from './sign_in_text_field';
 import { useSignInTexts } from './sign_in_texts';
 import { roleHomeScreen } from './role_home';
@@ -37,9 +30,6 @@ async function forgetSavedStaffSignIn(): Promise<void> {
   await store.delete(SAVED_STAFF_PHONE_KEY);
 }
 
-type Field = 'staffCode' | 'phone';
-type Failure = { kind: 'refused' } | { kind: 'thrown'; text: string };
-
 /**
  * The second sign-in step: the person at the device gives his staff code and phone and lands on his
  * role's home. A successful sign-in is remembered, so the next visit signs the same person in by itself;
@@ -50,15 +40,27 @@ export function StaffLoginScreen() {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const texts = useSignInTexts();
-  const titleColour = useTitleColour();
   const [staffCode, setStaffCode] = useState('');
   const [phone, setPhone] = useState('');
-  const [errors, setErrors] = useState<Record<Field, string | null>>({ staffCode: null, phone: null });
-  const [loading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
   const autoStarted = useRef(false);
 
   const openHome = (user: UserModel) => navigator.pushReplacement(roleHomeScreen(user));
+
+  const { errors, loading, setLoading, failureText, submit } = useSignInSubmit(
+    { staffCode: () => validateStaffCode(staffCode), phone: () => validateStaffPhone(phone) },
+    async () => {
+      const code = staffCode.trim();
+      const typedPhone = phone.trim();
+      const user = await auth.authenticateStaff(code, typedPhone);
+      if (!user) return false;
+      if (!isMounted()) return true;
+      const store = getSecureStore();
+      await store.write(SAVED_STAFF_CODE_KEY, code);
+      await store.write(SAVED_STAFF_PHONE_KEY, typedPhone);
+      await openHome(user);
+      return true;
+    },
+  );
 
   useEffect(() => {
     if (autoStarted.current) return;
@@ -88,38 +90,6 @@ export function StaffLoginScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (loading) return;
-    const result = validateForm<Field>({
-      staffCode: () => validateStaffCode(staffCode),
-      phone: () => validateStaffPhone(phone),
-    });
-    setErrors(result.errors);
-    if (!result.valid) return;
-    setLoading(true);
-    setFailure(null);
-    try {
-      const code = staffCode.trim();
-      const typedPhone = phone.trim();
-      const user = await auth.authenticateStaff(code, typedPhone);
-      if (!isMounted()) return;
-      if (!user) {
-        setLoading(false);
-        setFailure({ kind: 'refused' });
-        return;
-      }
-      const store = getSecureStore();
-      await store.write(SAVED_STAFF_CODE_KEY, code);
-      await store.write(SAVED_STAFF_PHONE_KEY, typedPhone);
-      await openHome(user);
-    } catch (e) {
-      if (!isMounted()) return;
-      setLoading(false);
-      setFailure({ kind: 'thrown', text: errorText(e) });
-    }
-  };
-
   const companyLogin = async () => {
     try {
       await forgetSavedStaffSignIn();
@@ -141,63 +111,40 @@ export function StaffLoginScreen() {
     );
   }
 
-  const shownError =
-    failure?.kind === 'refused'
-      ? texts.invalidStaffLogin
-      : failure?.kind === 'thrown'
-        ? `${texts.loginFailed}: ${failure.text}`
-        : null;
-
   return (
-    <CentredPage>
-      <Box component="form" noValidate onSubmit={(e) => void submit(e)} sx={{ textAlign: 'center' }}>
-        <PersonPinIcon sx={{ fontSize: 80, color: SignInColours.brandBlue }} />
-        <Typography component="h1" sx={{ mt: 2, fontSize: 28, fontWeight: 700, color: titleColour }}>
-          {texts.staffLogin}
-        </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: SignInColours.grey }}>
-          {texts.enterStaffCode}
-        </Typography>
-        <Box sx={{ mt: 6, textAlign: 'start' }}>
-          {shownError && <ErrorBox text={shownError} />}
-          <SignInTextField
-            label={texts.staffCode}
-            name="staffCode"
-            hint={texts.enterStaffCode}
-            icon={<BadgeIcon />}
-            value={staffCode}
-            onChange={setStaffCode}
-            error={errors.staffCode}
-            autoCapitalize="characters"
-            autoComplete="off"
-          />
-          <SignInTextField
-            label={texts.phoneNumber}
-            name="phone"
-            hint="9800000000"
-            prefixText="+977 "
-            icon={<PhoneIcon />}
-            value={phone}
-            onChange={setPhone}
-            error={errors.phone}
-            inputMode="tel"
-            autoComplete="tel-national"
-          />
-          <Box sx={{ mt: 1 }}>
-            <SubmitButton label={texts.login} loading={loading} />
-          </Box>
-          <Box sx={{ mt: 2, textAlign: 'center' }}>
-            <Button
-              variant="text"
-              startIcon={<ArrowBackIcon />}
-              sx={{ color: SignInColours.brandBlue, textTransform: 'none' }}
-              onClick={() => void companyLogin()}
-            >
-              {texts.companyLogin}
-            </Button>
-          </Box>
-        </Box>
-      </Box>
-    </CentredPage>
+    <SignInForm
+      icon={<PersonPinIcon sx={{ fontSize: 80, color: SignInColours.brandBlue }} />}
+      title={texts.staffLogin}
+      subtitle={texts.enterStaffCode}
+      error={failureText(texts.invalidStaffLogin, texts.loginFailed)}
+      submitLabel={texts.login}
+      loading={loading}
+      onSubmit={(e) => void submit(e)}
+      link={{ label: texts.companyLogin, icon: <ArrowBackIcon />, onClick: () => void companyLogin() }}
+    >
+      <SignInTextField
+        label={texts.staffCode}
+        name="staffCode"
+        hint={texts.enterStaffCode}
+        icon={<BadgeIcon />}
+        value={staffCode}
+        onChange={setStaffCode}
+        error={errors.staffCode}
+        autoCapitalize="characters"
+        autoComplete="off"
+      />
+      <SignInTextField
+        label={texts.phoneNumber}
+        name="phone"
+        hint="9800000000"
+        prefixText="+977 "
+        icon={<PhoneIcon />}
+        value={phone}
+        onChange={setPhone}
+        error={errors.phone}
+        inputMode="tel"
+        autoComplete="tel-national"
+      />
+    </SignInForm>
   );
 }
