@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppColors } from '../../core/app_colors';
-import { showModalBottomSheet, type SheetOptions } from '../../core/overlays';
+import { showModalBottomSheet } from '../../core/overlays';
+import { DetailSheet, SheetRow, detailSheetOptions } from '../../widgets/detail_sheet';
 import { doubleToString } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
 import type { ReceiptModel } from '../../models/receipt_model';
@@ -60,54 +61,8 @@ const STATUS_COLOURS: Record<PaymentStatus, string> = {
   [PaymentStatus.credit]: AppColors.red,
 };
 
-function sheetOptions(height: string | null, maxHeight: string): SheetOptions {
-  return {
-    sheetProps: {
-      slotProps: {
-        paper: {
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxHeight,
-            ...(height ? { height } : {}),
-          },
-        },
-      },
-    },
-  };
-}
-
-function Sheet({ children, label }: { children: ReactNode; label: string }) {
-  return (
-    <Box
-      role="dialog"
-      aria-label={label}
-      sx={{ p: 2, overflowY: 'auto', maxWidth: 720, width: '100%', mx: 'auto' }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function DetailRow({
-  label,
-  children,
-  colour,
-  bold,
-}: {
-  label: string;
-  children: ReactNode;
-  colour?: string;
-  bold?: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }} data-testid="detail-row">
-      <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: bold ? 700 : 500, color: colour, textAlign: 'right' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
+function DetailRow(props: { label: string; children: ReactNode; colour?: string; bold?: boolean }) {
+  return <SheetRow {...props} boldLabel={false} testId="detail-row" />;
 }
 
 function SendButtons({ onSms, onWhatsApp }: { onSms: () => void; onWhatsApp: () => void }) {
@@ -139,7 +94,7 @@ export async function showSaleDetail(
   const t = customerTexts(isNepali);
   const send = await showModalBottomSheet<Send>(
     (close) => (
-      <Sheet label={`Invoice #${sale.invoiceNumber}`}>
+      <DetailSheet label={`Invoice #${sale.invoiceNumber}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography
             sx={{ fontWeight: 700, fontSize: 18 }}
@@ -182,9 +137,9 @@ export async function showSaleDetail(
         >
           {`Status: ${sale.paymentStatus.toUpperCase()}`}
         </Box>
-      </Sheet>
+      </DetailSheet>
     ),
-    sheetOptions('60vh', '90vh'),
+    detailSheetOptions('60vh'),
   );
   if (send === 'sms') void MessageService.sendSalesInvoice(sale, customer, outstanding()).catch(() => {});
   if (send === 'whatsapp')
@@ -201,7 +156,7 @@ export async function showReceiptDetail(
   const t = customerTexts(isNepali);
   const send = await showModalBottomSheet<Send>(
     (close) => (
-      <Sheet label="Payment Receipt">
+      <DetailSheet label="Payment Receipt">
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Payment Receipt</Typography>
           <SendButtons onSms={() => close('sms')} onWhatsApp={() => close('whatsapp')} />
@@ -212,9 +167,9 @@ export async function showReceiptDetail(
             {value}
           </DetailRow>
         ))}
-      </Sheet>
+      </DetailSheet>
     ),
-    sheetOptions(null, '90vh'),
+    detailSheetOptions(null),
   );
   const opts = { outstandingBalance: outstanding() };
   if (send === 'sms') void MessageService.sendReceiptConfirmation(receipt, customer, opts).catch(() => {});
@@ -226,7 +181,7 @@ export async function showReturnDetail(note: SalesReturnModel, isNepali: boolean
   const t = customerTexts(isNepali);
   await showModalBottomSheet(
     () => (
-      <Sheet label={`Return #${note.returnNumber}`}>
+      <DetailSheet label={`Return #${note.returnNumber}`}>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`Return #${note.returnNumber}`}</Typography>
         <Typography sx={{ color: 'text.secondary' }}>{ledgerDate(note.returnDate)}</Typography>
         <Divider sx={{ my: 1 }} />
@@ -252,9 +207,9 @@ export async function showReturnDetail(note: SalesReturnModel, isNepali: boolean
           {ledgerMoney(note.totalReturnAmount)}
         </DetailRow>
         {note.notes ? <DetailRow label={t.notes}>{note.notes}</DetailRow> : null}
-      </Sheet>
+      </DetailSheet>
     ),
-    sheetOptions('50vh', '80vh'),
+    detailSheetOptions('50vh', '80vh'),
   );
 }
 

@@ -3,64 +3,19 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/app_colors';
-import { showModalBottomSheet, type SheetOptions } from '../../core/overlays';
+import { showModalBottomSheet } from '../../core/overlays';
 import type { PurchaseModel } from '../../models/purchase_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { paymentSheetRows, purchaseAmountRows, purchaseItemLine } from './supplier_detail_rules';
 import { bothDates } from './supplier_payment_list_rules';
 import { money } from './supplier_rules';
+import { DetailSheet, SheetRow, detailSheetOptions } from '../../widgets/detail_sheet';
 import { ResizableSheet } from '../../widgets/resizable_sheet';
 
 const TONES = { orange: AppColors.orange, green: AppColors.green, red: AppColors.red } as const;
 
-function sheetOptions(height: string | null): SheetOptions {
-  return {
-    sheetProps: {
-      slotProps: {
-        paper: {
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxHeight: '90vh',
-            ...(height ? { height } : {}),
-          },
-        },
-      },
-    },
-  };
-}
-
-function Sheet({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box
-      role="dialog"
-      aria-label={label}
-      sx={{ p: 2, overflowY: 'auto', maxWidth: 720, width: '100%', mx: 'auto' }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Row({
-  label,
-  children,
-  colour,
-  bold,
-}: {
-  label: string;
-  children: ReactNode;
-  colour?: string;
-  bold?: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }} data-testid="sheet-row">
-      <Typography sx={{ color: 'text.secondary', fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: bold ? 700 : 500, color: colour, textAlign: 'right' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
+function Row(props: { label: string; children: ReactNode; colour?: string; bold?: boolean }) {
+  return <SheetRow {...props} testId="sheet-row" />;
 }
 
 /** A bill's items, amounts, payment method and notes; it opens at 60 % of the screen and scrolls. */
@@ -115,7 +70,7 @@ export async function showPurchaseDetail(purchase: PurchaseModel, nepali: boolea
         {purchase.notes !== '' && <Row label={nepali ? 'नोट' : 'Notes'}>{purchase.notes}</Row>}
       </ResizableSheet>
     ),
-    sheetOptions(null),
+    detailSheetOptions(null),
   );
 }
 
@@ -123,7 +78,7 @@ export async function showPurchaseDetail(purchase: PurchaseModel, nepali: boolea
 export async function showPaymentDetail(payment: SupplierPaymentModel, nepali: boolean): Promise<void> {
   await showModalBottomSheet(
     () => (
-      <Sheet label="Supplier Payment">
+      <DetailSheet label="Supplier Payment">
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Supplier Payment</Typography>
         <Divider sx={{ my: 1.5 }} />
         <Row label={nepali ? 'रकम' : 'Amount'} bold colour={AppColors.green}>
@@ -134,8 +89,8 @@ export async function showPaymentDetail(payment: SupplierPaymentModel, nepali: b
             {value}
           </Row>
         ))}
-      </Sheet>
+      </DetailSheet>
     ),
-    sheetOptions(null),
+    detailSheetOptions(null),
   );
 }
