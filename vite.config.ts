@@ -1,29 +1,7 @@
-import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressFiles } from './server/src/precompress_files';
-
-/** Brotli and gzip copies of the built files, which the server sends to browsers that accept them. */
-function precompressed(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'korvessa-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    // After every other plugin has written its files (the service worker among them).
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await precompressFiles(outDir);
-      },
-    },
-  };
-}
+import { precompressed } from './server/src/precompress_files';
 
 export default defineConfig({
   plugins: [

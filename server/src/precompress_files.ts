@@ -1,7 +1,8 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -74,4 +75,24 @@ export async function precompressFiles(dir: string): Promise<PrecompressResult> 
     }),
   );
   return { compressed: compressed.sort() };
+}
+
+/** The build step that writes the copies: brotli and gzip of the built files, for the server to send. */
+export function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'korvessa-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFiles(outDir);
+      },
+    },
+  };
 }

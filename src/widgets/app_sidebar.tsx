@@ -24,8 +24,7 @@ import { roleHomeScreen } from '../screens/auth/role_home';
 import { labelIn, ownerSidebarEntries } from '../screens/owner/owner_menus';
 import { AuthService } from '../services/auth_service';
 import { buildMenuScreen } from './menu_screens';
-import { roleDisplayName, routeArgumentsFor } from './role_based_shell';
-import { getMenuItemsForRole, type MenuItem } from './role_menus';
+import { getMenuItemsForRole, roleDisplayName, routeArgumentsFor, type MenuItem } from './role_menus';
 
 export const SIDEBAR_WIDTH = 250;
 
