@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressed } from './server/src/precompress_files';
 
 export default defineConfig({
   plugins: [
@@ -27,6 +28,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/korvessa_api\//],
       },
     }),
+    precompressed(),
   ],
   server: {
     proxy: { '/korvessa_api': 'http://localhost:8080' },

@@ -2,8 +2,8 @@
  * The yearly dashboard and the profit and loss statement over a large firm: 100,000 sales of three lines
  * each across three years, 10,000 purchases and 5,000 expenses, already read. The dashboard's figures
  * (years, key figures, months, top lists, comparison) and the statement's monthly and yearly tables are
- * timed against one plain pass over the same sales in the same run; the statement's reading of the rows
- * into records is shown beside them. `runDashboardChartsBench()` answers the printable lines; run this file
+ * timed against one plain pass over the same sales in the same run; the screen's load (the sales' dates
+ * and totals read from the rows, then the statements) beside a reading of the rows into whole records. `runDashboardChartsBench()` answers the printable lines; run this file
  * alone to print them.
  */
 import { pathToFileURL } from 'node:url';
@@ -12,7 +12,12 @@ import { PurchaseModel } from '../src/models/purchase_model';
 import { SalesModel } from '../src/models/sales_model';
 import { mapToDb } from '../src/services/supabase/row_mapping';
 import { computeDashboard } from '../src/screens/reports/dashboard_figures';
-import { monthlyStatement, readSales, yearlyStatement } from '../src/screens/reports/profit_loss_figures';
+import {
+  monthlyStatement,
+  readSaleFigures,
+  readSales,
+  yearlyStatement,
+} from '../src/screens/reports/profit_loss_figures';
 import { yearsOnRecord } from '../src/screens/reports/report_years';
 
 const SALES = 100_000;
@@ -100,6 +105,14 @@ export async function runDashboardChartsBench(): Promise<string[]> {
   const reading = timeMs(() => {
     sink += readSales(rows).length;
   });
+  // What the screen does: the sales' dates and totals read from the rows, then both statements.
+  const screenLoad = timeMs(() => {
+    const figures = readSaleFigures(rows);
+    const read = { sales: figures, purchases, expenses };
+    const years = yearsOnRecord(figures, purchases, expenses, now);
+    sink += monthlyStatement(read, years[0]).totals.revenue;
+    sink += yearlyStatement(read, years, now).totals.revenue;
+  });
   if (sink === 0) throw new Error('nothing was computed');
 
   const line = (label: string, ms: number) => `${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms`;
@@ -108,10 +121,11 @@ export async function runDashboardChartsBench(): Promise<string[]> {
     line('one pass over the sales (baseline)', baseline),
     line(`dashboard figures (target < ${TARGET_MS} ms)`, dashboard),
     line(`profit and loss, monthly and yearly (target < ${TARGET_MS} ms)`, statement),
-    line('profit and loss: rows read into sales records', reading),
+    line('rows read into whole sales records (for comparison)', reading),
+    line(`profit and loss load: figures read + statements (target < ${TARGET_MS} ms)`, screenLoad),
     `ratio dashboard / one pass:        ${(dashboard / baseline).toFixed(1)}`,
     `ratio profit and loss / one pass:  ${(statement / baseline).toFixed(1)}`,
-    `dashboard figures ${dashboard < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target; profit and loss ${statement < TARGET_MS ? 'within' : 'OVER'} it`,
+    `dashboard figures ${dashboard < TARGET_MS ? 'within' : 'OVER'} the ${TARGET_MS} ms target; profit and loss ${statement < TARGET_MS ? 'within' : 'OVER'} it; its load ${screenLoad < TARGET_MS ? 'within' : 'OVER'} it`,
   ];
 }
 

@@ -32,6 +32,7 @@ import { runLiveUpdatesBench } from './live_updates_bench';
 import { runCustomerListPaintBench } from './customer_list_paint_bench';
 import { runPostgresWritesBench } from './postgres_writes_bench';
 import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
+import { runColdLoadBench } from './cold_load_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -153,6 +154,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
   for (const line of ['', ...salesmanTrackerBenchLines()]) console.log(line);
+  for (const line of ['', ...(await runColdLoadBench())]) console.log(line);
 }
 
 all().catch((error: unknown) => {

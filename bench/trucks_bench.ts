@@ -92,7 +92,7 @@ export async function runTrucksBench(): Promise<string[]> {
     `truck screen: ${TRUCKS} trucks, ${TRIPS} trips (median of ${ROUNDS})`,
     `  one read of every trip (baseline):        ${onePass.toFixed(1)} ms`,
     `  list load (trucks + one read of trips):    ${list.toFixed(1)} ms (goal < 300)`,
-    `  one profile's expense breakdown:           ${profile.toFixed(1)} ms`,
+    `  one profile's expense breakdown:           ${profile.toFixed(1)} ms (goal < 300)`,
     `  ratio list load / one read:                ${(list / onePass).toFixed(2)}`,
     `  ratio profile breakdown / one read:        ${(profile / onePass).toFixed(2)}`,
   ];

@@ -11,6 +11,7 @@ import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
 import { parseJsonBody } from './json_body';
+import { compressJsonReplies } from './reply_compression';
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits } from './server_limits';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
 import { registerSignInRoutes } from './sign_in_routes';
@@ -68,6 +69,7 @@ export function buildApp(
     });
   });
   limitConnections(app.server, limits);
+  compressJsonReplies(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status =

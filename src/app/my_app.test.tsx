@@ -3,8 +3,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { setBoxStore, type BoxStore } from '../platform/box_store';
 import { MemoryBoxStore } from '../platform/box_store/memory';
 import { setConnectivity } from '../platform/connectivity';
+import { setLocalNotifications } from '../platform/local_notifications';
+import { MemoryLocalNotifications } from '../platform/local_notifications/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { CACHED_USER_MODEL_KEY } from '../services/auth_service';
+import { LOCAL_BOXES } from '../services/local_storage_service';
 import { SyncService } from '../services/sync_service';
 import { freshDevice } from '../screens/auth/sign_in_harness';
 import { APP_TITLE, MyApp, startUp } from './my_app';
@@ -22,7 +25,16 @@ afterEach(() => {
   vi.restoreAllMocks();
   setBoxStore(null);
   setConnectivity(null);
+  setLocalNotifications(null);
 });
+
+/** A device whose notification question is shown and never answered. */
+class UnansweredNotifications extends MemoryLocalNotifications {
+  override requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return new Promise(() => {});
+  }
+}
 
 function logged(spy: ReturnType<typeof vi.spyOn>): string[] {
   return spy.mock.calls.map((call: unknown[]) => String(call[0]));
@@ -49,12 +61,39 @@ describe('start-up', () => {
     expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
   });
 
-  it('gives the back-end client the same session the screens see', async () => {
-    freshDevice({
+  it('shows the company login while the notification question stays unanswered', async () => {
+    freshDevice();
+    const notifications = new UnansweredNotifications();
+    setLocalNotifications(notifications);
+    render(<MyApp {...await startUp()} />);
+    expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
+    expect(notifications.initialized).toBe(true);
+    expect(notifications.permissionRequests).toBe(1);
+  });
+
+  it('opens every record box before the app is shown', async () => {
+    freshDevice();
+    const boxes = new MemoryBoxStore();
+    setBoxStore(boxes);
+    await startUp();
+    expect(LOCAL_BOXES.filter((name) => !boxes.isBoxOpen(name))).toEqual([]);
+  });
+
+  it('gives the back-end client the same session the screens see, not waiting on its restore', async () => {
+    const device = freshDevice({
       [CACHED_USER_MODEL_KEY]: JSON.stringify({ id: 'u1', name: 'Owner', role: 'owner', businessId: 'b-77' }),
+    });
+    // The secure store answers only when let go: start-up must not wait for it.
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const read = device.secureStore.read.bind(device.secureStore);
+    vi.spyOn(device.secureStore, 'read').mockImplementation(async (key) => {
+      await held;
+      return read(key);
     });
     const services = await startUp();
     expect(services.supabaseService.currentBusinessId).toBe('');
+    letGo();
     await services.authService.restored;
     expect(services.supabaseService.currentBusinessId).toBe('b-77');
     await services.authService.signOut();

@@ -51,30 +51,32 @@ export interface MyAppServices {
 registerAppScreens();
 
 /**
- * Prepares the device facilities and creates the app-wide services, in this order. A step that can fail
- * is logged and start-up goes on, so the app always opens (the screens report what then fails).
+ * Prepares the device facilities and creates the app-wide services. A step that can fail is logged and
+ * start-up goes on, so the app always opens (the screens report what then fails). Nothing here waits on
+ * the user: the notification permission is asked without waiting for its answer, and the device's stores
+ * (the boxes and, through the session restore, the secure store) open side by side.
  */
 export async function startUp(): Promise<MyAppServices> {
-  try {
-    await getBoxStore().init();
-  } catch (error) {
-    debugPrint(`Failed to initialize the box store: ${String(error)}`);
-  }
+  const boxes = getBoxStore()
+    .init()
+    .catch((error: unknown) => debugPrint(`Failed to initialize the box store: ${String(error)}`));
   // Only prepares the device's notifications and asks for the permission; screens make their own.
   try {
     await new NotificationService(Supabase.instance.client).init();
   } catch (error) {
     debugPrint(`Error initializing notifications: ${String(error)}`);
   }
+  // The one session of the app, restoring the stored session (from the secure store) while the boxes
+  // open; the back-end client holds this same instance, so a sign-in changes the business it stamps at
+  // once.
+  const authService = new AuthService();
+  await boxes;
   const localStorageService = new LocalStorageService();
   try {
     await localStorageService.init();
   } catch (error) {
     debugPrint(`Error initializing local storage: ${String(error)}`);
   }
-  // The one session of the app; the back-end client holds this same instance, so a sign-in changes the
-  // business it stamps at once.
-  const authService = new AuthService();
   const supabaseService = new SupabaseService(authService);
   const client = Supabase.instance.client;
   const auditService = new AuditService(client);

@@ -170,9 +170,14 @@ export class TruckTripModel {
   }
 
   /** Only the columns a summary sums, read as the whole trip's reading reads them. */
+  /** The trip's truck, read as the trip's own reading reads it. */
+  static truckIdFromJson(json: JsonMap): string {
+    return readText(json, 'truckId');
+  }
+
   static sumsFromJson(json: JsonMap): TruckTripSums {
     return {
-      truckId: readText(json, 'truckId'),
+      truckId: TruckTripModel.truckIdFromJson(json),
       status: readEnum(json, 'status', TruckTripStatus, TruckTripStatus.active),
       startTime: readDate(json, 'startTime'),
       totalIncome: readNumber(json, 'totalIncome'),

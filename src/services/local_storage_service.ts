@@ -237,9 +237,9 @@ export class LocalStorageService {
     for (const listener of [...this.unsentListeners]) listener();
   }
 
-  /** Opens the thirteen record boxes, one after the other. */
+  /** Opens the thirteen record boxes together (on a new device the store makes them in one go). */
   async init(): Promise<void> {
-    for (const name of LOCAL_BOXES) await this.store.openBox(name);
+    await Promise.all(LOCAL_BOXES.map((name) => this.store.openBox(name)));
   }
 
   private box(name: LocalBoxName): Box {

@@ -327,6 +327,16 @@ describe('local notifications', () => {
       expect(logs).toEqual(['Error requesting notification permissions: Error: blocked']);
     });
 
+    it('is prepared while the permission question stays unanswered', async () => {
+      const question = vi.spyOn(plugin, 'requestPermission').mockReturnValue(new Promise(() => {}));
+      const service = new NotificationService(new SupabaseClient(new MemoryTableStore()));
+      await service.init();
+      expect(question).toHaveBeenCalledTimes(1);
+      await plugin.show({ id: 2, title: 'T', body: 'B', payload: 'p2' });
+      plugin.tap(2);
+      expect(logs).toEqual(['Notification tapped: p2']);
+    });
+
     it('logs a failed preparation and tries again at the next call', async () => {
       const initialize = vi.spyOn(plugin, 'initialize').mockRejectedValueOnce(new Error('unsupported'));
       const service = new NotificationService(new SupabaseClient(new MemoryTableStore()));

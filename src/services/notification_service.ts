@@ -79,7 +79,7 @@ export class NotificationService {
     private readonly currentUserId: () => Promise<string | null> = storedUserId,
   ) {}
 
-  /** Prepares the device's notifications once and asks for the permission to show them. */
+  /** Prepares the device's notifications once and asks for the permission to show them, not waiting on it. */
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
@@ -87,10 +87,14 @@ export class NotificationService {
       await plugin.initialize({
         onTap: (payload) => debugPrint(`Notification tapped: ${String(payload ?? null)}`),
       });
-      try {
-        await plugin.requestPermission();
-      } catch (error) {
+      // Asked without waiting for the answer: nothing uses it, and a question nobody answers (or one the
+      // device keeps for the user's first tap) must not hold up the first page.
+      const failed = (error: unknown) =>
         debugPrint(`Error requesting notification permissions: ${String(error)}`);
+      try {
+        plugin.requestPermission().catch(failed);
+      } catch (error) {
+        failed(error);
       }
       this.initialized = true;
     } catch (error) {

@@ -134,6 +134,27 @@ describe('truck trips', () => {
       expect((await service.getTruckTrips(truckId)).every((t) => t.truckId === truckId)).toBe(true);
   });
 
+  it("read one truck's own trips whole and leave the others' unread", async () => {
+    await service.createTruckTrip(trip('a', 't1', new Date(2025, 2, 1), TruckTripStatus.completed, 500, 50));
+    const raw = Supabase.instance.client.from('truck_trips');
+    // Another truck's trip whose expenses cannot be read, and one of t1's kept as JSON text.
+    await raw.insert({
+      id: 'odd',
+      data: { truckId: 't2', startTime: '2025-03-02T10:00:00.000', expenses: [42] },
+    });
+    await raw.insert({
+      id: 'text',
+      data: JSON.stringify(trip('b', 't1', new Date(2025, 2, 3), TruckTripStatus.active).toJson()),
+    });
+    const own = await service.getTruckTrips('t1');
+    expect(own.map((t) => [t.id, t.truckId])).toEqual([
+      ['text', 't1'],
+      ['a', 't1'],
+    ]);
+    expect(own[1].expenses.map((e) => e.amount)).toEqual([50]);
+    await expect(service.getTruckTrips()).rejects.toThrow();
+  });
+
   it("give every truck's summary from one read, to the paisa of each truck's own", async () => {
     // Figures whose float sums depend on their order (1e15 + 0.3 + 0.3 is not 0.3 + 0.3 + 1e15), written
     // in another order than the latest start first, and rows as other writers left them: numbers as

@@ -25,10 +25,15 @@ export function expectRowList(answer: unknown, table: string): Row[] {
  * map), with `id` set to the row's id. Any other `data` fails the read.
  */
 export function recordOfDataRow(row: Row): JsonMap {
+  return { ...dataOfRow(row), id: row.id };
+}
+
+/** The map a row carries in `data`, read as `recordOfDataRow` reads it (without the row's id). */
+function dataOfRow(row: Row): JsonMap {
   let data: unknown = row.data ?? {};
   if (typeof data === 'string') data = JSON.parse(data);
   if (!isJsonMap(data)) throw new TypeError(`Expected the data of row ${String(row.id)} to be a map`);
-  return { ...data, id: row.id };
+  return data;
 }
 
 /** The row of a record kept whole in `data`. */
@@ -74,12 +79,18 @@ export class TruckService {
     return rows.map((row) => TruckModel.fromJson(recordOfDataRow(row)));
   }
 
-  /** The latest start first; only the truck's own trips when a truck id is given. */
+  /**
+   * The latest start first; only the truck's own trips when a truck id is given. A truck's own are picked
+   * by the truck id of each row before any trip is read whole: one truck's profile reads its few hundred
+   * trips, not the fleet's thousands.
+   */
   async getTruckTrips(truckId?: string): Promise<TruckTripModel[]> {
     const rows = expectRowList(await this.client.from(TRUCK_TRIPS_TABLE).select(), TRUCK_TRIPS_TABLE);
-    const trips = rows.map((row) => TruckTripModel.fromJson(recordOfDataRow(row)));
-    const kept = truckId === undefined ? trips : trips.filter((trip) => trip.truckId === truckId);
-    return kept.sort(latestFirst);
+    const kept =
+      truckId === undefined
+        ? rows
+        : rows.filter((row) => TruckTripModel.truckIdFromJson(dataOfRow(row)) === truckId);
+    return kept.map((row) => TruckTripModel.fromJson(recordOfDataRow(row))).sort(latestFirst);
   }
 
   /** Totals of the completed trips (of the truck when given); profit from the totals, not the trips. */

@@ -9,128 +9,26 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import AltRouteIcon from '@mui/icons-material/AltRoute';
-import AnalyticsIcon from '@mui/icons-material/Analytics';
-import BarChartIcon from '@mui/icons-material/BarChart';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import FactCheckIcon from '@mui/icons-material/FactCheck';
-import FileDownloadIcon from '@mui/icons-material/FileDownload';
-import GroupIcon from '@mui/icons-material/Group';
-import GroupAddIcon from '@mui/icons-material/GroupAdd';
-import HistoryIcon from '@mui/icons-material/History';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
-import InventoryIcon from '@mui/icons-material/Inventory';
 import LanguageIcon from '@mui/icons-material/Language';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import LogoutIcon from '@mui/icons-material/Logout';
-import MapIcon from '@mui/icons-material/Map';
-import MenuBookIcon from '@mui/icons-material/MenuBook';
-import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
-import NoteAltIcon from '@mui/icons-material/NoteAlt';
-import NoteAltOutlinedIcon from '@mui/icons-material/NoteAltOutlined';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import PaymentIcon from '@mui/icons-material/Payment';
-import PeopleIcon from '@mui/icons-material/People';
-import PeopleAltIcon from '@mui/icons-material/PeopleAlt';
-import PinDropIcon from '@mui/icons-material/PinDrop';
-import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
-import ReceiptIcon from '@mui/icons-material/Receipt';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import SettingsIcon from '@mui/icons-material/Settings';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import StoreIcon from '@mui/icons-material/Store';
-import SummarizeIcon from '@mui/icons-material/Summarize';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import TimelineIcon from '@mui/icons-material/Timeline';
-import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import UploadFileIcon from '@mui/icons-material/UploadFile';
-import WarehouseIcon from '@mui/icons-material/Warehouse';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useNavigator } from '../core/navigator';
+import { pageRoute, useNavigator, type NavigatorState } from '../core/navigator';
 import { useService } from '../core/providers';
 import { brandBlue } from '../core/theme/app_theme';
 import { useMounted } from '../core/use_mounted';
-import { useIsNepali } from '../l10n/app_localizations';
+import { debugPrint } from '../core/utils/debug_log';
+import { useAppLocalizations, useIsNepali } from '../l10n/app_localizations';
+import { UserRole, type UserModel } from '../models/user_model';
 import { LanguageProvider } from '../providers/language_provider';
+import { roleHomeScreen } from '../screens/auth/role_home';
+import { labelIn, ownerSidebarEntries } from '../screens/owner/owner_menus';
 import { AuthService } from '../services/auth_service';
+import { buildMenuScreen } from '../core/screen_registry';
+import { getMenuItemsForRole, roleDisplayName, routeArgumentsFor, type MenuItem } from './role_menus';
 
 export const SIDEBAR_WIDTH = 250;
 
 type Icon = ComponentType<SvgIconProps>;
-
-/** A row of the side menu: its English and (when it has one) Nepali label. */
-export interface SidebarRow {
-  kind: 'row';
-  en: string;
-  ne?: string;
-  icon: Icon;
-}
-
-/** A section label; the empty one is only a gap. */
-export interface SidebarSection {
-  kind: 'section';
-  label: string;
-}
-
-export type SidebarEntry = SidebarRow | SidebarSection;
-
-const row = (en: string, ne: string | undefined, icon: Icon): SidebarRow => ({ kind: 'row', en, ne, icon });
-const section = (label: string): SidebarSection => ({ kind: 'section', label });
-
-/** The side menu's entries, in order. Every row leads to the owner's home. */
-export const sidebarEntries: readonly SidebarEntry[] = [
-  row('Dashboard', 'ड्यासबोर्ड', DashboardIcon),
-  section('MANAGEMENT'),
-  row('Products', 'सामानहरू', InventoryIcon),
-  row('Customers', 'ग्राहकहरू', PeopleIcon),
-  row('Suppliers', 'आपूर्तिकर्ता', PeopleAltIcon),
-  row('Users', undefined, GroupIcon),
-  section('SALES & PURCHASES'),
-  row('Orders', 'अर्डरहरू', ShoppingBagIcon),
-  row('Sales', 'बिक्री', PointOfSaleIcon),
-  row('Purchases', 'खरिद', ShoppingCartIcon),
-  row('Credit Notes', undefined, NoteAltIcon),
-  row('Debit Notes', undefined, NoteAltOutlinedIcon),
-  row('Receipts', undefined, ReceiptIcon),
-  row('Payments', undefined, PaymentIcon),
-  row('Expenses', 'खर्चहरू', ReceiptLongIcon),
-  row('Contra Entry', 'कन्ट्रा एन्ट्री', SwapHorizIcon),
-  section('INVENTORY'),
-  row('Godown Stock', 'गोदाम स्टक', WarehouseIcon),
-  row('Van Stock', 'भ्यान स्टक', LocalShippingIcon),
-  row('Stock Counting', 'स्टक गणना', FactCheckIcon),
-  row('Routes', 'रुटहरू', AltRouteIcon),
-  row('Low Stock Alerts', 'कम स्टक अलर्ट', WarningAmberIcon),
-  section('REPORTS & ANALYTICS'),
-  row('Analytics', undefined, AnalyticsIcon),
-  row('Locations', undefined, MapIcon),
-  row('Customer Map', 'ग्राहक नक्सा', PinDropIcon),
-  row('Commissions', undefined, MonetizationOnIcon),
-  row('Product Profit', 'सामान नाफा', TrendingUpIcon),
-  row('Outstanding Aging', 'बाँकी उमेर विश्लेषण', AccountBalanceWalletIcon),
-  row('Customer Ledger', 'ग्राहक खाता', MenuBookIcon),
-  row('Supplier Ledger', undefined, MenuBookIcon),
-  row('Profit & Loss', 'नाफा र नोक्सान', BarChartIcon),
-  row('Payment Reminders', 'भुक्तानी सम्झना', NotificationsActiveIcon),
-  row('Price History', undefined, TimelineIcon),
-  row('Dead Stock', 'डेड स्टक', Inventory2Icon),
-  row('Trip Reports', undefined, SummarizeIcon),
-  row('Truck Management', undefined, LocalShippingIcon),
-  section('ADMIN TOOLS'),
-  row('Staff Profiles', undefined, PeopleIcon),
-  row('Export Data', undefined, FileDownloadIcon),
-  row('Targets & Tiers', undefined, EmojiEventsIcon),
-  row('Backup & Restore', 'ब्याकअप र रिस्टोर', CloudUploadIcon),
-  row('Import Products', undefined, UploadFileIcon),
-  row('Import Customers', undefined, GroupAddIcon),
-  row('Activity Log', 'गतिविधि लग', HistoryIcon),
-  section(''),
-  row('Settings', 'सेटिङ्स', SettingsIcon),
-];
 
 const white70 = 'rgba(255, 255, 255, 0.7)';
 const white50 = 'rgba(255, 255, 255, 0.5)';
@@ -143,6 +41,8 @@ export type SidebarPanelEntry =
 
 export interface SidebarPanelProps {
   businessName: string;
+  /** The line under the business name: whose menu this is. */
+  subtitle?: string;
   entries: readonly SidebarPanelEntry[];
   onChangeLanguage: () => void;
   onLogout: () => void;
@@ -151,11 +51,12 @@ export interface SidebarPanelProps {
 }
 
 /**
- * The look of a side menu on the primary blue: the header with the business name and "Owner Dashboard",
+ * The look of a side menu on the primary blue: the header with the business name and whose menu it is,
  * the scrolling rows under their section labels, and the language and logout buttons at the foot.
  */
 export function SidebarPanel({
   businessName,
+  subtitle = 'Owner Dashboard',
   entries,
   onChangeLanguage,
   onLogout,
@@ -182,7 +83,7 @@ export function SidebarPanel({
         >
           {businessName}
         </Typography>
-        <Typography sx={{ color: white70, fontSize: 12, mt: 0.5 }}>Owner Dashboard</Typography>
+        <Typography sx={{ color: white70, fontSize: 12, mt: 0.5 }}>{subtitle}</Typography>
       </Box>
       <Divider sx={{ borderColor: white24 }} />
       <List dense disablePadding sx={{ flex: 1, overflowY: 'auto', py: 0.5 }}>
@@ -250,21 +151,59 @@ export function SidebarPanel({
   );
 }
 
+/** The owner's rows: those of his home's side menu, each opening the home at its page. */
+function ownerRows(navigator: NavigatorState, isNepali: boolean): SidebarPanelEntry[] {
+  return ownerSidebarEntries.map((entry) =>
+    entry.kind === 'section'
+      ? { kind: 'section', label: entry.title }
+      : {
+          kind: 'row',
+          label: labelIn(entry, isNepali),
+          icon: entry.icon,
+          onTap: () => {
+            void navigator.pushNamedAndRemoveUntil('/owner', () => false, { page: entry.page });
+          },
+        },
+  );
+}
+
 /**
- * The side menu of wide windows. It is the same for every role: its header names the business and
- * "Owner Dashboard", and every row leads back to the owner's home, where the screens are chosen.
+ * Opens a row of a staff member's menu as his home's own menu does, over his home: the pages below are
+ * removed, so going back from the screen lands on the home. The menu's first row is the home itself.
+ */
+function openOverHome(navigator: NavigatorState, user: UserModel, item: MenuItem, isHome: boolean): void {
+  void navigator.pushAndRemoveUntil(
+    pageRoute(() => roleHomeScreen(user)),
+    () => false,
+  );
+  if (isHome) return;
+  if (item.screen) {
+    const page = buildMenuScreen(item.screen);
+    void navigator.push(pageRoute(() => page));
+  } else if (item.route) {
+    navigator
+      .pushNamed(item.route, routeArgumentsFor(item.route, user))
+      .catch((error: unknown) => debugPrint(`Error opening ${item.route}: ${String(error)}`));
+  }
+}
+
+/**
+ * The side menu of wide windows, beside pages pushed over a home. It is the menu of the signed-in user's
+ * role and opens the row tapped: the owner gets his home's side menu (a row opens the home at that
+ * page), the accountant, the storekeeper and a salesman their role's menu (a row opens its screen over
+ * their own home). Its header names the business and whose menu it is.
  */
 export function AppSidebar() {
   const auth = useService(AuthService);
   const language = useService(LanguageProvider);
   const isNepali = useIsNepali();
+  const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const businessName = auth.currentUser?.businessName || 'Business';
+  const user = auth.currentUser;
+  const businessName = user?.businessName || 'Business';
+  const staff = user && user.role !== UserRole.owner ? user : null;
 
-  const openOwnerHome = () => {
-    void navigator.pushNamedAndRemoveUntil('/owner', () => false);
-  };
   const toggleLanguage = () => {
     language.setLocale(language.locale === 'en' ? 'ne' : 'en');
   };
@@ -273,19 +212,20 @@ export function AppSidebar() {
     if (mounted()) void navigator.pushReplacementNamed('/login');
   };
 
+  const entries: SidebarPanelEntry[] = staff
+    ? getMenuItemsForRole(staff.role, isNepali).map((item, i) => ({
+        kind: 'row',
+        label: item.label,
+        icon: item.icon,
+        onTap: () => openOverHome(navigator, staff, item, i === 0),
+      }))
+    : ownerRows(navigator, isNepali);
+
   return (
     <SidebarPanel
       businessName={businessName}
-      entries={sidebarEntries.map((entry) =>
-        entry.kind === 'section'
-          ? entry
-          : {
-              kind: 'row',
-              label: isNepali && entry.ne ? entry.ne : entry.en,
-              icon: entry.icon,
-              onTap: openOwnerHome,
-            },
-      )}
+      subtitle={staff ? roleDisplayName(staff.role, l10n) : 'Owner Dashboard'}
+      entries={entries}
       onChangeLanguage={toggleLanguage}
       onLogout={() => void logout()}
     />

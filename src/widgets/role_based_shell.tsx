@@ -40,7 +40,7 @@ import { brandBlue } from '../core/theme/app_theme';
 import { useMounted } from '../core/use_mounted';
 import { useWindowWidth } from '../core/use_window_width';
 import { debugPrint } from '../core/utils/debug_log';
-import { useAppLocalizations, useIsNepali, type AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations, useIsNepali } from '../l10n/app_localizations';
 import { UserRole, type UserModel } from '../models/user_model';
 import { LanguageProvider } from '../providers/language_provider';
 import { AuthService } from '../services/auth_service';
@@ -49,7 +49,15 @@ import { NotificationService } from '../services/notification_service';
 import { AppBarBackButton, APP_BAR_HEIGHT } from './custom_app_bar';
 import { CalculatorPopup } from './calculator_popup';
 import { buildMenuScreen, type MenuScreenName } from '../core/screen_registry';
-import { getBottomNavItemsForRole, getMenuItemsForRole, type MenuItem } from './role_menus';
+import {
+  getBottomNavItemsForRole,
+  getMenuItemsForRole,
+  roleDisplayName,
+  routeArgumentsFor,
+  type MenuItem,
+} from './role_menus';
+
+export { roleDisplayName, routeArgumentsFor } from './role_menus';
 import { SyncStatusWidget } from './sync_status_widget';
 
 /** Windows at least this wide (CSS px) get the side menu; narrower ones the drawer and the bottom bar. */
@@ -64,17 +72,6 @@ const white = '#fff';
 const white80 = 'rgba(255, 255, 255, 0.8)';
 const white70 = 'rgba(255, 255, 255, 0.7)';
 const white24 = 'rgba(255, 255, 255, 0.24)';
-
-/** The role's name and the word for dashboard, in the active language ("Accountant Dashboard"). */
-export function roleDisplayName(role: UserRole, l10n: AppLocalizations): string {
-  const names: Record<UserRole, string> = {
-    [UserRole.owner]: l10n.owner,
-    [UserRole.accountant]: l10n.accountant,
-    [UserRole.storekeeper]: l10n.storekeeper,
-    [UserRole.salesman]: l10n.salesman,
-  };
-  return `${names[role]} ${l10n.dashboard}`;
-}
 
 /** The bell's badge: none below 1, the count up to 99, "99+" from 100 on. */
 export function unreadBadgeText(count: number): string | null {
@@ -94,12 +91,6 @@ function navigateToItem(navigator: NavigatorState, item: MenuItem, user: UserMod
       .pushNamed(item.route, routeArgumentsFor(item.route, user))
       .catch((error: unknown) => debugPrint(`Error opening ${item.route}: ${String(error)}`));
   }
-}
-
-/** What a menu's named route is opened with: the salesman home names whose home it is. */
-export function routeArgumentsFor(route: string, user: UserModel | null): unknown {
-  if (route === '/salesman' && user) return { salesmanId: user.id, salesmanName: user.name };
-  return undefined;
 }
 
 function openScreen(navigator: NavigatorState, name: MenuScreenName): void {

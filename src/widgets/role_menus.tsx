@@ -37,7 +37,8 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import UploadIcon from '@mui/icons-material/Upload';
-import { UserRole } from '../models/user_model';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { UserRole, type UserModel } from '../models/user_model';
 import type { MenuScreenName } from '../core/screen_registry';
 
 export type MenuIcon = ComponentType<SvgIconProps>;
@@ -253,4 +254,21 @@ export function getMenuItemsForRole(role: UserRole, nepali: boolean): MenuItem[]
 /** The role's five bottom-bar entries, labelled in the active language. */
 export function getBottomNavItemsForRole(role: UserRole, nepali: boolean): MenuItem[] {
   return toItems(bottomBars[role], nepali);
+}
+
+/** The role's name and the word for dashboard, in the active language ("Accountant Dashboard"). */
+export function roleDisplayName(role: UserRole, l10n: AppLocalizations): string {
+  const names: Record<UserRole, string> = {
+    [UserRole.owner]: l10n.owner,
+    [UserRole.accountant]: l10n.accountant,
+    [UserRole.storekeeper]: l10n.storekeeper,
+    [UserRole.salesman]: l10n.salesman,
+  };
+  return `${names[role]} ${l10n.dashboard}`;
+}
+
+/** What a menu's named route is opened with: the salesman home names whose home it is. */
+export function routeArgumentsFor(route: string, user: UserModel | null): unknown {
+  if (route === '/salesman' && user) return { salesmanId: user.id, salesmanName: user.name };
+  return undefined;
 }

@@ -77,7 +77,7 @@ const screens: ScreenFactories = {
   '/otp-verify': ({ verificationId, phoneNumber }) => (
     <OTPVerificationScreen verificationId={verificationId} phoneNumber={phoneNumber} />
   ),
-  '/owner': () => <OwnerDashboard />,
+  '/owner': ({ page }) => <OwnerDashboard initialPage={page} />,
   '/storekeeper': () => <StorekeeperDashboard />,
   '/salesman': ({ salesmanId, salesmanName }) => (
     <SalesmanDashboard salesmanId={salesmanId} salesmanName={salesmanName} />

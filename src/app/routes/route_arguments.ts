@@ -94,7 +94,8 @@ export interface RouteArguments {
   '/staff-login': void;
   '/signup': void;
   '/otp-verify': { verificationId: string; phoneNumber: string };
-  '/owner': void;
+  /** The page of the owner's desktop home to show first; null for its dashboard. */
+  '/owner': { page: number | null };
   '/storekeeper': void;
   '/salesman': { salesmanId: string; salesmanName: string };
   '/users': void;
@@ -144,7 +145,14 @@ export const routeArgumentReaders: { readonly [K in RouteName]: (args: unknown) 
       phoneNumber: textValue('/otp-verify', map, 'phoneNumber', true) as string,
     };
   },
-  '/owner': none,
+  '/owner': (args) => {
+    const map = mapArgument('/owner', args, false);
+    const page = map.page;
+    if (isAbsent(page)) return { page: null };
+    if (typeof page !== 'number' || !Number.isInteger(page) || page < 0)
+      throw new TypeError(`"page" of the route /owner must be a page number, not ${describe(page)}`);
+    return { page };
+  },
   '/storekeeper': none,
   '/salesman': (args) => {
     const map = mapArgument('/salesman', args, false);

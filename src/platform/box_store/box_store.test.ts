@@ -239,6 +239,25 @@ describe('web box store on IndexedDB', () => {
     expect(await (await tabB.openBox('sales')).count()).toBe(2);
   });
 
+  it.each([
+    ['on a fresh device', [] as string[]],
+    ['beside boxes made before', ['sales', 'products']],
+  ])('makes the boxes opened together in one new version, %s', async (_label, before) => {
+    const name = `boxes_together_${++dbCounter}`;
+    const first = freshWeb(name);
+    for (const box of before) await first.openBox(box);
+    const versionBefore = (await first.database()).version;
+    first.close();
+    const store = freshWeb(name);
+    await store.init();
+    const names = ['sales', 'products', 'customers', 'suppliers', 'orders', 'receipts', 'sync_meta'];
+    const boxes = await Promise.all(names.map((n) => store.openBox(n)));
+    expect((await store.database()).version).toBe(versionBefore + 1);
+    expect(boxes.map((b) => b.name)).toEqual(names);
+    await Promise.all(boxes.map((b, i) => b.put('k', i)));
+    expect(await Promise.all(boxes.map((b) => b.get('k')))).toEqual(names.map((_n, i) => i));
+  });
+
   it('keeps a queued text exactly as written', async () => {
     const box = await freshWeb().openBox('store_visit_queue');
     const json = JSON.stringify({

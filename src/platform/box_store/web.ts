@@ -46,6 +46,8 @@ export class WebBoxStore implements BoxStore {
   private conn: IDBPDatabase | null = null;
   private readonly boxes = new Map<string, WebBox>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Boxes asked for and not yet made: made together, in one upgrade, by the next queued creation. */
+  private readonly wanted = new Set<string>();
 
   constructor(readonly dbName: string = DEFAULT_DB_NAME) {}
 
@@ -56,7 +58,13 @@ export class WebBoxStore implements BoxStore {
   async openBox(name: string): Promise<Box> {
     const open = this.boxes.get(name);
     if (open) return open;
-    await this.serial(() => this.ensureStore(name));
+    this.wanted.add(name);
+    try {
+      await this.serial(() => this.ensureStores(name));
+    } catch (e) {
+      this.wanted.delete(name);
+      throw e;
+    }
     let box = this.boxes.get(name);
     if (!box) {
       box = new WebBox(name, this);
@@ -105,14 +113,16 @@ export class WebBoxStore implements BoxStore {
     return result;
   }
 
-  private async connect(version?: number, createStore?: string): Promise<IDBPDatabase> {
+  private async connect(version?: number, createStores: readonly string[] = []): Promise<IDBPDatabase> {
     let opened: IDBPDatabase | null = null;
     const forget = () => {
       if (opened && this.conn === opened) this.conn = null;
     };
     opened = await openDB(this.dbName, version, {
       upgrade: (db) => {
-        if (createStore && !db.objectStoreNames.contains(createStore)) db.createObjectStore(createStore);
+        for (const name of createStores) {
+          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        }
       },
       blocking: () => {
         opened?.close();
@@ -124,16 +134,25 @@ export class WebBoxStore implements BoxStore {
     return opened;
   }
 
-  /** Runs inside `serial`. Another tab may upgrade at the same time, hence the retries. */
-  private async ensureStore(name: string): Promise<void> {
+  /**
+   * Runs inside `serial`: makes the box `name` and every other box asked for meanwhile in one upgrade, so
+   * start-up's boxes opened together cost one new version, not one each. Another tab may upgrade at the
+   * same time, hence the retries.
+   */
+  private async ensureStores(name: string): Promise<void> {
     for (let attempt = 0; attempt < MAX_UPGRADE_ATTEMPTS; attempt++) {
       const db = this.conn ?? (await this.connect());
-      if (db.objectStoreNames.contains(name)) return;
+      const missing = [...this.wanted, name].filter((n) => !db.objectStoreNames.contains(n));
+      if (!missing.includes(name)) {
+        this.wanted.delete(name);
+        return;
+      }
       const next = db.version + 1;
       db.close();
       this.conn = null;
       try {
-        const upgraded = await this.connect(next, name);
+        const upgraded = await this.connect(next, missing);
+        for (const made of missing) if (upgraded.objectStoreNames.contains(made)) this.wanted.delete(made);
         if (upgraded.objectStoreNames.contains(name)) return;
       } catch (e) {
         // Another tab got to a higher version first: look again at what it made.

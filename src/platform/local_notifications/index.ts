@@ -24,7 +24,10 @@ export interface NotificationInitOptions {
 /** Notifications on the device's notification shade. A new notification with a used id replaces the old one. */
 export interface LocalNotifications {
   initialize(opts?: NotificationInitOptions): Promise<void>;
-  /** Asks for the permission to notify; answers whether it is granted. */
+  /**
+   * Asks for the permission to notify; answers whether it is granted. Where the device wants a person's
+   * gesture for the question, it is asked at the next one, so the answer may come late or never.
+   */
   requestPermission(): Promise<boolean>;
   show(n: LocalNotification): Promise<void>;
   /** Repeats every day at the given time, while the app runs. */

@@ -114,10 +114,35 @@ describe('web local notifications', () => {
     expect(FakeNotification.made).toHaveLength(0);
   });
 
-  it('asks for the permission when not yet decided', async () => {
+  it.each([
+    ['a tap', () => new Event('pointerdown')],
+    ['a key press', () => new KeyboardEvent('keydown', { key: 'Tab' })],
+  ])('asks for the permission when not yet decided, at the first %s on the page', async (_l, gesture) => {
     FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockClear();
     FakeNotification.requestPermission.mockResolvedValueOnce('granted');
-    expect(await new WebLocalNotifications().requestPermission()).toBe(true);
+    let answer: boolean | null = null;
+    const asked = new WebLocalNotifications().requestPermission().then((granted) => (answer = granted));
+    // Several turns of the event loop pass without a gesture: nothing is asked yet.
+    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    expect(answer).toBeNull();
+    document.body.dispatchEvent(gesture());
+    await asked;
+    expect(answer).toBe(true);
+    expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask again when the question was settled elsewhere before the tap', async () => {
+    FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockClear();
+    let tap: () => void = () => {};
+    const n = new WebLocalNotifications(null, () => new Promise<void>((r) => (tap = r)));
+    const asked = n.requestPermission();
+    FakeNotification.permission = 'denied';
+    tap();
+    expect(await asked).toBe(false);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
   });
 
   it('hands the payload of a clicked notification to the tap handler', async () => {

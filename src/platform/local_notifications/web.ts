@@ -13,6 +13,22 @@ function supported(): boolean {
 /** Where the daily schedules are kept, so that a reload or a new start of the app re-arms them. */
 export const DAILY_SCHEDULES_KEY = 'korvessa.daily_notifications';
 
+/**
+ * Settles at the user's next tap or key press on the page. Browsers show (or count) a permission prompt
+ * only when a person has just acted; asked before that, some refuse it without showing anything.
+ */
+export function nextUserGesture(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const events = ['pointerdown', 'keydown'] as const;
+    const done = () => {
+      for (const name of events) document.removeEventListener(name, done, true);
+      resolve();
+    };
+    for (const name of events) document.addEventListener(name, done, true);
+  });
+}
+
 function browserStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -31,7 +47,10 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly visible = new Map<number, Notification>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly storage: Storage | null = browserStorage()) {
+  constructor(
+    private readonly storage: Storage | null = browserStorage(),
+    private readonly userGesture: () => Promise<void> = nextUserGesture,
+  ) {
     for (const n of this.stored()) {
       try {
         this.arm(n);
@@ -66,6 +85,9 @@ export class WebLocalNotifications implements LocalNotifications {
     if (!supported()) return false;
     if (Notification.permission === 'granted') return true;
     if (Notification.permission === 'denied') return false;
+    // Not yet decided: asked at the user's first tap, so the prompt never stands before the first page.
+    await this.userGesture();
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
     return (await Notification.requestPermission()) === 'granted';
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closing } from '../../testing/admin_test_support';
-import { alreadyClosed, balanceRows, monthToClose, netOf } from './monthly_closing_rules';
+import { ApiError } from '../../services/supabase/api_error';
+import { alreadyClosed, balanceRows, closeFailureText, monthToClose, netOf } from './monthly_closing_rules';
 
 describe('monthly closing', () => {
   it.each([
@@ -31,5 +32,43 @@ describe('monthly closing', () => {
     expect(rows[19].name).toBe('c3');
     const twenty = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`s${i}`, i]));
     expect(balanceRows(twenty, new Map()).more).toBe(0);
+  });
+});
+
+describe('a failed close', () => {
+  const refused = new ApiError(
+    403,
+    '{"error":"Not allowed: An accountant cannot update monthly_closings rows"}',
+  );
+  it.each([
+    [
+      'a refusal, in English',
+      refused,
+      false,
+      'Only the owner can close a month. Ask the owner to close or re-close it.',
+    ],
+    [
+      'a refusal, in Nepali',
+      refused,
+      true,
+      'महिना मालिकले मात्र बन्द गर्न सक्नुहुन्छ। बन्द वा पुनः बन्द गर्न मालिकलाई भन्नुहोस्।',
+    ],
+    [
+      'another back-end failure, by its reason',
+      new ApiError(500, '{"error":"Internal server error"}'),
+      false,
+      'Error: Internal server error',
+    ],
+    [
+      'a reply that is no JSON, as it came',
+      new ApiError(502, 'Bad gateway'),
+      false,
+      'Error: API Error: Bad gateway',
+    ],
+    ['no connection', new TypeError('Failed to fetch'), false, 'Error: Failed to fetch'],
+  ])('%s', (_case, error, nepali, expected) => {
+    const text = closeFailureText(error, 'Error: ', nepali);
+    expect(text).toBe(expected);
+    expect(text).not.toContain('{');
   });
 });

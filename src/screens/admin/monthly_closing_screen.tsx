@@ -32,7 +32,14 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { ResizableSheet } from '../../widgets/resizable_sheet';
-import { alreadyClosed, balanceRows, monthLabel, monthToClose, netOf } from './monthly_closing_rules';
+import {
+  alreadyClosed,
+  balanceRows,
+  closeFailureText,
+  monthLabel,
+  monthToClose,
+  netOf,
+} from './monthly_closing_rules';
 import { errorText } from '../../core/utils/error_text';
 
 const PURPLE = '#6A1B9A';
@@ -77,7 +84,8 @@ export function MonthlyClosingScreen() {
       await load.reload();
       if (mounted()) void showSnackBar({ text: success, colour: AppColors.green });
     } catch (error) {
-      if (mounted()) void showSnackBar({ text: `${failure}${errorText(error)}`, colour: AppColors.red });
+      if (mounted())
+        void showSnackBar({ text: closeFailureText(error, failure, nepali), colour: AppColors.red });
     } finally {
       if (mounted()) setClosing(false);
     }

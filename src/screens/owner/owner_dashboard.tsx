@@ -35,9 +35,15 @@ const DASHBOARD_TABS: ReadonlyArray<[string, MenuScreenName]> = [
  * the page chosen there shown inside the home; on phones an app bar, three tabs, a drawer and a sheet of
  * quick actions that push the screens as pages of their own.
  */
-export function OwnerDashboard() {
+export interface OwnerDashboardProps {
+  /** The page of the desktop layout shown first (an index of the content table); none for the dashboard. */
+  initialPage?: number | null;
+}
+
+export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [selectedScreenIndex, setSelectedScreenIndex] = useState(0);
+  // A side menu row tapped on a page over the home opens the home at that row's page.
+  const [selectedScreenIndex, setSelectedScreenIndex] = useState(initialPage ?? 0);
   const [panelOpen, setPanelOpen] = useState(false);
   const [notificationChanges, setNotificationChanges] = useState(0);
   const width = useWindowWidth();

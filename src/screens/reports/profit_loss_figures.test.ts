@@ -8,6 +8,7 @@ import {
   monthlyStatement,
   readExpenses,
   readPurchases,
+  readSaleFigures,
   readSales,
   showsChart,
   yearlyStatement,
@@ -176,6 +177,54 @@ describe('reading the tables', () => {
     ]);
     expect(readSales([saleRow])[0]).toMatchObject({ id: 's1', totalAmount: 250, invoiceNumber: 'INV-1' });
     expect(readExpenses([])).toEqual([]);
+  });
+
+  const line = { productId: 'p1', productName: 'Soap', quantity: 2, unitPrice: 125, costPrice: 90 };
+  it.each([
+    ['plain columns', saleRow],
+    ['camelCase columns', { id: 's2', saleDate: '2024-07-01T09:00:00.000', totalAmount: 75.5 }],
+    [
+      'both spellings of a column',
+      {
+        id: 's3',
+        sale_date: '2024-01-02T00:00:00.000',
+        saleDate: '2023-01-02T00:00:00.000',
+        total_amount: 5,
+      },
+    ],
+    [
+      'the record under "data" over its columns',
+      {
+        id: 's4',
+        sale_date: '2022-01-01T00:00:00.000',
+        total_amount: 1,
+        data: { saleDate: '2024-09-09T12:00:00.000', totalAmount: 900, lineItems: [line] },
+      },
+    ],
+    [
+      'the record as JSON text, a null in it leaving the column',
+      {
+        id: 's5',
+        total_amount: 60,
+        data: JSON.stringify({ sale_date: '2024-10-10T00:00:00.000', total_amount: null }),
+      },
+    ],
+    ['figures as text', { id: 's6', sale_date: '2024-11-11T08:30:00.000', total_amount: '1234.5' }],
+  ])('reads the date and total of a sale as the whole sale reads them: %s', (_case, row) => {
+    const [whole] = readSales([row]);
+    expect(readSaleFigures([row])).toEqual([{ saleDate: whole.saleDate, totalAmount: whole.totalAmount }]);
+  });
+
+  it.each([
+    ['an answer that is not a list', { rows: [] }, /Expected a list of sales rows/],
+    [
+      'data that is not a record',
+      [{ id: 's1', data: 'not json' }],
+      /The data of sales row s1 is not a record/,
+    ],
+  ])('reading the sales figures, %s fails the whole read', (_case, answer, message) => {
+    expect(() => readSaleFigures(answer)).toThrow(message);
+    expect(() => readSales(answer)).toThrow(message);
   });
 
   it.each([

@@ -5,11 +5,11 @@
  * reading of the three tables' rows into records. Plain functions, so the screen only shows them.
  */
 import { toFixedHalfAway } from '../../core/utils/number_format';
-import type { JsonMap } from '../../core/utils/json_helper';
+import { readDate, readNumber, type JsonMap } from '../../core/utils/json_helper';
 import { ExpenseModel } from '../../models/expense_model';
 import { PurchaseModel } from '../../models/purchase_model';
 import { SalesModel } from '../../models/sales_model';
-import { isTextKeyedMap, mapFromDb } from '../../services/supabase/row_mapping';
+import { isTextKeyedMap, mapFromDb, pickColumns } from '../../services/supabase/row_mapping';
 import { MONTH_NAMES } from './report_years';
 
 /** One period of the statement, or its totals. */
@@ -26,8 +26,11 @@ export interface PLRow {
   expenseCount: number;
 }
 
+/** What the statement needs of a sale. */
+export type SaleFigures = Pick<SalesModel, 'saleDate' | 'totalAmount'>;
+
 export interface PLRecords {
-  sales: readonly SalesModel[];
+  sales: readonly SaleFigures[];
   purchases: readonly PurchaseModel[];
   expenses: readonly ExpenseModel[];
 }
@@ -43,7 +46,13 @@ export interface PLStatement {
  * and the row's id. An answer that is not a list, or a row the record's reader refuses, fails the whole
  * read, so no statement is drawn from part of a table.
  */
-export function readRecords<T>(table: string, answer: unknown, reader: (json: JsonMap) => T): T[] {
+export function readRecords<T>(
+  table: string,
+  answer: unknown,
+  reader: (json: JsonMap) => T,
+  /** The only keys the reader reads, when it reads few: the rest of each row is then left unread. */
+  columns?: ReadonlySet<string>,
+): T[] {
   if (!Array.isArray(answer)) throw new TypeError(`Expected a list of ${table} rows`);
   return answer.map((row: unknown) => {
     if (!isTextKeyedMap(row)) throw new TypeError(`Expected every ${table} row to be a map`);
@@ -51,7 +60,7 @@ export function readRecords<T>(table: string, answer: unknown, reader: (json: Js
     if (data !== undefined && data !== null && !isTextKeyedMap(data) && !isJsonMapText(data)) {
       throw new TypeError(`The data of ${table} row ${String(row.id)} is not a record`);
     }
-    const map = mapFromDb(row);
+    const map = mapFromDb(columns ? pickColumns(row, columns) : row);
     delete map.data;
     map.id = row.id;
     return reader(map);
@@ -69,6 +78,21 @@ function isJsonMapText(value: unknown): boolean {
 
 export function readSales(answer: unknown): SalesModel[] {
   return readRecords('sales', answer, SalesModel.fromJson);
+}
+
+const SALE_FIGURE_KEYS: ReadonlySet<string> = new Set(['saleDate', 'totalAmount']);
+
+/**
+ * The date and the total of each sale, read as `readSales` reads them but without the rest of the sale
+ * (its lines above all): the statement of a firm with a hundred thousand sales needs no more.
+ */
+export function readSaleFigures(answer: unknown): SaleFigures[] {
+  return readRecords(
+    'sales',
+    answer,
+    (json) => ({ saleDate: readDate(json, 'saleDate'), totalAmount: readNumber(json, 'totalAmount') }),
+    SALE_FIGURE_KEYS,
+  );
 }
 
 export function readPurchases(answer: unknown): PurchaseModel[] {

@@ -27,7 +27,7 @@ import {
   monthlyStatement,
   readExpenses,
   readPurchases,
-  readSales,
+  readSaleFigures,
   showsChart,
   yearlyStatement,
   type PLRecords,
@@ -68,7 +68,7 @@ export function ProfitLossScreen() {
           client.from('expenses').select(),
         ]);
         const records = {
-          sales: readSales(sales),
+          sales: readSaleFigures(sales),
           purchases: readPurchases(purchases),
           expenses: readExpenses(expenses),
         };

@@ -140,3 +140,49 @@ export function mapFromDb(row: Row): Row {
   }
   return map;
 }
+
+/** Every column name that reads as the camelCase key: each capital kept or written "_" and its lower case. */
+function spellingsOf(key: string): string[] {
+  let spellings = [''];
+  for (const ch of key) {
+    const lower = ch.toLowerCase();
+    spellings =
+      /[A-Z]/.test(ch) && snakeToCamel(`_${lower}`) === ch
+        ? spellings.flatMap((s) => [s + ch, `${s}_${lower}`])
+        : spellings.map((s) => s + ch);
+  }
+  return spellings.filter((s) => snakeToCamel(s) === key);
+}
+
+const spellingLists = new WeakMap<ReadonlySet<string>, string[]>();
+
+function pickedKeys(source: Row, columns: readonly string[]): Row {
+  const picked: Row = {};
+  for (const column of columns) if (Object.hasOwn(source, column)) picked[column] = source[column];
+  return picked;
+}
+
+/**
+ * The row cut down to the columns (its own and those of its `data`) that read as the given camelCase
+ * keys: `mapFromDb` of it answers those keys exactly as `mapFromDb` of the whole row does. For readers that
+ * need two or three figures of rows a hundred thousand long: only those columns are looked up.
+ */
+export function pickColumns(row: Row, keys: ReadonlySet<string>): Row {
+  let columns = spellingLists.get(keys);
+  if (!columns) {
+    columns = [...keys].flatMap(spellingsOf);
+    spellingLists.set(keys, columns);
+  }
+  const picked = pickedKeys(row, columns);
+  if (!Object.hasOwn(row, 'data')) return picked;
+  let data: unknown = row.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data);
+    } catch (_notJson) {
+      data = undefined;
+    }
+  }
+  picked.data = isTextKeyedMap(data) ? pickedKeys(data, columns) : data;
+  return picked;
+}
