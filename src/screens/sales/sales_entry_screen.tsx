@@ -261,7 +261,8 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       const mine = isSalesman(current);
       const answered = await supabase.getCustomers(mine ? { salesmanId: current?.id } : {});
       if (!mine) await local.saveCustomers(answered);
-      const fetched = mine ? await withRouteCustomers({ local, supabase }, answered) : answered;
+      const fetched =
+        mine && current ? await withRouteCustomers({ local, supabase }, current.id, answered) : answered;
       if (!mounted()) return;
       setCustomers(fetched);
       setBalances(balancesOf(fetched));
