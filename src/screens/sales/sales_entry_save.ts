@@ -84,7 +84,7 @@ export function buildSale(draft: SaleDraft): SalesModel {
     salesmanId: salesman.id,
     salesmanName: salesman.name,
     customerId: walkIn ? CASH_CUSTOMER_ID : (customer?.id ?? ''),
-    customerName: walkIn ? optText(walkIn.name) ?? 'Cash Customer' : (customer?.name ?? ''),
+    customerName: walkIn ? (optText(walkIn.name) ?? 'Cash Customer') : (customer?.name ?? ''),
     customerNameNepali: walkIn ? '' : (customer?.nameNepali ?? ''),
     lineItems: [...draft.lines],
     totalAmount: pay.gross,
@@ -122,11 +122,16 @@ export interface SaveOutcome {
 }
 
 /** The commission on the sale, kept on the device, then (online) sent through the synchroniser. */
-export async function storeAndSend(sale: SalesModel, products: ProductModel[], road: SaveRoad): Promise<SaveOutcome> {
+export async function storeAndSend(
+  sale: SalesModel,
+  products: ProductModel[],
+  road: SaveRoad,
+): Promise<SaveOutcome> {
   let toSave = sale;
   try {
     const record = await road.calculateCommission(sale, products);
-    if (record) toSave = sale.copyWith({ commissionAmount: record.totalCommission, commissionCalculated: true });
+    if (record)
+      toSave = sale.copyWith({ commissionAmount: record.totalCommission, commissionCalculated: true });
   } catch (error) {
     debugPrint(`Error calculating commission: ${String(error)}`);
   }
