@@ -6,15 +6,18 @@
  * from the godown: `godown_stock` falls by them in the sale's batch.
  */
 import type { SalesModel } from '../models/sales_model';
+import { movedBaseUnits } from '../utils/whole_base_units';
 import type { FigureChange } from './supabase/record_batch';
 
-/** Whole base units of a sold line: its base quantity, else quantity × factor; the fraction dropped. */
+/** Base units of a sold line: its base quantity, else quantity × factor (whole units: entry refuses fractions). */
 export function soldBaseUnits(line: {
   baseQuantity: number;
   quantity: number;
   conversionFactor: number;
 }): number {
-  return Math.trunc(line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor);
+  return line.baseQuantity > 0
+    ? movedBaseUnits(line.baseQuantity)
+    : movedBaseUnits(line.quantity, line.conversionFactor);
 }
 
 /** Product id → base units of the sale's lines. */
