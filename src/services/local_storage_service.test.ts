@@ -198,6 +198,7 @@ describe('LocalStorageService', () => {
       creditAmount: 800,
       version: '2025-01-01T09:00:00.000',
       vanUnits: { p1: 10 },
+      godownUnits: {},
     };
     expect(await local.getSaleBaseline('s1')).toEqual(confirmed);
     // A second edit before sending keeps what the back end last confirmed.
@@ -232,11 +233,23 @@ describe('LocalStorageService', () => {
       new Map([
         [
           's1',
-          { customerId: 'c1', creditAmount: 800, version: '2025-01-01T09:00:00.000', vanUnits: { p1: 10 } },
+          {
+            customerId: 'c1',
+            creditAmount: 800,
+            version: '2025-01-01T09:00:00.000',
+            vanUnits: { p1: 10 },
+            godownUnits: {},
+          },
         ],
         [
           's2',
-          { customerId: 'c2', creditAmount: 0, version: '2025-01-01T09:00:00.000', vanUnits: { p1: 10 } },
+          {
+            customerId: 'c2',
+            creditAmount: 0,
+            version: '2025-01-01T09:00:00.000',
+            vanUnits: { p1: 10 },
+            godownUnits: {},
+          },
         ],
       ]),
     );

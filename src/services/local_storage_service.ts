@@ -8,7 +8,7 @@ import { ProductModel } from '../models/product_model';
 import { PurchaseModel } from '../models/purchase_model';
 import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
-import { saleVanUnits } from './sale_van_units';
+import { saleGodownUnits, saleVanUnits } from './sale_van_units';
 import { SupplierModel } from '../models/supplier_model';
 import { SupplierPaymentModel } from '../models/supplier_payment_model';
 import { TripModel } from '../models/trip_model';
@@ -110,6 +110,8 @@ export interface SaleBaseline {
   version: string | null;
   /** Product id → base units that version took out of the vans; null in baselines kept before it was. */
   vanUnits: Record<string, number> | null;
+  /** Product id → base units that version took out of the godown; null in baselines kept before it was. */
+  godownUnits?: Record<string, number> | null;
 }
 
 interface Writable {
@@ -158,6 +160,7 @@ function readBaseline(value: unknown): SaleBaseline {
     creditAmount: toNumber(map.creditAmount),
     version: typeof map.version === 'string' ? map.version : null,
     vanUnits: readUnits(map.vanUnits),
+    godownUnits: readUnits(map.godownUnits),
   };
 }
 
@@ -454,6 +457,7 @@ export class LocalStorageService {
           creditAmount: old.creditAmount,
           version: dateToText(old.updatedAt),
           vanUnits: saleVanUnits(old),
+          godownUnits: saleGodownUnits(old),
         },
       ]);
     });

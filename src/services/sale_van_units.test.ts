@@ -6,7 +6,7 @@ import { ReturnLineItem, SalesReturnModel } from '../models/sales_return_model';
 import { VanTransactionItem } from '../models/van_transaction_model';
 import { saveCreditNote } from '../screens/sales/sales_return_save';
 import { ProductService } from './product_service';
-import { saleVanUnits, vanStockChanges } from './sale_van_units';
+import { godownStockChanges, saleGodownUnits, saleVanUnits, vanStockChanges } from './sale_van_units';
 import { makeCustomer, makeProduct, makeSale } from './sync/record_fixtures';
 import { VanService } from './van_service';
 import {
@@ -44,6 +44,37 @@ describe('what a sale takes out of the vans', () => {
     ['a sale of no salesman (the office’s own)', sale('', [carton]), {}],
   ])('%s', (_name, of, units) => {
     expect(saleVanUnits(of)).toEqual(units);
+  });
+
+  it.each([
+    ['a sale of no salesman: over the counter', sale('', [carton, pieces]), { p1: 24, p2: 5 }],
+    ['a salesman’s sale: his goods left the godown when his van was loaded', sale('s1', [carton]), {}],
+  ])('from the godown, %s', (_name, of, units) => {
+    expect(saleGodownUnits(of)).toEqual(units);
+  });
+
+  it.each([
+    [
+      'a new office sale',
+      sale('', [carton]),
+      {},
+      [{ table: 'products', id: 'p1', add: { godown_stock: -24 } }],
+    ],
+    [
+      'an office sale edited from 3 cartons to 2',
+      sale('', [carton]),
+      { p1: 36 },
+      [{ table: 'products', id: 'p1', add: { godown_stock: 12 } }],
+    ],
+    [
+      'an office sale given to a salesman',
+      sale('s1', [carton]),
+      { p1: 24 },
+      [{ table: 'products', id: 'p1', add: { godown_stock: 24 } }],
+    ],
+    ['a salesman’s sale', sale('s1', [carton]), {}, []],
+  ])('sent as %s, moves the godown by the difference only', (_name, of, held, changes) => {
+    expect(godownStockChanges(of, held)).toEqual(changes);
   });
 
   it.each([
@@ -203,6 +234,32 @@ describe('the product’s van figure agrees with the van stock screens', () => {
       'an edited sale moves the van by the difference',
       [{ load: 100 }, { sell: 40, id: '2001' }, { edit: '2001', to: 25 }],
       { godown: 400, van: 75 },
+    ],
+    // Three office sales of one soap each, over the counter: the godown gives three.
+    [
+      'office sales',
+      [
+        { sell: 1, salesman: '', id: '4001' },
+        { sell: 1, salesman: '', id: '4002' },
+        { sell: 1, salesman: '', id: '4003' },
+      ],
+      { godown: 497, van: 0 },
+    ],
+    // 40 sold, corrected to 25 (15 come back), 10 returned with a credit note: 500 − 25 + 10.
+    [
+      'an office sale edited, then credited',
+      [
+        { sell: 40, salesman: '', id: '4001' },
+        { edit: '4001', to: 25 },
+        { credit: 10, of: '4001' },
+      ],
+      { godown: 485, van: 0 },
+    ],
+    // The van's 100 left the godown at loading; its sale of 20 moves the van, the office's 30 the godown.
+    [
+      'an office sale beside a van',
+      [{ load: 100 }, { sell: 30, salesman: '', id: '4001' }, { sell: 20, id: '4002' }],
+      { godown: 370, van: 80 },
     ],
     [
       'two salesmen',

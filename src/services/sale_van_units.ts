@@ -1,30 +1,62 @@
 /**
- * What a sale takes out of the vans. A salesman's sale is sold from his van: each line's whole base units
- * leave it, so the product's figure for all vans together (`van_stock`) falls by them in the sale's own
- * batch, and the salesman's own van stock (loadings less returns less sales) falls alike. A sale of no
- * salesman (the office's own) takes nothing from a van.
+ * What a sale takes out of the stock. A salesman's sale is sold from his van: each line's base units leave
+ * it, so the product's figure for all vans together (`van_stock`) falls by them in the sale's own batch,
+ * and the salesman's own van stock (loadings less returns less sales) falls alike; his goods left the
+ * godown when the van was loaded. A sale of no salesman (the office's own, over the counter) takes its goods
+ * from the godown: `godown_stock` falls by them in the sale's batch.
  */
 import type { SalesModel } from '../models/sales_model';
+import { movedBaseUnits } from '../utils/whole_base_units';
 import type { FigureChange } from './supabase/record_batch';
 
-/** Whole base units of a sold line: its base quantity, else quantity × factor; the fraction dropped. */
+/** Base units of a sold line: its base quantity, else quantity × factor (whole units: entry refuses fractions). */
 export function soldBaseUnits(line: {
   baseQuantity: number;
   quantity: number;
   conversionFactor: number;
 }): number {
-  return Math.trunc(line.baseQuantity > 0 ? line.baseQuantity : line.quantity * line.conversionFactor);
+  return line.baseQuantity > 0
+    ? movedBaseUnits(line.baseQuantity)
+    : movedBaseUnits(line.quantity, line.conversionFactor);
 }
 
-/** Product id → base units the sale takes out of its salesman's van (nothing for a sale of no salesman). */
-export function saleVanUnits(sale: SalesModel): Record<string, number> {
+/** Product id → base units of the sale's lines. */
+function unitsOf(sale: SalesModel): Record<string, number> {
   const units: Record<string, number> = {};
-  if (sale.salesmanId.trim() === '') return units;
   for (const line of sale.lineItems) {
     if (line.productId === '') continue;
     units[line.productId] = (units[line.productId] ?? 0) + soldBaseUnits(line);
   }
   return units;
+}
+
+function isOfficeSale(sale: SalesModel): boolean {
+  return sale.salesmanId.trim() === '';
+}
+
+/** Product id → base units the sale takes out of its salesman's van (nothing for a sale of no salesman). */
+export function saleVanUnits(sale: SalesModel): Record<string, number> {
+  return isOfficeSale(sale) ? {} : unitsOf(sale);
+}
+
+/** Product id → base units the office's own sale takes out of the godown (nothing for a salesman's sale). */
+export function saleGodownUnits(sale: SalesModel): Record<string, number> {
+  return isOfficeSale(sale) ? unitsOf(sale) : {};
+}
+
+/** One change of `column` per product whose units move: the new units leave, the held ones come back. */
+function figureChanges(
+  column: string,
+  units: Readonly<Record<string, number>>,
+  held: Readonly<Record<string, number>>,
+): FigureChange[] {
+  const net = new Map<string, number>();
+  for (const [productId, n] of Object.entries(units)) net.set(productId, (net.get(productId) ?? 0) - n);
+  for (const [productId, n] of Object.entries(held)) net.set(productId, (net.get(productId) ?? 0) + n);
+  const changes: FigureChange[] = [];
+  for (const [productId, change] of net)
+    if (change !== 0) changes.push({ table: 'products', id: productId, add: { [column]: change } });
+  return changes;
 }
 
 /**
@@ -33,13 +65,10 @@ export function saleVanUnits(sale: SalesModel): Record<string, number> {
  * whose figure moves.
  */
 export function vanStockChanges(sale: SalesModel, held: Readonly<Record<string, number>>): FigureChange[] {
-  const net = new Map<string, number>();
-  for (const [productId, units] of Object.entries(saleVanUnits(sale)))
-    net.set(productId, (net.get(productId) ?? 0) - units);
-  for (const [productId, units] of Object.entries(held))
-    net.set(productId, (net.get(productId) ?? 0) + units);
-  const changes: FigureChange[] = [];
-  for (const [productId, change] of net)
-    if (change !== 0) changes.push({ table: 'products', id: productId, add: { van_stock: change } });
-  return changes;
+  return figureChanges('van_stock', saleVanUnits(sale), held);
+}
+
+/** The godown figures' changes of sending `sale` over the held version that took `held` from the godown. */
+export function godownStockChanges(sale: SalesModel, held: Readonly<Record<string, number>>): FigureChange[] {
+  return figureChanges('godown_stock', saleGodownUnits(sale), held);
 }

@@ -90,7 +90,13 @@ describe("a salesman's van stock", () => {
     ['2 cartons of 24 loaded, 30 pieces sold', 48, 0, [line(30, 1, 30)], 18],
     ['2 cartons of 24 loaded, 1 carton sold', 48, 0, [line(1, 24, 24)], 24],
     ['2 cartons loaded, 1.5 cartons sold without a base quantity', 48, 0, [line(1.5, 24, 0)], 12],
-    ['10 loaded, 2.5 pieces sold without a base quantity', 10, 0, [line(2.5, 1, 0)], 8],
+    [
+      '10 loaded, 2.5 pieces kept before entry refused them: 7.5 left, never cut',
+      10,
+      0,
+      [line(2.5, 1, 0)],
+      7.5,
+    ],
     ['10 loaded, 3 returned, 7 sold', 10, 3, [line(7, 1, 7)], undefined],
     ['10 loaded, 12 sold', 10, 0, [line(12, 1, 12)], undefined],
   ])('%s', async (_case, loaded, returned, soldLines, expected) => {

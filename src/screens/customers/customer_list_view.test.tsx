@@ -81,6 +81,31 @@ describe('CustomerListView', () => {
     expect(screen.getByTestId('summary-total-due')).toHaveTextContent('Rs.700');
   });
 
+  it('shows a salesman the shops of his routes beside his own, on the device and after the back end answers', async () => {
+    const remote = deferred<CustomerModel[]>();
+    vi.spyOn(SupabaseService.prototype, 'getCustomers')
+      .mockReturnValueOnce(remote.promise)
+      .mockResolvedValue([]);
+    vi.spyOn(LocalStorageService.prototype, 'getRouteCustomerIds').mockResolvedValue(['route-1', 'route-2']);
+    const device = [
+      shop({ id: 'mine', createdBySalesmanId: 'sm1', outstandingBalance: 1000 }),
+      shop({ id: 'route-1', createdBySalesmanId: '', outstandingBalance: 2000 }),
+      shop({ id: 'route-2', createdBySalesmanId: 'sm2', outstandingBalance: 845 }),
+      shop({ id: 'other', createdBySalesmanId: 'sm2', outstandingBalance: 9999 }),
+    ];
+    vi.spyOn(LocalStorageService.prototype, 'getAllCustomers').mockResolvedValue(device);
+    app = await renderInApp(<CustomerListView />, { user: salesman });
+    await waitFor(() => expect(new Set(cardNames())).toEqual(new Set(['mine', 'route-1', 'route-2'])));
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('3');
+    expect(screen.getByTestId('summary-total-due')).toHaveTextContent('Rs.3845');
+    await act(async () =>
+      remote.resolve([shop({ id: 'mine', createdBySalesmanId: 'sm1', outstandingBalance: 1000 })]),
+    );
+    await waitFor(() => expect(new Set(cardNames())).toEqual(new Set(['mine', 'route-1', 'route-2'])));
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('3');
+    expect(screen.getByTestId('summary-total-due')).toHaveTextContent('Rs.3845');
+  });
+
   it('shows nobody signed in no customers, and asks the back end nothing', async () => {
     const getCustomers = vi
       .spyOn(SupabaseService.prototype, 'getCustomers')

@@ -16,6 +16,7 @@ import { UserRole } from '../../models/user_model';
 import { getGeolocation } from '../../platform/geolocation';
 import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
+import { SalesmanShops } from '../../services/salesman_shops';
 import { SupabaseService } from '../../services/supabase_service';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
@@ -47,7 +48,7 @@ function withStored(
 }
 
 /**
- * The customer list: every customer the signed-in user may see (a salesman his own), the device's copy
+ * The customer list: every customer the signed-in user may see (a salesman his shops), the device's copy
  * at once and the back end's when it answers, with balances, creators' names and, when the device knows
  * where it is, the distance to each shop, nearest first. Also the customers tab of the owner's dashboard.
  */
@@ -92,9 +93,12 @@ export function CustomerListView() {
         const user = auth.currentUser;
         // Nobody signed in sees nobody's customers.
         if (!user) return [];
-        const salesmanId = user.role === UserRole.salesman ? user.id : null;
-        const own = (list: readonly CustomerModel[]) =>
-          salesmanId === null ? [...list] : list.filter((c) => c.createdBySalesmanId === salesmanId);
+        // A salesman sees his shops: those he entered and those on his routes.
+        const shops =
+          user.role === UserRole.salesman
+            ? await SalesmanShops.read(local, supabase.currentBusinessId, user.id)
+            : null;
+        const own = (list: readonly CustomerModel[]) => (shops === null ? [...list] : shops.of(list));
         const showList = (list: readonly CustomerModel[]) => {
           if (!isCurrent()) return;
           setBalances((m) => withStored(m, list));
@@ -108,13 +112,14 @@ export function CustomerListView() {
           // An unreadable box shows nothing of its own: the back end's list follows.
         }
         try {
-          const fetched = await supabase.getCustomers(salesmanId === null ? {} : { salesmanId });
+          const fetched = await supabase.getCustomers(shops === null ? {} : { salesmanId: shops.salesmanId });
           await local.saveCustomers(fetched);
           // A customer saved on this device and not yet sent stays listed as the device has it.
           const waiting = new Map((await local.getUnsyncedCustomers()).map((c) => [c.id, c]));
           const merged = fetched.map((c) => waiting.get(c.id) ?? c);
           const held = new Set(fetched.map((c) => c.id));
-          full = own([...merged, ...[...waiting.values()].filter((c) => !held.has(c.id))]);
+          const listed = [...merged, ...[...waiting.values()].filter((c) => !held.has(c.id))];
+          full = shops === null ? listed : await shops.withRouteShops(shops.of(listed), local);
           showList(full);
         } catch (error) {
           debugPrint(`Error fetching remote customers: ${String(error)}`);

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
 import { OrderLineItem, OrderModel, OrderStatus } from '../../models/order_model';
+import { RouteModel } from '../../models/route_model';
 import { UserRole } from '../../models/user_model';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
@@ -14,6 +15,20 @@ import { OrderFormScreen } from './order_form_screen';
 const at = new Date(2026, 0, 5);
 const shopOf = (id: string, name: string, by: string) =>
   new CustomerModel({ id, name, phone: '98', createdBySalesmanId: by, createdAt: at, updatedAt: at });
+
+const route = (id: string, customerIds: string[], assignedSalesmanId: string) =>
+  new RouteModel({
+    id,
+    businessId: '',
+    name: id,
+    description: '',
+    customerIds,
+    assignedSalesmanId,
+    scheduleDays: [],
+    isActive: true,
+    createdAt: at,
+    updatedAt: at,
+  });
 
 let app: TestApp | null = null;
 afterEach(() => {
@@ -43,6 +58,51 @@ describe('the order form', () => {
     const user = await open(<OrderFormScreen />);
     await user.click(await screen.findByRole('button', { name: 'Customer' }));
     await screen.findByRole('button', { name: 'Own Shop' });
+    expect(screen.queryByRole('button', { name: 'Other Salesman Shop' })).toBeNull();
+  });
+
+  it.each([
+    ['online: the back end answers his own', true],
+    ['offline: from the device', false],
+  ])('offers a salesman the shops of his routes beside his own (%s)', async (_name, online) => {
+    const own = shopOf('a', 'Own Shop', 'sm-1');
+    const onRoute = shopOf('r', 'Route Shop', '');
+    const getCustomers = vi.spyOn(SupabaseService.prototype, 'getCustomers');
+    if (online) getCustomers.mockResolvedValue([own]);
+    else getCustomers.mockRejectedValue(new Error('offline'));
+    vi.spyOn(LocalStorageService.prototype, 'getAllCustomers').mockResolvedValue([
+      own,
+      onRoute,
+      shopOf('b', 'Other Salesman Shop', 'sm-2'),
+    ]);
+    vi.spyOn(LocalStorageService.prototype, 'getRouteCustomerIds').mockResolvedValue(['r']);
+    const user = await open(<OrderFormScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Customer' }));
+    await screen.findByRole('button', { name: 'Route Shop' });
+    expect(screen.getByRole('button', { name: 'Own Shop' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Other Salesman Shop' })).toBeNull();
+    if (online) expect(getCustomers).toHaveBeenCalledWith({ salesmanId: 'sm-1' });
+  });
+
+  it('offers the office the shops of the routes of the salesman it opens the form for', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue([
+      shopOf('a', 'Own Shop', 'sm-1'),
+      shopOf('r', 'Route Shop', ''),
+      shopOf('o', 'Office Shop', ''),
+      shopOf('b', 'Other Salesman Shop', 'sm-2'),
+    ]);
+    vi.spyOn(SupabaseService.prototype, 'getRoutes').mockResolvedValue([
+      route('rt1', ['r'], 'sm-1'),
+      route('rt2', ['o'], 'sm-2'),
+    ]);
+    const user = await open(
+      <OrderFormScreen salesmanId="sm-1" />,
+      makeUser({ id: 'o1', role: UserRole.owner }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Customer' }));
+    await screen.findByRole('button', { name: 'Route Shop' });
+    expect(screen.getByRole('button', { name: 'Own Shop' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Office Shop' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Other Salesman Shop' })).toBeNull();
   });
 

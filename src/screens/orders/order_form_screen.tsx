@@ -34,6 +34,7 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { LocationService } from '../../services/location_service';
 import { NotificationService } from '../../services/notification_service';
 import { ProductService } from '../../services/product_service';
+import { SalesmanShops } from '../../services/salesman_shops';
 import { SupabaseService } from '../../services/supabase_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { FormScaffold, useFormSave } from '../../widgets/form_scaffold';
@@ -45,7 +46,6 @@ import {
   deliveryDateText,
   itemsOfOrder,
   orderTotal,
-  ownCustomers,
   type OrderItem,
 } from './order_rules';
 import { STATUS_COLOURS } from './order_status';
@@ -99,6 +99,7 @@ export function OrderFormScreen({
     const products = productService.products;
     const salesman = customerSalesman(salesmanId, auth.currentUser);
     let customers: CustomerModel[];
+    let shops: SalesmanShops | null = null;
     try {
       if (salesman === null) {
         customers = await local.getAllCustomers();
@@ -107,13 +108,23 @@ export function OrderFormScreen({
           await local.saveCustomers(customers);
         }
       } else {
-        customers = await supabase.getCustomers({ salesmanId: salesman });
+        if (auth.currentUser?.id === salesman) {
+          shops = await SalesmanShops.read(local, supabase.currentBusinessId, salesman);
+          customers = await shops.withRouteShops(
+            await supabase.getCustomers({ salesmanId: salesman }),
+            local,
+          );
+        } else {
+          // An office device keeps no route list of the salesman: his routes are read with the customers.
+          shops = SalesmanShops.fromRoutes(await supabase.getRoutes(), salesman);
+          customers = shops.of(await supabase.getCustomers());
+        }
       }
     } catch (failure) {
       debugPrint(`Error loading customers: ${errorText(failure)}`);
       const stored = await local.getAllCustomers();
-      // A salesman is offered only his own customers, also from the device.
-      customers = salesman === null ? stored : ownCustomers(stored, salesman);
+      // A salesman is offered only his shops, also from the device.
+      customers = shops === null ? stored : shops.of(stored);
     }
     return { products, customers };
   }, [productService, local, supabase, auth, salesmanId]);

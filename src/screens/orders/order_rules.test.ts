@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerModel } from '../../models/customer_model';
 import { SellingUnit } from '../../models/product_model';
 import {
   addOrderItem,
@@ -7,7 +6,6 @@ import {
   deliveryDateText,
   freeOrderNumber,
   orderLines,
-  ownCustomers,
   readPrice,
   readQuantity,
   unitEntryText,
@@ -121,19 +119,11 @@ describe('order numbers', () => {
 });
 
 describe('whose customers the form offers', () => {
-  const at = new Date(2025, 0, 1);
-  const c = (id: string, by: string) =>
-    new CustomerModel({ id, name: id, phone: '', createdBySalesmanId: by, createdAt: at, updatedAt: at });
   it.each([
     ['the salesman the form is opened for', 'sm-2', { id: 'o1', role: 'owner' }, 'sm-2'],
     ['a signed-in salesman', null, { id: 'sm-1', role: 'salesman' }, 'sm-1'],
     ['nobody for an office user', null, { id: 'o1', role: 'owner' }, null],
   ] as const)('%s', (_name, given, user, expected) => {
     expect(customerSalesman(given, user)).toBe(expected);
-  });
-  it("never falls back to other salesmen's customers", () => {
-    expect(ownCustomers([c('a', 'sm-1'), c('b', 'sm-2'), c('c', '')], 'sm-1').map((x) => x.id)).toEqual([
-      'a',
-    ]);
   });
 });

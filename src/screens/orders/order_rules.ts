@@ -108,11 +108,6 @@ export function customerSalesman(
   return user && user.role === 'salesman' ? user.id : null;
 }
 
-/** The customers of a salesman as the device holds them: never another salesman's. */
-export function ownCustomers(customers: readonly CustomerModel[], salesmanId: string): CustomerModel[] {
-  return customers.filter((c) => c.createdBySalesmanId === salesmanId);
-}
-
 /** Whether a customer matches the dialog's search (name, phone or Nepali name, case ignored). */
 export function customerMatches(c: CustomerModel, text: string): boolean {
   const q = text.toLowerCase();

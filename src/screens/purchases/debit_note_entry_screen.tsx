@@ -35,6 +35,7 @@ import {
   noteTotal,
   readCorrectedRate,
   readReturnQuantity,
+  returnFractionError,
   REASONS,
   returnableQuantities,
   type AdjustmentMethod,
@@ -285,7 +286,7 @@ export function DebitNoteEntryScreen() {
                       {`Qty: ${doubleToString(line.quantity)} × ${money(line.purchasePrice)}`}
                     </Typography>
                     {type === 'goods_return' ? (
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>
                         <Typography sx={{ fontSize: 13 }}>Return Qty:</Typography>
                         <TextField
                           size="small"
@@ -309,6 +310,14 @@ export function DebitNoteEntryScreen() {
                           sx={{ width: 110 }}
                         />
                         <Typography sx={{ fontSize: 13 }}>{`/ ${doubleToString(left)}`}</Typography>
+                        {returnFractionError(quantityTexts[i] ?? '', line.productName) ? (
+                          <Typography
+                            sx={{ fontSize: 12, color: 'error.main', flexBasis: '100%' }}
+                            data-testid="return-fraction"
+                          >
+                            {returnFractionError(quantityTexts[i] ?? '', line.productName)}
+                          </Typography>
+                        ) : null}
                       </Box>
                     ) : (
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, flexWrap: 'wrap' }}>

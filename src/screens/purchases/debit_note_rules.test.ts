@@ -117,11 +117,11 @@ describe('debit note rules', () => {
     [
       { debitNoteType: 'goods_return', adjustmentMethod: 'adjust_balance' },
       [
-        ['products', -3],
+        ['products', -3.6],
         ['suppliers', -300],
       ],
     ],
-    [{ debitNoteType: 'goods_return', adjustmentMethod: 'cash' }, [['products', -3]]],
+    [{ debitNoteType: 'goods_return', adjustmentMethod: 'cash' }, [['products', -3.6]]],
     [{ debitNoteType: 'amount_correction', adjustmentMethod: 'adjust_balance' }, [['suppliers', -300]]],
     [{ debitNoteType: 'amount_correction', adjustmentMethod: 'cash' }, []],
   ])('%j changes %j', (kind, expected) => {

@@ -3,6 +3,7 @@
  * (its quantity less what earlier notes of the purchase returned), the note's amount, its lines, its
  * number after the highest stored, and the one batch that stores it with what it changes.
  */
+import { fractionError, movedBaseUnits, wholeBaseUnits } from '../../utils/whole_base_units';
 import { DebitNoteLineItem, DebitNoteModel } from '../../models/debit_note_model';
 import type { PurchaseModel } from '../../models/purchase_model';
 import { recordBatch, type Batch, type FigureChange } from '../../services/supabase/record_batch';
@@ -65,10 +66,22 @@ export function returnableQuantities(purchase: PurchaseModel, notes: readonly De
   });
 }
 
-/** A return quantity as typed: kept when above 0 and within what the line can still return. */
+/**
+ * A return quantity as typed (in base units): kept when above 0, within what the line can still return and
+ * whole (stock moves by whole base units).
+ */
 export function readReturnQuantity(text: string, returnable: number): number | null {
   const n = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(n) && n > 0 && n <= returnable ? n : null;
+  return text.trim() !== '' && Number.isFinite(n) && n > 0 && n <= returnable && wholeBaseUnits(n) !== null
+    ? n
+    : null;
+}
+
+/** The refusal of a typed return quantity that is a fraction of a base unit; null for any other text. */
+export function returnFractionError(text: string, productName: string): string | null {
+  const n = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(n) || n <= 0) return null;
+  return fractionError({ name: productName, unit: '' }, n);
 }
 
 /** A corrected rate as typed: kept when a number of 0 or more below the purchase price. */
@@ -149,7 +162,7 @@ export function noteEffects(note: DebitNoteModel): FigureChange[] {
         changes.push({
           table: 'products',
           id: line.productId,
-          add: { godown_stock: -Math.trunc(line.quantity) },
+          add: { godown_stock: -movedBaseUnits(line.quantity) },
         });
   if (note.adjustmentMethod === 'adjust_balance' && note.supplierId !== '')
     changes.push({

@@ -3,6 +3,7 @@
  * price preview and the line it adds, converted to base units (quantity × factor, price ÷ factor; the
  * discount is for the whole line and the direct costs are already per base unit).
  */
+import { fractionError } from '../../utils/whole_base_units';
 import { PurchaseItemModel } from '../../models/purchase_model';
 import type { ProductModel, SellingUnit } from '../../models/product_model';
 import { toFixedHalfAway } from '../../core/utils/number_format';
@@ -94,6 +95,8 @@ export function buildPurchaseLine(
   const price =
     priceText !== '' && Number.isFinite(typedPrice) ? typedPrice : product.purchasePrice * used.factor;
   if (quantity <= 0) return { error: 'Quantity must be greater than 0' };
+  const fraction = fractionError(product, quantity, used.factor);
+  if (fraction !== null) return { error: fraction };
   const discountText = input.discount.trim();
   const discount = discountText === '' ? 0 : Number(discountText);
   if (!Number.isFinite(discount) || discount < 0 || discount > quantity * price)

@@ -45,7 +45,7 @@ const noodles = product({
 const rice = product({ id: 'p2', name: 'Rice', unit: 'kg', godownStock: 5, vanStock: 0, category: 'Grain' });
 
 describe('van days', () => {
-  it('counts each record on its own day; sold lines in base units, truncated; write-offs leave the van', () => {
+  it('counts each record on its own day; sold lines in base units as they stand; write-offs leave the van', () => {
     const d1 = new Date(2025, 2, 1, 9);
     const d2 = new Date(2025, 2, 2, 10);
     const { days, dayKeys, names } = vanDays(
@@ -62,7 +62,7 @@ describe('van days', () => {
           id: 's1',
           saleDate: new Date(2025, 2, 2, 11),
           lineItems: [
-            // 2.5 boxes of 3 count 7, not 7.5.
+            // 2.5 boxes of 3 (kept before entry refused fractions) count 7.5, never cut to 7.
             { productId: 'p1', productName: 'Noodles', quantity: 2.5, unitPrice: 1, conversionFactor: 3 },
             {
               productId: 'p2',
@@ -88,11 +88,11 @@ describe('van days', () => {
     const first = days.get('2025-03-01')!;
     expect([first.totalLoaded, first.totalSold, first.totalReturned]).toEqual([58, 0, 0]);
     const second = days.get('2025-03-02')!;
-    expect([second.totalLoaded, second.totalSold, second.totalReturned]).toEqual([0, 11, 7]);
+    expect([second.totalLoaded, second.totalSold, second.totalReturned]).toEqual([0, 11.5, 7]);
     expect(second.date.getTime()).toBe(d2.getTime());
     // Rows by their stored names: the first record of the day named the product.
     expect(dayRows(second).map((r) => [r.productName, r.loaded, r.sold, r.returned, remaining(r)])).toEqual([
-      ['Noodles old', 0, 7, 7, -14],
+      ['Noodles old', 0, 7.5, 7, -14.5],
       ['Rice', 0, 4, 0, -4],
     ]);
     expect(remaining(dayRows(days.get('2025-03-03')!)[0])).toBe(-2);

@@ -34,6 +34,7 @@ import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { SalesmanShops } from '../../services/salesman_shops';
 import { SyncService } from '../../services/sync_service';
 import { TripService } from '../../services/trip_service';
 import { withUnsent } from '../customers/customer_ledger';
@@ -43,7 +44,6 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
 import { BillTickRow, OutstandingBanner, UnpaidBillsCard } from '../common/unpaid_bills_card';
 import { saveReceiptOfflineFirst } from './receipt_entry_save';
-import { routeCustomerIds, salesmanCustomers } from './sales_entry_data';
 import {
   balanceAfterReceipt,
   billAge,
@@ -122,9 +122,9 @@ export function ReceiptEntryScreen() {
       if (!user) return { user: null, customers: [], balances: new Map(), recent: [] };
       const salesmanId = user.role === UserRole.salesman ? user.id : null;
       // A salesman collects from the shops he entered and from those on his routes, as he sells to them.
-      const onRoute = salesmanId === null ? new Set<string>() : await routeCustomerIds({ local, supabase });
-      const own = (list: CustomerModel[]) =>
-        salesmanId === null ? list : salesmanCustomers(list, salesmanId, onRoute);
+      const shops =
+        salesmanId === null ? null : await SalesmanShops.read(local, supabase.currentBusinessId, salesmanId);
+      const own = (list: CustomerModel[]) => (shops === null ? list : shops.of(list));
       let customers = own(await local.getAllCustomers());
       if (customers.length === 0) {
         try {

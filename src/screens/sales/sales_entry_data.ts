@@ -11,6 +11,7 @@ import type { VanService } from '../../services/van_service';
 import type { DeviceTrip, LocalStorageService } from '../../services/local_storage_service';
 import { isUnreachable } from '../../services/sync/reachability';
 import type { SupabaseService } from '../../services/supabase_service';
+import { SalesmanShops } from '../../services/salesman_shops';
 import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { vanStockLessUnsent } from './sales_entry_totals';
 
@@ -147,42 +148,14 @@ export async function keepVanStock(sources: VanStockSources, salesmanId: string)
   }
 }
 
-/** The customers of the routes assigned to the salesman, as the device's last synchronisation found them. */
-export async function routeCustomerIds(
-  sources: Pick<EntrySources, 'local' | 'supabase'>,
-): Promise<Set<string>> {
-  try {
-    return new Set((await sources.local.getRouteCustomerIds(sources.supabase.currentBusinessId)) ?? []);
-  } catch (error) {
-    debugPrint(`Error loading the route customers: ${String(error)}`);
-    return new Set();
-  }
-}
-
-/** A salesman sells to the customers he entered and to those on his routes. */
-export function salesmanCustomers(
-  customers: readonly CustomerModel[],
-  salesmanId: string,
-  onRoute: ReadonlySet<string>,
-): CustomerModel[] {
-  return customers.filter((c) => c.createdBySalesmanId === salesmanId || onRoute.has(c.id));
-}
-
-/**
- * A salesman's own customers as the back end answered them, with the customers of his routes that the
- * device holds and the answer lacks (the back end's list of his is of those he entered).
- */
+/** A salesman's customers as the back end answered them, with the shops of his routes the device holds. */
 export async function withRouteCustomers(
   sources: Pick<EntrySources, 'local' | 'supabase'>,
+  salesmanId: string,
   own: readonly CustomerModel[],
 ): Promise<CustomerModel[]> {
-  const onRoute = await routeCustomerIds(sources);
-  if (onRoute.size === 0) return [...own];
-  const answered = new Set(own.map((c) => c.id));
-  const held = (await sources.local.getAllCustomers()).filter(
-    (c) => onRoute.has(c.id) && !answered.has(c.id),
-  );
-  return [...own, ...held];
+  const shops = await SalesmanShops.read(sources.local, sources.supabase.currentBusinessId, salesmanId);
+  return shops.withRouteShops(own, sources.local);
 }
 
 export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
@@ -195,7 +168,9 @@ export async function loadEntryData(sources: EntrySources): Promise<EntryData> {
     debugPrint(`Error loading customers: ${String(error)}`);
   }
   if (isSalesman(user) && user)
-    customers = salesmanCustomers(customers, user.id, await routeCustomerIds(sources));
+    customers = (await SalesmanShops.read(sources.local, sources.supabase.currentBusinessId, user.id)).of(
+      customers,
+    );
   const salesmen = isOwnerOrAccountant(user) ? await sources.supabase.getUsersByRole(UserRole.salesman) : [];
   const vanStock =
     isSalesman(user) && user ? await salesmanVanStock(sources, user.id) : new Map<string, number>();

@@ -57,11 +57,19 @@ describe('the sale built', () => {
   });
 
   it.each([
-    [null, '', 'Direct Sale'],
-    [user('s2', UserRole.salesman, 'Hari'), 's2', 'Hari'],
-  ])('an office user\'s sale goes to the assigned salesman or is direct', (assigned, id, name) => {
+    [null, '', 'Direct Sale', 'owner'],
+    [user('s2', UserRole.salesman, 'Hari'), 's2', 'Hari', 'salesman'],
+  ])('an office user\'s sale is direct, or the assigned salesman\'s own sale', (assigned, id, name, role) => {
     const sale = buildSale(draft({ user: user('o1', UserRole.owner), assignedSalesman: assigned }));
-    expect([sale.salesmanId, sale.salesmanName, sale.createdByRole]).toEqual([id, name, 'owner']);
+    expect([sale.salesmanId, sale.salesmanName, sale.createdByRole, sale.createdByUserId]).toEqual([id, name, role, 'o1']);
+  });
+
+  it("an office user's edit that gives a direct sale to a salesman makes it his", () => {
+    const direct = buildSale(draft({ user: user('o1', UserRole.owner) }));
+    const given = buildSale(
+      draft({ user: user('a1', UserRole.accountant), existing: direct, now: T1, assignedSalesman: user('s2', UserRole.salesman) }),
+    );
+    expect([given.salesmanId, given.createdByRole, given.createdByUserId]).toEqual(['s2', 'salesman', 'o1']);
   });
 
   it('an owner\'s edit keeps the salesman as creator, and the id, number, trip and creation time', () => {
@@ -129,26 +137,22 @@ describe('store and send', () => {
 });
 
 describe('the commission preview', () => {
-  const base = {
-    customer,
-    lines,
-    discountText: '100',
-    cashText: '4700',
-    now: T0,
-  };
+  const base = draft({ discountText: '100', cashText: '4700' });
 
   it.each([
     ['a salesman', user('s1', UserRole.salesman, 'Ram'), null, ['s1', 'Ram', 'salesman']],
     ['an owner with a salesman assigned', user('o1', UserRole.owner), user('s2', UserRole.salesman, 'Hari'), ['s2', 'Hari', 'salesman']],
-  ])('reckons %s\'s estimate for the right salesman, without the bill discount', (_who, signedIn, assigned, expected) => {
+    ['an owner of a direct sale', user('o1', UserRole.owner), null, ['', 'Direct Sale', 'owner']],
+  ])('reckons %s\'s estimate on the sale a save would store', (_who, signedIn, assigned, expected) => {
     const preview = previewSale({ ...base, user: signedIn, assignedSalesman: assigned });
     expect([preview?.salesmanId, preview?.salesmanName, preview?.createdByRole]).toEqual(expected);
-    expect([preview?.billDiscount, preview?.cashReceived, preview?.creditAmount]).toEqual([0, 4700, 0]);
+    expect([preview?.billDiscount, preview?.cashReceived, preview?.creditAmount]).toEqual([100, 4700, 0]);
+    const stored = buildSale({ ...base, user: signedIn, assignedSalesman: assigned });
+    expect({ ...preview?.toJson(), id: stored.id }).toEqual(stored.toJson());
   });
 
   it.each([
     ['no lines', user('s1', UserRole.salesman), null, []],
-    ['an office user without a salesman', user('o1', UserRole.owner), null, lines],
     ['nobody signed in', null, user('s2', UserRole.salesman), lines],
   ])('makes none for %s', (_case, signedIn, assigned, theLines) => {
     expect(previewSale({ ...base, lines: theLines, user: signedIn, assignedSalesman: assigned })).toBeNull();

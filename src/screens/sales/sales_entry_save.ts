@@ -55,6 +55,15 @@ function optText(text: string): string | null {
 }
 
 /**
+ * Whose sale it is for its commission: a sale with a salesman is his (his own, or one the office gave him);
+ * any other keeps the role of whoever made it.
+ */
+function roleOf(salesmanId: string, user: UserModel, existing: SalesModel | null): string {
+  if (salesmanId !== '') return UserRole.salesman;
+  return existing ? existing.createdByRole : user.role;
+}
+
+/**
  * The sale as saved. An edit keeps its id, number, creation time, trip and who created it (an owner's
  * edit must not take the salesman's commission away).
  */
@@ -75,7 +84,7 @@ export function buildSale(draft: SaleDraft): SalesModel {
     salesmanId: salesman.id,
     salesmanName: salesman.name,
     customerId: walkIn ? CASH_CUSTOMER_ID : (customer?.id ?? ''),
-    customerName: walkIn ? optText(walkIn.name) ?? 'Cash Customer' : (customer?.name ?? ''),
+    customerName: walkIn ? (optText(walkIn.name) ?? 'Cash Customer') : (customer?.name ?? ''),
     customerNameNepali: walkIn ? '' : (customer?.nameNepali ?? ''),
     lineItems: [...draft.lines],
     totalAmount: pay.gross,
@@ -87,7 +96,7 @@ export function buildSale(draft: SaleDraft): SalesModel {
     commissionAmount: null,
     commissionCalculated: false,
     createdByUserId: existing ? existing.createdByUserId : user.id,
-    createdByRole: existing ? existing.createdByRole : user.role,
+    createdByRole: roleOf(salesman.id, user, existing),
     cashCustomerPhone: walkIn ? optText(walkIn.phone) : null,
     cashCustomerAddress: walkIn ? optText(walkIn.address) : null,
     isSynced: false,
@@ -113,11 +122,16 @@ export interface SaveOutcome {
 }
 
 /** The commission on the sale, kept on the device, then (online) sent through the synchroniser. */
-export async function storeAndSend(sale: SalesModel, products: ProductModel[], road: SaveRoad): Promise<SaveOutcome> {
+export async function storeAndSend(
+  sale: SalesModel,
+  products: ProductModel[],
+  road: SaveRoad,
+): Promise<SaveOutcome> {
   let toSave = sale;
   try {
     const record = await road.calculateCommission(sale, products);
-    if (record) toSave = sale.copyWith({ commissionAmount: record.totalCommission, commissionCalculated: true });
+    if (record)
+      toSave = sale.copyWith({ commissionAmount: record.totalCommission, commissionCalculated: true });
   } catch (error) {
     debugPrint(`Error calculating commission: ${String(error)}`);
   }
@@ -138,44 +152,12 @@ export function saveFailureText(error: unknown): string {
     : 'Could not save sale. Please check your connection and try again.';
 }
 
-export interface PreviewDraft {
-  user: UserModel | null;
-  assignedSalesman: UserModel | null;
-  customer: CustomerModel | null;
-  lines: SalesLineItem[];
-  discountText: string;
-  cashText: string;
-  now: Date;
-}
-
 /**
- * The sale the commission estimate is reckoned on, or null when there is none to make (no lines; an office
- * user with no salesman assigned; nobody signed in). An office user's assigned salesman stands in as a
- * salesman; the bill discount is left out, as the estimate takes it.
+ * The sale the commission estimate is reckoned on: the very sale a save would store now (so the estimate is
+ * the commission that will be stored), or null when there is none to reckon (no lines; nobody signed in).
  */
-export function previewSale(draft: PreviewDraft): SalesModel | null {
-  const { user, lines } = draft;
-  const assigned = user?.role === UserRole.salesman ? null : draft.assignedSalesman;
-  if (!user || lines.length === 0 || (user.role !== UserRole.salesman && !assigned)) return null;
-  const pay = paymentSummary(lines, draft.discountText, draft.cashText);
-  return new SalesModel({
-    id: 'preview',
-    invoiceNumber: 'preview',
-    saleDate: draft.now,
-    salesmanId: assigned ? assigned.id : user.id,
-    salesmanName: assigned ? assigned.name : user.name,
-    createdByRole: assigned ? UserRole.salesman : user.role,
-    customerId: draft.customer?.id ?? '',
-    customerName: draft.customer?.name ?? '',
-    customerNameNepali: draft.customer?.nameNepali ?? '',
-    lineItems: lines,
-    totalAmount: pay.gross,
-    billDiscount: 0,
-    cashReceived: pay.cash,
-    creditAmount: pay.credit,
-    paymentStatus: pay.status,
-    createdByUserId: user.id,
-    createdAt: draft.now,
-    updatedAt: draft.now,
-  });
+export function previewSale(draft: Omit<SaleDraft, 'user'> & { user: UserModel | null }): SalesModel | null {
+  const { user } = draft;
+  if (!user || draft.lines.length === 0) return null;
+  return buildSale({ ...draft, user });
 }

@@ -59,9 +59,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(user: UserModel | null, existingSale: SalesModel, fetchedCustomers: CustomerModel[] = []) {
+async function open(
+  user: UserModel | null,
+  existingSale: SalesModel,
+  fetchedCustomers: CustomerModel[] = [],
+  salesmen: UserModel[] = [],
+) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(SupabaseService.prototype, 'getUsersByRole').mockResolvedValue([]);
+  vi.spyOn(SupabaseService.prototype, 'getUsersByRole').mockResolvedValue(salesmen);
   vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue(fetchedCustomers);
   // The services the entry reads beside those of the test app, over a store of their own.
   const supabase = new SupabaseService(new FakeAuthService(user));
@@ -117,5 +122,43 @@ describe('editing a sale', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
     expect(await screen.findByText('Could not save sale. Please check your connection and try again.')).toBeInTheDocument();
     await waitFor(async () => expect(await local.getSale('1700000000000')).toBeNull());
+  });
+});
+
+describe('the commission of a sale with a salesman', () => {
+  const ram = makeUser({ id: 's1', name: 'Ram', role: UserRole.salesman });
+  // Ten soaps on credit: 1,054.00; the soap costs nothing, so all of it earns the default 0.5%: 5.27.
+  const creditSale = (over: Partial<ConstructorParameters<typeof SalesModel>[0]>) =>
+    walkInSale({
+      lineItems: [new SalesLineItem({ productId: 'p1', productName: 'Soap', quantity: 10, unitPrice: 105.4 })],
+      totalAmount: 1054,
+      cashReceived: 0,
+      creditAmount: 1054,
+      paymentStatus: PaymentStatus.credit,
+      ...over,
+    });
+
+  it.each([
+    ['his own sale', creditSale({}), 'Rs.5.27', 5.27],
+    ['an office sale given to him', creditSale({ createdByUserId: 'o1', createdByRole: 'owner' }), 'Rs.5.27', 5.27],
+  ])('%s: the estimate is the commission stored, and none is said to be missing', async (_name, sale, shown, stored) => {
+    const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), sale, [], [ram]);
+    await waitFor(() => expect(screen.getByTestId('est-commission')).toHaveTextContent(shown));
+    expect(screen.queryByText('No commission will be calculated for this sale')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
+    await screen.findByText('Sale Saved!');
+    const kept = await local.getSale(sale.id);
+    expect([kept?.salesmanId, kept?.createdByRole, kept?.commissionAmount]).toEqual(['s1', 'salesman', stored]);
+  });
+
+  it("an office sale of no salesman says it earns nothing and stores no commission", async () => {
+    const direct = creditSale({ salesmanId: '', salesmanName: 'Direct Sale', createdByUserId: 'o1', createdByRole: 'owner' });
+    const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), direct, [], [ram]);
+    expect(screen.getByText('No commission will be calculated for this sale')).toBeInTheDocument();
+    expect(screen.queryByTestId('est-commission')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
+    await screen.findByText('Sale Saved!');
+    const kept = await local.getSale(direct.id);
+    expect([kept?.salesmanId, kept?.createdByRole, kept?.commissionAmount]).toEqual(['', 'owner', null]);
   });
 });

@@ -178,14 +178,26 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
     setCashText(walkInCashText(paymentSummary(nextLines, nextDiscount, '').net));
   };
 
-  const previewCommission = async (nextLines: SalesLineItem[], nextCash: string, nextDiscount: string) => {
+  const previewCommission = async (
+    nextLines: SalesLineItem[],
+    nextCash: string,
+    nextDiscount: string,
+    nextSalesman: UserModel | null = salesman,
+  ) => {
+    // The sale a save would store now, so the estimate is the commission it will carry.
     const preview = previewSale({
       user,
-      assignedSalesman: salesman,
-      customer,
+      existing: existingSale,
+      invoiceNumber: existingSale?.invoiceNumber ?? 'preview',
+      saleDate,
+      customer: isCashAccount ? null : customer,
+      walkIn: isCashAccount ? { name: walkName, phone: walkPhone, address: walkAddress } : null,
+      assignedSalesman: nextSalesman,
       lines: nextLines,
       discountText: nextDiscount,
       cashText: nextCash,
+      notes,
+      tripId: trips.activeTrip?.id ?? null,
       now: new Date(),
     });
     if (!preview) {
@@ -195,7 +207,7 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
     setCalculating(true);
     try {
       const record = await commissions.calculateCommission(preview, products);
-      if (mounted()) setCommission(record?.paidCommission ?? 0);
+      if (mounted()) setCommission(record?.totalCommission ?? 0);
     } catch (error) {
       debugPrint(`Error calculating preview: ${String(error)}`);
     }
@@ -236,9 +248,9 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   }, [data]);
 
   useEffect(() => {
-    if (order && prefilled.current && products.length > 0)
+    if ((order || existingSale) && prefilled.current && products.length > 0)
       void previewCommission(lines, cashText, discountText);
-    // The order's lines are previewed once, after the prefill.
+    // The order's or the edited sale's lines are previewed once, after the prefill.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [products]);
 
@@ -261,7 +273,8 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       const mine = isSalesman(current);
       const answered = await supabase.getCustomers(mine ? { salesmanId: current?.id } : {});
       if (!mine) await local.saveCustomers(answered);
-      const fetched = mine ? await withRouteCustomers({ local, supabase }, answered) : answered;
+      const fetched =
+        mine && current ? await withRouteCustomers({ local, supabase }, current.id, answered) : answered;
       if (!mounted()) return;
       setCustomers(fetched);
       setBalances(balancesOf(fetched));
@@ -314,7 +327,9 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
     const choice = await showDialog<UserModel | null>((close) => (
       <SalesmanSelectionDialog salesmen={data?.salesmen ?? []} close={close} />
     ));
-    if (choice !== undefined && mounted()) setSalesman(choice);
+    if (choice === undefined || !mounted()) return;
+    setSalesman(choice);
+    void previewCommission(lines, cashText, discountText, choice);
   };
 
   const openLineDialog = async (index: number | null) => {
@@ -540,10 +555,12 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
 
       {office ? (
         <Card sx={{ p: 2, bgcolor: 'rgba(255, 152, 0, 0.12)' }}>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-            <WarningIcon sx={{ color: AppColors.orange }} />
-            <Typography>No commission will be calculated for this sale</Typography>
-          </Stack>
+          {salesman === null ? (
+            <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+              <WarningIcon sx={{ color: AppColors.orange }} />
+              <Typography>No commission will be calculated for this sale</Typography>
+            </Stack>
+          ) : null}
           <CardActionArea onClick={() => void chooseSalesman()} sx={{ mt: 1, p: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>Assign to Salesman (Optional)</Typography>
             <Typography variant="body2" color="text.secondary">

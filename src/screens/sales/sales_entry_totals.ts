@@ -4,6 +4,7 @@
  * the selling-unit labels, the product candidates and barcode matches of the product dialog, and the van
  * stock a salesman sells from.
  */
+import { fractionError } from '../../utils/whole_base_units';
 import { parseNumberText } from '../../core/utils/json_helper';
 import { roundHalfAwayFromZero, roundMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import { PaymentStatus, SalesLineItem, type SalesModel } from '../../models/sales_model';
@@ -191,6 +192,8 @@ export function lineOfAnswer(
   const price = parseNumberText(answer.priceText);
   const discount = parseNumberText(answer.discountText);
   const factor = answer.unit.factor > 0 ? answer.unit.factor : 1;
+  const fraction = fractionError(product, quantity, factor);
+  if (fraction !== null) return { error: fraction };
   return {
     line: new SalesLineItem({
       productId: product.id,

@@ -51,6 +51,7 @@ import {
   rateFieldText,
   readRate,
   returnBounds,
+  returnFractionError,
   rupees,
   withNepali,
   type CreditNoteKind,
@@ -142,6 +143,7 @@ export function SalesReturnEntryScreen() {
             ? 'Please select at least one item to return'
             : 'Please correct at least one item rate',
       limit: () => (overLimit ? limitText : null),
+      wholeUnits: () => (kind === 'goods_return' ? returnFractionError(lines) : null),
     },
     save: async () => {
       const user = auth.currentUser;

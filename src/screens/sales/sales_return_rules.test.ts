@@ -168,7 +168,7 @@ describe('amount corrections', () => {
 describe('the stock a goods line restores', () => {
   it.each([
     ['2 cartons of 12', 2, 12, 24],
-    ['1 unit of 2.5 base units', 1, 2.5, 2],
+    ['1 unit of 2.5 base units (never cut)', 1, 2.5, 2.5],
     ['a factor of 0 counts as 1', 3, 0, 3],
   ])('%s', (_name, quantity, conversionFactor, stock) => {
     const returned = new ReturnLineItem({

@@ -3,6 +3,7 @@
  * returned, what a returned unit is worth, which rates count as corrections, the note's lines and total,
  * and what the note does to the customer's balance and the godown stock.
  */
+import { fractionError, movedBaseUnits } from '../../utils/whole_base_units';
 import { formatMoney, roundHalfAwayFromZero } from '../../core/utils/number_format';
 import type { SalesLineItem, SalesModel } from '../../models/sales_model';
 import { CreditNoteType, ReturnLineItem, type SalesReturnModel } from '../../models/sales_return_model';
@@ -192,9 +193,23 @@ export function creditTotal(lines: readonly CreditedLine[]): number {
   return paisa(lines.reduce((sum, l) => sum + l.line.returnAmount, 0));
 }
 
-/** The base units a goods line puts back into the godown: whole units × factor, the fraction cut off. */
+/** The base units a goods line puts back into the godown: returned units × factor. */
 export function restoredStock(line: ReturnLineItem): number {
-  return Math.trunc(line.quantity * usableFactor(line.conversionFactor) + 1e-9);
+  return movedBaseUnits(line.quantity, usableFactor(line.conversionFactor));
+}
+
+/** The refusal of the first goods line that comes to a fraction of a base unit; null when all are whole. */
+export function returnFractionError(lines: readonly CreditedLine[]): string | null {
+  for (const { line } of lines) {
+    if (line.originalRate !== null) continue;
+    const error = fractionError(
+      { name: line.productName, unit: '' },
+      line.quantity,
+      usableFactor(line.conversionFactor),
+    );
+    if (error !== null) return error;
+  }
+  return null;
 }
 
 function pad2(n: number): string {

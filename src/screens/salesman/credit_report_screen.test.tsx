@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CustomerModel } from '../../models/customer_model';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { customer, sale } from '../../testing/report_test_support';
@@ -14,18 +15,24 @@ afterEach(() => {
 });
 
 async function open(
-  options: { user?: ReturnType<typeof makeUser> | null; seed?: boolean; failFirst?: boolean } = {},
+  options: {
+    user?: ReturnType<typeof makeUser> | null;
+    seed?: boolean;
+    failFirst?: boolean;
+    customers?: CustomerModel[];
+  } = {},
 ) {
   const user = userEvent.setup({ delay: null });
   const customers =
-    options.seed === false
+    options.customers ??
+    (options.seed === false
       ? []
       : [
           customer({ id: 'c1', name: 'Ram Traders', phone: '9841000001', outstandingBalance: 1 }),
           customer({ id: 'c2', name: 'Sita Store', phone: '9841000002', outstandingBalance: 1.01 }),
           customer({ id: 'c3', name: 'Gopal Kirana', phone: '9800555123', outstandingBalance: 25000 }),
           customer({ id: 'c4', name: 'Other Shop', outstandingBalance: 99000 }),
-        ];
+        ]);
   const readCustomers = vi.spyOn(LocalStorageService.prototype, 'getAllCustomers');
   readCustomers.mockResolvedValue(customers);
   if (options.failFirst) readCustomers.mockRejectedValueOnce(new Error('store closed'));
@@ -64,6 +71,27 @@ describe('credit report', () => {
     await user.type(screen.getByLabelText('Search Customer...'), 'SITA');
     await waitFor(() => expect(screen.queryByTestId('due-c3')).toBeNull());
     expect(screen.getByTestId('due-c2')).toBeInTheDocument();
+  });
+
+  it("lists the old balance of a shop on his route that he has not sold to yet, and no other salesman's", async () => {
+    vi.spyOn(LocalStorageService.prototype, 'getRouteCustomerIds').mockResolvedValue(['c5']);
+    await open({
+      customers: [
+        customer({ id: 'c3', name: 'Gopal Kirana', outstandingBalance: 1845 }),
+        customer({ id: 'c5', name: 'Route Shop', outstandingBalance: 2000 }),
+        customer({ id: 'c6', name: 'His Own New Shop', outstandingBalance: 0, createdBySalesmanId: 'm1' }),
+        customer({ id: 'c7', name: 'Owing Own Shop', outstandingBalance: 500, createdBySalesmanId: 'm1' }),
+        customer({ id: 'c8', name: 'Another Route', outstandingBalance: 7000, createdBySalesmanId: 'm2' }),
+      ],
+    });
+    await screen.findByTestId('due-c5');
+    expect(screen.getAllByTestId(/^due-/).map((r) => r.dataset.testid)).toEqual([
+      'due-c5',
+      'due-c3',
+      'due-c7',
+    ]);
+    expect(screen.getByTestId('credit-total')).toHaveTextContent('Rs.4,345.00');
+    expect(screen.getByTestId('credit-count')).toHaveTextContent('3 Overdue Customers');
   });
 
   it('opens the profile of a tapped customer', async () => {

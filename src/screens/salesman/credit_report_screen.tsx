@@ -13,6 +13,8 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { CustomerModel } from '../../models/customer_model';
 import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
+import { SalesmanShops } from '../../services/salesman_shops';
+import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { initialOf } from '../customers/customer_list_rules';
@@ -27,21 +29,26 @@ import {
 const searchRule = (customer: CustomerModel, c: ListCriteria) => matchesCustomerSearch(customer, c.query);
 
 /**
- * Which of the customers the signed-in salesman has sold to still owe money, largest balance first. It
- * reads only the device's store, so it works offline.
+ * Which of the signed-in salesman's shops (and of the customers he has sold to) still owe money, largest
+ * balance first. It reads only the device's store, so it works offline.
  */
 export function CreditReportScreen() {
   const auth = useService(AuthService);
   const local = useReadService(LocalStorageService);
+  const supabase = useReadService(SupabaseService);
   const navigator = useNavigator();
   const nepali = useIsNepali();
   const user = auth.currentUser;
   const userId = user?.id ?? null;
   const load = useLoad(async () => {
     if (userId === null) return [];
-    const [customers, sales] = await Promise.all([local.getAllCustomers(), local.getAllSales()]);
-    return customersWithDues(customers, sales, userId);
-  }, [local, userId]);
+    const [customers, sales, shops] = await Promise.all([
+      local.getAllCustomers(),
+      local.getAllSales(),
+      SalesmanShops.read(local, supabase.currentBusinessId, userId),
+    ]);
+    return customersWithDues(customers, sales, userId, shops);
+  }, [local, supabase, userId]);
   const customers = load.data ?? [];
 
   useEffect(() => {

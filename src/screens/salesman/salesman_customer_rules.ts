@@ -5,6 +5,7 @@
 import { formatMoney } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
 import type { SalesModel } from '../../models/sales_model';
+import type { SalesmanShops } from '../../services/salesman_shops';
 
 /** Before any sale is seen a customer's latest sale counts as this day. */
 export const NO_SALE_DATE = new Date(2000, 0, 1);
@@ -75,19 +76,21 @@ export function overCreditLimit(customer: CustomerModel): boolean {
 }
 
 /**
- * The credit report: the stored customers to whom the salesman made at least one of the given sales
- * (whoever created them) whose balance is above 1 rupee, largest balance first, equal balances in the
- * order given.
+ * The credit report: the stored customers of the salesman's shops (those he entered and those on his
+ * routes, whether or not he has sold to them yet) and those to whom he made at least one of the given sales
+ * (whoever created them), whose balance is above 1 rupee, largest balance first, equal balances in the order
+ * given.
  */
 export function customersWithDues(
   customers: readonly CustomerModel[],
   sales: readonly SalesModel[],
   salesmanId: string,
+  shops: SalesmanShops | null = null,
 ): CustomerModel[] {
   const soldTo = new Set<string>();
   for (const sale of sales) if (sale.salesmanId === salesmanId) soldTo.add(sale.customerId);
   return customers
-    .filter((c) => soldTo.has(c.id) && c.outstandingBalance > DUES_THRESHOLD)
+    .filter((c) => (soldTo.has(c.id) || shops?.has(c) === true) && c.outstandingBalance > DUES_THRESHOLD)
     .sort((a, b) => b.outstandingBalance - a.outstandingBalance);
 }
 

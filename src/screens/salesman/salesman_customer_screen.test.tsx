@@ -5,7 +5,9 @@ import { menuScreens } from '../../app/routes/screen_table';
 import { useNavigator } from '../../core/navigator';
 import { EARTH_RADIUS_METRES, setGeolocation } from '../../platform/geolocation';
 import { makePosition, MemoryGeolocation } from '../../platform/geolocation/memory';
+import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { loadSalesmanHome } from './salesman_home_load';
 import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { customer, sale } from '../../testing/report_test_support';
 import { SalesmanCustomerScreen } from './salesman_customer_screen';
@@ -107,6 +109,41 @@ describe("salesman's customers", () => {
     const band = screen.getByTestId('customers-band');
     expect(band).toHaveTextContent('Customers4');
     expect(band).toHaveTextContent('OutstandingRs.5,800.00');
+  });
+
+  it('counts the shops of his routes as his home does: the same customers and the same outstanding', async () => {
+    // The back end answers the shops he entered; the device holds a route shop with an old balance too.
+    const routeShop = customer({
+      id: 'route',
+      name: 'Route Kirana',
+      phone: '9800111222',
+      outstandingBalance: 300,
+    });
+    const device = [
+      ...customers.map((c) => customer({ ...c.toJson(), createdBySalesmanId: 'm1' })),
+      routeShop,
+    ];
+    vi.spyOn(LocalStorageService.prototype, 'getAllCustomers').mockResolvedValue(device);
+    vi.spyOn(LocalStorageService.prototype, 'getRouteCustomerIds').mockResolvedValue(['route']);
+    await open();
+    await screen.findByTestId('customer-route');
+    const band = screen.getByTestId('customers-band');
+    // 6,000 + (-200) + the route shop's 300.
+    expect(band).toHaveTextContent('Customers5');
+    expect(band).toHaveTextContent('OutstandingRs.6,100.00');
+    const home = await loadSalesmanHome(
+      {
+        getSales: async () => [],
+        getCustomers: async () => customers,
+        getIncentiveConfig: async () => null,
+        currentBusinessId: '',
+      } as unknown as SupabaseService,
+      'm1',
+      [],
+      new Date(2025, 2, 10),
+      app!.local,
+    );
+    expect([home.customerCount, home.totalOutstanding]).toEqual([5, 6100]);
   });
 
   it('with a position puts the located customers nearest first, the rest after by latest sale', async () => {

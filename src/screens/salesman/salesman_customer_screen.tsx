@@ -25,6 +25,8 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { CustomerModel } from '../../models/customer_model';
 import { getGeolocation } from '../../platform/geolocation';
 import { AuthService } from '../../services/auth_service';
+import { LocalStorageService } from '../../services/local_storage_service';
+import { SalesmanShops } from '../../services/salesman_shops';
 import { SupabaseService } from '../../services/supabase_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -61,12 +63,13 @@ interface Loaded {
 const NOTHING_LOADED: Loaded = { customers: [], stats: new Map() };
 
 /**
- * The customers the signed-in salesman created, with what he sold to each and their balances; when the
+ * The signed-in salesman's shops (those he entered and those on his routes), with what he sold to each and their balances; when the
  * device knows where it is, the located ones nearest first and the rest after them by latest sale.
  */
 export function SalesmanCustomerScreen() {
   const auth = useService(AuthService);
   const supabase = useReadService(SupabaseService);
+  const local = useReadService(LocalStorageService);
   const navigator = useNavigator();
   const mounted = useMounted();
   const nepali = useIsNepali();
@@ -76,11 +79,12 @@ export function SalesmanCustomerScreen() {
 
   const load = useLoad<Loaded>(async () => {
     if (userId === null) return { customers: [], stats: new Map() };
-    const customers = await supabase.getCustomers({ salesmanId: userId });
+    const shops = await SalesmanShops.read(local, supabase.currentBusinessId, userId);
+    const customers = await shops.withRouteShops(await supabase.getCustomers({ salesmanId: userId }), local);
     const sales = await supabase.getSales({ salesmanId: userId });
     const stats = customerStats(sales);
     return { customers: byLatestSale(customers, stats), stats };
-  }, [supabase, userId]);
+  }, [supabase, local, userId]);
 
   useEffect(() => {
     if (load.error !== null) void showSnackBar({ text: `Error: ${loadErrorText(load.error)}` });

@@ -11,6 +11,7 @@ import type { CustomerModel } from '../../models/customer_model';
 import type { SalesModel } from '../../models/sales_model';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
+import { SalesmanShops } from '../../services/salesman_shops';
 import { withUnsent } from '../customers/customer_ledger';
 import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { salesmanFigures, type SalesmanFigures } from './salesman_figures';
@@ -31,16 +32,6 @@ type HomeDevice = Pick<
   'getAllSales' | 'getAllCustomers' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
 > &
   Partial<Pick<LocalStorageService, 'getRouteCustomerIds'>>;
-
-/** The customers of his routes as the device's last synchronisation found them; none when unknown. */
-async function routeIds(device: HomeDevice, businessId: string): Promise<Set<string>> {
-  try {
-    return new Set((await device.getRouteCustomerIds?.(businessId)) ?? []);
-  } catch (error) {
-    debugPrint(`Dashboard route customers error: ${String(error)}`);
-    return new Set();
-  }
-}
 
 /** The back end's records when they can be read, with the device's; the device's alone otherwise. */
 async function withDevice<T extends { id: string; isSynced: boolean }>(
@@ -93,10 +84,8 @@ export async function loadSalesmanHome(
     let customers: CustomerModel[];
     if (device) {
       // His shops: those he entered and those on his routes.
-      const onRoute = await routeIds(device, supabase.currentBusinessId ?? '');
-      const mine = (await device.getAllCustomers()).filter(
-        (c) => c.createdBySalesmanId === salesmanId || onRoute.has(c.id),
-      );
+      const shops = await SalesmanShops.read(device, supabase.currentBusinessId ?? '', salesmanId);
+      const mine = shops.of(await device.getAllCustomers());
       let remote: CustomerModel[] = [];
       try {
         remote = await supabase.getCustomers({ salesmanId });

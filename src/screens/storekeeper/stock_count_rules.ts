@@ -10,11 +10,20 @@ import { batchKey, type Batch, type BatchOp } from '../../services/supabase/reco
 import type { Row } from '../../services/supabase/row_mapping';
 import { stableUuid } from '../../services/sync/stable_uuid';
 import { countingTaskBadgeText } from '../inventory/counting_task_status_badge';
+import { fractionError } from '../../utils/whole_base_units';
 
 /** A counted quantity: whole base units, 0 or more; anything else (empty, "1.5", "-2") is no count. */
 export function readCount(text: string): number | null {
   const trimmed = text.trim();
   return /^\+?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** The refusal of a count typed as a fraction of a base unit ("1.5"); null for any other text. */
+export function countFractionError(text: string, product: { name: string; unit: string }): string | null {
+  const trimmed = text.trim();
+  const typed = Number(trimmed);
+  if (trimmed === '' || !Number.isFinite(typed) || typed < 0) return null;
+  return fractionError(product, typed);
 }
 
 /** The recorded figure a count is compared with: the godown's, or the vans' for a van task. */

@@ -24,7 +24,13 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, useFormSave } from '../../widgets/form_scaffold';
 import { productTitle } from './van_movement_rules';
-import { distinctProducts, readCount, stockCountBatch, type CountedProduct } from './stock_count_rules';
+import {
+  countFractionError,
+  distinctProducts,
+  readCount,
+  stockCountBatch,
+  type CountedProduct,
+} from './stock_count_rules';
 
 async function confirmSubmit(count: number): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
@@ -81,6 +87,11 @@ export function StockCountingFormScreen({ task }: { task: StockCountingTaskModel
     save: async () => {
       const counted: CountedProduct[] = [];
       for (const product of products) {
+        const fraction = countFractionError(counts[product.id] ?? '', product);
+        if (fraction !== null) {
+          void showSnackBar({ text: fraction, colour: AppColors.red });
+          return;
+        }
         const count = readCount(counts[product.id] ?? '');
         if (count === null) {
           void showSnackBar({ text: 'Please enter count for all products', colour: AppColors.orange });

@@ -170,16 +170,20 @@ describe('StockCountingFormScreen', () => {
   });
 
   it.each([
-    ['an empty count', ['', '3']],
-    ['"1.5"', ['1.5', '3']],
-    ['a negative count', ['-2', '3']],
-  ])('refuses %s before asking anything', async (_case, counts) => {
+    ['an empty count', ['', '3'], 'Please enter count for all products'],
+    [
+      '"1.5"',
+      ['1.5', '3'],
+      'Tea: 1.5 piece is not a whole number of piece. Stock is kept in whole piece; enter a whole quantity.',
+    ],
+    ['a negative count', ['-2', '3'], 'Please enter count for all products'],
+  ])('refuses %s before asking anything', async (_case, counts, message) => {
     const { user, backend } = await openForm();
     await screen.findByText('Milk / दूध');
     if (counts[0] !== '') await user.type(screen.getByLabelText('Count of Tea'), counts[0]);
     await user.type(screen.getByLabelText('Count of Milk'), counts[1]);
     await user.click(screen.getByRole('button', { name: 'Submit All Counts' }));
-    expect(await screen.findByText('Please enter count for all products')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.batches).toEqual([]);
   });

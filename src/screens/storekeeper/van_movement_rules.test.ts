@@ -34,7 +34,13 @@ describe('the loading picker', () => {
   it.each([
     ['0', { error: 'Quantity must be greater than 0' }],
     ['-1', { error: 'Quantity must be greater than 0' }],
-    ['2.5', { error: 'Quantity must be greater than 0' }],
+    [
+      '2.5',
+      {
+        error:
+          'Ilam Tea: 2.5 piece is not a whole number of piece. Stock is kept in whole piece; enter a whole quantity.',
+      },
+    ],
     ['abc', { error: 'Quantity must be greater than 0' }],
     ['8', { quantity: 8 }],
     ['9', { error: 'Insufficient stock! Godown has only 8 piece available.' }],
@@ -54,7 +60,13 @@ describe('the return picker, against what this salesman van holds', () => {
   it.each([
     ['0', 0, { error: 'Quantity must be greater than 0' }],
     ['', 0, { error: 'Quantity must be greater than 0' }],
-    ['2.5', 0, { error: 'Quantity must be greater than 0' }],
+    [
+      '2.5',
+      0,
+      {
+        error: 'Rice: 2.5 kg is not a whole number of kg. Stock is kept in whole kg; enter a whole quantity.',
+      },
+    ],
     ['abc', 0, { error: 'Quantity must be greater than 0' }],
     ['8', 0, { quantity: 8 }],
     ['9', 0, { error: 'Insufficient van stock! This salesman only has 8 kg available.' }],

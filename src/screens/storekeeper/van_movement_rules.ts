@@ -1,5 +1,6 @@
 import type { ProductModel } from '../../models/product_model';
 import { VanTransactionItem } from '../../models/van_transaction_model';
+import { fractionError } from '../../utils/whole_base_units';
 
 /** The name as the van screens show it: with " / " and the Nepali name when there is one. */
 export function productTitle(p: { name: string; nameNepali: string }): string {
@@ -19,6 +20,14 @@ export function searchProducts(products: readonly ProductModel[], query: string)
   return products.filter((p) => p.name.toLowerCase().includes(q) || p.nameNepali.toLowerCase().includes(q));
 }
 
+/** The refusal of a typed quantity that is a fraction of a base unit ("2.5"); null for any other text. */
+function fractionOf(product: ProductModel, quantityText: string): string | null {
+  const trimmed = quantityText.trim();
+  const typed = Number(trimmed);
+  if (trimmed === '' || !Number.isFinite(typed) || typed <= 0) return null;
+  return fractionError(product, typed);
+}
+
 /** What the picker's add step decides: the quantity to add, or the red message that keeps it open. */
 export type AddDecision = { quantity: number } | { error: string };
 
@@ -32,6 +41,8 @@ export function loadableProducts(products: readonly ProductModel[]): ProductMode
  * checked at the submit, which writes nothing when the lines together exceed it).
  */
 export function checkLoadingQuantity(product: ProductModel, quantityText: string): AddDecision {
+  const fraction = fractionOf(product, quantityText);
+  if (fraction !== null) return { error: fraction };
   const quantity = readWholeQuantity(quantityText);
   if (quantity > 0 && quantity <= product.godownStock) return { quantity };
   if (quantity > 0) {
@@ -57,6 +68,8 @@ export function checkReturnQuantity(
   inVan: number,
   listed: number,
 ): AddDecision {
+  const fraction = fractionOf(product, quantityText);
+  if (fraction !== null) return { error: fraction };
   const quantity = readWholeQuantity(quantityText);
   const left = Math.max(0, inVan - listed);
   if (quantity >= 1 && quantity <= left) return { quantity };

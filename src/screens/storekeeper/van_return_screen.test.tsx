@@ -4,7 +4,12 @@ import type { ProductModel } from '../../models/product_model';
 import { VanTransactionModel, VanTransactionType } from '../../models/van_transaction_model';
 import { makeProduct, makeSale, vanLine } from '../../testing/business_test_support';
 import { ApiError } from '../../services/supabase/api_error';
-import { openStoreScreen, salesmanUser, stockChanges, type OpenedScreen } from '../../testing/storekeeper_test_support';
+import {
+  openStoreScreen,
+  salesmanUser,
+  stockChanges,
+  type OpenedScreen,
+} from '../../testing/storekeeper_test_support';
 import { VanReturnScreen } from './van_return_screen';
 
 // The vans together hold 20 tea: Hari's 6 (loaded 10, sold 4) and Gopal's 14.
@@ -101,7 +106,10 @@ describe('VanReturnScreen', () => {
   });
 
   it.each([
-    ['2.5', 'Quantity must be greater than 0'],
+    [
+      '2.5',
+      'Ilam Tea: 2.5 piece is not a whole number of piece. Stock is kept in whole piece; enter a whole quantity.',
+    ],
     // Gopal's van holds 14 more, and the vans together 20: only Hari's 6 count.
     ['7', 'Insufficient van stock! This salesman only has 6 piece available.'],
   ])('refuses %j above or outside his van', async (quantity, message) => {

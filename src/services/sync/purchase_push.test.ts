@@ -115,7 +115,7 @@ async function figures() {
 }
 
 describe('sending a purchase', () => {
-  it('adds the fraction-cut quantities and the unpaid part, taking off what the held version added', () => {
+  it('adds the quantities as they stand (never cut) and the unpaid part, taking off what the held version added', () => {
     const held = bill();
     const edited = bill({ cartons: 3, supplierId: 'sup2' });
     expect(purchaseChanges(edited, held)).toEqual([
@@ -128,7 +128,7 @@ describe('sending a purchase', () => {
       ...bill(),
       items: [new PurchaseItemModel({ ...bill().items[0], quantity: 2.7 })],
     });
-    expect(purchaseChanges(odd, null)[0].add).toEqual({ godown_stock: 2 });
+    expect(purchaseChanges(odd, null)[0].add).toEqual({ godown_stock: 2.7 });
   });
 
   it('raises stock and balance once, even when the first reply was lost and the synchroniser sends it again', async () => {

@@ -1,6 +1,6 @@
 /**
  * A purchase goes to the back end as one batch with what it changes: each line's base quantity into its
- * product's godown stock (the fraction cut, as the stock ledger counts it) and the unpaid part of the bill
+ * product's godown stock (whole units: entry refuses a fraction) and the unpaid part of the bill
  * (`totalAmount` − `billDiscount` − `paidAmount`) into the supplier's stored balance. The batch adds only
  * the difference from what the back end already holds of this purchase (nothing for a new one), so an
  * edit moves stock and balance by the change, a changed product or supplier moves its part across, and a
@@ -12,6 +12,7 @@ import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
 import type { SupabaseService } from '../supabase_service';
+import { movedBaseUnits } from '../../utils/whole_base_units';
 
 /** Refusals (another device's edit meanwhile, a row gone) met before the send gives up for this run. */
 const ATTEMPTS = 5;
@@ -21,7 +22,11 @@ export function purchaseEffects(purchase: PurchaseModel): FigureChange[] {
   const changes: FigureChange[] = [];
   for (const line of purchase.items) {
     if (line.productId === '') continue;
-    changes.push({ table: 'products', id: line.productId, add: { godown_stock: Math.trunc(line.quantity) } });
+    changes.push({
+      table: 'products',
+      id: line.productId,
+      add: { godown_stock: movedBaseUnits(line.quantity) },
+    });
   }
   if (purchase.supplierId !== '')
     changes.push({

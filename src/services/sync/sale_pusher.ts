@@ -1,7 +1,8 @@
 /**
  * Sends the sales saved on the device with everything the sales entry does when it sends a sale online:
  * each sale goes as one batch of the back end, all of it or none: the sale's row, its commission record,
- * and the change of its customers' stored balances as `add`s: the sale's credit part less what the back
+ * the stock it takes (from the vans, or the godown for the office's own sale) and the change of its
+ * customers' stored balances as `add`s: the sale's credit part less what the back
  * end already holds of this sale (nothing for a new sale; the credit part of the version the device last
  * confirmed for an edit, taken off that version's customer when the customer changed).
  *
@@ -27,7 +28,7 @@ import { CASH_CUSTOMER_ID, SalesModel } from '../../models/sales_model';
 import type { LocalStorageService, SaleBaseline, SentSale } from '../local_storage_service';
 import { ApiError } from '../supabase/api_error';
 import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
-import { saleVanUnits, vanStockChanges } from '../sale_van_units';
+import { godownStockChanges, saleGodownUnits, saleVanUnits, vanStockChanges } from '../sale_van_units';
 import type { SupabaseService } from '../supabase_service';
 import { CommissionProductNotFound, earnsCommission } from '../commission_service';
 import { BatchGroup } from './batch_group';
@@ -61,6 +62,8 @@ interface Held {
   version: string | null;
   /** Product id → base units the held version took out of the vans. */
   vanUnits: Record<string, number>;
+  /** Product id → base units the held version took out of the godown (an office sale). */
+  godownUnits: Record<string, number>;
 }
 
 interface PlannedSale {
@@ -93,6 +96,8 @@ function heldOfBaseline(baseline: SaleBaseline): Held {
     // A baseline that does not say what its version took from the vans has that version read.
     version: baseline.vanUnits === null ? null : baseline.version,
     vanUnits: baseline.vanUnits ?? {},
+    // A baseline kept before office sales moved the godown stands for a version that took nothing from it.
+    godownUnits: baseline.godownUnits ?? {},
   };
 }
 
@@ -102,6 +107,7 @@ function heldOfServer(sale: SalesModel, version: string | null): Held {
     credit: creditOf(sale.creditAmount),
     version,
     vanUnits: saleVanUnits(sale),
+    godownUnits: saleGodownUnits(sale),
   };
 }
 
@@ -297,6 +303,9 @@ export class SalePusher {
         effects: [
           ...balanceChanges(toSend, held).filter((c) => !this.missingCustomers.has(c.id)),
           ...vanStockChanges(toSend, held?.vanUnits ?? {}).filter((c) => !this.missingProducts.has(c.id)),
+          ...godownStockChanges(toSend, held?.godownUnits ?? {}).filter(
+            (c) => !this.missingProducts.has(c.id),
+          ),
         ],
       });
       try {
