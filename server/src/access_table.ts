@@ -155,13 +155,11 @@ export const CLOSED_MONTH_DATES: Readonly<Record<string, string>> = {
 export const CLOSED_MONTH_FREE_COLUMNS: readonly string[] = ['print_count', 'updated_at'];
 
 /**
- * Figures a salesman moves on rows that are not his only by adding to them, in the batch of a record of
- * his that causes the move (FIGURE_CAUSES): his sale or receipt moves a customer's balance, his van move
- * or credit note the stock.
+ * Figures that records move by adding to them: a sale or receipt a customer's balance, a sale, van move or
+ * credit note the stock. A salesman never sets them on rows that are not his, and a salesman's or
+ * storekeeper's add to them must be what the records of its batch move (figure_ties.ts).
  */
 export const FIGURES_BY_ADD: Readonly<Record<string, readonly string[]>> = {
   customers: ['outstanding_balance'],
   products: ['godown_stock', 'van_stock'],
 };
-
-export const FIGURE_CAUSES: readonly string[] = ['sales', 'receipts', 'sales_returns', 'van_transactions'];

@@ -133,3 +133,20 @@ export function checkDataSpellings(row: Row): void {
   const data = nestedData(row);
   if (data) canonicalColumns(data, 'strict');
 }
+
+/**
+ * Refuses a row (or a merge's set) whose column and its copy in the `data` map hold different values: the
+ * rules and the app read the `data` copy first, the filters and indexes the column, so the two would tell
+ * two owners or two dates. The business stamp is the server's own, and an id is compared by its text.
+ */
+export function checkDataCopies(row: Row): void {
+  const data = nestedData(row);
+  if (!data) return;
+  for (const [column, copy] of Object.entries(canonicalColumns(data, 'lenient'))) {
+    if (column === 'business_id' || column === 'data' || !Object.hasOwn(row, column)) continue;
+    const value = row[column];
+    if (isAbsent(value) || isAbsent(copy)) continue;
+    const same = column === 'id' ? fieldText(value) === fieldText(copy) : sameJson(value, copy);
+    if (!same) throw new HttpError(400, `The column ${column} and its copy in data hold different values`);
+  }
+}
