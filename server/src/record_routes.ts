@@ -4,7 +4,7 @@ import { API_PREFIX, type AppContext } from './app_context';
 import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
-import { FILTER_COLUMN } from './store/row_filters';
+import { isFilterColumn } from './store/row_filters';
 import type { Filter, PageQuery, Row, RowPage } from './store/store';
 import { ScanGate } from './scan_gate';
 import { isStorableText } from './json_body';
@@ -48,7 +48,7 @@ function filtersOf(actor: Actor, table: string, query: Record<string, unknown>):
     const column = name.slice(dot + 1);
     if (operator !== 'eq' && operator !== 'gte' && operator !== 'lte')
       throw new HttpError(400, `Unknown filter ${name}: use eq., gte. or lte. and a column`);
-    if (!FILTER_COLUMN.test(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
+    if (!isFilterColumn(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
     if (typeof value !== 'string') throw new HttpError(400, `The filter ${name} is given more than once`);
     if (!mayRead(actor, table, null, column))
       throw new HttpError(403, `Not allowed: ${table} rows cannot be filtered on ${column}`);
