@@ -28,7 +28,7 @@ const EXPECTED: Record<string, [create: string, update: string, del: string]> = 
   routes: ['OA', 'OA', 'O'],
   trips: ['OAs', 'OAs', 'O'],
   van_transactions: ['OAKs', 'O', 'O'],
-  commissions: ['OAs', 'OA', 'O'],
+  commissions: ['OAs', 'OAs', 'O'],
   commission_settings: ['O', 'O', 'O'],
   incentive_configs: ['O', 'O', 'O'],
   stock_adjustments: ['OK', 'OK', 'O'],

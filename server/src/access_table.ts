@@ -82,7 +82,12 @@ export const ACCESS_TABLE: Readonly<Record<string, TableAccess>> = {
     update: OWNER,
     delete: OWNER,
   },
-  commissions: { create: { ...OFFICE, salesman: 'own' }, update: OFFICE, delete: OWNER },
+  // A salesman's edit of his sale sends its commission record reckoned anew.
+  commissions: {
+    create: { ...OFFICE, salesman: 'own' },
+    update: { ...OFFICE, salesman: 'own' },
+    delete: OWNER,
+  },
   commission_settings: { create: OWNER, update: OWNER, delete: OWNER },
   incentive_configs: { create: OWNER, update: OWNER, delete: OWNER },
   stock_adjustments: {
