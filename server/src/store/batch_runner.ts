@@ -1,4 +1,4 @@
-import { camelToSnake, canonicalColumns, nestedData, readField } from '../row_fields';
+import { camelToSnake, canonicalColumns, nestedData, ONE_READING_COLUMNS, readField } from '../row_fields';
 import type {
   BatchOutcome,
   BatchRefusal,
@@ -123,17 +123,14 @@ export function mergedRow(
     if (!Number.isFinite(sum)) return { row, overflow: column };
     row[column] = sum;
   }
-  alignDataCopies(row, 'data' in set, [...Object.keys(set), ...Object.keys(add)]);
+  alignDataCopies(row, 'data' in set, Object.keys(set));
   return { row, overflow: null };
 }
 
-/** Columns whose copies in `data` a merge leaves alone: the key and the server's business stamp. */
-const UNCOPIED = ['id', 'business_id', 'data'];
-
 /**
- * A merge writes a value in every shape the row holds it in, so that the row keeps one reading: a column
- * it sets or adds to replaces that column's copy in the stored `data` map, and a `data` map it sets
- * replaces the stored columns it gives a value for.
+ * A merge writes a value in every shape the row holds it in, so that the row keeps one reading (see
+ * ONE_READING_COLUMNS; the key is never rewritten): a column it sets replaces that column's copy in the
+ * stored `data` map, and a `data` map it sets replaces the stored columns it gives a value for.
  */
 function alignDataCopies(row: Row, newData: boolean, written: readonly string[]): void {
   const data = nestedData(row);
@@ -142,7 +139,7 @@ function alignDataCopies(row: Row, newData: boolean, written: readonly string[])
   const copy: Row = { ...data };
   for (const [key, value] of Object.entries(data)) {
     const column = camelToSnake(key);
-    if (UNCOPIED.includes(column) || !Object.hasOwn(row, column)) continue;
+    if (column === 'id' || !ONE_READING_COLUMNS.has(column) || !Object.hasOwn(row, column)) continue;
     const held = row[column];
     if (value === undefined || value === null || held === undefined || held === null) continue;
     if (written.includes(column)) {
