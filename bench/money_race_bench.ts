@@ -1,5 +1,5 @@
 /**
- * Money race benchmark: 1,000 operations (two devices of 500, each its own process of the app's code)
+ * Money race benchmark: 1,000 operations (two salesmen's devices of 500, each its own process of the app's code)
  * against the real back end on SQLite and, where `initdb` is found, PostgreSQL, over a link that loses a
  * quarter of the replies; against the baseline of the same race over a link that loses none, measured in
  * the same run. Prints the race's figures and whatever it found wrong (nothing, when sound).
@@ -39,7 +39,8 @@ function linesOf(store: string, race: RaceResult, clean: RaceResult): string[] {
   const f = race.figures;
   return [
     `money race on ${store}: ${f.operations} operations on ${DEVICES} devices ` +
-      `(${f.sales} sales, ${f.receipts} receipts, ${f.customerEdits} customer edits), ` +
+      `(${f.sales} sales, ${f.saleEdits} sale edits, ${f.receipts} receipts, ${f.creditNotes} credit notes, ` +
+      `${f.loadings} van loadings, ${f.customerEdits} customer edits, each device a salesman of his own), ` +
       `${f.lostReplies} replies lost, ${f.seconds.toFixed(1)} s, ${rate(race).toFixed(1)} operations/s`,
     `  baseline, no reply lost: ${clean.figures.seconds.toFixed(1)} s, ${rate(clean).toFixed(1)} operations/s`,
     `  ratio lossy / clean link: ${(rate(race) / rate(clean)).toFixed(3)}`,

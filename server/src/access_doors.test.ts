@@ -233,6 +233,67 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
       expect((await get(owner.token, 'table=receipts')).body).toEqual([]);
     });
 
+    test('a column and its copy in data that disagree are refused, and a merge writes both', async () => {
+      const owner = await client.register();
+      const salesman = await client.staffUser(owner, 'salesman');
+      const colleague = await client.staffUser(owner, 'salesman');
+      const twoOwners = { id: 's-two', salesman_id: colleague.id, data: { salesman_id: salesman.id } };
+      const refused: Array<[string, () => Promise<Reply>]> = [
+        [
+          'a sale of a colleague by its column and his by its data',
+          () => client.api('POST', salesman.token, 'sales', undefined, twoOwners),
+        ],
+        [
+          'the same in a batch, data as JSON text',
+          () =>
+            batch(salesman.token, [
+              { op: 'put', table: 'sales', row: { ...twoOwners, data: JSON.stringify(twoOwners.data) } },
+            ]),
+        ],
+        [
+          'a data copy in the other spelling',
+          () =>
+            client.api('POST', salesman.token, 'sales', undefined, {
+              ...twoOwners,
+              data: { salesmanId: salesman.id },
+            }),
+        ],
+        [
+          'a merge whose set disagrees with its own data',
+          () =>
+            batch(owner.token, [
+              {
+                op: 'merge',
+                table: 'sales',
+                id: 's-own',
+                set: { salesman_id: colleague.id, data: { salesmanId: salesman.id } },
+              },
+            ]),
+        ],
+      ];
+      const own = { id: 's-own', salesman_id: salesman.id, data: { salesman_id: salesman.id, note: 'x' } };
+      expect((await client.api('POST', salesman.token, 'sales', undefined, own)).status).toBe(201);
+      for (const [what, send] of refused) expect([what, (await send()).status]).toEqual([what, 400]);
+      // A merge of one shape takes the other with it: handing the sale over either way is handing it over.
+      const handed = [{ salesman_id: colleague.id }, { data: { salesman_id: colleague.id } }];
+      for (const set of handed)
+        expect(
+          (await batch(salesman.token, [{ op: 'merge', table: 'sales', id: 's-own', set }])).status,
+        ).toBe(403);
+      const renamed = await batch(owner.token, [
+        { op: 'merge', table: 'sales', id: 's-own', set: { salesman_id: colleague.id } },
+      ]);
+      expect(renamed.status).toBe(200);
+      expect(renamed.body.results[0]).toMatchObject({
+        salesman_id: colleague.id,
+        data: { salesman_id: colleague.id, note: 'x' },
+      });
+      expect((await get(owner.token, 'table=sales')).body.map((sale: { id: string }) => sale.id)).toEqual([
+        's-own',
+      ]);
+      expect((await get(colleague.token, `table=sales&eq.salesman_id=${salesman.id}`)).body).toEqual([]);
+    });
+
     test('camelCase columns are stored in snake_case, and server and app read the one value', async () => {
       const owner = await client.register();
       const salesman = await client.staffUser(owner, 'salesman');
@@ -332,6 +393,25 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
     });
   });
 
+  describe('filters', () => {
+    test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+      'eq.%s and its kin answer 400, as no column does',
+      async (column) => {
+        const owner = await client.register();
+        const salesman = await client.staffUser(owner, 'salesman');
+        await client.api('POST', owner.token, 'sales', undefined, { id: 's1', salesman_id: salesman.id });
+        const queries = [
+          `table=sales&eq.${column}=x`,
+          `table=sales&eq.salesman_id=${salesman.id}&eq.${column}=x`,
+          `table=sales&since=0&gte.${column}=a`,
+        ];
+        for (const query of queries)
+          expect([query, (await get(owner.token, query)).status]).toEqual([query, 400]);
+        expect((await get(owner.token, `table=sales&eq.salesman_id=${salesman.id}`)).body).toHaveLength(1);
+      },
+    );
+  });
+
   describe('batch.php holds a data text to the checks of a body', () => {
     test.each([
       ['a __proto__ key', '{"__proto__": {"x": 1}}'],
@@ -353,6 +433,64 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
           '{"ops": [{"op": "put", "table": "customers", "row": {"id": "c1", "outstanding_balance": 12345678901234567.0}}]}',
       });
       expect(reply.status).toBe(400);
+    });
+  });
+
+  describe('kept batch answers', () => {
+    test('a key belongs to its sender: another user’s key is a key of his own', async () => {
+      const owner = await client.register();
+      const salesman = await client.staffUser(owner, 'salesman');
+      const made = await batch(
+        owner.token,
+        [
+          {
+            op: 'put',
+            table: 'users',
+            row: { id: 'u-new', name: 'New', role: 'salesman', staff_code: 'NEW123', phone: '9811111111' },
+          },
+        ],
+        'k-owner',
+      );
+      expect(made.status).toBe(200);
+      expect(made.body.results[0]).toMatchObject({ staff_code: 'NEW123' });
+      const expense = { op: 'put', table: 'expenses', row: { id: 'e1', user_id: salesman.id, amount: 40 } };
+      const his = await batch(salesman.token, [expense], 'k-owner');
+      expect([his.status, his.body.repeated]).toEqual([200, false]);
+      expect(JSON.stringify(his.body)).not.toContain('NEW123');
+      expect(his.body.results).toEqual([expect.objectContaining({ id: 'e1', amount: 40 })]);
+      // His own repeat is his own answer.
+      const again = await batch(salesman.token, [expense], 'k-owner');
+      expect(again.body).toEqual({ ...his.body, repeated: true });
+      const ownersRepeat = await batch(
+        owner.token,
+        [{ op: 'delete', table: 'users', id: 'u-new' }],
+        'k-owner',
+      );
+      expect(ownersRepeat.body).toEqual({ ...made.body, repeated: true });
+      expect((await row(owner.token, 'users', 'u-new')).name).toBe('New');
+      expect((await get(owner.token, 'table=expenses')).body).toHaveLength(1);
+    });
+
+    test('a kept answer passes the reader’s view as he is now', async () => {
+      const owner = await client.register();
+      const second = await client.staffUser(owner, 'owner');
+      const ops = [
+        {
+          op: 'put',
+          table: 'users',
+          row: { id: 'u-new', name: 'New', role: 'salesman', staff_code: 'NEW123', phone: '9811111111' },
+        },
+      ];
+      expect((await batch(second.token, ops, 'k-second')).body.results[0]).toMatchObject({
+        staff_code: 'NEW123',
+      });
+      expect((await client.api('PUT', owner.token, 'users', second.id, { role: 'accountant' })).status).toBe(
+        200,
+      );
+      const repeat = await batch(second.token, ops, 'k-second');
+      expect([repeat.status, repeat.body.repeated]).toEqual([200, true]);
+      expect(repeat.body.results[0]).toMatchObject({ id: 'u-new', name: 'New' });
+      expect(JSON.stringify(repeat.body)).not.toContain('NEW123');
     });
   });
 
@@ -467,7 +605,7 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
   });
 
   describe('location.php', () => {
-    test('refuses a point or visit more than a day ahead', async () => {
+    test('refuses a point or visit more than a day ahead, or at a time that is no date-time', async () => {
       const owner = await client.register();
       const ahead = new Date(Date.now() + 2 * 24 * 3600 * 1000).toISOString();
       const cases: Array<[string, unknown, number]> = [
@@ -476,6 +614,25 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
         ['visit', { arrived_at: ahead }, 400],
         ['log', { latitude: 27.7, longitude: 85.3, timestamp: new Date().toISOString() }, 201],
       ];
+      const point = (timestamp: string) => ({ latitude: 27.7, longitude: 85.3, timestamp });
+      for (const time of [
+        '1',
+        '2025',
+        '2025-03-01',
+        'March 1, 2025 10:00',
+        '2025-02-30T10:00:00Z',
+        '2025-03-01T24:00:00Z',
+      ])
+        cases.push(
+          ['log', point(time), 400],
+          ['visit', { arrived_at: time }, 400],
+          ['visit', { arrived_at: '2025-03-01T10:00:00.000Z', billed_at: time }, 400],
+        );
+      cases.push(
+        ['log', point('2025-03-01T10:00:00.000Z'), 201],
+        ['log', point('2025-03-01T10:00:00+05:45'), 201],
+        ['visit', { arrived_at: '2025-03-01T10:00:00.000Z', billed_at: '2025-03-01T10:20:00.000Z' }, 201],
+      );
       for (const [action, body, status] of cases) {
         const reply = await client.call('POST', `location.php?action=${action}`, {
           token: owner.token,

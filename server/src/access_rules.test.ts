@@ -32,7 +32,7 @@ const EXPECTED: Record<string, [create: string, update: string, del: string]> = 
   routes: ['OA', 'OA', 'O'],
   trips: ['OAs', 'OAs', 'O'],
   van_transactions: ['OAKs', 'O', 'O'],
-  commissions: ['OAs', 'OA', 'O'],
+  commissions: ['OAs', 'OAs', 'O'],
   commission_settings: ['O', 'O', 'O'],
   incentive_configs: ['O', 'O', 'O'],
   stock_adjustments: ['OK', 'OK', 'O'],
@@ -298,19 +298,35 @@ describe('row rules', () => {
       client.call('POST', 'batch.php', { token: salesman.token, body: { ops } });
     const balance = { op: 'merge', table: 'customers', id: 'c-theirs', add: { outstanding_balance: 1500 } };
     const stock = { op: 'merge', table: 'products', id: 'p-stock', add: { godown_stock: -3, van_stock: 3 } };
-    const sale = {
+    const sale = (credit: number) => ({
       op: 'put',
       table: 'sales',
-      row: { id: 's-cause', salesman_id: salesman.id, customer_id: 'c-theirs' },
-    };
-    const load = { op: 'put', table: 'van_transactions', row: { id: 'v-cause', salesman_id: salesman.id } };
+      row: {
+        id: `s-cause-${credit}`,
+        salesman_id: salesman.id,
+        customer_id: 'c-theirs',
+        credit_amount: credit,
+      },
+    });
+    const load = (quantity: number) => ({
+      op: 'put',
+      table: 'van_transactions',
+      row: {
+        id: `v-cause-${quantity}`,
+        salesman_id: salesman.id,
+        type: 'loading',
+        items: [{ productId: 'p-stock', quantity }],
+      },
+    });
     const othersSale = { op: 'put', table: 'sales', row: { id: 's-other', salesman_id: other.id } };
     const cases: Array<[string, unknown[], number]> = [
       ['an add alone', [balance], 403],
       ['stock moved alone', [stock], 403],
       ['with a sale of another salesman', [othersSale, balance], 403],
-      ['with his sale', [sale, balance], 200],
-      ['with his van move', [load, stock], 200],
+      ['with his sale of another credit part', [sale(1000), balance], 403],
+      ['with his van move of another quantity', [load(2), stock], 403],
+      ['with his sale', [sale(1500), balance], 200],
+      ['with his van move', [load(3), stock], 200],
     ];
     for (const [what, ops, status] of cases)
       expect([what, (await batch(ops)).status]).toEqual([what, status]);

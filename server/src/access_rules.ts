@@ -4,7 +4,7 @@
  *   checkAccess(actor, table, method, id, write, existing, after)
  *     before the op's guard: the access table (role × table × create, update, delete), whose the row is
  *     and what the user may change of it. `write` is what the request gives (its body, the columns it adds
- *     to, whether its batch also writes a record of the user that moves figures) and the rows of the
+ *     to) and the rows of the
  *     business the rules read (see rulesRead); `existing` is the stored row and `after` the row as the op
  *     will store it (null for a delete), after the earlier ops of the batch: every rule judges what will
  *     be stored. A POST of an id that exists is an update, unless it repeats the stored row unchanged.
@@ -22,7 +22,6 @@ import {
   ACCESS_TABLE,
   CLOSED_MONTH_DATES,
   CLOSED_MONTH_FREE_COLUMNS,
-  FIGURE_CAUSES,
   FIGURES_BY_ADD,
   OWNER_COLUMNS,
   type Action,
@@ -57,8 +56,6 @@ export interface WriteRequest {
   body: Row;
   /** The columns the op adds to. */
   added: readonly string[];
-  /** Whether the batch also writes a record of the user that moves figures (a sale, receipt, van move…). */
-  withCause: boolean;
   /** The rows of the tables rulesRead named, as the transaction sees them. */
   rows: TableRows;
 }
@@ -131,8 +128,8 @@ function isClosedFlag(row: Row | null): boolean {
 }
 
 /**
- * A salesman moves a balance or stock figure of a row that is not his only as the effect of a record of
- * his written in the same batch, and only by adding to it: he never sets such a figure.
+ * A salesman moves a balance or stock figure of a row that is not his only by adding to it, never by
+ * setting it; that each add is what a record of the batch moves is the tie rule's (figure_ties.ts).
  */
 function checkFigures(
   actor: Actor,
@@ -148,10 +145,6 @@ function checkFigures(
   const set = moved.find((column) => !write.added.includes(column));
   if (set !== undefined)
     refuse(`Not allowed: a salesman changes ${set} of this ${table} row only by adding to it`);
-  if (!write.withCause)
-    refuse(
-      `Not allowed: a salesman moves ${moved.join(', ')} of this ${table} row only with the sale, receipt, credit note or van move that causes it`,
-    );
 }
 
 /** A closing's month is the month it closed: moving it would open the month it names. */
@@ -165,11 +158,6 @@ function checkClosing(before: Row | null, after: Row | null): void {
 
 function sameField(a: unknown, b: unknown): boolean {
   return fieldText(a) === fieldText(b);
-}
-
-/** Whether the op writes a record of the user that moves balances or stock (the rules say whose it is). */
-export function causesFigures(table: string, method: WriteMethod): boolean {
-  return method !== 'DELETE' && FIGURE_CAUSES.includes(table);
 }
 
 /** The tables whose rows the rules of this write read: the closings, for a dated record that exists. */

@@ -82,7 +82,12 @@ export const ACCESS_TABLE: Readonly<Record<string, TableAccess>> = {
     update: OWNER,
     delete: OWNER,
   },
-  commissions: { create: { ...OFFICE, salesman: 'own' }, update: OFFICE, delete: OWNER },
+  // A salesman's edit of his sale sends its commission record reckoned anew.
+  commissions: {
+    create: { ...OFFICE, salesman: 'own' },
+    update: { ...OFFICE, salesman: 'own' },
+    delete: OWNER,
+  },
   commission_settings: { create: OWNER, update: OWNER, delete: OWNER },
   incentive_configs: { create: OWNER, update: OWNER, delete: OWNER },
   stock_adjustments: {
@@ -155,13 +160,11 @@ export const CLOSED_MONTH_DATES: Readonly<Record<string, string>> = {
 export const CLOSED_MONTH_FREE_COLUMNS: readonly string[] = ['print_count', 'updated_at'];
 
 /**
- * Figures a salesman moves on rows that are not his only by adding to them, in the batch of a record of
- * his that causes the move (FIGURE_CAUSES): his sale or receipt moves a customer's balance, his van move
- * or credit note the stock.
+ * Figures that records move by adding to them: a sale or receipt a customer's balance, a sale, van move or
+ * credit note the stock. A salesman never sets them on rows that are not his, and a salesman's or
+ * storekeeper's add to them must be what the records of its batch move (figure_ties.ts).
  */
 export const FIGURES_BY_ADD: Readonly<Record<string, readonly string[]>> = {
   customers: ['outstanding_balance'],
   products: ['godown_stock', 'van_stock'],
 };
-
-export const FIGURE_CAUSES: readonly string[] = ['sales', 'receipts', 'sales_returns', 'van_transactions'];

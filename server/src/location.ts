@@ -12,10 +12,25 @@ import { userView } from './user_view';
 /** A point or visit from the future is a device's clock gone wrong: a day of clock drift is allowed. */
 const MAX_AHEAD_MS = 24 * 3600 * 1000;
 
+/** A date-time: a day, a time of at least hours and minutes, and optionally an offset. */
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Whether the text is a date-time naming a real day and time ("2025-02-30T10:00" is none). */
+function isDateTime(value: string): boolean {
+  const parts = DATE_TIME.exec(value);
+  if (!parts || Number.isNaN(Date.parse(value))) return false;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCMonth() === month - 1 && date.getUTCDate() === day && hour < 24 && minute < 60 && second < 60
+  );
+}
+
 const instant = z
   .string()
   .max(64)
-  .refine((value) => !Number.isNaN(Date.parse(value)), { error: 'must be an ISO-8601 time' })
+  .refine(isDateTime, { error: 'must be an ISO-8601 date and time' })
   .refine((value) => Date.parse(value) <= Date.now() + MAX_AHEAD_MS, {
     error: 'must not be more than a day ahead of the server’s clock',
   });

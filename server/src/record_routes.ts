@@ -4,11 +4,11 @@ import { API_PREFIX, type AppContext } from './app_context';
 import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
-import { FILTER_COLUMN } from './store/row_filters';
+import { isFilterColumn } from './store/row_filters';
 import type { Filter, PageQuery, Row, RowPage } from './store/store';
 import { ScanGate } from './scan_gate';
 import { isStorableText } from './json_body';
-import { mayRead, withoutSecrets, withoutStaffCode } from './user_view';
+import { mayRead, readableRow } from './user_view';
 
 /**
  * Rows per store read of a streamed list: each read holds the event loop well under a millisecond, so that
@@ -48,7 +48,7 @@ function filtersOf(actor: Actor, table: string, query: Record<string, unknown>):
     const column = name.slice(dot + 1);
     if (operator !== 'eq' && operator !== 'gte' && operator !== 'lte')
       throw new HttpError(400, `Unknown filter ${name}: use eq., gte. or lte. and a column`);
-    if (!FILTER_COLUMN.test(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
+    if (!isFilterColumn(column)) throw new HttpError(400, `Invalid filter column: ${column}`);
     if (typeof value !== 'string') throw new HttpError(400, `The filter ${name} is given more than once`);
     if (!mayRead(actor, table, null, column))
       throw new HttpError(403, `Not allowed: ${table} rows cannot be filtered on ${column}`);
@@ -143,7 +143,7 @@ async function readOne(
     throw new HttpError(400, 'A read by id takes no since, limit or filter');
   const row = await context.store.getRow(actor.businessId, table, id);
   if (!row) throw new HttpError(404, 'Not found');
-  return readable(actor, table, row);
+  return readableRow(actor, table, row);
 }
 
 /** The company login's token reads the own business row (its name) and nothing else. */
@@ -157,20 +157,10 @@ function companyMayRead(request: FastifyRequest, actor: Actor): boolean {
   );
 }
 
-/**
- * A row as the actor may read it. Users rows never carry a secret, and the staff code that signs a user
- * in is answered to the owner and to that user only.
- */
-function readable(actor: Actor, table: string, row: Row): Row {
-  if (table !== 'users') return row;
-  const clean = withoutSecrets(row);
-  return actor.role === 'owner' || String(row.id) === actor.userId ? clean : withoutStaffCode(clean);
-}
-
 /** The stored JSON texts of a page as the actor may read them; only users rows are ever rewritten. */
 function shownRows(actor: Actor, table: string): (rows: string[]) => string[] {
   if (table !== 'users') return (rows) => rows;
-  return (rows) => rows.map((text) => JSON.stringify(readable(actor, table, JSON.parse(text) as Row)));
+  return (rows) => rows.map((text) => JSON.stringify(readableRow(actor, table, JSON.parse(text) as Row)));
 }
 
 function firstResult(outcome: { answer: Row }): Row {

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import {
-  causesFigures,
   checkAccess,
   checkOwnersRemain,
   checkRowRules,
@@ -13,10 +12,11 @@ import type { AppContext } from './app_context';
 import { hashPassword, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { checkDataText } from './json_body';
-import { canonicalColumns, checkDataSpellings } from './row_fields';
+import { canonicalColumns, checkDataCopies, checkDataSpellings } from './row_fields';
 import type { BatchOutcome, OpResult, Row, StoreOp, TableRows, WriteOptions } from './store/store';
 import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
-import { isSecretKey, mayRead, userView, withoutSecrets } from './user_view';
+import { FigureTies } from './figure_ties';
+import { isSecretKey, mayRead, readableRow, userView, withoutSecrets } from './user_view';
 
 const MIN_PASSWORD_LENGTH = 6;
 const SINGLE_ROW_ID = 'settings';
@@ -77,13 +77,31 @@ export function canonicalGuard(guard: Row): Row {
   return canonicalColumns(guard, 'strict');
 }
 
-/** What a batch answers: the row after each put or merge, the removal of each delete. */
-function answerOf(results: OpResult[]): Row {
+/**
+ * What a batch answers: the row after each put or merge, the removal of each delete. The answer kept for
+ * the key also names each result's table, so that a repeat passes the reader's view as a read does.
+ */
+function answerOf(ops: StoreOp[], results: OpResult[]): Row {
   return {
     results: results.map((result) =>
       result.kind === 'deleted' ? { id: result.id, deleted: true } : result.row,
     ),
     repeated: false,
+    tables: ops.map((op) => op.table),
+  };
+}
+
+/** The answer as the actor may read it, without the tables it was kept with. */
+function viewedAnswer(actor: Actor, answer: Row): Row {
+  const { tables, ...rest } = answer;
+  const names = Array.isArray(tables) ? tables : [];
+  const results = Array.isArray(rest.results) ? (rest.results as unknown[]) : [];
+  return {
+    ...rest,
+    // An answer kept without its tables is read as strictly as a users row.
+    results: results.map((row, i) =>
+      isObject(row) ? readableRow(actor, typeof names[i] === 'string' ? names[i] : 'users', row) : row,
+    ),
   };
 }
 
@@ -117,6 +135,7 @@ export class RecordWriter {
     // The stored id is the one the row is filed under, also when the body's was a number or null.
     const row: Row = { id, ...columns };
     row.id = id;
+    checkDataCopies(row);
     row.business_id = this.actor.businessId;
     const options = await this.writeOptions(table, id, password, table === 'users' && userView(row).active);
     return this.remember({ op: 'put', table, id, row, options }, body);
@@ -125,6 +144,7 @@ export class RecordWriter {
   /** Merges columns into the stored row (PUT of api.php), then adds to numeric columns. */
   async merge(table: string, id: string, given: Row, givenAdd: Row = {}): Promise<StoreOp> {
     const set = canonicalRow(given);
+    checkDataCopies(set);
     const add = canonicalColumns(givenAdd, 'strict');
     const fromBody = idText(set.id);
     if (fromBody !== undefined && fromBody !== id)
@@ -169,53 +189,43 @@ export class RecordWriter {
         throw indexedError(op, error);
       }
     }
-    const withCause = ops.some((op) => causesFigures(op.table, methodOf(op)));
     const writesUsers = ops.filter((op) => op.table === 'users');
+    const ties = FigureTies.applies(this.actor) ? new FigureTies() : null;
     const outcome = await this.context.store.applyBatch(this.actor.businessId, {
       key,
+      keyUser: this.actor.userId,
       ops,
       reads: (op, existing) => rulesRead(op.table, existing),
       allow: (op, existing, after, rows) => {
         try {
-          checkAccess(
-            this.actor,
-            op.table,
-            methodOf(op),
-            op.id,
-            this.writeOf(op, withCause, rows),
-            existing,
-            after,
-          );
+          checkAccess(this.actor, op.table, methodOf(op), op.id, this.writeOf(op, rows), existing, after);
+          ties?.note(op, existing, after);
         } catch (error) {
           throw indexedError(op, error);
         }
       },
       check: (op, existing, after, rows) => {
         try {
-          checkRowRules(
-            this.actor,
-            op.table,
-            methodOf(op),
-            this.writeOf(op, withCause, rows),
-            existing,
-            after,
-          );
+          checkRowRules(this.actor, op.table, methodOf(op), this.writeOf(op, rows), existing, after);
           this.endSessionsIfDue(op, existing, after);
         } catch (error) {
           throw indexedError(op, error);
         }
       },
       verify:
-        writesUsers.length === 0
+        writesUsers.length === 0 && !ties
           ? undefined
           : {
-              tables: ['users'],
-              check: (rows) => {
+              tables: writesUsers.length === 0 ? [] : ['users'],
+              rows: () => ties?.unsent() ?? [],
+              check: (rows, found) => {
                 try {
-                  checkOwnersRemain(rows('users'));
+                  if (writesUsers.length > 0) checkOwnersRemain(rows('users'));
                 } catch (error) {
                   throw indexedError(writesUsers[writesUsers.length - 1], error);
                 }
+                const refusal = ties?.refusal((table, id) => found(table, id) !== null);
+                if (refusal) throw new HttpError(403, refusal.message, at(refusal.op));
               },
             },
       activity: (op, result) =>
@@ -226,9 +236,10 @@ export class RecordWriter {
           op.id,
           result.row,
         ),
-      answer: answerOf,
+      answer: (results) => answerOf(ops, results),
     });
-    if (outcome.kind === 'done' || outcome.kind === 'repeated') return outcome;
+    if (outcome.kind === 'done' || outcome.kind === 'repeated')
+      return { ...outcome, answer: viewedAnswer(this.actor, outcome.answer) };
     const op = ops[outcome.index];
     const where = at(op);
     if (outcome.kind === 'missing') throw new HttpError(404, 'Not found', where);
@@ -269,11 +280,10 @@ export class RecordWriter {
     }
   }
 
-  private writeOf(op: StoreOp, withCause: boolean, rows: TableRows): WriteRequest {
+  private writeOf(op: StoreOp, rows: TableRows): WriteRequest {
     return {
       body: this.bodies.get(op) ?? {},
       added: op.op === 'merge' ? Object.keys(op.add) : [],
-      withCause,
       rows,
     };
   }

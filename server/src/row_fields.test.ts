@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from './http_error';
-import { canonicalColumns, checkDataSpellings } from './row_fields';
+import { canonicalColumns, checkDataSpellings, ONE_READING_COLUMNS } from './row_fields';
+import { CLOSED_MONTH_DATES, OWNER_COLUMNS } from './access_table';
+import { BUSINESS_DATE_COLUMNS, PERSON_INDEXES } from './store/row_filters';
 
 describe('canonicalColumns', () => {
   it.each([
@@ -40,5 +42,19 @@ describe('canonicalColumns', () => {
     expect(() =>
       checkDataSpellings({ data: JSON.stringify({ saleDate: 'x', sale_date: 'x' }) }),
     ).not.toThrow();
+  });
+});
+
+describe('the columns read one way', () => {
+  it('cover every column the rules own rows by and the downloads and indexes look up', () => {
+    const looked = [
+      ...Object.values(OWNER_COLUMNS).flat(),
+      ...Object.keys(PERSON_INDEXES),
+      ...Object.values(BUSINESS_DATE_COLUMNS),
+      ...Object.values(CLOSED_MONTH_DATES),
+      'invoice_number',
+      'debit_note_number',
+    ];
+    expect(looked.filter((column) => !ONE_READING_COLUMNS.has(column))).toEqual([]);
   });
 });

@@ -133,3 +133,44 @@ export function checkDataSpellings(row: Row): void {
   const data = nestedData(row);
   if (data) canonicalColumns(data, 'strict');
 }
+
+/**
+ * The columns a row must read one way in its columns and its `data` map: those that say whose it is, that
+ * the filtered downloads and indexes look up (the person, the business date), and the numbers kept
+ * unique. The rules and the app read the `data` copy first, the filters and indexes the column. (A row's
+ * own `created_at` is when the row was written, which a record kept in `data` may tell otherwise.)
+ */
+export const ONE_READING_COLUMNS: ReadonlySet<string> = new Set([
+  'id',
+  'salesman_id',
+  'created_by_salesman_id',
+  'created_by_user_id',
+  'assigned_salesman_id',
+  'assigned_to_id',
+  'user_id',
+  'customer_id',
+  'supplier_id',
+  'sale_date',
+  'receipt_date',
+  'purchase_date',
+  'payment_date',
+  'date',
+  'invoice_number',
+  'debit_note_number',
+]);
+
+/**
+ * Refuses a row (or a merge's set) whose column and its copy in the `data` map hold different values,
+ * among ONE_READING_COLUMNS: the two would tell two owners or two dates. An id is compared by its text.
+ */
+export function checkDataCopies(row: Row): void {
+  const data = nestedData(row);
+  if (!data) return;
+  for (const [column, copy] of Object.entries(canonicalColumns(data, 'lenient'))) {
+    if (!ONE_READING_COLUMNS.has(column) || !Object.hasOwn(row, column)) continue;
+    const value = row[column];
+    if (isAbsent(value) || isAbsent(copy)) continue;
+    const same = column === 'id' ? fieldText(value) === fieldText(copy) : sameJson(value, copy);
+    if (!same) throw new HttpError(400, `The column ${column} and its copy in data hold different values`);
+  }
+}

@@ -141,6 +141,16 @@ export function mayRead(
   return !STAFF_CODE_KEYS.has(column) && column !== 'data';
 }
 
+/**
+ * A row as the actor may read it. Users rows never carry a secret, and the staff code that signs a user
+ * in is answered to the owner and to that user only.
+ */
+export function readableRow(actor: { role: Role; userId: string }, table: string, row: Row): Row {
+  if (table !== 'users') return row;
+  const clean = withoutSecrets(row);
+  return actor.role === 'owner' || String(row.id) === actor.userId ? clean : withoutStaffCode(clean);
+}
+
 /** Whether the row's user counts as an active owner. */
 export function isActiveOwner(row: Row): boolean {
   const view = userView(row);

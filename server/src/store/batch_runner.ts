@@ -1,4 +1,4 @@
-import { canonicalColumns, readField } from '../row_fields';
+import { camelToSnake, canonicalColumns, nestedData, ONE_READING_COLUMNS, readField } from '../row_fields';
 import type {
   BatchOutcome,
   BatchRefusal,
@@ -123,7 +123,35 @@ export function mergedRow(
     if (!Number.isFinite(sum)) return { row, overflow: column };
     row[column] = sum;
   }
+  alignDataCopies(row, 'data' in set, Object.keys(set));
   return { row, overflow: null };
+}
+
+/**
+ * A merge writes a value in every shape the row holds it in, so that the row keeps one reading (see
+ * ONE_READING_COLUMNS; the key is never rewritten): a column it sets replaces that column's copy in the
+ * stored `data` map, and a `data` map it sets replaces the stored columns it gives a value for.
+ */
+function alignDataCopies(row: Row, newData: boolean, written: readonly string[]): void {
+  const data = nestedData(row);
+  if (!data) return;
+  let changed = false;
+  const copy: Row = { ...data };
+  for (const [key, value] of Object.entries(data)) {
+    const column = camelToSnake(key);
+    if (column === 'id' || !ONE_READING_COLUMNS.has(column) || !Object.hasOwn(row, column)) continue;
+    const held = row[column];
+    if (value === undefined || value === null || held === undefined || held === null) continue;
+    if (written.includes(column)) {
+      if (!sameJson(value, held)) {
+        copy[key] = held;
+        changed = true;
+      }
+    } else if (newData) {
+      row[column] = value;
+    }
+  }
+  if (changed) row.data = typeof row.data === 'string' ? JSON.stringify(copy) : copy;
 }
 
 /** The value a unique column is compared by: its trimmed text (a number's decimal text); null when empty. */
@@ -150,14 +178,23 @@ function onlyAbsence(guard: Row): boolean {
 }
 
 /**
+ * The key a batch's answer is kept under: the user's own (ids hold no blank, so no two users' keys meet).
+ */
+export function keptKey(request: Pick<BatchRequest, 'key' | 'keyUser'>): string | undefined {
+  if (request.key === undefined) return undefined;
+  return request.keyUser === undefined ? request.key : `${request.keyUser} ${request.key}`;
+}
+
+/**
  * The one way a batch is applied: the repeat key first, then each op against the row it meets (after the
  * earlier ops of the batch): the row as it will be stored, the access check on that row, its guard, the
  * rules of the business's state, the write and its activity entry; and after the last op the checks of the batch as a whole. A refusal
  * throws (`BatchRefused`, or the check's error), so the store's transaction rolls everything back.
  */
 export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<BatchOutcome> {
-  if (request.key !== undefined) {
-    const kept = yield* call<Row | null>(tx.claimKey(request.key));
+  const key = keptKey(request);
+  if (key !== undefined) {
+    const kept = yield* call<Row | null>(tx.claimKey(key));
     if (kept !== null) return { kind: 'repeated', answer: { ...kept, repeated: true }, repeated: true };
   }
   if (tx.prefetch) yield* call(tx.prefetch(request.ops.map((op) => ({ table: op.table, id: op.id }))));
@@ -224,10 +261,14 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
   }
   if (request.verify) {
     for (const table of request.verify.tables) loaded.delete(table);
-    request.verify.check(yield* rowsOf(request.verify.tables));
+    const tables = yield* rowsOf(request.verify.tables);
+    const found = new Map<string, Row | null>();
+    for (const { table, id } of request.verify.rows?.() ?? [])
+      found.set(`${table}\u0000${id}`, yield* call<Row | null>(tx.read(table, id)));
+    request.verify.check(tables, (table, id) => found.get(`${table}\u0000${id}`) ?? null);
   }
   const answer = request.answer(results);
-  if (request.key !== undefined) yield* call(tx.keepAnswer(request.key, answer));
+  if (key !== undefined) yield* call(tx.keepAnswer(key, answer));
   return { kind: 'done', answer, results, repeated: false };
 }
 

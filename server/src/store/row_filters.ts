@@ -3,6 +3,11 @@ import type { Filter, Row } from './store';
 /** Columns a list read may be filtered on: top-level keys of letters, digits and "_". */
 export const FILTER_COLUMN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
+/** Whether a filter may name the column: a column's shape, and no name every object answers to. */
+export function isFilterColumn(column: string): boolean {
+  return FILTER_COLUMN.test(column) && !(column in Object.prototype);
+}
+
 /** A filter value that is the decimal text of a number, as that number; otherwise null. */
 export function filterNumber(value: string): number | null {
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(value)) return null;
@@ -41,7 +46,7 @@ function inRange(value: unknown, filter: Filter): boolean {
  */
 export function matchesFilters(row: Row, filters: readonly Filter[]): boolean {
   return filters.every((filter) => {
-    const value = row[filter.column];
+    const value = Object.hasOwn(row, filter.column) ? row[filter.column] : undefined;
     if (filter.operator === 'eq') return textForm(value) === filter.value;
     return inRange(value, filter);
   });
@@ -110,7 +115,10 @@ export function pageIndexFor(
   const isText = (filter: Filter) => filter.value !== '' && filterNumber(filter.value) === null;
   const person = filters.find(
     (filter) =>
-      filter.operator === 'eq' && filter.value !== '' && PERSON_INDEXES[filter.column]?.includes(table),
+      filter.operator === 'eq' &&
+      filter.value !== '' &&
+      Object.hasOwn(PERSON_INDEXES, filter.column) &&
+      PERSON_INDEXES[filter.column].includes(table),
   );
   const date = BUSINESS_DATE_COLUMNS[table];
   const dated = filters.filter(

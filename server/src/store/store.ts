@@ -49,6 +49,8 @@ export type OpResult =
 export interface BatchRequest {
   /** The repeat key: a batch whose key was answered before changes nothing and answers that again. */
   key?: string;
+  /** The user whose key it is: the same key of another user is another key, with its own answer. */
+  keyUser?: string;
   ops: StoreOp[];
   /** The tables whose rows `check` needs for the op, read inside the transaction (held until it ends). */
   reads?(op: StoreOp, existing: Row | null): readonly string[];
@@ -60,8 +62,15 @@ export interface BatchRequest {
    */
   allow?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
   check?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
-  /** Runs after the last op with the rows of the tables as the batch leaves them; throws to refuse. */
-  verify?: { tables: readonly string[]; check(rows: TableRows): void };
+  /**
+   * Runs after the last op with the rows of the tables as the batch leaves them, and the single rows
+   * `rows` names (read and held then, null for a row there is none of); throws to refuse.
+   */
+  verify?: {
+    tables: readonly string[];
+    rows?(): ReadonlyArray<{ table: string; id: string }>;
+    check(rows: TableRows, found: FoundRow): void;
+  };
   /** The activity-log entry of an applied op, written in the same transaction (none: no entry). */
   activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
@@ -70,6 +79,9 @@ export interface BatchRequest {
 
 /** The rows of a table inside a batch's transaction. */
 export type TableRows = (table: string) => Row[];
+
+/** A single row inside a batch's transaction, as verify asked for it: null when there is none. */
+export type FoundRow = (table: string, id: string) => Row | null;
 
 /** Why a batch was refused; nothing was written. */
 export type BatchRefusal =

@@ -1,8 +1,9 @@
 // @vitest-environment node
 /**
- * The short form of the money race (see src/testing/money_race.ts): devices as separate processes of the
- * app's own code against the real back end, on each store, must end with every record stored once and
- * every balance equal to what its stored records say.
+ * The short form of the money race (see src/testing/money_race.ts): devices of salesmen as separate
+ * processes of the app's own code against the real back end, on each store, are never refused a figure,
+ * and end with every record stored once and every balance and stock figure equal to what its stored
+ * records say.
  */
 import { describe, expect, it } from 'vitest';
 import { SERVER_BACKENDS } from '../../../server/src/testing/test_backends';
@@ -13,7 +14,7 @@ describe.each(SERVER_BACKENDS)('the money race on $name', (backend) => {
     { devices: 2, opsPerDevice: 30, seed: 1 },
     { devices: 3, opsPerDevice: 20, seed: 2 },
   ])(
-    '$devices devices, $opsPerDevice operations each: every record once, every balance as its records say',
+    '$devices devices, $opsPerDevice operations each: nothing refused, every record once, every figure as its records say',
     async (options) => {
       const started = await backend.start();
       try {
@@ -24,6 +25,9 @@ describe.each(SERVER_BACKENDS)('the money race on $name', (backend) => {
         expect(result.figures.sales).toBeGreaterThan(0);
         expect(result.figures.receipts).toBeGreaterThan(0);
         expect(result.figures.customerEdits).toBeGreaterThan(0);
+        expect(result.figures.saleEdits).toBeGreaterThan(0);
+        expect(result.figures.creditNotes).toBeGreaterThan(0);
+        expect(result.figures.loadings).toBeGreaterThan(0);
       } finally {
         await started.stop();
       }
