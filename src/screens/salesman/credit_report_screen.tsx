@@ -13,6 +13,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { CustomerModel } from '../../models/customer_model';
 import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { initialOf } from '../customers/customer_list_rules';
@@ -37,11 +38,15 @@ export function CreditReportScreen() {
   const nepali = useIsNepali();
   const user = auth.currentUser;
   const userId = user?.id ?? null;
-  const load = useLoad(async () => {
-    if (userId === null) return [];
-    const [customers, sales] = await Promise.all([local.getAllCustomers(), local.getAllSales()]);
-    return customersWithDues(customers, sales, userId);
-  }, [local, userId]);
+  const load = useLoad(
+    async () => {
+      if (userId === null) return [];
+      const [customers, sales] = await Promise.all([local.getAllCustomers(), local.getAllSales()]);
+      return customersWithDues(customers, sales, userId);
+    },
+    [local, userId],
+    useDeviceTables('customers', 'sales'),
+  );
   const customers = load.data ?? [];
 
   useEffect(() => {
