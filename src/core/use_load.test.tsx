@@ -269,3 +269,31 @@ describe('useLoad following tables', () => {
     expect(backEnd.state.reads).toBe(before);
   });
 });
+
+describe('useLoad following tables, during the first load', () => {
+  it('a change heard while the screen first loads reads again, and a failure of that read still ends the loading', async () => {
+    const changes = new TableChangeNotifier();
+    const first = deferred<string>();
+    let call = 0;
+    const { result } = renderHook(() =>
+      useLoad(
+        () => {
+          call += 1;
+          return call === 1 ? first.promise : Promise.reject(new Error('offline'));
+        },
+        [],
+        changes.of('sales'),
+      ),
+    );
+    expect(result.current.loading).toBe(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    act(() => changes.notifyTables(['sales']));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(call).toBe(2);
+    expect(result.current.error).toBeInstanceOf(Error);
+    // The first load's late answer belongs to a run that no longer counts.
+    await act(async () => first.resolve('late'));
+    expect(result.current.data).toBeUndefined();
+    log.mockRestore();
+  });
+});

@@ -74,7 +74,8 @@ export function useLoad<T>(
     } catch (error) {
       if (!isCurrent()) return;
       if (quiet) debugPrint(`Reading again after a change failed: ${String(error)}`);
-      else setState((s) => ({ loading: false, data: s.data, error }));
+      // A quiet read that took over from a first load still ends that load's waiting, with its failure.
+      setState((s) => (quiet && !s.loading ? s : { loading: false, data: s.data, error }));
     }
   }, []);
   const reload = useCallback(() => run(false), [run]);
