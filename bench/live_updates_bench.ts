@@ -31,12 +31,13 @@ function batchOf(writer: number, round: number, n: number): string {
 }
 
 async function post(base: string, token: string, path: string, body: string): Promise<void> {
-  const answer = await send(
-    `${base}/${path}`,
-    'POST',
-    { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body,
-  );
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  // A kept-alive connection the server has just closed resets the request sent on it: sent again once on
+  // a new one (every write here is safe to repeat).
+  const answer = await send(`${base}/${path}`, 'POST', headers, body).catch((error: unknown) => {
+    if ((error as { code?: string }).code !== 'ECONNRESET') throw error;
+    return send(`${base}/${path}`, 'POST', headers, body);
+  });
   if (answer.status < 200 || answer.status > 299)
     throw new Error(`${path} failed: ${answer.status} ${answer.text}`);
 }
