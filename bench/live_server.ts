@@ -4,11 +4,12 @@ import { startTestServer } from '../server/src/testing/test_server';
 
 /**
  * The live-update benchmark's back end in a process of its own, as a server runs beside its devices: the
- * writers' requests are then not sent from the event loop that answers them. Tells its address, and
- * stops when told to.
+ * writers' requests are then not sent from the event loop that answers them. Keeps its data in the
+ * PostgreSQL database of DATABASE_URL when set. Tells its address, and stops when told to.
  */
 const streams = Number(process.argv[2] ?? 1000);
 const server = await startTestServer({
+  databaseUrl: process.env.DATABASE_URL ?? '',
   limits: {
     ...DEFAULT_LIMITS,
     // Every stream and writer of the benchmark comes from the one loopback address.

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { startPostgresCluster } from '../server/src/testing/postgres_test_cluster';
 import { send } from './http_client';
 import { registerBenchBusiness } from './seed_sales';
 
@@ -8,7 +9,8 @@ import { registerBenchBusiness } from './seed_sales';
  * rounds that alternate with the streamed ones), and
  * the latency from a probe write's commit to its event on each of its business's streams (p50, p99).
  * The back end, the streams' readers and the writers each run in a process of their own, the writers
- * through a keep-alive client, so that what slows the writes is the back end's own work.
+ * through a keep-alive client, so that what slows the writes is the back end's own work. Measured on the
+ * SQLite file and on a PostgreSQL server that flushes its commits to disk (when initdb is on PATH).
  */
 const STREAMS = 1000;
 const WRITERS = 16;
@@ -29,19 +31,23 @@ function batchOf(writer: number, round: number, n: number): string {
 }
 
 async function post(base: string, token: string, path: string, body: string): Promise<void> {
-  const answer = await send(
-    `${base}/${path}`,
-    'POST',
-    { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body,
-  );
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  // A kept-alive connection the server has just closed resets the request sent on it: sent again once on
+  // a new one (every write here is safe to repeat).
+  const answer = await send(`${base}/${path}`, 'POST', headers, body).catch((error: unknown) => {
+    if ((error as { code?: string }).code !== 'ECONNRESET') throw error;
+    return send(`${base}/${path}`, 'POST', headers, body);
+  });
   if (answer.status < 200 || answer.status > 299)
     throw new Error(`${path} failed: ${answer.status} ${answer.text}`);
 }
 
-/** The back end, in a process of its own (see live_server.ts). */
-async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
-  const child = fork('bench/live_server.ts', [String(STREAMS)], { execArgv: ['--import', 'tsx'] });
+/** The back end, in a process of its own (see live_server.ts), on PostgreSQL when given its address. */
+async function startServer(databaseUrl = ''): Promise<{ base: string; close(): Promise<void> }> {
+  const child = fork('bench/live_server.ts', [String(STREAMS)], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+  });
   const base = await new Promise<string>((resolve, reject) => {
     child.once('message', (message: { base: string }) => resolve(message.base));
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
@@ -87,8 +93,20 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+/** The SQLite figures, then the same on a durable PostgreSQL (left out when PostgreSQL is not installed). */
 export async function runLiveUpdatesBench(): Promise<string[]> {
-  const server = await startServer();
+  const lines = await liveUpdatesOn('SQLite', '');
+  const cluster = await startPostgresCluster({ durable: true });
+  if (!cluster) return [...lines, '', 'Live updates on PostgreSQL: skipped (initdb not found)'];
+  try {
+    return [...lines, '', ...(await liveUpdatesOn('PostgreSQL, durable', cluster.url))];
+  } finally {
+    await cluster.stop();
+  }
+}
+
+async function liveUpdatesOn(storeName: string, databaseUrl: string): Promise<string[]> {
+  const server = await startServer(databaseUrl);
   const readers: { process: ChildProcess | null } = { process: null };
   try {
     const stamp = Date.now();
@@ -172,7 +190,7 @@ export async function runLiveUpdatesBench(): Promise<string[]> {
 
     const line = (label: string, value: string) => `${label.padEnd(58)} ${value}`;
     return [
-      `Live updates: ${STREAMS} open streams, ${WRITERS} writers sending batches (SQLite)`,
+      `Live updates: ${STREAMS} open streams, ${WRITERS} writers sending batches (${storeName})`,
       line('batches/s without streams, median (baseline)', baseline.toFixed(0).padStart(8)),
       line(`batches/s with ${STREAMS} streams open, median`, withStreams.toFixed(0).padStart(8)),
       line(

@@ -44,22 +44,44 @@ export class LocalChangeBus implements ChangeBus {
 const CHANNEL = 'korvessa_changes';
 const RECONNECT_MS = 1000;
 
-/** Reads a notice sent by any process; null for anything else on the channel. */
-export function readNotice(payload: string | undefined): ChangeNotice | null {
-  if (!payload) return null;
+/**
+ * The notices of one message on the channel: a business, its change number and the tables it wrote (a
+ * list, or one table as a text); none for anything else.
+ */
+export function readNotices(payload: string | undefined): ChangeNotice[] {
+  if (!payload) return [];
   try {
     const value = JSON.parse(payload) as { b?: unknown; t?: unknown; n?: unknown };
-    if (typeof value.b !== 'string' || typeof value.t !== 'string' || typeof value.n !== 'number')
-      return null;
-    return { businessId: value.b, table: value.t, change: value.n };
+    if (typeof value.b !== 'string' || typeof value.n !== 'number') return [];
+    const tables = typeof value.t === 'string' ? [value.t] : Array.isArray(value.t) ? value.t : [];
+    const businessId = value.b;
+    const change = value.n;
+    return tables
+      .filter((table): table is string => typeof table === 'string')
+      .map((table) => ({ businessId, table, change }));
   } catch {
-    return null;
+    return [];
   }
+}
+
+/** The message of a business's notices sent together: one NOTIFY for all the tables of a send. */
+export function noticeMessage(businessId: string, notices: readonly ChangeNotice[]): string {
+  return JSON.stringify({
+    b: businessId,
+    n: Math.max(...notices.map((notice) => notice.change)),
+    t: [...new Set(notices.map((notice) => notice.table))],
+  });
 }
 
 /**
  * Notices through PostgreSQL: one connection of its own listens (and sends), reconnecting when it breaks.
  * A notice sent while the connection is down is lost; the devices' timed runs still bring the change.
+ *
+ * The notices published in one turn of the event loop (the tables of one send) leave as one NOTIFY per
+ * business. A NOTIFY is a transaction of its own, and a commit that waits for its flush to disk would
+ * queue behind the writers' own flushes and slow them: the connection commits without waiting for it. A
+ * notice lost in a crash costs nothing that is not lost anyway, the stream's readers coming back with
+ * `Last-Event-ID`.
  */
 export class PostgresChangeBus implements ChangeBus {
   private readonly local = new LocalChangeBus();
@@ -68,16 +90,33 @@ export class PostgresChangeBus implements ChangeBus {
   private connecting: Promise<void> | null = null;
   /** Notices leave one after another: the connection runs one query at a time. */
   private sending: Promise<unknown> = Promise.resolve();
+  /** The notices of this turn of the event loop, by business. */
+  private waiting = new Map<string, ChangeNotice[]>();
 
   constructor(private readonly connectionString: string) {}
 
   publish(notice: ChangeNotice): void {
-    const payload = JSON.stringify({ b: notice.businessId, t: notice.table, n: notice.change });
+    if (!this.client) return;
+    const waiting = this.waiting.get(notice.businessId);
+    if (waiting) {
+      waiting.push(notice);
+      return;
+    }
+    this.waiting.set(notice.businessId, [notice]);
+    if (this.waiting.size === 1) queueMicrotask(() => this.send());
+  }
+
+  private send(): void {
+    const waiting = this.waiting;
+    this.waiting = new Map();
     const client = this.client;
     if (!client) return;
-    this.sending = this.sending
-      .then(() => client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]))
-      .catch(() => undefined);
+    for (const [businessId, notices] of waiting) {
+      const payload = noticeMessage(businessId, notices);
+      this.sending = this.sending
+        .then(() => client.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]))
+        .catch(() => undefined);
+    }
   }
 
   subscribe(listener: Listener): () => void {
@@ -97,13 +136,13 @@ export class PostgresChangeBus implements ChangeBus {
   private async connect(): Promise<void> {
     const client = new pg.Client({ connectionString: this.connectionString });
     client.on('notification', (message) => {
-      const notice = readNotice(message.payload);
-      if (notice) this.local.publish(notice);
+      for (const notice of readNotices(message.payload)) this.local.publish(notice);
     });
     client.on('error', () => this.dropped(client));
     client.on('end', () => this.dropped(client));
     try {
       await client.connect();
+      await client.query('SET synchronous_commit TO off');
       await client.query(`LISTEN ${CHANNEL}`);
     } catch (error) {
       await client.end().catch(() => undefined);
@@ -142,11 +181,17 @@ export class PostgresChangeBus implements ChangeBus {
 /** How often a business's notices leave a process at most: the first at once, the rest folded in. */
 export const NOTICE_WINDOW_MS = 250;
 
+/** The longest window a business that keeps writing is given. */
+export const NOTICE_WINDOW_MAX_MS = 1000;
+
 /**
  * Turns committed writes into notices, each window at most one per table a business wrote: a write of a
  * quiet business goes out at once, writes that follow within the window go out together at its end, a
  * notice per table carrying the change number reached by then. One window per business, not per table,
- * so that the tables a batch writes are told together and each reader gets them in one piece.
+ * so that the tables a batch writes are told together and each reader gets them in one piece. While the
+ * business keeps writing, each window is twice the one before, up to `maxWindowMs`: each notice wakes
+ * every device of the business, which downloads what changed, and a few a second is all they can use.
+ * A window that ends with nothing to tell makes the business quiet again.
  */
 export class ChangePublisher {
   private readonly windows = new Map<string, { dirty: Set<string>; timer: NodeJS.Timeout }>();
@@ -155,6 +200,7 @@ export class ChangePublisher {
     private readonly store: Store,
     private readonly bus: ChangeBus,
     private readonly windowMs = NOTICE_WINDOW_MS,
+    private readonly maxWindowMs = Math.max(windowMs, NOTICE_WINDOW_MAX_MS),
   ) {}
 
   written(businessId: string, tables: Iterable<string>): void {
@@ -164,18 +210,18 @@ export class ChangePublisher {
       return;
     }
     this.send(businessId, new Set(tables));
-    this.openWindow(businessId);
+    this.openWindow(businessId, this.windowMs);
   }
 
-  private openWindow(businessId: string): void {
+  private openWindow(businessId: string, ms: number): void {
     const window = {
       dirty: new Set<string>(),
       timer: setTimeout(() => {
         this.windows.delete(businessId);
         if (window.dirty.size === 0) return;
         this.send(businessId, window.dirty);
-        this.openWindow(businessId);
-      }, this.windowMs),
+        this.openWindow(businessId, Math.min(ms * 2, this.maxWindowMs));
+      }, ms),
     };
     window.timer.unref();
     this.windows.set(businessId, window);

@@ -49,7 +49,9 @@ export class ChangeStream {
 
   constructor(private readonly options: ChangeStreamOptions) {
     this.retryMs = options.retryMs ?? 3000;
-    this.maxRetryMs = options.maxRetryMs ?? 60_000;
+    // Short enough that a restarted back end is heard again within seconds: its return starts the
+    // synchroniser's run of whatever waited meanwhile.
+    this.maxRetryMs = options.maxRetryMs ?? 15_000;
     this.wait = this.retryMs;
   }
 

@@ -1,6 +1,8 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { TableChangeNotifier } from './table_change_notifier';
 import { useLoad, type LoadRun } from './use_load';
 
 /** A promise the test settles by hand. */
@@ -128,5 +130,170 @@ describe('useLoad', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     // The trial mount's run is stale; the data is the second run's.
     expect(result.current.data).toBe(calls);
+  });
+});
+
+/** A register of sales with a search box, as a list screen has, following the device's "sales". */
+function SalesRegister({ changes, read }: { changes: TableChangeNotifier; read: () => Promise<string[]> }) {
+  const [search, setSearch] = useState('');
+  const { loading, data } = useLoad(() => read(), [read], changes.of('sales', 'receipts'));
+  loadingSeen.push(loading);
+  const rows = (data ?? []).filter((row) => row.includes(search));
+  return (
+    <div>
+      <input aria-label="Search" value={search} onChange={(e) => setSearch(e.target.value)} />
+      {loading ? (
+        <p>Loading</p>
+      ) : (
+        <ul aria-label="Sales">
+          {rows.map((row) => (
+            <li key={row}>{row}</li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+let loadingSeen: boolean[] = [];
+
+/** A back end whose rows the test changes, counting the reads. */
+function readsOf(initial: string[]) {
+  const state = { rows: initial, reads: 0, fail: false, hold: null as Promise<void> | null };
+  const read = async () => {
+    state.reads += 1;
+    if (state.hold) await state.hold;
+    if (state.fail) throw new Error('offline');
+    return [...state.rows];
+  };
+  return { state, read };
+}
+
+async function shownRegister(initial: string[]) {
+  loadingSeen = [];
+  const changes = new TableChangeNotifier();
+  const backEnd = readsOf(initial);
+  const view = render(<SalesRegister changes={changes} read={backEnd.read} />);
+  await screen.findByRole('list', { name: 'Sales' });
+  return { changes, backEnd, view };
+}
+
+describe('useLoad following tables', () => {
+  it('reads again quietly when a followed table changes: the entry, the list and its rows stay', async () => {
+    const { changes, backEnd } = await shownRegister(['INV-1 Lakeside 500', 'INV-2 Mahendrapul 300']);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Search'), 'Lake');
+    const list = screen.getByRole('list', { name: 'Sales' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['INV-1 Lakeside 500']);
+    const rendersBefore = loadingSeen.length;
+
+    backEnd.state.rows = [...backEnd.state.rows, 'INV-3 Lakeside 1500'];
+    let release!: () => void;
+    backEnd.state.hold = new Promise<void>((resolve) => (release = resolve));
+    const reads = backEnd.state.reads;
+    act(() => changes.notifyTables(['sales']));
+    // While the back end is asked, the screen shows what it showed.
+    await waitFor(() => expect(backEnd.state.reads).toBe(reads + 1));
+    await act(async () => undefined);
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+    backEnd.state.hold = null;
+    await act(async () => release());
+
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
+    expect(screen.getByRole('list', { name: 'Sales' })).toBe(list);
+    expect(screen.getByLabelText('Search')).toHaveValue('Lake');
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['INV-1 Lakeside 500', 'INV-3 Lakeside 1500']);
+    // No render in between showed the loading state.
+    expect(loadingSeen.slice(rendersBefore)).not.toContain(true);
+    expect(screen.queryByText('Loading')).toBeNull();
+  });
+
+  it('gathers a burst of changes into one read, and a change during a read brings exactly one more', async () => {
+    const { changes, backEnd } = await shownRegister(['INV-1']);
+    const before = backEnd.state.reads;
+    act(() => {
+      for (let i = 0; i < 5; i += 1) changes.notifyTables(['sales']);
+    });
+    await waitFor(() => expect(backEnd.state.reads - before).toBe(1));
+
+    let release!: () => void;
+    backEnd.state.hold = new Promise<void>((resolve) => (release = resolve));
+    act(() => changes.notifyTables(['sales']));
+    await waitFor(() => expect(backEnd.state.reads - before).toBe(2));
+    // Heard while that read waits on the back end: one read follows it, not one per change.
+    act(() => {
+      changes.notifyTables(['receipts']);
+      changes.notifyTables(['sales']);
+    });
+    backEnd.state.hold = null;
+    await act(async () => release());
+    // Read by the read that follows, which waits for the changes heard together.
+    backEnd.state.rows = ['INV-1', 'INV-9'];
+    await screen.findByText('INV-9');
+    backEnd.state.rows = ['INV-1', 'INV-9', 'INV-10'];
+    act(() => changes.notifyTables(['sales']));
+    await screen.findByText('INV-10');
+    expect(backEnd.state.reads - before).toBe(4);
+  });
+
+  it('keeps what is shown, with no error, when the quiet read fails', async () => {
+    const { changes, backEnd } = await shownRegister(['INV-1']);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    backEnd.state.fail = true;
+    const before = backEnd.state.reads;
+    act(() => changes.notifyTables(['sales']));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('Reading again after a change failed')),
+    );
+    expect(backEnd.state.reads - before).toBe(1);
+    expect(screen.getByText('INV-1')).toBeInTheDocument();
+    expect(loadingSeen.slice(1)).not.toContain(true);
+    log.mockRestore();
+  });
+
+  it('stops following when the screen has gone', async () => {
+    const { changes, backEnd, view } = await shownRegister(['INV-1']);
+    view.unmount();
+    expect(changes.hasListeners).toBe(false);
+    const before = backEnd.state.reads;
+    changes.notifyTables(['sales']);
+    expect(backEnd.state.reads).toBe(before);
+  });
+});
+
+describe('useLoad following tables, during the first load', () => {
+  it('a change heard while the screen first loads reads again, and a failure of that read still ends the loading', async () => {
+    const changes = new TableChangeNotifier();
+    const first = deferred<string>();
+    let call = 0;
+    const { result } = renderHook(() =>
+      useLoad(
+        () => {
+          call += 1;
+          return call === 1 ? first.promise : Promise.reject(new Error('offline'));
+        },
+        [],
+        changes.of('sales'),
+      ),
+    );
+    expect(result.current.loading).toBe(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    act(() => changes.notifyTables(['sales']));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(call).toBe(2);
+    expect(result.current.error).toBeInstanceOf(Error);
+    // The first load's late answer belongs to a run that no longer counts.
+    await act(async () => first.resolve('late'));
+    expect(result.current.data).toBeUndefined();
+    log.mockRestore();
   });
 });

@@ -1,4 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
+import type { FollowedTables } from './table_change_notifier';
+import { debugPrint } from './utils/debug_log';
+
+/** Changes of followed tables heard within this time are read again in one go. */
+export const FOLLOW_DELAY_MS = 50;
 
 /** What a loader is handed for the run it does. */
 export interface LoadRun<T> {
@@ -33,12 +38,21 @@ interface Snapshot<T> {
  * `reload()`. Only the latest run may change the state, and nothing is set after the screen has gone,
  * so an answer that arrives late (a slow back end, a closed screen) is dropped.
  *
+ * With `follows`, the screen also reads again whenever the device's copy of one of those tables changes
+ * (a download brought another device's sale, a record saved here): quietly, without the loading state,
+ * so the list stays where the user has scrolled it and his filters and entries stay as they are; a quiet
+ * read that fails leaves what is shown. Changes heard while such a read runs bring one more after it.
+ *
  *   const { loading, data, error, reload } = useLoad(async ({ show }) => {
  *     show(await local.getAllCustomers());
  *     return supabase.getCustomers();
- *   }, [local, supabase]);
+ *   }, [local, supabase], local.tableChanges.of('customers'));
  */
-export function useLoad<T>(load: (run: LoadRun<T>) => Promise<T>, deps: DependencyList): LoadState<T> {
+export function useLoad<T>(
+  load: (run: LoadRun<T>) => Promise<T>,
+  deps: DependencyList,
+  follows?: FollowedTables,
+): LoadState<T> {
   const [state, setState] = useState<Snapshot<T>>({ loading: true, data: undefined, error: null });
   const latestRun = useRef(0);
   const mounted = useRef(false);
@@ -47,10 +61,10 @@ export function useLoad<T>(load: (run: LoadRun<T>) => Promise<T>, deps: Dependen
     loader.current = load;
   });
 
-  const reload = useCallback(async (): Promise<void> => {
+  const run = useCallback(async (quiet: boolean): Promise<void> => {
     const id = ++latestRun.current;
     const isCurrent = () => mounted.current && latestRun.current === id;
-    setState((s) => (s.loading && s.error === null ? s : { ...s, loading: true, error: null }));
+    if (!quiet) setState((s) => (s.loading && s.error === null ? s : { ...s, loading: true, error: null }));
     const show = (data: T) => {
       if (isCurrent()) setState({ loading: false, data, error: null });
     };
@@ -58,9 +72,51 @@ export function useLoad<T>(load: (run: LoadRun<T>) => Promise<T>, deps: Dependen
       const data = await loader.current({ show, isCurrent });
       show(data);
     } catch (error) {
-      if (isCurrent()) setState((s) => ({ loading: false, data: s.data, error }));
+      if (!isCurrent()) return;
+      if (quiet) debugPrint(`Reading again after a change failed: ${String(error)}`);
+      // A quiet read that took over from a first load still ends that load's waiting, with its failure.
+      setState((s) => (quiet && !s.loading ? s : { loading: false, data: s.data, error }));
     }
   }, []);
+  const reload = useCallback(() => run(false), [run]);
+
+  const changes = follows?.changes ?? null;
+  const tables = follows?.tables.join(',') ?? '';
+  useEffect(() => {
+    if (!changes || tables === '') return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let reading = false;
+    let again = false;
+    const readAgain = async () => {
+      reading = true;
+      try {
+        await run(true);
+      } finally {
+        reading = false;
+      }
+      if (again && mounted.current) {
+        again = false;
+        soon();
+      }
+    };
+    const soon = () => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      if (timer !== null) return;
+      timer = setTimeout(() => {
+        timer = null;
+        void readAgain();
+      }, FOLLOW_DELAY_MS);
+    };
+    const stop = changes.follow(tables.split(','), soon);
+    return () => {
+      stop();
+      if (timer !== null) clearTimeout(timer);
+      again = false;
+    };
+  }, [changes, tables, run]);
 
   useEffect(() => {
     mounted.current = true;

@@ -74,6 +74,45 @@ describe.each(stores)('LocalStorageService on the %s box store', (_name, makeSto
     expect((await local.getLastSyncTime('sales'))?.getTime()).toBe(t.getTime());
     expect(await local.getLastSyncTime('receipts')).toBeNull();
   });
+
+  it('tells the screens which box changed, and not when a write changed nothing', async () => {
+    const { local } = await openService(makeStore);
+    const told: string[][] = [];
+    local.tableChanges.addListener(() => told.push([...local.tableChanges.lastTables]));
+    const shop = makeCustomer({ id: 'c1', outstandingBalance: 100 });
+    const steps: Array<[string, () => Promise<unknown>, string[][]]> = [
+      ['customers fetched, new here', () => local.saveCustomers([shop]), [['customers']]],
+      ['the same customers fetched again', () => local.saveCustomers([shop]), []],
+      [
+        'customers kept up by the list that shows them',
+        () => local.saveCustomers([makeCustomer({ id: 'c2' })], { tell: false }),
+        [],
+      ],
+      [
+        'one of them changed on the back end',
+        () => local.saveCustomers([makeCustomer({ id: 'c1', outstandingBalance: 0 })]),
+        [['customers']],
+      ],
+      [
+        'a sale saved here',
+        () => local.saveSale(makeSale({ id: 's1', invoiceNumber: 'LOC.001' })),
+        [['sales']],
+      ],
+      [
+        'a download bringing a new sale',
+        () => local.mergeSales([makeSale({ id: 's2', isSynced: true })]),
+        [['sales']],
+      ],
+      ['the same download again', () => local.mergeSales([makeSale({ id: 's2', isSynced: true })]), []],
+      ['a receipt saved here', () => local.saveReceipt(makeReceipt({ id: 'r1' })), [['receipts']]],
+      ['nothing downloaded', () => local.mergeSales([]), []],
+    ];
+    for (const [name, step, expected] of steps) {
+      told.length = 0;
+      await step();
+      expect(told, name).toEqual(expected);
+    }
+  });
 });
 
 describe('LocalStorageService', () => {

@@ -1,3 +1,4 @@
+import { TableChangeNotifier } from '../core/table_change_notifier';
 import { dateToText, parseDateText } from '../core/utils/date_text';
 import { readDate, toFlag, toNumber, toOptInt, toText, type JsonMap } from '../core/utils/json_helper';
 import { CommissionModel } from '../models/commission_model';
@@ -226,6 +227,12 @@ export class LocalStorageService {
   /** Told after every write that may change what is left to send (the synchroniser's count). */
   private readonly unsentListeners = new Set<() => void>();
 
+  /**
+   * Notifies, naming the box, after every write that changed a record box: a save on the device, a sent
+   * mark, or a download that brought something new. The screens that show a box read it again.
+   */
+  readonly tableChanges = new TableChangeNotifier();
+
   constructor(store: BoxStore = getBoxStore()) {
     this.store = store;
   }
@@ -329,13 +336,21 @@ export class LocalStorageService {
     this.unsentBuilds.get(name)?.seen.set(id, unsent);
   }
 
-  /** Writes records to their box and keeps the list of unsent ones. */
-  private async putRecords(name: LocalBoxName, entries: Array<[string, JsonMap]>): Promise<void> {
+  /**
+   * Writes records to their box and keeps the list of unsent ones; tells the screens that follow the box
+   * unless `tell` is false.
+   */
+  private async putRecords(
+    name: LocalBoxName,
+    entries: Array<[string, JsonMap]>,
+    tell = true,
+  ): Promise<void> {
     if (entries.length === 0) return;
     if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
     else await this.box(name).putAll(entries);
     for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
     if (UNSENT_TRACKED.has(name)) this.tellUnsentChange();
+    if (tell) this.tableChanges.notifyTables([name]);
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
@@ -347,10 +362,18 @@ export class LocalStorageService {
     await this.putRecords(name, [[record.id, record.toJson()]]);
   }
 
-  private async saveMany(name: LocalBoxName, records: Writable[]): Promise<void> {
+  /**
+   * Writes the records that differ from the stored copies. Screens keep the box up with what the back end
+   * answered (most of it what the device holds already): only what is new is written and told.
+   */
+  private async saveMany(name: LocalBoxName, records: Writable[], tell = true): Promise<void> {
+    if (records.length === 0) return;
+    const entries = records.map((r): [string, JsonMap] => [r.id, r.toJson()]);
+    const stored = await this.box(name).getMany(entries.map(([id]) => id));
     await this.putRecords(
       name,
-      records.map((r): [string, JsonMap] => [r.id, r.toJson()]),
+      entries.filter(([, map], i) => !sameStored(stored[i], map)),
+      tell,
     );
   }
 
@@ -526,6 +549,7 @@ export class LocalStorageService {
     await this.box('sync_queue').put(SALE_MOVED_PREFIX + oldId, { id: sale.id });
     await this.box('sales').delete(oldId);
     this.noteUnsent('sales', oldId, false);
+    this.tableChanges.notifyTables(['sales']);
     await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
   }
 
@@ -545,6 +569,7 @@ export class LocalStorageService {
     await this.box('sync_queue').put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
     await this.box(name).delete(oldId);
     this.noteUnsent(name, oldId, false);
+    this.tableChanges.notifyTables([name]);
   }
 
   /** The id a record of this device was moved to from `id` (see `moveUnsentRecord`), or `id` itself. */
@@ -684,13 +709,16 @@ export class LocalStorageService {
 
   /**
    * Writes customers fetched from the back end. A customer saved on this device and not yet confirmed keeps
-   * its device copy, so a refresh never undoes an edit that is still to be sent.
+   * its device copy, so a refresh never undoes an edit that is still to be sent. A screen that keeps the box
+   * up with what it has just shown says `tell: false`: it follows the box itself, and its own write is no
+   * news to read again.
    */
-  async saveCustomers(customers: CustomerModel[]): Promise<void> {
+  async saveCustomers(customers: CustomerModel[], options: { tell?: boolean } = {}): Promise<void> {
     const waiting = await this.unconfirmedCustomerIds();
     await this.saveMany(
       'customers',
       customers.filter((c) => !waiting.has(c.id)),
+      options.tell ?? true,
     );
   }
 
@@ -961,6 +989,7 @@ export class LocalStorageService {
       if (!waiting.has(id) && (await box.get(id)) !== undefined) gone.push(id);
     }
     if (gone.length > 0) await box.deleteAll(gone);
+    this.tableChanges.notifyTables(gone.length > 0 ? ['customers'] : []);
     return gone.length;
   }
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { RetrySchedule } from '../core/retry_schedule';
 import { PostgresChangeFilter, Supabase, type RealtimeChannel } from '../core/supabase_client';
 import { debugPrint } from '../core/utils/debug_log';
 import { getConnectivity, type Connectivity, type ConnectivityKind } from '../platform/connectivity';
@@ -23,6 +24,13 @@ import { pushTrips } from './sync/trip_push';
 
 /** A full run every five minutes while online and idle. */
 export const SYNC_PERIOD_MS = 300_000;
+
+/**
+ * After a run (or a single sale's push) that failed, the next tries come this much later, one after the
+ * other while they fail; then only the five-minute runs. A back end that was restarted is back within
+ * seconds, and the work queued on the device should not wait for the timer.
+ */
+export const SYNC_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000];
 
 /** How long `pushSale` waits before the screen goes on with the sale kept on the device. */
 export const SALE_PUSH_TIMEOUT_MS = 30_000;
@@ -84,7 +92,8 @@ function clockText(time: Date): string {
 
 /**
  * Keeps the device's boxes and the back end in step. Whenever the device comes online, every 300 seconds
- * while online, when a staff sign-in completes, and when a screen asks, it first sends what was saved on the
+ * while online, when a staff sign-in completes, when a screen asks, soon after a failed run (5, 15 and
+ * 60 seconds) and when the live-update stream opens again after a break, it first sends what was saved on the
  * device (customers; each sale as one batch with its commission record and balance change; receipts,
  * purchases, expenses, supplier payments) and then downloads what changed in the tables the device keeps
  * since its last download of each. Every send can be repeated without effect, so a run cut anywhere is
@@ -112,10 +121,15 @@ export class SyncService extends ChangeNotifier {
   /** Whether the session opened records when it last notified. */
   private opensRecords: boolean;
   /**
-   * A staff sign-in came while a run or a single push was going, made with the earlier token: one run
-   * follows it as soon as it has ended. Never more than one, and none once the session is gone.
+   * A run was asked for while a run or a single push was going (a staff sign-in, made with the earlier
+   * token; a retry; the live-update stream back): one run follows it as soon as it has ended. Never more
+   * than one, and none once the session is gone.
    */
   private runAfterCurrent = false;
+  /** The sooner tries after a failure. */
+  private readonly retries = new RetrySchedule(SYNC_RETRY_DELAYS_MS, () => this._runSoon());
+  /** The live-update stream broke since it was last open: its return means the back end is back. */
+  private streamLost = false;
   /** A staff sign-in starts a run at once, so a new device has its records without waiting for the timer. */
   private readonly onSessionChange = (): void => {
     const opens = this.supabase.opensRecords;
@@ -264,7 +278,14 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  /** The run a staff sign-in asked for while another was going, once nothing runs any more. */
+  /** A run now, or as soon as the run or push in progress has ended. */
+  private _runSoon(): void {
+    if (this.isDisposed || !this.online || !this.supabase.opensRecords) return;
+    if (this.running) this.runAfterCurrent = true;
+    else void this.syncAll();
+  }
+
+  /** The run asked for while another was going, once nothing runs any more. */
   private _runAfterSignIn(): void {
     if (!this.runAfterCurrent || this.running || this.isDisposed) return;
     this.runAfterCurrent = false;
@@ -301,6 +322,7 @@ export class SyncService extends ChangeNotifier {
           debugPrint(`[Sync] Error after the run: ${String(error)}`),
         );
       const at = clockText(this.now());
+      this.retries.succeeded();
       this.syncing = false;
       this.status = total === 0 ? `Up to date at ${at}` : `${total} items synced at ${at}`;
       this.notifyListeners();
@@ -310,6 +332,7 @@ export class SyncService extends ChangeNotifier {
       debugPrint(`[Sync] Error: ${String(error)}`);
       // Part of the push may have gone through before the back end was lost: the count shows what is left.
       if (error instanceof BackendUnreachable) await this._countPendingQuietly();
+      this.retries.failed();
       this.syncing = false;
       this.status = 'Sync error';
       this.notifyListeners();
@@ -371,6 +394,7 @@ export class SyncService extends ChangeNotifier {
       return stored?.isSynced ? stored : null;
     } catch (error) {
       debugPrint(`[Sync] Error pushing sale ${saleId}: ${String(error)}`);
+      this.retries.failed();
       return null;
     } finally {
       if (this.running === push) this.running = null;
@@ -423,6 +447,7 @@ export class SyncService extends ChangeNotifier {
   private _subscribeToRealtime(): void {
     void this.channel?.unsubscribe();
     this.channel = null;
+    this.streamLost = false;
     try {
       const businessId = this.supabase.currentBusinessId;
       if (!businessId) {
@@ -448,10 +473,17 @@ export class SyncService extends ChangeNotifier {
         filter: new PostgresChangeFilter({ type: 'eq', column: 'business_id', value: businessId }),
         callback: () => this._heardChange('customers'),
       });
+      this.channel = channel;
       channel.subscribe((status, error) => {
         debugPrint(`[Realtime] Channel status: ${status} ${error === undefined ? '' : String(error)}`);
+        if (this.channel !== channel) return;
+        if (status === 'CHANNEL_ERROR') this.streamLost = true;
+        if (status !== 'SUBSCRIBED' || !this.streamLost) return;
+        // The stream is open again after a break: whatever waited for the back end goes now.
+        this.streamLost = false;
+        this.retries.cancel();
+        this._runSoon();
       });
-      this.channel = channel;
       debugPrint(`[Realtime] Subscribed to ${REALTIME_TABLES.length} tables for bid=${businessId}`);
     } catch (error) {
       debugPrint(`[Realtime] Subscription error: ${String(error)}`);
@@ -515,6 +547,7 @@ export class SyncService extends ChangeNotifier {
     this.runAfterCurrent = false;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.retries.dispose();
     if (this.liveTimer !== null) clearTimeout(this.liveTimer);
     this.liveTimer = null;
     this.liveTables.clear();

@@ -18,6 +18,7 @@ import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SalesmanShops } from '../../services/salesman_shops';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import {
@@ -113,7 +114,8 @@ export function CustomerListView() {
         }
         try {
           const fetched = await supabase.getCustomers(shops === null ? {} : { salesmanId: shops.salesmanId });
-          await local.saveCustomers(fetched);
+          // Already shown here: no news for this list to read again.
+          await local.saveCustomers(fetched, { tell: false });
           // A customer saved on this device and not yet sent stays listed as the device has it.
           const waiting = new Map((await local.getUnsyncedCustomers()).map((c) => [c.id, c]));
           const merged = fetched.map((c) => waiting.get(c.id) ?? c);
@@ -140,6 +142,7 @@ export function CustomerListView() {
       }
     },
     [auth, local, supabase, lookUpNames],
+    useDeviceTables('customers'),
   );
 
   useEffect(() => trackListPosition(geo, setPosition, mounted), [geo, mounted]);

@@ -27,6 +27,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import { getPreferences } from '../../platform/preferences';
 import { SupabaseService } from '../../services/supabase_service';
 import { InvoiceRef, WhatsAppService } from '../../services/whatsapp_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { errorText } from '../reports/party_ledger_view';
@@ -113,27 +114,31 @@ export function PaymentRemindersScreen() {
   const [marks, setMarks] = useState<Map<string, Date>>(new Map());
   const [queue, setQueue] = useState<Queue | null>(null);
 
-  const load = useLoad(async () => {
-    const prefs = getPreferences();
-    const [sales, customers, receipts] = await Promise.all([
-      supabase.getSales(),
-      supabase.getCustomers(),
-      supabase.getReceipts(),
-    ]);
-    const ids = new Set<string>([...customers.map((c) => c.id), ...sales.map((s) => s.customerId)]);
-    const texts = new Map<string, Date | null>();
-    await Promise.all(
-      [...ids].map(async (id) => texts.set(id, readReminded(await prefs.getString(reminderKey(id))))),
-    );
-    setMarks(new Map());
-    return buildReminders({
-      sales,
-      customers,
-      receipts,
-      reminded: (id) => texts.get(id) ?? null,
-      now: new Date(),
-    });
-  }, [supabase]);
+  const load = useLoad(
+    async () => {
+      const prefs = getPreferences();
+      const [sales, customers, receipts] = await Promise.all([
+        supabase.getSales(),
+        supabase.getCustomers(),
+        supabase.getReceipts(),
+      ]);
+      const ids = new Set<string>([...customers.map((c) => c.id), ...sales.map((s) => s.customerId)]);
+      const texts = new Map<string, Date | null>();
+      await Promise.all(
+        [...ids].map(async (id) => texts.set(id, readReminded(await prefs.getString(reminderKey(id))))),
+      );
+      setMarks(new Map());
+      return buildReminders({
+        sales,
+        customers,
+        receipts,
+        reminded: (id) => texts.get(id) ?? null,
+        now: new Date(),
+      });
+    },
+    [supabase],
+    useDeviceTables('customers', 'sales'),
+  );
   const figures = load.data ?? noFigures;
   const rows = useMemo(
     () =>

@@ -14,6 +14,7 @@ import { useLoad } from '../../core/use_load';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { ExpenseModel } from '../../models/expense_model';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { expenseSubtitle, expensesTotal, wholeRupees } from './expense_rules';
@@ -27,7 +28,11 @@ export function ExpenseListScreen() {
   const supabase = useReadService(SupabaseService);
   const navigator = useNavigator();
   const nepali = useIsNepali();
-  const { loading, data, error, reload } = useLoad(() => supabase.getExpenses(), [supabase]);
+  const { loading, data, error, reload } = useLoad(
+    () => supabase.getExpenses(),
+    [supabase],
+    useDeviceTables('expenses'),
+  );
   useEffect(() => {
     if (error !== null) void showSnackBar({ text: `Error loading expenses: ${errorText(error)}` });
   }, [error]);

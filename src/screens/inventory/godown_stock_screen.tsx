@@ -27,6 +27,7 @@ import type { ProductModel } from '../../models/product_model';
 import { UserRole } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
@@ -63,7 +64,11 @@ export function GodownStockScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const isNepali = useIsNepali();
-  const { loading, data, error, reload } = useLoad(() => supabase.getProducts(), [supabase]);
+  const { loading, data, error, reload } = useLoad(
+    () => supabase.getProducts(),
+    [supabase],
+    useDeviceTables('products'),
+  );
   const products = useMemo(() => data ?? [], [data]);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState('All');

@@ -37,6 +37,7 @@ import { SEPARATOR_MARK } from '../../core/utils/separator_mark';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { ProductModel } from '../../models/product_model';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import {
@@ -76,6 +77,7 @@ export function LowStockAlertsScreen() {
   const { loading, data, error, reload } = useLoad(
     async () => (await supabase.getProducts()).filter((p) => p.isActive),
     [supabase],
+    useDeviceTables('products'),
   );
   const active = useMemo(() => data ?? [], [data]);
   const [search, setSearch] = useState('');

@@ -22,6 +22,7 @@ import { formatMoney } from '../../core/utils/number_format';
 import { OrderStatus, orderStatuses, type OrderModel } from '../../models/order_model';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { ListScaffold, type ListChipOption, type ListCriteria } from '../../widgets/list_scaffold';
 import { withNepali } from '../sales/sales_return_rules';
 import { canProceedToSale, effectiveSalesmanId, orderMatches } from './order_rules';
@@ -68,6 +69,7 @@ export function OrderListView({
   const { loading, data, error, reload } = useLoad(
     () => supabase.getOrders(salesman, { status }),
     [supabase, salesman, status, reloadKey],
+    useDeviceTables('orders'),
   );
 
   const markFulfilled = async (order: OrderModel): Promise<void> => {

@@ -16,6 +16,7 @@ import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { debugPrint } from '../../core/utils/debug_log';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { PullToRefresh } from '../../widgets/list_scaffold';
 import {
   analyticsCurrency,
@@ -362,14 +363,18 @@ export function DashboardAnalyticsView() {
     loading,
     data = EMPTY_ANALYTICS,
     reload,
-  } = useLoad(async () => {
-    try {
-      return await loadAnalytics(supabase);
-    } catch (error) {
-      debugPrint(`Error loading analytics: ${String(error)}`);
-      throw error;
-    }
-  }, [supabase]);
+  } = useLoad(
+    async () => {
+      try {
+        return await loadAnalytics(supabase);
+      } catch (error) {
+        debugPrint(`Error loading analytics: ${String(error)}`);
+        throw error;
+      }
+    },
+    [supabase],
+    useDeviceTables('sales', 'receipts', 'customers', 'products', 'expenses', 'purchases'),
+  );
 
   if (loading) {
     return (

@@ -26,6 +26,7 @@ import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { SalesLineItem } from '../../models/sales_model';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { ListScaffold, type ListChipOption, type ListCriteria } from '../../widgets/list_scaffold';
 import {
@@ -302,6 +303,7 @@ export function RecentTransactionsView() {
       }
     },
     [supabase],
+    useDeviceTables('sales', 'receipts', 'purchases', 'expenses', 'products'),
   );
 
   const openProduct = async (productId: string) => {

@@ -27,6 +27,7 @@ import { formatMoney } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
@@ -95,7 +96,11 @@ export function PurchaseListScreen() {
   // The sheet's choices are kept at once; the list follows them on "Apply", a date pick or a load.
   const [chosen, setChosen] = useState<MethodFilters>(NO_FILTERS);
   const [applied, setApplied] = useState<MethodFilters>(NO_FILTERS);
-  const { loading, data, error, reload } = useLoad(() => supabase.getPurchases(), [supabase]);
+  const { loading, data, error, reload } = useLoad(
+    () => supabase.getPurchases(),
+    [supabase],
+    useDeviceTables('purchases'),
+  );
 
   useEffect(() => {
     if (error !== null) void showSnackBar({ text: `Error loading data: ${errorText(error)}` });

@@ -27,6 +27,7 @@ import { useLoad } from '../../core/use_load';
 import { formatInt, toFixedHalfAway } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import {
   barFraction,
@@ -108,6 +109,7 @@ export function DashboardChartsScreen() {
       }
     },
     [supabase],
+    useDeviceTables('sales', 'purchases', 'expenses'),
   );
   const years = load.data?.years ?? [];
   const f = load.data?.figures ?? emptyDashboardFigures(chosenYear.current);

@@ -22,6 +22,7 @@ import { UserRole } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { InvoiceRef, WhatsAppService } from '../../services/whatsapp_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import {
@@ -71,16 +72,20 @@ export function OutstandingAgingReportScreen() {
   });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  const load = useLoad(async () => {
-    const user = auth.currentUser;
-    const salesmanId = user && user.role === UserRole.salesman ? user.id : null;
-    const [sales, customers, receipts] = await Promise.all([
-      local.getAllSales(),
-      local.getAllCustomers(),
-      local.getAllReceipts(),
-    ]);
-    return receivableAgeing({ sales, customers, receipts, salesmanId, now: new Date() });
-  }, [local, auth]);
+  const load = useLoad(
+    async () => {
+      const user = auth.currentUser;
+      const salesmanId = user && user.role === UserRole.salesman ? user.id : null;
+      const [sales, customers, receipts] = await Promise.all([
+        local.getAllSales(),
+        local.getAllCustomers(),
+        local.getAllReceipts(),
+      ]);
+      return receivableAgeing({ sales, customers, receipts, salesmanId, now: new Date() });
+    },
+    [local, auth],
+    useDeviceTables('customers', 'sales', 'receipts'),
+  );
   const result = load.data;
   const rows = useMemo(
     () => (result ? sortAged(result.parties, sort.key, sort.ascending) : []),

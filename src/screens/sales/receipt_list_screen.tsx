@@ -34,6 +34,7 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
@@ -120,6 +121,7 @@ export function ReceiptListScreen() {
       }
     },
     [auth, local, supabase, sync, range],
+    useDeviceTables('receipts', 'customers'),
   );
 
   useEffect(() => {

@@ -37,6 +37,7 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
@@ -158,6 +159,7 @@ export function SalesListScreen() {
       }
     },
     [auth, local, supabase, sync, period],
+    useDeviceTables('sales', 'customers', 'products'),
   );
 
   useEffect(() => {

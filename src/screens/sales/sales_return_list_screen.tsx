@@ -26,6 +26,7 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { SalesReturnModel } from '../../models/sales_return_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { TimeoutError } from '../../services/supabase/timeout_error';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
@@ -75,12 +76,16 @@ export function SalesReturnListScreen({ limitMs = LOAD_LIMIT_MS }: { limitMs?: n
   const supabase = useReadService(SupabaseService);
   const mounted = useMounted();
   const navigator = useNavigator();
-  const { loading, data, error, reload } = useLoad(async () => {
-    debugPrint('[CreditNoteList] Loading credit notes...');
-    const notes = await within(limitMs, supabase.getSalesReturns());
-    debugPrint(`[CreditNoteList] Loaded ${notes.length} credit notes`);
-    return notes;
-  }, [supabase, limitMs]);
+  const { loading, data, error, reload } = useLoad(
+    async () => {
+      debugPrint('[CreditNoteList] Loading credit notes...');
+      const notes = await within(limitMs, supabase.getSalesReturns());
+      debugPrint(`[CreditNoteList] Loaded ${notes.length} credit notes`);
+      return notes;
+    },
+    [supabase, limitMs],
+    useDeviceTables('sales', 'customers'),
+  );
   useEffect(() => {
     if (!error) return;
     debugPrint(

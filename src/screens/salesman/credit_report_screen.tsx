@@ -15,6 +15,7 @@ import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { SalesmanShops } from '../../services/salesman_shops';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { initialOf } from '../customers/customer_list_rules';
@@ -40,15 +41,19 @@ export function CreditReportScreen() {
   const nepali = useIsNepali();
   const user = auth.currentUser;
   const userId = user?.id ?? null;
-  const load = useLoad(async () => {
-    if (userId === null) return [];
-    const [customers, sales, shops] = await Promise.all([
-      local.getAllCustomers(),
-      local.getAllSales(),
-      SalesmanShops.read(local, supabase.currentBusinessId, userId),
-    ]);
-    return customersWithDues(customers, sales, userId, shops);
-  }, [local, supabase, userId]);
+  const load = useLoad(
+    async () => {
+      if (userId === null) return [];
+      const [customers, sales, shops] = await Promise.all([
+        local.getAllCustomers(),
+        local.getAllSales(),
+        SalesmanShops.read(local, supabase.currentBusinessId, userId),
+      ]);
+      return customersWithDues(customers, sales, userId, shops);
+    },
+    [local, supabase, userId],
+    useDeviceTables('customers', 'sales', 'routes'),
+  );
   const customers = load.data ?? [];
 
   useEffect(() => {

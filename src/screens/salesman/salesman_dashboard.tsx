@@ -16,6 +16,7 @@ import { LocationService } from '../../services/location_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { TripService } from '../../services/trip_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
 import { PullToRefresh } from '../../widgets/list_scaffold';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
@@ -67,16 +68,20 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
   const [page, setPage] = useState(0);
   const tiers = useRef<IncentiveTierConfig[]>([]);
 
-  const home = useLoad(async () => {
-    try {
-      const data = await loadSalesmanHome(supabase, salesmanId, tiers.current, new Date(), local);
-      tiers.current = data.tiers;
-      return data;
-    } catch (error) {
-      debugPrint(`Dashboard load error: ${String(error)}`);
-      throw error;
-    }
-  }, [supabase, local, salesmanId]);
+  const home = useLoad(
+    async () => {
+      try {
+        const data = await loadSalesmanHome(supabase, salesmanId, tiers.current, new Date(), local);
+        tiers.current = data.tiers;
+        return data;
+      } catch (error) {
+        debugPrint(`Dashboard load error: ${String(error)}`);
+        throw error;
+      }
+    },
+    [supabase, local, salesmanId],
+    useDeviceTables('sales', 'receipts', 'customers'),
+  );
 
   // The figures follow the phone: each save made here, and each sync run's end (the downloads, the trip
   // closed or started elsewhere), refresh them in place.

@@ -11,6 +11,7 @@ import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import type { SupplierModel } from '../../models/supplier_model';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { avatarLetter, balanceText, supplierMatches } from './supplier_rules';
@@ -29,7 +30,11 @@ export function SupplierListScreen() {
   const t = useSupplierTexts();
   const [criteria, setCriteria] = useState<ListCriteria>(NO_CRITERIA);
   const [searchApplied, setSearchApplied] = useState(false);
-  const { loading, data, error, reload } = useLoad(() => supabase.getSuppliers(), [supabase]);
+  const { loading, data, error, reload } = useLoad(
+    () => supabase.getSuppliers(),
+    [supabase],
+    useDeviceTables('suppliers'),
+  );
 
   useEffect(() => {
     if (error !== null) void showSnackBar({ text: `Error loading suppliers: ${errorText(error)}` });

@@ -30,6 +30,7 @@ import { useMounted } from '../../core/use_mounted';
 import type { SupplierModel } from '../../models/supplier_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { SupabaseService } from '../../services/supabase_service';
+import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import {
@@ -69,13 +70,17 @@ export function SupplierPaymentListScreen() {
   choiceRef.current = choice;
   const [applied, setApplied] = useState<PaymentFilters>({ ...range, ...NO_CHOICE });
 
-  const { loading, data, error, reload } = useLoad(async () => {
-    const [payments, suppliers] = await Promise.all([
-      supabase.getSupplierPayments(),
-      supabase.getSuppliers(),
-    ]);
-    return { payments, suppliers };
-  }, [supabase, range]);
+  const { loading, data, error, reload } = useLoad(
+    async () => {
+      const [payments, suppliers] = await Promise.all([
+        supabase.getSupplierPayments(),
+        supabase.getSuppliers(),
+      ]);
+      return { payments, suppliers };
+    },
+    [supabase, range],
+    useDeviceTables('supplier_payments', 'suppliers'),
+  );
 
   // Each answer is filtered again with the range it was read for and the choices set now.
   useEffect(() => {
