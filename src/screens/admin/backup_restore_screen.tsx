@@ -408,7 +408,7 @@ export function BackupRestoreScreen() {
           title="Create Backup"
           subtitle="Export all data (products, customers, sales, purchases, expenses, etc.) as a JSON file."
           lines={[
-            'All 17 data collections',
+            `All ${BACKUP_TABLES.length} data collections`,
             'JSON format — human-readable',
             'Share to Google Drive, Email, WhatsApp',
             'Includes document IDs for proper restore',
