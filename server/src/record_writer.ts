@@ -218,13 +218,14 @@ export class RecordWriter {
                 }
               },
             },
-      activity: (op, result) =>
+      activity: (op, result, existing) =>
         activityEntry(
           this.actor,
           result.kind === 'deleted' ? 'deleted' : result.created ? 'created' : 'updated',
           op.table,
           op.id,
           result.row,
+          existing,
         ),
       answer: answerOf,
     });

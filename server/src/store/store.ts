@@ -62,8 +62,15 @@ export interface BatchRequest {
   check?(op: StoreOp, existing: Row | null, after: Row | null, rows: TableRows): void;
   /** Runs after the last op with the rows of the tables as the batch leaves them; throws to refuse. */
   verify?: { tables: readonly string[]; check(rows: TableRows): void };
-  /** The activity-log entry of an applied op, written in the same transaction (none: no entry). */
-  activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
+  /**
+   * The activity-log entry of an applied op, written in the same transaction (none: no entry), given
+   * the row the op met (null when there was none).
+   */
+  activity?(
+    op: StoreOp,
+    result: OpResult,
+    existing: Row | null,
+  ): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
   answer(results: OpResult[]): Row;
 }
