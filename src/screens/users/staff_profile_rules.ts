@@ -60,14 +60,7 @@ export function shortDay(date: Date): string {
   return format(date, 'dd/MM/yyyy');
 }
 
-const WHOLE = /^[+-]?\d+$/;
-
-/** A salary month "2025-01" as "Jan 2025"; a text that is not a year and a month is shown as it stands. */
-export function formatMonthYear(text: string): string {
-  const parts = text.split('-');
-  if (parts.length < 2 || !WHOLE.test(parts[0]) || !WHOLE.test(parts[1])) return text;
-  return format(new Date(Number(parts[0]), Number(parts[1]) - 1, 1), 'MMM yyyy');
-}
+export { formatMonthYear } from '../../models/staff_salary_model';
 
 // ------------------------------------------------------------------------------------ an app user's profile
 
