@@ -245,7 +245,7 @@ export function BackupRestoreScreen() {
             <ErrorIcon />
             <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>
               {
-                'Only records missing here are written.\nRecords stored now, also those newer than the backup, are kept.'
+                'Records missing here are written, and records held here as they were before the backup are replaced by it.\nRecords changed here after the backup are kept.'
               }
             </Typography>
           </Box>
@@ -486,6 +486,7 @@ function RestoreCounts({ plan }: { plan: RestorePlan }) {
       {lines.map((t) => (
         <Typography key={t.table} sx={{ fontSize: 13, color: 'text.secondary' }}>
           {`${t.table.replace(/_/g, ' ')}: ${t.rows.length} to write` +
+            (t.replacing.size > 0 ? ` (${t.replacing.size} replaced)` : '') +
             (t.kept > 0 ? `, ${t.kept} newer kept` : '')}
         </Typography>
       ))}
