@@ -5,12 +5,6 @@ import { ApiTestClient } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/test_server';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInOwner } from './browser';
 
-declare global {
-  interface Window {
-    openScreen: (name: string) => void;
-  }
-}
-
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
 
 /** The owner's device with the whole business downloaded, then cut off, on the credit-note entry. */
