@@ -409,6 +409,61 @@ describe('api.php', () => {
       ).not.toContain('p-log');
     });
 
+    it('names each record as people call it, never by another module or its table', async () => {
+      const fresh = await client.register({ name: 'Sita Owner' });
+      const creates: [string, string, Record<string, unknown>][] = [
+        ['supplier_payments', 'pay-1', { supplier_name: 'Mill', amount: 3000 }],
+        ['sales_returns', 'cn-1', { data: JSON.stringify({ creditNoteNumber: 'CN-001', totalAmount: 80 }) }],
+        ['debit_notes', 'dn-1', { debit_note_number: 'DN-001', supplier_name: 'Mill' }],
+        ['contra_entries', 'ce-1', { amount: 500 }],
+        ['monthly_closings', '2026_3', { data: JSON.stringify({ year: 2026, month: 3, isClosed: true }) }],
+        ['commissions', 'cm-1', { salesman_name: 'Hari', amount: 44.4 }],
+        ['suppliers', 'sup-1', { name: 'Mill' }],
+      ];
+      for (const [table, id, row] of creates)
+        expect((await client.api('POST', fresh.token, table, undefined, { id, ...row })).status).toBe(201);
+      const log = await client.api('GET', fresh.token, 'audit_logs');
+      expect(log.body.map((e: any) => [e.module, e.target_name, e.details])).toEqual([
+        ['Supplier Payment', 'Mill', 'created Supplier Payment Mill'],
+        ['Credit Note', 'CN-001', 'created Credit Note CN-001'],
+        ['Debit Note', 'DN-001', 'created Debit Note DN-001'],
+        ['Contra Entry', '', 'created Contra Entry'],
+        ['Monthly Closing', '', 'created Monthly Closing'],
+        ['Commission', 'Hari', 'created Commission Hari'],
+        ['supplier', 'Mill', 'created supplier Mill'],
+      ]);
+    });
+
+    it('records the fields an update changed, also inside a record kept as JSON text', async () => {
+      const fresh = await client.register();
+      await client.api('POST', fresh.token, 'products', 'p-ch', {
+        id: 'p-ch',
+        name: 'Soap',
+        sales_price: 100,
+      });
+      await client.api('PUT', fresh.token, 'products', 'p-ch', {
+        sales_price: 120,
+        name: 'Soap',
+        godown_stock: 4,
+      });
+      await client.api('POST', fresh.token, 'sales_returns', undefined, {
+        id: 'cn-ch',
+        data: JSON.stringify({ creditNoteNumber: 'CN-002', totalAmount: 80 }),
+      });
+      await client.api('PUT', fresh.token, 'sales_returns', 'cn-ch', {
+        data: JSON.stringify({ creditNoteNumber: 'CN-002', totalAmount: 95 }),
+      });
+      await client.api('DELETE', fresh.token, 'products', 'p-ch');
+      const log = await client.api('GET', fresh.token, 'audit_logs');
+      expect(log.body.map((e: any) => [e.action, e.target_id, e.changes])).toEqual([
+        ['created', 'p-ch', {}],
+        ['updated', 'p-ch', { sales_price: 120, godown_stock: 4 }],
+        ['created', 'cn-ch', {}],
+        ['updated', 'cn-ch', { totalAmount: 95 }],
+        ['deleted', 'p-ch', {}],
+      ]);
+    });
+
     it.each(['POST', 'PUT', 'DELETE'])(
       'refuses a %s to the log itself, even by the owner',
       async (method) => {

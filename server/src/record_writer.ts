@@ -228,13 +228,14 @@ export class RecordWriter {
                 if (refusal) throw new HttpError(403, refusal.message, at(refusal.op));
               },
             },
-      activity: (op, result) =>
+      activity: (op, result, existing) =>
         activityEntry(
           this.actor,
           result.kind === 'deleted' ? 'deleted' : result.created ? 'created' : 'updated',
           op.table,
           op.id,
           result.row,
+          existing,
         ),
       answer: (results) => answerOf(ops, results),
     });

@@ -16,6 +16,17 @@ import {
 } from '../core/utils/json_helper';
 import { enumText, readEnumLowerCased } from './record_rules';
 
+const WHOLE = /^[+-]?\d+$/;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A salary month "2025-01" as "Jan 2025"; a text that is not a year and a month is shown as it stands. */
+export function formatMonthYear(text: string): string {
+  const parts = text.split('-');
+  if (parts.length < 2 || !WHOLE.test(parts[0]) || !WHOLE.test(parts[1])) return text;
+  const month = new Date(Number(parts[0]), Number(parts[1]) - 1, 1);
+  return `${MONTHS[month.getMonth()]} ${month.getFullYear()}`;
+}
+
 export enum SalaryStatus {
   paid = 'paid',
   due = 'due',

@@ -160,7 +160,7 @@ describe('salary dues', () => {
     });
     await expect(
       service.paySalary(february, { notes: '', paidBy: 'Accountant', paymentMethod: 'cash' }),
-    ).rejects.toThrow('The salary of 2025-02 has already been paid');
+    ).rejects.toThrow('The salary of Feb 2025 has already been paid');
     expect((await service.getSalaryRecords('m1'))[0].paidBy).toBe('Owner');
   });
 });

@@ -1,7 +1,7 @@
 import { Supabase, type Row, type SupabaseClient } from '../core/supabase_client';
 import { dateToText } from '../core/utils/date_text';
 import { StaffMemberModel } from '../models/staff_member_model';
-import { SalaryStatus, StaffSalaryModel } from '../models/staff_salary_model';
+import { formatMonthYear, SalaryStatus, StaffSalaryModel } from '../models/staff_salary_model';
 import { ApiError } from './supabase/api_error';
 import { oneOffKey, ROW_ABSENT, type BatchAnswer, type BatchOp } from './supabase/record_batch';
 import { snakeToCamel } from './supabase/row_mapping';
@@ -219,7 +219,7 @@ export class StaffMemberService {
       return await this.client.batch({ key, ops: [op] });
     } catch (error) {
       if (error instanceof ApiError && error.status === 409) {
-        throw new SalaryException(`The salary of ${salary.monthYear} has already been paid`);
+        throw new SalaryException(`The salary of ${formatMonthYear(salary.monthYear)} has already been paid`);
       }
       throw error;
     }

@@ -249,7 +249,7 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
     }
     loaded.delete(op.table);
     results.push(result);
-    const entry = request.activity?.(op, result);
+    const entry = request.activity?.(op, result, existing);
     if (entry) {
       yield* call(
         tx.log

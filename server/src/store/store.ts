@@ -71,8 +71,15 @@ export interface BatchRequest {
     rows?(): ReadonlyArray<{ table: string; id: string }>;
     check(rows: TableRows, found: FoundRow): void;
   };
-  /** The activity-log entry of an applied op, written in the same transaction (none: no entry). */
-  activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
+  /**
+   * The activity-log entry of an applied op, written in the same transaction (none: no entry), given
+   * the row the op met (null when there was none).
+   */
+  activity?(
+    op: StoreOp,
+    result: OpResult,
+    existing: Row | null,
+  ): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
   answer(results: OpResult[]): Row;
 }

@@ -99,7 +99,14 @@ describe('planning a restore', () => {
     file({
       customers: [
         { __docId__: 'c1', id: 'c1', business_id: 'b-1', name: 'Shop One', outstanding_balance: 500 },
-        { __docId__: 'c2', id: 'c2', business_id: 'b-1', name: 'Shop Two', outstanding_balance: 0 },
+        {
+          __docId__: 'c2',
+          id: 'c2',
+          business_id: 'b-1',
+          name: 'Shop Two',
+          outstanding_balance: 0,
+          updated_at: '2025-03-01T09:00:00.000',
+        },
         { __docId__: 'c3', id: 'c3', business_id: 'b-1', name: 'Shop Three', outstanding_balance: 20 },
       ],
       sales_returns: [{ __docId__: 'cn-1', id: 'cn-1', businessId: 'b-1', totalAmount: 50 }],
@@ -122,10 +129,16 @@ describe('planning a restore', () => {
     const plan = planRestore(
       backup,
       current('b-1', {
-        // c1 unchanged, c2 changed since the backup, c3 lost; c4 made after the backup.
+        // c1 unchanged, c2 edited after the backup, c3 lost; c4 made after the backup.
         customers: [
           { id: 'c1', business_id: 'b-1', name: 'Shop One', outstanding_balance: 500 },
-          { id: 'c2', business_id: 'b-1', name: 'Shop Two', outstanding_balance: 900 },
+          {
+            id: 'c2',
+            business_id: 'b-1',
+            name: 'Shop Two',
+            outstanding_balance: 900,
+            updated_at: '2025-03-20T09:00:00.000',
+          },
           { id: 'c4', business_id: 'b-1', name: 'Shop Four' },
         ],
         // Stored as JSON text, the same record as the backup's map.
@@ -143,7 +156,12 @@ describe('planning a restore', () => {
     const byTable = Object.fromEntries(plan.tables.map((t) => [t.table, t]));
     expect(byTable.customers.rows.map((r) => r.id)).toEqual(['c3']);
     expect(byTable.customers.kept).toBe(2);
-    expect(byTable.sales_returns).toEqual({ table: 'sales_returns', rows: [], kept: 0 });
+    expect(byTable.sales_returns).toEqual({
+      table: 'sales_returns',
+      rows: [],
+      replacing: new Map(),
+      kept: 0,
+    });
     expect(byTable.users.rows).toEqual([
       {
         id: 'u-old',
@@ -155,6 +173,42 @@ describe('planning a restore', () => {
       },
     ]);
     expect(rowsToWrite(plan)).toBe(2);
+  });
+
+  it.each([
+    // stored time, backup time → kept (the stored copy stays) or written (the backup's replaces it)
+    ['2025-03-20T09:00:00.000', '2025-03-01T09:00:00.000', 'kept'],
+    ['2025-03-01T09:00:00.000', '2025-03-01T09:00:00.000', 'written'],
+    ['2025-02-01T09:00:00.000', '2025-03-01T09:00:00.000', 'written'],
+    [undefined, '2025-03-01T09:00:00.000', 'written'],
+    [undefined, undefined, 'written'],
+    ['2025-03-20T09:00:00.000', undefined, 'kept'],
+    ['not a time', '2025-03-01T09:00:00.000', 'written'],
+  ])('a stored customer changed at %s, the backup copy at %s: %s', (storedAt, backupAt, outcome) => {
+    const stamp = (at: string | undefined) => (at === undefined ? {} : { updated_at: at });
+    const contents = readBackup(
+      file({
+        customers: [
+          { __docId__: 'c1', id: 'c1', business_id: 'b-1', outstanding_balance: 5200, ...stamp(backupAt) },
+        ],
+      }),
+    );
+    const plan = planRestore(
+      contents,
+      current('b-1', {
+        customers: [{ id: 'c1', business_id: 'b-1', outstanding_balance: 3800, ...stamp(storedAt) }],
+      }),
+    );
+    const customers = plan.tables.find((t) => t.table === 'customers')!;
+    if (outcome === 'kept') {
+      expect([customers.rows, customers.kept]).toEqual([[], 1]);
+    } else {
+      expect(customers.rows).toEqual([
+        { id: 'c1', business_id: 'b-1', outstanding_balance: 5200, ...stamp(backupAt) },
+      ]);
+      expect(customers.replacing.get('c1')).toMatchObject({ outstanding_balance: 3800 });
+      expect(customers.kept).toBe(0);
+    }
   });
 
   it('refuses, naming what it holds, a business of its own records', () => {
@@ -365,6 +419,71 @@ describe('restoring through batch.php', () => {
     expect(await fresh.auth.authenticateStaff('HARI01', '9811111111')).toBeNull();
   });
 
+  it('a newer backup restored over an older one leaves the balances of the newer one', async () => {
+    const old = await signedInBusiness();
+    const rest = new RestBackupBackend();
+    const T1 = '2025-03-01T09:00:00.000';
+    await seed(rest, {
+      customers: [
+        { id: 'c1', name: 'Shop One', outstanding_balance: 1500, updated_at: T1 },
+        { id: 'c2', name: 'Café Kirana', outstanding_balance: 250, updated_at: T1 },
+      ],
+      sales: [{ id: 's1', invoice_number: 'INV-1', customer_id: 'c1', total_amount: 1500 }],
+    });
+    const older = backupText(await buildBackup(rest, { startedAt: new Date(), ...who(old) }));
+    // Since: a credit sale of 1,460 to Shop One moves its balance and not its time; Café Kirana is renamed
+    // (a later time) and pays its 250.
+    await rest.batch({
+      key: `later-${crypto.randomUUID()}`,
+      ops: [
+        {
+          op: 'put',
+          table: 'sales',
+          row: { id: 's2', invoice_number: 'INV-2', customer_id: 'c1', total_amount: 1460 },
+        },
+        { op: 'merge', table: 'customers', id: 'c1', add: { outstanding_balance: 1460 } },
+        {
+          op: 'merge',
+          table: 'customers',
+          id: 'c2',
+          set: { name: 'Café Kirana Pasal', updated_at: '2025-03-20T09:00:00.000' },
+          add: { outstanding_balance: -250 },
+        },
+      ],
+    });
+    const newer = backupText(await buildBackup(rest, { startedAt: new Date(), ...who(old) }));
+
+    const fresh = await signedInBusiness();
+    const target = new RestBackupBackend();
+    const restore = async (text: string) => {
+      const plan = planRestore(readBackup(text), await readCurrentBusiness(target, who(fresh)));
+      expect(plan.mode).toBe('newBusiness');
+      await restoreBackup(target, plan, fresh.businessId);
+      return plan;
+    };
+    const balances = async () =>
+      (await target.readTable('customers')).map((c) => [c.id, c.name, c.outstanding_balance]).sort();
+    await restore(older);
+    expect(await balances()).toEqual([
+      ['c1', 'Shop One', 1500],
+      ['c2', 'Café Kirana', 250],
+    ]);
+    const second = await restore(newer);
+    const customers = second.tables.find((t) => t.table === 'customers')!;
+    expect([customers.rows.map((r) => r.id), customers.kept]).toEqual([['c1', 'c2'], 0]);
+    // 1,500 + 1,460 owed by Shop One, Café Kirana paid up: the two bills add up to 2,960.
+    expect(await balances()).toEqual([
+      ['c1', 'Shop One', 2960],
+      ['c2', 'Café Kirana Pasal', 0],
+    ]);
+    const bills = await target.readTable('sales');
+    expect(bills.reduce((sum, s) => sum + Number(s.total_amount), 0)).toBe(2960);
+    // Restored again, the newer backup writes nothing.
+    expect(rowsToWrite(planRestore(readBackup(newer), await readCurrentBusiness(target, who(fresh))))).toBe(
+      0,
+    );
+  });
+
   it('into its own business writes back only lost records, with the closed month left alone, no errors', async () => {
     const owner = await signedInBusiness();
     const rest = new RestBackupBackend();
@@ -389,7 +508,12 @@ describe('restoring through batch.php', () => {
 
     const plan = planRestore(readBackup(text), await readCurrentBusiness(rest, who(owner)));
     expect(plan.mode).toBe('same');
-    expect(plan.tables.find((t) => t.table === 'sales')).toEqual({ table: 'sales', rows: [], kept: 0 });
+    expect(plan.tables.find((t) => t.table === 'sales')).toEqual({
+      table: 'sales',
+      rows: [],
+      replacing: new Map(),
+      kept: 0,
+    });
     const customers = plan.tables.find((t) => t.table === 'customers');
     expect(customers?.rows.map((r) => r.id)).toEqual(['c1']);
     expect(customers?.kept).toBe(1);

@@ -8,8 +8,10 @@ import { BACKUP_TABLES, DATA_TABLES, DOC_ID, documentFromRow } from './backup_fi
 /**
  * Reading a backup file for a restore, planning the restore against what the business holds now, and
  * writing it. The whole file is checked and the plan made before the first write, so a file that is not a
- * backup, or one that must not go into this business, changes nothing. Only records the business lacks
- * are written: a record stored now is newer than the backup (or the same) and is kept, so a restore run
+ * backup, or one that must not go into this business, changes nothing. The records the business lacks are
+ * written, and so are those it holds in another state unless the stored one was changed later than the
+ * backup's (its update time, else its creation time, is later): a balance moved by a sale leaves the
+ * customer's time as it was, so a difference alone says nothing about which copy is newer. A restore run
  * again after a failure, or twice, writes nothing twice.
  */
 
@@ -111,8 +113,10 @@ export type RestoreMode = 'same' | 'newBusiness';
 
 export interface TablePlan {
   table: string;
-  /** The rows to write, as the back end stores them. */
+  /** The rows to write, as the back end stores them: new ones, and the backup's copy of older ones. */
   rows: Row[];
+  /** The stored row each written row replaces, by id; a row not named here is created. */
+  replacing: ReadonlyMap<string, Row>;
   /** Records stored now that the restore leaves as they are: changed since the backup, or made after it. */
   kept: number;
 }
@@ -192,6 +196,31 @@ function sameRecord(stored: Row, doc: Row): boolean {
   return sameJson(left, right);
 }
 
+const TIME_COLUMNS = [
+  ['updated_at', 'updatedAt'],
+  ['created_at', 'createdAt'],
+] as const;
+
+/** A record's time of last change in milliseconds: its update time, else its creation time; null if none. */
+function changedAt(doc: Row): number | null {
+  for (const names of TIME_COLUMNS) {
+    for (const name of names) {
+      const value = doc[name];
+      if (typeof value !== 'string') continue;
+      const ms = Date.parse(value);
+      if (Number.isFinite(ms)) return ms;
+    }
+  }
+  return null;
+}
+
+/** Whether the stored record was changed after the backup's copy, by the times both carry. */
+function isNewer(stored: Row, doc: Row): boolean {
+  const storedAt = changedAt(documentFromRow(stored));
+  const backupAt = changedAt(doc);
+  return storedAt !== null && (backupAt === null || storedAt > backupAt);
+}
+
 /**
  * Where the backup may go and what it writes there. Into its own business; into a new, empty business
  * (or one already filled from this backup) after the owner confirms; a file that names no business into
@@ -217,6 +246,7 @@ export function planRestore(contents: BackupContents, current: CurrentBusiness):
     if (mode === 'newBusiness' && table === 'businesses') continue;
     const stored = new Map((current.rows.get(table) ?? []).map((row) => [String(row.id), row]));
     const rows: Row[] = [];
+    const replacing = new Map<string, Row>();
     let kept = 0;
     for (const { id, doc } of documents) {
       const wanted =
@@ -224,10 +254,15 @@ export function planRestore(contents: BackupContents, current: CurrentBusiness):
       const now = stored.get(id);
       stored.delete(id);
       if (now === undefined) rows.push(rowOfDocument(table, id, wanted));
-      else if (!sameRecord(now, wanted)) kept += 1;
+      else if (sameRecord(now, wanted)) continue;
+      else if (isNewer(now, wanted)) kept += 1;
+      else {
+        rows.push(rowOfDocument(table, id, wanted));
+        replacing.set(id, now);
+      }
     }
     const newer = [...stored.values()].filter((row) => !isStarterRow(table, row, current)).length;
-    tables.push({ table, rows, kept: kept + newer });
+    tables.push({ table, rows, replacing, kept: kept + newer });
   }
   return {
     mode,
@@ -252,9 +287,10 @@ export interface RestorePage {
 }
 
 /**
- * The batches of the restore, table by table. Every row is a create guarded by its absence, so a page
- * whose rows someone wrote meanwhile is refused whole; its key is made of what it writes, so a page sent
- * again after a lost answer changes nothing. A new business is marked as filled from this backup first.
+ * The batches of the restore, table by table. A new row is a create guarded by its absence, a replaced
+ * one a write guarded by the stored row as it was read, so a page whose rows someone wrote meanwhile is
+ * refused whole; its key is made of what it writes, so a page sent again after a lost answer changes
+ * nothing. A new business is marked as filled from this backup first.
  */
 export function restorePages(plan: RestorePlan, businessId: string, pageOps = PAGE_OPS): RestorePage[] {
   const pages: RestorePage[] = [];
@@ -264,7 +300,7 @@ export function restorePages(plan: RestorePlan, businessId: string, pageOps = PA
       ops: [{ op: 'merge', table: 'businesses', id: businessId, set: { restored_from: plan.restoredFrom } }],
     });
   }
-  for (const { table, rows } of plan.tables) {
+  for (const { table, rows, replacing } of plan.tables) {
     let page: BatchOp[] = [];
     let bytes = 0;
     for (const row of rows) {
@@ -277,7 +313,7 @@ export function restorePages(plan: RestorePlan, businessId: string, pageOps = PA
         page = [];
         bytes = 0;
       }
-      page.push({ op: 'put', table, row, if: ROW_ABSENT });
+      page.push({ op: 'put', table, row, if: replacing.get(String(row.id)) ?? ROW_ABSENT });
       bytes += size;
     }
     if (page.length > 0) pages.push({ table, ops: page });
@@ -286,8 +322,8 @@ export function restorePages(plan: RestorePlan, businessId: string, pageOps = PA
 }
 
 function pageKey(page: RestorePage): string {
-  const ids = page.ops.map((op) => (op.op === 'put' ? String(op.row.id) : op.id)).join(',');
-  return batchKey('restore', page.table, stableUuid(ids));
+  // Made of the whole writes, not their ids alone: a newer backup writes other rows under the same ids.
+  return batchKey('restore', page.table, stableUuid(JSON.stringify(page.ops)));
 }
 
 export interface RestoreResult {

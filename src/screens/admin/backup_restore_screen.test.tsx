@@ -33,7 +33,7 @@ async function open() {
   setFilePicker(picker);
   setFileStore(new MemoryFileStore());
   setBackupBackend(store);
-  store.seed('products', { id: 'p1', name: 'चामल', godown_stock: 12 });
+  store.seed('products', { id: 'p1', name: 'चामल', godown_stock: 12, updated_at: '2025-05-01T10:00:00.000' });
   store.seed('customers', { id: 'c1', name: 'Shop, One' });
   store.seed('sales_returns', { id: 'cn-001', data: JSON.stringify({ id: 'cn-001', totalAmount: 80 }) });
   app = await renderInApp(<BackupRestoreScreen />, {
@@ -71,12 +71,29 @@ describe('backup and restore screen', () => {
     const text = await exportedText(user);
     const saved = JSON.parse(text);
     expect(saved.metadata).toMatchObject({ businessId: 'b-1', businessName: 'Ram Traders' });
+    // The card counts the collections the file holds.
+    const written = Object.keys(saved).filter((key) => key !== 'metadata').length;
+    expect(written).toBeGreaterThan(17);
+    expect(screen.getByText(`All ${written} data collections`)).toBeInTheDocument();
     expect(saved.products.documents).toEqual([
-      { id: 'p1', name: 'चामल', godown_stock: 12, business_id: 'b-1', __docId__: 'p1' },
+      {
+        id: 'p1',
+        name: 'चामल',
+        godown_stock: 12,
+        updated_at: '2025-05-01T10:00:00.000',
+        business_id: 'b-1',
+        __docId__: 'p1',
+      },
     ]);
     expect(saved.sales_returns.documents).toEqual([{ id: 'cn-001', totalAmount: 80, __docId__: 'cn-001' }]);
 
-    store.seed('products', { id: 'p1', name: 'चामल', godown_stock: 0 });
+    // Counted after the backup: a later change than the backup's copy.
+    store.seed('products', {
+      id: 'p1',
+      name: 'चामल',
+      godown_stock: 0,
+      updated_at: '2025-06-01T10:00:00.000',
+    });
     store.seed('customers', { id: 'c2', name: 'After the backup' });
     picker.willPick('backup.json', text);
     await user.click(screen.getByTestId('import-backup'));
@@ -127,7 +144,13 @@ describe('backup and restore screen', () => {
     await user.click(screen.getByRole('button', { name: 'Restore' }));
     expect(await screen.findByText('Restored 3 documents successfully!')).toBeInTheDocument();
     expect(store.rows('products')).toEqual([
-      { id: 'p1', name: 'चामल', godown_stock: 12, business_id: 'b-new' },
+      {
+        id: 'p1',
+        name: 'चामल',
+        godown_stock: 12,
+        updated_at: '2025-05-01T10:00:00.000',
+        business_id: 'b-new',
+      },
     ]);
     expect(store.rows('businesses')[0]).toMatchObject({ name: 'New Traders', restored_from: 'b-1' });
   });

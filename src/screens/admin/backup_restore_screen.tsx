@@ -245,7 +245,7 @@ export function BackupRestoreScreen() {
             <ErrorIcon />
             <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14 }}>
               {
-                'Only records missing here are written.\nRecords stored now, also those newer than the backup, are kept.'
+                'Records missing here are written, and records held here as they were before the backup are replaced by it.\nRecords changed here after the backup are kept.'
               }
             </Typography>
           </Box>
@@ -408,7 +408,7 @@ export function BackupRestoreScreen() {
           title="Create Backup"
           subtitle="Export all data (products, customers, sales, purchases, expenses, etc.) as a JSON file."
           lines={[
-            'All 17 data collections',
+            `All ${BACKUP_TABLES.length} data collections`,
             'JSON format — human-readable',
             'Share to Google Drive, Email, WhatsApp',
             'Includes document IDs for proper restore',
@@ -486,6 +486,7 @@ function RestoreCounts({ plan }: { plan: RestorePlan }) {
       {lines.map((t) => (
         <Typography key={t.table} sx={{ fontSize: 13, color: 'text.secondary' }}>
           {`${t.table.replace(/_/g, ' ')}: ${t.rows.length} to write` +
+            (t.replacing.size > 0 ? ` (${t.replacing.size} replaced)` : '') +
             (t.kept > 0 ? `, ${t.kept} newer kept` : '')}
         </Typography>
       ))}

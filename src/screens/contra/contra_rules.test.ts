@@ -25,6 +25,9 @@ describe('contra rules', () => {
     ['abc', 'Enter a valid amount'],
     ['0.01', null],
     ['5000', null],
+    ['50,000', null],
+    ['0x10', 'Enter a valid amount'],
+    ['0.001', 'Enter a valid amount'],
   ])('amount %j gives %j', (text, message) => {
     expect(checkContraAmount(text)).toBe(message);
   });

@@ -6,7 +6,7 @@ import { toFixedHalfAway } from '../../core/utils/number_format';
 import { uuidId } from '../../core/utils/id_maker';
 import { AppColors } from '../../core/app_colors';
 import { ContraEntryModel } from '../../models/contra_entry_model';
-import { readTypedNumber } from '../expenses/expense_rules';
+import { readTypedMoney } from '../../core/utils/typed_number';
 
 export type TransferType = 'cash_to_bank' | 'bank_to_cash' | 'bank_to_bank';
 
@@ -53,7 +53,7 @@ export function defaultAccounts(
 /** The amount's check: a number above zero. */
 export function checkContraAmount(text: string): string | null {
   if (text === '') return 'Required';
-  const amount = readTypedNumber(text);
+  const amount = readTypedMoney(text);
   return amount === null || !(amount > 0) ? 'Enter a valid amount' : null;
 }
 
@@ -77,7 +77,7 @@ export function buildContraEntry(
   return new ContraEntryModel({
     id: uuidId(),
     transferType: values.transferType,
-    amount: readTypedNumber(values.amount) ?? 0,
+    amount: readTypedMoney(values.amount) ?? 0,
     fromAccount: values.fromAccount,
     toAccount: values.toAccount,
     date: values.date,

@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
-import { buildCustomer, checkName, checkPhone, readDecimal, valuesOf } from './customer_form_rules';
+import { buildCustomer, checkAmount, checkName, checkPhone, valuesOf } from './customer_form_rules';
 
-describe('readDecimal', () => {
+describe('checkAmount', () => {
   it.each([
-    ['2500', 2500],
-    [' 12.5 ', 12.5],
-    ['', 0],
-    ['1,000', 0],
-    ['Rs.500', 0],
-    ['12abc', 0],
-    ['Infinity', 0],
-    ['NaN', 0],
-    ['-300', -300],
-    ['.5', 0.5],
-  ])('"%s" reads %s', (text, value) => {
-    expect(readDecimal(text)).toBe(value);
+    ['2500', null],
+    [' 12.5 ', null],
+    ['', null],
+    ['10,000', null],
+    ['1,00,000', null],
+    ['-300', null],
+    ['Rs.500', 'Enter a valid amount'],
+    ['12abc', 'Enter a valid amount'],
+    ['10,00', 'Enter a valid amount'],
+    ['Infinity', 'Enter a valid amount'],
+    ['0x10', 'Enter a valid amount'],
+  ])('"%s" gives %s', (text, message) => {
+    expect(checkAmount(text)).toBe(message);
   });
 });
 
@@ -38,7 +39,7 @@ const values = {
   email: ' a@b.np ',
   address: ' Butwal ',
   creditLimit: '1,000',
-  openingBalance: '2500',
+  openingBalance: '10,000.005',
 };
 
 describe('buildCustomer', () => {
@@ -52,9 +53,9 @@ describe('buildCustomer', () => {
       phone: '+977 9841',
       email: 'a@b.np',
       address: 'Butwal',
-      creditLimit: 0,
-      openingBalance: 2500,
-      outstandingBalance: 2500,
+      creditLimit: 1000,
+      openingBalance: 10000.01,
+      outstandingBalance: 10000.01,
       createdBySalesmanId: 'owner-1',
       isActive: true,
       latitude: null,

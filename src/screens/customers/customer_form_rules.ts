@@ -1,5 +1,6 @@
 import { millisecondId } from '../../core/utils/id_maker';
 import { doubleToString } from '../../core/utils/number_format';
+import { readOptionalMoney } from '../../core/utils/typed_number';
 import { CustomerModel } from '../../models/customer_model';
 
 /** What the form's fields hold. */
@@ -13,17 +14,14 @@ export interface CustomerFormValues {
   openingBalance: string;
 }
 
-const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** An amount field's refusal: empty is none (0), a typed amount passes, anything else is refused. */
+export function checkAmount(value: string): string | null {
+  return readOptionalMoney(value) === null ? 'Enter a valid amount' : null;
+}
 
-/**
- * A plain decimal text as a number; 0 for an empty text or anything else ("1,000", "Rs.500", "abc").
- * Blanks around the number are allowed.
- */
-export function readDecimal(text: string): number {
-  const trimmed = text.trim();
-  if (!PLAIN_DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+/** A checked amount field as stored: 0 when empty. */
+function amountOf(value: string): number {
+  return readOptionalMoney(value) ?? 0;
 }
 
 export function checkName(value: string): string | null {
@@ -80,7 +78,7 @@ export function buildCustomer(
     phone: values.phone.trim(),
     email: values.email.trim(),
     address: values.address.trim(),
-    creditLimit: readDecimal(values.creditLimit),
+    creditLimit: amountOf(values.creditLimit),
     updatedAt: now,
   };
   if (editing) {
@@ -97,7 +95,7 @@ export function buildCustomer(
       createdAt: editing.createdAt,
     });
   }
-  const opening = readDecimal(values.openingBalance);
+  const opening = amountOf(values.openingBalance);
   return new CustomerModel({
     ...common,
     id: millisecondId(now),

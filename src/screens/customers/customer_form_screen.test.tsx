@@ -87,8 +87,8 @@ describe('CustomerFormScreen', () => {
 
     await fill(user, 'Customer Name *', 'Ram Kirana ');
     await fill(user, 'Phone Number *', ' 9841000002 ');
-    await fill(user, 'Credit Limit', '1,000');
-    await fill(user, 'Opening Balance', '2500');
+    await fill(user, 'Credit Limit', '1,00,000');
+    await fill(user, 'Opening Balance', '10,000');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByTestId('result')).toHaveTextContent('saved Ram Kirana');
     expect(byPhone).toHaveBeenCalledWith('9841000002');
@@ -96,9 +96,9 @@ describe('CustomerFormScreen', () => {
     expect(sent).toMatchObject({
       name: 'Ram Kirana',
       phone: '9841000002',
-      creditLimit: 0,
-      openingBalance: 2500,
-      outstandingBalance: 2500,
+      creditLimit: 100000,
+      openingBalance: 10000,
+      outstandingBalance: 10000,
       createdBySalesmanId: 'owner-1',
       latitude: null,
     });
@@ -106,6 +106,37 @@ describe('CustomerFormScreen', () => {
     expect((await app!.local.getCustomer(sent.id))?.name).toBe('Ram Kirana');
     // Sent and confirmed: nothing is left for the synchroniser.
     expect(await app!.local.getUnsyncedCustomers()).toEqual([]);
+  });
+
+  it.each([
+    ['Opening Balance', 'Rs.500'],
+    ['Opening Balance', '10,00'],
+    ['Credit Limit', '5k'],
+  ])('refuses %s typed as %j with a message and stores nothing', async (label, text) => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomerByPhone').mockResolvedValue(null);
+    const create = vi.spyOn(SupabaseService.prototype, 'createCustomer').mockResolvedValue();
+    const user = await openForm({ user: makeUser() });
+    await fill(user, 'Customer Name *', 'Hari Store');
+    await fill(user, 'Phone Number *', '9841000009');
+    await fill(user, label, text);
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+    expect(await screen.findByText('Enter a valid amount')).toBeInTheDocument();
+    expect(screen.getByLabelText(label)).toHaveValue(text);
+    expect(create).not.toHaveBeenCalled();
+    expect(await app!.local.getAllCustomers()).toEqual([]);
+    expect(screen.getByTestId('result')).toHaveTextContent('not closed');
+  });
+
+  it('reads the opening balance in Devanagari digits', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomerByPhone').mockResolvedValue(null);
+    const create = vi.spyOn(SupabaseService.prototype, 'createCustomer').mockResolvedValue();
+    const user = await openForm({ user: makeUser() });
+    await fill(user, 'Customer Name *', 'Gita');
+    await fill(user, 'Phone Number *', '9841000010');
+    await fill(user, 'Opening Balance', '१२,५००.५०');
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+    expect(await screen.findByTestId('result')).toHaveTextContent('saved Gita');
+    expect(create.mock.calls[0][0]).toMatchObject({ openingBalance: 12500.5, outstandingBalance: 12500.5 });
   });
 
   it('refuses a phone the salesman already uses for one of his own customers', async () => {

@@ -33,6 +33,7 @@ import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffo
 import { NepaliTextField } from '../../widgets/nepali_text_field';
 import {
   buildCustomer,
+  checkAmount,
   checkName,
   checkPhone,
   valuesOf,
@@ -74,7 +75,13 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
   const set = (key: keyof CustomerFormValues) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
 
   const form = useFormSave({
-    checks: { name: () => checkName(values.name), phone: () => checkPhone(values.phone) },
+    checks: {
+      name: () => checkName(values.name),
+      phone: () => checkPhone(values.phone),
+      creditLimit: () => checkAmount(values.creditLimit),
+      // An edit keeps the stored opening balance, whatever the disabled field holds.
+      openingBalance: () => (editing ? null : checkAmount(values.openingBalance)),
+    },
     failureText: (error) =>
       error instanceof SaveRefused
         ? error.text
@@ -232,6 +239,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
         name="creditLimit"
         value={values.creditLimit}
         onChange={(e) => set('creditLimit')(e.target.value)}
+        {...fieldError(form.errors.creditLimit)}
         slotProps={{
           ...rupees(<AccountBalanceWalletIcon sx={{ mr: 0.5 }} />),
           htmlInput: { inputMode: 'decimal' },
@@ -244,6 +252,7 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
         onChange={(e) => set('openingBalance')(e.target.value)}
         disabled={editing !== null}
         helperText="Initial outstanding amount (if any)"
+        {...fieldError(form.errors.openingBalance)}
         slotProps={{
           ...rupees(<AccountBalanceIcon sx={{ mr: 0.5 }} />),
           htmlInput: { inputMode: 'decimal' },

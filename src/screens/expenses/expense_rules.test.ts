@@ -27,7 +27,11 @@ describe('expense checks', () => {
     ['0', null],
     ['-50', null],
     [' 12.5 ', null],
-    ['1e3', null],
+    // Decimal digits only, grouped as bills write them; no exponent or hexadecimal.
+    ['1e3', 'Invalid amount'],
+    ['0x10', 'Invalid amount'],
+    ['1,500', null],
+    ['१,५००.५०', null],
   ])('amount %j gives %j', (text, message) => {
     expect(checkExpenseAmount(text)).toBe(message);
   });
@@ -69,6 +73,14 @@ describe('buildExpense', () => {
     expect(e.date).toEqual(values.date);
     expect(e.createdAt).toEqual(at);
     expect(e.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['2,500', 2500],
+    ['१,००,०००', 100000],
+    ['99.999', 100],
+  ])('stores the amount %j as %d', (amount, stored) => {
+    expect(buildExpense({ ...values, amount }, { id: 'u1', name: 'S' }).amount).toBe(stored);
   });
 
   it('keeps only the supplier name', () => {

@@ -7,6 +7,7 @@ import { SEPARATOR_MARK } from '../../core/utils/separator_mark';
 import { uuidId } from '../../core/utils/id_maker';
 import { ExpenseModel } from '../../models/expense_model';
 import { SupplierModel } from '../../models/supplier_model';
+import { readTypedMoney } from '../../core/utils/typed_number';
 
 export const EXPENSE_CATEGORIES = [
   'Rent',
@@ -31,13 +32,6 @@ export const RELATED_TO_OPTIONS = [
 
 export type ExpensePaymentMode = 'cash' | 'credit';
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed amount as a decimal, or null when the text (blanks at both ends aside) is not a number. */
-export function readTypedNumber(text: string): number | null {
-  const t = text.trim();
-  return NUMBER.test(t) ? Number(t) : null;
-}
 
 /** The title's check: only an empty field is refused; blanks pass. */
 export function checkTitle(text: string): string | null {
@@ -47,7 +41,7 @@ export function checkTitle(text: string): string | null {
 /** The amount's check: any number passes, zero and negative ones too. */
 export function checkExpenseAmount(text: string): string | null {
   if (text === '') return 'Required';
-  return readTypedNumber(text) === null ? 'Invalid amount' : null;
+  return readTypedMoney(text) === null ? 'Invalid amount' : null;
 }
 
 /** A day as the screens show it: day/month/year without leading zeros, "5/1/2025". */
@@ -93,7 +87,7 @@ export function buildExpense(
     id: uuidId(),
     businessId: '',
     title: values.title.trim(),
-    amount: readTypedNumber(values.amount) ?? 0,
+    amount: readTypedMoney(values.amount) ?? 0,
     category: values.category,
     date: values.date,
     notes: values.notes.trim(),

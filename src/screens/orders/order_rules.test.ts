@@ -89,6 +89,8 @@ describe('typed quantities and prices', () => {
     ['', 2400],
     ['x', 2400],
     ['-5', 2400],
+    ['2,300', 2300],
+    ['0x10', 2400],
   ])('the price %j of a carton reads %d', (text, value) => expect(readPrice(text, carton)).toBe(value));
 
   it('writes the unit entries and delivery dates as the form shows them', () => {

@@ -6,6 +6,7 @@ import { formatMoney } from '../../core/utils/number_format';
 import type { CustomerModel } from '../../models/customer_model';
 import { OrderLineItem, OrderStatus, orderNumberFor, type OrderModel } from '../../models/order_model';
 import type { ProductModel, SellingUnit } from '../../models/product_model';
+import { readTypedMoney } from '../../core/utils/typed_number';
 
 /** One line while the order is edited. */
 export interface OrderItem {
@@ -41,8 +42,8 @@ export function readQuantity(text: string): number {
 
 /** A price text: a number of 0 or more, or the chosen unit's own price when it cannot be read. */
 export function readPrice(text: string, unit: SellingUnit): number {
-  const value = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : unit.pricePerUnit;
+  const value = readTypedMoney(text);
+  return value !== null && value >= 0 ? value : unit.pricePerUnit;
 }
 
 /** A factor of 0 (a line read without one) counts as 1. */

@@ -43,6 +43,12 @@ describe('base factors', () => {
     const rows = [row('box', '0'), row('', ''), row('tray', '-2'), row('bag', '5')];
     expect(rows.map((_, i) => isInvalidUnitRow(rows, i))).toEqual([true, false, true, false]);
   });
+
+  it('refuses a named unit whose price is typed but is not an amount', () => {
+    const rows = [row('box', '12', -1, '1,200'), row('tray', '6', -1, 'Rs.600'), row('', '', -1, 'x')];
+    expect(rows.map((_, i) => isInvalidUnitRow(rows, i))).toEqual([false, true, false]);
+    expect(sellingUnitsFromRows(rows.slice(0, 1)).map((u) => u.pricePerUnit)).toEqual([1200]);
+  });
 });
 
 describe('removing a unit', () => {

@@ -1,6 +1,7 @@
 import { doubleToString, roundHalfAwayFromZero, toFixedHalfAway } from '../../core/utils/number_format';
 import { parseNumberText } from '../../core/utils/json_helper';
 import { SellingUnit, type ProductModel } from '../../models/product_model';
+import { readTypedMoney } from '../../core/utils/typed_number';
 
 /**
  * The packing units of the product form. The user enters them as a chain (a carton is 10 boxes, a box
@@ -20,6 +21,11 @@ export interface UnitRow {
 /** A typed number; what does not read counts 0. */
 export function typedNumber(text: string): number {
   return parseNumberText(text.trim()) ?? 0;
+}
+
+/** A typed price, to the paisa: 0 while it is empty or not a number (the form's check refuses a slip). */
+export function typedPrice(text: string): number {
+  return readTypedMoney(text) ?? 0;
 }
 
 export function emptyUnitRow(): UnitRow {
@@ -57,7 +63,16 @@ export function isUsableFactor(factor: number): boolean {
 
 /** True for a named row whose flattened factor is not usable: it cannot be saved. */
 export function isInvalidUnitRow(rows: readonly UnitRow[], index: number): boolean {
-  return rows[index].name.trim() !== '' && !isUsableFactor(computeBaseFactor(rows, index));
+  return (
+    rows[index].name.trim() !== '' &&
+    (!isUsableFactor(computeBaseFactor(rows, index)) || isPriceSlip(rows, index))
+  );
+}
+
+/** A named row whose price is typed but is not an amount: refused rather than stored as a price of 0. */
+export function isPriceSlip(rows: readonly UnitRow[], index: number): boolean {
+  const price = rows[index].price;
+  return rows[index].name.trim() !== '' && price.trim() !== '' && readTypedMoney(price) === null;
 }
 
 export interface UnitEditorState {
@@ -100,7 +115,7 @@ export function sellingUnitsFromRows(rows: readonly UnitRow[]): SellingUnit[] {
     const name = row.name.trim();
     if (name === '') return;
     units.push(
-      new SellingUnit({ name, factor: computeBaseFactor(rows, i), pricePerUnit: typedNumber(row.price) }),
+      new SellingUnit({ name, factor: computeBaseFactor(rows, i), pricePerUnit: typedPrice(row.price) }),
     );
   });
   return units;

@@ -17,7 +17,6 @@ import { useReadService } from '../../core/providers';
 import { useMounted } from '../../core/use_mounted';
 import { useWindowWidth } from '../../core/use_window_width';
 import { uuidId } from '../../core/utils/id_maker';
-import { parseNumberText } from '../../core/utils/json_helper';
 import { doubleToString, toFixedHalfAway } from '../../core/utils/number_format';
 import { ProductModel } from '../../models/product_model';
 import { ProductService, type StockSets } from '../../services/product_service';
@@ -36,12 +35,13 @@ import {
   sellingUnitsFromRows,
   stockUnitFactor,
   storedStockFigure,
-  typedNumber,
+  typedPrice,
   unitRowsFromProduct,
   type UnitEditorState,
   type UnitRow,
 } from './packing_units';
 import { MarginStrip, SellingUnitsSection, StockRow } from './selling_units_section';
+import { readTypedNumber } from '../../core/utils/typed_number';
 
 export const FIXED_UNITS = [
   'piece',
@@ -70,7 +70,7 @@ function categoriesOf(products: readonly ProductModel[]): string[] {
 function priceCheck(text: string): string | null {
   const t = text.trim();
   if (t === '') return 'Required';
-  return parseNumberText(t) === null ? 'Invalid' : null;
+  return readTypedNumber(t) === null ? 'Invalid' : null;
 }
 
 /** Creates a product or edits one; closes with the saved record. */
@@ -142,8 +142,8 @@ export function ProductFormScreen({ product = null }: { product?: ProductModel |
         description: description.trim(),
         category: category.trim(),
         unit: effectiveUnit,
-        purchasePrice: typedNumber(purchasePrice),
-        salesPrice: typedNumber(salesPrice),
+        purchasePrice: typedPrice(purchasePrice),
+        salesPrice: typedPrice(salesPrice),
         // The form has no landing price: an edit keeps the stored one.
         landingPrice: product?.landingPrice ?? 0,
         godownStock: godown,
@@ -173,7 +173,7 @@ export function ProductFormScreen({ product = null }: { product?: ProductModel |
 
   const setRow = (index: number, row: UnitRow) =>
     setUnits((u) => ({ ...u, rows: u.rows.map((r, i) => (i === index ? row : r)) }));
-  const margin = marginOf(typedNumber(purchasePrice), typedNumber(salesPrice));
+  const margin = marginOf(typedPrice(purchasePrice), typedPrice(salesPrice));
   const categories = categoriesOf(allProducts);
   const shownProducts = filterExistingProducts(allProducts, search);
 

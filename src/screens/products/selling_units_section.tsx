@@ -17,12 +17,13 @@ import { toFixedHalfAway } from '../../core/utils/number_format';
 import {
   computeBaseFactor,
   factorText,
-  isInvalidUnitRow,
+  isPriceSlip,
   isUsableFactor,
   marginOf,
   stockUnitFactor,
   storedStockFigure,
   typedNumber,
+  typedPrice,
   type Margin,
   type UnitRow,
 } from './packing_units';
@@ -155,11 +156,12 @@ function SellingUnitCard({
   const row = rows[index];
   const name = row.name.trim();
   const factor = computeBaseFactor(rows, index);
-  const cost = isUsableFactor(factor) ? typedNumber(purchasePrice) * factor : 0;
-  const margin = marginOf(cost, typedNumber(row.price));
+  const cost = isUsableFactor(factor) ? typedPrice(purchasePrice) * factor : 0;
+  const margin = marginOf(cost, typedPrice(row.price));
   const parents = unitChoices(rows, unitLabel, index);
   const set = (change: Partial<UnitRow>) => onChange(index, { ...row, ...change });
-  const invalid = showInvalid && isInvalidUnitRow(rows, index);
+  const priceSlip = showInvalid && isPriceSlip(rows, index);
+  const invalid = showInvalid && name !== '' && !isUsableFactor(factor);
   return (
     <Paper
       variant="outlined"
@@ -248,6 +250,8 @@ function SellingUnitCard({
           size="small"
           value={row.price}
           onChange={(e) => set({ price: e.target.value })}
+          error={priceSlip}
+          helperText={priceSlip ? 'Invalid' : undefined}
           slotProps={{
             htmlInput: { inputMode: 'decimal' },
             input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },

@@ -69,6 +69,8 @@ describe('debit note rules', () => {
     ['120', 100, null],
     ['-5', 100, null],
     ['x', 100, null],
+    ['0x10', 100, null],
+    ['८०', 100, 80],
   ])('corrected rate %j under %d reads %j', (text, price, expected) => {
     expect(readCorrectedRate(text, price)).toBe(expected);
   });

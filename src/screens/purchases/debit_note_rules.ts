@@ -8,6 +8,7 @@ import { DebitNoteLineItem, DebitNoteModel } from '../../models/debit_note_model
 import type { PurchaseModel } from '../../models/purchase_model';
 import { recordBatch, type Batch, type FigureChange } from '../../services/supabase/record_batch';
 import type { Row } from '../../services/supabase/row_mapping';
+import { readTypedNumber } from '../../core/utils/typed_number';
 
 export type DebitNoteType = 'goods_return' | 'amount_correction';
 export type AdjustmentMethod = 'adjust_balance' | 'cash';
@@ -86,8 +87,8 @@ export function returnFractionError(text: string, productName: string): string |
 
 /** A corrected rate as typed: kept when a number of 0 or more below the purchase price. */
 export function readCorrectedRate(text: string, purchasePrice: number): number | null {
-  const n = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(n) && n >= 0 && n < purchasePrice ? n : null;
+  const n = readTypedNumber(text);
+  return n !== null && n >= 0 && n < purchasePrice ? n : null;
 }
 
 export interface NoteEntries {

@@ -59,6 +59,12 @@ describe('purchase line', () => {
       line: { quantity: 12, purchasePrice: 100, discount: 0, total: 1200 },
     },
     {
+      name: 'a grouped price and a Devanagari discount',
+      unit: null,
+      i: input({ quantity: '2', price: '1,250', discount: '५०' }),
+      line: { quantity: 2, purchasePrice: 1250, discount: 50, total: 2450 },
+    },
+    {
       name: 'no unit chosen counts in base units',
       unit: null,
       i: input({ quantity: '3', price: '90' }),
@@ -86,6 +92,9 @@ describe('purchase line', () => {
     [input({ quantity: '1', price: '100', discount: '-1' }), 'Invalid discount'],
     [input({ quantity: '1', price: '100', discount: '100.01' }), 'Invalid discount'],
     [input({ quantity: '1', price: '100', discount: 'abc' }), 'Invalid discount'],
+    [input({ quantity: '1', price: '100', discount: '0x10' }), 'Invalid discount'],
+    [input({ quantity: '1', price: 'Rs.100' }), 'Enter a valid price'],
+    [input({ quantity: '1', price: '0x10' }), 'Enter a valid price'],
   ])('refuses %j with %s', (i, error) => {
     expect(buildPurchaseLine(product, null, i)).toEqual({ error });
   });

@@ -7,6 +7,7 @@ import { fractionError } from '../../utils/whole_base_units';
 import { PurchaseItemModel } from '../../models/purchase_model';
 import type { ProductModel, SellingUnit } from '../../models/product_model';
 import { toFixedHalfAway } from '../../core/utils/number_format';
+import { readOptionalMoney, readTypedNumber } from '../../core/utils/typed_number';
 import { factorText, readAmount } from './purchase_totals';
 
 /**
@@ -79,8 +80,8 @@ export function landingPreview(
 export type LineOutcome = { line: PurchaseItemModel } | { error: string };
 
 /**
- * The line the dialog adds, or the message that refuses it. An unreadable price takes the unit's own
- * price; a discount below 0 or above the line's value is refused rather than taken as typed.
+ * The line the dialog adds, or the message that refuses it. An empty price takes the unit's own price,
+ * an unreadable one is refused; a discount below 0 or above the line's value is refused rather than taken as typed.
  */
 export function buildPurchaseLine(
   product: ProductModel,
@@ -90,17 +91,15 @@ export function buildPurchaseLine(
   const used = unit ?? purchaseUnits(product)[0];
   if (!used) return { error: 'Quantity must be greater than 0' };
   const quantity = readAmount(input.quantity);
-  const priceText = input.price.trim();
-  const typedPrice = Number(priceText);
-  const price =
-    priceText !== '' && Number.isFinite(typedPrice) ? typedPrice : product.purchasePrice * used.factor;
+  const typedPrice = readTypedNumber(input.price);
+  // An empty price takes the unit's own; a price that is not a number is a slip, refused.
+  if (typedPrice === null && input.price.trim() !== '') return { error: 'Enter a valid price' };
+  const price = typedPrice ?? product.purchasePrice * used.factor;
   if (quantity <= 0) return { error: 'Quantity must be greater than 0' };
   const fraction = fractionError(product, quantity, used.factor);
   if (fraction !== null) return { error: fraction };
-  const discountText = input.discount.trim();
-  const discount = discountText === '' ? 0 : Number(discountText);
-  if (!Number.isFinite(discount) || discount < 0 || discount > quantity * price)
-    return { error: 'Invalid discount' };
+  const discount = readOptionalMoney(input.discount);
+  if (discount === null || discount < 0 || discount > quantity * price) return { error: 'Invalid discount' };
   return {
     line: new PurchaseItemModel({
       productId: product.id,

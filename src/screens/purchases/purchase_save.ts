@@ -13,7 +13,7 @@ import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
 import { withTimeout } from '../../services/supabase/timeout_error';
 import { sendPurchase } from '../../services/sync/purchase_push';
-import { purchaseTotals, readAmount, type BillFields } from './purchase_totals';
+import { purchaseTotals, readAmount, readMoney, type BillFields } from './purchase_totals';
 
 export const PURCHASE_SEND_LIMIT_MS = 15_000;
 
@@ -63,7 +63,7 @@ export function buildPurchase(draft: PurchaseDraft, tripId: string | null): Purc
     items: [...draft.items],
     totalAmount: totals.totalAmount,
     billDiscount: totals.billDiscount,
-    paidAmount: readAmount(draft.paidAmount),
+    paidAmount: readMoney(draft.paidAmount),
     paymentMethod: draft.paymentMethod,
     notes: draft.notes,
     referenceNumber: draft.reference.trim(),

@@ -112,6 +112,15 @@ describe('purchase totals', () => {
     expect(landingPricePerUnit(l, [l], bill)).toBeCloseTo(expected);
   });
 
+  it('reads the bill amounts as people write them, to the paisa', () => {
+    const items = [line(10, 2000)];
+    const f = fields({ billDiscount: '1,000.005', transportCost: '१,५००', paidAmount: '10,000' });
+    const t = purchaseTotals(items, f);
+    expect([t.billDiscount, t.transportCost]).toEqual([1000.01, 1500]);
+    expect(t.netAmount).toBeCloseTo(18999.99, 6);
+    expect(t.balance).toBeCloseTo(8999.99, 6);
+  });
+
   it('landing prices of a rolled-up bill add up to its landed cost', () => {
     const items = [line(24, 100, 50, [1, 0.5, 0]), line(3, 333.33, 0, [0, 0, 2])];
     const f = fields({ billDiscount: '75', ...rollUpCosts(items) });
@@ -151,6 +160,11 @@ describe('purchase totals', () => {
     ['abc', 'Invalid'],
     ['-5', 'Invalid'],
     ['1e999', 'Invalid'],
+    ['0x10', 'Invalid'],
+    ['1e3', 'Invalid'],
+    ['10,00', 'Invalid'],
+    ['10,000', null],
+    ['१,००,०००', null],
   ])('amount field %j checks as %j', (text, expected) => {
     expect(checkAmountField(text)).toBe(expected);
   });

@@ -6,13 +6,19 @@
  */
 import type { PurchaseItemModel } from '../../models/purchase_model';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../core/utils/number_format';
+import { readOptionalMoney, readTypedNumber } from '../../core/utils/typed_number';
 
-/** An amount field as the totals read it: text that is not a number counts 0. */
+/**
+ * A typed quantity, price or per-unit cost as the totals read it: empty, and a text that is not a number
+ * (refused on save by `checkAmountField`), count 0 in the running figures.
+ */
 export function readAmount(text: string): number {
-  const t = text.trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return readTypedNumber(text) ?? 0;
+}
+
+/** A bill's amount of money (discount, paid, direct costs), to the paisa; 0 as `readAmount`. */
+export function readMoney(text: string): number {
+  return readOptionalMoney(text) ?? 0;
 }
 
 /**
@@ -20,10 +26,9 @@ export function readAmount(text: string): number {
  * ("abc", "-5") is refused, so a typing slip never goes into the bill as 0 or as a negative amount.
  */
 export function checkAmountField(text: string): string | null {
-  const t = text.trim();
-  if (t === '') return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n >= 0 ? null : 'Invalid';
+  if (text.trim() === '') return null;
+  const n = readTypedNumber(text);
+  return n !== null && n >= 0 ? null : 'Invalid';
 }
 
 /** The bill's typed fields, as texts. */
@@ -58,11 +63,11 @@ export function purchaseTotals(items: readonly PurchaseItemModel[], fields: Bill
     totalProductDiscount += line.discount;
   }
   const totalAmount = grossTotal - totalProductDiscount;
-  const billDiscount = readAmount(fields.billDiscount);
+  const billDiscount = readMoney(fields.billDiscount);
   const netAmount = totalAmount - billDiscount;
-  const transportCost = readAmount(fields.transportCost);
-  const laborCost = readAmount(fields.laborCost);
-  const otherCost = readAmount(fields.otherCost);
+  const transportCost = readMoney(fields.transportCost);
+  const laborCost = readMoney(fields.laborCost);
+  const otherCost = readMoney(fields.otherCost);
   const directCostsTotal = transportCost + laborCost + otherCost;
   return {
     grossTotal,
@@ -70,7 +75,7 @@ export function purchaseTotals(items: readonly PurchaseItemModel[], fields: Bill
     totalAmount,
     billDiscount,
     netAmount,
-    balance: netAmount - readAmount(fields.paidAmount),
+    balance: netAmount - readMoney(fields.paidAmount),
     transportCost,
     laborCost,
     otherCost,

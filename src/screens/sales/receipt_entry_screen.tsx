@@ -58,6 +58,7 @@ import {
   recentReceipts,
   tickedAmount,
   toggleId,
+  typedAmount,
   unpaidBills,
   withDeviceReceipts,
   type ReceiptMode,
@@ -258,7 +259,7 @@ export function ReceiptEntryScreen() {
         void showSnackBar({ text: 'Please select a customer', colour: AppColors.red, duration: 4000 });
         return;
       }
-      if (!(Number(form0.amount.trim()) > 0)) return;
+      if (!(typedAmount(form0.amount) > 0)) return;
       const user = auth.currentUser;
       if (!user) throw new Error('No user signed in');
       const now = new Date();

@@ -135,6 +135,8 @@ describe('field checks', () => {
     ['0', 'Enter valid amount'],
     ['-5', 'Enter valid amount'],
     ['1750.00', null],
+    ['1,750', null],
+    ['0x10', 'Enter valid amount'],
   ])('amount %j', (text, message) => {
     expect(checkAmount(text)).toBe(message);
   });
@@ -162,6 +164,14 @@ describe('the receipt as saved', () => {
     notes: '',
     linkedSaleIds: ['b1', 'b2'],
   };
+  it.each([
+    ['12,500', 12500],
+    ['१,२५०.७५', 1250.75],
+  ])('takes the amount %j as %d', (amount, taken) => {
+    const r = buildReceipt({ ...values, amount, mode: 'cash' }, shop, { id: 'm1', name: 'Hari' }, null, NOW);
+    expect(r.amount).toBe(taken);
+  });
+
   it.each([
     ['cheque', '00123', 'NIC Asia', true],
     ['cash', null, null, false],

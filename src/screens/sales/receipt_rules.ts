@@ -4,7 +4,7 @@ import type { CustomerModel } from '../../models/customer_model';
 import { ReceiptModel } from '../../models/receipt_model';
 import { PaymentStatus, type SalesModel } from '../../models/sales_model';
 import { coveredByPayments } from '../reports/ageing_calculator';
-import { dayText } from '../suppliers/supplier_payment_rules';
+import { dayText, typedAmount } from '../suppliers/supplier_payment_rules';
 
 export {
   ageBand,
@@ -13,6 +13,7 @@ export {
   fromInputDay,
   inputDay,
   toggleId,
+  typedAmount,
 } from '../suppliers/supplier_payment_rules';
 
 export type ReceiptMode = 'cash' | 'bank' | 'cheque';
@@ -112,7 +113,7 @@ export function buildReceipt(
     customerNameNepali: customer.nameNepali,
     salesmanId: user.id,
     salesmanName: user.name,
-    amount: Number(values.amount.trim()),
+    amount: typedAmount(values.amount),
     paymentMode: values.mode,
     referenceNumber: orNull(values.reference),
     chequeNumber: cheque ? orNull(values.chequeNumber) : null,

@@ -75,6 +75,7 @@ import {
   SYNC_WARNING,
 } from './sales_entry_save';
 import {
+  amountFieldError,
   discountError,
   editedCashText,
   lineProfit,
@@ -471,7 +472,11 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   };
 
   const form = useFormSave({
-    checks: { discount: () => discountError(paymentSummary(lines, discountText, cashText)) },
+    checks: {
+      discount: () =>
+        amountFieldError(discountText) ?? discountError(paymentSummary(lines, discountText, cashText)),
+      cash: () => amountFieldError(cashText),
+    },
     save,
     failureText: saveFailureText,
   });
@@ -704,6 +709,7 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
               setCashText(e.target.value);
               void previewCommission(lines, e.target.value, discountText);
             }}
+            {...fieldError(form.errors.cash)}
             slotProps={{
               htmlInput: { inputMode: 'decimal' },
               input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> },

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { toFixedHalfAway } from '../../core/utils/number_format';
 import { ProductModel, SellingUnit } from '../../models/product_model';
 import { OrderLineItem } from '../../models/order_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
 import {
   DISCOUNT_TOO_LARGE,
+  amountFieldError,
   discountError,
   editedCashText,
   exactBarcodeMatch,
@@ -105,6 +107,31 @@ describe('payment', () => {
     expect(editedCashText(0)).toBe('');
   });
 
+  it.each([
+    // A typed discount or cash is taken to the paisa once: the entry's net and the saved amount agree.
+    [[line(1, 389.9)], '0.005', '', { billDiscount: 0.01, net: 389.89, cash: 0 }],
+    [[line(1, 389.9)], '0.004', '', { billDiscount: 0, net: 389.9, cash: 0 }],
+    [[line(2, 5000)], '1,000', '1,00,0.5', { billDiscount: 1000, net: 9000, cash: 0 }],
+    [[line(2, 5000)], '१,०००', '5,000.125', { billDiscount: 1000, net: 9000, cash: 5000.13 }],
+  ])('%#: typed amounts read as written, to the paisa', (lines, discount, cash, figures) => {
+    const s = paymentSummary(lines, discount, cash);
+    expect({ billDiscount: s.billDiscount, net: s.net, cash: s.cash }).toEqual(figures);
+    // What "Sale Saved!" shows: the stored gross less the stored discount.
+    expect(toFixedHalfAway(s.gross - s.billDiscount, 2)).toBe(toFixedHalfAway(s.net, 2));
+  });
+
+  it.each([
+    ['', null],
+    ['1,250.50', null],
+    ['१००', null],
+    ['abc', 'Enter a valid amount'],
+    ['0x10', 'Enter a valid amount'],
+    ['1e3', 'Enter a valid amount'],
+    ['10,00', 'Enter a valid amount'],
+  ])('an amount field holding %j is refused with %s', (text, message) => {
+    expect(amountFieldError(text)).toBe(message);
+  });
+
   it('refuses a bill discount above the gross total only', () => {
     expect(discountError(paymentSummary([line(1, 100)], '150', ''))).toBe(DISCOUNT_TOO_LARGE);
     expect(discountError(paymentSummary([line(1, 100)], '100', ''))).toBeNull();
@@ -162,6 +189,18 @@ describe('units and lines', () => {
       48,
     ]);
     expect(answer.line.costPrice).toBe(80);
+  });
+
+  it.each([
+    ['1,250', '', { unitPrice: 1250, discount: 0 }],
+    ['99.995', '१०', { unitPrice: 100, discount: 10 }],
+    ['Rs.100', '', { error: 'Enter a valid price' }],
+    ['', '5%', { error: 'Enter a valid amount' }],
+  ])('a price of %j and a discount of %j give %o', (priceText, discountText, expected) => {
+    const answer = lineOfAnswer(product('p1'), { quantityText: '1', priceText, discountText, unit: carton });
+    expect(
+      'line' in answer ? { unitPrice: answer.line.unitPrice, discount: answer.line.discount } : answer,
+    ).toEqual(expected);
   });
 
   it.each(['0', '-1'])('refuses the quantity %s', (quantityText) => {

@@ -6,6 +6,7 @@
  */
 import { fractionError } from '../../utils/whole_base_units';
 import { parseNumberText } from '../../core/utils/json_helper';
+import { readOptionalMoney, readTypedMoney } from '../../core/utils/typed_number';
 import { roundHalfAwayFromZero, roundMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import { PaymentStatus, SalesLineItem, type SalesModel } from '../../models/sales_model';
 import type { ProductModel, SellingUnit } from '../../models/product_model';
@@ -13,10 +14,17 @@ import type { OrderLineItem } from '../../models/order_model';
 
 export const DISCOUNT_TOO_LARGE = 'Discount cannot be more than the gross total';
 
-/** A typed amount: 0 when empty or not a number. */
+/**
+ * A typed amount, to the paisa: 0 when empty, and 0 in the running figures while the text is not an
+ * amount (the save refuses such a field through `amountFieldError`).
+ */
 export function amountOf(text: string): number {
-  const value = parseNumberText(text);
-  return value === null || !Number.isFinite(value) ? 0 : value;
+  return readOptionalMoney(text) ?? 0;
+}
+
+/** The refusal of an amount field that holds something other than an amount; empty passes. */
+export function amountFieldError(text: string): string | null {
+  return readOptionalMoney(text) === null ? 'Enter a valid amount' : null;
 }
 
 /** quantity × unit price − line discount. */
@@ -189,8 +197,11 @@ export function lineOfAnswer(
 ): { line: SalesLineItem } | { error: string } {
   const quantity = parseNumberText(answer.quantityText) ?? 1;
   if (!(quantity > 0)) return { error: 'Quantity must be greater than 0' };
-  const price = parseNumberText(answer.priceText);
-  const discount = parseNumberText(answer.discountText);
+  const price = readTypedMoney(answer.priceText);
+  const discount = readTypedMoney(answer.discountText);
+  // An empty price takes the unit's; a price or discount that is not an amount is a slip, never 0.
+  if (price === null && answer.priceText.trim() !== '') return { error: 'Enter a valid price' };
+  if (discount === null && answer.discountText.trim() !== '') return { error: 'Enter a valid amount' };
   const factor = answer.unit.factor > 0 ? answer.unit.factor : 1;
   const fraction = fractionError(product, quantity, factor);
   if (fraction !== null) return { error: fraction };
@@ -200,8 +211,8 @@ export function lineOfAnswer(
       productName: product.name,
       productNameNepali: product.nameNepali,
       quantity,
-      unitPrice: price === null || !Number.isFinite(price) ? answer.unit.pricePerUnit : price,
-      discount: discount === null || !Number.isFinite(discount) ? 0 : discount,
+      unitPrice: price ?? answer.unit.pricePerUnit,
+      discount: discount ?? 0,
       commission: 0,
       costPrice: costPriceOf(product),
       sellingUnit: answer.unit.name,

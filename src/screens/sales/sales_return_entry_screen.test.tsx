@@ -197,3 +197,51 @@ describe('the credit note entry', () => {
     expect(sent).not.toHaveBeenCalled();
   });
 });
+
+describe('the credit note entry without a connection', () => {
+  const offline = () => new TypeError('Failed to fetch');
+  const unsent = makeSale({ id: 's9', lines: [] }).copyWith({ invoiceNumber: 'LOC.009' });
+
+  it.each([
+    // case, back end reachable, sales on the device → the note above the picker, the invoices offered, its empty text
+    ['online: the back end invoices', true, [twoLines], null, ['INV-s1'], null],
+    [
+      'offline: the sent invoices kept on the device',
+      false,
+      [twoLines.copyWith({ isSynced: true }), unsent],
+      'No connection. Showing the invoices kept on this phone.',
+      ['INV-s1'],
+      null,
+    ],
+    [
+      'offline, nothing sent on the device',
+      false,
+      [unsent],
+      'No connection. Showing the invoices kept on this phone.',
+      [],
+      'No invoices on this phone. Connect to the internet to see all invoices.',
+    ],
+    ['online, no invoices', true, [], null, [], 'No invoices found'],
+  ])('%s', async (_case, online, onDevice, note, offered, empty) => {
+    vi.spyOn(SupabaseService.prototype, 'getSales').mockImplementation(async () => {
+      if (!online) throw offline();
+      return onDevice;
+    });
+    vi.spyOn(SupabaseService.prototype, 'getSalesReturns').mockImplementation(async () => {
+      if (!online) throw offline();
+      return [];
+    });
+    const user = userEvent.setup();
+    app = await renderInApp(<SalesReturnEntryScreen />, {
+      onDevice: (local) => local.saveSales(onDevice),
+    });
+    await screen.findByText('Tap to search and select a sale...');
+    if (note === null) expect(screen.queryByTestId('invoices-from-device')).toBeNull();
+    else expect(screen.getByTestId('invoices-from-device')).toHaveTextContent(note);
+    await user.click(screen.getByRole('button', { name: 'Select invoice' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    expect(dialog.queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(offered);
+    if (empty === null) expect(dialog.queryByTestId('no-invoices')).toBeNull();
+    else expect(dialog.getByTestId('no-invoices')).toHaveTextContent(empty);
+  });
+});

@@ -28,7 +28,10 @@ import { useIsNepali } from '../../l10n/app_localizations';
 import type { SalesModel } from '../../models/sales_model';
 import type { SalesReturnModel } from '../../models/sales_return_model';
 import { AuthService } from '../../services/auth_service';
+import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { isUnreachable } from '../../services/sync/reachability';
+import { offlineTexts } from '../../l10n/offline_texts';
 import { FormScaffold, useFormSave } from '../../widgets/form_scaffold';
 import {
   CorrectionLineBox,
@@ -62,11 +65,16 @@ import { errorText } from '../../core/utils/error_text';
 interface Loaded {
   sales: SalesModel[];
   notes: SalesReturnModel[];
+  /** Read from the device's copy: the back end could not be reached, so its credit notes are unknown. */
+  fromDevice: boolean;
 }
 
 /**
- * A new credit note against one invoice read from the back end: goods given back (credited at what
- * they were billed net of discounts, and put back into the godown) or rates corrected downwards.
+ * A new credit note against one invoice: goods given back (credited at what they were billed net of
+ * discounts, and put back into the godown) or rates corrected downwards. The invoices come from the back
+ * end; without a connection from the device's copy (the whole business for the owner and the
+ * accountant), whose sent invoices can be chosen while the save, which needs the back end, checks the
+ * credit left against the credit notes stored there.
  */
 export function SalesReturnEntryScreen() {
   const supabase = useReadService(SupabaseService);
@@ -74,10 +82,19 @@ export function SalesReturnEntryScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const nepali = useIsNepali();
+  const local = useReadService(LocalStorageService);
+  const l10n = offlineTexts(nepali);
   const { loading, data, error } = useLoad<Loaded>(async () => {
-    const [sales, notes] = await Promise.all([supabase.getSales(), supabase.getSalesReturns()]);
-    return { sales, notes };
-  }, [supabase]);
+    try {
+      const [sales, notes] = await Promise.all([supabase.getSales(), supabase.getSalesReturns()]);
+      return { sales, notes, fromDevice: false };
+    } catch (failure) {
+      if (!isUnreachable(failure)) throw failure;
+      // Only an invoice the back end holds can be credited there.
+      const sales = (await local.getAllSales()).filter((s) => s.isSynced);
+      return { sales, notes: [], fromDevice: true };
+    }
+  }, [supabase, local]);
   useEffect(() => {
     if (error) void showSnackBar({ text: `Error loading sales: ${errorText(error)}`, colour: AppColors.red });
   }, [error]);
@@ -126,7 +143,13 @@ export function SalesReturnEntryScreen() {
   };
   const pickInvoice = async () => {
     const picked = await showDialog<SalesModel>(
-      (close) => <InvoicePickerDialog sales={data?.sales ?? []} onPick={(s) => close(s)} />,
+      (close) => (
+        <InvoicePickerDialog
+          sales={data?.sales ?? []}
+          onPick={(s) => close(s)}
+          emptyText={data?.fromDevice ? l10n.noInvoicesOnPhone : l10n.noInvoices}
+        />
+      ),
       { dialogProps: { fullWidth: true } },
     );
     if (picked && mounted()) selectSale(picked);
@@ -148,6 +171,12 @@ export function SalesReturnEntryScreen() {
     save: async () => {
       const user = auth.currentUser;
       if (!sale || !user) return;
+      if (data?.fromDevice) {
+        // The invoice was chosen from the device: what was credited on it already is read now.
+        const stored = await supabase.getSalesReturns();
+        if (total > creditLeft(sale, stored) + 0.001)
+          throw new Error(`Only ${rupees(creditLeft(sale, stored))} of this invoice is left to credit`);
+      }
       identity.current ??= newNoteIdentity();
       const draft = { sale, kind, quantities, rates, reason, refundMethod, notes };
       const stored = await saveCreditNote(supabase, buildCreditNote(draft, identity.current, user));
@@ -159,7 +188,8 @@ export function SalesReturnEntryScreen() {
       if (navigator.canPop()) navigator.pop();
       else void navigator.pushNamedAndRemoveUntil('/', () => false);
     },
-    failureText: (e) => `Error saving credit note: ${errorText(e)}`,
+    failureText: (e) =>
+      isUnreachable(e) ? l10n.noConnectionTryOnline : `Error saving credit note: ${errorText(e)}`,
   });
   const problem = form.errors.user ?? form.errors.items ?? (overLimit ? limitText : null);
 
@@ -189,6 +219,11 @@ export function SalesReturnEntryScreen() {
       savingText="Processing credit note..."
     >
       <SectionHeader title="1. Select Original Invoice" icon={<ReceiptIcon />} />
+      {data?.fromDevice && (
+        <Typography sx={{ color: AppColors.orange, fontSize: 14 }} data-testid="invoices-from-device">
+          {l10n.invoicesFromPhone}
+        </Typography>
+      )}
       <Card
         variant="outlined"
         sx={{ display: 'flex', alignItems: 'center', p: 1.5, gap: 1, cursor: 'pointer' }}

@@ -32,9 +32,12 @@ import {
 export function InvoicePickerDialog({
   sales,
   onPick,
+  emptyText,
 }: {
   sales: readonly SalesModel[];
   onPick: (sale: SalesModel) => void;
+  /** What the list says when no invoice is shown. */
+  emptyText: string;
 }) {
   const [text, setText] = useState('');
   const shown = text === '' ? sales : sales.filter((s) => invoiceMatches(s, text));
@@ -51,6 +54,14 @@ export function InvoicePickerDialog({
           sx={{ mt: 1 }}
         />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          {shown.length === 0 && (
+            <Typography
+              sx={{ color: 'text.secondary', textAlign: 'center', py: 4 }}
+              data-testid="no-invoices"
+            >
+              {emptyText}
+            </Typography>
+          )}
           {shown.map((s, i) => (
             <Box key={s.id}>
               {i > 0 && <Divider />}

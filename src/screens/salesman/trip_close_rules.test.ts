@@ -75,6 +75,8 @@ describe('refused input', () => {
     ['-5', 'Invalid amount'],
     ['0', null],
     ['950.50', null],
+    ['1,950.50', null],
+    ['0x10', 'Invalid amount'],
   ])('deposit %j: %s', (text, error) => {
     expect(depositError(text)).toBe(error);
   });

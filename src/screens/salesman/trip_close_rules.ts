@@ -6,6 +6,7 @@
 import { formatMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import type { TripDamage, TripExpense } from '../../models/trip_model';
 import type { TripTotals } from '../../services/trip_service';
+import { readTypedMoney } from '../../core/utils/typed_number';
 
 export const SHORTAGE_RED = '#F44336';
 export const BALANCED_GREEN = '#4CAF50';
@@ -29,12 +30,9 @@ export const cardAmount = (x: number) => `Rs. ${formatMoney(x)}`;
 /** The confirmation's amounts: "Rs. 12345.50", the sign kept. */
 export const dialogAmount = (x: number) => `Rs. ${toFixedHalfAway(x, 2)}`;
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A typed amount, or null when the text is not a number. */
 export function readAmount(text: string): number | null {
-  const t = text.trim();
-  return NUMBER.test(t) ? Number(t) : null;
+  return readTypedMoney(text);
 }
 
 /** The deposit field's refusal, or null when it holds an amount. */

@@ -17,6 +17,10 @@ describe('checkPercent', () => {
     ['-1', 'bad'],
     ['abc', 'bad'],
     ['1e3', 'bad'],
+    ['0x10', 'bad'],
+    ['1e1', 'bad'],
+    ['Infinity', 'bad'],
+    ['१२.५', null],
     ['   ', 'empty'],
     ['', 'empty'],
   ])('%j → %s', (text, expected) => {
@@ -88,6 +92,20 @@ describe('CommissionSettingsScreen', () => {
     expect(saved).toEqual([{ commissionRate: 0, minProfitMarginPercent: 100 }]);
     await waitFor(() => expect(screen.queryByLabelText('Commission Rate (%)')).toBeNull());
     expect(screen.getByRole('button', { name: 'Open settings' })).toBeInTheDocument();
+  });
+
+  it('refuses a margin typed in hexadecimal rather than saving it as 16', async () => {
+    const { saved } = await open({ commissionRate: 0.5, minProfitMarginPercent: 6.5 });
+    await userEvent.clear(margin());
+    await userEvent.type(margin(), '0x10');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(await screen.findByText('Enter a valid margin between 0 and 100')).toBeInTheDocument();
+    expect(saved).toEqual([]);
+    await userEvent.clear(margin());
+    await userEvent.type(margin(), '१२.५');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await screen.findByText('Commission settings saved');
+    expect(saved).toEqual([{ commissionRate: 0.5, minProfitMarginPercent: 12.5 }]);
   });
 
   it('keeps what was typed after a failed save and lets it be tried again', async () => {

@@ -19,16 +19,16 @@ import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
 import { errorText } from '../../core/utils/error_text';
+import { readTypedNumber } from '../../core/utils/typed_number';
 
 /**
- * The check of a percentage typed into a field: blank, not a number, or outside 0–100 (both ends
- * allowed) gets its message; null when it passes.
+ * The check of a percentage typed into a field: blank, not a decimal number ("0x10" and "1e1" are
+ * not), or outside 0–100 (both ends allowed) gets its message; null when it passes.
  */
 export function checkPercent(text: string, emptyText: string, invalidText: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return emptyText;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value >= 0 && value <= 100 ? null : invalidText;
+  if (text.trim() === '') return emptyText;
+  const value = readTypedNumber(text);
+  return value !== null && value >= 0 && value <= 100 ? null : invalidText;
 }
 
 /** The commission rate and the least profit margin that every salesman's commission is computed with. */
@@ -62,8 +62,8 @@ export function CommissionSettingsScreen() {
     },
     save: async () => {
       await supabase.saveCommissionSettings({
-        commissionRate: Number(rate.trim()),
-        minProfitMarginPercent: Number(margin.trim()),
+        commissionRate: readTypedNumber(rate) ?? 0,
+        minProfitMarginPercent: readTypedNumber(margin) ?? 0,
       });
       if (!mounted()) return;
       void showSnackBar({ text: 'Commission settings saved', colour: AppColors.green });

@@ -48,9 +48,13 @@ describe('incentive tiers', () => {
 
   it.each([
     ['', 0],
-    ['abc', 0],
+    ['abc', NaN],
+    ['0x10', NaN],
     [' 2500 ', 2500],
     ['12.5', 12.5],
+    ['50,000', 50000],
+    ['1,00,000', 100000],
+    ['२,५००', 2500],
   ])('reads %j as %d', (text, value) => expect(amountOf(text)).toBe(value));
 
   it('refuses the first tier at fault, sales target before bonus, and lets a commission target of 0 pass', () => {
@@ -67,6 +71,9 @@ describe('incentive tiers', () => {
       'Tier 1: Bonus amount must be > 0',
     );
     expect(tiersRefusal([tier('Tier 1', 10, 1)])).toBeNull();
+    expect(tiersRefusal([{ ...tier('Tier 1', 10, 1), commissionTarget: amountOf('5k') }])).toBe(
+      'Tier 1: Enter a valid amount',
+    );
   });
 
   it("gives a new configuration its salesman-month-year id and keeps an edited one's id and creation time", () => {

@@ -1,5 +1,6 @@
 import { IncentiveConfigModel, IncentiveTierConfig } from '../../models/incentive_config_model';
 import type { UserModel } from '../../models/user_model';
+import { readOptionalMoney } from '../../core/utils/typed_number';
 
 /** One tier as the dialog edits it. */
 export interface TierFormData {
@@ -51,10 +52,9 @@ export function removeTier<T extends TierFormData>(tiers: readonly T[], index: n
   return tiers.filter((_, i) => i !== index).map((t, i) => ({ ...t, tierName: `Tier ${i + 1}` }));
 }
 
-/** A typed amount: a number, 0 when the text is empty or not one. */
+/** A typed amount, to the paisa: 0 when the text is empty, NaN (refused on save) when it is not one. */
 export function amountOf(text: string): number {
-  const value = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+  return readOptionalMoney(text) ?? Number.NaN;
 }
 
 /** The first refusal, naming its tier; within a tier the sales target before the bonus. Null when all pass. */
@@ -62,6 +62,8 @@ export function tiersRefusal(tiers: readonly TierFormData[]): string | null {
   for (const tier of tiers) {
     if (!(tier.salesTarget > 0)) return `${tier.tierName}: Sales target must be > 0`;
     if (!(tier.bonusAmount > 0)) return `${tier.tierName}: Bonus amount must be > 0`;
+    // A commission target may be 0 (none), but a slip must not be saved as 0.
+    if (!Number.isFinite(tier.commissionTarget)) return `${tier.tierName}: Enter a valid amount`;
   }
   return null;
 }

@@ -65,7 +65,7 @@ describe('AddSupplierScreen', () => {
   it('refuses an empty name and an unreadable opening balance, then creates and closes with true', async () => {
     const create = vi.spyOn(SupabaseService.prototype, 'createSupplier').mockResolvedValue();
     const user = await open(() => <AddSupplierScreen />, 'Save Supplier');
-    await fill(user, 'Opening Balance', '1,000');
+    await fill(user, 'Opening Balance', 'Rs.1,000');
     await user.click(screen.getByRole('button', { name: 'Save Supplier' }));
     expect(await screen.findByText('Required')).toBeTruthy();
     expect(screen.getByText('Invalid')).toBeTruthy();
@@ -73,13 +73,13 @@ describe('AddSupplierScreen', () => {
 
     await fill(user, 'Supplier Name *', ' Alpha ');
     await user.clear(screen.getByLabelText('Opening Balance'));
-    await fill(user, 'Opening Balance', '2500');
+    await fill(user, 'Opening Balance', '12,500');
     await user.click(screen.getByRole('button', { name: 'Save Supplier' }));
     await waitFor(() => expect(screen.getByTestId('result').textContent).toBe('true'));
     expect(create.mock.calls[0][0]).toMatchObject({
       name: 'Alpha',
-      openingBalance: 2500,
-      outstandingBalance: 2500,
+      openingBalance: 12500,
+      outstandingBalance: 12500,
     });
     expect(await screen.findByText('Supplier saved successfully')).toBeTruthy();
   });

@@ -97,7 +97,19 @@ describe('the payment', () => {
     ['-5', 'Enter valid amount'],
     ['abc', 'Enter valid amount'],
     ['12.5', null],
+    ['10,000', null],
+    ['१,००,०००', null],
+    ['0x10', 'Enter valid amount'],
+    ['1e3', 'Enter valid amount'],
+    ['0.004', 'Enter valid amount'],
   ])('amount %j: %s', (text, message) => expect(checkAmount(text)).toBe(message));
+
+  it.each([
+    ['1,00,000', 100000],
+    ['२५०.५०५', 250.51],
+  ])('pays %j as %d', (amount, paid) => {
+    expect(buildPayment({ ...values, amount }, supplier('Alpha'), user, day(5)).amount).toBe(paid);
+  });
 
   const values: PaymentFormValues = {
     amount: '1000',

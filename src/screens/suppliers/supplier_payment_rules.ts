@@ -3,6 +3,7 @@ import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import type { SupplierModel } from '../../models/supplier_model';
 import { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { wholeDaysBetween } from '../../core/utils/whole_days';
+import { readTypedMoney } from '../../core/utils/typed_number';
 
 export type PaymentMode = 'cash' | 'bank' | 'cheque';
 
@@ -83,8 +84,13 @@ export function tickedAmount(bills: readonly UnpaidBill[], ids: readonly string[
 
 export function checkAmount(text: string): string | null {
   if (text === '') return 'Enter amount';
-  const value = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(value) || value <= 0 ? 'Enter valid amount' : null;
+  const value = readTypedMoney(text);
+  return value === null || value <= 0 ? 'Enter valid amount' : null;
+}
+
+/** A checked amount field's figure, to the paisa. */
+export function typedAmount(text: string): number {
+  return readTypedMoney(text) ?? 0;
 }
 
 export interface PaymentFormValues {
@@ -114,7 +120,7 @@ export function buildPayment(
     businessId: '',
     supplierId: supplier.id,
     supplierName: supplier.name,
-    amount: Number(values.amount.trim()),
+    amount: typedAmount(values.amount),
     paymentMode: values.mode,
     referenceNumber: orNull(values.reference),
     chequeNumber: cheque ? orNull(values.chequeNumber) : null,

@@ -73,7 +73,10 @@ describe('form checks', () => {
     ['', null],
     ['  2500 ', null],
     ['-12.5', null],
-    ['1,000', 'Invalid'],
+    ['1,000', null],
+    ['१,००,०००', null],
+    ['Rs.1000', 'Invalid'],
+    ['1e3', 'Invalid'],
     ['abc', 'Invalid'],
   ])('opening balance %j: %s', (value, message) => expect(checkOpeningBalance(value)).toBe(message));
 

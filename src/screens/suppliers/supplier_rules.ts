@@ -1,6 +1,7 @@
 import { uuidId } from '../../core/utils/id_maker';
 import { doubleToString, formatMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import { SupplierModel } from '../../models/supplier_model';
+import { readOptionalMoney } from '../../core/utils/typed_number';
 
 /** The name holds the search text, case ignored, anywhere; the text is not trimmed. */
 export function supplierMatches(supplier: SupplierModel, query: string): boolean {
@@ -55,18 +56,15 @@ export function checkFilled(message: string): (value: string) => string | null {
 }
 
 /**
- * An empty opening balance is 0; anything else must read as a number, so a typed "1,000" is refused
- * rather than stored as nothing owed.
+ * An empty opening balance is 0; anything else must read as an amount ("1,000" and "1,00,000" do), and
+ * a text that does not ("Rs.1000") is refused rather than stored as nothing owed.
  */
 export function checkOpeningBalance(value: string): string | null {
-  const text = value.trim();
-  if (text === '') return null;
-  return Number.isFinite(Number(text)) ? null : 'Invalid';
+  return readOptionalMoney(value) === null ? 'Invalid' : null;
 }
 
 export function readOpeningBalance(value: string): number {
-  const text = value.trim();
-  return text === '' ? 0 : Number(text);
+  return readOptionalMoney(value) ?? 0;
 }
 
 /**

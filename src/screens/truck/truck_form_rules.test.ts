@@ -94,6 +94,16 @@ describe('truck form', () => {
     expect(truck.lastServiceCost).toBe(2500.5);
   });
 
+  it.each([
+    ['lots', '', 'Enter a valid amount'],
+    ['', '0x10', 'Enter a valid amount'],
+    ['15,000', '2,500.50', null],
+    ['', '', null],
+  ])('a premium %j and a service cost %j are checked as %s', (premium, lastServiceCost, refusal) => {
+    const values = { ...formValuesOf(null, staff), name: 'T', numberPlate: 'P', premium, lastServiceCost };
+    expect(checkTruckForm(values)).toBe(refusal);
+  });
+
   it('refuses an empty name or number plate, also one of blanks only', () => {
     const values = formValuesOf(null, staff);
     expect(checkTruckForm({ ...values, name: 'T', numberPlate: '' })).toBe(

@@ -1,10 +1,12 @@
 import { doubleToString } from '../../core/utils/number_format';
-import { parseNumberText, parseWholeNumberText } from '../../core/utils/json_helper';
+import { parseWholeNumberText } from '../../core/utils/json_helper';
+import { readOptionalMoney } from '../../core/utils/typed_number';
 import type { StaffMemberModel } from '../../models/staff_member_model';
 import { TruckModel } from '../../models/truck_model';
 
 export const DEFAULT_SERVICE_INTERVAL_DAYS = 90;
 export const NAME_AND_PLATE_REQUIRED = 'Name and Number Plate are required';
+export const BAD_TRUCK_AMOUNT = 'Enter a valid amount';
 
 /** What the truck form holds while it is open. */
 export interface TruckFormValues {
@@ -86,12 +88,14 @@ export function openSectionsOf(truck: TruckModel | null): Record<TruckFormSectio
  * empty: it would be stored as an empty text.
  */
 export function checkTruckForm(values: TruckFormValues): string | null {
-  return values.name.trim() === '' || values.numberPlate.trim() === '' ? NAME_AND_PLATE_REQUIRED : null;
+  if (values.name.trim() === '' || values.numberPlate.trim() === '') return NAME_AND_PLATE_REQUIRED;
+  // An empty premium or cost is none; a slip is refused rather than saved as 0.
+  const amounts = [values.premium, values.lastServiceCost];
+  return amounts.some((text) => readOptionalMoney(text) === null) ? BAD_TRUCK_AMOUNT : null;
 }
 
 function amountOf(text: string): number {
-  const n = parseNumberText(text.trim());
-  return n !== null && Number.isFinite(n) ? n : 0;
+  return readOptionalMoney(text) ?? 0;
 }
 
 function intervalOf(text: string): number {
@@ -101,7 +105,7 @@ function intervalOf(text: string): number {
 
 /**
  * The truck the entries make: the edited truck keeps its id and creation time, a new one takes `newId`.
- * A premium or cost that is not a number saves 0; an interval that is not a whole number saves 90.
+ * An empty premium or cost saves 0 (a slip is refused by the check); an interval that is not a whole number saves 90.
  */
 export function truckOfForm(
   values: TruckFormValues,

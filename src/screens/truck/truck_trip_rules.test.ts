@@ -109,6 +109,8 @@ describe('truck trip', () => {
     ['abc', null],
     ['', null],
     ['250', 250],
+    ['1,250', 1250],
+    ['0x10', null],
   ])('the expense amount %j reads %s', (text, amount) => {
     expect(expenseAmountOf(text)).toBe(amount);
   });

@@ -1,7 +1,7 @@
 import { doubleToString } from '../../core/utils/number_format';
-import { parseNumberText } from '../../core/utils/json_helper';
 import type { TruckModel } from '../../models/truck_model';
 import { TruckTripExpense, TruckTripModel, TruckTripStatus } from '../../models/truck_trip_model';
+import { readTypedMoney, readTypedNumber } from '../../core/utils/typed_number';
 
 /** The trip screen's texts as typed. */
 export interface TruckTripEntries {
@@ -26,8 +26,7 @@ export function tripEntriesOf(trip: TruckTripModel | null): TruckTripEntries {
 
 /** A typed number, or null when the text is not a finite number. */
 function finiteNumber(text: string): number | null {
-  const n = parseNumberText(text);
-  return n !== null && Number.isFinite(n) ? n : null;
+  return readTypedNumber(text);
 }
 
 /** A typed quantity or rate as a number: 0 while it is empty or not a number. */
@@ -48,7 +47,7 @@ export function checkNumberField(text: string): string | null {
 
 /** An expense amount as typed, or null when it is not a number above 0. */
 export function expenseAmountOf(text: string): number | null {
-  const n = finiteNumber(text);
+  const n = readTypedMoney(text);
   return n !== null && n > 0 ? n : null;
 }
 

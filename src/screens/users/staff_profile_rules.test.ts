@@ -202,6 +202,9 @@ describe('salaries', () => {
     ['-5', null],
     ['abc', null],
     ['', null],
+    ['12,000', 12000],
+    ['१२,०००', 12000],
+    ['0x10', null],
   ])('a monthly salary typed %j reads %j', (text, amount) => {
     expect(monthlySalaryOf(text)).toBe(amount);
   });
@@ -220,6 +223,9 @@ describe('the staff form', () => {
     [{ name: '' }, 'Name and Phone are required'],
     [{ phone: '   ' }, 'Name and Phone are required'],
     [{ name: ' ', phone: '' }, 'Name and Phone are required'],
+    [{ salary: 'fifteen' }, 'Enter a valid amount'],
+    [{ salary: '1e4' }, 'Enter a valid amount'],
+    [{ salary: '15,000' }, null],
   ])('entries %j are refused with %j', (fields, refusal) => {
     expect(checkStaffForm(values(fields))).toBe(refusal);
   });
@@ -229,6 +235,7 @@ describe('the staff form', () => {
     ['15000.75', 15000.75],
     ['fifteen', 0],
     ['', 0],
+    ['15,000', 15000],
   ])('a salary typed %j is saved as %d', (salary, saved) => {
     expect(staffOfForm(values({ salary }), null, new Date(), () => 'new').salary).toBe(saved);
   });

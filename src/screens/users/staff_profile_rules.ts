@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { AppColors } from '../../core/app_colors';
-import { parseNumberText } from '../../core/utils/json_helper';
 import { doubleToString, formatMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import type { CommissionModel } from '../../models/commission_model';
 import type { ReceiptModel } from '../../models/receipt_model';
@@ -10,6 +9,7 @@ import { SalaryStatus, type StaffSalaryModel } from '../../models/staff_salary_m
 import { TripStatus, type TripModel } from '../../models/trip_model';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
+import { readOptionalMoney, readTypedMoney } from '../../core/utils/typed_number';
 
 /** Between the parts of a row's subtitle. */
 export const SEPARATOR = ' • ';
@@ -60,14 +60,7 @@ export function shortDay(date: Date): string {
   return format(date, 'dd/MM/yyyy');
 }
 
-const WHOLE = /^[+-]?\d+$/;
-
-/** A salary month "2025-01" as "Jan 2025"; a text that is not a year and a month is shown as it stands. */
-export function formatMonthYear(text: string): string {
-  const parts = text.split('-');
-  if (parts.length < 2 || !WHOLE.test(parts[0]) || !WHOLE.test(parts[1])) return text;
-  return format(new Date(Number(parts[0]), Number(parts[1]) - 1, 1), 'MMM yyyy');
-}
+export { formatMonthYear } from '../../models/staff_salary_model';
 
 // ------------------------------------------------------------------------------------ an app user's profile
 
@@ -254,8 +247,8 @@ export const BAD_AMOUNT = 'Enter a valid amount';
 
 /** The monthly salary typed for an app user: a number above 0, else null. */
 export function monthlySalaryOf(text: string): number | null {
-  const amount = parseNumberText(text);
-  return amount !== null && Number.isFinite(amount) && amount > 0 ? amount : null;
+  const amount = readTypedMoney(text);
+  return amount !== null && amount > 0 ? amount : null;
 }
 
 // ------------------------------------------------------------------------------------------- the staff form
@@ -286,7 +279,9 @@ export function staffFormValuesOf(member: StaffMemberModel | null): StaffFormVal
 
 /** The refusal of the entries, or null when they make a record. */
 export function checkStaffForm(values: StaffFormValues): string | null {
-  return values.name.trim() === '' || values.phone.trim() === '' ? STAFF_FORM_REFUSAL : null;
+  if (values.name.trim() === '' || values.phone.trim() === '') return STAFF_FORM_REFUSAL;
+  // An empty salary is none; a slip is refused rather than saved as a salary of 0.
+  return readOptionalMoney(values.salary) === null ? BAD_AMOUNT : null;
 }
 
 /** The member the form saves: an edit keeps his id, joining date and creation time. */
@@ -296,13 +291,13 @@ export function staffOfForm(
   now: Date,
   newId: () => string,
 ): StaffMemberModel {
-  const salary = parseNumberText(values.salary);
+  const salary = readOptionalMoney(values.salary);
   return new StaffMemberModel({
     id: edited?.id ?? newId(),
     name: values.name.trim(),
     phone: values.phone.trim(),
     role: values.role,
-    salary: salary !== null && Number.isFinite(salary) ? salary : 0,
+    salary: salary ?? 0,
     address: values.address.trim(),
     joiningDate: edited?.joiningDate ?? now,
     isActive: edited ? values.isActive : true,

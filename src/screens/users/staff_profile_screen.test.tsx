@@ -7,7 +7,7 @@ import { StaffMemberModel, StaffRole } from '../../models/staff_member_model';
 import { SalaryStatus, StaffSalaryModel } from '../../models/staff_salary_model';
 import { TripModel } from '../../models/trip_model';
 import { UserRole, type UserModel } from '../../models/user_model';
-import { StaffMemberService } from '../../services/staff_member_service';
+import { SalaryException, StaffMemberService } from '../../services/staff_member_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { StaffProfileScreen } from './staff_profile_screen';
@@ -225,6 +225,34 @@ describe('a staff member’s dues', () => {
     expect(second[2]).toBe(first[2]);
     expect(await screen.findByRole('button', { name: 'Pay Salary Jan 2025' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Pay Salary Feb 2025' })).toBeNull();
+  });
+});
+
+describe('a due paid meanwhile on another device', () => {
+  it('is refused with its month as people read it, and the ledger behind is read again and shows it paid', async () => {
+    stubList({ staff: [member('m1', 'Hari')] });
+    const generate = vi
+      .spyOn(StaffMemberService.prototype, 'generatePendingSalaries')
+      .mockResolvedValueOnce([due('m1', '2026-09'), due('m1', '2026-10')])
+      .mockResolvedValueOnce([due('m1', '2026-09'), due('m1', '2026-10', SalaryStatus.paid)]);
+    vi.spyOn(StaffMemberService.prototype, 'paySalary').mockRejectedValue(
+      new SalaryException('The salary of Oct 2026 has already been paid'),
+    );
+    const user = setup();
+    app = await renderInApp(<StaffProfileScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Hari' }));
+    await user.click(await screen.findByRole('button', { name: 'Pay Salary Oct 2026' }));
+    await user.type(dialog().getByLabelText('Paid By *'), 'Owner');
+    await user.click(dialog().getByRole('button', { name: 'Confirm Payment' }));
+    expect(
+      await screen.findByText('Error: The salary of Oct 2026 has already been paid'),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(generate).toHaveBeenCalledTimes(2));
+    await user.click(dialog().getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Pay Salary Oct 2026' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay Salary Sep 2026' })).toBeInTheDocument();
+    expect(screen.queryByText(/Salary paid for/)).toBeNull();
   });
 });
 

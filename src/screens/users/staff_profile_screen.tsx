@@ -151,7 +151,7 @@ export function StaffProfileScreen({ user }: { user?: UserModel | null }) {
   };
 
   const pay = async (record: StaffSalaryModel) => {
-    const paid = await showPaySalaryDialog(record, staffService);
+    const paid = await showPaySalaryDialog(record, staffService, reloadSalary);
     if (!paid || !mounted()) return;
     reloadSalary();
     void showSnackBar({

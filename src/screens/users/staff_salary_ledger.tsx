@@ -23,7 +23,7 @@ import { errorText } from '../../core/utils/error_text';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { StaffMemberModel } from '../../models/staff_member_model';
 import { SalaryStatus, type StaffSalaryModel } from '../../models/staff_salary_model';
-import type { StaffMemberService } from '../../services/staff_member_service';
+import { SalaryException, type StaffMemberService } from '../../services/staff_member_service';
 import { oneOffKey } from '../../services/supabase/record_batch';
 import { useFormSave } from '../../widgets/form_scaffold';
 import {
@@ -206,17 +206,20 @@ export function SalaryLedger({
 /**
  * Pays one due. The payment's repeat key is made when the dialog opens, so pressing "Confirm Payment"
  * again after a failure or a lost reply pays that due once. Resolves true once it is paid; a failure
- * keeps the dialog and what was typed.
+ * keeps the dialog and what was typed. A due refused because it was paid meanwhile (on another device)
+ * calls `onStale`, so the ledger behind the dialog is read again and shows it paid.
  */
 export async function showPaySalaryDialog(
   record: StaffSalaryModel,
   service: StaffMemberService,
+  onStale: () => void = () => {},
 ): Promise<boolean> {
   const paid = await showDialog<boolean>(
     (close) => (
       <PaySalaryDialog
         record={record}
         service={service}
+        onStale={onStale}
         onPaid={() => close(true)}
         onCancel={() => close(false)}
       />
@@ -229,11 +232,13 @@ export async function showPaySalaryDialog(
 function PaySalaryDialog({
   record,
   service,
+  onStale,
   onPaid,
   onCancel,
 }: {
   record: StaffSalaryModel;
   service: StaffMemberService;
+  onStale: () => void;
   onPaid: () => void;
   onCancel: () => void;
 }) {
@@ -251,11 +256,16 @@ function PaySalaryDialog({
         void showSnackBar({ text: NO_PAYER });
         return;
       }
-      await service.paySalary(
-        record,
-        { paidBy: paidBy.trim(), paymentMethod: method, notes: notes.trim() },
-        key,
-      );
+      try {
+        await service.paySalary(
+          record,
+          { paidBy: paidBy.trim(), paymentMethod: method, notes: notes.trim() },
+          key,
+        );
+      } catch (error) {
+        if (error instanceof SalaryException && mounted()) onStale();
+        throw error;
+      }
       if (mounted()) onPaid();
     },
   });
