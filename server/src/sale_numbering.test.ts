@@ -49,7 +49,10 @@ describe.each(SERVER_BACKENDS)('invoice numbers given as sales are stored, on $n
       const reply = await batch(owner.token, offlineSale('s1', 'LOC.009'));
       expect(reply.status).toBe(200);
       // The answer tells the device its number; the commission sent with the sale names it too.
-      expect(reply.body.results[0]).toMatchObject({ invoice_number: given, printed_invoice_number: 'LOC.009' });
+      expect(reply.body.results[0]).toMatchObject({
+        invoice_number: given,
+        printed_invoice_number: 'LOC.009',
+      });
       expect(await read(owner.token, 'sales', 's1')).toMatchObject({
         invoice_number: given,
         printed_invoice_number: 'LOC.009',
@@ -74,10 +77,16 @@ describe.each(SERVER_BACKENDS)('invoice numbers given as sales are stored, on $n
         total_amount: 5,
       });
       expect(resent.status).toBe(200);
-      expect(await read(owner.token, 'sales', 's1')).toMatchObject({ invoice_number: 'INV-0001', total_amount: 5 });
+      expect(await read(owner.token, 'sales', 's1')).toMatchObject({
+        invoice_number: 'INV-0001',
+        total_amount: 5,
+      });
       // A bill printed as INV-0002 whose number was taken is sent again with a device number.
       await client.api('POST', owner.token, 'sales', undefined, { id: 's2', invoice_number: 'INV-0002' });
-      const moved = await batch(owner.token, offlineSale('s3', 'LOC.002', { printed_invoice_number: 'INV-0002' }));
+      const moved = await batch(
+        owner.token,
+        offlineSale('s3', 'LOC.002', { printed_invoice_number: 'INV-0002' }),
+      );
       expect(moved.body.results[0]).toMatchObject({
         invoice_number: 'INV-0003',
         printed_invoice_number: 'INV-0002',
@@ -108,7 +117,9 @@ describe.each(SERVER_BACKENDS)('invoice numbers given as sales are stored, on $n
           );
       }
       const replies = await Promise.all(requests);
-      const statuses = replies.flatMap((reply) => reply.body.answers.map((a: { status: number }) => a.status));
+      const statuses = replies.flatMap((reply) =>
+        reply.body.answers.map((a: { status: number }) => a.status),
+      );
       expect(statuses).toEqual(Array(40).fill(200));
       const sales = (await client.api('GET', owner.token, 'sales')).body as Array<Record<string, unknown>>;
       const numbers = sales.filter((s) => s.id !== 'old').map((s) => s.invoice_number as string);

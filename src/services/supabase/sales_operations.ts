@@ -152,11 +152,6 @@ export class SalesOperations extends SupabaseBase {
     });
   }
 
-  /** The back end's figures for invoice numbers, for a push that hands out several. */
-  getInvoiceFigures(): Promise<InvoiceFigures> {
-    return this.rest.apiInvoiceFigures();
-  }
-
   /**
    * Counts one more print of the sale on its row and answers the count the printed copy shows. A sale the
    * back end does not have yet (or cannot be reached for) prints as its first copy.
