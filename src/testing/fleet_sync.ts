@@ -122,7 +122,7 @@ export async function runFleet(
       problems.push(`Device ${report.name} still holds sales after ${report.runs} runs (${report.status})`);
   const sales = await api.getSales();
   const stored = new Map<string, number>();
-  for (const sale of sales) stored.set(sale.notes, (stored.get(sale.notes) ?? 0) + 1);
+  for (const sale of sales) stored.set(sale.notes ?? '', (stored.get(sale.notes ?? '') ?? 0) + 1);
   for (const tag of reports.flatMap((report) => report.tags))
     if (stored.get(tag) !== 1) problems.push(`Sale ${tag} is stored ${stored.get(tag) ?? 0} times`);
   const numbers = new Map<string, number>();
