@@ -72,6 +72,7 @@ export async function startUp(): Promise<MyAppServices> {
   // business it stamps at once.
   const authService = new AuthService();
   const supabaseService = new SupabaseService(authService);
+  supabaseService.keepPrintsIn(localStorageService);
   const client = Supabase.instance.client;
   const auditService = new AuditService(client);
   const commissionService = new CommissionService(supabaseService);

@@ -36,8 +36,8 @@ describe.each(SERVER_BACKENDS)('invoice numbers given as sales are stored, on $n
 
   it.skipIf(!backend.available).each([
     { stored: [], given: 'INV-0001' },
-    { stored: ['INV-0007', 'CASH-1'], given: 'INV-0008' },
-    { stored: ['INV-0002', 'INV-0001', 'X', 'INV-', 'A-3'], given: 'INV-0006' },
+    { stored: ['INV-0007', 'LOC.001'], given: 'INV-0008' },
+    { stored: ['INV-0002', 'INV-0001', 'LOC.004', 'X', 'LOC.005'], given: 'INV-0006' },
     { stored: ['INV-12345'], given: 'INV-12346' },
   ])(
     'a sale sent with a device number after $stored is stored as $given, its device number kept as printed',
@@ -46,6 +46,9 @@ describe.each(SERVER_BACKENDS)('invoice numbers given as sales are stored, on $n
       await client.api('POST', owner.token, 'customers', undefined, { id: 'c1', outstanding_balance: 0 });
       for (const [i, number] of stored.entries())
         await client.api('POST', owner.token, 'sales', undefined, { id: `old${i}`, invoice_number: number });
+      // api.php stores a row as it is given, a device number too.
+      for (const [i, number] of stored.entries())
+        expect((await read(owner.token, 'sales', `old${i}`)).invoice_number).toBe(number);
       const reply = await batch(owner.token, offlineSale('s1', 'LOC.009'));
       expect(reply.status).toBe(200);
       // The answer tells the device its number; the commission sent with the sale names it too.
@@ -71,10 +74,8 @@ describe.each(SERVER_BACKENDS)('invoice numbers given as sales are stored, on $n
       expect([first.status, again.status, again.body.repeated]).toEqual([200, 200, true]);
       expect(again.body.results[0].invoice_number).toBe('INV-0001');
       // Sent again without a guard before the device learnt its number: the stored number stays.
-      const resent = await client.api('POST', owner.token, 'sales', undefined, {
-        id: 's1',
-        invoice_number: 'LOC.001',
-        total_amount: 5,
+      const resent = await batch(owner.token, {
+        ops: [{ op: 'put', table: 'sales', row: { id: 's1', invoice_number: 'LOC.001', total_amount: 5 } }],
       });
       expect(resent.status).toBe(200);
       expect(await read(owner.token, 'sales', 's1')).toMatchObject({

@@ -84,8 +84,16 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
 const TRIP_PREFIX = 'trip:';
+/** A print of a sale made here whose count the back end has not confirmed. */
+const PRINT_PREFIX = 'print:';
 
 /** A van trip as this device keeps it: whether its latest version is sent, and whether the back end has it. */
+/** A print made on this device and not yet counted on the back end: the batch that counts it. */
+export interface QueuedPrint {
+  saleId: string;
+  batch: Batch;
+}
+
 export interface DeviceTrip {
   trip: TripModel;
   isSynced: boolean;
@@ -744,12 +752,40 @@ export class LocalStorageService {
       if (key.startsWith(CUSTOMER_MARK_PREFIX)) {
         if ((await this.box('customers').get(key.slice(CUSTOMER_MARK_PREFIX.length))) !== undefined)
           count += 1;
+      } else if (key.startsWith(PRINT_PREFIX)) {
+        count += 1;
       } else if (key.startsWith(TRIP_PREFIX) && isMapLike(value)) {
         const synced = value instanceof Map ? value.get('isSynced') : (value as JsonMap).isSynced;
         if (!toFlag(synced)) count += 1;
       }
     }
     return count;
+  }
+
+  // -------------------------------------------------------------------------------------------- prints
+
+  /** Keeps the batch counting a print of the sale until the back end has answered it. */
+  async keepPrint(saleId: string, batch: Batch): Promise<void> {
+    await this.box('sync_queue').put(PRINT_PREFIX + batch.key, { saleId, batch: JSON.stringify(batch) });
+    this.tellUnsentChange();
+  }
+
+  /** The prints waiting to be counted, in the order of their keys. */
+  async queuedPrints(): Promise<QueuedPrint[]> {
+    const out: QueuedPrint[] = [];
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key !== 'string' || !key.startsWith(PRINT_PREFIX)) continue;
+      const map = deepCastMap(value);
+      if (typeof map.saleId === 'string' && typeof map.batch === 'string')
+        out.push({ saleId: map.saleId, batch: JSON.parse(map.batch) as Batch });
+    }
+    return out;
+  }
+
+  /** The back end has counted the print of this batch. */
+  async forgetPrint(key: string): Promise<void> {
+    await this.box('sync_queue').delete(PRINT_PREFIX + key);
+    this.tellUnsentChange();
   }
 
   // --------------------------------------------------------------------------------------------- trips

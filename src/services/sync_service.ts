@@ -16,6 +16,7 @@ import {
   pushReceipts,
   pushSupplierPayments,
 } from './sync/record_pushes';
+import { pushPrints } from './sync/print_push';
 import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/sale_commission';
 import { SalePusher } from './sync/sale_pusher';
 import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
@@ -407,6 +408,8 @@ export class SyncService extends ChangeNotifier {
       supabase: this.supabase,
       calculator: this.makeCalculator(),
     }).push(await this.local.getUnsyncedSales());
+    // After the sales: a print made offline counts on its sale once the sale is there.
+    await pushPrints(this.local, this.supabase);
     await pushReceipts(this.local, this.supabase);
     await pushTrips(this.local, this.supabase);
     await pushPurchases(this.local, this.supabase);

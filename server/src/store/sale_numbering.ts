@@ -12,6 +12,8 @@ import type { BatchOutcome, BatchRequest, Row, StoreOp } from './store';
  * answer. Numbers are so given one after the other however many devices send at once, and a number once
  * stored is never given again: no sale is refused for a number another device took meanwhile.
  *
+ * Only `batch.php` numbers so (the synchroniser's sends); `api.php` stores a row as it is given.
+ *
  * A batch repeated under its key answers as it did (the number it gave), and a sale the business holds
  * already keeps its number: a device that lost the answer never renumbers a stored sale.
  */
@@ -43,7 +45,7 @@ function deviceNumberOf(op: StoreOp): string | null {
 
 /** Whether the batch creates a sale that may be given its number (it then runs in a transaction). */
 export function asksForInvoiceNumber(request: BatchRequest): boolean {
-  return request.ops.some((op) => deviceNumberOf(op) !== null);
+  return request.numberSales === true && request.ops.some((op) => deviceNumberOf(op) !== null);
 }
 
 /** The next numbers after the figures, each counted as one more sale as it is given. */
@@ -68,7 +70,7 @@ export function* numberedBatch(
   request: BatchRequest,
   figures: () => unknown,
 ): Step<BatchOutcome> {
-  const asking = request.ops.filter((op) => deviceNumberOf(op) !== null);
+  const asking = request.numberSales ? request.ops.filter((op) => deviceNumberOf(op) !== null) : [];
   if (asking.length === 0) return yield* runBatch(tx, request);
   // A repeat answers as kept; the batch runner claims the key again and finds the same.
   if (request.key !== undefined && (yield* call<Row | null>(tx.claimKey(request.key))) !== null)

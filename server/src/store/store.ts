@@ -66,6 +66,8 @@ export interface BatchRequest {
   activity?(op: StoreOp, result: OpResult): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
   answer(results: OpResult[]): Row;
+  /** New sales sent under a device's "LOC." number are given the business's next invoice number. */
+  numberSales?: boolean;
 }
 
 /** The rows of a table inside a batch's transaction. */
