@@ -1,3 +1,4 @@
+import { SetAsideNote } from '../../widgets/set_aside_note';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -235,15 +236,18 @@ const CustomerRow = memo(function CustomerRow(props: {
 }) {
   const { customer, balance, actions } = props;
   return (
-    <EnhancedCustomerTile
-      customer={customer}
-      balance={balance}
-      salesmanName={props.salesmanName}
-      distance={props.distance}
-      onTap={() => actions.open(customer)}
-      onQuickView={() => actions.quickView(customer)}
-      onRemind={balance > 0 ? () => actions.remind(customer, balance) : undefined}
-    />
+    <>
+      <EnhancedCustomerTile
+        customer={customer}
+        balance={balance}
+        salesmanName={props.salesmanName}
+        distance={props.distance}
+        onTap={() => actions.open(customer)}
+        onQuickView={() => actions.quickView(customer)}
+        onRemind={balance > 0 ? () => actions.remind(customer, balance) : undefined}
+      />
+      <SetAsideNote box="customers" id={customer.id} />
+    </>
   );
 });
 

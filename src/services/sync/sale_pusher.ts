@@ -37,6 +37,7 @@ import { CommissionProductNotFound, earnsCommission } from '../commission_servic
 import { BatchGroup } from './batch_group';
 import { forEachInFlight } from './in_flight';
 import { rethrowIfUnreachable } from './reachability';
+import { notSetAside, setAsideIfRefused } from './set_aside';
 import { commissionIdForSale, type SaleCommissionCalculator } from './sale_commission';
 import { WriteGroup } from './write_group';
 
@@ -187,9 +188,10 @@ export class SalePusher {
 
   /** Throws `BackendUnreachable` when the back end cannot be reached; every other failure stays per sale. */
   async push(sales: SalesModel[]): Promise<void> {
-    if (sales.length === 0) return;
+    const toSend = await notSetAside(this.deps.local, 'sales', sales);
+    if (toSend.length === 0) return;
     const baselines = await this.deps.local.getSaleBaselines();
-    const planned = sales.map((sale): PlannedSale => {
+    const planned = toSend.map((sale): PlannedSale => {
       const baseline = baselines.get(sale.id) ?? null;
       return {
         saved: sale,
@@ -202,7 +204,7 @@ export class SalePusher {
     await forEachInFlight(
       [...planned.filter(numberedHere), ...planned.filter((plan) => !numberedHere(plan))],
       SALES_IN_FLIGHT,
-      (plan) => this.send(plan),
+      (plan) => this.sendOrSetAside(plan),
       (plan, error) => {
         logSaleError(plan.sale.id, error);
         rethrowIfUnreachable(error);
@@ -235,6 +237,20 @@ export class SalePusher {
     await this.deps.local.moveUnsentSale(sale.id, moved);
     debugPrint(`[Sync] Sale ${sale.id} has the id of another sale on the server; sending it as ${id}`);
     return moved;
+  }
+
+  /**
+   * A sale not allowed, or not one the back end takes, is set aside and shown; the others go on. (A sale
+   * refused as changed meanwhile is reckoned again at every refusal, and waits for the next run.)
+   */
+  private async sendOrSetAside(plan: PlannedSale): Promise<void> {
+    try {
+      await this.send(plan);
+    } catch (error) {
+      if (error instanceof ApiError && error.status !== 409)
+        await setAsideIfRefused(this.deps.local, 'sales', plan.saved, plan.saved.invoiceNumber, error);
+      throw error;
+    }
   }
 
   private async send(plan: PlannedSale): Promise<void> {
