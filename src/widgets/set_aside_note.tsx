@@ -11,7 +11,7 @@ import { SyncService } from '../services/sync_service';
  * user's label set; nothing for any other record. Follows the synchroniser, so the line goes once the
  * record is saved again and sent.
  */
-export function SetAsideNote({ box, id }: { box: string; id: string }) {
+export function SetAsideNote({ box, id, inset = false }: { box: string; id: string; inset?: boolean }) {
   const sync = useProvidedValues().find((value): value is SyncService => value instanceof SyncService);
   useListenable(sync ?? null);
   const nepali = useIsNepali();
@@ -21,7 +21,7 @@ export function SetAsideNote({ box, id }: { box: string; id: string }) {
     <Typography
       data-testid="set-aside-note"
       role="status"
-      sx={{ color: AppColors.red, fontSize: 12, mt: 0.5 }}
+      sx={{ color: AppColors.red, fontSize: 12, mt: 0.5, ...(inset ? { px: 1.5, pb: 1 } : {}) }}
     >
       {setAsideTexts(nepali).onRecord(record.reason)}
     </Typography>

@@ -236,18 +236,16 @@ const CustomerRow = memo(function CustomerRow(props: {
 }) {
   const { customer, balance, actions } = props;
   return (
-    <>
-      <EnhancedCustomerTile
-        customer={customer}
-        balance={balance}
-        salesmanName={props.salesmanName}
-        distance={props.distance}
-        onTap={() => actions.open(customer)}
-        onQuickView={() => actions.quickView(customer)}
-        onRemind={balance > 0 ? () => actions.remind(customer, balance) : undefined}
-      />
-      <SetAsideNote box="customers" id={customer.id} />
-    </>
+    <EnhancedCustomerTile
+      customer={customer}
+      balance={balance}
+      salesmanName={props.salesmanName}
+      distance={props.distance}
+      onTap={() => actions.open(customer)}
+      onQuickView={() => actions.quickView(customer)}
+      onRemind={balance > 0 ? () => actions.remind(customer, balance) : undefined}
+      note={<SetAsideNote box="customers" id={customer.id} inset />}
+    />
   );
 });
 
