@@ -770,8 +770,6 @@ export class LocalStorageService {
       if (key.startsWith(CUSTOMER_MARK_PREFIX)) {
         if ((await this.box('customers').get(key.slice(CUSTOMER_MARK_PREFIX.length))) !== undefined)
           count += 1;
-      } else if (key.startsWith(PRINT_PREFIX)) {
-        count += 1;
       } else if (key.startsWith(SET_ASIDE_PREFIX)) {
         // Left out of what waits to be sent: it is no longer sent.
         count -= 1;

@@ -83,7 +83,9 @@ describe('prints made on a device', () => {
     for (let i = 0; i < prints; i++) answers.push(await d.supabase.incrementPrintCount('7002'));
     expect(answers).toEqual(shown);
     expect(await storedPrints('7002')).toBeUndefined();
-    expect(d.sync.pendingCount).toBe(1 + prints);
+    // The sale waits to be sent; its prints wait with it, not as records of their own.
+    expect(d.sync.pendingCount).toBe(1);
+    expect(await d.local.queuedPrints()).toHaveLength(prints);
 
     await goOnline(d);
     await d.sync.syncAll();
