@@ -12,7 +12,28 @@ export interface Answer {
   text: string;
 }
 
-export function send(
+/**
+ * Sends one request. A keep-alive connection the server closes just as the request goes out on it is
+ * reset (ECONNRESET): nothing of the request was handled, so it is sent again once on a fresh connection.
+ */
+export async function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  try {
+    return await sendOnce(url, method, headers, body);
+  } catch (error) {
+    if (!(error instanceof StaleConnection)) throw error;
+    return sendOnce(url, method, headers, body);
+  }
+}
+
+/** A reused keep-alive connection reset before any reply came on it. */
+class StaleConnection extends Error {}
+
+function sendOnce(
   url: string,
   method: string,
   headers: Record<string, string>,
@@ -35,7 +56,10 @@ export function send(
         response.on('error', reject);
       },
     );
-    request.on('error', reject);
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (request.reusedSocket && error.code === 'ECONNRESET') reject(new StaleConnection(error.message));
+      else reject(error);
+    });
     request.end(body);
   });
 }

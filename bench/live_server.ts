@@ -20,4 +20,6 @@ const server = await startTestServer({
 process.on('message', (message) => {
   if (message === 'stop') void server.close().then(() => process.exit(0));
 });
+// The benchmark gone without a word (it failed), its server goes too.
+process.once('disconnect', () => void server.close().then(() => process.exit(0)));
 process.send?.({ base: server.base });

@@ -123,6 +123,8 @@ async function liveUpdatesOn(storeName: string, databaseUrl: string): Promise<st
     );
     const probeStreams = streams.filter((stream) => stream.probe).length;
     const latencies: number[] = [];
+    /** Streams cut while open (and opened again by the readers). */
+    let cuts = 0;
 
     /** The writers' rate while the streams are open, with a probe write every 300 ms timed to its events. */
     const rateWithStreams = async (round: number): Promise<number> => {
@@ -130,15 +132,24 @@ async function liveUpdatesOn(storeName: string, databaseUrl: string): Promise<st
       const thread = fork('bench/stream_readers.ts', [], { execArgv: ['--import', 'tsx'] });
       readers.process = thread;
       const exited = new Promise((resolve) => thread.once('exit', resolve));
+      // A failure of the readers once they are open is kept and thrown after the round's writes.
+      let readersFailed: Error | null = null;
       thread.send({ base: server.base, streams });
       await new Promise<void>((resolve, reject) => {
+        const fail = (error: Error) => {
+          readersFailed ??= error;
+          reject(error);
+        };
         thread.on('message', (message: { kind: string; at?: number; change?: number; message?: string }) => {
           if (message.kind === 'open') resolve();
           else if (message.kind === 'heard')
             heard.push({ at: message.at as number, change: message.change as number });
-          else if (message.kind === 'error') reject(new Error(message.message));
+          else if (message.kind === 'cut') cuts += 1;
+          else if (message.kind === 'error') fail(new Error(message.message));
         });
-        thread.on('exit', (code) => reject(new Error(`the stream readers stopped (${code})`)));
+        thread.on('exit', (code) => {
+          if (readers.process === thread) fail(new Error(`the stream readers stopped (${code})`));
+        });
       });
       let probing = true;
       const probes = (async () => {
@@ -163,12 +174,25 @@ async function liveUpdatesOn(storeName: string, databaseUrl: string): Promise<st
           await new Promise((resolve) => setTimeout(resolve, 300));
         }
       })();
-      const rate = await writeRate(server, writers, round);
+      // Awaited only after the writes: its failure is held until then, never left unhandled.
+      const probed = probes.then(
+        () => null,
+        (error: unknown) => error,
+      );
+      let rate: number | null = null;
+      let writesFailed: unknown = null;
+      try {
+        rate = await writeRate(server, writers, round);
+      } catch (error) {
+        writesFailed = error;
+      }
       probing = false;
-      await probes;
+      const failed = (await probed) ?? writesFailed;
+      readers.process = null;
       thread.kill();
       await exited;
-      readers.process = null;
+      if (failed || rate === null) throw failed;
+      if (readersFailed) throw readersFailed;
       // The server lets the closed streams go before the next baseline.
       await new Promise((resolve) => setTimeout(resolve, 500));
       return rate;
@@ -203,8 +227,10 @@ async function liveUpdatesOn(storeName: string, databaseUrl: string): Promise<st
         percentile(latencies, 50).toFixed(1).padStart(8),
       ),
       line('commit to event p99 ms (goal < 200)', percentile(latencies, 99).toFixed(1).padStart(8)),
+      line('streams cut while open (opened again)', String(cuts).padStart(8)),
     ];
   } finally {
+    // Whatever failed, what the benchmark started ends with it.
     readers.process?.kill();
     await server.close();
   }

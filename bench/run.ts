@@ -10,6 +10,7 @@ import { rowsPerSecond } from './rows_per_second';
 import { runOwnerPanelBench } from './owner_panel_bench';
 import { runSyncBench } from './sync_bench';
 import { runMoneyRaceBench } from './money_race_bench';
+import { runFleetSyncBench } from './fleet_sync_bench';
 import { runLedgerBench } from './ledgers_bench';
 import { runRemindersBench } from './reminders_bench';
 import { productBenchLines } from './product_bench';
@@ -150,6 +151,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runExpensesBench())]) console.log(line);
   for (const line of ['', ...(await runRoutesImportBench())]) console.log(line);
   for (const line of ['', ...(await runMoneyRaceBench())]) console.log(line);
+  for (const line of ['', ...(await runFleetSyncBench())]) console.log(line);
   for (const line of ['', ...(await runHeavyFilterBench())]) console.log(line);
   for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);

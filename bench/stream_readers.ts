@@ -31,11 +31,38 @@ async function read(token: string, probe: boolean, opened: () => void): Promise<
   }
 }
 
+/**
+ * Keeps one stream open: a stream cut once it was open (the server or the link resets it) is told to the
+ * benchmark and opened again, as a device reconnects; one that cannot be opened at first is an error.
+ */
+async function keepOpen(token: string, probe: boolean, opened: () => void): Promise<void> {
+  let first = true;
+  for (;;) {
+    let wasOpen = false;
+    try {
+      await read(token, probe, () => {
+        wasOpen = true;
+        if (first) opened();
+        first = false;
+      });
+    } catch (error) {
+      if (!wasOpen) throw error;
+      tell({ kind: 'cut', message: String(error) });
+      continue;
+    }
+    // Ended by the server: opened again too.
+    tell({ kind: 'cut', message: 'the stream ended' });
+  }
+}
+
+// The benchmark gone (ended, or failed), its readers go too.
+process.once('disconnect', () => process.exit(0));
+
 process.once('message', (message: Job) => {
   job = message;
   let open = 0;
   for (const stream of job.streams) {
-    read(stream.token, stream.probe, () => {
+    keepOpen(stream.token, stream.probe, () => {
       open += 1;
       if (open === job.streams.length) tell({ kind: 'open' });
     }).catch((error: unknown) => tell({ kind: 'error', message: String(error) }));

@@ -78,7 +78,8 @@ async function applyOne(context: AppContext, actor: Actor, body: unknown): Promi
       throw error;
     }
   }
-  return (await writer.apply(ops, { key, indexed: true })).answer;
+  // The synchroniser's sends: a sale saved offline is given its invoice number as it is stored.
+  return (await writer.apply(ops, { key, indexed: true, numberSales: true })).answer;
 }
 
 /**

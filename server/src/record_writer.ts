@@ -176,9 +176,9 @@ export class RecordWriter {
    */
   async apply(
     ops: StoreOp[],
-    options: { key?: string; indexed?: boolean } = {},
+    options: { key?: string; indexed?: boolean; numberSales?: boolean } = {},
   ): Promise<Extract<BatchOutcome, { kind: 'done' | 'repeated' }>> {
-    const { key, indexed = false } = options;
+    const { key, indexed = false, numberSales } = options;
     const at = (op: StoreOp): Row => (indexed ? { op: ops.indexOf(op) } : {});
     const indexedError = (op: StoreOp, error: unknown): unknown =>
       error instanceof HttpError ? new HttpError(error.statusCode, error.message, at(op)) : error;
@@ -194,6 +194,7 @@ export class RecordWriter {
     const outcome = await this.context.store.applyBatch(this.actor.businessId, {
       key,
       keyUser: this.actor.userId,
+      numberSales,
       ops,
       reads: (op, existing) => rulesRead(op.table, existing),
       allow: (op, existing, after, rows) => {

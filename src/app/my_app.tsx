@@ -78,6 +78,7 @@ export async function startUp(): Promise<MyAppServices> {
     debugPrint(`Error initializing local storage: ${String(error)}`);
   }
   const supabaseService = new SupabaseService(authService);
+  supabaseService.keepPrintsIn(localStorageService);
   const client = Supabase.instance.client;
   const auditService = new AuditService(client);
   const commissionService = new CommissionService(supabaseService);

@@ -140,6 +140,16 @@ describe('invoice page', () => {
     );
   });
 
+  it.each([
+    { numbers: { invoiceNumber: 'INV-0012' }, shown: 'INV-0012' },
+    // A bill first printed offline: the office's reprint names the number on the first paper too.
+    { numbers: { invoiceNumber: 'INV-0012', printedInvoiceNumber: 'LOC.004' }, shown: 'INV-0012 (LOC.004)' },
+    { numbers: { invoiceNumber: 'INV-0012', printedInvoiceNumber: 'INV-0012' }, shown: 'INV-0012' },
+  ])('names the invoice $shown', async ({ numbers, shown }) => {
+    const { doc } = await printed(sale(numbers));
+    expect(doc.querySelector('.invoice-meta b')?.textContent).toBe(shown);
+  });
+
   it('has no discount rows without discounts', async () => {
     const { doc } = await printed(
       sale({

@@ -8,7 +8,7 @@ import { Supabase } from '../core/supabase_client';
 import { debugPrint } from '../core/utils/debug_log';
 import { doubleToString, formatMoney } from '../core/utils/number_format';
 import type { SalesReturnModel } from '../models/sales_return_model';
-import { CASH_CUSTOMER_ID, PaymentStatus, type SalesModel } from '../models/sales_model';
+import { CASH_CUSTOMER_ID, PaymentStatus, shownInvoiceNumber, type SalesModel } from '../models/sales_model';
 import { getShare } from '../platform/share';
 import { NepaliDateHelper } from '../utils/nepali_date_helper';
 import { cleanFileNamePart, openHtmlInBrowser } from '../utils/open_html_desktop';
@@ -428,7 +428,7 @@ ${INVOICE_STYLE}
 <body>
 <div class="header">
   <div><div class="business-name">${esc(firm.name)}</div>${contact ? `<div class="business-contact">${esc(contact)}</div>` : ''}</div>
-  <div class="invoice-meta">Invoice #: <b>${esc(sale.invoiceNumber)}</b><br>Date: ${documentDate(sale.saleDate)}</div>
+  <div class="invoice-meta">Invoice #: <b>${esc(shownInvoiceNumber(sale))}</b><br>Date: ${documentDate(sale.saleDate)}</div>
 </div>
 <div class="divider"></div>
 <div class="info-row">

@@ -85,8 +85,32 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
 const TRIP_PREFIX = 'trip:';
+/** A print of a sale made here whose count the back end has not confirmed. */
+const PRINT_PREFIX = 'print:';
+/** A record the back end refused for good, in the version it refused. */
+const SET_ASIDE_PREFIX = 'set_aside:';
 
 /** A van trip as this device keeps it: whether its latest version is sent, and whether the back end has it. */
+/** A record the back end refused for a reason that sending it again cannot change (see set_aside.ts). */
+export interface SetAsideRecord {
+  /** The device box the record is kept in ("sales", "customers", …). */
+  box: string;
+  id: string;
+  /** The version (`updatedAt` in ms) that was refused; saving the record again sends it once more. */
+  version: number;
+  reason: 'not_allowed' | 'not_accepted' | 'changed_elsewhere';
+  /** What the user knows the record by (an invoice number, a shop's name). */
+  label: string;
+  /** The back end's own words, for the debug log and support. */
+  detail: string;
+}
+
+/** A print made on this device and not yet counted on the back end: the batch that counts it. */
+export interface QueuedPrint {
+  saleId: string;
+  batch: Batch;
+}
+
 export interface DeviceTrip {
   trip: TripModel;
   isSynced: boolean;
@@ -358,7 +382,9 @@ export class LocalStorageService {
     return value === undefined ? null : read(deepCastMap(value));
   }
 
+  /** A record saved here (made or edited): one the back end refused before is sent again. */
   private async saveOne(name: LocalBoxName, record: Writable): Promise<void> {
+    await this.box('sync_queue').delete(`${SET_ASIDE_PREFIX}${name}:${record.id}`);
     await this.putRecords(name, [[record.id, record.toJson()]]);
   }
 
@@ -776,12 +802,71 @@ export class LocalStorageService {
       if (key.startsWith(CUSTOMER_MARK_PREFIX)) {
         if ((await this.box('customers').get(key.slice(CUSTOMER_MARK_PREFIX.length))) !== undefined)
           count += 1;
+      } else if (key.startsWith(SET_ASIDE_PREFIX)) {
+        // Left out of what waits to be sent: it is no longer sent.
+        count -= 1;
       } else if (key.startsWith(TRIP_PREFIX) && isMapLike(value)) {
         const synced = value instanceof Map ? value.get('isSynced') : (value as JsonMap).isSynced;
         if (!toFlag(synced)) count += 1;
       }
     }
     return count;
+  }
+
+  // -------------------------------------------------------------------------------------------- prints
+
+  /** Keeps the batch counting a print of the sale until the back end has answered it. */
+  async keepPrint(saleId: string, batch: Batch): Promise<void> {
+    await this.box('sync_queue').put(PRINT_PREFIX + batch.key, { saleId, batch: JSON.stringify(batch) });
+    this.tellUnsentChange();
+  }
+
+  /** The prints waiting to be counted, in the order of their keys. */
+  async queuedPrints(): Promise<QueuedPrint[]> {
+    const out: QueuedPrint[] = [];
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key !== 'string' || !key.startsWith(PRINT_PREFIX)) continue;
+      const map = deepCastMap(value);
+      if (typeof map.saleId === 'string' && typeof map.batch === 'string')
+        out.push({ saleId: map.saleId, batch: JSON.parse(map.batch) as Batch });
+    }
+    return out;
+  }
+
+  /** The back end has counted the print of this batch. */
+  async forgetPrint(key: string): Promise<void> {
+    await this.box('sync_queue').delete(PRINT_PREFIX + key);
+    this.tellUnsentChange();
+  }
+
+  // ------------------------------------------------------------------------------------------ set aside
+
+  async setAside(record: SetAsideRecord): Promise<void> {
+    await this.box('sync_queue').put(`${SET_ASIDE_PREFIX}${record.box}:${record.id}`, { ...record });
+    this.tellUnsentChange();
+  }
+
+  /** Every record set aside on this device, in key order. */
+  async setAsideRecords(): Promise<SetAsideRecord[]> {
+    const out: SetAsideRecord[] = [];
+    for (const [key, value] of await this.box('sync_queue').entries()) {
+      if (typeof key !== 'string' || !key.startsWith(SET_ASIDE_PREFIX)) continue;
+      const map = deepCastMap(value);
+      out.push({
+        box: toText(map.box),
+        id: toText(map.id),
+        version: toNumber(map.version),
+        reason: map.reason as SetAsideRecord['reason'],
+        label: toText(map.label),
+        detail: toText(map.detail),
+      });
+    }
+    return out;
+  }
+
+  async clearSetAside(box: string, id: string): Promise<void> {
+    await this.box('sync_queue').delete(`${SET_ASIDE_PREFIX}${box}:${id}`);
+    this.tellUnsentChange();
   }
 
   // --------------------------------------------------------------------------------------------- trips

@@ -5,7 +5,7 @@ import { debugPrint } from '../core/utils/debug_log';
 import { getConnectivity, type Connectivity, type ConnectivityKind } from '../platform/connectivity';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { STAFF_USER_ID_KEY } from './auth_service';
-import type { LocalStorageService } from './local_storage_service';
+import type { LocalStorageService, SetAsideRecord } from './local_storage_service';
 import type { SalesModel } from '../models/sales_model';
 import type { SupabaseService } from './supabase_service';
 import { phoneClashes, type SyncNotice } from './sync/customer_phone_clash';
@@ -17,6 +17,7 @@ import {
   pushReceipts,
   pushSupplierPayments,
 } from './sync/record_pushes';
+import { pushPrints } from './sync/print_push';
 import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/sale_commission';
 import { SalePusher } from './sync/sale_pusher';
 import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
@@ -107,6 +108,8 @@ export class SyncService extends ChangeNotifier {
   /** The run or single push in progress; a push of one sale waits for it. */
   private running: Promise<unknown> | null = null;
   private pending = 0;
+  /** Records the back end refused for good, as last counted (see sync/set_aside.ts). */
+  private aside: SetAsideRecord[] = [];
   private status = '';
   private progress = 0;
   private readonly connectivity: Connectivity;
@@ -193,6 +196,11 @@ export class SyncService extends ChangeNotifier {
     return this.status;
   }
 
+  /** The records the back end refused for good: no longer sent until they are saved again. */
+  get setAsideRecords(): readonly SetAsideRecord[] {
+    return this.aside;
+  }
+
   /** Rows the run in progress has downloaded so far (0 when none runs, or before its first page). */
   get downloadedRows(): number {
     return this.syncing ? this.progress : 0;
@@ -231,8 +239,10 @@ export class SyncService extends ChangeNotifier {
       (await this.local.countUnsent()) +
       // A shop added and a trip started or closed on the phone wait for the push as the money records do.
       (await this.local.countUnsentQueued());
+    const aside = await this.local.setAsideRecords();
     if (ticket !== this.countTicket) return;
-    this.pending = count;
+    this.pending = Math.max(0, count);
+    this.aside = aside;
     this.notifyListeners();
   }
 
@@ -324,7 +334,14 @@ export class SyncService extends ChangeNotifier {
       const at = clockText(this.now());
       this.retries.succeeded();
       this.syncing = false;
-      this.status = total === 0 ? `Up to date at ${at}` : `${total} items synced at ${at}`;
+      const aside = this.aside.length;
+      // Never "Up to date" while something the user saved is refused.
+      this.status =
+        aside > 0
+          ? `${aside} ${aside === 1 ? 'change' : 'changes'} not sent at ${at}`
+          : total === 0
+            ? `Up to date at ${at}`
+            : `${total} items synced at ${at}`;
       this.notifyListeners();
       debugPrint(`[Sync] Completed: ${total} items updated`);
       return true;
@@ -431,6 +448,8 @@ export class SyncService extends ChangeNotifier {
       supabase: this.supabase,
       calculator: this.makeCalculator(),
     }).push(await this.local.getUnsyncedSales());
+    // After the sales: a print made offline counts on its sale once the sale is there.
+    await pushPrints(this.local, this.supabase);
     await pushReceipts(this.local, this.supabase);
     await pushTrips(this.local, this.supabase);
     await pushPurchases(this.local, this.supabase);

@@ -19,7 +19,7 @@ import { MemoryBoxStore } from '../platform/box_store/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { LanguageProvider } from '../providers/language_provider';
 import { AuthService } from '../services/auth_service';
-import { LocalStorageService } from '../services/local_storage_service';
+import { LocalStorageService, type SetAsideRecord } from '../services/local_storage_service';
 import { SupabaseService } from '../services/supabase_service';
 import { SyncService } from '../services/sync_service';
 import { TripService } from '../services/trip_service';
@@ -63,11 +63,19 @@ export interface SyncState {
   pendingCount: number;
   statusText: string;
   downloadedRows: number;
+  setAside: SetAsideRecord[];
 }
 
 /** A synchroniser whose shown state the test sets; "Sync Now" is only counted. */
 export class FakeSyncService extends SyncService {
-  state: SyncState = { isOnline: true, isSyncing: false, pendingCount: 0, statusText: '', downloadedRows: 0 };
+  state: SyncState = {
+    isOnline: true,
+    isSyncing: false,
+    pendingCount: 0,
+    statusText: '',
+    downloadedRows: 0,
+    setAside: [],
+  };
   forceSyncCalls = 0;
 
   constructor(local: LocalStorageService, supabase: SupabaseService) {
@@ -88,6 +96,9 @@ export class FakeSyncService extends SyncService {
   }
   override get downloadedRows(): number {
     return this.state.isSyncing ? this.state.downloadedRows : 0;
+  }
+  override get setAsideRecords(): readonly SetAsideRecord[] {
+    return this.state.setAside;
   }
 
   override async forceSyncNow(): Promise<boolean> {

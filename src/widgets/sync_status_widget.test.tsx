@@ -2,6 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInApp, type SyncState, type TestApp } from '../testing/shell_test_support';
+import type { SetAsideRecord } from '../services/local_storage_service';
+import { SetAsideNote } from './set_aside_note';
 import { SyncStatusWidget } from './sync_status_widget';
 
 let app: TestApp | null = null;
@@ -127,4 +129,52 @@ describe('notices of a run', () => {
     act(() => app!.sync.set({ statusText: 'Up to date at 9:10' }));
     expect(screen.getAllByText(text)).toHaveLength(1);
   });
+});
+
+describe('changes the back end refused for good', () => {
+  const refused: SetAsideRecord = {
+    box: 'customers',
+    id: 'theirs',
+    version: 1,
+    reason: 'not_allowed',
+    label: 'Hari Store',
+    detail: '{"error":"Not allowed"}',
+  };
+
+  it.each([
+    {
+      language: 'en',
+      badge: '1 not sent',
+      words: 'You are not allowed to make this change. Ask the owner to make it.',
+      note: 'Not sent: You are not allowed to make this change. Ask the owner to make it.',
+    },
+    {
+      language: 'ne',
+      badge: '1 पठाइएन',
+      words: 'तपाईंलाई यो परिवर्तन गर्ने अनुमति छैन। मालिकलाई यो परिवर्तन गर्न भन्नुहोस्।',
+      note: 'पठाइएन: तपाईंलाई यो परिवर्तन गर्ने अनुमति छैन। मालिकलाई यो परिवर्तन गर्न भन्नुहोस्।',
+    },
+  ])(
+    'are told on the chip, in its dialog and on the record in $language',
+    async ({ language, badge, words, note }) => {
+      app = await renderInApp(
+        <>
+          <SyncStatusWidget />
+          <SetAsideNote box="customers" id="theirs" />
+          <SetAsideNote box="customers" id="mine" />
+        </>,
+      );
+      act(() => app!.language.setLocale(language));
+      expect(screen.queryByTestId('sync-set-aside-badge')).toBeNull();
+      expect(screen.queryByTestId('set-aside-note')).toBeNull();
+      act(() => app!.sync.set({ setAside: [refused] }));
+      expect(screen.getByTestId('sync-set-aside-badge')).toHaveTextContent(badge);
+      // On the refused record only.
+      expect(screen.getAllByTestId('set-aside-note').map((n) => n.textContent)).toEqual([note]);
+      await userEvent.click(chip());
+      const list = within(await screen.findByRole('dialog')).getByTestId('sync-set-aside');
+      expect(list).toHaveTextContent('Hari Store');
+      expect(list).toHaveTextContent(words);
+    },
+  );
 });

@@ -17,6 +17,8 @@ import { showDialog, showSnackBar } from '../core/overlays';
 import { useService } from '../core/providers';
 import { formatInt } from '../core/utils/number_format';
 import { useIsNepali } from '../l10n/app_localizations';
+import { setAsideTexts } from '../l10n/set_aside_texts';
+import type { SetAsideRecord } from '../services/local_storage_service';
 import { SyncService } from '../services/sync_service';
 
 const lightGreen = '#AED581';
@@ -29,6 +31,7 @@ interface SyncSnapshot {
   isSyncing: boolean;
   pendingCount: number;
   statusText: string;
+  setAside: readonly SetAsideRecord[];
 }
 
 function snapshotOf(sync: SyncService): SyncSnapshot {
@@ -37,6 +40,7 @@ function snapshotOf(sync: SyncService): SyncSnapshot {
     isSyncing: sync.isSyncing,
     pendingCount: sync.pendingCount,
     statusText: sync.statusText,
+    setAside: sync.setAsideRecords,
   };
 }
 
@@ -46,8 +50,9 @@ function snapshotOf(sync: SyncService): SyncSnapshot {
  */
 export function SyncStatusWidget() {
   const sync = useService(SyncService);
-  const { isOnline, isSyncing, pendingCount } = snapshotOf(sync);
+  const { isOnline, isSyncing, pendingCount, setAside } = snapshotOf(sync);
   const nepali = useIsNepali();
+  const asideTexts = setAsideTexts(nepali);
   // What a run found for the user to look at (a phone taken meanwhile) is shown once, where he is.
   const changes = sync.changeCount;
   useEffect(() => {
@@ -76,7 +81,7 @@ export function SyncStatusWidget() {
     <ButtonBase
       data-testid="sync-status-chip"
       aria-label="Sync status"
-      onClick={() => void openSyncStatusDialog(sync)}
+      onClick={() => void openSyncStatusDialog(sync, nepali)}
       sx={{
         bgcolor: 'rgba(255, 255, 255, 0.15)',
         borderRadius: '20px',
@@ -120,17 +125,36 @@ export function SyncStatusWidget() {
           {pendingCount}
         </Box>
       )}
+      {setAside.length > 0 && !isSyncing && (
+        // Refused for good: red, and said in words, for it will not go by itself.
+        <Box
+          data-testid="sync-set-aside-badge"
+          sx={{
+            bgcolor: AppColors.red,
+            color: '#fff',
+            borderRadius: '10px',
+            px: 0.75,
+            fontSize: 10,
+            fontWeight: 700,
+            lineHeight: '16px',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {asideTexts.notSent(setAside.length)}
+        </Box>
+      )}
     </ButtonBase>
   );
 }
 
 /** The "Sync Status" dialog, drawn from the state at the moment of the tap; it does not change while open. */
-export function openSyncStatusDialog(sync: SyncService): Promise<unknown> {
+export function openSyncStatusDialog(sync: SyncService, nepali = false): Promise<unknown> {
   const state = snapshotOf(sync);
   return showDialog(
     (close) => (
       <SyncStatusDialog
         state={state}
+        nepali={nepali}
         onClose={() => close()}
         onSyncNow={() => {
           void sync.forceSyncNow();
@@ -154,14 +178,17 @@ function StatusRow({ caption, value, colour }: { caption: string; value: string;
 
 function SyncStatusDialog({
   state,
+  nepali,
   onClose,
   onSyncNow,
 }: {
   state: SyncSnapshot;
+  nepali: boolean;
   onClose: () => void;
   onSyncNow: () => void;
 }) {
-  const { isOnline, isSyncing, pendingCount, statusText } = state;
+  const { isOnline, isSyncing, pendingCount, statusText, setAside } = state;
+  const asideTexts = setAsideTexts(nepali);
   const tint = isOnline ? AppColors.green : AppColors.red;
   return (
     <>
@@ -214,6 +241,21 @@ function SyncStatusDialog({
             <Typography data-testid="sync-status-text" sx={{ fontSize: 13, color: 'grey.800' }}>
               {statusText}
             </Typography>
+          </Box>
+        )}
+        {setAside.length > 0 && (
+          <Box data-testid="sync-set-aside" sx={{ mt: 1.5 }}>
+            <Typography sx={{ fontWeight: 700, color: AppColors.red, fontSize: 14 }}>
+              {asideTexts.heading}
+            </Typography>
+            {setAside.map((record) => (
+              <Box key={`${record.box}:${record.id}`} sx={{ py: 0.75, borderBottom: '1px solid #eee' }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{record.label}</Typography>
+                <Typography sx={{ fontSize: 12, color: 'grey.800' }}>
+                  {asideTexts.reason(record.reason)}
+                </Typography>
+              </Box>
+            ))}
           </Box>
         )}
       </DialogContent>

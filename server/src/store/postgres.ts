@@ -6,7 +6,6 @@ import {
   BatchRefused,
   deleteOne,
   runAsync,
-  runBatch,
   uniqueText,
   writeOne,
   type StoreTransaction,
@@ -21,6 +20,7 @@ import {
   rowAppeared,
 } from './deferred_batch';
 import { FinishGroups } from './finish_group';
+import { asksForInvoiceNumber, numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { filterNumber, indexedReads, tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
@@ -273,6 +273,28 @@ function violatedUniqueNumber(error: unknown): boolean {
   return violated(error, INVOICE_CONSTRAINT) || violated(error, DEBIT_NOTE_CONSTRAINT);
 }
 
+/** The business's invoice figures as the connection (or the pool) sees them. */
+async function readInvoiceFigures(
+  db: Pick<pg.Pool | pg.PoolClient, 'query'>,
+  businessId: string,
+): Promise<InvoiceFigures> {
+  const found = await db.query<{ highest: string | null; lowest: string | null }>(
+    `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
+     WHERE business_id = $1 AND table_name = '${INVOICED_TABLE}'`,
+    [businessId],
+  );
+  const counted = await db.query<{ rows: string }>(
+    'SELECT rows FROM row_counts WHERE business_id = $1 AND table_name = $2',
+    [businessId, INVOICED_TABLE],
+  );
+  const big = (text: string | null | undefined) => (text == null ? null : BigInt(text));
+  return invoiceFiguresOf(
+    big(found.rows[0]?.highest),
+    big(found.rows[0]?.lowest),
+    Number(counted.rows[0]?.rows ?? 0),
+  );
+}
+
 /** Takes the business's change counter until the transaction ends. */
 async function lockCounter(client: pg.PoolClient, businessId: string): Promise<void> {
   await client.query({
@@ -461,7 +483,9 @@ export class PostgresStore implements Store {
     // write, as does a batch the deferred writes could not take.
     let deferred = !request.ops.some((op) => SERIAL_TABLES.includes(op.table));
     // Creates without a repeat key first try without a transaction (see DeferredBatch).
-    let inTransaction = request.key !== undefined || request.ops.some((op) => op.op !== 'put');
+    // So do sales given their invoice numbers as they are stored.
+    let inTransaction =
+      request.key !== undefined || request.ops.some((op) => op.op !== 'put') || asksForInvoiceNumber(request);
     // Such creates first take their rows for missing without looking: their one statement refuses to
     // write over a stored row, and the batch then looks them up and runs again.
     let looked = false;
@@ -470,7 +494,7 @@ export class PostgresStore implements Store {
         if (deferred) return await this.applyDeferred(businessId, request, inTransaction, !looked);
         return await this.transaction(async (client) => {
           const tx = await this.openTransaction(client, businessId);
-          const outcome = await runAsync(runBatch(tx, request));
+          const outcome = await runAsync(numberedBatch(tx, request, () => tx.invoiceFigures()));
           await tx.finish();
           return outcome;
         });
@@ -522,7 +546,12 @@ export class PostgresStore implements Store {
         () => lockCounter(client, businessId),
         { inTransaction, unlooked, together: (parts, run) => this.finishes.finish(businessId, parts, run) },
       );
-      const outcome = await runAsync(runBatch(batch, request));
+      const outcome = await runAsync(
+        numberedBatch(batch, request, async () => {
+          await lockCounter(client, businessId);
+          return readInvoiceFigures(client, businessId);
+        }),
+      );
       await batch.finish();
       return outcome;
     } catch (error) {
@@ -554,7 +583,7 @@ export class PostgresStore implements Store {
   private async openTransaction(
     client: pg.PoolClient,
     businessId: string,
-  ): Promise<StoreTransaction & { finish(): Promise<void> }> {
+  ): Promise<StoreTransaction & { finish(): Promise<void>; invoiceFigures(): Promise<InvoiceFigures> }> {
     let locked = false;
     const lock = async () => {
       if (locked) return;
@@ -683,6 +712,12 @@ export class PostgresStore implements Store {
       },
       keepAnswer: (key, kept) => {
         answer = { key, text: JSON.stringify(kept) };
+      },
+      // Under the change counter, which every writer of a sale takes before its commit.
+      invoiceFigures: async () => {
+        await lock();
+        const figures = await readInvoiceFigures(client, businessId);
+        return { ...figures, sales: figures.sales + salesAdded };
       },
       finish: async () => {
         const count = writes + logs.length;
@@ -912,17 +947,8 @@ export class PostgresStore implements Store {
   }
 
   async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
-    const [found] = await this.query<{ highest: string | null; lowest: string | null }>(
-      `SELECT MAX(invoice_seq) AS highest, MIN(invoice_seq) AS lowest FROM records
-       WHERE business_id = $1 AND table_name = '${INVOICED_TABLE}'`,
-      [businessId],
-    );
-    const [counted] = await this.query<{ rows: string }>(
-      'SELECT rows FROM row_counts WHERE business_id = $1 AND table_name = $2',
-      [businessId, INVOICED_TABLE],
-    );
-    const big = (text: string | null | undefined) => (text == null ? null : BigInt(text));
-    return invoiceFiguresOf(big(found?.highest), big(found?.lowest), Number(counted?.rows ?? 0));
+    await this.init();
+    return readInvoiceFigures(this.pool, businessId);
   }
 
   async lastChange(businessId: string): Promise<number> {

@@ -3,13 +3,13 @@ import { userView } from '../user_view';
 import {
   BatchRefused,
   deleteOne,
-  runBatch,
   runSync,
   uniqueText,
   writeOne,
   type StoreTransaction,
 } from './batch_runner';
 import { CommitGroup } from './commit_group';
+import { numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
 import { filterNumber, indexedReads, pageIndexFor, tableLiteral } from './row_filters';
@@ -300,7 +300,7 @@ export class SqliteStore implements Store {
     };
     this.batchInSavepoint = this.db.transaction((businessId: string, request: BatchRequest) => {
       const tx = this.transaction(businessId);
-      const outcome = runSync(runBatch(tx, request));
+      const outcome = runSync(numberedBatch(tx, request, () => tx.invoiceFigures()));
       tx.finish();
       return outcome;
     });
@@ -496,7 +496,9 @@ export class SqliteStore implements Store {
   }
 
   /** The writes of one transaction; each written row takes the business's next change number. */
-  private transaction(businessId: string): StoreTransaction & { finish(): void } {
+  private transaction(
+    businessId: string,
+  ): StoreTransaction & { finish(): void; invoiceFigures(): InvoiceFigures } {
     const statements = this.statements;
     let change = statements.lastChange.get(businessId)?.last ?? 0;
     const started = change;
@@ -541,6 +543,11 @@ export class SqliteStore implements Store {
       keepAnswer: (key, answer) => {
         statements.keepKey.run(businessId, key, JSON.stringify(answer), Date.now());
       },
+      // Inside the write lock, with this transaction's own sales counted.
+      invoiceFigures: () => ({
+        ...this.storedInvoiceFigures(businessId),
+        sales: (statements.rowCount.get(businessId, INVOICED_TABLE)?.rows ?? 0) + salesAdded,
+      }),
       finish: () => {
         if (change !== started) statements.keepChange.run(businessId, change);
         if (salesAdded !== 0) statements.countRows.run(businessId, INVOICED_TABLE, salesAdded);
@@ -683,6 +690,10 @@ export class SqliteStore implements Store {
   }
 
   async invoiceFigures(businessId: string): Promise<InvoiceFigures> {
+    return this.storedInvoiceFigures(businessId);
+  }
+
+  private storedInvoiceFigures(businessId: string): InvoiceFigures {
     const found = this.statements.highestInvoice.get(businessId, businessId);
     return invoiceFiguresOf(
       found?.highest ?? null,

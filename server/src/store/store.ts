@@ -82,6 +82,8 @@ export interface BatchRequest {
   ): { table: string; id: string; row: Row } | null;
   /** Builds the answer kept for the key from the results. */
   answer(results: OpResult[]): Row;
+  /** New sales sent under a device's "LOC." number are given the business's next invoice number. */
+  numberSales?: boolean;
 }
 
 /** The rows of a table inside a batch's transaction. */

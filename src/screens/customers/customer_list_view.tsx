@@ -1,3 +1,4 @@
+import { SetAsideNote } from '../../widgets/set_aside_note';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -253,6 +254,7 @@ const CustomerRow = memo(function CustomerRow(props: {
       onTap={() => actions.open(customer)}
       onQuickView={() => actions.quickView(customer)}
       onRemind={balance > 0 ? () => actions.remind(customer, balance) : undefined}
+      note={<SetAsideNote box="customers" id={customer.id} inset />}
     />
   );
 });

@@ -30,6 +30,8 @@ export interface EnhancedCustomerTileProps {
   onQuickView: () => void;
   /** Given only when the customer owes something. */
   onRemind?: () => void;
+  /** A line at the foot of the card (a change of the shop that was not sent). */
+  note?: ReactNode;
 }
 
 function Small({ icon, children }: { icon: ReactNode; children: ReactNode }) {
@@ -162,6 +164,7 @@ export function EnhancedCustomerTile(props: EnhancedCustomerTileProps) {
           </Button>
         )}
       </Box>
+      {props.note}
     </Card>
   );
 }

@@ -1,3 +1,4 @@
+import { SetAsideNote } from '../../widgets/set_aside_note';
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -365,6 +366,7 @@ function SaleCard({
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
                 {`${dayText(sale.saleDate)}  (${NepaliDateHelper.formatBSOnly(sale.saleDate)})`}
               </Typography>
+              <SetAsideNote box="sales" id={sale.id} />
             </Box>
             <Box sx={{ textAlign: 'right' }}>
               <Typography sx={{ fontWeight: 700 }}>{money(sale.totalAmount)}</Typography>

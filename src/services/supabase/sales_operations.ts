@@ -3,7 +3,8 @@ import { CustomerModel } from '../../models/customer_model';
 import { ReceiptModel } from '../../models/receipt_model';
 import { SalesModel } from '../../models/sales_model';
 import { ApiError } from './api_error';
-import { batchKey, oneOffKey, recordBatch } from './record_batch';
+import { batchKey, oneOffKey, recordBatch, type Batch } from './record_batch';
+import type { LocalStorageService } from '../local_storage_service';
 import { isTextKeyedMap, mapFromDb, type Row } from './row_mapping';
 import { SupabaseBase, createdFilter, createdWithin, equalTo, expectRows } from './supabase_base';
 import type { InvoiceFigures, ListFilter } from './rest_client';
@@ -56,6 +57,21 @@ export interface ReceiptsFilter {
   endDate?: Date | null;
   customerId?: string | null;
   salesmanId?: string | null;
+}
+
+/** Where prints wait to be counted: the device store. */
+export type PrintQueue = Pick<LocalStorageService, 'keepPrint' | 'forgetPrint' | 'queuedPrints' | 'getSale'>;
+
+/** The batch counting one print of the sale. */
+export function printBatch(saleId: string, key: string): Batch {
+  return { key, ops: [{ op: 'merge', table: 'sales', id: saleId, add: { print_count: 1 } }] };
+}
+
+/** The sale's print count as the device knows it: as last read, and one more for each print kept since. */
+async function devicePrintCount(queue: PrintQueue, saleId: string): Promise<number> {
+  const sale = await queue.getSale(saleId);
+  const kept = (await queue.queuedPrints()).filter((print) => print.saleId === saleId).length;
+  return Math.max(1, (sale?.printCount ?? 0) + kept);
 }
 
 /** Sales, receipts and customers. */
@@ -152,27 +168,33 @@ export class SalesOperations extends SupabaseBase {
     });
   }
 
-  /** The back end's figures for invoice numbers, for a push that hands out several. */
-  getInvoiceFigures(): Promise<InvoiceFigures> {
-    return this.rest.apiInvoiceFigures();
+  private printQueue: PrintQueue | null = null;
+
+  /** Where prints are kept until the back end has counted them (the device store). */
+  keepPrintsIn(queue: PrintQueue): void {
+    this.printQueue = queue;
   }
 
   /**
-   * Counts one more print of the sale on its row and answers the count the printed copy shows. A sale the
-   * back end does not have yet (or cannot be reached for) prints as its first copy.
+   * Counts one more print of the sale on its row and answers the count the printed copy shows. The print
+   * is an `add` of 1 to the sale's `print_count`, kept on the device before it is sent under a key of its
+   * own: without a connection (or without the sale on the back end yet) the synchroniser sends it later,
+   * and a reply lost after the back end counted it counts nothing twice. Without an answer the copy shows
+   * the device's count: the sale's count as last read and the prints kept here since.
    */
   async incrementPrintCount(saleId: string): Promise<number> {
+    // Counted in place: two prints at once on two devices both count.
+    const batch = printBatch(saleId, oneOffKey('print', saleId));
+    const queue = this.printQueue;
     try {
-      // Counted in place: two prints at once on two devices both count.
-      const answer = await this.sendBatch({
-        key: oneOffKey('print', saleId),
-        ops: [{ op: 'merge', table: 'sales', id: saleId, add: { print_count: 1 } }],
-      });
+      await queue?.keepPrint(saleId, batch);
+      const answer = await this.sendBatch(batch);
+      await queue?.forgetPrint(batch.key);
       const count = answer.results[0]?.print_count;
       return typeof count === 'number' && count >= 1 ? count : 1;
     } catch (error) {
       debugPrint(`[SupabaseService] Could not count the print of ${saleId}: ${String(error)}`);
-      return 1;
+      return queue ? devicePrintCount(queue, saleId).catch(() => 1) : 1;
     }
   }
 

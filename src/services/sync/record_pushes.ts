@@ -23,6 +23,7 @@ import { mapFromDb, type Row } from '../supabase/row_mapping';
 import type { Writable } from '../supabase/supabase_base';
 import { sendPurchase } from './purchase_push';
 import { rethrowIfUnreachable } from './reachability';
+import { notSetAside, setAsideIfRefused } from './set_aside';
 import { stableUuid } from './stable_uuid';
 
 /** A record of the device that the push sends. */
@@ -131,29 +132,38 @@ function movedTo<T extends Pushed>(
   };
 }
 
-interface PushKind<T extends { id: string }> {
+interface PushKind<T extends { id: string; updatedAt?: Date }> {
   /** The noun of the error line: "[Sync] Error syncing receipt ". */
   noun: string;
+  /** The device box the records are kept in. */
+  box: string;
+  /** What the user knows a record by. */
+  label(record: T): string;
   unsynced(): Promise<T[]>;
   /** Sends the record; answers it as sent when that is not the record itself (a new id). */
   send(record: T): Promise<T | void>;
   markSent(record: T): Promise<unknown>;
 }
 
-async function pushEach<T extends { id: string }>(kind: PushKind<T>): Promise<void> {
-  for (const record of await kind.unsynced()) {
+async function pushEach<T extends { id: string; updatedAt?: Date }>(
+  local: LocalStorageService,
+  kind: PushKind<T>,
+): Promise<void> {
+  for (const record of await notSetAside(local, kind.box, await kind.unsynced())) {
     try {
       const sent = (await kind.send(record)) ?? record;
       await kind.markSent(sent);
     } catch (error) {
       debugPrint(`[Sync] Error syncing ${kind.noun} ${record.id}: ${String(error)}`);
       rethrowIfUnreachable(error);
+      // Refused for good: set aside and shown, and the others go on.
+      await setAsideIfRefused(local, kind.box, record, kind.label(record), error);
     }
   }
 }
 
 export async function pushCustomers(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
-  const waiting = await local.getUnsyncedCustomers();
+  const waiting = await notSetAside(local, 'customers', await local.getUnsyncedCustomers());
   if (waiting.length === 0) return;
   let onServer: Map<string, { updatedAt: Date }>;
   try {
@@ -164,8 +174,10 @@ export async function pushCustomers(local: LocalStorageService, supabase: Supaba
     rethrowIfUnreachable(error);
     return;
   }
-  await pushEach({
+  await pushEach(local, {
     noun: 'customer',
+    box: 'customers',
+    label: (customer) => customer.name,
     unsynced: async () => waiting,
     send: (customer) => sendCustomer(supabase, customer, onServer.get(customer.id) ?? null),
     markSent: (customer) => local.markCustomerSent(customer),
@@ -200,8 +212,10 @@ async function sendCustomer(
 }
 
 export async function pushReceipts(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
-  await pushEach({
+  await pushEach(local, {
     noun: 'receipt',
+    box: 'receipts',
+    label: (receipt) => receipt.customerName,
     unsynced: () => local.getUnsyncedReceipts(),
     send: (receipt) => sendReceipt(supabase, receipt, local),
     markSent: (receipt) => local.markReceiptAsSynced(receipt.id),
@@ -209,8 +223,10 @@ export async function pushReceipts(local: LocalStorageService, supabase: Supabas
 }
 
 export async function pushPurchases(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
-  await pushEach({
+  await pushEach(local, {
     noun: 'purchase',
+    box: 'purchases',
+    label: (purchase) => purchase.supplierName,
     unsynced: () => local.getUnsyncedPurchases(),
     send: (purchase) => sendPurchase(supabase, purchase),
     markSent: (purchase) => local.markPurchaseSent(purchase),
@@ -218,8 +234,10 @@ export async function pushPurchases(local: LocalStorageService, supabase: Supaba
 }
 
 export async function pushExpenses(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
-  await pushEach({
+  await pushEach(local, {
     noun: 'expense',
+    box: 'expenses',
+    label: (expense) => expense.title,
     unsynced: () => local.getUnsyncedExpenses(),
     send: (expense) => sendExpense(supabase, expense, local),
     markSent: (expense) => local.markExpenseSent(expense),
@@ -230,8 +248,10 @@ export async function pushSupplierPayments(
   local: LocalStorageService,
   supabase: SupabaseService,
 ): Promise<void> {
-  await pushEach({
+  await pushEach(local, {
     noun: 'supplier payment',
+    box: 'supplier_payments',
+    label: (payment) => payment.supplierName,
     unsynced: () => local.getUnsyncedSupplierPayments(),
     send: (payment) => sendSupplierPayment(supabase, payment, local),
     markSent: (payment) => local.markSupplierPaymentAsSynced(payment.id),

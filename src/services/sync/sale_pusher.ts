@@ -13,12 +13,16 @@
  * - the back end holds this sale in another version: the difference from that version;
  * - it holds another device's sale under the same id (millisecond ids made at the same moment): the sale
  *   takes a fresh id of the same form on the device and is sent as new;
- * - it holds no such sale: the invoice number was taken by another sale, and the next one is taken.
+ * - it holds no such sale: the invoice number the device gave was taken by another sale; the sale takes
+ *   a device number (the paper keeps the first one) and the back end numbers it.
  *
- * LOC. numbers are replaced by "INV-" numbers in store order before anything is sent (one read of the
- * sales table, only when some sale needs a number). The sends then need nothing from one another, so many
- * are worked on at once and their batches go several to a request, each still keyed and guarded on its
- * own; a back end that cannot be reached stops new sends, and those in flight are waited for.
+ * A sale saved offline goes under its "LOC." number: the back end gives it the business's next "INV-"
+ * number in the transaction that stores it and answers the sale as stored, and the device keeps that
+ * number beside the printed one. Numbers so never meet, however many devices send at once, and a sale's
+ * stored number never changes. The sends need nothing from one another, so many are worked on at once and
+ * their batches go several to a request, each still keyed and guarded on its own (the sales numbered on
+ * the device first, so that the numbers the back end gives come after theirs); a back end that cannot be
+ * reached stops new sends, and those in flight are waited for.
  */
 import { debugPrint } from '../../core/utils/debug_log';
 import { millisecondId } from '../../core/utils/id_maker';
@@ -27,14 +31,14 @@ import type { ProductModel } from '../../models/product_model';
 import { CASH_CUSTOMER_ID, SalesModel } from '../../models/sales_model';
 import type { LocalStorageService, SaleBaseline, SentSale } from '../local_storage_service';
 import { ApiError } from '../supabase/api_error';
-import { recordBatch, type BatchOp, type FigureChange } from '../supabase/record_batch';
+import { recordBatch, type BatchAnswer, type BatchOp, type FigureChange } from '../supabase/record_batch';
 import { godownStockChanges, saleGodownUnits, saleVanUnits, vanStockChanges } from '../sale_van_units';
 import type { SupabaseService } from '../supabase_service';
 import { CommissionProductNotFound, earnsCommission } from '../commission_service';
 import { BatchGroup } from './batch_group';
 import { forEachInFlight } from './in_flight';
-import { InvoiceSequence } from './invoice_sequence';
 import { rethrowIfUnreachable } from './reachability';
+import { notSetAside, setAsideIfRefused } from './set_aside';
 import { commissionIdForSale, type SaleCommissionCalculator } from './sale_commission';
 import { WriteGroup } from './write_group';
 
@@ -67,8 +71,6 @@ interface Held {
 }
 
 interface PlannedSale {
-  /** The sale as the device gave it to the push. */
-  given: SalesModel;
   /** The device copy as stored (after any renumbering or new id). */
   saved: SalesModel;
   sale: SalesModel;
@@ -111,6 +113,15 @@ function heldOfServer(sale: SalesModel, version: string | null): Held {
   };
 }
 
+/** The sale under the number the back end holds it by; a number printed before stays beside it. */
+function underStoredNumber(sale: SalesModel, stored: string): SalesModel {
+  if (stored === sale.invoiceNumber) return sale;
+  return sale.copyWith({
+    invoiceNumber: stored,
+    printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
+  });
+}
+
 /** The balance changes of sending `sale` over what the back end holds of it. */
 export function balanceChanges(sale: SalesModel, held: Held | null): FigureChange[] {
   const changes: FigureChange[] = [];
@@ -140,7 +151,9 @@ function isAnotherSale(existing: SalesModel, sale: SalesModel): boolean {
   return existing.updatedAt.getTime() === sale.updatedAt.getTime() && contentOf(existing) !== contentOf(sale);
 }
 
-/** What a version of a sale says, less what sending it settles (number, commission, business, prints). */
+/**
+ * What a version of a sale says, less what sending it settles (its numbers, commission, business, prints).
+ */
 function contentOf(sale: SalesModel): string {
   const {
     invoiceNumber: _number,
@@ -149,6 +162,7 @@ function contentOf(sale: SalesModel): string {
     businessId: _business,
     isSynced: _synced,
     printCount: _prints,
+    printedInvoiceNumber: _printed,
     ...said
   } = sale.toJson();
   return JSON.stringify(said);
@@ -160,11 +174,15 @@ export class SalePusher {
   private productsRead: Promise<ProductModel[]> | null = null;
   private serverProductsLoaded = false;
   private readonly commissionIds = new Map<string, Promise<Map<string, string>>>();
-  private numbers: Promise<InvoiceSequence> | null = null;
   private readonly missingCustomers = new Set<string>();
   /** Products the back end no longer has: a sale of them is sent without their van figures' change. */
   private readonly missingProducts = new Set<string>();
   private waiting: Promise<Set<string>> | null = null;
+  /**
+   * Settles once the sale before has handed in its first batch: the first sends go to the back end in
+   * store order, so sales saved offline are numbered in the order they were made.
+   */
+  private previousTurn: Promise<void> = Promise.resolve();
   private readonly batches: BatchGroup;
   /** The sent sales stored back, those whose answers came in together written together. */
   private readonly sentSales: WriteGroup<SentSale, boolean>;
@@ -176,39 +194,23 @@ export class SalePusher {
 
   /** Throws `BackendUnreachable` when the back end cannot be reached; every other failure stays per sale. */
   async push(sales: SalesModel[]): Promise<void> {
-    if (sales.length === 0) return;
+    const toSend = await notSetAside(this.deps.local, 'sales', sales);
+    if (toSend.length === 0) return;
     const baselines = await this.deps.local.getSaleBaselines();
-    const planned: PlannedSale[] = [];
-    let onServer: Map<string, SalesModel> | null = null;
-    if (sales.some((s) => s.invoiceNumber.startsWith('LOC.') && !baselines.has(s.id))) {
-      try {
-        onServer = await this.loadNumbers(sales);
-      } catch (error) {
-        for (const sale of sales) logSaleError(sale.id, error);
-        rethrowIfUnreachable(error);
-        return;
-      }
-    }
-    for (const sale of sales) {
-      try {
-        planned.push(await this.plan(sale, baselines.get(sale.id) ?? null, onServer));
-      } catch (error) {
-        logSaleError(sale.id, error);
-        rethrowIfUnreachable(error);
-      }
-    }
-    // The new numbers are kept on the device before any sale goes out under one, all in one write.
-    const renumbered = planned.filter((plan) => plan.saved !== plan.given);
-    try {
-      await this.deps.local.saveSales(renumbered.map((plan) => plan.saved));
-    } catch (error) {
-      for (const plan of renumbered) logSaleError(plan.sale.id, error);
-      planned.splice(0, planned.length, ...planned.filter((plan) => plan.saved === plan.given));
-    }
+    const planned = toSend.map((sale): PlannedSale => {
+      const baseline = baselines.get(sale.id) ?? null;
+      return {
+        saved: sale,
+        sale,
+        held: baseline ? heldOfBaseline(baseline) : null,
+        hadBaseline: baseline !== null,
+      };
+    });
+    const numberedHere = (plan: PlannedSale) => !plan.sale.invoiceNumber.startsWith('LOC.');
     await forEachInFlight(
-      planned,
+      [...planned.filter(numberedHere), ...planned.filter((plan) => !numberedHere(plan))],
       SALES_IN_FLIGHT,
-      (plan) => this.send(plan),
+      (plan) => this.sendOrSetAside(plan),
       (plan, error) => {
         logSaleError(plan.sale.id, error);
         rethrowIfUnreachable(error);
@@ -216,58 +218,20 @@ export class SalePusher {
     );
   }
 
-  /** Reads the sales table for invoice numbers; answers the sales by id. */
-  private async loadNumbers(unsent: SalesModel[]): Promise<Map<string, SalesModel>> {
-    const onServer = await this.deps.supabase.getSales();
-    const byId = new Map(onServer.map((s) => [s.id, s]));
-    const numbers = new InvoiceSequence(onServer.map((s) => s.invoiceNumber));
-    // Numbers this device gave earlier to sales it has not sent yet are taken too: those sales go out
-    // under them in this push.
-    for (const sale of unsent) if (!byId.has(sale.id)) numbers.record(sale.invoiceNumber, false);
-    this.numbers = Promise.resolve(numbers);
-    return byId;
-  }
-
-  private async plan(
-    sale: SalesModel,
-    baseline: SaleBaseline | null,
-    onServer: Map<string, SalesModel> | null,
-  ): Promise<PlannedSale> {
-    const existing = onServer?.get(sale.id) ?? null;
-    let held: Held | null = baseline ? heldOfBaseline(baseline) : null;
-    let saved = sale;
-    if (existing && !baseline && !isAnotherSale(existing, sale)) {
-      // Sent before and its reply lost: the back end's copy is what the balance holds; its version is read
-      // when the sale is sent.
-      held = heldOfServer(existing, null);
-    } else if (!baseline && sale.invoiceNumber.startsWith('LOC.') && !existing) {
-      saved = await this.renumber(sale, false, false);
-    }
-    return { given: sale, saved, sale: saved, held, hadBaseline: baseline !== null };
-  }
-
   /**
-   * Gives the sale the next free "INV-" number, kept on the device unless `save` is false (the caller keeps
-   * it); `reread` reads the table's numbers again.
+   * The sale under a device number, kept on the device: the number the device gave it was taken by
+   * another sale, and the back end gives it the next one when it stores it. The paper in the customer's
+   * hand carries the first number: it stays on the sale beside the new one.
    */
-  private async renumber(sale: SalesModel, reread: boolean, save = true): Promise<SalesModel> {
-    if (reread || !this.numbers) {
-      const reading = this.deps.supabase
-        .getInvoiceFigures()
-        .then((figures) => InvoiceSequence.fromFigures(figures));
-      this.numbers = reading;
-      reading.catch(() => {
-        if (this.numbers === reading) this.numbers = null;
-      });
-    }
-    const next = (await this.numbers).take();
-    // The paper in the customer's hand carries the first number: it stays on the sale beside the new one.
+  private async underDeviceNumber(sale: SalesModel): Promise<SalesModel> {
     const renumbered = sale.copyWith({
-      invoiceNumber: next,
+      invoiceNumber: await this.deps.local.getNextLocalInvoiceNumber(),
       printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
     });
-    if (save) await this.deps.local.saveSale(renumbered);
-    debugPrint(`[Sync] Replaced ${sale.invoiceNumber} with ${next} for sale ${sale.id}`);
+    await this.deps.local.saveSale(renumbered);
+    debugPrint(
+      `[Sync] Invoice number ${sale.invoiceNumber} is taken; sending sale ${sale.id} as ${renumbered.invoiceNumber}`,
+    );
     return renumbered;
   }
 
@@ -281,7 +245,32 @@ export class SalePusher {
     return moved;
   }
 
+  /**
+   * A sale not allowed, or not one the back end takes, is set aside and shown; the others go on. (A sale
+   * refused as changed meanwhile is reckoned again at every refusal, and waits for the next run.)
+   */
+  private async sendOrSetAside(plan: PlannedSale): Promise<void> {
+    try {
+      await this.send(plan);
+    } catch (error) {
+      if (error instanceof ApiError && error.status !== 409)
+        await setAsideIfRefused(this.deps.local, 'sales', plan.saved, plan.saved.invoiceNumber, error);
+      throw error;
+    }
+  }
+
   private async send(plan: PlannedSale): Promise<void> {
+    const turn = this.previousTurn;
+    let endTurn = (): void => {};
+    this.previousTurn = new Promise((resolve) => (endTurn = resolve));
+    try {
+      await this.sendInTurn(plan, turn, endTurn);
+    } finally {
+      endTurn();
+    }
+  }
+
+  private async sendInTurn(plan: PlannedSale, turn: Promise<void>, endTurn: () => void): Promise<void> {
     let { sale, saved, held } = plan;
     const commission = await this.commissionFor(sale);
     for (let attempt = 1; ; attempt++) {
@@ -289,7 +278,7 @@ export class SalePusher {
         // Which version the back end holds is not known: read it.
         const current = await this.deps.supabase.getSaleVersion(sale.id);
         held = current ? heldOfServer(current.sale, current.version ?? '') : null;
-        if (current) sale = sale.copyWith({ invoiceNumber: current.sale.invoiceNumber });
+        if (current) sale = underStoredNumber(sale, current.sale.invoiceNumber);
       }
       const { toSend, commissionRow } = await this.withCommission(sale, commission, held !== null);
       const batch = recordBatch({
@@ -308,8 +297,12 @@ export class SalePusher {
           ),
         ],
       });
+      let answer: BatchAnswer;
       try {
-        await this.batches.send(batch);
+        await turn;
+        const sending = this.batches.send(batch);
+        endTurn();
+        answer = await sending;
       } catch (error) {
         if (!(error instanceof ApiError) || attempt >= MAX_ATTEMPTS) throw error;
         if (error.status === 404 && (await this.findMissingCustomers(batch.ops))) continue;
@@ -318,32 +311,33 @@ export class SalePusher {
         const current = await this.deps.supabase.getSaleVersion(sale.id);
         if (current && isAnotherSale(current.sale, sale)) {
           sale = await this.reidentify(sale);
-          if (sale.invoiceNumber.startsWith('LOC.')) sale = await this.renumber(sale, false);
           saved = sale;
           held = null;
         } else if (current) {
           // Changed meanwhile (on another device, or by an earlier send of this one): reckon again.
           held = heldOfServer(current.sale, current.version ?? '');
-          sale = sale.copyWith({ invoiceNumber: current.sale.invoiceNumber });
+          sale = underStoredNumber(sale, current.sale.invoiceNumber);
         } else {
           // No such sale, so its number was taken by another one.
           if (held === null) {
-            sale = await this.renumber(sale, true);
+            sale = await this.underDeviceNumber(sale);
             saved = sale;
           }
           held = null;
         }
         continue;
       }
-      if (!held)
-        void this.numbers?.then(
-          (n) => n.record(toSend.invoiceNumber, true),
-          () => {},
+      // Stored as the back end holds it (under the number it gave), stamped with the business, so the next
+      // download finds nothing new.
+      const given = answer.results[0]?.invoice_number;
+      const stored = typeof given === 'string' && given !== '' ? underStoredNumber(toSend, given) : toSend;
+      if (stored.invoiceNumber !== toSend.invoiceNumber)
+        debugPrint(
+          `[Sync] Replaced ${toSend.invoiceNumber} with ${stored.invoiceNumber} for sale ${sale.id}`,
         );
-      // Stored as the back end holds it, stamped with the business, so the next download finds nothing new.
       const businessId = this.deps.supabase.currentBusinessId;
       await this.sentSales.write({
-        sent: businessId ? toSend.copyWith({ businessId }) : toSend,
+        sent: businessId ? stored.copyWith({ businessId }) : stored,
         saved,
         hadBaseline: plan.hadBaseline,
       });
