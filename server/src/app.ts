@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
+import { BodyBudget, readBody, ServerBusy } from './body_budget';
 import { BodyQueue } from './body_queue';
 import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
@@ -54,18 +55,31 @@ export function buildApp(
 
   app.removeAllContentTypeParsers();
   const bodies = new BodyQueue();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
-    bodies.run(text.length, () => {
-      try {
-        done(null, parseJsonBody(text));
-      } catch (error) {
-        done(
-          error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
-          undefined,
-        );
-      }
-    });
+  const budget = new BodyBudget(limits.largeBodyBytesInFlight, limits.smallBodyBytesInFlight);
+  app.addContentTypeParser('*', (request, payload, done) => {
+    readBody(
+      payload,
+      request.routeOptions.bodyLimit ?? limits.bodyLimitBytes,
+      budget,
+      (failed, text, release) => {
+        if (failed || text === undefined) {
+          done(failed ?? new HttpError(400, 'The request body could not be read'), undefined);
+          return;
+        }
+        bodies.run(text.length, () => {
+          try {
+            done(null, parseJsonBody(text));
+          } catch (error) {
+            done(
+              error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
+              undefined,
+            );
+          } finally {
+            release?.();
+          }
+        });
+      },
+    );
   });
   limitConnections(app.server, limits);
 
@@ -74,7 +88,8 @@ export function buildApp(
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 && !(error instanceof HttpError) ? 'Internal server error' : error.message;
-    if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof TooManyAttempts || error instanceof ServerBusy)
+      void reply.header('retry-after', String(error.retryAfterSeconds));
     const extra = error instanceof HttpError ? error.extra : {};
     return reply
       .code(status)
