@@ -18,6 +18,9 @@ import { registerSignInRoutes } from './sign_in_routes';
 import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
 import { noticingStore } from './store/noticing_store';
 import { openStore } from './store/open_store';
+import { isConnectionRefused } from './store/postgres';
+
+const DATABASE_RETRY_AFTER_SECONDS = 2;
 import type { Store } from './store/store';
 
 /**
@@ -83,7 +86,11 @@ export function buildApp(
   });
   limitConnections(app.server, limits);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((raised: FastifyError | HttpError, request, reply) => {
+    // A database that has no connection to spare is busy, not broken: the request can be sent again.
+    const error = isConnectionRefused(raised)
+      ? new ServerBusy('The database is busy: try again shortly', DATABASE_RETRY_AFTER_SECONDS)
+      : raised;
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
