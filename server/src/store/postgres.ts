@@ -28,6 +28,7 @@ import {
   normaliseEmail,
   type AttemptClaim,
   type AttemptLimit,
+  type EndedToken,
   type BatchOutcome,
   type BatchRequest,
   type Credential,
@@ -149,6 +150,10 @@ CREATE TABLE IF NOT EXISTS credential_versions (
   version INTEGER NOT NULL DEFAULT 0,
   retired BOOLEAN NOT NULL DEFAULT FALSE,
   PRIMARY KEY (business_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS ended_tokens (
+  token_id TEXT PRIMARY KEY,
+  expires_ms BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS attempt_counts (
   key TEXT PRIMARY KEY,
@@ -853,17 +858,34 @@ export class PostgresStore implements Store {
     return rows[0];
   }
 
-  async signedInUser(businessId: string, userId: string): Promise<SignedInUser> {
-    const [found] = await this.query<{ data: string | null; version: number | null }>(
+  async signedInUser(
+    businessId: string,
+    userId: string,
+    tokenIds: readonly string[] = [],
+  ): Promise<SignedInUser> {
+    const [found] = await this.query<{ data: string | null; version: number | null; ended: boolean }>(
       `SELECT (SELECT data FROM records WHERE business_id = $1 AND table_name = 'users' AND id = $2) AS data,
-         (SELECT version FROM credential_versions WHERE business_id = $1 AND user_id = $2) AS version`,
-      [businessId, userId],
-      'signed-in-user',
+         (SELECT version FROM credential_versions WHERE business_id = $1 AND user_id = $2) AS version,
+         EXISTS (SELECT 1 FROM ended_tokens WHERE token_id = ANY($3::text[])) AS ended`,
+      [businessId, userId, tokenIds],
+      'signed-in-user-ended',
     );
     return {
       user: found?.data ? (JSON.parse(found.data) as Row) : null,
       version: found?.version ?? 0,
+      ended: found?.ended ?? false,
     };
+  }
+
+  async endTokens(tokens: readonly EndedToken[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM ended_tokens WHERE expires_ms < $1', [Date.now()]);
+      await client.query(
+        `INSERT INTO ended_tokens (token_id, expires_ms)
+         SELECT * FROM unnest($1::text[], $2::bigint[]) ON CONFLICT (token_id) DO NOTHING`,
+        [tokens.map((token) => token.id), tokens.map((token) => token.expiresMs)],
+      );
+    });
   }
 
   async claimAttempt(
@@ -892,9 +914,15 @@ export class PostgresStore implements Store {
         [keys, maxima],
       );
       let waitMs = 0;
+      const inWindow = new Map(
+        held.rows.map((row) => [row.key, Number(row.window_start_ms) + windowMs > nowMs ? row.count : 0]),
+      );
+      const failedKeys = new Map(limits.map((limit) => [limit.key, limit.failedKey]));
       for (const row of held.rows) {
         const ends = Number(row.window_start_ms) + windowMs;
-        if (ends > nowMs && row.count >= Number(row.max)) waitMs = Math.max(waitMs, ends - nowMs);
+        const failedKey = failedKeys.get(row.key);
+        const refuses = failedKey === undefined || (inWindow.get(failedKey) ?? 0) > 0;
+        if (ends > nowMs && row.count >= Number(row.max) && refuses) waitMs = Math.max(waitMs, ends - nowMs);
       }
       if (waitMs > 0) return { taken: false, waitMs } as const;
       await client.query(

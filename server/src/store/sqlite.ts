@@ -17,6 +17,7 @@ import {
   normaliseEmail,
   type AttemptClaim,
   type AttemptLimit,
+  type EndedToken,
   type BatchOutcome,
   type BatchRequest,
   type Credential,
@@ -79,6 +80,10 @@ CREATE TABLE IF NOT EXISTS credential_versions (
   version INTEGER NOT NULL DEFAULT 0,
   retired INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (business_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS ended_tokens (
+  token_id TEXT PRIMARY KEY,
+  expires_ms INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS attempt_counts (
   key TEXT PRIMARY KEY,
@@ -254,6 +259,13 @@ export class SqliteStore implements Store {
          ON CONFLICT (business_id, user_id) DO UPDATE SET version = version + 1,
            retired = MAX(retired, excluded.retired)`,
       ),
+      tokenEnded: db.prepare<[string], { token_id: string }>(
+        'SELECT token_id FROM ended_tokens WHERE token_id = ?',
+      ),
+      endToken: db.prepare<[string, number]>(
+        'INSERT INTO ended_tokens (token_id, expires_ms) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
+      ),
+      purgeEndedTokens: db.prepare<[number]>('DELETE FROM ended_tokens WHERE expires_ms < ?'),
       attemptCount: db.prepare<[string], { window_start_ms: number; count: number }>(
         'SELECT window_start_ms, count FROM attempt_counts WHERE key = ?',
       ),
@@ -602,11 +614,23 @@ export class SqliteStore implements Store {
     return this.statements.credentialVersion.get(businessId, userId)?.version ?? 0;
   }
 
-  async signedInUser(businessId: string, userId: string): Promise<SignedInUser> {
+  async signedInUser(
+    businessId: string,
+    userId: string,
+    tokenIds: readonly string[] = [],
+  ): Promise<SignedInUser> {
     return {
       user: this.readRow(businessId, 'users', userId),
       version: this.statements.credentialVersion.get(businessId, userId)?.version ?? 0,
+      ended: tokenIds.some((id) => this.statements.tokenEnded.get(id) !== undefined),
     };
+  }
+
+  async endTokens(tokens: readonly EndedToken[]): Promise<void> {
+    this.db.transaction(() => {
+      this.statements.purgeEndedTokens.run(Date.now());
+      for (const token of tokens) this.statements.endToken.run(token.id, token.expiresMs);
+    })();
   }
 
   async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
@@ -631,11 +655,16 @@ export class SqliteStore implements Store {
     let waitMs = 0;
     const fresh: string[] = [];
     const counted: string[] = [];
-    for (const { key, max } of limits) {
+    const inWindow = (key: string) => {
+      const held = this.statements.attemptCount.get(key);
+      return held && held.window_start_ms + windowMs > nowMs ? held.count : 0;
+    };
+    for (const { key, max, failedKey } of limits) {
       const held = this.statements.attemptCount.get(key);
       if (!held) counted.push(key);
       else if (held.window_start_ms + windowMs <= nowMs) fresh.push(key);
-      else if (held.count >= max) waitMs = Math.max(waitMs, held.window_start_ms + windowMs - nowMs);
+      else if (held.count >= max && (failedKey === undefined || inWindow(failedKey) > 0))
+        waitMs = Math.max(waitMs, held.window_start_ms + windowMs - nowMs);
       else counted.push(key);
     }
     if (waitMs > 0) return { taken: false, waitMs };
