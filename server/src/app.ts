@@ -69,18 +69,23 @@ export function buildApp(
           done(failed ?? new HttpError(400, 'The request body could not be read'), undefined);
           return;
         }
-        bodies.run(text.length, () => {
-          try {
-            done(null, parseJsonBody(text));
-          } catch (error) {
-            done(
-              error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
-              undefined,
-            );
-          } finally {
-            release?.();
-          }
-        });
+        bodies.run(
+          text.length,
+          () => {
+            try {
+              done(null, parseJsonBody(text));
+            } catch (error) {
+              done(
+                error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
+                undefined,
+              );
+            } finally {
+              release?.();
+            }
+            // The sign-in check ran before the body was read: the business takes its turn.
+          },
+          request.actor?.businessId,
+        );
       },
     );
   });

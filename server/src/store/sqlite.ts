@@ -127,6 +127,26 @@ ${indexedReads()
   .join('\n')}
 `;
 
+/** A batch with this much text commits alone: its rows alone hold the event loop long enough. */
+const LARGE_WRITE_BYTES = 256 * 1024;
+
+/** Whether the value's texts (keys included) add up to at least `bytes` characters; stops once they do. */
+function textAtLeast(value: unknown, bytes: number): boolean {
+  let left = bytes;
+  const walk = (item: unknown): boolean => {
+    if (typeof item === 'string') left -= item.length;
+    else if (Array.isArray(item)) {
+      for (const inner of item) if (walk(inner)) return true;
+    } else if (item !== null && typeof item === 'object')
+      for (const [key, inner] of Object.entries(item)) {
+        left -= key.length;
+        if (walk(inner)) return true;
+      }
+    return left <= 0;
+  };
+  return walk(value);
+}
+
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
@@ -493,7 +513,10 @@ export class SqliteStore implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     try {
-      return await this.commits.run(() => this.batchInSavepoint(businessId, request));
+      return await this.commits.run(
+        () => this.batchInSavepoint(businessId, request),
+        textAtLeast(request.ops, LARGE_WRITE_BYTES),
+      );
     } catch (error) {
       if (error instanceof BatchRefused) return error.refusal;
       throw error;
