@@ -9,8 +9,7 @@ describe('CommitGroup', () => {
       for (const step of steps) step();
     });
     const done: string[] = [];
-    const write = (name: string, alone = false) =>
-      commits.run(() => done.push(name), alone).then(() => name);
+    const write = (name: string, alone = false) => commits.run(() => done.push(name), alone).then(() => name);
     const all = await Promise.all([
       write('s1'),
       write('s2'),
