@@ -28,6 +28,7 @@ import { runDashboardChartsBench } from './dashboard_charts_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runRoutesImportBench } from './routes_import_bench';
 import { runHeavyFilterBench } from './heavy_filter_bench';
+import { runHeldBodiesBench } from './held_bodies_bench';
 import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
 import { runCustomerListPaintBench } from './customer_list_paint_bench';
@@ -153,6 +154,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runMoneyRaceBench())]) console.log(line);
   for (const line of ['', ...(await runFleetSyncBench())]) console.log(line);
   for (const line of ['', ...(await runHeavyFilterBench())]) console.log(line);
+  for (const line of ['', ...(await runHeldBodiesBench())]) console.log(line);
   for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);
   for (const line of ['', ...salesmanTrackerBenchLines()]) console.log(line);

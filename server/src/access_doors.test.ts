@@ -580,7 +580,8 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
         }
       }
       expect(refusedAt).not.toBeNull();
-      expect(refusedAt).toBeLessThanOrEqual(31);
+      // Thirty fill the business's count; a session that has not failed then still gets its one guess.
+      expect(refusedAt).toBe(32);
     }, 60_000);
 
     test('a company token is counted by its id, in any spelling, and the own sign-in does not clear it', async () => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
+import { BodyBudget, readBody, ServerBusy } from './body_budget';
 import { BodyQueue } from './body_queue';
 import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
@@ -18,6 +19,9 @@ import { registerSignInRoutes } from './sign_in_routes';
 import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
 import { noticingStore } from './store/noticing_store';
 import { openStore } from './store/open_store';
+import { isConnectionRefused } from './store/postgres';
+
+const DATABASE_RETRY_AFTER_SECONDS = 2;
 import type { Store } from './store/store';
 
 /**
@@ -55,28 +59,51 @@ export function buildApp(
 
   app.removeAllContentTypeParsers();
   const bodies = new BodyQueue();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
-    bodies.run(text.length, () => {
-      try {
-        done(null, parseJsonBody(text));
-      } catch (error) {
-        done(
-          error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
-          undefined,
+  const budget = new BodyBudget(limits.largeBodyBytesInFlight, limits.smallBodyBytesInFlight);
+  app.addContentTypeParser('*', (request, payload, done) => {
+    readBody(
+      payload,
+      request.routeOptions.bodyLimit ?? limits.bodyLimitBytes,
+      budget,
+      (failed, text, release) => {
+        if (failed || text === undefined) {
+          done(failed ?? new HttpError(400, 'The request body could not be read'), undefined);
+          return;
+        }
+        bodies.run(
+          text.length,
+          () => {
+            try {
+              done(null, parseJsonBody(text));
+            } catch (error) {
+              done(
+                error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
+                undefined,
+              );
+            } finally {
+              release?.();
+            }
+            // The sign-in check ran before the body was read: the business takes its turn.
+          },
+          request.actor?.businessId,
         );
-      }
-    });
+      },
+    );
   });
   limitConnections(app.server, limits);
   compressJsonReplies(app);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((raised: FastifyError | HttpError, request, reply) => {
+    // A database that has no connection to spare is busy, not broken: the request can be sent again.
+    const error = isConnectionRefused(raised)
+      ? new ServerBusy('The database is busy: try again shortly', DATABASE_RETRY_AFTER_SECONDS)
+      : raised;
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 && !(error instanceof HttpError) ? 'Internal server error' : error.message;
-    if (error instanceof TooManyAttempts) void reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof TooManyAttempts || error instanceof ServerBusy)
+      void reply.header('retry-after', String(error.retryAfterSeconds));
     const extra = error instanceof HttpError ? error.extra : {};
     return reply
       .code(status)

@@ -28,21 +28,28 @@ describe('TokenService', () => {
 
   it('answers the claims of its own tokens only', async () => {
     const tokens = new TokenService(SECRET, 3600);
+    const issuedAt = Math.floor(Date.now() / 1000) * 1000;
     const token = await tokens.issue({
       userId: 'u1',
       businessId: 'b1',
       role: 'storekeeper',
       kind: 'staff',
       version: 3,
+      companyTokenId: 'company-1',
     });
-    expect(await tokens.verify(token)).toEqual({
+    const verified = await tokens.verify(token);
+    expect(verified).toEqual({
       userId: 'u1',
       businessId: 'b1',
       role: 'storekeeper',
       kind: 'staff',
       version: 3,
       tokenId: expect.any(String),
+      companyTokenId: 'company-1',
+      expiresAtMs: expect.any(Number),
     });
+    expect(verified?.expiresAtMs).toBeGreaterThanOrEqual(issuedAt + 3600_000);
+    expect(verified?.expiresAtMs).toBeLessThanOrEqual(Date.now() + 3600_000);
     expect(await new TokenService(`${SECRET}!`, 3600).verify(token)).toBeNull();
     const [header, payload, signature] = token.split('.');
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());

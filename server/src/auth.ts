@@ -76,6 +76,10 @@ export interface TokenClaims {
   version: number;
   /** The token's own id: one token however its text is spelt. */
   tokenId: string;
+  /** A staff token's company session (the id of the company token it was signed in under). */
+  companyTokenId?: string;
+  /** When the token expires (ms since the epoch). */
+  expiresAtMs: number;
 }
 
 const ISSUER = 'korvessa';
@@ -94,9 +98,16 @@ export class TokenService {
     this.key = createSecretKey(Buffer.from(secret, 'utf8'));
   }
 
-  async issue(claims: Omit<TokenClaims, 'tokenId'>): Promise<string> {
+  async issue(claims: Omit<TokenClaims, 'tokenId' | 'expiresAtMs'>): Promise<string> {
+    const company = claims.companyTokenId ? { csid: claims.companyTokenId } : {};
     return (
-      new SignJWT({ bid: claims.businessId, role: claims.role, knd: claims.kind, cv: claims.version })
+      new SignJWT({
+        bid: claims.businessId,
+        role: claims.role,
+        knd: claims.kind,
+        cv: claims.version,
+        ...company,
+      })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(claims.userId)
         // Every token is its own, also two issued in the same second: sign-in guesses are counted per token.
@@ -136,6 +147,8 @@ export class TokenService {
           typeof payload.jti === 'string' && payload.jti
             ? payload.jti
             : `${payload.sub}:${String(payload.iat ?? '')}`,
+        companyTokenId: typeof payload.csid === 'string' && payload.csid ? payload.csid : undefined,
+        expiresAtMs: (payload.exp as number) * 1000,
       };
       if (this.verified.size >= VERIFIED_CACHE_SIZE)
         this.verified.delete(this.verified.keys().next().value as string);
@@ -158,6 +171,9 @@ export interface Actor {
   kind: TokenKind;
   /** The id of the token the request came with. */
   tokenId: string;
+  /** A staff token's company session, when it was signed in under one. */
+  companyTokenId?: string;
+  expiresAtMs: number;
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -199,9 +215,11 @@ export async function authenticateToken(
       accept === 'staff' ? STAFF_SIGN_IN_REQUIRED : 'Sign in with the company account first',
     );
   }
-  const { user, version } = await store.signedInUser(claims.businessId, claims.userId);
+  // A staff token ends with the company session it was signed in under, when that is signed out.
+  const ids = claims.companyTokenId ? [claims.tokenId, claims.companyTokenId] : [claims.tokenId];
+  const { user, version, ended } = await store.signedInUser(claims.businessId, claims.userId, ids);
   if (!user) throw new HttpError(401, 'Sign-in required: the user no longer exists');
-  if (version !== claims.version)
+  if (version !== claims.version || ended)
     throw new HttpError(401, 'Sign-in required: the sign-in has ended, sign in again');
   const view = userView(user);
   if (!view.active) throw new HttpError(403, 'This account is inactive');
@@ -212,6 +230,8 @@ export async function authenticateToken(
     user,
     kind: claims.kind,
     tokenId: claims.tokenId,
+    companyTokenId: claims.companyTokenId,
+    expiresAtMs: claims.expiresAtMs,
   };
 }
 

@@ -58,8 +58,9 @@ async function supervise(settings: Settings, workers: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
-  const workers = readWorkers(process.env, settings.databaseUrl);
+  const loaded = loadSettings();
+  const workers = readWorkers(process.env, loaded.databaseUrl);
+  const settings = { ...loaded, workers };
   if (workers > 1 && cluster.isPrimary) await supervise(settings, workers);
   else await serve(settings, workers === 1);
 }

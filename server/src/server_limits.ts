@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { StreamLimits } from './change_routes';
 /** The time-outs and sizes the back end holds every connection and request to. */
@@ -13,6 +13,13 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** The largest request body. */
   bodyLimitBytes: number;
+  /**
+   * Bytes of request bodies of 256 KB or more that one process holds at once, while they arrive and
+   * until they are parsed; a body beyond it is refused unread (503 with `Retry-After`).
+   */
+  largeBodyBytesInFlight: number;
+  /** The same for smaller bodies, which have a room of their own. */
+  smallBodyBytesInFlight: number;
   /** Registrations taken from one address within 15 minutes. */
   registrationsPerAddress: number;
   /** Open connections at most, and from one address at most: beyond them a new one is closed at once. */
@@ -28,6 +35,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
   bodyLimitBytes: 8 * 1024 * 1024,
+  largeBodyBytesInFlight: 256 * 1024 * 1024,
+  smallBodyBytesInFlight: 64 * 1024 * 1024,
   registrationsPerAddress: 10,
   maxConnections: 4096,
   connectionsPerAddress: 256,
@@ -36,9 +45,32 @@ export const DEFAULT_LIMITS: ServerLimits = {
 /**
  * Holds the server to its connection limits, so that connections left open by one client (half-open, or
  * simply many) cannot use up what every other client needs. A connection beyond a limit is closed at once.
+ *
+ * The idle time-out (the server's `timeout`, and the kept-alive wait) closes only connections on which no
+ * request is being answered: a request whose answer takes long (large writes waiting on the database)
+ * has nothing to send meanwhile, and is never cut for it. A body that arrives too slowly is bounded by the
+ * whole request's time-out instead: while the server is busy, a body's bytes may wait unread.
  */
 export function limitConnections(server: Server, limits: ServerLimits): void {
   server.maxConnections = limits.maxConnections;
+  const answering = new WeakMap<Socket, number>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (answering.get(socket) ?? 1) - 1;
+      if (left <= 0) answering.delete(socket);
+      else answering.set(socket, left);
+    });
+  });
+  // With a listener here the server leaves timed-out connections to it. Timers run before the loop reads
+  // its sockets: after a long turn of work, bytes that came meanwhile are read first and count as traffic.
+  server.on('timeout', (socket: Socket) => {
+    const read = socket.bytesRead;
+    setImmediate(() => {
+      if (!answering.has(socket) && socket.bytesRead === read) socket.destroy();
+    });
+  });
   const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';

@@ -19,6 +19,10 @@ export interface Settings {
   appDir: string | null;
   /** Log level of the request logger, or false for none. */
   logLevel: string | false;
+  /** PostgreSQL connections of one process at most; sized from the database's limit when absent. */
+  databasePoolSize?: number;
+  /** Server processes serving the port (`WORKERS`): they share the database's connections. */
+  workers?: number;
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 60 * 60;
@@ -85,6 +89,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     staffInitialPassword: env.STAFF_INITIAL_PASSWORD ?? '',
     appDir: existsSync(join(appDir, 'index.html')) ? appDir : null,
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    databasePoolSize: env.DATABASE_POOL_SIZE?.trim()
+      ? readInteger(env, 'DATABASE_POOL_SIZE', 0, 1, 1000)
+      : undefined,
   };
 }
 

@@ -38,6 +38,15 @@ describe.skipIf(!postgresAvailable())('several server processes on one PostgreSQ
     stream.close();
   });
 
+  it('refuses on the other process a token signed out on one', async () => {
+    const owner = await new ApiTestClient(one).register();
+    expect((await new ApiTestClient(other).api('GET', owner.token, 'products')).status).toBe(200);
+    expect((await new ApiTestClient(one).call('POST', 'logout.php', { token: owner.token })).status).toBe(
+      200,
+    );
+    expect((await new ApiTestClient(other).api('GET', owner.token, 'products')).status).toBe(401);
+  });
+
   it('answers a batch key repeated on the other process from the first answer', async () => {
     const owner = await new ApiTestClient(one).register();
     const body = {

@@ -121,13 +121,18 @@ describe('repeated sign-in guesses', () => {
     const company = (await client.loginEmail(owner.email, owner.password)).body.token;
     expect((await client.loginStaff(company, row.staff_code, row.phone)).status).toBe(200);
 
-    // Phones guessed for one code across many sessions: the code is held after ten.
+    // Phones guessed for one code across many sessions: after ten, the code holds back every session
+    // that has failed, while one that has not still reaches the check (its guess is counted too).
     // (Made one after another: sign-ins are counted before the password is checked, so eleven at once
     // would meet the e-mail's own limit.)
     const sessions: string[] = [];
-    for (let i = 0; i < 11; i++)
+    for (let i = 0; i < 12; i++)
       sessions.push((await client.loginEmail(owner.email, owner.password)).body.token);
-    const phones = sessions.map((token, i) => client.loginStaff(token, row.staff_code, `98000000${10 + i}`));
-    expect(await statuses(phones)).toEqual([...Array(10).fill(401), 429]);
+    const phones = sessions
+      .slice(0, 11)
+      .map((token, i) => client.loginStaff(token, row.staff_code, `98000000${10 + i}`));
+    expect(await statuses(phones)).toEqual(Array(11).fill(401));
+    expect((await client.loginStaff(sessions[0], row.staff_code, row.phone)).status).toBe(429);
+    expect((await client.loginStaff(sessions[11], row.staff_code, row.phone)).status).toBe(200);
   });
 });

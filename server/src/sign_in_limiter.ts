@@ -5,6 +5,8 @@ export const SIGN_IN_ATTEMPTS = 10;
 /** Staff sign-ins of one business as a whole, whatever company sessions they come through. */
 export const BUSINESS_SIGN_IN_ATTEMPTS = 30;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** Company sign-ins (new company sessions) of one business in a window, successful ones included. */
+export const COMPANY_SESSIONS = 30;
 
 /** One sign-in under way: the keys it was counted under. */
 export interface SignInAttempt {

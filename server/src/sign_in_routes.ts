@@ -5,7 +5,7 @@ import { API_PREFIX, type AppContext } from './app_context';
 import { authenticate, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
 import { HttpError } from './http_error';
 import { localDateTimeText } from './local_time';
-import { BUSINESS_SIGN_IN_ATTEMPTS, SIGN_IN_ATTEMPTS } from './sign_in_limiter';
+import { BUSINESS_SIGN_IN_ATTEMPTS, COMPANY_SESSIONS, SIGN_IN_ATTEMPTS } from './sign_in_limiter';
 import { snakeToCamel } from './row_fields';
 import { normaliseEmail, type Row } from './store/store';
 import { normalisePhone, userView, withoutSecrets } from './user_view';
@@ -121,6 +121,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
     const body = parse(loginBody, request.body, LOGIN_FORM);
     let user: Row | null = null;
     let businessId: string;
+    let companyTokenId: string | undefined;
     if (body.type === 'email') {
       const key = `email:${normaliseEmail(body.email)}`;
       const attempt = await limiter.begin([{ key, max: SIGN_IN_ATTEMPTS }]);
@@ -133,6 +134,8 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       if (!credential || !user) throw new HttpError(401, INVALID_EMAIL_LOGIN);
       await limiter.succeeded(attempt, key);
       businessId = credential.businessId;
+      // Each company session brings its own first guesses at staff codes: new sessions are bounded too.
+      await limiter.begin([{ key: `company-sessions:${businessId}`, max: COMPANY_SESSIONS }]);
     } else {
       // A staff member signs in under his company's session and is looked for in that business only.
       const company = await authenticate(request, tokens, store, 'company').catch((error: unknown) => {
@@ -142,15 +145,19 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
         throw error;
       });
       businessId = company.businessId;
+      companyTokenId = company.tokenId;
       const code = body.staff_code.trim().toUpperCase();
       const phone = normalisePhone(body.phone);
       // Guesses are counted per company session (by the token's id), per staff code, and for the business
       // as a whole, so that neither new sessions nor new codes let the guessing go on.
+      // The business's and the code's counts hold back only the sessions that have failed themselves: a
+      // former colleague guessing through his own session cannot lock out the devices in daily use.
       const codeKey = `staff:${businessId}:${code}`;
+      const sessionKey = `session:${company.tokenId}`;
       const attempt = await limiter.begin([
-        { key: `session:${company.tokenId}`, max: SIGN_IN_ATTEMPTS },
-        { key: `staff-business:${businessId}`, max: BUSINESS_SIGN_IN_ATTEMPTS },
-        { key: codeKey, max: SIGN_IN_ATTEMPTS },
+        { key: sessionKey, max: SIGN_IN_ATTEMPTS },
+        { key: `staff-business:${businessId}`, max: BUSINESS_SIGN_IN_ATTEMPTS, failedKey: sessionKey },
+        { key: codeKey, max: SIGN_IN_ATTEMPTS, failedKey: sessionKey },
       ]);
       if (code && phone) {
         const users = await store.listRows(businessId, 'users');
@@ -172,8 +179,18 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
       role: view.role,
       kind: body.type === 'email' ? 'company' : 'staff',
       version: await store.credentialVersion(businessId, userId),
+      companyTokenId,
     });
     return { token, user: userReply(withBusinessName(user, await businessName(store, businessId))) };
+  });
+
+  // Ends the token the request carries (and a staff token's company session), on every process.
+  app.post(`${API_PREFIX}/logout.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request) => {
+    const actor = await authenticate(request, tokens, store, 'any');
+    const ended = [{ id: actor.tokenId, expiresMs: actor.expiresAtMs }];
+    if (actor.companyTokenId) ended.push({ id: actor.companyTokenId, expiresMs: actor.expiresAtMs });
+    await store.endTokens(ended);
+    return { success: true };
   });
 
   app.post(`${API_PREFIX}/register.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {

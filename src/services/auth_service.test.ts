@@ -393,6 +393,32 @@ describe('restoring the session', () => {
 });
 
 describe('sign-out', () => {
+  it('ends the token on the back end, so a copy of it is refused there', async () => {
+    const { auth } = await signedInBusiness();
+    const token = TokenCache.token as string;
+    const address = `${backend.base}/api.php?table=products`;
+    const read = () => fetch(address, { headers: { Authorization: `Bearer ${token}` } });
+    expect((await read()).status).toBe(200);
+    await auth.signOut();
+    await auth.signedOutOnServer;
+    expect((await read()).status).toBe(401);
+  });
+
+  it('signs out on the device at once when the back end cannot be reached', async () => {
+    const { auth } = await signedInBusiness();
+    const device = { preferences: getPreferences(), secureStore: getSecureStore() } as Device;
+    let notices = 0;
+    stubReplies((url) => {
+      if (url.endsWith('/logout.php')) notices += 1;
+      return Promise.reject(new TypeError('Failed to fetch'));
+    });
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(await stored(device)).toEqual(nothingStored);
+    await auth.signedOutOnServer;
+    expect(notices).toBe(1);
+  });
+
   it('forgets the session, so that the next request carries "Bearer " and is refused', async () => {
     const { auth, service } = await signedInBusiness();
     const device = { preferences: getPreferences(), secureStore: getSecureStore() } as Device;

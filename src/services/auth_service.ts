@@ -88,6 +88,25 @@ async function postJson(
   return { status: response.status, text: await replyText(response) };
 }
 
+/** How long the back end's sign-out may take before the device gives up on it. */
+const SIGN_OUT_NOTICE_MS = 10_000;
+
+/** Asks the back end to end the token; any failure is only logged. */
+async function endOnServer(token: string): Promise<void> {
+  try {
+    const response = await fetch(`${apiBase()}/logout.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      // Sent even when the page is closed right after the sign-out.
+      keepalive: true,
+      signal: AbortSignal.timeout(SIGN_OUT_NOTICE_MS),
+    });
+    if (!response.ok) debugPrint(`The back end did not end the session: ${response.status}`);
+  } catch (error) {
+    debugPrint(`The back end could not be told of the sign-out: ${String(error)}`);
+  }
+}
+
 /** The token and the user object of a sign-in reply; anything else fails the sign-in. */
 function signInReply(text: string): { token: string; user: Row } {
   const reply: unknown = JSON.parse(text);
@@ -110,6 +129,7 @@ export class AuthService extends ChangeNotifier {
   /** The token in use came from a staff sign-in (or a restored one): the only kind that opens records. */
   private staffSession = false;
   private refresh: Promise<void> | null = null;
+  private signOutNotice: Promise<void> | null = null;
   private readonly client: SupabaseClient;
   /** Settles once the stored session has been restored (`isInitialized` is then true). */
   readonly restored: Promise<void>;
@@ -139,6 +159,11 @@ export class AuthService extends ChangeNotifier {
    */
   get hasStaffSession(): boolean {
     return this.staffSession;
+  }
+
+  /** The back end's notice of the last sign-out (the token it ends), once sent; null before any. */
+  get signedOutOnServer(): Promise<void> | null {
+    return this.signOutNotice;
   }
 
   /** The background profile refresh started by the restore, while it runs (null otherwise). */
@@ -352,8 +377,19 @@ export class AuthService extends ChangeNotifier {
 
   // ------------------------------------------------------------------------------------------ sign-out
 
-  /** Forgets the session everywhere; never fails. The saved staff sign-in of the staff login stays. */
+  /**
+   * Forgets the session everywhere; never fails. The saved staff sign-in of the staff login stays. The
+   * back end is told to end the token too (a copy of it then opens nothing), at best effort: the device
+   * does not wait for it, and when the back end cannot be reached the token simply runs to its expiry.
+   */
   async signOut(): Promise<void> {
+    let token = TokenCache.token ?? '';
+    try {
+      token ||= (await getSecureStore().read(JWT_TOKEN_KEY)) ?? '';
+    } catch (error) {
+      debugPrint(`Error reading the session to end: ${String(error)}`);
+    }
+    if (token) this.signOutNotice = endOnServer(token);
     try {
       await this.client.auth.signOut();
     } catch (error) {

@@ -3,6 +3,8 @@ const MAX_GROUP = 32;
 
 interface Pending {
   work: () => unknown;
+  /** A large write commits alone, so that the writes and reads queued behind it wait for it only. */
+  alone: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -24,9 +26,9 @@ export class CommitGroup {
 
   constructor(private readonly runTogether: (steps: Array<() => void>) => void) {}
 
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: () => T, alone = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.push({ work, alone, resolve: resolve as (value: unknown) => void, reject });
       if (this.pending.length === 1) setImmediate(() => this.flush());
     });
   }
@@ -40,7 +42,10 @@ export class CommitGroup {
       return;
     }
     this.waited = false;
-    const group = this.pending.splice(0, MAX_GROUP);
+    // A large write takes a turn of its own; the writes before it go together, without it.
+    const alone = this.pending.findIndex((item) => item.alone);
+    const size = alone === 0 ? 1 : alone > 0 ? Math.min(alone, MAX_GROUP) : MAX_GROUP;
+    const group = this.pending.splice(0, size);
     this.busy = group.length > 1;
     if (this.pending.length > 0) setImmediate(() => this.flush());
     const outcomes: Outcome[] = [];

@@ -22,6 +22,10 @@ function privateSqliteFile(dataDir: string): string {
 
 /** The storage the settings name: PostgreSQL for a database URL, else the SQLite file in the data folder. */
 export function openStore(settings: Settings): Store {
-  if (settings.databaseUrl) return new PostgresStore(settings.databaseUrl);
+  if (settings.databaseUrl)
+    return new PostgresStore(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      processes: settings.workers,
+    });
   return new SqliteStore(privateSqliteFile(settings.dataDir));
 }

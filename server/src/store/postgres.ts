@@ -28,6 +28,7 @@ import {
   normaliseEmail,
   type AttemptClaim,
   type AttemptLimit,
+  type EndedToken,
   type BatchOutcome,
   type BatchRequest,
   type Credential,
@@ -149,6 +150,10 @@ CREATE TABLE IF NOT EXISTS credential_versions (
   version INTEGER NOT NULL DEFAULT 0,
   retired BOOLEAN NOT NULL DEFAULT FALSE,
   PRIMARY KEY (business_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS ended_tokens (
+  token_id TEXT PRIMARY KEY,
+  expires_ms BIGINT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS attempt_counts (
   key TEXT PRIMARY KEY,
@@ -320,6 +325,37 @@ async function endSessions(
   );
 }
 
+/** Connections of one process at most, however many the database would take. */
+export const MAX_POOL_SIZE = 30;
+
+/**
+ * The connections each of `processes` server processes may open so that all of them stay within the
+ * database's `max_connections`: the superusers' reserved ones and a margin (a tenth, at least five) are
+ * left for other clients and the administrator, and each process also keeps one connection for the live
+ * updates.
+ */
+export function poolSizeFor(maxConnections: number, reserved: number, processes: number): number {
+  const margin = Math.max(5, Math.ceil(maxConnections / 10));
+  const share = Math.floor((maxConnections - reserved - margin) / Math.max(1, processes)) - 1;
+  return Math.max(2, Math.min(MAX_POOL_SIZE, share));
+}
+
+/** PostgreSQL's codes for a connection it refuses for want of room (too many clients, starting or stopping). */
+const REFUSED_CONNECTION = new Set(['53300', '53400', '57P03']);
+
+/** Whether the error is the database refusing a connection: the request may be tried again shortly. */
+export function isConnectionRefused(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && REFUSED_CONNECTION.has(code);
+}
+
+export interface PostgresPoolOptions {
+  /** Connections of this process at most; sized from the database's `max_connections` when absent. */
+  poolSize?: number;
+  /** Server processes sharing the database (`WORKERS`), for that sizing. */
+  processes?: number;
+}
+
 /** The back end's storage in PostgreSQL, for a firm that runs its own database server. */
 export class PostgresStore implements Store {
   private readonly pool: pg.Pool;
@@ -329,11 +365,15 @@ export class PostgresStore implements Store {
   /** Creates of a business that arrive together share their writing statement and its commit. */
   private readonly finishes = new FinishGroups();
 
-  constructor(connectionString: string) {
-    // Writers wait on the database, not on the processor: a few connections per core keep it busy.
+  constructor(
+    connectionString: string,
+    private readonly poolOptions: PostgresPoolOptions = {},
+  ) {
+    // Writers wait on the database, not on the processor: a few connections per core keep it busy. Until
+    // the database's own limit is read (the first statement), one connection serves.
     this.pool = new pg.Pool({
       connectionString,
-      max: Math.min(32, Math.max(10, availableParallelism() * 2)),
+      max: poolOptions.poolSize ?? 1,
       // The store's named statements are planned once per connection, not again for each run: they are
       // lookups and writes by key, whose plans do not hang on the values. Unnamed statements, the
       // filtered page reads among them, are still planned for their values.
@@ -346,6 +386,7 @@ export class PostgresStore implements Store {
   /** Creates the tables on first use. */
   init(): Promise<void> {
     this.ready ??= (async () => {
+      await this.sizePool();
       await this.pool.query(SCHEMA);
       const migrated = await this.pool.query(MIGRATE_CHANGES);
       if ((migrated.rowCount ?? 0) > 0) await this.pool.query(COUNT_OLD_CHANGES);
@@ -358,6 +399,31 @@ export class PostgresStore implements Store {
       await this.pool.query(READ_INDEXES.join(';\n'));
     })();
     return this.ready;
+  }
+
+  /**
+   * Without a pool size of its own, the process takes its share of the database's connections: a few per
+   * core, within what `WORKERS` processes may open together.
+   */
+  private async sizePool(): Promise<void> {
+    if (this.poolOptions.poolSize !== undefined) return;
+    const found = await this.pool.query<{ max: string; reserved: string }>(
+      `SELECT current_setting('max_connections') AS max,
+         current_setting('superuser_reserved_connections') AS reserved`,
+    );
+    const wanted = Math.max(10, availableParallelism() * 2);
+    const share = poolSizeFor(
+      Number(found.rows[0].max),
+      Number(found.rows[0].reserved),
+      this.poolOptions.processes ?? 1,
+    );
+    // pg's pool reads its size at every connect.
+    (this.pool.options as { max: number }).max = Math.min(wanted, share);
+  }
+
+  /** The connections this process opens at most. */
+  get poolSize(): number {
+    return (this.pool.options as { max: number }).max;
   }
 
   /** Runs the statements once for the database, whichever of several servers gets there first. */
@@ -827,17 +893,34 @@ export class PostgresStore implements Store {
     return rows[0];
   }
 
-  async signedInUser(businessId: string, userId: string): Promise<SignedInUser> {
-    const [found] = await this.query<{ data: string | null; version: number | null }>(
+  async signedInUser(
+    businessId: string,
+    userId: string,
+    tokenIds: readonly string[] = [],
+  ): Promise<SignedInUser> {
+    const [found] = await this.query<{ data: string | null; version: number | null; ended: boolean }>(
       `SELECT (SELECT data FROM records WHERE business_id = $1 AND table_name = 'users' AND id = $2) AS data,
-         (SELECT version FROM credential_versions WHERE business_id = $1 AND user_id = $2) AS version`,
-      [businessId, userId],
-      'signed-in-user',
+         (SELECT version FROM credential_versions WHERE business_id = $1 AND user_id = $2) AS version,
+         EXISTS (SELECT 1 FROM ended_tokens WHERE token_id = ANY($3::text[])) AS ended`,
+      [businessId, userId, tokenIds],
+      'signed-in-user-ended',
     );
     return {
       user: found?.data ? (JSON.parse(found.data) as Row) : null,
       version: found?.version ?? 0,
+      ended: found?.ended ?? false,
     };
+  }
+
+  async endTokens(tokens: readonly EndedToken[]): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM ended_tokens WHERE expires_ms < $1', [Date.now()]);
+      await client.query(
+        `INSERT INTO ended_tokens (token_id, expires_ms)
+         SELECT * FROM unnest($1::text[], $2::bigint[]) ON CONFLICT (token_id) DO NOTHING`,
+        [tokens.map((token) => token.id), tokens.map((token) => token.expiresMs)],
+      );
+    });
   }
 
   async claimAttempt(
@@ -866,9 +949,15 @@ export class PostgresStore implements Store {
         [keys, maxima],
       );
       let waitMs = 0;
+      const inWindow = new Map(
+        held.rows.map((row) => [row.key, Number(row.window_start_ms) + windowMs > nowMs ? row.count : 0]),
+      );
+      const failedKeys = new Map(limits.map((limit) => [limit.key, limit.failedKey]));
       for (const row of held.rows) {
         const ends = Number(row.window_start_ms) + windowMs;
-        if (ends > nowMs && row.count >= Number(row.max)) waitMs = Math.max(waitMs, ends - nowMs);
+        const failedKey = failedKeys.get(row.key);
+        const refuses = failedKey === undefined || (inWindow.get(failedKey) ?? 0) > 0;
+        if (ends > nowMs && row.count >= Number(row.max) && refuses) waitMs = Math.max(waitMs, ends - nowMs);
       }
       if (waitMs > 0) return { taken: false, waitMs } as const;
       await client.query(

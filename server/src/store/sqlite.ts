@@ -17,6 +17,7 @@ import {
   normaliseEmail,
   type AttemptClaim,
   type AttemptLimit,
+  type EndedToken,
   type BatchOutcome,
   type BatchRequest,
   type Credential,
@@ -80,6 +81,10 @@ CREATE TABLE IF NOT EXISTS credential_versions (
   retired INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (business_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS ended_tokens (
+  token_id TEXT PRIMARY KEY,
+  expires_ms INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS attempt_counts (
   key TEXT PRIMARY KEY,
   window_start_ms INTEGER NOT NULL,
@@ -121,6 +126,26 @@ ${indexedReads()
   )
   .join('\n')}
 `;
+
+/** A batch with this much text commits alone: its rows alone hold the event loop long enough. */
+const LARGE_WRITE_BYTES = 256 * 1024;
+
+/** Whether the value's texts (keys included) add up to at least `bytes` characters; stops once they do. */
+function textAtLeast(value: unknown, bytes: number): boolean {
+  let left = bytes;
+  const walk = (item: unknown): boolean => {
+    if (typeof item === 'string') left -= item.length;
+    else if (Array.isArray(item)) {
+      for (const inner of item) if (walk(inner)) return true;
+    } else if (item !== null && typeof item === 'object')
+      for (const [key, inner] of Object.entries(item)) {
+        left -= key.length;
+        if (walk(inner)) return true;
+      }
+    return left <= 0;
+  };
+  return walk(value);
+}
 
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
@@ -254,6 +279,13 @@ export class SqliteStore implements Store {
          ON CONFLICT (business_id, user_id) DO UPDATE SET version = version + 1,
            retired = MAX(retired, excluded.retired)`,
       ),
+      tokenEnded: db.prepare<[string], { token_id: string }>(
+        'SELECT token_id FROM ended_tokens WHERE token_id = ?',
+      ),
+      endToken: db.prepare<[string, number]>(
+        'INSERT INTO ended_tokens (token_id, expires_ms) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
+      ),
+      purgeEndedTokens: db.prepare<[number]>('DELETE FROM ended_tokens WHERE expires_ms < ?'),
       attemptCount: db.prepare<[string], { window_start_ms: number; count: number }>(
         'SELECT window_start_ms, count FROM attempt_counts WHERE key = ?',
       ),
@@ -481,7 +513,10 @@ export class SqliteStore implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     try {
-      return await this.commits.run(() => this.batchInSavepoint(businessId, request));
+      return await this.commits.run(
+        () => this.batchInSavepoint(businessId, request),
+        textAtLeast(request.ops, LARGE_WRITE_BYTES),
+      );
     } catch (error) {
       if (error instanceof BatchRefused) return error.refusal;
       throw error;
@@ -609,11 +644,23 @@ export class SqliteStore implements Store {
     return this.statements.credentialVersion.get(businessId, userId)?.version ?? 0;
   }
 
-  async signedInUser(businessId: string, userId: string): Promise<SignedInUser> {
+  async signedInUser(
+    businessId: string,
+    userId: string,
+    tokenIds: readonly string[] = [],
+  ): Promise<SignedInUser> {
     return {
       user: this.readRow(businessId, 'users', userId),
       version: this.statements.credentialVersion.get(businessId, userId)?.version ?? 0,
+      ended: tokenIds.some((id) => this.statements.tokenEnded.get(id) !== undefined),
     };
+  }
+
+  async endTokens(tokens: readonly EndedToken[]): Promise<void> {
+    this.db.transaction(() => {
+      this.statements.purgeEndedTokens.run(Date.now());
+      for (const token of tokens) this.statements.endToken.run(token.id, token.expiresMs);
+    })();
   }
 
   async isRetiredUserId(businessId: string, userId: string): Promise<boolean> {
@@ -638,11 +685,16 @@ export class SqliteStore implements Store {
     let waitMs = 0;
     const fresh: string[] = [];
     const counted: string[] = [];
-    for (const { key, max } of limits) {
+    const inWindow = (key: string) => {
+      const held = this.statements.attemptCount.get(key);
+      return held && held.window_start_ms + windowMs > nowMs ? held.count : 0;
+    };
+    for (const { key, max, failedKey } of limits) {
       const held = this.statements.attemptCount.get(key);
       if (!held) counted.push(key);
       else if (held.window_start_ms + windowMs <= nowMs) fresh.push(key);
-      else if (held.count >= max) waitMs = Math.max(waitMs, held.window_start_ms + windowMs - nowMs);
+      else if (held.count >= max && (failedKey === undefined || inWindow(failedKey) > 0))
+        waitMs = Math.max(waitMs, held.window_start_ms + windowMs - nowMs);
       else counted.push(key);
     }
     if (waitMs > 0) return { taken: false, waitMs };

@@ -149,6 +149,11 @@ export interface AttemptLimit {
   key: string;
   /** Attempts a window takes under this key. */
   max: number;
+  /**
+   * When set, a full count under this key refuses only attempts whose `failedKey` holds attempts of its
+   * own in its window (a session that has failed): the others are still counted, and pass.
+   */
+  failedKey?: string;
 }
 
 /** Whether an attempt was counted: when not, the milliseconds until the fullest key's window ends. */
@@ -222,8 +227,13 @@ export interface Store {
    * user raise it.
    */
   credentialVersion(businessId: string, userId: string): Promise<number>;
-  /** The user's row and credential version together, as every signed-in request checks them. */
-  signedInUser(businessId: string, userId: string): Promise<SignedInUser>;
+  /**
+   * The user's row and credential version together, as every signed-in request checks them, and whether
+   * any of the given token ids has been ended (signed out).
+   */
+  signedInUser(businessId: string, userId: string, tokenIds?: readonly string[]): Promise<SignedInUser>;
+  /** Ends the tokens (a sign-out): every process refuses them from now on. Kept until they expire. */
+  endTokens(tokens: readonly EndedToken[]): Promise<void>;
   /** Whether a deleted user had this id: such an id is never given to a new user. */
   isRetiredUserId(businessId: string, userId: string): Promise<boolean>;
 
@@ -265,6 +275,14 @@ export interface SignedInUser {
   user: Row | null;
   /** The credential version (see `credentialVersion`). */
   version: number;
+  /** Whether one of the asked tokens was ended. */
+  ended: boolean;
+}
+
+export interface EndedToken {
+  id: string;
+  /** When the token expires by itself (ms since the epoch): its end need not be kept beyond. */
+  expiresMs: number;
 }
 
 export interface TableChange {

@@ -55,10 +55,11 @@ export function postgresAvailable(): boolean {
 /**
  * A throw-away PostgreSQL server on a Unix socket in a temporary folder, for tests; null when PostgreSQL's
  * programs are not installed (the tests that need it are then skipped). It skips flushing to disk unless
- * `durable` asks for a server that commits as a production one does.
+ * `durable` asks for a server that commits as a production one does; `maxConnections` sets its limit of
+ * connections.
  */
 export async function startPostgresCluster(
-  options: { durable?: boolean } = {},
+  options: { durable?: boolean; maxConnections?: number } = {},
 ): Promise<PostgresCluster | null> {
   const bin = binDir();
   const user = asServerUser();
@@ -91,6 +92,7 @@ export async function startPostgresCluster(
     '-c',
     'listen_addresses=',
     ...(options.durable ? [] : ['-F']),
+    ...(options.maxConnections ? ['-c', `max_connections=${options.maxConnections}`] : []),
   ]);
   const server = spawn(command, args, { stdio: 'ignore' });
   const url = `postgresql://korvessa@localhost/postgres?host=${encodeURIComponent(dir)}`;

@@ -32,6 +32,9 @@ export interface TestServerOptions {
    * any number of businesses may register from the loopback address the tests share.
    */
   limits?: ServerLimits;
+  /** PostgreSQL connections of the process at most, and the processes said to share the database. */
+  databasePoolSize?: number;
+  workers?: number;
 }
 
 /** The real back end on a free loopback port with a fresh data folder, for tests. */
@@ -47,6 +50,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     staffInitialPassword: options.staffInitialPassword ?? '',
     appDir: options.appDir ?? (options.serveApp ? resolve('dist') : null),
     logLevel: false,
+    databasePoolSize: options.databasePoolSize,
+    workers: options.workers,
   };
   const app = buildApp(settings, undefined, options.limits ?? TEST_LIMITS);
   try {

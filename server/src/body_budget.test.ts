@@ -1,0 +1,177 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiTestClient } from './testing/api_test_client';
+import { TEST_LIMITS } from './testing/test_limits';
+import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
+import type { ServerLimits } from './server_limits';
+import { startTestServer, type TestServer } from './test_server';
+
+const KB = 1024;
+
+interface Started {
+  server: TestServer;
+  stop(): Promise<void>;
+}
+
+const STORES: Array<{ name: string; available: boolean; start(limits: ServerLimits): Promise<Started> }> = [
+  {
+    name: 'SQLite',
+    available: true,
+    async start(limits) {
+      const server = await startTestServer({ limits });
+      return { server, stop: () => server.close() };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    available: postgresAvailable(),
+    async start(limits) {
+      const cluster = (await startPostgresCluster()) as PostgresCluster;
+      const server = await startTestServer({ databaseUrl: cluster.url, limits });
+      return {
+        server,
+        async stop() {
+          await server.close();
+          await cluster.stop();
+        },
+      };
+    },
+  },
+];
+
+/** A create whose body is `bytes` long: one long name. */
+function createBody(id: string, bytes: number): string {
+  const head = `{"id":"${id}","name":"`;
+  return `${head}${'x'.repeat(bytes - head.length - 2)}"}`;
+}
+
+interface HeldUpload {
+  /** The first line the server answered ('' when it answered nothing), once the connection has ended. */
+  status: Promise<string>;
+  /** The whole answer as received so far. */
+  received(): string;
+  end(): void;
+}
+
+/** A create that sends all of its body but the last bytes and then waits, until ended. */
+function holdUpload(server: TestServer, token: string, body: string): HeldUpload {
+  const { port } = new URL(server.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  socket.write(
+    `POST /korvessa_api/api.php?table=products HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      `Authorization: Bearer ${token}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+  );
+  socket.write(body.slice(0, body.length - 30));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return {
+    status: closed.then(() => received.split('\r\n')[0] ?? ''),
+    received: () => received,
+    end: () => socket.destroy(),
+  };
+}
+
+describe.each(STORES)('bodies in flight on $name', (store) => {
+  let started: Started | undefined;
+  let client: ApiTestClient;
+  let token: string;
+  const limits: ServerLimits = {
+    ...TEST_LIMITS,
+    largeBodyBytesInFlight: 700 * KB,
+    smallBodyBytesInFlight: 64 * KB,
+    // Long enough that no upload below ends on a time-out.
+    requestTimeoutMs: 8_000,
+    idleTimeoutMs: 8_000,
+  };
+  beforeAll(async () => {
+    if (!store.available) return;
+    started = await store.start(limits);
+    client = new ApiTestClient(started.server);
+    token = (await client.register()).token;
+  }, 30_000);
+  afterAll(async () => {
+    await started?.stop();
+  });
+
+  it.skipIf(!store.available)(
+    'refuses a body beyond the bytes held with 503 and Retry-After, and takes bodies again once a held one ends',
+    async () => {
+      const server = (started as Started).server;
+      const first = holdUpload(server, token, createBody('held-1', 400 * KB));
+      // The second no longer fits beside the first: refused unread, its connection closed.
+      const second = holdUpload(server, token, createBody('held-2', 400 * KB));
+      let status = await second.status;
+      // The two may reach the server in either order: whichever came second is the refused one.
+      const [held, refused] = status.startsWith('HTTP/1.1 503') ? [first, second] : [second, first];
+      if (!status.startsWith('HTTP/1.1 503')) status = await first.status;
+      expect(status).toBe('HTTP/1.1 503 Service Unavailable');
+      expect(refused.received()).toMatch(/\r\nretry-after: \d+\r\n/i);
+      // A small write of another kind still has its own room.
+      const small = await client.api('POST', token, 'products', undefined, { id: 'soap', name: 'Soap' });
+      expect(small.status).toBe(201);
+      held.end();
+      await held.status;
+      // The ended upload's room is given back once the server sees the connection end: a body that
+      // needs it is then taken in full.
+      const whole = () =>
+        client.call('POST', 'api.php?table=products', { token, rawBody: createBody('whole', 400 * KB) });
+      let answer = await whole();
+      for (let tries = 0; answer.status === 503 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        answer = await whole();
+      }
+      expect(answer.status).toBe(201);
+    },
+    30_000,
+  );
+
+  it.skipIf(!store.available)('refuses a body larger than the room at once, unread', async () => {
+    const server = (started as Started).server;
+    const upload = holdUpload(server, token, createBody('too-big', 800 * KB));
+    expect(await upload.status).toBe('HTTP/1.1 503 Service Unavailable');
+  });
+});
+
+describe.each(STORES)('the idle time-out on $name', (store) => {
+  let started: Started | undefined;
+  let client: ApiTestClient;
+  let token: string;
+  beforeAll(async () => {
+    if (!store.available) return;
+    // An idle bound far below what eight large creates sent at once take to be answered.
+    started = await store.start({ ...TEST_LIMITS, idleTimeoutMs: 200, keepAliveTimeoutMs: 200 });
+    client = new ApiTestClient(started.server);
+    token = (await client.register()).token;
+  }, 30_000);
+  afterAll(async () => {
+    await started?.stop();
+  });
+
+  it.skipIf(!store.available)(
+    'never cuts a request while it is being answered',
+    async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          client
+            .call('POST', 'api.php?table=products', { token, rawBody: createBody(`big-${n}`, 3 * 1024 * KB) })
+            .then(
+              (reply) => reply.status,
+              (error: Error) => `${error.message}: ${String((error.cause as Error | undefined)?.message)}`,
+            ),
+        ),
+      );
+      expect(replies).toEqual(Array(8).fill(201));
+    },
+    60_000,
+  );
+
+  it.skipIf(!store.available)('still closes a connection that sends nothing', async () => {
+    const { port } = new URL((started as Started).server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    expect(socket.destroyed).toBe(true);
+  });
+});
