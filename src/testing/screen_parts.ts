@@ -19,3 +19,8 @@ export function findDialog(): Promise<HTMLElement> {
 export function findListbox(): Promise<HTMLElement> {
   return waitFor(() => lastOf('[role="listbox"]'));
 }
+
+/** The menu opened last. */
+export function findMenu(): Promise<HTMLElement> {
+  return waitFor(() => lastOf('[role="menu"]'));
+}

@@ -14,6 +14,7 @@ import {
   setWindowWidth,
   type TestApp,
 } from '../../testing/shell_test_support';
+import { findMenu } from '../../testing/screen_parts';
 import { DesktopContent, OwnerDashboard } from './owner_dashboard';
 
 // jsdom has no canvas to draw the dashboard's charts on.
@@ -21,6 +22,9 @@ vi.mock('../reports/dashboard_charts_lines', () => ({
   SalesTrendChart: () => null,
   YearComparisonChart: () => null,
 }));
+
+// Hovering is not under test: each pointer move over the home costs a re-render.
+const setupUser = () => userEvent.setup({ skipHover: true });
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -86,7 +90,7 @@ describe('layout by width', () => {
   });
 
   it('a resize keeps the desktop page and the phone tab', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     await user.click(within(side()).getByText('Sales'));
     setWindowWidth(390);
@@ -99,7 +103,7 @@ describe('layout by width', () => {
   });
 
   it('a round trip across the breakpoint keeps what was typed in the desktop page', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     await user.click(within(quickActions()).getByText('Supplier'));
     const [field] = await within(content()).findAllByRole('textbox');
@@ -115,7 +119,7 @@ describe('layout by width', () => {
 
 describe('the desktop sidebar and top bar', () => {
   it('opens on the dashboard charts with "Dashboard" lit; "Customer Ledger" selects 25 alone', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     expect(lit()).toEqual(['Dashboard']);
     expect(await within(content()).findByText('Dashboard Charts', { selector: 'h1' })).toBeInTheDocument();
@@ -127,7 +131,7 @@ describe('the desktop sidebar and top bar', () => {
   });
 
   it('after the "Contra" quick action no row is lit; "Contra Entry" shows the contra list', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     await user.click(within(quickActions()).getByText('Contra'));
     expect(lit()).toEqual([]);
@@ -147,7 +151,7 @@ describe('the desktop sidebar and top bar', () => {
   });
 
   it('"Change Language" turns English into Nepali, any other language into English', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(1280);
     await user.click(within(side()).getByLabelText('Change Language'));
     expect(shown.language.locale).toBe('ne');
@@ -161,7 +165,7 @@ describe('the desktop sidebar and top bar', () => {
   });
 
   it('signs out without asking and opens the login in its place', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(1280);
     await user.click(within(side()).getByLabelText('Logout'));
     await waitFor(() => expect(screen.getByTestId('named-page')).toHaveTextContent('page /login'));
@@ -186,7 +190,7 @@ describe('the connectivity banner', () => {
   });
 
   it('"Sync Now" asks the synchroniser and the bar goes once nothing waits', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(1280);
     act(() => shown.sync.set({ pendingCount: 3 }));
     await user.click(
@@ -223,7 +227,7 @@ describe('the start-up synchronisation', () => {
 
 describe('the phone layout', () => {
   it('Analytics has no app bar and no add button; the add button only on Dashboard', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
     expect(screen.getByLabelText('Quick Actions')).toBeInTheDocument();
     await user.click(bottomBar().getByRole('button', { name: 'Analytics' }));
@@ -238,7 +242,7 @@ describe('the phone layout', () => {
   });
 
   it('the theme button names the mode it switches to', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
     await user.click(appBar().getByRole('button', { name: 'Switch to Dark Mode' }));
     expect(appBar().getByRole('button', { name: 'Switch to Light Mode' })).toBeInTheDocument();
@@ -246,20 +250,20 @@ describe('the phone layout', () => {
   });
 
   it('"नेपाली" turns the tabs and title to Nepali; Analytics stays English', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
-    await user.click(appBar().getByRole('button', { name: 'Language' }));
-    await user.click(within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'नेपाली' }));
+    await user.click(appBar().getByLabelText('Language'));
+    await user.click(within(await findMenu()).getByRole('menuitem', { name: 'नेपाली' }));
     expect(appBar().getByRole('heading', { name: 'ड्यासबोर्ड' })).toBeInTheDocument();
     expect(bottomBar().getByRole('button', { name: 'सेटिङ्स' })).toBeInTheDocument();
     expect(bottomBar().getByRole('button', { name: 'Analytics' })).toBeInTheDocument();
   });
 
   it('the drawer: "Settings" selects tab 2 in place, a screen row pushes a page, "Logout" asks nothing', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(390);
     const openDrawer = async () => {
-      await user.click(appBar().getByRole('button', { name: 'Open navigation menu' }));
+      await user.click(appBar().getByLabelText('Open navigation menu'));
       const [menu] = ownerMenu();
       return menu;
     };
@@ -281,15 +285,15 @@ describe('the phone layout', () => {
   });
 
   it('the app-bar logout asks for confirmation', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(390);
-    await user.click(appBar().getByRole('button', { name: 'Logout' }));
+    await user.click(appBar().getByLabelText('Logout'));
     expect(await screen.findByText('Are you sure you want to logout?')).toBeInTheDocument();
     expect(shown.auth.signOutCalls).toBe(0);
   });
 
   it('a quick-action card closes the sheet and pushes its screen', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
     await user.click(screen.getByLabelText('Quick Actions'));
     await user.click(await screen.findByText('Credit Note'));
@@ -300,7 +304,7 @@ describe('the phone layout', () => {
 });
 
 describe('the desktop page of an index', () => {
-  const tabs = () => within(screen.getByRole('tablist'));
+  const tabs = () => within(screen.getByTestId('dashboard-view'));
 
   it.each([-1, 55, 2.5, Number.NaN])(
     '%s, outside the table, shows the tabs with Analytics selected',
@@ -310,9 +314,11 @@ describe('the desktop page of an index', () => {
         extraValues: [new ThemeNotifier()],
       });
       expect(tabs().getByRole('tab', { name: 'Analytics' })).toHaveAttribute('aria-selected', 'true');
-      expect(await screen.findByTestId('dashboard-analytics')).toBeInTheDocument();
-      await userEvent.setup().click(tabs().getByRole('tab', { name: 'Transactions' }));
-      expect(await screen.findByTestId('recent-transactions')).toBeInTheDocument();
+      // Looked up and checked in one go: the view's loading state and its list both carry the id, and the
+      // one found may be replaced before a later check.
+      await waitFor(() => expect(screen.getByTestId('dashboard-analytics')).toBeInTheDocument());
+      await setupUser().click(tabs().getByRole('tab', { name: 'Transactions' }));
+      await waitFor(() => expect(screen.getByTestId('recent-transactions')).toBeInTheDocument());
       expect(screen.queryByTestId('dashboard-analytics')).toBeNull();
     },
   );
@@ -346,7 +352,7 @@ describe('the bell', () => {
 
   it('is asked again on a change of page, not on a mere re-render', async () => {
     const read = vi.spyOn(NotificationService.prototype, 'getUnreadCount').mockResolvedValue(1);
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     await answersTakenIn(read, 1);
     setWindowWidth(1100);
