@@ -41,6 +41,8 @@ export default defineConfig({
     // Component tests drive real dialogs with user events; on a loaded machine they need more than 5 s.
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // expect.poll waits on a state as findBy*/waitFor do, and gives up as late (its own default is 1 s).
+    expect: { poll: { timeout: 5_000 } },
     // Screens keep logging their failed loads for a moment after a file's last test; written straight
     // to the output, such a line cannot outlive the worker's channel and fail the run.
     disableConsoleIntercept: true,

@@ -263,17 +263,34 @@ describe.skipIf(!browserAvailable())('customers', () => {
     expect(await near.getByText('OVER LIMIT').isVisible()).toBe(true);
     expect(await near.getByText('Hari Salesman').isVisible()).toBe(true);
 
-    // A search typed while a refresh is under way stays applied after it.
+    // A search typed while a refresh is under way stays applied after it: the refresh's read is held
+    // until the search is typed.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const refreshReads: string[] = [];
     await page.route('**/korvessa_api/api.php?table=customers*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      refreshReads.push(route.request().url());
+      await held;
       await route.continue().catch(() => {});
     });
     await cards(page).nth(1).getByRole('button').first().click();
     await top(page).getByRole('heading', { name: 'Customer Profile' }).waitFor();
     await page.goBack();
+    await expect.poll(() => refreshReads.length, { timeout: 10_000 }).toBeGreaterThan(0);
     await top(page).getByRole('textbox', { name: 'Search customers...' }).fill('anna');
-    await page.waitForTimeout(2500);
+    // The search has taken effect while the refresh is still held.
+    await expect.poll(() => cardIds(page)).toEqual(['cw-walk']);
+    // The list shown from the refresh's answer is followed by the read of every balance.
+    const balances = page.waitForResponse(
+      (r) => r.url().includes('table=customers') && !r.url().includes('created_by_salesman_id'),
+    );
+    release();
+    await balances;
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(await cardIds(page)).toEqual(['cw-walk']);
+    expect(await top(page).getByRole('textbox', { name: 'Search customers...' }).inputValue()).toBe('anna');
     await page.unroute('**/korvessa_api/api.php?table=customers*');
     await top(page).getByRole('textbox', { name: 'Search customers...' }).fill('');
     await expect.poll(() => cardIds(page)).toEqual(['cw-near', 'cw-walk', 'cw-none']);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
@@ -12,6 +12,30 @@ interface Member {
 }
 
 const stamp = () => new Date().toISOString().slice(0, 23);
+
+/** Run in the page: whether the device's boxes hold the customer and list it among the route customers. */
+async function holdsRouteCustomer(id: string): Promise<boolean> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opened = indexedDB.open('korvessa_boxes');
+    opened.onsuccess = () => resolve(opened.result);
+    opened.onerror = () => reject(opened.error);
+  });
+  const read = <T>(store: string, ask: (s: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const request = ask(db.transaction(store).objectStore(store));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  try {
+    const names = db.objectStoreNames;
+    if (!names.contains('customers') || !names.contains('sync_meta')) return false;
+    const customer = await read('customers', (s) => s.get(id));
+    const meta = await read('sync_meta', (s) => s.getAll());
+    return customer !== undefined && JSON.stringify(meta).includes(JSON.stringify(id));
+  } finally {
+    db.close();
+  }
+}
 const visible = (page: Page) => page.locator('.app-page:not([hidden])');
 const client = () => new ApiTestClient({ base: `${baseUrl()}/korvessa_api` } as TestServer);
 
@@ -118,6 +142,13 @@ describe.skipIf(!browserAvailable())('live updates', () => {
     await screenshot(office.page, 'live_updates_owner_search_390');
 
     // The owner puts the office customer on Ram's route; Ram's phone follows without a run of its own.
+    // The phone's reads of the back end in flight (the change stream itself is no read).
+    const reading = new Set<Request>();
+    van.page.on('request', (r) => {
+      if (r.url().includes('/korvessa_api/api.php')) reading.add(r);
+    });
+    van.page.on('requestfinished', (r) => reading.delete(r));
+    van.page.on('requestfailed', (r) => reading.delete(r));
     await put(owner.token, 'routes', {
       id: `route-${tag}`,
       data: JSON.stringify({
@@ -134,7 +165,12 @@ describe.skipIf(!browserAvailable())('live updates', () => {
         updatedAt: stamp(),
       }),
     });
-    await van.page.waitForTimeout(3000);
+    // The phone's own copy holds the shop and its place on Ram's route.
+    await expect
+      .poll(() => van.page.evaluate(holdsRouteCustomer, `office-${tag}`), { timeout: 20_000 })
+      .toBe(true);
+    // …and the download that brought it has ended: going offline cuts no read short.
+    await expect.poll(() => reading.size, { timeout: 20_000 }).toBe(0);
     // Offline from here: New Sale can only offer what the phone itself now holds.
     await van.context.setOffline(true);
     await van.page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();

@@ -34,7 +34,6 @@ const DAY = [
   { latitude: 27.73, longitude: 85.36, segmentKm: 3.3358 },
   { latitude: 27.73, longitude: 85.42, segmentKm: 5.9055 },
 ];
-const ROAD_KM = DAY.reduce((sum, p) => sum + p.segmentKm, 0);
 const NEWER = { latitude: 27.745, longitude: 85.425 };
 
 /**
@@ -204,8 +203,8 @@ describe.skipIf(!browserAvailable())('salesman tracker', () => {
     // Route: the trail, its length, markers at its ends and at the stops, the timeline.
     const band = tracker.getByTestId('stat-band');
     await band.getByText('4 points').waitFor();
-    expect(await band.textContent()).toContain(`${ROAD_KM.toFixed(1)} km`);
-    expect(ROAD_KM.toFixed(1)).toBe('15.1');
+    // The four legs of the day add up to 15.1 km.
+    expect(await band.textContent()).toContain('15.1 km');
     expect(await tracker.getByRole('combobox', { name: 'Salesman' }).textContent()).toBe('Ram Bahadur');
     await pin(tracker, 'route_0').waitFor();
     expect(await pin(tracker, 'route_3').getAttribute('data-hue')).toBe('0');

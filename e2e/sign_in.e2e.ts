@@ -67,6 +67,31 @@ async function open(context: BrowserContext): Promise<Page> {
 /** The page on top of the app's stack: the pages below stay in the document, hidden. */
 const top = (page: Page) => page.locator('.app-page:not([hidden])');
 
+/** The names of the remembered staff sign-in's entries in the device's secure store (their values are sealed). */
+function savedStaffSignIn(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opened = indexedDB.open('korvessa_secure');
+      opened.onsuccess = () => resolve(opened.result);
+      opened.onerror = () => reject(opened.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const read = db.transaction('values').objectStore('values').getAllKeys();
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+      return keys
+        .map(String)
+        .filter((key) => key === 'staff_code' || key === 'staff_phone')
+        .sort();
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** A picture once the transitions (labels, dialogs) have ended; spinners keep turning. */
 async function shot(page: Page, name: string, language: Language, theme: Theme) {
   await page.waitForFunction(() =>
@@ -262,10 +287,13 @@ describe.skipIf(!browserAvailable())('signing in', () => {
 
       // "Company Login" in the first window forgets the remembered sign-in and ends the session: the
       // next company login stops at an empty staff login.
+      expect(await savedStaffSignIn(first)).toEqual(['staff_code', 'staff_phone']);
       await top(first).getByRole('button', { name: t.companyLogin }).click();
       await companyLogin(first, t, email, 'secret123');
       await top(first).getByRole('heading', { name: t.staffLogin }).waitFor();
-      await new Promise((r) => setTimeout(r, 500));
+      // What the staff login would sign in with by itself is gone from the device: nothing is left to
+      // start a sign-in, however late.
+      expect(await savedStaffSignIn(first)).toEqual([]);
       expect(await top(first).getByLabel(t.staffCode, { exact: true }).inputValue()).toBe('');
       expect(await top(first).getByTestId('role-home').count()).toBe(0);
       await top(first).getByRole('button', { name: t.companyLogin }).click();

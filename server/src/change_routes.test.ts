@@ -143,10 +143,20 @@ describe('changes.php limits', () => {
     expect(his.status).toBe(200);
     expect((await openChangeStream(server.base, salesman.token)).status).toBe(429);
     first.close();
-    await sleep(100);
-    const again = await openChangeStream(server.base, salesman.token);
-    expect(again.status).toBe(200);
-    for (const stream of [second, his, again]) stream.close();
+    // The server frees the place once it has seen the close: asked again until then.
+    let again: OpenedStream | null = null;
+    await expect
+      .poll(
+        async () => {
+          const stream = await openChangeStream(server.base, salesman.token);
+          if (stream.status === 200) again = stream;
+          else stream.close();
+          return stream.status;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(200);
+    for (const stream of [second, his, again]) stream?.close();
   });
 });
 

@@ -159,7 +159,7 @@ describe('connection limits', () => {
     } finally {
       for (const { socket } of held) socket.destroy();
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await answered('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    // The server counts a connection out once it has seen it close: asked again until then.
+    await expect.poll(() => answered('127.0.0.1'), { timeout: 10_000 }).toBe('HTTP/1.1 200 OK');
   });
 });

@@ -751,9 +751,9 @@ describe('signing in', () => {
       expect(await sync.syncAll()).toBe(false);
 
       expect(await auth.signInWithEmail(email, password)).toBe(true);
+      const companyBearer = `Bearer ${TokenCache.token}`;
       expect(await sync.syncAll()).toBe(false);
       expect(await sync.forceSyncNow()).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(apiRequests(requests.requests)).toEqual([]);
       expect([sync.isSyncing, sync.statusText, runs.started()]).toEqual([false, '', 0]);
 
@@ -764,6 +764,12 @@ describe('signing in', () => {
       expect((await local.getAllCustomers()).map((c) => c.id)).toEqual(['cust-signin']);
       const tokens = new Set(apiRequests(requests.requests).map((r) => r.headers.Authorization));
       expect([...tokens]).toEqual([`Bearer ${TokenCache.token}`]);
+      // The staff run has ended: whatever the company session alone would have sent, later or not, is
+      // among the requests by now, under its own token.
+      expect(companyBearer).not.toBe(`Bearer ${TokenCache.token}`);
+      expect(apiRequests(requests.requests).filter((r) => r.headers.Authorization === companyBearer)).toEqual(
+        [],
+      );
       expect([runs.started(), runs.ended()]).toEqual([1, 1]);
     } finally {
       requests.stop();
@@ -800,8 +806,9 @@ describe('signing in', () => {
       try {
         release();
         await expect.poll(() => runs.started()).toBe(runsInAll);
+        // Every run has logged its end: a run following one of them would have started by then.
+        await expect.poll(() => runs.ended()).toBe(runsInAll);
         await settle(d);
-        await new Promise((resolve) => setTimeout(resolve, 50));
       } finally {
         afterRelease.stop();
       }
@@ -839,7 +846,9 @@ describe('signing in', () => {
     try {
       await auth.restored;
       await auth.profileRefresh;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The link's first report has come (a run, if any, starts with it), and that run has ended.
+      await expect.poll(() => sync.isOnline).toBe(true);
+      await expect.poll(() => sync.statusText).toBe(staff ? '1 items synced at 9:05' : '');
       await expect.poll(() => sync.isSyncing).toBe(false);
       const records = apiRequests(requests.requests).filter((r) => !r.url.includes('table=users'));
       expect(records.length > 0).toBe(staff);
@@ -921,13 +930,8 @@ describe('after a run', () => {
     expect(await d.sync.syncAll()).toBe(false);
     expect(kept).toBe(1);
     await server.resume();
-    // A download the live stream asked for may still be going: the run waits its turn.
-    let ran = false;
-    for (let i = 0; i < 50 && !ran; i++) {
-      ran = await d.sync.syncAll();
-      if (!ran) await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(ran).toBe(true);
+    // A download the live stream asked for may still be going: the run is asked again until it has its turn.
+    await expect.poll(() => d.sync.syncAll(), { interval: 20 }).toBe(true);
     expect(kept).toBeGreaterThan(1);
   });
 });

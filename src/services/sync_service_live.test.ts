@@ -10,6 +10,14 @@ import {
   type TestBusiness,
 } from '../testing/sync_test_support';
 
+/** How long a change may take to reach a device through the stream before the test gives up. */
+const LIVE_WAIT_MS = 10_000;
+
+/** The synchroniser's step that downloads the tables the stream told it of. */
+interface HeardChanges {
+  _downloadHeard(): Promise<void>;
+}
+
 let server: RestartableServer;
 let business: TestBusiness;
 const devices: Device[] = [];
@@ -46,13 +54,10 @@ describe('live updates', () => {
     // Written by another device of the business, straight to the back end.
     await business.business.service.createSale(makeSale({ id: 'live-1', invoiceNumber: 'INV-0001' }));
 
-    await vi.waitFor(
-      async () => expect((await office.local.getSale('live-1'))?.invoiceNumber).toBe('INV-0001'),
-      {
-        timeout: 3000,
-        interval: 50,
-      },
-    );
+    // The sale arrives with no run: the timed run is minutes away, and none was asked for.
+    await expect
+      .poll(async () => (await office.local.getSale('live-1'))?.invoiceNumber, { timeout: LIVE_WAIT_MS })
+      .toBe('INV-0001');
     expect(runs).not.toHaveBeenCalled();
   });
 
@@ -61,8 +66,11 @@ describe('live updates', () => {
     devices.push(office);
     await goOnline(office);
     office.connectivity.set(['none']);
+    const heard = vi.spyOn(office.sync as unknown as HeardChanges, '_downloadHeard');
     await business.business.service.createSale(makeSale({ id: 'live-2', invoiceNumber: 'INV-0002' }));
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // The stream told the device of the sale, and the device has decided what to do about it.
+    await expect.poll(() => heard.mock.calls.length, { timeout: LIVE_WAIT_MS }).toBe(1);
+    await heard.mock.results[0].value;
     expect(await office.local.getSale('live-2')).toBeNull();
     await goOnline(office);
     expect((await office.local.getSale('live-2'))?.invoiceNumber).toBe('INV-0002');

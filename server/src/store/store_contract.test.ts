@@ -277,42 +277,102 @@ describe.each(backends)('$name store', (backend) => {
         { column, operator: 'gte', value: '2025-03-01T00:00:00.000' },
         { column, operator: 'lte', value: '2025-03-31T23:59:59.999' },
       ];
-      const cases: Array<[string, string, Filter[]]> = [
-        ['sales', 'a month', month('sale_date')],
+      // Rows r39 … r0 were written in that order. The row of r<n> takes its day from days[n % 8] (in March:
+      // 0, 2 and 7), the receipt's from days[(n + 3) % 8] and so on; n % 3 gives the salesman (u2, u1, 7),
+      // n % 2 the supplier (s1, s2).
+      const r = (...ns: number[]) => ns.map((n) => `r${n}`);
+      const cases: Array<[string, string, Filter[], string[]]> = [
+        ['sales', 'a month', month('sale_date'), r(39, 34, 32, 31, 26, 24, 23, 18, 16, 15, 10, 8, 7, 2, 0)],
         [
           'sales',
           'a salesman in a month',
           [{ column: 'salesman_id', operator: 'eq', value: 'u2' }, ...month('sale_date')],
+          r(39, 24, 18, 15, 0),
         ],
         [
           'sales',
           'a numeric salesman in a month',
           [{ column: 'salesman_id', operator: 'eq', value: '7' }, ...month('sale_date')],
+          r(32, 26, 23, 8, 2),
         ],
-        ['sales', 'from a day on', [{ column: 'sale_date', operator: 'gte', value: '2025-03-10' }]],
-        ['sales', 'up to a number', [{ column: 'sale_date', operator: 'lte', value: '20250311' }]],
+        // Texts from a day on: the number 20250310 is no day after a text.
+        [
+          'sales',
+          'from a day on',
+          [{ column: 'sale_date', operator: 'gte', value: '2025-03-10' }],
+          r(39, 38, 34, 31, 30, 26, 23, 22, 18, 15, 14, 10, 7, 6, 2),
+        ],
+        // A bound that reads as a number: numbers up to it as numbers, every text ("2025-…", "") by its
+        // characters; only the null days (n % 8 = 4) are left out.
+        [
+          'sales',
+          'up to a number',
+          [{ column: 'sale_date', operator: 'lte', value: '20250311' }],
+          r(
+            39,
+            38,
+            37,
+            35,
+            34,
+            33,
+            32,
+            31,
+            30,
+            29,
+            27,
+            26,
+            25,
+            24,
+            23,
+            22,
+            21,
+            19,
+            18,
+            17,
+            16,
+            15,
+            14,
+            13,
+            11,
+            10,
+            9,
+            8,
+            7,
+            6,
+            5,
+            3,
+            2,
+            1,
+            0,
+          ),
+        ],
         [
           'receipts',
           'a salesman in a month',
           [{ column: 'salesman_id', operator: 'eq', value: 'u1' }, ...month('receipt_date')],
+          r(37, 31, 28, 13, 7, 4),
         ],
         [
           'purchases',
           'a supplier in a month',
           [{ column: 'supplier_id', operator: 'eq', value: 's1' }, ...month('purchase_date')],
+          r(34, 26, 18, 10, 2),
         ],
-        ['expenses', 'a month', month('date')],
+        ['expenses', 'a month', month('date'), r(39, 38, 33, 31, 30, 25, 23, 22, 17, 15, 14, 9, 7, 6, 1)],
         [
           'supplier_payments',
           'a supplier in a month',
           [{ column: 'supplier_id', operator: 'eq', value: 's2' }, ...month('payment_date')],
+          r(37, 29, 21, 13, 5),
         ],
       ];
-      for (const [table, name, filters] of cases) {
-        const expected = (await store.listRows(b, table))
-          .filter((row) => matchesFilters(row, filters))
-          .map((row) => row.id);
-        expect(expected.length, `${table}: ${name}`).toBeGreaterThan(0);
+      for (const [table, name, filters, expected] of cases) {
+        // The meaning of a filter, row by row, agrees with the rows worked out above.
+        const oneByOne = (await store.listRows(b, table)).filter((row) => matchesFilters(row, filters));
+        expect(
+          oneByOne.map((row) => row.id),
+          `${table}: ${name}, one by one`,
+        ).toEqual(expected);
         for (const limit of [1, 3, 100]) {
           const ids: unknown[] = [];
           let after = 0;
@@ -353,25 +413,47 @@ describe.each(backends)('$name store', (backend) => {
             created_at: '2025-03-10',
           });
       const eq = (column: string, value: string): Filter[] => [{ column, operator: 'eq', value }];
-      const cases: Array<[string, Filter[]]> = [
-        ...['1e+21', '1.5e-7', '-2.5', '42', 'true', '{"b":1,"a":2}', '[1,"x"]'].map(
-          (value): [string, Filter[]] => [`a person ${value}`, eq('salesman_id', value)],
-        ),
-        ['a day of a number', eq('sale_date', '1e+21')],
-        ['days up to a map', [{ column: 'sale_date', operator: 'lte', value: '{"b":1,"a":2}' }]],
-        ['days from a list on', [{ column: 'sale_date', operator: 'gte', value: '[1,"x"]' }]],
-        ['days up to a small number', [{ column: 'sale_date', operator: 'lte', value: '1e-6' }]],
+      // r<n> holds values[n] in both columns.
+      const cases: Array<[string, Filter[], string[]]> = [
+        // A number or flag equals its text form, a list or map its JSON text, and a text itself.
+        ['a person 1e+21', eq('salesman_id', '1e+21'), ['r0', 'r7']],
+        ['a person 1.5e-7', eq('salesman_id', '1.5e-7'), ['r1']],
+        ['a person -2.5', eq('salesman_id', '-2.5'), ['r2']],
+        ['a person 42', eq('salesman_id', '42'), ['r3']],
+        ['a person true', eq('salesman_id', 'true'), ['r4']],
+        ['a person {"b":1,"a":2}', eq('salesman_id', '{"b":1,"a":2}'), ['r5', 'r8']],
+        ['a person [1,"x"]', eq('salesman_id', '[1,"x"]'), ['r6']],
+        ['a day of a number', eq('sale_date', '1e+21'), ['r0', 'r7']],
+        // Texts, lists and maps are ranged by their characters; numbers and flags by no text bound.
+        [
+          'days up to a map',
+          [{ column: 'sale_date', operator: 'lte', value: '{"b":1,"a":2}' }],
+          ['r5', 'r6', 'r7', 'r8', 'r9'],
+        ],
+        [
+          'days from a list on',
+          [{ column: 'sale_date', operator: 'gte', value: '[1,"x"]' }],
+          ['r5', 'r6', 'r8'],
+        ],
+        // A number bound: numbers as numbers (1.5e-7 and -2.5), texts by characters ("1e+21" < "1e-6").
+        [
+          'days up to a small number',
+          [{ column: 'sale_date', operator: 'lte', value: '1e-6' }],
+          ['r1', 'r2', 'r7'],
+        ],
         [
           'a person within days',
           [...eq('salesman_id', '1.5e-7'), { column: 'sale_date', operator: 'gte', value: '0' }],
+          ['r1'],
         ],
       ];
       for (const table of ['sales', 'customers'])
-        for (const [name, filters] of cases) {
-          const expected = (await store.listRows(b, table))
-            .filter((row) => matchesFilters(row, filters))
-            .map((row) => row.id);
-          expect(expected.length, `${table}: ${name}`).toBeGreaterThan(0);
+        for (const [name, filters, expected] of cases) {
+          const oneByOne = (await store.listRows(b, table)).filter((row) => matchesFilters(row, filters));
+          expect(
+            oneByOne.map((row) => row.id),
+            `${table}: ${name}, one by one`,
+          ).toEqual(expected);
           const page = await store.listPage(b, table, { order: 'created', after: 0, limit: 100, filters });
           expect(
             page.rows.map((text) => (JSON.parse(text) as Row).id),

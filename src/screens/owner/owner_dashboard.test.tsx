@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, isInaccessible, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { rootNavigator } from '../../core/navigator';
 import { ThemeNotifier } from '../../core/theme/theme_notifier';
 import { setPreferences } from '../../platform/preferences';
@@ -14,13 +14,27 @@ import {
   setWindowWidth,
   type TestApp,
 } from '../../testing/shell_test_support';
-import { OwnerDashboard } from './owner_dashboard';
+import { findMenu } from '../../testing/screen_parts';
+import { DesktopContent, OwnerDashboard } from './owner_dashboard';
 
 // jsdom has no canvas to draw the dashboard's charts on.
 vi.mock('../reports/dashboard_charts_lines', () => ({
   SalesTrendChart: () => null,
   YearComparisonChart: () => null,
 }));
+
+// Hovering is not under test: each pointer move over the home costs a re-render.
+const setupUser = () => userEvent.setup({ skipHover: true });
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Waits for the bell's `reads`-th read to be asked, then for its answer to reach the bell. */
+async function answersTakenIn(read: MockInstance<() => Promise<number>>, reads: number) {
+  await waitFor(() => expect(read).toHaveBeenCalledTimes(reads));
+  await act(async () => {
+    await read.mock.results[reads - 1].value;
+  });
+}
 
 let app: TestApp | null = null;
 beforeEach(() => {
@@ -39,13 +53,32 @@ async function renderHome(width: number, user = makeUser({ businessName: 'Everes
   return app;
 }
 
-const side = () => screen.getByRole('navigation', { name: 'Side menu' });
+// Role queries stay inside small parts of the home: over the whole MUI tree each one costs seconds in jsdom.
+const side = () => screen.getByLabelText('Side menu');
 const content = () => screen.getByTestId('owner-content');
-const lit = () =>
-  within(side())
-    .queryAllByRole('button')
-    .filter((b) => b.getAttribute('aria-current') === 'page')
-    .map((b) => b.textContent);
+const quickActions = () => screen.getByLabelText('Quick actions');
+const topBar = () => {
+  const bar = quickActions().closest('header');
+  if (!bar) throw new Error('no top bar');
+  return bar;
+};
+const bottomBar = () => within(screen.getByTestId('owner-bottom-bar'));
+/** The phone's app bar, the first bar of the phone layout (the Analytics tab has none). */
+const appBar = () => {
+  const bar = screen.getByTestId('owner-bottom-bar').parentElement?.querySelector('header');
+  if (!bar) throw new Error('no app bar');
+  return within(bar);
+};
+const hasAppBar = () => screen.getByTestId('owner-bottom-bar').parentElement?.querySelector('header') != null;
+/** The drawer's menu while it can be seen (a closed drawer stays in the tree, hidden). */
+const ownerMenu = () => screen.queryAllByLabelText('Owner menu').filter((menu) => !isInaccessible(menu));
+/** The title of the page on top of the stack. */
+const topPageTitle = () => {
+  const pages = document.querySelectorAll<HTMLElement>('.app-page');
+  return within(pages[pages.length - 1]).getByRole('heading', { level: 1 });
+};
+/** The texts of the side menu's rows marked as the page shown. */
+const lit = () => [...side().querySelectorAll('[aria-current="page"]')].map((row) => row.textContent);
 
 describe('layout by width', () => {
   it.each([
@@ -57,24 +90,25 @@ describe('layout by width', () => {
   });
 
   it('a resize keeps the desktop page and the phone tab', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     await user.click(within(side()).getByText('Sales'));
     setWindowWidth(390);
-    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    await user.click(bottomBar().getByRole('button', { name: 'Settings' }));
     setWindowWidth(1280);
     expect(lit()).toEqual(['Sales']);
-    expect(await within(content()).findByRole('heading', { name: 'Sales List' })).toBeInTheDocument();
+    expect(await within(content()).findByText('Sales List', { selector: 'h1' })).toBeInTheDocument();
     setWindowWidth(390);
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(appBar().getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
   });
 
   it('a round trip across the breakpoint keeps what was typed in the desktop page', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
-    await user.click(within(screen.getByRole('toolbar', { name: 'Quick actions' })).getByText('Supplier'));
-    const [field] = await within(content()).findAllByRole('textbox', {}, { timeout: 8000 });
-    await user.type(field, 'Ram');
+    await user.click(within(quickActions()).getByText('Supplier'));
+    const [field] = await within(content()).findAllByRole('textbox');
+    await user.click(field);
+    await user.paste('Ram');
     setWindowWidth(800);
     expect(screen.getByTestId('owner-dashboard')).toHaveAttribute('data-layout', 'phone');
     setWindowWidth(1280);
@@ -85,10 +119,10 @@ describe('layout by width', () => {
 
 describe('the desktop sidebar and top bar', () => {
   it('opens on the dashboard charts with "Dashboard" lit; "Customer Ledger" selects 25 alone', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
     expect(lit()).toEqual(['Dashboard']);
-    expect(await within(content()).findByRole('heading', { name: 'Dashboard Charts' })).toBeInTheDocument();
+    expect(await within(content()).findByText('Dashboard Charts', { selector: 'h1' })).toBeInTheDocument();
     await user.click(within(side()).getByText('Customer Ledger'));
     expect(lit()).toEqual(['Customer Ledger']);
     // The customer ledger is built: it stands in the content area (here without a back end to read).
@@ -97,9 +131,9 @@ describe('the desktop sidebar and top bar', () => {
   });
 
   it('after the "Contra" quick action no row is lit; "Contra Entry" shows the contra list', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
-    await user.click(within(screen.getByRole('toolbar', { name: 'Quick actions' })).getByText('Contra'));
+    await user.click(within(quickActions()).getByText('Contra'));
     expect(lit()).toEqual([]);
     expect(await within(content()).findByText('Transfer Type')).toBeInTheDocument();
     await user.click(within(side()).getByText('Contra Entry'));
@@ -117,26 +151,27 @@ describe('the desktop sidebar and top bar', () => {
   });
 
   it('"Change Language" turns English into Nepali, any other language into English', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(1280);
-    await user.click(within(side()).getByRole('button', { name: 'Change Language' }));
+    await user.click(within(side()).getByLabelText('Change Language'));
     expect(shown.language.locale).toBe('ne');
     expect(within(side()).getByText('सामानहरू')).toBeInTheDocument();
     // Rows without a Nepali label and the section titles stay English.
     expect(within(side()).getByText('Users')).toBeInTheDocument();
     expect(within(side()).getByText('MANAGEMENT')).toBeInTheDocument();
     act(() => shown.language.setLocale('hi'));
-    await user.click(within(side()).getByRole('button', { name: 'Change Language' }));
+    await user.click(within(side()).getByLabelText('Change Language'));
     expect(shown.language.locale).toBe('en');
   });
 
   it('signs out without asking and opens the login in its place', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(1280);
-    await user.click(within(side()).getByRole('button', { name: 'Logout' }));
+    await user.click(within(side()).getByLabelText('Logout'));
     await waitFor(() => expect(screen.getByTestId('named-page')).toHaveTextContent('page /login'));
     expect(shown.auth.signOutCalls).toBe(1);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
   });
 });
 
@@ -155,10 +190,12 @@ describe('the connectivity banner', () => {
   });
 
   it('"Sync Now" asks the synchroniser and the bar goes once nothing waits', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(1280);
     act(() => shown.sync.set({ pendingCount: 3 }));
-    await user.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await user.click(
+      within(screen.getByTestId('connectivity-banner')).getByRole('button', { name: 'Sync Now' }),
+    );
     expect(shown.sync.forceSyncCalls).toBe(1);
     act(() => shown.sync.set({ pendingCount: 0 }));
     expect(screen.queryByTestId('connectivity-banner')).toBeNull();
@@ -179,60 +216,66 @@ describe('the start-up synchronisation', () => {
     vi.spyOn(FakeSyncService.prototype, 'isOnline', 'get').mockReturnValue(online);
     const syncAll = vi.spyOn(SyncService.prototype, 'syncAll').mockResolvedValue(true);
     await renderHome(1280);
-    await waitFor(() => expect(syncAll).toHaveBeenCalledTimes(runs));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The bell's count has come back and been drawn, and two frames have passed since: the home has
+    // rendered again after its first frame, and a run asked for on any later render would be asked now.
+    await answersTakenIn(vi.mocked(NotificationService.prototype.getUnreadCount), 1);
+    await act(nextFrame);
+    await act(nextFrame);
     expect(syncAll).toHaveBeenCalledTimes(runs);
   });
 });
 
 describe('the phone layout', () => {
   it('Analytics has no app bar and no add button; the add button only on Dashboard', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
-    expect(screen.getByRole('button', { name: 'Quick Actions' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Analytics' }));
-    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Switch to Dark Mode' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Quick Actions' })).toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Salesman Analytics' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Settings' }));
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Quick Actions' })).toBeNull();
+    expect(screen.getByLabelText('Quick Actions')).toBeInTheDocument();
+    await user.click(bottomBar().getByRole('button', { name: 'Analytics' }));
+    expect(hasAppBar()).toBe(false);
+    expect(screen.queryByLabelText('Search')).toBeNull();
+    expect(screen.queryByLabelText('Switch to Dark Mode')).toBeNull();
+    expect(screen.queryByLabelText('Quick Actions')).toBeNull();
+    expect(await screen.findByText('Salesman Analytics', { selector: 'h1' })).toBeInTheDocument();
+    await user.click(bottomBar().getByRole('button', { name: 'Settings' }));
+    expect(appBar().getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(screen.queryByLabelText('Quick Actions')).toBeNull();
   });
 
   it('the theme button names the mode it switches to', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
-    await user.click(screen.getByRole('button', { name: 'Switch to Dark Mode' }));
-    expect(screen.getByRole('button', { name: 'Switch to Light Mode' })).toBeInTheDocument();
+    await user.click(appBar().getByRole('button', { name: 'Switch to Dark Mode' }));
+    expect(appBar().getByRole('button', { name: 'Switch to Light Mode' })).toBeInTheDocument();
+    expect(appBar().queryByRole('button', { name: 'Switch to Dark Mode' })).toBeNull();
   });
 
   it('"नेपाली" turns the tabs and title to Nepali; Analytics stays English', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
-    await user.click(screen.getByRole('button', { name: 'Language' }));
-    await user.click(screen.getByRole('menuitem', { name: 'नेपाली' }));
-    expect(screen.getByRole('heading', { name: 'ड्यासबोर्ड' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'सेटिङ्स' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Analytics' })).toBeInTheDocument();
+    await user.click(appBar().getByLabelText('Language'));
+    await user.click(within(await findMenu()).getByRole('menuitem', { name: 'नेपाली' }));
+    expect(appBar().getByRole('heading', { name: 'ड्यासबोर्ड' })).toBeInTheDocument();
+    expect(bottomBar().getByRole('button', { name: 'सेटिङ्स' })).toBeInTheDocument();
+    expect(bottomBar().getByRole('button', { name: 'Analytics' })).toBeInTheDocument();
   });
 
   it('the drawer: "Settings" selects tab 2 in place, a screen row pushes a page, "Logout" asks nothing', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(390);
     const openDrawer = async () => {
-      await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-      return screen.getByRole('navigation', { name: 'Owner menu' });
+      await user.click(appBar().getByLabelText('Open navigation menu'));
+      const [menu] = ownerMenu();
+      return menu;
     };
     await user.click(within(await openDrawer()).getByText('Settings'));
-    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Owner menu' })).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    await waitFor(() => expect(ownerMenu()).toEqual([]));
+    expect(appBar().getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     expect(document.querySelectorAll('.app-page')).toHaveLength(1);
 
     await user.click(within(await openDrawer()).getByText('Dashboard Charts'));
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Owner menu' })).toBeNull());
-    expect((await screen.findAllByRole('heading', { name: 'Dashboard Charts' })).length).toBeGreaterThan(0);
+    await waitFor(() => expect(ownerMenu()).toEqual([]));
+    await waitFor(() => expect(topPageTitle()).toHaveTextContent('Dashboard Charts'));
     act(() => rootNavigator().pop());
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(1));
 
@@ -242,34 +285,54 @@ describe('the phone layout', () => {
   });
 
   it('the app-bar logout asks for confirmation', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const shown = await renderHome(390);
-    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    await user.click(appBar().getByLabelText('Logout'));
     expect(await screen.findByText('Are you sure you want to logout?')).toBeInTheDocument();
     expect(shown.auth.signOutCalls).toBe(0);
   });
 
   it('a quick-action card closes the sheet and pushes its screen', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(390);
-    await user.click(screen.getByRole('button', { name: 'Quick Actions' }));
+    await user.click(screen.getByLabelText('Quick Actions'));
     await user.click(await screen.findByText('Credit Note'));
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(2));
-    expect(await screen.findByRole('heading', { name: 'New Credit Note' })).toBeInTheDocument();
+    await waitFor(() => expect(topPageTitle()).toHaveTextContent('New Credit Note'));
     await waitFor(() => expect(screen.queryByText('Quick Actions')).toBeNull());
   });
 });
 
-describe('the dashboard view', () => {
-  it.each([-1, 55])('page %i shows the tabs with Analytics selected', async (index) => {
-    const { DashboardView } = await import('./owner_dashboard');
-    app = await renderInApp(<DashboardView />, { width: 1280, extraValues: [new ThemeNotifier()] });
-    expect(screen.getByRole('tab', { name: 'Analytics' })).toHaveAttribute('aria-selected', 'true');
-    expect(await screen.findByTestId('dashboard-analytics')).toBeInTheDocument();
-    expect(index === -1 || index === 55).toBe(true);
-    await userEvent.setup().click(screen.getByRole('tab', { name: 'Transactions' }));
-    expect(await screen.findByTestId('recent-transactions')).toBeInTheDocument();
-    expect(screen.queryByTestId('dashboard-analytics')).toBeNull();
+describe('the desktop page of an index', () => {
+  const tabs = () => within(screen.getByTestId('dashboard-view'));
+
+  it.each([-1, 55, 2.5, Number.NaN])(
+    '%s, outside the table, shows the tabs with Analytics selected',
+    async (index) => {
+      app = await renderInApp(<DesktopContent index={index} />, {
+        width: 1280,
+        extraValues: [new ThemeNotifier()],
+      });
+      expect(tabs().getByRole('tab', { name: 'Analytics' })).toHaveAttribute('aria-selected', 'true');
+      // Looked up and checked in one go: the view's loading state and its list both carry the id, and the
+      // one found may be replaced before a later check.
+      await waitFor(() => expect(screen.getByTestId('dashboard-analytics')).toBeInTheDocument());
+      await setupUser().click(tabs().getByRole('tab', { name: 'Transactions' }));
+      await waitFor(() => expect(screen.getByTestId('recent-transactions')).toBeInTheDocument());
+      expect(screen.queryByTestId('dashboard-analytics')).toBeNull();
+    },
+  );
+
+  it.each([
+    [0, 'Dashboard Charts'],
+    [54, 'Bulk WhatsApp Reminders'],
+  ])('%i, in the table, shows its own page: %s', async (index, title) => {
+    app = await renderInApp(<DesktopContent index={index} />, {
+      width: 1280,
+      extraValues: [new ThemeNotifier()],
+    });
+    expect(await screen.findByText(title, { selector: 'h1' })).toBeInTheDocument();
+    expect(screen.queryByTestId('dashboard-view')).toBeNull();
   });
 });
 
@@ -279,32 +342,31 @@ describe('the bell', () => {
     [99, '99'],
     [100, '99+'],
   ])('an unread count of %i shows %s', async (count, text) => {
-    vi.spyOn(NotificationService.prototype, 'getUnreadCount').mockResolvedValue(count);
+    const read = vi.spyOn(NotificationService.prototype, 'getUnreadCount').mockResolvedValue(count);
     await renderHome(1280);
     const badge = screen.getByTestId('notification-badge').querySelector('.MuiBadge-badge');
-    if (text === null) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(badge).toHaveClass('MuiBadge-invisible');
-    } else {
-      await waitFor(() => expect(badge).toHaveTextContent(text));
-    }
+    await answersTakenIn(read, 1);
+    if (text === null) expect(badge).toHaveClass('MuiBadge-invisible');
+    else expect(badge).toHaveTextContent(text);
   });
 
   it('is asked again on a change of page, not on a mere re-render', async () => {
     const read = vi.spyOn(NotificationService.prototype, 'getUnreadCount').mockResolvedValue(1);
-    const user = userEvent.setup();
+    const user = setupUser();
     await renderHome(1280);
-    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await answersTakenIn(read, 1);
     setWindowWidth(1100);
     setWindowWidth(1200);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(read).toHaveBeenCalledTimes(1);
     await user.click(within(side()).getByText('Products'));
-    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    // The page change's read came back after the re-renders' would have been asked: still two reads.
+    await answersTakenIn(read, 2);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('is not shown while nobody is signed in', async () => {
     await renderHome(1280, null as never);
-    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(within(topBar()).getByRole('button', { name: 'Calculator' })).toBeInTheDocument();
+    expect(within(topBar()).queryByRole('button', { name: 'Notifications' })).toBeNull();
   });
 });

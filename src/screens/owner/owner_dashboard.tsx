@@ -178,7 +178,7 @@ export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
 }
 
 /** The page of the content table for the index, or the dashboard view outside it. */
-function DesktopContent({ index }: { index: number }) {
+export function DesktopContent({ index }: { index: number }) {
   const screen = ownerContentScreen(index);
   return screen ? <>{buildMenuScreen(screen)}</> : <DashboardView />;
 }

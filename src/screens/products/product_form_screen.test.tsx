@@ -8,6 +8,7 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService, type StockSets } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
+import { findListbox } from '../../testing/screen_parts';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProductFormScreen } from './product_form_screen';
 
@@ -76,28 +77,36 @@ afterEach(() => {
 });
 
 async function openForm(product?: ProductModel, width = 390) {
-  const user = userEvent.setup();
+  // Hovering is not under test: each pointer move over the form costs a re-render.
+  const user = userEvent.setup({ skipHover: true });
   const products = new RecordingProductService();
   app = await renderInApp(<Opener product={product} />, { user: makeUser(), width, extraValues: [products] });
-  await user.click(screen.getByRole('button', { name: 'open form' }));
-  await screen.findByRole('button', { name: 'Save Product' });
+  await user.click(screen.getByText('open form'));
+  await screen.findByText('Save Product', { selector: 'button' });
   return { user, products };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+/**
+ * Puts the text in the field in one change, as a paste over what it held: keystrokes are not under test
+ * here, and each one would draw the whole form again.
+ */
+const fill = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
+const saveButton = () => screen.getByText('Save Product', { selector: 'button' });
+const addUnitButton = () => screen.getByText('Add Unit', { selector: 'button' });
 
 async function pick(user: ReturnType<typeof userEvent.setup>, combobox: HTMLElement, option: string) {
   await user.click(combobox);
-  await user.click(await screen.findByRole('option', { name: option }));
+  await user.click(within(await findListbox()).getByRole('option', { name: option }));
 }
 
 describe('a new product', () => {
   it('saves the defaults and returns the record', async () => {
     const { user, products } = await openForm();
-    await user.type(field('Product Name *'), '  Noodles ');
-    await user.type(field('Purchase Price *'), '15');
-    await user.type(field('Sales Price *'), '20');
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    fill(field('Product Name *'), '  Noodles ');
+    fill(field('Purchase Price *'), '15');
+    fill(field('Sales Price *'), '20');
+    await user.click(saveButton());
     await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('saved Noodles'));
     const [p] = products.added;
     expect(p.toJson()).toMatchObject({
@@ -117,11 +126,11 @@ describe('a new product', () => {
 
   it('refuses blank names, bad prices and a named unit of no base units, and saves nothing', async () => {
     const { user, products } = await openForm();
-    await user.type(field('Product Name *'), '   ');
-    await user.type(field('Purchase Price *'), '12a');
-    await user.click(screen.getByRole('button', { name: 'Add Unit' }));
-    await user.type(field('Unit Name'), 'box');
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    fill(field('Product Name *'), '   ');
+    fill(field('Purchase Price *'), '12a');
+    await user.click(addUnitButton());
+    fill(field('Unit Name'), 'box');
+    await user.click(saveButton());
     expect(await screen.findAllByText('Required')).toHaveLength(2);
     expect(screen.getAllByText('Invalid')).toHaveLength(2);
     const quantity = field('Quantity of box');
@@ -131,27 +140,26 @@ describe('a new product', () => {
 
   it('stores chained units flattened and a godown figure typed in cartons in pieces', async () => {
     const { user, products } = await openForm();
-    await user.type(field('Product Name *'), 'Biscuit');
-    await user.type(field('Purchase Price *'), '5');
-    await user.type(field('Sales Price *'), '8');
-    await user.click(screen.getByRole('button', { name: 'Add Unit' }));
-    await user.type(screen.getAllByLabelText('Unit Name')[0], 'box');
-    await user.type(field('Quantity of box'), '12');
-    await user.click(screen.getByRole('button', { name: 'Add Unit' }));
-    await user.type(screen.getAllByLabelText('Unit Name')[1], 'carton');
-    await user.type(field('Quantity of carton'), '10');
-    await pick(user, screen.getByRole('combobox', { name: 'Parent of carton' }), 'box');
+    fill(field('Product Name *'), 'Biscuit');
+    fill(field('Purchase Price *'), '5');
+    fill(field('Sales Price *'), '8');
+    await user.click(addUnitButton());
+    fill(screen.getAllByLabelText('Unit Name')[0], 'box');
+    fill(field('Quantity of box'), '12');
+    await user.click(addUnitButton());
+    fill(screen.getAllByLabelText('Unit Name')[1], 'carton');
+    fill(field('Quantity of carton'), '10');
+    await pick(user, screen.getByLabelText('Parent of carton'), 'box');
     const carton = screen.getByTestId('unit-card-1');
     expect(within(carton).getByText('= 120 piece')).toBeInTheDocument();
     expect(within(carton).getByText('₹600.00')).toBeInTheDocument();
-    await user.type(within(carton).getByLabelText('Selling Price ₹'), '700');
+    fill(within(carton).getByLabelText('Selling Price ₹'), '700');
     expect(within(carton).getByText('Margin: 16.7%')).toBeInTheDocument();
     expect(within(carton).getByText('₹100.00 profit')).toBeInTheDocument();
-    await user.clear(field('Godown Stock'));
-    await user.type(field('Godown Stock'), '5');
-    await pick(user, screen.getByRole('combobox', { name: 'Godown Stock unit' }), 'carton');
+    fill(field('Godown Stock'), '5');
+    await pick(user, screen.getByLabelText('Godown Stock unit'), 'carton');
     expect(screen.getByText('= 600 piece (stored)')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    await user.click(saveButton());
     await waitFor(() => expect(products.added).toHaveLength(1));
     const [p] = products.added;
     expect([p.godownStock, p.openingStock]).toEqual([600, 600]);
@@ -162,9 +170,9 @@ describe('a new product', () => {
   });
 
   it('shows a red margin for a sales price below the purchase price', async () => {
-    const { user } = await openForm();
-    await user.type(field('Purchase Price *'), '200');
-    await user.type(field('Sales Price *'), '150');
+    await openForm();
+    fill(field('Purchase Price *'), '200');
+    fill(field('Sales Price *'), '150');
     expect(screen.getByText('Profit Margin: -25.0%')).toBeInTheDocument();
     expect(screen.getByText('₹-50.00 per piece')).toBeInTheDocument();
   });
@@ -173,9 +181,8 @@ describe('a new product', () => {
 describe('editing a product', () => {
   it('keeps the stored landing price and other fields, and sends no untouched stock figure', async () => {
     const { user, products } = await openForm(stored());
-    await user.clear(field('Sales Price *'));
-    await user.type(field('Sales Price *'), '35');
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    fill(field('Sales Price *'), '35');
+    await user.click(saveButton());
     await waitFor(() => expect(products.edited).toHaveLength(1));
     const [{ product, sets }] = products.edited;
     expect(product.toJson()).toMatchObject({
@@ -192,9 +199,8 @@ describe('editing a product', () => {
 
   it('sets a changed godown figure over the one it showed, with the opening stock', async () => {
     const { user, products } = await openForm(stored());
-    await user.clear(field('Godown Stock'));
-    await user.type(field('Godown Stock'), '55');
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    fill(field('Godown Stock'), '55');
+    await user.click(saveButton());
     await waitFor(() => expect(products.edited).toHaveLength(1));
     const [{ product, sets }] = products.edited;
     expect(sets).toEqual({ godownStock: { read: 40, value: 55 } });
@@ -206,9 +212,9 @@ describe('editing a product', () => {
     ['carton', 'Custom...', 'carton', 'carton'],
   ])('a stored unit %s shows %s and saves %s', async (unit, shown, saved, custom) => {
     const { user, products } = await openForm(stored({ unit }));
-    expect(screen.getByRole('combobox', { name: 'Base Unit *' })).toHaveTextContent(shown);
+    expect(screen.getByLabelText('Base Unit *')).toHaveTextContent(shown);
     if (custom) expect(field('Custom Unit Name')).toHaveValue(custom);
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    await user.click(saveButton());
     await waitFor(() => expect(products.edited).toHaveLength(1));
     expect(products.edited[0].product.unit).toBe(saved);
   });
@@ -216,16 +222,16 @@ describe('editing a product', () => {
   it('a failed save shows the failure and keeps the input', async () => {
     const { user, products } = await openForm(stored());
     products.failure = new Error('Godown stock is now 30, not 40');
-    await user.clear(field('Godown Stock'));
-    await user.type(field('Godown Stock'), '55');
-    await user.click(screen.getByRole('button', { name: 'Save Product' }));
+    fill(field('Godown Stock'), '55');
+    await user.click(saveButton());
     expect(await screen.findByText('Error: Error: Godown stock is now 30, not 40')).toBeInTheDocument();
     expect(field('Godown Stock')).toHaveValue('55');
     expect(screen.getByTestId('result')).toHaveTextContent('not closed');
   });
 
   it('the wide form lists existing products filtered by the name typed', async () => {
-    const user = userEvent.setup();
+    // Hovering is not under test: each pointer move over the form costs a re-render.
+    const user = userEvent.setup({ skipHover: true });
     const products = new RecordingProductService();
     products.listed = [
       stored({ id: 'a', name: 'Basmati Rice', category: 'Grains' }),
@@ -233,10 +239,10 @@ describe('editing a product', () => {
       stored({ id: 'c', name: 'Salt', category: 'Spices' }),
     ];
     app = await renderInApp(<Opener />, { user: makeUser(), width: 1280, extraValues: [products] });
-    await user.click(screen.getByRole('button', { name: 'open form' }));
+    await user.click(screen.getByText('open form'));
     const panel = await screen.findByTestId('existing-products');
     expect(within(panel).getByText('Existing Products (3)')).toBeInTheDocument();
-    await user.type(field('Product Name *'), 'Ric');
+    fill(field('Product Name *'), 'Ric');
     expect(
       within(panel)
         .getAllByRole('listitem')
@@ -245,15 +251,16 @@ describe('editing a product', () => {
   });
 
   it('the narrow form opens a sheet of existing products with its own search, dragged between 40 and 90 %', async () => {
-    const user = userEvent.setup();
+    // Hovering is not under test: each pointer move over the form costs a re-render.
+    const user = userEvent.setup({ skipHover: true });
     const products = new RecordingProductService();
     products.listed = [stored({ id: 'a', name: 'Basmati Rice' }), stored({ id: 'b', name: 'Salt' })];
     app = await renderInApp(<Opener />, { user: makeUser(), width: 390, extraValues: [products] });
-    await user.click(screen.getByRole('button', { name: 'open form' }));
-    await user.click(await screen.findByRole('button', { name: 'Existing products' }));
+    await user.click(screen.getByText('open form'));
+    await user.click(await screen.findByLabelText('Existing products'));
     const sheet = await screen.findByTestId('existing-products-sheet');
     expect(sheet).toHaveStyle({ height: '70vh' });
-    await user.type(within(sheet).getByLabelText('Search existing products...'), 'sal');
+    fill(within(sheet).getByLabelText('Search existing products...'), 'sal');
     expect(
       within(sheet)
         .getAllByRole('listitem')

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProductModel, SellingUnit } from '../../models/product_model';
@@ -9,6 +9,7 @@ import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import type { Batch } from '../../services/supabase/record_batch';
 import { TruckService } from '../../services/truck_service';
+import { findDialog, findListbox } from '../../testing/screen_parts';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { useNavigator } from '../../core/navigator';
 import { PurchaseEntryScreen } from './purchase_entry_screen';
@@ -40,10 +41,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Types the text into the field at once, as a paste: one change, so the form is drawn once. */
-async function typeIn(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
-  await user.click(field);
-  await user.paste(text);
+/**
+ * Puts the text in the field in one change, as a paste over what it held: keystrokes are not under test
+ * here, and each one would draw the whole form again.
+ */
+function fill(field: HTMLElement, text: string) {
+  fireEvent.change(field, { target: { value: text } });
 }
 
 function MadeProductPage() {
@@ -75,13 +78,14 @@ async function open(
   const sent = vi
     .spyOn(SupabaseService.prototype, 'sendBatch')
     .mockResolvedValue({ repeated: false, results: [] });
-  const user = userEvent.setup();
+  // Hovering is not under test: each pointer move over the form costs a re-render.
+  const user = userEvent.setup({ skipHover: true });
   app = await renderInApp(<PurchaseEntryScreen purchase={options.purchase ?? null} />, {
     extraValues: [Object.create(ProductService.prototype) as ProductService],
     routes: { '/products/form': () => <MadeProductPage /> },
   });
   app.sync.state = { ...app.sync.state, isOnline: options.online ?? true };
-  await screen.findByRole('button', { name: 'Save Purchase' });
+  await screen.findByText('Save Purchase', { selector: 'button' });
   return { user, sent };
 }
 
@@ -91,21 +95,18 @@ async function addCartons(
   price: string,
   discount: string,
 ) {
-  await user.click(screen.getByRole('button', { name: 'Add Item' }));
-  await user.click(await screen.findByRole('button', { name: 'Noodles' }));
-  await user.click(screen.getByLabelText('Purchase Unit'));
-  await user.click(await screen.findByRole('option', { name: /carton \(12 piece\)/ }));
-  const dialog = screen.getByRole('dialog');
-  const type = async (label: string | RegExp, text: string) => {
-    const input = within(dialog).getByLabelText(label);
-    await user.clear(input);
-    await typeIn(user, input, text);
-  };
-  await type('Purchase Price (Adjustable)', price);
-  await type('Quantity (carton)', cartons);
-  await type('Product Discount', discount);
+  await user.click(screen.getByText('Add Item', { selector: 'button' }));
+  await user.click(within(await findDialog()).getByRole('button', { name: 'Noodles' }));
+  const dialog = await findDialog();
+  await user.click(within(dialog).getByLabelText('Purchase Unit'));
+  await user.click(within(await findListbox()).getByRole('option', { name: /carton \(12 piece\)/ }));
+  fill(within(dialog).getByLabelText('Purchase Price (Adjustable)'), price);
+  fill(within(dialog).getByLabelText('Quantity (carton)'), cartons);
+  fill(within(dialog).getByLabelText('Product Discount'), discount);
   await user.click(within(dialog).getByRole('button', { name: 'Add' }));
 }
+
+const saveButton = () => screen.getByText('Save Purchase', { selector: 'button' });
 
 function batchOf(sent: { mock: { calls: unknown[][] } }): Batch {
   return sent.mock.calls[0][0] as Batch;
@@ -114,11 +115,11 @@ function batchOf(sent: { mock: { calls: unknown[][] } }): Batch {
 describe('PurchaseEntryScreen', () => {
   it('asks for a supplier, then for a line, storing nothing', async () => {
     const { user, sent } = await open();
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await user.click(saveButton());
     expect(await screen.findByText('Please select a supplier')).toBeTruthy();
     await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
+    await user.click(saveButton());
     expect(await screen.findByText('Please add at least one product')).toBeTruthy();
     expect(sent).not.toHaveBeenCalled();
     expect(await app!.local.getUnsyncedPurchases()).toEqual([]);
@@ -127,7 +128,7 @@ describe('PurchaseEntryScreen', () => {
   it('adds 2 cartons of 12 at 1200 as 24 pieces at 100 and sends the stock and the unpaid part with the bill', async () => {
     const { user, sent } = await open();
     await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
     await addCartons(user, '2', '1200', '50');
     const card = await screen.findByTestId('purchase-line');
     expect(card.textContent).toContain('24.0 x Rs. 100.00  -  Disc: Rs. 50.00');
@@ -135,9 +136,9 @@ describe('PurchaseEntryScreen', () => {
     expect(within(card).getByTestId('landing-panel').textContent).toContain(
       'Per carton (12 piece)Rs. 1175.00',
     );
-    await typeIn(user, screen.getByLabelText('Paid Amount'), '1000');
+    fill(screen.getByLabelText('Paid Amount'), '1000');
     expect(screen.getByTestId('balance').textContent).toContain('Rs. 1350.00');
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await user.click(saveButton());
     await screen.findByTestId('named-page');
     const batch = batchOf(sent);
     expect(batch.ops.slice(1)).toEqual([
@@ -151,10 +152,10 @@ describe('PurchaseEntryScreen', () => {
   it.each(['abc', '-5'])('refuses a paid amount of %j and keeps everything', async (text) => {
     const { user, sent } = await open();
     await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
     await addCartons(user, '1', '1200', '0');
-    await typeIn(user, screen.getByLabelText('Paid Amount'), text);
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    fill(screen.getByLabelText('Paid Amount'), text);
+    await user.click(saveButton());
     expect(await screen.findByText('Invalid')).toBeTruthy();
     expect(sent).not.toHaveBeenCalled();
     expect(screen.getByTestId('purchase-line')).toBeTruthy();
@@ -164,16 +165,16 @@ describe('PurchaseEntryScreen', () => {
     const { user } = await open();
     await addCartons(user, '1', '1200', '1201');
     expect((await screen.findAllByText('Invalid discount')).length).toBeGreaterThan(0);
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(within(await findDialog()).getByLabelText('Product Discount')).toBeTruthy();
     expect(screen.queryByTestId('purchase-line')).toBeNull();
   });
 
   it('saved offline: kept unsent with the orange message, nothing sent', async () => {
     const { user, sent } = await open({ online: false });
     await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
     await addCartons(user, '1', '1200', '0');
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await user.click(saveButton());
     expect(
       await screen.findByText('You are offline. Purchase saved locally and will sync automatically.'),
     ).toBeTruthy();
@@ -204,9 +205,11 @@ describe('PurchaseEntryScreen', () => {
     });
     const { user, sent } = await open({ purchase: stored, held: stored });
     expect((screen.getByLabelText('Supplier *') as HTMLInputElement).value).toBe('Old Supplier');
-    expect(screen.getByRole('heading', { name: 'Edit Purchase' })).toBeTruthy();
+    expect(
+      within(document.querySelector('header')!).getByRole('heading', { name: 'Edit Purchase' }),
+    ).toBeTruthy();
     await addCartons(user, '1', '1200', '0');
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await user.click(saveButton());
     await screen.findByTestId('named-page');
     const batch = batchOf(sent);
     expect(batch.ops[0]).toMatchObject({
@@ -221,8 +224,8 @@ describe('PurchaseEntryScreen', () => {
 
   it('works the transport out from weight until a line rolls the costs up', async () => {
     const { user } = await open();
-    await typeIn(user, screen.getByLabelText('Total Qty (Kg)'), '1000');
-    await typeIn(user, screen.getByLabelText('Market Rate (Rs/Kg)'), '2.5');
+    fill(screen.getByLabelText('Total Qty (Kg)'), '1000');
+    fill(screen.getByLabelText('Market Rate (Rs/Kg)'), '2.5');
     await waitFor(() =>
       expect((screen.getByLabelText('Transport Cost') as HTMLInputElement).value).toBe('2500'),
     );
@@ -235,10 +238,10 @@ describe('PurchaseEntryScreen', () => {
 
   it('opens the product form from the line dialog and comes back with the new product chosen', async () => {
     const { user } = await open();
-    await user.click(screen.getByRole('button', { name: 'Add Item' }));
-    await user.click(await screen.findByRole('button', { name: 'Create New Product' }));
-    await user.click(await screen.findByRole('button', { name: 'Save the product' }));
-    const dialog = await screen.findByRole('dialog');
+    await user.click(screen.getByText('Add Item', { selector: 'button' }));
+    await user.click(within(await findDialog()).getByRole('button', { name: 'Create New Product' }));
+    await user.click(await screen.findByText('Save the product'));
+    const dialog = await findDialog();
     expect(within(dialog).getByText('Godown Stock: 0 packet')).toBeTruthy();
     expect((within(dialog).getByLabelText('Purchase Price (Adjustable)') as HTMLInputElement).value).toBe(
       '20.00',
@@ -253,13 +256,13 @@ describe('PurchaseEntryScreen', () => {
     vi.spyOn(TruckService.prototype, 'getTrucks').mockResolvedValue([truck]);
     const trips = vi.spyOn(TruckService.prototype, 'createTruckTrip').mockResolvedValue();
     await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
     await addCartons(user, '1', '1200', '0');
-    await user.click(screen.getByRole('checkbox', { name: /Use Own Truck/ }));
+    await user.click(screen.getByLabelText(/Use Own Truck/));
     await user.click(await screen.findByLabelText('Select Truck'));
-    await user.click(await screen.findByRole('option', { name: 'Tata (BA 2 KHA 1)' }));
-    await typeIn(user, screen.getByLabelText('Total Qty (Kg)'), '500');
-    await user.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    await user.click(within(await findListbox()).getByRole('option', { name: 'Tata (BA 2 KHA 1)' }));
+    fill(screen.getByLabelText('Total Qty (Kg)'), '500');
+    await user.click(saveButton());
     await screen.findByTestId('named-page');
     expect(trips).toHaveBeenCalledTimes(1);
     const trip = trips.mock.calls[0][0];

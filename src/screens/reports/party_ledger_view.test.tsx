@@ -11,6 +11,7 @@ import { CustomerLedgerScreen } from './customer_ledger_screen';
 import type { LedgerPdfPlan } from './ledger_pdf';
 import { OutstandingAgingReportScreen } from './outstanding_aging_report_screen';
 import { ago, customer, purchase, receipt, sale, supplier } from '../../testing/report_test_support';
+import { answersDrawn } from '../../testing/screen_parts';
 import { SupplierLedgerScreen } from './supplier_ledger_screen';
 
 const exported: LedgerPdfPlan[] = [];
@@ -127,7 +128,8 @@ describe('CustomerLedgerScreen', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(1));
     // Alpha's answer arrives last and must not replace Beta's ledger.
     slow.resolve([receipt({ id: 'ra', customerId: 'a', amount: 10 })]);
-    await new Promise((r) => setTimeout(r, 20));
+    await slow.promise;
+    await answersDrawn();
     expect(rowTexts()).toEqual([expect.stringContaining('RCP-rb')]);
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Beta · Ledger');
   });

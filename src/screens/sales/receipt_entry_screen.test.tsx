@@ -9,6 +9,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { TripService } from '../../services/trip_service';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { customer, receipt, sale } from '../../testing/report_test_support';
+import { answersDrawn } from '../../testing/screen_parts';
 import { ReceiptEntryScreen } from './receipt_entry_screen';
 
 const salesman = makeUser({ id: 'm1', name: 'Hari', role: UserRole.salesman });
@@ -111,9 +112,13 @@ const amountField = () => screen.getByLabelText('Amount Received *') as HTMLInpu
 
 describe('ReceiptEntryScreen', () => {
   it('keeps its progress indicator with nobody signed in', async () => {
+    const asked = vi.spyOn(FakeAuthService.prototype, 'currentUser', 'get');
     await open(null, true);
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
-    await new Promise((r) => setTimeout(r, 50));
+    // The load has asked who is signed in and answered at once: its answer is drawn by now.
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    await answersDrawn();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('New Payment Receipt')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerModel } from '../../models/customer_model';
@@ -112,9 +112,13 @@ describe('credit report', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(screen.getByTestId('credit-band')).toHaveTextContent('Total Outstanding');
     expect(screen.getByLabelText('Search Customer...')).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 20));
     expect(seed).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    // A sign-in afterwards is read, and drawn: whatever the screen did while nobody was signed in came
+    // before, and the sign-in's is the only read.
+    app!.auth.fakeUser = makeUser({ id: 'm1' });
+    act(() => app!.auth.notifyListeners());
+    expect(await screen.findByTestId('due-c3')).toBeInTheDocument();
+    expect(seed).toHaveBeenCalledTimes(1);
   });
 
   it('a failed read shows the error and a retry that reads again', async () => {

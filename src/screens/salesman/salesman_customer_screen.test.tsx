@@ -214,9 +214,15 @@ describe("salesman's customers", () => {
 
   it('reads nothing while nobody is signed in', async () => {
     const read = vi.spyOn(SupabaseService.prototype, 'getCustomers').mockResolvedValue(customers);
+    vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue(sales);
     app = await renderInApp(<SalesmanCustomerScreen />, { user: null });
-    await new Promise((r) => setTimeout(r, 20));
     expect(read).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    // A sign-in afterwards is read, and drawn: whatever the screen did while nobody was signed in came
+    // before, and the sign-in's is the only read.
+    app.auth.fakeUser = makeUser({ id: 'm1' });
+    act(() => app!.auth.notifyListeners());
+    expect(await screen.findByTestId('customer-near')).toBeInTheDocument();
+    expect(read.mock.calls).toEqual([[{ salesmanId: 'm1' }]]);
   });
 });
