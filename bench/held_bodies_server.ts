@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS } from '../server/src/server_limits';
-import { startTestServer } from '../server/src/test_server';
+import { startTestServer } from '../server/src/testing/test_server';
 
 /**
  * The held-bodies benchmark's back end in a process of its own, so that its memory is read apart from the

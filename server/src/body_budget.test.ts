@@ -2,9 +2,13 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient } from './testing/api_test_client';
 import { TEST_LIMITS } from './testing/test_limits';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './testing/postgres_test_cluster';
 import type { ServerLimits } from './server_limits';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 const KB = 1024;
 

@@ -2,8 +2,12 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { poolSizeFor } from './store/postgres';
-import { postgresAvailable, startPostgresCluster, type PostgresCluster } from './store/postgres_test_cluster';
-import { startTestServer, type TestServer } from './test_server';
+import {
+  postgresAvailable,
+  startPostgresCluster,
+  type PostgresCluster,
+} from './testing/postgres_test_cluster';
+import { startTestServer, type TestServer } from './testing/test_server';
 
 describe('the PostgreSQL connections of each process', () => {
   it.each([

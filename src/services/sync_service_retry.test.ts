@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSale } from './sync/record_fixtures';
-import { RestartableServer, testBusiness, type Device, type TestBusiness } from '../testing/sync_test_support';
+import {
+  RestartableServer,
+  testBusiness,
+  type Device,
+  type TestBusiness,
+} from '../testing/sync_test_support';
 import { SYNC_PERIOD_MS, SYNC_RETRY_DELAYS_MS } from './sync_service';
 
 // Kept before the timers are faked: the waits below poll on real time while the synchroniser's own
@@ -139,8 +144,9 @@ describe('the live-update stream opening again', () => {
     // The stream's own wait after a drop (3 s) is shorter than the first retry's (5 s).
     const opened = logLines.filter((l) => l.includes('Channel status: SUBSCRIBED')).length;
     vi.advanceTimersByTime(3_000);
-    await until('the stream is open again', () =>
-      logLines.filter((l) => l.includes('Channel status: SUBSCRIBED')).length > opened,
+    await until(
+      'the stream is open again',
+      () => logLines.filter((l) => l.includes('Channel status: SUBSCRIBED')).length > opened,
     );
     await until('the sale reached the back end', () => onServer('r-4'));
     expect(runs).toHaveBeenCalledTimes(1);
@@ -149,5 +155,4 @@ describe('the live-update stream opening again', () => {
     vi.advanceTimersByTime(SYNC_RETRY_DELAYS_MS[0]);
     expect(runs).toHaveBeenCalledTimes(1);
   });
-
 });

@@ -46,7 +46,9 @@ export function UnpaidBillsCard({
 }) {
   return (
     <Card variant="outlined" sx={{ p: 1, borderColor: AppColors.orange }} data-testid="unpaid-bills">
-      <Typography sx={{ fontWeight: 700, color: AppColors.orange }}>{`Link to Unpaid Bills (${count})`}</Typography>
+      <Typography
+        sx={{ fontWeight: 700, color: AppColors.orange }}
+      >{`Link to Unpaid Bills (${count})`}</Typography>
       {children}
       {tickedCount > 0 && (
         <Typography sx={{ textAlign: 'right', fontSize: 13 }}>{`Selected: ${tickedCount} bills`}</Typography>

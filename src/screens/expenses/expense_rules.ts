@@ -32,7 +32,6 @@ export const RELATED_TO_OPTIONS = [
 
 export type ExpensePaymentMode = 'cash' | 'credit';
 
-
 /** The title's check: only an empty field is refused; blanks pass. */
 export function checkTitle(text: string): string | null {
   return text === '' ? 'Required' : null;

@@ -22,22 +22,20 @@ describe('SalesmanAnalyticsScreen', () => {
       makeUser({ id: 'sm1', name: 'Hari', role: UserRole.salesman }),
       makeUser({ id: 'sm2', name: 'Gita', role: UserRole.salesman }),
     ]);
-    const getSales = vi
-      .spyOn(SupabaseService.prototype, 'getSales')
-      .mockImplementation(async (f) =>
-        f?.salesmanId === 'sm2'
-          ? [
-              sale({
-                id: 'g',
-                totalAmount: 800,
-                cashReceived: 200,
-                creditAmount: 600,
-                paymentStatus: 'partial',
-                lineItems: [],
-              }),
-            ]
-          : [],
-      );
+    const getSales = vi.spyOn(SupabaseService.prototype, 'getSales').mockImplementation(async (f) =>
+      f?.salesmanId === 'sm2'
+        ? [
+            sale({
+              id: 'g',
+              totalAmount: 800,
+              cashReceived: 200,
+              creditAmount: 600,
+              paymentStatus: 'partial',
+              lineItems: [],
+            }),
+          ]
+        : [],
+    );
     app = await renderInApp(<SalesmanAnalyticsScreen />, { user: makeUser({ role: UserRole.owner }) });
     await waitFor(() =>
       expect(getSales).toHaveBeenCalledWith(expect.objectContaining({ salesmanId: 'sm1' })),

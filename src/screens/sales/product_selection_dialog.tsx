@@ -65,10 +65,15 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
   const initial = isEdit ? (props.initialProduct ?? null) : null;
   const [selected, setSelected] = useState<ProductModel | null>(initial);
   const [unit, setUnit] = useState<SellingUnit | null>(() =>
-    initial ? (initial.allSellingUnits.find((u) => u.name === initialLine?.sellingUnit) ?? initial.allSellingUnits[0]) : null,
+    initial
+      ? (initial.allSellingUnits.find((u) => u.name === initialLine?.sellingUnit) ??
+        initial.allSellingUnits[0])
+      : null,
   );
   const [price, setPrice] = useState(initial && initialLine ? toFixedHalfAway(initialLine.unitPrice, 2) : '');
-  const [quantity, setQuantity] = useState(initial && initialLine ? doubleToString(initialLine.quantity) : '1');
+  const [quantity, setQuantity] = useState(
+    initial && initialLine ? doubleToString(initialLine.quantity) : '1',
+  );
   const [discount, setDiscount] = useState(
     initial && initialLine && initialLine.discount > 0 ? toFixedHalfAway(initialLine.discount, 2) : '',
   );
@@ -97,7 +102,12 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
   const confirm = async () => {
     if (!selected) return;
     const chosenUnit = unit ?? selected.allSellingUnits[0];
-    const answer = lineOfAnswer(selected, { quantityText: quantity, priceText: price, discountText: discount, unit: chosenUnit });
+    const answer = lineOfAnswer(selected, {
+      quantityText: quantity,
+      priceText: price,
+      discountText: discount,
+      unit: chosenUnit,
+    });
     if ('error' in answer) {
       void showSnackBar({ text: answer.error, colour: AppColors.red, duration: 4000 });
       return;
@@ -111,7 +121,9 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
             Low Stock Warning
           </DialogTitle>
           <DialogContent>
-            <Typography sx={{ whiteSpace: 'pre-line' }}>{lowStockText(selected, isSalesman, available)}</Typography>
+            <Typography sx={{ whiteSpace: 'pre-line' }}>
+              {lowStockText(selected, isSalesman, available)}
+            </Typography>
           </DialogContent>
           <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
             <Button onClick={() => closeWarning(false)}>Cancel</Button>
@@ -147,7 +159,9 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
           </Tooltip>
         ) : null}
       </DialogTitle>
-      <DialogContent sx={{ height: 400, display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}>
+      <DialogContent
+        sx={{ height: 400, display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}
+      >
         {!selected ? (
           <>
             <TextField
@@ -179,7 +193,9 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
               }}
             />
             {filtered.length === 0 ? (
-              <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 2 }}>No products found</Typography>
+              <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 2 }}>
+                No products found
+              </Typography>
             ) : (
               <List dense sx={{ overflow: 'auto', flex: 1 }}>
                 {filtered.map((p) => {
@@ -227,7 +243,10 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
               value={price}
               onChange={(e) => setPrice(e.target.value)}
               onFocus={selectAll}
-              slotProps={{ input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> },
+                htmlInput: { inputMode: 'decimal' },
+              }}
             />
             <TextField
               size="small"
@@ -243,7 +262,10 @@ export function ProductSelectionDialog(props: ProductDialogProps) {
               value={discount}
               onChange={(e) => setDiscount(e.target.value)}
               onFocus={selectAll}
-              slotProps={{ input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> }, htmlInput: { inputMode: 'decimal' } }}
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> },
+                htmlInput: { inputMode: 'decimal' },
+              }}
             />
           </>
         )}

@@ -33,7 +33,9 @@ afterEach(() => {
 async function openDialog(actions: AfterSaveActions, withCustomer = true) {
   app = await renderInApp(<div />);
   act(() => {
-    void showDialog((close) => <SaleSavedDialog sale={sale} withCustomer={withCustomer} actions={actions} close={() => close()} />);
+    void showDialog((close) => (
+      <SaleSavedDialog sale={sale} withCustomer={withCustomer} actions={actions} close={() => close()} />
+    ));
   });
   await screen.findByText('Sale Saved!');
 }
@@ -65,7 +67,14 @@ describe('the after-save dialog', () => {
 describe('customer search', () => {
   const customers = [
     new CustomerModel({ id: '1', name: 'Ram Store', phone: '9841000001', createdAt: T0, updatedAt: T0 }),
-    new CustomerModel({ id: '2', name: 'Hari Pasal', nameNepali: 'हरि पसल', phone: '01-4000000', createdAt: T0, updatedAt: T0 }),
+    new CustomerModel({
+      id: '2',
+      name: 'Hari Pasal',
+      nameNepali: 'हरि पसल',
+      phone: '01-4000000',
+      createdAt: T0,
+      updatedAt: T0,
+    }),
   ];
   it.each([
     ['', ['1', '2']],

@@ -35,7 +35,10 @@ export function matchingCustomers(customers: CustomerModel[], search: string): C
   const q = search.toLowerCase();
   if (q === '') return customers;
   return customers.filter(
-    (c) => c.name.toLowerCase().includes(q) || c.phone.toLowerCase().includes(q) || c.nameNepali.toLowerCase().includes(q),
+    (c) =>
+      c.name.toLowerCase().includes(q) ||
+      c.phone.toLowerCase().includes(q) ||
+      c.nameNepali.toLowerCase().includes(q),
   );
 }
 
@@ -55,7 +58,11 @@ export function CustomerSelectionDialog({
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         Select Customer
         <Tooltip title="Add New Customer">
-          <IconButton aria-label="Add New Customer" sx={{ color: AppColors.green }} onClick={() => close('add')}>
+          <IconButton
+            aria-label="Add New Customer"
+            sx={{ color: AppColors.green }}
+            onClick={() => close('add')}
+          >
             <PersonAddIcon />
           </IconButton>
         </Tooltip>
@@ -77,13 +84,18 @@ export function CustomerSelectionDialog({
           </ListItemButton>
           <Divider />
           {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 2 }}>No customers found</Typography>
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 2 }}>
+              No customers found
+            </Typography>
           ) : (
             shown.map((c) => {
               const balance = balances.get(c.id) ?? 0;
               return (
                 <ListItemButton key={c.id} onClick={() => close({ customer: c })}>
-                  <ListItemText primary={c.nameNepali !== '' ? `${c.name} / ${c.nameNepali}` : c.name} secondary={c.phone} />
+                  <ListItemText
+                    primary={c.nameNepali !== '' ? `${c.name} / ${c.nameNepali}` : c.name}
+                    secondary={c.phone}
+                  />
                   <Typography sx={{ fontWeight: 700, color: balance > 0 ? AppColors.red : AppColors.green }}>
                     {`Rs.${toFixedHalfAway(balance, 0)}`}
                   </Typography>
@@ -158,7 +170,9 @@ export function SaleSavedDialog({
     run().then(
       (opened) => {
         if (!mounted()) return;
-        void showSnackBar(opened ? { text: done, colour: AppColors.green } : { text: failed, colour: AppColors.orange });
+        void showSnackBar(
+          opened ? { text: done, colour: AppColors.green } : { text: failed, colour: AppColors.orange },
+        );
       },
       (error: unknown) => {
         debugPrint(`${logLabel}: ${String(error)}`);
@@ -180,7 +194,13 @@ export function SaleSavedDialog({
           What would you like to do?
         </Typography>
         <Stack spacing={1} sx={{ mt: 1.5 }}>
-          <Button fullWidth variant="outlined" startIcon={<PrintIcon />} sx={{ textTransform: 'none' }} onClick={() => void actions.print()}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<PrintIcon />}
+            sx={{ textTransform: 'none' }}
+            onClick={() => void actions.print()}
+          >
             Print Invoice
           </Button>
           {withCustomer ? (
@@ -190,7 +210,9 @@ export function SaleSavedDialog({
                 variant="contained"
                 startIcon={<ChatIcon />}
                 sx={{ textTransform: 'none', bgcolor: '#25D366', color: '#FFFFFF' }}
-                onClick={() => send(actions.whatsApp, 'WhatsApp opened!', 'Could not open WhatsApp', 'WhatsApp send error')}
+                onClick={() =>
+                  send(actions.whatsApp, 'WhatsApp opened!', 'Could not open WhatsApp', 'WhatsApp send error')
+                }
               >
                 Share via WhatsApp
               </Button>

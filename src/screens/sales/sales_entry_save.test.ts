@@ -3,7 +3,14 @@ import { CustomerModel } from '../../models/customer_model';
 import { CommissionModel } from '../../models/commission_model';
 import { PaymentStatus, SalesLineItem, type SalesModel } from '../../models/sales_model';
 import { UserModel, UserRole } from '../../models/user_model';
-import { buildSale, numberNewSale, previewSale, saveFailureText, storeAndSend, type SaleDraft } from './sales_entry_save';
+import {
+  buildSale,
+  numberNewSale,
+  previewSale,
+  saveFailureText,
+  storeAndSend,
+  type SaleDraft,
+} from './sales_entry_save';
 
 const T0 = new Date(2025, 0, 1, 10);
 const T1 = new Date(2025, 0, 2, 10);
@@ -12,8 +19,24 @@ function user(id: string, role: UserRole, name = id): UserModel {
   return new UserModel({ id, name, role, createdAt: T0, updatedAt: T0 });
 }
 
-const customer = new CustomerModel({ id: 'c1', name: 'Shop', nameNepali: 'पसल', phone: '98', createdAt: T0, updatedAt: T0 });
-const lines = [new SalesLineItem({ productId: 'p1', productName: 'P', quantity: 2, unitPrice: 2400, conversionFactor: 24, baseQuantity: 48 })];
+const customer = new CustomerModel({
+  id: 'c1',
+  name: 'Shop',
+  nameNepali: 'पसल',
+  phone: '98',
+  createdAt: T0,
+  updatedAt: T0,
+});
+const lines = [
+  new SalesLineItem({
+    productId: 'p1',
+    productName: 'P',
+    quantity: 2,
+    unitPrice: 2400,
+    conversionFactor: 24,
+    baseQuantity: 48,
+  }),
+];
 
 function draft(changes: Partial<SaleDraft> = {}): SaleDraft {
   return {
@@ -41,7 +64,9 @@ describe('numbering', () => {
     [false, async () => 'INV-0007', 'LOC.004'],
   ])('online %s gives the right number', async (online, fromServer, expected) => {
     const server = vi.fn(fromServer);
-    expect(await numberNewSale({ online, fromServer: server, fromDevice: async () => 'LOC.004' })).toBe(expected);
+    expect(await numberNewSale({ online, fromServer: server, fromDevice: async () => 'LOC.004' })).toBe(
+      expected,
+    );
     expect(server).toHaveBeenCalledTimes(online ? 1 : 0);
   });
 });
@@ -50,33 +75,63 @@ describe('the sale built', () => {
   it('carries the payment, the salesman and the creator', () => {
     const sale = buildSale(draft());
     expect([sale.totalAmount, sale.cashReceived, sale.creditAmount, sale.paymentStatus]).toEqual([
-      4800, 1000, 3800, PaymentStatus.partial,
+      4800,
+      1000,
+      3800,
+      PaymentStatus.partial,
     ]);
-    expect([sale.salesmanId, sale.createdByUserId, sale.createdByRole, sale.notes]).toEqual(['s1', 's1', 'salesman', null]);
+    expect([sale.salesmanId, sale.createdByUserId, sale.createdByRole, sale.notes]).toEqual([
+      's1',
+      's1',
+      'salesman',
+      null,
+    ]);
     expect(sale.isSynced).toBe(false);
   });
 
   it.each([
     [null, '', 'Direct Sale', 'owner'],
     [user('s2', UserRole.salesman, 'Hari'), 's2', 'Hari', 'salesman'],
-  ])('an office user\'s sale is direct, or the assigned salesman\'s own sale', (assigned, id, name, role) => {
+  ])("an office user's sale is direct, or the assigned salesman's own sale", (assigned, id, name, role) => {
     const sale = buildSale(draft({ user: user('o1', UserRole.owner), assignedSalesman: assigned }));
-    expect([sale.salesmanId, sale.salesmanName, sale.createdByRole, sale.createdByUserId]).toEqual([id, name, role, 'o1']);
+    expect([sale.salesmanId, sale.salesmanName, sale.createdByRole, sale.createdByUserId]).toEqual([
+      id,
+      name,
+      role,
+      'o1',
+    ]);
   });
 
   it("an office user's edit that gives a direct sale to a salesman makes it his", () => {
     const direct = buildSale(draft({ user: user('o1', UserRole.owner) }));
     const given = buildSale(
-      draft({ user: user('a1', UserRole.accountant), existing: direct, now: T1, assignedSalesman: user('s2', UserRole.salesman) }),
+      draft({
+        user: user('a1', UserRole.accountant),
+        existing: direct,
+        now: T1,
+        assignedSalesman: user('s2', UserRole.salesman),
+      }),
     );
     expect([given.salesmanId, given.createdByRole, given.createdByUserId]).toEqual(['s2', 'salesman', 'o1']);
   });
 
-  it('an owner\'s edit keeps the salesman as creator, and the id, number, trip and creation time', () => {
+  it("an owner's edit keeps the salesman as creator, and the id, number, trip and creation time", () => {
     const original = buildSale(draft({ tripId: 't1' }));
-    const edit = buildSale(draft({ user: user('o1', UserRole.owner), existing: original, invoiceNumber: 'X', now: T1, assignedSalesman: user('s1', UserRole.salesman, 'Ram') }));
+    const edit = buildSale(
+      draft({
+        user: user('o1', UserRole.owner),
+        existing: original,
+        invoiceNumber: 'X',
+        now: T1,
+        assignedSalesman: user('s1', UserRole.salesman, 'Ram'),
+      }),
+    );
     expect([edit.id, edit.invoiceNumber, edit.tripId, edit.createdByUserId, edit.createdByRole]).toEqual([
-      original.id, 'INV-0001', 't1', 's1', 'salesman',
+      original.id,
+      'INV-0001',
+      't1',
+      's1',
+      'salesman',
     ]);
     expect([edit.createdAt, edit.updatedAt]).toEqual([T0, T1]);
   });
@@ -84,7 +139,10 @@ describe('the sale built', () => {
   it('a walk-in sale carries the cash account and the trimmed walk-in details', () => {
     const sale = buildSale(draft({ customer: null, walkIn: { name: ' ', phone: ' 9841 ', address: '' } }));
     expect([sale.customerId, sale.customerName, sale.cashCustomerPhone, sale.cashCustomerAddress]).toEqual([
-      'CASH_AC', 'Cash Customer', '9841', null,
+      'CASH_AC',
+      'Cash Customer',
+      '9841',
+      null,
     ]);
   });
 });
@@ -100,7 +158,9 @@ describe('store and send', () => {
         online,
         calculateCommission: async () => commission,
         saveLocal: async (s: SalesModel) => void saved.push(s),
-        push: vi.fn(async () => (pushed === 'same' ? saved[0].copyWith({ isSynced: true, invoiceNumber: 'INV-0002' }) : pushed)),
+        push: vi.fn(async () =>
+          pushed === 'same' ? saved[0].copyWith({ isSynced: true, invoiceNumber: 'INV-0002' }) : pushed,
+        ),
       },
     };
   }
@@ -141,9 +201,14 @@ describe('the commission preview', () => {
 
   it.each([
     ['a salesman', user('s1', UserRole.salesman, 'Ram'), null, ['s1', 'Ram', 'salesman']],
-    ['an owner with a salesman assigned', user('o1', UserRole.owner), user('s2', UserRole.salesman, 'Hari'), ['s2', 'Hari', 'salesman']],
+    [
+      'an owner with a salesman assigned',
+      user('o1', UserRole.owner),
+      user('s2', UserRole.salesman, 'Hari'),
+      ['s2', 'Hari', 'salesman'],
+    ],
     ['an owner of a direct sale', user('o1', UserRole.owner), null, ['', 'Direct Sale', 'owner']],
-  ])('reckons %s\'s estimate on the sale a save would store', (_who, signedIn, assigned, expected) => {
+  ])("reckons %s's estimate on the sale a save would store", (_who, signedIn, assigned, expected) => {
     const preview = previewSale({ ...base, user: signedIn, assignedSalesman: assigned });
     expect([preview?.salesmanId, preview?.salesmanName, preview?.createdByRole]).toEqual(expected);
     expect([preview?.billDiscount, preview?.cashReceived, preview?.creditAmount]).toEqual([100, 4700, 0]);

@@ -16,7 +16,14 @@ import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { SalesEntryScreen } from './sales_entry_screen';
 
 const T0 = new Date(2025, 0, 1, 10);
-const product = new ProductModel({ id: 'p1', name: 'Soap', unit: 'pcs', salesPrice: 105.4, createdAt: T0, updatedAt: T0 });
+const product = new ProductModel({
+  id: 'p1',
+  name: 'Soap',
+  unit: 'pcs',
+  salesPrice: 105.4,
+  createdAt: T0,
+  updatedAt: T0,
+});
 
 class OfflineProducts extends ProductService {
   override get products(): ProductModel[] {
@@ -85,7 +92,7 @@ async function open(
 }
 
 describe('editing a sale', () => {
-  it('restores a walk-in sale\'s cash account, details and paise, and an owner\'s edit keeps the salesman as creator', async () => {
+  it("restores a walk-in sale's cash account, details and paise, and an owner's edit keeps the salesman as creator", async () => {
     const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), walkInSale());
     expect(screen.getByText('Cash A/C')).toBeInTheDocument();
     expect(screen.getByLabelText('Customer Name')).toHaveValue('Sita');
@@ -97,13 +104,27 @@ describe('editing a sale', () => {
     await screen.findByText('Sale Saved!');
     const stored = await local.getSale('1700000000000');
     expect(stored?.cashReceived).toBe(105.4);
-    expect([stored?.customerId, stored?.customerName, stored?.cashCustomerPhone]).toEqual(['CASH_AC', 'Sita', '9841000000']);
-    expect([stored?.createdByUserId, stored?.createdByRole, stored?.isSynced]).toEqual(['s1', 'salesman', false]);
+    expect([stored?.customerId, stored?.customerName, stored?.cashCustomerPhone]).toEqual([
+      'CASH_AC',
+      'Sita',
+      '9841000000',
+    ]);
+    expect([stored?.createdByUserId, stored?.createdByRole, stored?.isSynced]).toEqual([
+      's1',
+      'salesman',
+      false,
+    ]);
     expect(screen.queryByRole('button', { name: 'Share via WhatsApp' })).toBeNull();
   });
 
   it('restores the customer from the back end when the device has not downloaded him yet', async () => {
-    const ram = new CustomerModel({ id: 'c-ram', name: 'Ram Kirana', phone: '9841000001', createdAt: T0, updatedAt: T0 });
+    const ram = new CustomerModel({
+      id: 'c-ram',
+      name: 'Ram Kirana',
+      phone: '9841000001',
+      createdAt: T0,
+      updatedAt: T0,
+    });
     const credit = walkInSale({ customerId: 'c-ram', customerName: 'Ram Kirana' });
     await open(makeUser({ id: 'o1', role: UserRole.owner }), credit, [ram]);
     await waitFor(() => expect(screen.getByTestId('customer-subtitle')).toHaveTextContent('Ram Kirana'));
@@ -114,13 +135,15 @@ describe('editing a sale', () => {
     await userEvent.type(screen.getByLabelText('Discount'), '200');
     await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
     expect(await screen.findByText('Discount cannot be more than the gross total')).toBeInTheDocument();
-    expect((await local.getSale('1700000000000'))).toBeNull();
+    expect(await local.getSale('1700000000000')).toBeNull();
   });
 
   it('saves nothing when nobody is signed in', async () => {
     const { local } = await open(null, walkInSale());
     await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
-    expect(await screen.findByText('Could not save sale. Please check your connection and try again.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Could not save sale. Please check your connection and try again.'),
+    ).toBeInTheDocument();
     await waitFor(async () => expect(await local.getSale('1700000000000')).toBeNull());
   });
 });
@@ -130,7 +153,9 @@ describe('the commission of a sale with a salesman', () => {
   // Ten soaps on credit: 1,054.00; the soap costs nothing, so all of it earns the default 0.5%: 5.27.
   const creditSale = (over: Partial<ConstructorParameters<typeof SalesModel>[0]>) =>
     walkInSale({
-      lineItems: [new SalesLineItem({ productId: 'p1', productName: 'Soap', quantity: 10, unitPrice: 105.4 })],
+      lineItems: [
+        new SalesLineItem({ productId: 'p1', productName: 'Soap', quantity: 10, unitPrice: 105.4 }),
+      ],
       totalAmount: 1054,
       cashReceived: 0,
       creditAmount: 1054,
@@ -140,19 +165,36 @@ describe('the commission of a sale with a salesman', () => {
 
   it.each([
     ['his own sale', creditSale({}), 'Rs.5.27', 5.27],
-    ['an office sale given to him', creditSale({ createdByUserId: 'o1', createdByRole: 'owner' }), 'Rs.5.27', 5.27],
-  ])('%s: the estimate is the commission stored, and none is said to be missing', async (_name, sale, shown, stored) => {
-    const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), sale, [], [ram]);
-    await waitFor(() => expect(screen.getByTestId('est-commission')).toHaveTextContent(shown));
-    expect(screen.queryByText('No commission will be calculated for this sale')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
-    await screen.findByText('Sale Saved!');
-    const kept = await local.getSale(sale.id);
-    expect([kept?.salesmanId, kept?.createdByRole, kept?.commissionAmount]).toEqual(['s1', 'salesman', stored]);
-  });
+    [
+      'an office sale given to him',
+      creditSale({ createdByUserId: 'o1', createdByRole: 'owner' }),
+      'Rs.5.27',
+      5.27,
+    ],
+  ])(
+    '%s: the estimate is the commission stored, and none is said to be missing',
+    async (_name, sale, shown, stored) => {
+      const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), sale, [], [ram]);
+      await waitFor(() => expect(screen.getByTestId('est-commission')).toHaveTextContent(shown));
+      expect(screen.queryByText('No commission will be calculated for this sale')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'Save Sale' }));
+      await screen.findByText('Sale Saved!');
+      const kept = await local.getSale(sale.id);
+      expect([kept?.salesmanId, kept?.createdByRole, kept?.commissionAmount]).toEqual([
+        's1',
+        'salesman',
+        stored,
+      ]);
+    },
+  );
 
-  it("an office sale of no salesman says it earns nothing and stores no commission", async () => {
-    const direct = creditSale({ salesmanId: '', salesmanName: 'Direct Sale', createdByUserId: 'o1', createdByRole: 'owner' });
+  it('an office sale of no salesman says it earns nothing and stores no commission', async () => {
+    const direct = creditSale({
+      salesmanId: '',
+      salesmanName: 'Direct Sale',
+      createdByUserId: 'o1',
+      createdByRole: 'owner',
+    });
     const { local } = await open(makeUser({ id: 'o1', role: UserRole.owner }), direct, [], [ram]);
     expect(screen.getByText('No commission will be calculated for this sale')).toBeInTheDocument();
     expect(screen.queryByTestId('est-commission')).toBeNull();

@@ -2,7 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeProduct } from '../../testing/business_test_support';
 import { ApiError } from '../../services/supabase/api_error';
-import { openStoreScreen, salesmanUser, stockChanges, type OpenedScreen } from '../../testing/storekeeper_test_support';
+import {
+  openStoreScreen,
+  salesmanUser,
+  stockChanges,
+  type OpenedScreen,
+} from '../../testing/storekeeper_test_support';
 import { VanLoadingScreen } from './van_loading_screen';
 
 const tea = makeProduct({ id: 'p1', name: 'Ilam Tea', nameNepali: 'इलाम चिया', godownStock: 20 });
