@@ -19,7 +19,7 @@ import { registerSignInRoutes } from './sign_in_routes';
 import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
 import { noticingStore } from './store/noticing_store';
 import { openStore } from './store/open_store';
-import { isConnectionRefused } from './store/postgres';
+import { isConnectionRefused } from './store/postgres_pool';
 
 const DATABASE_RETRY_AFTER_SECONDS = 2;
 import type { Store } from './store/store';

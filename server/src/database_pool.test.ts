@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
-import { poolSizeFor } from './store/postgres';
+import { poolSizeFor } from './store/postgres_pool';
 import {
   postgresAvailable,
   startPostgresCluster,

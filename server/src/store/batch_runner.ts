@@ -6,11 +6,8 @@ import type {
   OpResult,
   TableRows,
   Row,
-  Store,
-  StoreOp,
   UniqueColumn,
   WriteOptions,
-  WriteResult,
 } from './store';
 
 /**
@@ -270,32 +267,4 @@ export function* runBatch(tx: StoreTransaction, request: BatchRequest): Step<Bat
   const answer = request.answer(results);
   if (key !== undefined) yield* call(tx.keepAnswer(key, answer));
   return { kind: 'done', answer, results, repeated: false };
-}
-
-/** A single put or merge through the batch path, answered in the form of the store's row methods. */
-export async function writeOne(
-  store: Store,
-  businessId: string,
-  op: Extract<StoreOp, { op: 'put' | 'merge' }>,
-): Promise<WriteResult> {
-  const outcome = await store.applyBatch(businessId, { ops: [op], answer: () => ({}) });
-  if (outcome.kind === 'done') {
-    const result = outcome.results[0];
-    if (result.kind === 'written') return result;
-  }
-  if (outcome.kind === 'conflict') return { kind: 'conflict', column: outcome.column };
-  return { kind: 'missing' };
-}
-
-export async function deleteOne(
-  store: Store,
-  businessId: string,
-  table: string,
-  id: string,
-): Promise<boolean> {
-  const outcome = await store.applyBatch(businessId, {
-    ops: [{ op: 'delete', table, id }],
-    answer: () => ({}),
-  });
-  return outcome.kind === 'done';
 }

@@ -2,14 +2,7 @@ import { availableParallelism } from 'node:os';
 import pg from 'pg';
 import { storableJson } from '../json_body';
 import { userView } from '../user_view';
-import {
-  BatchRefused,
-  deleteOne,
-  runAsync,
-  uniqueText,
-  writeOne,
-  type StoreTransaction,
-} from './batch_runner';
+import { BatchRefused, runAsync, uniqueText, type StoreTransaction } from './batch_runner';
 import {
   DeferredBatch,
   LOCK_ROW,
@@ -19,10 +12,11 @@ import {
   NeedsTransaction,
   rowAppeared,
 } from './deferred_batch';
+import { SingleRowWrites } from './single_row_writes';
 import { FinishGroups } from './finish_group';
 import { asksForInvoiceNumber, numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
-import { filterNumber, indexedReads, tableLiteral } from './row_filters';
+import { tableLiteral } from './row_filters';
 import { collectPage, scanOf, type StoredRow } from './row_pages';
 import {
   normaliseEmail,
@@ -33,7 +27,6 @@ import {
   type BatchRequest,
   type Credential,
   type CredentialChange,
-  type Filter,
   type PageQuery,
   type RowPage,
   type LocationPoint,
@@ -43,219 +36,24 @@ import {
   type Store,
   type StoreVisit,
   type TableChange,
-  type WriteOptions,
-  type WriteResult,
 } from './store';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
-
-/** A top-level column of the JSON text, compared by character code as the app compares texts. */
-function jsonColumn(column: string): string {
-  return `((data::json ->> '${column}') COLLATE "C")`;
-}
-
-/**
- * The tables the read indexes cover. Their rows' JSON is also kept parsed, in the generated column `doc`:
- * each of a row's indexes then reads its column from that, where each would otherwise parse the text again
- * (most of the cost of writing a sale). Other tables' rows are not parsed, as nothing reads them so.
- */
-const DOC_TABLES = [...new Set(indexedReads().map((read) => read.table))].sort();
-const DOC = `CASE WHEN table_name IN (${DOC_TABLES.map(tableLiteral).join(', ')}) THEN data::jsonb END`;
-
-/** A top-level column of a row of DOC_TABLES, as `jsonColumn` reads it (but see `docReadsAlike`). */
-function docColumn(column: string): string {
-  return `((doc ->> '${column}') COLLATE "C")`;
-}
-
-/** The read indexes, on the parsed rows; kept named as they were when they read the text. */
-const READ_INDEXES = indexedReads().map(
-  ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
-  ${columns.map(docColumn).join(', ')}) WHERE table_name = '${table}'`,
-);
-
-/**
- * Databases made with the read indexes on the text get `doc` and the indexes re-made on it, once (under
- * another name when the tables change, so that `doc` is made again for them). Adding `doc` rewrites the
- * records table, inside the migration's transaction: other servers starting meanwhile wait for it.
- */
-const MIGRATE_DOCS = [
-  // Dropping the column drops the indexes made on it too.
-  'ALTER TABLE records DROP COLUMN IF EXISTS doc',
-  ...indexedReads().map(({ name }) => `DROP INDEX IF EXISTS ${name}`),
-  `ALTER TABLE records ADD COLUMN doc jsonb GENERATED ALWAYS AS (${DOC}) STORED`,
-  ...READ_INDEXES,
-];
-
-/**
- * Whether a filter's SQL may read `doc` in place of the text: jsonb answers a string as json does, but
- * writes a number in a form of its own (1e+21 as 1000000000000000000000) and a list or map with spaces
- * and its keys in another order. Such a value or bound is looked for in the text (without an index).
- */
-function docReadsAlike(filter: Filter): boolean {
-  if (filter.value.startsWith('{') || filter.value.startsWith('[')) return false;
-  return filter.operator !== 'eq' || filterNumber(filter.value) === null || !/e/i.test(filter.value);
-}
-
-// Rows are kept and answered as JSON text, not jsonb: jsonb would reorder the keys of the rows it answers
-// (`doc`, beside the text, is only read by the filters).
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS records (
-  seq BIGSERIAL PRIMARY KEY,
-  business_id TEXT NOT NULL,
-  table_name TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  invoice_number TEXT,
-  UNIQUE (business_id, table_name, id)
-);
-ALTER TABLE records ADD COLUMN IF NOT EXISTS changed BIGINT;
-ALTER TABLE records ADD COLUMN IF NOT EXISTS invoice_seq BIGINT;
-CREATE INDEX IF NOT EXISTS sales_by_invoice_seq ON records (business_id, invoice_seq)
-  WHERE table_name = '${INVOICED_TABLE}';
-CREATE TABLE IF NOT EXISTS row_counts (
-  business_id TEXT NOT NULL,
-  table_name TEXT NOT NULL,
-  rows BIGINT NOT NULL,
-  PRIMARY KEY (business_id, table_name)
-);
-CREATE TABLE IF NOT EXISTS store_migrations (name TEXT PRIMARY KEY);
-CREATE INDEX IF NOT EXISTS records_in_order ON records (business_id, table_name, seq);
-CREATE INDEX IF NOT EXISTS records_by_change ON records (business_id, table_name, changed);
-CREATE TABLE IF NOT EXISTS change_counters (
-  business_id TEXT PRIMARY KEY,
-  last BIGINT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS batch_keys (
-  business_id TEXT NOT NULL,
-  key TEXT NOT NULL,
-  answer TEXT NOT NULL,
-  created_ms BIGINT NOT NULL,
-  PRIMARY KEY (business_id, key)
-);
-CREATE INDEX IF NOT EXISTS batch_keys_by_age ON batch_keys (created_ms);
-CREATE UNIQUE INDEX IF NOT EXISTS records_sales_invoice_number
-  ON records (business_id, invoice_number) WHERE table_name = 'sales' AND invoice_number IS NOT NULL;
-CREATE UNIQUE INDEX IF NOT EXISTS records_debit_note_number
-  ON records (business_id, invoice_number) WHERE table_name = 'debit_notes' AND invoice_number IS NOT NULL;
-CREATE TABLE IF NOT EXISTS credentials (
-  business_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  email TEXT,
-  password_hash TEXT NOT NULL,
-  PRIMARY KEY (business_id, user_id),
-  CONSTRAINT credentials_email_key UNIQUE (email)
-);
-CREATE TABLE IF NOT EXISTS credential_versions (
-  business_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  version INTEGER NOT NULL DEFAULT 0,
-  retired BOOLEAN NOT NULL DEFAULT FALSE,
-  PRIMARY KEY (business_id, user_id)
-);
-CREATE TABLE IF NOT EXISTS ended_tokens (
-  token_id TEXT PRIMARY KEY,
-  expires_ms BIGINT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS attempt_counts (
-  key TEXT PRIMARY KEY,
-  window_start_ms BIGINT NOT NULL,
-  count INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS attempt_counts_by_age ON attempt_counts (window_start_ms);
-CREATE TABLE IF NOT EXISTS location_points (
-  seq BIGSERIAL PRIMARY KEY,
-  business_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  time_ms BIGINT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS points_by_user ON location_points (business_id, user_id, time_ms);
-CREATE TABLE IF NOT EXISTS store_visits (
-  seq BIGSERIAL PRIMARY KEY,
-  business_id TEXT NOT NULL,
-  id TEXT NOT NULL,
-  salesman_id TEXT NOT NULL,
-  arrived_ms BIGINT NOT NULL,
-  data TEXT NOT NULL,
-  UNIQUE (business_id, id)
-);
-CREATE INDEX IF NOT EXISTS visits_by_day ON store_visits (business_id, arrived_ms);
-`;
-
-/** Rows written before rows had change numbers take their creation number. */
-const MIGRATE_CHANGES = 'UPDATE records SET changed = seq WHERE changed IS NULL';
-const COUNT_OLD_CHANGES = `INSERT INTO change_counters (business_id, last)
-  SELECT business_id, MAX(changed) FROM records GROUP BY business_id
-  ON CONFLICT (business_id) DO UPDATE SET last = GREATEST(change_counters.last, excluded.last)`;
-
-/** Sales written before their invoice numbers were kept as numbers get them, and are counted, once. */
-const MIGRATE_INVOICE_FIGURES = [
-  `UPDATE records SET invoice_seq = CASE WHEN found.digits::numeric > 9223372036854775807 THEN 0
-     ELSE found.digits::numeric::bigint END
-   FROM (SELECT seq, substring(data::json ->> 'invoice_number' FROM 'INV-([0-9]+)$') AS digits
-         FROM records WHERE table_name = '${INVOICED_TABLE}') found
-   WHERE records.seq = found.seq AND found.digits IS NOT NULL
-     AND json_typeof(records.data::json -> 'invoice_number') = 'string'`,
-  `UPDATE records SET invoice_seq = -1 WHERE table_name = '${INVOICED_TABLE}'
-     AND json_typeof(data::json -> 'invoice_number') NOT IN ('string', 'null')`,
-  `INSERT INTO row_counts (business_id, table_name, rows)
-   SELECT business_id, table_name, COUNT(*) FROM records WHERE table_name = '${INVOICED_TABLE}'
-   GROUP BY business_id, table_name
-   ON CONFLICT (business_id, table_name) DO UPDATE SET rows = excluded.rows`,
-];
+import {
+  COUNT_OLD_CHANGES,
+  DOC_TABLES,
+  FINISH,
+  MIGRATE_CHANGES,
+  MIGRATE_DOCS,
+  MIGRATE_INVOICE_FIGURES,
+  READ_INDEXES,
+  SCHEMA,
+  filterSql,
+} from './postgres_sql';
+import { poolSizeFor, type PostgresPoolOptions } from './postgres_pool';
 
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
-
-/** The SQL that narrows a page to rows that may pass a filter (matchesFilters decides). */
-function filterSql(table: string, filter: Filter, params: unknown[]): string {
-  const parsed = DOC_TABLES.includes(table) && docReadsAlike(filter);
-  const column = parsed ? docColumn(filter.column) : jsonColumn(filter.column);
-  if (filter.operator === 'eq') {
-    if (filter.value === '') return `(${column} = '' OR ${column} IS NULL)`;
-    params.push(filter.value);
-    return `${column} = $${params.length}`;
-  }
-  const op = filter.operator === 'gte' ? '>=' : '<=';
-  params.push(filter.value);
-  const asText = `${column} ${op} $${params.length}`;
-  const number = filterNumber(filter.value);
-  if (number === null) return asText;
-  params.push(number);
-  const json = parsed ? `(doc -> '${filter.column}')` : `(data::json -> '${filter.column}')`;
-  const typeOf = parsed ? 'jsonb_typeof' : 'json_typeof';
-  return `(${asText} OR CASE WHEN ${typeOf}(${json}) = 'number' THEN (${json}::text)::float8 END ${op} $${params.length})`;
-}
-
-/**
- * The end of a batch in one statement: the business's change numbers taken (its counter locked until the
- * commit), the written rows stamped in the order of their last writes, the activity entries written after
- * them, the sales counted, and the answer kept for the repeat key.
- */
-const FINISH = `
-WITH counter AS (
-  INSERT INTO change_counters (business_id, last) VALUES ($1, $2)
-  ON CONFLICT (business_id) DO UPDATE SET last = change_counters.last + excluded.last
-  RETURNING last - $2 AS base
-), stamped AS (
-  UPDATE records SET changed = counter.base + w.ord FROM counter,
-    unnest($3::bigint[], $4::bigint[]) AS w(seq, ord)
-  WHERE records.seq = w.seq
-  RETURNING records.seq
-), logged AS (
-  INSERT INTO records (business_id, table_name, id, data, changed)
-  SELECT $1, l.table_name, l.id, l.data, counter.base + $8 + l.ord FROM counter,
-    unnest($5::text[], $6::text[], $7::text[]) WITH ORDINALITY AS l(table_name, id, data, ord)
-  ON CONFLICT (business_id, table_name, id) DO UPDATE SET data = excluded.data, changed = excluded.changed
-  RETURNING records.seq
-), counted AS (
-  INSERT INTO row_counts (business_id, table_name, rows) SELECT $1, $10, $9 WHERE $9::bigint <> 0
-  ON CONFLICT (business_id, table_name) DO UPDATE SET rows = row_counts.rows + excluded.rows
-  RETURNING rows
-), kept AS (
-  UPDATE batch_keys SET answer = $12 WHERE business_id = $1 AND key = $11 RETURNING key
-)
-SELECT (SELECT base FROM counter) AS base`;
 
 const DEADLOCK_ATTEMPTS = 5;
 
@@ -325,39 +123,8 @@ async function endSessions(
   );
 }
 
-/** Connections of one process at most, however many the database would take. */
-export const MAX_POOL_SIZE = 30;
-
-/**
- * The connections each of `processes` server processes may open so that all of them stay within the
- * database's `max_connections`: the superusers' reserved ones and a margin (a tenth, at least five) are
- * left for other clients and the administrator, and each process also keeps one connection for the live
- * updates.
- */
-export function poolSizeFor(maxConnections: number, reserved: number, processes: number): number {
-  const margin = Math.max(5, Math.ceil(maxConnections / 10));
-  const share = Math.floor((maxConnections - reserved - margin) / Math.max(1, processes)) - 1;
-  return Math.max(2, Math.min(MAX_POOL_SIZE, share));
-}
-
-/** PostgreSQL's codes for a connection it refuses for want of room (too many clients, starting or stopping). */
-const REFUSED_CONNECTION = new Set(['53300', '53400', '57P03']);
-
-/** Whether the error is the database refusing a connection: the request may be tried again shortly. */
-export function isConnectionRefused(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && REFUSED_CONNECTION.has(code);
-}
-
-export interface PostgresPoolOptions {
-  /** Connections of this process at most; sized from the database's `max_connections` when absent. */
-  poolSize?: number;
-  /** Server processes sharing the database (`WORKERS`), for that sizing. */
-  processes?: number;
-}
-
 /** The back end's storage in PostgreSQL, for a firm that runs its own database server. */
-export class PostgresStore implements Store {
+export class PostgresStore extends SingleRowWrites implements Store {
   private readonly pool: pg.Pool;
   private ready: Promise<void> | null = null;
   private keysPurgedAt = 0;
@@ -369,6 +136,7 @@ export class PostgresStore implements Store {
     connectionString: string,
     private readonly poolOptions: PostgresPoolOptions = {},
   ) {
+    super();
     // Writers wait on the database, not on the processor: a few connections per core keep it busy. Until
     // the database's own limit is read (the first statement), one connection serves.
     this.pool = new pg.Pool({
@@ -517,30 +285,6 @@ export class PostgresStore implements Store {
       'get-row',
     );
     return rows.length > 0 ? (JSON.parse(rows[0].data) as Row) : null;
-  }
-
-  async putRow(
-    businessId: string,
-    table: string,
-    id: string,
-    row: Row,
-    options: WriteOptions = {},
-  ): Promise<WriteResult> {
-    return writeOne(this, businessId, { op: 'put', table, id, row, options });
-  }
-
-  async mergeRow(
-    businessId: string,
-    table: string,
-    id: string,
-    columns: Row,
-    options: WriteOptions = {},
-  ): Promise<WriteResult> {
-    return writeOne(this, businessId, { op: 'merge', table, id, set: columns, add: {}, options });
-  }
-
-  async deleteRow(businessId: string, table: string, id: string): Promise<boolean> {
-    return deleteOne(this, businessId, table, id);
   }
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {

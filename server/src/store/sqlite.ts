@@ -1,13 +1,7 @@
 import Database from 'better-sqlite3';
 import { userView } from '../user_view';
-import {
-  BatchRefused,
-  deleteOne,
-  runSync,
-  uniqueText,
-  writeOne,
-  type StoreTransaction,
-} from './batch_runner';
+import { BatchRefused, runSync, uniqueText, type StoreTransaction } from './batch_runner';
+import { SingleRowWrites } from './single_row_writes';
 import { CommitGroup } from './commit_group';
 import { numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
@@ -32,8 +26,6 @@ import {
   type Store,
   type StoreVisit,
   type TableChange,
-  type WriteOptions,
-  type WriteResult,
 } from './store';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 
@@ -184,7 +176,7 @@ function filterSql(filter: Filter, params: unknown[]): { sql: string; exact: boo
 }
 
 /** The back end's storage in one SQLite file (or in memory for ":memory:"). */
-export class SqliteStore implements Store {
+export class SqliteStore extends SingleRowWrites implements Store {
   /** Batches that come together share a commit (CommitGroup), and each runs whole at its turn. */
   readonly batchesAtOnce = true;
   private readonly db: Database.Database;
@@ -198,6 +190,7 @@ export class SqliteStore implements Store {
   private readonly batchInSavepoint: (businessId: string, request: BatchRequest) => BatchOutcome;
 
   constructor(file: string) {
+    super();
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // A reply of success must mean the row survives a power cut: the app then forgets it was unsent.
@@ -485,30 +478,6 @@ export class SqliteStore implements Store {
   private readRow(businessId: string, table: string, id: string): Row | null {
     const found = this.statements.get.get(businessId, table, id);
     return found ? (JSON.parse(found.data) as Row) : null;
-  }
-
-  async putRow(
-    businessId: string,
-    table: string,
-    id: string,
-    row: Row,
-    options: WriteOptions = {},
-  ): Promise<WriteResult> {
-    return writeOne(this, businessId, { op: 'put', table, id, row, options });
-  }
-
-  async mergeRow(
-    businessId: string,
-    table: string,
-    id: string,
-    columns: Row,
-    options: WriteOptions = {},
-  ): Promise<WriteResult> {
-    return writeOne(this, businessId, { op: 'merge', table, id, set: columns, add: {}, options });
-  }
-
-  async deleteRow(businessId: string, table: string, id: string): Promise<boolean> {
-    return deleteOne(this, businessId, table, id);
   }
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
