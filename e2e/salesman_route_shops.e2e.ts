@@ -161,8 +161,12 @@ async function walkHisScreens(page: Page, shops: Record<string, string>, lang: '
   const t = LABELS[lang];
   const bar = page.getByTestId('shell-bottom-bar');
 
-  // The Customers tab.
+  // The Customers tab. Its balances are read last, once the list is drawn from the back end's answer.
+  const drawn = page.waitForResponse(
+    (r) => r.url().includes('table=customers') && !r.url().includes('created_by_salesman_id'),
+  );
   await bar.getByRole('button', { name: t.customersTab }).click();
+  await drawn;
   const list = shown(page);
   const summary = (key: string) => list.getByTestId(`summary-${key}`).textContent();
   await expect
