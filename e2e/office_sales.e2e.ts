@@ -237,7 +237,7 @@ describe.skipIf(!browserAvailable())(
     };
     const balance = async (id: string) => Number((await row('customers', id)).outstanding_balance);
 
-    it('the accountant sells over the counter: the godown falls by the 21 pieces sold; 2.5 kg is refused, 1.5 cartons taken', async () => {
+    it('the accountant sells over the counter: the godown falls by the pieces sold, once for a sale sent twice; 2.5 kg is refused, 1.5 cartons taken', async () => {
       const { context, page, problems } = await openDevice(browser, 390, { height: 900 });
       await signInTwoSteps(page, b.owner, b.accountant);
       await page.getByTestId('shell-accountant').waitFor();
@@ -285,6 +285,37 @@ describe.skipIf(!browserAvailable())(
       await expect.poll(() => tile.textContent(), { timeout: 30_000 }).toContain('Godown: 79 pcs');
       expect(await tile.textContent()).toContain('Van: 48 pcs');
       await shot(page, 'office_sale_stock_view_en_390');
+      await page.goBack();
+
+      // 2 more pieces over the counter, whose first push reaches the back end but loses its reply, so the
+      // sale goes again: the godown falls once, 79 − 2 = 77, and the shop owes 700 + 100.
+      let sent = 0;
+      let answered = 0;
+      await page.route('**/korvessa_api/batch.php', async (route) => {
+        if (!(route.request().postData() ?? '').includes('"sales"')) return route.continue();
+        sent += 1;
+        const response = await route.fetch();
+        if (sent === 1) return route.abort('connectionreset');
+        await route.fulfill({ response });
+        answered += 1;
+      });
+      await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'Sales' }).click();
+      await shown(page).getByText('No products added yet').waitFor();
+      await chooseCustomer(page, 'Counter Kirana');
+      await addLine(page, 'Lux Soap', '2');
+      await saveSale(page);
+      await expect.poll(soapStock, { timeout: 30_000 }).toEqual([77, 48]);
+      expect(answered).toBe(0);
+      await page.getByTestId('sync-status-chip').click();
+      const syncDialog = page.getByRole('dialog');
+      await syncDialog.getByRole('button', { name: 'Sync Now' }).click();
+      await syncDialog.waitFor({ state: 'detached' });
+      await expect.poll(() => answered, { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await list('sales')).filter((s) => s.customer_id === b.counterShop).length)
+        .toBe(2);
+      expect(await soapStock()).toEqual([77, 48]);
+      expect(await balance(b.counterShop)).toBe(800);
 
       expect(problems).toEqual([]);
       await context.close();
@@ -324,9 +355,11 @@ describe.skipIf(!browserAvailable())(
       // The owner's desk: the order to a sale, given to the salesman.
       const desk = await openDevice(browser, 1280, { height: 900 });
       await signInOwner(desk.page, b.owner);
-      // The owner corrects the accountant's sale, 3 pieces to 5: the godown moves by the 2 more, 79 − 2 = 77,
+      // The owner corrects the accountant's first sale, 3 pieces to 5: the godown moves by the 2 more, 77 − 2 = 75,
       // and the shop owes 100 more.
-      const direct = (await list('sales')).find((s) => s.customer_id === b.counterShop);
+      const direct = (await list('sales')).find(
+        (s) => s.customer_id === b.counterShop && Number(s.total_amount) === 1050,
+      );
       const invoice0 = String(direct?.invoice_number);
       const sales = await openOwnerSidebarPage(desk.page, 'Sales');
       await sales.getByRole('button', { name: invoice0 }).click();
@@ -340,8 +373,8 @@ describe.skipIf(!browserAvailable())(
       await line.waitFor({ state: 'detached' });
       await expect.poll(() => edit.getByTestId('gross-total').textContent()).toBe('Rs.1150.00');
       expect(await saveSale(desk.page)).toBe(invoice0);
-      await expect.poll(soapStock, { timeout: 30_000 }).toEqual([77, 48]);
-      expect(await balance(b.counterShop)).toBe(800);
+      await expect.poll(soapStock, { timeout: 30_000 }).toEqual([75, 48]);
+      expect(await balance(b.counterShop)).toBe(900);
 
       const orders = await openOwnerSidebarPage(desk.page, 'Orders');
       await orders
@@ -386,15 +419,15 @@ describe.skipIf(!browserAvailable())(
         Number(commission.paid_commission),
         Number(commission.pending_commission),
       ]).toEqual([sale?.id, b.salesman.id, 10.25, 5, 5.25]);
-      // Sold from his van: the vans 48 − 41 = 7, the godown stays at 77; the shop owes 2,050 − 1,000.
-      await expect.poll(soapStock, { timeout: 30_000 }).toEqual([77, 7]);
+      // Sold from his van: the vans 48 − 41 = 7, the godown stays at 75; the shop owes 2,050 − 1,000.
+      await expect.poll(soapStock, { timeout: 30_000 }).toEqual([75, 7]);
       expect(await balance(b.salesmanShop)).toBe(1050);
 
       // The godown screen shows what the back end holds.
       const godown = await openOwnerSidebarPage(desk.page, 'Godown Stock');
       const card = godown.getByTestId(`stock-card-${b.soap}`);
-      await expect.poll(async () => (await card.textContent()) ?? '', { timeout: 30_000 }).toContain('77');
-      expect(await card.getByTestId('pack-line').allTextContents()).toEqual(['6 ctn + 5 pcs']);
+      await expect.poll(async () => (await card.textContent()) ?? '', { timeout: 30_000 }).toContain('75');
+      expect(await card.getByTestId('pack-line').allTextContents()).toEqual(['6 ctn + 3 pcs']);
       await shot(desk.page, 'office_sales_godown_1280');
       expect(desk.problems).toEqual([]);
       await desk.context.close();
