@@ -443,6 +443,17 @@ describe.skipIf(!browserAvailable())(
       expect(await screen.getByTestId('total-pending').textContent()).toContain('Rs. 5.25');
       expect(await screen.getByTestId('total-paid').textContent()).toContain('Rs. 5.00');
       await shot(phone.page, 'office_sale_salesman_commission_en_390');
+      // And his van: 48 loaded, 41 sold in his name at the office, 7 left.
+      await phone.page.goBack();
+      await phone.page
+        .getByRole('button', { name: 'Open navigation menu' })
+        .click({ position: { x: 30, y: 20 } });
+      await phone.page.getByRole('button', { name: 'Van Stock View' }).click();
+      const van = shown(phone.page).getByTestId('van-stock-card');
+      await expect
+        .poll(() => van.getByTestId('van-stock-row').allInnerTexts(), { timeout: 30_000 })
+        .toEqual([expect.stringMatching(/^Lux Soap\s+7 pcs$/)]);
+      await shot(phone.page, 'office_sale_salesman_van_en_390');
       expect(phone.problems).toEqual([]);
       await phone.context.close();
     }, 240_000);
