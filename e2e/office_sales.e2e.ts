@@ -11,6 +11,7 @@ import {
   screenshot,
   signInOwner,
   signInTwoSteps,
+  whenStill,
 } from './browser';
 
 interface Staff {
@@ -133,22 +134,8 @@ async function makeBusiness(client: ApiTestClient): Promise<Business> {
 
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
 
-/** Until no transition or finite animation runs (dialogs and pages sliding in); spinners keep turning. */
-async function still(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
-  await still(page);
+  await whenStill(page);
   await screenshot(page, name);
 }
 

@@ -10,6 +10,7 @@ import {
   screenshot,
   signInOwner,
   signInTwoSteps,
+  whenStill,
 } from './browser';
 
 interface Staff {
@@ -97,26 +98,12 @@ async function makeBusiness(client: ApiTestClient): Promise<Business> {
 
 const shown = (page: Page) => page.locator('.app-page:not([hidden])');
 
-/** Until no transition or finite animation runs (dialogs and pages sliding in); spinners keep turning. */
-async function still(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-}
-
 /** The screen as it stands at 390 px, then at 1280 px, then back at 390 px. */
 async function shootBoth(page: Page, name: string, ready: () => Promise<unknown>): Promise<void> {
   for (const width of [390, 1280]) {
     await page.setViewportSize({ width, height: 900 });
     await ready();
-    await still(page);
+    await whenStill(page);
     await screenshot(page, `${name}_${width}`);
   }
   await page.setViewportSize({ width: 390, height: 900 });
