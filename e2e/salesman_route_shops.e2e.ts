@@ -210,6 +210,9 @@ async function walkHisScreens(page: Page, shops: Record<string, string>, lang: '
   const mine = shown(page).getByTestId('salesman-customer-screen');
   await expect.poll(async () => (await cardNames(mine, '[data-testid^="customer-"]')).sort()).toEqual(FOUR);
   expect(await mine.getByTestId('customers-band').textContent()).toBe(t.band);
+  await shootBoth(page, `route_shops_my_customers_${lang}`, () =>
+    mine.getByTestId('customers-band').waitFor(),
+  );
   await page.goBack();
   await expect.poll(() => shown(page).getByTestId('stat-customers-value').textContent()).toBe('4');
   await expect.poll(() => shown(page).getByTestId('stat-outstanding-value').textContent()).toBe('Rs.3.8K');
