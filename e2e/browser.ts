@@ -208,3 +208,12 @@ export async function openOwnerPhonePageDark(page: Page, label: string): Promise
   await drawer.waitFor({ state: 'hidden' });
   return page.locator('.app-page:not([hidden])');
 }
+
+/** Until no transition or finite animation runs (a dialog or a page sliding in); spinners keep turning. */
+export async function whenStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
