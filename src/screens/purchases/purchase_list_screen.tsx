@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,16 +6,10 @@ import Chip from '@mui/material/Chip';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BusinessIcon from '@mui/icons-material/Business';
 import EditIcon from '@mui/icons-material/Edit';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
@@ -29,8 +22,14 @@ import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
+import {
+  AllSelect,
+  FilterSheetFrame,
+  RegisterPage,
+  SheetButtons,
+  useSheetChoice,
+} from '../common/register_parts';
 import {
   dayText,
   keepsPurchase,
@@ -157,24 +156,16 @@ export function PurchaseListScreen() {
   const dotted = chosen.supplierId !== null || chosen.paymentMethod !== null;
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 10 }}>
-      <CustomAppBar
-        title={t.title}
-        actions={[
-          <Tooltip key="filter" title="Filter">
-            <IconButton color="inherit" aria-label="Filter" onClick={() => void openSheet()}>
-              <Badge variant="dot" color="error" invisible={!dotted}>
-                <FilterListIcon />
-              </Badge>
-            </IconButton>
-          </Tooltip>,
-          <Tooltip key="refresh" title={t.refresh}>
-            <IconButton color="inherit" aria-label={t.refresh} onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>,
-        ]}
-      />
+    <RegisterPage
+      title={t.title}
+      bottomSpace={10}
+      actions={{
+        filtered: dotted,
+        refreshLabel: t.refresh,
+        onFilter: () => void openSheet(),
+        onRefresh: () => void reload(),
+      }}
+    >
       <ListScaffold
         rows={all}
         rowKey={(p) => p.id}
@@ -205,7 +196,7 @@ export function PurchaseListScreen() {
       >
         <AddIcon />
       </Fab>
-    </Box>
+    </RegisterPage>
   );
 }
 
@@ -415,58 +406,39 @@ function FilterSheet({
   onChange: (f: MethodFilters) => void;
   onClose: (result?: 'apply' | 'range') => void;
 }) {
-  const [f, setF] = useState(initial);
-  const set = (next: MethodFilters) => {
-    setF(next);
-    onChange(next);
-  };
+  const [f, set] = useSheetChoice(initial, onChange);
   const suppliers = uniqueSuppliers(all);
   const methods = uniquePaymentMethods(all);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Filter Purchases</Typography>
+    <FilterSheetFrame title="Filter Purchases">
       <Box onClick={() => onClose('range')} role="button" sx={{ cursor: 'pointer' }}>
         <Typography>{texts.dateRange}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
           {range.from && range.to ? `${dayText(range.from)} - ${dayText(range.to)}` : 'All dates'}
         </Typography>
       </Box>
-      <TextField
-        select
+      <AllSelect
+        blankAll
         label="Supplier"
-        value={f.supplierId ?? ''}
-        onChange={(e) => set({ ...f, supplierId: e.target.value === '' ? null : e.target.value })}
-        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-      >
-        <MenuItem value="">All Suppliers</MenuItem>
-        {suppliers.map((s) => (
-          <MenuItem key={s.id} value={s.id}>
-            {s.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
+        value={f.supplierId}
+        onChange={(supplierId) => set({ ...f, supplierId })}
+        allLabel="All Suppliers"
+        options={suppliers.map((s) => [s.id, s.name] as const)}
+      />
+      <AllSelect
+        blankAll
         label="Payment Method"
-        value={f.paymentMethod ?? ''}
-        onChange={(e) => set({ ...f, paymentMethod: e.target.value === '' ? null : e.target.value })}
-        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-      >
-        <MenuItem value="">All Methods</MenuItem>
-        {methods.map((m) => (
-          <MenuItem key={m} value={m}>
-            {m}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button fullWidth variant="outlined" onClick={() => set(NO_FILTERS)}>
-          Clear Filters
-        </Button>
-        <Button fullWidth variant="contained" onClick={() => onClose('apply')}>
-          Apply
-        </Button>
-      </Box>
-    </Box>
+        value={f.paymentMethod}
+        onChange={(paymentMethod) => set({ ...f, paymentMethod })}
+        allLabel="All Methods"
+        options={methods.map((m) => [m, m] as const)}
+      />
+      <SheetButtons
+        wide
+        clearLabel="Clear Filters"
+        onClear={() => set(NO_FILTERS)}
+        onApply={() => onClose('apply')}
+      />
+    </FilterSheetFrame>
   );
 }

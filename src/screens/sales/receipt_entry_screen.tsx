@@ -1,14 +1,10 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -40,9 +36,14 @@ import { TripService } from '../../services/trip_service';
 import { withUnsent } from '../customers/customer_ledger';
 import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
-import { BillTickRow, OutstandingBanner, UnpaidBillsCard } from '../common/unpaid_bills_card';
+import {
+  PartyBillsField,
+  PaymentFormLoading,
+  PaymentDetailFields,
+  RecentPaymentCards,
+} from '../common/payment_form_parts';
+import { useUnpaidBills } from '../common/use_unpaid_bills';
 import { saveReceiptOfflineFirst } from './receipt_entry_save';
 import {
   balanceAfterReceipt,
@@ -57,12 +58,10 @@ import {
   recentLine,
   recentReceipts,
   tickedAmount,
-  toggleId,
   typedAmount,
   unpaidBills,
   withDeviceReceipts,
   type ReceiptMode,
-  type UnpaidBill,
 } from './receipt_rules';
 import { errorText } from '../../core/utils/error_text';
 
@@ -111,10 +110,6 @@ export function ReceiptEntryScreen() {
   const [form0, setForm0] = useState(blankForm);
   const set = (patch: Partial<ReturnType<typeof blankForm>>) => setForm0((f) => ({ ...f, ...patch }));
   const { customer, mode } = form0;
-  const [bills, setBills] = useState<UnpaidBill[]>([]);
-  const [ticked, setTicked] = useState<string[]>([]);
-  const [loadingBills, setLoadingBills] = useState(false);
-  const [chosen, setChosen] = useState<{ id: string; turn: number } | null>(null);
   const [asked, setAsked] = useState<ReadonlyMap<string, number>>(new Map());
 
   const { data, error, reload } = useLoad<Loaded>(
@@ -175,42 +170,34 @@ export function ReceiptEntryScreen() {
   const balanceOf = (c: CustomerModel) => asked.get(c.id) ?? data?.balances.get(c.id) ?? 0;
   const heldBalances = new Map([...(data?.balances ?? new Map<string, number>()), ...asked]);
 
-  // Only the bills of the customer chosen last are shown.
-  useEffect(() => {
-    if (chosen === null) return;
-    let current = true;
-    setLoadingBills(true);
-    void (async () => {
-      try {
-        const [sales, receipts, onDevice, salesOnDevice] = await Promise.all([
-          supabase.getSales(),
-          supabase.getReceipts({ customerId: chosen.id }),
-          local.getAllReceipts(),
-          local.getAllSales(),
-        ]);
-        const bills = unpaidBills(
-          withUnsent(sales, salesOnDevice),
-          withDeviceReceipts(receipts, onDevice),
-          chosen.id,
-        );
-        if (current) setBills(bills);
-      } catch (e) {
-        debugPrint(`Error loading unpaid sales: ${String(e)}`);
-        // Without the back end, the bills this device holds.
-        const [sales, receipts] = await Promise.all([local.getAllSales(), local.getAllReceipts()]).catch(
-          () => [[], []] as const,
-        );
-        if (current) setBills(unpaidBills([...sales], [...receipts], chosen.id));
-      }
-      if (current) {
-        setTicked([]);
-        setLoadingBills(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [chosen, supabase, local]);
+  const unpaid = useUnpaidBills(
+    useCallback(
+      async (customerId: string) => {
+        try {
+          const [sales, receipts, onDevice, salesOnDevice] = await Promise.all([
+            supabase.getSales(),
+            supabase.getReceipts({ customerId }),
+            local.getAllReceipts(),
+            local.getAllSales(),
+          ]);
+          return unpaidBills(
+            withUnsent(sales, salesOnDevice),
+            withDeviceReceipts(receipts, onDevice),
+            customerId,
+          );
+        } catch (e) {
+          debugPrint(`Error loading unpaid sales: ${String(e)}`);
+          // Without the back end, the bills this device holds.
+          const [sales, receipts] = await Promise.all([local.getAllSales(), local.getAllReceipts()]).catch(
+            () => [[], []] as const,
+          );
+          return unpaidBills([...sales], [...receipts], customerId);
+        }
+      },
+      [supabase, local],
+    ),
+  );
+  const { bills, ticked } = unpaid;
 
   const pick = async () => {
     const picked = await showDialog<CustomerModel>(
@@ -226,9 +213,7 @@ export function ReceiptEntryScreen() {
     );
     if (!picked || !mounted()) return;
     set({ customer: picked });
-    setBills([]);
-    setTicked([]);
-    setChosen((c) => ({ id: picked.id, turn: (c?.turn ?? 0) + 1 }));
+    unpaid.choose(picked.id);
     try {
       const stored = await supabase.calculateCustomerBalance(picked.id);
       const figure = balancesWithUnsent(new Map([[picked.id, stored]]), await readUnsentWork(local)).get(
@@ -241,9 +226,7 @@ export function ReceiptEntryScreen() {
   };
 
   const toggle = (id: string) => {
-    const next = toggleId(ticked, id);
-    setTicked(next);
-    const amount = tickedAmount(bills, next);
+    const amount = tickedAmount(bills, unpaid.toggle(id));
     if (amount !== null) set({ amount });
   };
 
@@ -282,9 +265,7 @@ export function ReceiptEntryScreen() {
         void MessageService.sendReceiptWhatsApp(receipt, customer, { outstandingBalance: held });
       if (!mounted()) return;
       setForm0(blankForm());
-      setBills([]);
-      setTicked([]);
-      setChosen(null);
+      unpaid.clear();
       setAsked(new Map());
       void reload();
     },
@@ -292,33 +273,11 @@ export function ReceiptEntryScreen() {
 
   const title = nepali ? 'रसिद एन्ट्री' : 'Receipt Entry';
   if (!data || data.user === null) {
-    return (
-      <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-        <CustomAppBar title={title} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      </Box>
-    );
+    return <PaymentFormLoading title={title} />;
   }
 
   const now = new Date();
   const today = startOfDay(now);
-  const chip = (value: ReceiptMode, label: string, icon: ReactElement) => (
-    <Chip
-      icon={icon}
-      label={label}
-      variant="outlined"
-      onClick={() => set({ mode: value })}
-      aria-pressed={mode === value}
-      sx={{
-        flex: 1,
-        fontWeight: mode === value ? 700 : 400,
-        borderColor: mode === value ? AppColors.blue : undefined,
-        borderWidth: mode === value ? 2 : 1,
-      }}
-    />
-  );
   const dayField = (label: string, value: Date, onDay: (d: Date) => void, min: Date, max: Date) => (
     <TextField
       label={label}
@@ -344,107 +303,58 @@ export function ReceiptEntryScreen() {
       below={<RecentReceipts receipts={data.recent} heading={nepali ? 'हालैका रसिदहरू' : 'Recent Receipts'} />}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>New Payment Receipt</Typography>
-      <TextField
+      <PartyBillsField
         label="Customer *"
-        value={customer?.name ?? ''}
         placeholder="Tap to search customer..."
-        onClick={() => void pick()}
-        slotProps={{
-          htmlInput: { readOnly: true, 'aria-label': 'Customer *' },
-          inputLabel: { shrink: true },
-        }}
+        partyName={customer?.name ?? null}
+        owing={owing}
+        onPick={() => void pick()}
+        unpaid={unpaid}
+        onToggle={toggle}
+        row={(bill) => ({
+          id: bill.sale.id,
+          title: bill.sale.invoiceNumber,
+          dateText: withBs(bill.sale.saleDate),
+          days: billAge(bill.sale, now),
+          due: bill.due,
+        })}
       />
-      {customer && (
-        <>
-          <OutstandingBanner amount={owing} />
-          {loadingBills ? (
-            <CircularProgress size={20} aria-label="Loading bills" />
-          ) : (
-            bills.length > 0 && (
-              <UnpaidBillsCard count={bills.length} tickedCount={ticked.length}>
-                {bills.map((bill) => (
-                  <BillTickRow
-                    key={bill.sale.id}
-                    id={bill.sale.id}
-                    title={bill.sale.invoiceNumber}
-                    dateText={withBs(bill.sale.saleDate)}
-                    days={billAge(bill.sale, now)}
-                    due={bill.due}
-                    ticked={ticked.includes(bill.sale.id)}
-                    onToggle={() => toggle(bill.sale.id)}
-                  />
-                ))}
-              </UnpaidBillsCard>
-            )
-          )}
-        </>
-      )}
-      <TextField
-        label="Amount Received *"
-        name="amount"
-        value={form0.amount}
-        onChange={(e) => set({ amount: e.target.value })}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <CurrencyRupeeIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { inputMode: 'decimal' },
+      <PaymentDetailFields
+        look="bordered"
+        values={form0}
+        onChange={set}
+        errors={form.errors}
+        nepali={nepali}
+        labels={{
+          amount: 'Amount Received *',
+          reference: 'Bank Reference No.',
+          chequeNumber: 'Cheque Number *',
         }}
-        {...fieldError(form.errors.amount)}
-      />
-      <Typography sx={{ fontWeight: 600 }}>{nepali ? 'भुक्तानी माध्यम' : 'Payment Mode'}</Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {chip('cash', nepali ? 'नगद' : 'Cash', <PaymentsIcon />)}
-        {chip('bank', 'Bank', <AccountBalanceIcon />)}
-        {chip('cheque', nepali ? 'चेक' : 'Cheque', <DescriptionIcon />)}
-      </Box>
-      {mode === 'bank' && (
-        <TextField
-          label="Bank Reference No."
-          value={form0.reference}
-          onChange={(e) => set({ reference: e.target.value })}
-        />
-      )}
-      {mode === 'cheque' && (
-        <>
-          <TextField
-            label="Cheque Number *"
-            value={form0.chequeNumber}
-            onChange={(e) => set({ chequeNumber: e.target.value })}
-            {...fieldError(form.errors.chequeNumber)}
-          />
-          {dayField(
-            'Cheque Date',
-            form0.chequeDate,
-            (d) => set({ chequeDate: d }),
-            new Date(today.getTime() - 30 * DAY_MS),
-            new Date(today.getTime() + 90 * DAY_MS),
-          )}
-          <TextField
-            label="Bank Name *"
-            value={form0.bankName}
-            onChange={(e) => set({ bankName: e.target.value })}
-            {...fieldError(form.errors.bankName)}
-          />
-        </>
-      )}
-      {dayField(
-        nepali ? 'रसिद मिति' : 'Receipt Date',
-        form0.receiptDate,
-        (d) => set({ receiptDate: startOfDay(d) }),
-        new Date(today.getTime() - 365 * DAY_MS),
-        today,
-      )}
-      <TextField
-        label="Notes (optional)"
-        multiline
-        rows={2}
-        value={form0.notes}
-        onChange={(e) => set({ notes: e.target.value })}
+        amountAdornment={<CurrencyRupeeIcon fontSize="small" />}
+        chequeFields={
+          <>
+            {dayField(
+              'Cheque Date',
+              form0.chequeDate,
+              (d) => set({ chequeDate: d }),
+              new Date(today.getTime() - 30 * DAY_MS),
+              new Date(today.getTime() + 90 * DAY_MS),
+            )}
+            <TextField
+              label="Bank Name *"
+              value={form0.bankName}
+              onChange={(e) => set({ bankName: e.target.value })}
+              {...fieldError(form.errors.bankName)}
+            />
+          </>
+        }
+        dateField={dayField(
+          nepali ? 'रसिद मिति' : 'Receipt Date',
+          form0.receiptDate,
+          (d) => set({ receiptDate: startOfDay(d) }),
+          new Date(today.getTime() - 365 * DAY_MS),
+          today,
+        )}
       />
     </FormScaffold>
   );
@@ -555,28 +465,17 @@ function modeIcon(mode: string) {
 
 function RecentReceipts({ receipts, heading }: { receipts: readonly ReceiptModel[]; heading: string }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="recent-receipts">
-      <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>{heading}</Typography>
-      {receipts.length === 0 ? (
-        <Card variant="outlined" sx={{ p: 2 }}>
-          <Typography sx={{ color: 'text.secondary' }}>No recent receipts</Typography>
-        </Card>
-      ) : (
-        receipts.map((r) => (
-          <Card
-            key={r.id}
-            variant="outlined"
-            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
-          >
-            {modeIcon(r.paymentMode)}
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }}>{customerLabel(r)}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{recentLine(r)}</Typography>
-            </Box>
-            <Typography sx={{ color: AppColors.green, fontWeight: 700 }}>{money(r.amount)}</Typography>
-          </Card>
-        ))
-      )}
-    </Box>
+    <RecentPaymentCards
+      heading={heading}
+      emptyText="No recent receipts"
+      testId="recent-receipts"
+      rows={receipts.map((r) => ({
+        id: r.id,
+        icon: modeIcon(r.paymentMode),
+        title: customerLabel(r),
+        line: recentLine(r),
+        amount: r.amount,
+      }))}
+    />
   );
 }

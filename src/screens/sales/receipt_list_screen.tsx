@@ -1,25 +1,17 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DescriptionIcon from '@mui/icons-material/Description';
 import LinkIcon from '@mui/icons-material/Link';
-import MessageIcon from '@mui/icons-material/Message';
 import NotesIcon from '@mui/icons-material/Notes';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import SmsIcon from '@mui/icons-material/Sms';
 import TagIcon from '@mui/icons-material/Tag';
 import { AppColors } from '../../core/app_colors';
-import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
+import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
@@ -36,7 +28,6 @@ import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { pickDayRange } from './date_range_dialog';
 import {
@@ -48,10 +39,31 @@ import {
   resendBalance,
   type ReceiptFilters,
 } from './receipt_rules';
-import { DetailRow, SummaryCard, listActions, useOpenCards } from './register_parts';
+import {
+  AllSelect,
+  DayRangeRow,
+  DetailRow,
+  EmptyRegister,
+  FilterSheetFrame,
+  MessageButtons,
+  OpenCard,
+  RegisterPage,
+  SheetButtons,
+  SummaryCard,
+  TintPill,
+  useOpenCards,
+  useSheetChoice,
+  useSheetFilters,
+  type SheetHooks,
+} from '../common/register_parts';
 
 const money = (n: number) => `Rs.${formatMoney(n)}`;
 const NO_FILTERS: ReceiptFilters = { customerId: null, mode: null };
+const MODES = [
+  ['cash', 'Cash'],
+  ['bank', 'Bank'],
+  ['cheque', 'Cheque'],
+] as const;
 
 function modeLook(mode: string): { colour: string; icon: ReactNode } {
   if (mode === 'cash') return { colour: AppColors.green, icon: <PaymentsIcon /> };
@@ -80,8 +92,6 @@ export function ReceiptListScreen() {
     const now = new Date();
     return { start: new Date(now.getFullYear(), now.getMonth(), 1), end: now };
   });
-  const [chosen, setChosen] = useState<ReceiptFilters>(NO_FILTERS);
-  const [applied, setApplied] = useState<ReceiptFilters>(NO_FILTERS);
   const [open, toggleOpen] = useOpenCards();
 
   const { loading, data, error, reload } = useLoad<Loaded>(
@@ -131,9 +141,7 @@ export function ReceiptListScreen() {
     }
   }, [error]);
 
-  // A load applies the choices stored in the sheet, as "Apply" does.
-  useEffect(() => setApplied(chosen), [data]); // eslint-disable-line react-hooks/exhaustive-deps
-
+  const { applied, openSheet } = useSheetFilters(NO_FILTERS, data);
   const shown = useMemo(() => filterReceipts(data?.receipts ?? [], applied), [data, applied]);
   const customers = data?.customers ?? [];
 
@@ -142,26 +150,6 @@ export function ReceiptListScreen() {
     if (!picked || !mounted()) return;
     const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
     setRange({ start: day(picked.first), end: day(picked.last) });
-  };
-
-  const openSheet = async () => {
-    let draft = chosen;
-    const answer = await showModalBottomSheet<'apply' | 'dates'>((close) => (
-      <FilterSheet
-        range={range}
-        initial={chosen}
-        customers={customers}
-        onChange={(f) => {
-          draft = f;
-          setChosen(f);
-        }}
-        onApply={() => close('apply')}
-        onDates={() => close('dates')}
-      />
-    ));
-    if (!mounted()) return;
-    if (answer === 'apply') setApplied(draft);
-    if (answer === 'dates') await chooseRange();
   };
 
   const resend = (receipt: ReceiptModel, how: 'sms' | 'whatsapp') => {
@@ -178,53 +166,50 @@ export function ReceiptListScreen() {
   const sums = modeSums(shown);
   const badge = applied.customerId !== null || applied.mode !== null;
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 4 }}>
-      <CustomAppBar
-        title="Receipt List"
-        actions={listActions({
-          filtered: badge,
-          refreshLabel: 'Refresh',
-          onFilter: () => void openSheet(),
-          onRefresh: () => void reload(),
-        })}
-      />
-      <Box sx={{ maxWidth: 960, mx: 'auto' }}>
-        <ListScaffold
-          rows={shown}
-          rowKey={(r) => r.id}
-          loading={loading}
-          estimateRowHeight={90}
-          header={() =>
-            loading ? null : (
-              <SummaryCard
-                figures={[
-                  ['Total', AppColors.blue, money(sums.total)],
-                  ['Cash', AppColors.green, money(sums.cash)],
-                  ['Bank', AppColors.blue, money(sums.bank)],
-                  ['Cheque', AppColors.orange, money(sums.cheque)],
-                ]}
-                footer={`${sums.count} receipts`}
-              />
-            )
-          }
-          empty={() => (
-            <Box sx={{ textAlign: 'center', py: 6 }}>
-              <ReceiptIcon sx={{ fontSize: 72, color: AppColors.grey }} />
-              <Typography sx={{ color: 'text.secondary' }}>No receipts found</Typography>
-            </Box>
-          )}
-          renderRow={(r) => (
-            <ReceiptCard
-              receipt={r}
-              open={open.has(r.id)}
-              onToggle={() => toggleOpen(r.id)}
-              onSms={() => resend(r, 'sms')}
-              onWhatsApp={() => resend(r, 'whatsapp')}
+    <RegisterPage
+      title="Receipt List"
+      maxWidth={960}
+      actions={{
+        filtered: badge,
+        refreshLabel: 'Refresh',
+        onFilter: () =>
+          void openSheet(
+            (hooks) => <FilterSheet range={range} customers={customers} {...hooks} />,
+            chooseRange,
+          ),
+        onRefresh: () => void reload(),
+      }}
+    >
+      <ListScaffold
+        rows={shown}
+        rowKey={(r) => r.id}
+        loading={loading}
+        estimateRowHeight={90}
+        header={() =>
+          loading ? null : (
+            <SummaryCard
+              figures={[
+                ['Total', AppColors.blue, money(sums.total)],
+                ['Cash', AppColors.green, money(sums.cash)],
+                ['Bank', AppColors.blue, money(sums.bank)],
+                ['Cheque', AppColors.orange, money(sums.cheque)],
+              ]}
+              footer={`${sums.count} receipts`}
             />
-          )}
-        />
-      </Box>
-    </Box>
+          )
+        }
+        empty={() => <EmptyRegister icon={ReceiptIcon} text="No receipts found" />}
+        renderRow={(r) => (
+          <ReceiptCard
+            receipt={r}
+            open={open.has(r.id)}
+            onToggle={() => toggleOpen(r.id)}
+            onSms={() => resend(r, 'sms')}
+            onWhatsApp={() => resend(r, 'whatsapp')}
+          />
+        )}
+      />
+    </RegisterPage>
   );
 }
 
@@ -245,9 +230,12 @@ function ReceiptCard({
   const mode = receipt.paymentMode.toUpperCase();
   const small = { fontSize: 'small' } as const;
   return (
-    <Box sx={{ px: 2, pb: 1 }}>
-      <Card variant="outlined" data-testid={`receipt-${receipt.id}`}>
-        <Box role="button" aria-expanded={open} onClick={onToggle} sx={{ p: 1.5, cursor: 'pointer' }}>
+    <OpenCard
+      testId={`receipt-${receipt.id}`}
+      open={open}
+      onToggle={onToggle}
+      summary={
+        <>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Box
               sx={{
@@ -280,141 +268,74 @@ function ReceiptCard({
             <Typography sx={{ fontSize: 12, color: 'text.secondary', flex: 1 }}>
               {`${dayText(receipt.receiptDate)} (${NepaliDateHelper.formatBSOnly(receipt.receiptDate)})`}
             </Typography>
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                borderRadius: 4,
-                fontSize: 11,
-                fontWeight: 700,
-                color: colour,
-                bgcolor: `${colour}22`,
-              }}
-            >
+            <TintPill colour={colour} tint="22">
               {mode}
-            </Box>
+            </TintPill>
           </Box>
-        </Box>
-        <Collapse in={open} unmountOnExit>
-          <Box sx={{ px: 1.5, pb: 1.5 }}>
-            <Divider sx={{ mb: 1 }} />
-            <DetailRow icon={<PersonIcon {...small} />} label="Salesman" value={receipt.salesmanName} />
-            <DetailRow icon={<PaymentsIcon {...small} />} label="Mode" value={mode} />
-            {receipt.chequeNumber && (
-              <DetailRow icon={<TagIcon {...small} />} label="Cheque No" value={receipt.chequeNumber} />
-            )}
-            {receipt.bankName && (
-              <DetailRow icon={<AccountBalanceIcon {...small} />} label="Bank" value={receipt.bankName} />
-            )}
-            {receipt.referenceNumber && (
-              <DetailRow icon={<TagIcon {...small} />} label="Reference" value={receipt.referenceNumber} />
-            )}
-            {receipt.notes && (
-              <DetailRow icon={<NotesIcon {...small} />} label="Notes" value={receipt.notes} />
-            )}
-            {receipt.linkedSaleIds.length > 0 && (
-              <DetailRow
-                icon={<LinkIcon {...small} />}
-                label="Linked Bills"
-                value={`${receipt.linkedSaleIds.length} bills`}
-              />
-            )}
-            <Divider sx={{ my: 1 }} />
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <Button
-                size="small"
-                startIcon={<SmsIcon />}
-                onClick={onSms}
-                sx={{ color: AppColors.blue, textTransform: 'none' }}
-              >
-                SMS
-              </Button>
-              <Button
-                size="small"
-                startIcon={<MessageIcon />}
-                onClick={onWhatsApp}
-                sx={{ color: AppColors.green, textTransform: 'none' }}
-              >
-                WhatsApp
-              </Button>
-            </Box>
-          </Box>
-        </Collapse>
-      </Card>
-    </Box>
+        </>
+      }
+    >
+      <DetailRow icon={<PersonIcon {...small} />} label="Salesman" value={receipt.salesmanName} />
+      <DetailRow icon={<PaymentsIcon {...small} />} label="Mode" value={mode} />
+      {receipt.chequeNumber && (
+        <DetailRow icon={<TagIcon {...small} />} label="Cheque No" value={receipt.chequeNumber} />
+      )}
+      {receipt.bankName && (
+        <DetailRow icon={<AccountBalanceIcon {...small} />} label="Bank" value={receipt.bankName} />
+      )}
+      {receipt.referenceNumber && (
+        <DetailRow icon={<TagIcon {...small} />} label="Reference" value={receipt.referenceNumber} />
+      )}
+      {receipt.notes && <DetailRow icon={<NotesIcon {...small} />} label="Notes" value={receipt.notes} />}
+      {receipt.linkedSaleIds.length > 0 && (
+        <DetailRow
+          icon={<LinkIcon {...small} />}
+          label="Linked Bills"
+          value={`${receipt.linkedSaleIds.length} bills`}
+        />
+      )}
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <MessageButtons smsLabel="SMS" whatsAppLabel="WhatsApp" onSms={onSms} onWhatsApp={onWhatsApp} />
+      </Box>
+    </OpenCard>
   );
 }
 
 function FilterSheet({
   range,
-  initial,
   customers,
+  initial,
   onChange,
   onApply,
   onDates,
-}: {
+}: SheetHooks<ReceiptFilters> & {
   range: { start: Date; end: Date };
-  initial: ReceiptFilters;
   customers: readonly CustomerModel[];
-  onChange: (f: ReceiptFilters) => void;
-  onApply: () => void;
-  onDates: () => void;
 }) {
-  const [f, setF] = useState(initial);
-  const change = (next: ReceiptFilters) => {
-    setF(next);
-    onChange(next);
-  };
-  const ALL = '__all__';
+  const [f, change] = useSheetChoice(initial, onChange);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="receipt-filter-sheet">
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Filter Receipts</Typography>
-      <Box
-        role="button"
-        aria-label="Date Range"
+    <FilterSheetFrame title="Filter Receipts" testId="receipt-filter-sheet">
+      <DayRangeRow
+        label="Date Range"
+        text={`${dayText(range.start)} - ${dayText(range.end)}`}
         onClick={onDates}
-        sx={{ display: 'flex', gap: 1, cursor: 'pointer' }}
-      >
-        <CalendarMonthIcon />
-        <Box>
-          <Typography sx={{ fontWeight: 600 }}>Date Range</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {`${dayText(range.start)} - ${dayText(range.end)}`}
-          </Typography>
-        </Box>
-      </Box>
-      <TextField
-        select
+      />
+      <AllSelect
         label="Customer"
-        value={f.customerId ?? ALL}
-        onChange={(e) => change({ ...f, customerId: e.target.value === ALL ? null : e.target.value })}
-      >
-        <MenuItem value={ALL}>All Customers</MenuItem>
-        {customers.map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            {c.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
+        value={f.customerId}
+        onChange={(customerId) => change({ ...f, customerId })}
+        allLabel="All Customers"
+        options={customers.map((c) => [c.id, c.name] as const)}
+      />
+      <AllSelect
         label="Payment Mode"
-        value={f.mode ?? ALL}
-        onChange={(e) => change({ ...f, mode: e.target.value === ALL ? null : e.target.value })}
-      >
-        <MenuItem value={ALL}>All Modes</MenuItem>
-        <MenuItem value="cash">Cash</MenuItem>
-        <MenuItem value="bank">Bank</MenuItem>
-        <MenuItem value="cheque">Cheque</MenuItem>
-      </TextField>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" sx={{ flex: 1, textTransform: 'none' }} onClick={() => change(NO_FILTERS)}>
-          Clear
-        </Button>
-        <Button variant="contained" sx={{ flex: 1, textTransform: 'none' }} onClick={onApply}>
-          Apply
-        </Button>
-      </Box>
-    </Box>
+        value={f.mode}
+        onChange={(mode) => change({ ...f, mode })}
+        allLabel="All Modes"
+        options={MODES}
+      />
+      <SheetButtons clearLabel="Clear" onClear={() => change(NO_FILTERS)} onApply={onApply} />
+    </FilterSheetFrame>
   );
 }

@@ -1,3 +1,4 @@
+import { paymentDetails, type PaymentDetailValues } from '../common/payment_details';
 import { millisecondId } from '../../core/utils/id_maker';
 import { DAY_MS, wholeDaysBetween } from '../../core/utils/whole_days';
 import type { CustomerModel } from '../../models/customer_model';
@@ -81,20 +82,12 @@ export function tickedAmount(bills: readonly UnpaidBill[], ticked: readonly stri
   return sum.toFixed(2);
 }
 
-export interface ReceiptFormValues {
-  amount: string;
+export interface ReceiptFormValues extends PaymentDetailValues {
   mode: ReceiptMode;
-  reference: string;
-  chequeNumber: string;
-  bankName: string;
-  chequeDate: Date;
   receiptDate: Date;
-  notes: string;
   /** Ticked bills in ticking order. */
   linkedSaleIds: readonly string[];
 }
-
-const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 /** The receipt as saved: the reference in every mode, the cheque's details only in cheque mode. */
 export function buildReceipt(
@@ -104,7 +97,6 @@ export function buildReceipt(
   tripId: string | null,
   now: Date,
 ): ReceiptModel {
-  const cheque = values.mode === 'cheque';
   return new ReceiptModel({
     id: millisecondId(now),
     businessId: '',
@@ -115,11 +107,7 @@ export function buildReceipt(
     salesmanName: user.name,
     amount: typedAmount(values.amount),
     paymentMode: values.mode,
-    referenceNumber: orNull(values.reference),
-    chequeNumber: cheque ? orNull(values.chequeNumber) : null,
-    chequeDate: cheque ? values.chequeDate : null,
-    bankName: cheque ? orNull(values.bankName) : null,
-    notes: orNull(values.notes),
+    ...paymentDetails(values),
     receiptDate: values.receiptDate,
     createdAt: now,
     isSynced: false,

@@ -3,24 +3,18 @@ import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import MenuItem from '@mui/material/MenuItem';
 import Skeleton from '@mui/material/Skeleton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import EditIcon from '@mui/icons-material/Edit';
-import MessageIcon from '@mui/icons-material/Message';
 import PercentIcon from '@mui/icons-material/Percent';
 import PersonIcon from '@mui/icons-material/Person';
 import PrintIcon from '@mui/icons-material/Print';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import SmsIcon from '@mui/icons-material/Sms';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
-import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
+import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { buildScreen } from '../../core/screen_registry';
 import { useLoad } from '../../core/use_load';
@@ -40,11 +34,26 @@ import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { pickDayRange } from './date_range_dialog';
-import { DetailRow, SummaryCard, listActions, useOpenCards } from './register_parts';
+import {
+  AllSelect,
+  DayRangeRow,
+  DetailRow,
+  EmptyRegister,
+  FilterSheetFrame,
+  MessageButtons,
+  OpenCard,
+  RegisterPage,
+  SheetButtons,
+  SummaryCard,
+  TintPill,
+  useOpenCards,
+  useSheetChoice,
+  useSheetFilters,
+  type SheetHooks,
+} from '../common/register_parts';
 import { dayText } from './receipt_rules';
 import {
   NO_SALES_FILTERS,
@@ -121,8 +130,6 @@ export function SalesListScreen() {
   const nepali = useIsNepali();
   const t = texts(nepali);
   const [period, setPeriod] = useState<Period>(() => defaultPeriod(new Date()));
-  const [chosen, setChosen] = useState<SalesFilters>(NO_SALES_FILTERS);
-  const [applied, setApplied] = useState<SalesFilters>(NO_SALES_FILTERS);
   const [open, toggleOpen] = useOpenCards();
 
   const { loading, data, error, reload } = useLoad<Loaded>(
@@ -170,9 +177,7 @@ export function SalesListScreen() {
     }
   }, [error]);
 
-  // A load applies the choices stored in the sheet, as "Apply" does.
-  useEffect(() => setApplied(chosen), [data]); // eslint-disable-line react-hooks/exhaustive-deps
-
+  const { applied, openSheet } = useSheetFilters(NO_SALES_FILTERS, data);
   const user = data?.user ?? null;
   const ownId = user?.role === UserRole.salesman ? user.id : null;
   const isOwner = user?.role === UserRole.owner;
@@ -183,28 +188,6 @@ export function SalesListScreen() {
   const choosePeriod = async () => {
     const range = await pickDayRange({ first: period.start, last: period.end });
     if (range && mounted()) setPeriod(pickedPeriod(range.first, range.last));
-  };
-
-  const openSheet = async () => {
-    let draft = chosen;
-    const answer = await showModalBottomSheet<'apply' | 'dates'>((close) => (
-      <FilterSheet
-        t={t}
-        period={period}
-        initial={chosen}
-        salesmen={data?.salesmen ?? []}
-        customers={data?.customers ?? []}
-        onChange={(f) => {
-          draft = f;
-          setChosen(f);
-        }}
-        onApply={() => close('apply')}
-        onDates={() => close('dates')}
-      />
-    ));
-    if (!mounted()) return;
-    if (answer === 'apply') setApplied(draft);
-    if (answer === 'dates') await choosePeriod();
   };
 
   const findCustomer = async (sale: SalesModel): Promise<CustomerModel | null> => {
@@ -249,62 +232,67 @@ export function SalesListScreen() {
   const summary = salesSummary(shown, products);
   const filterBadge = hasSalesFilter(applied);
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 4 }}>
-      <CustomAppBar
-        title={t.title}
-        actions={listActions({
-          filtered: filterBadge,
-          refreshLabel: t.refresh,
-          onFilter: () => void openSheet(),
-          onRefresh: () => void reload(),
-        })}
-      />
-      <Box sx={{ maxWidth: 960, mx: 'auto' }}>
-        <ListScaffold
-          rows={shown}
-          rowKey={(s) => s.id}
-          loading={loading}
-          placeholder={<PlaceholderCards />}
-          estimateRowHeight={110}
-          header={() =>
-            loading ? null : (
-              <SummaryCard
-                figures={[
-                  [t.total, AppColors.blue, money(summary.total)],
-                  [t.cash, AppColors.green, money(summary.cash)],
-                  [t.credit, AppColors.orange, money(summary.credit)],
-                  office
-                    ? [t.profit, '#9C27B0', money(summary.profit)]
-                    : [t.count, '#009688', String(summary.count)],
-                ]}
-                footer={`${summary.count} transactions`}
+    <RegisterPage
+      title={t.title}
+      maxWidth={960}
+      actions={{
+        filtered: filterBadge,
+        refreshLabel: t.refresh,
+        onFilter: () =>
+          void openSheet(
+            (hooks) => (
+              <FilterSheet
+                t={t}
+                period={period}
+                salesmen={data?.salesmen ?? []}
+                customers={data?.customers ?? []}
+                {...hooks}
               />
-            )
-          }
-          empty={() => (
-            <Box sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
-              <ReceiptLongIcon sx={{ fontSize: 72, color: AppColors.grey }} />
-              <Typography sx={{ color: 'text.secondary' }}>{t.none}</Typography>
-            </Box>
-          )}
-          renderRow={(sale) => (
-            <SaleCard
-              sale={sale}
-              t={t}
-              office={office}
-              isOwner={isOwner}
-              profit={office ? saleProfit(sale, products) : 0}
-              open={open.has(sale.id)}
-              onToggle={() => toggleOpen(sale.id)}
-              onPrint={() => void print(sale)}
-              onSms={() => void send(sale, 'sms')}
-              onWhatsApp={() => void send(sale, 'whatsapp')}
-              onEdit={() => void edit(sale)}
+            ),
+            choosePeriod,
+          ),
+        onRefresh: () => void reload(),
+      }}
+    >
+      <ListScaffold
+        rows={shown}
+        rowKey={(s) => s.id}
+        loading={loading}
+        placeholder={<PlaceholderCards />}
+        estimateRowHeight={110}
+        header={() =>
+          loading ? null : (
+            <SummaryCard
+              figures={[
+                [t.total, AppColors.blue, money(summary.total)],
+                [t.cash, AppColors.green, money(summary.cash)],
+                [t.credit, AppColors.orange, money(summary.credit)],
+                office
+                  ? [t.profit, '#9C27B0', money(summary.profit)]
+                  : [t.count, '#009688', String(summary.count)],
+              ]}
+              footer={`${summary.count} transactions`}
             />
-          )}
-        />
-      </Box>
-    </Box>
+          )
+        }
+        empty={() => <EmptyRegister icon={ReceiptLongIcon} text={t.none} />}
+        renderRow={(sale) => (
+          <SaleCard
+            sale={sale}
+            t={t}
+            office={office}
+            isOwner={isOwner}
+            profit={office ? saleProfit(sale, products) : 0}
+            open={open.has(sale.id)}
+            onToggle={() => toggleOpen(sale.id)}
+            onPrint={() => void print(sale)}
+            onSms={() => void send(sale, 'sms')}
+            onWhatsApp={() => void send(sale, 'whatsapp')}
+            onEdit={() => void edit(sale)}
+          />
+        )}
+      />
+    </RegisterPage>
   );
 }
 
@@ -351,15 +339,13 @@ function SaleCard({
   const margin = profitMargin(profit, sale.totalAmount);
   const small = { fontSize: 'small' } as const;
   return (
-    <Box sx={{ px: 2, pb: 1 }}>
-      <Card variant="outlined" data-testid={`sale-${sale.invoiceNumber}`}>
-        <Box
-          role="button"
-          aria-expanded={open}
-          aria-label={sale.invoiceNumber}
-          onClick={onToggle}
-          sx={{ p: 1.5, cursor: 'pointer' }}
-        >
+    <OpenCard
+      testId={`sale-${sale.invoiceNumber}`}
+      label={sale.invoiceNumber}
+      open={open}
+      onToggle={onToggle}
+      summary={
+        <>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{shownInvoiceNumber(sale)}</Typography>
@@ -370,19 +356,9 @@ function SaleCard({
             </Box>
             <Box sx={{ textAlign: 'right' }}>
               <Typography sx={{ fontWeight: 700 }}>{money(sale.totalAmount)}</Typography>
-              <Box
-                component="span"
-                sx={{
-                  px: 1,
-                  borderRadius: 4,
-                  fontSize: 11,
-                  fontWeight: 700,
-                  color: colour,
-                  bgcolor: `${colour}33`,
-                }}
-              >
+              <TintPill colour={colour} tint="33">
                 {sale.paymentStatus.toUpperCase()}
-              </Box>
+              </TintPill>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, minWidth: 0 }}>
@@ -394,184 +370,120 @@ function SaleCard({
           <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
             {productSummary(sale)}
           </Typography>
+        </>
+      }
+    >
+      <DetailRow icon={<PersonIcon {...small} />} label={t.salesman} value={sale.salesmanName} />
+      <DetailRow
+        icon={<ReceiptLongIcon {...small} />}
+        label="Cash Received"
+        value={money(sale.cashReceived)}
+      />
+      <DetailRow
+        icon={<ReceiptLongIcon {...small} />}
+        label="Credit Amount"
+        value={money(sale.creditAmount)}
+      />
+      {office && (
+        <>
+          <Divider sx={{ my: 1 }} />
+          <DetailRow
+            icon={<TrendingUpIcon {...small} />}
+            label={t.profit}
+            value={money(profit)}
+            colour={profit >= 0 ? AppColors.green : AppColors.red}
+          />
+          <DetailRow
+            icon={<PercentIcon {...small} />}
+            label="Profit Margin"
+            value={`${margin.toFixed(1)}%`}
+            colour={margin >= 0 ? AppColors.green : AppColors.red}
+          />
+        </>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <DetailRow icon={<PersonIcon {...small} />} label="Created By" value={sale.createdByRole} />
+      <Typography sx={{ fontWeight: 700, fontSize: 13, mt: 1 }}>Products:</Typography>
+      {sale.lineItems.map((line, i) => (
+        <Box key={i} sx={{ display: 'flex', gap: 1, fontSize: 13 }}>
+          <Typography sx={{ flex: 1, fontSize: 13 }}>
+            {`${withName(line.productName, line.productNameNepali)} x${doubleToString(line.quantity)}`}
+          </Typography>
+          <Typography sx={{ fontSize: 13 }}>
+            {money(line.quantity * line.unitPrice - line.discount)}
+          </Typography>
         </Box>
-        <Collapse in={open} unmountOnExit>
-          <Box sx={{ px: 1.5, pb: 1.5 }}>
-            <Divider sx={{ mb: 1 }} />
-            <DetailRow icon={<PersonIcon {...small} />} label={t.salesman} value={sale.salesmanName} />
-            <DetailRow
-              icon={<ReceiptLongIcon {...small} />}
-              label="Cash Received"
-              value={money(sale.cashReceived)}
-            />
-            <DetailRow
-              icon={<ReceiptLongIcon {...small} />}
-              label="Credit Amount"
-              value={money(sale.creditAmount)}
-            />
-            {office && (
-              <>
-                <Divider sx={{ my: 1 }} />
-                <DetailRow
-                  icon={<TrendingUpIcon {...small} />}
-                  label={t.profit}
-                  value={money(profit)}
-                  colour={profit >= 0 ? AppColors.green : AppColors.red}
-                />
-                <DetailRow
-                  icon={<PercentIcon {...small} />}
-                  label="Profit Margin"
-                  value={`${margin.toFixed(1)}%`}
-                  colour={margin >= 0 ? AppColors.green : AppColors.red}
-                />
-              </>
-            )}
-            <Divider sx={{ my: 1 }} />
-            <DetailRow icon={<PersonIcon {...small} />} label="Created By" value={sale.createdByRole} />
-            <Typography sx={{ fontWeight: 700, fontSize: 13, mt: 1 }}>Products:</Typography>
-            {sale.lineItems.map((line, i) => (
-              <Box key={i} sx={{ display: 'flex', gap: 1, fontSize: 13 }}>
-                <Typography sx={{ flex: 1, fontSize: 13 }}>
-                  {`${withName(line.productName, line.productNameNepali)} x${doubleToString(line.quantity)}`}
-                </Typography>
-                <Typography sx={{ fontSize: 13 }}>
-                  {money(line.quantity * line.unitPrice - line.discount)}
-                </Typography>
-              </Box>
-            ))}
-            <Divider sx={{ my: 1 }} />
-            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-              <Button size="small" startIcon={<PrintIcon />} onClick={onPrint} sx={{ textTransform: 'none' }}>
-                {t.print}
-              </Button>
-              <Button
-                size="small"
-                startIcon={<SmsIcon />}
-                onClick={onSms}
-                sx={{ color: AppColors.blue, textTransform: 'none' }}
-              >
-                {t.sms}
-              </Button>
-              <Button
-                size="small"
-                startIcon={<MessageIcon />}
-                onClick={onWhatsApp}
-                sx={{ color: AppColors.green, textTransform: 'none' }}
-              >
-                {t.whatsApp}
-              </Button>
-              {isOwner && (
-                <Button
-                  size="small"
-                  startIcon={<EditIcon />}
-                  onClick={onEdit}
-                  sx={{ color: AppColors.orange, textTransform: 'none' }}
-                >
-                  {t.edit}
-                </Button>
-              )}
-            </Box>
-          </Box>
-        </Collapse>
-      </Card>
-    </Box>
+      ))}
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+        <Button size="small" startIcon={<PrintIcon />} onClick={onPrint} sx={{ textTransform: 'none' }}>
+          {t.print}
+        </Button>
+        <MessageButtons smsLabel={t.sms} whatsAppLabel={t.whatsApp} onSms={onSms} onWhatsApp={onWhatsApp} />
+        {isOwner && (
+          <Button
+            size="small"
+            startIcon={<EditIcon />}
+            onClick={onEdit}
+            sx={{ color: AppColors.orange, textTransform: 'none' }}
+          >
+            {t.edit}
+          </Button>
+        )}
+      </Box>
+    </OpenCard>
   );
 }
 
 function FilterSheet({
   t,
   period,
-  initial,
   salesmen,
   customers,
+  initial,
   onChange,
   onApply,
   onDates,
-}: {
+}: SheetHooks<SalesFilters> & {
   t: Texts;
   period: Period;
-  initial: SalesFilters;
   salesmen: readonly UserModel[];
   customers: readonly CustomerModel[];
-  onChange: (f: SalesFilters) => void;
-  onApply: () => void;
-  onDates: () => void;
 }) {
-  const [f, setF] = useState(initial);
-  const change = (patch: Partial<SalesFilters>) => {
-    const next = { ...f, ...patch };
-    setF(next);
-    onChange(next);
-  };
-  const ALL = '__all__';
+  const [f, change] = useSheetChoice(initial, onChange);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="sales-filter-sheet">
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Filter Sales</Typography>
-      <Box
-        role="button"
+    <FilterSheetFrame title="Filter Sales" testId="sales-filter-sheet">
+      <DayRangeRow
+        label={t.dateRange}
+        text={`${dayText(period.start)} - ${dayText(period.end)}\n${NepaliDateHelper.formatBSOnly(period.start)} - ${NepaliDateHelper.formatBSOnly(period.end)}`}
         onClick={onDates}
-        sx={{ display: 'flex', gap: 1, cursor: 'pointer' }}
-        aria-label={t.dateRange}
-      >
-        <CalendarMonthIcon />
-        <Box>
-          <Typography sx={{ fontWeight: 600 }}>{t.dateRange}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', whiteSpace: 'pre-line' }}>
-            {`${dayText(period.start)} - ${dayText(period.end)}\n${NepaliDateHelper.formatBSOnly(period.start)} - ${NepaliDateHelper.formatBSOnly(period.end)}`}
-          </Typography>
-        </Box>
-      </Box>
-      <TextField
-        select
+      />
+      <AllSelect
         label={t.salesman}
-        value={f.salesmanId ?? ALL}
-        onChange={(e) => change({ salesmanId: e.target.value === ALL ? null : e.target.value })}
-      >
-        <MenuItem value={ALL}>All Salesmen</MenuItem>
-        {salesmen.map((s) => (
-          <MenuItem key={s.id} value={s.id}>
-            {s.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
+        value={f.salesmanId}
+        onChange={(salesmanId) => change({ ...f, salesmanId })}
+        allLabel="All Salesmen"
+        options={salesmen.map((s) => [s.id, s.name] as const)}
+      />
+      <AllSelect
         label={t.customer}
-        value={f.customerId ?? ALL}
-        onChange={(e) => change({ customerId: e.target.value === ALL ? null : e.target.value })}
-      >
-        <MenuItem value={ALL}>All Customers</MenuItem>
-        {customers.map((c) => (
-          <MenuItem key={c.id} value={c.id}>
-            {c.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
+        value={f.customerId}
+        onChange={(customerId) => change({ ...f, customerId })}
+        allLabel="All Customers"
+        options={customers.map((c) => [c.id, c.name] as const)}
+      />
+      <AllSelect
         label="Payment Status"
-        value={f.status ?? ALL}
-        onChange={(e) =>
-          change({ status: e.target.value === ALL ? null : (e.target.value as PaymentStatus) })
-        }
-      >
-        <MenuItem value={ALL}>{t.all}</MenuItem>
-        <MenuItem value={PaymentStatus.paid}>{t.paid}</MenuItem>
-        <MenuItem value={PaymentStatus.partial}>Partial</MenuItem>
-        <MenuItem value={PaymentStatus.credit}>{t.credit}</MenuItem>
-      </TextField>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1, textTransform: 'none' }}
-          onClick={() => change(NO_SALES_FILTERS)}
-        >
-          Clear Filters
-        </Button>
-        <Button variant="contained" sx={{ flex: 1, textTransform: 'none' }} onClick={onApply}>
-          Apply
-        </Button>
-      </Box>
-    </Box>
+        value={f.status}
+        onChange={(status) => change({ ...f, status })}
+        allLabel={t.all}
+        options={[
+          [PaymentStatus.paid, t.paid],
+          [PaymentStatus.partial, 'Partial'],
+          [PaymentStatus.credit, t.credit],
+        ]}
+      />
+      <SheetButtons clearLabel="Clear Filters" onClear={() => change(NO_SALES_FILTERS)} onApply={onApply} />
+    </FilterSheetFrame>
   );
 }

@@ -98,6 +98,21 @@ describe('SupplierPaymentEntryScreen', () => {
     expect(screen.queryByText('Link to Unpaid Bills (2)')).toBeNull();
   });
 
+  it('picking the same supplier again shows its bills again, none ticked', async () => {
+    const { user } = await open(true);
+    await user.click(screen.getByLabelText('Supplier *'));
+    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    await user.click(within(await screen.findByTestId('bill-b100xx')).getByRole('checkbox'));
+    expect(screen.getByText('Selected: 1 bills')).toBeTruthy();
+    await user.click(screen.getByLabelText('Supplier *'));
+    await user.click(await screen.findByRole('button', { name: 'Alpha' }));
+    expect(await screen.findByText('Link to Unpaid Bills (2)')).toBeTruthy();
+    expect(screen.queryByText(/^Selected:/)).toBeNull();
+    expect(
+      (within(screen.getByTestId('bill-b100xx')).getByRole('checkbox') as HTMLInputElement).checked,
+    ).toBe(false);
+  });
+
   it('sends at once when online and says only that it was saved', async () => {
     const { user, sent } = await open(true);
     await user.click(screen.getByLabelText('Supplier *'));

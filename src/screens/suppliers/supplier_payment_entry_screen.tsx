@@ -1,9 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
+import { useCallback, useEffect, useState } from 'react';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
@@ -24,9 +19,14 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { SyncService } from '../../services/sync_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { FormScaffold, fieldError, useFormSave } from '../../widgets/form_scaffold';
-import { BillTickRow, OutstandingBanner, UnpaidBillsCard } from '../common/unpaid_bills_card';
+import { FormScaffold, useFormSave } from '../../widgets/form_scaffold';
+import {
+  PartyBillsField,
+  PaymentFormLoading,
+  PaymentDetailFields,
+  RecentPaymentCards,
+} from '../common/payment_form_parts';
+import { useUnpaidBills } from '../common/use_unpaid_bills';
 import { SupplierPickerDialog } from './supplier_picker_dialog';
 import {
   ageDays,
@@ -38,10 +38,8 @@ import {
   inputDay,
   offeredSuppliers,
   tickedAmount,
-  toggleId,
   unpaidBills,
   type PaymentMode,
-  type UnpaidBill,
 } from './supplier_payment_rules';
 import { savePaymentOfflineFirst } from './supplier_payment_save';
 import { errorText } from '../../core/utils/error_text';
@@ -78,10 +76,6 @@ export function SupplierPaymentEntryScreen() {
   const [form0, setForm0] = useState(blank);
   const { supplier, mode, paymentDate } = form0;
   const set = (patch: Partial<ReturnType<typeof blank>>) => setForm0((f) => ({ ...f, ...patch }));
-  const [bills, setBills] = useState<UnpaidBill[]>([]);
-  const [ticked, setTicked] = useState<string[]>([]);
-  const [loadingBills, setLoadingBills] = useState(false);
-  const [chosenId, setChosenId] = useState<string | null>(null);
 
   const { loading, data, error, reload } = useLoad<Loaded>(async () => {
     const suppliers = offeredSuppliers(await supabase.getSuppliers());
@@ -100,33 +94,25 @@ export function SupplierPaymentEntryScreen() {
     if (error !== null) void showSnackBar({ text: `Error: ${errorText(error)}` });
   }, [error]);
 
-  // Only the answer for the supplier chosen last is used.
-  useEffect(() => {
-    if (chosenId === null) return;
-    let current = true;
-    setLoadingBills(true);
-    void (async () => {
-      try {
-        const [purchases, payments] = await Promise.all([
-          supabase.getPurchasesBySupplier(chosenId),
-          supabase.getSupplierPayments({ supplierId: chosenId }),
-        ]);
-        payments.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-        if (!current) return;
-        setBills(unpaidBills(purchases, payments, chosenId));
-      } catch (e) {
-        debugPrint(`Error loading unpaid purchases: ${String(e)}`);
-        if (current) setBills([]);
-      }
-      if (current) {
-        setTicked([]);
-        setLoadingBills(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [chosenId, supabase]);
+  const unpaid = useUnpaidBills(
+    useCallback(
+      async (supplierId: string) => {
+        try {
+          const [purchases, payments] = await Promise.all([
+            supabase.getPurchasesBySupplier(supplierId),
+            supabase.getSupplierPayments({ supplierId }),
+          ]);
+          payments.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+          return unpaidBills(purchases, payments, supplierId);
+        } catch (e) {
+          debugPrint(`Error loading unpaid purchases: ${String(e)}`);
+          return [];
+        }
+      },
+      [supabase],
+    ),
+  );
+  const { bills, ticked } = unpaid;
 
   const pick = async () => {
     const chosen = await showDialog<SupplierModel>(
@@ -135,15 +121,11 @@ export function SupplierPaymentEntryScreen() {
     );
     if (!chosen || !mounted()) return;
     set({ supplier: chosen });
-    setBills([]);
-    setTicked([]);
-    setChosenId(chosen.id);
+    unpaid.choose(chosen.id);
   };
 
   const toggle = (id: string) => {
-    const next = toggleId(ticked, id);
-    setTicked(next);
-    const amount = tickedAmount(bills, next);
+    const amount = tickedAmount(bills, unpaid.toggle(id));
     if (amount !== null) set({ amount });
   };
 
@@ -182,36 +164,16 @@ export function SupplierPaymentEntryScreen() {
           if (mounted() && reason !== 'remove') void showSnackBar(done);
         });
       setForm0(blank());
-      setBills([]);
-      setTicked([]);
-      setChosenId(null);
+      unpaid.clear();
       void reload();
     },
   });
 
   if (loading) {
-    return (
-      <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-        <CustomAppBar title="Supplier Payment" />
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      </Box>
-    );
+    return <PaymentFormLoading title="Supplier Payment" />;
   }
 
   const now = new Date();
-  const chip = (value: PaymentMode, label: string, icon: ReactElement) => (
-    <Chip
-      icon={icon}
-      label={label}
-      color={mode === value ? 'primary' : 'default'}
-      variant={mode === value ? 'filled' : 'outlined'}
-      onClick={() => set({ mode: value })}
-      aria-pressed={mode === value}
-    />
-  );
-
   return (
     <FormScaffold
       title="Supplier Payment"
@@ -220,110 +182,69 @@ export function SupplierPaymentEntryScreen() {
       below={<RecentPayments payments={data?.recent ?? []} />}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>New Supplier Payment</Typography>
-      <TextField
+      <PartyBillsField
         label="Supplier *"
-        value={supplier?.name ?? ''}
         placeholder="Tap to search supplier..."
-        onClick={() => void pick()}
-        slotProps={{
-          htmlInput: { readOnly: true, 'aria-label': 'Supplier *' },
-          inputLabel: { shrink: true },
-        }}
+        partyName={supplier?.name ?? null}
+        owing={supplier?.outstandingBalance ?? 0}
+        onPick={() => void pick()}
+        unpaid={unpaid}
+        onToggle={toggle}
+        row={(bill) => ({
+          id: bill.purchase.id,
+          title: billTitle(bill.purchase),
+          dateText: `${dayText(bill.purchase.date)} (${NepaliDateHelper.formatBSOnly(bill.purchase.date)})`,
+          days: ageDays(bill.purchase.date, now),
+          due: bill.due,
+        })}
       />
-      {supplier && (
-        <>
-          <OutstandingBanner amount={supplier.outstandingBalance} />
-          {loadingBills ? (
-            <CircularProgress size={20} aria-label="Loading bills" />
-          ) : (
-            bills.length > 0 && (
-              <UnpaidBillsCard count={bills.length} tickedCount={ticked.length}>
-                {bills.map((bill) => (
-                  <BillTickRow
-                    key={bill.purchase.id}
-                    id={bill.purchase.id}
-                    title={billTitle(bill.purchase)}
-                    dateText={`${dayText(bill.purchase.date)} (${NepaliDateHelper.formatBSOnly(bill.purchase.date)})`}
-                    days={ageDays(bill.purchase.date, now)}
-                    due={bill.due}
-                    ticked={ticked.includes(bill.purchase.id)}
-                    onToggle={() => toggle(bill.purchase.id)}
-                  />
-                ))}
-              </UnpaidBillsCard>
-            )
-          )}
-        </>
-      )}
-      <TextField
-        label="Amount *"
-        name="amount"
-        value={form0.amount}
-        onChange={(e) => set({ amount: e.target.value })}
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">Rs. </InputAdornment> },
-          htmlInput: { inputMode: 'decimal' },
-        }}
-        {...fieldError(form.errors.amount)}
-      />
-      <Typography sx={{ fontWeight: 600 }}>{nepali ? 'भुक्तानी माध्यम' : 'Payment Mode'}</Typography>
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        {chip('cash', nepali ? 'नगद' : 'Cash', <PaymentsIcon />)}
-        {chip('bank', 'Bank', <AccountBalanceIcon />)}
-        {chip('cheque', nepali ? 'चेक' : 'Cheque', <DescriptionIcon />)}
-      </Box>
-      {mode === 'bank' && (
-        <TextField
-          label="Reference / UTR Number"
-          value={form0.reference}
-          onChange={(e) => set({ reference: e.target.value })}
-        />
-      )}
-      {mode === 'cheque' && (
-        <>
+      <PaymentDetailFields
+        look="filled"
+        values={form0}
+        onChange={set}
+        errors={form.errors}
+        nepali={nepali}
+        labels={{ amount: 'Amount *', reference: 'Reference / UTR Number', chequeNumber: 'Cheque Number' }}
+        amountAdornment="Rs. "
+        chequeFields={
+          <>
+            <TextField
+              label={nepali ? 'बैंकको नाम' : 'Bank Name'}
+              value={form0.bankName}
+              onChange={(e) => set({ bankName: e.target.value })}
+            />
+            <TextField
+              label="Cheque Date"
+              type="date"
+              value={inputDay(chequeDate)}
+              onChange={(e) => {
+                const day = fromInputDay(e.target.value, chequeDate);
+                if (day) setChequeDate(day);
+              }}
+              helperText={dayText(chequeDate)}
+              slotProps={{
+                inputLabel: { shrink: true },
+                htmlInput: { min: '2020-01-01', max: '2030-01-01' },
+              }}
+            />
+          </>
+        }
+        dateField={
           <TextField
-            label="Cheque Number"
-            value={form0.chequeNumber}
-            onChange={(e) => set({ chequeNumber: e.target.value })}
-          />
-          <TextField
-            label={nepali ? 'बैंकको नाम' : 'Bank Name'}
-            value={form0.bankName}
-            onChange={(e) => set({ bankName: e.target.value })}
-          />
-          <TextField
-            label="Cheque Date"
+            label="Payment Date"
             type="date"
-            value={inputDay(chequeDate)}
+            value={inputDay(paymentDate)}
             onChange={(e) => {
-              const day = fromInputDay(e.target.value, chequeDate);
-              if (day) setChequeDate(day);
+              const day = fromInputDay(e.target.value, paymentDate);
+              if (day) set({ paymentDate: day });
             }}
-            helperText={dayText(chequeDate)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2020-01-01', max: '2030-01-01' } }}
+            helperText={`${dayText(paymentDate)}  (${NepaliDateHelper.formatBSOnly(paymentDate)})`}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { min: '2020-01-01', max: inputDay(new Date(now.getTime() + 86_400_000)) },
+            }}
           />
-        </>
-      )}
-      <TextField
-        label="Payment Date"
-        type="date"
-        value={inputDay(paymentDate)}
-        onChange={(e) => {
-          const day = fromInputDay(e.target.value, paymentDate);
-          if (day) set({ paymentDate: day });
-        }}
-        helperText={`${dayText(paymentDate)}  (${NepaliDateHelper.formatBSOnly(paymentDate)})`}
-        slotProps={{
-          inputLabel: { shrink: true },
-          htmlInput: { min: '2020-01-01', max: inputDay(new Date(now.getTime() + 86_400_000)) },
-        }}
-      />
-      <TextField
-        label="Notes (optional)"
-        multiline
-        rows={2}
-        value={form0.notes}
-        onChange={(e) => set({ notes: e.target.value })}
+        }
       />
     </FormScaffold>
   );
@@ -333,31 +254,18 @@ function RecentPayments({ payments }: { payments: readonly SupplierPaymentModel[
   const icon = (mode: string) =>
     mode === 'cash' ? <PaymentsIcon /> : mode === 'bank' ? <AccountBalanceIcon /> : <DescriptionIcon />;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>Recent Supplier Payments</Typography>
-      {payments.length === 0 ? (
-        <Card variant="outlined" sx={{ p: 2 }}>
-          <Typography sx={{ color: 'text.secondary' }}>No recent supplier payments</Typography>
-        </Card>
-      ) : (
-        payments.map((p) => (
-          <Card
-            key={p.id}
-            variant="outlined"
-            sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
-          >
-            {icon(p.paymentMode)}
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }}>{p.supplierName}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                {`${dayText(p.paymentDate)}  •  ${p.paymentMode}` +
-                  (p.linkedPurchaseIds.length > 0 ? `  •  ${p.linkedPurchaseIds.length} bill(s) linked` : '')}
-              </Typography>
-            </Box>
-            <Typography sx={{ color: AppColors.green, fontWeight: 700 }}>{money(p.amount)}</Typography>
-          </Card>
-        ))
-      )}
-    </Box>
+    <RecentPaymentCards
+      heading="Recent Supplier Payments"
+      emptyText="No recent supplier payments"
+      rows={payments.map((p) => ({
+        id: p.id,
+        icon: icon(p.paymentMode),
+        title: p.supplierName,
+        line:
+          `${dayText(p.paymentDate)}  •  ${p.paymentMode}` +
+          (p.linkedPurchaseIds.length > 0 ? `  •  ${p.linkedPurchaseIds.length} bill(s) linked` : ''),
+        amount: p.amount,
+      }))}
+    />
   );
 }

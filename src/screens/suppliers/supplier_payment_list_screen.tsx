@@ -1,26 +1,19 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import DescriptionIcon from '@mui/icons-material/Description';
-import FilterListIcon from '@mui/icons-material/FilterList';
 import LinkIcon from '@mui/icons-material/Link';
 import NotesIcon from '@mui/icons-material/Notes';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TagIcon from '@mui/icons-material/Tag';
 import { AppColors } from '../../core/app_colors';
 import { showModalBottomSheet, showSnackBar } from '../../core/overlays';
@@ -31,8 +24,14 @@ import type { SupplierModel } from '../../models/supplier_model';
 import type { SupplierPaymentModel } from '../../models/supplier_payment_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { useDeviceTables } from '../../services/use_device_tables';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
+import {
+  AllSelect,
+  FilterSheetFrame,
+  RegisterPage,
+  SheetButtons,
+  useSheetChoice,
+} from '../common/register_parts';
 import {
   bothDates,
   filterPayments,
@@ -56,6 +55,11 @@ interface Choice {
 }
 
 const NO_CHOICE: Choice = { supplierId: null, paymentMode: null };
+const MODES = [
+  ['cash', 'Cash'],
+  ['bank', 'Bank'],
+  ['cheque', 'Cheque'],
+] as const;
 
 /**
  * Every supplier payment the back end holds, narrowed by a date range (the month so far at first), a
@@ -130,42 +134,37 @@ export function SupplierPaymentListScreen() {
 
   const filtered = choice.supplierId !== null || choice.paymentMode !== null;
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', pb: 4 }}>
-      <CustomAppBar
-        title="Supplier Payments"
-        actions={[
-          <IconButton key="filter" color="inherit" aria-label="Filter" onClick={() => void showFilterSheet()}>
-            <Badge variant="dot" color="error" invisible={!filtered} data-testid="filter-dot">
-              <FilterListIcon />
-            </Badge>
-          </IconButton>,
-          <IconButton key="refresh" color="inherit" aria-label="Refresh" onClick={() => void reload()}>
-            <RefreshIcon />
-          </IconButton>,
-        ]}
-      />
+    <RegisterPage
+      title="Supplier Payments"
+      maxWidth={900}
+      actions={{
+        filtered,
+        refreshLabel: 'Refresh',
+        onFilter: () => void showFilterSheet(),
+        onRefresh: () => void reload(),
+        badgeTestId: 'filter-dot',
+      }}
+    >
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        <Box sx={{ maxWidth: 900, mx: 'auto' }}>
-          <ListScaffold<SupplierPaymentModel>
-            rows={shown}
-            rowKey={(p) => p.id}
-            estimateRowHeight={80}
-            header={(rows) => <SummaryCard payments={rows} />}
-            empty={() => (
-              <Box sx={{ textAlign: 'center', py: 8, color: 'text.disabled' }}>
-                <PaymentsIcon sx={{ fontSize: 80 }} />
-                <Typography sx={{ color: 'text.secondary' }}>No payments found</Typography>
-              </Box>
-            )}
-            renderRow={(p) => <PaymentCard payment={p} />}
-          />
-        </Box>
+        <ListScaffold<SupplierPaymentModel>
+          rows={shown}
+          rowKey={(p) => p.id}
+          estimateRowHeight={80}
+          header={(rows) => <SummaryCard payments={rows} />}
+          empty={() => (
+            <Box sx={{ textAlign: 'center', py: 8, color: 'text.disabled' }}>
+              <PaymentsIcon sx={{ fontSize: 80 }} />
+              <Typography sx={{ color: 'text.secondary' }}>No payments found</Typography>
+            </Box>
+          )}
+          renderRow={(p) => <PaymentCard payment={p} />}
+        />
       )}
-    </Box>
+    </RegisterPage>
   );
 }
 
@@ -287,14 +286,9 @@ function FilterSheet({
   onRange: () => void;
   onApply: (choice: Choice) => void;
 }) {
-  const [choice, setChoice] = useState(initial);
-  const choose = (next: Choice) => {
-    setChoice(next);
-    onChoice(next);
-  };
+  const [choice, choose] = useSheetChoice(initial, onChoice);
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Filter Payments</Typography>
+    <FilterSheetFrame title="Filter Payments">
       <ListItemButton onClick={onRange} sx={{ gap: 2, px: 0 }}>
         <DateRangeIcon />
         <Box>
@@ -305,40 +299,29 @@ function FilterSheet({
         </Box>
       </ListItemButton>
       <Divider />
-      <TextField
-        select
+      <AllSelect
+        blankAll
         label="Supplier"
-        value={choice.supplierId ?? ''}
-        onChange={(e) => choose({ ...choice, supplierId: e.target.value === '' ? null : e.target.value })}
-        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-      >
-        <MenuItem value="">All Suppliers</MenuItem>
-        {suppliers.map((s) => (
-          <MenuItem key={s.id} value={s.id}>
-            {s.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
+        value={choice.supplierId}
+        onChange={(supplierId) => choose({ ...choice, supplierId })}
+        allLabel="All Suppliers"
+        options={suppliers.map((s) => [s.id, s.name] as const)}
+      />
+      <AllSelect
+        blankAll
         label="Payment Mode"
-        value={choice.paymentMode ?? ''}
-        onChange={(e) => choose({ ...choice, paymentMode: e.target.value === '' ? null : e.target.value })}
-        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-      >
-        <MenuItem value="">All Modes</MenuItem>
-        <MenuItem value="cash">Cash</MenuItem>
-        <MenuItem value="bank">Bank</MenuItem>
-        <MenuItem value="cheque">Cheque</MenuItem>
-      </TextField>
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        <Button variant="outlined" fullWidth onClick={() => choose(NO_CHOICE)}>
-          Clear
-        </Button>
-        <Button variant="contained" fullWidth onClick={() => onApply(choice)}>
-          Apply
-        </Button>
-      </Box>
-    </Box>
+        value={choice.paymentMode}
+        onChange={(paymentMode) => choose({ ...choice, paymentMode })}
+        allLabel="All Modes"
+        options={MODES}
+      />
+      <SheetButtons
+        wide
+        gap={2}
+        clearLabel="Clear"
+        onClear={() => choose(NO_CHOICE)}
+        onApply={() => onApply(choice)}
+      />
+    </FilterSheetFrame>
   );
 }

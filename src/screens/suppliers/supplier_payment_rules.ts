@@ -1,3 +1,4 @@
+import { paymentDetails, type PaymentDetailValues } from '../common/payment_details';
 import { millisecondId } from '../../core/utils/id_maker';
 import { purchaseDue, type PurchaseModel } from '../../models/purchase_model';
 import type { SupplierModel } from '../../models/supplier_model';
@@ -93,19 +94,11 @@ export function typedAmount(text: string): number {
   return readTypedMoney(text) ?? 0;
 }
 
-export interface PaymentFormValues {
-  amount: string;
+export interface PaymentFormValues extends PaymentDetailValues {
   mode: PaymentMode;
-  reference: string;
-  chequeNumber: string;
-  bankName: string;
-  chequeDate: Date;
   paymentDate: Date;
-  notes: string;
   linkedPurchaseIds: string[];
 }
-
-const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 /** The payment as saved: the reference whatever the mode, the cheque's details only with a cheque. */
 export function buildPayment(
@@ -114,7 +107,6 @@ export function buildPayment(
   user: { id: string; role: string },
   now: Date,
 ): SupplierPaymentModel {
-  const cheque = values.mode === 'cheque';
   return new SupplierPaymentModel({
     id: millisecondId(now),
     businessId: '',
@@ -122,11 +114,7 @@ export function buildPayment(
     supplierName: supplier.name,
     amount: typedAmount(values.amount),
     paymentMode: values.mode,
-    referenceNumber: orNull(values.reference),
-    chequeNumber: cheque ? orNull(values.chequeNumber) : null,
-    chequeDate: cheque ? values.chequeDate : null,
-    bankName: cheque ? orNull(values.bankName) : null,
-    notes: orNull(values.notes),
+    ...paymentDetails(values),
     paymentDate: values.paymentDate,
     createdAt: now,
     createdByUserId: user.id,
