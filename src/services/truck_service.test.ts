@@ -144,7 +144,7 @@ describe('truck trips', () => {
     });
     await raw.insert({
       id: 'text',
-      data: JSON.stringify(trip('b', 't1', new Date(2025, 2, 3), TruckTripStatus.active).toJson()),
+      data: JSON.stringify(trip('text', 't1', new Date(2025, 2, 3), TruckTripStatus.active).toJson()),
     });
     const own = await service.getTruckTrips('t1');
     expect(own.map((t) => [t.id, t.truckId])).toEqual([

@@ -1,5 +1,5 @@
 import { nestedData, readField } from '../row_fields';
-import { runBatch, type StoreTransaction } from './batch_runner';
+import { keptKey, runBatch, type StoreTransaction } from './batch_runner';
 import { INVOICED_TABLE, type InvoiceFigures } from './invoice_figures';
 import type { BatchOutcome, BatchRequest, Row, StoreOp } from './store';
 
@@ -73,7 +73,8 @@ export function* numberedBatch(
   const asking = request.numberSales ? request.ops.filter((op) => deviceNumberOf(op) !== null) : [];
   if (asking.length === 0) return yield* runBatch(tx, request);
   // A repeat answers as kept; the batch runner claims the key again and finds the same.
-  if (request.key !== undefined && (yield* call<Row | null>(tx.claimKey(request.key))) !== null)
+  const key = keptKey(request);
+  if (key !== undefined && (yield* call<Row | null>(tx.claimKey(key))) !== null)
     return yield* runBatch(tx, request);
   // The rows first, in the one order every batch takes them, then the figures: a batch holding the
   // figures never waits for a row that a batch waiting for the figures holds.
