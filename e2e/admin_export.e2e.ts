@@ -203,8 +203,12 @@ describe.skipIf(!browserAvailable())('data export, backup and restore', () => {
     await screenshot(page, 'admin_restore_done_390');
     expect((await rows(client, owner, 'sales')).map((r) => r.id).sort()).toEqual(['sale-1', 'sale-2']);
     expect((await rows(client, owner, 'products'))[0].godown_stock).toBe(40);
-    // A figure changed after the backup is newer than it, and stays.
-    await client.api('PUT', owner.token, 'products', 'p-1', { godown_stock: 0 });
+    // A figure changed after the backup, stamped with its time as the app's edits are, is newer than the
+    // backup's copy, and stays.
+    await client.api('PUT', owner.token, 'products', 'p-1', {
+      godown_stock: 0,
+      updated_at: new Date().toISOString(),
+    });
     await restoreFile(page, file.suggestedFilename(), backupText);
     await backup.getByText(/^Restore complete! 0 documents restored\./).waitFor();
     expect((await rows(client, owner, 'products'))[0].godown_stock).toBe(0);

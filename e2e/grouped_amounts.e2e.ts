@@ -35,7 +35,9 @@ describe.skipIf(!browserAvailable())('amounts typed as people write them', () =>
     const { context, page, problems } = await openDevice(browser, 1280);
     await signInOwner(page, owner);
     const content = await openOwnerSidebarPage(page, 'Customers');
-    await content.getByRole('button', { name: 'Add Customer' }).click();
+    // Once read, the empty list offers an Add Customer button of its own beside the screen's round one.
+    await content.getByText('No customers yet').waitFor();
+    await content.getByLabel('Add Customer').click();
     const form = shown(page);
     await form.getByRole('heading', { name: 'New Customer' }).waitFor();
     await form.getByLabel('Customer Name *').fill('Lakh Kirana');

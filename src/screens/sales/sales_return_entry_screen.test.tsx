@@ -155,21 +155,28 @@ describe('the credit note entry', () => {
     expect(screen.queryByText(/Customer balance will be reduced by/)).toBeNull();
   });
 
-  it("keeps the entries and the note's id when a save fails, so a second try is the same note", async () => {
-    const { user, sent } = await open();
-    sent.mockRejectedValueOnce(new Error('API Error: 500'));
-    sent.mockResolvedValueOnce({ repeated: true, results: [] });
-    await pick(user, 'INV-s1');
-    await user.click(more(0));
-    await user.click(save());
-    await screen.findByText('Error saving credit note: API Error: 500');
-    expect(qty(0)).toBe('1');
-    await user.click(save());
-    await screen.findByText('Credit Note Saved!');
-    const [first, second] = sent.mock.calls.map((c) => c[0] as Batch);
-    expect(second.key).toBe(first.key);
-    expect(second.ops[0]).toEqual(first.ops[0]);
-  });
+  it.each([
+    // case, what the save meets → the snack bar
+    ['an answer other than 200', new Error('API Error: 500'), 'Error saving credit note: API Error: 500'],
+    ['a broken connection', new TypeError('Failed to fetch'), 'Error saving credit note: Failed to fetch'],
+  ])(
+    "keeps the entries and the note's id after %s, so a second try is the same note",
+    async (_case, failure, text) => {
+      const { user, sent } = await open();
+      sent.mockRejectedValueOnce(failure);
+      sent.mockResolvedValueOnce({ repeated: true, results: [] });
+      await pick(user, 'INV-s1');
+      await user.click(more(0));
+      await user.click(save());
+      await screen.findByText(text);
+      expect(qty(0)).toBe('1');
+      await user.click(save());
+      await screen.findByText('Credit Note Saved!');
+      const [first, second] = sent.mock.calls.map((c) => c[0] as Batch);
+      expect(second.key).toBe(first.key);
+      expect(second.ops[0]).toEqual(first.ops[0]);
+    },
+  );
 
   it('never credits more than is left of the invoice', async () => {
     const { user } = await open();

@@ -188,8 +188,8 @@ export function SalesReturnEntryScreen() {
       if (navigator.canPop()) navigator.pop();
       else void navigator.pushNamedAndRemoveUntil('/', () => false);
     },
-    failureText: (e) =>
-      isUnreachable(e) ? l10n.noConnectionTryOnline : `Error saving credit note: ${errorText(e)}`,
+    // A broken connection says so in the error itself; the form keeps its entries for another try.
+    failureText: (e) => `Error saving credit note: ${errorText(e)}`,
   });
   const problem = form.errors.user ?? form.errors.items ?? (overLimit ? limitText : null);
 
