@@ -187,6 +187,11 @@ describe.skipIf(!browserAvailable())('live updates', () => {
       .toBe(true);
     // …and the download that brought it has ended: going offline cuts no read short.
     await expect.poll(() => reading.size, { timeout: 20_000 }).toBe(0);
+    // …and the installed app is in control of its pages: offline, it serves the screens not opened yet.
+    await van.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => van.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // Offline from here: New Sale can only offer what the phone itself now holds.
     await van.context.setOffline(true);
     await van.page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();
