@@ -24,6 +24,10 @@ export default defineConfig({
         // Everything the app needs to start offline is precached, including wasm and fonts.
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,ttf,woff2,json,mjs}'],
         maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+        // The worker installed on the first visit serves that same open page too, not only the next
+        // start: a salesman who signs in and drives off without reopening the app still opens the screens
+        // he has not visited yet (they are loaded on first use) once the link is gone.
+        clientsClaim: true,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/korvessa_api\//],
       },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
+import { recordBatch, type RecordBatchPlan } from '../src/services/supabase/record_batch';
 import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
 
 interface Member {
@@ -43,6 +44,13 @@ async function put(token: string, table: string, row: Record<string, unknown>): 
   const reply = await client().api('POST', token, table, undefined, row);
   if (reply.status !== 201)
     throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+}
+
+/** A batch of one record and what it moves, as a device sends it; refused batches fail the test. */
+async function sendBatch(token: string, plan: RecordBatchPlan): Promise<void> {
+  const reply = await client().call('POST', 'batch.php', { token, body: recordBatch(plan) });
+  if (reply.status !== 200)
+    throw new Error(`${plan.table} batch failed: ${reply.status} ${JSON.stringify(reply.body)}`);
 }
 
 /** A device signed in through the two steps, its first download done. */
@@ -107,25 +115,33 @@ describe.skipIf(!browserAvailable())('live updates', () => {
     await phone.getByRole('button', { name: 'Search' }).click();
     const search = office.page.getByPlaceholder('Search products, customers, invoices...');
 
-    // Ram sells on his own device's session, on credit.
+    // Ram sells on his own device's session, on credit: the sale's batch as his phone sends it, with the
+    // Rs.1000 it leaves owing added to the shop's balance.
     const madeAt = Date.now();
-    await put(ram.token, 'sales', {
-      id: `live-sale-${tag}`,
-      invoice_number: 'INV-7001',
-      customer_id: `lake-${tag}`,
-      customer_name: 'Lakeside Kirana',
-      salesman_id: ram.id,
-      salesman_name: 'Ram Salesman',
-      sale_date: stamp(),
-      line_items: [],
-      total_amount: 1500,
-      bill_discount: 0,
-      cash_received: 500,
-      credit_amount: 1000,
-      payment_status: 'partial',
-      created_by_user_id: ram.id,
-      created_at: stamp(),
-      updated_at: stamp(),
+    await sendBatch(ram.token, {
+      table: 'sales',
+      version: madeAt,
+      guard: null,
+      keyParts: ['new', 'INV-7001'],
+      effects: [{ table: 'customers', id: `lake-${tag}`, add: { outstanding_balance: 1000 } }],
+      row: {
+        id: `live-sale-${tag}`,
+        invoice_number: 'INV-7001',
+        customer_id: `lake-${tag}`,
+        customer_name: 'Lakeside Kirana',
+        salesman_id: ram.id,
+        salesman_name: 'Ram Salesman',
+        sale_date: stamp(),
+        line_items: [],
+        total_amount: 1500,
+        bill_discount: 0,
+        cash_received: 500,
+        credit_amount: 1000,
+        payment_status: 'partial',
+        created_by_user_id: ram.id,
+        created_at: stamp(),
+        updated_at: stamp(),
+      },
     });
     // Typed again until the phone's own records hold it: no reload, and no timed run (every 5 minutes).
     await expect
@@ -171,6 +187,11 @@ describe.skipIf(!browserAvailable())('live updates', () => {
       .toBe(true);
     // …and the download that brought it has ended: going offline cuts no read short.
     await expect.poll(() => reading.size, { timeout: 20_000 }).toBe(0);
+    // …and the installed app is in control of its pages: offline, it serves the screens not opened yet.
+    await van.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => van.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // Offline from here: New Sale can only offer what the phone itself now holds.
     await van.context.setOffline(true);
     await van.page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();

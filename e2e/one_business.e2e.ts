@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
+import { recordBatch, type RecordBatchPlan } from '../src/services/supabase/record_batch';
 import {
   baseUrl,
   browserAvailable,
@@ -36,6 +37,13 @@ async function put(token: string, table: string, row: Record<string, unknown>): 
   const reply = await client().api('POST', token, table, undefined, row);
   if (reply.status !== 201)
     throw new Error(`${table} create failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+}
+
+/** A batch of one record and what it moves, as a device sends it; refused batches fail the test. */
+async function sendBatch(token: string, plan: RecordBatchPlan): Promise<void> {
+  const reply = await client().call('POST', 'batch.php', { token, body: recordBatch(plan) });
+  if (reply.status !== 200)
+    throw new Error(`${plan.table} batch failed: ${reply.status} ${JSON.stringify(reply.body)}`);
 }
 
 async function rows(token: string, table: string): Promise<Array<Record<string, unknown>>> {
@@ -250,44 +258,49 @@ describe.skipIf(!browserAvailable())('one business on every device', () => {
     const ramInvoice = String((await rows(owner.token, 'sales'))[0].invoice_number);
     expect(ramInvoice).toMatch(/^INV-/);
 
-    // Shyam sells tea from his own device's session, on credit.
+    // Shyam sells tea from his own device's session, on credit: the sale's batch as his phone sends it,
+    // the Rs.1000 left owing added to his customer's balance and the 3 packets taken out of the vans.
     const at = stamp();
-    await put(shyam.token, 'sales', {
-      id: `shyam-sale-${tag}`,
-      invoice_number: 'INV-9001',
-      customer_id: `shyamc-${tag}`,
-      customer_name: 'Bagar Traders',
-      salesman_id: shyam.id,
-      salesman_name: 'Shyam Salesman',
-      sale_date: at,
-      line_items: [
-        {
-          productId: `tea-${tag}`,
-          productName: 'Ilam Tea',
-          quantity: 3,
-          unitPrice: 400,
-          discount: 0,
-          costPrice: 300,
-          conversionFactor: 1,
-          baseQuantity: 3,
-        },
+    await sendBatch(shyam.token, {
+      table: 'sales',
+      version: Date.parse(at),
+      guard: null,
+      keyParts: ['new', 'INV-9001'],
+      effects: [
+        { table: 'customers', id: `shyamc-${tag}`, add: { outstanding_balance: 1000 } },
+        { table: 'products', id: `tea-${tag}`, add: { van_stock: -3 } },
       ],
-      total_amount: 1200,
-      bill_discount: 0,
-      cash_received: 200,
-      credit_amount: 1000,
-      payment_status: 'partial',
-      created_by_user_id: shyam.id,
-      created_by_role: 'salesman',
-      created_at: at,
-      updated_at: at,
+      row: {
+        id: `shyam-sale-${tag}`,
+        invoice_number: 'INV-9001',
+        customer_id: `shyamc-${tag}`,
+        customer_name: 'Bagar Traders',
+        salesman_id: shyam.id,
+        salesman_name: 'Shyam Salesman',
+        sale_date: at,
+        line_items: [
+          {
+            productId: `tea-${tag}`,
+            productName: 'Ilam Tea',
+            quantity: 3,
+            unitPrice: 400,
+            discount: 0,
+            costPrice: 300,
+            conversionFactor: 1,
+            baseQuantity: 3,
+          },
+        ],
+        total_amount: 1200,
+        bill_discount: 0,
+        cash_received: 200,
+        credit_amount: 1000,
+        payment_status: 'partial',
+        created_by_user_id: shyam.id,
+        created_by_role: 'salesman',
+        created_at: at,
+        updated_at: at,
+      },
     });
-
-    // As his sale moves it, the customer's balance.
-    const moved = await client().api('PUT', shyam.token, 'customers', `shyamc-${tag}`, {
-      outstanding_balance: 1000,
-    });
-    expect(moved.status).toBe(200);
 
     // The storekeeper's menu names the business; he asks for the tea count to be 12.
     const keeperDevice = await signedIn(browser, business, keeper, 390);
