@@ -166,8 +166,11 @@ describe.skipIf(!browserAvailable())('sales entry', () => {
       const dialog = page.getByRole('dialog');
       await dialog.getByRole('button', { name: 'Sync Now' }).click();
       await dialog.waitFor({ state: 'detached' });
+      // A whole run (sends, then every table's download) on a shared machine, as for the sign-in's run.
       await expect
-        .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '')
+        .poll(async () => (await page.getByTestId('sync-status-chip').textContent()) ?? '', {
+          timeout: 30_000,
+        })
         .not.toContain('Syncing');
     };
 

@@ -130,7 +130,7 @@ export class SyncService extends ChangeNotifier {
    */
   private runAfterCurrent = false;
   /** The sooner tries after a failure. */
-  private readonly retries = new RetrySchedule(SYNC_RETRY_DELAYS_MS, () => this._runSoon());
+  private readonly retries = new RetrySchedule(SYNC_RETRY_DELAYS_MS, () => this._retry());
   /** The live-update stream broke since it was last open: its return means the back end is back. */
   private streamLost = false;
   /** A staff sign-in starts a run at once, so a new device has its records without waiting for the timer. */
@@ -274,10 +274,37 @@ export class SyncService extends ChangeNotifier {
    * request would be refused) or failed.
    */
   async syncAll(): Promise<boolean> {
-    // A single sale's push in progress is waited for, for as long as the entry waits for it, so that a run
-    // asked for meanwhile is not lost; a run in progress is not.
-    if (this.running && !this.syncing) await withinTime(this.running, SALE_PUSH_TIMEOUT_MS);
-    if (this.syncing || this.running || !this.online || !this.supabase.opensRecords) return false;
+    if (this.syncing || !this.online || !this.supabase.opensRecords) return false;
+    if (this.running) {
+      // A single sale's push or a live download in progress is waited for, for as long as the entry waits
+      // for a push, so that a run asked for meanwhile is not lost (a run in progress is not). The run shows
+      // as syncing from now on: the chip follows it at once, and "Sync Now" is not offered again for it.
+      const before = this.status;
+      this.syncing = true;
+      this.status = 'Syncing...';
+      this.progress = 0;
+      this.notifyListeners();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        timer = setTimeout(() => resolve('late'), SALE_PUSH_TIMEOUT_MS);
+      });
+      // Another push or live download may take its turn as one ends: each is waited for, up to the time.
+      for (let current = this._current(); current; current = this._current()) {
+        const ended = current.then(
+          () => 'ended' as const,
+          () => 'ended' as const,
+        );
+        if ((await Promise.race([ended, late])) === 'late') break;
+      }
+      clearTimeout(timer);
+      // Checked in the same turn as the run starts, so nothing else starts in between.
+      if (this._current() || !this.online || !this.supabase.opensRecords || this.isDisposed) {
+        this.syncing = false;
+        this.status = before;
+        this.notifyListeners();
+        return false;
+      }
+    }
     const run = this._run();
     this.running = run;
     try {
@@ -286,6 +313,17 @@ export class SyncService extends ChangeNotifier {
       if (this.running === run) this.running = null;
       this._runAfterSignIn();
     }
+  }
+
+  /** The work in progress now (read afresh after a wait). */
+  private _current(): Promise<unknown> | null {
+    return this.running;
+  }
+
+  /** A retry's turn: a full run already going on since the failure is that retry (a failure of it tries again). */
+  private _retry(): void {
+    if (this.syncing) return;
+    this._runSoon();
   }
 
   /** A run now, or as soon as the run or push in progress has ended. */

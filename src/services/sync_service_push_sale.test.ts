@@ -110,6 +110,36 @@ describe('pushing one sale', () => {
     expect((await api().getCustomerById('c1'))?.outstandingBalance).toBe(1100);
   });
 
+  it('a run asked for during a push shows as syncing at once, is not started twice, and runs after it', async () => {
+    const d = await device();
+    await d.local.saveSale(makeSale({ id: '5006', invoiceNumber: 'INV-0001' }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pushing = new Promise<void>((resolve) => {
+      faults = installFaultyFetch(async ({ url }) => {
+        if (url.includes('batch.php')) {
+          resolve();
+          await held;
+        }
+        return 'pass' as const;
+      });
+    });
+    const push = d.sync.pushSale('5006');
+    await pushing;
+    expect(d.sync.isSyncing).toBe(false);
+
+    // The chip and the "Sync Now" of its dialog read this at once, while the push still holds the line.
+    const run = d.sync.syncAll();
+    expect(d.sync.isSyncing).toBe(true);
+    expect(d.sync.statusText).toBe('Syncing...');
+    expect(await d.sync.syncAll()).toBe(false);
+    release();
+    expect((await push)?.isSynced).toBe(true);
+    expect(await run).toBe(true);
+    expect(d.sync.isSyncing).toBe(false);
+    expect(d.sync.statusText).toMatch(/^(Up to date|\d+ items synced) at /);
+  });
+
   it('gives up after the time-out; the push goes on and a later run changes nothing twice', async () => {
     const d = await device();
     await d.local.saveSale(makeSale({ id: '5005', invoiceNumber: 'INV-0001' }));

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { makeSale } from './sync/record_fixtures';
 import {
   RestartableServer,
+  installFaultyFetch,
   testBusiness,
   type Device,
   type TestBusiness,
@@ -114,6 +115,42 @@ describe('after a failed run', () => {
     const after = runs.mock.calls.length;
     vi.advanceTimersByTime(SYNC_RETRY_DELAYS_MS[1] + SYNC_RETRY_DELAYS_MS[2]);
     expect(runs).toHaveBeenCalledTimes(after);
+  });
+
+  it('a retry falling due during a run started since the failure adds no run after it', async () => {
+    const d = await deviceWithPendingSale('r-5');
+    // Refused requests, the live-update stream left open: only the retry asks for the next run.
+    let refuse = true;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const faults = installFaultyFetch(async () => {
+      if (refuse) return 'refuse' as const;
+      await held;
+      return 'pass' as const;
+    });
+    try {
+      d.connectivity.set(['wifi']);
+      await idle(d);
+      expect(d.sync.statusText).toBe('Sync error');
+      refuse = false;
+      const runs = vi.spyOn(d.sync, 'syncAll');
+      // "Sync Now" just after the failure; the first retry falls due while that run still waits.
+      let outcome: boolean | undefined;
+      void d.sync.forceSyncNow().then((ran) => (outcome = ran));
+      vi.advanceTimersByTime(SYNC_RETRY_DELAYS_MS[0]);
+      release();
+      await until('the run ends', () => outcome !== undefined);
+      expect(outcome).toBe(true);
+      await idle(d);
+      expect(await onServer('r-5')).toBe(true);
+      // Let whatever the end of the run starts begin; the retry was that run.
+      vi.advanceTimersByTime(0);
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+      expect(runs).toHaveBeenCalledTimes(1);
+      expect(d.sync.isSyncing).toBe(false);
+    } finally {
+      faults.restore();
+    }
   });
 
   it('a failed push of a single sale is tried again too', async () => {
