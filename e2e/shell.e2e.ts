@@ -142,11 +142,21 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     await visiblePage(page).getByRole('heading', { name: 'Purchase List' }).waitFor();
     expect(await visiblePage(page).getByRole('navigation', { name: 'Side menu' }).count()).toBe(1);
     await screenshot(page, 'shell_wrapped_not_found_1280');
-    // The side menu leads to the owner's home and leaves it alone on the stack.
-    await visiblePage(page)
-      .getByRole('navigation', { name: 'Side menu' })
-      .getByText('Customer Ledger')
-      .click();
+    // The pushed page's side menu is the accountant's own menu: a row opens its screen over his home
+    // (the page it was tapped on goes, so Back lands on the home), and its Dashboard row leaves his home
+    // alone on the stack.
+    const pushedMenu = () => visiblePage(page).getByRole('navigation', { name: 'Side menu' });
+    expect(await pushedMenu().getByText('Monthly Closing').count()).toBe(0);
+    await pushedMenu().getByText('Customer Profit').click();
+    await visiblePage(page).getByRole('heading', { name: 'Customer Ledger' }).waitFor();
+    await expect.poll(() => page.locator('.app-page').count()).toBe(2);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await shell.waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('.app-page').count()).toBe(1);
+    await side.getByText('Purchase List').click();
+    await visiblePage(page).getByRole('heading', { name: 'Purchase List' }).waitFor();
+    await pushedMenu().getByRole('button', { name: 'Dashboard', exact: true }).click();
+    await shell.waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('.app-page').count()).toBe(1);
 
     // A typed address opens no screen: the app starts again at its start gate, which sends the
@@ -264,10 +274,12 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     await screenshot(page, 'sync_status_up_to_date');
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
 
-    // A customer made elsewhere reaches the device with the next run.
+    // A customer made elsewhere reaches the device at once, with no tap: the live-update stream names its
+    // table and the device downloads it. The next run then finds nothing more to bring.
     await addCustomer(new ApiTestClient({ base: `${baseUrl()}/korvessa_api` } as TestServer), business.owner);
-    await syncNow();
     await expect.poll(statusText, { timeout: 15_000 }).toMatch(/^1 items synced at \d{1,2}:\d{2}$/);
+    await syncNow();
+    await expect.poll(statusText, { timeout: 15_000 }).toMatch(/^Up to date at ([01]?\d|2[0-3]):[0-5]\d$/);
 
     // The search reads the device's boxes, which the run filled.
     await visiblePage(page).getByRole('button', { name: 'Search' }).click();

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazyChart } from '../../core/lazy_screen';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,12 +31,8 @@ import {
   type NamedAmount,
 } from './dashboard_analytics_rules';
 
-const SalesTrendBars = lazy(() =>
-  import('./dashboard_analytics_charts').then((m) => ({ default: m.SalesTrendBars })),
-);
-const PaymentRing = lazy(() =>
-  import('./dashboard_analytics_charts').then((m) => ({ default: m.PaymentRing })),
-);
+const SalesTrendBars = lazyChart(() => import('./dashboard_analytics_charts').then((m) => m.SalesTrendBars));
+const PaymentRing = lazyChart(() => import('./dashboard_analytics_charts').then((m) => m.PaymentRing));
 
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';

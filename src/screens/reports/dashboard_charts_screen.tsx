@@ -1,4 +1,5 @@
-import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { Suspense, useRef, type ReactNode } from 'react';
+import { lazyChart } from '../../core/lazy_screen';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -71,11 +72,9 @@ const RED = '#F44336';
 const GREY = '#9E9E9E';
 
 // The chart library comes with its module, on the dashboard's first drawing.
-const SalesTrendChart = lazy(() =>
-  import('./dashboard_charts_lines').then((m) => ({ default: m.SalesTrendChart })),
-);
-const YearComparisonChart = lazy(() =>
-  import('./dashboard_charts_lines').then((m) => ({ default: m.YearComparisonChart })),
+const SalesTrendChart = lazyChart(() => import('./dashboard_charts_lines').then((m) => m.SalesTrendChart));
+const YearComparisonChart = lazyChart(() =>
+  import('./dashboard_charts_lines').then((m) => m.YearComparisonChart),
 );
 
 interface Loaded {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useMemo, useRef, useState } from 'react';
+import { Suspense, useMemo, useRef, useState } from 'react';
+import { lazyChart } from '../../core/lazy_screen';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -43,7 +44,7 @@ const RED = '#F44336';
 const GREEN = '#4CAF50';
 const GREY = '#9E9E9E';
 
-const ProfitLossBars = lazy(() => import('./profit_loss_bars').then((m) => ({ default: m.ProfitLossBars })));
+const ProfitLossBars = lazyChart(() => import('./profit_loss_bars').then((m) => m.ProfitLossBars));
 
 interface Loaded {
   records: PLRecords;

@@ -1,4 +1,5 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazyChart } from '../../core/lazy_screen';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -34,9 +35,7 @@ import { openMenuScreen, openRoute } from './salesman_navigation';
 import { salesmanText, type SalesmanTextKey } from './salesman_texts';
 import { TiersCard } from './salesman_tiers_card';
 
-const SalesTrendLine = lazy(() =>
-  import('./salesman_trend_chart').then((m) => ({ default: m.SalesTrendLine })),
-);
+const SalesTrendLine = lazyChart(() => import('./salesman_trend_chart').then((m) => m.SalesTrendLine));
 
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
