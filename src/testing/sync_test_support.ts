@@ -4,6 +4,7 @@
  * signed-in business, a seeded random source, and a fetch wrapper that injects the faults of a bad link
  * (a refused connection, a reply lost after the back end handled the request).
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -289,4 +290,57 @@ export function installFaultyFetch(
       globalThis.fetch = realFetch;
     },
   };
+}
+
+/** What `syncBench` keeps for the tests of a file: the back end, this test's business, its devices. */
+export interface SyncBench {
+  readonly server: RestartableServer;
+  readonly business: TestBusiness;
+  /** The devices a test opens, settled and disposed after it. */
+  readonly devices: Device[];
+  /** A fault a test installs, taken off after it. */
+  faults: FaultyFetch | null;
+}
+
+/**
+ * The set-up the sync tests share: one restartable back end for the file (started again before each test
+ * if a test stopped it), a fresh business per test with the log lines silenced, and after each test the
+ * fault taken off and every device settled and disposed.
+ */
+export function syncBench(): SyncBench {
+  let server: RestartableServer | null = null;
+  let business: TestBusiness | null = null;
+  const bench: SyncBench = {
+    get server() {
+      if (!server) throw new Error('The back end is started before the first test');
+      return server;
+    },
+    get business() {
+      if (!business) throw new Error('The business is made before each test');
+      return business;
+    },
+    devices: [],
+    faults: null,
+  };
+  beforeAll(async () => {
+    server = await RestartableServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await bench.server.resume();
+    business = await testBusiness();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    bench.faults?.restore();
+    bench.faults = null;
+    for (const device of bench.devices.splice(0)) {
+      await settle(device);
+      device.sync.dispose();
+    }
+    vi.restoreAllMocks();
+  });
+  return bench;
 }

@@ -5,54 +5,28 @@
  * number, and two receipts made in the same millisecond. The devices share the user and (in one process)
  * the device tag, so their batches of the same id and version carry the same repeat key.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
 import { ReceiptModel } from '../../models/receipt_model';
 import { makeCustomer, makeReceipt, makeSale } from './record_fixtures';
 import { sendReceipt } from './record_pushes';
 import {
-  RestartableServer,
-  goOnline,
-  installFaultyFetch,
-  settle,
-  testBusiness,
   type Device,
   type FaultyFetch,
-  type TestBusiness,
+  goOnline,
+  installFaultyFetch,
+  syncBench,
 } from '../../testing/sync_test_support';
 
-let server: RestartableServer;
-let business: TestBusiness;
-let faults: FaultyFetch | null = null;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await RestartableServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  business = await testBusiness();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  faults?.restore();
-  faults = null;
-  for (const device of devices.splice(0)) {
-    await settle(device);
-    device.sync.dispose();
-  }
-  vi.restoreAllMocks();
-});
+const bench = syncBench();
 
 async function device(name: string): Promise<Device> {
-  const d = await business.device(name);
-  devices.push(d);
+  const d = await bench.business.device(name);
+  bench.devices.push(d);
   return d;
 }
 
-const api = () => business.business.service;
+const api = () => bench.business.business.service;
 const balanceOf = async (id: string) => (await api().getCustomerById(id))?.outstandingBalance;
 
 /** Another device's sale on c1 whose credit part is 500, sent as its own batch. */
@@ -117,7 +91,7 @@ describe('a customer edit', () => {
     await d.local.saveCustomer(
       opened.copyWith({ phone: '9811111111', updatedAt: new Date(Date.now() + 1000) }),
     );
-    faults = creditJustBeforeTheCustomerWrite();
+    bench.faults = creditJustBeforeTheCustomerWrite();
     await goOnline(d);
     expect(await balanceOf('c1')).toBe(1500);
     expect((await api().getCustomerById('c1'))?.phone).toBe('9811111111');
@@ -125,7 +99,7 @@ describe('a customer edit', () => {
   });
 });
 
-describe('two devices in the same millisecond', () => {
+describe('two bench.devices in the same millisecond', () => {
   it('store both sales made under the same id and the same next invoice number', async () => {
     await api().createCustomer(makeCustomer({ id: 'c1', outstandingBalance: 0 }));
     const moment = new Date(2025, 4, 1, 9, 30, 0, 123);

@@ -4,58 +4,25 @@
  * the sale reached the back end) they wait on the device and the synchroniser sends them after the sale;
  * a print whose reply was lost after the back end counted it is not counted again.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeCustomer, makeProduct, makeSale } from './record_fixtures';
-import {
-  RestartableServer,
-  goOnline,
-  installFaultyFetch,
-  settle,
-  testBusiness,
-  type Device,
-  type FaultyFetch,
-  type TestBusiness,
-} from '../../testing/sync_test_support';
+import { type Device, goOnline, installFaultyFetch, syncBench } from '../../testing/sync_test_support';
 
-let server: RestartableServer;
-let business: TestBusiness;
-let faults: FaultyFetch | null = null;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await RestartableServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const bench = syncBench();
 
 beforeEach(async () => {
-  await server.resume();
-  business = await testBusiness();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await business.business.service.createCustomer(makeCustomer({ id: 'c1' }));
-  await business.business.service.createProduct(makeProduct({ id: 'p1' }));
-});
-
-afterEach(async () => {
-  faults?.restore();
-  faults = null;
-  for (const d of devices.splice(0)) {
-    await settle(d);
-    d.sync.dispose();
-  }
-  vi.restoreAllMocks();
+  await bench.business.business.service.createCustomer(makeCustomer({ id: 'c1' }));
+  await bench.business.business.service.createProduct(makeProduct({ id: 'p1' }));
 });
 
 /** The owner's own device, whose client is also the test's view of the back end. */
-const office = () => business.business.service;
+const office = () => bench.business.business.service;
 
 /** A van of the business whose prints are kept on its device until counted. */
 async function van(): Promise<Device> {
-  const d = await business.device(`van${devices.length}`);
+  const d = await bench.business.device(`van${bench.devices.length}`);
   d.supabase.keepPrintsIn(d.local);
-  devices.push(d);
+  bench.devices.push(d);
   return d;
 }
 
@@ -103,10 +70,10 @@ describe('prints made on a device', () => {
     await d.sync.syncAll();
     expect(await storedPrints('7101')).toBe(0);
 
-    faults = installFaultyFetch(({ url }) => (url.includes('/batch.php') ? 'drop-reply' : 'pass'));
+    bench.faults = installFaultyFetch(({ url }) => (url.includes('/batch.php') ? 'drop-reply' : 'pass'));
     expect(await d.supabase.incrementPrintCount('7101')).toBe(1);
-    faults.restore();
-    faults = null;
+    bench.faults.restore();
+    bench.faults = null;
     expect(await storedPrints('7101')).toBe(1);
     expect(await d.local.queuedPrints()).toHaveLength(1);
 

@@ -1,36 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PurchaseItemModel, PurchaseModel } from '../../models/purchase_model';
 import { SupplierModel } from '../../models/supplier_model';
 import { makeProduct } from './record_fixtures';
 import { purchaseChanges, sendPurchase } from './purchase_push';
-import {
-  RestartableServer,
-  goOnline,
-  installFaultyFetch,
-  settle,
-  testBusiness,
-  type Device,
-  type FaultyFetch,
-  type TestBusiness,
-} from '../../testing/sync_test_support';
+import { type Device, goOnline, installFaultyFetch, syncBench } from '../../testing/sync_test_support';
 
-let server: RestartableServer;
-let business: TestBusiness;
-let faults: FaultyFetch | null = null;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await RestartableServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bench = syncBench();
 
 beforeEach(async () => {
-  await server.resume();
-  business = await testBusiness();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   for (const id of ['p1', 'p2']) await api().createProduct(makeProduct({ id }));
   for (const id of ['sup1', 'sup2'])
     await api().createSupplier(
@@ -38,23 +16,13 @@ beforeEach(async () => {
     );
 });
 
-afterEach(async () => {
-  faults?.restore();
-  faults = null;
-  for (const d of devices.splice(0)) {
-    await settle(d);
-    d.sync.dispose();
-  }
-  vi.restoreAllMocks();
-});
-
 function api() {
-  return business.business.service;
+  return bench.business.business.service;
 }
 
 async function device(): Promise<Device> {
-  const d = await business.device('A');
-  devices.push(d);
+  const d = await bench.business.device('A');
+  bench.devices.push(d);
   return d;
 }
 
@@ -135,10 +103,10 @@ describe('sending a purchase', () => {
     const d = await device();
     const purchase = bill();
     await d.local.savePurchase(purchase);
-    faults = installFaultyFetch(({ url }) => (url.includes('batch.php') ? 'drop-reply' : 'pass'));
+    bench.faults = installFaultyFetch(({ url }) => (url.includes('batch.php') ? 'drop-reply' : 'pass'));
     await expect(sendPurchase(api(), purchase)).rejects.toThrow();
-    faults.restore();
-    faults = null;
+    bench.faults.restore();
+    bench.faults = null;
     await goOnline(d);
     await d.sync.syncAll();
     expect(await figures()).toEqual({ p1: 124, p2: 100, sup1: 1850, sup2: 500 });

@@ -1,51 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeCustomer, makeReceipt } from './record_fixtures';
 import { sendReceipt } from './record_pushes';
-import {
-  RestartableServer,
-  goOnline,
-  installFaultyFetch,
-  settle,
-  testBusiness,
-  type Device,
-  type FaultyFetch,
-  type TestBusiness,
-} from '../../testing/sync_test_support';
+import { type Device, goOnline, installFaultyFetch, syncBench } from '../../testing/sync_test_support';
 
-let server: RestartableServer;
-let business: TestBusiness;
-let faults: FaultyFetch | null = null;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await RestartableServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await server.resume();
-  business = await testBusiness();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  faults?.restore();
-  faults = null;
-  for (const device of devices.splice(0)) {
-    await settle(device);
-    device.sync.dispose();
-  }
-  vi.restoreAllMocks();
-});
+const bench = syncBench();
 
 async function device(name = 'A'): Promise<Device> {
-  const d = await business.device(name);
-  devices.push(d);
+  const d = await bench.business.device(name);
+  bench.devices.push(d);
   return d;
 }
 
-const api = () => business.business.service;
+const api = () => bench.business.business.service;
 const balance = async () => (await api().getCustomerById('c1'))?.outstandingBalance;
 
 describe('a receipt lowers its customer’s stored balance', () => {
@@ -54,10 +21,10 @@ describe('a receipt lowers its customer’s stored balance', () => {
     const d = await device();
     const receipt = makeReceipt({ id: 'r7', amount: 1200 });
     await d.local.saveReceipt(receipt);
-    faults = installFaultyFetch(({ method }) => (method === 'POST' ? 'drop-reply' : 'pass'));
+    bench.faults = installFaultyFetch(({ method }) => (method === 'POST' ? 'drop-reply' : 'pass'));
     await expect(sendReceipt(d.supabase, receipt)).rejects.toThrow();
-    faults.restore();
-    faults = null;
+    bench.faults.restore();
+    bench.faults = null;
     expect(await balance()).toBe(3800);
     // The copy on the device went through the box, as the synchroniser reads it.
     await goOnline(d);

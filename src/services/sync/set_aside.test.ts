@@ -3,22 +3,13 @@
  * A write the back end refuses for a reason a retry cannot change is set aside with its reason, shown,
  * and no longer sent, while everything else of the push goes on; saving the record again sends it again.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomerModel } from '../../models/customer_model';
 import { UserRole } from '../../models/user_model';
 import { ApiError } from '../supabase/api_error';
 import { makeCustomer, makeProduct, makeSale } from './record_fixtures';
 import { refusedForGood } from './set_aside';
-import {
-  RestartableServer,
-  goOnline,
-  installFaultyFetch,
-  settle,
-  testBusiness,
-  type Device,
-  type FaultyFetch,
-  type TestBusiness,
-} from '../../testing/sync_test_support';
+import { goOnline, installFaultyFetch, syncBench } from '../../testing/sync_test_support';
 
 describe('which refusals are for good', () => {
   it.each([
@@ -48,40 +39,13 @@ describe('which refusals are for good', () => {
   });
 });
 
-let server: RestartableServer;
-let business: TestBusiness;
-let faults: FaultyFetch | null = null;
-const devices: Device[] = [];
+const bench = syncBench();
 
-beforeAll(async () => {
-  server = await RestartableServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.resume();
-  business = await testBusiness();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  faults?.restore();
-  faults = null;
-  for (const d of devices.splice(0)) {
-    await settle(d);
-    d.sync.dispose();
-  }
-  vi.restoreAllMocks();
-});
-
-const api = () => business.business.service;
+const api = () => bench.business.business.service;
 
 describe("a salesman's edit of another salesman's shop", () => {
   it('is set aside with its reason and shown, never sent again, and the rest goes', async () => {
-    const ram = await business.staff(UserRole.salesman, 'ram');
+    const ram = await bench.business.staff(UserRole.salesman, 'ram');
     await api().createCustomer(
       makeCustomer({ id: 'mine', outstandingBalance: 0, createdBySalesmanId: 'ram' }),
     );
@@ -89,8 +53,8 @@ describe("a salesman's edit of another salesman's shop", () => {
       makeCustomer({ id: 'theirs', name: 'Hari Store', createdBySalesmanId: 'hari' }),
     );
     await api().createProduct(makeProduct({ id: 'p1' }));
-    const d = await business.device('ram', { signIn: ram });
-    devices.push(d);
+    const d = await bench.business.device('ram', { signIn: ram });
+    bench.devices.push(d);
     // Read on the device (an office user's screen once showed it him), then edited offline.
     const theirs = (await api().getCustomerById('theirs')) as CustomerModel;
     await d.local.saveCustomers([theirs]);
@@ -105,7 +69,7 @@ describe("a salesman's edit of another salesman's shop", () => {
     );
 
     const requests = installFaultyFetch(() => 'pass');
-    faults = requests;
+    bench.faults = requests;
     await goOnline(d);
     expect(d.sync.setAsideRecords).toEqual([
       expect.objectContaining({ box: 'customers', id: 'theirs', reason: 'not_allowed', label: 'Hari Store' }),
