@@ -27,6 +27,10 @@ const SHARED_CUSTOMERS = ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'];
 const STOP_CHANCE = 0.04;
 const DROP_CHANCE = 0.12;
 const MAX_ROUNDS = 150;
+// How many requests a run makes depends on where the random cuts fall, so random faults alone may be few:
+// these pushes always fail. Each failed push is pushed again, so every one of them is reached.
+const STOPPED_PUSHES = new Set([2, 4, 6, 8]);
+const DROPPED_PUSHES = new Set([1, 3, 5, 7, 9, 10, 11, 12]);
 
 let server: RestartableServer;
 
@@ -121,14 +125,16 @@ it(
     await sellOffline(b, 1, random);
 
     let stops = 0;
-    const faults = installFaultyFetch(async () => {
+    let pushes = 0;
+    const faults = installFaultyFetch(async (request) => {
       const roll = random();
-      if (roll < STOP_CHANCE && server.running) {
+      const push = request.method === 'POST' ? ++pushes : 0;
+      if ((STOPPED_PUSHES.has(push) || roll < STOP_CHANCE) && server.running) {
         stops += 1;
         await server.stop();
         return 'pass';
       }
-      return roll < STOP_CHANCE + DROP_CHANCE ? 'drop-reply' : 'pass';
+      return DROPPED_PUSHES.has(push) || roll < STOP_CHANCE + DROP_CHANCE ? 'drop-reply' : 'pass';
     });
     let rounds = 0;
     try {
@@ -147,8 +153,10 @@ it(
       await server.resume();
     }
     expect(rounds).toBeLessThan(MAX_ROUNDS);
-    expect(faults.log.filter((r) => r.fault === 'drop-reply').length).toBeGreaterThan(10);
-    expect(stops).toBeGreaterThan(3);
+    expect(faults.log.filter((r) => r.fault === 'drop-reply').length).toBeGreaterThanOrEqual(
+      DROPPED_PUSHES.size,
+    );
+    expect(stops).toBeGreaterThanOrEqual(STOPPED_PUSHES.size);
     // Two clean runs each, so both devices hold what the other sent.
     for (let i = 0; i < 2; i++) for (const device of devices) expect(await device.sync.syncAll()).toBe(true);
 
