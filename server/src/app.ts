@@ -19,6 +19,8 @@ import { registerSignInRoutes } from './sign_in_routes';
 import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
 import { noticingStore } from './store/noticing_store';
 import { openStore } from './store/open_store';
+import { SqliteStore } from './store/sqlite';
+import { LargeWrites } from './large_writes';
 import { isConnectionRefused } from './store/postgres_pool';
 
 const DATABASE_RETRY_AFTER_SECONDS = 2;
@@ -50,11 +52,17 @@ export function buildApp(
     // The request and header time-outs are enforced by a sweep of this period.
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
   });
+  // A second connection needs a file: a database in memory is one connection's own.
+  const largeWrites =
+    storage instanceof SqliteStore && storage.file !== ':memory:' && storage.file !== ''
+      ? new LargeWrites(storage, settings, (businessId, tables) => publisher.written(businessId, tables))
+      : undefined;
   const context: AppContext = {
     settings,
     store,
     tokens: new TokenService(settings.tokenSecret, settings.tokenTtlSeconds),
     signInLimiter: new SignInLimiter(store, undefined, undefined, limits.registrationsPerAddress),
+    largeWrites,
   };
 
   app.removeAllContentTypeParsers();
@@ -139,6 +147,7 @@ export function buildApp(
   app.addHook('onClose', async () => {
     publisher.close();
     await bus.close();
+    await largeWrites?.close();
     await store.close();
   });
   return app;

@@ -105,6 +105,32 @@ function viewedAnswer(actor: Actor, answer: Row): Row {
   };
 }
 
+export interface ApplyOptions {
+  key?: string;
+  indexed?: boolean;
+  numberSales?: boolean;
+}
+
+export type AppliedBatch = Extract<BatchOutcome, { kind: 'done' | 'repeated' }>;
+
+/** Prepared ops whose text is large, with what the writer knew of them: applied away from the event loop. */
+export interface LargeWriteJob {
+  actor: Actor;
+  ops: StoreOp[];
+  /** The body each op was prepared from, in the order of `ops`. */
+  bodies: Row[];
+  options: ApplyOptions;
+}
+
+/** Where a large write is applied instead; it answers or refuses as `RecordWriter.apply` would. */
+export interface LargeWriteLane {
+  takes(ops: readonly StoreOp[]): boolean;
+  apply(job: LargeWriteJob): Promise<AppliedBatch>;
+}
+
+/** What the writer needs of the back end. */
+export type WriterContext = Pick<AppContext, 'settings' | 'store' | 'largeWrites'>;
+
 /**
  * The writes of one signed-in user, through `api.php` or `batch.php` alike: each op is prepared from the
  * request (ids, the business stamp, passwords hashed), then all are applied by the store in one
@@ -114,9 +140,16 @@ export class RecordWriter {
   private readonly bodies = new Map<StoreOp, Row>();
 
   constructor(
-    private readonly context: AppContext,
+    private readonly context: WriterContext,
     private readonly actor: Actor,
   ) {}
+
+  /** A writer of a large write's ops, prepared elsewhere from the bodies given. */
+  static ofJob(context: WriterContext, job: LargeWriteJob): RecordWriter {
+    const writer = new RecordWriter(context, job.actor);
+    job.ops.forEach((op, index) => writer.remember(op, job.bodies[index] ?? {}));
+    return writer;
+  }
 
   /** A create, or the replacement of the row with the same id (POST of api.php). */
   async put(table: string, body: Row, idFromAddress?: string): Promise<StoreOp> {
@@ -174,10 +207,12 @@ export class RecordWriter {
    * Applies the ops together. A refusal becomes an HTTP error; `indexed` adds the index of the op at fault
    * to it (`"op": i`), as batch.php answers.
    */
-  async apply(
-    ops: StoreOp[],
-    options: { key?: string; indexed?: boolean; numberSales?: boolean } = {},
-  ): Promise<Extract<BatchOutcome, { kind: 'done' | 'repeated' }>> {
+  async apply(ops: StoreOp[], options: ApplyOptions = {}): Promise<AppliedBatch> {
+    const lane = this.context.largeWrites;
+    if (lane?.takes(ops)) {
+      const bodies = ops.map((op) => this.bodies.get(op) ?? {});
+      return lane.apply({ actor: this.actor, ops, bodies, options });
+    }
     const { key, indexed = false, numberSales } = options;
     const at = (op: StoreOp): Row => (indexed ? { op: ops.indexOf(op) } : {});
     const indexedError = (op: StoreOp, error: unknown): unknown =>

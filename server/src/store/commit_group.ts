@@ -24,7 +24,16 @@ export class CommitGroup {
   private busy = false;
   private waited = false;
 
-  constructor(private readonly runTogether: (steps: Array<() => void>) => void) {}
+  /** `mayFlush` says whether writes may go now; when it says no, they wait for `resume`. */
+  constructor(
+    private readonly runTogether: (steps: Array<() => void>) => void,
+    private readonly mayFlush: () => boolean = () => true,
+  ) {}
+
+  /** Writes that waited while they could not go are written now. */
+  resume(): void {
+    if (this.pending.length > 0) setImmediate(() => this.flush());
+  }
 
   run<T>(work: () => T, alone = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -34,6 +43,7 @@ export class CommitGroup {
   }
 
   private flush(): void {
+    if (this.pending.length === 0 || !this.mayFlush()) return;
     // While writers send at once, their next writes arrive over a turn or two of the loop: one more turn
     // lets them join this commit. A lone writer is never kept waiting.
     if (this.busy && !this.waited && this.pending.length < MAX_GROUP) {

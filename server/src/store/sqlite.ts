@@ -3,6 +3,8 @@ import { userView } from '../user_view';
 import { BatchRefused, runSync, uniqueText, type StoreTransaction } from './batch_runner';
 import { SingleRowWrites } from './single_row_writes';
 import { CommitGroup } from './commit_group';
+import { isLargeWrite } from './large_write';
+import { WriteHold } from './write_hold';
 import { numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { collectPage, scanOf, type Scan, type StoredRow } from './row_pages';
@@ -119,26 +121,6 @@ ${indexedReads()
   .join('\n')}
 `;
 
-/** A batch with this much text commits alone: its rows alone hold the event loop long enough. */
-const LARGE_WRITE_BYTES = 256 * 1024;
-
-/** Whether the value's texts (keys included) add up to at least `bytes` characters; stops once they do. */
-function textAtLeast(value: unknown, bytes: number): boolean {
-  let left = bytes;
-  const walk = (item: unknown): boolean => {
-    if (typeof item === 'string') left -= item.length;
-    else if (Array.isArray(item)) {
-      for (const inner of item) if (walk(inner)) return true;
-    } else if (item !== null && typeof item === 'object')
-      for (const [key, inner] of Object.entries(item)) {
-        left -= key.length;
-        if (walk(inner)) return true;
-      }
-    return left <= 0;
-  };
-  return walk(value);
-}
-
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
@@ -188,8 +170,10 @@ export class SqliteStore extends SingleRowWrites implements Store {
   private readonly commits: CommitGroup;
   /** One batch, all or nothing: called inside the group's transaction, it runs in a savepoint. */
   private readonly batchInSavepoint: (businessId: string, request: BatchRequest) => BatchOutcome;
+  /** This process's writes wait while another connection to the file writes for it (`holdWrites`). */
+  private readonly writeHold = new WriteHold();
 
-  constructor(file: string) {
+  constructor(readonly file: string) {
     super();
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -333,7 +317,18 @@ export class SqliteStore extends SingleRowWrites implements Store {
       this.purgeOldKeys();
       for (const step of steps) step();
     });
-    this.commits = new CommitGroup((steps) => together.immediate(steps));
+    this.commits = new CommitGroup(
+      (steps) => together.immediate(steps),
+      () => !this.writeHold.held,
+    );
+  }
+
+  /**
+   * Runs `work`, a write made through another connection to this file, with this connection's writes
+   * held back until it ends: they would otherwise wait for the file's lock inside a blocking call.
+   */
+  holdWrites<T>(work: () => Promise<T>): Promise<T> {
+    return this.writeHold.hold(work, () => this.commits.resume());
   }
 
   /** Files made before rows had change numbers and a kept invoice number get both. */
@@ -484,7 +479,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
     try {
       return await this.commits.run(
         () => this.batchInSavepoint(businessId, request),
-        textAtLeast(request.ops, LARGE_WRITE_BYTES),
+        isLargeWrite(request.ops),
       );
     } catch (error) {
       if (error instanceof BatchRefused) return error.refusal;
@@ -583,6 +578,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
   }
 
   async createBusiness(business: NewBusiness): Promise<boolean> {
+    await this.writeHold.turn();
     return this.db.transaction((): boolean => {
       const email = normaliseEmail(business.email);
       if (this.statements.credentialByEmail.get(email)) return false;
@@ -626,6 +622,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
   }
 
   async endTokens(tokens: readonly EndedToken[]): Promise<void> {
+    await this.writeHold.turn();
     this.db.transaction(() => {
       this.statements.purgeEndedTokens.run(Date.now());
       for (const token of tokens) this.statements.endToken.run(token.id, token.expiresMs);
@@ -643,6 +640,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
   ): Promise<AttemptClaim> {
     // The counts are read and raised in one write transaction: no other claim (of this process or
     // another on the same file) comes in between.
+    await this.writeHold.turn();
     return this.db.transaction(() => this.claimCounted(limits, nowMs, windowMs)).immediate();
   }
 
@@ -673,6 +671,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
   }
 
   async releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void> {
+    await this.writeHold.turn();
     this.db.transaction(() => {
       for (const key of keys) this.statements.releaseAttempt.run(key);
       for (const key of clear) this.statements.clearAttempts.run(key);
@@ -680,6 +679,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {
+    await this.writeHold.turn();
     this.statements.addPoint.run(businessId, point.userId, point.timeMs, JSON.stringify(point.row));
   }
 
@@ -692,6 +692,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
   }
 
   async putStoreVisit(businessId: string, visit: StoreVisit): Promise<boolean> {
+    await this.writeHold.turn();
     const { changes } = this.statements.putVisit.run(
       businessId,
       visit.id,

@@ -1,0 +1,41 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { HttpError } from './http_error';
+import type { LargeWriteReply } from './large_writes';
+import { RecordWriter, type LargeWriteJob } from './record_writer';
+import type { Settings } from './settings';
+import { SqliteStore } from './store/sqlite';
+
+/**
+ * The writer thread of `LargeWrites`: its own connection to the SQLite file, and the same writer the
+ * event loop uses, minus the lane (a job is applied here, not sent on again). One job at a time.
+ */
+const { file, settings } = workerData as { file: string; settings: Settings };
+const store = new SqliteStore(file);
+const context = { settings, store };
+const port = parentPort;
+if (!port) throw new Error('The writer thread runs as a worker thread');
+
+let queue = Promise.resolve();
+port.on('message', (message: { id: number; job: LargeWriteJob } | { close: true }) => {
+  if ('close' in message) {
+    queue = queue.then(async () => {
+      await store.close();
+      port.close();
+    });
+    return;
+  }
+  queue = queue.then(() => applyJob(message.id, message.job));
+});
+
+async function applyJob(id: number, job: LargeWriteJob): Promise<void> {
+  let reply: LargeWriteReply;
+  try {
+    reply = { id, applied: await RecordWriter.ofJob(context, job).apply(job.ops, job.options) };
+  } catch (error) {
+    reply =
+      error instanceof HttpError
+        ? { id, refused: { statusCode: error.statusCode, message: error.message, extra: error.extra } }
+        : { id, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+  }
+  port?.postMessage(reply);
+}
