@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { send } from './http_client';
 import { registerBenchBusiness } from './seed_sales';
+import { startPostgresCluster } from '../server/src/testing/postgres_test_cluster';
 
 /**
  * Held bodies: 600 connections of one business each send an 8 MB create less its last 30 bytes and then
@@ -30,11 +31,13 @@ function rssMb(pid: number): number {
   return match ? Number(match[1]) / 1024 : 0;
 }
 
-async function startServer(): Promise<{ base: string; pid: number; close(): Promise<void> }> {
+async function startServer(
+  databaseUrl: string,
+): Promise<{ base: string; pid: number; close(): Promise<void> }> {
   // As `npm run server` starts it: large allocations are given back to the system when freed.
   const child: ChildProcess = fork('bench/held_bodies_server.ts', [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072' },
+    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072', HELD_BENCH_DATABASE_URL: databaseUrl },
   });
   const base = await new Promise<string>((resolve, reject) => {
     child.once('message', (message: { base: string }) => resolve(message.base));
@@ -146,8 +149,20 @@ async function readWhile(
   return times;
 }
 
+/** The benchmark on SQLite, and on a durable PostgreSQL where one can be started. */
 export async function runHeldBodiesBench(): Promise<string[]> {
-  const server = await startServer();
+  const lines = await heldBodiesOn('SQLite', '');
+  const cluster = await startPostgresCluster({ durable: true });
+  if (!cluster) return [...lines, 'held bodies on PostgreSQL: skipped (PostgreSQL is not installed)'];
+  try {
+    return [...lines, ...(await heldBodiesOn('PostgreSQL', cluster.url))];
+  } finally {
+    await cluster.stop();
+  }
+}
+
+async function heldBodiesOn(store: string, databaseUrl: string): Promise<string[]> {
+  const server = await startServer(databaseUrl);
   try {
     const stamp = `${Date.now()}-${process.pid}`;
     const a = await registerBenchBusiness(server.base, `held-a-${stamp}@example.com`);
@@ -173,6 +188,9 @@ export async function runHeldBodiesBench(): Promise<string[]> {
       ...(await readWhile(server.base, b.token, 'soap', new Promise((r) => setTimeout(r, 2000)))),
     );
     peak = Math.max(peak, rssMb(server.pid));
+    // The peak while the bodies are held; the creates after them have one of their own.
+    const heldPeak = peak;
+    peak = 0;
     const open = held.filter((h) => !h.socket.destroyed).length;
     const refused = held.filter((h) => h.status().startsWith('HTTP/1.1 503')).length;
     for (const h of held) h.socket.destroy();
@@ -201,10 +219,10 @@ export async function runHeldBodiesBench(): Promise<string[]> {
     const heldP99 = percentile(heldReads, 99);
     const bigP99 = percentile(bigReads, 99);
     return [
-      `held bodies: ${HELD} connections of 8 MB less ${HELD_BACK} bytes (${open} still open when let go, ${refused} answered 503)`,
-      `  server memory before ${before.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (goal < ${GOAL_RSS_MB} MB: ${mark(peak < GOAL_RSS_MB)}), after ${after.toFixed(0)} MB (goal < 1.5 x before: ${mark(after < before * 1.5)})`,
+      `held bodies on ${store}: ${HELD} connections of 8 MB less ${HELD_BACK} bytes (${open} still open when let go, ${refused} answered 503)`,
+      `  server memory before ${before.toFixed(0)} MB, peak ${heldPeak.toFixed(0)} MB (goal < ${GOAL_RSS_MB} MB: ${mark(heldPeak < GOAL_RSS_MB)}), after ${after.toFixed(0)} MB (goal < 1.5 x before: ${mark(after < before * 1.5)})`,
       `  other business's one-row read while held: p50 ${percentile(heldReads, 50).toFixed(1)} ms, p99 ${heldP99.toFixed(1)} ms of ${heldReads.length} (goal < ${GOAL_READ_P99_MS} ms: ${mark(heldP99 < GOAL_READ_P99_MS)})`,
-      `  server memory after the ${BIG_CREATES} creates below ${afterCreates.toFixed(0)} MB`,
+      `  server memory while the ${BIG_CREATES} creates are answered at most ${peak.toFixed(0)} MB, after them below ${afterCreates.toFixed(0)} MB`,
       `  ${BIG_CREATES} creates of 8 MB answered ${[...new Set(statuses)].join(', ')}; the other business's read meanwhile: p50 ${percentile(bigReads, 50).toFixed(1)} ms, p99 ${bigP99.toFixed(1)} ms, max ${Math.max(...bigReads).toFixed(1)} ms of ${bigReads.length} (goal < ${GOAL_READ_P99_MS} ms: ${mark(bigP99 < GOAL_READ_P99_MS)})`,
     ];
   } finally {

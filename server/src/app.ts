@@ -20,11 +20,29 @@ import { isAppPage, registerStaticApp, sendAppPage } from './static_app';
 import { noticingStore } from './store/noticing_store';
 import { openStore } from './store/open_store';
 import { SqliteStore } from './store/sqlite';
+import { PostgresStore } from './store/postgres';
 import { LargeWrites } from './large_writes';
 import { isConnectionRefused } from './store/postgres_pool';
 
 const DATABASE_RETRY_AFTER_SECONDS = 2;
 import type { Store } from './store/store';
+
+/** The writer thread of large writes, for a store it can open a connection of its own to. */
+function largeWritesOf(
+  storage: Store,
+  settings: Settings,
+  publisher: ChangePublisher,
+): LargeWrites | undefined {
+  const written = (businessId: string, tables: string[]) => publisher.written(businessId, tables);
+  if (storage instanceof PostgresStore)
+    return new LargeWrites({ postgresUrl: storage.connectionString }, settings, written);
+  // A second connection needs a file: a database in memory is one connection's own.
+  if (storage instanceof SqliteStore && storage.file !== ':memory:' && storage.file !== '')
+    return new LargeWrites({ sqliteFile: storage.file }, settings, written, (work) =>
+      storage.holdWrites(work),
+    );
+  return undefined;
+}
 
 /**
  * The back end: `api.php`, `login.php`, `register.php` and `location.php` under /korvessa_api, and the
@@ -52,11 +70,7 @@ export function buildApp(
     // The request and header time-outs are enforced by a sweep of this period.
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: 1000 },
   });
-  // A second connection needs a file: a database in memory is one connection's own.
-  const largeWrites =
-    storage instanceof SqliteStore && storage.file !== ':memory:' && storage.file !== ''
-      ? new LargeWrites(storage, settings, (businessId, tables) => publisher.written(businessId, tables))
-      : undefined;
+  const largeWrites = largeWritesOf(storage, settings, publisher);
   const context: AppContext = {
     settings,
     store,

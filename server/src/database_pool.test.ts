@@ -13,9 +13,9 @@ describe('the PostgreSQL connections of each process', () => {
   it.each([
     // max_connections, reserved, processes, connections of each
     [100, 3, 1, 30],
-    [100, 3, 4, 20],
-    [100, 3, 8, 9],
-    [20, 3, 3, 3],
+    [100, 3, 4, 19],
+    [100, 3, 8, 8],
+    [20, 3, 3, 2],
     [500, 3, 4, 30],
     [10, 3, 4, 2],
   ])('of %i connections (%i reserved) shared by %i processes: %i each', (max, reserved, processes, each) => {
@@ -26,13 +26,16 @@ describe('the PostgreSQL connections of each process', () => {
     [100, 3],
     [40, 3],
     [300, 5],
-  ])('keeps every process and its live-update connection within %i connections', (max, reserved) => {
-    for (let processes = 1; processes <= 16; processes += 1) {
-      const each = poolSizeFor(max, reserved, processes);
-      // The floor of two connections may go beyond a very small database's limit: only above it.
-      if (each > 2) expect(processes * (each + 1)).toBeLessThanOrEqual(max - reserved);
-    }
-  });
+  ])(
+    'keeps every process with its live-update and writer-thread connections within %i connections',
+    (max, reserved) => {
+      for (let processes = 1; processes <= 16; processes += 1) {
+        const each = poolSizeFor(max, reserved, processes);
+        // The floor of two connections may go beyond a very small database's limit: only above it.
+        if (each > 2) expect(processes * (each + 2)).toBeLessThanOrEqual(max - reserved);
+      }
+    },
+  );
 });
 
 describe.skipIf(!postgresAvailable())('a database with few connections', () => {

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LargeWrites } from './large_writes';
-import { ApiTestClient, type Registered, type Reply } from './testing/api_test_client';
+import type { ApiTestClient, Registered, Reply } from './testing/api_test_client';
 import { openChangeStream } from './testing/change_stream_client';
-import { startTestServer, type TestServer } from './testing/test_server';
+import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
+import type { TestServer } from './testing/test_server';
 import { LARGE_WRITE_BYTES } from './store/large_write';
 import { SqliteStore } from './store/sqlite';
 
@@ -14,16 +15,19 @@ type Op = Record<string, unknown>;
 /** Text enough to make a write large. */
 const LONG = 'n'.repeat(LARGE_WRITE_BYTES + 10);
 
-describe('large writes on SQLite, applied by the writer thread', () => {
+describe.each(SERVER_BACKENDS)('large writes on $name, applied by the writer thread', (backend) => {
+  const running = serverFor(backend);
   let server: TestServer;
   let client: ApiTestClient;
   let owner: Registered;
   let salesman: { id: string; token: string };
-  const applied = vi.spyOn(LargeWrites.prototype, 'apply');
+  let applied: MockInstance<LargeWrites['apply']>;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    client = new ApiTestClient(server);
+    if (!backend.available) return;
+    applied = vi.spyOn(LargeWrites.prototype, 'apply');
+    client = running.client();
+    server = (client as unknown as { server: TestServer }).server;
     owner = await client.register();
     salesman = await client.staffUser(owner, 'salesman');
     const seeded = await client.api('POST', owner.token, 'customers', undefined, {
@@ -34,16 +38,13 @@ describe('large writes on SQLite, applied by the writer thread', () => {
     });
     expect(seeded.status).toBe(201);
   });
-  afterAll(async () => {
-    applied.mockRestore();
-    await server.close();
-  });
-  afterEach(() => applied.mockClear());
+  afterAll(() => applied?.mockRestore());
+  afterEach(() => applied?.mockClear());
 
   const batch = (token: string, ops: Op[], key?: string): Promise<Reply> =>
     client.call('POST', 'batch.php', { token, body: key === undefined ? { ops } : { key, ops } });
 
-  it('answers and refuses a large write as it does a small one', async () => {
+  it.skipIf(!backend.available)('answers and refuses a large write as it does a small one', async () => {
     // Each case is sent twice, with a short and with a long note: the same status and the same error.
     const cases: Array<[string, (note: string, n: string) => Promise<Reply>, number]> = [
       [
@@ -103,23 +104,26 @@ describe('large writes on SQLite, applied by the writer thread', () => {
     expect(shop.body.note).toBeUndefined();
   });
 
-  it("answers a repeated large batch with its sender's kept answer and writes it once", async () => {
-    const ops = [{ op: 'put', table: 'products', row: { id: 'kept', name: 'Soap', note: LONG } }];
-    const first = await batch(owner.token, ops, 'large-key-1');
-    expect(first.status).toBe(200);
-    expect(first.body.repeated).toBeFalsy();
-    const again = await batch(
-      owner.token,
-      [{ ...ops[0], row: { id: 'kept', name: 'Changed', note: LONG } }],
-      'large-key-1',
-    );
-    expect(again.status).toBe(200);
-    expect(again.body.repeated).toBe(true);
-    expect((await client.api('GET', owner.token, 'products', 'kept')).body.name).toBe('Soap');
-    expect(applied).toHaveBeenCalledTimes(2);
-  });
+  it.skipIf(!backend.available)(
+    "answers a repeated large batch with its sender's kept answer and writes it once",
+    async () => {
+      const ops = [{ op: 'put', table: 'products', row: { id: 'kept', name: 'Soap', note: LONG } }];
+      const first = await batch(owner.token, ops, 'large-key-1');
+      expect(first.status).toBe(200);
+      expect(first.body.repeated).toBeFalsy();
+      const again = await batch(
+        owner.token,
+        [{ ...ops[0], row: { id: 'kept', name: 'Changed', note: LONG } }],
+        'large-key-1',
+      );
+      expect(again.status).toBe(200);
+      expect(again.body.repeated).toBe(true);
+      expect((await client.api('GET', owner.token, 'products', 'kept')).body.name).toBe('Soap');
+      expect(applied).toHaveBeenCalledTimes(2);
+    },
+  );
 
-  it('tells the open streams of the business what it wrote', async () => {
+  it.skipIf(!backend.available)('tells the open streams of the business what it wrote', async () => {
     const stream = await openChangeStream(server.base, owner.token);
     try {
       expect(stream.status).toBe(200);
@@ -137,17 +141,20 @@ describe('large writes on SQLite, applied by the writer thread', () => {
     }
   });
 
-  it('keeps writing after a small write and a large one race for the same row', async () => {
-    const [large, small] = await Promise.all([
-      client.api('POST', owner.token, 'products', undefined, { id: 'race', name: 'Big', note: LONG }),
-      client.api('POST', owner.token, 'products', undefined, { id: 'race-2', name: 'Small' }),
-    ]);
-    expect([large.status, small.status]).toEqual([201, 201]);
-    const merged = await client.api('PUT', owner.token, 'products', 'race', { name: 'Bigger' });
-    expect(merged.status).toBe(200);
-    const stored = await client.api('GET', owner.token, 'products', 'race');
-    expect([stored.body.name, stored.body.note]).toEqual(['Bigger', LONG]);
-  });
+  it.skipIf(!backend.available)(
+    'keeps writing after a small write and a large one race for the same row',
+    async () => {
+      const [large, small] = await Promise.all([
+        client.api('POST', owner.token, 'products', undefined, { id: 'race', name: 'Big', note: LONG }),
+        client.api('POST', owner.token, 'products', undefined, { id: 'race-2', name: 'Small' }),
+      ]);
+      expect([large.status, small.status]).toEqual([201, 201]);
+      const merged = await client.api('PUT', owner.token, 'products', 'race', { name: 'Bigger' });
+      expect(merged.status).toBe(200);
+      const stored = await client.api('GET', owner.token, 'products', 'race');
+      expect([stored.body.name, stored.body.note]).toEqual(['Bigger', LONG]);
+    },
+  );
 });
 
 describe('a SQLite store whose writes are held', () => {

@@ -7,8 +7,13 @@ import { HttpError } from './http_error';
 import type { AppliedBatch, LargeWriteJob, LargeWriteLane } from './record_writer';
 import type { Settings } from './settings';
 import { isLargeWrite } from './store/large_write';
-import type { SqliteStore } from './store/sqlite';
 import type { StoreOp } from './store/store';
+
+/** The database the writer thread opens a connection of its own to. */
+export type WriterDatabase = { sqliteFile: string } | { postgresUrl: string };
+
+/** What holds the event loop's own writes back while the thread writes, where the database needs it. */
+export type WriteHolder = <T>(work: () => Promise<T>) => Promise<T>;
 
 /** What the writer thread answers for a job. */
 export type LargeWriteReply =
@@ -41,10 +46,11 @@ function threadScript(): string {
 }
 
 /**
- * Writes of large rows on SQLite, applied by a thread of their own on a second connection to the file.
- * Writing an 8 MB row and flushing it to disk is one blocking call of a few hundred milliseconds: on the
- * event loop it would hold every other business's requests for that long. The thread runs the same writer,
- * rules and all; while it writes, this process's own writes wait their turn (`holdWrites`) and its reads
+ * Writes of large rows, applied by a thread of their own on a connection of its own to the database.
+ * Storing an 8 MB row is a few hundred milliseconds of blocking work (its JSON written out, copied and
+ * sent, or on SQLite written and flushed in one call): on the event loop it would hold every other
+ * business's requests for that long. The thread runs the same writer, rules and all. On SQLite, where one
+ * connection writes at a time, this process's own writes wait their turn meanwhile (`hold`), and its reads
  * go on against the last commit. A committed write is told to the change feed as any other.
  */
 export class LargeWrites implements LargeWriteLane {
@@ -53,9 +59,10 @@ export class LargeWrites implements LargeWriteLane {
   private nextId = 1;
 
   constructor(
-    private readonly store: SqliteStore,
+    private readonly database: WriterDatabase,
     private readonly settings: Settings,
     private readonly written: (businessId: string, tables: string[]) => void,
+    private readonly hold: WriteHolder = (work) => work(),
   ) {}
 
   takes(ops: readonly StoreOp[]): boolean {
@@ -63,7 +70,7 @@ export class LargeWrites implements LargeWriteLane {
   }
 
   apply(job: LargeWriteJob): Promise<AppliedBatch> {
-    return this.store.holdWrites(async () => {
+    return this.hold(async () => {
       const applied = await this.send(job);
       if (applied.kind === 'done')
         this.written(
@@ -97,7 +104,7 @@ export class LargeWrites implements LargeWriteLane {
     if (this.thread) return this.thread;
     const thread = new Worker(threadScript(), {
       eval: true,
-      workerData: { file: this.store.file, settings: this.settings },
+      workerData: { database: this.database, settings: this.settings },
     });
     thread.on('message', (reply: LargeWriteReply) => this.answer(reply));
     const lost = (error: unknown) => {

@@ -1,16 +1,23 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpError } from './http_error';
-import type { LargeWriteReply } from './large_writes';
+import type { LargeWriteReply, WriterDatabase } from './large_writes';
 import { RecordWriter, type LargeWriteJob } from './record_writer';
 import type { Settings } from './settings';
+import { PostgresStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/store';
 
 /**
- * The writer thread of `LargeWrites`: its own connection to the SQLite file, and the same writer the
- * event loop uses, minus the lane (a job is applied here, not sent on again). One job at a time.
+ * The writer thread of `LargeWrites`: its own connection to the database, and the same writer the event
+ * loop uses, minus the lane (a job is applied here, not sent on again). One job at a time, so one
+ * connection serves.
  */
-const { file, settings } = workerData as { file: string; settings: Settings };
-const store = new SqliteStore(file);
+const { database, settings } = workerData as { database: WriterDatabase; settings: Settings };
+const store: Store =
+  'sqliteFile' in database
+    ? new SqliteStore(database.sqliteFile)
+    : new PostgresStore(database.postgresUrl, { poolSize: 1 });
+const ready = store.init();
 const context = { settings, store };
 const port = parentPort;
 if (!port) throw new Error('The writer thread runs as a worker thread');
@@ -30,6 +37,7 @@ port.on('message', (message: { id: number; job: LargeWriteJob } | { close: true 
 async function applyJob(id: number, job: LargeWriteJob): Promise<void> {
   let reply: LargeWriteReply;
   try {
+    await ready;
     reply = { id, applied: await RecordWriter.ofJob(context, job).apply(job.ops, job.options) };
   } catch (error) {
     reply =

@@ -133,7 +133,7 @@ export class PostgresStore extends SingleRowWrites implements Store {
   private readonly finishes = new FinishGroups();
 
   constructor(
-    connectionString: string,
+    readonly connectionString: string,
     private readonly poolOptions: PostgresPoolOptions = {},
   ) {
     super();

@@ -7,11 +7,11 @@ export const MAX_POOL_SIZE = 30;
  * The connections each of `processes` server processes may open so that all of them stay within the
  * database's `max_connections`: the superusers' reserved ones and a margin (a tenth, at least five) are
  * left for other clients and the administrator, and each process also keeps one connection for the live
- * updates.
+ * updates and one for its writer thread of large writes.
  */
 export function poolSizeFor(maxConnections: number, reserved: number, processes: number): number {
   const margin = Math.max(5, Math.ceil(maxConnections / 10));
-  const share = Math.floor((maxConnections - reserved - margin) / Math.max(1, processes)) - 1;
+  const share = Math.floor((maxConnections - reserved - margin) / Math.max(1, processes)) - 2;
   return Math.max(2, Math.min(MAX_POOL_SIZE, share));
 }
 
