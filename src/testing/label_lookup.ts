@@ -60,8 +60,12 @@ function labelsOf(field: HTMLElement): HTMLLabelElement[] | null {
   return sorted.get(field) ?? [];
 }
 
-/** Puts the lookup in place of jsdom's on every kind of element that can be labelled. */
+/**
+ * Puts the lookup in place of jsdom's on every kind of element that can be labelled. Files that run
+ * without a document (their own environment is Node's) have nothing to label.
+ */
 export function installLabelLookup(): void {
+  if (typeof document === 'undefined') return;
   watcher = new MutationObserver(() => {
     sorted = null;
   });
