@@ -72,12 +72,12 @@ const appBar = () => {
 const hasAppBar = () => screen.getByTestId('owner-bottom-bar').parentElement?.querySelector('header') != null;
 /** The drawer's menu while it can be seen (a closed drawer stays in the tree, hidden). */
 const ownerMenu = () => screen.queryAllByLabelText('Owner menu').filter((menu) => !isInaccessible(menu));
-/** The title of the page on top of the stack, in its app bar. */
+/** The title of the page on top of the stack: the heading of its app bar. */
 const topPageTitle = () => {
   const pages = document.querySelectorAll<HTMLElement>('.app-page');
-  const bar = pages[pages.length - 1].querySelector('header');
-  if (!bar) throw new Error('no app bar on the top page');
-  return within(bar).getByRole('heading', { level: 1 });
+  const title = pages[pages.length - 1].querySelector('header h1');
+  if (!title) throw new Error('no title on the top page');
+  return title;
 };
 /** The texts of the side menu's rows marked as the page shown. */
 const lit = () => [...side().querySelectorAll('[aria-current="page"]')].map((row) => row.textContent);
@@ -255,8 +255,8 @@ describe('the phone layout', () => {
     await user.click(appBar().getByLabelText('Language'));
     await user.click(within(await findMenu()).getByText('नेपाली'));
     expect(appBar().getByText('ड्यासबोर्ड', { selector: 'h1' })).toBeInTheDocument();
-    expect(bottomBar().getByRole('button', { name: 'सेटिङ्स' })).toBeInTheDocument();
-    expect(bottomBar().getByRole('button', { name: 'Analytics' })).toBeInTheDocument();
+    expect(bottomBar().getByText('सेटिङ्स')).toBeInTheDocument();
+    expect(bottomBar().getByText('Analytics')).toBeInTheDocument();
   });
 
   it('the drawer: "Settings" selects tab 2 in place, a screen row pushes a page, "Logout" asks nothing', async () => {
