@@ -4,6 +4,7 @@
  */
 import { StrictMode, type ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
 import {
   AppNavigator,
   pageRoute,
@@ -120,6 +121,24 @@ export function setWindowWidth(width: number): void {
   });
 }
 
+// Screens under test move at once: no ripple after a click and no fade or slide before a dialog, menu
+// or drawer is in place or gone. Each frame of those is a re-render of the MUI tree in jsdom.
+const stillTheme = createTheme({
+  transitions: {
+    create: () => 'none',
+    duration: {
+      shortest: 0,
+      shorter: 0,
+      short: 0,
+      standard: 0,
+      complex: 0,
+      enteringScreen: 0,
+      leavingScreen: 0,
+    },
+  },
+  components: { MuiButtonBase: { defaultProps: { disableRipple: true } } },
+});
+
 function LanguageScope({ children }: { children: ReactNode }) {
   const language = useService(LanguageProvider);
   return <LocalizationsScope languageCode={language.locale}>{children}</LocalizationsScope>;
@@ -177,15 +196,17 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
   const trips = new TripService(supabase, local);
   const values = [auth, language, local, supabase, sync, ...(options.extraValues ?? []), trips];
   const tree = (
-    <AppProviders values={values}>
-      <LanguageScope>
-        <AppNavigator
-          initialRoute={options.onGenerateRoute ? (options.initialRoute ?? '/') : '/start'}
-          onGenerateRoute={options.onGenerateRoute ?? generate}
-        />
-        <OverlayHost />
-      </LanguageScope>
-    </AppProviders>
+    <ThemeProvider theme={stillTheme}>
+      <AppProviders values={values}>
+        <LanguageScope>
+          <AppNavigator
+            initialRoute={options.onGenerateRoute ? (options.initialRoute ?? '/') : '/start'}
+            onGenerateRoute={options.onGenerateRoute ?? generate}
+          />
+          <OverlayHost />
+        </LanguageScope>
+      </AppProviders>
+    </ThemeProvider>
   );
   const result = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return {

@@ -72,10 +72,12 @@ const appBar = () => {
 const hasAppBar = () => screen.getByTestId('owner-bottom-bar').parentElement?.querySelector('header') != null;
 /** The drawer's menu while it can be seen (a closed drawer stays in the tree, hidden). */
 const ownerMenu = () => screen.queryAllByLabelText('Owner menu').filter((menu) => !isInaccessible(menu));
-/** The title of the page on top of the stack. */
+/** The title of the page on top of the stack: the heading of its app bar. */
 const topPageTitle = () => {
   const pages = document.querySelectorAll<HTMLElement>('.app-page');
-  return within(pages[pages.length - 1]).getByRole('heading', { level: 1 });
+  const title = pages[pages.length - 1].querySelector('header h1');
+  if (!title) throw new Error('no title on the top page');
+  return title;
 };
 /** The texts of the side menu's rows marked as the page shown. */
 const lit = () => [...side().querySelectorAll('[aria-current="page"]')].map((row) => row.textContent);
@@ -94,25 +96,25 @@ describe('layout by width', () => {
     await renderHome(1280);
     await user.click(within(side()).getByText('Sales'));
     setWindowWidth(390);
-    await user.click(bottomBar().getByRole('button', { name: 'Settings' }));
+    await user.click(bottomBar().getByText('Settings'));
     setWindowWidth(1280);
     expect(lit()).toEqual(['Sales']);
     expect(await within(content()).findByText('Sales List', { selector: 'h1' })).toBeInTheDocument();
     setWindowWidth(390);
-    expect(appBar().getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(appBar().getByText('Settings', { selector: 'h1' })).toBeInTheDocument();
   });
 
   it('a round trip across the breakpoint keeps what was typed in the desktop page', async () => {
     const user = setupUser();
     await renderHome(1280);
     await user.click(within(quickActions()).getByText('Supplier'));
-    const [field] = await within(content()).findAllByRole('textbox');
+    const field = await within(content()).findByLabelText('Supplier Name *');
     await user.click(field);
     await user.paste('Ram');
     setWindowWidth(800);
     expect(screen.getByTestId('owner-dashboard')).toHaveAttribute('data-layout', 'phone');
     setWindowWidth(1280);
-    expect(within(content()).getAllByRole('textbox')[0]).toBe(field);
+    expect(within(content()).getByLabelText('Supplier Name *')).toBe(field);
     expect(field).toHaveValue('Ram');
   });
 });
@@ -193,9 +195,7 @@ describe('the connectivity banner', () => {
     const user = setupUser();
     const shown = await renderHome(1280);
     act(() => shown.sync.set({ pendingCount: 3 }));
-    await user.click(
-      within(screen.getByTestId('connectivity-banner')).getByRole('button', { name: 'Sync Now' }),
-    );
+    await user.click(within(screen.getByTestId('connectivity-banner')).getByText('Sync Now'));
     expect(shown.sync.forceSyncCalls).toBe(1);
     act(() => shown.sync.set({ pendingCount: 0 }));
     expect(screen.queryByTestId('connectivity-banner')).toBeNull();
@@ -230,33 +230,33 @@ describe('the phone layout', () => {
     const user = setupUser();
     await renderHome(390);
     expect(screen.getByLabelText('Quick Actions')).toBeInTheDocument();
-    await user.click(bottomBar().getByRole('button', { name: 'Analytics' }));
+    await user.click(bottomBar().getByText('Analytics'));
     expect(hasAppBar()).toBe(false);
     expect(screen.queryByLabelText('Search')).toBeNull();
     expect(screen.queryByLabelText('Switch to Dark Mode')).toBeNull();
     expect(screen.queryByLabelText('Quick Actions')).toBeNull();
     expect(await screen.findByText('Salesman Analytics', { selector: 'h1' })).toBeInTheDocument();
-    await user.click(bottomBar().getByRole('button', { name: 'Settings' }));
-    expect(appBar().getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    await user.click(bottomBar().getByText('Settings'));
+    expect(appBar().getByText('Settings', { selector: 'h1' })).toBeInTheDocument();
     expect(screen.queryByLabelText('Quick Actions')).toBeNull();
   });
 
   it('the theme button names the mode it switches to', async () => {
     const user = setupUser();
     await renderHome(390);
-    await user.click(appBar().getByRole('button', { name: 'Switch to Dark Mode' }));
-    expect(appBar().getByRole('button', { name: 'Switch to Light Mode' })).toBeInTheDocument();
-    expect(appBar().queryByRole('button', { name: 'Switch to Dark Mode' })).toBeNull();
+    await user.click(appBar().getByLabelText('Switch to Dark Mode'));
+    expect(appBar().getByLabelText('Switch to Light Mode')).toBeInTheDocument();
+    expect(appBar().queryByLabelText('Switch to Dark Mode')).toBeNull();
   });
 
   it('"नेपाली" turns the tabs and title to Nepali; Analytics stays English', async () => {
     const user = setupUser();
     await renderHome(390);
     await user.click(appBar().getByLabelText('Language'));
-    await user.click(within(await findMenu()).getByRole('menuitem', { name: 'नेपाली' }));
-    expect(appBar().getByRole('heading', { name: 'ड्यासबोर्ड' })).toBeInTheDocument();
-    expect(bottomBar().getByRole('button', { name: 'सेटिङ्स' })).toBeInTheDocument();
-    expect(bottomBar().getByRole('button', { name: 'Analytics' })).toBeInTheDocument();
+    await user.click(within(await findMenu()).getByText('नेपाली'));
+    expect(appBar().getByText('ड्यासबोर्ड', { selector: 'h1' })).toBeInTheDocument();
+    expect(bottomBar().getByText('सेटिङ्स')).toBeInTheDocument();
+    expect(bottomBar().getByText('Analytics')).toBeInTheDocument();
   });
 
   it('the drawer: "Settings" selects tab 2 in place, a screen row pushes a page, "Logout" asks nothing', async () => {
@@ -269,7 +269,7 @@ describe('the phone layout', () => {
     };
     await user.click(within(await openDrawer()).getByText('Settings'));
     await waitFor(() => expect(ownerMenu()).toEqual([]));
-    expect(appBar().getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(appBar().getByText('Settings', { selector: 'h1' })).toBeInTheDocument();
     expect(document.querySelectorAll('.app-page')).toHaveLength(1);
 
     await user.click(within(await openDrawer()).getByText('Dashboard Charts'));
@@ -304,7 +304,9 @@ describe('the phone layout', () => {
 });
 
 describe('the desktop page of an index', () => {
-  const tabs = () => within(screen.getByTestId('dashboard-view'));
+  // The view's tabs by their text (and role attribute): the view holds the page of the tab shown too.
+  const tab = (name: string) =>
+    within(screen.getByTestId('dashboard-view')).getByText(name, { selector: '[role="tab"]' });
 
   it.each([-1, 55, 2.5, Number.NaN])(
     '%s, outside the table, shows the tabs with Analytics selected',
@@ -313,11 +315,11 @@ describe('the desktop page of an index', () => {
         width: 1280,
         extraValues: [new ThemeNotifier()],
       });
-      expect(tabs().getByRole('tab', { name: 'Analytics' })).toHaveAttribute('aria-selected', 'true');
+      expect(tab('Analytics')).toHaveAttribute('aria-selected', 'true');
       // Looked up and checked in one go: the view's loading state and its list both carry the id, and the
       // one found may be replaced before a later check.
       await waitFor(() => expect(screen.getByTestId('dashboard-analytics')).toBeInTheDocument());
-      await setupUser().click(tabs().getByRole('tab', { name: 'Transactions' }));
+      await setupUser().click(tab('Transactions'));
       await waitFor(() => expect(screen.getByTestId('recent-transactions')).toBeInTheDocument());
       expect(screen.queryByTestId('dashboard-analytics')).toBeNull();
     },

@@ -97,7 +97,7 @@ const addUnitButton = () => screen.getByText('Add Unit', { selector: 'button' })
 
 async function pick(user: ReturnType<typeof userEvent.setup>, combobox: HTMLElement, option: string) {
   await user.click(combobox);
-  await user.click(within(await findListbox()).getByRole('option', { name: option }));
+  await user.click(within(await findListbox()).getByText(option));
 }
 
 describe('a new product', () => {

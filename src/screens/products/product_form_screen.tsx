@@ -22,6 +22,7 @@ import { ProductModel } from '../../models/product_model';
 import { ProductService, type StockSets } from '../../services/product_service';
 import { fieldError, FormScaffold, useFormSave } from '../../widgets/form_scaffold';
 import { NepaliTextField } from '../../widgets/nepali_text_field';
+import { NotesField } from '../../widgets/notes_field';
 import {
   ExistingProductsPanel,
   ExistingProductsSheet,
@@ -268,13 +269,7 @@ export function ProductFormScreen({ product = null }: { product?: ProductModel |
           )}
         </Box>
       </Box>
-      <TextField
-        label="Description"
-        multiline
-        minRows={2}
-        value={description}
-        onChange={(e) => setDescription(e.target.value)}
-      />
+      <NotesField label="Description" minRows={2} value={description} onChange={setDescription} />
       <Typography variant="h6" sx={{ fontSize: 18 }}>
         Pricing
       </Typography>

@@ -89,6 +89,13 @@ async function open(
   return { user, sent };
 }
 
+// The rows of the pickers are found by their names (their aria-labels) and the options and buttons by
+// their text: a role query computes the name of every button in the dialog, seconds in jsdom.
+async function chooseAlpha(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByLabelText('Supplier *'));
+  await user.click(within(await findDialog()).getByLabelText('Alpha'));
+}
+
 async function addCartons(
   user: ReturnType<typeof userEvent.setup>,
   cartons: string,
@@ -96,15 +103,17 @@ async function addCartons(
   discount: string,
 ) {
   await user.click(screen.getByText('Add Item', { selector: 'button' }));
-  await user.click(within(await findDialog()).getByRole('button', { name: 'Noodles' }));
+  await user.click(within(await findDialog()).getByLabelText('Noodles'));
   const dialog = await findDialog();
   await user.click(within(dialog).getByLabelText('Purchase Unit'));
-  await user.click(within(await findListbox()).getByRole('option', { name: /carton \(12 piece\)/ }));
+  await user.click(within(await findListbox()).getByText(/carton \(12 piece\)/));
   fill(within(dialog).getByLabelText('Purchase Price (Adjustable)'), price);
   fill(within(dialog).getByLabelText('Quantity (carton)'), cartons);
   fill(within(dialog).getByLabelText('Product Discount'), discount);
-  await user.click(within(dialog).getByRole('button', { name: 'Add' }));
+  await user.click(addButton(dialog));
 }
+
+const addButton = (dialog: HTMLElement) => within(dialog).getByText('Add', { selector: 'button' });
 
 const saveButton = () => screen.getByText('Save Purchase', { selector: 'button' });
 
@@ -117,8 +126,7 @@ describe('PurchaseEntryScreen', () => {
     const { user, sent } = await open();
     await user.click(saveButton());
     expect(await screen.findByText('Please select a supplier')).toBeTruthy();
-    await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
+    await chooseAlpha(user);
     await user.click(saveButton());
     expect(await screen.findByText('Please add at least one product')).toBeTruthy();
     expect(sent).not.toHaveBeenCalled();
@@ -127,8 +135,7 @@ describe('PurchaseEntryScreen', () => {
 
   it('adds 2 cartons of 12 at 1200 as 24 pieces at 100 and sends the stock and the unpaid part with the bill', async () => {
     const { user, sent } = await open();
-    await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
+    await chooseAlpha(user);
     await addCartons(user, '2', '1200', '50');
     const card = await screen.findByTestId('purchase-line');
     expect(card.textContent).toContain('24.0 x Rs. 100.00  -  Disc: Rs. 50.00');
@@ -151,8 +158,7 @@ describe('PurchaseEntryScreen', () => {
 
   it.each(['abc', '-5'])('refuses a paid amount of %j and keeps everything', async (text) => {
     const { user, sent } = await open();
-    await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
+    await chooseAlpha(user);
     await addCartons(user, '1', '1200', '0');
     fill(screen.getByLabelText('Paid Amount'), text);
     await user.click(saveButton());
@@ -171,8 +177,7 @@ describe('PurchaseEntryScreen', () => {
 
   it('saved offline: kept unsent with the orange message, nothing sent', async () => {
     const { user, sent } = await open({ online: false });
-    await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
+    await chooseAlpha(user);
     await addCartons(user, '1', '1200', '0');
     await user.click(saveButton());
     expect(
@@ -239,14 +244,14 @@ describe('PurchaseEntryScreen', () => {
   it('opens the product form from the line dialog and comes back with the new product chosen', async () => {
     const { user } = await open();
     await user.click(screen.getByText('Add Item', { selector: 'button' }));
-    await user.click(within(await findDialog()).getByRole('button', { name: 'Create New Product' }));
+    await user.click(within(await findDialog()).getByLabelText('Create New Product'));
     await user.click(await screen.findByText('Save the product'));
     const dialog = await findDialog();
     expect(within(dialog).getByText('Godown Stock: 0 packet')).toBeTruthy();
     expect((within(dialog).getByLabelText('Purchase Price (Adjustable)') as HTMLInputElement).value).toBe(
       '20.00',
     );
-    await user.click(within(dialog).getByRole('button', { name: 'Add' }));
+    await user.click(addButton(dialog));
     expect((await screen.findByTestId('purchase-line')).textContent).toContain('Biscuits');
   });
 
@@ -255,12 +260,11 @@ describe('PurchaseEntryScreen', () => {
     const { user, sent } = await open();
     vi.spyOn(TruckService.prototype, 'getTrucks').mockResolvedValue([truck]);
     const trips = vi.spyOn(TruckService.prototype, 'createTruckTrip').mockResolvedValue();
-    await user.click(screen.getByLabelText('Supplier *'));
-    await user.click(within(await findDialog()).getByRole('button', { name: 'Alpha' }));
+    await chooseAlpha(user);
     await addCartons(user, '1', '1200', '0');
     await user.click(screen.getByLabelText(/Use Own Truck/));
     await user.click(await screen.findByLabelText('Select Truck'));
-    await user.click(within(await findListbox()).getByRole('option', { name: 'Tata (BA 2 KHA 1)' }));
+    await user.click(within(await findListbox()).getByText('Tata (BA 2 KHA 1)'));
     fill(screen.getByLabelText('Total Qty (Kg)'), '500');
     await user.click(saveButton());
     await screen.findByTestId('named-page');

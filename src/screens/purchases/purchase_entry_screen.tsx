@@ -30,6 +30,7 @@ import { SyncService } from '../../services/sync_service';
 import { TruckService } from '../../services/truck_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { FormScaffold, useFormSave } from '../../widgets/form_scaffold';
+import { NotesField } from '../../widgets/notes_field';
 import { AddCategoryDialog, PurchaseLineCard } from './purchase_entry_parts';
 import {
   checkAmountField,
@@ -354,7 +355,7 @@ export function PurchaseEntryScreen({ purchase = null }: { purchase?: PurchaseMo
           },
         }}
       />
-      <TextField label="Notes" multiline rows={2} value={notes} onChange={(e) => setNotes(e.target.value)} />
+      <NotesField label="Notes" rows={2} value={notes} onChange={setNotes} />
     </FormScaffold>
   );
 }
