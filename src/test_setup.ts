@@ -7,7 +7,7 @@ import { registerAppScreens } from './app/routes/screen_table';
 import { installLabelLookup } from './testing/label_lookup';
 
 // Screens load parts of themselves lazily and CI machines are busy: give findBy*/waitFor room.
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 6_000 });
 registerAppScreens();
 installLabelLookup();
 

@@ -114,11 +114,14 @@ describe('PaymentRemindersScreen', () => {
     await user.click(within(queue).getByRole('button', { name: 'Open WhatsApp: Ram Traders' }));
     await user.click(await within(queue).findByRole('button', { name: 'Skip' }));
     await user.click(await within(queue).findByRole('button', { name: 'Open WhatsApp: Gita Mart' }));
-    expect(await screen.findByText('Sent reminders to 2 customers')).toBeInTheDocument();
+    // The closing snack bar shows after the ones of the queue before it, a few seconds each.
+    expect(
+      await screen.findByText('Sent reminders to 2 customers', undefined, { timeout: 20_000 }),
+    ).toBeInTheDocument();
     expect(launcher.launched).toHaveLength(2);
     expect(within(card('sita')).getByText('Never reminded')).toBeInTheDocument();
     expect(screen.getByText('4 customers')).toBeInTheDocument();
-  });
+  }, 40_000);
 
   it('select-all in the overdue filter selects only the overdue rows', async () => {
     const user = userEvent.setup();
