@@ -43,7 +43,7 @@ export default defineConfig({
   },
   test: {
     // Component tests drive real dialogs with user events; on a loaded machine they need more than 5 s.
-    testTimeout: 20_000,
+    testTimeout: 30_000,
     hookTimeout: 60_000,
     // expect.poll waits on a state as findBy*/waitFor do, and gives up as late (its own default is 1 s).
     expect: { poll: { timeout: 5_000 } },

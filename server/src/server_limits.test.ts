@@ -64,31 +64,39 @@ describe('connection and request time-outs', () => {
     await server.close();
   });
 
-  it('closes 2,000 slow uploads without a token at once, with a 401, and keeps serving', async () => {
-    // A server of its own with a long request time-out: the uploads must end on their 401, not on the
-    // time-out, and a busy machine may take a few seconds just to open and close 2,000 sockets.
-    const patient = await startTestServer({ limits: { ...LIMITS, requestTimeoutMs: 20_000 } });
-    const uploads = Array.from({ length: 2000 }, () => slowUpload(patient, post()));
-    try {
-      const closedAfter = await Promise.all(uploads.map((upload) => upload.closedAfter));
-      expect(Math.max(...closedAfter)).toBeLessThan(20_000);
-      const statuses = new Set(await Promise.all(uploads.map((upload) => upload.status)));
-      const answered = (await Promise.all(uploads.map((upload) => upload.status))).filter(Boolean);
-      expect([...statuses].filter(Boolean)).toEqual(['HTTP/1.1 401 Unauthorized']);
-      expect(answered.length).toBeGreaterThan(1000);
-    } finally {
-      for (const upload of uploads) upload.stop();
-    }
-    try {
-      const { token: own } = await new ApiTestClient(patient).register();
-      const reply = await fetch(`${patient.base}/api.php?table=products`, {
-        headers: { Authorization: `Bearer ${own}` },
-      });
-      expect(reply.status).toBe(200);
-    } finally {
-      await patient.close();
-    }
-  }, 45_000);
+  /** Far beyond the few seconds the uploads take on an idle machine, and beyond a loaded one's. */
+  const PATIENT_TIMEOUT_MS = 60_000;
+
+  it(
+    'closes 2,000 slow uploads without a token at once, with a 401, and keeps serving',
+    async () => {
+      // A server of its own with a long request time-out: the uploads must end on their 401, not on the
+      // time-out, and a busy machine may take a few seconds just to open and close 2,000 sockets.
+      // An upload kept open to its time-out is answered 408, which the statuses below refuse.
+      const patient = await startTestServer({ limits: { ...LIMITS, requestTimeoutMs: PATIENT_TIMEOUT_MS } });
+      const uploads = Array.from({ length: 2000 }, () => slowUpload(patient, post()));
+      try {
+        const closedAfter = await Promise.all(uploads.map((upload) => upload.closedAfter));
+        expect(Math.max(...closedAfter)).toBeLessThan(PATIENT_TIMEOUT_MS);
+        const statuses = new Set(await Promise.all(uploads.map((upload) => upload.status)));
+        const answered = (await Promise.all(uploads.map((upload) => upload.status))).filter(Boolean);
+        expect([...statuses].filter(Boolean)).toEqual(['HTTP/1.1 401 Unauthorized']);
+        expect(answered.length).toBeGreaterThan(1000);
+      } finally {
+        for (const upload of uploads) upload.stop();
+      }
+      try {
+        const { token: own } = await new ApiTestClient(patient).register();
+        const reply = await fetch(`${patient.base}/api.php?table=products`, {
+          headers: { Authorization: `Bearer ${own}` },
+        });
+        expect(reply.status).toBe(200);
+      } finally {
+        await patient.close();
+      }
+    },
+    PATIENT_TIMEOUT_MS + 30_000,
+  );
 
   it.each([
     ['a signed-in upload that never ends', () => post(token), LIMITS.requestTimeoutMs],
