@@ -308,7 +308,13 @@ describe.skipIf(!browserAvailable())('signing in', () => {
 
   it('shows the branded splash while the stored session is read', async () => {
     const { context, problems } = await newDevice(browser, 'en', 'light');
-    // Holds the opening of the credential store back for a moment, so that the splash can be seen.
+    // A session stored on the device is read from the credential store, whose opening is held back here for
+    // a moment so that the splash can be seen. (With nothing stored there is nothing to read there, and
+    // the company login shows at once.) This one's user entry was cut short, so the device ends signed
+    // out: the company login follows.
+    await context.addInitScript(() => {
+      if (location.origin !== 'null') localStorage.setItem('CapacitorStorage.cached_user_model', '{"id":');
+    });
     await context.addInitScript(() => {
       const realOpen = IDBFactory.prototype.open;
       IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {

@@ -1,15 +1,6 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp, startUp } from './app/my_app';
+// First of all: starts reading the device's stores while the rest of the code is evaluated.
+import { started } from './app/early_start';
+import { showApp } from './app/my_app';
 
-/** Runs the start-up sequence, then the app. Never fails: each step that can fail is caught and logged. */
-export async function main(): Promise<void> {
-  const services = await startUp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MyApp {...services} />
-    </StrictMode>,
-  );
-}
-
-void main();
+// Never fails: each step of the start that can fail is caught and logged.
+void showApp(document.getElementById('root')!, started);

@@ -10,7 +10,8 @@ import { CACHED_USER_MODEL_KEY } from '../services/auth_service';
 import { LOCAL_BOXES } from '../services/local_storage_service';
 import { SyncService } from '../services/sync_service';
 import { freshDevice } from '../screens/auth/sign_in_harness';
-import { APP_TITLE, MyApp, startUp } from './my_app';
+import { APP_TITLE, MyApp } from './my_app';
+import { startUp } from './start_up';
 
 let connectivity: MemoryConnectivity;
 
@@ -53,7 +54,8 @@ describe('start-up', () => {
     };
     setBoxStore(broken);
     const log = vi.spyOn(console, 'log');
-    const services = await startUp();
+    const services = startUp();
+    await services.storeOpening.begin();
     const lines = logged(log);
     expect(lines).toContainEqual(expect.stringMatching(/^Failed to initialize the box store: .*disk gone/));
     expect(lines).toContainEqual(expect.stringMatching(/^Error initializing local storage: /));
@@ -65,18 +67,73 @@ describe('start-up', () => {
     freshDevice();
     const notifications = new UnansweredNotifications();
     setLocalNotifications(notifications);
-    render(<MyApp {...await startUp()} />);
+    render(<MyApp {...startUp()} />);
     expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
+    // Asked once the first page is up.
+    await waitFor(() => expect(notifications.permissionRequests).toBe(1));
     expect(notifications.initialized).toBe(true);
-    expect(notifications.permissionRequests).toBe(1);
   });
 
-  it('opens every record box before the app is shown', async () => {
+  it('opens every record box, and says so once they are', async () => {
     freshDevice();
     const boxes = new MemoryBoxStore();
     setBoxStore(boxes);
-    await startUp();
+    const { storeOpening } = startUp();
+    await storeOpening.begin();
+    expect(storeOpening.isOpen).toBe(true);
     expect(LOCAL_BOXES.filter((name) => !boxes.isBoxOpen(name))).toEqual([]);
+  });
+
+  it.each([
+    ['nobody signed in: once the first page has been drawn', {}, false],
+    [
+      'someone signed in: at once',
+      {
+        [CACHED_USER_MODEL_KEY]: JSON.stringify({
+          id: 'u1',
+          name: 'Owner',
+          role: 'owner',
+          businessId: 'b-1',
+        }),
+      },
+      true,
+    ],
+  ])('begins the records for %s', async (_case, stored, atOnce) => {
+    freshDevice(stored);
+    const boxes = new MemoryBoxStore();
+    const opened = vi.spyOn(boxes, 'init');
+    setBoxStore(boxes);
+    const services = startUp();
+    await services.authService.restored;
+    // Time for the file of the records to come, had it been asked for.
+    await import('./record_services');
+    if (atOnce) await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    else expect(opened).not.toHaveBeenCalled();
+    render(<MyApp {...services} />);
+    await services.storeOpening.opened;
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the company login while the record boxes are still opening, the synchroniser once they are', async () => {
+    freshDevice();
+    const boxes = new MemoryBoxStore();
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    vi.spyOn(boxes, 'init').mockImplementation(() => held);
+    setBoxStore(boxes);
+    const made = vi.spyOn(SyncService.prototype, 'dispose');
+    const services = startUp();
+    const { unmount } = render(<MyApp {...services} />);
+    expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
+    expect(services.storeOpening.isOpen).toBe(false);
+    // No synchroniser yet: it would count the unsent records of boxes not open.
+    expect(connectivity.listenerCount).toBe(0);
+    letGo();
+    await services.storeOpening.opened;
+    await waitFor(() => expect(connectivity.listenerCount).toBe(1));
+    expect(LOCAL_BOXES.filter((name) => !boxes.isBoxOpen(name))).toEqual([]);
+    unmount();
+    expect(made).toHaveBeenCalledTimes(1);
   });
 
   it('gives the back-end client the same session the screens see, not waiting on its restore', async () => {
@@ -91,20 +148,24 @@ describe('start-up', () => {
       await held;
       return read(key);
     });
-    const services = await startUp();
-    expect(services.supabaseService.currentBusinessId).toBe('');
+    const { authService, storeOpening } = startUp();
+    await storeOpening.begin();
+    const { supabaseService } = storeOpening.value!;
+    expect(supabaseService.currentBusinessId).toBe('');
     letGo();
-    await services.authService.restored;
-    expect(services.supabaseService.currentBusinessId).toBe('b-77');
-    await services.authService.signOut();
-    expect(services.supabaseService.currentBusinessId).toBe('');
+    await authService.restored;
+    expect(supabaseService.currentBusinessId).toBe('b-77');
+    await authService.signOut();
+    expect(supabaseService.currentBusinessId).toBe('');
   });
 });
 
 describe('the application root', () => {
   it('opens "/" and, with nothing stored, the company login in English and the light theme', async () => {
     freshDevice();
-    render(<MyApp {...await startUp()} />);
+    render(<MyApp {...startUp()} />);
+    // The session is still being read as the root is first drawn: the start gate leads on.
+    expect(screen.getByText('Korvessa Suppliers')).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
     expect(document.title).toBe(APP_TITLE);
     expect(document.documentElement.lang).toBe('en');
@@ -112,24 +173,59 @@ describe('the application root', () => {
 
   it('turns to the stored Nepali once it has been read', async () => {
     freshDevice({ language_code: 'ne' });
-    render(<MyApp {...await startUp()} />);
+    render(<MyApp {...startUp()} />);
     expect(await screen.findByRole('heading', { name: 'ओस्त्रिलो' })).toBeInTheDocument();
     expect(document.documentElement.lang).toBe('ne');
   });
 
   it('shows English for a stored language it does not have', async () => {
     freshDevice({ language_code: 'fr' });
-    render(<MyApp {...await startUp()} />);
+    render(<MyApp {...startUp()} />);
     expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['nobody signed in', {}, '/login', 'heading', 'Ostrilo'],
+    [
+      'an owner signed in',
+      {
+        [CACHED_USER_MODEL_KEY]: JSON.stringify({
+          id: 'u1',
+          name: 'Owner',
+          role: 'owner',
+          businessId: 'b-1',
+        }),
+      },
+      '/owner',
+      'testid',
+      'owner-dashboard',
+    ],
+  ])(
+    'with the session read and the boxes open before it is drawn, draws first the page the gate leads to: %s',
+    async (_case, stored, route, by, what) => {
+      freshDevice(stored);
+      const services = startUp();
+      await services.authService.restored;
+      await services.storeOpening.begin();
+      render(<MyApp {...services} />);
+      const pages = document.querySelectorAll('.app-page');
+      expect(pages).toHaveLength(1);
+      expect(pages[0]).toHaveAttribute('data-route', route);
+      expect(screen.queryByText('Korvessa Suppliers')).not.toBeInTheDocument();
+      if (by === 'heading') expect(screen.getByRole('heading', { name: what })).toBeInTheDocument();
+      else expect(await screen.findByTestId(what)).toBeInTheDocument();
+    },
+  );
 
   it('makes the synchroniser when it starts and disposes it when it ends', async () => {
     freshDevice();
     const made = vi.spyOn(SyncService.prototype, 'dispose');
-    const { unmount } = render(<MyApp {...await startUp()} />);
+    const services = startUp();
+    const { unmount } = render(<MyApp {...services} />);
     await screen.findByRole('heading', { name: 'Ostrilo' });
+    await services.storeOpening.opened;
+    await waitFor(() => expect(connectivity.listenerCount).toBeGreaterThan(0));
     const listeners = connectivity.listenerCount;
-    expect(listeners).toBeGreaterThan(0);
     expect(made).not.toHaveBeenCalled();
     unmount();
     expect(made).toHaveBeenCalledTimes(1);

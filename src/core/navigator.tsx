@@ -62,6 +62,8 @@ export interface NavigatorState {
 
 export interface AppNavigatorProps {
   initialRoute?: string;
+  /** The argument the first route is made with. */
+  initialArguments?: unknown;
   onGenerateRoute: RouteFactory;
   onUnknownRoute?: RouteFactory;
 }
@@ -99,6 +101,8 @@ interface StackEntry {
   route: AppRoute;
   complete: (result: unknown) => void;
   scrollY: number;
+  /** The navigator's first page, until it is first shown. */
+  startsAtTop?: boolean;
 }
 
 const HISTORY_MARK = 'korvessaNav';
@@ -122,8 +126,8 @@ class NavigatorController extends ChangeNotifier implements NavigatorState {
     super();
     this.onGenerateRoute = props.onGenerateRoute;
     this.onUnknownRoute = props.onUnknownRoute;
-    const first = this.resolveNamed({ name: props.initialRoute ?? '/' });
-    this.entries = [this.makeEntry(first, () => {})];
+    const first = this.resolveNamed({ name: props.initialRoute ?? '/', arguments: props.initialArguments });
+    this.entries = [{ ...this.makeEntry(first, () => {}), startsAtTop: true }];
   }
 
   private makeEntry(route: AppRoute, complete: (result: unknown) => void): StackEntry {
@@ -342,9 +346,14 @@ const PageSlot = memo(function PageSlot({
   );
   useLayoutEffect(() => {
     // A page shown again returns to where it was scrolled; a new page starts at the top.
-    if (isCurrent && typeof window !== 'undefined' && window.scrollY !== entry.scrollY) {
-      window.scrollTo(0, entry.scrollY);
+    if (!isCurrent || typeof window === 'undefined') return;
+    // The navigator's first page shows in a window still at the top. Reading the scroll would lay the
+    // page out in the middle of its first drawing, only for the browser to lay it out again to paint it.
+    if (entry.startsAtTop) {
+      entry.startsAtTop = false;
+      return;
     }
+    if (window.scrollY !== entry.scrollY) window.scrollTo(0, entry.scrollY);
   }, [isCurrent, entry]);
   return (
     <div

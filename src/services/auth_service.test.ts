@@ -11,7 +11,7 @@ import {
   normaliseStaffPhone,
   readUserObject,
 } from './auth_service';
-import { JWT_TOKEN_KEY } from './supabase/rest_client';
+import { JWT_TOKEN_KEY, RestClient } from './supabase/rest_client';
 import { CURRENT_BUSINESS_ID_KEY } from './supabase/supabase_base';
 import {
   freshDevice,
@@ -297,6 +297,20 @@ describe('restoring the session', () => {
     await auth.restored;
     return { auth, device };
   }
+
+  it('with no user stored, ends without the token store; a token left there still goes with requests', async () => {
+    const device = freshDevice();
+    await device.secureStore.write(JWT_TOKEN_KEY, 'left-token');
+    const read = vi.spyOn(device.secureStore, 'read');
+    const auth = new AuthService();
+    await auth.restored;
+    expect([auth.isInitialized, auth.currentUser, auth.hasStaffSession]).toEqual([true, null, false]);
+    expect(read).not.toHaveBeenCalled();
+    expect(await new RestClient().getHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer left-token',
+    });
+  });
 
   it.each([
     ['text that is not JSON', 'not json{'],

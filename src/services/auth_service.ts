@@ -175,10 +175,18 @@ export class AuthService extends ChangeNotifier {
 
   private async restoreSession(): Promise<void> {
     try {
-      const token = (await getSecureStore().read(JWT_TOKEN_KEY)) ?? '';
-      if (token) TokenCache.token = token;
-      const cached = (await getPreferences().getString(CACHED_USER_MODEL_KEY)) ?? '';
+      const preferences = getPreferences();
+      const [cached, staffUserId] = await Promise.all([
+        preferences.getString(CACHED_USER_MODEL_KEY),
+        preferences.getString(STAFF_USER_ID_KEY),
+      ]);
+      // The first page waits for the restore, and nobody signed in needs no token: the company login then
+      // shows without waiting for the token store (on a new device the slowest of the reads). A token
+      // left without a user (a registration's) is found all the same: the REST client reads the store
+      // when the cache is empty.
       if (cached) {
+        const token = (await getSecureStore().read(JWT_TOKEN_KEY)) ?? '';
+        if (token) TokenCache.token = token;
         try {
           const user = readUserObject(JSON.parse(cached));
           this.user = user;
@@ -189,9 +197,8 @@ export class AuthService extends ChangeNotifier {
           this.staff = null;
           debugPrint(`Error parsing cached user: ${String(error)}`);
         }
+        this.staffSession = this.user !== null && token !== '' && (staffUserId ?? '') !== '';
       }
-      const staffUserId = (await getPreferences().getString(STAFF_USER_ID_KEY)) ?? '';
-      this.staffSession = this.user !== null && token !== '' && staffUserId !== '';
     } catch (error) {
       debugPrint(`Error restoring session: ${String(error)}`);
     }

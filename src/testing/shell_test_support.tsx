@@ -14,6 +14,7 @@ import {
 } from '../core/navigator';
 import { OverlayHost } from '../core/overlays';
 import { AppProviders, useService } from '../core/providers';
+import { StoreOpening } from '../core/store_opening';
 import { LocalizationsScope } from '../l10n/app_localizations';
 import { UserModel, UserRole, type UserModelInit } from '../models/user_model';
 import { MemoryBoxStore } from '../platform/box_store/memory';
@@ -194,7 +195,17 @@ export async function renderInApp(page: ReactNode, options: TestAppOptions = {})
   };
   // A trip service of the test's own, in the extra values, is found before this one.
   const trips = new TripService(supabase, local);
-  const values = [auth, language, local, supabase, sync, ...(options.extraValues ?? []), trips];
+  // The boxes are open (above): what reads them need not wait.
+  const values = [
+    auth,
+    language,
+    local,
+    supabase,
+    sync,
+    ...(options.extraValues ?? []),
+    trips,
+    StoreOpening.done(),
+  ];
   const tree = (
     <ThemeProvider theme={stillTheme}>
       <AppProviders values={values}>

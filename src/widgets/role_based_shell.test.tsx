@@ -206,7 +206,7 @@ describe('RoleBasedShell menus', async () => {
       const user = userEvent.setup();
       await shell(UserRole.salesman, { width: 790 });
       await user.click(within(screen.getByTestId('shell-side-menu')).getByText('Van Stock View'));
-      expect(screen.getByText('Route VanStockReportScreen not found')).toBeVisible();
+      expect(await screen.findByText('Route VanStockReportScreen not found')).toBeVisible();
     } finally {
       menuScreens.VanStockReportScreen = built;
     }

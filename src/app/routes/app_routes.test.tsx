@@ -1,5 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../../core/navigator';
 import { CustomerModel } from '../../models/customer_model';
@@ -10,9 +10,9 @@ import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
-import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
 import { FakeAuthService, renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { AppRoutes, PUBLIC_ROUTES } from './app_routes';
+import { DesktopLayoutWrapper } from './lazy_screens';
 import { routeArgumentReaders, type RouteName } from './route_arguments';
 
 const at = new Date(2024, 0, 1);
@@ -71,6 +71,9 @@ async function push(name: string, args?: unknown): Promise<unknown> {
 const pageCount = () => document.querySelectorAll('.app-page').length;
 const shown = () => document.querySelector('.app-page:not([hidden])') as HTMLElement;
 const sideMenus = () => shown().querySelectorAll('nav[aria-label="Side menu"]').length;
+/** Waits until the shown page and its frame, each fetched on first use, are drawn. */
+const drawn = () =>
+  waitFor(() => expect(within(shown()).queryByRole('progressbar', { name: 'Loading screen' })).toBeNull());
 
 describe('the route table', () => {
   it('has the eight public routes and frames every other page with the side menu', () => {
@@ -149,7 +152,8 @@ describe('the route table', () => {
     async (name) => {
       await startAt();
       await push(name);
-      expect(screen.getByText(`Route ${name} not found`)).toBeVisible();
+      expect(await screen.findByText(`Route ${name} not found`)).toBeVisible();
+      await drawn();
       expect(sideMenus()).toBe(1);
     },
   );
@@ -159,7 +163,7 @@ describe('the route table', () => {
     await act(async () => {
       void rootNavigator().push(AppRoutes.onGenerateRoute({}));
     });
-    expect(screen.getByText('Route null not found')).toBeVisible();
+    expect(await screen.findByText('Route null not found')).toBeVisible();
   });
 
   it('"/products" gets the side menu only on windows wider than 800 px; the homes never do', async () => {
@@ -172,12 +176,15 @@ describe('the route table', () => {
     ];
     await startAt('/login', 801, products());
     await push('/products');
+    await drawn();
     expect(sideMenus()).toBe(1);
     await push('/storekeeper');
+    await drawn();
     expect(sideMenus()).toBe(0);
     app?.unmount();
     await startAt('/login', 800, products());
     await push('/products');
+    await drawn();
     expect(sideMenus()).toBe(0);
   });
 

@@ -2,12 +2,6 @@ import type { ReactElement } from 'react';
 import type { AppRoute, RouteSettings } from '../../core/navigator';
 import { AuthGate } from '../../screens/auth/auth_gate';
 import { LoginScreen } from '../../screens/auth/login_screen';
-import { OTPVerificationScreen } from '../../screens/auth/otp_verification_screen';
-import { SignupScreen } from '../../screens/auth/signup_screen';
-import { StaffLoginScreen } from '../../screens/auth/staff_login_screen';
-import { ListNamesScreen } from '../../screens/common/list_names_screen';
-import { NotFoundScreen } from '../../screens/common/not_found_screen';
-import { DesktopLayoutWrapper } from '../../widgets/desktop_layout_wrapper';
 import {
   ProductFormScreen,
   ProductListScreen,
@@ -32,6 +26,12 @@ import {
   SalesmanDashboard,
 } from '../../screens/salesman/salesman_screens';
 import {
+  DesktopLayoutWrapper,
+  ListNamesScreen,
+  NotFoundScreen,
+  OTPVerificationScreen,
+  SignupScreen,
+  StaffLoginScreen,
   AddUserScreen,
   CustomerFormScreen,
   CustomerListScreen,

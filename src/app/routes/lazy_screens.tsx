@@ -3,8 +3,27 @@ import { lazyScreen } from '../../core/lazy_screen';
 /**
  * The screens that are fetched on first use, one module each. The route table, the menus and screens
  * that open another screen directly all take them from here, so no screen module is bundled into
- * another's.
+ * another's, and the first load carries only the start gate and the company login.
  */
+export const SignupScreen = lazyScreen(() =>
+  import('../../screens/auth/signup_screen').then((m) => m.SignupScreen),
+);
+export const StaffLoginScreen = lazyScreen(() =>
+  import('../../screens/auth/staff_login_screen').then((m) => m.StaffLoginScreen),
+);
+export const OTPVerificationScreen = lazyScreen(() =>
+  import('../../screens/auth/otp_verification_screen').then((m) => m.OTPVerificationScreen),
+);
+export const NotFoundScreen = lazyScreen(() =>
+  import('../../screens/common/not_found_screen').then((m) => m.NotFoundScreen),
+);
+export const ListNamesScreen = lazyScreen(() =>
+  import('../../screens/common/list_names_screen').then((m) => m.ListNamesScreen),
+);
+/** The frame that puts the side menu beside a page on wide windows; it comes with the first such page. */
+export const DesktopLayoutWrapper = lazyScreen(() =>
+  import('../../widgets/desktop_layout_wrapper').then((m) => m.DesktopLayoutWrapper),
+);
 export const CustomerListScreen = lazyScreen(() =>
   import('../../screens/customers/customer_list_screen').then((m) => m.CustomerListScreen),
 );

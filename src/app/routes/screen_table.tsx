@@ -51,7 +51,7 @@ import {
   TruckTripScreen,
 } from './lazy_screens';
 import { ContraEntryScreen, ContraListScreen, ExpenseEntryScreen, ExpenseListScreen } from './lazy_screens';
-import { NotFoundScreen } from '../../screens/common/not_found_screen';
+import { NotFoundScreen } from './lazy_screens';
 import {
   LazyCustomerLedgerScreen,
   LazyOutstandingAgingReportScreen,

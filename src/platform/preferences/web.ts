@@ -1,4 +1,7 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+// The plug-in's browser side, which it would otherwise fetch as a file of its own on first use: the start
+// reads the stored session from here before the first page, and must not wait a network round for it.
+import '@capacitor/preferences/dist/esm/web';
 import type { Preferences } from './index';
 import { parseBool } from './bool_text';
 

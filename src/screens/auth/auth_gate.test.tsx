@@ -3,7 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { rootNavigator } from '../../core/navigator';
 import { UserRole } from '../../models/user_model';
 import { AuthService, CACHED_USER_MODEL_KEY } from '../../services/auth_service';
-import { gateRouteFor } from './auth_gate';
+import { StoreOpening } from '../../core/store_opening';
+import { firstRoute, gateRouteFor } from './auth_gate';
 import { freshDevice, makeUser, renderSignIn } from './sign_in_harness';
 
 afterEach(() => {
@@ -25,6 +26,35 @@ describe('where the start gate sends the user', () => {
 
   it('nobody signed in goes to the company login', () => {
     expect(gateRouteFor(null)).toEqual({ name: '/login' });
+  });
+});
+
+/** A record-box opening, begun, that ends when the test lets it. */
+function heldOpening(): { opening: StoreOpening; letGo: () => void } {
+  let letGo: () => void = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  const opening = new StoreOpening(() => held);
+  void opening.begin();
+  return { opening, letGo };
+}
+
+describe('the first page the app draws', () => {
+  const owner = makeUser(UserRole.owner);
+  const salesman = makeUser(UserRole.salesman);
+  it.each([
+    ['the session not read yet', false, null, true, { name: '/' }],
+    ['nobody signed in, the boxes still opening', true, null, false, { name: '/login' }],
+    ['an owner, the boxes still opening', true, owner, false, { name: '/' }],
+    ['an owner, the boxes open', true, owner, true, { name: '/owner' }],
+    [
+      'a salesman, the boxes open',
+      true,
+      salesman,
+      true,
+      { name: '/salesman', args: { salesmanId: 'salesman-1', salesmanName: 'salesman name' } },
+    ],
+  ])('%s', (_case, isInitialized, currentUser, isOpen, route) => {
+    expect(firstRoute({ isInitialized, currentUser }, { isOpen })).toEqual(route);
   });
 });
 
@@ -85,6 +115,28 @@ describe('the start gate', () => {
     expect(pages[0]).toHaveAttribute('data-route', '/salesman');
     expect(screen.getByTestId('role-home')).toHaveAttribute('data-salesman-id', 'u-7');
     expect(document.body).toHaveTextContent('Hari Thapa');
+  });
+
+  it("leaves for a stored session's home only once the record boxes are open", async () => {
+    storedSession(storedUser('owner'));
+    const auth = new AuthService();
+    const { opening, letGo } = heldOpening();
+    renderSignIn(auth, { storeOpening: opening });
+    await act(() => auth.restored);
+    // The session is read, and the gate's way on (a timer of its own, set as it drew the read session)
+    // has had its turn; but the home would read boxes not yet open.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(document.querySelector('.app-page')).toHaveAttribute('data-route', '/');
+    letGo();
+    expect(await screen.findByTestId('owner-dashboard')).toBeInTheDocument();
+    expect(document.querySelector('.app-page')).toHaveAttribute('data-route', '/owner');
+  });
+
+  it('sends nobody signed in to the company login while the record boxes are still opening', async () => {
+    freshDevice();
+    renderSignIn(new AuthService(), { storeOpening: heldOpening().opening });
+    expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
   });
 
   it('a stored user that cannot be read leaves the app signed out', async () => {

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import StoreIcon from '@mui/icons-material/Store';
 import { useNavigator, useRouteInfo } from '../../core/navigator';
 import { useService } from '../../core/providers';
+import { StoreOpening } from '../../core/store_opening';
 import { UserRole, type UserModel } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { SignInColours } from './sign_in_look';
@@ -32,6 +33,21 @@ export function gateRouteFor(user: UserModel | null): GateRoute {
   }
 }
 
+/**
+ * The app's first page: where the gate sends the user, when that is known already as the app is first
+ * drawn (the stored session has been read and, for someone signed in, the records are open), so that
+ * page is drawn at once in place of the gate; the gate "/" otherwise.
+ */
+export function firstRoute(
+  auth: Pick<AuthService, 'isInitialized' | 'currentUser'>,
+  store: Pick<StoreOpening, 'isOpen'>,
+): GateRoute {
+  if (!auth.isInitialized) return { name: '/' };
+  const user = auth.currentUser;
+  if (user && !store.isOpen) return { name: '/' };
+  return gateRouteFor(user);
+}
+
 function BluePage({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -50,9 +66,13 @@ function BluePage({ children }: { children: ReactNode }) {
   );
 }
 
-/** The first screen: a branded splash while the session is restored, then the way on by role. */
+/**
+ * The first screen: a branded splash while the session is restored, then the way on by role. A signed-in
+ * user's home reads the records, so the way there waits until they are open.
+ */
 export function AuthGate() {
   const auth = useService(AuthService);
+  const store = useService(StoreOpening);
   const navigator = useNavigator();
   const { isCurrent } = useRouteInfo();
   const stillShown = useRef(isCurrent);
@@ -60,9 +80,10 @@ export function AuthGate() {
   const left = useRef(false);
   const initialized = auth.isInitialized;
   const user = auth.currentUser;
+  const canLeave = initialized && (user === null || store.isOpen);
 
   useEffect(() => {
-    if (!initialized) return;
+    if (!canLeave) return;
     let live = true;
     // Right after the frame, as long as the gate is still the page shown.
     const frame = setTimeout(() => {
@@ -75,7 +96,7 @@ export function AuthGate() {
       live = false;
       clearTimeout(frame);
     };
-  }, [initialized, user, navigator]);
+  }, [canLeave, user, navigator]);
 
   if (!initialized) {
     return (

@@ -11,8 +11,7 @@ import { SignInForm, useSignInSubmit } from './sign_in_form';
 import { SignInColours } from './sign_in_look';
 import { SignInTextField } from './sign_in_text_field';
 import { useSignInTexts } from './sign_in_texts';
-import { SignupScreen } from './signup_screen';
-import { StaffLoginScreen } from './staff_login_screen';
+import { SignupScreen, StaffLoginScreen } from '../../app/routes/lazy_screens';
 
 /** The first sign-in step: the company's e-mail and password, then the staff login. */
 export function LoginScreen() {

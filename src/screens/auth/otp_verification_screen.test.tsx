@@ -20,6 +20,9 @@ async function openOtp() {
   await act(async () => {
     void rootNavigator().pushNamed('/otp-verify', { verificationId: 'v-1', phoneNumber: '+9779800000000' });
   });
+  // The screen comes in a file of its own, fetched on its first use: settled without a timer, so the
+  // tests on fake timers wait for it too.
+  await act(() => import('./otp_verification_screen'));
   expect(screen.getByText('Enter Verification Code')).toBeInTheDocument();
 }
 

@@ -1,10 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppNavigator } from '../../core/navigator';
 import { OverlayHost } from '../../core/overlays';
 import { ThemeNotifier } from '../../core/theme/theme_notifier';
 import { AppProviders } from '../../core/providers';
+import { StoreOpening } from '../../core/store_opening';
 import { AppRoutes } from '../../app/routes/app_routes';
 import { AppTheme } from '../../core/theme/app_theme';
 import { LocalizationsScope } from '../../l10n/app_localizations';
@@ -87,10 +89,19 @@ export function freshDevice(preferences: Record<string, string> = {}): Device {
 }
 
 /**
- * The other app-wide objects the homes' frames read (the language, the device store, the back-end client,
- * an idle synchroniser that sees no network and the salesman's trips), made once and disposed with the tree.
+ * The other app-wide objects the homes' frames read (the language, the device store and its opening, the
+ * back-end client, an idle synchroniser that sees no network and the salesman's trips), made once and
+ * disposed with the tree.
  */
-function HomeServices({ auth, children }: { auth: AuthService; children: ReactNode }) {
+function HomeServices({
+  auth,
+  storeOpening,
+  children,
+}: {
+  auth: AuthService;
+  storeOpening: StoreOpening;
+  children: ReactNode;
+}) {
   const [values] = useState(() => {
     const store = new MemoryBoxStore();
     // The memory store opens a box at once, so the synchroniser's first count finds them.
@@ -99,23 +110,36 @@ function HomeServices({ auth, children }: { auth: AuthService; children: ReactNo
     const supabase = new SupabaseService(auth);
     const sync = new SyncService(local, supabase, { connectivity: new MemoryConnectivity(['none']) });
     const trips = new TripService(supabase, local);
-    return [auth, new LanguageProvider(), local, supabase, sync, new ThemeNotifier(), trips] as const;
+    return [
+      auth,
+      new LanguageProvider(),
+      local,
+      supabase,
+      sync,
+      new ThemeNotifier(),
+      trips,
+      storeOpening,
+    ] as const;
   });
   useEffect(() => () => values[4].dispose(), [values]);
   return <AppProviders values={values}>{children}</AppProviders>;
 }
 
-/** Renders the app's page stack, opened at `initialRoute`, with `auth` as the session. */
+/**
+ * Renders the app's page stack, opened at `initialRoute`, with `auth` as the session; the record boxes
+ * are open unless a `storeOpening` still under way is given.
+ */
 export function renderSignIn(
   auth: AuthService,
   {
     initialRoute = '/',
     language = 'en',
     dark = false,
-  }: { initialRoute?: string; language?: string; dark?: boolean } = {},
+    storeOpening = StoreOpening.done(),
+  }: { initialRoute?: string; language?: string; dark?: boolean; storeOpening?: StoreOpening } = {},
 ) {
   return render(
-    <HomeServices auth={auth}>
+    <HomeServices auth={auth} storeOpening={storeOpening}>
       <ThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
         <LocalizationsScope languageCode={language}>
           <AppNavigator initialRoute={initialRoute} onGenerateRoute={AppRoutes.onGenerateRoute} />
@@ -124,4 +148,9 @@ export function renderSignIn(
       </ThemeProvider>
     </HomeServices>,
   );
+}
+
+/** Waits until the page shown has been fetched: the sign-in steps after the company login load on first use. */
+export async function pageLoaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading screen' })).toBeNull());
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthException, type RegistrationReply } from '../../services/auth_service';
-import { freshDevice, renderSignIn, ScriptedAuthService } from './sign_in_harness';
+import { freshDevice, pageLoaded, renderSignIn, ScriptedAuthService } from './sign_in_harness';
 
 let auth: ScriptedAuthService;
 
@@ -45,6 +45,7 @@ const registered = {
 describe('sign-up', () => {
   it('checks every field, each with its own message', async () => {
     renderSignIn(auth, { initialRoute: '/signup' });
+    await pageLoaded();
     await submit({});
     for (const message of [
       'Please enter your business name',
@@ -60,6 +61,7 @@ describe('sign-up', () => {
 
   it('a different confirmation is refused under the confirmation only', async () => {
     renderSignIn(auth, { initialRoute: '/signup' });
+    await pageLoaded();
     await submit({ ...good, 'Admin Email *': 'a@b.abcde', 'Confirm Password': 'secret 2' });
     expect(screen.getByText('Passwords do not match')).toBeInTheDocument();
     expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
@@ -70,6 +72,7 @@ describe('sign-up', () => {
   it('sends the texts trimmed (the password as typed) and shows the credentials until they are confirmed', async () => {
     auth.registerAnswer = async () => reply(registered);
     renderSignIn(auth, { initialRoute: '/signup' });
+    await pageLoaded();
     const user = await submit(good);
     expect(auth.callsOf('registerBusiness')).toEqual([
       [
@@ -113,6 +116,7 @@ describe('sign-up', () => {
       throw error();
     };
     renderSignIn(auth, { initialRoute: '/signup' });
+    await pageLoaded();
     await submit(good);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('alert')).not.toHaveTextContent('Exception');
@@ -121,6 +125,7 @@ describe('sign-up', () => {
   it('a reply whose user lacks one of the four texts ends in the error box, not the dialog', async () => {
     auth.registerAnswer = async () => reply({ ...registered, staff_code: 42 });
     renderSignIn(auth, { initialRoute: '/signup' });
+    await pageLoaded();
     await submit(good);
     expect(await screen.findByRole('alert')).toHaveTextContent('staff_code');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -131,6 +136,7 @@ describe('sign-up', () => {
     auth.registerAnswer = () =>
       new Promise((_resolve, reject) => (finish = () => reject(new AuthException('x'))));
     renderSignIn(auth, { initialRoute: '/signup' });
+    await pageLoaded();
     const user = await submit(good);
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeDisabled();
     await user.keyboard('{Enter}');
@@ -139,8 +145,9 @@ describe('sign-up', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('x');
   });
 
-  it('stays English with the Nepali set', () => {
+  it('stays English with the Nepali set', async () => {
     renderSignIn(auth, { initialRoute: '/signup', language: 'ne' });
+    await pageLoaded();
     expect(screen.getByText('Join Quillora')).toBeInTheDocument();
     expect(screen.getByText('Create your business account')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeInTheDocument();

@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StoreOpening } from '../../core/store_opening';
 import { UserRole } from '../../models/user_model';
 import { SAVED_STAFF_CODE_KEY, SAVED_STAFF_PHONE_KEY } from './staff_login_screen';
-import { freshDevice, makeUser, renderSignIn, ScriptedAuthService, type Device } from './sign_in_harness';
+import {
+  freshDevice,
+  makeUser,
+  pageLoaded,
+  renderSignIn,
+  ScriptedAuthService,
+  type Device,
+} from './sign_in_harness';
 
 let auth: ScriptedAuthService;
 let device: Device;
@@ -34,6 +42,7 @@ describe('staff login, typed', () => {
     ['SM01', '980000000', ['Please enter a valid phone number']],
   ])('checks %j / %j first', async (code, phone, messages) => {
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     await signIn(code, phone);
     for (const message of messages) expect(screen.getByText(message)).toBeInTheDocument();
     expect(auth.callsOf('authenticateStaff')).toEqual([]);
@@ -42,9 +51,28 @@ describe('staff login, typed', () => {
   it('an owner lands on the owner home and the sign-in is remembered', async () => {
     auth.staffAnswer = async () => makeUser(UserRole.owner, { name: 'Sita Rai' });
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     await signIn('  sm01 ', ' +977 980 000 0000 ');
     expect(await screen.findByTestId('owner-dashboard')).toBeInTheDocument();
     expect(saved()).toEqual(['sm01', '+977 980 000 0000']);
+    expect(document.querySelectorAll('.app-page')).toHaveLength(1);
+  });
+
+  it('signed in while the record boxes are still opening, lands on the home once they are open', async () => {
+    auth.staffAnswer = async () => makeUser(UserRole.storekeeper, { name: 'Sita Rai' });
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const storeOpening = new StoreOpening(() => held);
+    renderSignIn(auth, { initialRoute: '/staff-login', storeOpening });
+    await pageLoaded();
+    await signIn('SM01', '9800000000');
+    // Signed in and remembered; the home, which reads the boxes, waits for them.
+    await waitFor(() => expect(saved()).toEqual(['SM01', '9800000000']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('role-home')).not.toBeInTheDocument();
+    expect(document.querySelector('.app-page')).toHaveAttribute('data-route', '/staff-login');
+    letGo();
+    expect(await screen.findByTestId('role-home')).toHaveAttribute('data-role', 'storekeeper');
     expect(document.querySelectorAll('.app-page')).toHaveLength(1);
   });
 
@@ -55,6 +83,7 @@ describe('staff login, typed', () => {
   ])('a %s lands on the %s home and the sign-in is remembered', async (role, home) => {
     auth.staffAnswer = async () => makeUser(role, { name: 'Sita Rai' });
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     await signIn('  sm01 ', ' +977 980 000 0000 ');
     const page = await screen.findByTestId('role-home');
     expect(page).toHaveAttribute('data-role', home);
@@ -72,6 +101,7 @@ describe('staff login, typed', () => {
 
   it('a refusal fills the error box and remembers nothing', async () => {
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     await signIn('SM01', '9800000000');
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid staff code or phone number');
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
@@ -83,6 +113,7 @@ describe('staff login, typed', () => {
       throw new Error('boom');
     };
     renderSignIn(auth, { initialRoute: '/staff-login', language: 'ne' });
+    await pageLoaded();
     const user = userEvent.setup({ delay: null });
     await user.type(screen.getByLabelText('कर्मचारी कोड'), 'SM01');
     await user.type(screen.getByLabelText('फोन नम्बर'), '9800000000');
@@ -92,6 +123,7 @@ describe('staff login, typed', () => {
 
   it('"Company Login" after a failed attempt forgets the saved sign-in, ends the session, opens the company login', async () => {
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     await signIn('SM01', '9800000000');
     await screen.findByRole('alert');
     // Saved meanwhile by a sign-in in another window of the app.
@@ -104,8 +136,9 @@ describe('staff login, typed', () => {
     expect(document.querySelectorAll('.app-page')).toHaveLength(1);
   });
 
-  it('shows the Nepali texts of the Nepali set', () => {
+  it('shows the Nepali texts of the Nepali set', async () => {
     renderSignIn(auth, { initialRoute: '/staff-login', language: 'ne' });
+    await pageLoaded();
     expect(screen.getByRole('heading', { name: 'कर्मचारी लगइन' })).toBeInTheDocument();
     expect(screen.getByText('कर्मचारी कोड प्रविष्ट गर्नुहोस्')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'कम्पनी लगइन' })).toBeInTheDocument();
@@ -122,6 +155,7 @@ describe('staff login, remembered', () => {
     let answer!: (u: ReturnType<typeof makeUser>) => void;
     auth.staffAnswer = () => new Promise((resolve) => (answer = resolve));
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     expect(await screen.findByText('Loading...')).toBeInTheDocument();
     expect(screen.queryByLabelText('Staff Code')).not.toBeInTheDocument();
     answer(makeUser(UserRole.salesman, { id: 'sm-9', name: 'Gopal' }));
@@ -132,6 +166,7 @@ describe('staff login, remembered', () => {
 
   it('forgets a saved sign-in that is no longer accepted and shows the empty form without an error', async () => {
     renderSignIn(auth, { initialRoute: '/staff-login' });
+    await pageLoaded();
     expect(await screen.findByLabelText('Staff Code')).toHaveValue('');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await waitFor(() => expect(saved()).toEqual([undefined, undefined]));

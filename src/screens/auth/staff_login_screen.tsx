@@ -8,6 +8,7 @@ import PersonPinIcon from '@mui/icons-material/PersonPin';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useNavigator } from '../../core/navigator';
 import { useReadService } from '../../core/providers';
+import { StoreOpening } from '../../core/store_opening';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
 import type { UserModel } from '../../models/user_model';
@@ -37,6 +38,7 @@ async function forgetSavedStaffSignIn(): Promise<void> {
  */
 export function StaffLoginScreen() {
   const auth = useReadService(AuthService);
+  const store = useReadService(StoreOpening);
   const navigator = useNavigator();
   const isMounted = useMounted();
   const texts = useSignInTexts();
@@ -44,7 +46,11 @@ export function StaffLoginScreen() {
   const [phone, setPhone] = useState('');
   const autoStarted = useRef(false);
 
-  const openHome = (user: UserModel) => navigator.pushReplacement(roleHomeScreen(user));
+  // The home reads the records: it opens once they are (long since, but for a very quick sign-in).
+  const openHome = async (user: UserModel) => {
+    await store.begin();
+    if (isMounted()) await navigator.pushReplacement(roleHomeScreen(user));
+  };
 
   const { errors, loading, setLoading, failureText, submit } = useSignInSubmit(
     { staffCode: () => validateStaffCode(staffCode), phone: () => validateStaffPhone(phone) },
