@@ -9,8 +9,8 @@ describe('id makers', () => {
 
   it('gives records made in the same millisecond different ids', () => {
     const moment = new Date(1721032989120);
-    const ids = new Set(Array.from({ length: 200 }, () => millisecondId(moment)));
-    expect(ids.size).toBe(200);
+    const ids = new Set(Array.from({ length: 5000 }, () => millisecondId(moment)));
+    expect(ids.size).toBe(5000);
     for (const id of ids) expect(id.startsWith('1721032989120')).toBe(true);
   });
 
