@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReceiptModel } from '../models/receipt_model';
 import { SalesModel } from '../models/sales_model';
 import { TripDamage, TripExpense, TripStatus } from '../models/trip_model';
@@ -146,6 +146,29 @@ describe('starting a trip', () => {
     reconnect = backendUnreachable(backend.base);
     await trips.loadActiveTrip('s1');
     expect(trips.activeTrip?.id).toBe(open.id);
+  });
+
+  it('a trip started while a load is reading stays the active trip, not what the load read before it', async () => {
+    const local = device.localStorage;
+    const read = local.getTrips.bind(local);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    // The load's last read of the device is made before the start and answers after it.
+    const spy = vi.spyOn(local, 'getTrips').mockImplementation(async () => {
+      const kept = await read();
+      if (++reads === 2) await gate;
+      return kept;
+    });
+    const loading = trips.loadActiveTrip('s1');
+    await vi.waitFor(() => expect(reads).toBe(2));
+    const started = await trips.startTrip('s1', 'Ram');
+    release();
+    await loading;
+    spy.mockRestore();
+    expect(trips.activeTrip?.id).toBe(started.id);
+    await trips.loadActiveTrip('s1');
+    expect(trips.activeTrip?.id).toBe(started.id);
   });
 });
 

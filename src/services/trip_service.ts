@@ -50,6 +50,8 @@ export interface TripClose {
 export class TripService extends ChangeNotifier {
   private _activeTrip: TripModel | null = null;
   private _isLoading = false;
+  /** Counts the trip's own changes (a start, a sale listed, a close), so a load read before one is not applied over it. */
+  private tripChanges = 0;
 
   constructor(
     private readonly supabase: SupabaseService,
@@ -73,8 +75,14 @@ export class TripService extends ChangeNotifier {
    * keeps the device's version. Never fails: a failed read is logged and keeps what the device holds.
    */
   async loadActiveTrip(salesmanId: string): Promise<void> {
+    // A trip started or closed while this reads (a tap as the home opens, a sync ending) is newer than
+    // what was read: the read is then dropped, never drawn over it.
+    const seen = this.tripChanges;
+    const apply = (trip: TripModel | null) => {
+      if (this.tripChanges === seen && !this._isLoading) this._activeTrip = trip;
+    };
     try {
-      this._activeTrip = await this.deviceActiveTrip(salesmanId);
+      apply(await this.deviceActiveTrip(salesmanId));
       this.notifyListeners();
       const kept = this._activeTrip;
       const remote = await this.supabase.getTrips(salesmanId);
@@ -82,7 +90,7 @@ export class TripService extends ChangeNotifier {
         if (trip.status === TripStatus.active || trip.id === kept?.id)
           await this.localStorage.mergeTrip(trip);
       }
-      this._activeTrip = await this.deviceActiveTrip(salesmanId);
+      apply(await this.deviceActiveTrip(salesmanId));
     } catch (error) {
       debugPrint(`Error loading active trip: ${String(error)}`);
     }
@@ -151,6 +159,7 @@ export class TripService extends ChangeNotifier {
       await this.saveTrip(trip, 'Trip kept on this device, will sync when online: ');
       return trip;
     } finally {
+      this.tripChanges++;
       this._isLoading = false;
       this.notifyListeners();
     }
@@ -203,6 +212,7 @@ export class TripService extends ChangeNotifier {
    * left to the synchroniser. Fails only when the device cannot keep it.
    */
   private async saveTrip(trip: TripModel, failurePrefix: string): Promise<void> {
+    this.tripChanges++;
     this._activeTrip = trip;
     try {
       await this.localStorage.saveTrip(trip);
@@ -333,6 +343,7 @@ export class TripService extends ChangeNotifier {
       this._activeTrip = null;
       return outcome;
     } finally {
+      this.tripChanges++;
       this._isLoading = false;
       this.notifyListeners();
     }
