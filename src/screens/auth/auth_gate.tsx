@@ -42,10 +42,15 @@ export function firstRoute(
   auth: Pick<AuthService, 'isInitialized' | 'currentUser'>,
   store: Pick<StoreOpening, 'isOpen'>,
 ): GateRoute {
-  if (!auth.isInitialized) return { name: '/' };
-  const user = auth.currentUser;
-  if (user && !store.isOpen) return { name: '/' };
-  return gateRouteFor(user);
+  return gateMayLeave(auth, store) ? gateRouteFor(auth.currentUser) : { name: '/' };
+}
+
+/** Whether the way on is known: the session has been read and, for someone signed in, the records are open. */
+function gateMayLeave(
+  auth: Pick<AuthService, 'isInitialized' | 'currentUser'>,
+  store: Pick<StoreOpening, 'isOpen'>,
+): boolean {
+  return auth.isInitialized && (auth.currentUser === null || store.isOpen);
 }
 
 function BluePage({ children }: { children: ReactNode }) {
@@ -80,7 +85,7 @@ export function AuthGate() {
   const left = useRef(false);
   const initialized = auth.isInitialized;
   const user = auth.currentUser;
-  const canLeave = initialized && (user === null || store.isOpen);
+  const canLeave = gateMayLeave(auth, store);
 
   useEffect(() => {
     if (!canLeave) return;
