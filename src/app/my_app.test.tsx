@@ -51,6 +51,7 @@ describe('start-up', () => {
       box: () => {
         throw new Error('not initialised');
       },
+      hasBox: () => Promise.reject(new Error('not initialised')),
     };
     setBoxStore(broken);
     const log = vi.spyOn(console, 'log');

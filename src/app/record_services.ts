@@ -31,18 +31,44 @@ export interface RecordServices {
   makeSynchroniser(): SyncService;
 }
 
-/** Opens the box store and the record boxes in it; a failure is logged and the app goes on without them. */
-async function openRecordBoxes(localStorageService: LocalStorageService): Promise<void> {
+/**
+ * Opens the box store and the record boxes in it, those of the signed-in business; a failure is logged
+ * and the app goes on without them.
+ */
+async function openRecordBoxes(
+  localStorageService: LocalStorageService,
+  supabaseService: SupabaseService,
+): Promise<void> {
   try {
     await getBoxStore().init();
   } catch (error) {
     debugPrint(`Failed to initialize the box store: ${String(error)}`);
   }
   try {
+    await localStorageService.useBusiness(supabaseService.currentBusinessId);
     await localStorageService.init();
   } catch (error) {
     debugPrint(`Error initializing local storage: ${String(error)}`);
   }
+}
+
+/**
+ * Keeps the device store on the boxes of the business signed in: a sign-in to another business changes
+ * them at once (the reads asked for after it wait for the change). A sign-out changes nothing: the
+ * sign-in pages read no records, and the last business's boxes stay as they are until another is signed in.
+ */
+function followSignedInBusiness(
+  authService: AuthService,
+  localStorageService: LocalStorageService,
+  supabaseService: SupabaseService,
+): void {
+  authService.addListener(() => {
+    const businessId = supabaseService.currentBusinessId;
+    if (businessId === '' || businessId === localStorageService.businessId) return;
+    localStorageService
+      .useBusiness(businessId)
+      .catch((error: unknown) => debugPrint(`Error opening the boxes of the business: ${String(error)}`));
+  });
 }
 
 /** Prepares the device's notifications and asks for the permission; screens make their own. */
@@ -73,9 +99,10 @@ async function keepSalesmanWork(
  */
 export async function openRecordServices(authService: AuthService): Promise<RecordServices> {
   const localStorageService = new LocalStorageService();
-  const boxes = openRecordBoxes(localStorageService);
-  void prepareNotifications();
   const supabaseService = new SupabaseService(authService);
+  const boxes = openRecordBoxes(localStorageService, supabaseService);
+  followSignedInBusiness(authService, localStorageService, supabaseService);
+  void prepareNotifications();
   supabaseService.keepPrintsIn(localStorageService);
   const productService = new ProductService(supabaseService, localStorageService);
   const vanService = new VanService(supabaseService, productService);

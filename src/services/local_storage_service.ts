@@ -15,6 +15,7 @@ import { SupplierPaymentModel } from '../models/supplier_payment_model';
 import { TripModel } from '../models/trip_model';
 import type { Batch } from './supabase/record_batch';
 import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
+import { BusinessBoxStore } from '../platform/box_store/business_box_store';
 
 /** The record boxes, in the order `init` opens them. */
 export const LOCAL_BOXES = [
@@ -39,6 +40,10 @@ export type LocalBoxName = (typeof LOCAL_BOXES)[number];
 export type QueueBoxName = 'location_queue' | 'store_visit_queue';
 export const LOCATION_QUEUE_BOX: QueueBoxName = 'location_queue';
 export const STORE_VISIT_QUEUE_BOX: QueueBoxName = 'store_visit_queue';
+
+/** Every box the device keeps for a business. */
+const BUSINESS_BOXES: readonly string[] = [...LOCAL_BOXES, LOCATION_QUEUE_BOX, STORE_VISIT_QUEUE_BOX];
+const QUEUE_BOXES: ReadonlySet<string> = new Set([LOCATION_QUEUE_BOX, STORE_VISIT_QUEUE_BOX]);
 
 export const LOCAL_INVOICE_COUNTER_KEY = 'local_invoice_counter';
 
@@ -173,6 +178,16 @@ function castValue(value: unknown): unknown {
   return value;
 }
 
+/** The business the first record that names one belongs to, or null when none does. */
+function businessOfRecords(entries: Array<[BoxKey, unknown]>): string | null {
+  for (const [, value] of entries) {
+    if (!isMapLike(value)) continue;
+    const id = value instanceof Map ? value.get('businessId') : value.businessId;
+    if (typeof id === 'string' && id !== '') return id;
+  }
+  return null;
+}
+
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'nothing';
   return Array.isArray(value) ? 'a list' : typeof value;
@@ -240,7 +255,9 @@ function sameStored(stored: unknown, written: JsonMap): boolean {
  * Every operation is asynchronous and throws what the store throws; a box `init` has not opened fails.
  */
 export class LocalStorageService {
-  private readonly store: BoxStore;
+  private readonly store: BusinessBoxStore;
+  /** The business whose unsent records the lists below hold. */
+  private unsentOf = '';
   /** Ids of the unsent records of the tracked boxes, once read. */
   private readonly unsent = new Map<LocalBoxName, Set<string>>();
   private readonly unsentBuilds = new Map<
@@ -258,7 +275,71 @@ export class LocalStorageService {
   readonly tableChanges = new TableChangeNotifier();
 
   constructor(store: BoxStore = getBoxStore()) {
-    this.store = store;
+    // Every reader of the same store shares the business it is on (the GPS queues make their own reader).
+    this.store = BusinessBoxStore.over(store);
+  }
+
+  /** The business whose boxes are read and written now ("" before any business was signed in). */
+  get businessId(): string {
+    return this.store.businessId;
+  }
+
+  /**
+   * Reads and writes the boxes of `businessId` from now on; those of the business before stay as they are
+   * on the device, queue and all, for its next sign-in. Reads asked for meanwhile wait for the change, so
+   * nothing of the business before is read after it was asked for. A device whose boxes are still those of
+   * the layout before boxes belonged to a business moves them first under the business they belong to.
+   * The screens that follow the boxes and the count of unsent records are told.
+   */
+  async useBusiness(businessId: string): Promise<void> {
+    const before = this.store.businessId;
+    await this.store.switchTo(businessId, async (to) => {
+      if (to !== '') await this.moveUnscopedBoxes(to);
+      await Promise.all(LOCAL_BOXES.map((name) => this.store.openBoxOf(to, name)));
+    });
+    if (this.store.businessId === before) return;
+    this.forgetUnsentOfOtherBusiness();
+    this.tellUnsentChange();
+    this.tableChanges.notifyTables([...LOCAL_BOXES]);
+  }
+
+  /**
+   * Moves what the boxes of no business hold (a device of the earlier layout, where one set of boxes held
+   * everything) under the business it belongs to: the one its records name, else `signedIn`. Queue
+   * entries keep their order, after any the business queued already; an entry the business holds already
+   * under the same key stays. The old boxes are emptied only once everything is written.
+   */
+  private async moveUnscopedBoxes(signedIn: string): Promise<void> {
+    const found: Array<{ name: string; box: Box; entries: Array<[BoxKey, unknown]> }> = [];
+    for (const name of BUSINESS_BOXES) {
+      if (!(await this.store.hasBoxOf('', name))) continue;
+      const box = await this.store.openBoxOf('', name);
+      const entries = await box.entries();
+      if (entries.length > 0) found.push({ name, box, entries });
+    }
+    if (found.length === 0) return;
+    const owner = businessOfRecords(
+      found.flatMap(({ name, entries }) => (QUEUE_BOXES.has(name) ? [] : entries)),
+    );
+    const to = owner ?? signedIn;
+    for (const { name, entries } of found) {
+      const target = await this.store.openBoxOf(to, name);
+      if (QUEUE_BOXES.has(name)) {
+        for (const [, value] of entries) await target.add(value);
+        continue;
+      }
+      const held = await target.getMany(entries.map(([key]) => key));
+      await target.putAll(entries.filter((_entry, i) => held[i] === undefined));
+    }
+    for (const { box } of found) await box.clear();
+  }
+
+  /** Drops the lists of unsent ids when they were read in another business's boxes. */
+  private forgetUnsentOfOtherBusiness(): void {
+    if (this.unsentOf === this.store.businessId) return;
+    this.unsentOf = this.store.businessId;
+    this.unsent.clear();
+    this.unsentBuilds.clear();
   }
 
   /** Calls `listener` after each write of a record made here, or of its sent mark; answers the unsubscribe. */
@@ -276,14 +357,17 @@ export class LocalStorageService {
     await Promise.all(LOCAL_BOXES.map((name) => this.store.openBox(name)));
   }
 
-  private box(name: LocalBoxName): Box {
+  /** The open box of the business signed in; a read during a change of business waits for its end. */
+  private async box(name: LocalBoxName): Promise<Box> {
+    await this.store.settled;
+    this.forgetUnsentOfOtherBusiness();
     return this.store.box(name);
   }
 
   // ------------------------------------------------------------------------------------------ families
 
   private async all<T>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
-    return (await this.box(name).values()).map((v) => read(deepCastMap(v)));
+    return (await (await this.box(name)).values()).map((v) => read(deepCastMap(v)));
   }
 
   /**
@@ -294,7 +378,7 @@ export class LocalStorageService {
   private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
     if (!UNSENT_TRACKED.has(name)) return (await this.all(name, read)).filter((r) => !r.isSynced);
     const ids = [...(await this.unsentIds(name))].sort(compareBoxKeys);
-    const values = await this.box(name).getMany(ids);
+    const values = await (await this.box(name)).getMany(ids);
     const out: T[] = [];
     for (const value of values) {
       const map = value === undefined ? null : deepCastMap(value);
@@ -305,7 +389,7 @@ export class LocalStorageService {
 
   /** How many records of the box `unsynced` answers, in one read and without making models of them. */
   private async unsentCount(name: LocalBoxName): Promise<number> {
-    const values = await this.box(name).getMany([...(await this.unsentIds(name))]);
+    const values = await (await this.box(name)).getMany([...(await this.unsentIds(name))]);
     return values.filter((value) => LocalStorageService.storedUnsynced(value)).length;
   }
 
@@ -320,6 +404,8 @@ export class LocalStorageService {
   }
 
   private async unsentIds(name: LocalBoxName): Promise<Set<string>> {
+    await this.store.settled;
+    this.forgetUnsentOfOtherBusiness();
     const listed = this.unsent.get(name);
     if (listed) return listed;
     const building = this.unsentBuilds.get(name);
@@ -329,7 +415,7 @@ export class LocalStorageService {
       // Registered below before anything is read, so every write from now on is seen.
       await Promise.resolve();
       try {
-        for (const [key, value] of await this.box(name).entries()) {
+        for (const [key, value] of await (await this.box(name)).entries()) {
           if (typeof key === 'string' && isMapLike(value) && !toFlag(deepCastMap(value).isSynced))
             build.ids.add(key);
         }
@@ -370,21 +456,21 @@ export class LocalStorageService {
     tell = true,
   ): Promise<void> {
     if (entries.length === 0) return;
-    if (entries.length === 1) await this.box(name).put(entries[0][0], entries[0][1]);
-    else await this.box(name).putAll(entries);
+    if (entries.length === 1) await (await this.box(name)).put(entries[0][0], entries[0][1]);
+    else await (await this.box(name)).putAll(entries);
     for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
     if (UNSENT_TRACKED.has(name)) this.tellUnsentChange();
     if (tell) this.tableChanges.notifyTables([name]);
   }
 
   private async one<T>(name: LocalBoxName, id: string, read: Reader<T>): Promise<T | null> {
-    const value = await this.box(name).get(id);
+    const value = await (await this.box(name)).get(id);
     return value === undefined ? null : read(deepCastMap(value));
   }
 
   /** A record saved here (made or edited): one the back end refused before is sent again. */
   private async saveOne(name: LocalBoxName, record: Writable): Promise<void> {
-    await this.box('sync_queue').delete(`${SET_ASIDE_PREFIX}${name}:${record.id}`);
+    await (await this.box('sync_queue')).delete(`${SET_ASIDE_PREFIX}${name}:${record.id}`);
     await this.putRecords(name, [[record.id, record.toJson()]]);
   }
 
@@ -395,7 +481,7 @@ export class LocalStorageService {
   private async saveMany(name: LocalBoxName, records: Writable[], tell = true): Promise<void> {
     if (records.length === 0) return;
     const entries = records.map((r): [string, JsonMap] => [r.id, r.toJson()]);
-    const stored = await this.box(name).getMany(entries.map(([id]) => id));
+    const stored = await (await this.box(name)).getMany(entries.map(([id]) => id));
     await this.putRecords(
       name,
       entries.filter(([, map], i) => !sameStored(stored[i], map)),
@@ -404,7 +490,7 @@ export class LocalStorageService {
   }
 
   private async markSynced(name: LocalBoxName, id: string): Promise<void> {
-    const value = await this.box(name).get(id);
+    const value = await (await this.box(name)).get(id);
     if (value === undefined) return;
     const map = deepCastMap(value);
     map.isSynced = true;
@@ -416,7 +502,7 @@ export class LocalStorageService {
    * saved again while it was being sent stays unsynced, so that the newer version is sent next time.
    */
   private async markSentVersion(name: LocalBoxName, id: string, updatedAt: Date): Promise<boolean> {
-    const box = this.box(name);
+    const box = await this.box(name);
     const value = await box.get(id);
     if (value === undefined) return false;
     const map = deepCastMap(value);
@@ -437,7 +523,7 @@ export class LocalStorageService {
     isUnsent: (stored: unknown, id: string) => boolean,
   ): Promise<number> {
     if (records.length === 0) return 0;
-    const box = this.box(name);
+    const box = await this.box(name);
     // Only the rows being merged are read: a page of a download meets a box of any size.
     const stored = new Map<string, unknown>();
     const ids = [...new Set(records.map((r) => r.id))];
@@ -492,7 +578,7 @@ export class LocalStorageService {
     const edits = sales.filter(
       (sale) => !sale.isSynced && sale.updatedAt.getTime() !== sale.createdAt.getTime(),
     );
-    const stored = await this.box('sales').getMany(edits.map((sale) => sale.id));
+    const stored = await (await this.box('sales')).getMany(edits.map((sale) => sale.id));
     const baselines: Array<[string, SaleBaseline]> = [];
     edits.forEach((sale, i) => {
       if (stored[i] === undefined) return;
@@ -510,26 +596,26 @@ export class LocalStorageService {
         },
       ]);
     });
-    if (baselines.length === 1) await this.box('sync_queue').put(...baselines[0]);
-    else if (baselines.length > 1) await this.box('sync_queue').putAll(baselines);
+    if (baselines.length === 1) await (await this.box('sync_queue')).put(...baselines[0]);
+    else if (baselines.length > 1) await (await this.box('sync_queue')).putAll(baselines);
     await this.saveMany('sales', sales);
   }
 
   async markSaleAsSynced(id: string): Promise<void> {
     await this.markSynced('sales', id);
-    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + id);
+    await (await this.box('sync_queue')).delete(SALE_BASELINE_PREFIX + id);
   }
 
   /** The confirmed customer and credit part of an edited, unsent sale; null for any other sale. */
   async getSaleBaseline(id: string): Promise<SaleBaseline | null> {
-    const value = await this.box('sync_queue').get(SALE_BASELINE_PREFIX + id);
+    const value = await (await this.box('sync_queue')).get(SALE_BASELINE_PREFIX + id);
     return value === undefined ? null : readBaseline(value);
   }
 
   /** Every kept baseline by sale id, in one read (a push needs those of all its sales). */
   async getSaleBaselines(): Promise<Map<string, SaleBaseline>> {
     const baselines = new Map<string, SaleBaseline>();
-    for (const [key, value] of await this.box('sync_queue').entries()) {
+    for (const [key, value] of await (await this.box('sync_queue')).entries()) {
       if (typeof key === 'string' && key.startsWith(SALE_BASELINE_PREFIX))
         baselines.set(key.slice(SALE_BASELINE_PREFIX.length), readBaseline(value));
     }
@@ -548,7 +634,7 @@ export class LocalStorageService {
 
   /** `storeSentSale` of each, with one read and one write of the sales for all (a push sends many). */
   async storeSentSales(sales: SentSale[]): Promise<boolean[]> {
-    const stored = await this.box('sales').getMany(sales.map(({ saved }) => saved.id));
+    const stored = await (await this.box('sales')).getMany(sales.map(({ saved }) => saved.id));
     const kept = sales.map(
       ({ saved }, i) => stored[i] === undefined || storedUpdatedAt(stored[i]) === saved.updatedAt.getTime(),
     );
@@ -560,8 +646,8 @@ export class LocalStorageService {
     const baselines = stores
       .filter((sale) => sale.hadBaseline)
       .map(({ sent }) => SALE_BASELINE_PREFIX + sent.id);
-    if (baselines.length === 1) await this.box('sync_queue').delete(baselines[0]);
-    else if (baselines.length > 1) await this.box('sync_queue').deleteAll(baselines);
+    if (baselines.length === 1) await (await this.box('sync_queue')).delete(baselines[0]);
+    else if (baselines.length > 1) await (await this.box('sync_queue')).deleteAll(baselines);
     return kept;
   }
 
@@ -572,11 +658,11 @@ export class LocalStorageService {
   async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
     await this.saveOne('sales', sale.copyWith({ isSynced: false }));
     // Where the old id is still listed (an open trip), the sale is found under its new one.
-    await this.box('sync_queue').put(SALE_MOVED_PREFIX + oldId, { id: sale.id });
-    await this.box('sales').delete(oldId);
+    await (await this.box('sync_queue')).put(SALE_MOVED_PREFIX + oldId, { id: sale.id });
+    await (await this.box('sales')).delete(oldId);
     this.noteUnsent('sales', oldId, false);
     this.tableChanges.notifyTables(['sales']);
-    await this.box('sync_queue').delete(SALE_BASELINE_PREFIX + oldId);
+    await (await this.box('sync_queue')).delete(SALE_BASELINE_PREFIX + oldId);
   }
 
   /**
@@ -592,15 +678,15 @@ export class LocalStorageService {
     map.isSynced = false;
     await this.putRecords(name, [[record.id, map]]);
     // Where the old id is still listed (a receipt on an open trip), the record is found under its new one.
-    await this.box('sync_queue').put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
-    await this.box(name).delete(oldId);
+    await (await this.box('sync_queue')).put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
+    await (await this.box(name)).delete(oldId);
     this.noteUnsent(name, oldId, false);
     this.tableChanges.notifyTables([name]);
   }
 
   /** The id a record of this device was moved to from `id` (see `moveUnsentRecord`), or `id` itself. */
   async currentRecordId(name: 'receipts' | 'expenses' | 'supplier_payments', id: string): Promise<string> {
-    const moved = await this.box('sync_queue').get(`${RECORD_MOVED_PREFIX}${name}:${id}`);
+    const moved = await (await this.box('sync_queue')).get(`${RECORD_MOVED_PREFIX}${name}:${id}`);
     if (moved === undefined) return id;
     const to = deepCastMap(moved).id;
     return typeof to === 'string' && to !== id ? await this.currentRecordId(name, to) : id;
@@ -608,7 +694,7 @@ export class LocalStorageService {
 
   /** The id a sale of this device was moved to from `id` (see `moveUnsentSale`), or `id` itself. */
   async currentSaleId(id: string): Promise<string> {
-    const moved = await this.box('sync_queue').get(SALE_MOVED_PREFIX + id);
+    const moved = await (await this.box('sync_queue')).get(SALE_MOVED_PREFIX + id);
     if (moved === undefined) return id;
     const to = deepCastMap(moved).id;
     return typeof to === 'string' ? await this.currentSaleId(to) : id;
@@ -725,7 +811,9 @@ export class LocalStorageService {
    */
   async saveCustomer(customer: CustomerModel): Promise<void> {
     await this.saveOne('customers', customer);
-    await this.box('sync_queue').put(CUSTOMER_MARK_PREFIX + customer.id, {
+    await (
+      await this.box('sync_queue')
+    ).put(CUSTOMER_MARK_PREFIX + customer.id, {
       table: 'customers',
       id: customer.id,
       queuedAt: dateToText(new Date()),
@@ -760,7 +848,7 @@ export class LocalStorageService {
 
   /** The back end holds this customer as the device has it: nothing is left to send. */
   async markCustomerAsSynced(id: string): Promise<void> {
-    await this.box('sync_queue').delete(CUSTOMER_MARK_PREFIX + id);
+    await (await this.box('sync_queue')).delete(CUSTOMER_MARK_PREFIX + id);
     this.tellUnsentChange();
   }
 
@@ -784,7 +872,7 @@ export class LocalStorageService {
 
   private async unconfirmedCustomerIds(): Promise<Set<string>> {
     const ids = new Set<string>();
-    for (const key of await this.box('sync_queue').keys()) {
+    for (const key of await (await this.box('sync_queue')).keys()) {
       if (typeof key === 'string' && key.startsWith(CUSTOMER_MARK_PREFIX))
         ids.add(key.slice(CUSTOMER_MARK_PREFIX.length));
     }
@@ -797,10 +885,10 @@ export class LocalStorageService {
    */
   async countUnsentQueued(): Promise<number> {
     let count = 0;
-    for (const [key, value] of await this.box('sync_queue').entries()) {
+    for (const [key, value] of await (await this.box('sync_queue')).entries()) {
       if (typeof key !== 'string') continue;
       if (key.startsWith(CUSTOMER_MARK_PREFIX)) {
-        if ((await this.box('customers').get(key.slice(CUSTOMER_MARK_PREFIX.length))) !== undefined)
+        if ((await (await this.box('customers')).get(key.slice(CUSTOMER_MARK_PREFIX.length))) !== undefined)
           count += 1;
       } else if (key.startsWith(SET_ASIDE_PREFIX)) {
         // Left out of what waits to be sent: it is no longer sent.
@@ -817,14 +905,16 @@ export class LocalStorageService {
 
   /** Keeps the batch counting a print of the sale until the back end has answered it. */
   async keepPrint(saleId: string, batch: Batch): Promise<void> {
-    await this.box('sync_queue').put(PRINT_PREFIX + batch.key, { saleId, batch: JSON.stringify(batch) });
+    await (
+      await this.box('sync_queue')
+    ).put(PRINT_PREFIX + batch.key, { saleId, batch: JSON.stringify(batch) });
     this.tellUnsentChange();
   }
 
   /** The prints waiting to be counted, in the order of their keys. */
   async queuedPrints(): Promise<QueuedPrint[]> {
     const out: QueuedPrint[] = [];
-    for (const [key, value] of await this.box('sync_queue').entries()) {
+    for (const [key, value] of await (await this.box('sync_queue')).entries()) {
       if (typeof key !== 'string' || !key.startsWith(PRINT_PREFIX)) continue;
       const map = deepCastMap(value);
       if (typeof map.saleId === 'string' && typeof map.batch === 'string')
@@ -835,21 +925,21 @@ export class LocalStorageService {
 
   /** The back end has counted the print of this batch. */
   async forgetPrint(key: string): Promise<void> {
-    await this.box('sync_queue').delete(PRINT_PREFIX + key);
+    await (await this.box('sync_queue')).delete(PRINT_PREFIX + key);
     this.tellUnsentChange();
   }
 
   // ------------------------------------------------------------------------------------------ set aside
 
   async setAside(record: SetAsideRecord): Promise<void> {
-    await this.box('sync_queue').put(`${SET_ASIDE_PREFIX}${record.box}:${record.id}`, { ...record });
+    await (await this.box('sync_queue')).put(`${SET_ASIDE_PREFIX}${record.box}:${record.id}`, { ...record });
     this.tellUnsentChange();
   }
 
   /** Every record set aside on this device, in key order. */
   async setAsideRecords(): Promise<SetAsideRecord[]> {
     const out: SetAsideRecord[] = [];
-    for (const [key, value] of await this.box('sync_queue').entries()) {
+    for (const [key, value] of await (await this.box('sync_queue')).entries()) {
       if (typeof key !== 'string' || !key.startsWith(SET_ASIDE_PREFIX)) continue;
       const map = deepCastMap(value);
       out.push({
@@ -865,7 +955,7 @@ export class LocalStorageService {
   }
 
   async clearSetAside(box: string, id: string): Promise<void> {
-    await this.box('sync_queue').delete(`${SET_ASIDE_PREFIX}${box}:${id}`);
+    await (await this.box('sync_queue')).delete(`${SET_ASIDE_PREFIX}${box}:${id}`);
     this.tellUnsentChange();
   }
 
@@ -874,14 +964,14 @@ export class LocalStorageService {
   /** Every van trip kept on this device. */
   async getTrips(): Promise<DeviceTrip[]> {
     const out: DeviceTrip[] = [];
-    for (const [key, value] of await this.box('sync_queue').entries()) {
+    for (const [key, value] of await (await this.box('sync_queue')).entries()) {
       if (typeof key === 'string' && key.startsWith(TRIP_PREFIX)) out.push(readDeviceTrip(value));
     }
     return out;
   }
 
   async getTrip(id: string): Promise<DeviceTrip | null> {
-    const value = await this.box('sync_queue').get(TRIP_PREFIX + id);
+    const value = await (await this.box('sync_queue')).get(TRIP_PREFIX + id);
     return value === undefined ? null : readDeviceTrip(value);
   }
 
@@ -948,7 +1038,9 @@ export class LocalStorageService {
   }
 
   private async putTrip(kept: DeviceTrip): Promise<void> {
-    await this.box('sync_queue').put(TRIP_PREFIX + kept.trip.id, {
+    await (
+      await this.box('sync_queue')
+    ).put(TRIP_PREFIX + kept.trip.id, {
       trip: kept.trip.toJson(),
       isSynced: kept.isSynced,
       onServer: kept.onServer,
@@ -996,7 +1088,7 @@ export class LocalStorageService {
 
   /** End time of the last download of the table; null before the first. */
   async getLastSyncTime(table: SyncedTable): Promise<Date | null> {
-    const value = await this.box('sync_meta').get(table);
+    const value = await (await this.box('sync_meta')).get(table);
     if (value === undefined) return null;
     const text = deepCastMap(value).lastSyncTime;
     if (text === undefined || text === null) return null;
@@ -1006,7 +1098,7 @@ export class LocalStorageService {
   }
 
   async setLastSyncTime(table: SyncedTable, time: Date): Promise<void> {
-    await this.box('sync_meta').put(table, { lastSyncTime: dateToText(time) });
+    await (await this.box('sync_meta')).put(table, { lastSyncTime: dateToText(time) });
   }
 
   /**
@@ -1014,7 +1106,7 @@ export class LocalStorageService {
    * numbers are counted per business, so each business signed in on this device has its own.
    */
   async getDownloadCursor(table: SyncedTable, businessId = ''): Promise<number | null> {
-    const value = await this.box('sync_meta').get(cursorKey(table, businessId));
+    const value = await (await this.box('sync_meta')).get(cursorKey(table, businessId));
     if (value === undefined) return null;
     const next = deepCastMap(value).next;
     if (typeof next !== 'number' || !Number.isFinite(next))
@@ -1023,7 +1115,7 @@ export class LocalStorageService {
   }
 
   async setDownloadCursor(table: SyncedTable, next: number, businessId = ''): Promise<void> {
-    await this.box('sync_meta').put(cursorKey(table, businessId), { next });
+    await (await this.box('sync_meta')).put(cursorKey(table, businessId), { next });
   }
 
   /**
@@ -1033,24 +1125,24 @@ export class LocalStorageService {
   async forgetDownloads(businessId = ''): Promise<void> {
     const keys: string[] = [`${ROUTE_CUSTOMERS_PREFIX}${businessId}`];
     for (const table of SYNCED_TABLES) keys.push(table, cursorKey(table, businessId));
-    await this.box('sync_meta').deleteAll(keys);
+    await (await this.box('sync_meta')).deleteAll(keys);
   }
 
   /** Whose downloads the device holds (user, role and business, as one text); null before the first run. */
   async getDownloadHolder(): Promise<string | null> {
-    const value = await this.box('sync_meta').get(DOWNLOAD_HOLDER_KEY);
+    const value = await (await this.box('sync_meta')).get(DOWNLOAD_HOLDER_KEY);
     if (value === undefined) return null;
     const holder = deepCastMap(value).holder;
     return typeof holder === 'string' ? holder : null;
   }
 
   async setDownloadHolder(holder: string): Promise<void> {
-    await this.box('sync_meta').put(DOWNLOAD_HOLDER_KEY, { holder });
+    await (await this.box('sync_meta')).put(DOWNLOAD_HOLDER_KEY, { holder });
   }
 
   /** Ids of the customers on the salesman's routes as the last run found them; null before it did. */
   async getRouteCustomerIds(businessId = ''): Promise<string[] | null> {
-    const value = await this.box('sync_meta').get(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`);
+    const value = await (await this.box('sync_meta')).get(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`);
     if (value === undefined) return null;
     const ids = deepCastMap(value).ids;
     if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string'))
@@ -1059,7 +1151,7 @@ export class LocalStorageService {
   }
 
   async setRouteCustomerIds(ids: readonly string[], businessId = ''): Promise<void> {
-    await this.box('sync_meta').put(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`, { ids: [...ids] });
+    await (await this.box('sync_meta')).put(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`, { ids: [...ids] });
   }
 
   /**
@@ -1068,7 +1160,7 @@ export class LocalStorageService {
    */
   async removeCustomers(ids: readonly string[]): Promise<number> {
     const waiting = await this.unconfirmedCustomerIds();
-    const box = this.box('customers');
+    const box = await this.box('customers');
     const gone: string[] = [];
     for (const id of new Set(ids)) {
       if (!waiting.has(id) && (await box.get(id)) !== undefined) gone.push(id);
@@ -1080,7 +1172,7 @@ export class LocalStorageService {
 
   /** "LOC." and the device's next invoice counter, at least three digits; the counter never goes back. */
   async getNextLocalInvoiceNumber(): Promise<string> {
-    const meta = this.box('sync_meta');
+    const meta = await this.box('sync_meta');
     const stored = await meta.get(LOCAL_INVOICE_COUNTER_KEY);
     let next = 1;
     if (stored !== undefined) {
@@ -1099,6 +1191,7 @@ export class LocalStorageService {
 
   /** The queue box of that name, opened on first use and kept open. */
   async queueBox(name: QueueBoxName): Promise<Box> {
+    await this.store.settled;
     return this.store.isBoxOpen(name) ? this.store.box(name) : this.store.openBox(name);
   }
 

@@ -38,6 +38,8 @@ export interface BoxStore {
   isBoxOpen(name: string): boolean;
   /** The open box of that name; throws when it has not been opened. */
   box(name: string): Box;
+  /** Whether a box of that name has been made on this device (open or not), without making it. */
+  hasBox(name: string): Promise<boolean>;
 }
 
 let current: BoxStore | null = null;

@@ -103,6 +103,10 @@ export class MemoryBoxStore implements BoxStore {
     return box;
   }
 
+  async hasBox(name: string): Promise<boolean> {
+    return this.kept.has(name);
+  }
+
   /** Closes one box (tests of code that must open its boxes itself). */
   closeBox(name: string): void {
     this.open.delete(name);

@@ -83,6 +83,11 @@ export class WebBoxStore implements BoxStore {
     return box;
   }
 
+  async hasBox(name: string): Promise<boolean> {
+    if (this.boxes.has(name)) return true;
+    return this.run(async (db) => db.objectStoreNames.contains(name));
+  }
+
   /** Closes the connection; the boxes stay usable and reconnect on their next operation. */
   close(): void {
     this.conn?.close();
