@@ -52,6 +52,12 @@ async function openRecordBoxes(
   }
 }
 
+/** What is saved on the device from now on is the signed-in user's work, until it is sent. */
+function keepMaker(authService: AuthService, localStorageService: LocalStorageService): void {
+  const user = authService.currentUser;
+  localStorageService.setMaker(user ? { id: user.id, name: user.name } : null);
+}
+
 /**
  * Keeps the device store on the boxes of the business signed in: a sign-in to another business changes
  * them at once (the reads asked for after it wait for the change). A sign-out changes nothing: the
@@ -63,6 +69,7 @@ function followSignedInBusiness(
   supabaseService: SupabaseService,
 ): void {
   authService.addListener(() => {
+    keepMaker(authService, localStorageService);
     const businessId = supabaseService.currentBusinessId;
     if (businessId === '' || businessId === localStorageService.businessId) return;
     localStorageService
@@ -100,6 +107,7 @@ async function keepSalesmanWork(
 export async function openRecordServices(authService: AuthService): Promise<RecordServices> {
   const localStorageService = new LocalStorageService();
   const supabaseService = new SupabaseService(authService);
+  keepMaker(authService, localStorageService);
   const boxes = openRecordBoxes(localStorageService, supabaseService);
   followSignedInBusiness(authService, localStorageService, supabaseService);
   void prepareNotifications();

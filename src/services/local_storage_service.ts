@@ -16,6 +16,13 @@ import { TripModel } from '../models/trip_model';
 import type { Batch } from './supabase/record_batch';
 import { compareBoxKeys, getBoxStore, type Box, type BoxKey, type BoxStore } from '../platform/box_store';
 import { BusinessBoxStore } from '../platform/box_store/business_box_store';
+import {
+  everyonesWork,
+  readMaker,
+  type WaitingWork,
+  type WhoseWork,
+  type WorkMaker,
+} from './sync/work_maker';
 
 /** The record boxes, in the order `init` opens them. */
 export const LOCAL_BOXES = [
@@ -89,6 +96,8 @@ const UNSENT_TRACKED: ReadonlySet<LocalBoxName> = new Set<LocalBoxName>([
 ]);
 
 const SALE_BASELINE_PREFIX = 'sale_baseline:';
+/** The key of an unsent record's (or queue entry's) maker; dropped once the record is sent. */
+const MADE_BY = 'madeBy';
 const TRIP_PREFIX = 'trip:';
 /** A print of a sale made here whose count the back end has not confirmed. */
 const PRINT_PREFIX = 'print:';
@@ -108,12 +117,16 @@ export interface SetAsideRecord {
   label: string;
   /** The back end's own words, for the debug log and support. */
   detail: string;
+  /** Whose session sent it; absent on marks kept before senders were. */
+  sentBy?: string;
 }
 
 /** A print made on this device and not yet counted on the back end: the batch that counts it. */
 export interface QueuedPrint {
   saleId: string;
   batch: Batch;
+  /** Who printed it; null for a print kept before makers were. */
+  madeBy: string | null;
 }
 
 export interface DeviceTrip {
@@ -124,6 +137,8 @@ export interface DeviceTrip {
   closeBatch: Batch | null;
   /** Base units that left the van when the trip was closed on this device, product by product. */
   vanUnits: Record<string, number> | null;
+  /** Who saved the unsent version; null once sent, and for trips kept before makers were. */
+  madeBy?: WorkMaker | null;
 }
 const SALE_MOVED_PREFIX = 'sale_moved:';
 /** Where a moved receipt, expense or supplier payment went: prefix + box + ":" + old id. */
@@ -222,6 +237,7 @@ function readDeviceTrip(value: unknown): DeviceTrip {
     // Kept as its JSON text: the batch goes out exactly as it was made.
     closeBatch: typeof map.closeBatch === 'string' ? (JSON.parse(map.closeBatch) as Batch) : null,
     vanUnits: readUnits(map.vanUnits),
+    madeBy: readMaker(map[MADE_BY]),
   };
 }
 
@@ -279,6 +295,19 @@ export class LocalStorageService {
     this.store = BusinessBoxStore.over(store);
   }
 
+  /** Who saves on this device now: the maker every unsent record written from now on carries. */
+  private maker: WorkMaker | null = null;
+
+  /** Makes `maker` the one whose work is saved from now on (null: nobody signed in). */
+  setMaker(maker: WorkMaker | null): void {
+    this.maker = maker === null ? null : { id: maker.id, name: maker.name };
+  }
+
+  /** Who saves on this device now. */
+  get currentMaker(): WorkMaker | null {
+    return this.maker;
+  }
+
   /** The business whose boxes are read and written now ("" before any business was signed in). */
   get businessId(): string {
     return this.store.businessId;
@@ -329,9 +358,32 @@ export class LocalStorageService {
         continue;
       }
       const held = await target.getMany(entries.map(([key]) => key));
-      await target.putAll(entries.filter((_entry, i) => held[i] === undefined));
+      await target.putAll(
+        entries
+          .filter((_entry, i) => held[i] === undefined)
+          .map(([key, value]) => [key, this.withMaker(name, key, value)]),
+      );
     }
     for (const { box } of found) await box.clear();
+  }
+
+  /**
+   * An entry of the earlier layout as the business keeps it: unsent work carries no maker there, and it is
+   * taken to be the work of whoever is signed in as it moves (the person the device was last used by).
+   */
+  private withMaker(name: string, key: BoxKey, value: unknown): unknown {
+    const maker = this.maker;
+    if (maker === null || !isMapLike(value)) return value;
+    const map = deepCastMap(value);
+    if (readMaker(map[MADE_BY]) !== null) return value;
+    const unsentRecord = UNSENT_TRACKED.has(name as LocalBoxName) && !toFlag(map.isSynced);
+    const queued =
+      name === 'sync_queue' &&
+      typeof key === 'string' &&
+      (key.startsWith(CUSTOMER_MARK_PREFIX) ||
+        key.startsWith(PRINT_PREFIX) ||
+        (key.startsWith(TRIP_PREFIX) && !toFlag(map.isSynced)));
+    return unsentRecord || queued ? { ...map, [MADE_BY]: { ...maker } } : value;
   }
 
   /** Drops the lists of unsent ids when they were read in another business's boxes. */
@@ -375,14 +427,19 @@ export class LocalStorageService {
    * ids of the unsent ones are kept in memory (built from the box on first use, then kept up by every
    * write), so a device holding a hundred thousand sent sales reads only the few it still has to send.
    */
-  private async unsynced<T extends { isSynced: boolean }>(name: LocalBoxName, read: Reader<T>): Promise<T[]> {
+  private async unsynced<T extends { isSynced: boolean }>(
+    name: LocalBoxName,
+    read: Reader<T>,
+    whose: WhoseWork = everyonesWork,
+  ): Promise<T[]> {
     if (!UNSENT_TRACKED.has(name)) return (await this.all(name, read)).filter((r) => !r.isSynced);
     const ids = [...(await this.unsentIds(name))].sort(compareBoxKeys);
     const values = await (await this.box(name)).getMany(ids);
     const out: T[] = [];
     for (const value of values) {
       const map = value === undefined ? null : deepCastMap(value);
-      if (map !== null && !toFlag(map.isSynced)) out.push(read(map));
+      if (map !== null && !toFlag(map.isSynced) && whose(readMaker(map[MADE_BY])?.id ?? null))
+        out.push(read(map));
     }
     return out;
   }
@@ -391,6 +448,90 @@ export class LocalStorageService {
   private async unsentCount(name: LocalBoxName): Promise<number> {
     const values = await (await this.box(name)).getMany([...(await this.unsentIds(name))]);
     return values.filter((value) => LocalStorageService.storedUnsynced(value)).length;
+  }
+
+  /**
+   * Who saved the unsent version of a record of the box (a sale, receipt, purchase, expense, supplier
+   * payment, or a customer waiting to be sent); null when it is sent or carries no maker.
+   */
+  async makerOf(name: LocalBoxName, id: string): Promise<WorkMaker | null> {
+    if (name === 'customers') return (await this.customerMarks()).get(id) ?? null;
+    if (!UNSENT_TRACKED.has(name)) return null;
+    const stored = await (await this.box(name)).get(id);
+    return LocalStorageService.storedUnsynced(stored) ? readMaker(deepCastMap(stored)[MADE_BY]) : null;
+  }
+
+  /**
+   * Gives an unsent record that carries no maker its maker (a record kept before makers were, found to be
+   * `maker`'s); a record sent, missing, or carrying a maker already is left as it is.
+   */
+  async keepMakerOf(name: LocalBoxName, id: string, maker: WorkMaker): Promise<void> {
+    if (name === 'customers') {
+      const queue = await this.box('sync_queue');
+      const mark = await queue.get(CUSTOMER_MARK_PREFIX + id);
+      if (!isMapLike(mark) || readMaker(deepCastMap(mark)[MADE_BY]) !== null) return;
+      await queue.put(CUSTOMER_MARK_PREFIX + id, { ...deepCastMap(mark), [MADE_BY]: { ...maker } });
+    } else if (UNSENT_TRACKED.has(name)) {
+      const stored = await (await this.box(name)).get(id);
+      if (!LocalStorageService.storedUnsynced(stored)) return;
+      const map = deepCastMap(stored);
+      if (readMaker(map[MADE_BY]) !== null) return;
+      map[MADE_BY] = { ...maker };
+      await (await this.box(name)).put(id, map);
+    }
+    this.tellUnsentChange();
+  }
+
+  /**
+   * The maker an unsent record kept before makers were stands for by its own columns (the salesman of a
+   * sale or receipt, the user of an expense, the salesman who made a customer), now kept as its maker;
+   * null when it carries a maker already (which stays), is sent, or names nobody.
+   */
+  async keepMakerByRecord(name: LocalBoxName, id: string): Promise<WorkMaker | null> {
+    if ((await this.makerOf(name, id)) !== null) return null;
+    const stored = await (await this.box(name)).get(id);
+    if (!isMapLike(stored)) return null;
+    const map = deepCastMap(stored);
+    const [idKey, nameKey] =
+      name === 'sales' || name === 'receipts'
+        ? ['salesmanId', 'salesmanName']
+        : name === 'expenses'
+          ? ['userId', 'userName']
+          : name === 'customers'
+            ? ['createdBySalesmanId', '']
+            : ['', ''];
+    const maker = readMaker({ id: map[idKey], name: map[nameKey] });
+    if (maker === null) return null;
+    await this.keepMakerOf(name, id, maker);
+    return maker;
+  }
+
+  /**
+   * The unsent work waiting on this device by its maker: sales, receipts, purchases, expenses, supplier
+   * payments, customers and van trips, as the count of unsent records counts them. Work without a maker
+   * is left out.
+   */
+  async waitingWork(): Promise<WaitingWork[]> {
+    const byMaker = new Map<string, WaitingWork>();
+    const count = (maker: WorkMaker | null) => {
+      if (maker === null) return;
+      const waiting = byMaker.get(maker.id) ?? { ...maker, count: 0 };
+      waiting.count += 1;
+      waiting.name ||= maker.name;
+      byMaker.set(maker.id, waiting);
+    };
+    for (const name of UNSENT_TRACKED) {
+      const values = await (await this.box(name)).getMany([...(await this.unsentIds(name))]);
+      for (const value of values) {
+        if (LocalStorageService.storedUnsynced(value)) count(readMaker(deepCastMap(value)[MADE_BY]));
+      }
+    }
+    const customers = await this.box('customers');
+    for (const [id, maker] of await this.customerMarks()) {
+      if ((await customers.get(id)) !== undefined) count(maker);
+    }
+    for (const trip of await this.getTrips()) if (!trip.isSynced) count(trip.madeBy ?? null);
+    return [...byMaker.values()];
   }
 
   /**
@@ -454,8 +595,16 @@ export class LocalStorageService {
     name: LocalBoxName,
     entries: Array<[string, JsonMap]>,
     tell = true,
+    maker: WorkMaker | null = this.maker,
   ): Promise<void> {
     if (entries.length === 0) return;
+    if (UNSENT_TRACKED.has(name)) {
+      // An unsent version is its saver's; a sent one is nobody's any more.
+      for (const [, map] of entries) {
+        if (toFlag(map.isSynced)) delete map[MADE_BY];
+        else if (maker !== null && readMaker(map[MADE_BY]) === null) map[MADE_BY] = { ...maker };
+      }
+    }
     if (entries.length === 1) await (await this.box(name)).put(entries[0][0], entries[0][1]);
     else await (await this.box(name)).putAll(entries);
     for (const [id, map] of entries) this.noteUnsent(name, id, !toFlag(map.isSynced));
@@ -556,8 +705,8 @@ export class LocalStorageService {
     return this.all('sales', SalesModel.fromJson);
   }
 
-  getUnsyncedSales(): Promise<SalesModel[]> {
-    return this.unsynced('sales', SalesModel.fromJson);
+  getUnsyncedSales(whose: WhoseWork = everyonesWork): Promise<SalesModel[]> {
+    return this.unsynced('sales', SalesModel.fromJson, whose);
   }
 
   getSale(id: string): Promise<SalesModel | null> {
@@ -656,7 +805,10 @@ export class LocalStorageService {
    * sale under the new id, unsent, and nothing left under the old one.
    */
   async moveUnsentSale(oldId: string, sale: SalesModel): Promise<void> {
-    await this.saveOne('sales', sale.copyWith({ isSynced: false }));
+    // Moved by whoever sends it: it stays its maker's.
+    const maker = await this.makerOf('sales', oldId);
+    await (await this.box('sync_queue')).delete(`${SET_ASIDE_PREFIX}sales:${sale.id}`);
+    await this.putRecords('sales', [[sale.id, sale.copyWith({ isSynced: false }).toJson()]], true, maker);
     // Where the old id is still listed (an open trip), the sale is found under its new one.
     await (await this.box('sync_queue')).put(SALE_MOVED_PREFIX + oldId, { id: sale.id });
     await (await this.box('sales')).delete(oldId);
@@ -676,7 +828,7 @@ export class LocalStorageService {
   ): Promise<void> {
     const map = record.toJson();
     map.isSynced = false;
-    await this.putRecords(name, [[record.id, map]]);
+    await this.putRecords(name, [[record.id, map]], true, await this.makerOf(name, oldId));
     // Where the old id is still listed (a receipt on an open trip), the record is found under its new one.
     await (await this.box('sync_queue')).put(`${RECORD_MOVED_PREFIX}${name}:${oldId}`, { id: record.id });
     await (await this.box(name)).delete(oldId);
@@ -719,8 +871,8 @@ export class LocalStorageService {
     return this.saveMany('receipts', receipts);
   }
 
-  getUnsyncedReceipts(): Promise<ReceiptModel[]> {
-    return this.unsynced('receipts', ReceiptModel.fromJson);
+  getUnsyncedReceipts(whose: WhoseWork = everyonesWork): Promise<ReceiptModel[]> {
+    return this.unsynced('receipts', ReceiptModel.fromJson, whose);
   }
 
   markReceiptAsSynced(id: string): Promise<void> {
@@ -741,8 +893,8 @@ export class LocalStorageService {
     return this.saveMany('purchases', purchases);
   }
 
-  getUnsyncedPurchases(): Promise<PurchaseModel[]> {
-    return this.unsynced('purchases', PurchaseModel.fromJson);
+  getUnsyncedPurchases(whose: WhoseWork = everyonesWork): Promise<PurchaseModel[]> {
+    return this.unsynced('purchases', PurchaseModel.fromJson, whose);
   }
 
   markPurchaseAsSynced(id: string): Promise<void> {
@@ -768,8 +920,8 @@ export class LocalStorageService {
     return this.saveMany('expenses', expenses);
   }
 
-  getUnsyncedExpenses(): Promise<ExpenseModel[]> {
-    return this.unsynced('expenses', ExpenseModel.fromJson);
+  getUnsyncedExpenses(whose: WhoseWork = everyonesWork): Promise<ExpenseModel[]> {
+    return this.unsynced('expenses', ExpenseModel.fromJson, whose);
   }
 
   markExpenseAsSynced(id: string): Promise<void> {
@@ -791,8 +943,8 @@ export class LocalStorageService {
     return this.saveOne('supplier_payments', payment);
   }
 
-  getUnsyncedSupplierPayments(): Promise<SupplierPaymentModel[]> {
-    return this.unsynced('supplier_payments', SupplierPaymentModel.fromJson);
+  getUnsyncedSupplierPayments(whose: WhoseWork = everyonesWork): Promise<SupplierPaymentModel[]> {
+    return this.unsynced('supplier_payments', SupplierPaymentModel.fromJson, whose);
   }
 
   markSupplierPaymentAsSynced(id: string): Promise<void> {
@@ -811,12 +963,12 @@ export class LocalStorageService {
    */
   async saveCustomer(customer: CustomerModel): Promise<void> {
     await this.saveOne('customers', customer);
-    await (
-      await this.box('sync_queue')
-    ).put(CUSTOMER_MARK_PREFIX + customer.id, {
+    const queue = await this.box('sync_queue');
+    await queue.put(CUSTOMER_MARK_PREFIX + customer.id, {
       table: 'customers',
       id: customer.id,
       queuedAt: dateToText(new Date()),
+      ...(this.maker ? { [MADE_BY]: { ...this.maker } } : {}),
     });
     this.tellUnsentChange();
   }
@@ -837,9 +989,10 @@ export class LocalStorageService {
   }
 
   /** Customers saved on this device that the back end has not confirmed, in key order. */
-  async getUnsyncedCustomers(): Promise<CustomerModel[]> {
+  async getUnsyncedCustomers(whose: WhoseWork = everyonesWork): Promise<CustomerModel[]> {
     const out: CustomerModel[] = [];
-    for (const id of await this.unconfirmedCustomerIds()) {
+    for (const [id, madeBy] of await this.customerMarks()) {
+      if (!whose(madeBy?.id ?? null)) continue;
       const customer = await this.getCustomer(id);
       if (customer) out.push(customer);
     }
@@ -868,6 +1021,17 @@ export class LocalStorageService {
   async mergeCustomers(customers: CustomerModel[]): Promise<number> {
     const waiting = await this.unconfirmedCustomerIds();
     return this.merge('customers', customers, (_stored, id) => waiting.has(id));
+  }
+
+  /** The customers waiting to be sent, with whoever saved each (null when not kept). */
+  private async customerMarks(): Promise<Map<string, WorkMaker | null>> {
+    const marks = new Map<string, WorkMaker | null>();
+    for (const [key, value] of await (await this.box('sync_queue')).entries()) {
+      if (typeof key !== 'string' || !key.startsWith(CUSTOMER_MARK_PREFIX)) continue;
+      const maker = isMapLike(value) ? readMaker(deepCastMap(value)[MADE_BY]) : null;
+      marks.set(key.slice(CUSTOMER_MARK_PREFIX.length), maker);
+    }
+    return marks;
   }
 
   private async unconfirmedCustomerIds(): Promise<Set<string>> {
@@ -905,9 +1069,12 @@ export class LocalStorageService {
 
   /** Keeps the batch counting a print of the sale until the back end has answered it. */
   async keepPrint(saleId: string, batch: Batch): Promise<void> {
-    await (
-      await this.box('sync_queue')
-    ).put(PRINT_PREFIX + batch.key, { saleId, batch: JSON.stringify(batch) });
+    const queue = await this.box('sync_queue');
+    await queue.put(PRINT_PREFIX + batch.key, {
+      saleId,
+      batch: JSON.stringify(batch),
+      ...(this.maker ? { [MADE_BY]: { ...this.maker } } : {}),
+    });
     this.tellUnsentChange();
   }
 
@@ -918,7 +1085,11 @@ export class LocalStorageService {
       if (typeof key !== 'string' || !key.startsWith(PRINT_PREFIX)) continue;
       const map = deepCastMap(value);
       if (typeof map.saleId === 'string' && typeof map.batch === 'string')
-        out.push({ saleId: map.saleId, batch: JSON.parse(map.batch) as Batch });
+        out.push({
+          saleId: map.saleId,
+          batch: JSON.parse(map.batch) as Batch,
+          madeBy: readMaker(map[MADE_BY])?.id ?? null,
+        });
     }
     return out;
   }
@@ -949,6 +1120,7 @@ export class LocalStorageService {
         reason: map.reason as SetAsideRecord['reason'],
         label: toText(map.label),
         detail: toText(map.detail),
+        ...(typeof map.sentBy === 'string' ? { sentBy: map.sentBy } : {}),
       });
     }
     return out;
@@ -1038,14 +1210,16 @@ export class LocalStorageService {
   }
 
   private async putTrip(kept: DeviceTrip): Promise<void> {
-    await (
-      await this.box('sync_queue')
-    ).put(TRIP_PREFIX + kept.trip.id, {
+    // A version still to be sent keeps its saver (the one kept, or whoever saves it now).
+    const madeBy = kept.isSynced ? null : (kept.madeBy ?? this.maker);
+    const queue = await this.box('sync_queue');
+    await queue.put(TRIP_PREFIX + kept.trip.id, {
       trip: kept.trip.toJson(),
       isSynced: kept.isSynced,
       onServer: kept.onServer,
       closeBatch: kept.closeBatch ? JSON.stringify(kept.closeBatch) : null,
       vanUnits: kept.vanUnits,
+      ...(madeBy ? { [MADE_BY]: { ...madeBy } } : {}),
     });
     this.tellUnsentChange();
   }

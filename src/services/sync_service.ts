@@ -22,6 +22,14 @@ import { commissionCalculatorFor, type SaleCommissionCalculator } from './sync/s
 import { SalePusher } from './sync/sale_pusher';
 import { DOWNLOAD_PAGE, downloadTables } from './sync/table_downloads';
 import { pushTrips } from './sync/trip_push';
+import { releaseRefusalsOfAnotherUser } from './sync/set_aside';
+import {
+  everyonesWork,
+  maySendOthersWork,
+  workOf,
+  type WaitingWork,
+  type WhoseWork,
+} from './sync/work_maker';
 
 /** A full run every five minutes while online and idle. */
 export const SYNC_PERIOD_MS = 300_000;
@@ -110,6 +118,10 @@ export class SyncService extends ChangeNotifier {
   private pending = 0;
   /** Records the back end refused for good, as last counted (see sync/set_aside.ts). */
   private aside: SetAsideRecord[] = [];
+  /** The unsent work of users other than the one signed in, waiting on this device, as last counted. */
+  private others: WaitingWork[] = [];
+  /** The run in progress sends the waiting work of every user (the owner or the accountant confirmed it). */
+  private forEveryone = false;
   private status = '';
   private progress = 0;
   private readonly connectivity: Connectivity;
@@ -138,6 +150,8 @@ export class SyncService extends ChangeNotifier {
     const opens = this.supabase.opensRecords;
     const staffSignIn = opens && !this.opensRecords;
     this.opensRecords = opens;
+    // Whose work is one's own and whose waits changes with the user.
+    void this._recountAfterSave();
     if (!opens) this.runAfterCurrent = false;
     // The stream is opened with the signed-in user's token: each sign-in opens it again for that user.
     if (staffSignIn || !opens) this._subscribeToRealtime();
@@ -196,6 +210,45 @@ export class SyncService extends ChangeNotifier {
     return this.status;
   }
 
+  /**
+   * The unsent work of other users than the one signed in (or of everyone, with nobody signed in) that
+   * waits on this device for its maker, by maker, as last counted; left out of `pendingCount`.
+   */
+  get waitingOfOthers(): readonly WaitingWork[] {
+    return this.others;
+  }
+
+  /** How many unsent records of `userId` wait on this device (all kinds), counted now. */
+  async waitingCountOf(userId: string): Promise<number> {
+    return (await this.local.waitingWork()).find((work) => work.id === userId)?.count ?? 0;
+  }
+
+  /** Whether the signed-in user may send the waiting work of the business's other users. */
+  get maySendWaitingOfOthers(): boolean {
+    return maySendOthersWork(this.supabase.signedInUser?.role) && this.supabase.opensRecords;
+  }
+
+  /**
+   * A run that sends, under the signed-in owner's or accountant's session, the work every user of the
+   * business left waiting on this device (each record keeps its maker), once he has confirmed it. False
+   * when he may not, or the run did not start or failed.
+   */
+  async sendWaitingOfOthers(): Promise<boolean> {
+    if (!this.maySendWaitingOfOthers) return false;
+    this.forEveryone = true;
+    try {
+      return await this.syncAll();
+    } finally {
+      this.forEveryone = false;
+    }
+  }
+
+  /** Whose work the run now starting sends: the signed-in user's, or everyone's when confirmed. */
+  private _whose(): WhoseWork {
+    if (this.forEveryone) return everyonesWork;
+    return workOf(this.supabase.signedInUser?.id ?? '');
+  }
+
   /** The records the back end refused for good: no longer sent until they are saved again. */
   get setAsideRecords(): readonly SetAsideRecord[] {
     return this.aside;
@@ -240,9 +293,12 @@ export class SyncService extends ChangeNotifier {
       // A shop added and a trip started or closed on the phone wait for the push as the money records do.
       (await this.local.countUnsentQueued());
     const aside = await this.local.setAsideRecords();
+    const me = this.supabase.signedInUser?.id ?? null;
+    const others = (await this.local.waitingWork()).filter((work) => work.id !== me);
     if (ticket !== this.countTicket) return;
-    this.pending = Math.max(0, count);
+    this.pending = Math.max(0, count - others.reduce((sum, work) => sum + work.count, 0));
     this.aside = aside;
+    this.others = others;
     this.notifyListeners();
   }
 
@@ -346,9 +402,11 @@ export class SyncService extends ChangeNotifier {
     this.progress = 0;
     this.notifyListeners();
     try {
-      // What waits on the device is sent before anything else, whoever's it is: a change of user below
-      // starts the downloads afresh but never drops unsent work.
-      await this._pushAll();
+      // What waits on the device is sent before anything else: the signed-in user's own work (another
+      // user's waits for him, untouched). A change of user below starts the downloads afresh but never
+      // drops unsent work.
+      await releaseRefusalsOfAnotherUser(this.local);
+      await this._pushAll(this._whose());
       const staffId = await this.preferences.getString(STAFF_USER_ID_KEY);
       const user = this.supabase.signedInUser;
       await this._startAfreshForNewHolder(staffId);
@@ -398,7 +456,8 @@ export class SyncService extends ChangeNotifier {
   /**
    * The downloads a device holds belong to one user in one role: another user, or the same one in another
    * role, holds a different share of the business, and the cursors of the earlier share would pass over
-   * the rest for good. So the downloads start afresh; the records on the device stay.
+   * the rest for good. So the downloads start afresh; the records on the device stay, and so does every
+   * user's unsent work, which a download never overwrites and which waits for its maker.
    */
   private async _startAfreshForNewHolder(staffId: string | null): Promise<void> {
     const user = this.supabase.signedInUser;
@@ -434,7 +493,10 @@ export class SyncService extends ChangeNotifier {
     const push = (async () => {
       const sale = await this.local.getSale(saleId);
       if (!sale || sale.isSynced) return sale;
-      await pushCustomers(this.local, this.supabase);
+      const whose = this._whose();
+      // Another user's sale waits for him.
+      if (!whose((await this.local.makerOf('sales', saleId))?.id ?? null)) return null;
+      await pushCustomers(this.local, this.supabase, whose);
       await new SalePusher({
         local: this.local,
         supabase: this.supabase,
@@ -477,22 +539,23 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  private async _pushAll(): Promise<void> {
+  /** Sends the unsent work of the makers `whose` takes. */
+  private async _pushAll(whose: WhoseWork): Promise<void> {
     await this._noteCustomerClashes();
     // Customers first: a sale's balance change needs its customer on the back end.
-    await pushCustomers(this.local, this.supabase);
+    await pushCustomers(this.local, this.supabase, whose);
     await new SalePusher({
       local: this.local,
       supabase: this.supabase,
       calculator: this.makeCalculator(),
-    }).push(await this.local.getUnsyncedSales());
+    }).push(await this.local.getUnsyncedSales(whose));
     // After the sales: a print made offline counts on its sale once the sale is there.
-    await pushPrints(this.local, this.supabase);
-    await pushReceipts(this.local, this.supabase);
-    await pushTrips(this.local, this.supabase);
-    await pushPurchases(this.local, this.supabase);
-    await pushExpenses(this.local, this.supabase);
-    await pushSupplierPayments(this.local, this.supabase);
+    await pushPrints(this.local, this.supabase, whose);
+    await pushReceipts(this.local, this.supabase, whose);
+    await pushTrips(this.local, this.supabase, whose);
+    await pushPurchases(this.local, this.supabase, whose);
+    await pushExpenses(this.local, this.supabase, whose);
+    await pushSupplierPayments(this.local, this.supabase, whose);
   }
 
   /**

@@ -8,9 +8,15 @@ import type { LocalStorageService } from '../local_storage_service';
 import { printBatch } from '../supabase/sales_operations';
 import type { SupabaseService } from '../supabase_service';
 import { rethrowIfUnreachable } from './reachability';
+import { everyonesWork, type WhoseWork } from './work_maker';
 
-export async function pushPrints(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
+export async function pushPrints(
+  local: LocalStorageService,
+  supabase: SupabaseService,
+  whose: WhoseWork = everyonesWork,
+): Promise<void> {
   for (const print of await local.queuedPrints()) {
+    if (!whose(print.madeBy)) continue;
     // A sale that had to take another id is counted under it.
     const saleId = await local.currentSaleId(print.saleId);
     const batch = saleId === print.saleId ? print.batch : printBatch(saleId, print.batch.key);

@@ -25,6 +25,7 @@ import { sendPurchase } from './purchase_push';
 import { rethrowIfUnreachable } from './reachability';
 import { notSetAside, setAsideIfRefused } from './set_aside';
 import { stableUuid } from './stable_uuid';
+import { everyonesWork, type WhoseWork } from './work_maker';
 
 /** A record of the device that the push sends. */
 interface Pushed extends Writable {
@@ -162,8 +163,13 @@ async function pushEach<T extends { id: string; updatedAt?: Date }>(
   }
 }
 
-export async function pushCustomers(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
-  const waiting = await notSetAside(local, 'customers', await local.getUnsyncedCustomers());
+/** The customers saved on the device (of the makers `whose` takes) that the back end lacks or holds older. */
+export async function pushCustomers(
+  local: LocalStorageService,
+  supabase: SupabaseService,
+  whose: WhoseWork = everyonesWork,
+): Promise<void> {
+  const waiting = await notSetAside(local, 'customers', await local.getUnsyncedCustomers(whose));
   if (waiting.length === 0) return;
   let onServer: Map<string, { updatedAt: Date }>;
   try {
@@ -211,34 +217,46 @@ async function sendCustomer(
   }
 }
 
-export async function pushReceipts(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
+export async function pushReceipts(
+  local: LocalStorageService,
+  supabase: SupabaseService,
+  whose: WhoseWork = everyonesWork,
+): Promise<void> {
   await pushEach(local, {
     noun: 'receipt',
     box: 'receipts',
     label: (receipt) => receipt.customerName,
-    unsynced: () => local.getUnsyncedReceipts(),
+    unsynced: () => local.getUnsyncedReceipts(whose),
     send: (receipt) => sendReceipt(supabase, receipt, local),
     markSent: (receipt) => local.markReceiptAsSynced(receipt.id),
   });
 }
 
-export async function pushPurchases(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
+export async function pushPurchases(
+  local: LocalStorageService,
+  supabase: SupabaseService,
+  whose: WhoseWork = everyonesWork,
+): Promise<void> {
   await pushEach(local, {
     noun: 'purchase',
     box: 'purchases',
     label: (purchase) => purchase.supplierName,
-    unsynced: () => local.getUnsyncedPurchases(),
+    unsynced: () => local.getUnsyncedPurchases(whose),
     send: (purchase) => sendPurchase(supabase, purchase),
     markSent: (purchase) => local.markPurchaseSent(purchase),
   });
 }
 
-export async function pushExpenses(local: LocalStorageService, supabase: SupabaseService): Promise<void> {
+export async function pushExpenses(
+  local: LocalStorageService,
+  supabase: SupabaseService,
+  whose: WhoseWork = everyonesWork,
+): Promise<void> {
   await pushEach(local, {
     noun: 'expense',
     box: 'expenses',
     label: (expense) => expense.title,
-    unsynced: () => local.getUnsyncedExpenses(),
+    unsynced: () => local.getUnsyncedExpenses(whose),
     send: (expense) => sendExpense(supabase, expense, local),
     markSent: (expense) => local.markExpenseSent(expense),
   });
@@ -247,12 +265,13 @@ export async function pushExpenses(local: LocalStorageService, supabase: Supabas
 export async function pushSupplierPayments(
   local: LocalStorageService,
   supabase: SupabaseService,
+  whose: WhoseWork = everyonesWork,
 ): Promise<void> {
   await pushEach(local, {
     noun: 'supplier payment',
     box: 'supplier_payments',
     label: (payment) => payment.supplierName,
-    unsynced: () => local.getUnsyncedSupplierPayments(),
+    unsynced: () => local.getUnsyncedSupplierPayments(whose),
     send: (payment) => sendSupplierPayment(supabase, payment, local),
     markSent: (payment) => local.markSupplierPaymentAsSynced(payment.id),
   });

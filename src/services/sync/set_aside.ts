@@ -5,8 +5,9 @@
  * shown to the user, and no longer sent; the rest of the push goes on without it. Saving the record again
  * (a new version) takes it out of the set-aside list, and it is sent as any other.
  */
+import { debugPrint } from '../../core/utils/debug_log';
 import { ApiError } from '../supabase/api_error';
-import type { LocalStorageService, SetAsideRecord } from '../local_storage_service';
+import type { LocalBoxName, LocalStorageService, SetAsideRecord } from '../local_storage_service';
 
 export type SetAsideReason = 'not_allowed' | 'not_accepted' | 'changed_elsewhere';
 
@@ -55,7 +56,13 @@ export async function notSetAside<T extends PushedRecord>(
   return out;
 }
 
-/** Sets the record aside when the error refused it for good; answers whether it did. */
+const ANOTHER_USERS_ROW = /belongs to another user/;
+
+/**
+ * Sets the record aside when the error refused it for good; answers whether it did. A refusal of the work
+ * of another user than the sender (the owner sending a salesman's work) is not for good: the record waits
+ * for its maker, whose own session may send it.
+ */
 export async function setAsideIfRefused(
   local: LocalStorageService,
   box: string,
@@ -65,6 +72,11 @@ export async function setAsideIfRefused(
 ): Promise<boolean> {
   const reason = refusedForGood(error);
   if (reason === null) return false;
+  const sender = local.currentMaker?.id;
+  if (reason === 'not_allowed') {
+    const maker = await local.makerOf(box as LocalBoxName, record.id);
+    if (maker !== null && maker.id !== sender) return false;
+  }
   const mark: SetAsideRecord = {
     box,
     id: record.id,
@@ -72,7 +84,32 @@ export async function setAsideIfRefused(
     reason,
     label,
     detail: error instanceof ApiError ? error.body : String(error),
+    // Kept also when unknown (""): only marks of before this was kept lack it.
+    sentBy: sender ?? '',
   };
   await local.setAside(mark);
   return true;
+}
+
+/**
+ * Takes back into the queue the records set aside before senders were kept because they were another
+ * user's row: those were refused only because someone else was signed in when they were sent (the phone
+ * changed hands). Each is now kept as the work of the user its own columns name, and waits for him (or is
+ * sent at once when he is the one signed in). Answers how many were taken back.
+ */
+export async function releaseRefusalsOfAnotherUser(local: LocalStorageService): Promise<number> {
+  let released = 0;
+  for (const mark of await local.setAsideRecords()) {
+    if (mark.reason !== 'not_allowed' || mark.sentBy !== undefined || !ANOTHER_USERS_ROW.test(mark.detail))
+      continue;
+    const box = mark.box as LocalBoxName;
+    const maker = (await local.keepMakerByRecord(box, mark.id)) ?? (await local.makerOf(box, mark.id));
+    if (maker === null) continue;
+    await local.clearSetAside(mark.box, mark.id);
+    debugPrint(
+      `[Sync] ${mark.box} ${mark.id} was refused as another user's: it waits for ${maker.name || maker.id}`,
+    );
+    released += 1;
+  }
+  return released;
 }

@@ -10,6 +10,7 @@ import type { LocalStorageService } from '../local_storage_service';
 import { ApiError } from '../supabase/api_error';
 import { batchKey, ROW_ABSENT } from '../supabase/record_batch';
 import type { SupabaseService } from '../supabase_service';
+import { everyonesWork, type WhoseWork } from './work_maker';
 import { rethrowIfUnreachable } from './reachability';
 
 type TripSender = Pick<SupabaseService, 'rowOf' | 'sendBatch'>;
@@ -47,9 +48,13 @@ export async function sendTrip(local: TripStore, supabase: TripSender, trip: Tri
  * own batch (its van return with it), under the key it was made with. A back end that cannot be reached
  * ends the push.
  */
-export async function pushTrips(local: TripStore, supabase: TripSender): Promise<void> {
+export async function pushTrips(
+  local: TripStore,
+  supabase: TripSender,
+  whose: WhoseWork = everyonesWork,
+): Promise<void> {
   for (const kept of await local.getTrips()) {
-    if (kept.isSynced) continue;
+    if (kept.isSynced || !whose(kept.madeBy?.id ?? null)) continue;
     try {
       if (kept.closeBatch) {
         await supabase.sendBatch(kept.closeBatch);
