@@ -22,6 +22,7 @@ import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { LanguageProvider } from '../providers/language_provider';
 import { AuthService } from '../services/auth_service';
 import { LocalStorageService, type SetAsideRecord } from '../services/local_storage_service';
+import type { WaitingWork } from '../services/sync/work_maker';
 import { SupabaseService } from '../services/supabase_service';
 import { SyncService } from '../services/sync_service';
 import { TripService } from '../services/trip_service';
@@ -66,6 +67,8 @@ export interface SyncState {
   statusText: string;
   downloadedRows: number;
   setAside: SetAsideRecord[];
+  waiting: WaitingWork[];
+  maySendWaiting: boolean;
 }
 
 /** A synchroniser whose shown state the test sets; "Sync Now" is only counted. */
@@ -77,8 +80,11 @@ export class FakeSyncService extends SyncService {
     statusText: '',
     downloadedRows: 0,
     setAside: [],
+    waiting: [],
+    maySendWaiting: false,
   };
   forceSyncCalls = 0;
+  sendWaitingCalls = 0;
 
   constructor(local: LocalStorageService, supabase: SupabaseService) {
     super(local, supabase, { connectivity: new MemoryConnectivity(['none']) });
@@ -103,9 +109,24 @@ export class FakeSyncService extends SyncService {
     return this.state.setAside;
   }
 
+  override get waitingOfOthers(): readonly WaitingWork[] {
+    return this.state.waiting;
+  }
+  override get maySendWaitingOfOthers(): boolean {
+    return this.state.maySendWaiting;
+  }
+
   override async forceSyncNow(): Promise<boolean> {
     this.forceSyncCalls += 1;
     return true;
+  }
+
+  /** Counted; the work is then gone from the phone unless the test says the send fails. */
+  sendWaitingSucceeds = true;
+  override async sendWaitingOfOthers(): Promise<boolean> {
+    this.sendWaitingCalls += 1;
+    if (this.sendWaitingSucceeds) this.state = { ...this.state, waiting: [] };
+    return this.sendWaitingSucceeds;
   }
 
   set(changes: Partial<SyncState>): void {

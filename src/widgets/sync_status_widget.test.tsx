@@ -178,3 +178,62 @@ describe('changes the back end refused for good', () => {
     },
   );
 });
+
+describe("other people's work waiting on the phone", () => {
+  const ram = { id: 'ram', name: 'Ram', count: 3 };
+  const sita = { id: 'sita', name: 'Sita', count: 1 };
+
+  async function dialogWith(state: Partial<SyncState>, language = 'en'): Promise<HTMLElement> {
+    app = await renderInApp(<SyncStatusWidget />);
+    act(() => app!.language.setLocale(language));
+    act(() => app!.sync.set(state));
+    await userEvent.click(chip());
+    return screen.findByRole('dialog');
+  }
+
+  it.each([
+    ['en', ['3 records of Ram wait on this phone', '1 record of Sita waits on this phone']],
+    ['ne', ['यो फोनमा Ram का 3 रेकर्ड पठाउन बाँकी छन्', 'यो फोनमा Sita का 1 रेकर्ड पठाउन बाँकी छन्']],
+  ])('is told by maker in the %s label set; a salesman cannot send it', async (language, lines) => {
+    const dialog = await dialogWith({ waiting: [ram, sita] }, language);
+    const list = within(dialog).getByTestId('sync-waiting-of-others');
+    expect([...list.querySelectorAll('p')].slice(0, 2).map((p) => p.textContent)).toEqual(lines);
+    expect(within(list).queryByRole('button')).toBeNull();
+  });
+
+  it('is not told when nobody else left work', async () => {
+    const dialog = await dialogWith({ pendingCount: 2, maySendWaiting: true });
+    expect(within(dialog).queryByTestId('sync-waiting-of-others')).toBeNull();
+  });
+
+  it.each([
+    ['confirmed', 'Send', 1, 'The waiting records were sent'],
+    ['not confirmed', 'Cancel', 0, null],
+  ])('the owner sends it only when %s', async (_case, answer, calls, told) => {
+    const dialog = await dialogWith({ waiting: [ram, sita], maySendWaiting: true });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Send them now' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Send the waiting records?' });
+    expect(confirm).toHaveTextContent(
+      '4 records will be sent under your sign-in. Each stays recorded as made by the person who made it.',
+    );
+    await userEvent.click(within(confirm).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app!.sync.sendWaitingCalls).toBe(calls);
+    if (told) expect(await screen.findByText(told)).toBeInTheDocument();
+  });
+
+  it('says so when the send fails', async () => {
+    const dialog = await dialogWith({ waiting: [ram], maySendWaiting: true });
+    app!.sync.sendWaitingSucceeds = false;
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Send them now' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Send' }));
+    expect(
+      await screen.findByText('The waiting records could not be sent. Try again when online.'),
+    ).toBeInTheDocument();
+  });
+
+  it('cannot be sent offline', async () => {
+    const dialog = await dialogWith({ waiting: [ram], maySendWaiting: true, isOnline: false });
+    expect(within(dialog).getByRole('button', { name: 'Send them now' })).toBeDisabled();
+  });
+});

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
@@ -18,6 +19,8 @@ import { useService } from '../core/providers';
 import { formatInt } from '../core/utils/number_format';
 import { useIsNepali } from '../l10n/app_localizations';
 import { setAsideTexts } from '../l10n/set_aside_texts';
+import { waitingWorkTexts } from '../l10n/waiting_work_texts';
+import type { WaitingWork } from '../services/sync/work_maker';
 import type { SetAsideRecord } from '../services/local_storage_service';
 import { SyncService } from '../services/sync_service';
 
@@ -32,6 +35,10 @@ interface SyncSnapshot {
   pendingCount: number;
   statusText: string;
   setAside: readonly SetAsideRecord[];
+  /** Other people's unsent work on this phone. */
+  waiting: readonly WaitingWork[];
+  /** The one signed in may send it (the owner or the accountant). */
+  maySendWaiting: boolean;
 }
 
 function snapshotOf(sync: SyncService): SyncSnapshot {
@@ -41,6 +48,8 @@ function snapshotOf(sync: SyncService): SyncSnapshot {
     pendingCount: sync.pendingCount,
     statusText: sync.statusText,
     setAside: sync.setAsideRecords,
+    waiting: sync.waitingOfOthers,
+    maySendWaiting: sync.maySendWaitingOfOthers,
   };
 }
 
@@ -160,10 +169,48 @@ export function openSyncStatusDialog(sync: SyncService, nepali = false): Promise
           void sync.forceSyncNow();
           close();
         }}
+        onSendWaiting={() => {
+          close();
+          void confirmAndSendWaiting(sync, state.waiting, nepali);
+        }}
       />
     ),
     { dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', minWidth: 300 } } } } },
   );
+}
+
+/**
+ * The owner's or accountant's send of the work others left on the phone, after he confirms it; the result
+ * is told either way (D8).
+ */
+async function confirmAndSendWaiting(
+  sync: SyncService,
+  waiting: readonly WaitingWork[],
+  nepali: boolean,
+): Promise<void> {
+  const texts = waitingWorkTexts(nepali);
+  const count = waiting.reduce((sum, work) => sum + work.count, 0);
+  const confirmed = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{texts.confirmTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{texts.confirmText(count)}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
+        <Button onClick={() => close(false)}>{texts.cancel}</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          {texts.send}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (confirmed !== true) return;
+  const sent = (await sync.sendWaitingOfOthers()) && sync.waitingOfOthers.length === 0;
+  void showSnackBar({
+    text: sent ? texts.sent : texts.notSent,
+    colour: sent ? AppColors.green : AppColors.red,
+    duration: 4000,
+  });
 }
 
 function StatusRow({ caption, value, colour }: { caption: string; value: string; colour: string }) {
@@ -181,14 +228,17 @@ function SyncStatusDialog({
   nepali,
   onClose,
   onSyncNow,
+  onSendWaiting,
 }: {
   state: SyncSnapshot;
   nepali: boolean;
   onClose: () => void;
   onSyncNow: () => void;
+  onSendWaiting: () => void;
 }) {
-  const { isOnline, isSyncing, pendingCount, statusText, setAside } = state;
+  const { isOnline, isSyncing, pendingCount, statusText, setAside, waiting, maySendWaiting } = state;
   const asideTexts = setAsideTexts(nepali);
+  const waitingTexts = waitingWorkTexts(nepali);
   const tint = isOnline ? AppColors.green : AppColors.red;
   return (
     <>
@@ -256,6 +306,28 @@ function SyncStatusDialog({
                 </Typography>
               </Box>
             ))}
+          </Box>
+        )}
+        {waiting.length > 0 && (
+          <Box data-testid="sync-waiting-of-others" sx={{ mt: 1.5 }}>
+            {waiting.map((work) => (
+              <Typography key={work.id} sx={{ fontSize: 13, fontWeight: 600, py: 0.5 }}>
+                {waitingTexts.waits(work.count, work.name || work.id)}
+              </Typography>
+            ))}
+            <Typography sx={{ fontSize: 12, color: 'grey.800' }}>{waitingTexts.goesWhen}</Typography>
+            {maySendWaiting && (
+              <Button
+                variant="outlined"
+                size="small"
+                startIcon={<CloudUploadIcon />}
+                disabled={!isOnline || isSyncing}
+                onClick={onSendWaiting}
+                sx={{ mt: 1, textTransform: 'none' }}
+              >
+                {waitingTexts.sendNow}
+              </Button>
+            )}
           </Box>
         )}
       </DialogContent>
