@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  openDevice,
+  screenshot,
+  signInTwoSteps,
+  whenStill,
+} from './browser';
 
 type Row = Record<string, unknown>;
 
@@ -276,6 +284,7 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
         await shown(page).getByRole('textbox').fill(query);
         await shown(page).getByText(`No results for "${query}"`).waitFor();
       }
+      await whenStill(page);
       await screenshot(page, 'shared_phone_other_business_search_390');
       await page.goBack();
       await ownerLogsOut(page);
@@ -326,9 +335,25 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
       expect(await waitingShown(page)).toEqual(['2 records of Ram Salesman wait on this phone']);
       await chip(page).click();
       await page.getByRole('dialog').getByText('2 records of Ram Salesman wait on this phone').waitFor();
+      await whenStill(page);
       await screenshot(page, 'shared_phone_waiting_en_390');
       expect(await page.getByRole('dialog').getByRole('button', { name: 'Send them now' }).count()).toBe(0);
       await page.keyboard.press('Escape');
+      // The same in the Nepali label set (his wide layout has no chip: its side menu stands for it).
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'ne'));
+      await page.reload();
+      await page.getByTestId('salesman-content').waitFor();
+      await settled(page);
+      await chip(page).click();
+      await page.getByRole('dialog').getByText('यो फोनमा Ram Salesman का 2 रेकर्ड पठाउन बाँकी छन्').waitFor();
+      await whenStill(page);
+      await screenshot(page, 'shared_phone_waiting_ne_390');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'en'));
+      await page.reload();
+      await page.getByTestId('salesman-content').waitFor();
+      await settled(page);
       await salesmanLogsOut(page);
       await forgetRememberedSignIn(page);
 
@@ -363,11 +388,32 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
 
       await ownerSignsIn(page, a);
       expect(await rows(a.owner.token, 'receipts')).toEqual([]);
+      // In the Nepali label set first, at both widths.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'ne'));
+      await page.reload();
+      await shown(page).getByTestId('owner-dashboard').first().waitFor();
+      await settled(page);
+      for (const width of [1280, 390]) {
+        await page.setViewportSize({ width, height: 844 });
+        await chip(page).click();
+        await page.getByRole('dialog').getByText('यो फोनमा Hari Salesman का 1 रेकर्ड पठाउन बाँकी छन्').waitFor();
+        await page.getByRole('dialog').getByRole('button', { name: 'अहिले पठाउनुहोस्' }).waitFor();
+        await whenStill(page);
+        await screenshot(page, `shared_phone_owner_waiting_ne_${width}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
+      }
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.language_code', 'en'));
+      await page.reload();
+      await shown(page).getByTestId('owner-dashboard').first().waitFor();
+      await settled(page);
       await chip(page).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByText('1 record of Hari Salesman waits on this phone').waitFor();
+      await whenStill(page);
       await screenshot(page, 'shared_phone_owner_waiting_en_390');
       await page.setViewportSize({ width: 1280, height: 844 });
+      await whenStill(page);
       await screenshot(page, 'shared_phone_owner_waiting_en_1280');
       await page.setViewportSize({ width: 390, height: 844 });
       await dialog.getByRole('button', { name: 'Send them now' }).click();
@@ -377,6 +423,7 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
           '1 record will be sent under your sign-in. Each stays recorded as made by the person who made it.',
         )
         .waitFor();
+      await whenStill(page);
       await screenshot(page, 'shared_phone_owner_confirm_en_390');
       await confirm.getByRole('button', { name: 'Send', exact: true }).click();
       await page.getByText('The waiting records were sent').waitFor({ timeout: 30_000 });
