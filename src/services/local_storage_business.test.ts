@@ -163,3 +163,29 @@ describe('a device of the earlier box layout on IndexedDB', () => {
     expect((await local.queuedEntries(LOCATION_QUEUE_BOX)).map(([, v]) => v)).toEqual(['{"n":1}', '{"n":2}']);
   });
 });
+
+describe('the unsent work of a device of the earlier layout', () => {
+  it('is taken, as it moves, to be the work of whoever is signed in', async () => {
+    const store = new MemoryBoxStore();
+    await oldLayoutDevice(store, 'biz-A');
+    await (
+      await store.openBox('sync_queue')
+    ).put('trip:t1', {
+      trip: { id: 't1' },
+      isSynced: false,
+      onServer: false,
+      closeBatch: null,
+      vanUnits: null,
+    });
+    const local = new LocalStorageService(store);
+    local.setMaker({ id: 'ram', name: 'Ram' });
+    await local.useBusiness('biz-A');
+    const ram = { id: 'ram', name: 'Ram' };
+    expect(await local.makerOf('sales', 'sale-1')).toEqual(ram);
+    // A sent sale is nobody's work.
+    expect(await local.makerOf('sales', 'sale-0')).toBeNull();
+    expect(await local.makerOf('customers', 'shop-1')).toEqual(ram);
+    // The unsent sale, the shop waiting to be sent, and the trip.
+    expect(await local.waitingWork()).toEqual([{ ...ram, count: 3 }]);
+  });
+});
