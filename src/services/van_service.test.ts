@@ -437,6 +437,22 @@ describe('a movement whose answer was lost, entered again after the app was clos
     expect(await device.service.getVanTransactions('s1')).toHaveLength(1);
   });
 
+  it('is listed with its kind: a kept return is not offered on the loading screen', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
+    await stock(tea);
+    await load([vanLine(tea, 10)]);
+    // The return's batch is stored, and its answer lost on the way back.
+    fault = failNthRequest(1, 'after delivery', isBatch);
+    await expect(unload([vanLine(tea, 4)])).rejects.toThrow();
+    fault.restore();
+    const again = await reopened();
+    expect(await again.unconfirmedMovements('u1', VanTransactionType.loading)).toEqual([]);
+    const [kept] = await again.unconfirmedMovements('u1', VanTransactionType.return_);
+    expect([kept.type, kept.items[0].quantity]).toEqual([VanTransactionType.return_, 4]);
+    expect(await again.createReturnTransaction('u1', [vanLine(tea, 4)], 's1', 'Ram')).toBe('already stored');
+    expect((await figures('p1')).backEnd).toEqual([[44, 6]]);
+  });
+
   it("is not another user's: the same lines entered by someone else are a movement of their own", async () => {
     const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
     await stock(tea);
