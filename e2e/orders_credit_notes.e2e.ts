@@ -258,12 +258,17 @@ describe.skipIf(!browserAvailable())('orders and credit notes', () => {
       await route.abort('connectionreset');
     });
     await shown(owner.page).getByRole('button', { name: 'Save Credit Note' }).click();
-    await owner.page.getByText(/^Error saving credit note: /).waitFor();
+    // The answer never came: the screen says the note may already be stored, not a bare network error.
+    await owner.page
+      .getByText(/^No answer from the server: this credit note may already be stored\./)
+      .waitFor();
     expect(cut).toBe(true);
     await screenshot(owner.page, 'credit_note_save_failed_en_light_1280');
     // The snack bar over the button waits while the pointer rests on it.
     await owner.page.mouse.move(5, 300);
-    await owner.page.getByText(/^Error saving credit note: /).waitFor({ state: 'detached' });
+    await owner.page
+      .getByText(/^No answer from the server: this credit note may already be stored\./)
+      .waitFor({ state: 'detached' });
     await shown(owner.page).getByRole('button', { name: 'Save Credit Note' }).click();
     await closeSaved(owner.page, 'Credit Note Saved!', 'credit_note_saved_en_light_1280');
     await owner.page.unroute('**/batch.php');

@@ -11,6 +11,7 @@ import {
   normaliseStaffPhone,
   readUserObject,
 } from './auth_service';
+import { LocationTrackingService } from './location_tracking_service';
 import { JWT_TOKEN_KEY, RestClient } from './supabase/rest_client';
 import { CURRENT_BUSINESS_ID_KEY } from './supabase/supabase_base';
 import {
@@ -407,6 +408,16 @@ describe('restoring the session', () => {
 });
 
 describe('sign-out', () => {
+  it('ends GPS tracking with the session and leaves the GPS queues to their maker', async () => {
+    const { auth } = await signedInBusiness();
+    const tracker = LocationTrackingService.instance;
+    const ended = vi.spyOn(tracker, 'signedOut');
+    const discarded = vi.spyOn(tracker, 'discardWaitingOf');
+    await auth.signOut();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(discarded).not.toHaveBeenCalled();
+  });
+
   it('ends the token on the back end, so a copy of it is refused there', async () => {
     const { auth } = await signedInBusiness();
     const token = TokenCache.token as string;

@@ -13,6 +13,7 @@ import { JWT_TOKEN_KEY, RestClient } from './supabase/rest_client';
 import { replyText } from './supabase/reply_text';
 import { isTextKeyedMap, snakeToCamel, type Row } from './supabase/row_mapping';
 import { CURRENT_BUSINESS_ID_KEY } from './supabase/supabase_base';
+import { LocationTrackingService } from './location_tracking_service';
 import { withTimeout } from './supabase/timeout_error';
 
 export const CACHED_USER_MODEL_KEY = 'cached_user_model';
@@ -406,6 +407,8 @@ export class AuthService extends ChangeNotifier {
     this.staff = null;
     this.staffSession = false;
     TokenCache.clear();
+    // The trip was this user's: it ends with his session; his queued points and visits stay, his.
+    LocationTrackingService.instance.signedOut();
     try {
       await this.clearStaffSession();
     } catch (error) {

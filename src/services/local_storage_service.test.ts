@@ -27,7 +27,7 @@ async function openService(makeStore: () => BoxStore) {
 }
 
 describe.each(stores)('LocalStorageService on the %s box store', (_name, makeStore) => {
-  it('opens the thirteen boxes and no queue box', async () => {
+  it('opens the record boxes and no queue box', async () => {
     const { store } = await openService(makeStore);
     for (const name of LOCAL_BOXES) expect(store.isBoxOpen(name)).toBe(true);
     expect(store.isBoxOpen('location_queue')).toBe(false);

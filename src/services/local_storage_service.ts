@@ -39,6 +39,8 @@ export const LOCAL_BOXES = [
   'sync_meta',
   'monthly_closings',
   'supplier_payments',
+  // The identities of screens' writes not yet answered (pending_writes.ts reads and writes it).
+  'pending_writes',
 ] as const;
 
 export type LocalBoxName = (typeof LOCAL_BOXES)[number];
@@ -404,7 +406,7 @@ export class LocalStorageService {
     for (const listener of [...this.unsentListeners]) listener();
   }
 
-  /** Opens the thirteen record boxes together (on a new device the store makes them in one go). */
+  /** Opens the record boxes together (on a new device the store makes them in one go). */
   async init(): Promise<void> {
     await Promise.all(LOCAL_BOXES.map((name) => this.store.openBox(name)));
   }

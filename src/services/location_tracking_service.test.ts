@@ -20,6 +20,8 @@ import {
   TRACKING_INTERVAL_MS,
 } from './location_tracking_service';
 import { CURRENT_BUSINESS_ID_KEY } from './supabase/supabase_base';
+import { LocalStorageService } from './local_storage_service';
+import { makeSale } from '../testing/business_test_support';
 
 type Row = Record<string, unknown>;
 
@@ -154,6 +156,11 @@ function pointText(latitude: number, extra: Row = {}): string {
     timestamp: new Date().toISOString(),
     ...extra,
   });
+}
+
+/** The row a queued entry sends. */
+function queuedRow(text: string): Row {
+  return (JSON.parse(text) as { entry: Row }).entry;
 }
 
 async function queue(boxName: string, values: unknown[]): Promise<void> {
@@ -313,7 +320,7 @@ describe('the offline queues', () => {
     expect(logs).toContain(trackingLog('API save failed: TypeError: fetch failed'));
     const texts = (await queued(LOCATION_QUEUE_BOX)) as string[];
     const latitudes = [HOME.latitude, ...positions.map((p) => p.latitude)];
-    expect(texts.map((t) => (JSON.parse(t) as Row).latitude)).toEqual(latitudes);
+    expect(texts.map((t) => queuedRow(t).latitude)).toEqual(latitudes);
 
     link.set(['none']);
     offline = false;
@@ -388,7 +395,7 @@ describe('the offline queues', () => {
     await service.endTrip();
     expect(logs).toContain(trackingLog('Queued offline #2'));
     const left = (await queued(LOCATION_QUEUE_BOX)) as string[];
-    expect(left.map((t) => (JSON.parse(t) as Row).latitude)).toEqual([end.latitude]);
+    expect(left.map((t) => queuedRow(t).latitude)).toEqual([end.latitude]);
     expect((await historyLatitudes(ram.id)).sort()).toEqual([27.1, 27.2, HOME.latitude]);
   });
 });
@@ -483,7 +490,14 @@ describe('store visits', () => {
 
   it('keeps a visit that fails in the flush and drops one that cannot be read', async () => {
     const visit = (n: number) =>
-      JSON.stringify({ id: `v${n}`, customer_id: 'c', arrived_at: new Date().toISOString(), sale_amount: n });
+      JSON.stringify({
+        id: `v${n}`,
+        salesman_id: ram.id,
+        business_id: owner.businessId,
+        customer_id: 'c',
+        arrived_at: new Date().toISOString(),
+        sale_amount: n,
+      });
     await queue(STORE_VISIT_QUEUE_BOX, [visit(1), '{broken', visit(3), visit(4)]);
     intercept = (request) => (request.body?.id === 'v3' ? new TypeError('fetch failed') : null);
     await service.flushQueues();
@@ -582,5 +596,169 @@ describe('the read operations', () => {
     expect(await LocationTrackingService.fetchStoreVisits(new Date())).toEqual([]);
     const latest = await LocationTrackingService.fetchLatestLocations();
     expect(latest.some((row) => row.user_id === ram.id)).toBe(false);
+  });
+});
+
+describe('the queues of two users on one phone', () => {
+  let hari: { id: string; token: string };
+
+  beforeEach(async () => {
+    // A salesman of another business signs in on Ram's phone.
+    hari = await api.staffUser(other, 'salesman', { name: 'Hari Prasad' });
+  });
+
+  const signIn = async (user: { id: string; token: string }, businessId: string) => {
+    await preferences.setString(STAFF_USER_ID_KEY, user.id);
+    await preferences.setString(CURRENT_BUSINESS_ID_KEY, businessId);
+    TokenCache.token = user.token;
+  };
+
+  /** Ram's trip of three points (start, a move, the end) and a billed visit, all queued; nothing sent. */
+  async function ramTracksOffline(): Promise<void> {
+    offline = true;
+    await service.startTrip();
+    geo.position = north(100);
+    await tick();
+    await untilLogged('Queued offline #2');
+    await service.endTrip();
+    service.onArrivedAtStore('cust-1', 'Bhairahawa Kirana', 27.7, 85.3);
+    await service.onSaleCreated(owner.businessId, 'LOC.001', 'sale-1', ram.id, 'Ram', 2400);
+    offline = false;
+    sent = [];
+  }
+
+  it("sends only the signed-in user's entries; the others wait for their maker, then go under his token", async () => {
+    await ramTracksOffline();
+    const ramPoints = ((await queued(LOCATION_QUEUE_BOX)) as string[]).map((t) => queuedRow(t).latitude);
+    expect(ramPoints).toHaveLength(3);
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toHaveLength(1);
+
+    await signIn(hari, other.businessId);
+    await queue(LOCATION_QUEUE_BOX, [
+      JSON.stringify({
+        maker: { user_id: hari.id, business_id: other.businessId },
+        entry: { latitude: 26.5, longitude: 87.3, accuracy: 5, timestamp: new Date().toISOString() },
+      }),
+    ]);
+    await service.flushQueues();
+    expect(logsSent().map((r) => r.body?.latitude)).toEqual([26.5]);
+    expect(logsSent().every((r) => r.headers.Authorization === `Bearer ${hari.token}`)).toBe(true);
+    expect(sent.filter((r) => r.action === 'visit')).toEqual([]);
+    expect(await historyLatitudes(hari.id)).toEqual([26.5]);
+    expect(await LocationTrackingService.fetchStoreVisits(new Date())).toEqual([]);
+    expect(await queued(LOCATION_QUEUE_BOX)).toHaveLength(3);
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toHaveLength(1);
+
+    await signIn(ram, owner.businessId);
+    await service.flushQueues();
+    expect(await queued(LOCATION_QUEUE_BOX)).toEqual([]);
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toEqual([]);
+    expect(await historyLatitudes(ram.id)).toEqual(ramPoints);
+    const visits = await LocationTrackingService.fetchStoreVisits(new Date(), ram.id);
+    expect(visits.map((v) => [v.customer_name, v.invoice_number, v.sale_amount])).toEqual([
+      ['Bhairahawa Kirana', 'LOC.001', 2400],
+    ]);
+  });
+
+  it.each([
+    ['a point naming its user', () => pointText(27.1), 'ram', 1],
+    ['a point naming its user', () => pointText(27.1), 'hari', 0],
+    [
+      'a visit naming its salesman',
+      () =>
+        JSON.stringify({ id: 'v1', salesman_id: ram.id, business_id: owner.businessId, customer_id: 'c' }),
+      'ram',
+      1,
+    ],
+  ])(
+    'sends an entry queued before entries were stamped, %s, only under that user (%s signed in)',
+    async (_what, entry, who, sends) => {
+      const box = entry().includes('salesman_id') ? STORE_VISIT_QUEUE_BOX : LOCATION_QUEUE_BOX;
+      await queue(box, [entry()]);
+      if (who === 'hari') await signIn(hari, other.businessId);
+      await service.flushQueues();
+      expect(sent.filter((r) => r.action === 'log' || r.action === 'visit')).toHaveLength(sends);
+      expect(await queued(box)).toHaveLength(1 - sends);
+    },
+  );
+
+  it('logs and drops an old entry that names no user: it can be sent under no one', async () => {
+    await queue(LOCATION_QUEUE_BOX, [JSON.stringify({ latitude: 27.1, longitude: 85.3 }), pointText(27.2)]);
+    await service.flushQueues();
+    expect(logs.some((l) => l.includes('Dropped unreadable queued location at key 0'))).toBe(true);
+    expect(logsSent().map((r) => r.body?.latitude)).toEqual([27.2]);
+    expect(await queued(LOCATION_QUEUE_BOX)).toEqual([]);
+  });
+
+  it("tells whose entries wait, and the owner's discard takes only that user's", async () => {
+    await ramTracksOffline();
+    await signIn(hari, other.businessId);
+    offline = true;
+    service.onArrivedAtStore('cust-9', 'Other Shop', 26.5, 87.3);
+    await service.onSaleCreated(other.businessId, 'LOC.002', 'sale-9', hari.id, 'Hari', 500);
+    offline = false;
+    expect((await service.waitingEntries()).sort((a, b) => a.points - b.points)).toEqual([
+      { userId: hari.id, businessId: other.businessId, points: 0, visits: 1 },
+      { userId: ram.id, businessId: owner.businessId, points: 3, visits: 1 },
+    ]);
+    expect(await service.discardWaitingOf(ram.id, owner.businessId)).toBe(4);
+    expect(await service.waitingEntries()).toEqual([
+      { userId: hari.id, businessId: other.businessId, points: 0, visits: 1 },
+    ]);
+    await service.flushQueues();
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toEqual([]);
+    expect(await LocationTrackingService.fetchStoreVisits(new Date(), hari.id)).toHaveLength(1);
+  });
+
+  it('ends the trip when another user is signed in at the next tick, recording nothing of his', async () => {
+    await service.startTrip();
+    expect(logsSent()).toHaveLength(1);
+    await signIn(hari, other.businessId);
+    geo.position = north(500);
+    await tick();
+    await untilLogged('Another user signed in, stopping the trip');
+    expect(service.isTracking).toBe(false);
+    expect(logsSent()).toHaveLength(1);
+    expect(await historyLatitudes(hari.id)).toEqual([]);
+  });
+
+  it('stops tracking at sign-out and keeps both queues', async () => {
+    await ramTracksOffline();
+    offline = true;
+    await service.startTrip();
+    service.onArrivedAtStore('cust-2', 'Shop Two', 27.7, 85.3);
+    service.signedOut();
+    sent = [];
+    expect(service.isTracking).toBe(false);
+    expect(await queued(LOCATION_QUEUE_BOX)).toHaveLength(4);
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toHaveLength(1);
+    // The visit Ram started is not billed by the next user's sale.
+    await signIn(hari, other.businessId);
+    offline = false;
+    await service.onSaleCreated(other.businessId, 'INV-0001', 'sale-2', hari.id, 'Hari', 100);
+    expect(sent.filter((r) => r.action === 'visit')).toEqual([]);
+  });
+});
+
+describe('the store visit of a bill not yet stored', () => {
+  it('waits for its sale and goes under the number the sale was stored under', async () => {
+    const local = new LocalStorageService(boxes);
+    await local.init();
+    const sale = makeSale({ id: 'sale-5', lines: [] }).copyWith({ invoiceNumber: 'INV-0001' });
+    await local.saveSale(sale);
+    service.onArrivedAtStore('cust-5', 'Shop Five', 27.7, 85.3);
+    // The push did not get through: the previewed number may yet go to another van's bill.
+    await service.onSaleCreated(owner.businessId, 'INV-0001', 'sale-5', ram.id, 'Ram', 900, false);
+    expect(sent.filter((r) => r.action === 'visit')).toEqual([]);
+    await service.flushQueues();
+    expect(sent.filter((r) => r.action === 'visit')).toEqual([]);
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toHaveLength(1);
+
+    // The synchroniser stored it under the next number: the other van had taken INV-0001.
+    await local.storeSentSale(sale.copyWith({ invoiceNumber: 'INV-0002' }), sale, false);
+    await service.flushQueues();
+    expect(await queued(STORE_VISIT_QUEUE_BOX)).toEqual([]);
+    const visits = await LocationTrackingService.fetchStoreVisits(new Date(), ram.id);
+    expect(visits.map((v) => [v.sale_id, v.invoice_number])).toEqual([['sale-5', 'INV-0002']]);
   });
 });

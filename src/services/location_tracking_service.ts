@@ -134,13 +134,65 @@ function visitsQuery(date: Date, userId?: string | null): Array<[string, string]
   return query;
 }
 
-/** A queued entry as sent: the JSON text of an object. Anything else cannot be read. */
-function decodeEntry(value: unknown): Row {
+/** Who queued an entry: the user signed in on the phone then, and his business. */
+export interface EntryMaker {
+  userId: string;
+  businessId: string;
+}
+
+/** A queued entry: the row to send and who queued it. */
+interface QueuedEntry {
+  maker: EntryMaker;
+  entry: Row;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * A queued entry as stored: the JSON text of `{"maker": {...}, "entry": {...}}`. An entry queued before
+ * entries carried their maker is the row itself, whose maker is the user it names (a point's `user_id`, a
+ * visit's `salesman_id`, both written from the session that queued it) in its `business_id`. Anything
+ * else, and an entry that names no maker, cannot be read.
+ */
+function decodeEntry(value: unknown): QueuedEntry {
   if (typeof value !== 'string')
     throw new TypeError(`Expected JSON text, got ${value === null ? 'null' : typeof value}`);
   const decoded: unknown = JSON.parse(value);
   if (!isTextKeyedMap(decoded)) throw new TypeError('Expected a JSON object');
-  return decoded;
+  const stamped = isTextKeyedMap(decoded.maker) && isTextKeyedMap(decoded.entry);
+  const entry = stamped ? (decoded.entry as Row) : decoded;
+  const maker: EntryMaker = stamped
+    ? { userId: text((decoded.maker as Row).user_id), businessId: text((decoded.maker as Row).business_id) }
+    : { userId: text(decoded.user_id) || text(decoded.salesman_id), businessId: text(decoded.business_id) };
+  if (!maker.userId) throw new TypeError('The entry names no user who queued it');
+  return { maker, entry };
+}
+
+function encodeEntry(maker: EntryMaker, entry: Row): string {
+  return JSON.stringify({ maker: { user_id: maker.userId, business_id: maker.businessId }, entry });
+}
+
+/** The user signed in on the phone and his business, as the session stores them ('' when none). */
+async function signedInMaker(): Promise<EntryMaker> {
+  const preferences = getPreferences();
+  return {
+    userId: (await preferences.getString(STAFF_USER_ID_KEY)) ?? '',
+    businessId: (await preferences.getString(CURRENT_BUSINESS_ID_KEY)) ?? '',
+  };
+}
+
+/** Whether the entry is the signed-in user's own: only his own entries are sent under his token. */
+function isOwnEntry(maker: EntryMaker, current: EntryMaker): boolean {
+  if (!current.userId || maker.userId !== current.userId) return false;
+  return !maker.businessId || !current.businessId || maker.businessId === current.businessId;
+}
+
+/** The waiting GPS entries of one user on this phone. */
+export interface WaitingGps {
+  userId: string;
+  businessId: string;
+  points: number;
+  visits: number;
 }
 
 /**
@@ -149,6 +201,11 @@ function decodeEntry(value: unknown): Row {
  * waits in the queue boxes, which are flushed after each point that reaches the server, whenever the
  * connection returns and when tracking ends. Independently of tracking, a sale records a store visit from
  * choosing the customer to saving the sale. The app uses the one `instance`.
+ *
+ * Each queued entry carries who queued it, and a flush sends only the entries of the user signed in now
+ * (the back end files a point or visit under the sender): the others wait on the phone, in order, until
+ * their maker signs in again, or the owner discards them (`discardWaitingOf`). A sign-out stops tracking
+ * and keeps the queues.
  */
 export class LocationTrackingService extends ChangeNotifier {
   private static shared: LocationTrackingService | null = null;
@@ -167,6 +224,10 @@ export class LocationTrackingService extends ChangeNotifier {
   private pendingVisit: PendingVisit | null = null;
   private flushRun: Promise<void> | null = null;
   private flushAgain = false;
+  /** Work on the queues that no flush may run beside (a discard), while it runs. */
+  private exclusive: Promise<void> | null = null;
+  /** The user whose trip is tracked: a point is recorded only while he is the one signed in. */
+  private tripUser: string | null = null;
 
   /** Points and visits that could not be sent wait in the on-device store's two queue boxes. */
   constructor(private readonly storage: LocalStorageService | null = null) {
@@ -197,6 +258,8 @@ export class LocationTrackingService extends ChangeNotifier {
       return false;
     }
     // Another start may have won while the permission was being checked: one run, one timer.
+    if (this.tracking) return true;
+    this.tripUser = (await signedInMaker()).userId || null;
     if (this.tracking) return true;
     this.tracking = true;
     this.lastPosition = null;
@@ -237,7 +300,17 @@ export class LocationTrackingService extends ChangeNotifier {
   forceStop(): void {
     this.stopTimer();
     this.tracking = false;
+    this.tripUser = null;
     this.notifyListeners();
+  }
+
+  /**
+   * The user signed out: his trip ends at once and the store visit he started is forgotten (the next user's
+   * sale must not bill it); what he queued stays queued, his, until he signs in again.
+   */
+  signedOut(): void {
+    this.pendingVisit = null;
+    this.forceStop();
   }
 
   private stopTimer(): void {
@@ -268,6 +341,12 @@ export class LocationTrackingService extends ChangeNotifier {
       // Points belong to a staff sign-in with a known business.
       if (!userId || !businessId) {
         log('No userId/businessId, skipping');
+        return;
+      }
+      // Another user signed in on the phone: the trip was not his, and ends.
+      if (this.tripUser !== null && userId !== this.tripUser) {
+        log('Another user signed in, stopping the trip');
+        this.forceStop();
         return;
       }
       let position;
@@ -304,7 +383,7 @@ export class LocationTrackingService extends ChangeNotifier {
         log(`Saved #${number} (${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)})`);
       } else {
         try {
-          await this.queues.enqueue(LOCATION_QUEUE_BOX, JSON.stringify(point));
+          await this.queues.enqueue(LOCATION_QUEUE_BOX, encodeEntry({ userId, businessId }, point));
         } catch (error) {
           log(`Offline queue save error: ${String(error)}`);
         }
@@ -346,6 +425,7 @@ export class LocationTrackingService extends ChangeNotifier {
     this.flushRun = (async () => {
       try {
         do {
+          while (this.exclusive) await this.exclusive;
           this.flushAgain = false;
           await this.flushPoints();
           await this.flushVisits();
@@ -370,7 +450,10 @@ export class LocationTrackingService extends ChangeNotifier {
 
   private async flushVisits(): Promise<void> {
     try {
-      await this.drain(STORE_VISIT_QUEUE_BOX, 'store visits', 'store visit', async (visit, key) => {
+      await this.drain(STORE_VISIT_QUEUE_BOX, 'store visits', 'store visit', async (queued, key) => {
+        const visit = await this.underStoredNumber(queued);
+        // Its sale waits on this phone: the visit goes once the bill has its stored number.
+        if (visit === null) return 'wait';
         let status: number;
         try {
           status = await post('visit', visit, VISIT_TIMEOUT_MS);
@@ -387,6 +470,26 @@ export class LocationTrackingService extends ChangeNotifier {
   }
 
   /**
+   * A queued visit under the number its sale is stored under by now: a bill numbered on the phone (or one
+   * whose previewed number another van took) gets its stored number when it is sent. Null while the sale
+   * waits on this phone to be sent; the visit as queued when the sale is not on this phone.
+   */
+  private async underStoredNumber(visit: Row): Promise<Row | null> {
+    const saleId = typeof visit.sale_id === 'string' ? visit.sale_id : '';
+    if (!saleId) return visit;
+    try {
+      const currentId = await this.queues.currentSaleId(saleId);
+      const sale = await this.queues.getSale(currentId);
+      if (!sale) return visit;
+      if (!sale.isSynced) return null;
+      return { ...visit, sale_id: currentId, invoice_number: sale.invoiceNumber };
+    } catch (error) {
+      log(`Could not read the sale of a queued visit: ${String(error)}`);
+      return visit;
+    }
+  }
+
+  /**
    * Sends one queue's entries in queuing order until one cannot be sent, which stays queued with every
    * later one. Entries that cannot be read, or that the server refuses as malformed, are logged and
    * dropped: kept, they would block the queue for good.
@@ -395,24 +498,29 @@ export class LocationTrackingService extends ChangeNotifier {
     name: QueueBoxName,
     plural: string,
     singular: string,
-    send: (entry: Row, key: BoxKey) => Promise<'sent' | 'refused' | 'stop'>,
+    send: (entry: Row, key: BoxKey) => Promise<'sent' | 'refused' | 'stop' | 'wait'>,
   ): Promise<void> {
     const entries = await this.queues.queuedEntries(name);
     if (entries.length === 0) return;
-    log(`Flushing ${entries.length} queued ${plural}...`);
-    const sent: BoxKey[] = [];
+    const current = await signedInMaker();
+    const own: Array<[BoxKey, Row]> = [];
     const dropped: BoxKey[] = [];
     for (const [key, value] of entries) {
-      let entry: Row;
       try {
-        entry = decodeEntry(value);
+        const queued = decodeEntry(value);
+        // Another user's entry waits for him: sent under this token it would be filed as this user's.
+        if (isOwnEntry(queued.maker, current)) own.push([key, queued.entry]);
       } catch (error) {
         log(`Dropped unreadable queued ${singular} at key ${key}: ${String(error)}`);
         dropped.push(key);
-        continue;
       }
+    }
+    if (own.length > 0) log(`Flushing ${own.length} queued ${plural}...`);
+    const sent: BoxKey[] = [];
+    for (const [key, entry] of own) {
       const outcome = await send(entry, key);
       if (outcome === 'stop') break;
+      if (outcome === 'wait') continue;
       if (outcome === 'refused') {
         log(`Dropped queued ${singular} at key ${key}: the server refused it`);
         dropped.push(key);
@@ -421,7 +529,69 @@ export class LocationTrackingService extends ChangeNotifier {
       }
     }
     await this.queues.removeQueued(name, [...sent, ...dropped]);
-    log(`Flushed ${sent.length} ${plural}`);
+    if (own.length > 0) log(`Flushed ${sent.length} ${plural}`);
+  }
+
+  /** Runs `work` when no flush runs, and holds back the flushes asked for meanwhile until it is done. */
+  private async whenNoFlush<T>(work: () => Promise<T>): Promise<T> {
+    while (this.flushRun || this.exclusive) await (this.flushRun ?? this.exclusive);
+    let done = (): void => {};
+    this.exclusive = new Promise<void>((resolve) => (done = resolve));
+    try {
+      return await work();
+    } finally {
+      this.exclusive = null;
+      done();
+    }
+  }
+
+  /** Whose GPS entries wait on this phone, and how many of each queue; unreadable entries are not counted. */
+  async waitingEntries(): Promise<WaitingGps[]> {
+    const byMaker = new Map<string, WaitingGps>();
+    const count = async (name: QueueBoxName, field: 'points' | 'visits') => {
+      for (const [, value] of await this.queues.queuedEntries(name)) {
+        let maker: EntryMaker;
+        try {
+          maker = decodeEntry(value).maker;
+        } catch (_unreadable) {
+          continue;
+        }
+        const id = JSON.stringify([maker.userId, maker.businessId]);
+        const waiting = byMaker.get(id) ?? { ...maker, points: 0, visits: 0 };
+        waiting[field] += 1;
+        byMaker.set(id, waiting);
+      }
+    };
+    await count(LOCATION_QUEUE_BOX, 'points');
+    await count(STORE_VISIT_QUEUE_BOX, 'visits');
+    return [...byMaker.values()];
+  }
+
+  /**
+   * Discards the waiting points and store visits of `userId` (of `businessId` only, when given): for the
+   * owner, when that user will not sign in on this phone again. Answers how many entries went. Never while
+   * a flush runs, so nothing it is sending is discarded under it.
+   */
+  discardWaitingOf(userId: string, businessId?: string): Promise<number> {
+    return this.whenNoFlush(async () => {
+      let discarded = 0;
+      for (const name of [LOCATION_QUEUE_BOX, STORE_VISIT_QUEUE_BOX]) {
+        const keys: BoxKey[] = [];
+        for (const [key, value] of await this.queues.queuedEntries(name)) {
+          try {
+            const { maker } = decodeEntry(value);
+            if (maker.userId === userId && (businessId === undefined || maker.businessId === businessId))
+              keys.push(key);
+          } catch (_unreadable) {
+            // Dropped by the next flush.
+          }
+        }
+        await this.queues.removeQueued(name, keys);
+        discarded += keys.length;
+      }
+      log(`Discarded ${discarded} waiting entries of ${userId}`);
+      return discarded;
+    });
   }
 
   // ------------------------------------------------------------------------------------ store visits
@@ -451,6 +621,7 @@ export class LocationTrackingService extends ChangeNotifier {
     salesmanId: string,
     salesmanName: string,
     saleAmount: number,
+    saleStored = true,
   ): Promise<void> {
     const pending = this.pendingVisit;
     if (!pending || !pending.customerId) return;
@@ -474,13 +645,17 @@ export class LocationTrackingService extends ChangeNotifier {
       sale_amount: saleAmount,
     };
     try {
+      // A bill not yet stored has no number of its own: its visit waits in the queue for it.
+      if (!saleStored) throw new Error('The sale waits on this phone');
       const status = await post('visit', visit, VISIT_TIMEOUT_MS);
       if (!isSent(status)) throw new Error(`Server error: ${status}`);
       log('Store visit synced online');
     } catch (error) {
       log(`Visit sync failed, saving locally: ${String(error)}`);
       try {
-        await this.queues.enqueue(STORE_VISIT_QUEUE_BOX, JSON.stringify(visit));
+        const session = await signedInMaker();
+        const maker = session.userId ? session : { userId: salesmanId, businessId };
+        await this.queues.enqueue(STORE_VISIT_QUEUE_BOX, encodeEntry(maker, visit));
         log('Store visit saved to offline queue');
       } catch (queueError) {
         log(`Failed to queue store visit locally: ${String(queueError)}`);

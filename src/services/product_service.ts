@@ -168,14 +168,16 @@ export class ProductService extends ChangeNotifier {
    * Several stock moves and the rows that record them, as one batch of the back end under the given key
    * (all or nothing, and once however often it is sent); then the loaded and stored copies move by the
    * same amounts. Every product must be loaded. Fails with the back end's error, the copies unchanged.
+   * Answers the back end's answer (whether it was a repeat of an earlier send), null when nothing was sent.
    */
   async applyStockMoves(
     moves: StockMove[],
     options: { key?: string; alongside?: Array<{ table: string; row: Row }> } = {},
-  ): Promise<void> {
+  ): Promise<BatchAnswer | null> {
     const batch = this.stockMoveBatch(moves, options);
     const answer = batch.ops.length > 0 ? await this.supabase.sendBatch(batch) : null;
     await this.settleStockMoves(moves, batch, answer);
+    return answer;
   }
 
   /** The batch `applyStockMoves` sends, unsent: refused when a product is not loaded. */

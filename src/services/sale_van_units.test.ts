@@ -146,10 +146,14 @@ let when = new Date(2025, 0, 15, 9).getTime();
 const next = () => new Date((when += 60_000));
 
 async function run(step: Step): Promise<void> {
-  if ('load' in step)
-    return van.createLoadingTransaction('u1', [line(step.load)], step.salesman ?? 's1', 'Ram');
-  if ('back' in step)
-    return van.createReturnTransaction('u1', [line(step.back)], step.salesman ?? 's1', 'Ram');
+  if ('load' in step) {
+    await van.createLoadingTransaction('u1', [line(step.load)], step.salesman ?? 's1', 'Ram');
+    return;
+  }
+  if ('back' in step) {
+    await van.createReturnTransaction('u1', [line(step.back)], step.salesman ?? 's1', 'Ram');
+    return;
+  }
   if ('sell' in step) {
     const at = next();
     await device.local.saveSale(

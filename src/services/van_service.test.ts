@@ -16,12 +16,16 @@ import {
 } from '../testing/business_test_support';
 import { ProductService } from './product_service';
 import { startBackend, type Backend } from '../testing/test_backend';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { PendingWrites } from './pending_writes';
 import { VanService, type NotificationSender } from './van_service';
 
 let backend: Backend;
 let device: BusinessDevice;
 let products: ProductService;
 let van: VanService;
+/** The device's boxes the van service keeps its unanswered movements in. */
+let boxes: MemoryBoxStore;
 let fault: FetchFault | null = null;
 
 interface SentNotification {
@@ -48,7 +52,8 @@ beforeEach(async () => {
   sent = [];
   device = await businessDevice();
   products = new ProductService(device.service, device.localStorage);
-  van = new VanService(device.service, products, recordingSender);
+  boxes = new MemoryBoxStore();
+  van = new VanService(device.service, products, recordingSender, new PendingWrites(boxes));
 });
 
 afterEach(() => {
@@ -380,5 +385,101 @@ describe('a movement that fails part-way and is asked for again', () => {
       [50, 0],
     ]);
     expect((await van.getVanStockForSalesman('s1')).size).toBe(0);
+  });
+});
+
+describe('a movement whose answer was lost, entered again after the app was closed', () => {
+  const isBatch = (url: string) => url.includes('/batch.php');
+
+  /** The app opened again on the same device: new services over the same boxes. */
+  async function reopened(): Promise<VanService> {
+    products = new ProductService(device.service, device.localStorage);
+    await products.loadProducts();
+    return new VanService(device.service, products, recordingSender, new PendingWrites(boxes));
+  }
+
+  it.each(['before delivery', 'after delivery'] as FaultMoment[])(
+    'is stored once when its request failed %s: godown 1000 less 100, van 100',
+    async (moment) => {
+      const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 1000 });
+      await stock(tea);
+      fault = failNthRequest(1, moment, isBatch);
+      await expect(load([vanLine(tea, 100)])).rejects.toThrow('fetch failed');
+      fault.restore();
+      const kept = await van.unconfirmedMovements('u1');
+      expect(kept.map((t) => [t.salesmanName, t.items[0].quantity])).toEqual([['Ram', 100]]);
+
+      const again = await reopened();
+      expect((await again.unconfirmedMovements('u1')).map((t) => t.id)).toEqual([kept[0].id]);
+      const settled = await again.createLoadingTransaction('u1', [vanLine(tea, 100)], 's1', 'Ram');
+      expect(settled).toBe(moment === 'after delivery' ? 'already stored' : 'stored');
+      expect((await figures('p1')).backEnd).toEqual([[900, 100]]);
+      const movements = await device.service.getVanTransactions('s1');
+      expect(movements.map((t) => t.id)).toEqual([kept[0].id]);
+      // Answered, it is forgotten: the same lines once more are a new loading.
+      expect(await again.unconfirmedMovements('u1')).toEqual([]);
+      await again.createLoadingTransaction('u1', [vanLine(tea, 100)], 's1', 'Ram');
+      expect((await figures('p1')).backEnd).toEqual([[800, 200]]);
+    },
+  );
+
+  it('is settled from the kept list, and settling it again makes nothing more', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
+    await stock(tea);
+    fault = failNthRequest(1, 'after delivery', isBatch);
+    await expect(load([vanLine(tea, 20)])).rejects.toThrow();
+    fault.restore();
+    const again = await reopened();
+    const [kept] = await again.unconfirmedMovements('u1');
+    expect(await again.settleMovement(kept)).toBe('already stored');
+    expect(await again.settleMovement(kept)).toBe('already stored');
+    expect((await figures('p1')).backEnd).toEqual([[30, 20]]);
+    expect(await device.service.getVanTransactions('s1')).toHaveLength(1);
+  });
+
+  it('is listed with its kind: a kept return is not offered on the loading screen', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
+    await stock(tea);
+    await load([vanLine(tea, 10)]);
+    // The return's batch is stored, and its answer lost on the way back.
+    fault = failNthRequest(1, 'after delivery', isBatch);
+    await expect(unload([vanLine(tea, 4)])).rejects.toThrow();
+    fault.restore();
+    const again = await reopened();
+    expect(await again.unconfirmedMovements('u1', VanTransactionType.loading)).toEqual([]);
+    const [kept] = await again.unconfirmedMovements('u1', VanTransactionType.return_);
+    expect([kept.type, kept.items[0].quantity]).toEqual([VanTransactionType.return_, 4]);
+    expect(await again.createReturnTransaction('u1', [vanLine(tea, 4)], 's1', 'Ram')).toBe('already stored');
+    expect((await figures('p1')).backEnd).toEqual([[44, 6]]);
+  });
+
+  it("is not another user's: the same lines entered by someone else are a movement of their own", async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
+    await stock(tea);
+    fault = failNthRequest(1, 'after delivery', isBatch);
+    await expect(load([vanLine(tea, 10)])).rejects.toThrow();
+    fault.restore();
+    const again = await reopened();
+    await again.createLoadingTransaction('u2', [vanLine(tea, 10)], 's1', 'Ram');
+    expect((await figures('p1')).backEnd).toEqual([[30, 20]]);
+    expect(await again.unconfirmedMovements('u2')).toEqual([]);
+    expect(await again.unconfirmedMovements('u1')).toHaveLength(1);
+  });
+
+  it('is forgotten when the back end refused it: nothing was made, so the lines are new next time', async () => {
+    const tea = makeProduct({ id: 'p1', name: 'Tea', godownStock: 50 });
+    await stock(tea);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) =>
+      isBatch(String(input))
+        ? new Response(JSON.stringify({ error: 'refused' }), { status: 403 })
+        : realFetch(input, init);
+    try {
+      await expect(load([vanLine(tea, 10)])).rejects.toThrow();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(await van.unconfirmedMovements('u1')).toEqual([]);
+    expect((await figures('p1')).backEnd).toEqual([[50, 0]]);
   });
 });

@@ -12,6 +12,7 @@ import type { ProductService } from './product_service';
 import { batchKey } from './supabase/record_batch';
 import type { Row } from './supabase/row_mapping';
 import { stableUuid } from './sync/stable_uuid';
+import { PendingWrites, mayHaveLanded } from './pending_writes';
 import type { SupabaseService } from './supabase_service';
 import type { TripCloseBatch } from './trip_service';
 
@@ -42,17 +43,15 @@ export interface MovementOptions {
   notes?: string | null;
 }
 
-/**
- * A movement that failed after its checks: retried with the same lines, it is sent again under the same
- * id, so a movement whose reply was lost is made once.
- */
-interface PendingMovement {
-  transaction: VanTransactionModel;
-}
+/** The kind of the kept identities of van movements (see pending_writes.ts). */
+const VAN_MOVE = 'van_move';
 
 function movementKey(type: VanTransactionType, salesmanId: string, items: VanTransactionItem[]): string {
   return JSON.stringify([type, salesmanId, items.map((i) => [i.productId, i.quantity])]);
 }
+
+/** How a movement asked for again after a lost answer ended: made now, or found made by the first send. */
+export type SettledMovement = 'stored' | 'already stored';
 
 /**
  * Van loadings (godown to van) and van returns (van to godown), and a salesman's van stock, which is never
@@ -60,18 +59,20 @@ function movementKey(type: VanTransactionType, salesmanId: string, items: VanTra
  *
  * A movement is one batch of the back end, keyed by the transaction's id: each line's godown and van
  * figures moved in place and the transaction row, all together or none, so the van stock never counts a
- * movement whose stock did not move. Its id is fixed before the first send; a movement that fails is kept,
- * and the same movement asked for again (same kind, salesman and lines) is sent again under the same key,
- * which the back end makes once however often it arrives.
+ * movement whose stock did not move. Its id is stored on the device before the first send and forgotten
+ * once the back end has answered: a movement whose answer was lost stays kept, also across a restart, and
+ * the same movement asked for again by the same user (same kind, salesman and lines) while it is kept is
+ * sent again under the same key, which the back end makes once however often it arrives. The screens show
+ * the kept movements and can settle them (`settleMovement`), after which the same lines are a new movement.
  */
 export class VanService extends ChangeNotifier {
-  private readonly pending = new Map<string, PendingMovement>();
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly running = new Map<string, Promise<SettledMovement>>();
 
   constructor(
     private readonly supabase: SupabaseService,
     private readonly productService: ProductService,
     private readonly sendNotification: NotificationSender = sendThroughNotificationService,
+    private readonly writes: PendingWrites = new PendingWrites(),
   ) {
     super();
   }
@@ -83,7 +84,7 @@ export class VanService extends ChangeNotifier {
     salesmanId: string,
     salesmanName: string,
     options: MovementOptions = {},
-  ): Promise<void> {
+  ): Promise<SettledMovement> {
     return this.move(VanTransactionType.loading, createdBy, items, salesmanId, salesmanName, options);
   }
 
@@ -94,7 +95,7 @@ export class VanService extends ChangeNotifier {
     salesmanId: string,
     salesmanName: string,
     options: MovementOptions = {},
-  ): Promise<void> {
+  ): Promise<SettledMovement> {
     return this.move(VanTransactionType.return_, createdBy, items, salesmanId, salesmanName, options);
   }
 
@@ -117,6 +118,36 @@ export class VanService extends ChangeNotifier {
     return stock;
   }
 
+  /**
+   * The movements `userId` entered whose answer never came (of one kind when given), oldest first: each
+   * may have been made on the back end or not; `settleMovement` finds out and makes it once.
+   */
+  async unconfirmedMovements(userId: string, type?: VanTransactionType): Promise<VanTransactionModel[]> {
+    const kept: VanTransactionModel[] = [];
+    for (const write of await this.writes.list(VAN_MOVE, userId)) {
+      try {
+        const transaction = VanTransactionModel.fromJson(write.record);
+        if (type === undefined || transaction.type === type) kept.push(transaction);
+      } catch (error) {
+        debugPrint(`Error reading a kept van movement: ${String(error)}`);
+      }
+    }
+    return kept;
+  }
+
+  /** Sends a kept movement again under its first key: the back end makes it once, or says it had. */
+  settleMovement(transaction: VanTransactionModel): Promise<SettledMovement> {
+    return this.move(
+      transaction.type,
+      transaction.createdBy,
+      transaction.items,
+      transaction.salesmanId,
+      transaction.salesmanName,
+      {},
+      true,
+    );
+  }
+
   private move(
     type: VanTransactionType,
     createdBy: string,
@@ -124,68 +155,98 @@ export class VanService extends ChangeNotifier {
     salesmanId: string,
     salesmanName: string,
     options: MovementOptions,
-  ): Promise<void> {
+    onlyKept = false,
+  ): Promise<SettledMovement> {
     const key = movementKey(type, salesmanId, items);
+    const runKey = JSON.stringify([createdBy, key]);
     // The same movement asked for again while it runs (a second tap) is the same movement.
-    const running = this.running.get(key);
+    const running = this.running.get(runKey);
     if (running) return running;
-    const work = this.runMovement(key, type, createdBy, items, salesmanId, salesmanName, options).finally(
-      () => this.running.delete(key),
-    );
-    this.running.set(key, work);
+    const work = this.runMovement(
+      key,
+      { type, createdBy, items, salesmanId, salesmanName, options },
+      onlyKept,
+    ).finally(() => this.running.delete(runKey));
+    this.running.set(runKey, work);
     return work;
+  }
+
+  /** The kept movement of this user and key, or null (one that cannot be read is forgotten: it names none). */
+  private async keptMovement(createdBy: string, key: string): Promise<VanTransactionModel | null> {
+    const write = await this.writes.find(VAN_MOVE, createdBy, key);
+    if (!write) return null;
+    try {
+      return VanTransactionModel.fromJson(write.record);
+    } catch (error) {
+      debugPrint(`Error reading a kept van movement: ${String(error)}`);
+      await this.writes.forget({ kind: VAN_MOVE, userId: createdBy, match: key });
+      return null;
+    }
   }
 
   private async runMovement(
     key: string,
-    type: VanTransactionType,
-    createdBy: string,
-    items: VanTransactionItem[],
-    salesmanId: string,
-    salesmanName: string,
-    options: MovementOptions,
-  ): Promise<void> {
+    asked: {
+      type: VanTransactionType;
+      createdBy: string;
+      items: VanTransactionItem[];
+      salesmanId: string;
+      salesmanName: string;
+      options: MovementOptions;
+    },
+    onlyKept: boolean,
+  ): Promise<SettledMovement> {
+    const { type, createdBy, items, salesmanId, salesmanName, options } = asked;
     this.notifyListeners();
+    const identity = { kind: VAN_MOVE, userId: createdBy, match: key } as const;
     try {
-      let movement = this.pending.get(key);
       // A movement sent before may have been made (its reply lost): the back end decides, once.
-      if (!movement) {
+      let transaction = await this.keptMovement(createdBy, key);
+      // Settled meanwhile (another tap, another screen): its answer came, so it is stored.
+      if (!transaction && onlyKept) return 'already stored';
+      if (!transaction) {
         this.check(type, items);
         if (type === VanTransactionType.return_) await this.checkOwnVan(salesmanId, items);
         const now = new Date();
-        movement = {
-          transaction: new VanTransactionModel({
-            id: uuidId(),
-            businessId: '',
-            type,
-            salesmanId,
-            salesmanName,
-            transactionDate: now,
-            createdAt: now,
-            items,
-            notes: options.notes ?? null,
-            latitude: options.latitude ?? null,
-            longitude: options.longitude ?? null,
-            createdBy,
-          }),
-        };
-        this.pending.set(key, movement);
+        transaction = new VanTransactionModel({
+          id: uuidId(),
+          businessId: '',
+          type,
+          salesmanId,
+          salesmanName,
+          transactionDate: now,
+          createdAt: now,
+          items,
+          notes: options.notes ?? null,
+          latitude: options.latitude ?? null,
+          longitude: options.longitude ?? null,
+          createdBy,
+        });
+        // Kept before it is sent: a reply lost now, even with the app closed, finds this same movement.
+        await this.writes.keep({ ...identity, at: now.getTime(), record: transaction.toJson() });
       }
-      const { transaction } = movement;
       const loading = type === VanTransactionType.loading;
-      await this.productService.applyStockMoves(
-        items.map((line) => ({
-          productId: line.productId,
-          godownChange: loading ? -line.quantity : line.quantity,
-          vanChange: loading ? line.quantity : -line.quantity,
-        })),
-        {
-          key: batchKey('van_transactions', transaction.id),
-          alongside: [{ table: 'van_transactions', row: this.supabase.rowOf(transaction) }],
-        },
-      );
-      this.pending.delete(key);
-      if (type === VanTransactionType.loading) await this.notifyLoaded(transaction);
+      let answer;
+      try {
+        answer = await this.productService.applyStockMoves(
+          items.map((line) => ({
+            productId: line.productId,
+            godownChange: loading ? -line.quantity : line.quantity,
+            vanChange: loading ? line.quantity : -line.quantity,
+          })),
+          {
+            key: batchKey('van_transactions', transaction.id),
+            alongside: [{ table: 'van_transactions', row: this.supabase.rowOf(transaction) }],
+          },
+        );
+      } catch (error) {
+        // Refused, the batch made nothing: the same lines entered again are a new movement.
+        if (!mayHaveLanded(error)) await this.writes.forget(identity);
+        throw error;
+      }
+      await this.writes.forget(identity);
+      if (loading) await this.notifyLoaded(transaction);
+      return answer?.repeated === true ? 'already stored' : 'stored';
     } finally {
       this.notifyListeners();
     }

@@ -21,6 +21,7 @@ import { newNoteIdentity, saveCreditNote } from '../screens/sales/sales_return_s
 import { ProductService } from '../services/product_service';
 import { makeReceipt, makeSale } from '../services/sync/record_fixtures';
 import { VanTransactionItem } from '../models/van_transaction_model';
+import { PendingWrites } from '../services/pending_writes';
 import { VanService } from '../services/van_service';
 import {
   deviceOf,
@@ -90,7 +91,7 @@ async function run(task: RaceDeviceTask): Promise<RaceDeviceReport> {
   await online(device, true);
   const products = new ProductService(device.supabase, device.local);
   await products.loadProducts();
-  const vans = new VanService(device.supabase, products, async () => {});
+  const vans = new VanService(device.supabase, products, async () => {}, new PendingWrites(device.store));
   const refused: string[] = [];
   const random = seededRandom(task.seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];

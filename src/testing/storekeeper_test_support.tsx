@@ -17,6 +17,7 @@ import { LocalStorageService } from '../services/local_storage_service';
 import { ProductService } from '../services/product_service';
 import type { Batch, BatchAnswer } from '../services/supabase/record_batch';
 import { SupabaseService } from '../services/supabase_service';
+import { PendingWrites } from '../services/pending_writes';
 import { VanService } from '../services/van_service';
 import { MemoryBoxStore } from '../platform/box_store/memory';
 import { FakeAuthService, makeUser, renderInApp, type TestApp } from './shell_test_support';
@@ -41,6 +42,10 @@ export interface StoreBackend {
   batches: Batch[];
   /** What the next batch meets: an answer (the default) or an error it throws. */
   nextBatchFails: Error | null;
+  /** Whether the next answer is the kept answer of an earlier send of its key. */
+  nextBatchRepeated: boolean;
+  /** The device's kept identities of unanswered writes (a new, empty box unless given: a reopened app). */
+  pendingWrites: PendingWrites;
 }
 
 function Opener({ page }: { page: () => ReactElement }) {
@@ -83,6 +88,8 @@ export async function openStoreScreen(
     vanMovesFail: null,
     batches: [],
     nextBatchFails: null,
+    nextBatchRepeated: false,
+    pendingWrites: new PendingWrites(new MemoryBoxStore()),
     ...backend,
   };
   vi.spyOn(SupabaseService.prototype, 'getUsers').mockImplementation(async () => {
@@ -112,7 +119,8 @@ export async function openStoreScreen(
     const failure = store.nextBatchFails;
     store.nextBatchFails = null;
     if (failure) throw failure;
-    const answer: BatchAnswer = { repeated: false, results: batch.ops.map(() => null) };
+    const answer: BatchAnswer = { repeated: store.nextBatchRepeated, results: batch.ops.map(() => null) };
+    store.nextBatchRepeated = false;
     return answer;
   });
   const supabase = new SupabaseService(new FakeAuthService(signedIn));
@@ -120,9 +128,14 @@ export async function openStoreScreen(
   await local.init();
   const products = new ProductService(supabase, local);
   const vanNotifications: string[] = [];
-  const van = new VanService(supabase, products, async (userId, title) => {
-    vanNotifications.push(`${userId}: ${title}`);
-  });
+  const van = new VanService(
+    supabase,
+    products,
+    async (userId, title) => {
+      vanNotifications.push(`${userId}: ${title}`);
+    },
+    store.pendingWrites,
+  );
   const user = userEvent.setup();
   const app = await renderInApp(<Opener page={page} />, {
     user: signedIn,

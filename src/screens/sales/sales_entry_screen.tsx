@@ -417,21 +417,24 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
       calculateCommission: (s, p) => commissions.calculateCommission(s, p),
       saveLocal: async (s) => {
         await local.saveSale(s);
-        if (!isCashAccount && customer)
-          await LocationTrackingService.instance
-            .onSaleCreated(
-              signedIn.businessId,
-              s.invoiceNumber,
-              s.id,
-              signedIn.id,
-              signedIn.name,
-              s.totalAmount,
-            )
-            .catch((error: unknown) => debugPrint(`Error recording store visit: ${String(error)}`));
         if (trips.activeTrip && !existingSale) await trips.addSaleToTrip(s.id);
       },
       push: (id) => sync.pushSale(id),
     });
+    // Recorded once the sale is stored: the visit names the number the back end gave the bill (a number
+    // previewed before the save may have gone to another van's bill meanwhile).
+    if (!isCashAccount && customer)
+      await LocationTrackingService.instance
+        .onSaleCreated(
+          signedIn.businessId,
+          outcome.sale.invoiceNumber,
+          outcome.sale.id,
+          signedIn.id,
+          signedIn.name,
+          outcome.sale.totalAmount,
+          outcome.sale.isSynced,
+        )
+        .catch((error: unknown) => debugPrint(`Error recording store visit: ${String(error)}`));
     if (outcome.syncFailed && mounted()) void showSnackBar({ text: SYNC_WARNING, colour: AppColors.orange });
     if (!mounted()) return;
     const saved = outcome.sale;

@@ -158,7 +158,11 @@ describe('the credit note entry', () => {
   it.each([
     // case, what the save meets → the snack bar
     ['an answer other than 200', new Error('API Error: 500'), 'Error saving credit note: API Error: 500'],
-    ['a broken connection', new TypeError('Failed to fetch'), 'Error saving credit note: Failed to fetch'],
+    [
+      'a broken connection',
+      new TypeError('Failed to fetch'),
+      'No answer from the server: this credit note may already be stored. Save again to finish it; it will be stored once.',
+    ],
   ])(
     "keeps the entries and the note's id after %s, so a second try is the same note",
     async (_case, failure, text) => {
@@ -177,6 +181,39 @@ describe('the credit note entry', () => {
       expect(second.ops[0]).toEqual(first.ops[0]);
     },
   );
+
+  it('entered again after the app was reopened, a note whose answer was lost is the same note', async () => {
+    const first = await open();
+    first.sent.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await pick(first.user, 'INV-s1');
+    await first.user.click(more(0));
+    await first.user.click(save());
+    await screen.findByText(/this credit note may already be stored/);
+    const lost = first.sent.mock.calls[0][0] as Batch;
+    app?.unmount();
+    vi.restoreAllMocks();
+
+    const again = await open();
+    again.sent.mockResolvedValueOnce({ repeated: true, results: [] });
+    await pick(again.user, 'INV-s1');
+    await again.user.click(more(0));
+    await again.user.click(save());
+    await screen.findByText('Credit Note Saved!');
+    const resent = again.sent.mock.calls[0][0] as Batch;
+    expect(resent.key).toBe(lost.key);
+    expect(resent.ops[0]).toEqual(lost.ops[0]);
+    app?.unmount();
+    vi.restoreAllMocks();
+
+    // Answered, it is forgotten: the same entries once more make a note of their own.
+    const third = await open();
+    third.sent.mockResolvedValueOnce({ repeated: false, results: [] });
+    await pick(third.user, 'INV-s1');
+    await third.user.click(more(0));
+    await third.user.click(save());
+    await screen.findByText('Credit Note Saved!');
+    expect((third.sent.mock.calls[0][0] as Batch).key).not.toBe(lost.key);
+  });
 
   it('never credits more than is left of the invoice', async () => {
     const { user } = await open();

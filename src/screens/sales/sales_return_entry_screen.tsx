@@ -59,8 +59,20 @@ import {
   withNepali,
   type CreditNoteKind,
 } from './sales_return_rules';
-import { buildCreditNote, newNoteIdentity, saveCreditNote, type NoteIdentity } from './sales_return_save';
+import {
+  buildCreditNote,
+  keptNoteIdentity,
+  newNoteIdentity,
+  noteMatch,
+  saveCreditNoteKept,
+  type NoteIdentity,
+} from './sales_return_save';
+import { PendingWrites, mayHaveLanded } from '../../services/pending_writes';
+import { unconfirmedWriteTexts } from '../../l10n/unconfirmed_write_texts';
 import { errorText } from '../../core/utils/error_text';
+
+/** The device's kept identities of unanswered writes, on the box store the app runs on. */
+const writes = new PendingWrites();
 
 interface Loaded {
   sales: SalesModel[];
@@ -84,6 +96,7 @@ export function SalesReturnEntryScreen() {
   const nepali = useIsNepali();
   const local = useReadService(LocalStorageService);
   const l10n = offlineTexts(nepali);
+  const unconfirmed = unconfirmedWriteTexts(nepali);
   const { loading, data, error } = useLoad<Loaded>(async () => {
     try {
       const [sales, notes] = await Promise.all([supabase.getSales(), supabase.getSalesReturns()]);
@@ -177,9 +190,16 @@ export function SalesReturnEntryScreen() {
         if (total > creditLeft(sale, stored) + 0.001)
           throw new Error(`Only ${rupees(creditLeft(sale, stored))} of this invoice is left to credit`);
       }
-      identity.current ??= newNoteIdentity();
       const draft = { sale, kind, quantities, rates, reason, refundMethod, notes };
-      const stored = await saveCreditNote(supabase, buildCreditNote(draft, identity.current, user));
+      const match = noteMatch(draft);
+      // The same entries whose answer was lost before (also before a restart) are that same note.
+      identity.current ??= (await keptNoteIdentity(writes, user.id, match)) ?? newNoteIdentity();
+      const stored = await saveCreditNoteKept(
+        supabase,
+        writes,
+        buildCreditNote(draft, identity.current, user),
+        match,
+      );
       if (!mounted()) return;
       await showDialog<void>((close) => <SavedDialog note={stored} close={() => close()} />, {
         barrierDismissible: false,
@@ -188,8 +208,9 @@ export function SalesReturnEntryScreen() {
       if (navigator.canPop()) navigator.pop();
       else void navigator.pushNamedAndRemoveUntil('/', () => false);
     },
-    // A broken connection says so in the error itself; the form keeps its entries for another try.
-    failureText: (e) => `Error saving credit note: ${errorText(e)}`,
+    // A save that may have been made says so; the form keeps its entries for another try, which stores it once.
+    failureText: (e) =>
+      mayHaveLanded(e) ? unconfirmed.creditNoteMayBeStored : `Error saving credit note: ${errorText(e)}`,
   });
   const problem = form.errors.user ?? form.errors.items ?? (overLimit ? limitText : null);
 

@@ -8,6 +8,7 @@ import type { UserModel } from '../../models/user_model';
 import { SalesReturnModel, creditNoteNumberFor } from '../../models/sales_return_model';
 import type { SalesModel } from '../../models/sales_model';
 import type { SupabaseService } from '../../services/supabase_service';
+import { mayHaveLanded, type PendingWrites } from '../../services/pending_writes';
 import { stockChange } from '../../services/supabase/catalogue_operations';
 import { ApiError } from '../../services/supabase/api_error';
 import { heldUnderId, recordBatch, type FigureChange } from '../../services/supabase/record_batch';
@@ -29,6 +30,60 @@ export interface NoteIdentity {
 
 export function newNoteIdentity(now: Date = new Date()): NoteIdentity {
   return { id: millisecondId(now), returnNumber: creditNoteNumberFor(now), at: now };
+}
+
+/**
+ * What makes a note entered again the same note: the invoice, the kind, the credited lines and the refund.
+ * While a note so entered is unconfirmed (its answer lost), the same entries are that note.
+ */
+export function noteMatch(draft: NoteDraft): string {
+  const lines = creditedLines(draft.sale, draft).map(({ index, line }) => [
+    index,
+    line.quantity,
+    line.unitPrice,
+  ]);
+  return JSON.stringify([
+    draft.sale.id,
+    draft.kind,
+    lines,
+    effectiveRefundMethod(draft.kind, draft.refundMethod),
+  ]);
+}
+
+/** The identity of an unconfirmed note of these entries by this user, kept on the device; null for none. */
+export async function keptNoteIdentity(
+  writes: PendingWrites,
+  userId: string,
+  match: string,
+): Promise<NoteIdentity | null> {
+  const kept = await writes.find('credit_note', userId, match);
+  const { id, returnNumber, at } = kept?.record ?? {};
+  if (typeof id !== 'string' || typeof returnNumber !== 'string' || typeof at !== 'number') return null;
+  return { id, returnNumber, at: new Date(at) };
+}
+
+/**
+ * `saveCreditNote` with the note's identity kept on the device from before the first send until the back
+ * end answers: a save whose answer was lost keeps it (entered again, even after a restart, the same
+ * entries are sent under it and stored once); a stored or refused one forgets it.
+ */
+export async function saveCreditNoteKept(
+  supabase: SupabaseService,
+  writes: PendingWrites,
+  note: SalesReturnModel,
+  match: string,
+): Promise<SalesReturnModel> {
+  const identity = { kind: 'credit_note' as const, userId: note.createdByUserId, match };
+  const record = { id: note.id, returnNumber: note.returnNumber, at: note.createdAt.getTime() };
+  await writes.keep({ ...identity, at: Date.now(), record });
+  try {
+    const stored = await saveCreditNote(supabase, note);
+    await writes.forget(identity);
+    return stored;
+  } catch (error) {
+    if (!mayHaveLanded(error)) await writes.forget(identity);
+    throw error;
+  }
 }
 
 export interface NoteDraft extends CreditEntries {

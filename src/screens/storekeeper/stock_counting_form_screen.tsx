@@ -21,6 +21,9 @@ import type { ProductModel } from '../../models/product_model';
 import type { StockCountingTaskModel } from '../../models/stock_counting_task_model';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { mayHaveLanded } from '../../services/pending_writes';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { unconfirmedWriteTexts } from '../../l10n/unconfirmed_write_texts';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { FormScaffold, useFormSave } from '../../widgets/form_scaffold';
 import { productTitle } from './van_movement_rules';
@@ -68,6 +71,7 @@ export function StockCountingFormScreen({ task }: { task: StockCountingTaskModel
   const navigator = useNavigator();
   const mounted = useMounted();
   const [counts, setCounts] = useState<Record<string, string>>({});
+  const unconfirmed = unconfirmedWriteTexts(useIsNepali());
 
   const load = useLoad(async () => {
     try {
@@ -83,7 +87,9 @@ export function StockCountingFormScreen({ task }: { task: StockCountingTaskModel
 
   const form = useFormSave<never>({
     checks: {},
-    failureText: (error) => `Error: ${String(error)}`,
+    // The count's batch is keyed by its task: submitted again (also after a restart) it is made once.
+    failureText: (error) =>
+      mayHaveLanded(error) ? unconfirmed.stockCountMayBeStored : `Error: ${String(error)}`,
     save: async () => {
       const counted: CountedProduct[] = [];
       for (const product of products) {

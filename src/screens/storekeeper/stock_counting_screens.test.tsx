@@ -238,17 +238,37 @@ describe('StockCountingFormScreen', () => {
     ]);
   });
 
-  it('keeps the counts and the button after a refused submit', async () => {
-    const { user, backend } = await openForm();
-    await screen.findByText('Milk / दूध');
-    await user.type(screen.getByLabelText('Count of Tea'), '19');
-    await user.type(screen.getByLabelText('Count of Milk'), '5');
-    backend.nextBatchFails = new ApiError(403, '{"error":"forbidden"}');
-    await user.click(screen.getByRole('button', { name: 'Submit All Counts' }));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Submit' }));
-    expect(await screen.findByText('Error: Exception: API Error: {"error":"forbidden"}')).toBeTruthy();
-    expect(screen.getByLabelText('Count of Tea')).toHaveValue('19');
-    expect(screen.getByRole('button', { name: 'Submit All Counts' })).toBeEnabled();
-    expect(screen.getByTestId('result').textContent).toBe('not closed');
-  });
+  it.each([
+    [
+      'refused',
+      new ApiError(403, '{"error":"forbidden"}'),
+      'Error: Exception: API Error: {"error":"forbidden"}',
+    ],
+    [
+      'without an answer',
+      new TypeError('fetch failed'),
+      'No answer from the server: this count may already be stored. Submit again to finish it; it will be stored once.',
+    ],
+  ])(
+    'keeps the counts and the button after a submit %s; submitted again it is the same batch',
+    async (_case, failure, said) => {
+      const { user, backend } = await openForm();
+      await screen.findByText('Milk / दूध');
+      await user.type(screen.getByLabelText('Count of Tea'), '19');
+      await user.type(screen.getByLabelText('Count of Milk'), '5');
+      backend.nextBatchFails = failure;
+      await user.click(screen.getByRole('button', { name: 'Submit All Counts' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Submit' }));
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(screen.getByLabelText('Count of Tea')).toHaveValue('19');
+      expect(screen.getByRole('button', { name: 'Submit All Counts' })).toBeEnabled();
+      expect(screen.getByTestId('result').textContent).toBe('not closed');
+
+      await user.click(screen.getByRole('button', { name: 'Submit All Counts' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Submit' }));
+      expect(await screen.findByText('Stock counting submitted successfully!')).toBeTruthy();
+      expect(backend.batches).toHaveLength(2);
+      expect(backend.batches[1].key).toBe(backend.batches[0].key);
+    },
+  );
 });

@@ -52,6 +52,9 @@ async function addLine(product: string, quantity: string, expectError?: string) 
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
+const MAY_BE_STORED =
+  'No answer from the server: this van loading may already be stored. Submit again to finish it; it will be stored once.';
+
 describe('VanLoadingScreen', () => {
   it('asks for a salesman and for lines before anything is sent', async () => {
     const { user, backend } = await open();
@@ -131,7 +134,7 @@ describe('VanLoadingScreen', () => {
     await chooseSalesman('Gopal');
     backend.nextBatchFails = new ApiError(500, '{"error":"timeout"}');
     await user.click(screen.getByRole('button', { name: 'Submit & Update Stock' }));
-    expect(await screen.findByText(/^Error: /)).toBeTruthy();
+    expect(await screen.findByText(MAY_BE_STORED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Remove Salt' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Add Product' })).toBeDisabled();
     expect(screen.getByRole('combobox', { name: 'Select Salesman' })).toHaveAttribute(
@@ -145,6 +148,54 @@ describe('VanLoadingScreen', () => {
     expect(backend.batches[1].key).toBe(backend.batches[0].key);
     expect(backend.batches[1].ops).toEqual(backend.batches[0].ops);
   });
+
+  it('refused by the back end, says so and lets the lines be put right: nothing was made', async () => {
+    const { user, backend } = await open();
+    await addLine('Salt', '2');
+    await chooseSalesman('Gopal');
+    backend.nextBatchFails = new ApiError(403, '{"error":"forbidden"}');
+    await user.click(screen.getByRole('button', { name: 'Submit & Update Stock' }));
+    expect(await screen.findByText(/^Error: .*forbidden/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove Salt' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Finish it' })).toBeNull();
+  });
+
+  it.each([
+    [false, 'Van loaded successfully!'],
+    [true, 'This van loading was already stored.'],
+  ])(
+    'reopened after a lost answer, offers the loading and settles it under its first key (kept answer: %s)',
+    async (repeated, said) => {
+      const first = await open();
+      await addLine('Ilam Tea / इलाम चिया', '4');
+      await chooseSalesman('Hari');
+      first.backend.nextBatchFails = new TypeError('fetch failed');
+      await first.user.click(screen.getByRole('button', { name: 'Submit & Update Stock' }));
+      expect(await screen.findByText(MAY_BE_STORED)).toBeTruthy();
+      const sentFirst = first.backend.batches[0];
+      first.app.unmount();
+      vi.restoreAllMocks();
+
+      // The app opened again on the same device boxes.
+      opened = await openStoreScreen(() => <VanLoadingScreen />, {
+        products: [tea, rice, salt],
+        users: [salesmanUser('sA', 'Hari')],
+        pendingWrites: first.backend.pendingWrites,
+      });
+      const { user, backend } = opened;
+      const banner = await screen.findByRole('alert');
+      expect(banner).toHaveTextContent(
+        /^A van loading for Hari \(4 units, entered at \d\d:\d\d\) got no answer/,
+      );
+      backend.nextBatchRepeated = repeated;
+      await user.click(within(banner).getByRole('button', { name: 'Finish it' }));
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(backend.batches).toHaveLength(1);
+      expect(backend.batches[0].key).toBe(sentFirst.key);
+      expect(backend.batches[0].ops).toEqual(sentFirst.ops);
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    },
+  );
 
   it('shows a failed read of the salesmen and offers neither salesmen nor products', async () => {
     opened = await openStoreScreen(() => <VanLoadingScreen />, {

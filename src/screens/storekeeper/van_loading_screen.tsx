@@ -6,9 +6,16 @@ import { showDialog } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { ProductModel } from '../../models/product_model';
+import { VanTransactionType } from '../../models/van_transaction_model';
 import { VanService } from '../../services/van_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { MovementLines, MovementPanel, SalesmanPicker, VanProductDialog } from './van_movement_parts';
+import {
+  KeptMovements,
+  MovementLines,
+  MovementPanel,
+  SalesmanPicker,
+  VanProductDialog,
+} from './van_movement_parts';
 import { checkLoadingQuantity, loadableProducts, mergeLine } from './van_movement_rules';
 import { useVanMovement } from './use_van_movement';
 
@@ -20,6 +27,7 @@ export function VanLoadingScreen() {
     { noLines: 'Please add items to load', success: 'Van loaded successfully!' },
     (createdBy, items, salesmanId, salesmanName, options) =>
       van.createLoadingTransaction(createdBy, items, salesmanId, salesmanName, options),
+    VanTransactionType.loading,
   );
 
   const addItem = async () => {
@@ -53,6 +61,12 @@ export function VanLoadingScreen() {
         <Box
           sx={{ flex: 1, display: 'flex', flexDirection: 'column', maxWidth: 720, width: '100%', mx: 'auto' }}
         >
+          <KeptMovements
+            kept={m.kept}
+            finishLabel={m.finishLabel}
+            onFinish={(index) => void m.settle(m.kept[index].transaction)}
+            disabled={m.busy}
+          />
           <Box sx={{ p: 2 }}>
             <SalesmanPicker
               salesmen={m.salesmen}

@@ -26,6 +26,56 @@ import type { UserModel } from '../../models/user_model';
 import type { VanTransactionItem } from '../../models/van_transaction_model';
 import { productTitle, searchProducts, type AddDecision } from './van_movement_rules';
 
+/** The user's movements of this screen whose answer never came, each with the button that settles it. */
+export function KeptMovements({
+  kept,
+  finishLabel,
+  onFinish,
+  disabled,
+}: {
+  kept: ReadonlyArray<{ transaction: { id: string }; text: string }>;
+  finishLabel: string;
+  onFinish: (index: number) => void;
+  disabled: boolean;
+}) {
+  if (kept.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 2 }}>
+      {kept.map((entry, index) => (
+        <Paper
+          key={entry.transaction.id}
+          variant="outlined"
+          role="alert"
+          sx={{
+            p: 1.5,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 1,
+            borderColor: AppColors.orange,
+            bgcolor: `${AppColors.orange}14`,
+          }}
+        >
+          <Typography sx={{ flex: '1 1 240px', fontSize: 14 }}>{entry.text}</Typography>
+          <Button
+            variant="contained"
+            size="small"
+            disabled={disabled}
+            onClick={() => onFinish(index)}
+            sx={{
+              textTransform: 'none',
+              bgcolor: AppColors.orange,
+              '&:hover': { bgcolor: AppColors.orange },
+            }}
+          >
+            {finishLabel}
+          </Button>
+        </Paper>
+      ))}
+    </Box>
+  );
+}
+
 /** The salesman drop-down of both van screens. */
 export function SalesmanPicker({
   salesmen,

@@ -12,9 +12,16 @@ import { useMounted } from '../../core/use_mounted';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { ProductModel } from '../../models/product_model';
 import type { UserModel } from '../../models/user_model';
+import { VanTransactionType } from '../../models/van_transaction_model';
 import { VanService } from '../../services/van_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { MovementLines, MovementPanel, SalesmanPicker, VanProductDialog } from './van_movement_parts';
+import {
+  KeptMovements,
+  MovementLines,
+  MovementPanel,
+  SalesmanPicker,
+  VanProductDialog,
+} from './van_movement_parts';
 import {
   checkReturnQuantity,
   listedQuantity,
@@ -38,6 +45,7 @@ export function VanReturnScreen() {
     { noLines: 'Please add items to return', success: 'Van stock returned successfully!' },
     (createdBy, items, salesmanId, salesmanName, options) =>
       van.createReturnTransaction(createdBy, items, salesmanId, salesmanName, options),
+    VanTransactionType.return_,
   );
   const [vanStock, setVanStock] = useState<ReadonlyMap<string, number>>(new Map());
   const [loadingVanStock, setLoadingVanStock] = useState(false);
@@ -99,6 +107,12 @@ export function VanReturnScreen() {
         <Box
           sx={{ flex: 1, display: 'flex', flexDirection: 'column', maxWidth: 720, width: '100%', mx: 'auto' }}
         >
+          <KeptMovements
+            kept={m.kept}
+            finishLabel={m.finishLabel}
+            onFinish={(index) => void m.settle(m.kept[index].transaction)}
+            disabled={m.busy}
+          />
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <SalesmanPicker
               salesmen={m.salesmen}

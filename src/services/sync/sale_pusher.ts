@@ -113,12 +113,26 @@ function heldOfServer(sale: SalesModel, version: string | null): Held {
   };
 }
 
-/** The sale under the number the back end holds it by; a number printed before stays beside it. */
+/**
+ * A device number given by the synchroniser after the bill's own number was taken: printed on no paper,
+ * which the sale says by naming it as its own printed number (shown as the one number it is).
+ */
+function isUnprintedDeviceNumber(sale: SalesModel): boolean {
+  return sale.invoiceNumber.startsWith('LOC.') && sale.printedInvoiceNumber === sale.invoiceNumber;
+}
+
+/**
+ * The sale under the number the back end holds it by; a number printed before stays beside it: one printed
+ * earlier still, or the device number a bill saved offline was printed with (D6). A device number printed
+ * nowhere does not.
+ */
 function underStoredNumber(sale: SalesModel, stored: string): SalesModel {
   if (stored === sale.invoiceNumber) return sale;
   return sale.copyWith({
     invoiceNumber: stored,
-    printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
+    printedInvoiceNumber: isUnprintedDeviceNumber(sale)
+      ? null
+      : (sale.printedInvoiceNumber ?? sale.invoiceNumber),
   });
 }
 
@@ -220,13 +234,19 @@ export class SalePusher {
 
   /**
    * The sale under a device number, kept on the device: the number the device gave it was taken by
-   * another sale, and the back end gives it the next one when it stores it. The paper in the customer's
-   * hand carries the first number: it stays on the sale beside the new one.
+   * another sale, and the back end gives it the next one when it stores it. Only a number that was printed
+   * stays on the sale beside the new one: a device number the bill was printed with offline (or a number
+   * printed before that). A number previewed from the back end for an online bill is another shop's bill
+   * now, and never stands beside this one; nor does the device number given here, printed nowhere.
    */
   private async underDeviceNumber(sale: SalesModel): Promise<SalesModel> {
+    const number = await this.deps.local.getNextLocalInvoiceNumber();
+    const printed = sale.invoiceNumber.startsWith('LOC.') ? sale.invoiceNumber : null;
     const renumbered = sale.copyWith({
-      invoiceNumber: await this.deps.local.getNextLocalInvoiceNumber(),
-      printedInvoiceNumber: sale.printedInvoiceNumber ?? sale.invoiceNumber,
+      invoiceNumber: number,
+      printedInvoiceNumber: isUnprintedDeviceNumber(sale)
+        ? number
+        : (sale.printedInvoiceNumber ?? printed ?? number),
     });
     await this.deps.local.saveSale(renumbered);
     debugPrint(
@@ -297,6 +317,9 @@ export class SalePusher {
           ),
         ],
       });
+      // The back end keeps a device number as the printed one; one printed nowhere is cleared in the same batch.
+      if (isUnprintedDeviceNumber(toSend))
+        batch.ops.push({ op: 'merge', table: 'sales', id: toSend.id, set: { printed_invoice_number: null } });
       let answer: BatchAnswer;
       try {
         await turn;
