@@ -1,6 +1,7 @@
 import type { JsonMap } from '../core/utils/json_helper';
 import { debugPrint } from '../core/utils/debug_log';
 import { getBoxStore, type Box, type BoxStore } from '../platform/box_store';
+import { BusinessBoxStore } from '../platform/box_store/business_box_store';
 import { isTextKeyedMap } from './supabase/row_mapping';
 import { isUnreachable } from './sync/reachability';
 import { ApiError } from './supabase/api_error';
@@ -56,11 +57,11 @@ export function mayHaveLanded(error: unknown): boolean {
  * entry that cannot be read is logged and passed over: it can name no write to settle.
  */
 export class PendingWrites {
-  /** By default the box store that runs now, looked up at each use. */
+  /** By default the signed-in business's boxes of the store that runs now, looked up at each use. */
   constructor(private readonly store: BoxStore | null = null) {}
 
   private box(): Promise<Box> {
-    return (this.store ?? getBoxStore()).openBox(PENDING_WRITES_BOX);
+    return (this.store ?? BusinessBoxStore.over(getBoxStore())).openBox(PENDING_WRITES_BOX);
   }
 
   /** The unconfirmed write of this kind, user and match, or null. */
