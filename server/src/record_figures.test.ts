@@ -44,10 +44,10 @@ describe.each(SERVER_BACKENDS)('records carry only figures a real record has, on
   const ids = async (table: string) =>
     ((await client.api('GET', owner.token, table)).body as Row[]).map((row) => row.id);
   const figures = async () => ({
-    shop: (await read('customers', 'c1')).outstanding_balance,
-    supplier: (await read('suppliers', 'sup1')).outstanding_balance,
-    godown: (await read('products', 'p1')).godown_stock,
-    van: (await read('products', 'p1')).van_stock,
+    shop: (await read('customers', 'c1')).outstanding_balance as number,
+    supplier: (await read('suppliers', 'sup1')).outstanding_balance as number,
+    godown: (await read('products', 'p1')).godown_stock as number,
+    van: (await read('products', 'p1')).van_stock as number,
   });
   const sale = (id: string, credit: number, lines: Row[]) =>
     put('sales', {
