@@ -113,7 +113,11 @@ function ownerStaffCode(): string {
 }
 
 /** `login.php` (company e-mail and password, or staff code and phone) and `register.php`. */
-export function registerSignInRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerSignInRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  signedOut: (businessId: string) => void = () => undefined,
+): void {
   const { store, tokens } = context;
   const limiter = context.signInLimiter;
 
@@ -190,6 +194,8 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
     const ended = [{ id: actor.tokenId, expiresMs: actor.expiresAtMs }];
     if (actor.companyTokenId) ended.push({ id: actor.companyTokenId, expiresMs: actor.expiresAtMs });
     await store.endTokens(ended);
+    // The live-update streams of the token end now, not at their next check of it.
+    signedOut(actor.businessId);
     return { success: true };
   });
 
