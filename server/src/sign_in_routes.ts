@@ -135,7 +135,8 @@ export function registerSignInRoutes(
         credential?.passwordHash ?? (await decoyPasswordHash()),
       );
       if (credential && matches) user = await store.getRow(credential.businessId, 'users', credential.userId);
-      if (!credential || !user) throw new HttpError(401, INVALID_EMAIL_LOGIN);
+      // A deactivated account is answered as a wrong password is: the answer tells no guesser he was right.
+      if (!credential || !user || !userView(user).active) throw new HttpError(401, INVALID_EMAIL_LOGIN);
       await limiter.succeeded(attempt, key);
       businessId = credential.businessId;
       // Each company session brings its own first guesses at staff codes: new sessions are bounded too.
@@ -168,14 +169,19 @@ export function registerSignInRoutes(
         user =
           users.find((row) => {
             const view = userView(row);
-            return view.staffCode.trim().toUpperCase() === code && normalisePhone(view.phone) === phone;
+            return (
+              view.active &&
+              view.staffCode.trim().toUpperCase() === code &&
+              normalisePhone(view.phone) === phone
+            );
           }) ?? null;
       }
+      // A deactivated member is answered, and counted, as a wrong pair is: the answer tells no guesser
+      // that the code and phone were right.
       if (!user) throw new HttpError(401, INVALID_STAFF_LOGIN);
       await limiter.succeeded(attempt, codeKey);
     }
     const view = userView(user);
-    if (!view.active) throw new HttpError(403, 'This account is inactive');
     const userId = String(user.id);
     const token = await tokens.issue({
       userId,
