@@ -217,6 +217,18 @@ describe.each(SERVER_BACKENDS)('records carry only figures a real record has, on
         'outstanding_balance',
       ],
       ['half a unit added to the godown', 'owner', [stock(0.5, 0)], 'godown_stock'],
+      [
+        'a commission of 10^13 on his own record',
+        'salesman',
+        [put('commissions', { id: 'cm-huge', salesman_id: salesmanId, total_commission: 1e13 })],
+        'total_commission',
+      ],
+      [
+        'a trip closed with sales of 1e300',
+        'salesman',
+        [put('trips', { id: 't-huge', salesman_id: salesmanId, total_sales: 1e300 })],
+        'total_sales',
+      ],
     ];
     for (const [what, who, ops, field] of cases) {
       const reply = await batch(who, ops);
@@ -231,7 +243,7 @@ describe.each(SERVER_BACKENDS)('records carry only figures a real record has, on
     });
     expect(viaApi.status).toBe(400);
     expect(await figures()).toEqual(before);
-    for (const table of ['sales', 'receipts', 'van_transactions', 'purchases', 'stock_adjustments'])
+    for (const table of ['sales', 'receipts', 'van_transactions', 'purchases', 'stock_adjustments', 'trips'])
       expect([table, await ids(table)]).toEqual([table, []]);
   });
 

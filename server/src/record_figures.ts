@@ -146,6 +146,27 @@ const RECORD_FIGURES: Readonly<Record<string, RecordFigures>> = {
     },
   },
   suppliers: { columns: { outstanding_balance: 'signed', opening_balance: 'signed' } },
+  // Figures the salesman's phone reckons and stores as they are (a trip's totals at its close, a sale's
+  // commission): they move no balance or stock, but are bound like every figure.
+  commissions: {
+    columns: {
+      total_commission: 'signed',
+      paid_commission: 'signed',
+      commissionable_amount: 'signed',
+      non_commissionable_amount: 'signed',
+    },
+  },
+  trips: {
+    columns: {
+      actual_cash_deposited: 'signed',
+      cash_shortage: 'signed',
+      total_sales: 'signed',
+      total_cash_collected: 'signed',
+      total_credit_given: 'signed',
+      total_expenses: 'signed',
+      total_damage_value: 'signed',
+    },
+  },
 };
 
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
