@@ -76,7 +76,7 @@ export function userReply(row: Row): Row {
   const reply = withoutSecrets(row);
   for (const [key, value] of Object.entries(reply)) {
     const camel = snakeToCamel(key);
-    if (camel !== key && !(camel in reply)) reply[camel] = value;
+    if (camel !== key && !Object.hasOwn(reply, camel)) reply[camel] = value;
   }
   return reply;
 }
