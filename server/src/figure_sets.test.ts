@@ -34,6 +34,7 @@ describe.each(SERVER_BACKENDS)('balance and stock figures are not set by hand, o
     id: 'c-mine',
     name: 'Own shop',
     created_by_salesman_id: salesmanId,
+    opening_balance: 5000,
     outstanding_balance: balance,
   });
 
@@ -73,7 +74,22 @@ describe.each(SERVER_BACKENDS)('balance and stock figures are not set by hand, o
       (who: Who, ...ops: unknown[]) =>
       () =>
         batch(who, ops);
+    const opening = async () => (await read('customers', 'c-mine')).opening_balance;
+    const openingBefore = await opening();
     const cases: Array<[string, () => Promise<Reply>]> = [
+      [
+        'a PUT of his own shop’s opening balance, where its ledger starts',
+        () => client.api('PUT', tokens.salesman, 'customers', 'c-mine', { opening_balance: -5000 }),
+      ],
+      [
+        'an add to his own shop’s opening balance',
+        viaBatch('salesman', {
+          op: 'merge',
+          table: 'customers',
+          id: 'c-mine',
+          add: { opening_balance: -5000 },
+        }),
+      ],
       [
         'PUT of his own shop’s balance to 0',
         () => client.api('PUT', tokens.salesman, 'customers', 'c-mine', { outstanding_balance: 0 }),
@@ -152,6 +168,7 @@ describe.each(SERVER_BACKENDS)('balance and stock figures are not set by hand, o
       expect([what, reply.status]).toEqual([what, 403]);
     }
     expect(await figures()).toEqual(before);
+    expect(await opening()).toBe(openingBefore);
   });
 
   test('takes the app’s own edits, creates with their opening figures, and a storekeeper’s guarded set', async () => {

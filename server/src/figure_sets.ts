@@ -4,9 +4,10 @@
  * write of theirs that sets such a figure to another value is refused, whether it is a PUT, a POST that
  * replaces the row, a batch put or a merge's `set`, and whichever copy of the figure it writes (the column
  * or the `data` map the app reads first). A figure sent back as stored passes, as every edit of the app
- * sends it or leaves it out; a new row may carry its opening figure (a new customer's opening balance, a
- * new product's stock). A storekeeper sets a stock figure he counted or typed in the product form, and
- * then only under an `if` on the figure he saw, so a move made meanwhile is never overwritten.
+ * sends it or leaves it out; a new row may carry its opening figure (a new customer's opening balance,
+ * kept for good, a new product's stock). A storekeeper sets a stock figure he counted or typed in the
+ * product form, and then only under an `if` on the figure he saw, so a move made meanwhile is never
+ * overwritten.
  */
 import { FIGURES_BY_ADD } from './access_table';
 import type { Actor } from './auth';
@@ -21,6 +22,15 @@ const GUARDED_SETS: Readonly<Partial<Record<Actor['role'], Readonly<Record<strin
 };
 
 const BOUND_ROLES: ReadonlySet<Actor['role']> = new Set(['salesman', 'storekeeper']);
+
+/**
+ * Figures a row takes when it is made and keeps: a customer's opening balance, where his ledger starts.
+ * Nothing moves them later (the app's edit keeps the stored one), so a change of one, set or added, is a
+ * change of what the shop owes with no record behind it.
+ */
+const OPENING_FIGURES: Readonly<Record<string, readonly string[]>> = {
+  customers: ['opening_balance'],
+};
 
 /** The figure as a reader meets it: the `data` copy first (as the app reads), and the column (as adds move it). */
 function readings(row: Row, column: string): [number, number] {
@@ -54,10 +64,13 @@ export function checkFigureSets(
   before: Row | null,
   after: Row | null,
 ): void {
-  const figures = FIGURES_BY_ADD[table];
-  if (!figures || !BOUND_ROLES.has(actor.role) || !before || !after) return;
+  if (!BOUND_ROLES.has(actor.role) || !before || !after) return;
   const guarded = GUARDED_SETS[actor.role]?.[table] ?? [];
-  for (const column of figures) {
+  for (const column of OPENING_FIGURES[table] ?? []) {
+    if (setsFigure(column, [], before, after))
+      throw new HttpError(403, `Not allowed: the ${column} of a ${table} row is set only when it is created`);
+  }
+  for (const column of FIGURES_BY_ADD[table] ?? []) {
     if (!setsFigure(column, added, before, after)) continue;
     if (
       guarded.includes(column) &&
