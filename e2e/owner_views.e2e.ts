@@ -73,10 +73,11 @@ async function makeBusiness(api: ApiTestClient): Promise<Business> {
           {
             productId: 'p2',
             productName: 'Sugar',
+            // A bag of 2 kg: two and a half bags are 5 kg, whole base units as every stored line.
             quantity: 2.5,
             unitPrice: 240,
-            costPrice: 250,
-            conversionFactor: 1,
+            costPrice: 125,
+            conversionFactor: 2,
             sellingUnit: 'Bag',
           },
         ],

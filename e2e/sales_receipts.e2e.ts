@@ -62,7 +62,8 @@ async function makeShop(client: ApiTestClient): Promise<Shop> {
     customer_name: 'Tilottama Kirana',
     salesman_id: who,
     salesman_name: who === salesman.id ? 'Gopal Salesman' : 'Other Salesman',
-    line_items: [line(total / 100, 100)],
+    // A whole number of pcs, as every stored sale line comes to whole base units.
+    line_items: [line(Math.max(1, Math.round(total / 100)), total / Math.max(1, Math.round(total / 100)))],
     total_amount: total,
     bill_discount: discount,
     cash_received: cash,

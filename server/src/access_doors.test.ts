@@ -177,13 +177,14 @@ describe.each(SERVER_BACKENDS)('the access rules through every door, on $name', 
 
     test('an add whose sum is no finite number is refused; the stored figure stays', async () => {
       const owner = await client.register();
-      await client.api('POST', owner.token, 'customers', undefined, { id: 'c1', outstanding_balance: 1e308 });
+      // A column no record bound holds: the sum itself is what overflows.
+      await client.api('POST', owner.token, 'customers', undefined, { id: 'c1', visit_points: 1e308 });
       const reply = await batch(owner.token, [
-        { op: 'merge', table: 'customers', id: 'c1', add: { outstanding_balance: 1e308 } },
+        { op: 'merge', table: 'customers', id: 'c1', add: { visit_points: 1e308 } },
       ]);
       expect(reply.status).toBe(400);
       expect(reply.body).toMatchObject({ op: 0 });
-      expect((await row(owner.token, 'customers', 'c1')).outstanding_balance).toBe(1e308);
+      expect((await row(owner.token, 'customers', 'c1')).visit_points).toBe(1e308);
     });
   });
 

@@ -238,7 +238,8 @@ describe('row rules', () => {
       expect((await client.api('GET', member.token, 'sales')).status).toBe(401);
       const code = (await client.api('GET', business.token, 'users', member.id)).body;
       const again = await client.loginStaff(business.companyToken, code.staff_code, code.phone);
-      expect(again).toEqual({ status: 403, body: { error: 'This account is inactive' } });
+      expect(again.status).toBe(401);
+      expect(again.body.token).toBeUndefined();
     });
 
     it('keeps no password at any depth, and the nested one signs nobody in', async () => {

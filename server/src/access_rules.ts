@@ -3,7 +3,8 @@
  *
  *   checkAccess(actor, table, method, id, write, existing, after)
  *     before the op's guard: the access table (role × table × create, update, delete), whose the row is
- *     and what the user may change of it. `write` is what the request gives (its body, the columns it adds
+ *     and what the user may change of it, and that a salesman or storekeeper sets no balance or stock
+ *     figure (figure_sets.ts). `write` is what the request gives (its body, the columns it adds
  *     to) and the rows of the
  *     business the rules read (see rulesRead); `existing` is the stored row and `after` the row as the op
  *     will store it (null for a delete), after the earlier ops of the batch: every rule judges what will
@@ -22,12 +23,12 @@ import {
   ACCESS_TABLE,
   CLOSED_MONTH_DATES,
   CLOSED_MONTH_FREE_COLUMNS,
-  FIGURES_BY_ADD,
   OWNER_COLUMNS,
   type Action,
   type Grant,
 } from './access_table';
 import type { Actor } from './auth';
+import { checkFigureSets } from './figure_sets';
 import { HttpError } from './http_error';
 import { changedColumns, fieldText, readField } from './row_fields';
 import type { Row, TableRows } from './store/store';
@@ -56,6 +57,8 @@ export interface WriteRequest {
   body: Row;
   /** The columns the op adds to. */
   added: readonly string[];
+  /** The op's `if`, its columns in snake_case. */
+  guard?: Row;
   /** The rows of the tables rulesRead named, as the transaction sees them. */
   rows: TableRows;
 }
@@ -127,26 +130,6 @@ function isClosedFlag(row: Row | null): boolean {
   return value === true || value === 1 || value === '1';
 }
 
-/**
- * A salesman moves a balance or stock figure of a row that is not his only by adding to it, never by
- * setting it; that each add is what a record of the batch moves is the tie rule's (figure_ties.ts).
- */
-function checkFigures(
-  actor: Actor,
-  table: string,
-  write: WriteRequest,
-  before: Row | null,
-  after: Row | null,
-): void {
-  const figures = FIGURES_BY_ADD[table];
-  if (actor.role !== 'salesman' || !figures || !before || !after || isHis(actor, table, before)) return;
-  const moved = changes(before, after).filter((column) => figures.includes(column));
-  if (moved.length === 0) return;
-  const set = moved.find((column) => !write.added.includes(column));
-  if (set !== undefined)
-    refuse(`Not allowed: a salesman changes ${set} of this ${table} row only by adding to it`);
-}
-
 /** A closing's month is the month it closed: moving it would open the month it names. */
 function checkClosing(before: Row | null, after: Row | null): void {
   if (!isClosedFlag(before)) return;
@@ -192,7 +175,7 @@ export function checkAccess(
   // A PUT or DELETE of a row that is not there answers 404 from the store.
   if (method !== 'POST' && !existing) return;
   checkGrant(actor, table, action, grant, existing, after);
-  checkFigures(actor, table, write, existing, after);
+  checkFigureSets(actor, table, write.added, write.guard, existing, after);
   if (table === 'users') checkUsers(actor, write.body, existing, after);
   if (table === 'businesses' && id !== actor.businessId)
     refuse('Only the own business profile can be written');

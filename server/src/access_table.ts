@@ -161,8 +161,8 @@ export const CLOSED_MONTH_FREE_COLUMNS: readonly string[] = ['print_count', 'upd
 
 /**
  * Figures that records move by adding to them: a sale or receipt a customer's balance, a sale, van move or
- * credit note the stock. A salesman never sets them on rows that are not his, and a salesman's or
- * storekeeper's add to them must be what the records of its batch move (figure_ties.ts).
+ * credit note the stock. A salesman or a storekeeper never sets them outright (figure_sets.ts), and his
+ * add to them must be what the records of its batch move (figure_ties.ts).
  */
 export const FIGURES_BY_ADD: Readonly<Record<string, readonly string[]>> = {
   customers: ['outstanding_balance'],

@@ -4,7 +4,13 @@ import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
 import { BodyBudget, readBody, ServerBusy } from './body_budget';
 import { BodyQueue } from './body_queue';
-import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
+import {
+  ChangePublisher,
+  LocalChangeBus,
+  PostgresChangeBus,
+  signOutNotice,
+  type ChangeBus,
+} from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
 import { registerInvoiceNumberRoutes } from './invoice_number_routes';
@@ -142,7 +148,7 @@ export function buildApp(
   registerRecordRoutes(app, context);
   registerBatchRoutes(app, context);
   registerInvoiceNumberRoutes(app, context);
-  registerSignInRoutes(app, context);
+  registerSignInRoutes(app, context, (businessId) => bus.publish(signOutNotice(businessId)));
   registerLocationRoutes(app, context);
   const streams = new ChangeStreams(context, bus, limits.streams ?? DEFAULT_STREAM_LIMITS);
   registerChangeRoutes(app, context, streams);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
+import { ownEntry } from './own_entry';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
 import type { Row, StoreOp } from './store/store';
 import { isValidId } from './tables';
@@ -34,7 +35,7 @@ function requiredId(raw: Row): string {
 async function prepare(writer: RecordWriter, raw: unknown): Promise<StoreOp> {
   if (!isObject(raw)) throw new HttpError(400, 'Each op must be a JSON object');
   const kind = typeof raw.op === 'string' ? raw.op : '';
-  const keys = OP_KEYS[kind];
+  const keys = ownEntry(OP_KEYS, kind);
   if (!keys) throw new HttpError(400, `Unknown op: ${kind || '(none)'}: use put, merge or delete`);
   const stray = Object.keys(raw).find((key) => !keys.includes(key));
   if (stray !== undefined) throw new HttpError(400, `A ${kind} op takes no "${stray}"`);

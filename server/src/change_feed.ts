@@ -11,6 +11,16 @@ export interface ChangeNotice {
 type Listener = (notice: ChangeNotice) => void;
 
 /**
+ * The notice of a sign-out in a business: no table is written (no reader is told of it), but every
+ * process looks at the tokens of the business's streams again, so the signed-out one ends at once.
+ */
+export const SIGNED_OUT = ':signed-out';
+
+export function signOutNotice(businessId: string): ChangeNotice {
+  return { businessId, table: SIGNED_OUT, change: 0 };
+}
+
+/**
  * Carries change notices to every process's streams. One process serves them on its own (SQLite); with
  * PostgreSQL the notices travel through LISTEN/NOTIFY, so a write on one process reaches the streams of
  * every other.

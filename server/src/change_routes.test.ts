@@ -88,6 +88,33 @@ describe.each(SERVER_BACKENDS)('changes.php on $name', (backend) => {
   });
 
   it.skipIf(!backend.available)(
+    'ends the stream of a token at once when it is signed out, and only that one',
+    async () => {
+      const owner = await client.register();
+      const salesman = await client.staffUser(owner, 'salesman');
+      const row = (await client.api('GET', owner.token, 'users', salesman.id)).body;
+      // His two phones, each signed in under a company session of its own.
+      const phone = async () => {
+        const company = (await client.loginEmail(owner.email, owner.password)).body.token as string;
+        return (await client.loginStaff(company, row.staff_code, row.phone)).body.token as string;
+      };
+      const [first, second] = [await phone(), await phone()];
+      const signedOut = await open(first);
+      const stays = await open(second);
+      expect([signedOut.status, stays.status]).toEqual([200, 200]);
+      const started = Date.now();
+      expect((await client.call('POST', 'logout.php', { token: first })).status).toBe(200);
+      // Far sooner than the 25 s at which streams look at their tokens of themselves.
+      const cut = await Promise.race([signedOut.ended.then(() => true), sleep(3000).then(() => false)]);
+      expect(cut).toBe(true);
+      expect(Date.now() - started).toBeLessThan(3000);
+      await client.api('POST', owner.token, 'customers', undefined, { id: 'after-logout', name: 'New' });
+      await stays.waitFor((change) => change.table === 'customers');
+      expect(signedOut.heard.map((change) => change.table)).not.toContain('customers');
+    },
+  );
+
+  it.skipIf(!backend.available)(
     'tells a reader that comes back with Last-Event-ID what changed while he was away',
     async () => {
       const owner = await client.register();

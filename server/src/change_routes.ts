@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { actorOf, authenticateToken, bearerToken, staffSignInHook, type Actor } from './auth';
-import type { ChangeBus, ChangeNotice } from './change_feed';
+import { SIGNED_OUT, type ChangeBus, type ChangeNotice } from './change_feed';
 import { HttpError } from './http_error';
 import { isKnownTable } from './tables';
 
@@ -200,8 +200,9 @@ export class ChangeStreams {
     for (const [businessId, notices] of waiting) {
       const streams = this.byBusiness.get(businessId);
       if (!streams) continue;
-      // A password change, a deactivation or a deletion ends the user's tokens: his streams end with them.
-      if (notices.some((notice) => notice.table === 'users')) this.checkTokens(streams);
+      // A password change, a deactivation, a deletion or a sign-out ends tokens: their streams end with them.
+      if (notices.some((notice) => notice.table === 'users' || notice.table === SIGNED_OUT))
+        this.checkTokens(streams);
       // Every reader of the business gets the same texts: made once, not once per reader.
       const texts = notices.map(eventText);
       for (const stream of [...streams]) {

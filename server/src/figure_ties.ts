@@ -8,6 +8,7 @@
  */
 import { FIGURES_BY_ADD } from './access_table';
 import type { Actor } from './auth';
+import { ownEntry } from './own_entry';
 import { fieldText, readField } from './row_fields';
 import { storedFigure } from './store/batch_runner';
 import type { Row, StoreOp } from './store/store';
@@ -120,7 +121,7 @@ const VAN_MOVE_SIDES: Readonly<Record<string, { godown: number; van: number }>> 
 /** A van move: each line's quantity from the godown into the vans, back, or out of the vans. */
 function vanMoveMoves(row: Row, moves: Moves): void {
   // A type the app does not know reads as a loading.
-  const sides = VAN_MOVE_SIDES[text(row, 'type')] ?? VAN_MOVE_SIDES.loading;
+  const sides = ownEntry(VAN_MOVE_SIDES, text(row, 'type')) ?? VAN_MOVE_SIDES.loading;
   for (const line of listOf(readField(row, 'items'))) {
     const product = lineText(line, 'productId');
     const quantity = lineNumber(line, 'quantity');

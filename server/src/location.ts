@@ -5,6 +5,7 @@ import { API_PREFIX, type AppContext } from './app_context';
 import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { localDayRange } from './local_time';
+import { ownEntry } from './own_entry';
 import type { Row } from './store/store';
 import { isValidId } from './tables';
 import { userView } from './user_view';
@@ -142,9 +143,9 @@ export function registerLocationRoutes(app: FastifyInstance, context: AppContext
       history: 'GET',
       visits: 'GET',
     };
-    if (!(action in expected)) throw new HttpError(400, `Unknown action: ${action || '(none)'}`);
-    if (method !== expected[action])
-      throw new HttpError(405, `The action ${action} takes ${expected[action]}`);
+    const takes = ownEntry(expected, action);
+    if (takes === undefined) throw new HttpError(400, `Unknown action: ${action || '(none)'}`);
+    if (method !== takes) throw new HttpError(405, `The action ${action} takes ${takes}`);
     switch (action) {
       case 'log':
         return logPoint(context, actor, request, reply);

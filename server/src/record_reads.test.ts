@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { toText } from '../../src/core/utils/json_helper';
+import { MAX_FILTERS } from './record_routes';
 import { ApiTestClient, type Registered } from './testing/api_test_client';
 import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
 
@@ -189,6 +190,31 @@ describe.each(SERVER_BACKENDS)('api.php reads on $name', (backend) => {
     }
     expect(stored.filter(bySalesman('u1')).length).toBeGreaterThan(1);
   });
+
+  it.skipIf(!backend.available)(
+    'follows as many filters as a read may carry, and refuses more with 400 instead of failing',
+    async () => {
+      const owner = await client.register();
+      const rows = [
+        { id: 'kept', c0: 'x', c63: 'x' },
+        { id: 'passed', c0: 'x', c63: 'y' },
+      ];
+      expect((await batch(owner, puts('customers', rows))).status).toBe(200);
+      // The columns no row holds read as the empty text: `eq.C=` keeps every row on them.
+      const filters = (count: number) =>
+        Array.from({ length: count }, (_, i) => `eq.c${i}=${i === 0 || i === 63 ? 'x' : ''}`).join('&');
+      for (const since of ['', '&since=0']) {
+        const most = await get(owner.token, `table=customers${since}&${filters(MAX_FILTERS)}`);
+        expect(most.status).toBe(200);
+        const found = Array.isArray(most.body) ? most.body : most.body.rows;
+        expect(found.map((row: Row) => row.id)).toEqual(['kept']);
+        for (const count of [MAX_FILTERS + 1, 1200]) {
+          const reply = await get(owner.token, `table=customers${since}&${filters(count)}`);
+          expect([count, reply.status]).toEqual([count, 400]);
+        }
+      }
+    },
+  );
 
   it.skipIf(!backend.available)('answers 400 for read parameters it cannot follow', async () => {
     const owner = await client.register();

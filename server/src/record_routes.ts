@@ -17,6 +17,11 @@ import { mayRead, readableRow } from './user_view';
 const STREAM_PAGE = 100;
 const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
+/**
+ * Conditions one list read may carry. The app's reads carry a few; each one is a clause of the store's
+ * query, and a query of a thousand clauses is more than SQLite's expression tree takes.
+ */
+export const MAX_FILTERS = 64;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function queryOf(request: FastifyRequest): Record<string, unknown> {
@@ -58,6 +63,8 @@ function filtersOf(actor: Actor, table: string, query: Record<string, unknown>):
         `The filter ${name} holds a character that text cannot hold (NUL or half a pair)`,
       );
     filters.push({ column, operator, value });
+    if (filters.length > MAX_FILTERS)
+      throw new HttpError(400, `A list read takes at most ${MAX_FILTERS} filters`);
   }
   return filters;
 }

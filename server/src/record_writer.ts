@@ -16,6 +16,7 @@ import { canonicalColumns, checkDataCopies, checkDataSpellings } from './row_fie
 import type { BatchOutcome, OpResult, Row, StoreOp, TableRows, WriteOptions } from './store/store';
 import { isKnownTable, isValidId, SINGLE_ROW_TABLES } from './tables';
 import { FigureTies } from './figure_ties';
+import { checkRecordFigures } from './record_figures';
 import { isSecretKey, mayRead, readableRow, userView, withoutSecrets } from './user_view';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -188,7 +189,7 @@ export class RecordWriter {
         throw new HttpError(400, `The add of ${column} must be a number`);
       if (KEY_COLUMNS.includes(column) || (table === 'users' && isSecretKey(column)))
         throw new HttpError(400, `The column ${column} cannot be added to`);
-      if (column in set) throw new HttpError(400, `The column ${column} is both set and added to`);
+      if (Object.hasOwn(set, column)) throw new HttpError(400, `The column ${column} is both set and added to`);
       amounts[column] = amount;
     }
     const { columns, password } = takePassword(table, set);
@@ -235,6 +236,7 @@ export class RecordWriter {
       allow: (op, existing, after, rows) => {
         try {
           checkAccess(this.actor, op.table, methodOf(op), op.id, this.writeOf(op, rows), existing, after);
+          checkRecordFigures(op.table, existing, after, op.op === 'merge' ? op.add : {});
           ties?.note(op, existing, after);
         } catch (error) {
           throw indexedError(op, error);
@@ -321,6 +323,7 @@ export class RecordWriter {
     return {
       body: this.bodies.get(op) ?? {},
       added: op.op === 'merge' ? Object.keys(op.add) : [],
+      guard: op.if,
       rows,
     };
   }

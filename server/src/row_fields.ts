@@ -105,7 +105,7 @@ export function canonicalColumns(row: Row, mode: 'strict' | 'lenient'): Row {
   for (const [key, value] of Object.entries(row)) {
     const column = camelToSnake(key);
     if (column === '__proto__') continue;
-    if (!(column in out)) {
+    if (!Object.hasOwn(out, column)) {
       out[column] = value;
       continue;
     }

@@ -245,10 +245,12 @@ describe('register.php and login.php', () => {
     });
 
     it('refuses a wrong phone and a deactivated account', async () => {
-      expect((await client.loginStaff(owner.companyToken, 'HARI01', '9800000000')).status).toBe(401);
+      const wrong = await client.loginStaff(owner.companyToken, 'HARI01', '9800000000');
+      expect(wrong.status).toBe(401);
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: false });
       const reply = await client.loginStaff(owner.companyToken, 'HARI01', '9811111111');
-      expect(reply).toEqual({ status: 403, body: { error: 'This account is inactive' } });
+      // Refused as the wrong phone is, so that the answer tells no guesser the pair was right.
+      expect(reply).toEqual(wrong);
       await client.api('PUT', owner.token, 'users', 'salesman-1', { is_active: true });
     });
 

@@ -76,7 +76,7 @@ export function userReply(row: Row): Row {
   const reply = withoutSecrets(row);
   for (const [key, value] of Object.entries(reply)) {
     const camel = snakeToCamel(key);
-    if (camel !== key && !(camel in reply)) reply[camel] = value;
+    if (camel !== key && !Object.hasOwn(reply, camel)) reply[camel] = value;
   }
   return reply;
 }
@@ -113,7 +113,11 @@ function ownerStaffCode(): string {
 }
 
 /** `login.php` (company e-mail and password, or staff code and phone) and `register.php`. */
-export function registerSignInRoutes(app: FastifyInstance, context: AppContext): void {
+export function registerSignInRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  signedOut: (businessId: string) => void = () => undefined,
+): void {
   const { store, tokens } = context;
   const limiter = context.signInLimiter;
 
@@ -131,7 +135,8 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
         credential?.passwordHash ?? (await decoyPasswordHash()),
       );
       if (credential && matches) user = await store.getRow(credential.businessId, 'users', credential.userId);
-      if (!credential || !user) throw new HttpError(401, INVALID_EMAIL_LOGIN);
+      // A deactivated account is answered as a wrong password is: the answer tells no guesser he was right.
+      if (!credential || !user || !userView(user).active) throw new HttpError(401, INVALID_EMAIL_LOGIN);
       await limiter.succeeded(attempt, key);
       businessId = credential.businessId;
       // Each company session brings its own first guesses at staff codes: new sessions are bounded too.
@@ -164,14 +169,19 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
         user =
           users.find((row) => {
             const view = userView(row);
-            return view.staffCode.trim().toUpperCase() === code && normalisePhone(view.phone) === phone;
+            return (
+              view.active &&
+              view.staffCode.trim().toUpperCase() === code &&
+              normalisePhone(view.phone) === phone
+            );
           }) ?? null;
       }
+      // A deactivated member is answered, and counted, as a wrong pair is: the answer tells no guesser
+      // that the code and phone were right.
       if (!user) throw new HttpError(401, INVALID_STAFF_LOGIN);
       await limiter.succeeded(attempt, codeKey);
     }
     const view = userView(user);
-    if (!view.active) throw new HttpError(403, 'This account is inactive');
     const userId = String(user.id);
     const token = await tokens.issue({
       userId,
@@ -190,6 +200,8 @@ export function registerSignInRoutes(app: FastifyInstance, context: AppContext):
     const ended = [{ id: actor.tokenId, expiresMs: actor.expiresAtMs }];
     if (actor.companyTokenId) ended.push({ id: actor.companyTokenId, expiresMs: actor.expiresAtMs });
     await store.endTokens(ended);
+    // The live-update streams of the token end now, not at their next check of it.
+    signedOut(actor.businessId);
     return { success: true };
   });
 

@@ -99,4 +99,30 @@ describe.each(SERVER_BACKENDS)('sign-in guesses and sign-outs on $name', (backen
       );
     },
   );
+  it.skipIf(!backend.available)(
+    'answers a deactivated member’s right code and phone, and password, as it answers a wrong pair',
+    async () => {
+      const api = client();
+      const owner = await api.register();
+      const password = 'second-owner-pass';
+      const email = `second-${owner.email}`;
+      const member = await api.staffUser(owner, 'owner', { email, password });
+      const row = (await api.api('GET', owner.token, 'users', member.id)).body;
+      expect((await api.api('PUT', owner.token, 'users', member.id, { is_active: false })).status).toBe(200);
+      const session = await companySession(api, owner);
+      const right = await api.loginStaff(session, row.staff_code, row.phone);
+      const wrong = await api.loginStaff(session, row.staff_code, WRONG_PHONE);
+      expect(right.status).toBe(401);
+      expect(right).toEqual(wrong);
+      const rightPassword = await api.loginEmail(email, password);
+      expect(rightPassword.status).toBe(401);
+      expect(rightPassword).toEqual(await api.loginEmail(email, 'not-his-password'));
+      // Counted alike too: the session's ten attempts run out on right pairs as on wrong ones.
+      const statuses: number[] = [];
+      for (let i = 0; i < 9; i += 1)
+        statuses.push((await api.loginStaff(session, row.staff_code, row.phone)).status);
+      expect(statuses).toEqual([...Array(8).fill(401), 429]);
+    },
+    30_000,
+  );
 });

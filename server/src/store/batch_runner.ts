@@ -80,7 +80,7 @@ function failedGuard(guard: Row, existing: Row | null): string | null {
   for (const [column, value] of Object.entries(guard)) {
     if (value === null) {
       if (existing !== null) return column;
-    } else if (existing === null || !(column in existing) || !sameJson(existing[column], value)) {
+    } else if (existing === null || !Object.hasOwn(existing, column) || !sameJson(existing[column], value)) {
       return column;
     }
   }
