@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator, useNavigator } from '../core/navigator';
 import { UserRole } from '../models/user_model';
 import type { RouteSettings } from '../core/navigator';
-import { ownerSidebarEntries } from '../screens/owner/owner_menus';
+import { ownerSidebarEntries } from './owner_side_menu';
 import { AppSidebar } from './app_sidebar';
 import { getMenuItemsForRole } from './role_menus';
 import { DesktopLayoutWrapper } from './desktop_layout_wrapper';

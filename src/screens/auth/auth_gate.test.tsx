@@ -5,7 +5,7 @@ import { UserRole } from '../../models/user_model';
 import { AuthService, CACHED_USER_MODEL_KEY } from '../../services/auth_service';
 import { StoreOpening } from '../../core/store_opening';
 import { firstRoute, gateRouteFor } from './auth_gate';
-import { freshDevice, makeUser, renderSignIn } from './sign_in_harness';
+import { freshDevice, makeUser, renderSignIn } from '../../testing/sign_in_harness';
 
 afterEach(() => {
   freshDevice();

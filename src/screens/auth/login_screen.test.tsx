@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserRole } from '../../models/user_model';
-import { freshDevice, makeUser, renderSignIn, ScriptedAuthService } from './sign_in_harness';
+import { freshDevice, makeUser, renderSignIn, ScriptedAuthService } from '../../testing/sign_in_harness';
 
 let auth: ScriptedAuthService;
 

@@ -11,7 +11,6 @@ import { SignInForm, useSignInSubmit } from './sign_in_form';
 import { SignInColours } from './sign_in_look';
 import { SignInTextField } from './sign_in_text_field';
 import { useSignInTexts } from './sign_in_texts';
-import { SignupScreen, StaffLoginScreen } from '../../app/routes/lazy_screens';
 
 /** The first sign-in step: the company's e-mail and password, then the staff login. */
 export function LoginScreen() {
@@ -25,7 +24,7 @@ export function LoginScreen() {
     { email: () => validateLoginEmail(email), password: () => validateLoginPassword(password) },
     async () => {
       const signedIn = await auth.signInWithEmail(email.trim(), password);
-      if (signedIn && isMounted()) await navigator.pushReplacement(<StaffLoginScreen />);
+      if (signedIn && isMounted()) await navigator.pushReplacementNamed('/staff-login');
       return signedIn;
     },
   );
@@ -39,7 +38,7 @@ export function LoginScreen() {
       submitLabel={texts.login}
       loading={loading}
       onSubmit={(e) => void submit(e)}
-      link={{ label: texts.signUpLink, onClick: () => void navigator.push(<SignupScreen />) }}
+      link={{ label: texts.signUpLink, onClick: () => void navigator.pushNamed('/signup') }}
     >
       <SignInTextField
         label={texts.email}

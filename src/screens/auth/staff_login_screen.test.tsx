@@ -11,7 +11,7 @@ import {
   renderSignIn,
   ScriptedAuthService,
   type Device,
-} from './sign_in_harness';
+} from '../../testing/sign_in_harness';
 
 let auth: ScriptedAuthService;
 let device: Device;

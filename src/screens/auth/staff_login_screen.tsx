@@ -19,7 +19,7 @@ import { SignInForm, useSignInSubmit } from './sign_in_form';
 import { CentredPage, SignInColours } from './sign_in_look';
 import { SignInTextField } from './sign_in_text_field';
 import { useSignInTexts } from './sign_in_texts';
-import { roleHomeScreen } from './role_home';
+import { roleHomeScreen } from '../../widgets/role_home';
 
 /** The saved staff sign-in: the code and the phone as last typed, kept in the secure store. */
 export const SAVED_STAFF_CODE_KEY = 'staff_code';
