@@ -461,7 +461,8 @@ function LogoutRow({ onTap }: { onTap: () => void }) {
   return (
     <ListItemButton
       onClick={onTap}
-      sx={{ color: white, '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.06)' } }}
+      // A list button grows in a column as the list above it does: this one keeps its own height.
+      sx={{ flexGrow: 0, color: white, '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.06)' } }}
     >
       <ListItemIcon sx={{ minWidth: 40, color: white70 }}>
         <LogoutIcon />
