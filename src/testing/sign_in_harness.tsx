@@ -30,7 +30,8 @@ import { TripService } from '../services/trip_service';
  */
 export class ScriptedAuthService extends AuthService {
   emailAnswer: (email: string, password: string) => Promise<boolean> = async () => false;
-  staffAnswer: (code: string, phone: string) => Promise<UserModel | null> = async () => null;
+  staffAnswer: (code: string, phone: string, signal?: AbortSignal) => Promise<UserModel | null> = async () =>
+    null;
   registerAnswer: (details: RegistrationDetails) => Promise<RegistrationReply> = async () => {
     throw new Error('not scripted');
   };
@@ -41,9 +42,13 @@ export class ScriptedAuthService extends AuthService {
     return this.emailAnswer(email, password);
   }
 
-  override async authenticateStaff(staffCode: string, phone: string): Promise<UserModel | null> {
+  override async authenticateStaff(
+    staffCode: string,
+    phone: string,
+    signal?: AbortSignal,
+  ): Promise<UserModel | null> {
     this.calls.push(['authenticateStaff', staffCode, phone]);
-    return this.staffAnswer(staffCode, phone);
+    return this.staffAnswer(staffCode, phone, signal);
   }
 
   override async registerBusiness(details: RegistrationDetails): Promise<RegistrationReply> {

@@ -183,6 +183,16 @@ describe('staff login, the next person on the phone', () => {
     return (user: ReturnType<typeof makeUser> | null) => act(async () => answer(user));
   }
 
+  /** The automatic sign-in's request, held until it is called off (the session answers none then). */
+  function requestCalledOff() {
+    let signals: Array<AbortSignal | undefined> = [];
+    auth.staffAnswer = (_code, _phone, signal) => {
+      signals = [...signals, signal];
+      return new Promise((resolve) => signal?.addEventListener('abort', () => resolve(null)));
+    };
+    return () => signals.map((signal) => signal?.aborted);
+  }
+
   it.each([
     ['en', 'Ramesh Thapa', 'Not Ramesh Thapa?Sign in as someone else'],
     ['ne', 'Ramesh Thapa', 'Ramesh Thapa होइन?अर्कै व्यक्तिको रूपमा लगइन गर्नुहोस्'],
@@ -210,14 +220,16 @@ describe('staff login, the next person on the phone', () => {
     });
 
     it('"Sign in as someone else" forgets him and shows the empty form, where the next person signs in as himself', async () => {
-      const answer = heldAnswer();
+      const calledOff = requestCalledOff();
       renderSignIn(auth, { initialRoute: '/staff-login' });
       await pageLoaded();
       const user = userEvent.setup({ delay: null });
       await user.click(await screen.findByRole('button', { name: /Sign in as someone else/ }));
-      // His sign-in was refused meanwhile (or never came): nothing opens, nothing is said.
-      await answer(null);
+      // His sign-in is called off before its answer is read, so the company session stays for the next
+      // person's: nothing opens, nothing is said, the session is not ended.
       expect(await screen.findByLabelText('Staff Code')).toHaveValue('');
+      expect(calledOff()).toEqual([true]);
+      expect(auth.callsOf('signOut')).toEqual([]);
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
       expect(screen.queryByTestId('role-home')).not.toBeInTheDocument();
       expect(saved()).toEqual([undefined, undefined, undefined]);
@@ -232,7 +244,7 @@ describe('staff login, the next person on the phone', () => {
       expect(saved()).toEqual(['SM02', '9811111111', 'Suresh Rai']);
     });
 
-    it('chosen while his sign-in comes through, his session is ended and the company login shown', async () => {
+    it('chosen after his sign-in had come through all the same, his session is ended and the company login shown', async () => {
       const answer = heldAnswer();
       renderSignIn(auth, { initialRoute: '/staff-login' });
       await pageLoaded();

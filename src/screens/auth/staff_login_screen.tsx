@@ -44,8 +44,9 @@ export function StaffLoginScreen() {
   const autoStarted = useRef(false);
   /** Whom the automatic sign-in is signing in, while it runs. */
   const [remembered, setRemembered] = useState<string | null>(null);
-  /** The automatic sign-in's answer while it is awaited. */
+  /** The automatic sign-in's answer while it is awaited, and how its request is called off. */
   const autoAnswer = useRef<Promise<UserModel | null> | null>(null);
+  const autoRequest = useRef<AbortController | null>(null);
   /** Someone else chose to sign in: the automatic sign-in's answer no longer opens a home. */
   const someoneElse = useRef(false);
 
@@ -78,7 +79,8 @@ export function StaffLoginScreen() {
         if (!saved) return;
         setLoading(true);
         setRemembered(rememberedPersonOf(saved));
-        autoAnswer.current = auth.authenticateStaff(saved.code, saved.phone);
+        autoRequest.current = new AbortController();
+        autoAnswer.current = auth.authenticateStaff(saved.code, saved.phone, autoRequest.current.signal);
         const user = await autoAnswer.current;
         // Someone else chose to sign in meanwhile: that choice settles what follows.
         if (someoneElse.current) return;
@@ -108,12 +110,15 @@ export function StaffLoginScreen() {
   }, []);
 
   /**
-   * The next person on the phone signs in as himself: the remembered sign-in is forgotten, as "Company
-   * Login" does, and the empty form is shown. Should the remembered person's sign-in have come through
-   * meanwhile, his session is ended and the company login shown, so that the next sign-in starts afresh.
+   * The next person on the phone signs in as himself: the remembered person's sign-in is called off (the
+   * company session stays, for the next person's own sign-in), the remembered sign-in is forgotten, as
+   * "Company Login" does, and the empty form is shown. Should his sign-in have come through all the same
+   * (its answer already read), his session is ended and the company login shown, so that the next
+   * sign-in starts afresh.
    */
   const signInAsSomeoneElse = async () => {
     someoneElse.current = true;
+    autoRequest.current?.abort();
     setRemembered(null);
     try {
       await forgetSavedStaffSignIn();
