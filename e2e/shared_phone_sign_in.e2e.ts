@@ -196,6 +196,26 @@ describe.skipIf(!browserAvailable())('one phone, two salesmen', () => {
     await logOutFromDrawer(page);
     expect(await rememberedOnCompanyLogin(page)).toBe(ramesh.name);
 
+    // Suresh takes the phone once more and chooses while Ramesh is being signed in again: Ramesh's
+    // sign-in is called off, and the company session serves Suresh's own.
+    await page.route('**/korvessa_api/login.php', async (route) => {
+      if (route.request().postDataJSON()?.type === 'staff') await new Promise((r) => setTimeout(r, 1500));
+      // The called-off request has no answer to wait for.
+      await route.continue().catch(() => undefined);
+    });
+    await companyLogin(page, owner);
+    await top(page).getByText('Loading...', { exact: true }).waitFor();
+    await top(page)
+      .getByRole('button', { name: /Sign in as someone else/ })
+      .click();
+    await top(page).getByRole('heading', { name: 'Staff Login' }).waitFor();
+    expect(await top(page).getByLabel('Staff Code', { exact: true }).inputValue()).toBe('');
+    await page.unroute('**/korvessa_api/login.php');
+    await top(page).getByLabel('Staff Code', { exact: true }).fill(suresh.code);
+    await top(page).getByLabel('Phone Number', { exact: true }).fill(suresh.phone);
+    await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+    expect(await homeOf(page, suresh.name)).toBe(suresh.id);
+
     expect(problems).toEqual([]);
     await context.close();
   }, 240_000);
