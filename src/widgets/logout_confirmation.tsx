@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useNavigator } from '../core/navigator';
 import { showDialog } from '../core/overlays';
-import { useReadService } from '../core/providers';
+import { findProvided, useProvidedValues, useReadService } from '../core/providers';
 import { useMounted } from '../core/use_mounted';
 import { debugPrint } from '../core/utils/debug_log';
 import { useIsNepali } from '../l10n/app_localizations';
@@ -51,7 +51,7 @@ export async function confirmLogout(waiting: number, isNepali: boolean): Promise
  */
 export function useLogout(): () => Promise<void> {
   const auth = useReadService(AuthService);
-  const sync = useReadService(SyncService);
+  const provided = useProvidedValues();
   const navigator = useNavigator();
   const mounted = useMounted();
   const isNepali = useIsNepali();
@@ -61,7 +61,8 @@ export function useLogout(): () => Promise<void> {
     let waiting = 0;
     if (user) {
       try {
-        waiting = await waitingRecordsOf(sync, user.id);
+        // The count of the moment of leaving; one that cannot be had does not stand in the way of it.
+        waiting = await waitingRecordsOf(findProvided(provided, SyncService), user.id);
       } catch (error) {
         debugPrint(`Error counting the records waiting on this phone: ${String(error)}`);
       }
