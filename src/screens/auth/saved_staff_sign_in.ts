@@ -19,10 +19,14 @@ export interface SavedStaffSignIn {
 /** The remembered sign-in, or null when the code or the phone is missing. */
 export async function readSavedStaffSignIn(): Promise<SavedStaffSignIn | null> {
   const store = getSecureStore();
-  const code = await store.read(SAVED_STAFF_CODE_KEY);
-  const phone = await store.read(SAVED_STAFF_PHONE_KEY);
+  // Read side by side: the automatic sign-in waits for these before it asks the back end.
+  const [code, phone, name] = await Promise.all([
+    store.read(SAVED_STAFF_CODE_KEY),
+    store.read(SAVED_STAFF_PHONE_KEY),
+    store.read(SAVED_STAFF_NAME_KEY),
+  ]);
   if (!code || !phone) return null;
-  return { code, phone, name: (await store.read(SAVED_STAFF_NAME_KEY)) ?? '' };
+  return { code, phone, name: name ?? '' };
 }
 
 export async function saveStaffSignIn({ code, phone, name }: SavedStaffSignIn): Promise<void> {
