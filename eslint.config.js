@@ -21,4 +21,18 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  {
+    // The app above names the screens; the layers below them name none, and no screen reaches back up
+    // into the app (a screen opens another through the navigator's named routes or the screen registry).
+    files: ['src/{core,services,models,platform,providers,l10n,utils,widgets}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/screens/**', '**/app/**'] }],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/app/**'] }] },
+  },
 );

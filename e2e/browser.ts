@@ -186,6 +186,20 @@ export async function signInOwner(
   await page.getByTestId('owner-dashboard').first().waitFor();
 }
 
+/**
+ * Logs out through `button` (any of the app's Logout buttons and rows) as a user does: the confirmation
+ * is answered "Logout", and the company login is waited for. Answers the confirmation's text.
+ */
+export async function logOut(page: Page, button: Locator): Promise<string> {
+  await button.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Are you sure you want to logout?').waitFor();
+  const text = (await dialog.textContent()) ?? '';
+  await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('button', { name: /^(Login|लगइन)$/ }).waitFor();
+  return text;
+}
+
 /** The owner's desktop home: the sidebar page of that label, opened; answers the content area it shows in. */
 export async function openOwnerSidebarPage(page: Page, label: string): Promise<Locator> {
   const home = page.locator('[data-testid="owner-dashboard"][data-layout="desktop"]');

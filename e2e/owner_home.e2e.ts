@@ -3,7 +3,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
 import { ExpenseModel } from '../src/models/expense_model';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  logOut,
+  openDevice,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 interface Staff {
   code: string;
@@ -116,8 +124,8 @@ describe.skipIf(!browserAvailable())('owner home', () => {
     await side.getByRole('button', { name: 'Change Language' }).click();
     await side.getByText('Customer Ledger').waitFor();
 
-    // Sign-out asks nothing.
-    await side.getByRole('button', { name: 'Logout' }).click();
+    // Sign-out asks first, as every Logout does.
+    await logOut(page, side.getByRole('button', { name: 'Logout' }));
     await page.getByLabel('Email').waitFor();
     await context.close();
   });

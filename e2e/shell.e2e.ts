@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
-import { baseUrl, browserAvailable, launchBrowser, openDevice, screenshot, signInTwoSteps } from './browser';
+import {
+  baseUrl,
+  browserAvailable,
+  launchBrowser,
+  logOut,
+  openDevice,
+  screenshot,
+  signInTwoSteps,
+} from './browser';
 
 interface Staff {
   code: string;
@@ -197,8 +205,7 @@ describe.skipIf(!browserAvailable())('role-based shell', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await shell.getByTestId('shell-side-menu').waitFor();
     await screenshot(page, 'shell_storekeeper_1280');
-    await shell.getByRole('button', { name: 'Logout' }).click();
-    await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await logOut(page, shell.getByRole('button', { name: 'Logout' }));
     expect(await page.getByLabel('Email').isVisible()).toBe(true);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, browserAvailable, launchBrowser, openDeviceContext, screenshot } from './browser';
+import { baseUrl, browserAvailable, launchBrowser, logOut, openDeviceContext, screenshot } from './browser';
 
 type Language = 'en' | 'ne';
 type Theme = 'light' | 'dark';
@@ -84,7 +84,7 @@ function savedStaffSignIn(page: Page): Promise<string[]> {
       });
       return keys
         .map(String)
-        .filter((key) => key === 'staff_code' || key === 'staff_phone')
+        .filter((key) => key === 'staff_code' || key === 'staff_phone' || key === 'staff_name')
         .sort();
     } finally {
       db.close();
@@ -273,7 +273,7 @@ describe.skipIf(!browserAvailable())('signing in', () => {
       // After signing out (from the home's sidebar on a wide window), the company login leads through the
       // remembered staff sign-in without typing.
       await second.setViewportSize({ width: 1280, height: 844 });
-      await top(second).getByRole('button', { name: 'Logout', exact: true }).click();
+      await logOut(second, top(second).getByRole('button', { name: 'Logout', exact: true }));
       await second.setViewportSize({ width: 390, height: 844 });
       await second.route('**/korvessa_api/login.php', async (route) => {
         if (route.request().postDataJSON()?.type === 'staff') await new Promise((r) => setTimeout(r, 800));
@@ -287,7 +287,7 @@ describe.skipIf(!browserAvailable())('signing in', () => {
 
       // "Company Login" in the first window forgets the remembered sign-in and ends the session: the
       // next company login stops at an empty staff login.
-      expect(await savedStaffSignIn(first)).toEqual(['staff_code', 'staff_phone']);
+      expect(await savedStaffSignIn(first)).toEqual(['staff_code', 'staff_name', 'staff_phone']);
       await top(first).getByRole('button', { name: t.companyLogin }).click();
       await companyLogin(first, t, email, 'secret123');
       await top(first).getByRole('heading', { name: t.staffLogin }).waitFor();

@@ -9,7 +9,7 @@ import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { CACHED_USER_MODEL_KEY } from '../services/auth_service';
 import { LOCAL_BOXES } from '../services/local_storage_service';
 import { SyncService } from '../services/sync_service';
-import { freshDevice } from '../screens/auth/sign_in_harness';
+import { freshDevice } from '../testing/sign_in_harness';
 import { APP_TITLE, MyApp } from './my_app';
 import { startUp } from './start_up';
 

@@ -274,12 +274,13 @@ export class AuthService extends ChangeNotifier {
 
   /**
    * The staff sign-in, made under the company session: the request carries the company's bearer token
-   * and the back end looks the staff member up in that business only. None on any failure.
+   * and the back end looks the staff member up in that business only. None on any failure, also when
+   * `signal` ends the request before its answer is read (the company session then stays as it was).
    */
-  async authenticateStaff(staffCode: string, phone: string): Promise<UserModel | null> {
+  async authenticateStaff(staffCode: string, phone: string, signal?: AbortSignal): Promise<UserModel | null> {
     try {
       const body = { type: 'staff', staff_code: staffCode.trim(), phone: normaliseStaffPhone(phone) };
-      const { status, text } = await postJson('login.php', body, await new RestClient().getHeaders());
+      const { status, text } = await postJson('login.php', body, await new RestClient().getHeaders(), signal);
       if (status !== 200) {
         debugPrint(`API Staff auth failed: ${text}`);
         return null;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator, useNavigator } from '../core/navigator';
 import { UserRole } from '../models/user_model';
 import type { RouteSettings } from '../core/navigator';
-import { ownerSidebarEntries } from '../screens/owner/owner_menus';
+import { ownerSidebarEntries } from './owner_side_menu';
 import { AppSidebar } from './app_sidebar';
 import { getMenuItemsForRole } from './role_menus';
 import { DesktopLayoutWrapper } from './desktop_layout_wrapper';
@@ -134,13 +134,16 @@ describe('AppSidebar', () => {
     expect(within(menu()).getByText('Godown Stock')).toBeInTheDocument();
   });
 
-  it('logout signs out without asking and puts the company login in place of the page', async () => {
+  it('logout asks first, then signs out and puts the company login in place of the page', async () => {
     const user = userEvent.setup();
     const { auth, pushedNames } = await renderInApp(<AppSidebar />).then((a) => (app = a));
     await user.click(within(menu()).getByLabelText('Logout'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeInTheDocument();
+    expect(auth.signOutCalls).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(screen.getByText('page /login')).toBeVisible());
     expect(auth.signOutCalls).toBe(1);
     expect(pushedNames).toEqual(['/start', '/login']);
-    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

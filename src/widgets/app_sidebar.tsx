@@ -15,15 +15,15 @@ import StoreIcon from '@mui/icons-material/Store';
 import { pageRoute, useNavigator, type NavigatorState } from '../core/navigator';
 import { useService } from '../core/providers';
 import { brandBlue } from '../core/theme/app_theme';
-import { useMounted } from '../core/use_mounted';
 import { debugPrint } from '../core/utils/debug_log';
 import { useAppLocalizations, useIsNepali } from '../l10n/app_localizations';
 import { UserRole, type UserModel } from '../models/user_model';
 import { LanguageProvider } from '../providers/language_provider';
-import { roleHomeScreen } from '../screens/auth/role_home';
-import { labelIn, ownerSidebarEntries } from '../screens/owner/owner_menus';
+import { roleHomeScreen } from './role_home';
+import { labelIn, ownerSidebarEntries } from './owner_side_menu';
 import { AuthService } from '../services/auth_service';
 import { buildMenuScreen } from '../core/screen_registry';
+import { useLogout } from './logout_confirmation';
 import { getMenuItemsForRole, roleDisplayName, routeArgumentsFor, type MenuItem } from './role_menus';
 
 export const SIDEBAR_WIDTH = 250;
@@ -199,7 +199,6 @@ export function AppSidebar() {
   const isNepali = useIsNepali();
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const user = auth.currentUser;
   const businessName = user?.businessName || 'Business';
   const staff = user && user.role !== UserRole.owner ? user : null;
@@ -207,10 +206,7 @@ export function AppSidebar() {
   const toggleLanguage = () => {
     language.setLocale(language.locale === 'en' ? 'ne' : 'en');
   };
-  const logout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
+  const logout = useLogout();
 
   const entries: SidebarPanelEntry[] = staff
     ? getMenuItemsForRole(staff.role, isNepali).map((item, i) => ({

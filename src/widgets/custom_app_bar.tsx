@@ -1,10 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -12,10 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { useNavigator, useRouteInfo } from '../core/navigator';
-import { showDialog } from '../core/overlays';
-import { useReadService } from '../core/providers';
-import { useMounted } from '../core/use_mounted';
-import { AuthService } from '../services/auth_service';
+import { useLogout } from './logout_confirmation';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -49,28 +41,7 @@ export interface CustomAppBarProps {
 
 /** The app bar of several screens: a title, the caller's actions and, on request, a logout button. */
 export function CustomAppBar({ title, showLogout = false, actions, leading, colour }: CustomAppBarProps) {
-  const auth = useReadService(AuthService);
-  const navigator = useNavigator();
-  const mounted = useMounted();
-
-  const logout = async () => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Logout</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Are you sure you want to logout?</DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button onClick={() => close(true)}>Logout</Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true) return;
-    await auth.signOut();
-    // The company login becomes the only page: back cannot return into the signed-out session.
-    if (mounted()) void navigator.pushNamedAndRemoveUntil('/login', () => false);
-  };
+  const logout = useLogout();
 
   return (
     <AppBar position="sticky" sx={colour ? { bgcolor: colour, color: '#fff' } : undefined}>

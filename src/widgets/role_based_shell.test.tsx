@@ -121,10 +121,13 @@ describe('RoleBasedShell app bar', async () => {
     expect(save).toHaveBeenCalledWith('acc-7');
   });
 
-  it('logout signs out at once and puts the company login in place of the home', async () => {
+  it('logout asks first, then signs out and puts the company login in place of the home', async () => {
     const user = userEvent.setup();
     const { auth, pushedNames } = await shell(UserRole.storekeeper);
     await user.click(screen.getByRole('button', { name: 'Logout' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(auth.signOutCalls).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(screen.getByText('page /login')).toBeVisible());
     expect(auth.signOutCalls).toBe(1);
     expect(pushedNames).toEqual(['/start', '/login']);
@@ -210,6 +213,37 @@ describe('RoleBasedShell menus', async () => {
     } finally {
       menuScreens.VanStockReportScreen = built;
     }
+  });
+
+  it.each([
+    [UserRole.salesman, true],
+    [UserRole.storekeeper, false],
+    [UserRole.accountant, false],
+  ])('the %s drawer ends with "Logout": %s (the others log out from the app bar)', async (role, shown) => {
+    const user = userEvent.setup();
+    await shell(role, { width: 390 });
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = await screen.findByRole('presentation');
+    const rows = within(drawer).getAllByRole('button');
+    expect(rows.at(-1)?.textContent === 'Logout').toBe(shown);
+  });
+
+  it("the salesman's drawer Logout closes the drawer, asks with his waiting records, then signs out", async () => {
+    const user = userEvent.setup();
+    const { auth, sync, pushedNames } = await shell(UserRole.salesman, {
+      width: 390,
+      user: makeUser({ id: 'sm-1', role: UserRole.salesman }),
+    });
+    act(() => sync.set({ pendingCount: 4 }));
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await user.click(within(await screen.findByRole('presentation')).getByText('Logout'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('4 of your records will wait on this phone')).toBeInTheDocument();
+    expect(auth.signOutCalls).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(screen.getByText('page /login')).toBeVisible());
+    expect(auth.signOutCalls).toBe(1);
+    expect(pushedNames).toEqual(['/start', '/login']);
   });
 
   it('the drawer language switch changes every label at once', async () => {

@@ -59,6 +59,7 @@ import {
 
 export { roleDisplayName, routeArgumentsFor } from './role_menus';
 import { SyncStatusWidget } from './sync_status_widget';
+import { useLogout } from './logout_confirmation';
 
 /** Windows at least this wide (CSS px) get the side menu; narrower ones the drawer and the bottom bar. */
 export const SHELL_SIDE_MENU_MIN_WIDTH = 768;
@@ -114,7 +115,6 @@ export interface RoleBasedShellProps {
 export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBasedShellProps) {
   const auth = useReadService(AuthService);
   const navigator = useNavigator();
-  const mounted = useMounted();
   const isNepali = useIsNepali();
   const wide = useWindowWidth() >= SHELL_SIDE_MENU_MIN_WIDTH;
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -163,10 +163,7 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
   const tripButtonShown = role === UserRole.salesman;
   const badge = unreadBadgeText(unreadCount);
 
-  const logout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
+  const logout = useLogout();
 
   const onBottomTap = (position: number) => {
     if (position >= bottomItems.length) return;
@@ -340,7 +337,20 @@ export function RoleBasedShell({ role, body, title, currentIndex = 0 }: RoleBase
               setDrawerOpen(false);
               navigateToItem(navigator, item, auth.currentUser);
             }}
-            footer={<LanguageRow />}
+            footer={
+              <>
+                <LanguageRow />
+                {role === UserRole.salesman && (
+                  // The salesman's bar holds the calculator: his way out is the drawer's last row.
+                  <LogoutRow
+                    onTap={() => {
+                      setDrawerOpen(false);
+                      void logout();
+                    }}
+                  />
+                )}
+              </>
+            }
           />
         </SwipeableDrawer>
       )}
@@ -443,6 +453,22 @@ function MenuPanel({
         </>
       )}
     </Box>
+  );
+}
+
+function LogoutRow({ onTap }: { onTap: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <ListItemButton
+      onClick={onTap}
+      // A list button grows in a column as the list above it does: this one keeps its own height.
+      sx={{ flexGrow: 0, color: white, '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.06)' } }}
+    >
+      <ListItemIcon sx={{ minWidth: 40, color: white70 }}>
+        <LogoutIcon />
+      </ListItemIcon>
+      <ListItemText primary={l10n.logout} slotProps={{ primary: { sx: { color: white } } }} />
+    </ListItemButton>
   );
 }
 

@@ -62,12 +62,19 @@ import {
   ProductFormScreen,
   ProductListScreen,
 } from '../../screens/products/product_screens';
-import { VanLoadingScreen, VanReturnScreen } from '../../screens/storekeeper/storekeeper_screens';
+import {
+  StorekeeperDashboard,
+  VanLoadingScreen,
+  VanReturnScreen,
+} from '../../screens/storekeeper/storekeeper_screens';
+import { AccountantDashboard } from '../../screens/accountant/accountant_home_lazy';
+import { OwnerDashboard } from '../../screens/owner/owner_dashboard_lazy';
 import {
   CommissionScreen,
   CreditReportScreen,
   PerformanceScreen,
   SalesmanCustomerScreen,
+  SalesmanDashboard,
 } from '../../screens/salesman/salesman_screens';
 import {
   DebitNoteEntryScreen,
@@ -104,6 +111,11 @@ function withProps<P extends object>(Screen: ComponentType<P>) {
  * check the name and its argument against this table. A screen joins the app by adding its line here.
  */
 export const menuScreens = {
+  // The role homes, which the staff login and the side menu open as plain pages.
+  OwnerDashboard: withOptional(OwnerDashboard),
+  AccountantDashboard: () => <AccountantDashboard />,
+  StorekeeperDashboard: () => <StorekeeperDashboard />,
+  SalesmanDashboard: withProps(SalesmanDashboard),
   CustomerListScreen: () => <CustomerListScreen />,
   CustomerListView: () => <CustomerListView />,
   CustomerLedgerScreen: () => <LazyCustomerLedgerScreen />,

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { rootNavigator } from '../../core/navigator';
 import { UserRole } from '../../models/user_model';
 import { AuthService, CACHED_USER_MODEL_KEY } from '../../services/auth_service';
 import { StoreOpening } from '../../core/store_opening';
 import { firstRoute, gateRouteFor } from './auth_gate';
-import { freshDevice, makeUser, renderSignIn } from './sign_in_harness';
+import { freshDevice, makeUser, renderSignIn } from '../../testing/sign_in_harness';
 
 afterEach(() => {
   freshDevice();
@@ -151,6 +151,8 @@ describe('the start gate', () => {
     renderSignIn(auth);
     await screen.findByTestId('role-home');
     await act(async () => screen.getByRole('button', { name: 'Logout' }).click());
+    const dialog = await screen.findByRole('dialog');
+    await act(async () => within(dialog).getByRole('button', { name: 'Logout' }).click());
     expect(await screen.findByRole('heading', { name: 'Ostrilo' })).toBeInTheDocument();
     expect(auth.currentUser).toBeNull();
     await waitFor(() => expect(device.preferences.values.has(CACHED_USER_MODEL_KEY)).toBe(false));

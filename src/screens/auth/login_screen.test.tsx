@@ -1,13 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserRole } from '../../models/user_model';
-import { freshDevice, makeUser, renderSignIn, ScriptedAuthService } from './sign_in_harness';
+import {
+  freshDevice,
+  makeUser,
+  renderSignIn,
+  ScriptedAuthService,
+  type Device,
+} from '../../testing/sign_in_harness';
+import { SAVED_STAFF_CODE_KEY, SAVED_STAFF_NAME_KEY, SAVED_STAFF_PHONE_KEY } from './saved_staff_sign_in';
 
 let auth: ScriptedAuthService;
+let device: Device;
 
 beforeEach(async () => {
-  freshDevice();
+  device = freshDevice();
   auth = new ScriptedAuthService();
   await auth.restored;
 });
@@ -117,5 +125,60 @@ describe('company login', () => {
     await user.type(screen.getByLabelText('Phone Number'), '9800000000');
     await user.click(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByTestId('role-home')).toHaveAttribute('data-role', 'storekeeper');
+  });
+});
+
+describe('company login on a phone that remembers someone', () => {
+  const remember = (name?: string) => {
+    device.secureStore.values.set(SAVED_STAFF_CODE_KEY, 'SM01');
+    device.secureStore.values.set(SAVED_STAFF_PHONE_KEY, '9800000000');
+    if (name) device.secureStore.values.set(SAVED_STAFF_NAME_KEY, name);
+  };
+  const savedKeys = () =>
+    [SAVED_STAFF_CODE_KEY, SAVED_STAFF_PHONE_KEY, SAVED_STAFF_NAME_KEY].filter((key) =>
+      device.secureStore.values.has(key),
+    );
+
+  it.each([
+    ['en', 'Ramesh Thapa', 'Not Ramesh Thapa?Sign in as someone else'],
+    ['ne', 'Ramesh Thapa', 'Ramesh Thapa होइन?अर्कै व्यक्तिको रूपमा लगइन गर्नुहोस्'],
+    ['en', undefined, 'Not SM01?Sign in as someone else'],
+  ] as const)('names him (%s, %s)', async (language, name, text) => {
+    remember(name);
+    renderSignIn(auth, { initialRoute: '/login', language });
+    expect(await screen.findByTestId('sign-in-as-someone-else')).toHaveTextContent(text);
+  });
+
+  it('names nobody when nobody is remembered', async () => {
+    renderSignIn(auth, { initialRoute: '/login' });
+    await screen.findByRole('heading', { name: 'Ostrilo' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByTestId('sign-in-as-someone-else')).not.toBeInTheDocument();
+  });
+
+  it('"Sign in as someone else" forgets him, so the staff login after this one shows its empty form', async () => {
+    remember('Ramesh Thapa');
+    auth.emailAnswer = async () => true;
+    renderSignIn(auth, { initialRoute: '/login' });
+    const user = userEvent.setup({ delay: null });
+    await user.click(await screen.findByRole('button', { name: /Sign in as someone else/ }));
+    await waitFor(() => expect(savedKeys()).toEqual([]));
+    expect(screen.queryByTestId('sign-in-as-someone-else')).not.toBeInTheDocument();
+    await fill('owner@example.com', 'secret123');
+    expect(await screen.findByRole('heading', { name: 'Staff Login' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Staff Code')).toHaveValue('');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(auth.callsOf('authenticateStaff')).toEqual([]);
+  });
+
+  it('left alone, the next company login leads straight to the remembered person', async () => {
+    remember('Ramesh Thapa');
+    auth.emailAnswer = async () => true;
+    auth.staffAnswer = async () => makeUser(UserRole.salesman, { id: 'sm-1', name: 'Ramesh Thapa' });
+    renderSignIn(auth, { initialRoute: '/login' });
+    await screen.findByTestId('sign-in-as-someone-else');
+    await fill('owner@example.com', 'secret123');
+    expect(await screen.findByTestId('role-home')).toHaveAttribute('data-salesman-id', 'sm-1');
+    expect(auth.callsOf('authenticateStaff')).toEqual([['SM01', '9800000000']]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { rootNavigator } from '../../core/navigator';
-import { freshDevice, renderSignIn, ScriptedAuthService } from './sign_in_harness';
+import { freshDevice, renderSignIn, ScriptedAuthService } from '../../testing/sign_in_harness';
 
 let auth: ScriptedAuthService;
 

@@ -81,6 +81,8 @@ export interface SignInFormProps {
   onSubmit: (event: FormEvent) => void;
   /** The text button below the submit button, and what it does. */
   link: { label: string; icon?: ReactNode; onClick: () => void };
+  /** What stands under the link, if anything. */
+  below?: ReactNode;
   /** The step's fields. */
   children: ReactNode;
 }
@@ -95,6 +97,7 @@ export function SignInForm({
   loading,
   onSubmit,
   link,
+  below,
   children,
 }: SignInFormProps) {
   const titleColour = useTitleColour();
@@ -122,6 +125,7 @@ export function SignInForm({
               {link.label}
             </Button>
           </Box>
+          {below && <Box sx={{ mt: 1, textAlign: 'center' }}>{below}</Box>}
         </Box>
       </Box>
     </CentredPage>

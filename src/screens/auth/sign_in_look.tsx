@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ErrorIcon from '@mui/icons-material/Error';
+import { naming, useSignInTexts } from './sign_in_texts';
 
 /** The look the sign-in screens share. */
 export const SignInColours = {
@@ -125,5 +126,29 @@ export function CentredPage({ children }: { children: ReactNode }) {
     >
       <Box sx={{ width: '100%', maxWidth: 440, p: 3, boxSizing: 'border-box' }}>{children}</Box>
     </Box>
+  );
+}
+
+/**
+ * "Not Ramesh Thapa? Sign in as someone else": the way in for the next person on a phone that remembers
+ * whom it signed in last, shown while that person is being signed in again and on the company login.
+ */
+export function SomeoneElseButton({ person, onClick }: { person: string; onClick: () => void }) {
+  const texts = useSignInTexts();
+  return (
+    <Button
+      variant="text"
+      onClick={onClick}
+      data-testid="sign-in-as-someone-else"
+      data-person={person}
+      sx={{ textTransform: 'none', flexWrap: 'wrap', columnGap: 0.5, lineHeight: 1.5 }}
+    >
+      <Box component="span" sx={{ color: SignInColours.grey }}>
+        {naming(texts.notPerson, person)}
+      </Box>
+      <Box component="span" sx={{ color: SignInColours.brandBlue, fontWeight: 600 }}>
+        {texts.signInAsSomeoneElse}
+      </Box>
+    </Button>
   );
 }

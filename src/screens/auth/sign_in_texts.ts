@@ -17,6 +17,8 @@ const twoTexts = {
   phoneNumber: ['Phone Number', 'फोन नम्बर'],
   companyLogin: ['Company Login', 'कम्पनी लगइन'],
   invalidStaffLogin: ['Invalid staff code or phone number', 'गलत कर्मचारी कोड वा फोन नम्बर'],
+  notPerson: ['Not {name}?', '{name} होइन?'],
+  signInAsSomeoneElse: ['Sign in as someone else', 'अर्कै व्यक्तिको रूपमा लगइन गर्नुहोस्'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type SignInTexts = { readonly [K in keyof typeof twoTexts]: string };
@@ -28,6 +30,11 @@ function textsFor(nepali: boolean): SignInTexts {
 
 const english = textsFor(false);
 const nepali = textsFor(true);
+
+/** A text with the person's name in the place of "{name}". */
+export function naming(text: string, name: string): string {
+  return text.replace('{name}', name);
+}
 
 /** The texts for the label set in force: the Nepali ones while the Nepali set is active. */
 export function useSignInTexts(): SignInTexts {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthException, type RegistrationReply } from '../../services/auth_service';
-import { freshDevice, pageLoaded, renderSignIn, ScriptedAuthService } from './sign_in_harness';
+import { freshDevice, pageLoaded, renderSignIn, ScriptedAuthService } from '../../testing/sign_in_harness';
 
 let auth: ScriptedAuthService;
 

@@ -12,29 +12,26 @@ import { StoreOpening } from '../../core/store_opening';
 import { useMounted } from '../../core/use_mounted';
 import { debugPrint } from '../../core/utils/debug_log';
 import type { UserModel } from '../../models/user_model';
-import { getSecureStore } from '../../platform/secure_store';
 import { AuthService } from '../../services/auth_service';
 import { validateStaffCode, validateStaffPhone } from './auth_validators';
 import { SignInForm, useSignInSubmit } from './sign_in_form';
-import { CentredPage, SignInColours } from './sign_in_look';
+import {
+  forgetSavedStaffSignIn,
+  readSavedStaffSignIn,
+  rememberedPersonOf,
+  saveStaffName,
+  saveStaffSignIn,
+} from './saved_staff_sign_in';
+import { CentredPage, SignInColours, SomeoneElseButton } from './sign_in_look';
 import { SignInTextField } from './sign_in_text_field';
 import { useSignInTexts } from './sign_in_texts';
-import { roleHomeScreen } from './role_home';
-
-/** The saved staff sign-in: the code and the phone as last typed, kept in the secure store. */
-export const SAVED_STAFF_CODE_KEY = 'staff_code';
-export const SAVED_STAFF_PHONE_KEY = 'staff_phone';
-
-async function forgetSavedStaffSignIn(): Promise<void> {
-  const store = getSecureStore();
-  await store.delete(SAVED_STAFF_CODE_KEY);
-  await store.delete(SAVED_STAFF_PHONE_KEY);
-}
+import { roleHomeScreen } from '../../widgets/role_home';
 
 /**
  * The second sign-in step: the person at the device gives his staff code and phone and lands on his
  * role's home. A successful sign-in is remembered, so the next visit signs the same person in by itself;
- * "Company Login" forgets it and ends the whole session.
+ * "Company Login" forgets it and ends the whole session. While the remembered person is being signed in,
+ * the screen names him and lets the next person on the phone sign in as himself instead.
  */
 export function StaffLoginScreen() {
   const auth = useReadService(AuthService);
@@ -45,11 +42,18 @@ export function StaffLoginScreen() {
   const [staffCode, setStaffCode] = useState('');
   const [phone, setPhone] = useState('');
   const autoStarted = useRef(false);
+  /** Whom the automatic sign-in is signing in, while it runs. */
+  const [remembered, setRemembered] = useState<string | null>(null);
+  /** The automatic sign-in's answer while it is awaited, and how its request is called off. */
+  const autoAnswer = useRef<Promise<UserModel | null> | null>(null);
+  const autoRequest = useRef<AbortController | null>(null);
+  /** Someone else chose to sign in: the automatic sign-in's answer no longer opens a home. */
+  const someoneElse = useRef(false);
 
   // The home reads the records: it opens once they are (long since, but for a very quick sign-in).
-  const openHome = async (user: UserModel) => {
+  const openHome = async (user: UserModel, stillWanted: () => boolean = () => true) => {
     await store.begin();
-    if (isMounted()) await navigator.pushReplacement(roleHomeScreen(user));
+    if (isMounted() && stillWanted()) await navigator.pushReplacement(roleHomeScreen(user));
   };
 
   const { errors, loading, setLoading, failureText, submit } = useSignInSubmit(
@@ -60,9 +64,7 @@ export function StaffLoginScreen() {
       const user = await auth.authenticateStaff(code, typedPhone);
       if (!user) return false;
       if (!isMounted()) return true;
-      const store = getSecureStore();
-      await store.write(SAVED_STAFF_CODE_KEY, code);
-      await store.write(SAVED_STAFF_PHONE_KEY, typedPhone);
+      await saveStaffSignIn({ code, phone: typedPhone, name: user.name });
       await openHome(user);
       return true;
     },
@@ -73,19 +75,30 @@ export function StaffLoginScreen() {
     autoStarted.current = true;
     const signInWithSaved = async () => {
       try {
-        const store = getSecureStore();
-        const savedCode = await store.read(SAVED_STAFF_CODE_KEY);
-        const savedPhone = await store.read(SAVED_STAFF_PHONE_KEY);
-        if (!savedCode || !savedPhone) return;
+        const saved = await readSavedStaffSignIn();
+        if (!saved) return;
         setLoading(true);
-        const user = await auth.authenticateStaff(savedCode, savedPhone);
+        setRemembered(rememberedPersonOf(saved));
+        autoRequest.current = new AbortController();
+        autoAnswer.current = auth.authenticateStaff(saved.code, saved.phone, autoRequest.current.signal);
+        const user = await autoAnswer.current;
+        // Someone else chose to sign in meanwhile: that choice settles what follows.
+        if (someoneElse.current) return;
         if (user && isMounted()) {
-          void openHome(user);
+          if (user.name && user.name !== saved.name) {
+            saveStaffName(user.name).catch((e: unknown) =>
+              debugPrint(`Error saving the staff name: ${String(e)}`),
+            );
+          }
+          void openHome(user, () => !someoneElse.current);
           return;
         }
         // No longer accepted (or nobody is left to see it): forgotten without a word.
         await forgetSavedStaffSignIn();
-        if (isMounted()) setLoading(false);
+        if (isMounted()) {
+          setRemembered(null);
+          setLoading(false);
+        }
       } catch (e) {
         debugPrint(`Error checking saved login: ${String(e)}`);
         if (isMounted()) setLoading(false);
@@ -95,6 +108,31 @@ export function StaffLoginScreen() {
     // Runs once, when the screen is first set up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /**
+   * The next person on the phone signs in as himself: the remembered person's sign-in is called off (the
+   * company session stays, for the next person's own sign-in), the remembered sign-in is forgotten, as
+   * "Company Login" does, and the empty form is shown. Should his sign-in have come through all the same
+   * (its answer already read), his session is ended and the company login shown, so that the next
+   * sign-in starts afresh.
+   */
+  const signInAsSomeoneElse = async () => {
+    someoneElse.current = true;
+    autoRequest.current?.abort();
+    setRemembered(null);
+    try {
+      await forgetSavedStaffSignIn();
+    } catch (e) {
+      debugPrint(`Error removing the saved staff login: ${String(e)}`);
+    }
+    const cameIn = await (autoAnswer.current ?? Promise.resolve(null)).catch(() => null);
+    if (cameIn) {
+      await auth.signOut();
+      if (isMounted()) await navigator.pushNamedAndRemoveUntil('/login', () => false);
+      return;
+    }
+    if (isMounted()) setLoading(false);
+  };
 
   const companyLogin = async () => {
     try {
@@ -112,6 +150,11 @@ export function StaffLoginScreen() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <CircularProgress sx={{ color: SignInColours.brandBlue }} />
           <Typography sx={{ mt: 2, color: SignInColours.grey }}>{texts.loading}</Typography>
+          {remembered !== null && (
+            <Box sx={{ mt: 3 }}>
+              <SomeoneElseButton person={remembered} onClick={() => void signInAsSomeoneElse()} />
+            </Box>
+          )}
         </Box>
       </CentredPage>
     );

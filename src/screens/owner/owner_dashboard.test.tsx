@@ -166,14 +166,16 @@ describe('the desktop sidebar and top bar', () => {
     expect(shown.language.locale).toBe('en');
   });
 
-  it('signs out without asking and opens the login in its place', async () => {
+  it('asks first, then signs out and opens the login in its place', async () => {
     const user = setupUser();
     const shown = await renderHome(1280);
     await user.click(within(side()).getByLabelText('Logout'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeInTheDocument();
+    expect(shown.auth.signOutCalls).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(screen.getByTestId('named-page')).toHaveTextContent('page /login'));
     expect(shown.auth.signOutCalls).toBe(1);
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
-    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
   });
 });
 
@@ -259,7 +261,7 @@ describe('the phone layout', () => {
     expect(bottomBar().getByText('Analytics')).toBeInTheDocument();
   });
 
-  it('the drawer: "Settings" selects tab 2 in place, a screen row pushes a page, "Logout" asks nothing', async () => {
+  it('the drawer: "Settings" selects tab 2 in place, a screen row pushes a page, "Logout" asks first', async () => {
     const user = setupUser();
     const shown = await renderHome(390);
     const openDrawer = async () => {
@@ -280,8 +282,11 @@ describe('the phone layout', () => {
     await waitFor(() => expect(document.querySelectorAll('.app-page')).toHaveLength(1));
 
     await user.click(within(await openDrawer()).getByText('Logout'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeInTheDocument();
+    expect(shown.auth.signOutCalls).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(shown.auth.signOutCalls).toBe(1));
-    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
   });
 
   it('the app-bar logout asks for confirmation', async () => {

@@ -3,16 +3,16 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useNavigator } from '../../core/navigator';
-import { useReadService, useService, useProvidedValues, findProvided } from '../../core/providers';
+import { useService, useProvidedValues, findProvided } from '../../core/providers';
 import { ThemeNotifier } from '../../core/theme/theme_notifier';
 import { useMounted } from '../../core/use_mounted';
 import { useWindowWidth } from '../../core/use_window_width';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { LanguageProvider } from '../../providers/language_provider';
-import { AuthService } from '../../services/auth_service';
 import { SyncService } from '../../services/sync_service';
 import { SIDEBAR_WIDTH } from '../../widgets/app_sidebar';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
+import { useLogout } from '../../widgets/logout_confirmation';
 import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry';
 import { SidebarScope } from '../../widgets/sidebar_scope';
 import { NotificationBell, NotificationOverlay } from './notification_overlay';
@@ -47,7 +47,6 @@ export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [notificationChanges, setNotificationChanges] = useState(0);
   const width = useWindowWidth();
-  const auth = useReadService(AuthService);
   const navigator = useNavigator();
   const mounted = useMounted();
   const provided = useProvidedValues();
@@ -74,10 +73,7 @@ export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handleLogout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
+  const handleLogout = useLogout();
 
   // The bell asks its count again when the home changes page, tab, theme or language, and after the panel
   // changed a notification; never merely because something re-rendered.

@@ -13,7 +13,8 @@ import { AuthService } from '../../services/auth_service';
 import { SidebarPanel } from '../../widgets/app_sidebar';
 import { CalculatorPopup } from '../../widgets/calculator_popup';
 import { SyncStatusWidget } from '../../widgets/sync_status_widget';
-import { labelIn, ownerQuickActions, ownerSidebarEntries } from './owner_menus';
+import { labelIn, ownerSidebarEntries } from '../../widgets/owner_side_menu';
+import { ownerQuickActions } from './owner_menus';
 
 /** The business of the signed-in user, or the firm's own name when he has none. */
 export function useOwnerBusinessName(): string {

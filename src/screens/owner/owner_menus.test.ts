@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ownerContentScreen, ownerContentTable } from './owner_content_table';
-import {
-  labelIn,
-  ownerDrawerEntries,
-  ownerQuickActionCards,
-  ownerQuickActions,
-  ownerSidebarEntries,
-} from './owner_menus';
+import { labelIn, ownerSidebarEntries } from '../../widgets/owner_side_menu';
+import { ownerDrawerEntries, ownerQuickActionCards, ownerQuickActions } from './owner_menus';
 
 describe('the content table', () => {
   it.each([

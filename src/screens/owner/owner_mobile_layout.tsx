@@ -39,7 +39,8 @@ import { buildMenuScreen, type MenuScreenName } from '../../core/screen_registry
 import { SyncStatusWidget } from '../../widgets/sync_status_widget';
 import { GlobalSearchDelegate, showSearch } from '../common/global_search_delegate';
 import { useOwnerBusinessName } from './owner_desktop_layout';
-import { labelIn, ownerDrawerEntries, ownerQuickActionCards, type Label } from './owner_menus';
+import { labelIn, type Label } from '../../widgets/owner_side_menu';
+import { ownerDrawerEntries, ownerQuickActionCards } from './owner_menus';
 
 /** The bottom tabs: label, icon, the body shown and the app bar's title (none for Analytics). */
 export const ownerTabs: ReadonlyArray<Label & { screen: MenuScreenName; titled: boolean }> = [

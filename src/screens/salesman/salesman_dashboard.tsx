@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useNavigator } from '../../core/navigator';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
-import { useMounted } from '../../core/use_mounted';
 import { useWindowWidth } from '../../core/use_window_width';
 import { debugPrint } from '../../core/utils/debug_log';
 import { useIsNepali } from '../../l10n/app_localizations';
 import type { IncentiveTierConfig } from '../../models/incentive_config_model';
 import { UserRole } from '../../models/user_model';
-import { AuthService } from '../../services/auth_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { LocationService } from '../../services/location_service';
 import { SupabaseService } from '../../services/supabase_service';
@@ -19,6 +16,7 @@ import { TripService } from '../../services/trip_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { ConnectivityBanner } from '../../widgets/connectivity_banner';
 import { PullToRefresh } from '../../widgets/list_scaffold';
+import { useLogout } from '../../widgets/logout_confirmation';
 import { RoleBasedShell } from '../../widgets/role_based_shell';
 import { emptyFigures } from './salesman_figures';
 import { SalesmanDesktopLayout } from './salesman_desktop_layout';
@@ -60,12 +58,10 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
   const local = useReadService(LocalStorageService);
   const sync = useReadService(SyncService);
   const trips = useReadService(TripService);
-  const auth = useReadService(AuthService);
-  const navigator = useNavigator();
-  const mounted = useMounted();
   const nepali = useIsNepali();
   const wide = useWindowWidth() > SALESMAN_DESKTOP_MIN_WIDTH;
   const [page, setPage] = useState(0);
+  const logout = useLogout();
   const tiers = useRef<IncentiveTierConfig[]>([]);
 
   const home = useLoad(
@@ -157,11 +153,6 @@ export function SalesmanDashboard({ salesmanId, salesmanName }: SalesmanDashboar
       />
     );
   }
-
-  const logout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
 
   return (
     <SalesmanDesktopLayout

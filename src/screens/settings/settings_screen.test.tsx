@@ -341,10 +341,13 @@ describe('feedback', () => {
 });
 
 describe('logout', () => {
-  it('signs out and puts the company login in place', async () => {
+  it('asks first, then signs out and puts the company login in place', async () => {
     const user = userEvent.setup();
     const auth = await open(makeUser());
     await user.click(screen.getByText('Logout'));
+    const dialog = await screen.findByRole('dialog');
+    expect(auth.signOutCalls).toBe(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(app!.pushedNames).toContain('/login'));
     expect(auth.signOutCalls).toBe(1);
   });

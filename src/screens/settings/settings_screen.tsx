@@ -30,6 +30,7 @@ import { LanguageProvider } from '../../providers/language_provider';
 import { AppUpdateService } from '../../services/app_update_service';
 import { AuthService } from '../../services/auth_service';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
+import { useLogout } from '../../widgets/logout_confirmation';
 import { showFeedbackDialog } from './feedback_dialog';
 import { showPaymentQrDialog } from './payment_qr_dialog';
 import { isOwner, paymentQrSubtitle, versionSubtitle } from './settings_rules';
@@ -154,10 +155,7 @@ export function SettingsScreen() {
     }
   };
 
-  const logout = async () => {
-    await auth.signOut();
-    if (mounted()) void navigator.pushReplacementNamed('/login');
-  };
+  const logout = useLogout();
 
   return (
     <Box sx={{ bgcolor: 'background.default', minHeight: '100%', pb: 2 }} data-testid="settings-screen">

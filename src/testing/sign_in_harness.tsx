@@ -2,27 +2,27 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppNavigator } from '../../core/navigator';
-import { OverlayHost } from '../../core/overlays';
-import { ThemeNotifier } from '../../core/theme/theme_notifier';
-import { AppProviders } from '../../core/providers';
-import { StoreOpening } from '../../core/store_opening';
-import { AppRoutes } from '../../app/routes/app_routes';
-import { AppTheme } from '../../core/theme/app_theme';
-import { LocalizationsScope } from '../../l10n/app_localizations';
-import { UserModel, UserRole } from '../../models/user_model';
-import { MemoryBoxStore } from '../../platform/box_store/memory';
-import { MemoryConnectivity } from '../../platform/connectivity/memory';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { setPreferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_store/memory';
-import { setSecureStore } from '../../platform/secure_store';
-import { LanguageProvider } from '../../providers/language_provider';
-import { AuthService, type RegistrationDetails, type RegistrationReply } from '../../services/auth_service';
-import { LOCAL_BOXES, LocalStorageService } from '../../services/local_storage_service';
-import { SupabaseService } from '../../services/supabase_service';
-import { SyncService } from '../../services/sync_service';
-import { TripService } from '../../services/trip_service';
+import { AppNavigator } from '../core/navigator';
+import { OverlayHost } from '../core/overlays';
+import { ThemeNotifier } from '../core/theme/theme_notifier';
+import { AppProviders } from '../core/providers';
+import { StoreOpening } from '../core/store_opening';
+import { AppRoutes } from '../app/routes/app_routes';
+import { AppTheme } from '../core/theme/app_theme';
+import { LocalizationsScope } from '../l10n/app_localizations';
+import { UserModel, UserRole } from '../models/user_model';
+import { MemoryBoxStore } from '../platform/box_store/memory';
+import { MemoryConnectivity } from '../platform/connectivity/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { setPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secure_store/memory';
+import { setSecureStore } from '../platform/secure_store';
+import { LanguageProvider } from '../providers/language_provider';
+import { AuthService, type RegistrationDetails, type RegistrationReply } from '../services/auth_service';
+import { LOCAL_BOXES, LocalStorageService } from '../services/local_storage_service';
+import { SupabaseService } from '../services/supabase_service';
+import { SyncService } from '../services/sync_service';
+import { TripService } from '../services/trip_service';
 
 /**
  * A session whose back-end calls are answered by the test. Its sign-ins are set by each test; the rest
@@ -30,7 +30,8 @@ import { TripService } from '../../services/trip_service';
  */
 export class ScriptedAuthService extends AuthService {
   emailAnswer: (email: string, password: string) => Promise<boolean> = async () => false;
-  staffAnswer: (code: string, phone: string) => Promise<UserModel | null> = async () => null;
+  staffAnswer: (code: string, phone: string, signal?: AbortSignal) => Promise<UserModel | null> = async () =>
+    null;
   registerAnswer: (details: RegistrationDetails) => Promise<RegistrationReply> = async () => {
     throw new Error('not scripted');
   };
@@ -41,9 +42,13 @@ export class ScriptedAuthService extends AuthService {
     return this.emailAnswer(email, password);
   }
 
-  override async authenticateStaff(staffCode: string, phone: string): Promise<UserModel | null> {
+  override async authenticateStaff(
+    staffCode: string,
+    phone: string,
+    signal?: AbortSignal,
+  ): Promise<UserModel | null> {
     this.calls.push(['authenticateStaff', staffCode, phone]);
-    return this.staffAnswer(staffCode, phone);
+    return this.staffAnswer(staffCode, phone, signal);
   }
 
   override async registerBusiness(details: RegistrationDetails): Promise<RegistrationReply> {
