@@ -115,6 +115,10 @@ export class FakeSyncService extends SyncService {
   override get maySendWaitingOfOthers(): boolean {
     return this.state.maySendWaiting;
   }
+  /** Another user's waiting work as set; the signed-in user's own is the pending count. */
+  override async waitingCountOf(userId: string): Promise<number> {
+    return this.state.waiting.find((work) => work.id === userId)?.count ?? this.state.pendingCount;
+  }
 
   override async forceSyncNow(): Promise<boolean> {
     this.forceSyncCalls += 1;

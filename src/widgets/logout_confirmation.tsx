@@ -14,9 +14,8 @@ import { AuthService } from '../services/auth_service';
 import { SyncService } from '../services/sync_service';
 
 /** How many records the user made that the phone has not sent yet: they wait for his next sign-in. */
-export async function waitingRecordsOf(sync: SyncService, _userId: string): Promise<number> {
-  // The synchroniser does not yet count each maker's records apart: every unsent record is counted.
-  return sync.pendingCount;
+export function waitingRecordsOf(sync: SyncService, userId: string): Promise<number> {
+  return sync.waitingCountOf(userId);
 }
 
 /**
