@@ -75,7 +75,13 @@ export function buildApp(
     settings,
     store,
     tokens: new TokenService(settings.tokenSecret, settings.tokenTtlSeconds),
-    signInLimiter: new SignInLimiter(store, undefined, undefined, limits.registrationsPerAddress),
+    signInLimiter: new SignInLimiter(
+      store,
+      undefined,
+      undefined,
+      limits.registrationsPerAddress,
+      limits.signInSteps,
+    ),
     largeWrites,
   };
 

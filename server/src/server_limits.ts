@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { StreamLimits } from './change_routes';
+import { SIGN_IN_STEPS, type SignInSteps } from './sign_in_limiter';
 /** The time-outs and sizes the back end holds every connection and request to. */
 export interface ServerLimits {
   /** The request's headers must have arrived within this time. */
@@ -22,6 +23,11 @@ export interface ServerLimits {
   smallBodyBytesInFlight: number;
   /** Registrations taken from one address within 15 minutes. */
   registrationsPerAddress: number;
+  /**
+   * How a guesser's sign-ins are slowed (per address and e-mail, per company session) before his count
+   * is full; null: not at all.
+   */
+  signInSteps: SignInSteps | null;
   /** Open connections at most, and from one address at most: beyond them a new one is closed at once. */
   maxConnections: number;
   connectionsPerAddress: number;
@@ -38,6 +44,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   largeBodyBytesInFlight: 256 * 1024 * 1024,
   smallBodyBytesInFlight: 64 * 1024 * 1024,
   registrationsPerAddress: 10,
+  signInSteps: SIGN_IN_STEPS,
   maxConnections: 4096,
   connectionsPerAddress: 256,
 };
