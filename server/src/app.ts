@@ -87,12 +87,22 @@ export function buildApp(
 
   app.removeAllContentTypeParsers();
   const bodies = new BodyQueue();
-  const budget = new BodyBudget(limits.largeBodyBytesInFlight, limits.smallBodyBytesInFlight);
+  const budget = new BodyBudget(
+    limits.largeBodyBytesInFlight,
+    limits.smallBodyBytesInFlight,
+    undefined,
+    limits.bodyShare,
+  );
   app.addContentTypeParser('*', (request, payload, done) => {
     readBody(
       payload,
-      request.routeOptions.bodyLimit ?? limits.bodyLimitBytes,
-      budget,
+      {
+        limit: request.routeOptions.bodyLimit ?? limits.bodyLimitBytes,
+        budget,
+        // The sign-in check ran before the body was read: a signed-in body is its business's.
+        holder: { business: request.actor?.businessId, address: request.ip },
+        stallMs: limits.bodyStallMs,
+      },
       (failed, text, release) => {
         if (failed || text === undefined) {
           done(failed ?? new HttpError(400, 'The request body could not be read'), undefined);

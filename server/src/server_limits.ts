@@ -21,6 +21,10 @@ export interface ServerLimits {
   largeBodyBytesInFlight: number;
   /** The same for smaller bodies, which have a room of their own. */
   smallBodyBytesInFlight: number;
+  /** The part of each room of bodies in flight that one business, or one address, may hold. */
+  bodyShare: number;
+  /** A request body of which no byte arrives for this long is refused (408) and its connection closed. */
+  bodyStallMs: number;
   /** Registrations taken from one address within 15 minutes. */
   registrationsPerAddress: number;
   /**
@@ -43,6 +47,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   bodyLimitBytes: 8 * 1024 * 1024,
   largeBodyBytesInFlight: 256 * 1024 * 1024,
   smallBodyBytesInFlight: 64 * 1024 * 1024,
+  bodyShare: 1 / 4,
+  bodyStallMs: 5_000,
   registrationsPerAddress: 10,
   signInSteps: SIGN_IN_STEPS,
   maxConnections: 4096,
@@ -55,8 +61,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
  *
  * The idle time-out (the server's `timeout`, and the kept-alive wait) closes only connections on which no
  * request is being answered: a request whose answer takes long (large writes waiting on the database)
- * has nothing to send meanwhile, and is never cut for it. A body that arrives too slowly is bounded by the
- * whole request's time-out instead: while the server is busy, a body's bytes may wait unread.
+ * has nothing to send meanwhile, and is never cut for it. A body whose bytes stop coming is refused after
+ * its stall time (see `readBody`), and one that comes too slowly is bounded by the whole request's time-out.
  */
 export function limitConnections(server: Server, limits: ServerLimits): void {
   server.maxConnections = limits.maxConnections;
