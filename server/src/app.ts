@@ -3,7 +3,7 @@ import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
 import { BodyBudget, readBody, ServerBusy } from './body_budget';
-import { BodyQueue } from './body_queue';
+import { BodyParser } from './body_parser';
 import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } from './change_feed';
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
@@ -11,7 +11,6 @@ import { registerInvoiceNumberRoutes } from './invoice_number_routes';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
-import { parseJsonBody } from './json_body';
 import { compressJsonReplies } from './reply_compression';
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits } from './server_limits';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
@@ -86,7 +85,7 @@ export function buildApp(
   };
 
   app.removeAllContentTypeParsers();
-  const bodies = new BodyQueue();
+  const bodies = new BodyParser(undefined, limits.bodyParserThreads);
   const budget = new BodyBudget(
     limits.largeBodyBytesInFlight,
     limits.smallBodyBytesInFlight,
@@ -108,23 +107,11 @@ export function buildApp(
           done(failed ?? new HttpError(400, 'The request body could not be read'), undefined);
           return;
         }
-        bodies.run(
-          text.length,
-          () => {
-            try {
-              done(null, parseJsonBody(text));
-            } catch (error) {
-              done(
-                error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
-                undefined,
-              );
-            } finally {
-              release?.();
-            }
-            // The sign-in check ran before the body was read: the business takes its turn.
-          },
-          request.actor?.businessId,
-        );
+        // The sign-in check ran before the body was read: the business takes its turn.
+        bodies.parse(text, request.actor?.businessId ?? '', (error, value) => {
+          release?.();
+          done(error, value);
+        });
       },
     );
   });
@@ -178,6 +165,7 @@ export function buildApp(
     publisher.close();
     await bus.close();
     await largeWrites?.close();
+    await bodies.close();
     await store.close();
   });
   return app;

@@ -279,8 +279,15 @@ describe.each(STORES)('room for bodies that arrive, and shares of it, on $name',
     'holds one business, and one address, to its share of the large room while others still write',
     async () => {
       const server = (started as Started).server;
-      // A quarter of 2 MB each: the business's first body fits, its second does not.
-      const first = holdUpload(server, holder.token, createBody('share-1', 400 * KB));
+      // A quarter of 2 MB each: the business's first body fits, its second does not. (Refused beside
+      // the first, the second shows that the first holds over 112 KB, which the rest of the test needs.)
+      const firstBody = createBody('share-1', 500 * KB);
+      const first = holdUpload(server, holder.token, firstBody);
+      // Its last bytes come one by one, slower than any client means to, but never stalled.
+      let next = firstBody.length - 30;
+      const trickle = setInterval(() => {
+        if (next < firstBody.length - 1) first.write(firstBody[next++]);
+      }, STALL_MS / 3);
       try {
         expect(await eventually(() => first.received() !== '', 300)).toBe(false);
         const second = holdUpload(server, holder.token, createBody('share-2', 400 * KB), { from: ELSEWHERE });
@@ -297,6 +304,7 @@ describe.each(STORES)('room for bodies that arrive, and shares of it, on $name',
         // ...but not from the address whose share the first body holds.
         expect((await large()).status).toBe(503);
       } finally {
+        clearInterval(trickle);
         first.end();
       }
       expect(await first.status).toBe('');

@@ -23,6 +23,8 @@ export interface ServerLimits {
   smallBodyBytesInFlight: number;
   /** The part of each room of bodies in flight that one business, or one address, may hold. */
   bodyShare: number;
+  /** Threads that parse bodies of 256 KB or more off the event loop; 0: on it, one per turn. */
+  bodyParserThreads: number;
   /** A request body of which no byte arrives for this long is refused (408) and its connection closed. */
   bodyStallMs: number;
   /** Registrations taken from one address within 15 minutes. */
@@ -49,6 +51,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   smallBodyBytesInFlight: 64 * 1024 * 1024,
   bodyShare: 1 / 4,
   bodyStallMs: 5_000,
+  bodyParserThreads: 2,
   registrationsPerAddress: 10,
   signInSteps: SIGN_IN_STEPS,
   maxConnections: 4096,
