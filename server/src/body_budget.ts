@@ -205,7 +205,7 @@ export function readBody(
     budget.give(taken, sizeClass, holder);
     taken = 0;
   };
-  const chunks: Buffer[] = [];
+  const pieces = new BodyPieces(sizeClass >= budget.smallBytes, known ? declared : limit);
   let received = 0;
   let finished = false;
   const stall = watchProgress(payload, reading.stallMs, () =>
@@ -230,13 +230,14 @@ export function readBody(
       );
       return;
     }
-    const refused = budget.take(chunk.length, sizeClass, holder);
+    const more = pieces.roomFor(chunk.length);
+    const refused = more > 0 ? budget.take(more, sizeClass, holder) : null;
     if (refused) {
       finish(noRoom(refused));
       return;
     }
-    taken += chunk.length;
-    chunks.push(chunk);
+    taken += more;
+    pieces.add(chunk);
     received += chunk.length;
   };
   const onEnd = () => {
@@ -244,7 +245,7 @@ export function readBody(
       finish(new HttpError(400, 'Request body size did not match Content-Length'));
       return;
     }
-    finish(null, Buffer.concat(chunks, received).toString('utf8'));
+    finish(null, pieces.text());
   };
   const onError = (error: Error) => finish(Object.assign(error, { statusCode: 400 }));
   payload.on('data', onData);
@@ -255,6 +256,79 @@ export function readBody(
     if (!finished) finish(new HttpError(400, 'The request ended before its body'));
   });
   payload.resume();
+}
+
+/** Large bodies are kept in pieces of this size, each taking its room as the first of its bytes comes. */
+const PIECE_BYTES = 1024 * 1024;
+
+/**
+ * The bytes of one body as they arrive. A large one is copied into pieces of a megabyte (or less, at its
+ * end): the socket's chunks of a few dozen kilobytes come from the allocator's heap, and hundreds of
+ * bodies held in them leave it in shreds that are never given back to the system, while a piece is a
+ * mapping of its own, returned whole when the body is let go. A small body keeps the socket's chunks.
+ */
+class BodyPieces {
+  private readonly pieces: Buffer[] = [];
+  /** Bytes of the last piece filled. */
+  private filled = 0;
+  private allocated = 0;
+
+  constructor(
+    private readonly large: boolean,
+    /** The body's bytes at most: its declared length, or its limit. */
+    private readonly most: number,
+  ) {}
+
+  /** The bytes more of room that `length` more bytes take. */
+  roomFor(length: number): number {
+    if (!this.large) return length;
+    let more = 0;
+    let free = this.allocated - this.used();
+    let allocated = this.allocated;
+    while (free < length) {
+      const piece = Math.min(PIECE_BYTES, Math.max(1, this.most - allocated));
+      more += piece;
+      allocated += piece;
+      free += piece;
+    }
+    return more;
+  }
+
+  add(chunk: Buffer): void {
+    if (!this.large) {
+      this.pieces.push(chunk);
+      return;
+    }
+    let at = 0;
+    while (at < chunk.length) {
+      let last = this.pieces[this.pieces.length - 1];
+      if (!last || this.filled === last.length) {
+        last = Buffer.allocUnsafeSlow(Math.min(PIECE_BYTES, Math.max(1, this.most - this.allocated)));
+        this.pieces.push(last);
+        this.allocated += last.length;
+        this.filled = 0;
+      }
+      const copied = chunk.copy(last, this.filled, at);
+      this.filled += copied;
+      at += copied;
+    }
+  }
+
+  text(): string {
+    if (!this.large) return Buffer.concat(this.pieces).toString('utf8');
+    const last = this.pieces.length - 1;
+    if (last < 0) return '';
+    if (last === 0) return this.pieces[0].toString('utf8', 0, this.filled);
+    return Buffer.concat([
+      ...this.pieces.slice(0, last),
+      this.pieces[last].subarray(0, this.filled),
+    ]).toString('utf8');
+  }
+
+  private used(): number {
+    const last = this.pieces.length - 1;
+    return last < 0 ? 0 : this.allocated - this.pieces[last].length + this.filled;
+  }
 }
 
 /**
