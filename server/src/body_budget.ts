@@ -92,7 +92,7 @@ export class BodyBudget {
     largeRoom: number,
     smallRoom: number,
     readonly smallBytes = 256 * 1024,
-    /** The part of each room one business or one address may hold. */
+    /** The share of each room one business or one address may hold. */
     share = 1,
   ) {
     this.large = new Room(largeRoom, Math.floor(largeRoom * share));

@@ -21,7 +21,7 @@ export interface ServerLimits {
   largeBodyBytesInFlight: number;
   /** The same for smaller bodies, which have a room of their own. */
   smallBodyBytesInFlight: number;
-  /** The part of each room of bodies in flight that one business, or one address, may hold. */
+  /** The share of each room of bodies in flight that one business, or one address, may hold. */
   bodyShare: number;
   /** Threads that parse bodies of 256 KB or more off the event loop; 0: on it, one per turn. */
   bodyParserThreads: number;
