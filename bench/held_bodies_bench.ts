@@ -19,6 +19,8 @@ const HELD_BACK = 30;
 const BIG_CREATES = 8;
 const GOAL_RSS_MB = 1024;
 const GOAL_READ_P99_MS = 200;
+/** The other business's read while creates of 8 MB of numbers (the slowest to parse) are answered. */
+const GOAL_NUMBERS_READ_P99_MS = 300;
 
 function rssMb(pid: number): number {
   let status = '';
@@ -60,6 +62,19 @@ function bigBody(id: string): string {
   const head = `{"id":"${id}","name":"`;
   const tail = '"}';
   return head + 'x'.repeat(BODY_BYTES - head.length - tail.length) + tail;
+}
+
+/** A create of about BODY_BYTES whose body is a product with a long list of numbers. */
+function numbersBody(id: string): string {
+  const head = `{"id":"${id}","name":"Soap","readings":[`;
+  const numbers: string[] = [];
+  let length = head.length + 2;
+  for (let n = 0; length < BODY_BYTES - 20; n += 1) {
+    const text = ((n * 7.31) % 100000).toFixed(2);
+    numbers.push(text);
+    length += text.length + 1;
+  }
+  return `${head}${numbers.join(',')}]}`;
 }
 
 interface Held {
@@ -215,6 +230,24 @@ async function heldBodiesOn(store: string, databaseUrl: string): Promise<string[
     clearInterval(sampler);
 
     const afterCreates = await settledRss(server.pid, before);
+
+    const numbers = Array.from({ length: BIG_CREATES }, (_, n) => numbersBody(`numbers-${n}`));
+    const numberCreates = Promise.all(
+      numbers.map((text) =>
+        send(
+          `${server.base}/api.php?table=products`,
+          'POST',
+          { 'Content-Type': 'application/json', Authorization: `Bearer ${a.token}` },
+          text,
+        ).then(
+          (answer) => String(answer.status),
+          (error: Error) => error.message,
+        ),
+      ),
+    );
+    const numberReads = await readWhile(server.base, b.token, 'soap', numberCreates);
+    const numberStatuses = await numberCreates;
+    const numbersP99 = percentile(numberReads, 99);
     const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
     const heldP99 = percentile(heldReads, 99);
     const bigP99 = percentile(bigReads, 99);
@@ -224,6 +257,7 @@ async function heldBodiesOn(store: string, databaseUrl: string): Promise<string[
       `  other business's one-row read while held: p50 ${percentile(heldReads, 50).toFixed(1)} ms, p99 ${heldP99.toFixed(1)} ms of ${heldReads.length} (goal < ${GOAL_READ_P99_MS} ms: ${mark(heldP99 < GOAL_READ_P99_MS)})`,
       `  server memory while the ${BIG_CREATES} creates are answered at most ${peak.toFixed(0)} MB, after them below ${afterCreates.toFixed(0)} MB`,
       `  ${BIG_CREATES} creates of 8 MB answered ${[...new Set(statuses)].join(', ')}; the other business's read meanwhile: p50 ${percentile(bigReads, 50).toFixed(1)} ms, p99 ${bigP99.toFixed(1)} ms, max ${Math.max(...bigReads).toFixed(1)} ms of ${bigReads.length} (goal < ${GOAL_READ_P99_MS} ms: ${mark(bigP99 < GOAL_READ_P99_MS)})`,
+      `  ${BIG_CREATES} creates of 8 MB of numbers answered ${[...new Set(numberStatuses)].join(', ')}; the other business's read meanwhile: p50 ${percentile(numberReads, 50).toFixed(1)} ms, p99 ${numbersP99.toFixed(1)} ms, max ${Math.max(...numberReads).toFixed(1)} ms of ${numberReads.length} (goal < ${GOAL_NUMBERS_READ_P99_MS} ms: ${mark(numbersP99 < GOAL_NUMBERS_READ_P99_MS)})`,
     ];
   } finally {
     await server.close();

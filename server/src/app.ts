@@ -2,8 +2,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { TokenService } from './auth';
 import { registerBatchRoutes } from './batch_routes';
-import { BodyBudget, readBody, ServerBusy } from './body_budget';
-import { BodyQueue } from './body_queue';
+import { BodyBudget, ServerBusy } from './body_budget';
+import { BodyParser } from './body_parser';
+import { readBody } from './body_reader';
 import {
   ChangePublisher,
   LocalChangeBus,
@@ -17,7 +18,6 @@ import { registerInvoiceNumberRoutes } from './invoice_number_routes';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
-import { parseJsonBody } from './json_body';
 import { compressJsonReplies } from './reply_compression';
 import { DEFAULT_LIMITS, limitConnections, type ServerLimits } from './server_limits';
 import { SignInLimiter, TooManyAttempts } from './sign_in_limiter';
@@ -81,40 +81,44 @@ export function buildApp(
     settings,
     store,
     tokens: new TokenService(settings.tokenSecret, settings.tokenTtlSeconds),
-    signInLimiter: new SignInLimiter(store, undefined, undefined, limits.registrationsPerAddress),
+    signInLimiter: new SignInLimiter(
+      store,
+      undefined,
+      undefined,
+      limits.registrationsPerAddress,
+      limits.signInSteps,
+    ),
     largeWrites,
   };
 
   app.removeAllContentTypeParsers();
-  const bodies = new BodyQueue();
-  const budget = new BodyBudget(limits.largeBodyBytesInFlight, limits.smallBodyBytesInFlight);
+  const bodies = new BodyParser(undefined, limits.bodyParserThreads);
+  const budget = new BodyBudget(
+    limits.largeBodyBytesInFlight,
+    limits.smallBodyBytesInFlight,
+    undefined,
+    limits.bodyShare,
+  );
   app.addContentTypeParser('*', (request, payload, done) => {
     readBody(
       payload,
-      request.routeOptions.bodyLimit ?? limits.bodyLimitBytes,
-      budget,
+      {
+        limit: request.routeOptions.bodyLimit ?? limits.bodyLimitBytes,
+        budget,
+        // The sign-in check ran before the body was read: a signed-in body is its business's.
+        holder: { business: request.actor?.businessId, address: request.ip },
+        stallMs: limits.bodyStallMs,
+      },
       (failed, text, release) => {
         if (failed || text === undefined) {
           done(failed ?? new HttpError(400, 'The request body could not be read'), undefined);
           return;
         }
-        bodies.run(
-          text.length,
-          () => {
-            try {
-              done(null, parseJsonBody(text));
-            } catch (error) {
-              done(
-                error instanceof HttpError ? error : new HttpError(400, 'The request body is not valid JSON'),
-                undefined,
-              );
-            } finally {
-              release?.();
-            }
-            // The sign-in check ran before the body was read: the business takes its turn.
-          },
-          request.actor?.businessId,
-        );
+        // The sign-in check ran before the body was read: the business takes its turn.
+        bodies.parse(text, request.actor?.businessId ?? '', (error, value) => {
+          release?.();
+          done(error, value);
+        });
       },
     );
   });
@@ -168,6 +172,7 @@ export function buildApp(
     publisher.close();
     await bus.close();
     await largeWrites?.close();
+    await bodies.close();
     await store.close();
   });
   return app;

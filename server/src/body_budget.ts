@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { HttpError } from './http_error';
@@ -34,48 +33,95 @@ export class ServerBusy extends HttpError {
   }
 }
 
+/** Who holds a body: its business (when signed in) and the address it comes from. */
+export interface BodyHolder {
+  business?: string;
+  address: string;
+}
+
+/** Why room was not taken: the process's room is full, or the holder has its share of it. */
+export type NoRoom = 'full' | 'share';
+
+/** One room of bodies: its bytes held in all, and by each business and address. */
+class Room {
+  held = 0;
+  private readonly byHolder = new Map<string, number>();
+
+  constructor(
+    readonly bytes: number,
+    /** The most one business, or one address, holds of it. */
+    readonly shareBytes: number,
+  ) {}
+
+  take(bytes: number, holders: readonly string[]): NoRoom | null {
+    if (this.held + bytes > this.bytes) return 'full';
+    for (const holder of holders)
+      if ((this.byHolder.get(holder) ?? 0) + bytes > this.shareBytes) return 'share';
+    this.held += bytes;
+    for (const holder of holders) this.byHolder.set(holder, (this.byHolder.get(holder) ?? 0) + bytes);
+    return null;
+  }
+
+  give(bytes: number, holders: readonly string[]): void {
+    this.held = Math.max(0, this.held - bytes);
+    for (const holder of holders) {
+      const left = (this.byHolder.get(holder) ?? 0) - bytes;
+      if (left > 0) this.byHolder.set(holder, left);
+      else this.byHolder.delete(holder);
+    }
+  }
+}
+
 /**
  * The bytes of request bodies one process holds while they arrive and until they are parsed. Without a
  * bound, clients that send most of a large body and then wait could make the server hold any amount of
- * memory. Bodies below `smallBytes` count against a room of their own, so that large bodies filling
- * theirs never turn away a device's everyday writes.
+ * memory. Room goes to bytes that have arrived, never to a length a body only declares, and one business
+ * or one address holds at most its share of a room: connections that declare bodies and send nothing, or
+ * one client's many uploads, leave the rest of the room to everyone else. Bodies below `smallBytes` count
+ * against a room of their own, so that large bodies filling theirs never turn away a device's everyday
+ * writes.
  */
 export class BodyBudget {
-  private largeHeld = 0;
-  private smallHeld = 0;
+  private readonly large: Room;
+  private readonly small: Room;
   /** Bytes of large bodies taken since the last collection. */
   private largeSinceCollect = 0;
   private collectPending = false;
 
   constructor(
-    readonly largeRoom: number,
-    readonly smallRoom: number,
+    largeRoom: number,
+    smallRoom: number,
     readonly smallBytes = 256 * 1024,
-  ) {}
+    /** The share of each room one business or one address may hold. */
+    share = 1,
+  ) {
+    this.large = new Room(largeRoom, Math.floor(largeRoom * share));
+    this.small = new Room(smallRoom, Math.floor(smallRoom * share));
+  }
 
   /** The bytes held now, of both rooms. */
   get held(): number {
-    return this.largeHeld + this.smallHeld;
+    return this.large.held + this.small.held;
   }
 
-  /** Takes room for `bytes` more of a body of `size` bytes; false, and nothing taken, when there is none. */
-  take(bytes: number, size: number): boolean {
-    if (size < this.smallBytes) {
-      if (this.smallHeld + bytes > this.smallRoom) return false;
-      this.smallHeld += bytes;
-    } else {
-      if (this.largeHeld + bytes > this.largeRoom) return false;
-      this.largeHeld += bytes;
-      this.largeSinceCollect += bytes;
-    }
-    return true;
+  /** The room a body of `size` bytes counts against, and the most of it its holder may take. */
+  roomFor(size: number): { bytes: number; shareBytes: number } {
+    return size < this.smallBytes ? this.small : this.large;
   }
 
-  give(bytes: number, size: number): void {
-    if (size < this.smallBytes) this.smallHeld = Math.max(0, this.smallHeld - bytes);
+  /** Takes room for `bytes` more of a body of `size` bytes; nothing is taken when it says why not. */
+  take(bytes: number, size: number, holder: BodyHolder): NoRoom | null {
+    if (size < this.smallBytes) return this.small.take(bytes, holderKeys(holder));
+    const refused = this.large.take(bytes, holderKeys(holder));
+    if (refused === null) this.largeSinceCollect += bytes;
+    return refused;
+  }
+
+  give(bytes: number, size: number, holder: BodyHolder): void {
+    if (size < this.smallBytes) this.small.give(bytes, holderKeys(holder));
     else {
-      this.largeHeld = Math.max(0, this.largeHeld - bytes);
-      if (this.largeHeld === 0 && this.largeSinceCollect >= COLLECT_AFTER_BYTES) this.collectSoon();
+      this.large.give(bytes, holderKeys(holder));
+      if (this.large.held === 0 && this.largeSinceCollect >= COLLECT_AFTER_BYTES) this.collectSoon();
     }
   }
 
@@ -85,112 +131,15 @@ export class BodyBudget {
     this.collectPending = true;
     setTimeout(() => {
       this.collectPending = false;
-      if (this.largeHeld > 0) return;
+      if (this.large.held > 0) return;
       this.largeSinceCollect = 0;
       collect();
     }, 1000).unref();
   }
 }
 
-export class BodyTooLarge extends HttpError {
-  constructor() {
-    super(413, 'Request body is too large');
-  }
-}
-
-function full(): ServerBusy {
-  return new ServerBusy(
-    'The server is receiving too many large requests: try again shortly',
-    BODY_RETRY_AFTER_SECONDS,
-  );
-}
-
-/**
- * Reads a request body within `limit` bytes and the budget's room, as UTF-8 text. A body that declares its
- * length takes room for all of it before a byte is read, and is refused (503) unread when there is none;
- * one sent in chunks takes room as they come. `done` gets the text and the release of its room (the
- * caller gives it back once the text is parsed); the room is also given back if the request ends first.
- */
-export function readBody(
-  payload: IncomingMessage,
-  limit: number,
-  budget: BodyBudget,
-  done: (error: Error | null, text?: string, release?: () => void) => void,
-): void {
-  const declared = Number(payload.headers['content-length']);
-  const known = Number.isSafeInteger(declared) && declared >= 0;
-  if (known && declared > limit) {
-    done(new BodyTooLarge());
-    return;
-  }
-  let taken = 0;
-  // A body sent in chunks without a length counts as a large one.
-  const sizeClass = known ? declared : Number.POSITIVE_INFINITY;
-  let released = false;
-  const release = () => {
-    if (released) return;
-    released = true;
-    budget.give(taken, sizeClass);
-    taken = 0;
-  };
-  if (known) {
-    if (!budget.take(declared, declared)) {
-      done(full());
-      return;
-    }
-    taken = declared;
-  }
-  // A declared body is read into one buffer of its size: the socket's chunks are let go as they come.
-  const whole = known ? Buffer.allocUnsafeSlow(declared) : null;
-  const chunks: Buffer[] = [];
-  let received = 0;
-  let finished = false;
-  const finish = (error: Error | null, text?: string) => {
-    if (finished) return;
-    finished = true;
-    payload.removeListener('data', onData);
-    payload.removeListener('end', onEnd);
-    payload.removeListener('error', onError);
-    if (error) {
-      release();
-      done(error);
-    } else done(null, text, release);
-  };
-  const onData = (chunk: Buffer) => {
-    if (received + chunk.length > (known ? declared : limit)) {
-      finish(
-        known ? new HttpError(400, 'Request body size did not match Content-Length') : new BodyTooLarge(),
-      );
-      return;
-    }
-    if (whole) chunk.copy(whole, received);
-    else {
-      if (!budget.take(chunk.length, sizeClass)) {
-        finish(full());
-        return;
-      }
-      taken += chunk.length;
-      chunks.push(chunk);
-    }
-    received += chunk.length;
-  };
-  const onEnd = () => {
-    if (known && received !== declared) {
-      finish(new HttpError(400, 'Request body size did not match Content-Length'));
-      return;
-    }
-    finish(
-      null,
-      whole ? whole.toString('utf8', 0, received) : Buffer.concat(chunks, received).toString('utf8'),
-    );
-  };
-  const onError = (error: Error) => finish(Object.assign(error, { statusCode: 400 }));
-  payload.on('data', onData);
-  payload.on('end', onEnd);
-  payload.on('error', onError);
-  // A request that ends before its body does gives its room back.
-  payload.once('close', () => {
-    if (!finished) finish(new HttpError(400, 'The request ended before its body'));
-  });
-  payload.resume();
+function holderKeys(holder: BodyHolder): string[] {
+  return holder.business === undefined
+    ? [`address:${holder.address}`]
+    : [`business:${holder.business}`, `address:${holder.address}`];
 }

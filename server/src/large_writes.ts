@@ -36,13 +36,12 @@ function tsxEsmApi(): string {
 }
 
 /**
- * The thread's first script: it loads the back end's TypeScript as the server does (a worker takes no
- * loader from the command line), then the writer itself.
+ * The first script of a thread that runs the back end's TypeScript module `file`: it loads the TypeScript
+ * as the server does (a worker takes no loader from the command line), then the module itself.
  */
-function threadScript(): string {
+export function threadScript(file: URL): string {
   const api = pathToFileURL(tsxEsmApi()).href;
-  const writer = new URL('./large_writes_worker.ts', import.meta.url).href;
-  return `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(writer)}); });`;
+  return `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(file.href)}); });`;
 }
 
 /**
@@ -102,7 +101,7 @@ export class LargeWrites implements LargeWriteLane {
 
   private started(): Worker {
     if (this.thread) return this.thread;
-    const thread = new Worker(threadScript(), {
+    const thread = new Worker(threadScript(new URL('./large_writes_worker.ts', import.meta.url)), {
       eval: true,
       workerData: { database: this.database, settings: this.settings },
     });

@@ -1,11 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { HttpError } from './http_error';
 import type { LargeWriteReply, WriterDatabase } from './large_writes';
-import { RecordWriter, type LargeWriteJob } from './record_writer';
+import { RecordWriter, type AppliedBatch, type LargeWriteJob } from './record_writer';
 import type { Settings } from './settings';
 import { PostgresStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
-import type { Store } from './store/store';
+import type { Row, Store } from './store/store';
 
 /**
  * The writer thread of `LargeWrites`: its own connection to the database, and the same writer the event
@@ -38,7 +38,8 @@ async function applyJob(id: number, job: LargeWriteJob): Promise<void> {
   let reply: LargeWriteReply;
   try {
     await ready;
-    reply = { id, applied: await RecordWriter.ofJob(context, job).apply(job.ops, job.options) };
+    const applied = await RecordWriter.ofJob(context, job).apply(job.ops, job.options);
+    reply = { id, applied: job.options.firstResultAsText ? asText(applied) : applied };
   } catch (error) {
     reply =
       error instanceof HttpError
@@ -46,4 +47,19 @@ async function applyJob(id: number, job: LargeWriteJob): Promise<void> {
         : { id, failed: error instanceof Error ? (error.stack ?? error.message) : String(error) };
   }
   port?.postMessage(reply);
+}
+
+/**
+ * The outcome with its first result's row written out as JSON text here, and no row copied back: the
+ * event loop would otherwise take the row in and write it out again, as long as the write itself.
+ */
+function asText(applied: AppliedBatch): AppliedBatch {
+  const firstResultText = JSON.stringify((applied.answer.results as Row[] | undefined)?.[0] ?? null);
+  if (applied.kind === 'repeated') return { ...applied, answer: {}, firstResultText };
+  return {
+    ...applied,
+    answer: {},
+    results: applied.results.map((result) => ({ ...result, row: {} })),
+    firstResultText,
+  };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, type AppContext } from './app_context';
 import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
-import { idText, isObject, RecordWriter, tableName } from './record_writer';
+import { idText, isObject, RecordWriter, tableName, type AppliedBatch } from './record_writer';
 import { isFilterColumn } from './store/row_filters';
 import type { Filter, PageQuery, Row, RowPage } from './store/store';
 import { ScanGate } from './scan_gate';
@@ -174,6 +174,14 @@ function firstResult(outcome: { answer: Row }): Row {
   return (outcome.answer.results as Row[])[0];
 }
 
+/** A write of api.php answers its one row: a large one's comes written out already. */
+const FIRST_AS_TEXT = { firstResultAsText: true };
+
+function sendFirst(reply: FastifyReply, outcome: AppliedBatch): FastifyReply {
+  if (outcome.firstResultText !== undefined) return reply.type(JSON_TYPE).send(outcome.firstResultText);
+  return reply.send(firstResult(outcome));
+}
+
 /**
  * `api.php?table=T[&id=I]`: GET lists the table (or the rows changed since a change number, or the rows
  * passing filters) or reads one row, POST creates (or replaces the row with the same id), PUT merges the
@@ -203,14 +211,17 @@ export function registerRecordRoutes(app: FastifyInstance, context: AppContext):
     }
     const writer = new RecordWriter(context, actor);
     if (method === 'POST') {
-      const outcome = await writer.apply([await writer.put(table, bodyObject(request), id)]);
+      const outcome = await writer.apply([await writer.put(table, bodyObject(request), id)], FIRST_AS_TEXT);
       const created =
         outcome.kind === 'done' && outcome.results[0].kind === 'written' && outcome.results[0].created;
-      return reply.code(created ? 201 : 200).send(firstResult(outcome));
+      return sendFirst(reply.code(created ? 201 : 200), outcome);
     }
     if (id === undefined) throw new HttpError(400, 'An id is required');
     if (method === 'PUT')
-      return firstResult(await writer.apply([await writer.merge(table, id, bodyObject(request))]));
+      return sendFirst(
+        reply,
+        await writer.apply([await writer.merge(table, id, bodyObject(request))], FIRST_AS_TEXT),
+      );
     await writer.apply([writer.delete(table, id)]);
     return { success: true, id };
   });

@@ -110,9 +110,16 @@ export interface ApplyOptions {
   key?: string;
   indexed?: boolean;
   numberSales?: boolean;
+  /**
+   * Only the first result's row is answered, as JSON text: a large write applied away from the event loop
+   * then sends back that text alone (`firstResultText`), and the rows of the outcome are left empty.
+   */
+  firstResultAsText?: boolean;
 }
 
-export type AppliedBatch = Extract<BatchOutcome, { kind: 'done' | 'repeated' }>;
+export type AppliedBatch = Extract<BatchOutcome, { kind: 'done' | 'repeated' }> & {
+  firstResultText?: string;
+};
 
 /** Prepared ops whose text is large, with what the writer knew of them: applied away from the event loop. */
 export interface LargeWriteJob {

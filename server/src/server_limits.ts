@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { StreamLimits } from './change_routes';
+import { SIGN_IN_STEPS, type SignInSteps } from './sign_in_limiter';
 /** The time-outs and sizes the back end holds every connection and request to. */
 export interface ServerLimits {
   /** The request's headers must have arrived within this time. */
@@ -20,8 +21,19 @@ export interface ServerLimits {
   largeBodyBytesInFlight: number;
   /** The same for smaller bodies, which have a room of their own. */
   smallBodyBytesInFlight: number;
+  /** The share of each room of bodies in flight that one business, or one address, may hold. */
+  bodyShare: number;
+  /** Threads that parse bodies of 256 KB or more off the event loop; 0: on it, one per turn. */
+  bodyParserThreads: number;
+  /** A request body of which no byte arrives for this long is refused (408) and its connection closed. */
+  bodyStallMs: number;
   /** Registrations taken from one address within 15 minutes. */
   registrationsPerAddress: number;
+  /**
+   * How a guesser's sign-ins are slowed (per address and e-mail, per company session) before his count
+   * is full; null: not at all.
+   */
+  signInSteps: SignInSteps | null;
   /** Open connections at most, and from one address at most: beyond them a new one is closed at once. */
   maxConnections: number;
   connectionsPerAddress: number;
@@ -37,7 +49,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   bodyLimitBytes: 8 * 1024 * 1024,
   largeBodyBytesInFlight: 256 * 1024 * 1024,
   smallBodyBytesInFlight: 64 * 1024 * 1024,
+  bodyShare: 1 / 4,
+  bodyStallMs: 5_000,
+  bodyParserThreads: 2,
   registrationsPerAddress: 10,
+  signInSteps: SIGN_IN_STEPS,
   maxConnections: 4096,
   connectionsPerAddress: 256,
 };
@@ -48,8 +64,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
  *
  * The idle time-out (the server's `timeout`, and the kept-alive wait) closes only connections on which no
  * request is being answered: a request whose answer takes long (large writes waiting on the database)
- * has nothing to send meanwhile, and is never cut for it. A body that arrives too slowly is bounded by the
- * whole request's time-out instead: while the server is busy, a body's bytes may wait unread.
+ * has nothing to send meanwhile, and is never cut for it. A body whose bytes stop coming is refused after
+ * its stall time (see `readBody`), and one that comes too slowly is bounded by the whole request's time-out.
  */
 export function limitConnections(server: Server, limits: ServerLimits): void {
   server.maxConnections = limits.maxConnections;

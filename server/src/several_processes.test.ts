@@ -62,18 +62,23 @@ describe.skipIf(!postgresAvailable())('several server processes on one PostgreSQ
 
   it('counts sign-in guesses spread over both processes as one process counts them', async () => {
     const owner = await new ApiTestClient(one).register();
-    const statuses: number[] = [];
-    for (let guess = 0; guess < 12; guess += 1) {
-      const server = guess % 2 === 0 ? one : other;
-      const reply = await new ApiTestClient(server).loginStaff(
+    const guess = (server: ServerProcess, n: number) =>
+      new ApiTestClient(server).loginStaff(
         owner.companyToken,
         owner.user.staff_code,
-        `98${String(guess).padStart(8, '7')}`,
+        `98${String(n).padStart(8, '7')}`,
       );
-      statuses.push(reply.status);
-    }
-    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
-    expect(statuses.slice(10)).toEqual([429, 429]);
+    // The session's first three guesses go at once, wherever they land; the next waits a step, on the
+    // other process as well, and the step after that is longer, whichever process takes it.
+    const replies = [];
+    for (let n = 0; n < 4; n += 1) replies.push(await guess(n % 2 === 0 ? one : other, n));
+    expect(replies.map((reply) => reply.status)).toEqual([401, 401, 401, 429]);
+    expect(replies[3].retryAfter).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await guess(other, 4)).status).toBe(401);
+    const next = await guess(one, 5);
+    expect(next.status).toBe(429);
+    expect(next.retryAfter).toBe(2);
   });
 
   it('runs WORKERS processes on one port, whose streams hear a write whichever worker took it', async () => {

@@ -5,7 +5,6 @@ import { API_PREFIX, type AppContext } from './app_context';
 import { authenticate, decoyPasswordHash, hashPassword, verifyPassword } from './auth';
 import { HttpError } from './http_error';
 import { localDateTimeText } from './local_time';
-import { BUSINESS_SIGN_IN_ATTEMPTS, COMPANY_SESSIONS, SIGN_IN_ATTEMPTS } from './sign_in_limiter';
 import { snakeToCamel } from './row_fields';
 import { normaliseEmail, type Row } from './store/store';
 import { normalisePhone, userView, withoutSecrets } from './user_view';
@@ -127,8 +126,7 @@ export function registerSignInRoutes(
     let businessId: string;
     let companyTokenId: string | undefined;
     if (body.type === 'email') {
-      const key = `email:${normaliseEmail(body.email)}`;
-      const attempt = await limiter.begin([{ key, max: SIGN_IN_ATTEMPTS }]);
+      const signIn = await limiter.beginCompanySignIn(request.ip, normaliseEmail(body.email));
       const credential = await store.findCredentialByEmail(body.email);
       const matches = await verifyPassword(
         body.password,
@@ -137,10 +135,10 @@ export function registerSignInRoutes(
       if (credential && matches) user = await store.getRow(credential.businessId, 'users', credential.userId);
       // A deactivated account is answered as a wrong password is: the answer tells no guesser he was right.
       if (!credential || !user || !userView(user).active) throw new HttpError(401, INVALID_EMAIL_LOGIN);
-      await limiter.succeeded(attempt, key);
+      await limiter.succeeded(signIn.attempt, signIn.clears);
       businessId = credential.businessId;
       // Each company session brings its own first guesses at staff codes: new sessions are bounded too.
-      await limiter.begin([{ key: `company-sessions:${businessId}`, max: COMPANY_SESSIONS }]);
+      await limiter.newCompanySession(businessId, request.ip);
     } else {
       // A staff member signs in under his company's session and is looked for in that business only.
       const company = await authenticate(request, tokens, store, 'company').catch((error: unknown) => {
@@ -153,17 +151,7 @@ export function registerSignInRoutes(
       companyTokenId = company.tokenId;
       const code = body.staff_code.trim().toUpperCase();
       const phone = normalisePhone(body.phone);
-      // Guesses are counted per company session (by the token's id), per staff code, and for the business
-      // as a whole, so that neither new sessions nor new codes let the guessing go on.
-      // The business's and the code's counts hold back only the sessions that have failed themselves: a
-      // former colleague guessing through his own session cannot lock out the devices in daily use.
-      const codeKey = `staff:${businessId}:${code}`;
-      const sessionKey = `session:${company.tokenId}`;
-      const attempt = await limiter.begin([
-        { key: sessionKey, max: SIGN_IN_ATTEMPTS },
-        { key: `staff-business:${businessId}`, max: BUSINESS_SIGN_IN_ATTEMPTS, failedKey: sessionKey },
-        { key: codeKey, max: SIGN_IN_ATTEMPTS, failedKey: sessionKey },
-      ]);
+      const signIn = await limiter.beginStaffSignIn(businessId, company.tokenId, code, request.ip);
       if (code && phone) {
         const users = await store.listRows(businessId, 'users');
         user =
@@ -179,7 +167,7 @@ export function registerSignInRoutes(
       // A deactivated member is answered, and counted, as a wrong pair is: the answer tells no guesser
       // that the code and phone were right.
       if (!user) throw new HttpError(401, INVALID_STAFF_LOGIN);
-      await limiter.succeeded(attempt, codeKey);
+      await limiter.succeeded(signIn.attempt, signIn.clears);
     }
     const view = userView(user);
     const userId = String(user.id);
@@ -207,7 +195,7 @@ export function registerSignInRoutes(
 
   app.post(`${API_PREFIX}/register.php`, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
     // Every registration counts, made or not: each makes a business and costs a password hash.
-    await limiter.begin([{ key: `register:${request.ip}`, max: limiter.registrations }], 'registration');
+    await limiter.begin([{ key: `register:${request.ip}`, max: limiter.registrations }], 'registrations');
     const body = parse(registerBody, request.body);
     const businessId = randomUUID();
     const ownerId = randomUUID();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiTestClient, Registered } from './testing/api_test_client';
+import { COMPANY_SESSIONS } from './sign_in_limiter';
 import { SERVER_BACKENDS, serverFor } from './testing/test_backends';
 
 /** A wrong phone for the code: a failed staff sign-in. */
@@ -60,16 +61,22 @@ describe.each(SERVER_BACKENDS)('sign-in guesses and sign-outs on $name', (backen
   );
 
   it.skipIf(!backend.available)(
-    'bounds the company sessions a business opens in fifteen minutes',
+    'bounds the company sessions an address opens in fifteen minutes once its staff sign-ins fail',
     async () => {
       const api = client();
       const owner = await api.register();
       const statuses: number[] = [];
-      for (let i = 0; i < 31; i += 1)
+      // A morning of phones at one address is no guessing: their sessions are not bounded...
+      for (let i = 0; i < COMPANY_SESSIONS + 5; i += 1)
         statuses.push((await api.loginEmail(owner.email, owner.password)).status);
-      expect(statuses).toEqual([...Array(30).fill(200), 429]);
+      expect(statuses).toEqual(Array(COMPANY_SESSIONS + 5).fill(200));
+      // ...but once a staff sign-in from the address has failed, each new session is a fresh guess.
+      expect((await api.loginStaff(owner.companyToken, 'GUESS', WRONG_PHONE)).status).toBe(401);
+      const refused = await api.loginEmail(owner.email, owner.password);
+      expect(refused.status).toBe(429);
+      expect(refused.retryAfter).toBeGreaterThan(800);
     },
-    30_000,
+    60_000,
   );
 
   it.skipIf(!backend.available)(

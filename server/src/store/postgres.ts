@@ -37,6 +37,7 @@ import {
   type StoreVisit,
   type TableChange,
 } from './store';
+import { attemptRefusal } from './attempt_refusal';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 import {
   COUNT_OLD_CHANGES,
@@ -673,11 +674,19 @@ export class PostgresStore extends SingleRowWrites implements Store {
     windowMs: number,
   ): Promise<AttemptClaim> {
     const keys = limits.map((limit) => limit.key);
-    const maxima = limits.map((limit) => limit.max);
-    return this.transaction(async (client) => {
+    // The keys whose failures decide whether a full key refuses are read (and locked) with the rest.
+    const read = [
+      ...new Set([...keys, ...limits.flatMap((limit) => (limit.failedKey ? [limit.failedKey] : []))]),
+    ];
+    return this.attemptTransaction(async (client) => {
       if (nowMs - this.attemptsPurgedAt > windowMs) {
         this.attemptsPurgedAt = nowMs;
-        await client.query('DELETE FROM attempt_counts WHERE window_start_ms < $1', [nowMs - windowMs]);
+        // Rows another claim holds are left to the next purge: waiting for them could close a circle.
+        await client.query(
+          `DELETE FROM attempt_counts WHERE key IN (
+             SELECT key FROM attempt_counts WHERE window_start_ms < $1 FOR UPDATE SKIP LOCKED)`,
+          [nowMs - windowMs],
+        );
       }
       // Every key's row is made and locked (in key order, so two claims never wait on each other in a
       // circle), then read: claims of the same key, from any server process, take turns.
@@ -686,43 +695,66 @@ export class PostgresStore extends SingleRowWrites implements Store {
          SELECT k, $2, 0 FROM unnest($1::text[]) AS k ORDER BY k ON CONFLICT (key) DO NOTHING`,
         [keys, nowMs],
       );
-      const held = await client.query<{ key: string; window_start_ms: string; count: number; max: string }>(
-        `SELECT a.key, a.window_start_ms, a.count, l.max FROM attempt_counts a
-         JOIN unnest($1::text[], $2::bigint[]) AS l (key, max) ON l.key = a.key
-         ORDER BY a.key FOR UPDATE OF a`,
-        [keys, maxima],
+      const held = await client.query<{
+        key: string;
+        window_start_ms: string;
+        count: number;
+        last_ms: string;
+      }>(
+        `SELECT key, window_start_ms, count, last_ms FROM attempt_counts
+         WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE`,
+        [read],
       );
-      let waitMs = 0;
-      const inWindow = new Map(
-        held.rows.map((row) => [row.key, Number(row.window_start_ms) + windowMs > nowMs ? row.count : 0]),
+      const rows = new Map(
+        held.rows.map((row) => [
+          row.key,
+          { windowStartMs: Number(row.window_start_ms), count: row.count, lastMs: Number(row.last_ms) },
+        ]),
       );
-      const failedKeys = new Map(limits.map((limit) => [limit.key, limit.failedKey]));
-      for (const row of held.rows) {
-        const ends = Number(row.window_start_ms) + windowMs;
-        const failedKey = failedKeys.get(row.key);
-        const refuses = failedKey === undefined || (inWindow.get(failedKey) ?? 0) > 0;
-        if (ends > nowMs && row.count >= Number(row.max) && refuses) waitMs = Math.max(waitMs, ends - nowMs);
-      }
-      if (waitMs > 0) return { taken: false, waitMs } as const;
+      const claim = attemptRefusal(limits, (key) => rows.get(key), nowMs, windowMs);
+      if (!claim.taken) return claim;
       await client.query(
         `UPDATE attempt_counts SET
            count = CASE WHEN window_start_ms + $3 <= $2 THEN 1 ELSE count + 1 END,
-           window_start_ms = CASE WHEN window_start_ms + $3 <= $2 THEN $2 ELSE window_start_ms END
+           window_start_ms = CASE WHEN window_start_ms + $3 <= $2 THEN $2 ELSE window_start_ms END,
+           last_ms = $2
          WHERE key = ANY($1::text[])`,
         [keys, nowMs, windowMs],
       );
-      return { taken: true } as const;
+      return claim;
     });
   }
 
   async releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void> {
-    await this.transaction(async (client) => {
+    await this.attemptTransaction(async (client) => {
+      // Locked in key order first, as a claim locks them: an update or delete takes its rows in whatever
+      // order it finds them, and a claim of the same keys waiting meanwhile could close a circle.
+      await client.query(
+        'SELECT key FROM attempt_counts WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE',
+        [[...keys, ...clear]],
+      );
       await client.query(
         'UPDATE attempt_counts SET count = GREATEST(count - 1, 0) WHERE key = ANY($1::text[])',
         [keys],
       );
       await client.query('DELETE FROM attempt_counts WHERE key = ANY($1::text[])', [clear]);
     });
+  }
+
+  /**
+   * A transaction of the attempt counts, run again should the database end it to break a wait (with
+   * the rows taken in one order that is not expected, but a refused sign-in must never be a 500).
+   */
+  private async attemptTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.transaction(work);
+      } catch (error) {
+        const again = error instanceof pg.DatabaseError && (error.code === '40P01' || error.code === '40001');
+        if (attempt < DEADLOCK_ATTEMPTS && again) continue;
+        throw error;
+      }
+    }
   }
 
   async addLocationPoint(businessId: string, point: LocationPoint): Promise<void> {

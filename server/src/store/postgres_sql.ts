@@ -119,6 +119,7 @@ CREATE TABLE IF NOT EXISTS attempt_counts (
   window_start_ms BIGINT NOT NULL,
   count INTEGER NOT NULL
 );
+ALTER TABLE attempt_counts ADD COLUMN IF NOT EXISTS last_ms BIGINT NOT NULL DEFAULT 0;
 CREATE INDEX IF NOT EXISTS attempt_counts_by_age ON attempt_counts (window_start_ms);
 CREATE TABLE IF NOT EXISTS location_points (
   seq BIGSERIAL PRIMARY KEY,

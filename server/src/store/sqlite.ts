@@ -29,6 +29,7 @@ import {
   type StoreVisit,
   type TableChange,
 } from './store';
+import { attemptRefusal } from './attempt_refusal';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 
 const SCHEMA = `
@@ -82,7 +83,8 @@ CREATE TABLE IF NOT EXISTS ended_tokens (
 CREATE TABLE IF NOT EXISTS attempt_counts (
   key TEXT PRIMARY KEY,
   window_start_ms INTEGER NOT NULL,
-  count INTEGER NOT NULL
+  count INTEGER NOT NULL,
+  last_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS attempt_counts_by_age ON attempt_counts (window_start_ms);
 CREATE TABLE IF NOT EXISTS location_points (
@@ -263,15 +265,15 @@ export class SqliteStore extends SingleRowWrites implements Store {
         'INSERT INTO ended_tokens (token_id, expires_ms) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
       ),
       purgeEndedTokens: db.prepare<[number]>('DELETE FROM ended_tokens WHERE expires_ms < ?'),
-      attemptCount: db.prepare<[string], { window_start_ms: number; count: number }>(
-        'SELECT window_start_ms, count FROM attempt_counts WHERE key = ?',
+      attemptCount: db.prepare<[string], { window_start_ms: number; count: number; last_ms: number }>(
+        'SELECT window_start_ms, count, last_ms FROM attempt_counts WHERE key = ?',
       ),
-      countAttempt: db.prepare<[string, number]>(
-        `INSERT INTO attempt_counts (key, window_start_ms, count) VALUES (?, ?, 1)
-         ON CONFLICT (key) DO UPDATE SET count = count + 1`,
+      countAttempt: db.prepare<[string, number, number]>(
+        `INSERT INTO attempt_counts (key, window_start_ms, count, last_ms) VALUES (?, ?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET count = count + 1, last_ms = excluded.last_ms`,
       ),
-      restartAttempts: db.prepare<[number, string]>(
-        'UPDATE attempt_counts SET window_start_ms = ?, count = 1 WHERE key = ?',
+      restartAttempts: db.prepare<[number, number, string]>(
+        'UPDATE attempt_counts SET window_start_ms = ?, count = 1, last_ms = ? WHERE key = ?',
       ),
       releaseAttempt: db.prepare<[string]>(
         'UPDATE attempt_counts SET count = MAX(count - 1, 0) WHERE key = ?',
@@ -333,6 +335,9 @@ export class SqliteStore extends SingleRowWrites implements Store {
 
   /** Files made before rows had change numbers and a kept invoice number get both. */
   private migrate(): void {
+    const attempts = this.db.prepare<[], { name: string }>('PRAGMA table_info(attempt_counts)').all();
+    if (!attempts.some((column) => column.name === 'last_ms'))
+      this.db.exec('ALTER TABLE attempt_counts ADD COLUMN last_ms INTEGER NOT NULL DEFAULT 0');
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(records)').all();
     const has = (name: string) => columns.some((column) => column.name === name);
     this.db.transaction(() => {
@@ -649,25 +654,19 @@ export class SqliteStore extends SingleRowWrites implements Store {
       this.attemptsPurgedAt = nowMs;
       this.statements.purgeAttempts.run(nowMs - windowMs);
     }
-    let waitMs = 0;
-    const fresh: string[] = [];
-    const counted: string[] = [];
-    const inWindow = (key: string) => {
-      const held = this.statements.attemptCount.get(key);
-      return held && held.window_start_ms + windowMs > nowMs ? held.count : 0;
+    const held = (key: string) => {
+      const row = this.statements.attemptCount.get(key);
+      return row && { windowStartMs: row.window_start_ms, count: row.count, lastMs: row.last_ms };
     };
-    for (const { key, max, failedKey } of limits) {
-      const held = this.statements.attemptCount.get(key);
-      if (!held) counted.push(key);
-      else if (held.window_start_ms + windowMs <= nowMs) fresh.push(key);
-      else if (held.count >= max && (failedKey === undefined || inWindow(failedKey) > 0))
-        waitMs = Math.max(waitMs, held.window_start_ms + windowMs - nowMs);
-      else counted.push(key);
+    const claim = attemptRefusal(limits, held, nowMs, windowMs);
+    if (!claim.taken) return claim;
+    for (const { key } of limits) {
+      const row = held(key);
+      if (row && row.windowStartMs + windowMs <= nowMs)
+        this.statements.restartAttempts.run(nowMs, nowMs, key);
+      else this.statements.countAttempt.run(key, nowMs, nowMs);
     }
-    if (waitMs > 0) return { taken: false, waitMs };
-    for (const key of fresh) this.statements.restartAttempts.run(nowMs, key);
-    for (const key of counted) this.statements.countAttempt.run(key, nowMs);
-    return { taken: true };
+    return claim;
   }
 
   async releaseAttempt(keys: readonly string[], clear: readonly string[]): Promise<void> {

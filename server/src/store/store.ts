@@ -154,10 +154,19 @@ export interface AttemptLimit {
    * own in its window (a session that has failed): the others are still counted, and pass.
    */
   failedKey?: string;
+  /**
+   * When set, the first `free` attempts of a window go at once, and each one after them waits since the
+   * key's last attempt: `firstMs`, then twice as long with every further attempt (a guesser is slowed
+   * step by step, someone who mistyped hardly).
+   */
+  steps?: { free: number; firstMs: number };
 }
 
-/** Whether an attempt was counted: when not, the milliseconds until the fullest key's window ends. */
-export type AttemptClaim = { taken: true } | { taken: false; waitMs: number };
+/**
+ * Whether an attempt was counted: when not, the milliseconds until it may be made again, and the key
+ * that holds it back.
+ */
+export type AttemptClaim = { taken: true } | { taken: false; waitMs: number; key: string };
 
 export interface LocationPoint {
   userId: string;
@@ -239,8 +248,8 @@ export interface Store {
 
   /**
    * Counts one attempt under every key, atomically (also against other server processes), unless a key
-   * has taken its `max` within its window of `windowMs` (which starts with the key's first attempt): then
-   * nothing is counted.
+   * has taken its `max` within its window of `windowMs` (which starts with the key's first attempt), or
+   * its `steps` ask for a longer wait since its last attempt: then nothing is counted.
    */
   claimAttempt(limits: readonly AttemptLimit[], nowMs: number, windowMs: number): Promise<AttemptClaim>;
   /** Takes one counted attempt back under each key (it was no failure), and forgets the `clear` keys. */

@@ -1,9 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import type { TestServer } from './test_server';
 
 export interface Reply {
   status: number;
   body: any;
+  /** The seconds of a `Retry-After`, when the reply has one. */
+  retryAfter?: number;
+}
+
+function retryAfter(value: string | string[] | null | undefined): number | undefined {
+  return typeof value === 'string' ? Number(value) : undefined;
 }
 
 export interface Registered {
@@ -26,14 +33,50 @@ export class ApiTestClient {
   async call(
     method: string,
     path: string,
-    options: { token?: string; body?: unknown; rawBody?: string } = {},
+    options: { token?: string; body?: unknown; rawBody?: string; from?: string } = {},
   ): Promise<Reply> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    if (options.from !== undefined) return this.callFrom(options.from, method, path, headers, body);
     const response = await fetch(`${this.server.base}/${path}`, { method, headers, body });
     const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
+    return {
+      status: response.status,
+      body: text ? JSON.parse(text) : undefined,
+      retryAfter: retryAfter(response.headers.get('retry-after')),
+    };
+  }
+
+  /** The call made from another loopback address (127.0.0.2, …), as another client's would come. */
+  private callFrom(
+    from: string,
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const sent = request(
+        `${this.server.base}/${path}`,
+        { method, headers, localAddress: from, agent: false },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve({
+              status: response.statusCode ?? 0,
+              body: text ? JSON.parse(text) : undefined,
+              retryAfter: retryAfter(response.headers['retry-after']),
+            });
+          });
+          response.on('error', reject);
+        },
+      );
+      sent.on('error', reject);
+      sent.end(body);
+    });
   }
 
   /** `api.php?table=T[&id=I]` with the given method. */
@@ -78,14 +121,21 @@ export class ApiTestClient {
     };
   }
 
-  loginEmail(email: string, password: string): Promise<Reply> {
-    return this.call('POST', 'login.php', { body: { type: 'email', email, password } });
+  /** The company sign-in; `from` is the loopback address it comes from, when not the usual one. */
+  loginEmail(email: string, password: string, from?: string): Promise<Reply> {
+    return this.call('POST', 'login.php', { body: { type: 'email', email, password }, from });
   }
 
-  loginStaff(companyToken: string | undefined, staffCode: string, phone: string): Promise<Reply> {
+  loginStaff(
+    companyToken: string | undefined,
+    staffCode: string,
+    phone: string,
+    from?: string,
+  ): Promise<Reply> {
     return this.call('POST', 'login.php', {
       token: companyToken,
       body: { type: 'staff', staff_code: staffCode, phone },
+      from,
     });
   }
 
