@@ -95,6 +95,43 @@ describe.each(stores)('the boxes of each business on the %s box store', (_name, 
   });
 });
 
+/** A store whose boxes of one business cannot be made while `broken` holds (a full disk). */
+class FailingStore extends MemoryBoxStore {
+  broken = true;
+
+  constructor(private readonly failing: string) {
+    super();
+  }
+
+  override openBox(name: string) {
+    if (this.broken && name.startsWith(`${this.failing}/`))
+      return Promise.reject(new Error('QuotaExceededError'));
+    return super.openBox(name);
+  }
+}
+
+describe('a change of business whose boxes cannot be opened', () => {
+  it('fails, answers nothing of the business before, and opens them at the next try', async () => {
+    const store = new FailingStore('biz-B');
+    const local = new LocalStorageService(store);
+    await local.useBusiness('biz-A');
+    await local.saveSale(makeSale({ id: 'sale-A' }));
+
+    await expect(local.useBusiness('biz-B')).rejects.toThrow('QuotaExceededError');
+    await expect(local.getAllSales()).rejects.toThrow(/Box not found/);
+    await expect(local.countUnsent()).rejects.toThrow(/Box not found/);
+
+    store.broken = false;
+    let told = 0;
+    local.tableChanges.addListener(() => (told += 1));
+    await local.useBusiness('biz-B');
+    expect(await local.getAllSales()).toEqual([]);
+    expect(told).toBe(1);
+    await local.useBusiness('biz-A');
+    expect((await local.getAllSales()).map((s) => s.id)).toEqual(['sale-A']);
+  });
+});
+
 /** What a device of the layout before boxes belonged to a business held: one set of boxes for everything. */
 async function oldLayoutDevice(store: BoxStore, recordsOf: string): Promise<void> {
   const sales = await store.openBox('sales');

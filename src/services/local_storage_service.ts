@@ -321,12 +321,11 @@ export class LocalStorageService {
    * The screens that follow the boxes and the count of unsent records are told.
    */
   async useBusiness(businessId: string): Promise<void> {
-    const before = this.store.businessId;
-    await this.store.switchTo(businessId, async (to) => {
+    const changed = await this.store.switchTo(businessId, async (to) => {
       if (to !== '') await this.moveUnscopedBoxes(to);
       await Promise.all(LOCAL_BOXES.map((name) => this.store.openBoxOf(to, name)));
     });
-    if (this.store.businessId === before) return;
+    if (!changed) return;
     this.forgetUnsentOfOtherBusiness();
     this.tellUnsentChange();
     this.tableChanges.notifyTables([...LOCAL_BOXES]);
