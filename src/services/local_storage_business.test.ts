@@ -226,3 +226,27 @@ describe('the unsent work of a device of the earlier layout', () => {
     expect(await local.waitingWork()).toEqual([{ ...ram, count: 3 }]);
   });
 });
+
+describe('the maker of an unsent record', () => {
+  it('is no part of its content: the same record saved again is no news and keeps its maker', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    local.setMaker({ id: 'ram', name: 'Ram' });
+    const receipt = makeReceipt({ id: 'rc-1' });
+    await local.saveReceipts([receipt]);
+    let told = 0;
+    local.tableChanges.addListener(() => (told += 1));
+    local.setMaker({ id: 'shyam', name: 'Shyam' });
+    await local.saveReceipts([receipt]);
+    expect(told).toBe(0);
+    expect(await local.makerOf('receipts', 'rc-1')).toEqual({ id: 'ram', name: 'Ram' });
+    // Changed, it is the work of whoever changed it.
+    await local.saveReceipts([makeReceipt({ id: 'rc-1', amount: 900 })]);
+    expect(told).toBe(1);
+    expect(await local.makerOf('receipts', 'rc-1')).toEqual({ id: 'shyam', name: 'Shyam' });
+    // Sent, it is nobody's.
+    await local.markReceiptAsSynced('rc-1');
+    expect(await local.makerOf('receipts', 'rc-1')).toBeNull();
+    expect(await local.waitingWork()).toEqual([]);
+  });
+});

@@ -256,7 +256,13 @@ function storedUpdatedAt(stored: unknown): number {
 
 /** The same stored map, compared by content (key order included, as the writers are fixed). */
 function sameStored(stored: unknown, written: JsonMap): boolean {
-  return stored !== undefined && JSON.stringify(stored) === JSON.stringify(written);
+  if (stored === undefined) return false;
+  // Who saved the stored version is no part of its content: the same record written again is no news.
+  if (isMapLike(stored) && !(stored instanceof Map) && MADE_BY in stored && !(MADE_BY in written)) {
+    const { [MADE_BY]: _maker, ...content } = stored;
+    return JSON.stringify(content) === JSON.stringify(written);
+  }
+  return JSON.stringify(stored) === JSON.stringify(written);
 }
 
 /**
