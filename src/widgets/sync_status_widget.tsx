@@ -181,7 +181,7 @@ export function openSyncStatusDialog(sync: SyncService, nepali = false): Promise
 
 /**
  * The owner's or accountant's send of the work others left on the phone, after he confirms it; the result
- * is told either way (D8).
+ * is told either way: a send that did not go is never shown as sent.
  */
 async function confirmAndSendWaiting(
   sync: SyncService,
