@@ -524,9 +524,9 @@ export class SyncService extends ChangeNotifier {
     return this.notices.splice(0);
   }
 
-  /** Notes the customers waiting here whose phone another customer took on the back end meanwhile. */
-  private async _noteCustomerClashes(): Promise<void> {
-    const waiting = await this.local.getUnsyncedCustomers();
+  /** Notes the customers about to be sent whose phone another customer took on the back end meanwhile. */
+  private async _noteCustomerClashes(whose: WhoseWork): Promise<void> {
+    const waiting = await this.local.getUnsyncedCustomers(whose);
     if (waiting.length === 0) return;
     try {
       const clashes = phoneClashes(waiting, await this.supabase.getCustomers());
@@ -541,7 +541,7 @@ export class SyncService extends ChangeNotifier {
 
   /** Sends the unsent work of the makers `whose` takes. */
   private async _pushAll(whose: WhoseWork): Promise<void> {
-    await this._noteCustomerClashes();
+    await this._noteCustomerClashes(whose);
     // Customers first: a sale's balance change needs its customer on the back end.
     await pushCustomers(this.local, this.supabase, whose);
     await new SalePusher({
