@@ -250,3 +250,28 @@ describe('the maker of an unsent record', () => {
     expect(await local.waitingWork()).toEqual([]);
   });
 });
+
+describe('GPS entries of others queued on the phone', () => {
+  it('are found by the user a point names and the salesman a visit names', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    // Nothing queued yet: the queues are not made for the count.
+    expect(await local.queuedGpsOfOthers('shyam')).toEqual([
+      [LOCATION_QUEUE_BOX, []],
+      [STORE_VISIT_QUEUE_BOX, []],
+    ]);
+    for (const entry of [
+      '{"user_id":"ram","latitude":27.7}',
+      '{"user_id":"shyam","latitude":27.8}',
+      '{not json',
+      '{"latitude":27.9}',
+      '{"user_id":"ram","latitude":28.0}',
+    ])
+      await local.enqueue(LOCATION_QUEUE_BOX, entry);
+    await local.enqueue(STORE_VISIT_QUEUE_BOX, '{"salesman_id":"shyam","customer_id":"c1"}');
+    await local.enqueue(STORE_VISIT_QUEUE_BOX, '{"salesman_id":"ram","customer_id":"c2"}');
+    expect(await local.queuedGpsOfOthers('shyam')).toEqual([
+      [LOCATION_QUEUE_BOX, [0, 4]],
+      [STORE_VISIT_QUEUE_BOX, [1]],
+    ]);
+  });
+});

@@ -193,6 +193,19 @@ function castValue(value: unknown): unknown {
   return value;
 }
 
+/** The user a queued GPS entry (a JSON text) was recorded for, or null when it names none or cannot be read. */
+function queuedUserOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const entry: unknown = JSON.parse(value);
+    if (!isMapLike(entry) || entry instanceof Map) return null;
+    const by = entry.user_id ?? entry.salesman_id;
+    return typeof by === 'string' && by !== '' ? by : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The business the first record that names one belongs to, or null when none does. */
 function businessOfRecords(entries: Array<[BoxKey, unknown]>): string | null {
   for (const [, value] of entries) {
@@ -1382,6 +1395,27 @@ export class LocalStorageService {
   /** Every queued entry with its key, in queuing order. */
   async queuedEntries(name: QueueBoxName): Promise<Array<[BoxKey, unknown]>> {
     return (await this.queueBox(name)).entries();
+  }
+
+  /**
+   * The keys of the GPS points and store visits queued on this device by users other than `userId` (the
+   * user a point names, the salesman a visit names), queue by queue; an entry that cannot be read is
+   * nobody's and left out (the flush drops it).
+   */
+  async queuedGpsOfOthers(userId: string): Promise<Array<[QueueBoxName, BoxKey[]]>> {
+    const out: Array<[QueueBoxName, BoxKey[]]> = [];
+    await this.store.settled;
+    for (const name of [LOCATION_QUEUE_BOX, STORE_VISIT_QUEUE_BOX]) {
+      const keys: BoxKey[] = [];
+      // Counted after every save: a queue never used is not made for it.
+      const made = this.store.isBoxOpen(name) || (await this.store.hasBox(name));
+      for (const [key, value] of made ? await this.queuedEntries(name) : []) {
+        const by = queuedUserOf(value);
+        if (by !== null && by !== userId) keys.push(key);
+      }
+      out.push([name, keys]);
+    }
+    return out;
   }
 
   /** Removes the sent entries together. */

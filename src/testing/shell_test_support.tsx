@@ -69,6 +69,8 @@ export interface SyncState {
   setAside: SetAsideRecord[];
   waiting: WaitingWork[];
   maySendWaiting: boolean;
+  gpsOfOthers: number;
+  mayDiscardGps: boolean;
 }
 
 /** A synchroniser whose shown state the test sets; "Sync Now" is only counted. */
@@ -82,6 +84,8 @@ export class FakeSyncService extends SyncService {
     setAside: [],
     waiting: [],
     maySendWaiting: false,
+    gpsOfOthers: 0,
+    mayDiscardGps: false,
   };
   forceSyncCalls = 0;
   sendWaitingCalls = 0;
@@ -114,6 +118,19 @@ export class FakeSyncService extends SyncService {
   }
   override get maySendWaitingOfOthers(): boolean {
     return this.state.maySendWaiting;
+  }
+  override get gpsOfOthers(): number {
+    return this.state.gpsOfOthers;
+  }
+  override get mayDiscardGpsOfOthers(): boolean {
+    return this.state.mayDiscardGps;
+  }
+
+  /** The points are then gone from the phone. */
+  override async discardGpsOfOthers(): Promise<number> {
+    const discarded = this.state.gpsOfOthers;
+    this.state = { ...this.state, gpsOfOthers: 0 };
+    return discarded;
   }
 
   override async forceSyncNow(): Promise<boolean> {
