@@ -234,12 +234,12 @@ async function addShop(page: Page, name: string, phone: string): Promise<void> {
   await page.getByTestId('salesman-content').waitFor();
 }
 
-/** The lines of the chip's dialog that say whose work waits on the phone. */
+/** The lines of the chip's dialog that say whose unsent records wait on the phone. */
 async function waitingShown(page: Page): Promise<string[]> {
   await chip(page).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Sync Status').waitFor();
-  const lines = await dialog.getByText(/wait(s)? on this phone$/).allTextContents();
+  const lines = await dialog.getByText(/^\d+ records? of .+ waits? on this phone$/).allTextContents();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   return lines;
@@ -335,6 +335,8 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
       expect(await waitingShown(page)).toEqual(['2 records of Ram Salesman wait on this phone']);
       await chip(page).click();
       await page.getByRole('dialog').getByText('2 records of Ram Salesman wait on this phone').waitFor();
+      // The store visit his sale recorded waits for him too.
+      await page.getByRole('dialog').getByText('1 GPS point of other people waits on this phone').waitFor();
       await whenStill(page);
       await screenshot(page, 'shared_phone_waiting_en_390');
       expect(await page.getByRole('dialog').getByRole('button', { name: 'Send them now' }).count()).toBe(0);

@@ -1,7 +1,7 @@
 /**
  * What the phone says of the unsent work other people left on it (see services/sync/work_maker.ts), in
- * both label sets: in the sync chip's dialog, and the owner's or accountant's confirmation before he sends
- * it under his own session.
+ * both label sets: in the sync chip's dialog, the owner's or accountant's confirmation before he sends it
+ * under his own session, and the owner's before he discards their GPS points.
  */
 export interface WaitingWorkTexts {
   /** "3 records of Ram wait on this phone". */
@@ -16,6 +16,14 @@ export interface WaitingWorkTexts {
   readonly send: string;
   readonly sent: string;
   readonly notSent: string;
+  /** GPS points and store visits other people left queued on the phone. */
+  gpsWaits(count: number): string;
+  /** The owner's button, and his confirmation. */
+  readonly discardGps: string;
+  readonly discardGpsTitle: string;
+  readonly discardGpsText: string;
+  readonly discard: string;
+  discarded(count: number): string;
 }
 
 const english: WaitingWorkTexts = {
@@ -32,6 +40,16 @@ const english: WaitingWorkTexts = {
   send: 'Send',
   sent: 'The waiting records were sent',
   notSent: 'The waiting records could not be sent. Try again when online.',
+  gpsWaits: (count) =>
+    count === 1
+      ? '1 GPS point of other people waits on this phone'
+      : `${count} GPS points of other people wait on this phone`,
+  discardGps: 'Discard them',
+  discardGpsTitle: 'Discard the GPS points?',
+  discardGpsText:
+    'They are sent only when the person who recorded them signs in on this phone. Discarded, they are gone for good.',
+  discard: 'Discard',
+  discarded: (count) => (count === 1 ? '1 GPS point discarded' : `${count} GPS points discarded`),
 };
 
 const nepali: WaitingWorkTexts = {
@@ -44,6 +62,12 @@ const nepali: WaitingWorkTexts = {
   send: 'पठाउनुहोस्',
   sent: 'बाँकी रेकर्ड पठाइयो',
   notSent: 'बाँकी रेकर्ड पठाउन सकिएन। इन्टरनेट जोडिएपछि फेरि प्रयास गर्नुहोस्।',
+  gpsWaits: (count) => `यो फोनमा अरूका ${count} GPS बिन्दु पठाउन बाँकी छन्`,
+  discardGps: 'हटाउनुहोस्',
+  discardGpsTitle: 'GPS बिन्दु हटाउने?',
+  discardGpsText: 'रेकर्ड गर्ने व्यक्तिले यो फोनमा साइन इन गरेपछि मात्र यी पठाइन्छन्। हटाएपछि यी सधैंका लागि जान्छन्।',
+  discard: 'हटाउनुहोस्',
+  discarded: (count) => `${count} GPS बिन्दु हटाइयो`,
 };
 
 export function waitingWorkTexts(isNepali: boolean): WaitingWorkTexts {

@@ -95,6 +95,43 @@ describe.each(stores)('the boxes of each business on the %s box store', (_name, 
   });
 });
 
+/** A store whose boxes of one business cannot be made while `broken` holds (a full disk). */
+class FailingStore extends MemoryBoxStore {
+  broken = true;
+
+  constructor(private readonly failing: string) {
+    super();
+  }
+
+  override openBox(name: string) {
+    if (this.broken && name.startsWith(`${this.failing}/`))
+      return Promise.reject(new Error('QuotaExceededError'));
+    return super.openBox(name);
+  }
+}
+
+describe('a change of business whose boxes cannot be opened', () => {
+  it('fails, answers nothing of the business before, and opens them at the next try', async () => {
+    const store = new FailingStore('biz-B');
+    const local = new LocalStorageService(store);
+    await local.useBusiness('biz-A');
+    await local.saveSale(makeSale({ id: 'sale-A' }));
+
+    await expect(local.useBusiness('biz-B')).rejects.toThrow('QuotaExceededError');
+    await expect(local.getAllSales()).rejects.toThrow(/Box not found/);
+    await expect(local.countUnsent()).rejects.toThrow(/Box not found/);
+
+    store.broken = false;
+    let told = 0;
+    local.tableChanges.addListener(() => (told += 1));
+    await local.useBusiness('biz-B');
+    expect(await local.getAllSales()).toEqual([]);
+    expect(told).toBe(1);
+    await local.useBusiness('biz-A');
+    expect((await local.getAllSales()).map((s) => s.id)).toEqual(['sale-A']);
+  });
+});
+
 /** What a device of the layout before boxes belonged to a business held: one set of boxes for everything. */
 async function oldLayoutDevice(store: BoxStore, recordsOf: string): Promise<void> {
   const sales = await store.openBox('sales');
@@ -187,5 +224,58 @@ describe('the unsent work of a device of the earlier layout', () => {
     expect(await local.makerOf('customers', 'shop-1')).toEqual(ram);
     // The unsent sale, the shop waiting to be sent, and the trip.
     expect(await local.waitingWork()).toEqual([{ ...ram, count: 3 }]);
+  });
+});
+
+describe('the maker of an unsent record', () => {
+  it('is no part of its content: the same record saved again is no news and keeps its maker', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    local.setMaker({ id: 'ram', name: 'Ram' });
+    const receipt = makeReceipt({ id: 'rc-1' });
+    await local.saveReceipts([receipt]);
+    let told = 0;
+    local.tableChanges.addListener(() => (told += 1));
+    local.setMaker({ id: 'shyam', name: 'Shyam' });
+    await local.saveReceipts([receipt]);
+    expect(told).toBe(0);
+    expect(await local.makerOf('receipts', 'rc-1')).toEqual({ id: 'ram', name: 'Ram' });
+    // Changed, it is the work of whoever changed it.
+    await local.saveReceipts([makeReceipt({ id: 'rc-1', amount: 900 })]);
+    expect(told).toBe(1);
+    expect(await local.makerOf('receipts', 'rc-1')).toEqual({ id: 'shyam', name: 'Shyam' });
+    // Sent, it is nobody's.
+    await local.markReceiptAsSynced('rc-1');
+    expect(await local.makerOf('receipts', 'rc-1')).toBeNull();
+    expect(await local.waitingWork()).toEqual([]);
+  });
+});
+
+describe('GPS entries of others queued on the phone', () => {
+  it('are found by the user a point names and the salesman a visit names', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    // Nothing queued yet: the queues are not made for the count.
+    expect(await local.queuedGpsOfOthers('shyam')).toEqual([
+      [LOCATION_QUEUE_BOX, []],
+      [STORE_VISIT_QUEUE_BOX, []],
+    ]);
+    for (const entry of [
+      '{"user_id":"ram","latitude":27.7}',
+      '{"user_id":"shyam","latitude":27.8}',
+      '{not json',
+      '{"latitude":27.9}',
+      '{"user_id":"ram","latitude":28.0}',
+      // Queued with its maker beside it: the maker counts, not a user named inside.
+      '{"maker":{"user_id":"ram","business_id":"b1"},"entry":{"user_id":"shyam","latitude":28.1}}',
+      '{"maker":{"user_id":"shyam","business_id":"b1"},"entry":{"user_id":"ram","latitude":28.2}}',
+    ])
+      await local.enqueue(LOCATION_QUEUE_BOX, entry);
+    await local.enqueue(STORE_VISIT_QUEUE_BOX, '{"salesman_id":"shyam","customer_id":"c1"}');
+    await local.enqueue(STORE_VISIT_QUEUE_BOX, '{"salesman_id":"ram","customer_id":"c2"}');
+    await local.enqueue(STORE_VISIT_QUEUE_BOX, '{"maker":{"user_id":"ram"},"entry":{"customer_id":"c3"}}');
+    expect(await local.queuedGpsOfOthers('shyam')).toEqual([
+      [LOCATION_QUEUE_BOX, [0, 4, 5]],
+      [STORE_VISIT_QUEUE_BOX, [1, 2]],
+    ]);
   });
 });

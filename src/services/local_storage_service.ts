@@ -195,6 +195,22 @@ function castValue(value: unknown): unknown {
   return value;
 }
 
+/** The user a queued GPS entry (a JSON text) was recorded for, or null when it names none or cannot be read. */
+function queuedUserOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const entry: unknown = JSON.parse(value);
+    if (!isMapLike(entry) || entry instanceof Map) return null;
+    // Entries are queued with their maker beside them; those queued before name their user inside.
+    const maker = entry.maker;
+    const by =
+      isMapLike(maker) && !(maker instanceof Map) ? maker.user_id : (entry.user_id ?? entry.salesman_id);
+    return typeof by === 'string' && by !== '' ? by : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The business the first record that names one belongs to, or null when none does. */
 function businessOfRecords(entries: Array<[BoxKey, unknown]>): string | null {
   for (const [, value] of entries) {
@@ -258,7 +274,13 @@ function storedUpdatedAt(stored: unknown): number {
 
 /** The same stored map, compared by content (key order included, as the writers are fixed). */
 function sameStored(stored: unknown, written: JsonMap): boolean {
-  return stored !== undefined && JSON.stringify(stored) === JSON.stringify(written);
+  if (stored === undefined) return false;
+  // Who saved the stored version is no part of its content: the same record written again is no news.
+  if (isMapLike(stored) && !(stored instanceof Map) && MADE_BY in stored && !(MADE_BY in written)) {
+    const { [MADE_BY]: _maker, ...content } = stored;
+    return JSON.stringify(content) === JSON.stringify(written);
+  }
+  return JSON.stringify(stored) === JSON.stringify(written);
 }
 
 /**
@@ -323,12 +345,11 @@ export class LocalStorageService {
    * The screens that follow the boxes and the count of unsent records are told.
    */
   async useBusiness(businessId: string): Promise<void> {
-    const before = this.store.businessId;
-    await this.store.switchTo(businessId, async (to) => {
+    const changed = await this.store.switchTo(businessId, async (to) => {
       if (to !== '') await this.moveUnscopedBoxes(to);
       await Promise.all(LOCAL_BOXES.map((name) => this.store.openBoxOf(to, name)));
     });
-    if (this.store.businessId === before) return;
+    if (!changed) return;
     this.forgetUnsentOfOtherBusiness();
     this.tellUnsentChange();
     this.tableChanges.notifyTables([...LOCAL_BOXES]);
@@ -1379,6 +1400,27 @@ export class LocalStorageService {
   /** Every queued entry with its key, in queuing order. */
   async queuedEntries(name: QueueBoxName): Promise<Array<[BoxKey, unknown]>> {
     return (await this.queueBox(name)).entries();
+  }
+
+  /**
+   * The keys of the GPS points and store visits queued on this device by users other than `userId` (the
+   * user a point names, the salesman a visit names), queue by queue; an entry that cannot be read is
+   * nobody's and left out (the flush drops it).
+   */
+  async queuedGpsOfOthers(userId: string): Promise<Array<[QueueBoxName, BoxKey[]]>> {
+    const out: Array<[QueueBoxName, BoxKey[]]> = [];
+    await this.store.settled;
+    for (const name of [LOCATION_QUEUE_BOX, STORE_VISIT_QUEUE_BOX]) {
+      const keys: BoxKey[] = [];
+      // Counted after every save: a queue never used is not made for it.
+      const made = this.store.isBoxOpen(name) || (await this.store.hasBox(name));
+      for (const [key, value] of made ? await this.queuedEntries(name) : []) {
+        const by = queuedUserOf(value);
+        if (by !== null && by !== userId) keys.push(key);
+      }
+      out.push([name, keys]);
+    }
+    return out;
   }
 
   /** Removes the sent entries together. */

@@ -7,6 +7,7 @@ import { getPreferences, type Preferences } from '../platform/preferences';
 import { STAFF_USER_ID_KEY } from './auth_service';
 import type { LocalStorageService, SetAsideRecord } from './local_storage_service';
 import type { SalesModel } from '../models/sales_model';
+import { UserRole } from '../models/user_model';
 import type { SupabaseService } from './supabase_service';
 import { phoneClashes, type SyncNotice } from './sync/customer_phone_clash';
 import { BackendUnreachable, rethrowIfUnreachable } from './sync/reachability';
@@ -120,6 +121,7 @@ export class SyncService extends ChangeNotifier {
   private aside: SetAsideRecord[] = [];
   /** The unsent work of users other than the one signed in, waiting on this device, as last counted. */
   private others: WaitingWork[] = [];
+  private othersGps = 0;
   /** The run in progress sends the waiting work of every user (the owner or the accountant confirmed it). */
   private forEveryone = false;
   private status = '';
@@ -223,6 +225,34 @@ export class SyncService extends ChangeNotifier {
     return (await this.local.waitingWork()).find((work) => work.id === userId)?.count ?? 0;
   }
 
+  /** GPS points and store visits of other users queued on this device, as last counted. */
+  get gpsOfOthers(): number {
+    return this.othersGps;
+  }
+
+  /** Whether the signed-in user may discard the GPS points and visits other users left queued here. */
+  get mayDiscardGpsOfOthers(): boolean {
+    return this.supabase.signedInUser?.role === UserRole.owner && this.supabase.opensRecords;
+  }
+
+  /**
+   * Discards, for the owner who confirmed it, the GPS points and store visits other users left queued on
+   * this device (the back end records a point under whoever sends it, so they cannot be sent for them);
+   * answers how many went. Nothing for anyone else.
+   */
+  async discardGpsOfOthers(): Promise<number> {
+    const me = this.supabase.signedInUser?.id;
+    if (!this.mayDiscardGpsOfOthers || !me) return 0;
+    let discarded = 0;
+    for (const [queue, keys] of await this.local.queuedGpsOfOthers(me)) {
+      if (keys.length === 0) continue;
+      await this.local.removeQueued(queue, keys);
+      discarded += keys.length;
+    }
+    await this._countPendingQuietly();
+    return discarded;
+  }
+
   /** Whether the signed-in user may send the waiting work of the business's other users. */
   get maySendWaitingOfOthers(): boolean {
     return maySendOthersWork(this.supabase.signedInUser?.role) && this.supabase.opensRecords;
@@ -295,7 +325,9 @@ export class SyncService extends ChangeNotifier {
     const aside = await this.local.setAsideRecords();
     const me = this.supabase.signedInUser?.id ?? null;
     const others = (await this.local.waitingWork()).filter((work) => work.id !== me);
+    const gps = me === null ? [] : await this.local.queuedGpsOfOthers(me);
     if (ticket !== this.countTicket) return;
+    this.othersGps = gps.reduce((sum, [, keys]) => sum + keys.length, 0);
     this.pending = Math.max(0, count - others.reduce((sum, work) => sum + work.count, 0));
     this.aside = aside;
     this.others = others;
@@ -524,9 +556,9 @@ export class SyncService extends ChangeNotifier {
     return this.notices.splice(0);
   }
 
-  /** Notes the customers waiting here whose phone another customer took on the back end meanwhile. */
-  private async _noteCustomerClashes(): Promise<void> {
-    const waiting = await this.local.getUnsyncedCustomers();
+  /** Notes the customers about to be sent whose phone another customer took on the back end meanwhile. */
+  private async _noteCustomerClashes(whose: WhoseWork): Promise<void> {
+    const waiting = await this.local.getUnsyncedCustomers(whose);
     if (waiting.length === 0) return;
     try {
       const clashes = phoneClashes(waiting, await this.supabase.getCustomers());
@@ -541,7 +573,7 @@ export class SyncService extends ChangeNotifier {
 
   /** Sends the unsent work of the makers `whose` takes. */
   private async _pushAll(whose: WhoseWork): Promise<void> {
-    await this._noteCustomerClashes();
+    await this._noteCustomerClashes(whose);
     // Customers first: a sale's balance change needs its customer on the back end.
     await pushCustomers(this.local, this.supabase, whose);
     await new SalePusher({

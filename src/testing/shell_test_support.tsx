@@ -69,6 +69,8 @@ export interface SyncState {
   setAside: SetAsideRecord[];
   waiting: WaitingWork[];
   maySendWaiting: boolean;
+  gpsOfOthers: number;
+  mayDiscardGps: boolean;
 }
 
 /** A synchroniser whose shown state the test sets; "Sync Now" is only counted. */
@@ -82,6 +84,8 @@ export class FakeSyncService extends SyncService {
     setAside: [],
     waiting: [],
     maySendWaiting: false,
+    gpsOfOthers: 0,
+    mayDiscardGps: false,
   };
   forceSyncCalls = 0;
   sendWaitingCalls = 0;
@@ -118,6 +122,19 @@ export class FakeSyncService extends SyncService {
   /** Another user's waiting work as set; the signed-in user's own is the pending count. */
   override async waitingCountOf(userId: string): Promise<number> {
     return this.state.waiting.find((work) => work.id === userId)?.count ?? this.state.pendingCount;
+  }
+  override get gpsOfOthers(): number {
+    return this.state.gpsOfOthers;
+  }
+  override get mayDiscardGpsOfOthers(): boolean {
+    return this.state.mayDiscardGps;
+  }
+
+  /** The points are then gone from the phone. */
+  override async discardGpsOfOthers(): Promise<number> {
+    const discarded = this.state.gpsOfOthers;
+    this.state = { ...this.state, gpsOfOthers: 0 };
+    return discarded;
   }
 
   override async forceSyncNow(): Promise<boolean> {

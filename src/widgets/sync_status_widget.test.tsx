@@ -237,3 +237,41 @@ describe("other people's work waiting on the phone", () => {
     expect(within(dialog).getByRole('button', { name: 'Send them now' })).toBeDisabled();
   });
 });
+
+describe("other people's GPS points queued on the phone", () => {
+  async function dialogWith(state: Partial<SyncState>, language = 'en'): Promise<HTMLElement> {
+    app = await renderInApp(<SyncStatusWidget />);
+    act(() => app!.language.setLocale(language));
+    act(() => app!.sync.set(state));
+    await userEvent.click(chip());
+    return screen.findByRole('dialog');
+  }
+
+  it.each([
+    ['en', 3, '3 GPS points of other people wait on this phone'],
+    ['en', 1, '1 GPS point of other people waits on this phone'],
+    ['ne', 3, 'यो फोनमा अरूका 3 GPS बिन्दु पठाउन बाँकी छन्'],
+  ])('are told in the %s label set (%i); only the owner may discard them', async (language, count, line) => {
+    const dialog = await dialogWith({ gpsOfOthers: count }, language);
+    const told = within(dialog).getByTestId('sync-gps-of-others');
+    expect(told.querySelector('p')?.textContent).toBe(line);
+    expect(within(told).queryByRole('button')).toBeNull();
+  });
+
+  it('are discarded by the owner once he confirms it', async () => {
+    const dialog = await dialogWith({ gpsOfOthers: 2, mayDiscardGps: true });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Discard them' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Discard the GPS points?' });
+    await userEvent.click(within(confirm).getByRole('button', { name: 'Discard' }));
+    expect(await screen.findByText('2 GPS points discarded')).toBeInTheDocument();
+    expect(app!.sync.gpsOfOthers).toBe(0);
+  });
+
+  it('stay when the owner does not confirm', async () => {
+    const dialog = await dialogWith({ gpsOfOthers: 2, mayDiscardGps: true });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Discard them' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app!.sync.gpsOfOthers).toBe(2);
+  });
+});

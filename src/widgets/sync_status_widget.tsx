@@ -39,6 +39,9 @@ interface SyncSnapshot {
   waiting: readonly WaitingWork[];
   /** The one signed in may send it (the owner or the accountant). */
   maySendWaiting: boolean;
+  /** Other people's GPS points and store visits queued here, and whether the one signed in may discard them. */
+  gpsOfOthers: number;
+  mayDiscardGps: boolean;
 }
 
 function snapshotOf(sync: SyncService): SyncSnapshot {
@@ -50,6 +53,8 @@ function snapshotOf(sync: SyncService): SyncSnapshot {
     setAside: sync.setAsideRecords,
     waiting: sync.waitingOfOthers,
     maySendWaiting: sync.maySendWaitingOfOthers,
+    gpsOfOthers: sync.gpsOfOthers,
+    mayDiscardGps: sync.mayDiscardGpsOfOthers,
   };
 }
 
@@ -173,6 +178,10 @@ export function openSyncStatusDialog(sync: SyncService, nepali = false): Promise
           close();
           void confirmAndSendWaiting(sync, state.waiting, nepali);
         }}
+        onDiscardGps={() => {
+          close();
+          void confirmAndDiscardGps(sync, nepali);
+        }}
       />
     ),
     { dialogProps: { slotProps: { paper: { sx: { borderRadius: '16px', minWidth: 300 } } } } },
@@ -181,7 +190,7 @@ export function openSyncStatusDialog(sync: SyncService, nepali = false): Promise
 
 /**
  * The owner's or accountant's send of the work others left on the phone, after he confirms it; the result
- * is told either way (D8).
+ * is told either way: a send that did not go is never shown as sent.
  */
 async function confirmAndSendWaiting(
   sync: SyncService,
@@ -213,6 +222,28 @@ async function confirmAndSendWaiting(
   });
 }
 
+/** The owner's discard of the GPS points other people left queued on the phone, after he confirms it. */
+async function confirmAndDiscardGps(sync: SyncService, nepali: boolean): Promise<void> {
+  const texts = waitingWorkTexts(nepali);
+  const confirmed = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{texts.discardGpsTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{texts.discardGpsText}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
+        <Button onClick={() => close(false)}>{texts.cancel}</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          {texts.discard}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (confirmed !== true) return;
+  const discarded = await sync.discardGpsOfOthers();
+  void showSnackBar({ text: texts.discarded(discarded), colour: AppColors.orange, duration: 4000 });
+}
+
 function StatusRow({ caption, value, colour }: { caption: string; value: string; colour: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
@@ -229,14 +260,17 @@ function SyncStatusDialog({
   onClose,
   onSyncNow,
   onSendWaiting,
+  onDiscardGps,
 }: {
   state: SyncSnapshot;
   nepali: boolean;
   onClose: () => void;
   onSyncNow: () => void;
   onSendWaiting: () => void;
+  onDiscardGps: () => void;
 }) {
   const { isOnline, isSyncing, pendingCount, statusText, setAside, waiting, maySendWaiting } = state;
+  const { gpsOfOthers, mayDiscardGps } = state;
   const asideTexts = setAsideTexts(nepali);
   const waitingTexts = waitingWorkTexts(nepali);
   const tint = isOnline ? AppColors.green : AppColors.red;
@@ -326,6 +360,24 @@ function SyncStatusDialog({
                 sx={{ mt: 1, textTransform: 'none' }}
               >
                 {waitingTexts.sendNow}
+              </Button>
+            )}
+          </Box>
+        )}
+        {gpsOfOthers > 0 && (
+          <Box data-testid="sync-gps-of-others" sx={{ mt: 1.5 }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+              {waitingTexts.gpsWaits(gpsOfOthers)}
+            </Typography>
+            {mayDiscardGps && (
+              <Button
+                variant="outlined"
+                color="error"
+                size="small"
+                onClick={onDiscardGps}
+                sx={{ mt: 1, textTransform: 'none' }}
+              >
+                {waitingTexts.discardGps}
               </Button>
             )}
           </Box>

@@ -13,6 +13,8 @@ const layers = new WeakMap<BoxStore, BusinessBoxStore>();
  */
 export class BusinessBoxStore implements BoxStore {
   private current = '';
+  /** The current business's boxes have been prepared (false after a change whose preparing failed). */
+  private prepared = true;
   private switching: Promise<void> = Promise.resolve();
 
   private constructor(readonly inner: BoxStore) {}
@@ -45,16 +47,24 @@ export class BusinessBoxStore implements BoxStore {
 
   /**
    * Makes `businessId` the business whose boxes are answered, once `prepare` (opening its boxes, moving
-   * boxes into it) has ended; changes run one after the other. A failed `prepare` leaves the business as
-   * it was and fails the change.
+   * boxes into it) has ended; changes run one after the other. A failed `prepare` fails the change and
+   * still leaves the earlier business behind: its boxes are never answered for the new one (the new one's
+   * unopened boxes fail instead), and the next change to the same business prepares it again. Answers
+   * whether the boxes answered changed (false when that business's were answered already).
    */
-  switchTo(businessId: string, prepare: (businessId: string) => Promise<void>): Promise<void> {
+  switchTo(businessId: string, prepare: (businessId: string) => Promise<void>): Promise<boolean> {
     const change = this.switching.then(async () => {
-      if (businessId === this.current) return;
-      await prepare(businessId);
+      if (businessId === this.current && this.prepared) return false;
       this.current = businessId;
+      this.prepared = false;
+      await prepare(businessId);
+      this.prepared = true;
+      return true;
     });
-    this.switching = change.catch(() => undefined);
+    this.switching = change.then(
+      () => undefined,
+      () => undefined,
+    );
     return change;
   }
 

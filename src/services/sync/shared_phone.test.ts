@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { UserRole } from '../../models/user_model';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import type { BoxStore } from '../../platform/box_store';
+import { LOCATION_QUEUE_BOX, STORE_VISIT_QUEUE_BOX } from '../local_storage_service';
 import { makeCustomer, makeProduct, makeReceipt, makeSale } from './record_fixtures';
 import {
   goOnline,
@@ -161,5 +162,33 @@ describe("the owner on a departed salesman's phone", () => {
     expect(sent?.amount).toBe(700);
     expect(owners.sync.waitingOfOthers).toEqual([]);
     expect(owners.sync.pendingCount).toBe(0);
+  });
+
+  it("discards a departed salesman's queued GPS points once he confirms it; a salesman cannot", async () => {
+    const ram = await bench.business.staff(UserRole.salesman, 'ram');
+    const shyam = await bench.business.staff(UserRole.salesman, 'shyam');
+    const phone = new MemoryBoxStore();
+    const ramsTurn = await signIn(phone, ram, 'Ram');
+    await ramsTurn.local.enqueue(LOCATION_QUEUE_BOX, '{"user_id":"ram","latitude":27.7}');
+    await ramsTurn.local.enqueue(LOCATION_QUEUE_BOX, '{"user_id":"ram","latitude":27.8}');
+    await ramsTurn.local.enqueue(STORE_VISIT_QUEUE_BOX, '{"salesman_id":"ram","customer_id":"c1"}');
+    handOver(ramsTurn);
+
+    const shyamsTurn = await signIn(phone, shyam, 'Shyam');
+    await shyamsTurn.local.enqueue(LOCATION_QUEUE_BOX, '{"user_id":"shyam","latitude":28.1}');
+    await goOnline(shyamsTurn);
+    expect(shyamsTurn.sync.gpsOfOthers).toBe(3);
+    expect(shyamsTurn.sync.mayDiscardGpsOfOthers).toBe(false);
+    expect(await shyamsTurn.sync.discardGpsOfOthers()).toBe(0);
+    handOver(shyamsTurn);
+
+    const owners = await signIn(phone, null, 'Owner');
+    await goOnline(owners);
+    // Ram's three and Shyam's one.
+    expect(owners.sync.gpsOfOthers).toBe(4);
+    expect(await owners.sync.discardGpsOfOthers()).toBe(4);
+    expect(owners.sync.gpsOfOthers).toBe(0);
+    expect(await owners.local.queuedEntries(LOCATION_QUEUE_BOX)).toEqual([]);
+    expect(await owners.local.queuedEntries(STORE_VISIT_QUEUE_BOX)).toEqual([]);
   });
 });
