@@ -94,6 +94,37 @@ describe('one load of the home', () => {
   });
 });
 
+describe('the tiers without a connection', () => {
+  const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+  const config = { tiers: [{ salesTarget: 20000 }, { salesTarget: 5000 }, { salesTarget: 10000 }] };
+
+  it('an offline reload shows the tiers last read for the month; never read, the defaults stay', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const never = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], at, local);
+    expect(never.tiers).toEqual([]);
+    await loadSalesmanHome(reads({ getIncentiveConfig: async () => config }), 'sm', [], at, local);
+    // A reload: nothing read before in this session, and no connection.
+    const again = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], at, local);
+    expect(again.tiers.map((t) => t.salesTarget)).toEqual([5000, 10000, 20000]);
+    // Another salesman's or another month's tiers are not his.
+    const other = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm2', [], at, local);
+    expect(other.tiers).toEqual([]);
+    const nextMonth = new Date(2025, 3, 2);
+    const april = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], nextMonth, local);
+    expect(april.tiers).toEqual([]);
+  });
+
+  it('a refusal of the back end shows no old copy: the tiers read before stay', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    await loadSalesmanHome(reads({ getIncentiveConfig: async () => config }), 'sm', [], at, local);
+    const refused = async () => Promise.reject(new Error('HTTP 403: forbidden'));
+    const data = await loadSalesmanHome(reads({ getIncentiveConfig: refused }), 'sm', [tier(7)], at, local);
+    expect(data.tiers.map((t) => t.salesTarget)).toEqual([7]);
+  });
+});
+
 describe('the home from the device', () => {
   const now = new Date(2025, 2, 10, 15);
   const sold = (
