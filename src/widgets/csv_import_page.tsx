@@ -44,7 +44,8 @@ export interface CsvImportPageProps<R> {
   templateSubject: string;
   /**
    * Called once as an import starts; the answer stores one row under the id the row was given when the
-   * file was read, throwing when it cannot.
+   * file was read, throwing when it cannot. Many rows are handed to it at once, so that it may send them
+   * together.
    */
   startImport: () => (row: R, id: string, now: Date) => Promise<void>;
   rowName: (row: R) => string;
@@ -52,6 +53,9 @@ export interface CsvImportPageProps<R> {
   rowSubtitle: (row: R, rows: readonly R[]) => string;
   rowIcon: ReactNode;
 }
+
+/** Rows handed to the store together: one request's worth (the back end takes 100 batches in one). */
+const ROWS_AT_ONCE = 100;
 
 const red = (text: string) => void showSnackBar({ text, colour: AppColors.red });
 
@@ -161,17 +165,20 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
     let count = 0;
     const done: number[] = [];
     const failures: string[] = [];
-    // One after another: a failing row neither stops the others nor undoes them.
-    for (const i of chosen) {
-      const row = rows[i];
-      try {
-        await store(row, ids[i], new Date());
-        count += 1;
-        done.push(i);
-        if (mounted()) setImportedCount(count);
-      } catch (error) {
-        failures.push(`Failed: ${props.rowName(row)} — ${String(error)}`);
-      }
+    // A hundred rows at a time, handed in together so they travel in one request; each row is answered
+    // on its own: a failing row neither stops the others nor undoes them.
+    for (let from = 0; from < chosen.length; from += ROWS_AT_ONCE) {
+      const part = chosen.slice(from, from + ROWS_AT_ONCE);
+      const now = new Date();
+      const outcomes = await Promise.allSettled(part.map((i) => store(rows[i], ids[i], now)));
+      outcomes.forEach((outcome, k) => {
+        const i = part[k];
+        if (outcome.status === 'fulfilled') {
+          count += 1;
+          done.push(i);
+        } else failures.push(`Failed: ${props.rowName(rows[i])} — ${String(outcome.reason)}`);
+      });
+      if (mounted()) setImportedCount(count);
     }
     if (!mounted()) return;
     const stored = new Set(done);

@@ -32,7 +32,8 @@ export function BulkCustomerImportScreen() {
       templateSubject="Customer Import Template"
       startImport={() => {
         const salesmanId = auth.currentUser?.id ?? '';
-        return (row, id, now) => supabase.createCustomer(customerFromCsvRow(row, id, salesmanId, now));
+        const create = supabase.customerCreator();
+        return (row, id, now) => create(customerFromCsvRow(row, id, salesmanId, now));
       }}
       rowName={(row) => row.get('name') ?? ''}
       rowSubtitle={(row) =>

@@ -42,10 +42,11 @@ async function openImport() {
   setShare(share);
   app = await renderInApp(<Opener />);
   const created: ProductModel[] = [];
-  const create = vi.spyOn(app.supabase, 'createProduct').mockImplementation(async (p) => {
+  const create = vi.fn(async (p: ProductModel) => {
     if (p.name === 'Broken') throw new Error('API Error: refused');
     created.push(p);
   });
+  vi.spyOn(app.supabase, 'productCreator').mockReturnValue(create);
   await user.click(screen.getByRole('button', { name: 'open import' }));
   await screen.findByText('Select a CSV file to preview products');
   return { user, created, create };

@@ -25,7 +25,10 @@ export function BulkProductImportScreen() {
       missingHeadersMessage={MISSING_HEADERS_MESSAGE}
       template={productTemplateCsv}
       templateSubject="Product Import Template"
-      startImport={() => (row, id, now) => supabase.createProduct(productFromCsvRow(row, id, now))}
+      startImport={() => {
+        const create = supabase.productCreator();
+        return (row, id, now) => create(productFromCsvRow(row, id, now));
+      }}
       rowName={(row) => row.cells.get('name') ?? ''}
       rowSubtitle={(row, rows) => {
         const hasColumn = (column: string) => rows[0].cells.has(column);
