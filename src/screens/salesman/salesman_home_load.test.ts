@@ -4,7 +4,8 @@ import { IncentiveTierConfig } from '../../models/incentive_config_model';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { makeReceipt, makeSale } from '../../testing/business_test_support';
+import { makeProduct, makeReceipt, makeSale } from '../../testing/business_test_support';
+import { CommissionService } from '../../services/commission_service';
 import { loadSalesmanHome, readTiers } from './salesman_home_load';
 
 const at = new Date(2025, 2, 10);
@@ -113,6 +114,34 @@ describe('the tiers without a connection', () => {
     const nextMonth = new Date(2025, 3, 2);
     const april = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], nextMonth, local);
     expect(april.tiers).toEqual([]);
+  });
+
+  it('keeps the commission settings it read, for the estimate of a sale made offline', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const settings = { commissionRate: 2, minProfitMarginPercent: 6.5 };
+    await loadSalesmanHome(
+      { ...reads({}), getCommissionSettings: async () => settings } as unknown as SupabaseService,
+      'sm',
+      [],
+      at,
+      local,
+    );
+    const offline = new CommissionService(
+      { getCommissionSettings: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      undefined,
+      local,
+    );
+    // 10 pieces of 100 at a cost of 50: 2 % of 1,000 is 20 (the default 0.5 % would be 5).
+    const sale = makeSale({
+      id: 's1',
+      salesmanId: 'sm',
+      lines: [{ productId: 'p', productName: 'Tea', quantity: 10, unitPrice: 100, costPrice: 50 }],
+    });
+    const record = await offline.calculateCommission(sale, [
+      makeProduct({ id: 'p', name: 'Tea', salesPrice: 100, landingPrice: 50 }),
+    ]);
+    expect(record?.totalCommission).toBeCloseTo(20, 9);
   });
 
   it('a refusal of the back end shows no old copy: the tiers read before stay', async () => {

@@ -13,6 +13,7 @@ import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
 import { SalesmanShops } from '../../services/salesman_shops';
 import { readKeepingCopy, type LastReadStore } from '../../services/last_read_copy';
+import { COMMISSION_SETTINGS_COPY } from '../../services/commission_service';
 import { withUnsent } from '../customers/customer_ledger';
 import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { salesmanFigures, type SalesmanFigures } from './salesman_figures';
@@ -27,7 +28,7 @@ export interface SalesmanHomeData {
 }
 
 type HomeReads = Pick<SupabaseService, 'getSales' | 'getCustomers' | 'getIncentiveConfig'> &
-  Partial<Pick<SupabaseService, 'currentBusinessId'>>;
+  Partial<Pick<SupabaseService, 'currentBusinessId' | 'getCommissionSettings'>>;
 type HomeDevice = Pick<
   LocalStorageService,
   'getAllSales' | 'getAllCustomers' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
@@ -122,6 +123,9 @@ export async function loadSalesmanHome(
       supabase.getIncentiveConfig(salesmanId, month, year),
     );
     tiers = readTiers(config as Record<string, unknown> | null) ?? tiers;
+    // The commission settings too: a sale made offline later estimates the commission it will be stored with.
+    const settings = supabase.getCommissionSettings?.bind(supabase);
+    if (copies && settings) await readKeepingCopy(copies, COMMISSION_SETTINGS_COPY, settings);
   } catch (error) {
     debugPrint(`Dashboard tiers error: ${String(error)}`);
   }
