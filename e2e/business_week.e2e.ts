@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { ApiTestClient, type Registered } from '../server/src/testing/api_test_client';
 import type { TestServer } from '../server/src/testing/test_server';
+import { IncentiveConfigModel } from '../src/models/incentive_config_model';
 import { TripModel, TripStatus } from '../src/models/trip_model';
 import {
   VanTransactionItem,
@@ -347,6 +348,104 @@ describe.skipIf(!browserAvailable())('a business week', () => {
     await page.getByText('Failed to save order: No connection. Please try again when online.').waitFor();
     await shot(page, 'week_order_offline_390');
     expect(await list('orders')).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+  it("offline, the salesman's tier card and commission estimate are those stored after sync", async () => {
+    const tag = Date.now();
+    const now = new Date();
+    const put = async (table: string, row: Record<string, unknown>) => {
+      const reply = await client.api('POST', b.owner.token, table, undefined, row);
+      if (reply.status !== 201) throw new Error(`${table}: ${reply.status} ${JSON.stringify(reply.body)}`);
+    };
+    // 2 % commission; his tiers this month 5,000 / 10,000 / 20,000; a cash sale of 6,000 this month.
+    await put('commission_settings', {
+      id: `cs-${tag}`,
+      commission_rate: 2,
+      min_profit_margin_percent: 6.5,
+    });
+    await put(
+      'incentive_configs',
+      mapToDb(
+        IncentiveConfigModel.fromJson({
+          id: `${b.salesman.id}_${now.getMonth() + 1}_${now.getFullYear()}`,
+          salesmanId: b.salesman.id,
+          salesmanName: b.salesman.name,
+          month: now.getMonth() + 1,
+          year: now.getFullYear(),
+          tiers: [5000, 10000, 20000].map((salesTarget, i) => ({
+            tierName: `Tier ${i + 1}`,
+            salesTarget,
+            commissionTarget: 0,
+            bonusAmount: 0,
+          })),
+          createdAt: now.toISOString(),
+          updatedAt: now.toISOString(),
+        }).toJson(),
+      ),
+    );
+    await put('sales', {
+      id: `wk-sale-${tag}`,
+      invoice_number: 'INV-0001',
+      sale_date: stamp(),
+      customer_id: b.shop,
+      customer_name: 'Bhairahawa Kirana',
+      salesman_id: b.salesman.id,
+      salesman_name: b.salesman.name,
+      line_items: [{ productId: b.rice, productName: 'Basmati Rice', quantity: 50, unitPrice: 120 }],
+      total_amount: 6000,
+      cash_received: 6000,
+      credit_amount: 0,
+      payment_status: 'paid',
+      created_by_role: 'salesman',
+      created_at: stamp(),
+      updated_at: stamp(),
+    });
+
+    const { context, page, problems } = await salesmanPhone(browser, b);
+    const hint = page.getByTestId('tier-hint');
+    // Past Tier 1 (5,000) with 6,000: 4,000 more to reach Tier 2.
+    await expect.poll(() => hint.textContent()).toContain('Rs.4.0K more to reach Tier 2');
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('salesman-content').waitFor();
+    await expect.poll(() => hint.textContent()).toContain('Rs.4.0K more to reach Tier 2');
+    expect(await hint.textContent()).not.toContain('Rs.5.0L');
+    await shot(page, 'week_tiers_offline_390');
+
+    // Offline, 10 soap at 50 (cost 40, a 20 % margin): 2 % of 500 is 10.00, not the default 0.5 %'s 2.50.
+    await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'New Sale' }).click();
+    const entry = shown(page);
+    await entry.getByText('No products added yet').waitFor();
+    await entry.getByText('Select Customer').click();
+    await page.getByRole('dialog').getByText('Bhairahawa Kirana').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await entry.getByRole('button', { name: 'Add Product' }).click();
+    const line = page.getByRole('dialog');
+    await line.getByRole('button', { name: /Lux Soap/ }).click();
+    await line.getByLabel(/^Quantity \(/).fill('10');
+    await line.getByRole('button', { name: 'Add', exact: true }).click();
+    await line.waitFor({ state: 'detached' });
+    await entry.getByLabel('Cash Received').fill('500');
+    await expect.poll(() => entry.getByTestId('est-commission').textContent()).toBe('Rs.10.00');
+    await shot(page, 'week_commission_offline_390');
+    await entry.getByRole('button', { name: 'Save Sale' }).click();
+    const saved = page.getByRole('dialog');
+    await saved.getByText('Sale Saved!').waitFor({ timeout: 40_000 });
+    await saved.getByRole('button', { name: 'Done' }).click();
+    await saved.waitFor({ state: 'detached' });
+
+    // Back online, the phone sends its work by itself.
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await list('commissions')).map((c) => Number(c.total_commission)), {
+        timeout: 30_000,
+      })
+      .toEqual([10]);
+    const sent = (await list('sales')).find(
+      (s) => s.id !== `wk-sale-${tag}` && s.salesman_id === b.salesman.id,
+    );
+    expect(Number(sent?.commission_amount)).toBe(10);
     expect(problems).toEqual([]);
     await context.close();
   });
