@@ -61,8 +61,8 @@ const red = (text: string) => void showSnackBar({ text, colour: AppColors.red })
 
 /**
  * The one CSV import page: pick a file, preview the accepted rows with a check box each and the refused
- * ones as warnings, create the chosen rows one after another, and hand out the template. Closes with
- * `true` when the result dialog is left with "Done".
+ * ones as warnings, create the chosen rows (a hundred handed in at a time), and hand out the template.
+ * Closes with `true` when the result dialog is left with "Done".
  *
  * A file of thousands of rows stays quick: the preview draws only the rows in view, and the progress of an
  * import redraws its counters, not the rows. Each row gets its id when the file is read, and a row once
@@ -73,14 +73,14 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const l10n = useAppLocalizations();
-  const [file, setFile] = useState<PreviewFile<R>>(NO_FILE as PreviewFile<R>);
+  const [preview, setPreview] = useState<PreviewFile<R>>(NO_FILE as PreviewFile<R>);
   const [selected, setSelected] = useState<boolean[]>([]);
   const [imported, setImported] = useState<boolean[]>([]);
   const [warnings, setWarnings] = useState<string[]>([]);
   const [isImporting, setIsImporting] = useState(false);
   const [importedCount, setImportedCount] = useState(0);
   const [fileName, setFileName] = useState<string | null>(null);
-  const { rows, ids } = file;
+  const { rows, ids } = preview;
   const noun = props.noun.toLowerCase();
   const selectedCount = useMemo(() => selected.filter(Boolean).length, [selected]);
   const open = useMemo(() => imported.filter((done) => !done).length, [imported]);
@@ -128,7 +128,7 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
       if (!mounted()) return;
       if (reading.kind === 'empty') return red('CSV file is empty');
       if (reading.kind === 'missingHeaders') return red(props.missingHeadersMessage);
-      setFile({ rows: reading.rows, ids: reading.rows.map(() => uuidId()) });
+      setPreview({ rows: reading.rows, ids: reading.rows.map(() => uuidId()) });
       setSelected(reading.rows.map(() => true));
       setImported(reading.rows.map(() => false));
       setWarnings(reading.warnings);
