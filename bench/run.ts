@@ -32,6 +32,7 @@ import { runHeldBodiesBench } from './held_bodies_bench';
 import { runFirstSyncBench } from './first_sync_bench';
 import { runLiveUpdatesBench } from './live_updates_bench';
 import { runCustomerListPaintBench } from './customer_list_paint_bench';
+import { runCsvImportBench } from './csv_import_bench';
 import { runPostgresWritesBench } from './postgres_writes_bench';
 import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 import { runColdLoadBench } from './cold_load_bench';
@@ -137,6 +138,8 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);
   for (const line of ['', ...(await runCustomerListPaintBench())]) console.log(line);
+  // The list paint bench has just built the app.
+  for (const line of ['', ...(await runCsvImportBench({ build: false }))]) console.log(line);
   for (const line of ['', ...(await runVanStockBench())]) console.log(line);
   for (const line of ['', ...(await runPurchasesBench())]) console.log(line);
   for (const line of ['', ...runInventoryBench()]) console.log(line);

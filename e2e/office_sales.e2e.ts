@@ -452,20 +452,31 @@ describe.skipIf(!browserAvailable())(
       await page.getByTestId('shell-bottom-bar').getByRole('button', { name: 'बिक्री' }).click();
       await shown(page).getByText('No products added yet').waitFor();
       await chooseCustomer(page, 'Bhairahawa Kirana');
+      // Over the counter the godown's rice is offered, and 2.5 kg of it is refused.
+      await refuseHalfKg(page, 'office_sale_fraction_refused_ne');
       await shown(page).getByText('Assign to Salesman (Optional)').click();
       await page.getByRole('dialog').getByText(b.salesman.name).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      // One carton: 600 × 0.5% = 3.00.
-      await addLine(page, 'Lux Soap', '1', 'Carton');
-      await expect.poll(() => shown(page).getByTestId('est-commission').textContent()).toBe('Rs.3.00');
+      // Given to the salesman, the sale takes from his van, which holds no rice: only his soap is offered.
+      await shown(page).getByRole('button', { name: 'Add Product' }).click();
+      expect(
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: /Basmati Rice/ })
+          .count(),
+      ).toBe(0);
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // Five pieces from his van: 250 × 0.5% = 1.25.
+      await addLine(page, 'Lux Soap', '5');
+      await expect.poll(() => shown(page).getByTestId('est-commission').textContent()).toBe('Rs.1.25');
       for (const width of [390, 1280]) {
         await page.setViewportSize({ width, height: 900 });
         await shown(page).getByTestId('est-commission').waitFor();
         await shot(page, `office_sale_for_salesman_ne_${width}`);
       }
       await page.setViewportSize({ width: 390, height: 900 });
-      await refuseHalfKg(page, 'office_sale_fraction_refused_ne');
-      expect(await shown(page).getByTestId('est-commission').textContent()).toBe('Rs.3.00');
+      expect(await shown(page).getByTestId('est-commission').textContent()).toBe('Rs.1.25');
       expect(problems).toEqual([]);
       await context.close();
     }, 120_000);

@@ -120,7 +120,7 @@ export async function openRecordServices(authService: AuthService): Promise<Reco
     auditService: new AuditService(Supabase.instance.client),
     productService,
     vanService,
-    commissionService: new CommissionService(supabaseService),
+    commissionService: new CommissionService(supabaseService, undefined, localStorageService),
     routeService: new RouteService(supabaseService),
     incentiveService: new IncentiveService(supabaseService),
     tripService: new TripService(supabaseService, localStorageService),

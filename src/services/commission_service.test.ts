@@ -283,6 +283,19 @@ describe('the commission of a sale', () => {
     await expect(service.calculateCommission(sale, catalogue)).rejects.toThrow('fetch failed');
   });
 
+  it('without a connection reckons with the settings the device last read; never read, with the defaults', async () => {
+    const kept = new CommissionService(device.service, undefined, device.localStorage);
+    const sale = makeSale({ id: '1001', lines: [line('good', 10)] });
+    // 1,000 of goods at a 10 % margin: 0.5 % by default is 5.00; the saved 2 % is 20.00.
+    fault = failNthRequest(1, 'before delivery');
+    expect((await kept.calculateCommission(sale, catalogue))!.totalCommission).toBeCloseTo(5, 9);
+    fault.restore();
+    await device.service.saveCommissionSettings({ commissionRate: 2.0, minProfitMarginPercent: 6.5 });
+    expect((await kept.calculateCommission(sale, catalogue))!.totalCommission).toBeCloseTo(20, 9);
+    fault = failNthRequest(1, 'before delivery');
+    expect((await kept.calculateCommission(sale, catalogue))!.totalCommission).toBeCloseTo(20, 9);
+  });
+
   it('answers no configuration', async () => {
     expect(await service.getApplicableCommissionConfig()).toBeNull();
   });

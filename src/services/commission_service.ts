@@ -5,9 +5,13 @@ import { CommissionModel, CommissionStatus } from '../models/commission_model';
 import type { ProductModel } from '../models/product_model';
 import type { SalesModel } from '../models/sales_model';
 import type { SupabaseService } from './supabase_service';
+import { readKeepingCopy, type LastReadStore } from './last_read_copy';
 
 export const DEFAULT_COMMISSION_RATE = 0.5;
 export const DEFAULT_MIN_PROFIT_MARGIN_PERCENT = 6.5;
+
+/** Where the device keeps the last commission settings it read. */
+export const COMMISSION_SETTINGS_COPY = 'commission_settings';
 
 /** Pending commission at or below this is treated as settled (rounding dust). */
 const SETTLED_BELOW = 0.01;
@@ -140,22 +144,33 @@ export function computeCommission(
 
 /**
  * The commission a salesman earns on one sales invoice, computed when the invoice is saved (and for the
- * entry's preview) from the commission settings on the back end, read anew for every calculation.
+ * entry's preview) from the commission settings on the back end, read anew for every calculation; without
+ * a connection, from the copy the device kept of the last read.
  */
 export class CommissionService {
   constructor(
     private readonly supabase: Pick<SupabaseService, 'getCommissionSettings'>,
     private readonly newId: () => string = uuidId,
+    private readonly device: LastReadStore | null = null,
   ) {}
 
   /**
    * The commission record of the sale, or null when it earns nothing. `products` must hold every product
-   * on the sale ("Product not found: " + id otherwise); a failed settings read fails the calculation.
+   * on the sale ("Product not found: " + id otherwise); a settings read the back end refused fails the
+   * calculation.
    */
   async calculateCommission(sale: SalesModel, products: ProductModel[]): Promise<CommissionModel | null> {
     if (!earnsCommission(sale)) return null;
-    const settings = readCommissionSettings(await this.supabase.getCommissionSettings());
-    return computeCommission(sale, products, settings, this.newId(), new Date());
+    const row = await readKeepingCopy(this.device, COMMISSION_SETTINGS_COPY, () =>
+      this.supabase.getCommissionSettings(),
+    );
+    return computeCommission(
+      sale,
+      products,
+      readCommissionSettings(row as JsonMap | null),
+      this.newId(),
+      new Date(),
+    );
   }
 
   /** No commission configuration exists beyond the settings: the calculation does not use one. */

@@ -75,6 +75,7 @@ export const SYNCED_TABLES: readonly SyncedTable[] = [
 const CUSTOMER_MARK_PREFIX = 'customer:';
 const CURSOR_PREFIX = 'cursor:';
 const ROUTE_CUSTOMERS_PREFIX = 'route_customers:';
+const LAST_READ_PREFIX = 'last_read:';
 const DOWNLOAD_HOLDER_KEY = 'download_holder';
 
 function cursorKey(table: SyncedTable, businessId: string): string {
@@ -1349,6 +1350,19 @@ export class LocalStorageService {
 
   async setRouteCustomerIds(ids: readonly string[], businessId = ''): Promise<void> {
     await (await this.box('sync_meta')).put(`${ROUTE_CUSTOMERS_PREFIX}${businessId}`, { ids: [...ids] });
+  }
+
+  /**
+   * The last copy of a back-end read kept under the name (settings a screen needs without a connection):
+   * undefined before one was kept; null when the back end answered that there is none.
+   */
+  async getLastRead(name: string): Promise<unknown> {
+    const value = await this.box('sync_meta').get(`${LAST_READ_PREFIX}${name}`);
+    return value === undefined ? undefined : (deepCastMap(value).value ?? null);
+  }
+
+  async keepLastRead(name: string, value: unknown): Promise<void> {
+    await this.box('sync_meta').put(`${LAST_READ_PREFIX}${name}`, { value: value ?? null });
   }
 
   /**

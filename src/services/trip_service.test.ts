@@ -383,6 +383,25 @@ describe('closing a trip', () => {
     expect([stored.totalSales, stored.totalCashCollected, stored.cashShortage]).toEqual([1200, 1200, 0]);
   });
 
+  it('stores a trip whose cash sums to a whole amount only to the paisa as even, to the paisa', async () => {
+    // 455.50 + 120.35 + 999.99 + 74.16 = 1,650.00, though added as binary fractions it is 1650.0000000000002.
+    expect(455.5 + 120.35 + 999.99 + 74.16).not.toBe(1650);
+    await trips.startTrip('s1', 'Ram');
+    const cash = [455.5, 120.35, 999.99, 74.16];
+    for (const [i, amount] of cash.entries()) {
+      await device.localStorage.saveSale(saleOf(`100${i}`, amount, amount));
+      await trips.addSaleToTrip(`100${i}`);
+    }
+    await trips.closeTrip({ damages: [], expenses: [], actualCashDeposited: 1650 });
+    const [stored] = await device.service.getTrips('s1');
+    expect([
+      stored.totalSales,
+      stored.totalCashCollected,
+      stored.totalCreditGiven,
+      stored.cashShortage,
+    ]).toEqual([1650, 1650, 0, 0]);
+  });
+
   it('counts a sale moved to a fresh id, not the other device’s sale that took its first id', async () => {
     await trips.startTrip('s1', 'Ram');
     const mine = saleOf('1746000000123', 1000, 400);

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { debugPrint } from '../core/utils/debug_log';
 import { uuidId } from '../core/utils/id_maker';
+import { roundMoney } from '../core/utils/number_format';
 import { TripModel, TripStatus, type TripDamage, type TripExpense } from '../models/trip_model';
 import type { ReceiptModel } from '../models/receipt_model';
 import type { SalesModel } from '../models/sales_model';
@@ -269,11 +270,13 @@ export class TripService extends ChangeNotifier {
     }
     for (const receipt of receipts.values())
       if (receipt.paymentMode === 'cash') cashFromReceipts += receipt.amount;
+    // Sums of paisa amounts in binary fractions drift (455.50 + 120.35 + 999.99 + 74.16 is not 1,650.00
+    // exactly): each figure is kept to the paisa.
     return {
-      totalSales,
-      cashFromSales,
-      cashFromReceipts,
-      totalCreditGiven,
+      totalSales: roundMoney(totalSales),
+      cashFromSales: roundMoney(cashFromSales),
+      cashFromReceipts: roundMoney(cashFromReceipts),
+      totalCreditGiven: roundMoney(totalCreditGiven),
       customerCount: customers.size,
       saleIds: [...sales.keys()],
       receiptIds: [...receipts.keys()],
@@ -296,9 +299,11 @@ export class TripService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const totals = await this.tripTotals(trip, { withBackEnd: true });
-      const totalCashCollected = totals.cashFromSales + totals.cashFromReceipts;
-      const totalExpenses = close.expenses.reduce((sum, e) => sum + e.amount, 0);
-      const totalDamageValue = close.damages.reduce((sum, d) => sum + d.quantity * d.unitPrice, 0);
+      const totalCashCollected = roundMoney(totals.cashFromSales + totals.cashFromReceipts);
+      const totalExpenses = roundMoney(close.expenses.reduce((sum, e) => sum + e.amount, 0));
+      const totalDamageValue = roundMoney(
+        close.damages.reduce((sum, d) => sum + d.quantity * d.unitPrice, 0),
+      );
       const now = new Date();
       const completed = trip.copyWith({
         status: TripStatus.completed,
@@ -307,7 +312,7 @@ export class TripService extends ChangeNotifier {
         expenses: close.expenses,
         damages: close.damages,
         actualCashDeposited: close.actualCashDeposited,
-        cashShortage: totalCashCollected - close.actualCashDeposited - totalExpenses,
+        cashShortage: roundMoney(totalCashCollected - close.actualCashDeposited - totalExpenses),
         shortageNote: close.shortageNote,
         totalSales: totals.totalSales,
         totalCashCollected,

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,11 +9,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DownloadIcon from '@mui/icons-material/Download';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
@@ -21,12 +22,14 @@ import { AppColors } from '../core/app_colors';
 import { useNavigator } from '../core/navigator';
 import { showDialog, showSnackBar } from '../core/overlays';
 import { useMounted } from '../core/use_mounted';
+import { uuidId } from '../core/utils/id_maker';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { getFilePicker, type PickedFile } from '../platform/file_picker';
 import { NotUtf8Error } from '../platform/file_picker/picked_file';
 import { getShare } from '../platform/share';
 import type { CsvReading } from '../utils/csv_file';
 import { CustomAppBar } from './custom_app_bar';
+import { VirtualRows } from './list_scaffold';
 
 export interface CsvImportPageProps<R> {
   title: string;
@@ -39,33 +42,52 @@ export interface CsvImportPageProps<R> {
   missingHeadersMessage: string;
   template: () => Promise<string>;
   templateSubject: string;
-  /** Called once as an import starts; the answer stores one row, throwing when it cannot. */
-  startImport: () => (row: R, now: Date) => Promise<void>;
+  /**
+   * Called once as an import starts; the answer stores one row under the id the row was given when the
+   * file was read, throwing when it cannot. Many rows are handed to it at once, so that it may send them
+   * together.
+   */
+  startImport: () => (row: R, id: string, now: Date) => Promise<void>;
   rowName: (row: R) => string;
   /** The grey line of a row; `rows` are all accepted rows (to tell which columns the file has). */
   rowSubtitle: (row: R, rows: readonly R[]) => string;
   rowIcon: ReactNode;
 }
 
+/** Rows handed to the store together: one request's worth (the back end takes 100 batches in one). */
+const ROWS_AT_ONCE = 100;
+
 const red = (text: string) => void showSnackBar({ text, colour: AppColors.red });
 
 /**
  * The one CSV import page: pick a file, preview the accepted rows with a check box each and the refused
- * ones as warnings, create the chosen rows one after another, and hand out the template. Closes with
- * `true` when the result dialog is left with "Done".
+ * ones as warnings, create the chosen rows (a hundred handed in at a time), and hand out the template.
+ * Closes with `true` when the result dialog is left with "Done".
+ *
+ * A file of thousands of rows stays quick: the preview draws only the rows in view, and the progress of an
+ * import redraws its counters, not the rows. Each row gets its id when the file is read, and a row once
+ * imported is ticked off for good: the result dialog closed another way and Import pressed again sends
+ * only what is still to import, so nothing is created twice.
  */
 export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const l10n = useAppLocalizations();
-  const [rows, setRows] = useState<R[]>([]);
+  const [preview, setPreview] = useState<PreviewFile<R>>(NO_FILE as PreviewFile<R>);
   const [selected, setSelected] = useState<boolean[]>([]);
+  const [imported, setImported] = useState<boolean[]>([]);
   const [warnings, setWarnings] = useState<string[]>([]);
   const [isImporting, setIsImporting] = useState(false);
   const [importedCount, setImportedCount] = useState(0);
   const [fileName, setFileName] = useState<string | null>(null);
+  const { rows, ids } = preview;
   const noun = props.noun.toLowerCase();
-  const selectedCount = selected.filter(Boolean).length;
+  const selectedCount = useMemo(() => selected.filter(Boolean).length, [selected]);
+  const open = useMemo(() => imported.filter((done) => !done).length, [imported]);
+  const toggle = useCallback(
+    (index: number, on: boolean) => setSelected((s) => s.map((v, j) => (j === index ? on : v))),
+    [],
+  );
 
   /**
    * The file's text. A file that is not UTF-8 (an older spreadsheet's "CSV" save) is read as Windows-1252
@@ -106,8 +128,9 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
       if (!mounted()) return;
       if (reading.kind === 'empty') return red('CSV file is empty');
       if (reading.kind === 'missingHeaders') return red(props.missingHeadersMessage);
-      setRows(reading.rows);
+      setPreview({ rows: reading.rows, ids: reading.rows.map(() => uuidId()) });
       setSelected(reading.rows.map(() => true));
+      setImported(reading.rows.map(() => false));
       setWarnings(reading.warnings);
       setFileName(file.name);
       setImportedCount(0);
@@ -131,28 +154,40 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
   };
 
   const importRows = async () => {
-    const chosen = rows.filter((_, i) => selected[i]);
+    const chosen: number[] = [];
+    selected.forEach((on, i) => {
+      if (on && !imported[i]) chosen.push(i);
+    });
     if (chosen.length === 0) return red(`No ${noun} selected for import`);
     setIsImporting(true);
     setImportedCount(0);
     const store = props.startImport();
     let count = 0;
+    const done: number[] = [];
     const failures: string[] = [];
-    // One after another: a failing row neither stops the others nor undoes them.
-    for (const row of chosen) {
-      try {
-        await store(row, new Date());
-        count += 1;
-        if (mounted()) setImportedCount(count);
-      } catch (error) {
-        failures.push(`Failed: ${props.rowName(row)} — ${String(error)}`);
-      }
+    // A hundred rows at a time, handed in together so they travel in one request; each row is answered
+    // on its own: a failing row neither stops the others nor undoes them.
+    for (let from = 0; from < chosen.length; from += ROWS_AT_ONCE) {
+      const part = chosen.slice(from, from + ROWS_AT_ONCE);
+      const now = new Date();
+      const outcomes = await Promise.allSettled(part.map((i) => store(rows[i], ids[i], now)));
+      outcomes.forEach((outcome, k) => {
+        const i = part[k];
+        if (outcome.status === 'fulfilled') {
+          count += 1;
+          done.push(i);
+        } else failures.push(`Failed: ${props.rowName(rows[i])} — ${String(outcome.reason)}`);
+      });
+      if (mounted()) setImportedCount(count);
     }
     if (!mounted()) return;
+    const stored = new Set(done);
+    setImported((now) => now.map((v, i) => v || stored.has(i)));
+    setSelected((now) => now.map((v, i) => v && !stored.has(i)));
     setIsImporting(false);
     setWarnings((w) => [...w, ...failures]);
     const failed = failures.length > 0 ? `\n\n${failures.length} failed.` : '';
-    const done = await showDialog<boolean>((close) => (
+    const finished = await showDialog<boolean>((close) => (
       <>
         <DialogTitle>Import Complete ✅</DialogTitle>
         <DialogContent>
@@ -165,7 +200,7 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
         </DialogActions>
       </>
     ));
-    if (done === true && mounted()) navigator.pop(true);
+    if (finished === true && mounted()) navigator.pop(true);
   };
 
   return (
@@ -213,9 +248,9 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Checkbox
-                checked={selectedCount === rows.length}
-                disabled={isImporting}
-                onChange={(e) => setSelected(rows.map(() => e.target.checked))}
+                checked={open > 0 && selectedCount === open}
+                disabled={isImporting || open === 0}
+                onChange={(e) => setSelected(imported.map((done) => !done && e.target.checked))}
                 slotProps={{ input: { 'aria-label': 'Select all' } }}
               />
               <Typography
@@ -225,26 +260,24 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
                 <Typography sx={{ color: 'text.secondary' }}>{`Importing ${importedCount}...`}</Typography>
               )}
             </Box>
-            <List dense sx={{ flex: 1 }}>
-              {rows.map((row, i) => (
-                <ListItem key={i} disablePadding>
-                  <ListItemIcon>
-                    <Checkbox
-                      checked={selected[i] ?? false}
-                      disabled={isImporting}
-                      onChange={(e) => setSelected((s) => s.map((v, j) => (j === i ? e.target.checked : v)))}
-                      slotProps={{ input: { 'aria-label': `Select ${props.rowName(row)}` } }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={props.rowName(row)}
-                    slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-                    secondary={props.rowSubtitle(row, rows)}
-                  />
-                  <Box sx={{ color: 'text.secondary', display: 'flex' }}>{props.rowIcon}</Box>
-                </ListItem>
-              ))}
-            </List>
+            {isImporting && (
+              <LinearProgress
+                variant="determinate"
+                value={selectedCount === 0 ? 0 : (100 * importedCount) / selectedCount}
+                aria-label="Import progress"
+              />
+            )}
+            <PreviewRows
+              rows={rows}
+              ids={ids}
+              selected={selected}
+              imported={imported}
+              disabled={isImporting}
+              onToggle={toggle}
+              rowName={props.rowName}
+              rowSubtitle={props.rowSubtitle}
+              rowIcon={props.rowIcon}
+            />
             <Button
               variant="contained"
               fullWidth
@@ -279,6 +312,68 @@ export function CsvImportPage<R>(props: CsvImportPageProps<R>) {
     </Box>
   );
 }
+
+interface PreviewFile<R> {
+  rows: R[];
+  /** The id each row is stored under, given once when the file was read. */
+  ids: string[];
+}
+
+const NO_FILE: PreviewFile<unknown> = { rows: [], ids: [] };
+
+interface PreviewRowsProps<R> {
+  rows: readonly R[];
+  ids: readonly string[];
+  selected: readonly boolean[];
+  imported: readonly boolean[];
+  disabled: boolean;
+  onToggle: (index: number, on: boolean) => void;
+  rowName: (row: R) => string;
+  rowSubtitle: (row: R, rows: readonly R[]) => string;
+  rowIcon: ReactNode;
+}
+
+/**
+ * The preview's rows, only those in view drawn; a row imported shows a tick and can no longer be chosen.
+ * Kept apart from the page so the import's counters redraw without the rows.
+ */
+const PreviewRows = memo(function PreviewRows<R>(props: PreviewRowsProps<R>) {
+  const { rows, ids, selected, imported, disabled, onToggle, rowName, rowSubtitle, rowIcon } = props;
+  const indices = useMemo(() => rows.map((_, i) => i), [rows]);
+  return (
+    <Box sx={{ flex: 1 }}>
+      <VirtualRows
+        rows={indices}
+        rowKey={(i) => ids[i]}
+        estimate={60}
+        renderRow={(i) => {
+          const row = rows[i];
+          const done = imported[i] ?? false;
+          return (
+            <ListItem component="div" disablePadding dense data-imported={done || undefined}>
+              <ListItemIcon>
+                <Checkbox
+                  checked={selected[i] ?? false}
+                  disabled={disabled || done}
+                  onChange={(e) => onToggle(i, e.target.checked)}
+                  slotProps={{ input: { 'aria-label': `Select ${rowName(row)}` } }}
+                />
+              </ListItemIcon>
+              <ListItemText
+                primary={rowName(row)}
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+                secondary={rowSubtitle(row, rows)}
+              />
+              <Box sx={{ color: done ? AppColors.green : 'text.secondary', display: 'flex' }}>
+                {done ? <CheckCircleIcon aria-label="Imported" /> : rowIcon}
+              </Box>
+            </ListItem>
+          );
+        }}
+      />
+    </Box>
+  );
+}) as <R>(props: PreviewRowsProps<R>) => ReactNode;
 
 function Warnings({ warnings }: { warnings: readonly string[] }) {
   return (

@@ -328,7 +328,11 @@ function FailureState({ failure }: { failure: ListFailure }) {
   );
 }
 
-function VirtualRows<T>({
+/**
+ * Rows drawn only near the window's view (a list of thousands draws a screenful), each measured as it is
+ * drawn; `estimate` is a row's height before it is measured.
+ */
+export function VirtualRows<T>({
   rows,
   rowKey,
   renderRow,

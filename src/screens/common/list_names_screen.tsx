@@ -13,6 +13,7 @@ import type { ProductModel } from '../../models/product_model';
 import { SupabaseService } from '../../services/supabase_service';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { errorText } from '../../core/utils/error_text';
+import { categoryName } from '../../core/utils/category_name';
 
 /**
  * A checking aid for whoever enters the catalogue and the customers: every product and customer of the
@@ -76,7 +77,7 @@ export function ListNamesScreen() {
                 }}
               >
                 <Typography component="span" sx={{ fontSize: 11, color: 'grey.700' }}>
-                  {p.category === '' ? 'General' : p.category}
+                  {categoryName(p.category)}
                 </Typography>
               </Box>
               <NameRow label="English:" value={p.name} />

@@ -42,10 +42,11 @@ async function openImport() {
   setShare(share);
   app = await renderInApp(<Opener />, { user: makeUser({ id: 'owner-1' }) });
   const created: CustomerModel[] = [];
-  const create = vi.spyOn(app.supabase, 'createCustomer').mockImplementation(async (c) => {
+  const create = vi.fn(async (c: CustomerModel) => {
     if (c.name === 'Broken') throw new Error('API Error: refused');
     created.push(c);
   });
+  vi.spyOn(app.supabase, 'customerCreator').mockReturnValue(create);
   const saveLocal = vi.spyOn(app.local, 'saveCustomers');
   await user.click(screen.getByRole('button', { name: 'open import' }));
   await screen.findByText('Select a CSV file to preview customers');

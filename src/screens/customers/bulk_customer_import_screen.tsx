@@ -1,6 +1,5 @@
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { useReadService } from '../../core/providers';
-import { uuidId } from '../../core/utils/id_maker';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
 import { CsvImportPage } from '../../widgets/csv_import_page';
@@ -33,7 +32,8 @@ export function BulkCustomerImportScreen() {
       templateSubject="Customer Import Template"
       startImport={() => {
         const salesmanId = auth.currentUser?.id ?? '';
-        return (row, now) => supabase.createCustomer(customerFromCsvRow(row, uuidId(), salesmanId, now));
+        const create = supabase.customerCreator();
+        return (row, id, now) => create(customerFromCsvRow(row, id, salesmanId, now));
       }}
       rowName={(row) => row.get('name') ?? ''}
       rowSubtitle={(row) =>

@@ -108,6 +108,29 @@ describe('CustomerFormScreen', () => {
     expect(await app!.local.getUnsyncedCustomers()).toEqual([]);
   });
 
+  it('as a page of the home, empties after each create: the next customer holds only what was typed', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomerByPhone').mockResolvedValue(null);
+    const create = vi.spyOn(SupabaseService.prototype, 'createCustomer').mockResolvedValue();
+    const user = userEvent.setup();
+    app = await renderInApp(<CustomerFormScreen />, { user: makeUser({ id: 'owner-1' }) });
+    await screen.findByRole('button', { name: 'Create Customer' });
+    await fill(user, 'Customer Name *', 'Bishnu Traders');
+    await fill(user, 'Phone Number *', '9841000011');
+    await fill(user, 'Opening Balance', '2000');
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+    await snack('Customer created successfully');
+    for (const label of ['Customer Name *', 'Phone Number *', 'Opening Balance', 'Credit Limit'])
+      expect(screen.getByLabelText(label)).toHaveValue('');
+    await fill(user, 'Customer Name *', 'Kamal Store');
+    await fill(user, 'Phone Number *', '9841000012');
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(2));
+    expect(create.mock.calls.map(([c]) => [c.name, c.phone, c.openingBalance, c.outstandingBalance])).toEqual([
+      ['Bishnu Traders', '9841000011', 2000, 2000],
+      ['Kamal Store', '9841000012', 0, 0],
+    ]);
+  });
+
   it.each([
     ['Opening Balance', 'Rs.500'],
     ['Opening Balance', '10,00'],

@@ -131,6 +131,13 @@ export function CustomerFormScreen({ customer = null }: { customer?: CustomerMod
           colour: AppColors.orange,
         });
       }
+      if (!editing && !navigator.canPop()) {
+        // A page of the home (the desktop's quick action) has nothing to close to: it empties for the
+        // next customer, so nothing of this one is stored again with him.
+        setValues(valuesOf(null));
+        setPosition({ latitude: null, longitude: null });
+        return;
+      }
       navigator.pop(record);
     },
   });

@@ -14,6 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/app_colors';
 import type { UserModel } from '../../models/user_model';
+import { categoryName } from '../../core/utils/category_name';
 
 export interface TaskChoice {
   /** In the order they were ticked. */
@@ -42,7 +43,9 @@ export function AssignTaskDialog({
   onAssign: (choice: TaskChoice) => Promise<void>;
   onCancel: () => void;
 }) {
-  const [chosen, setChosen] = useState<string[]>([]);
+  // With a single category there is nothing to choose: it is ticked from the start, so "Assign Task"
+  // needs only the storekeeper.
+  const [chosen, setChosen] = useState<string[]>(() => (categories.length === 1 ? [...categories] : []));
   const [keeperId, setKeeperId] = useState('');
   const [stockType, setStockType] = useState<'godown' | 'van'>('godown');
   const [busy, setBusy] = useState(false);
@@ -73,10 +76,9 @@ export function AssignTaskDialog({
             return (
               <Chip
                 key={`${i}:${c}`}
-                label={c}
+                label={categoryName(c)}
                 clickable
                 aria-pressed={ticked}
-                aria-label={c === '' ? '(no category)' : c}
                 color={ticked ? 'primary' : 'default'}
                 variant={ticked ? 'filled' : 'outlined'}
                 onClick={() => setChosen((now) => toggleCategory(now, c))}

@@ -122,13 +122,28 @@ describe('stock counting tasks', () => {
     expect(screen.getByText('Change filter to see other tasks')).toBeInTheDocument();
   });
 
+  it('with products of one category only, that category is ticked and the storekeeper is all it needs', async () => {
+    const { user, create } = await open({ categories: [''] });
+    const dialog = await openDialog(user);
+    const only = within(dialog).getByRole('button', { name: 'General' });
+    expect(only).toHaveAttribute('aria-pressed', 'true');
+    const assign = within(dialog).getByRole('button', { name: 'Assign Task' });
+    expect(assign).toBeDisabled();
+    await chooseKeeper(user, dialog);
+    expect(assign).toBeEnabled();
+    await user.click(assign);
+    await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls[0][0].categories).toEqual(['']);
+  });
+
   it('assigns the ticked categories in tick order and notifies the storekeeper', async () => {
     const { user, create, notify } = await open();
     const dialog = await openDialog(user);
     const assign = within(dialog).getByRole('button', { name: 'Assign Task' });
     await user.click(within(dialog).getByRole('button', { name: 'Drinks' }));
     await user.click(within(dialog).getByRole('button', { name: 'Food' }));
-    await user.click(within(dialog).getByRole('button', { name: '(no category)' }));
+    // Products without a category are counted as "General", as the product list names them.
+    await user.click(within(dialog).getByRole('button', { name: 'General' }));
     expect(within(dialog).getByText('3 selected')).toBeInTheDocument();
     expect(assign).toBeDisabled();
     await chooseKeeper(user, dialog);
@@ -151,7 +166,7 @@ describe('stock counting tasks', () => {
     expect(notify.mock.calls[0][0]).toMatchObject({
       userId: 'sk1',
       title: 'New Stock Counting Task',
-      body: 'Sita asked you to count Drinks, Food,  (van stock)',
+      body: 'Sita asked you to count Drinks, Food, General (van stock)',
       data: { taskId: written.id },
     });
   });

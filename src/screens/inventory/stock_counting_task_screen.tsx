@@ -33,6 +33,7 @@ import { AssignTaskDialog, type TaskChoice } from './assign_task_dialog';
 import { groupTasksByDate } from './counting_task_groups';
 import { CountingTaskStatusBadge, countingTaskBadgeText } from './counting_task_status_badge';
 import { StockTypeBadge } from './stock_type_badge';
+import { categoryName, categoryNames } from '../../core/utils/category_name';
 
 const DATE_FORMAT = 'dd/MM/yyyy HH:mm';
 
@@ -52,7 +53,7 @@ export function taskNotification(task: StockCountingTaskModel) {
   return {
     userId: task.assignedToId,
     title: 'New Stock Counting Task',
-    body: `${task.createdBy} asked you to count ${task.categories.join(', ')} (${where} stock)`,
+    body: `${task.createdBy} asked you to count ${categoryNames(task.categories)} (${where} stock)`,
     category: 'stock_counting',
     data: { taskId: task.id, categories: task.categories, stockType: task.stockType },
   };
@@ -348,7 +349,7 @@ function TaskCard({ task }: { task: StockCountingTaskModel }) {
                 }}
               >
                 {completed && <CheckIcon sx={{ fontSize: 14 }} />}
-                {c}
+                {categoryName(c)}
               </Box>
             ))}
           </Box>

@@ -10,6 +10,7 @@ import { FakeAuthService, makeUser, renderInApp, type TestApp } from '../../test
 import { LocalStorageService } from '../../services/local_storage_service';
 import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { makeReceipt, makeSale } from '../../testing/business_test_support';
 import { OrderFormScreen } from './order_form_screen';
 
 const at = new Date(2026, 0, 5);
@@ -37,14 +38,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(page: React.ReactElement, user = makeUser({ id: 'sm-1', role: UserRole.salesman })) {
+async function open(
+  page: React.ReactElement,
+  user = makeUser({ id: 'sm-1', role: UserRole.salesman }),
+  onDevice?: (local: LocalStorageService) => Promise<void>,
+) {
   vi.spyOn(ProductService.prototype, 'loadProducts').mockResolvedValue();
   vi.spyOn(ProductService.prototype, 'products', 'get').mockReturnValue([]);
   const products = new ProductService(
     new SupabaseService(new FakeAuthService(null)),
     new LocalStorageService(new MemoryBoxStore()),
   );
-  app = await renderInApp(page, { user, extraValues: [products] });
+  app = await renderInApp(page, { user, extraValues: [products], onDevice });
   return userEvent.setup();
 }
 
@@ -104,6 +109,73 @@ describe('the order form', () => {
     expect(screen.getByRole('button', { name: 'Own Shop' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Office Shop' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Other Salesman Shop' })).toBeNull();
+  });
+
+  it('offline: shows the balances with the unsent sales and receipts, and says it cannot save', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomers').mockRejectedValue(new TypeError('Failed to fetch'));
+    const created = vi.spyOn(SupabaseService.prototype, 'createOrder').mockResolvedValue();
+    const user = await open(
+      <OrderFormScreen />,
+      makeUser({ id: 'sm-1', role: UserRole.salesman }),
+      async (local) => {
+        // Opening 2,000 and a sent credit sale of 1,000: the device's copy holds 3,000. A credit sale of 250
+        // and a receipt of 40 saved here and not yet sent: 3,000 + 250 − 40 = 3,210.
+        await local.saveCustomers([
+          new CustomerModel({
+            ...shopOf('c1', 'Bishnu Kirana', 'sm-1'),
+            openingBalance: 2000,
+            outstandingBalance: 3000,
+          }),
+        ]);
+        await local.saveSale(
+          makeSale({
+            id: '17000',
+            customerId: 'c1',
+            salesmanId: 'sm-1',
+            lines: [{ productId: 'p', productName: 'Tea', quantity: 1, unitPrice: 250 }],
+          }),
+        );
+        await local.saveReceipt(
+          makeReceipt('r1', 40, 'cash').copyWith({ customerId: 'c1', salesmanId: 'sm-1' }),
+        );
+      },
+    );
+    app!.sync.set({ isOnline: false });
+    await user.click(await screen.findByRole('button', { name: 'Customer' }));
+    await user.click(await screen.findByRole('button', { name: 'Bishnu Kirana' }));
+    expect(await screen.findByText('Current Balance: Rs.3,210.00')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Create Order' }));
+    await screen.findByText('Please add at least one product');
+    expect(created).not.toHaveBeenCalled();
+  });
+
+  it('offline, an order is not saved and the form says so at once', async () => {
+    vi.spyOn(SupabaseService.prototype, 'getCustomers').mockRejectedValue(new TypeError('Failed to fetch'));
+    const updated = vi.spyOn(SupabaseService.prototype, 'updateOrder').mockResolvedValue();
+    const order = new OrderModel({
+      id: '1767000012345',
+      orderNumber: 'ORD-00012345',
+      orderDate: at,
+      expectedDeliveryDate: at,
+      customerId: 'c1',
+      customerName: 'Old Kirana',
+      assignedSalesmanId: 'sm-1',
+      assignedSalesmanName: 'Ram',
+      lineItems: [new OrderLineItem({ productId: 'p', productName: 'Noodles', quantity: 2, unitPrice: 100 })],
+      totalAmount: 200,
+      status: OrderStatus.pending,
+      createdByUserId: 'sm-1',
+      createdAt: at,
+      updatedAt: at,
+    });
+    const user = await open(<OrderFormScreen order={order} />);
+    app!.sync.set({ isOnline: false });
+    await screen.findByText('Old Kirana');
+    await user.click(screen.getByRole('button', { name: 'Update Order' }));
+    expect(
+      await screen.findByText('Failed to save order: No connection. Please try again when online.'),
+    ).toBeInTheDocument();
+    expect(updated).not.toHaveBeenCalled();
   });
 
   it('asks for a customer, then for a product, before it saves anything', async () => {

@@ -51,10 +51,17 @@ import {
 import { STATUS_COLOURS } from './order_status';
 import { POSITION_LIMIT_MS, announceOrder, buildOrder, positionWithin } from './order_save';
 import { errorText } from '../../core/utils/error_text';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { offlineTexts } from '../../l10n/offline_texts';
+import { SyncService } from '../../services/sync_service';
+import { BackendUnreachable, isUnreachable } from '../../services/sync/reachability';
+import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 
 interface Loaded {
   products: ProductModel[];
   customers: CustomerModel[];
+  /** What each shop owes with this device's unsent sales and receipts. */
+  balances: Map<string, number>;
 }
 
 /** The customer of an order that the loaded customers lack, made from what the order carries. */
@@ -82,7 +89,9 @@ export function OrderFormScreen({
   const auth = useReadService(AuthService);
   const productService = useReadService(ProductService);
   const navigator = useNavigator();
+  const sync = useReadService(SyncService);
   const mounted = useMounted();
+  const offline = offlineTexts(useIsNepali());
   const editing = order !== null;
 
   const [customer, setCustomer] = useState<CustomerModel | null>(null);
@@ -126,7 +135,14 @@ export function OrderFormScreen({
       // A salesman is offered only his shops, also from the device.
       customers = shops === null ? stored : shops.of(stored);
     }
-    return { products, customers };
+    // The shops' balances as this device's day made them, its sales and receipts not yet sent included.
+    let balances = new Map(customers.map((c) => [c.id, c.outstandingBalance]));
+    try {
+      balances = balancesWithUnsent(balances, await readUnsentWork(local));
+    } catch (failure) {
+      debugPrint(`Error reading unsent work: ${errorText(failure)}`);
+    }
+    return { products, customers, balances };
   }, [productService, local, supabase, auth, salesmanId]);
 
   useEffect(() => {
@@ -137,7 +153,10 @@ export function OrderFormScreen({
   }, [data]);
 
   const customers = [...(data?.customers ?? []), ...extraCustomers];
-  const balances = new Map(customers.map((c) => [c.id, c.outstandingBalance]));
+  const balances = new Map([
+    ...extraCustomers.map((c): [string, number] => [c.id, c.outstandingBalance]),
+    ...(data?.balances ?? []),
+  ]);
   const total = orderTotal(items);
 
   const chooseCustomer = async () => {
@@ -192,7 +211,9 @@ export function OrderFormScreen({
     save: async () => {
       const user = auth.currentUser;
       if (!user || !customer) return;
-      const position = await positionWithin(POSITION_LIMIT_MS, new LocationService().getCurrentLocation());
+      // Orders are kept on the back end only: without a connection the save fails at once and says so.
+      if (!sync.isOnline) throw new BackendUnreachable('offline');
+      const position = positionWithin(POSITION_LIMIT_MS, new LocationService().getCurrentLocation());
       const built = await buildOrder(
         supabase,
         {
@@ -217,7 +238,8 @@ export function OrderFormScreen({
       void showSnackBar({ text: editing ? 'Order updated!' : 'Order created!', colour: AppColors.green });
       navigator.pop(true);
     },
-    failureText: (e) => `Failed to save order: ${errorText(e)}`,
+    failureText: (e) =>
+      `Failed to save order: ${e instanceof BackendUnreachable || isUnreachable(e) ? offline.noConnectionTryOnline : errorText(e)}`,
   });
   const banner =
     form.errors.user ??

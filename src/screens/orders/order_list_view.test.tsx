@@ -89,12 +89,16 @@ describe('the order list', () => {
     await screen.findByText(message);
   });
 
-  it('a failed read says so and can be tried again', async () => {
+  it.each([
+    ['a refusal', new Error('API Error: 500'), 'Error: API Error: 500'],
+    ['no connection', new TypeError('Failed to fetch'), 'No connection. Please try again when online.'],
+  ])('a failed read (%s) says so in words and can be tried again', async (_name, failure, text) => {
     const read = backEnd();
-    read.mockRejectedValueOnce(new Error('API Error: 500'));
+    read.mockRejectedValueOnce(failure);
     const user = userEvent.setup();
     app = await renderInApp(<OrderListView />);
-    await screen.findByText('Error: API Error: 500');
+    await screen.findByText(text);
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.getByText('ORD-1')).toBeTruthy());
   });

@@ -28,6 +28,9 @@ import { withNepali } from '../sales/sales_return_rules';
 import { canProceedToSale, effectiveSalesmanId, orderMatches } from './order_rules';
 import { STATUS_COLOURS } from './order_status';
 import { errorText } from '../../core/utils/error_text';
+import { useIsNepali } from '../../l10n/app_localizations';
+import { offlineTexts } from '../../l10n/offline_texts';
+import { isUnreachable } from '../../services/sync/reachability';
 
 type Chip = 'all' | OrderStatus;
 
@@ -58,6 +61,7 @@ export function OrderListView({
   const auth = useReadService(AuthService);
   const navigator = useNavigator();
   const mounted = useMounted();
+  const offline = offlineTexts(useIsNepali());
   const [criteria, setCriteria] = useState<ListCriteria<Chip>>({
     query: '',
     chip: 'all',
@@ -107,7 +111,15 @@ export function OrderListView({
       filter={(o, c) => orderMatches(o, c.query)}
       search={{ hint: 'Search by customer or order number...', clearable: true }}
       chips={{ options: CHIPS, initial: 'all' }}
-      failure={error ? { text: `Error: ${errorText(error)}`, onRetry: () => void reload() } : null}
+      failure={
+        error
+          ? {
+              // Orders live on the back end only: without a connection the list says so in words.
+              text: isUnreachable(error) ? offline.noConnectionTryOnline : `Error: ${errorText(error)}`,
+              onRetry: () => void reload(),
+            }
+          : null
+      }
       onRefresh={reload}
       header={(shown) => (
         <Box

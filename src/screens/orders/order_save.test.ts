@@ -51,7 +51,7 @@ const draft = (changes: Partial<OrderDraft> = {}): OrderDraft => ({
   expectedDeliveryDate: new Date(at.getTime() + 86_400_000),
   status: OrderStatus.confirmed,
   notes: '   ',
-  position: null,
+  position: Promise.resolve(null),
   ...changes,
 });
 
@@ -94,7 +94,11 @@ describe('the order a save writes', () => {
     const later = new Date(at.getTime() + 3_600_000);
     const edited = await buildOrder(
       supabase,
-      draft({ order: first, status: OrderStatus.confirmed, position: { latitude: 27.7, longitude: 85.3 } }),
+      draft({
+        order: first,
+        status: OrderStatus.confirmed,
+        position: Promise.resolve({ latitude: 27.7, longitude: 85.3 }),
+      }),
       makeUser({ id: 'a1', name: 'Accountant' }),
       later,
     );
@@ -135,6 +139,16 @@ describe('the new-order notice', () => {
     const { supabase } = service();
     const order = await buildOrder(supabase, draft(), office, at);
     await expect(announceOrder(order, () => Promise.reject(new Error('down')))).resolves.toBeUndefined();
+  });
+});
+
+describe('without a connection', () => {
+  it('a new order fails at once with the read, not after the wait for the position', async () => {
+    const { supabase } = service();
+    vi.spyOn(SupabaseService.prototype, 'getOrders').mockRejectedValue(new TypeError('Failed to fetch'));
+    // A position that never comes: the save must still end.
+    const never = draft({ position: new Promise(() => {}) });
+    await expect(buildOrder(supabase, never, office, at)).rejects.toThrow('Failed to fetch');
   });
 });
 

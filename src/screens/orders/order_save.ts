@@ -25,7 +25,8 @@ export interface OrderDraft {
   expectedDeliveryDate: Date;
   status: OrderStatus;
   notes: string;
-  position: { latitude: number; longitude: number } | null;
+  /** The device's position as it comes (within its limit); the back-end reads do not wait for it. */
+  position: Promise<{ latitude: number; longitude: number } | null>;
 }
 
 /**
@@ -52,15 +53,20 @@ export async function buildOrder(
   user: UserModel,
   now: Date = new Date(),
 ): Promise<OrderModel> {
-  const salesman = await assignedSalesman(supabase, draft, user);
   const notes = draft.notes.trim();
   const { order, customer } = draft;
   const id = order?.id ?? millisecondId(now);
+  // A read that fails (no connection) fails the save at once, not after the position's wait.
+  const [salesman, taken, position] = await Promise.all([
+    assignedSalesman(supabase, draft, user),
+    order ? Promise.resolve([]) : supabase.getOrders(),
+    draft.position,
+  ]);
   const orderNumber =
     order?.orderNumber ??
     freeOrderNumber(
       id,
-      (await supabase.getOrders()).map((o) => o.orderNumber),
+      taken.map((o) => o.orderNumber),
     );
   return new OrderModel({
     id,
@@ -82,8 +88,8 @@ export async function buildOrder(
     createdByUserId: order?.createdByUserId ?? user.id,
     createdAt: order?.createdAt ?? now,
     updatedAt: now,
-    latitude: draft.position?.latitude ?? null,
-    longitude: draft.position?.longitude ?? null,
+    latitude: position?.latitude ?? null,
+    longitude: position?.longitude ?? null,
   });
 }
 

@@ -43,7 +43,11 @@ export interface OwnerDashboardProps {
 export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // A side menu row tapped on a page over the home opens the home at that row's page.
-  const [selectedScreenIndex, setSelectedScreenIndex] = useState(initialPage ?? 0);
+  const [shown, setShown] = useState({ index: initialPage ?? 0, visit: 0 });
+  const selectedScreenIndex = shown.index;
+  // Each choice of a page builds it afresh, the one already shown too: a quick action for a new record
+  // opens an empty form, never the last record's values.
+  const setSelectedScreenIndex = (index: number) => setShown((s) => ({ index, visit: s.visit + 1 }));
   const [panelOpen, setPanelOpen] = useState(false);
   const [notificationChanges, setNotificationChanges] = useState(0);
   const width = useWindowWidth();
@@ -164,7 +168,7 @@ export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
           {!phone && <OwnerTopBar onSelect={setSelectedScreenIndex} bell={bell} />}
           {!phone && <ConnectivityBanner />}
           <Box component="main" data-testid="owner-content" sx={{ flex: 1, minWidth: 0 }}>
-            {desktopShown.current && <DesktopContent key={selectedScreenIndex} index={selectedScreenIndex} />}
+            {desktopShown.current && <DesktopContent key={`${shown.index}:${shown.visit}`} index={shown.index} />}
           </Box>
         </Box>
       </Box>

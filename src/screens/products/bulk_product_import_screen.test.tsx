@@ -42,10 +42,11 @@ async function openImport() {
   setShare(share);
   app = await renderInApp(<Opener />);
   const created: ProductModel[] = [];
-  const create = vi.spyOn(app.supabase, 'createProduct').mockImplementation(async (p) => {
+  const create = vi.fn(async (p: ProductModel) => {
     if (p.name === 'Broken') throw new Error('API Error: refused');
     created.push(p);
   });
+  vi.spyOn(app.supabase, 'productCreator').mockReturnValue(create);
   await user.click(screen.getByRole('button', { name: 'open import' }));
   await screen.findByText('Select a CSV file to preview products');
   return { user, created, create };
@@ -104,6 +105,52 @@ describe('product import', () => {
     expect(await screen.findByText('CSV file is empty')).toBeInTheDocument();
     expect(screen.getByText('1 of 1 selected')).toBeInTheDocument();
   });
+
+  it('the result closed with Escape and Import pressed again creates nothing twice; a failed row goes again', async () => {
+    const { user, created, create } = await openImport();
+    picker.willPick('three.csv', [HEADER, 'Tea,1,2,30', 'Broken,1,2,3', 'Salt,1,2,40'].join('\n'));
+    await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
+    await user.click(await screen.findByRole('button', { name: 'Import 3 Products' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('2 of 3 products imported successfully.');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Only the row that failed is still chosen; the two imported are ticked off.
+    expect(screen.getByText('1 of 3 selected')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Select Tea' })).toBeDisabled();
+    expect(screen.getAllByLabelText('Imported')).toHaveLength(2);
+    await user.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    await user.click(screen.getByRole('button', { name: 'Import 1 Products' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('0 of 1 products imported successfully.');
+    expect(created.map((p) => [p.name, p.godownStock])).toEqual([
+      ['Tea', 30],
+      ['Salt', 40],
+    ]);
+    // The failed row was tried again under the id it was given when the file was read.
+    const tries = create.mock.calls.filter(([p]) => p.name === 'Broken').map(([p]) => p.id);
+    expect(tries).toHaveLength(2);
+    expect(tries[0]).toBe(tries[1]);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a file of 5,000 rows draws a screenful of them and imports every one', async () => {
+    const { user, created } = await openImport();
+    const lines = Array.from({ length: 5000 }, (_, i) => `Item ${i},10,12,${i % 7}`);
+    picker.willPick('big.csv', [HEADER, ...lines].join('\n'));
+    await user.click(screen.getByRole('button', { name: 'Select CSV File' }));
+    await screen.findByText('5000 of 5000 selected');
+    const drawn = screen.getAllByRole('checkbox', { name: /^Select Item/ }).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    await user.click(screen.getByRole('button', { name: 'Import 5000 Products' }));
+    expect(await screen.findByRole('dialog', {}, { timeout: 10_000 })).toHaveTextContent(
+      '5000 of 5000 products imported successfully.',
+    );
+    expect(created).toHaveLength(5000);
+    expect(new Set(created.map((p) => p.id)).size).toBe(5000);
+    expect(created[4999]).toMatchObject({ name: 'Item 4999', godownStock: 4999 % 7 });
+  }, 30_000);
 
   it('with nothing selected sends nothing; a failing row is counted and the others go on', async () => {
     const { user, created, create } = await openImport();

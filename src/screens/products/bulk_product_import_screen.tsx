@@ -1,6 +1,5 @@
 import InventoryIcon from '@mui/icons-material/Inventory';
 import { useReadService } from '../../core/providers';
-import { uuidId } from '../../core/utils/id_maker';
 import { SupabaseService } from '../../services/supabase_service';
 import { CsvImportPage } from '../../widgets/csv_import_page';
 import {
@@ -26,7 +25,10 @@ export function BulkProductImportScreen() {
       missingHeadersMessage={MISSING_HEADERS_MESSAGE}
       template={productTemplateCsv}
       templateSubject="Product Import Template"
-      startImport={() => (row, now) => supabase.createProduct(productFromCsvRow(row, uuidId(), now))}
+      startImport={() => {
+        const create = supabase.productCreator();
+        return (row, id, now) => create(productFromCsvRow(row, id, now));
+      }}
       rowName={(row) => row.cells.get('name') ?? ''}
       rowSubtitle={(row, rows) => {
         const hasColumn = (column: string) => rows[0].cells.has(column);

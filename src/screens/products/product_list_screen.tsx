@@ -21,6 +21,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold, type ListCriteria } from '../../widgets/list_scaffold';
 import { SidebarPageRoute } from '../../widgets/sidebar_page_route';
 import { BulkProductImportScreen } from './product_screens';
+import { categoryName } from '../../core/utils/category_name';
 
 const byQuery = (product: ProductModel, criteria: ListCriteria) => productMatches(product, criteria.query);
 
@@ -140,7 +141,7 @@ function ProductTile({ product, onTap }: { product: ProductModel; onTap: () => v
                 color: 'text.secondary',
               }}
             >
-              {product.category === '' ? 'General' : product.category}
+              {categoryName(product.category)}
             </Box>
             <Box sx={{ flex: 1 }} />
             <StockChipMulti

@@ -9,6 +9,7 @@ import type { PurchaseModel } from '../../models/purchase_model';
 import { recordBatch, type Batch, type FigureChange } from '../../services/supabase/record_batch';
 import type { Row } from '../../services/supabase/row_mapping';
 import { readTypedNumber } from '../../core/utils/typed_number';
+import { roundMoney } from '../../core/utils/number_format';
 
 export type DebitNoteType = 'goods_return' | 'amount_correction';
 export type AdjustmentMethod = 'adjust_balance' | 'cash';
@@ -138,10 +139,10 @@ export function noteLines(purchase: PurchaseModel, entries: NoteEntries): DebitN
   });
 }
 
-/** The note's amount: the sum of its lines. */
+/** The note's amount: the sum of its lines, to the paisa. */
 export function noteTotal(purchase: PurchaseModel | null, entries: NoteEntries): number {
   if (!purchase) return 0;
-  return noteLines(purchase, entries).reduce((sum, line) => sum + line.returnAmount, 0);
+  return roundMoney(noteLines(purchase, entries).reduce((sum, line) => sum + line.returnAmount, 0));
 }
 
 /** "DN-" and one more than the highest stored number, at least four digits. */

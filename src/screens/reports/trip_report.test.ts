@@ -232,7 +232,7 @@ describe('the van movements and cost of goods of a trip', () => {
   it('counts the latest load before the start on its day, its close’s return, and its sold lines at cost', () => {
     const links = linkTripMovements([afternoon, morning], moves);
     expect(links.get('t1')?.loads.map((m) => m.id)).toEqual(['morning-load']);
-    expect(links.get('t1')?.back?.items[0].quantity).toBe(30);
+    expect(links.get('t1')?.backs.map((m) => m.items[0].quantity)).toEqual([30]);
     // Load 100 × 20 + 10 × 100 = 3000; return 30 × 20 = 600; sold 60 × 20 + 8 × 100 = 2000.
     const valuation = tripValuation(links.get('t1'), sales, prices);
     expect(valuation).toEqual({ loadCost: 3000, returnCost: 600, soldCost: 2000 });
@@ -240,7 +240,7 @@ describe('the van movements and cost of goods of a trip', () => {
     expect([f.cogs, f.profit]).toEqual([2000, 6000 - 2000 - 250]);
     // The afternoon trip has its own noon load; the morning's is not counted twice, and it made no return.
     expect(links.get('t2')?.loads.map((m) => m.id)).toEqual(['noon-load']);
-    expect(links.get('t2')?.back).toBeNull();
+    expect(links.get('t2')?.backs).toEqual([]);
   });
 
   it.each([
@@ -266,7 +266,29 @@ describe('the van movements and cost of goods of a trip', () => {
   ])('%s', (_name, one, loads, hasReturn) => {
     const links = linkTripMovements([one], moves);
     expect(links.get('t9')?.loads.map((m) => m.id)).toEqual(loads);
-    expect(links.get('t9')?.back !== null).toBe(hasReturn);
+    expect(links.get('t9')?.backs.length !== 0).toBe(hasReturn);
+  });
+
+  it('counts the storekeeper’s return of the van while the trip ran, beside its close’s, each once', () => {
+    const unloads = [
+      ...moves,
+      // The storekeeper takes 25 of p1 and 2 of p2 back at 11:30, before the salesman closes at noon.
+      movement('store-return', 'return_', at(11, 30), [
+        ['p1', 25],
+        ['p2', 2],
+      ]),
+      movement('before-start', 'return_', at(7, 50), [['p1', 9]]),
+      movement('other-van', 'return_', at(11, 40), [['p1', 11]], 'm2'),
+      movement('after-close', 'return_', at(12, 20), [['p2', 1]]),
+    ];
+    const links = linkTripMovements([afternoon, morning], unloads);
+    expect(links.get('t1')?.backs.map((m) => m.id).sort()).toEqual(
+      [closeMovementId(tripCloseKey('t1'), VanTransactionType.return_), 'store-return'].sort(),
+    );
+    // Returned 30 × 20 (close) + 25 × 20 + 2 × 100 (storekeeper) = 600 + 500 + 200 = 1300.
+    expect(tripValuation(links.get('t1'), sales, prices).returnCost).toBe(1300);
+    // The 12:20 return came after the morning's close and before the afternoon's start: neither counts it.
+    expect(links.get('t2')?.backs).toEqual([]);
   });
 
   it('a second trip of the day with no load of its own counts none', () => {

@@ -14,24 +14,26 @@ import { closeMovementId, tripCloseKey } from '../../services/van_service';
 export interface TripValuation {
   /** The goods the trip's loads put in the van, at purchase prices. */
   readonly loadCost: number;
-  /** The goods its close brought back to the godown, at purchase prices. */
+  /** The goods brought back to the godown from the van while it ran or at its close, at purchase prices. */
   readonly returnCost: number;
   /** Its sold lines at their cost: the cost of goods sold. */
   readonly soldCost: number;
 }
 
-/** The van movements a trip counts: its loads and the return made at its close. */
+/** The van movements a trip counts: its loads, and its returns (the storekeeper's and its close's). */
 export interface TripMovements {
   readonly loads: readonly VanTransactionModel[];
-  readonly back: VanTransactionModel | null;
+  readonly backs: readonly VanTransactionModel[];
 }
 
 /**
  * Which loads and return each trip counts. A trip that names its load or return counts that one. Else, as
  * a morning goes (the storekeeper loads the van, then the salesman starts his trip), it counts his latest
  * load made on the trip's day before its start that no other trip counts, and every load made while it
- * ran; and the return its close made. Trips are taken in the order they started, so an earlier trip of the
- * day keeps its own load.
+ * ran. Its returns are the one it names, else the one its close made and every return of his van made
+ * while it ran (the storekeeper unloading the van before the salesman closes): the goods came back from
+ * this trip either way. Trips are taken in the order they started, so an earlier trip of the day keeps
+ * its own load.
  */
 export function linkTripMovements(
   trips: readonly TripModel[],
@@ -44,34 +46,45 @@ export function linkTripMovements(
     if (trip.loadingTransactionId) claimed.add(trip.loadingTransactionId);
     if (trip.returnTransactionId) claimed.add(trip.returnTransactionId);
   }
-  const loadsOf = (salesmanId: string) =>
+  const movesOf = (salesmanId: string, type: VanTransactionType) =>
     transactions
-      .filter((t) => t.type === VanTransactionType.loading && t.salesmanId === salesmanId)
+      .filter((t) => t.type === type && t.salesmanId === salesmanId)
       .sort((a, b) => a.transactionDate.getTime() - b.transactionDate.getTime());
 
   const links = new Map<string, TripMovements>();
   const inOrder = [...trips].sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
   for (const trip of inOrder) {
+    const start = trip.startTime.getTime();
+    const end = (trip.endTime ?? now).getTime();
+    const whileRunning = (t: VanTransactionModel) =>
+      !claimed.has(t.id) && t.transactionDate.getTime() > start && t.transactionDate.getTime() <= end;
     let loads: VanTransactionModel[];
     if (trip.loadingTransactionId) {
       const named = byId.get(trip.loadingTransactionId);
       loads = named ? [named] : [];
     } else {
-      const start = trip.startTime.getTime();
-      const end = (trip.endTime ?? now).getTime();
-      const free = loadsOf(trip.salesmanId).filter((t) => !claimed.has(t.id));
-      const before = free.filter(
-        (t) => t.transactionDate.getTime() <= start && sameLocalDay(t.transactionDate, trip.startTime),
+      const loadsOfHis = movesOf(trip.salesmanId, VanTransactionType.loading);
+      const before = loadsOfHis.filter(
+        (t) =>
+          !claimed.has(t.id) &&
+          t.transactionDate.getTime() <= start &&
+          sameLocalDay(t.transactionDate, trip.startTime),
       );
-      const during = free.filter(
-        (t) => t.transactionDate.getTime() > start && t.transactionDate.getTime() <= end,
-      );
-      loads = [...before.slice(-1), ...during];
+      loads = [...before.slice(-1), ...loadsOfHis.filter(whileRunning)];
       for (const t of loads) claimed.add(t.id);
     }
-    const backId =
-      trip.returnTransactionId ?? closeMovementId(tripCloseKey(trip.id), VanTransactionType.return_);
-    links.set(trip.id, { loads, back: byId.get(backId) ?? null });
+    let backs: VanTransactionModel[];
+    if (trip.returnTransactionId) {
+      const named = byId.get(trip.returnTransactionId);
+      backs = named ? [named] : [];
+    } else {
+      const closeId = closeMovementId(tripCloseKey(trip.id), VanTransactionType.return_);
+      backs = movesOf(trip.salesmanId, VanTransactionType.return_).filter(
+        (t) => t.id === closeId || whileRunning(t),
+      );
+      for (const t of backs) claimed.add(t.id);
+    }
+    links.set(trip.id, { loads, backs });
   }
   return links;
 }
@@ -106,7 +119,9 @@ export function tripValuation(
   const loads = movements?.loads ?? [];
   return {
     loadCost: roundMoney(loads.reduce((sum, t) => sum + transactionCost(t, purchasePrices), 0)),
-    returnCost: roundMoney(transactionCost(movements?.back ?? null, purchasePrices)),
+    returnCost: roundMoney(
+      (movements?.backs ?? []).reduce((sum, t) => sum + transactionCost(t, purchasePrices), 0),
+    ),
     soldCost: soldCostOf(sales, purchasePrices),
   };
 }

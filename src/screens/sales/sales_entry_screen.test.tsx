@@ -25,9 +25,12 @@ const product = new ProductModel({
   updatedAt: T0,
 });
 
+/** The products the entry reads; a test may stock them otherwise. */
+let shelf: ProductModel[] = [product];
+
 class OfflineProducts extends ProductService {
   override get products(): ProductModel[] {
-    return [product];
+    return shelf;
   }
   override async loadProducts(): Promise<void> {}
 }
@@ -61,6 +64,7 @@ function walkInSale(over: Partial<ConstructorParameters<typeof SalesModel>[0]> =
 let app: TestApp | null = null;
 
 afterEach(() => {
+  shelf = [product];
   app?.unmount();
   app = null;
   vi.restoreAllMocks();
@@ -187,6 +191,37 @@ describe('the commission of a sale with a salesman', () => {
       ]);
     },
   );
+
+  it('an office sale given to him offers and checks the stock of his van, not the godown', async () => {
+    // The godown holds 50 soaps, his van 15 (what his van's count answers).
+    shelf = [
+      new ProductModel({
+        id: 'p1',
+        name: 'Soap',
+        unit: 'pcs',
+        salesPrice: 105.4,
+        godownStock: 50,
+        createdAt: T0,
+        updatedAt: T0,
+      }),
+    ];
+    const count = vi
+      .spyOn(VanService.prototype, 'getVanStockForSalesman')
+      .mockResolvedValue(new Map([['p1', 15]]));
+    await open(
+      makeUser({ id: 'o1', role: UserRole.owner }),
+      creditSale({ createdByUserId: 'o1', createdByRole: 'owner' }),
+      [],
+      [ram],
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Add Product' }));
+    const offered = await screen.findByRole('button', { name: /Soap/ });
+    expect(offered).toHaveTextContent('Stock: 15');
+    await userEvent.click(offered);
+    expect(await screen.findByText('Van Stock: 15 pcs')).toBeInTheDocument();
+    expect(screen.queryByText(/Godown Stock/)).toBeNull();
+    expect(count).toHaveBeenCalledWith('s1');
+  });
 
   it('an office sale of no salesman says it earns nothing and stores no commission', async () => {
     const direct = creditSale({

@@ -26,6 +26,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/app_colors';
 import { useNavigator } from '../../core/navigator';
 import { showDialog, showSnackBar } from '../../core/overlays';
+import { errorText } from '../../core/utils/error_text';
 import { useService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
 import { useMounted } from '../../core/use_mounted';
@@ -63,6 +64,7 @@ import {
   isOwnerOrAccountant,
   isSalesman,
   loadEntryData,
+  salesmanVanStock,
   withRouteCustomers,
   type EntryData,
 } from './sales_entry_data';
@@ -171,6 +173,18 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
   const user = data?.user ?? null;
   const salesmanUser = isSalesman(user);
   const office = !salesmanUser;
+
+  // An office sale given to a salesman sells from his van: the picker offers and checks his van's stock,
+  // read once for each salesman picked.
+  const assignedVan = useRef<{ salesmanId: string; stock: Promise<Map<string, number>> } | null>(null);
+  const assignedVanStock = (salesmanId: string): Promise<Map<string, number>> => {
+    if (assignedVan.current?.salesmanId !== salesmanId)
+      assignedVan.current = {
+        salesmanId,
+        stock: salesmanVanStock(deviceVanStockSources(local, vanService), salesmanId),
+      };
+    return assignedVan.current.stock;
+  };
 
   const summary = paymentSummary(lines, discountText, cashText);
 
@@ -330,18 +344,30 @@ export function SalesEntryScreen({ existingSale = null, order = null }: SalesEnt
     ));
     if (choice === undefined || !mounted()) return;
     setSalesman(choice);
+    if (choice) void assignedVanStock(choice.id).catch(() => {});
     void previewCommission(lines, cashText, discountText, choice);
   };
 
   const openLineDialog = async (index: number | null) => {
     const editing = index === null ? undefined : lines[index];
+    let vanStock = data?.vanStock ?? new Map<string, number>();
+    if (!salesmanUser && salesman) {
+      try {
+        vanStock = await assignedVanStock(salesman.id);
+      } catch (error) {
+        assignedVan.current = null;
+        if (mounted()) void showSnackBar({ text: `Error loading van stock: ${errorText(error)}` });
+        return;
+      }
+      if (!mounted()) return;
+    }
     const answer = await showDialog<SalesLineItem | 'add-product'>(
       (close) => (
         <ProductSelectionDialog
           products={products}
-          isSalesman={salesmanUser}
+          isSalesman={salesmanUser || salesman !== null}
           canAddProduct={isOwnerOrAccountant(user)}
-          vanStock={data?.vanStock ?? new Map()}
+          vanStock={vanStock}
           close={close}
           isEdit={editing !== undefined}
           initialLine={editing}

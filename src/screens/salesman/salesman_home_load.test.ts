@@ -4,7 +4,8 @@ import { IncentiveTierConfig } from '../../models/incentive_config_model';
 import { MemoryBoxStore } from '../../platform/box_store/memory';
 import { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
-import { makeReceipt, makeSale } from '../../testing/business_test_support';
+import { makeProduct, makeReceipt, makeSale } from '../../testing/business_test_support';
+import { CommissionService } from '../../services/commission_service';
 import { loadSalesmanHome, readTiers } from './salesman_home_load';
 
 const at = new Date(2025, 2, 10);
@@ -91,6 +92,65 @@ describe('one load of the home', () => {
       new Date(2025, 0, 31, 23),
     );
     expect(asked).toEqual([['sm', 1, 2025]]);
+  });
+});
+
+describe('the tiers without a connection', () => {
+  const offline = async () => Promise.reject(new TypeError('Failed to fetch'));
+  const config = { tiers: [{ salesTarget: 20000 }, { salesTarget: 5000 }, { salesTarget: 10000 }] };
+
+  it('an offline reload shows the tiers last read for the month; never read, the defaults stay', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const never = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], at, local);
+    expect(never.tiers).toEqual([]);
+    await loadSalesmanHome(reads({ getIncentiveConfig: async () => config }), 'sm', [], at, local);
+    // A reload: nothing read before in this session, and no connection.
+    const again = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], at, local);
+    expect(again.tiers.map((t) => t.salesTarget)).toEqual([5000, 10000, 20000]);
+    // Another salesman's or another month's tiers are not his.
+    const other = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm2', [], at, local);
+    expect(other.tiers).toEqual([]);
+    const nextMonth = new Date(2025, 3, 2);
+    const april = await loadSalesmanHome(reads({ getIncentiveConfig: offline }), 'sm', [], nextMonth, local);
+    expect(april.tiers).toEqual([]);
+  });
+
+  it('keeps the commission settings it read, for the estimate of a sale made offline', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    const settings = { commissionRate: 2, minProfitMarginPercent: 6.5 };
+    await loadSalesmanHome(
+      { ...reads({}), getCommissionSettings: async () => settings } as unknown as SupabaseService,
+      'sm',
+      [],
+      at,
+      local,
+    );
+    const offline = new CommissionService(
+      { getCommissionSettings: async () => Promise.reject(new TypeError('Failed to fetch')) },
+      undefined,
+      local,
+    );
+    // 10 pieces of 100 at a cost of 50: 2 % of 1,000 is 20 (the default 0.5 % would be 5).
+    const sale = makeSale({
+      id: 's1',
+      salesmanId: 'sm',
+      lines: [{ productId: 'p', productName: 'Tea', quantity: 10, unitPrice: 100, costPrice: 50 }],
+    });
+    const record = await offline.calculateCommission(sale, [
+      makeProduct({ id: 'p', name: 'Tea', salesPrice: 100, landingPrice: 50 }),
+    ]);
+    expect(record?.totalCommission).toBeCloseTo(20, 9);
+  });
+
+  it('a refusal of the back end shows no old copy: the tiers read before stay', async () => {
+    const local = new LocalStorageService(new MemoryBoxStore());
+    await local.init();
+    await loadSalesmanHome(reads({ getIncentiveConfig: async () => config }), 'sm', [], at, local);
+    const refused = async () => Promise.reject(new Error('HTTP 403: forbidden'));
+    const data = await loadSalesmanHome(reads({ getIncentiveConfig: refused }), 'sm', [tier(7)], at, local);
+    expect(data.tiers.map((t) => t.salesTarget)).toEqual([7]);
   });
 });
 

@@ -12,6 +12,8 @@ import type { SalesModel } from '../../models/sales_model';
 import type { LocalStorageService } from '../../services/local_storage_service';
 import type { SupabaseService } from '../../services/supabase_service';
 import { SalesmanShops } from '../../services/salesman_shops';
+import { readKeepingCopy, type LastReadStore } from '../../services/last_read_copy';
+import { COMMISSION_SETTINGS_COPY } from '../../services/commission_service';
 import { withUnsent } from '../customers/customer_ledger';
 import { balancesWithUnsent, readUnsentWork } from '../customers/unsent_balances';
 import { salesmanFigures, type SalesmanFigures } from './salesman_figures';
@@ -26,12 +28,12 @@ export interface SalesmanHomeData {
 }
 
 type HomeReads = Pick<SupabaseService, 'getSales' | 'getCustomers' | 'getIncentiveConfig'> &
-  Partial<Pick<SupabaseService, 'currentBusinessId'>>;
+  Partial<Pick<SupabaseService, 'currentBusinessId' | 'getCommissionSettings'>>;
 type HomeDevice = Pick<
   LocalStorageService,
   'getAllSales' | 'getAllCustomers' | 'getUnsyncedSales' | 'getUnsyncedReceipts' | 'getSaleBaselines'
 > &
-  Partial<Pick<LocalStorageService, 'getRouteCustomerIds'>>;
+  Partial<Pick<LocalStorageService, 'getRouteCustomerIds' | 'getLastRead' | 'keepLastRead'>>;
 
 /** The back end's records when they can be read, with the device's; the device's alone otherwise. */
 async function withDevice<T extends { id: string; isSynced: boolean }>(
@@ -52,6 +54,11 @@ function customersOf(remote: CustomerModel[], device: CustomerModel[]): Customer
   const byId = new Map(device.map((c) => [c.id, c]));
   for (const c of remote) byId.set(c.id, c);
   return [...byId.values()];
+}
+
+/** Where the device keeps the salesman's tiers of the month as last read. */
+export function tiersCopyName(salesmanId: string, month: number, year: number): string {
+  return `incentive_config:${salesmanId}:${year}-${month}`;
 }
 
 /** The month's tiers from a stored configuration, or null when it holds no list of tiers. */
@@ -105,9 +112,20 @@ export async function loadSalesmanHome(
   }
   let tiers = previousTiers;
   try {
-    tiers =
-      readTiers(await supabase.getIncentiveConfig(salesmanId, now.getMonth() + 1, now.getFullYear())) ??
-      tiers;
+    const month = now.getMonth() + 1;
+    const year = now.getFullYear();
+    // Offline, the month's tiers the device last read stand in; the defaults only when it never read them.
+    const copies: LastReadStore | null =
+      device?.getLastRead && device.keepLastRead
+        ? { getLastRead: device.getLastRead.bind(device), keepLastRead: device.keepLastRead.bind(device) }
+        : null;
+    const config = await readKeepingCopy(copies, tiersCopyName(salesmanId, month, year), () =>
+      supabase.getIncentiveConfig(salesmanId, month, year),
+    );
+    tiers = readTiers(config as Record<string, unknown> | null) ?? tiers;
+    // The commission settings too: a sale made offline later estimates the commission it will be stored with.
+    const settings = supabase.getCommissionSettings?.bind(supabase);
+    if (copies && settings) await readKeepingCopy(copies, COMMISSION_SETTINGS_COPY, settings);
   } catch (error) {
     debugPrint(`Dashboard tiers error: ${String(error)}`);
   }

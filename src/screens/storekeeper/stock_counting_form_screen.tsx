@@ -34,6 +34,7 @@ import {
   stockCountBatch,
   type CountedProduct,
 } from './stock_count_rules';
+import { categoryNames } from '../../core/utils/category_name';
 
 async function confirmSubmit(count: number): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
@@ -121,7 +122,7 @@ export function StockCountingFormScreen({ task }: { task: StockCountingTaskModel
     },
   });
 
-  const title = `Count: ${task.categories.join(', ')}`;
+  const title = `Count: ${categoryNames(task.categories)}`;
   if (load.loading || products.length === 0) {
     return (
       <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
@@ -160,7 +161,7 @@ export function StockCountingFormScreen({ task }: { task: StockCountingTaskModel
       >
         <InfoOutlinedIcon sx={{ color: AppColors.blue }} />
         <Typography sx={{ fontSize: 14 }}>
-          {`Count ${products.length} products in ${task.categories.join(', ')} (${task.stockType.toUpperCase()})`}
+          {`Count ${products.length} products in ${categoryNames(task.categories)} (${task.stockType.toUpperCase()})`}
         </Typography>
       </Box>
       {products.map((product) => (

@@ -31,6 +31,7 @@ import { countingDateGroup, groupTasksByDate } from '../inventory/counting_task_
 import { CountingTaskStatusBadge, countingTaskBadgeColour } from '../inventory/counting_task_status_badge';
 import { StockCountingFormScreen } from './storekeeper_screens';
 import { emptyTaskTexts, type TaskFilter } from './stock_count_rules';
+import { categoryName } from '../../core/utils/category_name';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function dayTime(d: Date): string {
@@ -169,7 +170,7 @@ function TaskCard({ task, onStart }: { task: StockCountingTaskModel; onStart: ()
               }}
             >
               {completed && <CheckCircleIcon sx={{ fontSize: 12 }} />}
-              {category}
+              {categoryName(category)}
             </Box>
           ))}
         </Box>

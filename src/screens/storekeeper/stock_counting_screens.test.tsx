@@ -163,6 +163,11 @@ describe('StockCountingFormScreen', () => {
     expect(screen.queryByText(/20|Stock/)).toBeNull();
   });
 
+  it('names a count of the products without a category "General", in its title too', async () => {
+    await openForm(task('t3', CountingTaskStatus.pending, NOW, { categories: [''] }));
+    expect(await screen.findByRole('heading', { name: 'Count: General' })).toBeTruthy();
+  });
+
   it('shows a task without products as such, with nothing to submit', async () => {
     await openForm(task('t2', CountingTaskStatus.pending, NOW, { categories: ['Toys'] }));
     expect(await screen.findByText('No products in this category')).toBeTruthy();

@@ -128,4 +128,15 @@ describe('truck trip', () => {
     });
     expect(tripFigures({ ...entries, qty: 'x' }, [])).toEqual({ income: 0, expenses: 0, profit: 0 });
   });
+
+  it('stores its figures to the paisa: 0.1 × 3 of income less 0.1 + 0.2 of expenses is even', () => {
+    const costs = [0.1, 0.2].map(
+      (amount, i) => new TruckTripExpense({ id: `e${i}`, category: 'toll', amount, timestamp: started }),
+    );
+    expect(tripFigures({ ...entries, qty: '3', rate: '0.1' }, costs)).toEqual({
+      income: 0.3,
+      expenses: 0.3,
+      profit: 0,
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { doubleToString } from '../../core/utils/number_format';
+import { doubleToString, roundMoney } from '../../core/utils/number_format';
 import type { TruckModel } from '../../models/truck_model';
 import { TruckTripExpense, TruckTripModel, TruckTripStatus } from '../../models/truck_trip_model';
 import { readTypedMoney, readTypedNumber } from '../../core/utils/typed_number';
@@ -71,9 +71,10 @@ export interface TripFigures {
 
 /** Income at the market rate, the sum of the expenses, and what is left. */
 export function tripFigures(entries: TruckTripEntries, expenses: readonly TruckTripExpense[]): TripFigures {
-  const income = numberOrZero(entries.qty) * numberOrZero(entries.rate);
-  const total = expenses.reduce((sum, e) => sum + e.amount, 0);
-  return { income, expenses: total, profit: income - total };
+  // Stored with the trip: each figure to the paisa, so no sum's binary noise is kept.
+  const income = roundMoney(numberOrZero(entries.qty) * numberOrZero(entries.rate));
+  const total = roundMoney(expenses.reduce((sum, e) => sum + e.amount, 0));
+  return { income, expenses: total, profit: roundMoney(income - total) };
 }
 
 /**

@@ -144,6 +144,11 @@ describe('trips and receipts rows', () => {
     ['completed', 250, 'Shortage: Rs.250', RED],
     ['completed', -40, 'Shortage: Rs.-40', GREEN],
     ['completed', 0, null, null],
+    // Stored by an earlier close with a sum's binary noise: even, whichever way the noise went.
+    ['completed', 2.2737367544323206e-13, null, null],
+    ['completed', -2.2737367544323206e-13, null, null],
+    ['completed', 0.004, null, null],
+    ['completed', 0.6, 'Shortage: Rs.1', RED],
     ['active', 250, null, null],
   ])('a %s trip short by %d shows %j', (status, cashShortage, text, colour) => {
     const shortage = tripShortage(TripModel.fromJson({ id: 't', status, cashShortage }));

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { AppColors } from '../../core/app_colors';
-import { doubleToString, formatMoney, toFixedHalfAway } from '../../core/utils/number_format';
+import { doubleToString, formatMoney, roundMoney, toFixedHalfAway } from '../../core/utils/number_format';
 import type { CommissionModel } from '../../models/commission_model';
 import type { ReceiptModel } from '../../models/receipt_model';
 import { PaymentStatus, type SalesModel } from '../../models/sales_model';
@@ -180,10 +180,12 @@ export function tripSubtitle(trip: TripModel): string {
 
 /** The shortage line of a completed trip, none for an active trip or one that came back even. */
 export function tripShortage(trip: TripModel): { text: string; colour: string } | null {
-  if (trip.status !== TripStatus.completed || trip.cashShortage === 0) return null;
+  // A trip stored with a sum's binary noise (2.27e-13) came back even: compared to the paisa.
+  const shortage = roundMoney(trip.cashShortage);
+  if (trip.status !== TripStatus.completed || shortage === 0) return null;
   return {
-    text: `Shortage: ${wholeRupees(trip.cashShortage)}`,
-    colour: trip.cashShortage > 0 ? AppColors.red : AppColors.green,
+    text: `Shortage: ${wholeRupees(shortage)}`,
+    colour: shortage > 0 ? AppColors.red : AppColors.green,
   };
 }
 

@@ -2,7 +2,7 @@ import { ProductModel } from '../../models/product_model';
 import { UserModel, UserRole } from '../../models/user_model';
 import { ApiError } from './api_error';
 import { addOp, oneOffKey, type FigureChange } from './record_batch';
-import { mapToDb, type Row } from './row_mapping';
+import { mapToDb, mapToDbWithBid, type Row } from './row_mapping';
 import { SalesOperations } from './sales_operations';
 import { equalTo } from './supabase_base';
 
@@ -45,6 +45,16 @@ export class CatalogueOperations extends SalesOperations {
 
   async createProduct(product: ProductModel): Promise<void> {
     await this.create('products', product);
+  }
+
+  /**
+   * Creates new products as an import of thousands does: each one a create of its own that never replaces
+   * a stored product (a row sent twice is stored once), those handed in together sent in one request.
+   */
+  productCreator(): (product: ProductModel) => Promise<void> {
+    const send = this.groupedSender();
+    return (product) =>
+      this.createNew('products', mapToDbWithBid(product.toJson(), this.currentBusinessId), send);
   }
 
   /**

@@ -276,15 +276,25 @@ export class SalesOperations extends SupabaseBase {
    * that is refused with 409. Keyed by its id and version, so a send repeated after a lost reply is one.
    */
   async createCustomer(customer: CustomerModel): Promise<void> {
-    await this.sendBatch(
-      recordBatch({
-        table: 'customers',
-        row: this.rowOf(customer),
-        version: customer.updatedAt.getTime(),
-        guard: null,
-        keyParts: ['new'],
-      }),
-    );
+    await this.sendBatch(this.newCustomerBatch(customer));
+  }
+
+  /** Creates new customers as an import of thousands does: each as `createCustomer`, many to a request. */
+  customerCreator(): (customer: CustomerModel) => Promise<void> {
+    const send = this.groupedSender();
+    return async (customer) => {
+      await send(this.newCustomerBatch(customer));
+    };
+  }
+
+  private newCustomerBatch(customer: CustomerModel): Batch {
+    return recordBatch({
+      table: 'customers',
+      row: this.rowOf(customer),
+      version: customer.updatedAt.getTime(),
+      guard: null,
+      keyParts: ['new'],
+    });
   }
 
   /**

@@ -25,6 +25,10 @@ import {
 } from './row_mapping';
 import { DAY_MS } from '../../core/utils/whole_days';
 import { stableUuid } from '../sync/stable_uuid';
+import { BatchGroup } from '../sync/batch_group';
+
+/** An import's batches: as many to a request as `batch.php` takes (100), one request at a time. */
+const IMPORT_GROUP_LIMITS = { batches: 100, ops: 2000, requests: 1 };
 
 /** Writes of a figure tried before another device's steady writes to the same row are reported. */
 const FIGURE_ATTEMPTS = 5;
@@ -152,6 +156,15 @@ export class SupabaseBase {
     return answer;
   }
 
+  /**
+   * A sender for an import of many records: each batch is sent as `sendBatch` sends it and answered on
+   * its own (a refused row fails alone), and the batches handed in together go in one request.
+   */
+  groupedSender(): (batch: Batch) => Promise<BatchAnswer> {
+    const group = new BatchGroup((batches) => this.sendBatches(batches), IMPORT_GROUP_LIMITS);
+    return (batch) => group.send(batch);
+  }
+
   /** The key as this device and user send it. */
   ownKey(key: string, device: string): string {
     return batchKey(key, device, this.session.currentUser?.id ?? 'nobody');
@@ -251,10 +264,14 @@ export class SupabaseBase {
    * reply is answered again. A 409 from a row that already holds exactly this record is its own earlier
    * send and counts as done; any other stored row under the id throws the 409.
    */
-  protected async createNew(table: string, row: Row): Promise<void> {
+  protected async createNew(
+    table: string,
+    row: Row,
+    send: (batch: Batch) => Promise<BatchAnswer> = (batch) => this.sendBatch(batch),
+  ): Promise<void> {
     const id = String(row.id);
     try {
-      await this.sendBatch({
+      await send({
         key: batchKey(table, id, 'new', stableUuid(JSON.stringify(row))),
         ops: [{ op: 'put', table, row, if: ROW_ABSENT }],
       });
