@@ -1357,12 +1357,12 @@ export class LocalStorageService {
    * undefined before one was kept; null when the back end answered that there is none.
    */
   async getLastRead(name: string): Promise<unknown> {
-    const value = await this.box('sync_meta').get(`${LAST_READ_PREFIX}${name}`);
+    const value = await (await this.box('sync_meta')).get(`${LAST_READ_PREFIX}${name}`);
     return value === undefined ? undefined : (deepCastMap(value).value ?? null);
   }
 
   async keepLastRead(name: string, value: unknown): Promise<void> {
-    await this.box('sync_meta').put(`${LAST_READ_PREFIX}${name}`, { value: value ?? null });
+    await (await this.box('sync_meta')).put(`${LAST_READ_PREFIX}${name}`, { value: value ?? null });
   }
 
   /**
