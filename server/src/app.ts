@@ -8,6 +8,7 @@ import { ChangePublisher, LocalChangeBus, PostgresChangeBus, type ChangeBus } fr
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
 import { registerInvoiceNumberRoutes } from './invoice_number_routes';
+import { registerSumsRoutes } from './sums_routes';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
@@ -142,6 +143,7 @@ export function buildApp(
   registerRecordRoutes(app, context);
   registerBatchRoutes(app, context);
   registerInvoiceNumberRoutes(app, context);
+  registerSumsRoutes(app, context);
   registerSignInRoutes(app, context);
   registerLocationRoutes(app, context);
   const streams = new ChangeStreams(context, bus, limits.streams ?? DEFAULT_STREAM_LIMITS);

@@ -30,6 +30,15 @@ import {
   type TableChange,
 } from './store';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
+import {
+  checkSumQuery,
+  foldTotals,
+  sqliteFigureSchema,
+  SQLITE_FILL_FIGURES,
+  sumStatement,
+  type SumGroup,
+  type SumQuery,
+} from './record_figures';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS records (
@@ -183,6 +192,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
     this.db.exec(SCHEMA);
     this.migrate();
     this.db.exec(INDEXES);
+    this.keepFigures();
     const db = this.db;
     this.statements = {
       list: db.prepare<[string, string], { data: string }>(
@@ -377,6 +387,17 @@ export class SqliteStore extends SingleRowWrites implements Store {
     })();
   }
 
+  /** The figures the sums read, kept by triggers; a file made before them gets its rows' figures once. */
+  private keepFigures(): void {
+    this.db.transaction(() => {
+      const kept = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'record_figures'")
+        .get();
+      this.db.exec(sqliteFigureSchema());
+      if (!kept) this.db.exec(SQLITE_FILL_FIGURES);
+    })();
+  }
+
   /** The raw connection, for the benchmark's baseline. */
   get database(): Database.Database {
     return this.db;
@@ -464,6 +485,24 @@ export class SqliteStore extends SingleRowWrites implements Store {
       this.pageStatements.set(sql, statement);
     }
     return statement;
+  }
+
+  async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
+    checkSumQuery(query);
+    const { sql, params } = sumStatement(businessId, query, () => '?');
+    const totals = this.pageStatement(sql)
+      .raw(true)
+      .all(...params) as unknown as unknown[][];
+    const width = query.by.length;
+    return foldTotals(
+      query,
+      totals.map((row) => ({
+        keys: row.slice(0, width) as Array<string | null>,
+        name: row[width] as string,
+        total: row[width + 1] as number,
+        last: row[width + 2] as string | null,
+      })),
+    );
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {
