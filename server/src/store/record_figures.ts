@@ -15,7 +15,8 @@ import type { Filter } from './store';
 export const FIGURE_TABLES: Readonly<Record<string, string>> = {
   sales: 'sale_date',
   receipts: 'receipt_date',
-  purchases: 'purchase_date',
+  // The app dates a purchase by its bill's `date`.
+  purchases: 'date',
   expenses: 'date',
 };
 /** The derived table of sales' lines: one row per line, dated by its sale. */
