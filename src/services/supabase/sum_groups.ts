@@ -8,6 +8,7 @@ import { ReceiptModel } from '../../models/receipt_model';
 import { SalesLineItem, SalesModel } from '../../models/sales_model';
 import type { ListFilter } from './rest_client';
 import { isTextKeyedMap, mapFromDb, snakeToCamel } from './row_mapping';
+import { isUnreachable } from '../sync/reachability';
 
 export type SumTable = 'sales' | 'receipts' | 'purchases' | 'expenses' | 'sale_lines';
 export type SumGrouping = 'day' | 'month' | 'year' | 'customer' | 'salesman' | 'truck' | 'product';
@@ -211,4 +212,17 @@ export function sumRows(rows: readonly unknown[], query: SumsQuery): SumGroup[] 
     return 0;
   };
   return [...groups.values()].sort(order);
+}
+
+/**
+ * The back end's sums, or, while it cannot be reached, what the device answers from its own records (a
+ * refusal or a broken answer is no reason to show other figures: it fails the load).
+ */
+export async function sumsOrDevice<T>(fromSums: () => Promise<T>, fromDevice: () => Promise<T>): Promise<T> {
+  try {
+    return await fromSums();
+  } catch (error) {
+    if (!isUnreachable(error)) throw error;
+    return fromDevice();
+  }
 }
