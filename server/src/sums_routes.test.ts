@@ -86,6 +86,8 @@ describe.each(SERVER_BACKENDS)('sums.php on $name', (backend) => {
       'table=sales&eq.customer_id=5',
       'table=sales&neq.customer_id=c1',
       'table=sales&sum=a-b',
+      'table=sales&sum=print_count',
+      'table=sale_lines&sum=total_amount',
     ]) {
       const reply = await client.call('GET', `sums.php?${query}`, { token: owner.token });
       expect(reply.status, query).toBe(400);

@@ -294,16 +294,7 @@ export class PostgresStore extends SingleRowWrites implements Store {
     const { sql, params } = sumStatement(businessId, query, (i) => `$${i}`);
     await this.init();
     const found = await this.pool.query<unknown[]>({ text: sql, values: params, rowMode: 'array' });
-    const width = query.by.length;
-    return foldTotals(
-      query,
-      found.rows.map((row) => ({
-        keys: row.slice(0, width) as Array<string | null>,
-        name: row[width] as string,
-        total: Number(row[width + 1]),
-        last: row[width + 2] as string | null,
-      })),
-    );
+    return foldTotals(query, found.rows);
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

@@ -2,11 +2,12 @@ import { filterNumber } from './row_filters';
 import type { Filter } from './store';
 
 /**
- * The figures the reports sum, kept beside the rows: for every row of a summed table, one figure row per
- * top-level number of the row (and one marker of 1 that counts it), each carrying the row's business date
- * and people, so that a sum by day, month, customer, salesman or truck is read from one covering index and
- * never from the rows' JSON. A sale's lines get figure rows of their own under the table `sale_lines`
- * (their amounts, units and profit as the app reads a line), so sums by product need no JSON either.
+ * The figures the reports sum, kept beside the rows: for every row of a summed table one figure row, with
+ * the row's business date, its people and its summed columns as numbers (as the app reads them: a text of
+ * a number counts as the number), kept in the order of the date, so that a sum by day, month, customer,
+ * salesman or truck reads these short rows and never the rows' JSON. Each line of a sale gets a figure row
+ * of its own under the table `sale_lines` (its amounts, units and profit as the app reads a line), so sums
+ * by product need no JSON either.
  * Both stores keep them by triggers on the records table, so every write path (`api.php`, `batch.php`, the
  * large writes' thread, a migration) keeps them in the same transaction as the row.
  */
@@ -22,8 +23,13 @@ export const FIGURE_TABLES: Readonly<Record<string, string>> = {
 /** The derived table of sales' lines: one row per line, dated by its sale. */
 export const LINES_TABLE = 'sale_lines';
 const LINES_SOURCE = 'sales';
-/** The marker figure each row holds once: its sum is the row count. */
-export const COUNT_FIGURE = '';
+/** The columns of each summed table that can be summed (the figures the app reads of its records). */
+export const ROW_FIGURES: Readonly<Record<string, readonly string[]>> = {
+  sales: ['total_amount', 'bill_discount', 'cash_received', 'credit_amount'],
+  receipts: ['amount'],
+  purchases: ['total_amount', 'bill_discount', 'paid_amount'],
+  expenses: ['amount'],
+};
 
 /** What a group is made by: a part of the date, or a person's or a product's column. */
 export const GROUPINGS = ['day', 'month', 'year', 'customer', 'salesman', 'truck', 'product'] as const;
@@ -67,16 +73,16 @@ export interface SumGroup {
   last: string | null;
 }
 
-/** What a store answers for one group and figure. */
-export interface FigureTotal {
-  keys: Array<string | null>;
-  name: string;
-  total: number;
-  last: string | null;
-}
-
 /** Why a sum was refused: bad input, told as is. */
 export class SumRefused extends Error {}
+
+/** The columns a sum of the table may add up. */
+export function figuresOf(table: string): readonly string[] {
+  return table === LINES_TABLE ? LINE_FIGURES : (ROW_FIGURES[table] ?? []);
+}
+
+/** Every figure column of the figure table. */
+const FIGURES = [...new Set([...Object.values(ROW_FIGURES).flat(), ...LINE_FIGURES])];
 
 export function dateColumnOf(table: string): string {
   return table === LINES_TABLE ? FIGURE_TABLES[LINES_SOURCE] : FIGURE_TABLES[table];
@@ -93,6 +99,10 @@ export function checkSumQuery(query: SumQuery): void {
   if (query.by.includes('product') && query.table !== LINES_TABLE)
     throw new SumRefused(`Sums by product are read from ${LINES_TABLE}`);
   if (new Set(query.by).size !== query.by.length) throw new SumRefused('A grouping is given twice');
+  const summed = figuresOf(query.table);
+  for (const column of query.sums)
+    if (!summed.includes(column))
+      throw new SumRefused(`The sums of ${query.table} are of ${summed.join(', ')}`);
   for (const filter of query.filters) {
     if (filter.value === '' || filterNumber(filter.value) !== null)
       throw new SumRefused(`The filter on ${filter.column} must be a text that is not a number`);
@@ -134,38 +144,40 @@ export function sumStatement(
     return place(params.length);
   };
   const conditions = [`business_id = ${next(businessId)}`, `table_name = ${next(query.table)}`];
-  const names = [COUNT_FIGURE, ...query.sums.filter((name) => name !== COUNT_FIGURE)];
-  conditions.push(`name IN (${names.map(next).join(', ')})`);
   for (const filter of query.filters) {
     const op = filter.operator === 'eq' ? '=' : filter.operator === 'gte' ? '>=' : '<=';
     conditions.push(`${filterColumnSql(query.table, filter)} ${op} ${next(filter.value)}`);
   }
+  // A row without a date text is kept with an empty one, which no date bound takes.
+  if (query.filters.some((filter) => filterColumnSql(query.table, filter) === 'at'))
+    conditions.push("at <> ''");
   const keys = query.by.map((grouping, i) => `${groupingSql(grouping)} AS k${i}`);
-  const grouped = [...query.by.map((_grouping, i) => `k${i}`), 'name'];
-  const sql = `SELECT ${[...keys, 'name', 'SUM(value) AS total', 'MAX(at) AS last'].join(', ')}
-    FROM record_figures WHERE ${conditions.join(' AND ')} GROUP BY ${grouped.join(', ')}`;
+  // The columns were checked against the figure table's own (checkSumQuery).
+  const sums = query.sums.map((column) => `SUM(${column})`);
+  const columns = [...keys, 'COUNT(*)', ...sums, 'MAX(at)'];
+  const grouped = query.by.length > 0 ? `GROUP BY ${query.by.map((_g, i) => `k${i}`).join(', ')}` : '';
+  // Without groupings, no rows still make a group (of none), as an aggregate answers: it is left out.
+  const some = query.by.length > 0 ? '' : 'HAVING COUNT(*) > 0';
+  const sql = `SELECT ${columns.join(', ')} FROM record_figures WHERE ${conditions.join(' AND ')} ${grouped} ${some}`;
   return { sql, params };
 }
 
-/** The store's totals folded into groups, in the order of their keys (by character code). */
-export function foldTotals(query: SumQuery, totals: readonly FigureTotal[]): SumGroup[] {
-  const groups = new Map<string, SumGroup>();
-  for (const total of totals) {
-    const id = JSON.stringify(total.keys);
-    let group = groups.get(id);
-    if (!group) {
-      group = {
-        keys: Object.fromEntries(query.by.map((grouping, i) => [grouping, total.keys[i] ?? null])),
-        count: 0,
-        sums: Object.fromEntries(query.sums.map((name) => [name, 0])),
-        last: null,
-      };
-      groups.set(id, group);
-    }
-    if (total.name === COUNT_FIGURE) group.count = total.total;
-    else group.sums[total.name] = total.total;
-    if (total.last !== null && (group.last === null || total.last > group.last)) group.last = total.last;
-  }
+/** One row of the statement's answer: the key parts, the count, the sums in the query's order, the last date. */
+export type FigureRow = unknown[];
+
+/** The store's answer as groups, in the order of their keys (by character code). */
+export function foldTotals(query: SumQuery, rows: readonly FigureRow[]): SumGroup[] {
+  const width = query.by.length;
+  const groups = rows.map((row): SumGroup => {
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+    const last = text(row[width + 1 + query.sums.length]);
+    return {
+      keys: Object.fromEntries(query.by.map((grouping, i) => [grouping, text(row[i])])),
+      count: Number(row[width]),
+      sums: Object.fromEntries(query.sums.map((name, i) => [name, Number(row[width + 1 + i] ?? 0)])),
+      last,
+    };
+  });
   const order = (a: SumGroup, b: SumGroup) => {
     for (const grouping of query.by) {
       const x = a.keys[grouping] ?? '';
@@ -174,15 +186,12 @@ export function foldTotals(query: SumQuery, totals: readonly FigureTotal[]): Sum
     }
     return 0;
   };
-  return [...groups.values()].sort(order);
+  return groups.sort(order);
 }
 
-const FIGURE_COLUMNS =
-  'business_id, table_name, record_id, line, name, value, at, customer_id, salesman_id, truck_id, product_id';
-const FIGURE_INDEXES = `
-CREATE INDEX IF NOT EXISTS record_figures_summed ON record_figures
-  (business_id, table_name, name, at, customer_id, salesman_id, truck_id, product_id, value);
-CREATE INDEX IF NOT EXISTS record_figures_of_row ON record_figures (business_id, record_id, table_name);`;
+const KEY_COLUMNS =
+  'business_id, table_name, record_id, line, at, customer_id, salesman_id, truck_id, product_id';
+const FIGURE_COLUMNS = `${KEY_COLUMNS}, ${FIGURES.join(', ')}`;
 const SUMMED = Object.keys(FIGURE_TABLES)
   .map((table) => `'${table}'`)
   .join(', ');
@@ -218,18 +227,29 @@ function lineFigureSql(name: (typeof LINE_FIGURES)[number]): string {
   }
 }
 
-const unpivotLines = (alias: string) =>
-  `CASE n.name ${LINE_FIGURES.map((name) => `WHEN '${name}' THEN ${lineFigureSql(name)}`).join(' ')} ELSE 1 END`.replace(
-    /\b(q|p|d|cp|cf|bq|sn|sc)\b/g,
-    `${alias}.$1`,
-  );
-const lineNames = [COUNT_FIGURE, ...LINE_FIGURES]
-  .map((name) => `SELECT '${name}' AS name`)
-  .join(' UNION ALL ');
+/** The figure row's numbers of a line, in FIGURES' order, from the line's parts (aliased `alias`). */
+const lineValues = (alias: string) =>
+  FIGURES.map((name) =>
+    (LINE_FIGURES as readonly string[]).includes(name)
+      ? lineFigureSql(name as (typeof LINE_FIGURES)[number]).replace(
+          /\b(q|p|d|cp|cf|bq|sn|sc)\b/g,
+          `${alias}.$1`,
+        )
+      : '0',
+  ).join(', ');
+
+/** The figure row's numbers of a record: its summed columns as `num` reads them, the lines' as 0. */
+const rowValues = (num: (key: string) => string) =>
+  FIGURES.map((name) => {
+    const tables = Object.entries(ROW_FIGURES).filter(([, columns]) => columns.includes(name));
+    if (tables.length === 0) return '0';
+    return `CASE WHEN NEW.table_name IN (${tables.map(([table]) => `'${table}'`).join(', ')}) THEN ${num(name)} ELSE 0 END`;
+  }).join(', ');
 
 /**
- * SQLite: the figure table, its indexes and the triggers that keep it (made again at each opening, so a
- * file always derives its figures as this version does).
+ * SQLite: the figure table, kept in the order of (business, table, date) so that a sum reads its rows in
+ * one run, its index by row, and the triggers that keep it (made again at each opening, so a file always
+ * derives its figures as this version does).
  */
 export function sqliteFigureSchema(): string {
   const text = (row: string, path: string) =>
@@ -238,15 +258,13 @@ export function sqliteFigureSchema(): string {
   const dated = `'$.' || CASE NEW.table_name ${Object.entries(FIGURE_TABLES)
     .map(([table, column]) => `WHEN '${table}' THEN '${column}'`)
     .join(' ')} END`;
-  const people = `${text('NEW.data', dated)}, ${text('NEW.data', "'$.customer_id'")},
+  const people = `coalesce(${text('NEW.data', dated)}, ''), ${text('NEW.data', "'$.customer_id'")},
     ${text('NEW.data', "'$.salesman_id'")}, ${text('NEW.data', "'$.truck_id'")}`;
   const insert = `
     INSERT INTO record_figures (${FIGURE_COLUMNS})
-    SELECT NEW.business_id, NEW.table_name, NEW.id, -1, f.key, f.value, ${people}, NULL
-    FROM (SELECT '${COUNT_FIGURE}' AS key, 1 AS value UNION ALL
-          SELECT key, value FROM json_each(NEW.data) WHERE type IN ('integer', 'real')) f;
+    VALUES (NEW.business_id, NEW.table_name, NEW.id, -1, ${people}, NULL, ${rowValues((key) => num('NEW.data', key))});
     INSERT INTO record_figures (${FIGURE_COLUMNS})
-    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, n.name, ${unpivotLines('l')}, ${people}, l.product
+    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, ${people}, l.product, ${lineValues('l')}
     FROM (SELECT li.key AS line, ${text('li.value', "'$.productId'")} AS product,
             ${num('li.value', 'quantity')} AS q, ${num('li.value', 'unitPrice')} AS p,
             ${num('li.value', 'discount')} AS d, ${num('li.value', 'costPrice')} AS cp,
@@ -258,18 +276,18 @@ export function sqliteFigureSchema(): string {
               WHERE json_type(li.value, '$.costBreakdown') = 'array'), 0) AS sc
           FROM json_each(NEW.data, '$.line_items') li
           WHERE NEW.table_name = '${LINES_SOURCE}' AND json_type(NEW.data, '$.line_items') = 'array'
-            AND li.type = 'object') l
-    CROSS JOIN (${lineNames}) n;`;
+            AND li.type = 'object') l;`;
   const forget = (row: string) =>
     `DELETE FROM record_figures WHERE business_id = ${row}.business_id AND record_id = ${row}.id
        AND table_name IN (${row}.table_name, CASE WHEN ${row}.table_name = '${LINES_SOURCE}' THEN '${LINES_TABLE}' END);`;
   return `
 CREATE TABLE IF NOT EXISTS record_figures (
-  business_id TEXT NOT NULL, table_name TEXT NOT NULL, record_id TEXT NOT NULL, line INTEGER NOT NULL,
-  name TEXT NOT NULL, value REAL NOT NULL, at TEXT, customer_id TEXT, salesman_id TEXT, truck_id TEXT,
-  product_id TEXT
-);
-${FIGURE_INDEXES}
+  business_id TEXT NOT NULL, table_name TEXT NOT NULL, at TEXT NOT NULL, record_id TEXT NOT NULL,
+  line INTEGER NOT NULL, customer_id TEXT, salesman_id TEXT, truck_id TEXT, product_id TEXT,
+  ${FIGURES.map((name) => `${name} REAL NOT NULL`).join(', ')},
+  PRIMARY KEY (business_id, table_name, at, record_id, line)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS record_figures_of_row ON record_figures (business_id, record_id);
 DROP TRIGGER IF EXISTS record_figures_on_insert;
 CREATE TRIGGER record_figures_on_insert AFTER INSERT ON records
 WHEN NEW.table_name IN (${SUMMED}) BEGIN ${insert} END;
@@ -295,15 +313,16 @@ export function postgresFigureSchema(): string {
   const dated = `CASE NEW.table_name ${Object.entries(FIGURE_TABLES)
     .map(([table, column]) => `WHEN '${table}' THEN '${column}'`)
     .join(' ')} END`;
-  const people = `${text('doc', dated)}, ${text('doc', "'customer_id'")}, ${text('doc', "'salesman_id'")},
-    ${text('doc', "'truck_id'")}`;
+  const people = `coalesce(${text('doc', dated)}, ''), ${text('doc', "'customer_id'")},
+    ${text('doc', "'salesman_id'")}, ${text('doc', "'truck_id'")}`;
   return `
 CREATE TABLE IF NOT EXISTS record_figures (
-  business_id TEXT NOT NULL, table_name TEXT NOT NULL, record_id TEXT NOT NULL, line INTEGER NOT NULL,
-  name TEXT NOT NULL, value DOUBLE PRECISION NOT NULL, at TEXT COLLATE "C", customer_id TEXT COLLATE "C",
-  salesman_id TEXT COLLATE "C", truck_id TEXT COLLATE "C", product_id TEXT COLLATE "C"
+  business_id TEXT NOT NULL, table_name TEXT NOT NULL, at TEXT COLLATE "C" NOT NULL, record_id TEXT NOT NULL,
+  line INTEGER NOT NULL, customer_id TEXT COLLATE "C", salesman_id TEXT COLLATE "C", truck_id TEXT COLLATE "C",
+  product_id TEXT COLLATE "C", ${FIGURES.map((name) => `${name} DOUBLE PRECISION NOT NULL`).join(', ')}
 );
-${FIGURE_INDEXES}
+CREATE INDEX IF NOT EXISTS record_figures_by_date ON record_figures (business_id, table_name, at);
+CREATE INDEX IF NOT EXISTS record_figures_of_row ON record_figures (business_id, record_id);
 CREATE OR REPLACE FUNCTION record_figure_number(v jsonb) RETURNS DOUBLE PRECISION
 LANGUAGE sql IMMUTABLE AS $f$
   SELECT CASE jsonb_typeof(v)
@@ -324,12 +343,10 @@ BEGIN
   doc := NEW.data::jsonb;
   IF jsonb_typeof(doc) <> 'object' THEN RETURN NULL; END IF;
   INSERT INTO record_figures (${FIGURE_COLUMNS})
-  SELECT NEW.business_id, NEW.table_name, NEW.id, -1, f.key, f.value, ${people}, NULL
-  FROM (SELECT '${COUNT_FIGURE}' AS key, 1::float8 AS value UNION ALL
-        SELECT key, (value #>> '{}')::float8 FROM jsonb_each(doc) WHERE jsonb_typeof(value) = 'number') f;
+  VALUES (NEW.business_id, NEW.table_name, NEW.id, -1, ${people}, NULL, ${rowValues((key) => num('doc', key))});
   IF NEW.table_name = '${LINES_SOURCE}' AND jsonb_typeof(doc -> 'line_items') = 'array' THEN
     INSERT INTO record_figures (${FIGURE_COLUMNS})
-    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, n.name, ${unpivotLines('l')}, ${people}, l.product
+    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, ${people}, l.product, ${lineValues('l')}
     FROM (SELECT (e.ord - 1)::int AS line, ${text('e.value', "'productId'")} AS product,
             ${num('e.value', 'quantity')} AS q, ${num('e.value', 'unitPrice')} AS p,
             ${num('e.value', 'discount')} AS d, ${num('e.value', 'costPrice')} AS cp,
@@ -340,8 +357,7 @@ BEGIN
               FROM jsonb_array_elements(CASE WHEN jsonb_typeof(e.value -> 'costBreakdown') = 'array'
                 THEN e.value -> 'costBreakdown' ELSE '[]'::jsonb END) s), 0) AS sc
           FROM jsonb_array_elements(doc -> 'line_items') WITH ORDINALITY AS e(value, ord)
-          WHERE jsonb_typeof(e.value) = 'object') l
-    CROSS JOIN (${lineNames}) n;
+          WHERE jsonb_typeof(e.value) = 'object') l;
   END IF;
   RETURN NULL;
 END

@@ -490,19 +490,8 @@ export class SqliteStore extends SingleRowWrites implements Store {
   async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
     checkSumQuery(query);
     const { sql, params } = sumStatement(businessId, query, () => '?');
-    const totals = this.pageStatement(sql)
-      .raw(true)
-      .all(...params) as unknown as unknown[][];
-    const width = query.by.length;
-    return foldTotals(
-      query,
-      totals.map((row) => ({
-        keys: row.slice(0, width) as Array<string | null>,
-        name: row[width] as string,
-        total: row[width + 1] as number,
-        last: row[width + 2] as string | null,
-      })),
-    );
+    const statement = this.pageStatement(sql) as unknown as Database.Statement<unknown[], unknown[]>;
+    return foldTotals(query, statement.raw(true).all(...params));
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

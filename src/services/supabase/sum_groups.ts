@@ -117,6 +117,15 @@ const READERS: Readonly<Record<SumTable, (json: Record<string, unknown>) => unkn
   expenses: ExpenseModel.fromJson,
 };
 
+/** A figure as the back end keeps it: a number, or the text of one; anything else counts 0. */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value))
+    return Number(value);
+  return 0;
+}
+
 const textOr = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The rows (or the sales' lines) as the sums read them: each record read as the app reads it. */
@@ -137,10 +146,7 @@ function summedRows(rows: readonly unknown[], table: SumTable): Summed[] {
       out.push({
         date: textOr(map[date]),
         people,
-        figure: (column) => {
-          const value = map[snakeToCamel(column)];
-          return typeof value === 'number' ? value : 0;
-        },
+        figure: (column) => numberOf(map[snakeToCamel(column)]),
       });
       continue;
     }
