@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SALE_ONE, SALE_THREE, SALE_TWO, SUM_CASES } from '../../testing/sum_fixture';
-import { readSumGroups, sumRows } from './sum_groups';
+import { ApiError } from './api_error';
+import { readSumGroups, sumRows, sumsOrDevice } from './sum_groups';
+import { TimeoutError } from './timeout_error';
 
 const SALES = [SALE_ONE, SALE_TWO, SALE_THREE];
 /** The groups as the back end writes them: key parts beside the count. */
@@ -38,5 +40,42 @@ describe('the answer of the back end', () => {
       { groups: [{ count: 1, sums: {} }] },
     ])
       expect(() => readSumGroups(bad, query), JSON.stringify(bad)).toThrow(TypeError);
+  });
+});
+
+describe('the sums or, offline, the device', () => {
+  it.each([
+    ['no connection', new TypeError('fetch failed'), 'device'],
+    ['a time-out', new TimeoutError(15000), 'device'],
+    ['a gateway that cannot reach it', new ApiError(503, '{}'), 'device'],
+  ])('answers from the device when the back end cannot be reached: %s', async (_name, error, answer) => {
+    expect(
+      await sumsOrDevice(
+        () => Promise.reject(error),
+        async () => answer,
+      ),
+    ).toBe(answer);
+  });
+
+  it.each([
+    ['a refusal', new ApiError(400, '{"error":"bad"}')],
+    ['an answer of another shape', new TypeError('Expected the sums of sales')],
+  ])('fails on %s, showing no other figures', async (_name, error) => {
+    let asked = false;
+    const device = async () => {
+      asked = true;
+      return 'device';
+    };
+    await expect(sumsOrDevice(() => Promise.reject(error), device)).rejects.toBe(error);
+    expect(asked).toBe(false);
+  });
+
+  it('takes the back end when it answers', async () => {
+    expect(
+      await sumsOrDevice(
+        async () => 'back end',
+        async () => 'device',
+      ),
+    ).toBe('back end');
   });
 });
