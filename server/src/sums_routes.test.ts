@@ -50,8 +50,14 @@ describe.each(SERVER_BACKENDS)('sums.php on $name', (backend) => {
     async () => {
       const salesman = await client.staffUser(owner, 'salesman');
       expect(await sums('table=sales&by=salesman&sum=total_amount', salesman.token)).toEqual([
-        { salesman: 'u1', count: 2, sums: { total_amount: 170 }, last: SALE_THREE.sale_date },
-        { salesman: 'u2', count: 1, sums: { total_amount: 50 }, last: SALE_TWO.sale_date },
+        {
+          salesman: 'u1',
+          count: 2,
+          sums: { total_amount: 170 },
+          last: SALE_THREE.sale_date,
+          name: 'Shop One Ltd',
+        },
+        { salesman: 'u2', count: 1, sums: { total_amount: 50 }, last: SALE_TWO.sale_date, name: 'Shop Two' },
       ]);
       const stranger = await client.register();
       expect(await sums('table=sales&by=month&sum=total_amount', stranger.token)).toEqual([]);
@@ -71,8 +77,8 @@ describe.each(SERVER_BACKENDS)('sums.php on $name', (backend) => {
     const reply = await client.call('POST', 'batch.php', { token: business.token, body: { ops } });
     expect(reply.status).toBe(200);
     expect(await sums('table=sale_lines&by=product&sum=amount', business.token)).toEqual([
-      { product: 'p1', count: 200, sums: { amount: 200 * 60 }, last: SALE_ONE.sale_date },
-      { product: 'p2', count: 200, sums: { amount: 200 * 40 }, last: SALE_ONE.sale_date },
+      { product: 'p1', count: 200, sums: { amount: 200 * 60 }, last: SALE_ONE.sale_date, name: 'x' },
+      { product: 'p2', count: 200, sums: { amount: 200 * 40 }, last: SALE_ONE.sale_date, name: 'x' },
     ]);
   });
 

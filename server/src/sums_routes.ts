@@ -62,6 +62,7 @@ export function registerSumsRoutes(app: FastifyInstance, context: AppContext): v
           count: group.count,
           sums: group.sums,
           last: group.last,
+          name: group.name,
         })),
       };
     } catch (error) {

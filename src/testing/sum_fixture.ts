@@ -21,6 +21,7 @@ const line = (fields: Row): Row => ({
 /** Three sales of two months; the figures below are worked out by hand from them. */
 export const SALE_ONE = {
   id: 's1',
+  customer_name: 'Shop One',
   sale_date: '2025-03-10T10:00:00.000',
   customer_id: 'c1',
   salesman_id: 'u1',
@@ -35,6 +36,7 @@ export const SALE_ONE = {
 };
 export const SALE_TWO = {
   id: 's2',
+  customer_name: 'Shop Two',
   sale_date: '2025-03-20T09:00:00.000',
   customer_id: 'c2',
   salesman_id: 'u2',
@@ -53,6 +55,7 @@ export const SALE_TWO = {
 };
 export const SALE_THREE = {
   id: 's3',
+  customer_name: 'Shop One Ltd',
   sale_date: '2025-04-01T08:00:00.000',
   customer_id: 'c1',
   salesman_id: 'u1',
@@ -62,6 +65,7 @@ export const SALE_THREE = {
   line_items: [
     line({
       productId: 'p2',
+      productName: 'Oil 1L',
       quantity: '2',
       unitPrice: 35,
       conversionFactor: 12,
@@ -81,18 +85,20 @@ export const SUM_CASES: Array<{ query: SumsQuery; groups: Row[] }> = [
         count: 2,
         sums: { total_amount: 150, credit_amount: 40 },
         last: SALE_TWO.sale_date,
+        name: 'Shop Two',
       },
       {
         month: '2025-04',
         count: 1,
         sums: { total_amount: 70, credit_amount: 70 },
         last: SALE_THREE.sale_date,
+        name: 'Shop One Ltd',
       },
     ],
   },
   {
     query: { table: 'sales', sum: ['total_amount'] },
-    groups: [{ count: 3, sums: { total_amount: 220 }, last: SALE_THREE.sale_date }],
+    groups: [{ count: 3, sums: { total_amount: 220 }, last: SALE_THREE.sale_date, name: 'Shop One Ltd' }],
   },
   {
     query: {
@@ -114,6 +120,7 @@ export const SUM_CASES: Array<{ query: SumsQuery; groups: Row[] }> = [
           open_units: 0,
         },
         last: SALE_TWO.sale_date,
+        name: 'x',
       },
       {
         product: 'p2',
@@ -128,6 +135,8 @@ export const SUM_CASES: Array<{ query: SumsQuery; groups: Row[] }> = [
           open_units: 12,
         },
         last: SALE_THREE.sale_date,
+        // The name on its latest line.
+        name: 'Oil 1L',
       },
     ],
   },
@@ -139,8 +148,14 @@ export const SUM_CASES: Array<{ query: SumsQuery; groups: Row[] }> = [
       filter: { from: { column: 'sale_date', value: '2025-03-15T00:00:00.000' } },
     },
     groups: [
-      { customer: 'c1', count: 1, sums: { total_amount: 70 }, last: SALE_THREE.sale_date },
-      { customer: 'c2', count: 1, sums: { total_amount: 50 }, last: SALE_TWO.sale_date },
+      {
+        customer: 'c1',
+        count: 1,
+        sums: { total_amount: 70 },
+        last: SALE_THREE.sale_date,
+        name: 'Shop One Ltd',
+      },
+      { customer: 'c2', count: 1, sums: { total_amount: 50 }, last: SALE_TWO.sale_date, name: 'Shop Two' },
     ],
   },
   {
@@ -151,15 +166,35 @@ export const SUM_CASES: Array<{ query: SumsQuery; groups: Row[] }> = [
       filter: { equal: { salesman_id: 'u1' }, to: { column: 'sale_date', value: '2025-03-31T23:59:59.999' } },
     },
     groups: [
-      { month: '2025-03', product: 'p1', count: 1, sums: { amount: 60 }, last: SALE_ONE.sale_date },
-      { month: '2025-03', product: 'p2', count: 1, sums: { amount: 40 }, last: SALE_ONE.sale_date },
+      {
+        month: '2025-03',
+        product: 'p1',
+        count: 1,
+        sums: { amount: 60 },
+        last: SALE_ONE.sale_date,
+        name: 'x',
+      },
+      {
+        month: '2025-03',
+        product: 'p2',
+        count: 1,
+        sums: { amount: 40 },
+        last: SALE_ONE.sale_date,
+        name: 'x',
+      },
     ],
   },
   {
     query: { table: 'sales', by: ['salesman'], sum: ['total_amount'] },
     groups: [
-      { salesman: 'u1', count: 2, sums: { total_amount: 170 }, last: SALE_THREE.sale_date },
-      { salesman: 'u2', count: 1, sums: { total_amount: 50 }, last: SALE_TWO.sale_date },
+      {
+        salesman: 'u1',
+        count: 2,
+        sums: { total_amount: 170 },
+        last: SALE_THREE.sale_date,
+        name: 'Shop One Ltd',
+      },
+      { salesman: 'u2', count: 1, sums: { total_amount: 50 }, last: SALE_TWO.sale_date, name: 'Shop Two' },
     ],
   },
   { query: { table: 'sales', by: ['salesman'], filter: { equal: { customer_id: 'nobody' } } }, groups: [] },

@@ -291,7 +291,12 @@ export class PostgresStore extends SingleRowWrites implements Store {
 
   async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
     checkSumQuery(query);
-    const { sql, params } = sumStatement(businessId, query, (i) => `$${i}`);
+    const { sql, params } = sumStatement(
+      businessId,
+      query,
+      (i) => `$${i}`,
+      '(array_agg(name ORDER BY at DESC))[1]',
+    );
     await this.init();
     const found = await this.pool.query<unknown[]>({ text: sql, values: params, rowMode: 'array' });
     return foldTotals(query, found.rows);

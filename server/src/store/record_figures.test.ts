@@ -87,11 +87,19 @@ describe.each(OLD_STORES)('the figures of a $name store made before they were ke
     await reopened.putRow('b1', 'sales', 'c', sale('c', 5, 1));
     const byProduct = { table: 'sale_lines', by: ['product' as const], sums: ['amount'], filters: [] };
     expect(await reopened.sumRows('b1', byProduct)).toEqual([
-      { keys: { product: 'p1' }, count: 3, sums: { amount: 60 }, last: '2025-05-02T10:00:00.000' },
+      {
+        keys: { product: 'p1' },
+        count: 3,
+        sums: { amount: 60 },
+        last: '2025-05-02T10:00:00.000',
+        name: null,
+      },
     ]);
     expect(
       await reopened.sumRows('b1', { table: 'sales', by: [], sums: ['total_amount'], filters: [] }),
-    ).toEqual([{ keys: {}, count: 3, sums: { total_amount: 55 }, last: '2025-05-02T10:00:00.000' }]);
+    ).toEqual([
+      { keys: {}, count: 3, sums: { total_amount: 55 }, last: '2025-05-02T10:00:00.000', name: null },
+    ]);
     await reopened.close();
     // Opening again derives nothing twice.
     const again = opened!.open();

@@ -71,6 +71,8 @@ export interface SumGroup {
   sums: Record<string, number>;
   /** The greatest business date text of the group's rows (null when none has one). */
   last: string | null;
+  /** The name on the group's latest row: a sale's `customer_name`, a line's `productName`. */
+  name: string | null;
 }
 
 /** Why a sum was refused: bad input, told as is. */
@@ -137,6 +139,8 @@ export function sumStatement(
   businessId: string,
   query: SumQuery,
   place: (index: number) => string,
+  /** The SQL of the name on the group's latest row (each database has its own way to say it). */
+  latestName: string,
 ): { sql: string; params: unknown[] } {
   const params: unknown[] = [];
   const next = (value: unknown) => {
@@ -154,7 +158,7 @@ export function sumStatement(
   const keys = query.by.map((grouping, i) => `${groupingSql(grouping)} AS k${i}`);
   // The columns were checked against the figure table's own (checkSumQuery).
   const sums = query.sums.map((column) => `SUM(${column})`);
-  const columns = [...keys, 'COUNT(*)', ...sums, 'MAX(at)'];
+  const columns = [...keys, 'COUNT(*)', ...sums, 'MAX(at)', latestName];
   const grouped = query.by.length > 0 ? `GROUP BY ${query.by.map((_g, i) => `k${i}`).join(', ')}` : '';
   // Without groupings, no rows still make a group (of none), as an aggregate answers: it is left out.
   const some = query.by.length > 0 ? '' : 'HAVING COUNT(*) > 0';
@@ -171,11 +175,13 @@ export function foldTotals(query: SumQuery, rows: readonly FigureRow[]): SumGrou
   const groups = rows.map((row): SumGroup => {
     const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
     const last = text(row[width + 1 + query.sums.length]);
+    const name = text(row[width + 2 + query.sums.length]);
     return {
       keys: Object.fromEntries(query.by.map((grouping, i) => [grouping, text(row[i])])),
       count: Number(row[width]),
       sums: Object.fromEntries(query.sums.map((name, i) => [name, Number(row[width + 1 + i] ?? 0)])),
       last,
+      name,
     };
   });
   const order = (a: SumGroup, b: SumGroup) => {
@@ -190,7 +196,7 @@ export function foldTotals(query: SumQuery, rows: readonly FigureRow[]): SumGrou
 }
 
 const KEY_COLUMNS =
-  'business_id, table_name, record_id, line, at, customer_id, salesman_id, truck_id, product_id';
+  'business_id, table_name, record_id, line, at, customer_id, salesman_id, truck_id, product_id, name';
 const FIGURE_COLUMNS = `${KEY_COLUMNS}, ${FIGURES.join(', ')}`;
 const SUMMED = Object.keys(FIGURE_TABLES)
   .map((table) => `'${table}'`)
@@ -262,10 +268,12 @@ export function sqliteFigureSchema(): string {
     ${text('NEW.data', "'$.salesman_id'")}, ${text('NEW.data', "'$.truck_id'")}`;
   const insert = `
     INSERT INTO record_figures (${FIGURE_COLUMNS})
-    VALUES (NEW.business_id, NEW.table_name, NEW.id, -1, ${people}, NULL, ${rowValues((key) => num('NEW.data', key))});
+    VALUES (NEW.business_id, NEW.table_name, NEW.id, -1, ${people}, NULL, ${text('NEW.data', "'$.customer_name'")},
+      ${rowValues((key) => num('NEW.data', key))});
     INSERT INTO record_figures (${FIGURE_COLUMNS})
-    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, ${people}, l.product, ${lineValues('l')}
+    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, ${people}, l.product, l.label, ${lineValues('l')}
     FROM (SELECT li.key AS line, ${text('li.value', "'$.productId'")} AS product,
+            ${text('li.value', "'$.productName'")} AS label,
             ${num('li.value', 'quantity')} AS q, ${num('li.value', 'unitPrice')} AS p,
             ${num('li.value', 'discount')} AS d, ${num('li.value', 'costPrice')} AS cp,
             ${num('li.value', 'conversionFactor')} AS cf, ${num('li.value', 'baseQuantity')} AS bq,
@@ -283,7 +291,7 @@ export function sqliteFigureSchema(): string {
   return `
 CREATE TABLE IF NOT EXISTS record_figures (
   business_id TEXT NOT NULL, table_name TEXT NOT NULL, at TEXT NOT NULL, record_id TEXT NOT NULL,
-  line INTEGER NOT NULL, customer_id TEXT, salesman_id TEXT, truck_id TEXT, product_id TEXT,
+  line INTEGER NOT NULL, customer_id TEXT, salesman_id TEXT, truck_id TEXT, product_id TEXT, name TEXT,
   ${FIGURES.map((name) => `${name} REAL NOT NULL`).join(', ')},
   PRIMARY KEY (business_id, table_name, at, record_id, line)
 ) WITHOUT ROWID;
@@ -319,7 +327,7 @@ export function postgresFigureSchema(): string {
 CREATE TABLE IF NOT EXISTS record_figures (
   business_id TEXT NOT NULL, table_name TEXT NOT NULL, at TEXT COLLATE "C" NOT NULL, record_id TEXT NOT NULL,
   line INTEGER NOT NULL, customer_id TEXT COLLATE "C", salesman_id TEXT COLLATE "C", truck_id TEXT COLLATE "C",
-  product_id TEXT COLLATE "C", ${FIGURES.map((name) => `${name} DOUBLE PRECISION NOT NULL`).join(', ')}
+  product_id TEXT COLLATE "C", name TEXT, ${FIGURES.map((name) => `${name} DOUBLE PRECISION NOT NULL`).join(', ')}
 );
 CREATE INDEX IF NOT EXISTS record_figures_by_date ON record_figures (business_id, table_name, at);
 CREATE INDEX IF NOT EXISTS record_figures_of_row ON record_figures (business_id, record_id);
@@ -343,11 +351,13 @@ BEGIN
   doc := NEW.data::jsonb;
   IF jsonb_typeof(doc) <> 'object' THEN RETURN NULL; END IF;
   INSERT INTO record_figures (${FIGURE_COLUMNS})
-  VALUES (NEW.business_id, NEW.table_name, NEW.id, -1, ${people}, NULL, ${rowValues((key) => num('doc', key))});
+  VALUES (NEW.business_id, NEW.table_name, NEW.id, -1, ${people}, NULL, ${text('doc', "'customer_name'")},
+    ${rowValues((key) => num('doc', key))});
   IF NEW.table_name = '${LINES_SOURCE}' AND jsonb_typeof(doc -> 'line_items') = 'array' THEN
     INSERT INTO record_figures (${FIGURE_COLUMNS})
-    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, ${people}, l.product, ${lineValues('l')}
+    SELECT NEW.business_id, '${LINES_TABLE}', NEW.id, l.line, ${people}, l.product, l.label, ${lineValues('l')}
     FROM (SELECT (e.ord - 1)::int AS line, ${text('e.value', "'productId'")} AS product,
+            ${text('e.value', "'productName'")} AS label,
             ${num('e.value', 'quantity')} AS q, ${num('e.value', 'unitPrice')} AS p,
             ${num('e.value', 'discount')} AS d, ${num('e.value', 'costPrice')} AS cp,
             ${num('e.value', 'conversionFactor')} AS cf, ${num('e.value', 'baseQuantity')} AS bq,

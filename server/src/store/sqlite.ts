@@ -489,7 +489,8 @@ export class SqliteStore extends SingleRowWrites implements Store {
 
   async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
     checkSumQuery(query);
-    const { sql, params } = sumStatement(businessId, query, () => '?');
+    const { sql, params } = sumStatement(businessId, query, () => '?', 'name');
+    // The bare name is taken from the row whose date is the greatest (SQLite's rule for a lone MAX).
     const statement = this.pageStatement(sql) as unknown as Database.Statement<unknown[], unknown[]>;
     return foldTotals(query, statement.raw(true).all(...params));
   }

@@ -7,7 +7,13 @@ import { TimeoutError } from './timeout_error';
 const SALES = [SALE_ONE, SALE_TWO, SALE_THREE];
 /** The groups as the back end writes them: key parts beside the count. */
 const answered = (groups: ReturnType<typeof sumRows>) =>
-  groups.map((group) => ({ ...group.keys, count: group.count, sums: group.sums, last: group.last }));
+  groups.map((group) => ({
+    ...group.keys,
+    count: group.count,
+    sums: group.sums,
+    last: group.last,
+    name: group.name,
+  }));
 
 describe('sums of the rows held on the device', () => {
   it('answer what the back end answers of the same rows', () => {
@@ -21,7 +27,7 @@ describe('sums of the rows held on the device', () => {
       data: JSON.stringify({ saleDate: '2025-06-01T10:00:00.000', totalAmount: 9 }),
     };
     expect(answered(sumRows([overlaid], { table: 'sales', by: ['month'], sum: ['total_amount'] }))).toEqual([
-      { month: '2025-06', count: 1, sums: { total_amount: 9 }, last: '2025-06-01T10:00:00.000' },
+      { month: '2025-06', count: 1, sums: { total_amount: 9 }, last: '2025-06-01T10:00:00.000', name: null },
     ]);
     expect(() => sumRows([{ id: 'e1', title: 7 }], { table: 'expenses', sum: ['amount'] })).toThrow();
   });
@@ -32,7 +38,7 @@ describe('the answer of the back end', () => {
     const query = { table: 'sales' as const, by: ['month' as const], sum: ['total_amount'] };
     const answer = { groups: [{ month: '2025-03', count: 2, sums: { total_amount: 150 }, last: null }] };
     expect(readSumGroups(answer, query)).toEqual([
-      { keys: { month: '2025-03' }, count: 2, sums: { total_amount: 150 }, last: null },
+      { keys: { month: '2025-03' }, count: 2, sums: { total_amount: 150 }, last: null, name: null },
     ]);
     for (const bad of [
       [],

@@ -27,6 +27,8 @@ export interface SumGroup {
   sums: Record<string, number>;
   /** The latest date text among the group's rows. */
   last: string | null;
+  /** The name on the group's latest row: a sale's customer name, a line's product name. */
+  name: string | null;
 }
 
 /** The query parameters of a sums read (the filter's as a list read's). */
@@ -57,9 +59,10 @@ export function readSumGroups(answer: unknown, query: SumsQuery): SumGroup[] {
     }
     const given = (group.sums ?? {}) as Record<string, unknown>;
     const sums = Object.fromEntries((query.sum ?? []).map((name) => [name, finite(given[name], name)]));
-    const last = group.last;
+    const { last, name = null } = group;
     if (last !== null && typeof last !== 'string') throw new TypeError('Expected a text as the last date');
-    return { keys, count: finite(group.count, 'the count'), sums, last };
+    if (name !== null && typeof name !== 'string') throw new TypeError('Expected a text as the name');
+    return { keys, count: finite(group.count, 'the count'), sums, last, name };
   });
 }
 
@@ -104,6 +107,7 @@ function lineFigures(line: SalesLineItem): Record<string, number> {
 
 interface Summed {
   date: string | null;
+  name: string | null;
   people: Record<string, string | null>;
   figure(column: string): number;
 }
@@ -145,6 +149,7 @@ function summedRows(rows: readonly unknown[], table: SumTable): Summed[] {
     if (table !== 'sale_lines') {
       out.push({
         date: textOr(map[date]),
+        name: textOr(map.customerName),
         people,
         figure: (column) => numberOf(map[snakeToCamel(column)]),
       });
@@ -157,6 +162,7 @@ function summedRows(rows: readonly unknown[], table: SumTable): Summed[] {
       const figures = lineFigures(line);
       out.push({
         date: textOr(map[date]),
+        name: textOr(entry.productName),
         people: { ...people, product_id: textOr(entry.productId) },
         figure: (column) => figures[column] ?? 0,
       });
@@ -202,12 +208,17 @@ export function sumRows(rows: readonly unknown[], query: SumsQuery): SumGroup[] 
         count: 0,
         sums: Object.fromEntries(names.map((name) => [name, 0])),
         last: null,
+        name: null,
       };
       groups.set(id, group);
     }
     group.count += 1;
     for (const name of names) group.sums[name] += row.figure(name);
-    if (row.date !== null && (group.last === null || row.date > group.last)) group.last = row.date;
+    // The name of the latest row; of rows of one date, the one met last.
+    if (row.date !== null && (group.last === null || row.date >= group.last)) {
+      group.last = row.date;
+      group.name = row.name;
+    }
   }
   const order = (a: SumGroup, b: SumGroup) => {
     for (const grouping of by) {
