@@ -5,6 +5,7 @@
  */
 import type { SupabaseClient } from '../src/core/supabase_client';
 import { ProductModel } from '../src/models/product_model';
+import { loadDashboard } from '../src/screens/reports/dashboard_load';
 import { loadDeadStock } from '../src/screens/reports/dead_stock_load';
 import { loadProductProfit } from '../src/screens/reports/product_profit_load';
 import { monthlyStatement, yearlyStatement } from '../src/screens/reports/profit_loss_figures';
@@ -38,6 +39,7 @@ export const REPORT_LOADS: ReportLoad[] = [
       ];
     },
   },
+  { name: 'dashboard', load: (client) => loadDashboard(client, new Date().getFullYear(), new Date()) },
   { name: 'product profit', load: (client) => loadProductProfit(client, device) },
   { name: 'dead stock', load: (client) => loadDeadStock(client, device, new Date()) },
 ];

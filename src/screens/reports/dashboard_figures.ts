@@ -8,6 +8,7 @@ import { toFixedHalfAway } from '../../core/utils/number_format';
 import type { ExpenseModel } from '../../models/expense_model';
 import type { PurchaseModel } from '../../models/purchase_model';
 import type { SalesModel } from '../../models/sales_model';
+import type { SumGroup } from '../../services/supabase/sum_groups';
 import { MONTH_ABBREVIATIONS } from './report_years';
 
 export const TOP_LIST_SIZE = 8;
@@ -130,6 +131,81 @@ export function computeDashboard(
 
   f.topProducts = topOf(products);
   f.topCustomers = topOf(customers);
+  return settled(f);
+}
+
+/** What the dashboard reads of the back end: sums over every year on record (see `loadDashboard`). */
+export interface DashboardSums {
+  /** Sales by month: `total_amount`. */
+  sales: readonly SumGroup[];
+  /** Sales lines by month: `profit`. */
+  lineProfits: readonly SumGroup[];
+  /** Sales lines by year and product: `amount`, `discount`, with the product's latest name. */
+  products: readonly SumGroup[];
+  /** Sales by year and customer: `total_amount`, with the customer's latest name. */
+  customers: readonly SumGroup[];
+  /** Purchases by month: `total_amount`, `bill_discount`. */
+  purchases: readonly SumGroup[];
+  /** Expenses by year: `amount`. */
+  expenses: readonly SumGroup[];
+}
+
+/** The year and month (0–11) of a month key "2025-03"; null for a key of no month. */
+function monthOf(key: string | null | undefined): { year: number; month: number } | null {
+  const found = /^(\d{4})-(\d{2})$/.exec(key ?? '');
+  if (!found) return null;
+  const month = Number(found[2]) - 1;
+  return month >= 0 && month < 12 ? { year: Number(found[1]), month } : null;
+}
+
+/** The same figures as `computeDashboard`, from the back end's sums of the records. */
+export function computeDashboardOfSums(
+  sums: DashboardSums,
+  year: number,
+  years: readonly number[],
+): DashboardFigures {
+  const f = emptyDashboardFigures(year);
+  for (const y of years) f.comparison.set(y, twelve());
+  for (const group of sums.sales) {
+    const at = monthOf(group.keys.month);
+    if (!at) continue;
+    const months = f.comparison.get(at.year);
+    if (months) months[at.month] += group.sums.total_amount;
+    if (at.year !== year) continue;
+    f.monthlySales[at.month] += group.sums.total_amount;
+    f.monthlyInvoices[at.month] += group.count;
+  }
+  for (const group of sums.lineProfits) {
+    const at = monthOf(group.keys.month);
+    if (!at || at.year !== year) continue;
+    f.monthlySalesProfit[at.month] += group.sums.profit;
+    f.salesProfit += group.sums.profit;
+  }
+  const ranked = (
+    groups: readonly SumGroup[],
+    key: 'product' | 'customer',
+    value: (g: SumGroup) => number,
+  ) => {
+    const tallies = new Map<string, Tally>();
+    for (const group of groups)
+      if (group.keys.year === String(year))
+        tallies.set(group.keys[key] ?? '', { name: group.name ?? '', value: value(group) });
+    return topOf(tallies);
+  };
+  f.topProducts = ranked(sums.products, 'product', (g) => g.sums.amount - g.sums.discount);
+  f.topCustomers = ranked(sums.customers, 'customer', (g) => g.sums.total_amount);
+  for (const group of sums.purchases) {
+    const at = monthOf(group.keys.month);
+    if (!at || at.year !== year) continue;
+    f.monthlyPurchases[at.month] += group.sums.total_amount - group.sums.bill_discount;
+  }
+  for (const group of sums.expenses)
+    if (group.keys.year === String(year)) f.totalExpenses += group.sums.amount;
+  return settled(f);
+}
+
+/** The totals, profit and best month of the monthly figures. */
+function settled(f: DashboardFigures): DashboardFigures {
   f.totalSales = sum(f.monthlySales);
   f.totalPurchases = sum(f.monthlyPurchases);
   f.profit = f.totalSales - f.totalPurchases - f.totalExpenses;
