@@ -136,14 +136,10 @@ export function computeDashboard(
 
 /** What the dashboard reads of the back end: sums over every year on record (see `loadDashboard`). */
 export interface DashboardSums {
-  /** Sales by month: `total_amount`. */
+  /** Sales by month and customer: `total_amount`, with the customer's latest name. */
   sales: readonly SumGroup[];
-  /** Sales lines by month: `profit`. */
-  lineProfits: readonly SumGroup[];
-  /** Sales lines by year and product: `amount`, `discount`, with the product's latest name. */
-  products: readonly SumGroup[];
-  /** Sales by year and customer: `total_amount`, with the customer's latest name. */
-  customers: readonly SumGroup[];
+  /** Sales lines by month and product: `amount`, `discount`, `profit`, with the product's latest name. */
+  lines: readonly SumGroup[];
   /** Purchases by month: `total_amount`, `bill_discount`. */
   purchases: readonly SumGroup[];
   /** Expenses by year: `amount`. */
@@ -158,6 +154,21 @@ function monthOf(key: string | null | undefined): { year: number; month: number 
   return month >= 0 && month < 12 ? { year: Number(found[1]), month } : null;
 }
 
+/** A ranked entry's running total, with the name of its latest month's latest record. */
+interface Ranked extends Tally {
+  last: string;
+}
+
+function rank(tallies: Map<string, Ranked>, id: string, group: SumGroup, value: number): void {
+  const entry = tallies.get(id) ?? { name: '', value: 0, last: '' };
+  entry.value += value;
+  if ((group.last ?? '') >= entry.last) {
+    entry.last = group.last ?? '';
+    entry.name = group.name ?? '';
+  }
+  tallies.set(id, entry);
+}
+
 /** The same figures as `computeDashboard`, from the back end's sums of the records. */
 export function computeDashboardOfSums(
   sums: DashboardSums,
@@ -166,6 +177,7 @@ export function computeDashboardOfSums(
 ): DashboardFigures {
   const f = emptyDashboardFigures(year);
   for (const y of years) f.comparison.set(y, twelve());
+  const customers = new Map<string, Ranked>();
   for (const group of sums.sales) {
     const at = monthOf(group.keys.month);
     if (!at) continue;
@@ -174,26 +186,18 @@ export function computeDashboardOfSums(
     if (at.year !== year) continue;
     f.monthlySales[at.month] += group.sums.total_amount;
     f.monthlyInvoices[at.month] += group.count;
+    rank(customers, group.keys.customer ?? '', group, group.sums.total_amount);
   }
-  for (const group of sums.lineProfits) {
+  const products = new Map<string, Ranked>();
+  for (const group of sums.lines) {
     const at = monthOf(group.keys.month);
     if (!at || at.year !== year) continue;
     f.monthlySalesProfit[at.month] += group.sums.profit;
     f.salesProfit += group.sums.profit;
+    rank(products, group.keys.product ?? '', group, group.sums.amount - group.sums.discount);
   }
-  const ranked = (
-    groups: readonly SumGroup[],
-    key: 'product' | 'customer',
-    value: (g: SumGroup) => number,
-  ) => {
-    const tallies = new Map<string, Tally>();
-    for (const group of groups)
-      if (group.keys.year === String(year))
-        tallies.set(group.keys[key] ?? '', { name: group.name ?? '', value: value(group) });
-    return topOf(tallies);
-  };
-  f.topProducts = ranked(sums.products, 'product', (g) => g.sums.amount - g.sums.discount);
-  f.topCustomers = ranked(sums.customers, 'customer', (g) => g.sums.total_amount);
+  f.topProducts = topOf(products);
+  f.topCustomers = topOf(customers);
   for (const group of sums.purchases) {
     const at = monthOf(group.keys.month);
     if (!at || at.year !== year) continue;

@@ -18,15 +18,14 @@ export async function loadDashboard(
   chosenYear: number,
   now: Date,
 ): Promise<DashboardLoad> {
-  const [sales, lineProfits, products, customers, purchases, expenses] = await Promise.all([
-    client.sums({ table: 'sales', by: ['month'], sum: ['total_amount'] }),
-    client.sums({ table: 'sale_lines', by: ['month'], sum: ['profit'] }),
-    client.sums({ table: 'sale_lines', by: ['year', 'product'], sum: ['amount', 'discount'] }),
-    client.sums({ table: 'sales', by: ['year', 'customer'], sum: ['total_amount'] }),
+  // Two passes over the history (sales, their lines); the purchases and expenses are far fewer.
+  const [sales, lines, purchases, expenses] = await Promise.all([
+    client.sums({ table: 'sales', by: ['month', 'customer'], sum: ['total_amount'] }),
+    client.sums({ table: 'sale_lines', by: ['month', 'product'], sum: ['amount', 'discount', 'profit'] }),
     client.sums({ table: 'purchases', by: ['month'], sum: ['total_amount', 'bill_discount'] }),
     client.sums({ table: 'expenses', by: ['year'], sum: ['amount'] }),
   ]);
-  const sums: DashboardSums = { sales, lineProfits, products, customers, purchases, expenses };
+  const sums: DashboardSums = { sales, lines, purchases, expenses };
   const dated = (key: string | null | undefined) => {
     const found = /^(\d{4})(?:-(\d{2}))?$/.exec(key ?? '');
     return found ? new Date(Number(found[1]), found[2] ? Number(found[2]) - 1 : 0, 1) : new Date(NaN);
