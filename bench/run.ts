@@ -13,6 +13,7 @@ import { runMoneyRaceBench } from './money_race_bench';
 import { runFleetSyncBench } from './fleet_sync_bench';
 import { runLedgerBench } from './ledgers_bench';
 import { runRemindersBench } from './reminders_bench';
+import { runReportLoadsBench } from './report_loads_bench';
 import { productBenchLines } from './product_bench';
 import { runVanStockBench } from './van_stock_bench';
 import { runPurchasesBench } from './purchases_bench';
@@ -134,6 +135,7 @@ async function all(): Promise<void> {
   for (const line of await runReadBench()) console.log(line);
   for (const line of ['', ...(await runLedgerBench())]) console.log(line);
   for (const line of ['', ...(await runRemindersBench())]) console.log(line);
+  for (const line of ['', ...(await runReportLoadsBench())]) console.log(line);
   for (const line of ['', ...productBenchLines()]) console.log(line);
   for (const line of ['', ...(await runOwnerPanelBench())]) console.log(line);
   for (const line of ['', ...(await runCustomersBench())]) console.log(line);

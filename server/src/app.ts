@@ -15,6 +15,7 @@ import {
 import { ChangeStreams, DEFAULT_STREAM_LIMITS, registerChangeRoutes } from './change_routes';
 import { HttpError } from './http_error';
 import { registerInvoiceNumberRoutes } from './invoice_number_routes';
+import { registerSumsRoutes } from './sums_routes';
 import { registerLocationRoutes } from './location';
 import { registerRecordRoutes } from './record_routes';
 import type { Settings } from './settings';
@@ -152,6 +153,7 @@ export function buildApp(
   registerRecordRoutes(app, context);
   registerBatchRoutes(app, context);
   registerInvoiceNumberRoutes(app, context);
+  registerSumsRoutes(app, context);
   registerSignInRoutes(app, context, (businessId) => bus.publish(signOutNotice(businessId)));
   registerLocationRoutes(app, context);
   const streams = new ChangeStreams(context, bus, limits.streams ?? DEFAULT_STREAM_LIMITS);

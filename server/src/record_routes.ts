@@ -44,7 +44,7 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
  * The conditions of a filtered list read: `eq.C=V`, `gte.C=V`, `lte.C=V`, on columns the user may read
  * (a filter on another column would answer its value, a row or none at a time).
  */
-function filtersOf(actor: Actor, table: string, query: Record<string, unknown>): Filter[] {
+export function filtersOf(actor: Actor, table: string, query: Record<string, unknown>): Filter[] {
   const filters: Filter[] = [];
   for (const [name, value] of Object.entries(query)) {
     const dot = name.indexOf('.');

@@ -1,5 +1,6 @@
 import type { Batch, BatchAnswer } from '../services/supabase/record_batch';
 import { RestClient } from '../services/supabase/rest_client';
+import { sumRows, type SumGroup, type SumsQuery } from '../services/supabase/sum_groups';
 import { apiBase } from './app_config';
 import { ChangeStream, type ChangeStreamStatus, type TableChangeEvent } from './change_stream';
 
@@ -30,6 +31,8 @@ export interface TableStore {
   remove(table: string, id: string): Promise<void>;
   /** Several writes in one transaction under a repeat key; a store without transactions has none. */
   batch?(batch: Batch): Promise<BatchAnswer>;
+  /** Counts and sums computed where the rows are kept; a store without them is summed from its rows. */
+  sums?(query: SumsQuery): Promise<SumGroup[]>;
 }
 
 /** The facade's tables on `api.php`. */
@@ -42,6 +45,10 @@ export class RestTableStore implements TableStore {
 
   async write(table: string, row: Row): Promise<void> {
     await this.rest.apiUpsert(table, row);
+  }
+
+  sums(query: SumsQuery): Promise<SumGroup[]> {
+    return this.rest.apiSums(query);
   }
 
   async merge(table: string, id: string, values: Row): Promise<void> {
@@ -631,6 +638,12 @@ export class SupabaseClient {
 
   from(table: string): PostgrestQueryBuilder {
     return new PostgrestQueryBuilder(this.store, table);
+  }
+
+  /** The counts and sums a report shows (`sums.php`), without reading the rows behind them. */
+  async sums(query: SumsQuery): Promise<SumGroup[]> {
+    if (this.store.sums) return this.store.sums(query);
+    return sumRows(await this.store.list(query.table === 'sale_lines' ? 'sales' : query.table), query);
   }
 
   /**

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Supabase } from '../core/supabase_client';
 import { VanTransactionType } from '../models/van_transaction_model';
 import type { ProductModel } from '../models/product_model';
@@ -108,7 +108,13 @@ describe("a salesman's van stock", () => {
     await stock(noodles);
     await load([vanLine(noodles, loaded)]);
     if (returned > 0) await unload([vanLine(noodles, returned)]);
-    await device.service.createSale(makeSale({ id: '1001', lines: soldLines }));
+    const sale = makeSale({ id: '1001', lines: soldLines });
+    if (soldLines.some((l) => !Number.isInteger(l.quantity * l.conversionFactor))) {
+      // The back end refuses a fraction of a base unit now; such a sale can only have been stored before.
+      vi.spyOn(device.service, 'getSales').mockResolvedValue([sale]);
+    } else {
+      await device.service.createSale(sale);
+    }
     const vanStock = await van.getVanStockForSalesman('s1');
     expect(vanStock.get('p1')).toBe(expected);
     if (expected === undefined) expect(vanStock.size).toBe(0);

@@ -51,6 +51,15 @@ import {
   filterSql,
 } from './postgres_sql';
 import { poolSizeFor, type PostgresPoolOptions } from './postgres_pool';
+import {
+  checkSumQuery,
+  foldTotals,
+  POSTGRES_FILL_FIGURES,
+  postgresFigureSchema,
+  sumStatement,
+  type SumGroup,
+  type SumQuery,
+} from './record_figures';
 
 /** Repeat keys are kept this long (at least the 30 days a device may stay offline), then purged. */
 const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
@@ -166,6 +175,8 @@ export class PostgresStore extends SingleRowWrites implements Store {
       await this.migrateOnce(`record_docs ${DOC_TABLES.join(' ')}`, MIGRATE_DOCS);
       // Read indexes added since the migration.
       await this.pool.query(READ_INDEXES.join(';\n'));
+      // The figures the sums read: kept by triggers from now on, and made once for the rows stored before.
+      await this.migrateOnce('record_figures', [postgresFigureSchema(), ...POSTGRES_FILL_FIGURES]);
     })();
     return this.ready;
   }
@@ -277,6 +288,19 @@ export class PostgresStore extends SingleRowWrites implements Store {
     return collectPage(query, async (after, wanted) =>
       scanOf(await this.query<StoredRow>(sql, [...params, after, wanted]), after, wanted),
     );
+  }
+
+  async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
+    checkSumQuery(query);
+    const { sql, params } = sumStatement(
+      businessId,
+      query,
+      (i) => `$${i}`,
+      '(array_agg(name ORDER BY at DESC))[1]',
+    );
+    await this.init();
+    const found = await this.pool.query<unknown[]>({ text: sql, values: params, rowMode: 'array' });
+    return foldTotals(query, found.rows);
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

@@ -31,6 +31,15 @@ import {
 } from './store';
 import { attemptRefusal } from './attempt_refusal';
 import { parseRows, toCredential, type CredentialRow } from './stored_rows';
+import {
+  checkSumQuery,
+  foldTotals,
+  sqliteFigureSchema,
+  SQLITE_FILL_FIGURES,
+  sumStatement,
+  type SumGroup,
+  type SumQuery,
+} from './record_figures';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS records (
@@ -185,6 +194,7 @@ export class SqliteStore extends SingleRowWrites implements Store {
     this.db.exec(SCHEMA);
     this.migrate();
     this.db.exec(INDEXES);
+    this.keepFigures();
     const db = this.db;
     this.statements = {
       list: db.prepare<[string, string], { data: string }>(
@@ -382,6 +392,17 @@ export class SqliteStore extends SingleRowWrites implements Store {
     })();
   }
 
+  /** The figures the sums read, kept by triggers; a file made before them gets its rows' figures once. */
+  private keepFigures(): void {
+    this.db.transaction(() => {
+      const kept = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'record_figures'")
+        .get();
+      this.db.exec(sqliteFigureSchema());
+      if (!kept) this.db.exec(SQLITE_FILL_FIGURES);
+    })();
+  }
+
   /** The raw connection, for the benchmark's baseline. */
   get database(): Database.Database {
     return this.db;
@@ -469,6 +490,14 @@ export class SqliteStore extends SingleRowWrites implements Store {
       this.pageStatements.set(sql, statement);
     }
     return statement;
+  }
+
+  async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
+    checkSumQuery(query);
+    const { sql, params } = sumStatement(businessId, query, () => '?', 'name');
+    // The bare name is taken from the row whose date is the greatest (SQLite's rule for a lone MAX).
+    const statement = this.pageStatement(sql) as unknown as Database.Statement<unknown[], unknown[]>;
+    return foldTotals(query, statement.raw(true).all(...params));
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {

@@ -1,4 +1,5 @@
 import type { InvoiceFigures } from './invoice_figures';
+import type { SumGroup, SumQuery } from './record_figures';
 
 /** One stored row: a JSON object with text keys, kept as the client sent it (plus its id and business). */
 export type Row = Record<string, unknown>;
@@ -192,6 +193,11 @@ export interface Store {
   init(): Promise<void>;
   /** Every row of the table, in the order the rows were first created (for small tables). */
   listRows(businessId: string, table: string): Promise<Row[]>;
+  /**
+   * Counts and sums of the rows that pass the filters, per group (see record_figures): computed by the
+   * database from the figures kept beside the rows. Throws SumRefused for a query it cannot answer.
+   */
+  sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]>;
   /** A page of the table's rows that pass the filters, in creation or change order after a cursor. */
   listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage>;
   /**

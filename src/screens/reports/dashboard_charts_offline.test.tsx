@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseService } from '../../services/supabase_service';
+import { MemoryTableStore, Supabase } from '../../core/supabase_client';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DashboardChartsScreen } from './dashboard_charts_screen';
 import { sale } from '../../testing/report_test_support';
@@ -15,15 +15,17 @@ afterEach(() => {
   app?.unmount();
   app = null;
   vi.restoreAllMocks();
+  Supabase.initialize();
 });
 
 describe('the dashboard whose charts cannot be fetched', () => {
   it('keeps its figures and the app, and offers a retry in the chart’s place', async () => {
-    vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue([
-      sale({ id: 's1', saleDate: new Date(2024, 1, 10, 10), totalAmount: 900 }),
-    ]);
-    vi.spyOn(SupabaseService.prototype, 'getPurchases').mockResolvedValue([]);
-    vi.spyOn(SupabaseService.prototype, 'getExpenses').mockResolvedValue([]);
+    const store = new MemoryTableStore();
+    await store.write(
+      'sales',
+      sale({ id: 's1', saleDate: new Date(2024, 1, 10, 10), totalAmount: 900 }).toJson(),
+    );
+    Supabase.initialize(store);
     app = await renderInApp(<DashboardChartsScreen />);
     const trend = await screen.findByTestId('sales-trend');
     expect(

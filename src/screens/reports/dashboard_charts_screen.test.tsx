@@ -5,7 +5,7 @@ import { dateToText } from '../../core/utils/date_text';
 import { ExpenseModel } from '../../models/expense_model';
 import type { PurchaseModel } from '../../models/purchase_model';
 import type { SalesModel } from '../../models/sales_model';
-import { SupabaseService } from '../../services/supabase_service';
+import { MemoryTableStore, Supabase } from '../../core/supabase_client';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DashboardChartsScreen } from './dashboard_charts_screen';
 import { purchase, sale } from '../../testing/report_test_support';
@@ -28,16 +28,19 @@ afterEach(() => {
   app?.unmount();
   app = null;
   vi.restoreAllMocks();
+  Supabase.initialize();
 });
 
 const on = (y: number, m: number, d = 10) => new Date(y, m - 1, d, 10, 0, 0);
 
+/** The back end holding the records, and its reads of them. */
 function serve(sales: SalesModel[], purchases: PurchaseModel[] = [], expenses: ExpenseModel[] = []) {
-  return {
-    sales: vi.spyOn(SupabaseService.prototype, 'getSales').mockResolvedValue(sales),
-    purchases: vi.spyOn(SupabaseService.prototype, 'getPurchases').mockResolvedValue(purchases),
-    expenses: vi.spyOn(SupabaseService.prototype, 'getExpenses').mockResolvedValue(expenses),
-  };
+  const store = new MemoryTableStore();
+  for (const s of sales) void store.write('sales', s.toJson());
+  for (const p of purchases) void store.write('purchases', p.toJson());
+  for (const e of expenses) void store.write('expenses', e.toJson());
+  Supabase.initialize(store);
+  return { reads: vi.spyOn(store, 'list') };
 }
 
 const kpi = (label: string) =>
@@ -67,7 +70,7 @@ describe('the dashboard', () => {
   });
 
   it('shows the newest year on record; choosing another year reads again and shows that year', async () => {
-    const reads = serve(
+    const { reads } = serve(
       [
         sale({
           id: 's1',
@@ -104,22 +107,24 @@ describe('the dashboard', () => {
     expect(within(screen.getByTestId('top-customers')).getByText('100.0% share')).toBeInTheDocument();
     expect(within(screen.getByTestId('top-products')).getByText('Rice')).toBeInTheDocument();
     expect(await screen.findByTestId('comparison-chart')).toHaveAttribute('data-years', '2023,2024*');
+    const firstLoad = reads.mock.calls.length;
+    expect(firstLoad).toBeGreaterThan(0);
 
     await user.click(screen.getByRole('combobox', { name: 'Year' }));
     await user.click(await screen.findByRole('option', { name: '2023' }));
     expect(await screen.findByText('Sales Trend (2023)')).toBeInTheDocument();
-    expect(reads.sales).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(reads.mock.calls.length).toBe(2 * firstLoad));
     expect(kpi('Revenue')).toBe('Rs.700');
     expect(kpi('Best: Aug')).toBe('Rs.700');
     expect(within(screen.getByTestId('top-customers')).getByText('Old Shop')).toBeInTheDocument();
   });
 
   it('a failed read shows "Error: " and the error, and keeps the figures of the last load', async () => {
-    const reads = serve([sale({ id: 's1', saleDate: on(2024, 2), totalAmount: 900 })]);
+    const back = serve([sale({ id: 's1', saleDate: on(2024, 2), totalAmount: 900 })]);
     const user = userEvent.setup();
     app = await renderInApp(<DashboardChartsScreen />);
     expect(await screen.findByText('Sales Trend (2024)')).toBeInTheDocument();
-    reads.purchases.mockRejectedValueOnce(new Error('API Error: {"error":"down"}'));
+    back.reads.mockRejectedValueOnce(new Error('API Error: {"error":"down"}'));
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('Error: API Error: {"error":"down"}')).toBeInTheDocument();
     await waitFor(() => expect(kpi('Revenue')).toBe('Rs.900'));

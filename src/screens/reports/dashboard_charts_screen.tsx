@@ -23,18 +23,16 @@ import TableChartIcon from '@mui/icons-material/TableChart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { showSnackBar } from '../../core/overlays';
-import { useReadService } from '../../core/providers';
+import { Supabase } from '../../core/supabase_client';
 import { useLoad } from '../../core/use_load';
 import { formatInt, toFixedHalfAway } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
-import { SupabaseService } from '../../services/supabase_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import {
   barFraction,
   comparisonLines,
   comparisonScale,
-  computeDashboard,
   emptyDashboardFigures,
   monthHasActivity,
   shareOfListed,
@@ -42,7 +40,8 @@ import {
   type DashboardFigures,
   type RankedItem,
 } from './dashboard_figures';
-import { keptOrNewestYear, MONTH_ABBREVIATIONS, rupees, yearsOnRecord } from './report_years';
+import { MONTH_ABBREVIATIONS, rupees } from './report_years';
+import { loadDashboard, type DashboardLoad } from './dashboard_load';
 
 const BRAND = '#1976D2';
 const PRODUCT_COLOURS = [
@@ -77,37 +76,26 @@ const YearComparisonChart = lazyChart(() =>
   import('./dashboard_charts_lines').then((m) => m.YearComparisonChart),
 );
 
-interface Loaded {
-  years: number[];
-  figures: DashboardFigures;
-}
-
 /** The owner's yearly dashboard: key figures, trends, best products and customers, and the months. */
 export function DashboardChartsScreen() {
-  const supabase = useReadService(SupabaseService);
+  const client = useRef(Supabase.instance.client).current;
   const isNepali = useIsNepali();
   // The year to show; the load keeps it while it is on record, else takes the newest.
   const chosenYear = useRef(new Date().getFullYear());
 
-  const load = useLoad<Loaded>(
+  const load = useLoad<DashboardLoad>(
     async ({ isCurrent }) => {
       try {
-        const [sales, purchases, expenses] = await Promise.all([
-          supabase.getSales(),
-          supabase.getPurchases(),
-          supabase.getExpenses(),
-        ]);
-        const years = yearsOnRecord(sales, purchases, expenses, new Date());
-        const year = keptOrNewestYear(chosenYear.current, years);
-        if (isCurrent()) chosenYear.current = year;
-        return { years, figures: computeDashboard({ sales, purchases, expenses }, year, years) };
+        const loaded = await loadDashboard(client, chosenYear.current, new Date());
+        if (isCurrent()) chosenYear.current = loaded.figures.year;
+        return loaded;
       } catch (error) {
         if (isCurrent())
           void showSnackBar({ text: `Error: ${error instanceof Error ? error.message : String(error)}` });
         throw error;
       }
     },
-    [supabase],
+    [client],
     useDeviceTables('sales', 'purchases', 'expenses'),
   );
   const years = load.data?.years ?? [];

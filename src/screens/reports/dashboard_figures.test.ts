@@ -14,6 +14,8 @@ import {
   type DashboardRecords,
 } from './dashboard_figures';
 import { keptOrNewestYear, rupees, yearsOnRecord } from './report_years';
+import { loadDashboard } from './dashboard_load';
+import { MemoryTableStore, SupabaseClient } from '../../core/supabase_client';
 import { purchase, sale } from '../../testing/report_test_support';
 
 const on = (y: number, m: number, d = 10) => new Date(y, m - 1, d, 10, 0, 0);
@@ -281,5 +283,52 @@ describe('texts and scales', () => {
     const scale = trendScale(f);
     expect(scale.top).toBeCloseTo(920);
     expect([scale.bottom, scale.interval]).toEqual([0, 200]);
+  });
+});
+
+describe('the dashboard from the sums of the records', () => {
+  const records: DashboardRecords = {
+    sales: [
+      sale({
+        id: 's1',
+        saleDate: on(2024, 3),
+        totalAmount: 1200,
+        customerId: 'c1',
+        customerName: 'Shop',
+        lineItems: [line('p1', 2, 300, { costPrice: 250, discount: 10 }), line('p2', 3, 200)],
+      }),
+      sale({
+        id: 's2',
+        saleDate: on(2024, 3, 20),
+        totalAmount: 400,
+        customerId: 'c1',
+        customerName: 'Shop (new name)',
+        lineItems: [line('p1', 1, 400, { costBreakdown: [{ qty: 1, landedCostPerUnit: 330 }] })],
+      }),
+      sale({ id: 's3', saleDate: on(2024, 11), totalAmount: 90, customerId: 'c2', customerName: 'Two' }),
+      sale({
+        id: 's4',
+        saleDate: on(2023, 8),
+        totalAmount: 700,
+        customerId: 'c1',
+        lineItems: [line('p3', 1, 700)],
+      }),
+    ],
+    purchases: [
+      purchase({ id: 'u1', date: on(2024, 3), totalAmount: 4000, billDiscount: 1000 }),
+      purchase({ id: 'u2', date: on(2023, 1), totalAmount: 50 }),
+    ],
+    expenses: [expense('e1', on(2024, 5), 1500), expense('e2', on(2022, 5), 20)],
+  };
+
+  it.each([2024, 2023, 2022, 2021])('are the figures the records give, for %i', async (year) => {
+    const store = new MemoryTableStore();
+    for (const s of records.sales) await store.write('sales', s.toJson());
+    for (const p of records.purchases) await store.write('purchases', p.toJson());
+    for (const e of records.expenses) await store.write('expenses', e.toJson());
+    const loaded = await loadDashboard(new SupabaseClient(store), year, on(2024, 12));
+    const years = yearsOnRecord(records.sales, records.purchases, records.expenses, on(2024, 12));
+    expect(loaded.years).toEqual(years);
+    expect(loaded.figures).toEqual(computeDashboard(records, keptOrNewestYear(year, years), years));
   });
 });

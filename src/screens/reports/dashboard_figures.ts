@@ -8,6 +8,7 @@ import { toFixedHalfAway } from '../../core/utils/number_format';
 import type { ExpenseModel } from '../../models/expense_model';
 import type { PurchaseModel } from '../../models/purchase_model';
 import type { SalesModel } from '../../models/sales_model';
+import type { SumGroup } from '../../services/supabase/sum_groups';
 import { MONTH_ABBREVIATIONS } from './report_years';
 
 export const TOP_LIST_SIZE = 8;
@@ -130,6 +131,85 @@ export function computeDashboard(
 
   f.topProducts = topOf(products);
   f.topCustomers = topOf(customers);
+  return settled(f);
+}
+
+/** What the dashboard reads of the back end: sums over every year on record (see `loadDashboard`). */
+export interface DashboardSums {
+  /** Sales by month and customer: `total_amount`, with the customer's latest name. */
+  sales: readonly SumGroup[];
+  /** Sales lines by month and product: `amount`, `discount`, `profit`, with the product's latest name. */
+  lines: readonly SumGroup[];
+  /** Purchases by month: `total_amount`, `bill_discount`. */
+  purchases: readonly SumGroup[];
+  /** Expenses by year: `amount`. */
+  expenses: readonly SumGroup[];
+}
+
+/** The year and month (0–11) of a month key "2025-03"; null for a key of no month. */
+function monthOf(key: string | null | undefined): { year: number; month: number } | null {
+  const found = /^(\d{4})-(\d{2})$/.exec(key ?? '');
+  if (!found) return null;
+  const month = Number(found[2]) - 1;
+  return month >= 0 && month < 12 ? { year: Number(found[1]), month } : null;
+}
+
+/** A ranked entry's running total, with the name of its latest month's latest record. */
+interface Ranked extends Tally {
+  last: string;
+}
+
+function rank(tallies: Map<string, Ranked>, id: string, group: SumGroup, value: number): void {
+  const entry = tallies.get(id) ?? { name: '', value: 0, last: '' };
+  entry.value += value;
+  if ((group.last ?? '') >= entry.last) {
+    entry.last = group.last ?? '';
+    entry.name = group.name ?? '';
+  }
+  tallies.set(id, entry);
+}
+
+/** The same figures as `computeDashboard`, from the back end's sums of the records. */
+export function computeDashboardOfSums(
+  sums: DashboardSums,
+  year: number,
+  years: readonly number[],
+): DashboardFigures {
+  const f = emptyDashboardFigures(year);
+  for (const y of years) f.comparison.set(y, twelve());
+  const customers = new Map<string, Ranked>();
+  for (const group of sums.sales) {
+    const at = monthOf(group.keys.month);
+    if (!at) continue;
+    const months = f.comparison.get(at.year);
+    if (months) months[at.month] += group.sums.total_amount;
+    if (at.year !== year) continue;
+    f.monthlySales[at.month] += group.sums.total_amount;
+    f.monthlyInvoices[at.month] += group.count;
+    rank(customers, group.keys.customer ?? '', group, group.sums.total_amount);
+  }
+  const products = new Map<string, Ranked>();
+  for (const group of sums.lines) {
+    const at = monthOf(group.keys.month);
+    if (!at || at.year !== year) continue;
+    f.monthlySalesProfit[at.month] += group.sums.profit;
+    f.salesProfit += group.sums.profit;
+    rank(products, group.keys.product ?? '', group, group.sums.amount - group.sums.discount);
+  }
+  f.topProducts = topOf(products);
+  f.topCustomers = topOf(customers);
+  for (const group of sums.purchases) {
+    const at = monthOf(group.keys.month);
+    if (!at || at.year !== year) continue;
+    f.monthlyPurchases[at.month] += group.sums.total_amount - group.sums.bill_discount;
+  }
+  for (const group of sums.expenses)
+    if (group.keys.year === String(year)) f.totalExpenses += group.sums.amount;
+  return settled(f);
+}
+
+/** The totals, profit and best month of the monthly figures. */
+function settled(f: DashboardFigures): DashboardFigures {
   f.totalSales = sum(f.monthlySales);
   f.totalPurchases = sum(f.monthlyPurchases);
   f.profit = f.totalSales - f.totalPurchases - f.totalExpenses;

@@ -8,6 +8,8 @@ import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_mod
 import { LocalStorageService } from '../../services/local_storage_service';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { DeadStockReportScreen } from './dead_stock_report_screen';
+import { MemoryTableStore, Supabase } from '../../core/supabase_client';
+import { dateToText } from '../../core/utils/date_text';
 
 const T0 = new Date(2025, 0, 1);
 let app: TestApp | null = null;
@@ -16,6 +18,7 @@ afterEach(() => {
   app?.unmount();
   app = null;
   vi.restoreAllMocks();
+  Supabase.initialize();
 });
 
 async function openWith(products: ProductModel[], soldDaysAgo: Record<string, number>) {
@@ -98,5 +101,27 @@ describe('DeadStockReportScreen', () => {
     app = await renderInApp(<DeadStockReportScreen />);
     expect(await screen.findByText('Error: box closed')).toBeInTheDocument();
     expect(within(screen.getByTestId('value-at-risk')).getByText('Rs.0')).toBeInTheDocument();
+  });
+
+  it('with the back end at hand, the latest sale and units of each product from its sums, not the device sales', async () => {
+    const store = new MemoryTableStore();
+    Supabase.initialize(store);
+    const sold = (id: string, days: number, quantity: number) =>
+      store.write('sales', {
+        id,
+        sale_date: dateToText(new Date(Date.now() - days * DAY_MS)),
+        line_items: [
+          { productId: 'Salt', productName: 'Salt', quantity, unitPrice: 1, conversionFactor: 12 },
+        ],
+      });
+    await sold('s1', 100, 1);
+    await sold('s2', 70, 2);
+    const sales = vi.spyOn(LocalStorageService.prototype, 'getAllSales');
+    await openWith([item('Salt'), item('Tea')], {});
+    const salt = await screen.findByTestId('dead-Salt');
+    expect(within(salt).getByText('70d ago')).toBeInTheDocument();
+    expect(within(salt).getByText('36.0')).toBeInTheDocument();
+    expect(within(screen.getByTestId('dead-Tea')).getByText('Never sold')).toBeInTheDocument();
+    expect(sales).not.toHaveBeenCalled();
   });
 });

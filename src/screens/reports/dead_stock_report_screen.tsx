@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,6 +25,7 @@ import { AppColors } from '../../core/app_colors';
 import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
+import { Supabase } from '../../core/supabase_client';
 import { ddMmmYyyy } from '../../core/utils/day_month_year';
 import { doubleToString, formatMoney } from '../../core/utils/number_format';
 import { useIsNepali } from '../../l10n/app_localizations';
@@ -40,6 +41,7 @@ import {
   type DeadStockSort,
   type StockStatus,
 } from './dead_stock_rules';
+import { loadDeadStock } from './dead_stock_load';
 import { errorText } from '../../core/utils/error_text';
 
 const DARK_RED = '#B71C1C';
@@ -77,10 +79,8 @@ export function DeadStockReportScreen() {
   const [criteria, setCriteria] = useState<ListCriteria>({ query: '', chip: null, from: null, to: null });
   const [sortMenu, setSortMenu] = useState<HTMLElement | null>(null);
 
-  const load = useLoad(async () => {
-    const [products, sales] = await Promise.all([local.getAllProducts(), local.getAllSales()]);
-    return deadStockReport(products, sales, new Date());
-  }, [local]);
+  const client = useRef(Supabase.instance.client).current;
+  const load = useLoad(() => loadDeadStock(client, local, new Date()), [client, local]);
   useEffect(() => {
     if (load.error) void showSnackBar({ text: `Error: ${errorText(load.error)}` });
   }, [load.error]);

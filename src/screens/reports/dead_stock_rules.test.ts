@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../../core/utils/whole_days';
 import { ProductModel } from '../../models/product_model';
 import { PaymentStatus, SalesLineItem, SalesModel } from '../../models/sales_model';
-import { deadStockReport, itemsAtRisk, shownDeadStock, stockStatus } from './dead_stock_rules';
+import { sumRows } from '../../services/supabase/sum_groups';
+import {
+  DEAD_STOCK_SUMS,
+  deadStockReport,
+  deadStockReportOfSums,
+  itemsAtRisk,
+  shownDeadStock,
+  stockStatus,
+} from './dead_stock_rules';
 
 const NOW = new Date(2026, 5, 30, 12);
 const T0 = new Date(2025, 0, 1);
@@ -135,5 +143,32 @@ describe('deadStockReport', () => {
     expect(shownDeadStock(items, null, 'KITCH', 'days').map((i) => i.product.id)).toEqual(['b']);
     expect(shownDeadStock(items, 'critical', '', 'days').map((i) => i.product.id)).toEqual(['a']);
     expect(shownDeadStock(items, 'slowMoving', '', 'days')).toEqual([]);
+  });
+});
+
+describe('the report from the sums of the sales lines by product', () => {
+  const products = [product('a'), product('b', { purchasePrice: 3 }), product('never')];
+  it.each([
+    [
+      'latest sale and units of each',
+      [
+        sale(ago(100 * DAY_MS), [
+          ['a', 2, 12],
+          ['b', 1],
+        ]),
+        sale(ago(5 * DAY_MS + 1234), [['a', 3]]),
+        sale(ago(45 * DAY_MS), [
+          ['b', 4, 6],
+          ['gone', 9],
+        ]),
+      ],
+    ],
+    ['no sales', []],
+  ])('is the report the sales give: %s', (_name, sales) => {
+    const groups = sumRows(
+      sales.map((s) => s.toJson()),
+      { table: 'sale_lines', by: ['product'], sum: DEAD_STOCK_SUMS },
+    );
+    expect(deadStockReportOfSums(products, groups, NOW)).toEqual(deadStockReport(products, sales, NOW));
   });
 });

@@ -1,4 +1,6 @@
+import { toDate } from '../../core/utils/json_helper';
 import { wholeDaysBetween } from '../../core/utils/whole_days';
+import type { SumGroup } from '../../services/supabase/sum_groups';
 import type { ProductModel } from '../../models/product_model';
 import type { SalesModel } from '../../models/sales_model';
 
@@ -56,6 +58,38 @@ export function deadStockReport(
       sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.quantity * factor);
     }
   }
+  return deadStockOf(products, last, sold, now);
+}
+
+/** The figures of the sales lines by product the report reads from the back end's sums. */
+export const DEAD_STOCK_SUMS = ['sold_units'] as const;
+
+/**
+ * The same report from the back end's sums of the sales lines by product: the latest sale date of each
+ * and the units sold in its base unit.
+ */
+export function deadStockReportOfSums(
+  products: readonly ProductModel[],
+  groups: readonly SumGroup[],
+  now: Date,
+): DeadStockReport {
+  const last = new Map<string, Date>();
+  const sold = new Map<string, number>();
+  for (const group of groups) {
+    const id = group.keys.product;
+    if (id == null) continue;
+    if (group.last !== null) last.set(id, toDate(group.last));
+    sold.set(id, group.sums.sold_units ?? 0);
+  }
+  return deadStockOf(products, last, sold, now);
+}
+
+function deadStockOf(
+  products: readonly ProductModel[],
+  last: ReadonlyMap<string, Date>,
+  sold: ReadonlyMap<string, number>,
+  now: Date,
+): DeadStockReport {
   const counts = Object.fromEntries(STOCK_STATUSES.map((s) => [s, 0])) as Record<StockStatus, number>;
   let valueAtRisk = 0;
   const items = products.map((product): DeadStockItem => {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ProductModel } from '../../models/product_model';
 import { sale } from '../../testing/report_test_support';
+import { sumRows } from '../../services/supabase/sum_groups';
 import {
   marginText,
+  PRODUCT_PROFIT_SUMS,
   productProfits,
+  productProfitsOfSums,
   shortRupees,
   sortProductProfits,
   unitsSoldParts,
@@ -119,5 +122,42 @@ describe('product profits', () => {
     expect(marginText(-30, 0)).toBe('-');
     expect(unitsSoldParts(noodles, 2.5).map((p) => p.text)).toEqual(['2.5 pcs']);
     expect(unitsSoldParts(undefined, 3).map((p) => p.text)).toEqual(['3.0']);
+  });
+});
+
+describe('product profits from the sums of the sales lines', () => {
+  const lines = [
+    { productId: 'p1', productName: 'N', quantity: 3, unitPrice: 300, conversionFactor: 12 },
+    { productId: 'p1', productName: 'N', quantity: 4, unitPrice: 25, conversionFactor: 1, discount: 3 },
+    { productId: 'p1', productName: 'N', quantity: 2, unitPrice: 50, costPrice: 18, discount: 5 },
+    {
+      productId: 'p2',
+      productName: 'S',
+      quantity: 2,
+      unitPrice: 50,
+      costBreakdown: [{ qty: 2, landedCostPerUnit: 15 }],
+    },
+    { productId: 'p2', productName: 'S', quantity: 1, unitPrice: 7, baseQuantity: 6, conversionFactor: 6 },
+    { productId: 'gone', productName: 'X', quantity: 1, unitPrice: 9 },
+  ];
+  it.each([
+    ['one sale of every kind of line', [sale({ id: 's1', lineItems: lines })]],
+    ['each line a sale of its own', lines.map((line, i) => sale({ id: `s${i}`, lineItems: [line] }))],
+    ['no sales', []],
+  ])('are the entries the lines give: %s', (_name, sales) => {
+    const products = [noodles, soap, product({ id: 'p3', name: 'Unsold', purchasePrice: 4 })];
+    const groups = sumRows(
+      sales.map((s) => s.toJson()),
+      { table: 'sale_lines', by: ['product'], sum: PRODUCT_PROFIT_SUMS },
+    );
+    const fromSums = productProfitsOfSums(products, groups);
+    const fromLines = productProfits(products, sales);
+    expect(fromSums.map((row) => row.productId)).toEqual(fromLines.map((row) => row.productId));
+    fromSums.forEach((row, i) => {
+      const line = fromLines[i];
+      expect(row.unitsSold).toBe(line.unitsSold);
+      expect(row.revenue).toBeCloseTo(line.revenue, 9);
+      expect(row.profit).toBeCloseTo(line.profit, 9);
+    });
   });
 });

@@ -5,6 +5,7 @@
 import { doubleToString, toFixedHalfAway } from '../../core/utils/number_format';
 import type { ProductModel } from '../../models/product_model';
 import type { SalesLineItem, SalesModel } from '../../models/sales_model';
+import type { SumGroup } from '../../services/supabase/sum_groups';
 import { getStockUnitParts, shortUnit, type StockUnitPart } from '../../utils/stock_unit_helper';
 
 export interface ProductProfitData {
@@ -77,6 +78,33 @@ export function productProfits(
       acc.revenue += line.unitPrice * line.quantity;
       acc.profit += lineProfit(line, acc.purchasePrice);
     }
+  }
+  return [...byId.values()].filter((d) => d.unitsSold > 0);
+}
+
+/** The line figures a product's profit is made from (see `productProfitsOfSums`). */
+export const PRODUCT_PROFIT_SUMS = ['base_units', 'amount', 'profit', 'open_amount', 'open_units'] as const;
+
+/**
+ * The same entries from the back end's sums of the sales lines by product: a line's own profit where its
+ * cost is known, and for the others their amount less discount at the product's current purchase price.
+ */
+export function productProfitsOfSums(
+  products: readonly ProductModel[],
+  groups: readonly SumGroup[],
+): ProductProfitData[] {
+  const sold = new Map(groups.map((group) => [group.keys.product ?? null, group.sums]));
+  const byId = new Map<string, ProductProfitData>();
+  for (const p of products) {
+    const sums = sold.get(p.id);
+    byId.set(p.id, {
+      productId: p.id,
+      name: p.name,
+      purchasePrice: p.purchasePrice,
+      unitsSold: sums?.base_units ?? 0,
+      revenue: sums?.amount ?? 0,
+      profit: sums ? sums.profit + sums.open_amount - p.purchasePrice * sums.open_units : 0,
+    });
   }
   return [...byId.values()].filter((d) => d.unitsSold > 0);
 }

@@ -6,6 +6,7 @@ import { makeProduct } from '../../testing/business_test_support';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { renderInApp, type TestApp } from '../../testing/shell_test_support';
 import { ProductProfitReportScreen } from './product_profit_report_screen';
+import { MemoryTableStore, Supabase } from '../../core/supabase_client';
 import { sale } from '../../testing/report_test_support';
 
 const noodles = makeProduct({
@@ -21,6 +22,7 @@ afterEach(() => {
   app?.unmount();
   app = null;
   vi.restoreAllMocks();
+  Supabase.initialize();
 });
 
 describe('ProductProfitReportScreen', () => {
@@ -74,5 +76,23 @@ describe('ProductProfitReportScreen', () => {
     app = await renderInApp(<ProductProfitReportScreen />);
     expect(await screen.findByText('Error: Error: bad sale')).toBeTruthy();
     expect(screen.getByText('No sales data found')).toBeTruthy();
+  });
+
+  it('with the back end at hand, its sums of the sales lines and not the device sales', async () => {
+    const store = new MemoryTableStore();
+    Supabase.initialize(store);
+    await store.write('sales', {
+      id: 's1',
+      sale_date: '2025-01-02T10:00:00.000',
+      line_items: [{ productId: 'p2', productName: 'Oil', quantity: 3, unitPrice: 250, conversionFactor: 1 }],
+    });
+    const sales = vi.spyOn(LocalStorageService.prototype, 'getAllSales').mockResolvedValue([]);
+    vi.spyOn(LocalStorageService.prototype, 'getAllProducts').mockResolvedValue([noodles, oil]);
+    app = await renderInApp(<ProductProfitReportScreen />);
+    const [card] = await screen.findAllByTestId('profit-card');
+    expect(screen.getAllByTestId('profit-card')).toHaveLength(1);
+    expect(within(card).getByTestId('profit-pill').textContent).toBe('Profit: Rs.150');
+    expect(within(card).getByTestId('stat-Revenue').textContent).toBe('RevenueRs.750');
+    expect(sales).not.toHaveBeenCalled();
   });
 });

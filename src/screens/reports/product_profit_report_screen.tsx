@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,14 +11,15 @@ import SortIcon from '@mui/icons-material/Sort';
 import { showSnackBar } from '../../core/overlays';
 import { useReadService } from '../../core/providers';
 import { useLoad } from '../../core/use_load';
+import { Supabase } from '../../core/supabase_client';
 import type { ProductModel } from '../../models/product_model';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { getUnitColor } from '../../utils/stock_unit_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ListScaffold } from '../../widgets/list_scaffold';
+import { loadProductProfit, type ProductProfitLoad as Report } from './product_profit_load';
 import {
   marginText,
-  productProfits,
   shortRupees,
   sortProductProfits,
   unitsSoldParts,
@@ -34,11 +35,6 @@ const SORTS: ReadonlyArray<{ key: ProductProfitSortKey; label: string }> = [
   { key: 'units', label: 'Sort by Units Sold' },
 ];
 
-interface Report {
-  rows: ProductProfitData[];
-  products: Map<string, ProductModel>;
-}
-
 /**
  * Quantity sold, revenue, profit and margin of every product sold, from this device's boxes of products
  * and sales (so it works offline), over all dates.
@@ -47,11 +43,8 @@ export function ProductProfitReportScreen() {
   const local = useReadService(LocalStorageService);
   const [sortKey, setSortKey] = useState<ProductProfitSortKey>('profit');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const load = useLoad<Report>(async () => {
-    const products = await local.getAllProducts();
-    const sales = await local.getAllSales();
-    return { rows: productProfits(products, sales), products: new Map(products.map((p) => [p.id, p])) };
-  }, [local]);
+  const client = useRef(Supabase.instance.client).current;
+  const load = useLoad<Report>(() => loadProductProfit(client, local), [client, local]);
 
   useEffect(() => {
     if (load.error !== null) void showSnackBar({ text: `Error: ${String(load.error)}` });

@@ -10,6 +10,7 @@ import { ExpenseModel } from '../../models/expense_model';
 import { PurchaseModel } from '../../models/purchase_model';
 import { SalesModel } from '../../models/sales_model';
 import { isTextKeyedMap, mapFromDb, pickColumns } from '../../services/supabase/row_mapping';
+import type { SumGroup } from '../../services/supabase/sum_groups';
 import { MONTH_NAMES } from './report_years';
 
 /** One period of the statement, or its totals. */
@@ -124,25 +125,76 @@ function settle(row: PLRow): PLRow {
   return row;
 }
 
-/** Fills rows from the records, each record going to the row `slot` gives (or none when undefined). */
-function tally(records: PLRecords, rows: PLRow[], slot: (date: Date) => number | undefined): void {
-  for (const sale of records.sales) {
-    const row = rows[slot(sale.saleDate) ?? -1];
+/**
+ * What the statement adds up of one kind of record: amounts and counts, each dated. A record is a total
+ * of one; the back end's sums of a month are the month's total, dated on its first day.
+ */
+export interface PLTotal {
+  date: Date;
+  amount: number;
+  count: number;
+}
+
+export interface PLTotals {
+  readonly totals: true;
+  sales: readonly PLTotal[];
+  purchases: readonly PLTotal[];
+  expenses: readonly PLTotal[];
+}
+
+/** Each record as a total of one. */
+export function totalsOfRecords(records: PLRecords): PLTotals {
+  return {
+    totals: true,
+    sales: records.sales.map((s) => ({ date: s.saleDate, amount: s.totalAmount, count: 1 })),
+    purchases: records.purchases.map((p) => ({ date: p.date, amount: p.totalAmount, count: 1 })),
+    expenses: records.expenses.map((e) => ({ date: e.date, amount: e.amount, count: 1 })),
+  };
+}
+
+/**
+ * The month sums of the three tables as totals: a month key "2025-03" is dated on the first of that
+ * month, local time, as a record of that month reads; a group without a date has no month to go to.
+ */
+export function totalsOfMonthSums(sums: {
+  sales: readonly SumGroup[];
+  purchases: readonly SumGroup[];
+  expenses: readonly SumGroup[];
+}): PLTotals {
+  const of = (groups: readonly SumGroup[], column: string): PLTotal[] =>
+    groups.flatMap((group) => {
+      const month = /^(\d{4})-(\d{2})$/.exec(group.keys.month ?? '');
+      if (!month) return [];
+      const date = new Date(Number(month[1]), Number(month[2]) - 1, 1);
+      return [{ date, amount: group.sums[column] ?? 0, count: group.count }];
+    });
+  return {
+    totals: true,
+    sales: of(sums.sales, 'total_amount'),
+    purchases: of(sums.purchases, 'total_amount'),
+    expenses: of(sums.expenses, 'amount'),
+  };
+}
+
+/** Fills rows from the totals, each going to the row `slot` gives (or none when undefined). */
+function tally(totals: PLTotals, rows: PLRow[], slot: (date: Date) => number | undefined): void {
+  for (const sale of totals.sales) {
+    const row = rows[slot(sale.date) ?? -1];
     if (!row) continue;
-    row.revenue += sale.totalAmount;
-    row.salesCount += 1;
+    row.revenue += sale.amount;
+    row.salesCount += sale.count;
   }
-  for (const purchase of records.purchases) {
+  for (const purchase of totals.purchases) {
     const row = rows[slot(purchase.date) ?? -1];
     if (!row) continue;
-    row.purchases += purchase.totalAmount;
-    row.purchaseCount += 1;
+    row.purchases += purchase.amount;
+    row.purchaseCount += purchase.count;
   }
-  for (const expense of records.expenses) {
+  for (const expense of totals.expenses) {
     const row = rows[slot(expense.date) ?? -1];
     if (!row) continue;
     row.expenses += expense.amount;
-    row.expenseCount += 1;
+    row.expenseCount += expense.count;
   }
   rows.forEach(settle);
 }
@@ -162,18 +214,26 @@ function totalsOf(rows: readonly PLRow[], label: string, periodStart: Date): PLR
   return totals;
 }
 
+/** The records or their totals, as the statement adds them up. */
+const totalsFrom = (records: PLRecords | PLTotals): PLTotals =>
+  'totals' in records ? records : totalsOfRecords(records);
+
 /** January to December of `year`, and "Total <year>". */
-export function monthlyStatement(records: PLRecords, year: number): PLStatement {
+export function monthlyStatement(records: PLRecords | PLTotals, year: number): PLStatement {
   const rows = MONTH_NAMES.map((name, m) => emptyRow(name, new Date(year, m, 1)));
-  tally(records, rows, (date) => (date.getFullYear() === year ? date.getMonth() : undefined));
+  tally(totalsFrom(records), rows, (date) => (date.getFullYear() === year ? date.getMonth() : undefined));
   return { rows, totals: totalsOf(rows, `Total ${year}`, new Date(year, 0, 1)) };
 }
 
 /** One row per year on record, in the list's order (newest first), and "All Years". */
-export function yearlyStatement(records: PLRecords, years: readonly number[], now: Date): PLStatement {
+export function yearlyStatement(
+  records: PLRecords | PLTotals,
+  years: readonly number[],
+  now: Date,
+): PLStatement {
   const rows = years.map((year) => emptyRow(String(year), new Date(year, 0, 1)));
   const index = new Map(years.map((year, i) => [year, i]));
-  tally(records, rows, (date) => index.get(date.getFullYear()));
+  tally(totalsFrom(records), rows, (date) => index.get(date.getFullYear()));
   return { rows, totals: totalsOf(rows, 'All Years', now) };
 }
 

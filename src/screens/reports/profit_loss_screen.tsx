@@ -26,15 +26,12 @@ import {
   hasActivity,
   marginText,
   monthlyStatement,
-  readExpenses,
-  readPurchases,
-  readSaleFigures,
   showsChart,
   yearlyStatement,
-  type PLRecords,
   type PLRow,
 } from './profit_loss_figures';
-import { keptOrNewestYear, rupees, yearsOnRecord } from './report_years';
+import { loadProfitLoss, type ProfitLossLoad } from './profit_loss_load';
+import { keptOrNewestYear, rupees } from './report_years';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 
 const BRAND = '#1976D2';
@@ -46,11 +43,6 @@ const GREY = '#9E9E9E';
 
 const ProfitLossBars = lazyChart(() => import('./profit_loss_bars').then((m) => m.ProfitLossBars));
 
-interface Loaded {
-  records: PLRecords;
-  years: number[];
-}
-
 const netColour = (v: number) => (v >= 0 ? GREEN : RED);
 
 /** The firm's profit and loss on a purchases basis, month by month for a year or year by year. */
@@ -60,22 +52,12 @@ export function ProfitLossScreen() {
   const [yearly, setYearly] = useState(false);
   const [year, setYear] = useState(() => new Date().getFullYear());
 
-  const load = useLoad<Loaded>(
+  const load = useLoad<ProfitLossLoad>(
     async ({ isCurrent }) => {
       try {
-        const [sales, purchases, expenses] = await Promise.all([
-          client.from('sales').select(),
-          client.from('purchases').select(),
-          client.from('expenses').select(),
-        ]);
-        const records = {
-          sales: readSaleFigures(sales),
-          purchases: readPurchases(purchases),
-          expenses: readExpenses(expenses),
-        };
-        const years = yearsOnRecord(records.sales, records.purchases, records.expenses, new Date());
-        if (isCurrent()) setYear((chosen) => keptOrNewestYear(chosen, years));
-        return { records, years };
+        const loaded = await loadProfitLoss(client, new Date());
+        if (isCurrent()) setYear((chosen) => keptOrNewestYear(chosen, loaded.years));
+        return loaded;
       } catch (error) {
         if (isCurrent())
           void showSnackBar({ text: `Error: ${error instanceof Error ? error.message : String(error)}` });
@@ -89,8 +71,8 @@ export function ProfitLossScreen() {
     const data = load.data;
     if (!data) return null;
     return yearly
-      ? yearlyStatement(data.records, data.years, new Date())
-      : monthlyStatement(data.records, year);
+      ? yearlyStatement(data.totals, data.years, new Date())
+      : monthlyStatement(data.totals, year);
   }, [load.data, yearly, year]);
   const rows = statement?.rows ?? [];
   const totals = statement?.totals ?? null;

@@ -4,6 +4,7 @@ import { getSecureStore } from '../../platform/secure_store';
 import { ApiError } from './api_error';
 import { readBatchAnswer, type Batch, type BatchAnswer } from './record_batch';
 import { replyText } from './reply_text';
+import { readSumGroups, sumsParameters, type SumGroup, type SumsQuery } from './sum_groups';
 import { withTimeout } from './timeout_error';
 
 /** Time limit of a whole-table read, reply body included. */
@@ -132,6 +133,13 @@ export class RestClient {
     if (typeof highest !== 'string' || !/^\d{1,19}$/.test(highest) || typeof sales !== 'number')
       throw new TypeError('Expected the invoice number figures of the business');
     return { highest: BigInt(highest), sales, notText: notText === true };
+  }
+
+  /** GET of `sums.php`: the counts and sums of the table's rows that pass the filter, per group. */
+  async apiSums(query: SumsQuery): Promise<SumGroup[]> {
+    const parameters = { ...sumsParameters(query), ...filterQuery(query.filter ?? {}) };
+    const answer = await this.getJson(`${apiBase()}/sums.php?${new URLSearchParams(parameters).toString()}`);
+    return readSumGroups(answer, query);
   }
 
   private getJson(address: string): Promise<unknown> {
