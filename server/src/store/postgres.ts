@@ -41,6 +41,7 @@ import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 import {
   COUNT_OLD_CHANGES,
   DOC_TABLES,
+  DROP_SORTED_INDEXES,
   FINISH,
   MIGRATE_CHANGES,
   MIGRATE_DOCS,
@@ -56,6 +57,32 @@ const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
 
 const DEADLOCK_ATTEMPTS = 5;
+
+/**
+ * How a filtered page is planned: by walking an index in the page's order from the cursor, never by
+ * gathering every row the filters find and sorting them to keep one page. The planner would sort when it
+ * takes those rows for few (a salesman's 1,800 sales for a page of 100), and every page of them would read
+ * them all again.
+ */
+export const PAGE_PLAN = 'SET LOCAL enable_sort = off; SET LOCAL enable_bitmapscan = off';
+
+/**
+ * The statement of a page read and its parameters before the cursor and the number of rows wanted, which
+ * follow them. The filters are conditions the read indexes answer (see `postgresReads`), so the planner
+ * walks the rows of the filtered person or dates in the page's order from the cursor.
+ */
+export function pageRead(
+  businessId: string,
+  table: string,
+  query: PageQuery,
+): { sql: string; params: unknown[] } {
+  const cursor = query.order === 'created' ? 'seq' : 'changed';
+  const params: unknown[] = [businessId];
+  const conditions = query.filters.map((filter) => `AND ${filterSql(table, filter, params)}`).join(' ');
+  const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = ${tableLiteral(table)}
+      ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
+  return { sql, params };
+}
 
 /** A row this batch found missing was created by another batch meanwhile. */
 class RowAppeared extends Error {}
@@ -163,8 +190,8 @@ export class PostgresStore extends SingleRowWrites implements Store {
       await this.migrateOnce('invoice_figures', MIGRATE_INVOICE_FIGURES);
       // After the mending too: jsonb refuses what was mended.
       await this.migrateOnce(`record_docs ${DOC_TABLES.join(' ')}`, MIGRATE_DOCS);
-      // Read indexes added since the migration.
-      await this.pool.query(READ_INDEXES.join(';\n'));
+      // Read indexes added since the migration, and those they stand in for dropped.
+      await this.pool.query([...READ_INDEXES, ...DROP_SORTED_INDEXES].join(';\n'));
     })();
     return this.ready;
   }
@@ -268,14 +295,15 @@ export class PostgresStore extends SingleRowWrites implements Store {
   }
 
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
-    const cursor = query.order === 'created' ? 'seq' : 'changed';
-    const params: unknown[] = [businessId];
-    const conditions = query.filters.map((filter) => `AND ${filterSql(table, filter, params)}`).join(' ');
-    const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = ${tableLiteral(table)}
-      ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
-    return collectPage(query, async (after, wanted) =>
-      scanOf(await this.query<StoredRow>(sql, [...params, after, wanted]), after, wanted),
-    );
+    const { sql, params } = pageRead(businessId, table, query);
+    const read = async (after: number, wanted: number) =>
+      query.filters.length === 0
+        ? await this.query<StoredRow>(sql, [...params, after, wanted])
+        : await this.transaction(async (client) => {
+            await client.query(PAGE_PLAN);
+            return (await client.query<StoredRow>(sql, [...params, after, wanted])).rows;
+          });
+    return collectPage(query, async (after, wanted) => scanOf(await read(after, wanted), after, wanted));
   }
 
   async getRow(businessId: string, table: string, id: string): Promise<Row | null> {
