@@ -51,7 +51,8 @@ export function CustomerLedgerScreen() {
       loadLedger: async (customer) => {
         const id = salesmanId();
         const [sales, receipts, creditNotes] = await Promise.all([
-          id === null ? supabase.getSales() : supabase.getSales({ salesmanId: id }),
+          // The customer's own sales, found by the back end's index of them, not the business's whole history.
+          supabase.getSales({ customerId: customer.id, salesmanId: id }),
           supabase.getReceipts({ customerId: customer.id }),
           supabase.getSalesReturns({ customerId: customer.id }),
         ]);
