@@ -29,7 +29,7 @@ import { VanTransactionItem } from '../../models/van_transaction_model';
 import { AuthService } from '../../services/auth_service';
 import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { VanService } from '../../services/van_service';
+import { VanService, vanStockOf } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { getUnitColor } from '../../utils/stock_unit_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -96,9 +96,12 @@ export function VanStockReportScreen() {
       const run = ++latest.current;
       setBusy((n) => n + 1);
       try {
-        const transactions = await supabase.getVanTransactions(salesman.id);
-        const sales = await supabase.getSales({ salesmanId: salesman.id });
-        const stock = await vanService.getVanStockForSalesman(salesman.id);
+        // One read of his movements and sales serves both the van and its days.
+        const [transactions, sales] = await Promise.all([
+          supabase.getVanTransactions(salesman.id),
+          supabase.getSales({ salesmanId: salesman.id }),
+        ]);
+        const stock = vanStockOf(transactions, sales);
         // A later load (another salesman chosen meanwhile) decides what is shown.
         if (mounted() && run === latest.current) {
           setReport({ salesmanId: salesman.id, stock, ...vanDays(transactions, sales) });
@@ -109,7 +112,7 @@ export function VanStockReportScreen() {
         if (mounted()) setBusy((n) => n - 1);
       }
     },
-    [supabase, vanService, mounted],
+    [supabase, mounted],
   );
 
   useEffect(() => {
