@@ -29,7 +29,7 @@ import { VanTransactionItem } from '../../models/van_transaction_model';
 import { AuthService } from '../../services/auth_service';
 import { ProductService } from '../../services/product_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { VanService, vanStockOf } from '../../services/van_service';
+import { VanService } from '../../services/van_service';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
 import { getUnitColor } from '../../utils/stock_unit_helper';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -41,7 +41,7 @@ import {
   remaining,
   stockCardRows,
   stockUnitParts,
-  vanDays,
+  loadVanReport,
   type DailyVanStats,
   type SheetItem,
   type VanDays,
@@ -96,15 +96,10 @@ export function VanStockReportScreen() {
       const run = ++latest.current;
       setBusy((n) => n + 1);
       try {
-        // One read of his movements and sales serves both the van and its days.
-        const [transactions, sales] = await Promise.all([
-          supabase.getVanTransactions(salesman.id),
-          supabase.getSales({ salesmanId: salesman.id }),
-        ]);
-        const stock = vanStockOf(transactions, sales);
+        const loaded = await loadVanReport(supabase, salesman.id);
         // A later load (another salesman chosen meanwhile) decides what is shown.
         if (mounted() && run === latest.current) {
-          setReport({ salesmanId: salesman.id, stock, ...vanDays(transactions, sales) });
+          setReport({ salesmanId: salesman.id, ...loaded });
         }
       } catch (error) {
         if (mounted()) void showSnackBar({ text: `Error loading report: ${String(error)}` });

@@ -88,6 +88,23 @@ interface Loaded {
   salesmen: UserModel[];
 }
 
+/**
+ * The office's sales of the period as the list loads them: the back end answers the sales dated within it
+ * (by its index of the sale date), with the products, customers and salesmen the list names.
+ */
+export async function loadOfficeSales(
+  supabase: SupabaseService,
+  period: Period,
+): Promise<Omit<Loaded, 'user'>> {
+  const [sales, products, customers, salesmen] = await Promise.all([
+    supabase.getSalesDatedWithin(periodBounds(period)),
+    supabase.getProducts(),
+    supabase.getCustomers(),
+    supabase.getUsersByRole(UserRole.salesman),
+  ]);
+  return { sales, products: new Map(products.map((p) => [p.id, p])), customers, salesmen };
+}
+
 const NOTHING: Loaded = { user: null, sales: [], products: new Map(), customers: [], salesmen: [] };
 
 function texts(nepali: boolean) {
@@ -138,13 +155,7 @@ export function SalesListScreen() {
       if (!user) return NOTHING;
       const bounds = periodBounds(period);
       if (user.role !== UserRole.salesman) {
-        const [sales, products, customers, salesmen] = await Promise.all([
-          supabase.getSalesDatedWithin(bounds),
-          supabase.getProducts(),
-          supabase.getCustomers(),
-          supabase.getUsersByRole(UserRole.salesman),
-        ]);
-        return { user, sales, products: new Map(products.map((p) => [p.id, p])), customers, salesmen };
+        return { user, ...(await loadOfficeSales(supabase, period)) };
       }
       const device = await local.getAllSales();
       const products = await local.getAllProducts();
