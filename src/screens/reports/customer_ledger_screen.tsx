@@ -9,7 +9,8 @@ import type { CustomerModel } from '../../models/customer_model';
 import { UserRole } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { customerLedger, type CustomerLedgerType, type LedgerEntry } from './ledger_lines';
+import { loadCustomerLedger } from './customer_ledger_load';
+import { type CustomerLedgerType } from './ledger_lines';
 import { PartyLedgerView, type LedgerKind, type PartyLedgerConfig } from './party_ledger_view';
 
 export const customerLedgerKinds: readonly LedgerKind<CustomerLedgerType>[] = [
@@ -19,23 +20,6 @@ export const customerLedgerKinds: readonly LedgerKind<CustomerLedgerType>[] = [
   { type: 'receipt', label: 'Receipts', Icon: ReceiptLongIcon, colour: '#4CAF50' },
   { type: 'creditNote', label: 'Credit Note', Icon: NoteIcon, colour: '#673AB7' },
 ];
-
-/**
- * A customer's ledger lines (a salesman's: of his own sales), from the customer's own sales, receipts and
- * credit notes, which the back end finds by its indexes of the customer, not the business's whole history.
- */
-export async function loadCustomerLedger(
-  supabase: SupabaseService,
-  customer: CustomerModel,
-  salesmanId: string | null,
-): Promise<LedgerEntry<CustomerLedgerType>[]> {
-  const [sales, receipts, creditNotes] = await Promise.all([
-    supabase.getSales({ customerId: customer.id, salesmanId }),
-    supabase.getReceipts({ customerId: customer.id }),
-    supabase.getSalesReturns({ customerId: customer.id }),
-  ]);
-  return customerLedger({ customer, sales, receipts, creditNotes, salesmanId });
-}
 
 /** The customers with their balances, and the ledger of the one picked. */
 export function CustomerLedgerScreen() {

@@ -31,6 +31,7 @@ import { InvoiceService } from '../../services/invoice_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { loadOfficeSales, type OfficeSales } from './office_sales_load';
 import { SyncService } from '../../services/sync_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
@@ -80,29 +81,8 @@ const STATUS_COLOURS: Record<PaymentStatus, string> = {
   [PaymentStatus.credit]: AppColors.red,
 };
 
-interface Loaded {
+interface Loaded extends OfficeSales {
   user: UserModel | null;
-  sales: SalesModel[];
-  products: ReadonlyMap<string, ProductModel>;
-  customers: CustomerModel[];
-  salesmen: UserModel[];
-}
-
-/**
- * The office's sales of the period as the list loads them: the back end answers the sales dated within it
- * (by its index of the sale date), with the products, customers and salesmen the list names.
- */
-export async function loadOfficeSales(
-  supabase: SupabaseService,
-  period: Period,
-): Promise<Omit<Loaded, 'user'>> {
-  const [sales, products, customers, salesmen] = await Promise.all([
-    supabase.getSalesDatedWithin(periodBounds(period)),
-    supabase.getProducts(),
-    supabase.getCustomers(),
-    supabase.getUsersByRole(UserRole.salesman),
-  ]);
-  return { sales, products: new Map(products.map((p) => [p.id, p])), customers, salesmen };
 }
 
 const NOTHING: Loaded = { user: null, sales: [], products: new Map(), customers: [], salesmen: [] };
