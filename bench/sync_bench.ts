@@ -7,8 +7,8 @@
  *   against one whole-table read of those sales;
  * - saving one sale in the box store (IndexedDB, fake-indexeddb in Node) against a raw IndexedDB put of the
  *   same map into one object store.
- * The push against the single writes is measured on PostgreSQL too (its server as a process of its own),
- * when PostgreSQL's programs are installed.
+ * The push against the single writes is measured on a durable PostgreSQL too (its server as a process of
+ * its own), when PostgreSQL's programs are installed.
  * `runSyncBench()` answers the printable lines; run this file alone to print them.
  */
 import 'fake-indexeddb/auto';
@@ -343,9 +343,12 @@ const rate = (label: string, value: number, unit: string) =>
 const ratio = (label: string, value: number, goal = '') =>
   `${label.padEnd(62)} ${value.toFixed(value < 0.1 ? 4 : 3).padStart(9)}${goal ? `  (${goal})` : ''}`;
 
-/** The salesman push in rounds between single-write baselines, on a PostgreSQL back end. */
+/**
+ * The salesman push in rounds between single-write baselines, on a PostgreSQL back end that flushes each
+ * commit to disk, as a production one does.
+ */
 async function postgresPushLines(): Promise<string[]> {
-  const cluster = await startPostgresCluster();
+  const cluster = await startPostgresCluster({ durable: true });
   if (!cluster) return ['PostgreSQL push: not measured (no initdb on the PATH)'];
   const server = await startServerProcess({ DATABASE_URL: cluster.url });
   const previous = apiBaseOf();
@@ -355,17 +358,17 @@ async function postgresPushLines(): Promise<string[]> {
       const rounds = await salesmanPushRounds();
       return [
         rate(
-          'PostgreSQL: sale + commission + balance as single writes (baseline, median)',
+          'PostgreSQL (durable): sale + commission + balance as single writes (baseline, median)',
           median(rounds.singles),
           'sales/s',
         ),
         rate(
-          `PostgreSQL: sync push of ${SALES} salesman sales (memory boxes, median)`,
+          `PostgreSQL (durable): sync push of ${SALES} salesman sales (memory boxes, median)`,
           median(rounds.rates),
           'sales/s',
         ),
         ratio(
-          'PostgreSQL: ratio push / single api.php writes, median of rounds',
+          'PostgreSQL (durable): ratio push / single api.php writes, median of rounds',
           median(rounds.ratios),
           'goal >= 3',
         ),

@@ -14,6 +14,7 @@ import {
 } from './deferred_batch';
 import { SingleRowWrites } from './single_row_writes';
 import { FinishGroups } from './finish_group';
+import { SharedCommits } from './shared_commits';
 import { asksForInvoiceNumber, numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { tableLiteral } from './row_filters';
@@ -158,6 +159,10 @@ export class PostgresStore extends SingleRowWrites implements Store {
   private attemptsPurgedAt = 0;
   /** Creates of a business that arrive together share their writing statement and its commit. */
   private readonly finishes = new FinishGroups();
+  private readonly sharedCommits = new SharedCommits(async () => {
+    await this.init();
+    return this.pool.connect();
+  });
 
   constructor(
     readonly connectionString: string,
@@ -285,6 +290,11 @@ export class PostgresStore extends SingleRowWrites implements Store {
     }
   }
 
+  /** The work's batches of the business share commits, one after the other (see SharedCommits). */
+  inSharedCommits<T>(businessId: string, work: () => Promise<T>): Promise<T> {
+    return this.sharedCommits.run(businessId, work);
+  }
+
   async listRows(businessId: string, table: string): Promise<Row[]> {
     return parseRows(
       await this.query<{ data: string }>(
@@ -317,6 +327,13 @@ export class PostgresStore extends SingleRowWrites implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     this.purgeOldKeys();
+    const shared = await this.sharedCommits.apply(businessId, async (client) => {
+      const tx = await this.openTransaction(client, businessId);
+      const outcome = await runAsync(numberedBatch(tx, request, () => tx.invoiceFigures()));
+      await tx.finish();
+      return outcome;
+    });
+    if (shared) return shared;
     // Batches that write the rows the access rules read, or a user's credential, run a statement per
     // write, as does a batch the deferred writes could not take.
     let deferred = !request.ops.some((op) => SERIAL_TABLES.includes(op.table));
