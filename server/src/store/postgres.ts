@@ -162,7 +162,7 @@ export class PostgresStore extends SingleRowWrites implements Store {
   private readonly sharedCommits = new SharedCommits(async () => {
     await this.init();
     return this.pool.connect();
-  });
+  }, lockCounter);
 
   constructor(
     readonly connectionString: string,

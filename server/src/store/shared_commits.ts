@@ -24,7 +24,15 @@ interface Shared {
 export class SharedCommits {
   private readonly current = new AsyncLocalStorage<Shared>();
 
-  constructor(private readonly connect: () => Promise<pg.PoolClient>) {}
+  /**
+   * `lock` takes the business's change counter, which every batch takes before its commit: a shared
+   * transaction takes it first of all, before any row, so that it never holds the counter while waiting
+   * for a row that another shared transaction holds while waiting for the counter.
+   */
+  constructor(
+    private readonly connect: () => Promise<pg.PoolClient>,
+    private readonly lock: (client: pg.PoolClient, businessId: string) => Promise<void>,
+  ) {}
 
   /** Runs the work, whose batches of the business then share commits; the last commit ends it. */
   async run<T>(businessId: string, work: () => Promise<T>): Promise<T> {
@@ -53,6 +61,7 @@ export class SharedCommits {
     if (!shared.client) {
       shared.client = await this.connect();
       await shared.client.query('BEGIN');
+      await this.lock(shared.client, businessId);
     }
     const client = shared.client;
     shared.batches += 1;
