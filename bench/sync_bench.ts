@@ -276,13 +276,16 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
  * mean of the baselines just before and after it, and the median of those ratios is reported, so that a
  * pause of the machine during one measurement does not decide the result.
  */
-async function salesmanPushRounds(): Promise<{ rates: number[]; singles: number[]; ratios: number[] }> {
-  const singles = [await singleWritesRate(await signedIn('single-0'))];
+async function salesmanPushRounds(
+  boxes: () => MemoryBoxStore | WebBoxStore = () => new MemoryBoxStore(),
+  label = 'push-salesman',
+): Promise<{ rates: number[]; singles: number[]; ratios: number[] }> {
+  const singles = [await singleWritesRate(await signedIn(`${label}-single-0`))];
   const rates: number[] = [];
   const ratios: number[] = [];
   for (let round = 1; round <= PUSH_ROUNDS; round++) {
-    rates.push(await pushRate(await signedIn(`push-salesman-${round}`), new MemoryBoxStore()));
-    singles.push(await singleWritesRate(await signedIn(`single-${round}`)));
+    rates.push(await pushRate(await signedIn(`${label}-${round}`), boxes()));
+    singles.push(await singleWritesRate(await signedIn(`${label}-single-${round}`)));
     ratios.push(rates[round - 1] / ((singles[round - 1] + singles[round]) / 2));
   }
   return { rates, singles, ratios };
@@ -395,7 +398,9 @@ async function sqliteLines(): Promise<string[]> {
       const salesman = await salesmanPushRounds();
       const rawBefore = await rawCreateRate(server.base, (await signedIn('raw-0')).currentBusinessId);
       const officePush = await pushRate(await signedIn('push-office'), new MemoryBoxStore(), 'owner');
-      const webPush = await pushRate(await signedIn('push-idb'), new WebBoxStore(`bench_push_${Date.now()}`));
+      // The push from IndexedDB boxes, in rounds between single writes of its own.
+      const web = await salesmanPushRounds(() => new WebBoxStore(`bench_push_${Date.now()}`), 'push-idb');
+      const webPush = median(web.rates);
       const rawAfter = await rawCreateRate(server.base, (await signedIn('raw-last')).currentBusinessId);
       const rawNear = (rawBefore + rawAfter) / 2;
       const singleRate = median(salesman.singles);
@@ -416,7 +421,8 @@ async function sqliteLines(): Promise<string[]> {
         rate('api.php create of a sale row alone, 1 in flight', rawNear, 'sales/s'),
         rate(`sync push of ${SALES} salesman sales (IndexedDB boxes)`, webPush, 'sales/s'),
         rate(`sync push of ${SALES} office sales, no commission (memory boxes)`, officePush, 'sales/s'),
-        ratio('ratio push of salesman sales (IndexedDB) / single api.php writes', webPush / singleRate),
+        ratio('ratio push of salesman sales (IndexedDB) / single api.php writes, median', median(web.ratios)),
+        `${'  rounds'.padEnd(62)} ${web.ratios.map((r) => r.toFixed(3)).join(', ')}`,
         ratio('ratio push of salesman sales / api.php create of the sale row alone', salesmanPush / rawNear),
         rate(`whole-table read of ${stored} sales (baseline, median)`, incremental.read, 'ms'),
         rate(`incremental sync run, nothing changed, ${stored} sales held (median)`, incremental.run, 'ms'),
