@@ -327,12 +327,23 @@ export class PostgresStore extends SingleRowWrites implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     this.purgeOldKeys();
-    const shared = await this.sharedCommits.apply(businessId, async (client) => {
-      const tx = await this.openTransaction(client, businessId);
-      const outcome = await runAsync(numberedBatch(tx, request, () => tx.invoiceFigures()));
-      await tx.finish();
-      return outcome;
-    });
+    // In a shared transaction, as the deferred writes do it (a batch they do not take runs on its own).
+    const shared = !request.ops.some((op) => SERIAL_TABLES.includes(op.table))
+      ? await this.sharedCommits.apply(businessId, async (client) => {
+          const batch = new DeferredBatch(
+            client,
+            businessId,
+            request.ops.map((op) => ({ table: op.table, id: op.id })),
+            () => lockCounter(client, businessId),
+            { inTransaction: true, shared: true },
+          );
+          const outcome = await runAsync(
+            numberedBatch(batch, request, () => readInvoiceFigures(client, businessId)),
+          );
+          await batch.finish();
+          return outcome;
+        })
+      : null;
     if (shared) return shared;
     // Batches that write the rows the access rules read, or a user's credential, run a statement per
     // write, as does a batch the deferred writes could not take.
