@@ -165,7 +165,7 @@ export async function runColdLoadBench(): Promise<string[]> {
         `  ${rate}× CPU: the app's company login          ${appMs.toFixed(0).padStart(6)} ms`,
         `  ${rate}× CPU: ratio app / bare page: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'within' : 'OVER'}`,
         `  ${rate}× CPU: service worker precache while the login shows: ${median(precache)} requests, ` +
-          `${precacheKb.toFixed(0)} KB, begun ${startMs.toFixed(0)} ms after the navigation (the login at ${appMs.toFixed(0)} ms)`,
+          `${precacheKb.toFixed(0)} KB decoded, begun ${startMs.toFixed(0)} ms after the navigation (the login at ${appMs.toFixed(0)} ms)`,
       );
     }
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
