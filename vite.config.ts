@@ -8,7 +8,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // The app registers the worker itself, once its first page has drawn (worker_registration.ts).
+      injectRegister: false,
       includeAssets: ['icon.svg'],
       manifest: {
         name: 'Quillora',

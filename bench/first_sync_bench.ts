@@ -49,6 +49,7 @@ const COUNTS = {
 type Table = keyof typeof COUNTS;
 const TABLES = Object.keys(COUNTS) as Table[];
 const CHUNK = 1000;
+const ROUNDS = Number(process.env.BENCH_FIRST_SYNC_ROUNDS ?? 3);
 const MB = 1024 * 1024;
 
 /** Row n of the table, as the back end stores it. */
@@ -144,6 +145,11 @@ function putChunk(db: IDBDatabase, store: string, entries: Array<[string, unknow
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Milliseconds of raw puts of the device maps of every row, 1,000 to a transaction (making them untimed). */
@@ -277,10 +283,21 @@ export async function runFirstSyncBench(): Promise<string[]> {
     const { supabase, preferences } = await ownerSession(server.base);
     const businessId = supabase.currentBusinessId;
     await seed(server.dataDir, businessId);
-    const raw = await rawPutMs(businessId);
-    const timedDb = `bench_first_sync_timed_${Date.now()}`;
-    const timed = await firstSync(supabase, preferences, timedDb, false);
-    await deleteDb(timedDb);
+    // Syncs between raw puts, in alternate rounds: each sync is set against the mean of the raw puts just
+    // before and after it, so that a busy moment of the machine falls on both alike.
+    const raws = [await rawPutMs(businessId)];
+    const runs: SyncRun[] = [];
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const timedDb = `bench_first_sync_timed_${Date.now()}`;
+      runs.push(await firstSync(supabase, preferences, timedDb, false));
+      await deleteDb(timedDb);
+      raws.push(await rawPutMs(businessId));
+      ratios.push(runs[round - 1].ms / ((raws[round - 1] + raws[round]) / 2));
+    }
+    const byTime = [...runs].sort((a, b) => a.ms - b.ms);
+    const timed = byTime[Math.floor(byTime.length / 2)];
+    const raw = median(raws);
     const dbName = `bench_first_sync_${Date.now()}`;
     const heap = await firstSync(supabase, preferences, dbName, true);
     const size = await storedSize(dbName);
@@ -295,9 +312,10 @@ export async function runFirstSyncBench(): Promise<string[]> {
     const total = TABLES.reduce((sum, table) => sum + COUNTS[table], 0).toLocaleString('en-US');
     return [
       `owner's first sync: ${TABLES.map((t) => `${COUNTS[t].toLocaleString('en-US')} ${t}`).join(', ')}`,
-      line(`raw IndexedDB put of the same ${total} rows (baseline)`, `${(raw / 1000).toFixed(2)} s`),
-      line("owner's first sync into IndexedDB boxes", `${(ms / 1000).toFixed(2)} s`),
-      line('ratio first sync / raw IndexedDB put', (ms / raw).toFixed(3), 'goal <= 3'),
+      line(`raw IndexedDB put of the same ${total} rows (baseline, median)`, `${(raw / 1000).toFixed(2)} s`),
+      line("owner's first sync into IndexedDB boxes (median)", `${(ms / 1000).toFixed(2)} s`),
+      line('ratio first sync / raw IndexedDB put, median of rounds', median(ratios).toFixed(3), 'goal <= 3'),
+      line('  rounds', ratios.map((r) => r.toFixed(3)).join(', ')),
       line(
         'peak JS heap of the device during the sync (live)',
         `${(heap.peak / MB).toFixed(0)} MB`,

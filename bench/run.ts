@@ -37,6 +37,7 @@ import { runCsvImportBench } from './csv_import_bench';
 import { runPostgresWritesBench } from './postgres_writes_bench';
 import { salesmanTrackerBenchLines } from './salesman_tracker_bench';
 import { runColdLoadBench } from './cold_load_bench';
+import { runListLoadsBench } from './list_loads_bench';
 
 /**
  * Back-end benchmark: the rate of api.php creates over loopback (one request at a time, as a device sends,
@@ -159,6 +160,7 @@ async function all(): Promise<void> {
   for (const line of ['', ...(await runMoneyRaceBench())]) console.log(line);
   for (const line of ['', ...(await runFleetSyncBench())]) console.log(line);
   for (const line of ['', ...(await runHeavyFilterBench())]) console.log(line);
+  for (const line of ['', ...(await runListLoadsBench())]) console.log(line);
   for (const line of ['', ...(await runHeldBodiesBench())]) console.log(line);
   for (const line of ['', ...(await runFirstSyncBench())]) console.log(line);
   for (const line of ['', ...(await runLiveUpdatesBench())]) console.log(line);

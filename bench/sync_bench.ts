@@ -7,8 +7,8 @@
  *   against one whole-table read of those sales;
  * - saving one sale in the box store (IndexedDB, fake-indexeddb in Node) against a raw IndexedDB put of the
  *   same map into one object store.
- * The push against the single writes is measured on PostgreSQL too (its server as a process of its own),
- * when PostgreSQL's programs are installed.
+ * The push against the single writes is measured on a durable PostgreSQL too (its server as a process of
+ * its own), when PostgreSQL's programs are installed.
  * `runSyncBench()` answers the printable lines; run this file alone to print them.
  */
 import 'fake-indexeddb/auto';
@@ -276,13 +276,16 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
  * mean of the baselines just before and after it, and the median of those ratios is reported, so that a
  * pause of the machine during one measurement does not decide the result.
  */
-async function salesmanPushRounds(): Promise<{ rates: number[]; singles: number[]; ratios: number[] }> {
-  const singles = [await singleWritesRate(await signedIn('single-0'))];
+async function salesmanPushRounds(
+  boxes: () => MemoryBoxStore | WebBoxStore = () => new MemoryBoxStore(),
+  label = 'push-salesman',
+): Promise<{ rates: number[]; singles: number[]; ratios: number[] }> {
+  const singles = [await singleWritesRate(await signedIn(`${label}-single-0`))];
   const rates: number[] = [];
   const ratios: number[] = [];
   for (let round = 1; round <= PUSH_ROUNDS; round++) {
-    rates.push(await pushRate(await signedIn(`push-salesman-${round}`), new MemoryBoxStore()));
-    singles.push(await singleWritesRate(await signedIn(`single-${round}`)));
+    rates.push(await pushRate(await signedIn(`${label}-${round}`), boxes()));
+    singles.push(await singleWritesRate(await signedIn(`${label}-single-${round}`)));
     ratios.push(rates[round - 1] / ((singles[round - 1] + singles[round]) / 2));
   }
   return { rates, singles, ratios };
@@ -343,9 +346,12 @@ const rate = (label: string, value: number, unit: string) =>
 const ratio = (label: string, value: number, goal = '') =>
   `${label.padEnd(62)} ${value.toFixed(value < 0.1 ? 4 : 3).padStart(9)}${goal ? `  (${goal})` : ''}`;
 
-/** The salesman push in rounds between single-write baselines, on a PostgreSQL back end. */
+/**
+ * The salesman push in rounds between single-write baselines, on a PostgreSQL back end that flushes each
+ * commit to disk, as a production one does.
+ */
 async function postgresPushLines(): Promise<string[]> {
-  const cluster = await startPostgresCluster();
+  const cluster = await startPostgresCluster({ durable: true });
   if (!cluster) return ['PostgreSQL push: not measured (no initdb on the PATH)'];
   const server = await startServerProcess({ DATABASE_URL: cluster.url });
   const previous = apiBaseOf();
@@ -355,17 +361,17 @@ async function postgresPushLines(): Promise<string[]> {
       const rounds = await salesmanPushRounds();
       return [
         rate(
-          'PostgreSQL: sale + commission + balance as single writes (baseline, median)',
+          'PostgreSQL (durable): sale + commission + balance as single writes (baseline, median)',
           median(rounds.singles),
           'sales/s',
         ),
         rate(
-          `PostgreSQL: sync push of ${SALES} salesman sales (memory boxes, median)`,
+          `PostgreSQL (durable): sync push of ${SALES} salesman sales (memory boxes, median)`,
           median(rounds.rates),
           'sales/s',
         ),
         ratio(
-          'PostgreSQL: ratio push / single api.php writes, median of rounds',
+          'PostgreSQL (durable): ratio push / single api.php writes, median of rounds',
           median(rounds.ratios),
           'goal >= 3',
         ),
@@ -392,7 +398,9 @@ async function sqliteLines(): Promise<string[]> {
       const salesman = await salesmanPushRounds();
       const rawBefore = await rawCreateRate(server.base, (await signedIn('raw-0')).currentBusinessId);
       const officePush = await pushRate(await signedIn('push-office'), new MemoryBoxStore(), 'owner');
-      const webPush = await pushRate(await signedIn('push-idb'), new WebBoxStore(`bench_push_${Date.now()}`));
+      // The push from IndexedDB boxes, in rounds between single writes of its own.
+      const web = await salesmanPushRounds(() => new WebBoxStore(`bench_push_${Date.now()}`), 'push-idb');
+      const webPush = median(web.rates);
       const rawAfter = await rawCreateRate(server.base, (await signedIn('raw-last')).currentBusinessId);
       const rawNear = (rawBefore + rawAfter) / 2;
       const singleRate = median(salesman.singles);
@@ -413,7 +421,8 @@ async function sqliteLines(): Promise<string[]> {
         rate('api.php create of a sale row alone, 1 in flight', rawNear, 'sales/s'),
         rate(`sync push of ${SALES} salesman sales (IndexedDB boxes)`, webPush, 'sales/s'),
         rate(`sync push of ${SALES} office sales, no commission (memory boxes)`, officePush, 'sales/s'),
-        ratio('ratio push of salesman sales (IndexedDB) / single api.php writes', webPush / singleRate),
+        ratio('ratio push of salesman sales (IndexedDB) / single api.php writes, median', median(web.ratios)),
+        `${'  rounds'.padEnd(62)} ${web.ratios.map((r) => r.toFixed(3)).join(', ')}`,
         ratio('ratio push of salesman sales / api.php create of the sale row alone', salesmanPush / rawNear),
         rate(`whole-table read of ${stored} sales (baseline, median)`, incremental.read, 'ms'),
         rate(`incremental sync run, nothing changed, ${stored} sales held (median)`, incremental.run, 'ms'),

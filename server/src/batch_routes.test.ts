@@ -67,6 +67,45 @@ describe.each(SERVER_BACKENDS)('batch.php on $name', (backend) => {
   );
 
   it.skipIf(!backend.available)(
+    'keeps nothing of a refused batch among many of one request, not even its key, and all of its neighbours',
+    async () => {
+      const owner = await client.register();
+      await client.api('POST', owner.token, 'customers', undefined, { id: 'c1', outstanding_balance: 0 });
+      const sale = (n: number, guard: Record<string, unknown> = { id: null }) => ({
+        key: `push-${n}`,
+        ops: [
+          { op: 'merge', table: 'customers', id: 'c1', add: { outstanding_balance: 1 } },
+          { op: 'put', table: 'sales', row: { id: `s${n}`, customer_id: 'c1', credit_amount: 1 }, if: guard },
+        ],
+      });
+      await client.api('POST', owner.token, 'sales', undefined, { id: 's-taken', customer_id: 'c1' });
+      // Every tenth batch is refused by its second op, after its first has added to the balance.
+      const refused = (n: number) => n % 10 === 3;
+      const batches = Array.from({ length: 60 }, (_, n) =>
+        refused(n)
+          ? { ...sale(n), ops: [sale(n).ops[0], { ...sale(n).ops[1], row: { id: 's-taken' } }] }
+          : sale(n),
+      );
+      const reply = await batch(owner.token, { batches });
+      expect(reply.status).toBe(200);
+      const statuses = (reply.body.answers as Array<{ status: number }>).map((answer) => answer.status);
+      expect(statuses).toEqual(batches.map((_, n) => (refused(n) ? 409 : 200)));
+      const kept = batches.length - batches.filter((_, n) => refused(n)).length;
+      expect((await read(owner.token, 'customers', 'c1')).outstanding_balance).toBe(kept);
+      expect(await tableIds(owner.token, 'sales')).toEqual([
+        's-taken',
+        ...batches.flatMap((_, n) => (refused(n) ? [] : [`s${n}`])),
+      ]);
+      // A refused batch's key was not kept: sent again, corrected, it is applied; a kept one repeats.
+      const again = await batch(owner.token, { batches: [sale(3), sale(4)] });
+      expect(
+        again.body.answers.map((answer: { body: { repeated: boolean } }) => answer.body.repeated),
+      ).toEqual([false, true]);
+      expect((await read(owner.token, 'customers', 'c1')).outstanding_balance).toBe(kept + 1);
+    },
+  );
+
+  it.skipIf(!backend.available)(
     'refuses a request of several batches that is empty, too large or mixed',
     async () => {
       const owner = await client.register();

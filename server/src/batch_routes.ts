@@ -4,6 +4,7 @@ import { actorOf, staffSignInHook, type Actor } from './auth';
 import { HttpError } from './http_error';
 import { ownEntry } from './own_entry';
 import { idText, isObject, RecordWriter, tableName } from './record_writer';
+import { LARGE_WRITE_BYTES, textAtLeast } from './store/large_write';
 import type { Row, StoreOp } from './store/store';
 import { isValidId } from './tables';
 
@@ -107,9 +108,25 @@ async function applySeveral(context: AppContext, actor: Actor, batches: unknown[
   };
   // Where each batch holds its rows' locks and the business's change counter for a few round trips,
   // batches sent at once wait for each other in turn while holding their own: one after the other, in
-  // their order, they are done sooner.
-  if (context.store.batchesAtOnce) await Promise.all(batches.map((_, index) => applyAt(index)));
-  else for (let index = 0; index < batches.length; index += 1) await applyAt(index);
+  // their order, they are done sooner, and share commits where the store can. A large batch is written
+  // by a connection of its own (see LargeWriteLane), which must not wait for a commit still to come; a
+  // users row is looked at before its batch's transaction (RecordWriter), where the commits still to come
+  // would not be seen.
+  const inTurn = async () => {
+    for (let index = 0; index < batches.length; index += 1) await applyAt(index);
+  };
+  const shareable = (batch: unknown) =>
+    !textAtLeast(batch, LARGE_WRITE_BYTES / 2) &&
+    !(
+      isObject(batch) &&
+      Array.isArray(batch.ops) &&
+      batch.ops.some((op) => isObject(op) && op.table === 'users')
+    );
+  const { store } = context;
+  if (store.batchesAtOnce) await Promise.all(batches.map((_, index) => applyAt(index)));
+  else if (store.inSharedCommits && batches.every(shareable))
+    await store.inSharedCommits(actor.businessId, inTurn);
+  else await inTurn();
   return { answers };
 }
 

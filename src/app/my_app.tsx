@@ -17,6 +17,7 @@ import { LocalizationsScope, resolveLanguageCode } from '../l10n/app_localizatio
 import { LanguageProvider } from '../providers/language_provider';
 import { firstRoute, type GateRoute } from '../screens/auth/auth_gate';
 import type { SyncService } from '../services/sync_service';
+import { registerWorkerWhenDrawn } from './worker_registration';
 
 export const APP_TITLE = 'Quillora';
 const THEME_ANIMATION = '200ms';
@@ -110,6 +111,10 @@ export function MyApp({ authService, storeOpening }: MyAppServices): ReactElemen
   useEffect(() => {
     void storeOpening.begin();
   }, [storeOpening]);
+  useEffect(() => {
+    // The development server builds no service worker.
+    if (import.meta.env.MODE !== 'development') registerWorkerWhenDrawn();
+  }, []);
   const records = storeOpening.value;
   const sync = useSynchroniser(records);
   // Language and theme hold no timer and no listener of their own, so they are made with the first

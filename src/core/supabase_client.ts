@@ -20,8 +20,9 @@ export type Row = Record<string, unknown>;
 /** Where the facade's tables live. The app uses the REST back end; tests may use the memory store. */
 export interface TableStore {
   /**
-   * Every row of the table, in the store's order. `equal` names columns whose text the rows must hold: a
-   * store may answer only those rows, or all of them (the query's own conditions decide in the end).
+   * Every row of the table, in the store's order. `equal` names columns whose text the rows must hold (a
+   * missing or null column holds the empty text): a store may answer only those rows, or all of them (the
+   * query's own conditions decide in the end).
    */
   list(table: string, equal?: Record<string, string>): Promise<Row[]>;
   /** Creates the row, or replaces the row with the same id. */
@@ -369,6 +370,10 @@ export class PostgrestFilterBuilder<T> implements PromiseLike<T> {
     this.query.conditions.push(condition(column, operator, value));
     if (operator === 'eq' && isScalar(value) && STORE_FILTER_COLUMN.test(column))
       this.query.equal[column] = String(value);
+    // The store keeps the rows whose column is missing, null or empty for an empty text; the condition
+    // then keeps the missing and null ones.
+    if (operator === 'is' && value === null && STORE_FILTER_COLUMN.test(column))
+      this.query.equal[column] = '';
     return this;
   }
 

@@ -144,12 +144,14 @@ describe('row mapping on the wire', () => {
 
 describe('list filters on the device', () => {
   beforeEach(async () => {
-    for (const [id, salesmanId, createdAt] of [
-      ['s1', 'A', JUST_BEFORE_T1],
-      ['s2', 'B', T1],
-      ['s3', 'A', T2],
+    for (const [id, salesmanId, customerId, createdAt] of [
+      ['s1', 'A', 'c1', JUST_BEFORE_T1],
+      ['s2', 'B', 'c1', T1],
+      ['s3', 'A', 'c3', T2],
     ] as const) {
-      await service.createSale(sale(id, { salesmanId, createdAt: at(createdAt), saleDate: at(T2) }));
+      await service.createSale(
+        sale(id, { salesmanId, customerId, createdAt: at(createdAt), saleDate: at(T2) }),
+      );
     }
     for (const [id, customerId, salesmanId, createdAt] of [
       ['r1', 'c1', 'A', T0],
@@ -229,6 +231,13 @@ describe('list filters on the device', () => {
       ['getSales(endDate) keeps the bound', (s) => s.getSales({ endDate: T1 }), ['s1', 's2']],
       ['getSales(salesmanId)', (s) => s.getSales({ salesmanId: 'A' }), ['s1', 's3']],
       ['getSales(startDate, salesmanId)', (s) => s.getSales({ startDate: T1, salesmanId: 'A' }), ['s3']],
+      ['getSales(customerId)', (s) => s.getSales({ customerId: 'c1' }), ['s1', 's2']],
+      ['getSales(customerId, salesmanId)', (s) => s.getSales({ customerId: 'c1', salesmanId: 'B' }), ['s2']],
+      [
+        'getSalesDatedWithin(customerId)',
+        (s) => s.getSalesDatedWithin({ startDate: T2, endDate: T2, customerId: 'c3' }),
+        ['s3'],
+      ],
       ['getSalesUpdatedAfter', (s) => s.getSalesUpdatedAfter(T1), ['s2', 's3']],
       ['getReceipts(customerId)', (s) => s.getReceipts({ customerId: 'c1' }), ['r1', 'r3']],
       [
@@ -285,7 +294,11 @@ describe('list filters on the device', () => {
     const requests = record();
     expect(ids(await service.getSales({ startDate: T1, endDate: T1, salesmanId: 'B' }))).toEqual(['s2']);
     expect(ids(await service.getCustomers({ salesmanId: '' }))).toEqual(['c2']);
-    const [sales, customers] = requests.map((r) => Object.fromEntries(new URL(r.url).searchParams));
+    expect(ids(await service.getSales({ customerId: 'c3' }))).toEqual(['s3']);
+    const [sales, customers, customerSales] = requests.map((r) =>
+      Object.fromEntries(new URL(r.url).searchParams),
+    );
+    expect(customerSales).toEqual({ table: 'sales', 'eq.customer_id': 'c3' });
     expect(sales).toEqual({
       table: 'sales',
       'eq.salesman_id': 'B',

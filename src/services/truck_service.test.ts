@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const realFetch = globalThis.fetch;
 import { Supabase } from '../core/supabase_client';
 import { TruckModel } from '../models/truck_model';
 import { TruckTripExpense, TruckTripModel, TruckTripStatus } from '../models/truck_trip_model';
@@ -153,6 +155,54 @@ describe('truck trips', () => {
     ]);
     expect(own[1].expenses.map((e) => e.amount)).toEqual([50]);
     await expect(service.getTruckTrips()).rejects.toThrow();
+  });
+
+  it("ask the back end for one truck's trips alone, and find those stored before trips carried their truck", async () => {
+    for (let n = 0; n < 30; n += 1)
+      await service.createTruckTrip(
+        trip(`o${n}`, `t${2 + (n % 3)}`, new Date(2025, 2, 1, n), TruckTripStatus.active),
+      );
+    await service.createTruckTrip(trip('a', 't1', new Date(2025, 2, 1), TruckTripStatus.completed, 500, 50));
+    // As trips were stored before: the truck only inside `data`; one of them is then edited.
+    const raw = Supabase.instance.client.from('truck_trips');
+    for (const [id, truckId, day] of [
+      ['old', 't1', 2],
+      ['edited', 't1', 4],
+      ['other', 't2', 3],
+    ] as const)
+      await raw.insert({
+        id,
+        data: trip(id, truckId, new Date(2025, 2, day), TruckTripStatus.active).toJson(),
+      });
+    await service.updateTruckTrip(
+      trip('edited', 't1', new Date(2025, 2, 4), TruckTripStatus.completed, 900, 90),
+    );
+
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const answered: number[] = [];
+    fetched.mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const rows: unknown = await response.clone().json();
+      if (Array.isArray(rows)) answered.push(rows.length);
+      return response;
+    });
+    try {
+      const own = await service.getTruckTrips('t1');
+      expect(own.map((t) => [t.id, t.status])).toEqual([
+        ['edited', TruckTripStatus.completed],
+        ['old', TruckTripStatus.active],
+        ['a', TruckTripStatus.completed],
+      ]);
+      const asked = fetched.mock.calls.map(
+        ([input]) => new URL(String(input instanceof Request ? input.url : input)),
+      );
+      expect(asked.map((url) => url.searchParams.get('eq.truck_id')).sort()).toEqual(['', 't1']);
+      // The truck's own two, and the two trips still without the column; none of the 30 other trips.
+      expect(answered.sort()).toEqual([2, 2]);
+    } finally {
+      fetched.mockRestore();
+    }
+    expect((await service.getTruckProfitSummary('t1')).totalIncome).toBe(1400);
   });
 
   it("give every truck's summary from one read, to the paisa of each truck's own", async () => {

@@ -6,6 +6,8 @@ import { TruckTripModel, TruckTripStatus, type TruckTripSums } from '../models/t
 
 export const TRUCKS_TABLE = 'trucks';
 export const TRUCK_TRIPS_TABLE = 'truck_trips';
+/** The trip row's own copy of its truck's id, beside `data`, that the back end indexes and filters on. */
+const TRUCK_COLUMN = 'truck_id';
 
 export interface TruckProfitSummary {
   totalIncome: number;
@@ -49,8 +51,13 @@ export async function updateDataRow(
   client: SupabaseClient,
   table: string,
   record: { id: string; toJson(): JsonMap },
+  columns: Row = {},
 ): Promise<void> {
-  const written = await client.from(table).update({ data: record.toJson() }).eq('id', record.id).select('id');
+  const written = await client
+    .from(table)
+    .update({ ...columns, data: record.toJson() })
+    .eq('id', record.id)
+    .select('id');
   if (written.length === 0) throw new Error(`No ${table} row with the id ${record.id}`);
 }
 
@@ -80,16 +87,27 @@ export class TruckService {
   }
 
   /**
-   * The latest start first; only the truck's own trips when a truck id is given. A truck's own are picked
-   * by the truck id of each row before any trip is read whole: one truck's profile reads its few hundred
-   * trips, not the fleet's thousands.
+   * The latest start first; only the truck's own trips when a truck id is given, which the back end finds
+   * by the trip rows' own `truck_id`: one truck's profile reads its few hundred trips, not the fleet's
+   * thousands.
    */
   async getTruckTrips(truckId?: string): Promise<TruckTripModel[]> {
-    const rows = expectRowList(await this.client.from(TRUCK_TRIPS_TABLE).select(), TRUCK_TRIPS_TABLE);
-    const kept =
-      truckId === undefined
-        ? rows
-        : rows.filter((row) => TruckTripModel.truckIdFromJson(dataOfRow(row)) === truckId);
+    const trips = this.client.from(TRUCK_TRIPS_TABLE);
+    const read = async (rows: PromiseLike<unknown>) => expectRowList(await rows, TRUCK_TRIPS_TABLE);
+    let kept: Row[];
+    if (truckId === undefined) kept = await read(trips.select());
+    else {
+      // The back end finds a truck's trips by their `truck_id`; trips stored before trips carried it are
+      // read among the rows without one and picked by the truck id of their data.
+      const [own, unmarked] = await Promise.all([
+        read(trips.select().eq(TRUCK_COLUMN, truckId)),
+        read(this.client.from(TRUCK_TRIPS_TABLE).select().is(TRUCK_COLUMN, null)),
+      ]);
+      kept = [
+        ...own,
+        ...unmarked.filter((row) => TruckTripModel.truckIdFromJson(dataOfRow(row)) === truckId),
+      ];
+    }
     return kept.map((row) => TruckTripModel.fromJson(recordOfDataRow(row))).sort(latestFirst);
   }
 
@@ -125,10 +143,11 @@ export class TruckService {
   }
 
   async createTruckTrip(trip: TruckTripModel): Promise<void> {
-    await this.client.from(TRUCK_TRIPS_TABLE).insert(dataRowOf(trip));
+    await this.client.from(TRUCK_TRIPS_TABLE).insert({ ...dataRowOf(trip), [TRUCK_COLUMN]: trip.truckId });
   }
 
+  /** Also gives a trip stored before trips carried their truck's id the column its truck's reads look for. */
   async updateTruckTrip(trip: TruckTripModel): Promise<void> {
-    await updateDataRow(this.client, TRUCK_TRIPS_TABLE, trip);
+    await updateDataRow(this.client, TRUCK_TRIPS_TABLE, trip, { [TRUCK_COLUMN]: trip.truckId });
   }
 }

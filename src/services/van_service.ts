@@ -6,6 +6,7 @@ import {
   VanTransactionType,
   type VanTransactionItem,
 } from '../models/van_transaction_model';
+import type { SalesModel } from '../models/sales_model';
 import { NotificationService } from './notification_service';
 import { soldBaseUnits } from './sale_van_units';
 import type { ProductService } from './product_service';
@@ -65,6 +66,27 @@ export type SettledMovement = 'stored' | 'already stored';
  * sent again under the same key, which the back end makes once however often it arrives. The screens show
  * the kept movements and can settle them (`settleMovement`), after which the same lines are a new movement.
  */
+/**
+ * Product id → whole base units in a van, from its salesman's van movements and sales: loadings less
+ * returns less the sales' base units; only quantities of at least 1, in order of first appearance.
+ */
+export function vanStockOf(
+  transactions: readonly VanTransactionModel[],
+  sales: readonly SalesModel[],
+): Map<string, number> {
+  const stock = new Map<string, number>();
+  const add = (productId: string, units: number) => stock.set(productId, (stock.get(productId) ?? 0) + units);
+  for (const transaction of transactions) {
+    const sign = transaction.type === VanTransactionType.loading ? 1 : -1;
+    for (const line of transaction.items) add(line.productId, sign * line.quantity);
+  }
+  for (const sale of sales) {
+    for (const line of sale.lineItems) add(line.productId, -soldBaseUnits(line));
+  }
+  for (const [productId, units] of stock) if (units < 1) stock.delete(productId);
+  return stock;
+}
+
 export class VanService extends ChangeNotifier {
   private readonly running = new Map<string, Promise<SettledMovement>>();
 
@@ -104,18 +126,11 @@ export class VanService extends ChangeNotifier {
    * sales on the back end, all time; only quantities of at least 1, in order of first appearance.
    */
   async getVanStockForSalesman(salesmanId: string): Promise<Map<string, number>> {
-    const stock = new Map<string, number>();
-    const add = (productId: string, units: number) =>
-      stock.set(productId, (stock.get(productId) ?? 0) + units);
-    for (const transaction of await this.supabase.getVanTransactions(salesmanId)) {
-      const sign = transaction.type === VanTransactionType.loading ? 1 : -1;
-      for (const line of transaction.items) add(line.productId, sign * line.quantity);
-    }
-    for (const sale of await this.supabase.getSales({ salesmanId })) {
-      for (const line of sale.lineItems) add(line.productId, -soldBaseUnits(line));
-    }
-    for (const [productId, units] of stock) if (units < 1) stock.delete(productId);
-    return stock;
+    const [transactions, sales] = await Promise.all([
+      this.supabase.getVanTransactions(salesmanId),
+      this.supabase.getSales({ salesmanId }),
+    ]);
+    return vanStockOf(transactions, sales);
   }
 
   /**

@@ -112,6 +112,8 @@ export interface DeferredMode {
    * that come at the same time (see FinishGroups); without it, it runs the statement alone.
    */
   together?: (parts: FinishParts, run: (parts: FinishParts) => Promise<void>) => Promise<void>;
+  /** A batch in a transaction begun and committed by others, with other batches (see SharedCommits). */
+  shared?: boolean;
 }
 
 /**
@@ -150,7 +152,7 @@ export class DeferredBatch implements StoreTransaction {
     if (this.opened) return;
     this.opened = true;
     if (!this.inTransaction && key !== undefined) throw new NeedsTransaction();
-    if (this.inTransaction) await this.client.query('BEGIN');
+    if (this.inTransaction && !this.mode.shared) await this.client.query('BEGIN');
     if (key !== undefined) {
       // Claimed by a row of its own: a second batch of the key waits here until the first ends, and then
       // finds its answer (or, when the first was refused, claims the key itself).
@@ -298,7 +300,7 @@ export class DeferredBatch implements StoreTransaction {
       if (!this.inTransaction && this.mode.together) await this.mode.together(parts, run);
       else await run(parts);
     }
-    if (this.inTransaction) await this.client.query('COMMIT');
+    if (this.inTransaction && !this.mode.shared) await this.client.query('COMMIT');
   }
 
   /** The one writing statement, on this batch's connection. */

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { ChangePublisher } from '../change_feed';
 import type { BatchOutcome, Store, WriteResult } from './store';
 
@@ -6,7 +7,13 @@ import type { BatchOutcome, Store, WriteResult } from './store';
  * (`api.php`, `batch.php`, the registration). Reads and everything else pass straight through.
  */
 export function noticingStore(store: Store, publisher: ChangePublisher): Store {
-  const written = (businessId: string, tables: string[]) => publisher.written(businessId, tables);
+  // Tables written by batches whose commit is still to come: told once it is made.
+  const held = new AsyncLocalStorage<Set<string>>();
+  const written = (businessId: string, tables: string[]) => {
+    const waiting = held.getStore();
+    if (waiting) for (const table of tables) waiting.add(table);
+    else publisher.written(businessId, tables);
+  };
   const wrapped: Partial<Store> = {
     async putRow(businessId, table, id, row, options) {
       const result: WriteResult = await store.putRow(businessId, table, id, row, options);
@@ -32,6 +39,16 @@ export function noticingStore(store: Store, publisher: ChangePublisher): Store {
         );
       return outcome;
     },
+    ...(store.inSharedCommits && {
+      async inSharedCommits<T>(businessId: string, work: () => Promise<T>): Promise<T> {
+        const tables = new Set<string>();
+        try {
+          return await held.run(tables, () => store.inSharedCommits!(businessId, work));
+        } finally {
+          if (tables.size > 0) publisher.written(businessId, [...tables]);
+        }
+      },
+    }),
     async createBusiness(business) {
       const created = await store.createBusiness(business);
       if (created) written(business.businessId, ['businesses', 'users']);

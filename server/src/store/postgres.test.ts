@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresStore } from './postgres';
-import { indexedReads, matchesFilters } from './row_filters';
+import { PAGE_PLAN, pageRead, PostgresStore } from './postgres';
+import { postgresReads } from './postgres_sql';
+import { indexedReads, matchesFilters, type IndexedRead } from './row_filters';
 import type { Filter, PageQuery, Row } from './store';
 import {
   postgresAvailable,
@@ -72,11 +73,11 @@ describe.skipIf(!postgresAvailable())('PostgresStore', () => {
     // no `doc` (dropping it drops the indexes made on it).
     const client = new pg.Client(cluster.url);
     await client.connect();
-    const indexDefinitions = async () =>
+    const indexDefinitions = async (reads: IndexedRead[]) =>
       (
         await client.query<{ indexdef: string }>(
           `SELECT indexdef FROM pg_indexes WHERE indexname = ANY($1::text[]) ORDER BY indexname`,
-          [indexedReads().map((read) => read.name)],
+          [reads.map((read) => read.name)],
         )
       ).rows.map((row) => row.indexdef);
     await client.query('ALTER TABLE records DROP COLUMN doc');
@@ -87,14 +88,16 @@ describe.skipIf(!postgresAvailable())('PostgresStore', () => {
           .map((column) => `((data::json ->> '${column}') COLLATE "C")`)
           .join(', ')}) WHERE table_name = '${table}'`,
       );
-    expect(await indexDefinitions()).toHaveLength(indexedReads().length);
+    expect(await indexDefinitions(indexedReads())).toHaveLength(indexedReads().length);
 
     // Several servers start on it at once.
     const stores = Array.from({ length: 3 }, () => new PostgresStore(cluster.url));
     try {
       await Promise.all(stores.map((store) => store.init()));
-      const definitions = await indexDefinitions();
-      expect(definitions).toHaveLength(indexedReads().length);
+      const definitions = await indexDefinitions(postgresReads());
+      expect(definitions).toHaveLength(postgresReads().length);
+      // Those that sorted every row they found for each page are gone.
+      expect(await indexDefinitions(indexedReads())).toEqual([]);
       for (const definition of definitions) {
         expect(definition).toContain('doc ->>');
         expect(definition).not.toContain('data');
@@ -146,6 +149,96 @@ describe.skipIf(!postgresAvailable())('PostgresStore', () => {
     } finally {
       await client.end();
       await Promise.all(stores.map((store) => store.close()));
+    }
+  }, 60_000);
+
+  it('reads a page of one person or of a span of dates in page order through an index, about the rows it answers, however long the history', async () => {
+    const client = new pg.Client(cluster.url);
+    await client.connect();
+    const store = new PostgresStore(cluster.url);
+    try {
+      await store.init();
+      // Two businesses, one with three times the other's history, a year of sales each in creation order.
+      const sizes = { short: 6_000, long: 18_000 };
+      for (const [business, count] of Object.entries(sizes))
+        await client.query(
+          `INSERT INTO records (business_id, table_name, id, data, changed)
+           SELECT $1, 'sales', 's' || n, json_build_object('id', 's' || n, 'salesman_id', 'u' || (n % 10),
+             'customer_id', 'c' || (n % 40), 'sale_date', '2025-' || lpad((n * 12 / $2 + 1)::text, 2, '0') || '-'
+             || lpad((n % 28 + 1)::text, 2, '0') || 'T10:00:00.000', 'created_at', '2025-' ||
+             lpad((n * 12 / $2 + 1)::text, 2, '0') || '-' || lpad((n % 28 + 1)::text, 2, '0') || 'T10:00:00.000')::text, n
+           FROM generate_series(0, $2 - 1) AS n`,
+          [business, count],
+        );
+      await client.query('ANALYZE records');
+      const month = (m: string): Filter[] => [
+        { column: 'sale_date', operator: 'gte', value: `2025-${m}-01T00:00:00.000` },
+        { column: 'sale_date', operator: 'lte', value: `2025-${m}-31T23:59:59.999` },
+      ];
+      const cases: Array<[string, Filter[]]> = [
+        ['the last month', month('12')],
+        ['an early month', month('03')],
+        ['a salesman', [{ column: 'salesman_id', operator: 'eq', value: 'u3' }]],
+        ['a customer', [{ column: 'customer_id', operator: 'eq', value: 'c7' }]],
+        ['a salesman in a month', [{ column: 'salesman_id', operator: 'eq', value: 'u3' }, ...month('06')]],
+        [
+          'a customer since a day',
+          [
+            { column: 'customer_id', operator: 'eq', value: 'c7' },
+            { column: 'created_at', operator: 'gte', value: '2025-07-01T00:00:00.000' },
+          ],
+        ],
+      ];
+      const limit = 50;
+      interface PlanNode {
+        'Node Type': string;
+        'Index Name'?: string;
+        'Actual Rows': number;
+        'Rows Removed by Filter'?: number;
+        Plans?: PlanNode[];
+      }
+      const nodes = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodes)];
+      const indexes = postgresReads().map((read) => read.name);
+      for (const [business] of Object.entries(sizes))
+        for (const [name, filters] of cases) {
+          const query: PageQuery = { order: 'created', after: 0, limit, filters };
+          // The first page, and one from the middle of the answer.
+          const first = await store.listPage(business, 'sales', query);
+          expect(first.rows.length, name).toBe(limit);
+          const middle = await store.listPage(business, 'sales', { ...query, after: first.last });
+          const expected = (await store.listRows(business, 'sales'))
+            .filter((row) => matchesFilters(row, filters))
+            .map((row) => row.id);
+          expect(
+            [...first.rows, ...middle.rows].map((text) => (JSON.parse(text) as Row).id),
+            name,
+          ).toEqual(expected.slice(0, first.rows.length + middle.rows.length));
+          for (const after of [0, first.last]) {
+            const { sql, params } = pageRead(business, 'sales', query);
+            await client.query(`BEGIN; ${PAGE_PLAN}`);
+            const explained = await client.query<{ 'QUERY PLAN': Array<{ Plan: PlanNode }> }>(
+              `EXPLAIN (ANALYZE, FORMAT JSON) ${sql}`,
+              [...params, after, limit],
+            );
+            await client.query('ROLLBACK');
+            const plan = nodes(explained.rows[0]['QUERY PLAN'][0].Plan);
+            const where = `${name} of ${business}, after ${after}`;
+            // No sort of all the rows found: one index walked in the page's order, the filters checked on it.
+            expect(
+              plan.map((node) => node['Node Type']),
+              where,
+            ).toEqual(['Limit', 'Index Scan']);
+            expect(indexes, where).toContain(plan[1]['Index Name']);
+            // The rows read: those the index answered, and those the page then passed over.
+            expect(
+              plan[1]['Actual Rows'] + (plan[1]['Rows Removed by Filter'] ?? 0),
+              where,
+            ).toBeLessThanOrEqual(limit);
+          }
+        }
+    } finally {
+      await client.end();
+      await store.close();
     }
   }, 60_000);
 });

@@ -14,6 +14,7 @@ import {
 } from './deferred_batch';
 import { SingleRowWrites } from './single_row_writes';
 import { FinishGroups } from './finish_group';
+import { SharedCommits } from './shared_commits';
 import { asksForInvoiceNumber, numberedBatch } from './sale_numbering';
 import { INVOICED_TABLE, invoiceFiguresOf, invoiceSequence, type InvoiceFigures } from './invoice_figures';
 import { tableLiteral } from './row_filters';
@@ -42,6 +43,7 @@ import { parseRows, toCredential, type CredentialRow } from './stored_rows';
 import {
   COUNT_OLD_CHANGES,
   DOC_TABLES,
+  DROP_SORTED_INDEXES,
   FINISH,
   MIGRATE_CHANGES,
   MIGRATE_DOCS,
@@ -66,6 +68,32 @@ const KEY_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 const KEY_PURGE_INTERVAL_MS = 3600 * 1000;
 
 const DEADLOCK_ATTEMPTS = 5;
+
+/**
+ * How a filtered page is planned: by walking an index in the page's order from the cursor, never by
+ * gathering every row the filters find and sorting them to keep one page. The planner would sort when it
+ * takes those rows for few (a salesman's 1,800 sales for a page of 100), and every page of them would read
+ * them all again.
+ */
+export const PAGE_PLAN = 'SET LOCAL enable_sort = off; SET LOCAL enable_bitmapscan = off';
+
+/**
+ * The statement of a page read and its parameters before the cursor and the number of rows wanted, which
+ * follow them. The filters are conditions the read indexes answer (see `postgresReads`), so the planner
+ * walks the rows of the filtered person or dates in the page's order from the cursor.
+ */
+export function pageRead(
+  businessId: string,
+  table: string,
+  query: PageQuery,
+): { sql: string; params: unknown[] } {
+  const cursor = query.order === 'created' ? 'seq' : 'changed';
+  const params: unknown[] = [businessId];
+  const conditions = query.filters.map((filter) => `AND ${filterSql(table, filter, params)}`).join(' ');
+  const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = ${tableLiteral(table)}
+      ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
+  return { sql, params };
+}
 
 /** A row this batch found missing was created by another batch meanwhile. */
 class RowAppeared extends Error {}
@@ -141,6 +169,10 @@ export class PostgresStore extends SingleRowWrites implements Store {
   private attemptsPurgedAt = 0;
   /** Creates of a business that arrive together share their writing statement and its commit. */
   private readonly finishes = new FinishGroups();
+  private readonly sharedCommits = new SharedCommits(async () => {
+    await this.init();
+    return this.pool.connect();
+  }, lockCounter);
 
   constructor(
     readonly connectionString: string,
@@ -173,8 +205,8 @@ export class PostgresStore extends SingleRowWrites implements Store {
       await this.migrateOnce('invoice_figures', MIGRATE_INVOICE_FIGURES);
       // After the mending too: jsonb refuses what was mended.
       await this.migrateOnce(`record_docs ${DOC_TABLES.join(' ')}`, MIGRATE_DOCS);
-      // Read indexes added since the migration.
-      await this.pool.query(READ_INDEXES.join(';\n'));
+      // Read indexes added since the migration, and those they stand in for dropped.
+      await this.pool.query([...READ_INDEXES, ...DROP_SORTED_INDEXES].join(';\n'));
       // The figures the sums read: kept by triggers from now on, and made once for the rows stored before.
       await this.migrateOnce('record_figures', [postgresFigureSchema(), ...POSTGRES_FILL_FIGURES]);
     })();
@@ -270,6 +302,11 @@ export class PostgresStore extends SingleRowWrites implements Store {
     }
   }
 
+  /** The work's batches of the business share commits, one after the other (see SharedCommits). */
+  inSharedCommits<T>(businessId: string, work: () => Promise<T>): Promise<T> {
+    return this.sharedCommits.run(businessId, work);
+  }
+
   async listRows(businessId: string, table: string): Promise<Row[]> {
     return parseRows(
       await this.query<{ data: string }>(
@@ -280,14 +317,15 @@ export class PostgresStore extends SingleRowWrites implements Store {
   }
 
   async listPage(businessId: string, table: string, query: PageQuery): Promise<RowPage> {
-    const cursor = query.order === 'created' ? 'seq' : 'changed';
-    const params: unknown[] = [businessId];
-    const conditions = query.filters.map((filter) => `AND ${filterSql(table, filter, params)}`).join(' ');
-    const sql = `SELECT ${cursor} AS cursor, data FROM records WHERE business_id = $1 AND table_name = ${tableLiteral(table)}
-      ${conditions} AND ${cursor} > $${params.length + 1} ORDER BY ${cursor} LIMIT $${params.length + 2}`;
-    return collectPage(query, async (after, wanted) =>
-      scanOf(await this.query<StoredRow>(sql, [...params, after, wanted]), after, wanted),
-    );
+    const { sql, params } = pageRead(businessId, table, query);
+    const read = async (after: number, wanted: number) =>
+      query.filters.length === 0
+        ? await this.query<StoredRow>(sql, [...params, after, wanted])
+        : await this.transaction(async (client) => {
+            await client.query(PAGE_PLAN);
+            return (await client.query<StoredRow>(sql, [...params, after, wanted])).rows;
+          });
+    return collectPage(query, async (after, wanted) => scanOf(await read(after, wanted), after, wanted));
   }
 
   async sumRows(businessId: string, query: SumQuery): Promise<SumGroup[]> {
@@ -314,6 +352,24 @@ export class PostgresStore extends SingleRowWrites implements Store {
 
   async applyBatch(businessId: string, request: BatchRequest): Promise<BatchOutcome> {
     this.purgeOldKeys();
+    // In a shared transaction, as the deferred writes do it (a batch they do not take runs on its own).
+    const shared = !request.ops.some((op) => SERIAL_TABLES.includes(op.table))
+      ? await this.sharedCommits.apply(businessId, async (client) => {
+          const batch = new DeferredBatch(
+            client,
+            businessId,
+            request.ops.map((op) => ({ table: op.table, id: op.id })),
+            () => lockCounter(client, businessId),
+            { inTransaction: true, shared: true },
+          );
+          const outcome = await runAsync(
+            numberedBatch(batch, request, () => readInvoiceFigures(client, businessId)),
+          );
+          await batch.finish();
+          return outcome;
+        })
+      : null;
+    if (shared) return shared;
     // Batches that write the rows the access rules read, or a user's credential, run a statement per
     // write, as does a batch the deferred writes could not take.
     let deferred = !request.ops.some((op) => SERIAL_TABLES.includes(op.table));

@@ -1,5 +1,13 @@
 import { INVOICED_TABLE } from './invoice_figures';
-import { filterNumber, indexedReads, tableLiteral } from './row_filters';
+import {
+  BUSINESS_DATE_COLUMNS,
+  DATE_COLUMN,
+  PERSON_INDEXES,
+  filterNumber,
+  indexedReads,
+  tableLiteral,
+  type IndexedRead,
+} from './row_filters';
 import type { Filter } from './store';
 
 /**
@@ -25,11 +33,41 @@ export function docColumn(column: string): string {
   return `((doc ->> '${column}') COLLATE "C")`;
 }
 
-/** The read indexes, on the parsed rows; kept named as they were when they read the text. */
-export const READ_INDEXES = indexedReads().map(
+/**
+ * The read indexes, on the parsed rows. A page answers in creation order, so one person's rows are indexed in
+ * that order (the person, then `seq`), with the dates a page of them may be bounded by kept after it: a page
+ * then walks the index from its cursor and checks the dates on the index, never sorting all the person's
+ * rows to keep one page of them. The rows within a business date likewise: in creation order, the date after it.
+ */
+export function postgresReads(): IndexedRead[] {
+  const reads = indexedReads();
+  const byDate = reads.filter((read) => read.columns.length === 1);
+  const persons = [...new Set(reads.filter((read) => read.columns.length > 1).map((read) => read.table))];
+  const byPerson = persons.flatMap((table) =>
+    Object.entries(PERSON_INDEXES)
+      .filter(([, tables]) => tables.includes(table))
+      .map(([column]) => ({
+        name: `${table}_paged_by_${column}`,
+        table,
+        columns: [column, 'seq', ...new Set([BUSINESS_DATE_COLUMNS[table] ?? DATE_COLUMN, DATE_COLUMN])],
+      })),
+  );
+  const byDateInOrder = byDate.map(({ table, columns }) => ({
+    name: `${table}_paged_by_${columns[0]}`,
+    table,
+    columns: ['seq', ...columns],
+  }));
+  return [...byPerson, ...byDateInOrder];
+}
+
+/** The read indexes' statements; `seq` is the row's own column, the others are read from `doc`. */
+export const READ_INDEXES = postgresReads().map(
   ({ name, table, columns }) => `CREATE INDEX IF NOT EXISTS ${name} ON records (business_id,
-  ${columns.map(docColumn).join(', ')}) WHERE table_name = '${table}'`,
+  ${columns.map((column) => (column === 'seq' ? 'seq' : docColumn(column))).join(', ')}) WHERE table_name = '${table}'`,
 );
+
+/** The indexes by person or date alone, from which a page sorted all the rows found to keep a few; dropped. */
+export const DROP_SORTED_INDEXES = indexedReads().map(({ name }) => `DROP INDEX IF EXISTS ${name}`);
 
 /**
  * Databases made with the read indexes on the text get `doc` and the indexes re-made on it, once (under
@@ -39,7 +77,7 @@ export const READ_INDEXES = indexedReads().map(
 export const MIGRATE_DOCS = [
   // Dropping the column drops the indexes made on it too.
   'ALTER TABLE records DROP COLUMN IF EXISTS doc',
-  ...indexedReads().map(({ name }) => `DROP INDEX IF EXISTS ${name}`),
+  ...[...indexedReads(), ...postgresReads()].map(({ name }) => `DROP INDEX IF EXISTS ${name}`),
   `ALTER TABLE records ADD COLUMN doc jsonb GENERATED ALWAYS AS (${DOC}) STORED`,
   ...READ_INDEXES,
 ];

@@ -53,7 +53,8 @@ export function matchesFilters(row: Row, filters: readonly Filter[]): boolean {
 }
 
 /**
- * The tables whose rows the app reads one person's at a time, often within dates, by the person's column:
+ * The tables whose rows the app reads one person's (or one truck's) at a time, often within dates, by the
+ * person's column:
  * both stores index them together with `created_at` and with the table's own business date. Only these
  * tables' rows are indexed so, since each index costs every write of the table a look into the row's JSON.
  */
@@ -61,6 +62,7 @@ export const PERSON_INDEXES: Readonly<Record<string, readonly string[]>> = {
   salesman_id: ['sales', 'receipts', 'commissions', 'van_transactions', 'trips'],
   customer_id: ['sales', 'receipts'],
   supplier_id: ['purchases', 'supplier_payments'],
+  truck_id: ['truck_trips'],
 };
 /** The column of the time a row was written, which some reads still filter on. */
 export const DATE_COLUMN = 'created_at';

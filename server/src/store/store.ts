@@ -211,6 +211,11 @@ export interface Store {
    * them one after the other, in their order.
    */
   readonly batchesAtOnce?: boolean;
+  /**
+   * Runs the work, whose batches of the business (given one after the other) then share commits, each
+   * still whole or not at all with its own key: a store whose commit is what a batch costs most has it.
+   */
+  inSharedCommits?<T>(businessId: string, work: () => Promise<T>): Promise<T>;
   getRow(businessId: string, table: string, id: string): Promise<Row | null>;
   /** Creates the row, or replaces a row with the same id (which keeps its place in the list order). */
   putRow(

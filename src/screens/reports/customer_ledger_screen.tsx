@@ -9,7 +9,8 @@ import type { CustomerModel } from '../../models/customer_model';
 import { UserRole } from '../../models/user_model';
 import { AuthService } from '../../services/auth_service';
 import { SupabaseService } from '../../services/supabase_service';
-import { customerLedger, type CustomerLedgerType } from './ledger_lines';
+import { loadCustomerLedger } from './customer_ledger_load';
+import { type CustomerLedgerType } from './ledger_lines';
 import { PartyLedgerView, type LedgerKind, type PartyLedgerConfig } from './party_ledger_view';
 
 export const customerLedgerKinds: readonly LedgerKind<CustomerLedgerType>[] = [
@@ -48,18 +49,10 @@ export function CustomerLedgerScreen() {
         balance: (c) => c.outstandingBalance,
         opening: (c) => c.openingBalance,
       },
-      loadLedger: async (customer) => {
-        const id = salesmanId();
-        const [sales, receipts, creditNotes] = await Promise.all([
-          id === null ? supabase.getSales() : supabase.getSales({ salesmanId: id }),
-          supabase.getReceipts({ customerId: customer.id }),
-          supabase.getSalesReturns({ customerId: customer.id }),
-        ]);
-        return {
-          lines: customerLedger({ customer, sales, receipts, creditNotes, salesmanId: id }),
-          warning: null,
-        };
-      },
+      loadLedger: async (customer) => ({
+        lines: await loadCustomerLedger(supabase, customer, salesmanId()),
+        warning: null,
+      }),
       kinds: customerLedgerKinds,
       agedKind: 'sale',
       pdf: (c) => ({

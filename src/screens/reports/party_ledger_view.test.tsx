@@ -101,7 +101,7 @@ describe('CustomerLedgerScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Ram' }));
     await waitFor(() => expect(rowTexts()).toHaveLength(1));
     expect(getCustomers).toHaveBeenCalledWith({ salesmanId: 'u1' });
-    expect(getSales).toHaveBeenCalledWith({ salesmanId: 'u1' });
+    expect(getSales).toHaveBeenCalledWith({ customerId: 'c1', salesmanId: 'u1' });
     expect(rowTexts()[0]).toContain('INV-mine');
   });
 

@@ -9,6 +9,8 @@ import type { SalesModel } from '../../models/sales_model';
 import { VanTransactionType, type VanTransactionModel } from '../../models/van_transaction_model';
 import { getStockUnitParts, type StockUnitPart } from '../../utils/stock_unit_helper';
 import { soldBaseUnits } from '../../services/sale_van_units';
+import type { SupabaseService } from '../../services/supabase_service';
+import { vanStockOf } from '../../services/van_service';
 
 export interface ProductDailyStat {
   readonly productId: string;
@@ -247,4 +249,19 @@ export function pickerProducts(
         p.nameNepali.toLowerCase().includes(q) ||
         p.category.toLowerCase().includes(q)),
   );
+}
+
+/**
+ * A salesman's van as the report loads it: his van movements and sales, read once for both his van's stock
+ * and his days.
+ */
+export async function loadVanReport(
+  supabase: Pick<SupabaseService, 'getVanTransactions' | 'getSales'>,
+  salesmanId: string,
+): Promise<VanDays & { stock: Map<string, number> }> {
+  const [transactions, sales] = await Promise.all([
+    supabase.getVanTransactions(salesmanId),
+    supabase.getSales({ salesmanId }),
+  ]);
+  return { stock: vanStockOf(transactions, sales), ...vanDays(transactions, sales) };
 }

@@ -41,7 +41,7 @@ import {
   remaining,
   stockCardRows,
   stockUnitParts,
-  vanDays,
+  loadVanReport,
   type DailyVanStats,
   type SheetItem,
   type VanDays,
@@ -96,12 +96,10 @@ export function VanStockReportScreen() {
       const run = ++latest.current;
       setBusy((n) => n + 1);
       try {
-        const transactions = await supabase.getVanTransactions(salesman.id);
-        const sales = await supabase.getSales({ salesmanId: salesman.id });
-        const stock = await vanService.getVanStockForSalesman(salesman.id);
+        const loaded = await loadVanReport(supabase, salesman.id);
         // A later load (another salesman chosen meanwhile) decides what is shown.
         if (mounted() && run === latest.current) {
-          setReport({ salesmanId: salesman.id, stock, ...vanDays(transactions, sales) });
+          setReport({ salesmanId: salesman.id, ...loaded });
         }
       } catch (error) {
         if (mounted()) void showSnackBar({ text: `Error loading report: ${String(error)}` });
@@ -109,7 +107,7 @@ export function VanStockReportScreen() {
         if (mounted()) setBusy((n) => n - 1);
       }
     },
-    [supabase, vanService, mounted],
+    [supabase, mounted],
   );
 
   useEffect(() => {

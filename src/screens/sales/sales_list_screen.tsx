@@ -31,6 +31,7 @@ import { InvoiceService } from '../../services/invoice_service';
 import { LocalStorageService } from '../../services/local_storage_service';
 import { MessageService } from '../../services/message_service';
 import { SupabaseService } from '../../services/supabase_service';
+import { loadOfficeSales, type OfficeSales } from './office_sales_load';
 import { SyncService } from '../../services/sync_service';
 import { useDeviceTables } from '../../services/use_device_tables';
 import { NepaliDateHelper } from '../../utils/nepali_date_helper';
@@ -80,12 +81,8 @@ const STATUS_COLOURS: Record<PaymentStatus, string> = {
   [PaymentStatus.credit]: AppColors.red,
 };
 
-interface Loaded {
+interface Loaded extends OfficeSales {
   user: UserModel | null;
-  sales: SalesModel[];
-  products: ReadonlyMap<string, ProductModel>;
-  customers: CustomerModel[];
-  salesmen: UserModel[];
 }
 
 const NOTHING: Loaded = { user: null, sales: [], products: new Map(), customers: [], salesmen: [] };
@@ -138,13 +135,7 @@ export function SalesListScreen() {
       if (!user) return NOTHING;
       const bounds = periodBounds(period);
       if (user.role !== UserRole.salesman) {
-        const [sales, products, customers, salesmen] = await Promise.all([
-          supabase.getSalesDatedWithin(bounds),
-          supabase.getProducts(),
-          supabase.getCustomers(),
-          supabase.getUsersByRole(UserRole.salesman),
-        ]);
-        return { user, sales, products: new Map(products.map((p) => [p.id, p])), customers, salesmen };
+        return { user, ...(await loadOfficeSales(supabase, period)) };
       }
       const device = await local.getAllSales();
       const products = await local.getAllProducts();

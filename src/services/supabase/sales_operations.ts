@@ -50,6 +50,7 @@ export interface SalesFilter {
   startDate?: Date | null;
   endDate?: Date | null;
   salesmanId?: string | null;
+  customerId?: string | null;
 }
 
 export interface ReceiptsFilter {
@@ -78,19 +79,30 @@ async function devicePrintCount(queue: PrintQueue, saleId: string): Promise<numb
 export class SalesOperations extends SupabaseBase {
   // ----------------------------------------------------------------------------------------------- sales
 
-  /** Sales created within the bounds (bounds included), of the salesman when given; back-end order. */
+  /**
+   * Sales created within the bounds (bounds included), of the salesman and of the customer when given;
+   * back-end order.
+   */
   async getSales(filter: SalesFilter = {}): Promise<SalesModel[]> {
-    const { salesmanId } = filter;
+    const { salesmanId, customerId } = filter;
     const sales = createdWithin(
       await this.listRead(
         'sales',
         SalesModel.fromJson,
-        createdFilter(filter.startDate, filter.endDate, equalTo({ salesman_id: salesmanId })),
+        createdFilter(
+          filter.startDate,
+          filter.endDate,
+          equalTo({ salesman_id: salesmanId, customer_id: customerId }),
+        ),
       ),
       filter.startDate,
       filter.endDate,
     );
-    return salesmanId == null ? sales : sales.filter((sale) => sale.salesmanId === salesmanId);
+    return sales.filter(
+      (sale) =>
+        (salesmanId == null || sale.salesmanId === salesmanId) &&
+        (customerId == null || sale.customerId === customerId),
+    );
   }
 
   getSaleById(id: string): Promise<SalesModel | null> {
@@ -326,20 +338,26 @@ export class SalesOperations extends SupabaseBase {
   // ------------------------------------------------------------------------------ by the business date
 
   /**
-   * Sales whose `saleDate` lies within the bounds (bounds included), of the salesman when given; back-end
-   * order. A register of a period goes by the day of the sale, not by when its row was written.
+   * Sales whose `saleDate` lies within the bounds (bounds included), of the salesman and of the customer
+   * when given; back-end order. A register of a period goes by the day of the sale, not by when its row was written.
    */
   async getSalesDatedWithin(filter: SalesFilter = {}): Promise<SalesModel[]> {
-    const { salesmanId } = filter;
+    const { salesmanId, customerId } = filter;
     const sales = await this.listRead(
       'sales',
       SalesModel.fromJson,
-      datedFilter('sale_date', filter.startDate, filter.endDate, equalTo({ salesman_id: salesmanId })),
+      datedFilter(
+        'sale_date',
+        filter.startDate,
+        filter.endDate,
+        equalTo({ salesman_id: salesmanId, customer_id: customerId }),
+      ),
     );
     return sales.filter(
       (sale) =>
         within(sale.saleDate, filter.startDate, filter.endDate) &&
-        (salesmanId == null || sale.salesmanId === salesmanId),
+        (salesmanId == null || sale.salesmanId === salesmanId) &&
+        (customerId == null || sale.customerId === customerId),
     );
   }
 
