@@ -196,7 +196,8 @@ export class RecordWriter {
         throw new HttpError(400, `The add of ${column} must be a number`);
       if (KEY_COLUMNS.includes(column) || (table === 'users' && isSecretKey(column)))
         throw new HttpError(400, `The column ${column} cannot be added to`);
-      if (Object.hasOwn(set, column)) throw new HttpError(400, `The column ${column} is both set and added to`);
+      if (Object.hasOwn(set, column))
+        throw new HttpError(400, `The column ${column} is both set and added to`);
       amounts[column] = amount;
     }
     const { columns, password } = takePassword(table, set);

@@ -125,10 +125,12 @@ describe('CustomerFormScreen', () => {
     await fill(user, 'Phone Number *', '9841000012');
     await user.click(screen.getByRole('button', { name: 'Create Customer' }));
     await waitFor(() => expect(create).toHaveBeenCalledTimes(2));
-    expect(create.mock.calls.map(([c]) => [c.name, c.phone, c.openingBalance, c.outstandingBalance])).toEqual([
-      ['Bishnu Traders', '9841000011', 2000, 2000],
-      ['Kamal Store', '9841000012', 0, 0],
-    ]);
+    expect(create.mock.calls.map(([c]) => [c.name, c.phone, c.openingBalance, c.outstandingBalance])).toEqual(
+      [
+        ['Bishnu Traders', '9841000011', 2000, 2000],
+        ['Kamal Store', '9841000012', 0, 0],
+      ],
+    );
   });
 
   it.each([

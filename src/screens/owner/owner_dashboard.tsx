@@ -168,7 +168,9 @@ export function OwnerDashboard({ initialPage = null }: OwnerDashboardProps) {
           {!phone && <OwnerTopBar onSelect={setSelectedScreenIndex} bell={bell} />}
           {!phone && <ConnectivityBanner />}
           <Box component="main" data-testid="owner-content" sx={{ flex: 1, minWidth: 0 }}>
-            {desktopShown.current && <DesktopContent key={`${shown.index}:${shown.visit}`} index={shown.index} />}
+            {desktopShown.current && (
+              <DesktopContent key={`${shown.index}:${shown.visit}`} index={shown.index} />
+            )}
           </Box>
         </Box>
       </Box>

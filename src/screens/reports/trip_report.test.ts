@@ -282,9 +282,12 @@ describe('the van movements and cost of goods of a trip', () => {
       movement('after-close', 'return_', at(12, 20), [['p2', 1]]),
     ];
     const links = linkTripMovements([afternoon, morning], unloads);
-    expect(links.get('t1')?.backs.map((m) => m.id).sort()).toEqual(
-      [closeMovementId(tripCloseKey('t1'), VanTransactionType.return_), 'store-return'].sort(),
-    );
+    expect(
+      links
+        .get('t1')
+        ?.backs.map((m) => m.id)
+        .sort(),
+    ).toEqual([closeMovementId(tripCloseKey('t1'), VanTransactionType.return_), 'store-return'].sort());
     // Returned 30 × 20 (close) + 25 × 20 + 2 × 100 (storekeeper) = 600 + 500 + 200 = 1300.
     expect(tripValuation(links.get('t1'), sales, prices).returnCost).toBe(1300);
     // The 12:20 return came after the morning's close and before the afternoon's start: neither counts it.
