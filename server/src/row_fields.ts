@@ -150,6 +150,7 @@ export const ONE_READING_COLUMNS: ReadonlySet<string> = new Set([
   'user_id',
   'customer_id',
   'supplier_id',
+  'truck_id',
   'sale_date',
   'receipt_date',
   'purchase_date',
