@@ -128,6 +128,8 @@ describe('payment', () => {
     ['0x10', 'Enter a valid amount'],
     ['1e3', 'Enter a valid amount'],
     ['10,00', 'Enter a valid amount'],
+    ['-50', 'Cannot be negative'],
+    ['-0.01', 'Cannot be negative'],
   ])('an amount field holding %j is refused with %s', (text, message) => {
     expect(amountFieldError(text)).toBe(message);
   });
@@ -196,6 +198,8 @@ describe('units and lines', () => {
     ['99.995', '१०', { unitPrice: 100, discount: 10 }],
     ['Rs.100', '', { error: 'Enter a valid price' }],
     ['', '5%', { error: 'Enter a valid amount' }],
+    ['-100', '', { error: 'Cannot be negative' }],
+    ['100', '-5', { error: 'Cannot be negative' }],
   ])('a price of %j and a discount of %j give %o', (priceText, discountText, expected) => {
     const answer = lineOfAnswer(product('p1'), { quantityText: '1', priceText, discountText, unit: carton });
     expect(

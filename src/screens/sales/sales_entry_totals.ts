@@ -24,8 +24,13 @@ export function amountOf(text: string): number {
 
 /** The refusal of an amount field that holds something other than an amount; empty passes. */
 export function amountFieldError(text: string): string | null {
-  return readOptionalMoney(text) === null ? 'Enter a valid amount' : null;
+  const amount = readOptionalMoney(text);
+  if (amount === null) return 'Enter a valid amount';
+  // No bill has a negative discount or cash: the back end refuses such a sale, so it is refused here.
+  return amount < 0 ? NEGATIVE_AMOUNT : null;
 }
+
+export const NEGATIVE_AMOUNT = 'Cannot be negative';
 
 /** quantity × unit price − line discount. */
 export function lineValue(line: Pick<SalesLineItem, 'quantity' | 'unitPrice' | 'discount'>): number {
@@ -202,6 +207,7 @@ export function lineOfAnswer(
   // An empty price takes the unit's; a price or discount that is not an amount is a slip, never 0.
   if (price === null && answer.priceText.trim() !== '') return { error: 'Enter a valid price' };
   if (discount === null && answer.discountText.trim() !== '') return { error: 'Enter a valid amount' };
+  if ((price ?? 0) < 0 || (discount ?? 0) < 0) return { error: NEGATIVE_AMOUNT };
   const factor = answer.unit.factor > 0 ? answer.unit.factor : 1;
   const fraction = fractionError(product, quantity, factor);
   if (fraction !== null) return { error: fraction };
