@@ -28,11 +28,17 @@ async function holdsRouteCustomer(id: string): Promise<boolean> {
       request.onerror = () => reject(request.error);
     });
   try {
-    const names = db.objectStoreNames;
-    if (!names.contains('customers') || !names.contains('sync_meta')) return false;
-    const customer = await read('customers', (s) => s.get(id));
-    const meta = await read('sync_meta', (s) => s.getAll());
-    return customer !== undefined && JSON.stringify(meta).includes(JSON.stringify(id));
+    // Each business's boxes are named after it ("<business>/customers"); the plain names are a device's
+    // from before its first sign-in.
+    const names = [...db.objectStoreNames];
+    for (const name of names.filter((n) => n === 'customers' || n.endsWith('/customers'))) {
+      const meta = `${name.slice(0, -'customers'.length)}sync_meta`;
+      if (!names.includes(meta)) continue;
+      const customer = await read(name, (s) => s.get(id));
+      const kept = await read(meta, (s) => s.getAll());
+      if (customer !== undefined && JSON.stringify(kept).includes(JSON.stringify(id))) return true;
+    }
+    return false;
   } finally {
     db.close();
   }

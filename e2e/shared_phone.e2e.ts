@@ -6,6 +6,7 @@ import {
   baseUrl,
   browserAvailable,
   launchBrowser,
+  logOut,
   openDevice,
   screenshot,
   signInTwoSteps,
@@ -111,28 +112,10 @@ async function settled(page: Page): Promise<void> {
     .not.toContain('Syncing');
 }
 
-/**
- * What the phone remembers of the last staff sign-in is forgotten, as the next person asks on the sign-in
- * screen ("Sign in as someone else"), so that the company login leads to an empty staff login.
- */
-async function forgetRememberedSignIn(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('korvessa_secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').delete('staff_code');
-          tx.objectStore('values').delete('staff_phone');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
+/** The next person takes the phone: on the company login he chooses to sign in as someone else. */
+async function nextPersonTakesThePhone(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Sign in as someone else/ }).click();
+  await page.getByTestId('sign-in-as-someone-else').waitFor({ state: 'detached' });
 }
 
 /**
@@ -163,12 +146,11 @@ async function ownerSignsIn(page: Page, business: Business): Promise<void> {
   await settled(page);
 }
 
-/** The salesman logs out from his home's side menu (the wide layout's; the phone's drawer has none yet). */
-async function salesmanLogsOut(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 844 });
-  await shown(page).getByRole('button', { name: 'Logout', exact: true }).click();
-  await page.getByLabel('Email').waitFor();
-  await page.setViewportSize({ width: 390, height: 844 });
+/** The salesman logs out from his phone's drawer, confirming it; answers what the confirmation said. */
+async function salesmanLogsOut(page: Page): Promise<string> {
+  await shown(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Role menu' });
+  return logOut(page, drawer.getByRole('button', { name: 'Logout', exact: true }));
 }
 
 async function ownerLogsOut(page: Page): Promise<void> {
@@ -323,8 +305,9 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
       await context.setOffline(true);
       await sellCarton(page, 'Bhairahawa Kirana');
       await collect(page, 'Bhairahawa Kirana', 1500);
-      await salesmanLogsOut(page);
-      await forgetRememberedSignIn(page);
+      // The sale and the receipt wait on the phone for him, and the logout says so.
+      expect(await salesmanLogsOut(page)).toContain('2 of your records will wait on this phone');
+      await nextPersonTakesThePhone(page);
       await context.setOffline(false);
 
       await salesmanSignsIn(page, a, shyam);
@@ -357,7 +340,7 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
       await page.getByTestId('salesman-content').waitFor();
       await settled(page);
       await salesmanLogsOut(page);
-      await forgetRememberedSignIn(page);
+      await nextPersonTakesThePhone(page);
 
       await salesmanSignsIn(page, a, ram);
       await expect
@@ -385,7 +368,7 @@ describe.skipIf(!browserAvailable())('one phone, many people', () => {
       await context.setOffline(true);
       await collect(page, 'Bhairahawa Kirana', 600);
       await salesmanLogsOut(page);
-      await forgetRememberedSignIn(page);
+      await nextPersonTakesThePhone(page);
       await context.setOffline(false);
 
       await ownerSignsIn(page, a);
