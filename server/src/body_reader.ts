@@ -6,7 +6,7 @@ import {
   type BodyHolder,
   type NoRoom,
 } from './body_budget';
-import { BodyPieces } from './body_pieces';
+import { BodyChunks } from './body_chunks';
 import { HttpError } from './http_error';
 
 export class BodyTooLarge extends HttpError {
@@ -69,7 +69,7 @@ export function readBody(
     budget.give(taken, sizeClass, holder);
     taken = 0;
   };
-  const pieces = new BodyPieces(sizeClass >= budget.smallBytes, known ? declared : limit);
+  const pieces = new BodyChunks(sizeClass >= budget.smallBytes, known ? declared : limit);
   let received = 0;
   let finished = false;
   const stall = watchProgress(payload, reading.stallMs, () =>

@@ -33,8 +33,8 @@ function move(moves: Moves, table: string, id: string, column: string, amount: n
   moves.set(key, (moves.get(key) ?? 0) + amount);
 }
 
-/** A list column as the app reads it: a list, or the JSON text of one; its elements that are maps. */
-function listOf(value: unknown): Row[] {
+/** A list column as the app reads it: a list, or the JSON text of one (also written twice as text). */
+export function listColumn(value: unknown): unknown[] {
   let list = value;
   try {
     if (typeof list === 'string') list = JSON.parse(list);
@@ -42,8 +42,12 @@ function listOf(value: unknown): Row[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(list)) return [];
-  return list.filter(
+  return Array.isArray(list) ? list : [];
+}
+
+/** A list column's elements that are maps. */
+function listOf(value: unknown): Row[] {
+  return listColumn(value).filter(
     (item): item is Row => item !== null && typeof item === 'object' && !Array.isArray(item),
   );
 }

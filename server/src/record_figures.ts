@@ -8,6 +8,7 @@
  * changes are judged, so an old record whose figures were taken before these rules can still be reprinted
  * or edited elsewhere.
  */
+import { listColumn } from './figure_ties';
 import { HttpError } from './http_error';
 import { fieldText, readField } from './row_fields';
 import type { Row } from './store/store';
@@ -202,18 +203,6 @@ function checkFigure(table: string, field: string, value: unknown, kind: Kind): 
   if (problem) refuse(table, field, problem);
 }
 
-/** A list column as the app reads it: a list, or the JSON text of one. */
-function listOf(value: unknown): unknown[] {
-  let list = value;
-  try {
-    if (typeof list === 'string') list = JSON.parse(list);
-    if (typeof list === 'string') list = JSON.parse(list);
-  } catch {
-    return [];
-  }
-  return Array.isArray(list) ? list : [];
-}
-
 function sameText(a: unknown, b: unknown): boolean {
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
@@ -230,7 +219,7 @@ function baseUnitsOf(line: Row): number | null {
 
 function checkLines(table: string, lines: Lines, row: Row): void {
   const stock = lines.movesStock?.(row) ?? false;
-  listOf(readField(row, lines.column)).forEach((line, index) => {
+  listColumn(readField(row, lines.column)).forEach((line, index) => {
     if (line === null || typeof line !== 'object' || Array.isArray(line)) return;
     const item = line as Row;
     const where = `${lines.column}[${index}]`;

@@ -7,7 +7,7 @@ const PIECE_BYTES = 1024 * 1024;
  * bodies held in them leave it in shreds that are never given back to the system, while a piece is a
  * mapping of its own, returned whole when the body is let go. A small body keeps the socket's chunks.
  */
-export class BodyPieces {
+export class BodyChunks {
   private readonly pieces: Buffer[] = [];
   /** Bytes of the last piece filled. */
   private filled = 0;
